@@ -1,0 +1,51 @@
+import { defineConfig } from 'vite';
+import preact from '@preact/preset-vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { buildSettings } from './scripts/build_settings';
+
+export default defineConfig(({ mode }) => {
+  const settings = buildSettings(process.env, mode === 'production');
+  return {
+    base: './',
+    define: { __APP_SETTINGS__: JSON.stringify(settings) },
+    build: { target: 'es2020', assetsInlineLimit: 0, chunkSizeWarningLimit: 300 },
+    server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
+    plugins: [
+      preact(),
+      VitePWA({
+        registerType: 'autoUpdate',
+        injectRegister: false,
+        manifest: {
+          name: '咕噜星少儿拼音',
+          short_name: '咕噜星拼音',
+          lang: 'zh',
+          display: 'fullscreen',
+          orientation: 'landscape',
+          background_color: '#FDD9AF',
+          theme_color: '#FF8B00',
+          icons: [{ src: 'assets/app_icon.png', sizes: '512x512', type: 'image/png' }],
+        },
+        workbox: {
+          // Shell only; sounds are fetched on demand and kept by the browser cache.
+          globPatterns: ['**/*.{js,css,html}', 'assets/*.png'],
+          navigateFallback: 'index.html',
+          navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/agreements\//],
+          maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+          runtimeCaching: [
+            {
+              // Pictures from the content server: cache-first on disk.
+              urlPattern: ({ request, url }) =>
+                request.destination === 'image' && url.pathname.includes('/media/'),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'content-images',
+                expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 90 },
+                cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+          ],
+        },
+      }),
+    ],
+  };
+});
