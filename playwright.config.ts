@@ -1,0 +1,72 @@
+import { defineConfig, devices } from '@playwright/test';
+import { existsSync } from 'node:fs';
+import { findChromium } from './scripts/find_chromium.mjs';
+
+const executablePath = findChromium() ?? undefined;
+const HARNESS_PORT = 4178;
+const APP_PORT = 4179;
+const hasServer = existsSync('server/main.ts');
+
+const launchOptions = {
+  executablePath,
+  args: [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--autoplay-policy=user-gesture-required',
+  ],
+};
+
+export default defineConfig({
+  testDir: 'e2e',
+  outputDir: 'test-results/e2e',
+  timeout: 60_000,
+  fullyParallel: false,
+  workers: 2,
+  retries: process.env.CI ? 1 : 0,
+  reporter: [['list']],
+  use: { trace: 'retain-on-failure', launchOptions },
+  projects: [
+    {
+      name: 'platform',
+      testMatch: /platform\/.*\.spec\.ts/,
+      use: { ...devices['Desktop Chrome'], baseURL: `http://127.0.0.1:${HARNESS_PORT}` },
+    },
+    ...(hasServer
+      ? [
+          {
+            name: 'app',
+            testMatch: /app\/.*\.spec\.ts/,
+            use: {
+              ...devices['Desktop Chrome'],
+              viewport: { width: 1280, height: 769 },
+              baseURL: `http://127.0.0.1:${APP_PORT}`,
+            },
+          },
+        ]
+      : []),
+  ],
+  webServer: [
+    {
+      // Vite's dev server compiles the platform modules for the harness page on the fly.
+      command: `npx vite --port ${HARNESS_PORT} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${HARNESS_PORT}/e2e/harness/index.html`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    ...(hasServer
+      ? [
+          {
+            command: `node scripts/e2e_server.mjs`,
+            url: `http://127.0.0.1:${APP_PORT}/api/version/latest`,
+            env: { PORT: String(APP_PORT), HOST: '127.0.0.1' },
+            reuseExistingServer: false,
+            timeout: 120_000,
+          },
+        ]
+      : []),
+  ],
+});
