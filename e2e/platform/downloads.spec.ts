@@ -1,0 +1,192 @@
+import { expect, test } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+type DownloadsModule = typeof import('../../src/platform/downloads');
+
+const MODULE = '/src/platform/downloads.ts';
+const HALF = 4096;
+
+// Deterministic bytes so the page can check what it reads back.
+function piece(offset: number): Buffer {
+  const b = Buffer.alloc(HALF);
+  for (let i = 0; i < HALF; i++) b[i] = (offset + i * 7) & 0xff;
+  return b;
+}
+
+let server: Server;
+let origin = '';
+const hits = new Map<string, number>();
+
+test.beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Content-Type', 'application/octet-stream');
+    res.setHeader('Cache-Control', 'no-store');
+    const [first, second] = [piece(0), piece(HALF)];
+    if (path.startsWith('/sized/') || path.startsWith('/cut/')) {
+      res.setHeader('Content-Length', String(2 * HALF));
+      res.flushHeaders();
+      res.write(first);
+      setTimeout(() => {
+        if (path.startsWith('/cut/')) res.socket?.destroy();
+        else res.end(second);
+      }, 100);
+    } else if (path.startsWith('/unsized/')) {
+      res.flushHeaders(); // chunked: no Content-Length
+      res.write(first);
+      setTimeout(() => res.end(second), 100);
+    } else if (path.startsWith('/missing/')) {
+      res.statusCode = 404;
+      res.end('no');
+    } else {
+      res.statusCode = 400;
+      res.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/e2e/harness/index.html');
+});
+
+test('two equal pieces report half then whole, and the file reads back', async ({ page }) => {
+  const out = await page.evaluate(
+    async ([url, mod]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      const dir = await d.temporaryDirectory();
+      const path = dir + '/video.bin';
+      const before = await d.hasFile(path);
+      const reports: [number, number | null][] = [];
+      await d.downloadFile(url, path, (r, t) => reports.push([r, t]));
+      const blobUrl = await d.fileBlobUrl(path);
+      const bytes = new Uint8Array(await (await fetch(blobUrl!)).arrayBuffer());
+      return {
+        dir,
+        before,
+        after: await d.hasFile(path),
+        fractions: reports.map(([r, t]) => (t === null ? null : r / t)),
+        blobScheme: blobUrl!.slice(0, 5),
+        bytes: Array.from(bytes),
+      };
+    },
+    [`${origin}/sized/video.bin`, MODULE] as const,
+  );
+  expect(out.dir).toBe('cache://gulu-temporary');
+  expect(out.before).toBe(false);
+  expect(out.fractions).toEqual([0.5, 1]);
+  expect(out.after).toBe(true);
+  expect(out.blobScheme).toBe('blob:');
+  expect(out.bytes).toEqual(Array.from(Buffer.concat([piece(0), piece(HALF)])));
+  expect(hits.get('/sized/video.bin')).toBe(1);
+});
+
+test('a download cut off midway rejects and leaves no file', async ({ page }) => {
+  const out = await page.evaluate(
+    async ([url, mod]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      const path = (await d.temporaryDirectory()) + '/cut.bin';
+      const reports: number[] = [];
+      let error = '';
+      try {
+        await d.downloadFile(url, path, (r) => reports.push(r));
+      } catch (e) {
+        error = String(e);
+      }
+      return { error, reports, has: await d.hasFile(path), blob: await d.fileBlobUrl(path) };
+    },
+    [`${origin}/cut/cut.bin`, MODULE] as const,
+  );
+  expect(out.error).not.toBe('');
+  expect(out.reports.every((r) => r < 2 * HALF)).toBe(true);
+  expect(out.has).toBe(false);
+  expect(out.blob).toBeNull();
+});
+
+test('a cut-off retry does not replace an earlier complete file', async ({ page }) => {
+  const out = await page.evaluate(
+    async ([sized, cut, mod]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      const path = (await d.temporaryDirectory()) + '/same.bin';
+      await d.downloadFile(sized, path, () => undefined);
+      const failed = await d
+        .downloadFile(cut, path, () => undefined)
+        .then(
+          () => false,
+          () => true,
+        );
+      const blobUrl = await d.fileBlobUrl(path);
+      const size = blobUrl ? (await (await fetch(blobUrl)).arrayBuffer()).byteLength : -1;
+      return { failed, size };
+    },
+    [`${origin}/sized/same.bin`, `${origin}/cut/same.bin`, MODULE] as const,
+  );
+  expect(out).toEqual({ failed: true, size: 2 * HALF });
+});
+
+test('a response without Content-Length reports a null total', async ({ page }) => {
+  const out = await page.evaluate(
+    async ([url, mod]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      const path = (await d.temporaryDirectory()) + '/unsized.bin';
+      const reports: [number, number | null][] = [];
+      await d.downloadFile(url, path, (r, t) => reports.push([r, t]));
+      return { reports, has: await d.hasFile(path) };
+    },
+    [`${origin}/unsized/unsized.bin`, MODULE] as const,
+  );
+  expect(out.reports.length).toBeGreaterThanOrEqual(1);
+  expect(out.reports.every(([, t]) => t === null)).toBe(true);
+  expect(out.reports.at(-1)).toEqual([2 * HALF, null]);
+  expect(out.has).toBe(true);
+});
+
+test('an HTTP error rejects and stores nothing; deleteFile removes a file', async ({ page }) => {
+  const out = await page.evaluate(
+    async ([missing, sized, mod]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      const dir = await d.temporaryDirectory();
+      const error = await d
+        .downloadFile(missing, dir + '/gone.bin', () => undefined)
+        .then(
+          () => '',
+          (e: unknown) => String(e),
+        );
+      await d.downloadFile(sized, dir + '/del.bin', () => undefined);
+      const deleted = await d.deleteFile(dir + '/del.bin');
+      return {
+        error,
+        gone: await d.hasFile(dir + '/gone.bin'),
+        deleted,
+        del: await d.hasFile(dir + '/del.bin'),
+      };
+    },
+    [`${origin}/missing/gone.bin`, `${origin}/sized/del.bin`, MODULE] as const,
+  );
+  expect(out.error).toContain('404');
+  expect(out).toMatchObject({ gone: false, deleted: true, del: false });
+});
+
+test('the stored file survives a reload', async ({ page }) => {
+  await page.evaluate(
+    async ([url, mod]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      await d.downloadFile(url, (await d.temporaryDirectory()) + '/kept.bin', () => undefined);
+    },
+    [`${origin}/sized/kept.bin`, MODULE] as const,
+  );
+  await page.reload();
+  const has = await page.evaluate(async (mod) => {
+    const d = (await import(mod)) as DownloadsModule;
+    return d.hasFile((await d.temporaryDirectory()) + '/kept.bin');
+  }, MODULE);
+  expect(has).toBe(true);
+});

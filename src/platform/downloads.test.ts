@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+
+// Node has fetch and streams but no Cache Storage: a small stand-in that, like the real one,
+// reads the whole body before it commits an entry.
+class MemoryCache {
+  entries = new Map<string, { body: ArrayBuffer; type: string | null }>();
+  async put(key: string, res: Response): Promise<void> {
+    const body = await res.arrayBuffer();
+    this.entries.set(key, { body, type: res.headers.get('Content-Type') });
+  }
+  async match(key: string): Promise<Response | undefined> {
+    const e = this.entries.get(key);
+    return e ? new Response(e.body) : undefined;
+  }
+  async delete(key: string): Promise<boolean> {
+    return this.entries.delete(key);
+  }
+}
+
+let cache: MemoryCache;
+let server: Server;
+let base = '';
+const persist = vi.fn(() => Promise.resolve(true));
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    res.setHeader('Content-Type', 'video/mp4');
+    if (path === '/gzip.bin') {
+      // The header counts compressed bytes, fetch hands over decoded ones.
+      const body = gzipSync('hello');
+      res.setHeader('Content-Encoding', 'gzip');
+      res.setHeader('Content-Length', String(body.length));
+      res.end(body);
+    } else {
+      res.setHeader('Content-Length', '6');
+      res.end('abcdef');
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+beforeEach(() => {
+  cache = new MemoryCache();
+  vi.stubGlobal('caches', { open: async () => cache });
+  vi.stubGlobal('location', { origin: 'https://app.example' });
+  vi.stubGlobal('navigator', { storage: { persist } });
+});
+
+async function load() {
+  vi.resetModules();
+  return import('./downloads');
+}
+
+describe('paths', () => {
+  it.each([
+    ['cache://gulu-temporary/a1.mp4', 'https://app.example/gulu-temporary/a1.mp4'],
+    [
+      'cache://gulu-temporary/视频 1.mp4',
+      'https://app.example/gulu-temporary/%E8%A7%86%E9%A2%91%201.mp4',
+    ],
+    ['cache://gulu-temporary/a.mp4?v=2', 'https://app.example/gulu-temporary/a.mp4%3Fv%3D2'],
+    ['cache://gulu-temporary/', null],
+    ['cache://gulu-temporary', null],
+    ['cache://gulu-temporary/a/b.mp4', null],
+    ['cache://other/a.mp4', null],
+    ['/tmp/a.mp4', null],
+  ])('%s maps to %s', async (path, key) => {
+    const d = await load();
+    expect(d.cacheKeyOf(path)).toBe(key);
+  });
+
+  it('names the directory without a trailing separator', async () => {
+    expect(await (await load()).temporaryDirectory()).toBe('cache://gulu-temporary');
+  });
+
+  it.each([
+    [{ 'Content-Length': '100' }, 100],
+    [{ 'Content-Length': ' 7 ' }, 7],
+    [{}, null],
+    [{ 'Content-Length': 'abc' }, null],
+    [{ 'Content-Length': '-1' }, null],
+    [{ 'Content-Length': '100', 'Content-Encoding': 'gzip' }, null],
+    [{ 'Content-Length': '100', 'Content-Encoding': 'identity' }, 100],
+  ])('announced total of %o is %s', async (headers, total) => {
+    expect((await load()).announcedTotal(new Headers(headers))).toBe(total);
+  });
+});
+
+describe('downloadFile', () => {
+  it('stores the body, reports progress and asks for persistence only once', async () => {
+    const d = await load();
+    const reports: [number, number | null][] = [];
+    await d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', (r, t) =>
+      reports.push([r, t]),
+    );
+    await d.downloadFile(base + '/b.mp4', 'cache://gulu-temporary/b.mp4', () => undefined);
+    expect(reports.at(-1)).toEqual([6, 6]);
+    expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(true);
+    expect(cache.entries.get('https://app.example/gulu-temporary/a.mp4')?.type).toBe('video/mp4');
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts decoded bytes against no total when the body is compressed', async () => {
+    const d = await load();
+    const reports: [number, number | null][] = [];
+    await d.downloadFile(base + '/gzip.bin', 'cache://gulu-temporary/g.bin', (r, t) =>
+      reports.push([r, t]),
+    );
+    expect(reports.at(-1)).toEqual([5, null]);
+  });
+
+  it('refuses a path outside the temporary directory before any request', async () => {
+    const d = await load();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await expect(d.downloadFile(base + '/a.mp4', '/tmp/a.mp4', () => undefined)).rejects.toThrow(
+      TypeError,
+    );
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+
+  it('passes a quota error through and stores nothing', async () => {
+    const d = await load();
+    cache.put = async () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    await expect(
+      d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined),
+    ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
+  });
+
+  it('rejects without Cache Storage, and lookups say "no file"', async () => {
+    vi.stubGlobal('caches', undefined);
+    const d = await load();
+    await expect(
+      d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined),
+    ).rejects.toThrow(/Cache Storage/);
+    expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
+    expect(await d.fileBlobUrl('cache://gulu-temporary/a.mp4')).toBeNull();
+  });
+});
