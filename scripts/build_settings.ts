@@ -33,7 +33,11 @@ export const SETTING_DEFS: readonly SettingDef[] = [
   { key: 'serviceWechat', env: 'APP_SERVICE_WECHAT', fallback: 'gulu-pinyin' },
   { key: 'servicePhone', env: 'APP_SERVICE_PHONE', fallback: '400-000-0000' },
   { key: 'serviceEmail', env: 'APP_SERVICE_EMAIL', fallback: 'service@example.com' },
-  { key: 'servicePlaceholderPicture', env: 'APP_SERVICE_PLACEHOLDER_PICTURE', fallback: 'assets/kf_ewm.png' },
+  {
+    key: 'servicePlaceholderPicture',
+    env: 'APP_SERVICE_PLACEHOLDER_PICTURE',
+    fallback: 'assets/kf_ewm.png',
+  },
   { key: 'catalogueCoverBaseUrl', env: 'APP_CATALOGUE_COVER_BASE_URL', fallback: '' },
   { key: 'appVersion', env: 'APP_VERSION', fallback: '1.0.0' },
 ];

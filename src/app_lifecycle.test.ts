@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { lifecycleAction } from './app_lifecycle';
+import type { LifecycleState } from './platform/lifecycle';
+
+describe('lifecycle music', () => {
+  it.each<[LifecycleState, string, string]>([
+    ['resumed', '/home', 'play assets/audio/page1.mp3'],
+    ['resumed', '/pinyinLearning', 'play assets/audio/page23.mp3'],
+    ['resumed', '/pinyinTable', 'play assets/audio/page23.mp3'],
+    ['resumed', '/chapter', 'play assets/audio/page23.mp3'],
+    ['resumed', '/grade', 'play assets/audio/page23.mp3'],
+    ['resumed', '/video', 'none'],
+    ['resumed', '/pinyinTest', 'none'],
+    ['resumed', '/setting', 'none'],
+    ['resumed', '/myArchive', 'none'],
+    ['resumed', '', 'none'],
+    ['hidden', '/home', 'stop'],
+    ['hidden', '/video', 'stop'],
+    ['inactive', '/home', 'none'],
+    ['paused', '/home', 'none'],
+    ['detached', '/home', 'none'],
+  ])('%s on %s → %s', (state, route, expected) => {
+    const a = lifecycleAction(state, route);
+    expect(a.kind === 'play' ? `play ${a.track}` : a.kind).toBe(expected);
+  });
+});

@@ -1,0 +1,225 @@
+import { AudioPlayer, EffectPlayer } from '../../platform/audio';
+import { PreferencesStore } from '../../platform/preferences';
+import { SecureStore } from '../../platform/secure_store';
+import { navigator } from '../../platform/navigation';
+import { registry } from '../../platform/registry';
+import { eventBus, UserEvent } from '../utils/events';
+import { userToJson, type User } from '../../model/user';
+import { Apis } from '../http/api';
+
+export const DEFAULT_CLICK = 'assets/audio/click.mp3';
+export const DEFAULT_LEARN_TIME_LIMIT = 30;
+export const DEFAULT_VOLUME = 0.5;
+
+export const PrefKeys = {
+  token: 'token',
+  ticket: 'TICKET',
+  user: 'user',
+  isAgree: 'IS_AGREE',
+  learnTimeLimit: 'LearnTimeLimit',
+  volume: 'Volume',
+} as const;
+
+/** Year-month-day of the local date: the key of that day's learning seconds. */
+export function dayKey(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, '0');
+  return `${String(d.getFullYear()).padStart(4, '0')}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+export type LoopMode = 'one' | 'off';
+
+export interface GlobalConfigDeps {
+  prefs?: PreferencesStore;
+  secure?: SecureStore;
+  newMusicPlayer?: () => AudioPlayer;
+  newEffectPlayer?: () => EffectPlayer;
+  now?: () => Date;
+}
+
+/**
+ * The one app-wide service: stored values, sign-in token, music and interface sounds, learning
+ * time, and the session operations. In-memory fields change at the moment an operation is
+ * called, so the next line of code sees the new value before the store is written.
+ */
+export class GlobalConfigService {
+  audioPlayer: AudioPlayer;
+  oneAudioPlayer: EffectPlayer;
+  token = '';
+  learnTimeLimit = DEFAULT_LEARN_TIME_LIMIT;
+  learnTime = 0;
+  volume = DEFAULT_VOLUME;
+  user: User | undefined;
+  readonly todayKey: string;
+
+  private readonly prefs: PreferencesStore;
+  private readonly secure: SecureStore;
+  private readonly newMusicPlayer: () => AudioPlayer;
+  private readonly newEffectPlayer: () => EffectPlayer;
+
+  constructor(deps: GlobalConfigDeps = {}) {
+    this.prefs = deps.prefs ?? new PreferencesStore();
+    this.secure = deps.secure ?? new SecureStore();
+    this.newMusicPlayer = deps.newMusicPlayer ?? (() => new AudioPlayer());
+    this.newEffectPlayer = deps.newEffectPlayer ?? (() => new EffectPlayer());
+    this.audioPlayer = this.createMusicPlayer();
+    this.oneAudioPlayer = this.createEffectPlayer();
+    this.todayKey = dayKey((deps.now ?? (() => new Date()))());
+    void this.getLearnTimeLimit();
+  }
+
+  // A player that failed is replaced; the new one serves every later call.
+  private createMusicPlayer(): AudioPlayer {
+    const player = this.newMusicPlayer();
+    player.onError = (err) => {
+      console.error('music player error', err);
+      player.dispose();
+      this.audioPlayer = this.createMusicPlayer();
+    };
+    return player;
+  }
+
+  private createEffectPlayer(): EffectPlayer {
+    const player = this.newEffectPlayer();
+    player.onError = (err) => {
+      console.error('sound player error', err);
+      this.oneAudioPlayer = this.createEffectPlayer();
+    };
+    return player;
+  }
+
+  // ---- sound ----
+
+  play(path: string, loopMode: LoopMode = 'one'): void {
+    this.audioPlayer.play(path, {
+      loop: loopMode === 'one',
+      volume: this.volume,
+      mediaTitle: '咕噜星少儿拼音',
+    });
+  }
+
+  stop(): void {
+    this.audioPlayer.stop();
+  }
+
+  click(name: string = DEFAULT_CLICK): void {
+    this.oneAudioPlayer.play(name, 1);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    this.volume = Math.min(1, Math.max(0, volume));
+    this.audioPlayer.setVolume(this.volume);
+    await this.prefs.setDouble(PrefKeys.volume, this.volume);
+  }
+
+  // ---- learning time ----
+
+  async getLearnTimeLimit(): Promise<number> {
+    this.learnTimeLimit =
+      (await this.prefs.getInt(PrefKeys.learnTimeLimit)) ?? DEFAULT_LEARN_TIME_LIMIT;
+    return this.learnTimeLimit;
+  }
+
+  async setLearnTimeLimit(minutes: number): Promise<void> {
+    this.learnTimeLimit = minutes;
+    await this.prefs.setInt(PrefKeys.learnTimeLimit, minutes);
+  }
+
+  async getLearnTime(): Promise<number> {
+    this.learnTime = (await this.prefs.getInt(this.todayKey)) ?? 0;
+    return this.learnTime;
+  }
+
+  async setLearnTime(seconds: number): Promise<void> {
+    await this.prefs.setInt(this.todayKey, seconds);
+  }
+
+  // ---- sign-in values ----
+
+  async getToken(): Promise<string> {
+    this.token = (await this.secure.read(PrefKeys.token)) ?? '';
+    return this.token;
+  }
+
+  async setToken(token: string): Promise<void> {
+    this.token = token;
+    await this.secure.write(PrefKeys.token, token);
+  }
+
+  async getTicket(): Promise<string> {
+    return (await this.secure.read(PrefKeys.ticket)) ?? '';
+  }
+
+  async setTicket(ticket: string): Promise<void> {
+    await this.secure.write(PrefKeys.ticket, ticket);
+  }
+
+  async getIsAgree(): Promise<boolean> {
+    return (await this.prefs.getBool(PrefKeys.isAgree)) ?? false;
+  }
+
+  async setIsAgree(): Promise<void> {
+    await this.prefs.setBool(PrefKeys.isAgree, true);
+  }
+
+  /** The server ended the sign-in: forget the token and show the splash in place of this screen. */
+  toLogin(): void {
+    void this.setToken('');
+    navigator.offNamed('/splash');
+  }
+
+  clear(): void {
+    void this.setToken('');
+  }
+
+  // ---- session ----
+
+  async setUser(user: User): Promise<void> {
+    eventBus().fire(new UserEvent(user));
+    this.user = user;
+    await this.secure.write(PrefKeys.user, JSON.stringify(userToJson(user)));
+  }
+
+  async saveUser(user: User | undefined | null): Promise<void> {
+    if (!user) return;
+    if (user.ticket) void this.setTicket(user.ticket);
+    if (user.token) {
+      void this.setToken(user.token);
+      this.requstUser();
+    }
+    this.user = user;
+  }
+
+  requstUser(): void {
+    void Apis.logApi.getUserInfo().then((res) => {
+      if (res.data) void this.setUser(res.data);
+    });
+  }
+
+  /** Guest sign-in, then go to `route`. A failed step ends the flow without navigating. */
+  checkGuest(route: string): void {
+    void this.runGuestSignIn(route);
+  }
+
+  over(): void {
+    this.checkGuest('/home');
+  }
+
+  private async runGuestSignIn(route: string): Promise<void> {
+    const api = Apis.logApi;
+    let ticket = await this.getTicket();
+    if (!ticket) {
+      const created = await api.createGuest();
+      await this.saveUser(created.data);
+      ticket = created.data?.ticket ?? '';
+      if (!ticket) return;
+    }
+    const login = await api.loginGuest({ ticket });
+    await this.saveUser(login.data);
+    navigator.toNamed(route);
+  }
+}
+
+/** The registered service (created on first lookup). */
+export function globalConfig(): GlobalConfigService {
+  return registry.find(GlobalConfigService);
+}

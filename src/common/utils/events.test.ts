@@ -1,0 +1,56 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus, FinishLearnEvent, UserEvent } from './events';
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('EventBus', () => {
+  it('delivers later, by class, in the order listeners started', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.on(FinishLearnEvent, () => seen.push('a'));
+    bus.on(UserEvent, (e) => seen.push(`user:${e.user.fullname}`));
+    bus.on(FinishLearnEvent, () => seen.push('b'));
+    bus.fire(new FinishLearnEvent());
+    bus.fire(new UserEvent({ fullname: 'x' }));
+    expect(seen).toEqual([]);
+    await flush();
+    expect(seen).toEqual(['a', 'b', 'user:x']);
+  });
+
+  it('loses an event fired while nobody listens', async () => {
+    const bus = new EventBus();
+    bus.fire(new FinishLearnEvent());
+    const seen: unknown[] = [];
+    bus.on(FinishLearnEvent, (e) => seen.push(e));
+    await flush();
+    expect(seen).toEqual([]);
+  });
+
+  it('stops delivering after the handle ends the listening, even for queued events', async () => {
+    const bus = new EventBus();
+    let count = 0;
+    const stop = bus.on(FinishLearnEvent, () => count++);
+    bus.fire(new FinishLearnEvent());
+    stop();
+    await flush();
+    bus.fire(new FinishLearnEvent());
+    await flush();
+    expect(count).toBe(0);
+    expect(bus.listenerCount(FinishLearnEvent)).toBe(0);
+  });
+
+  it('keeps delivering to others when one listener throws', async () => {
+    const bus = new EventBus();
+    const seen: string[] = [];
+    bus.on(FinishLearnEvent, () => {
+      throw new Error('boom');
+    });
+    bus.on(FinishLearnEvent, () => seen.push('second'));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    bus.fire(new FinishLearnEvent());
+    await flush();
+    expect(seen).toEqual(['second']);
+    expect(quiet).toHaveBeenCalled();
+    quiet.mockRestore();
+  });
+});

@@ -1,0 +1,32 @@
+import { ConsoleLogger } from '../../platform/console_logger';
+
+let shared: ConsoleLogger | undefined;
+
+/** The app-wide console logger, created on first use. */
+export function logger(): ConsoleLogger {
+  shared ??= new ConsoleLogger();
+  return shared;
+}
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** Local date and time as year-month-day hours:minutes:seconds with six decimals of seconds. */
+export function formatLogTime(d: Date): string {
+  const micros = `${pad(d.getMilliseconds(), 3)}000`;
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${micros}`
+  );
+}
+
+export const Log = {
+  write(text: string, tag = 'unknow', isError = false): void {
+    if (!isError) {
+      console.log(`Log === ${text}`);
+      return;
+    }
+    logger().e(`${formatLogTime(new Date())} ${tag}  ===== ${text}`);
+  },
+};

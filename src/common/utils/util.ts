@@ -1,0 +1,90 @@
+import { downloadFile, fileBlobUrl, hasFile, temporaryDirectory } from '../../platform/downloads';
+import { saveImageToAlbum } from '../../platform/album';
+import { reportCrash } from '../../platform/crash_trap';
+import { showToast } from './loading_utils';
+
+/** Mobile numbers: 11 ASCII digits, "1" then 3–9. */
+export const phoneExp = /^1[3-9]\d{9}$/;
+
+export function validatePhone(text: string): boolean {
+  return phoneExp.test(text);
+}
+
+/**
+ * The app's temporary directory. On the web it is a Cache Storage cache (see downloads.ts):
+ * complete files only, kept across restarts, and shown as "cache://gulu-temporary".
+ */
+export let temporaryPath = '';
+
+export async function getTemporaryPath(): Promise<void> {
+  temporaryPath = await temporaryDirectory();
+}
+
+/** Shortest decimal text of a fraction, always with a decimal point ("0.5", "1.0"). */
+export function progressText(fraction: number): string {
+  const t = String(fraction);
+  return /[.eE]|Infinity|NaN/.test(t) ? t : `${t}.0`;
+}
+
+/** Local path of a URL's file: the temporary directory and the URL's last segment. */
+export function localPathOf(url: string, dir: string): string | null {
+  const withoutQuery = url.split(/[?#]/)[0];
+  const name = withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1);
+  if (name === '') return null;
+  return `${dir}/${decodeURIComponentSafe(name)}`;
+}
+
+function decodeURIComponentSafe(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+export type ProgressCallback = (progress: string, localPath: string) => void;
+
+/**
+ * Downloads a file once into the temporary directory. A file already there reports "1" once;
+ * otherwise each piece reports received/total. Without an announced size one final "1.0" is
+ * reported. A failure reports nothing more, leaves no file and shows no message.
+ */
+export async function saveNetworkFile(url: string, onProgress: ProgressCallback): Promise<void> {
+  try {
+    if (!temporaryPath) await getTemporaryPath();
+    const localPath = localPathOf(url, temporaryPath);
+    if (localPath === null) throw new Error(`no file name in ${url}`);
+    if (await hasFile(localPath)) {
+      onProgress('1', localPath);
+      return;
+    }
+    let reportedDone = false;
+    await downloadFile(url, localPath, (received, total) => {
+      if (total === null || total <= 0) return;
+      const fraction = received / total;
+      if (fraction >= 1) reportedDone = true;
+      onProgress(progressText(fraction), localPath);
+    });
+    if (!reportedDone) onProgress('1.0', localPath);
+  } catch (err) {
+    reportCrash(err);
+  }
+}
+
+/** A playable address for a downloaded file. */
+export function localFileUrl(localPath: string): Promise<string | null> {
+  return fileBlobUrl(localPath);
+}
+
+/** Downloads a picture and hands it to the photo album; "保存相册成功" when it was taken. */
+export async function saveNetworkImage(url: string): Promise<void> {
+  try {
+    const res = await fetch(url);
+    if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
+    const blob = await res.blob();
+    const name = localPathOf(url, '')?.slice(1) || 'image.png';
+    if (await saveImageToAlbum(blob, name)) showToast('保存相册成功');
+  } catch (err) {
+    reportCrash(err);
+  }
+}

@@ -1,0 +1,43 @@
+import { render } from 'preact';
+import './platform/platform.css';
+import { runInCrashTrap, configureCrashTrap } from './platform/crash_trap';
+import { installDesignUnits } from './platform/design_units';
+import { installImmersiveMode } from './platform/immersive';
+import { installAudioUnlock } from './platform/audio';
+import { registry } from './platform/registry';
+import { prefetchLazyPages } from './platform/lazy_page';
+import { GlobalConfigService } from './common/services/global_config';
+import { getTemporaryPath } from './common/utils/util';
+import { settings } from './settings';
+import { MyApp } from './my_app';
+
+/** Registers the one app-wide service; it is created on its first lookup. */
+export function initServices(): void {
+  registry.lazyPut(GlobalConfigService, () => new GlobalConfigService());
+}
+
+function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  addEventListener('load', () => {
+    navigator.serviceWorker.register('./sw.js').catch((err) => console.log('service worker', err));
+  });
+}
+
+export function main(): void {
+  runInCrashTrap(() => {
+    initServices();
+    installDesignUnits();
+    installAudioUnlock();
+    render(<MyApp />, document.getElementById('app')!);
+    configureCrashTrap({
+      appId: settings.crashReportingAppId,
+      endpoint: settings.crashReportingUrl,
+    });
+    installImmersiveMode();
+    registerServiceWorker();
+    prefetchLazyPages();
+  });
+  void getTemporaryPath().catch((err) => console.log('temporary directory unavailable', err));
+}
+
+main();

@@ -1,0 +1,84 @@
+import {
+  int,
+  record,
+  recordList,
+  text,
+  textList,
+  out,
+  outList,
+  type JsonObject,
+} from './json_reader';
+import { audioFileFromJson, audioFileToJson, type AudioFile } from './text_test';
+
+/** One question of a pinyin-spelling quiz. */
+export interface PypxList {
+  id?: string;
+  word?: string;
+  pinyin?: string;
+  smu?: string;
+  jmu?: string;
+  ymu?: string;
+  options?: string[];
+  audioId?: string;
+  audio?: AudioFile;
+}
+
+/** A pinyin-spelling quiz. */
+export interface PinyinTest {
+  id?: string;
+  name?: string;
+  desc?: string;
+  free?: number;
+  template?: string[];
+  pypxList?: PypxList[];
+}
+
+export function pypxListFromJson(j: JsonObject): PypxList {
+  return {
+    id: text(j, 'id'),
+    word: text(j, 'word'),
+    pinyin: text(j, 'pinyin'),
+    smu: text(j, 'smu'),
+    jmu: text(j, 'jmu'),
+    ymu: text(j, 'ymu'),
+    options: textList(j, 'options'),
+    audioId: text(j, 'audioId'),
+    audio: record(j, 'audio', audioFileFromJson),
+  };
+}
+
+export function pypxListToJson(p: PypxList): JsonObject {
+  return {
+    id: out(p.id),
+    word: out(p.word),
+    pinyin: out(p.pinyin),
+    smu: out(p.smu),
+    jmu: out(p.jmu),
+    ymu: out(p.ymu),
+    options: out(p.options),
+    audioId: out(p.audioId),
+    audio: out(p.audio, audioFileToJson),
+  };
+}
+
+export function pinyinTestFromJson(j: JsonObject): PinyinTest {
+  return {
+    id: text(j, 'id'),
+    name: text(j, 'name'),
+    desc: text(j, 'desc'),
+    free: int(j, 'free'),
+    template: textList(j, 'template'),
+    pypxList: recordList(j, 'pypxList', pypxListFromJson),
+  };
+}
+
+export function pinyinTestToJson(p: PinyinTest): JsonObject {
+  return {
+    id: out(p.id),
+    name: out(p.name),
+    desc: out(p.desc),
+    free: out(p.free),
+    template: out(p.template),
+    pypxList: outList(p.pypxList, pypxListToJson),
+  };
+}

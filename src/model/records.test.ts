@@ -1,0 +1,130 @@
+import { describe, expect, it } from 'vitest';
+import { sectionFromJson, sectionToJson } from './section';
+import { userFromJson, userToJson } from './user';
+import { versionFromJson } from './version';
+import { rqCodeFromJson } from './rq_code';
+import { textTestFromJson, pyszListFromJson } from './text_test';
+import { pinyinTestFromJson } from './pinyin_test';
+import { fileModelFromJson } from './file_model';
+import { RecordFormatError, type JsonObject } from './json_reader';
+
+describe('Section id', () => {
+  it.each<[string, JsonObject, string]>([
+    ['number', { id: 7 }, '7'],
+    ['string', { id: '183174110331572224' }, '183174110331572224'],
+    ['absent', {}, 'null'],
+    ['null', { id: null }, 'null'],
+    ['fraction', { id: 1.5 }, '1.5'],
+  ])('%s id reads as text', (_name, json, expected) => {
+    expect(sectionFromJson(json).id).toBe(expected);
+  });
+});
+
+describe('record reading rules', () => {
+  it('keeps an absent list distinct from an empty one', () => {
+    expect(sectionFromJson({ id: '1' }).children).toBeUndefined();
+    expect(sectionFromJson({ id: '1', children: [] }).children).toEqual([]);
+  });
+
+  it.each<[string, () => unknown, unknown]>([
+    ['size truncated', () => fileModelFromJson({ size: 1024.9 }).size, 1024],
+    ['negative truncated toward zero', () => fileModelFromJson({ size: -3.7 }).size, -3],
+    ['status truncated', () => sectionFromJson({ status: 2.99 }).status, 2],
+    [
+      'nested children read',
+      () => sectionFromJson({ children: [{ id: 3, name: 'a' }] }).children?.[0].id,
+      '3',
+    ],
+    ['unknown keys ignored', () => userFromJson({ extra: 1, fullname: 'x' }).fullname, 'x'],
+    ['null text is none', () => userFromJson({ fullname: null }).fullname, undefined],
+  ])('%s', (_name, read, expected) => {
+    expect(read()).toEqual(expected);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['number where text expected', () => userFromJson({ fullname: 5 })],
+    ['object where list expected', () => sectionFromJson({ children: {} })],
+    ['list element not an object', () => sectionFromJson({ covers: ['x'] })],
+    ['option that is a number', () => pyszListFromJson({ options: ['a', 2] })],
+    [
+      'nested wrong type fails the parent',
+      () => textTestFromJson({ pyszList: [{ options: [1] }] }),
+    ],
+    ['text where integer expected', () => sectionFromJson({ status: '2' })],
+    ['object where record expected is not a list', () => userFromJson({ headPic: [] })],
+  ])('fails on %s', (_name, read) => {
+    expect(read).toThrow(RecordFormatError);
+  });
+});
+
+describe('empty-text records', () => {
+  it('reads an empty Version as six empty texts', () => {
+    expect(versionFromJson({})).toEqual({
+      id: '',
+      code: '',
+      desc: '',
+      os: '',
+      url: '',
+      releaseTime: '',
+    });
+  });
+  it('reads an empty RqCode as empty texts', () => {
+    expect(rqCodeFromJson({})).toEqual({ id: '', url: '' });
+  });
+});
+
+describe('toJson', () => {
+  it('round-trips a User with its HeadPic', () => {
+    const user = userFromJson({
+      id: 'u1',
+      fullname: '小熊',
+      headPic: {
+        id: 'h',
+        name: 'a.png',
+        size: 10,
+        url: 'http://x/a.png',
+        contentType: 'image/png',
+      },
+      token: 't',
+      gender: 'F',
+    });
+    expect(userFromJson(JSON.parse(JSON.stringify(userToJson(user))))).toEqual(user);
+  });
+
+  it('writes every key in table order with null for none', () => {
+    const json = sectionToJson(sectionFromJson({ id: 3, name: 'a' }));
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'name',
+      'covers',
+      'children',
+      'status',
+      'free',
+      'videoList',
+    ]);
+    expect(json).toMatchObject({ id: '3', covers: null, children: null, videoList: null });
+    const user = userToJson({});
+    expect(Object.keys(user)).toEqual([
+      'id',
+      'phoneNumber',
+      'fullname',
+      'registerTime',
+      'headPic',
+      'token',
+      'key',
+      'ticket',
+      'gender',
+    ]);
+  });
+
+  it('reads a spelling quiz with its pieces', () => {
+    const quiz = pinyinTestFromJson({
+      id: 'q',
+      pypxList: [
+        { word: '花', pinyin: 'huā', smu: 'h', jmu: 'u', ymu: 'ā', options: ['h', 'u', 'ā'] },
+      ],
+    });
+    expect(quiz.pypxList?.[0]).toMatchObject({ smu: 'h', jmu: 'u', options: ['h', 'u', 'ā'] });
+    expect(quiz.template).toBeUndefined();
+  });
+});

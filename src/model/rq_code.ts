@@ -1,0 +1,15 @@
+import { text, type JsonObject } from './json_reader';
+
+/** The customer-service QR code; absent values read as empty texts. */
+export interface RqCode {
+  id: string;
+  url: string;
+}
+
+export function rqCodeFromJson(j: JsonObject): RqCode {
+  return { id: text(j, 'id') ?? '', url: text(j, 'url') ?? '' };
+}
+
+export function rqCodeToJson(r: RqCode): JsonObject {
+  return { id: r.id, url: r.url };
+}

@@ -1,0 +1,78 @@
+import { int, record, recordList, text, out, outList, type JsonObject } from './json_reader';
+import { fileModelFromJson, fileModelToJson, type FileModel } from './file_model';
+
+export type Cover = FileModel;
+export const coverFromJson = fileModelFromJson;
+export const coverToJson = fileModelToJson;
+
+/** One video of a lesson. */
+export interface Video {
+  id?: string;
+  title?: string;
+  desc?: string;
+  videoId?: string;
+  video?: Cover;
+}
+
+/** A node of the course tree: catalogue item, grade, chapter, lesson, table card or content. */
+export interface Section {
+  /** Always a text: numbers give their decimal form, a missing id the text "null". */
+  id: string;
+  name?: string;
+  covers?: Cover[];
+  children?: Section[];
+  status?: number;
+  free?: number;
+  videoList?: Video[];
+}
+
+function idText(v: unknown): string {
+  if (v === undefined || v === null) return 'null';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'number') return String(v);
+  return JSON.stringify(v);
+}
+
+export function videoFromJson(j: JsonObject): Video {
+  return {
+    id: text(j, 'id'),
+    title: text(j, 'title'),
+    desc: text(j, 'desc'),
+    videoId: text(j, 'videoId'),
+    video: record(j, 'video', coverFromJson),
+  };
+}
+
+export function videoToJson(v: Video): JsonObject {
+  return {
+    id: out(v.id),
+    title: out(v.title),
+    desc: out(v.desc),
+    videoId: out(v.videoId),
+    video: out(v.video, coverToJson),
+  };
+}
+
+export function sectionFromJson(j: JsonObject): Section {
+  return {
+    id: idText(j.id),
+    name: text(j, 'name'),
+    covers: recordList(j, 'covers', coverFromJson),
+    children: recordList(j, 'children', sectionFromJson),
+    status: int(j, 'status'),
+    free: int(j, 'free'),
+    videoList: recordList(j, 'videoList', videoFromJson),
+  };
+}
+
+export function sectionToJson(s: Section): JsonObject {
+  return {
+    id: s.id,
+    name: out(s.name),
+    covers: outList(s.covers, coverToJson),
+    children: outList(s.children, sectionToJson),
+    status: out(s.status),
+    free: out(s.free),
+    videoList: outList(s.videoList, videoToJson),
+  };
+}

@@ -1,0 +1,50 @@
+import type { JSX } from 'preact';
+import { useScreenState } from './platform/page_hooks';
+import { ScreenState } from './platform/screen_state';
+import { NavigatorView } from './platform/navigator_view';
+import { navigator } from './platform/navigation';
+import { LoadingOverlay, ToastOverlay } from './platform/overlay_view';
+import { RotateCover } from './platform/rotate_cover';
+import { AppClosedCover } from './platform/app_closed_view';
+import { installLifecycle, type LifecycleState } from './platform/lifecycle';
+import { installHistoryBack } from './platform/history_back';
+import { AppPages } from './routes/app_pages';
+import { globalConfig } from './common/services/global_config';
+import { Log } from './common/utils/logger';
+import { lifecycleAction } from './app_lifecycle';
+
+export const APP_TITLE = '咕噜星少儿拼音';
+
+class MyAppState extends ScreenState {
+  protected override setUp(): void {
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'zh';
+    navigator.onLog = (line) => Log.write(line, 'route');
+    navigator.configure(AppPages.routes, AppPages.initial);
+    this.own(installHistoryBack(navigator));
+    this.own(installLifecycle((state) => this.didChangeAppLifecycleState(state)));
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    console.log(`--${state}`);
+    const route = navigator.currentRoute;
+    if (state === 'resumed') console.log(route);
+    const action = lifecycleAction(state, route);
+    if (action.kind === 'play') globalConfig().play(action.track);
+    else if (action.kind === 'stop') globalConfig().stop();
+  }
+}
+
+/** The root screen: the route stack with the toast and loading overlay around every route. */
+export function MyApp(): JSX.Element {
+  useScreenState(() => new MyAppState());
+  return (
+    <>
+      <NavigatorView nav={navigator} />
+      <LoadingOverlay />
+      <ToastOverlay />
+      <RotateCover />
+      <AppClosedCover />
+    </>
+  );
+}

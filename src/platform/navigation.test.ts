@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigation';
+
+function makeNav(): Navigator {
+  const nav = new Navigator();
+  nav.exitAnimationMs = 0;
+  const page = () => null;
+  nav.configure({ '/splash': page, '/home': page, '/video': page, '/setting': page }, '/splash');
+  return nav;
+}
+
+const names = (nav: Navigator) => nav.stack.value.map((e) => e.name ?? e.kind);
+
+describe('Navigator', () => {
+  it('starts on the initial route', () => {
+    expect(names(makeNav())).toEqual(['/splash']);
+  });
+
+  it('does nothing when going to the current route', () => {
+    const nav = makeNav();
+    nav.toNamed('/home');
+    const before = nav.stack.value;
+    nav.toNamed('/home', { x: 1 });
+    expect(nav.stack.value).toBe(before);
+  });
+
+  it('replaces only the top page; the pages below stay', () => {
+    const nav = makeNav();
+    nav.toNamed('/home');
+    nav.toNamed('/video');
+    nav.offNamed('/splash');
+    expect(names(nav)).toEqual(['/splash', '/home', '/splash']);
+  });
+
+  it('closes a dialog first on back, then the page', async () => {
+    const nav = makeNav();
+    nav.toNamed('/home');
+    const closed = nav.showDialog(() => null);
+    expect(nav.isDialogOpen).toBe(true);
+    expect(nav.currentRoute).toBe('/home');
+    nav.back('done');
+    await expect(closed).resolves.toBe('done');
+    expect(names(nav)).toEqual(['/splash', '/home']);
+    nav.back();
+    expect(names(nav)).toEqual(['/splash']);
+  });
+
+  it('replace removes a dialog open over the page it replaces', () => {
+    const nav = makeNav();
+    nav.toNamed('/video');
+    void nav.showDialog(() => null);
+    nav.offNamed('/splash');
+    expect(names(nav)).toEqual(['/splash', '/splash']);
+  });
+
+  it('ignores and logs an unknown route', () => {
+    const nav = makeNav();
+    const lines: string[] = [];
+    nav.onLog = (l) => lines.push(l);
+    nav.toNamed('/nowhere');
+    nav.offNamed('/nowhere');
+    expect(names(nav)).toEqual(['/splash']);
+    expect(lines.join('\n')).toContain('/nowhere');
+  });
+
+  it('keeps the first page at the bottom and reports back at the root', () => {
+    const nav = makeNav();
+    let atRoot = 0;
+    nav.onBackAtRoot = () => atRoot++;
+    nav.back();
+    expect(names(nav)).toEqual(['/splash']);
+    expect(atRoot).toBe(1);
+  });
+
+  it('releases an entry exactly when it leaves the stack, not when covered', () => {
+    const nav = makeNav();
+    nav.toNamed('/home');
+    const home = nav.top!;
+    let released = 0;
+    home.bag.add(() => released++);
+    nav.toNamed('/video');
+    void nav.pushPage(() => null);
+    expect(released).toBe(0);
+    nav.back();
+    nav.back();
+    expect(released).toBe(0);
+    nav.back();
+    expect(released).toBe(1);
+  });
+
+  it('passes route arguments as objects', () => {
+    const nav = makeNav();
+    const section = { id: '1' };
+    nav.toNamed('/video', { video: section });
+    expect(nav.top!.args.video).toBe(section);
+  });
+
+  it('matches a plain-array model under a seeded random walk', () => {
+    let seed = 12345;
+    const rand = (n: number) => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed % n;
+    };
+    const routes = ['/splash', '/home', '/video', '/setting'];
+    type M = { name: string; kind: 'page' | 'dialog'; removed: boolean; released: boolean };
+    for (let run = 0; run < 50; run++) {
+      const nav = makeNav();
+      const model: M[] = [];
+      const all: M[] = [];
+      const seen = new Set<number>();
+      const track = () => {
+        const e = nav.top!;
+        if (seen.has(e.key)) return;
+        seen.add(e.key);
+        const m = model[model.length - 1];
+        e.bag.add(() => (m.released = true));
+      };
+      const push = (name: string, kind: 'page' | 'dialog') => {
+        const m = { name, kind, removed: false, released: false };
+        model.push(m);
+        all.push(m);
+      };
+      push('/splash', 'page');
+      track();
+      for (let step = 0; step < 200; step++) {
+        const op = rand(4);
+        const name = routes[rand(routes.length)];
+        const top = model[model.length - 1];
+        if (op === 0) {
+          nav.toNamed(name);
+          if (!(top.kind === 'page' && top.name === name)) push(name, 'page');
+        } else if (op === 1) {
+          nav.offNamed(name);
+          while (model.length) {
+            const m = model.pop()!;
+            m.removed = true;
+            if (m.kind === 'page') break;
+          }
+          push(name, 'page');
+        } else if (op === 2) {
+          void nav.showDialog(() => null);
+          push('dialog', 'dialog');
+        } else if (model.length > 1) {
+          nav.back();
+          model.pop()!.removed = true;
+        }
+        track();
+        expect(names(nav)).toEqual(model.map((m) => m.name));
+        const topPage = [...model].reverse().find((m) => m.kind === 'page');
+        expect(nav.currentRoute).toBe(topPage?.name ?? '');
+      }
+      for (const m of all) expect(m.released).toBe(m.removed);
+    }
+  });
+});

@@ -1,0 +1,195 @@
+import { signal } from '@preact/signals';
+import type { ComponentChild } from 'preact';
+import { DisposerBag } from './disposer_bag';
+
+/**
+ * The navigation stack: pages and dialogs are entries of one list, so back always removes what
+ * the child sees on top. Covered entries stay mounted (their listeners keep running); an entry's
+ * disposer bag is released when it leaves the stack, which is what ends its controller.
+ */
+export type RouteArgs = Record<string, unknown>;
+export type PageBuilder = () => ComponentChild;
+
+export interface RouteEntry {
+  readonly key: number;
+  /** Route name; null for anonymous pages and dialogs. */
+  readonly name: string | null;
+  readonly kind: 'page' | 'dialog';
+  readonly args: RouteArgs;
+  readonly render: PageBuilder;
+  readonly bag: DisposerBag;
+  readonly barrierDismissible: boolean;
+  readonly resolve: (result: unknown) => void;
+}
+
+export interface DialogOptions {
+  barrierDismissible?: boolean;
+}
+
+let nextKey = 1;
+
+export class Navigator {
+  readonly stack = signal<readonly RouteEntry[]>([]);
+  /** Entries that just left, kept a moment for their exit animation. */
+  readonly leaving = signal<readonly RouteEntry[]>([]);
+  /** Receives the route-change log lines. */
+  onLog: (line: string) => void = () => {};
+  /** Called by `back` when only the first page is left. */
+  onBackAtRoot: () => void = () => {};
+  exitAnimationMs = 260;
+
+  private routes: Readonly<Record<string, PageBuilder>> = {};
+
+  configure(routes: Readonly<Record<string, PageBuilder>>, initialRoute: string): void {
+    this.routes = routes;
+    this.releaseAll();
+    this.stack.value = [];
+    const entry = this.makePage(initialRoute, {});
+    if (entry) this.stack.value = [entry];
+  }
+
+  hasRoute(name: string): boolean {
+    return Object.prototype.hasOwnProperty.call(this.routes, name);
+  }
+
+  /** Name of the top page (dialogs do not count); empty for an anonymous page. */
+  get currentRoute(): string {
+    const page = this.topPage();
+    return page?.name ?? '';
+  }
+
+  get top(): RouteEntry | undefined {
+    const s = this.stack.value;
+    return s[s.length - 1];
+  }
+
+  get isDialogOpen(): boolean {
+    return this.top?.kind === 'dialog';
+  }
+
+  /** Pushes the route; nothing happens when it is already the current route. */
+  toNamed(name: string, args: RouteArgs = {}): void {
+    if (this.top?.kind === 'page' && this.top.name === name) return;
+    const entry = this.makePage(name, args);
+    if (!entry) return;
+    this.onLog(`GOING TO ROUTE ${name}`);
+    this.stack.value = [...this.stack.value, entry];
+  }
+
+  /** Replaces the top page (and any dialog over it) with the route; the pages below stay. */
+  offNamed(name: string, args: RouteArgs = {}): void {
+    const entry = this.makePage(name, args);
+    if (!entry) return;
+    const s = [...this.stack.value];
+    const removed: RouteEntry[] = [];
+    while (s.length > 0) {
+      const e = s.pop()!;
+      removed.push(e);
+      if (e.kind === 'page') break;
+    }
+    this.onLog(`REPLACE ROUTE ${removed[removed.length - 1]?.name ?? ''} NEW ROUTE ${name}`);
+    this.stack.value = [...s, entry];
+    // The new page slides in over the old one, so the old one needs no exit animation.
+    this.release(removed, undefined, false);
+  }
+
+  /** Removes the top entry: the open dialog, or else the current page. */
+  back(result?: unknown): void {
+    const s = this.stack.value;
+    if (s.length === 0) return;
+    if (s.length === 1) {
+      this.onBackAtRoot();
+      return;
+    }
+    const top = s[s.length - 1];
+    this.onLog(top.kind === 'dialog' ? 'CLOSE DIALOG' : `CLOSE TO ROUTE ${top.name ?? ''}`);
+    this.stack.value = s.slice(0, -1);
+    this.release([top], result);
+  }
+
+  /** Removes a given entry wherever it is (a dialog closing itself). */
+  remove(entry: RouteEntry, result?: unknown): void {
+    const s = this.stack.value;
+    if (!s.includes(entry) || s.length === 1) return;
+    this.stack.value = s.filter((e) => e !== entry);
+    this.release([entry], result);
+  }
+
+  /** Pushes an anonymous page; resolves with its result when it is popped. */
+  pushPage(render: PageBuilder, args: RouteArgs = {}): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entry = this.entry(null, 'page', args, render, resolve, false);
+      this.onLog('GOING TO ROUTE (anonymous)');
+      this.stack.value = [...this.stack.value, entry];
+    });
+  }
+
+  /** Opens a modal dialog on the stack; resolves with its result when it closes. */
+  showDialog(render: PageBuilder, options: DialogOptions = {}): Promise<unknown> {
+    return new Promise((resolve) => {
+      const entry = this.entry(
+        null,
+        'dialog',
+        {},
+        render,
+        resolve,
+        options.barrierDismissible ?? true,
+      );
+      this.onLog('OPEN DIALOG');
+      this.stack.value = [...this.stack.value, entry];
+    });
+  }
+
+  private topPage(): RouteEntry | undefined {
+    const s = this.stack.value;
+    for (let i = s.length - 1; i >= 0; i--) if (s[i].kind === 'page') return s[i];
+    return undefined;
+  }
+
+  private makePage(name: string, args: RouteArgs): RouteEntry | null {
+    if (!this.hasRoute(name)) {
+      this.onLog(`route ${name} is not in the route table; navigation ignored`);
+      return null;
+    }
+    return this.entry(name, 'page', args, this.routes[name], () => {}, false);
+  }
+
+  private entry(
+    name: string | null,
+    kind: 'page' | 'dialog',
+    args: RouteArgs,
+    render: PageBuilder,
+    resolve: (result: unknown) => void,
+    barrierDismissible: boolean,
+  ): RouteEntry {
+    return {
+      key: nextKey++,
+      name,
+      kind,
+      args,
+      render,
+      bag: new DisposerBag(),
+      resolve,
+      barrierDismissible,
+    };
+  }
+
+  private release(entries: RouteEntry[], result?: unknown, animate = true): void {
+    for (const e of entries) {
+      e.bag.dispose();
+      e.resolve(result);
+    }
+    if (!animate || this.exitAnimationMs <= 0) return;
+    this.leaving.value = [...this.leaving.value, ...entries];
+    setTimeout(() => {
+      this.leaving.value = this.leaving.value.filter((e) => !entries.includes(e));
+    }, this.exitAnimationMs);
+  }
+
+  private releaseAll(): void {
+    for (const e of this.stack.value) e.bag.dispose();
+  }
+}
+
+/** The app's one navigator. */
+export const navigator = new Navigator();

@@ -1,0 +1,23 @@
+import type { JSX } from 'preact';
+import { currentToast, loadingVisible } from './toast';
+
+export function ToastOverlay(): JSX.Element | null {
+  const message = currentToast.value;
+  if (!message) return null;
+  return (
+    <div class="toast-layer" aria-live="polite">
+      <div class="toast-box" key={message.id} data-testid="toast">
+        {message.text}
+      </div>
+    </div>
+  );
+}
+
+export function LoadingOverlay(): JSX.Element | null {
+  if (!loadingVisible.value) return null;
+  return (
+    <div class="loading-layer">
+      <div class="loading-spinner" />
+    </div>
+  );
+}
