@@ -1,0 +1,93 @@
+import axios, {
+  AxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type CreateAxiosDefaults,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { settings } from '../../settings';
+import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
+import { HeaderInterceptor } from './intercepter/header_interceptor';
+import { LogInterceptor } from './intercepter/log_interceptor';
+
+/** What an interceptor does with a response or error: hand it down the chain, or stop it. */
+export type Verdict = 'pass' | 'stop';
+
+export interface HttpInterceptor {
+  onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
+  onResponse?(response: AxiosResponse): Verdict;
+  onError?(error: AxiosError): Verdict;
+}
+
+// A stopped call: no one holds the resolvers, so the caller's continuations never run and the
+// promise is collected with whatever waits on it.
+function stopped<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+function asAxiosError(error: unknown): AxiosError {
+  if (error instanceof AxiosError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return new AxiosError(message);
+}
+
+/**
+ * Runs `chain` in its own order for requests, responses and errors alike. axios calls request
+ * interceptors in the reverse order of registration, so the whole chain sits behind a single
+ * axios interceptor per phase and the order is the array's.
+ */
+export function installChain(client: AxiosInstance, chain: readonly HttpInterceptor[]): void {
+  client.interceptors.request.use((config) => {
+    let current = config;
+    for (const interceptor of chain) current = interceptor.onRequest?.(current) ?? current;
+    return current;
+  });
+  client.interceptors.response.use(
+    (response) => {
+      for (const interceptor of chain) {
+        if (interceptor.onResponse?.(response) === 'stop') return stopped<AxiosResponse>();
+      }
+      return response;
+    },
+    (error: unknown) => {
+      const axiosError = asAxiosError(error);
+      for (const interceptor of chain) {
+        if (interceptor.onError?.(axiosError) === 'stop') return stopped<never>();
+      }
+      return Promise.reject(error);
+    },
+  );
+}
+
+/** The one configured HTTP client of the app. */
+export class DioManager {
+  private static instance: DioManager | undefined;
+
+  readonly baseOptions: CreateAxiosDefaults & { baseURL: string };
+  readonly client: AxiosInstance;
+  /** In the order they act on requests, responses and errors. */
+  readonly interceptors: readonly HttpInterceptor[];
+
+  private constructor(baseUrl: string) {
+    // No time-outs: a request waits as long as the connection allows.
+    this.baseOptions = { baseURL: baseUrl, timeout: 0, responseType: 'json' };
+    this.client = axios.create(this.baseOptions);
+    this.interceptors = [
+      new OtherErrorInterceptor(),
+      new HeaderInterceptor(),
+      new LogInterceptor(),
+    ];
+    installChain(this.client, this.interceptors);
+  }
+
+  static getInstance(): DioManager {
+    DioManager.instance ??= new DioManager(settings.apiBaseUrl);
+    return DioManager.instance;
+  }
+
+  /** Tests: a fresh manager aimed at `baseUrl`; `Apis.logApi` follows it. */
+  static configureForTest(baseUrl: string): DioManager {
+    DioManager.instance = new DioManager(baseUrl);
+    return DioManager.instance;
+  }
+}

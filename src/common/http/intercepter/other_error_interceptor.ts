@@ -1,0 +1,90 @@
+import type { AxiosError, AxiosResponse } from 'axios';
+import { dismissLoading } from '../../../platform/toast';
+import { showToast } from '../../utils/loading_utils';
+import { globalConfig } from '../../services/global_config';
+import type { HttpInterceptor, Verdict } from '../dio_manager';
+
+export const ErrorTexts = {
+  timeout: '请求超时,请稍后再试',
+  signedInElsewhere: '该账号已在其他设备登录',
+  offline: '请检查网络',
+} as const;
+
+/** Body code of a sign-in that another device has taken over. */
+export const SIGNED_IN_ELSEWHERE = 5001;
+
+function bodyCode(body: unknown): number | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const code = (body as Record<string, unknown>).code;
+  return typeof code === 'number' && Number.isFinite(code) ? Math.trunc(code) : undefined;
+}
+
+function bodyMessage(body: unknown): string | undefined {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const message = (body as Record<string, unknown>).message;
+  return typeof message === 'string' ? message : undefined;
+}
+
+function isConnectTimeout(error: AxiosError): boolean {
+  return (
+    error.code === 'ECONNABORTED' ||
+    error.code === 'ETIMEDOUT' ||
+    error.message.includes('Connecting timed out')
+  );
+}
+
+function isOffline(error: AxiosError): boolean {
+  if (error.response) return false;
+  if (error.code === 'ENETUNREACH' || error.message.includes('Network is unreachable')) return true;
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** Path and description only: headers and bodies may carry sign-in values. */
+function describe(error: AxiosError): string {
+  const status = error.response ? ` (${error.response.status})` : '';
+  return `${error.code ?? error.name}${status}: ${error.message}`;
+}
+
+/**
+ * Turns result codes and transport errors into one toast each, and signs out when the server
+ * ended the sign-in. Screens then only write their success path.
+ */
+export class OtherErrorInterceptor implements HttpInterceptor {
+  onResponse(response: AxiosResponse): Verdict {
+    dismissLoading();
+    const code = bodyCode(response.data);
+    if (code === 200) return 'pass';
+    if (code === SIGNED_IN_ELSEWHERE) {
+      // A dead sign-in is a dead sign-in whatever the HTTP status was.
+      showToast(ErrorTexts.signedInElsewhere);
+      globalConfig().toLogin();
+      return 'stop';
+    }
+    showToast(bodyMessage(response.data));
+    return 'stop';
+  }
+
+  onError(error: AxiosError): Verdict {
+    console.log(`errormap ${error.config?.url ?? ''} ${describe(error)}`);
+    const response = error.response;
+    if (!response && isConnectTimeout(error)) {
+      showToast(ErrorTexts.timeout);
+      return 'pass';
+    }
+    if (response && bodyCode(response.data) === SIGNED_IN_ELSEWHERE) {
+      showToast(ErrorTexts.signedInElsewhere);
+      globalConfig().toLogin();
+      return 'stop';
+    }
+    if (isOffline(error)) {
+      showToast(ErrorTexts.offline);
+      return 'pass';
+    }
+    if (response?.status === 401) {
+      globalConfig().toLogin();
+      return 'pass';
+    }
+    showToast(response ? bodyMessage(response.data) : undefined);
+    return 'pass';
+  }
+}

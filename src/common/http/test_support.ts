@@ -1,0 +1,235 @@
+// Test support for the HTTP layer: a real loopback server and a registered service with
+// in-memory stores. Imported by tests only.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { effect } from '@preact/signals';
+import { GlobalConfigService } from '../services/global_config';
+import type { PreferencesStore } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure_store';
+import type { AudioPlayer, EffectPlayer } from '../../platform/audio';
+import { registry } from '../../platform/registry';
+import { navigator as appNavigator } from '../../platform/navigation';
+import { currentToast, loadingVisible } from '../../platform/toast';
+import { DioManager } from './dio_manager';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query as they arrived. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+}
+
+export interface Reply {
+  status?: number;
+  /** Sent as JSON. */
+  json?: unknown;
+  /** Sent as it stands (text/plain), for bodies that are not JSON. */
+  raw?: string;
+  /** Never answer. */
+  hang?: boolean;
+}
+
+export type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
+
+export class LoopbackServer {
+  readonly requests: RecordedRequest[] = [];
+  handler: Handler = () => ({ json: { code: 200 } });
+
+  private constructor(
+    private readonly server: Server,
+    readonly port: number,
+  ) {}
+
+  /** API base as the app configures it: absolute and ending in "/". */
+  get base(): string {
+    return `http://127.0.0.1:${this.port}/api/`;
+  }
+
+  static async start(): Promise<LoopbackServer> {
+    let self: LoopbackServer | undefined;
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (c: Buffer) => chunks.push(c));
+      req.on('end', () => {
+        const recorded: RecordedRequest = {
+          method: req.method ?? '',
+          url: req.url ?? '',
+          headers: req.headers,
+          body: Buffer.concat(chunks),
+        };
+        self!.requests.push(recorded);
+        void Promise.resolve(self!.handler(recorded)).then((reply) => {
+          if (reply.hang) return;
+          const payload = reply.raw ?? JSON.stringify(reply.json ?? null);
+          res.writeHead(reply.status ?? 200, {
+            'Content-Type': reply.raw !== undefined ? 'text/plain' : 'application/json',
+          });
+          res.end(payload);
+        });
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    self = new LoopbackServer(server, (server.address() as AddressInfo).port);
+    return self;
+  }
+
+  reset(handler?: Handler): void {
+    this.requests.length = 0;
+    this.handler = handler ?? (() => ({ json: { code: 200 } }));
+  }
+
+  /** "METHOD /path?query" of every request so far. */
+  get lines(): string[] {
+    return this.requests.map((r) => `${r.method} ${r.url}`);
+  }
+
+  async close(): Promise<void> {
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+/** A port nothing listens on. */
+export async function closedPort(): Promise<number> {
+  const s = await LoopbackServer.start();
+  const port = s.port;
+  await s.close();
+  return port;
+}
+
+export class MemoryStore {
+  readonly values = new Map<string, unknown>();
+
+  async read(key: string): Promise<string | null> {
+    const v = this.values.get(key);
+    return typeof v === 'string' ? v : null;
+  }
+  async write(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async getString(key: string): Promise<string | null> {
+    return this.read(key);
+  }
+  async getInt(key: string): Promise<number | null> {
+    const v = this.values.get(key);
+    return typeof v === 'number' ? v : null;
+  }
+  async getDouble(key: string): Promise<number | null> {
+    return this.getInt(key);
+  }
+  async getBool(key: string): Promise<boolean | null> {
+    const v = this.values.get(key);
+    return typeof v === 'boolean' ? v : null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+  }
+  async setInt(key: string, value: number): Promise<void> {
+    this.values.set(key, value);
+  }
+  async setDouble(key: string, value: number): Promise<void> {
+    this.values.set(key, value);
+  }
+  async setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+  }
+}
+
+function silentPlayer(): AudioPlayer & EffectPlayer {
+  return {
+    onError: null,
+    play() {},
+    stop() {},
+    setVolume() {},
+    dispose() {},
+  } as unknown as AudioPlayer & EffectPlayer;
+}
+
+export const TEST_ROUTES = ['/start', '/splash', '/home', '/login'] as const;
+
+export interface Harness {
+  service: GlobalConfigService;
+  secure: MemoryStore;
+  manager: DioManager;
+  /** Every toast text shown since the harness was made, in order. */
+  toasts: string[];
+  dispose(): void;
+}
+
+/**
+ * Fresh registry, navigator on "/start", the service with in-memory stores, and a manager
+ * aimed at `base`.
+ */
+export function makeHarness(base: string): Harness {
+  registry.reset();
+  const secure = new MemoryStore();
+  const service = new GlobalConfigService({
+    prefs: new MemoryStore() as unknown as PreferencesStore,
+    secure: secure as unknown as SecureStore,
+    newMusicPlayer: silentPlayer,
+    newEffectPlayer: silentPlayer,
+  });
+  registry.put(GlobalConfigService, service);
+  appNavigator.exitAnimationMs = 0;
+  appNavigator.configure(Object.fromEntries(TEST_ROUTES.map((r) => [r, () => null])), '/start');
+  currentToast.value = null;
+  loadingVisible.value = false;
+  const toasts: string[] = [];
+  const stopWatching = effect(() => {
+    const t = currentToast.value;
+    if (t) toasts.push(t.text);
+  });
+  const manager = DioManager.configureForTest(base);
+  return { service, secure, manager, toasts, dispose: stopWatching };
+}
+
+export type Outcome<T> =
+  { kind: 'resolved'; value: T } | { kind: 'rejected'; error: unknown } | { kind: 'pending' };
+
+/** How `p` ended within `ms`; 'pending' stands for a call that never settles. */
+export async function settleWithin<T>(p: Promise<T>, ms = 250): Promise<Outcome<T>> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<Outcome<T>>((resolve) => {
+    timer = setTimeout(() => resolve({ kind: 'pending' }), ms);
+  });
+  try {
+    return await Promise.race([
+      p.then(
+        (value): Outcome<T> => ({ kind: 'resolved', value }),
+        (error: unknown): Outcome<T> => ({ kind: 'rejected', error }),
+      ),
+      timeout,
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Waits until `check` holds, polling; fails after `ms`. */
+export async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached in time');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** The parts of a multipart body: each part's header lines and content. */
+export function multipartParts(
+  body: Buffer,
+  contentType: string,
+): { headers: string; content: Buffer }[] {
+  const boundary = /boundary=([^;]+)/.exec(contentType)?.[1];
+  if (!boundary) throw new Error(`no boundary in ${contentType}`);
+  const text = body.toString('latin1');
+  const sections = text.split(`--${boundary}`).slice(1, -1);
+  return sections.map((s) => {
+    const trimmed = s.replace(/^\r\n/, '').replace(/\r\n$/, '');
+    const split = trimmed.indexOf('\r\n\r\n');
+    return {
+      headers: trimmed.slice(0, split),
+      content: Buffer.from(trimmed.slice(split + 4), 'latin1'),
+    };
+  });
+}
