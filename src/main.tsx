@@ -1,5 +1,6 @@
 import { render } from 'preact';
 import './platform/platform.css';
+import './common/material/material.css';
 import { runInCrashTrap, configureCrashTrap } from './platform/crash_trap';
 import { installDesignUnits } from './platform/design_units';
 import { installImmersiveMode } from './platform/immersive';

@@ -1,0 +1,21 @@
+import type { JSX } from 'preact';
+import { navigator } from '../../platform/navigation';
+import { dh, dw } from '../../platform/design_units';
+
+/** The back arrow in the top-left corner; screens lay it last so it lies over their content. */
+export function BackWidget(props: { onBack?: () => void }): JSX.Element {
+  return (
+    <button
+      type="button"
+      class="back-widget"
+      aria-label="返回"
+      data-testid="back"
+      style={{ left: `${dw(60)}px`, top: `${dh(30)}px`, width: `${dw(84)}px` }}
+      onClick={() => (props.onBack ? props.onBack() : navigator.back())}
+    >
+      <img src="assets/fh.png" alt="" style={{ width: `${dw(84)}px` }} />
+    </button>
+  );
+}
+
+export const backWidget = (): JSX.Element => <BackWidget />;

@@ -1,0 +1,30 @@
+import type { ComponentChildren, CSSProperties, JSX } from 'preact';
+
+/** A tap target. The app's own click sound, when wanted, is played by the action itself. */
+export function HInkWell(props: {
+  onTap: () => void;
+  children?: ComponentChildren;
+  class?: string;
+  style?: CSSProperties;
+  testId?: string;
+}): JSX.Element {
+  const onKey = (ev: KeyboardEvent) => {
+    if (ev.key === 'Enter' || ev.key === ' ') {
+      ev.preventDefault();
+      props.onTap();
+    }
+  };
+  return (
+    <div
+      role="button"
+      tabIndex={0}
+      class={`h-ink-well${props.class ? ` ${props.class}` : ''}`}
+      style={props.style}
+      data-testid={props.testId}
+      onClick={() => props.onTap()}
+      onKeyDown={onKey}
+    >
+      {props.children}
+    </div>
+  );
+}

@@ -1,0 +1,46 @@
+import type { JSX } from 'preact';
+import { navigator } from '../../platform/navigation';
+import { PageAppBar, DefaultTitle } from './page_app_bar';
+
+/**
+ * A web page under a title bar. The frame may run the page's scripts and follow its links
+ * inside itself, and nothing more: no pop-ups, no top-level navigation, and an opaque origin so
+ * a page served from the app's own host still cannot reach into the app.
+ * Back on the bar leaves the whole page, whatever the frame's own history.
+ */
+export const WEB_VIEW_SANDBOX = 'allow-scripts';
+
+export function WebViewPage(props: { title: string; url: string }): JSX.Element {
+  return (
+    <div
+      class="web-view-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: '#fff',
+      }}
+    >
+      <PageAppBar title={<DefaultTitle text={props.title} />} />
+      <iframe
+        src={props.url}
+        title={props.title}
+        sandbox={WEB_VIEW_SANDBOX}
+        referrerpolicy="no-referrer"
+        data-testid="web-view"
+        style={{
+          flex: 1,
+          border: 'none',
+          margin: '0 16px 10px',
+          background: 'transparent',
+          width: 'calc(100% - 32px)',
+        }}
+      />
+    </div>
+  );
+}
+
+/** Pushes the page as an anonymous route; resolves when it is popped. */
+WebViewPage.start = (title: string, url: string): Promise<unknown> =>
+  navigator.pushPage(() => <WebViewPage title={title} url={url} />);

@@ -1,0 +1,2 @@
+/** The register screen keeps no values. */
+export class RegisterState {}

@@ -1,0 +1,123 @@
+import { PageController } from '../../platform/page_controller';
+import { navigator } from '../../platform/navigation';
+import { globalConfig } from '../../common/services/global_config';
+import { eventBus, UserEvent } from '../../common/utils/events';
+import { showToast } from '../../common/utils/loading_utils';
+import { Apis } from '../../common/http/api';
+import type { Section } from '../../model/section';
+import type { User } from '../../model/user';
+import { HOME_MUSIC } from '../../app_lifecycle';
+import { HomeState } from './home_state';
+import {
+  DEFAULT_NICKNAME,
+  ITEM_PROMPTS,
+  SERVICE_PROMPT,
+  SETTING_PROMPT,
+  TAB_PROMPTS,
+} from './home_catalogue';
+import { nextItemId } from './home_model';
+
+export class HomeLogic extends PageController {
+  constructor(readonly state: HomeState) {
+    super();
+  }
+
+  protected override onInit(): void {
+    globalConfig().play(HOME_MUSIC);
+    void Apis.logApi.getUserInfo().then((res) => {
+      if (!res.data) return;
+      void globalConfig().setUser(res.data);
+      this.setData(res.data);
+    });
+    this.own(eventBus().on(UserEvent, (e) => this.setData(e.user)));
+  }
+
+  protected override onReady(): void {
+    void Apis.logApi.sectionList().then((res) => {
+      if (!res.data || this.isClosed) return;
+      this.state.tabs.value = res.data;
+      this.state.items.value = res.data[0]?.children ?? [];
+    });
+  }
+
+  setData(user: User): void {
+    this.state.fullname.value = user.fullname ?? DEFAULT_NICKNAME;
+    this.state.avatar.value = user.headPic?.url ?? '';
+  }
+
+  selectTab(n: number): void {
+    const prompt = TAB_PROMPTS[n];
+    if (prompt) globalConfig().click(prompt);
+    const tabs = this.state.tabs.value;
+    if (n === 3) {
+      if (tabs[3]) navigator.toNamed('/pinyinTable', { section: tabs[3] });
+      return;
+    }
+    if (n < 0 || n >= tabs.length) return;
+    this.state.tabIndex.value = n;
+    this.state.items.value = tabs[n].children ?? [];
+  }
+
+  toLearn(index: number): void {
+    const tabIndex = this.state.tabIndex.value;
+    const children = this.state.tabs.value[tabIndex]?.children ?? [];
+    const section = children[index];
+    if (!section) return;
+    const nextId = nextItemId(children, index);
+    const prompt = section.name === undefined ? undefined : ITEM_PROMPTS[section.name];
+    switch (tabIndex) {
+      case 0:
+        if (prompt) globalConfig().click(prompt);
+        this.toPinyinLearning(section.id, nextId);
+        break;
+      case 1:
+        if (prompt) globalConfig().click(prompt);
+        this.playSong(section);
+        break;
+      case 2:
+        this.toGrade(section);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private playSong(section: Section): void {
+    void Apis.logApi.courseList(section.id).then((res) => {
+      const first = res.data?.[0];
+      if (!first) return;
+      void Apis.logApi.getCourseContent(first.id).then((content) => {
+        const video = content.data;
+        if (!video) return;
+        if (video.videoList === undefined) {
+          showToast('未上传视频');
+          return;
+        }
+        navigator.toNamed('/video', { video });
+      });
+    });
+  }
+
+  toGrade(section: Section): void {
+    navigator.toNamed('/grade', { section });
+  }
+
+  toPinyinLearning(id: string, next: string): void {
+    navigator.toNamed('/pinyinLearning', { id, next });
+  }
+
+  toSetting(): void {
+    globalConfig().click(SETTING_PROMPT);
+    navigator.toNamed('/setting');
+  }
+
+  toService(): void {
+    globalConfig().click(SERVICE_PROMPT);
+    navigator.toNamed('/service');
+  }
+
+  toMyArchive(): void {
+    globalConfig().click();
+    navigator.toNamed('/myArchive');
+  }
+}

@@ -1,0 +1,23 @@
+import type { Section } from '../../model/section';
+
+/** The item row: 520 wide with 40 between pictures for exactly two items, else 890 and 10. */
+export function itemRowLayout(count: number): { width: number; gap: number } {
+  return count === 2 ? { width: 520, gap: 40 } : { width: 890, gap: 10 };
+}
+
+/** Tab ids are "1".."4"; a tab is selected when its id is the current index + 1. */
+export function tabIdNumber(tab: Section): number {
+  const n = parseInt(tab.id, 10);
+  return Number.isNaN(n) ? -1 : n;
+}
+
+export function isTabSelected(tab: Section, tabIndex: number): boolean {
+  return tabIdNumber(tab) === tabIndex + 1;
+}
+
+/** The id of the item after `index` in the same tab, or the empty text for the last one. */
+export function nextItemId(children: readonly Section[], index: number): string {
+  if (index + 1 >= children.length) return '';
+  const id = children[index + 1].id;
+  return id === 'null' ? '' : id;
+}

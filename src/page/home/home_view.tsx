@@ -1,0 +1,96 @@
+import type { JSX } from 'preact';
+import { usePageController } from '../../platform/page_hooks';
+import { dh, dw } from '../../platform/design_units';
+import { HInkWell } from '../../common/material/h_ink_well';
+import { CacheImage } from '../../common/material/cache_image';
+import { CustomText } from '../../common/material/custom_text';
+import { TabButton } from '../../common/material/custom_button';
+import { HomeLogic } from './home_logic';
+import { HomeState } from './home_state';
+import { isTabSelected, itemRowLayout, tabIdNumber } from './home_model';
+import './home.css';
+
+export function HomePage(): JSX.Element {
+  const logic = usePageController(HomeLogic, () => new HomeLogic(new HomeState()));
+  const { state } = logic;
+  const items = state.items.value;
+  const tabs = state.tabs.value;
+  const row = itemRowLayout(items.length);
+  return (
+    <div class="full-bg home-page" style={{ backgroundImage: 'url(assets/bg_1.png)' }}>
+      <div class="home-column">
+        <div class="home-top" style={{ padding: `${dh(15)}px ${dw(80)}px 0` }}>
+          <ProfilePlate logic={logic} />
+          <div style={{ flex: 1 }} />
+          <HInkWell onTap={() => logic.toSetting()} testId="home-setting">
+            <img
+              src="assets/icon_sz.png"
+              alt="设置"
+              style={{ width: `${dw(65)}px`, display: 'block' }}
+            />
+          </HInkWell>
+          <HInkWell onTap={() => logic.toService()} testId="home-service">
+            <img
+              src="assets/icon_kf.png"
+              alt="客服"
+              style={{ width: `${dw(65)}px`, display: 'block' }}
+            />
+          </HInkWell>
+        </div>
+        <div style={{ flex: 1 }} />
+        <div class="home-items" style={{ height: `${dh(300)}px`, width: `${dw(row.width)}px` }}>
+          <div class="home-items-scroll">
+            {items.map((item, i) => (
+              <HInkWell
+                key={`${item.id}-${i}`}
+                onTap={() => logic.toLearn(i)}
+                testId={`home-item-${i}`}
+                style={{ marginRight: `${row.gap}px`, flex: '0 0 auto', height: '100%' }}
+              >
+                <CacheImage
+                  url={item.covers?.[0]?.url}
+                  alt={item.name}
+                  style={{ height: '100%', display: 'block' }}
+                />
+              </HInkWell>
+            ))}
+          </div>
+        </div>
+        <div style={{ flex: 1 }} />
+        <div class="home-tabs" style={{ height: `${dh(120)}px` }}>
+          {[0, 1, 2, 3].map((i) => {
+            const tab = tabs[i];
+            if (!tab) return <div key={i} style={{ width: `${dw(140)}px` }} />;
+            return (
+              <TabButton
+                key={i}
+                testId={`home-tab-${i}`}
+                image={tab.covers?.[0]?.url ?? ''}
+                selectedImage={tab.covers?.[1]?.url ?? ''}
+                selected={isTabSelected(tab, state.tabIndex.value)}
+                onTap={() => logic.selectTab(tabIdNumber(tab) - 1)}
+              />
+            );
+          })}
+        </div>
+        <div style={{ height: `${dh(20)}px` }} />
+      </div>
+    </div>
+  );
+}
+
+function ProfilePlate({ logic }: { logic: HomeLogic }): JSX.Element {
+  const avatar = logic.state.avatar.value;
+  return (
+    <HInkWell onTap={() => logic.toMyArchive()} class="home-profile" testId="home-profile">
+      <div class="home-profile-plate">
+        <CustomText text={logic.state.fullname.value} borderColor="#FF8B00" fontSize={22} />
+      </div>
+      {avatar === '' ? (
+        <img class="home-avatar" src="assets/photo.png" alt="头像" />
+      ) : (
+        <CacheImage class="home-avatar home-avatar-round" url={avatar} alt="头像" />
+      )}
+    </HInkWell>
+  );
+}

@@ -1,0 +1,2 @@
+/** The static loading screen keeps no values. */
+export class LoadingState {}

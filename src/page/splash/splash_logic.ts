@@ -1,0 +1,72 @@
+import { h } from 'preact';
+import { PageController } from '../../platform/page_controller';
+import { navigator } from '../../platform/navigation';
+import { registry } from '../../platform/registry';
+import { GlobalConfigService } from '../../common/services/global_config';
+import { SplashState } from './splash_state';
+import { ConsentDialog } from './consent_dialog';
+
+/** What happens after "同意". */
+export const FollowUp = { Over: 0, Login: 1, Stay: 2 } as const;
+export type FollowUp = (typeof FollowUp)[keyof typeof FollowUp];
+
+export const START_TUNE = 'assets/audio/main.mp3';
+export const HOME_MUSIC = 'assets/audio/page1.mp3';
+export const RESUME_DELAY_MS = 1000;
+
+export class SplashLogic extends PageController {
+  private config!: GlobalConfigService;
+
+  constructor(readonly state: SplashState) {
+    super();
+  }
+
+  protected override onInit(): void {
+    this.config = registry.find(GlobalConfigService);
+    this.config.play(START_TUNE, 'off');
+    void this.start();
+  }
+
+  private async start(): Promise<void> {
+    if (!(await this.config.getIsAgree())) {
+      this.showAgreeDialog(FollowUp.Stay);
+      return;
+    }
+    const token = await this.config.getToken();
+    if (token === '') return;
+    this.config.play(HOME_MUSIC);
+    this.later(RESUME_DELAY_MS, () => navigator.toNamed('/home'));
+  }
+
+  showAgreeDialog(followUp: FollowUp): void {
+    void navigator.showDialog(
+      () =>
+        h(ConsentDialog, {
+          onAgree: () => this.agree(followUp),
+          onDisagree: () => navigator.back(),
+        }),
+      { barrierDismissible: false },
+    );
+  }
+
+  private agree(followUp: FollowUp): void {
+    void this.config.setIsAgree();
+    navigator.back();
+    if (followUp === FollowUp.Over) this.config.over();
+    else if (followUp === FollowUp.Login) this.config.checkGuest('/login');
+  }
+
+  registerOrLogin(): void {
+    void this.config.getIsAgree().then((agreed) => {
+      if (agreed) this.config.checkGuest('/login');
+      else this.showAgreeDialog(FollowUp.Login);
+    });
+  }
+
+  over(): void {
+    void this.config.getIsAgree().then((agreed) => {
+      if (agreed) this.config.over();
+      else this.showAgreeDialog(FollowUp.Over);
+    });
+  }
+}

@@ -1,0 +1,53 @@
+import type { JSX } from 'preact';
+import { usePageController } from '../../platform/page_hooks';
+import { dh, dsp, dw } from '../../platform/design_units';
+import { HInkWell } from '../../common/material/h_ink_well';
+import { SplashLogic } from './splash_logic';
+import { SplashState } from './splash_state';
+import './splash.css';
+
+export function SplashPage(): JSX.Element {
+  const logic = usePageController(SplashLogic, () => new SplashLogic(new SplashState()));
+  return (
+    <div class="full-bg" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+      <div class="splash-column">
+        <div class="splash-row">
+          <div style={{ width: `${dw(180)}px` }} />
+          <img
+            class="splash-title"
+            src="assets/qdy_bt.png"
+            alt="咕噜星少儿拼音"
+            style={{ width: `${dw(557)}px` }}
+          />
+          <div style={{ width: `${dw(70)}px` }} />
+          <HInkWell onTap={() => logic.over()} testId="splash-skip">
+            <img
+              src="assets/over.png"
+              alt="跳过"
+              style={{ width: `${dw(130)}px`, display: 'block' }}
+            />
+          </HInkWell>
+        </div>
+        <img
+          src="assets/qdy_x.png"
+          alt=""
+          style={{ width: `${dw(500)}px`, marginTop: `${dh(12)}px` }}
+        />
+        <button
+          type="button"
+          class="splash-login"
+          data-testid="splash-login"
+          style={{
+            width: `${dw(208)}px`,
+            height: `${dh(60)}px`,
+            borderRadius: `${dw(22)}px`,
+            fontSize: `${dsp(22)}px`,
+          }}
+          onClick={() => logic.registerOrLogin()}
+        >
+          登陆/注册
+        </button>
+      </div>
+    </div>
+  );
+}
