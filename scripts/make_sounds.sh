@@ -1,0 +1,70 @@
+#!/usr/bin/env bash
+# Regenerates every sound under public/assets/audio/.
+# Needs the Debian packages espeak-ng, sox and lame (and Node for the music).
+#
+# Speech uses espeak-ng's Mandarin voice with pinyin input (cmn-latn-pinyin): Debian's
+# Mandarin dictionary lacks most characters and reads them as English letters, while
+# numbered pinyin is always spoken right. The Chinese words stay beside the pinyin below.
+set -euo pipefail
+
+cd "$(dirname "$0")/.."
+OUT=public/assets/audio
+TMP=$(mktemp -d)
+trap 'rm -rf "$TMP"' EXIT
+mkdir -p "$OUT"
+
+for tool in espeak-ng sox lame node; do
+  command -v "$tool" >/dev/null || { echo "missing $tool: apt-get install -y espeak-ng sox lame" >&2; exit 1; }
+done
+
+VOICE="cmn-latn-pinyin+f2"
+
+# speak <out.mp3> <numbered pinyin>
+speak() {
+  local out=$1 text=$2
+  espeak-ng -v "$VOICE" -s 125 -p 62 -a 180 -w "$TMP/raw.wav" "$text"
+  # Trim the leading and trailing silence, keep a short breath, level to -2 dBFS.
+  sox "$TMP/raw.wav" -r 22050 -c 1 "$TMP/voice.wav" \
+    silence 1 0.01 0.5% reverse silence 1 0.01 0.5% fade t 0.03 reverse fade t 0.005 \
+    pad 0.03 0.12 norm -2
+  lame --quiet -m m -b 40 --resample 22.05 "$TMP/voice.wav" "$out"
+}
+
+# Voice prompts: the name of the tab, item or service each belongs to (v11 is unused).
+while IFS='|' read -r num words pinyin; do
+  speak "$OUT/v$num.mp3" "$pinyin"
+done <<'LIST'
+01|拼音学习|pin1 yin1 xue2 xi2
+02|拼音规则|pin1 yin1 gui1 ze2
+03|拼音练习|pin1 yin1 lian4 xi2
+04|拼音表|pin1 yin1 biao3
+05|单韵母|dan1 yun4 mu3
+06|声母|sheng1 mu3
+07|复韵母|fu4 yun4 mu3
+08|鼻韵母|bi2 yun4 mu3
+09|特殊韵母|te4 shu1 yun4 mu3
+10|整体认读|zheng3 ti3 ren4 du2
+12|设置|she4 zhi4
+13|客服|ke4 fu2
+14|书写规范歌|shu1 xie3 gui1 fan4 ge1
+15|声调歌|sheng1 diao4 ge1
+16|标调歌|biao1 diao4 ge1
+17|双拼规则歌|shuang1 pin1 gui1 ze2 ge1
+18|三拼规则歌|san1 pin1 gui1 ze2 ge1
+LIST
+
+# Syllable recordings named after each lesson / card, read in the first tone.
+npx tsx scripts/sounds_names.ts > "$TMP/names.tsv"
+while IFS=$'\t' read -r name reading; do
+  speak "$OUT/$name.mp3" "${reading}1"
+done < "$TMP/names.tsv"
+
+# Music and the click, composed note by note.
+npx tsx scripts/sounds_music.ts "$TMP/music"
+lame --quiet -m m -b 24 --resample 22.05 "$TMP/music/click.wav" "$OUT/click.mp3"
+lame --quiet -m m -b 56 --resample 22.05 "$TMP/music/main.wav" "$OUT/main.mp3"
+for loop in page1 page23; do
+  lame --quiet -m m -b 48 --resample 22.05 "$TMP/music/$loop.wav" "$OUT/$loop.mp3"
+done
+
+echo "$(ls "$OUT"/*.mp3 | wc -l) sounds, $(du -ck "$OUT"/*.mp3 | tail -1 | cut -f1) KiB in all"
