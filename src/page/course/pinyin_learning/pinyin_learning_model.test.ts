@@ -1,0 +1,291 @@
+import { describe, expect, it } from 'vitest';
+import type { Section } from '../../../model/section';
+import {
+  argText,
+  BADGE_ALL_DONE,
+  BADGE_NOT_DONE,
+  CONNECTOR_DONE,
+  CONNECTOR_TODO,
+  firstCourseId,
+  groupBadge,
+  idOf,
+  isBlocked,
+  lessonVoicePath,
+  NONE_FINISHED,
+  pageCount,
+  pagesOfFour,
+  processLessons,
+  stripEntries,
+  stripListWidth,
+  stripWidth,
+  TILE_NOT_REACHED,
+  TILE_REACHED,
+} from './pinyin_learning_model';
+
+const lesson = (i: number, status?: number, free?: number): Section => ({
+  id: `L${i}`,
+  name: `n${i}`,
+  status,
+  free,
+});
+const lessonsOf = (statuses: (number | undefined)[], free?: number): Section[] =>
+  statuses.map((s, i) => lesson(i, s, free));
+const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+describe('pages of four', () => {
+  it.each([
+    { n: 0, sizes: [] },
+    { n: 1, sizes: [1] },
+    { n: 4, sizes: [4] },
+    { n: 5, sizes: [4, 1] },
+    { n: 6, sizes: [4, 2] },
+    { n: 12, sizes: [4, 4, 4] },
+    { n: 23, sizes: [4, 4, 4, 4, 4, 3] },
+  ])('$n lessons give pages of $sizes', ({ n, sizes }) => {
+    const pages = pagesOfFour(range(n));
+    expect(pages.map((p) => p.length)).toEqual(sizes);
+    expect(pageCount(n)).toBe(sizes.length);
+    // Order kept, nothing lost or repeated.
+    expect(pages.flat()).toEqual(range(n));
+  });
+});
+
+describe('progress strip size', () => {
+  it.each([
+    { n: 0, panel: 120, list: -25 },
+    { n: 1, panel: 200, list: 55 },
+    { n: 6, panel: 600, list: 455 },
+    { n: 8, panel: 760, list: 615 },
+    { n: 9, panel: 760, list: 615 },
+    { n: 12, panel: 760, list: 615 },
+  ])('$n lessons: panel $panel, list $list', ({ n, panel, list }) => {
+    expect(stripWidth(n)).toBe(panel);
+    expect(stripListWidth(n)).toBe(list);
+  });
+});
+
+describe('strip entries', () => {
+  it.each([
+    { n: 6, connectors: 5 },
+    { n: 12, connectors: 11 },
+    { n: 1, connectors: 0 },
+  ])('$n lessons give $n tiles and $connectors connectors, none after the last', ({ n, connectors }) => {
+    const entries = stripEntries(lessonsOf(range(n).map(() => 2)), n - 1);
+    expect(entries).toHaveLength(n);
+    expect(entries.filter((e) => e.connector !== null)).toHaveLength(connectors);
+    expect(entries[n - 1].connector).toBeNull();
+  });
+
+  it('2, 2, 0, 0 with free 0 after processing: yellow up to the in-progress lesson', () => {
+    const { lessons, lastFinished } = processLessons(lessonsOf([2, 2, 0, 0], 0), NONE_FINISHED);
+    const entries = stripEntries(lessons, lastFinished);
+    expect(entries.map((e) => e.tile)).toEqual([
+      TILE_REACHED,
+      TILE_REACHED,
+      TILE_REACHED,
+      TILE_NOT_REACHED,
+    ]);
+    expect(entries.map((e) => e.locked)).toEqual([false, false, false, true]);
+    expect(entries.map((e) => e.connector)).toEqual([
+      CONNECTOR_DONE,
+      CONNECTOR_DONE,
+      CONNECTOR_TODO,
+      null,
+    ]);
+  });
+
+  it('6 and 12 lessons, 3 finished: connectors done through the last finished tile', () => {
+    for (const n of [6, 12]) {
+      const statuses = range(n).map((i) => (i < 3 ? 2 : 0));
+      const { lessons, lastFinished } = processLessons(lessonsOf(statuses, 0), NONE_FINISHED);
+      const connectors = stripEntries(lessons, lastFinished).map((e) => e.connector);
+      expect(connectors.slice(0, 3)).toEqual([CONNECTOR_DONE, CONNECTOR_DONE, CONNECTOR_DONE]);
+      expect(connectors.slice(3, n - 1).every((c) => c === CONNECTOR_TODO)).toBe(true);
+      expect(connectors).toHaveLength(n);
+    }
+  });
+
+  it('none finished, all free 0 and status 0: every tile grey and locked, every connector done', () => {
+    const { lessons, lastFinished } = processLessons(lessonsOf([0, 0, 0], 0), NONE_FINISHED);
+    const entries = stripEntries(lessons, lastFinished);
+    expect(entries.every((e) => e.tile === TILE_NOT_REACHED && e.locked)).toBe(true);
+    expect(entries.map((e) => e.connector)).toEqual([CONNECTOR_DONE, CONNECTOR_DONE, null]);
+  });
+
+  it.each([
+    { what: 'status 1', l: lesson(0, 1, 0), reached: true },
+    { what: 'status absent, free 0', l: lesson(0, undefined, 0), reached: true },
+    { what: 'status 0, free absent', l: lesson(0, 0, undefined), reached: true },
+    { what: 'status 0, free 1', l: lesson(0, 0, 1), reached: true },
+    { what: 'status 0, free 0', l: lesson(0, 0, 0), reached: false },
+  ])('tile of a lesson with $what reached: $reached', ({ l, reached }) => {
+    expect(stripEntries([l], NONE_FINISHED)[0].locked).toBe(!reached);
+  });
+
+  it('the last finished position is reached even when its status says 0', () => {
+    const entries = stripEntries(lessonsOf([0, 0], 0), 1);
+    expect(entries.map((e) => e.locked)).toEqual([true, false]);
+  });
+
+  it('a lesson without a name shows an empty label', () => {
+    expect(stripEntries([{ id: 'null' }], NONE_FINISHED)[0].name).toBe('');
+  });
+});
+
+describe('processing a course list', () => {
+  it.each([
+    {
+      what: 'none finished, free 0',
+      statuses: [0, 0, 0],
+      free: 0,
+      lastFinished: NONE_FINISHED,
+      allFinished: false,
+      after: [0, 0, 0],
+    },
+    {
+      what: 'some finished',
+      statuses: [2, 2, 0, 0],
+      free: 0,
+      lastFinished: 1,
+      allFinished: false,
+      after: [2, 2, 1, 0],
+    },
+    {
+      what: 'all finished',
+      statuses: [2, 2, 2],
+      free: 0,
+      lastFinished: 2,
+      allFinished: true,
+      after: [2, 2, 2],
+    },
+    {
+      what: 'status absent everywhere',
+      statuses: [undefined, undefined],
+      free: 0,
+      lastFinished: NONE_FINISHED,
+      allFinished: false,
+      after: [undefined, undefined],
+    },
+    {
+      what: 'a finished lesson then absent status',
+      statuses: [2, undefined, undefined],
+      free: undefined,
+      lastFinished: 0,
+      allFinished: false,
+      after: [2, 1, undefined],
+    },
+    {
+      what: 'free lessons none finished',
+      statuses: [0, 0],
+      free: 1,
+      lastFinished: NONE_FINISHED,
+      allFinished: false,
+      after: [0, 0],
+    },
+    {
+      what: 'a status above 2 is finished but not all finished',
+      statuses: [3, 0],
+      free: 0,
+      lastFinished: 0,
+      allFinished: false,
+      after: [3, 1],
+    },
+    {
+      what: 'finished out of order',
+      statuses: [2, 0, 2, 0],
+      free: 0,
+      lastFinished: 2,
+      allFinished: false,
+      after: [2, 0, 2, 1],
+    },
+  ])('$what', ({ statuses, free, lastFinished, allFinished, after }) => {
+    const input = lessonsOf(statuses, free);
+    const snapshot = structuredClone(input);
+    const r = processLessons(input, NONE_FINISHED);
+    expect(r.lastFinished).toBe(lastFinished);
+    expect(r.allFinished).toBe(allFinished);
+    expect(r.lessons.map((l) => l.status)).toEqual(after);
+    expect(r.lessons.map((l) => l.id)).toEqual(input.map((l) => l.id));
+    // The reply's records stay as the server sent them.
+    expect(input).toEqual(snapshot);
+  });
+
+  it('keeps the earlier last finished position when the new list has none finished', () => {
+    const r = processLessons(lessonsOf([0, 0, 0], 0), 0);
+    expect(r.lastFinished).toBe(0);
+    expect(r.lessons.map((l) => l.status)).toEqual([0, 1, 0]);
+  });
+
+  it.each([
+    { what: 'absent', list: undefined },
+    { what: 'empty', list: [] },
+  ])('an $what list gives no lessons and all finished', ({ list }) => {
+    expect(processLessons(list, NONE_FINISHED)).toEqual({
+      lessons: [],
+      lastFinished: NONE_FINISHED,
+      allFinished: true,
+    });
+  });
+});
+
+describe('order rule', () => {
+  it.each([
+    { status: 0, free: 0, blocked: true },
+    { status: 1, free: 0, blocked: false },
+    { status: 2, free: 0, blocked: false },
+    { status: 0, free: 1, blocked: false },
+    { status: undefined, free: 0, blocked: false },
+    { status: 0, free: undefined, blocked: false },
+    { status: undefined, free: undefined, blocked: false },
+  ])('status $status, free $free: blocked $blocked', ({ status, free, blocked }) => {
+    expect(isBlocked(lesson(0, status, free))).toBe(blocked);
+  });
+});
+
+describe('small rules', () => {
+  it.each([
+    { all: true, badge: BADGE_ALL_DONE },
+    { all: false, badge: BADGE_NOT_DONE },
+  ])('group badge when all finished is $all', ({ all, badge }) => {
+    expect(groupBadge(all)).toBe(badge);
+  });
+
+  it.each([
+    { list: undefined, id: '' },
+    { list: [], id: '' },
+    { list: [{ id: 'null' }], id: '' },
+    { list: [{ id: 'c1' }, { id: 'c2' }], id: 'c1' },
+  ])('first course id of $list is "$id"', ({ list, id }) => {
+    expect(firstCourseId(list)).toBe(id);
+  });
+
+  it.each([
+    { section: undefined, id: '' },
+    { section: { id: 'null' }, id: '' },
+    { section: { id: '42' }, id: '42' },
+  ])('id of $section is "$id"', ({ section, id }) => {
+    expect(idOf(section)).toBe(id);
+  });
+
+  it.each([
+    { name: 'a', path: 'assets/audio/a.mp3' },
+    { name: 'ang', path: 'assets/audio/ang.mp3' },
+    { name: 'ü', path: 'assets/audio/%C3%BC.mp3' },
+    { name: '../x?y', path: 'assets/audio/..%2Fx%3Fy.mp3' },
+    { name: '', path: null },
+    { name: undefined, path: null },
+  ])('voice of "$name" is $path', ({ name, path }) => {
+    expect(lessonVoicePath(name)).toBe(path);
+  });
+
+  it.each([
+    { v: 'abc', t: 'abc' },
+    { v: 183174110331572, t: '183174110331572' },
+    { v: undefined, t: '' },
+    { v: null, t: '' },
+    { v: { id: 1 }, t: '' },
+    { v: Number.NaN, t: '' },
+  ])('route argument $v reads as "$t"', ({ v, t }) => {
+    expect(argText(v)).toBe(t);
+  });
+});

@@ -1,0 +1,142 @@
+import type { Section } from '../../../model/section';
+
+/** `lastFinished` before any finished lesson has been seen. */
+export const NONE_FINISHED = 1000;
+
+export const LESSONS_PER_PAGE = 4;
+/** The strip grows with the lessons up to this many tiles; beyond it the list scrolls. */
+export const STRIP_MAX_TILES = 8;
+export const STRIP_ENTRY_WIDTH = 80;
+
+export const BG_MUSIC = 'assets/audio/page23.mp3';
+export const LOCKED_TOAST = '上一节未完成';
+export const NO_VIDEO_TOAST = '未上传视频';
+
+export const TILE_REACHED = 'assets/yx_yellow.png';
+export const TILE_NOT_REACHED = 'assets/yx_grey.png';
+export const CONNECTOR_DONE = 'assets/yx_jdt_wc.png';
+export const CONNECTOR_TODO = 'assets/yx_jdth.png';
+export const BADGE_ALL_DONE = 'assets/yx_wc.png';
+export const BADGE_NOT_DONE = 'assets/yx_wwc.png';
+
+/** Carousel page count: four lessons a page. */
+export function pageCount(lessonCount: number): number {
+  return Math.ceil(Math.max(0, lessonCount) / LESSONS_PER_PAGE);
+}
+
+/** The lessons split into carousel pages of four (the last page may hold fewer). */
+export function pagesOfFour<T>(items: readonly T[]): T[][] {
+  const pages: T[][] = [];
+  for (let i = 0; i < items.length; i += LESSONS_PER_PAGE) {
+    pages.push(items.slice(i, i + LESSONS_PER_PAGE));
+  }
+  return pages;
+}
+
+function visibleTiles(lessonCount: number): number {
+  return Math.min(Math.max(0, lessonCount), STRIP_MAX_TILES);
+}
+
+/** Width of the strip panel in design units. */
+export function stripWidth(lessonCount: number): number {
+  return visibleTiles(lessonCount) * STRIP_ENTRY_WIDTH + 120;
+}
+
+/** Width of the scrolling tile list inside the panel, in design units. */
+export function stripListWidth(lessonCount: number): number {
+  return visibleTiles(lessonCount) * STRIP_ENTRY_WIDTH - 25;
+}
+
+/** The tile is yellow: status not 0, or free not 0 (absent counts as not 0), or the last finished. */
+export function isReached(lesson: Section, position: number, lastFinished: number): boolean {
+  return lesson.status !== 0 || lesson.free !== 0 || position === lastFinished;
+}
+
+/** Only a lesson that says both free 0 and status 0 is held back by the order rule. */
+export function isBlocked(lesson: Section): boolean {
+  return lesson.free === 0 && lesson.status === 0;
+}
+
+export function connectorImage(position: number, lastFinished: number): string {
+  return position <= lastFinished ? CONNECTOR_DONE : CONNECTOR_TODO;
+}
+
+export function groupBadge(allFinished: boolean): string {
+  return allFinished ? BADGE_ALL_DONE : BADGE_NOT_DONE;
+}
+
+export interface StripEntry {
+  name: string;
+  tile: string;
+  locked: boolean;
+  /** null after the last entry */
+  connector: string | null;
+}
+
+export function stripEntries(lessons: readonly Section[], lastFinished: number): StripEntry[] {
+  return lessons.map((lesson, p) => {
+    const reached = isReached(lesson, p, lastFinished);
+    return {
+      name: lesson.name ?? '',
+      tile: reached ? TILE_REACHED : TILE_NOT_REACHED,
+      locked: !reached,
+      connector: p < lessons.length - 1 ? connectorImage(p, lastFinished) : null,
+    };
+  });
+}
+
+export interface ProcessedLessons {
+  lessons: Section[];
+  lastFinished: number;
+  allFinished: boolean;
+}
+
+/**
+ * Reads a course list: the last finished position (kept from before when none is finished),
+ * whether every lesson is finished, and the lesson after the last finished one marked in
+ * progress so it opens whatever the server said. The input records are left untouched.
+ */
+export function processLessons(
+  list: readonly Section[] | undefined,
+  previousLastFinished: number,
+): ProcessedLessons {
+  const source = list ?? [];
+  let lastFinished = previousLastFinished;
+  let allFinished = true;
+  source.forEach((lesson, j) => {
+    const s = lesson.status ?? 0;
+    if (s > 1) lastFinished = j;
+    if (s !== 2) allFinished = false;
+  });
+  const lessons = source.map((lesson, i) =>
+    i === lastFinished + 1 ? { ...lesson, status: 1 } : lesson,
+  );
+  return { lessons, lastFinished, allFinished };
+}
+
+/** A record's id as the server call wants it: a missing id is the empty text. */
+export function idOf(section: Section | undefined): string {
+  const id = section?.id;
+  return id === undefined || id === 'null' ? '' : id;
+}
+
+/** The id of the first course of a list; the empty text when there is none. */
+export function firstCourseId(list: readonly Section[] | undefined): string {
+  return idOf(list?.[0]);
+}
+
+/**
+ * The lesson's own recording. The name is encoded so a server text cannot point outside the
+ * audio folder or add a query; an absent or empty name has no recording.
+ */
+export function lessonVoicePath(name: string | undefined): string | null {
+  if (!name) return null;
+  return `assets/audio/${encodeURIComponent(name)}.mp3`;
+}
+
+/** A route argument read as text: a number gives its decimal form, anything else the empty text. */
+export function argText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
