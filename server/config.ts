@@ -1,0 +1,131 @@
+import { resolve } from 'node:path';
+
+/** Everything the server reads from its environment, with defaults for a local run. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  publicBaseUrl: string;
+  dbPath: string;
+  uploadDir: string;
+  staticDir: string;
+  mediaDir: string;
+  contentDir: string;
+  logLevel: string;
+  trustProxy: boolean;
+  corsOrigins: string[];
+  smsProvider: 'log';
+  smsCodeTtlSeconds: number;
+  smsMaxTries: number;
+  smsResendSeconds: number;
+  smsDailyPerPhone: number;
+  smsDailyPerIp: number;
+  smsDevFixedCode: string;
+  presetEnabled: boolean;
+  presetPhone: string;
+  presetPasswordHash: string;
+  versionCode: string;
+  versionUrl: string;
+  versionDesc: string;
+  versionReleaseTime: string;
+  serviceQrcodePath: string;
+  uploadMaxBytes: number;
+}
+
+export class ConfigError extends Error {}
+
+function int(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  min = 0,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min)
+    throw new ConfigError(`${name} must be an integer >= ${min}, got "${raw}"`);
+  return n;
+}
+
+function bool(env: Record<string, string | undefined>, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (/^(1|true|yes|on)$/i.test(raw)) return true;
+  if (/^(0|false|no|off)$/i.test(raw)) return false;
+  throw new ConfigError(`${name} must be true or false, got "${raw}"`);
+}
+
+function str(env: Record<string, string | undefined>, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Reads the settings; throws ConfigError with the name of the first bad value. */
+export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
+  const port = int(env, 'PORT', 8080);
+  if (port > 65535) throw new ConfigError(`PORT must be at most 65535, got ${port}`);
+  const host = str(env, 'HOST', '127.0.0.1');
+  const hostForUrl = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host;
+  const publicBaseUrl = str(env, 'PUBLIC_BASE_URL', `http://${hostForUrl}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  try {
+    const u = new URL(publicBaseUrl);
+    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
+  } catch {
+    throw new ConfigError(
+      `PUBLIC_BASE_URL must be an absolute http(s) URL, got "${publicBaseUrl}"`,
+    );
+  }
+  const smsProvider = str(env, 'SMS_PROVIDER', 'log');
+  if (smsProvider !== 'log')
+    throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not known (only "log")`);
+  const smsDevFixedCode = str(env, 'SMS_DEV_FIXED_CODE', '');
+  if (smsDevFixedCode !== '' && !/^\d{4}$/.test(smsDevFixedCode)) {
+    throw new ConfigError('SMS_DEV_FIXED_CODE must be four digits');
+  }
+  const presetEnabled = bool(env, 'PRESET_ENABLED', false);
+  const presetPhone = str(env, 'PRESET_PHONE', '');
+  const presetPasswordHash = str(env, 'PRESET_PASSWORD_HASH', '');
+  if (
+    presetEnabled &&
+    (!/^1\d{10}$/.test(presetPhone) || !presetPasswordHash.startsWith('scrypt$'))
+  ) {
+    throw new ConfigError(
+      'PRESET_ENABLED needs PRESET_PHONE (11 digits) and PRESET_PASSWORD_HASH (made by server/tools/hash_password.ts)',
+    );
+  }
+  return {
+    port,
+    host,
+    publicBaseUrl,
+    dbPath: resolve(str(env, 'DB_PATH', 'data/gulu.sqlite')),
+    uploadDir: resolve(str(env, 'UPLOAD_DIR', 'data/uploads')),
+    staticDir: resolve(str(env, 'STATIC_DIR', 'dist')),
+    mediaDir: resolve(str(env, 'MEDIA_DIR', 'server/media')),
+    contentDir: resolve(str(env, 'CONTENT_DIR', 'content')),
+    logLevel: str(env, 'LOG_LEVEL', 'info'),
+    trustProxy: bool(env, 'TRUST_PROXY', false),
+    corsOrigins: str(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
+      .split(',')
+      .map((s) => s.trim().replace(/\/+$/, ''))
+      .filter((s) => s !== ''),
+    smsProvider: 'log',
+    smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
+    smsMaxTries: int(env, 'SMS_MAX_TRIES', 5, 1),
+    smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 0),
+    smsDailyPerPhone: int(env, 'SMS_DAILY_PER_PHONE', 10, 1),
+    smsDailyPerIp: int(env, 'SMS_DAILY_PER_IP', 30, 1),
+    smsDevFixedCode,
+    presetEnabled,
+    presetPhone,
+    presetPasswordHash,
+    versionCode: str(env, 'VERSION_CODE', '1.0.0'),
+    versionUrl: str(env, 'VERSION_URL', `${publicBaseUrl}/`),
+    versionDesc: str(env, 'VERSION_DESC', '新增拼音儿歌与拼读练习，修复已知问题。'),
+    versionReleaseTime: str(env, 'VERSION_RELEASE_TIME', '2025-09-01T08:00:00+08:00'),
+    serviceQrcodePath: str(env, 'SERVICE_QRCODE_PATH', 'service/qrcode.png'),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+  };
+}

@@ -1,0 +1,130 @@
+import Database from 'better-sqlite3';
+import { mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+
+export type DB = Database.Database;
+
+/** Each entry runs once, in order; the index + 1 is stored as user_version. Never edit a shipped entry. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    kind TEXT NOT NULL CHECK (kind IN ('guest', 'phone')),
+    phone TEXT UNIQUE,
+    ticket_hash TEXT UNIQUE,
+    fullname TEXT,
+    gender TEXT CHECK (gender IN ('M', 'F')),
+    head_pic_id TEXT,
+    register_time TEXT NOT NULL
+  );
+  -- Account ids start at 100001 so they read like account numbers.
+  INSERT INTO sqlite_sequence (name, seq) VALUES ('users', 100000);
+
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+
+  CREATE TABLE sms_codes (
+    key_hash TEXT PRIMARY KEY,
+    phone TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    tries INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_phone ON sms_codes(phone);
+
+  CREATE TABLE sms_sends (
+    phone TEXT NOT NULL,
+    ip TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_phone ON sms_sends(phone, sent_at);
+  CREATE INDEX sms_sends_ip ON sms_sends(ip, sent_at);
+
+  CREATE TABLE password_failures (
+    phone TEXT PRIMARY KEY,
+    count INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0
+  );
+
+  CREATE TABLE uploads (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    file_name TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    content_type TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX uploads_user ON uploads(user_id);
+
+  -- Course content: replaced as a whole whenever the content files change.
+  CREATE TABLE media (
+    id TEXT PRIMARY KEY,
+    path TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    content_type TEXT NOT NULL
+  );
+
+  CREATE TABLE sections (
+    id TEXT PRIMARY KEY,
+    parent_id TEXT,
+    kind TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    free INTEGER,
+    descr TEXT,
+    covers TEXT NOT NULL DEFAULT '[]',
+    videos TEXT
+  );
+  CREATE INDEX sections_parent ON sections(parent_id, sort);
+
+  CREATE TABLE questions (
+    id TEXT PRIMARY KEY,
+    section_id TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    list TEXT NOT NULL CHECK (list IN ('pysz', 'pypx', 'pyb')),
+    word TEXT NOT NULL,
+    pinyin TEXT NOT NULL,
+    smu TEXT,
+    jmu TEXT,
+    ymu TEXT,
+    options TEXT,
+    audio_id TEXT
+  );
+  CREATE INDEX questions_section ON questions(section_id, sort);
+
+  -- Learner data: never touched by a content refresh.
+  CREATE TABLE progress (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    section_id TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, section_id)
+  );
+  `,
+];
+
+/** Opens (creating folder and file when missing) and migrates the database. */
+export function openDatabase(path: string): DB {
+  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const db = new Database(path);
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let i = current; i < MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+  return db;
+}

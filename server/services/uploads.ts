@@ -1,0 +1,81 @@
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerConfig } from '../config';
+import type { DB } from '../db';
+import { AppError, Codes } from '../errors';
+import type { FileRecord } from '../records';
+import { randomId } from '../security';
+import type { AccountService, Clock } from './accounts';
+
+/** Picture formats accepted, recognised by their first bytes (never by name or declared type). */
+export function sniffImage(buf: Buffer): { ext: string; contentType: string } | undefined {
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return { ext: 'png', contentType: 'image/png' };
+  }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) {
+    return { ext: 'jpg', contentType: 'image/jpeg' };
+  }
+  const head = buf.subarray(0, 12).toString('latin1');
+  if (head.startsWith('GIF87a') || head.startsWith('GIF89a'))
+    return { ext: 'gif', contentType: 'image/gif' };
+  if (head.startsWith('RIFF') && head.slice(8, 12) === 'WEBP')
+    return { ext: 'webp', contentType: 'image/webp' };
+  return undefined;
+}
+
+const KEEP_PER_USER = 20;
+
+export class UploadService {
+  private readonly st;
+
+  constructor(
+    db: DB,
+    private readonly config: ServerConfig,
+    private readonly accounts: AccountService,
+    private readonly now: Clock,
+  ) {
+    mkdirSync(config.uploadDir, { recursive: true });
+    this.st = {
+      insert: db.prepare(
+        'INSERT INTO uploads (id, user_id, file_name, size, content_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      old: db.prepare(
+        `SELECT id, file_name FROM uploads WHERE user_id = ?
+           AND id NOT IN (SELECT head_pic_id FROM users WHERE id = ? AND head_pic_id IS NOT NULL)
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
+      ),
+      remove: db.prepare('DELETE FROM uploads WHERE id = ?'),
+    };
+  }
+
+  /** Stores a picture under a random name; the client's file name is never used. */
+  store(userId: number, bytes: Buffer): FileRecord {
+    if (bytes.length === 0) throw new AppError(400, Codes.badRequest, '文件是空的');
+    if (bytes.length > this.config.uploadMaxBytes)
+      throw new AppError(413, Codes.tooLarge, '图片不能超过5MB');
+    const kind = sniffImage(bytes);
+    if (!kind)
+      throw new AppError(415, Codes.unsupportedMedia, '只能上传图片（JPG、PNG、GIF、WebP）');
+    const id = randomId();
+    const fileName = `${id}.${kind.ext}`;
+    writeFileSync(join(this.config.uploadDir, fileName), bytes, { flag: 'wx' });
+    this.st.insert.run(id, userId, fileName, bytes.length, kind.contentType, this.now());
+    // Old pictures that are not the avatar go, so one account cannot fill the disk.
+    for (const old of this.st.old.all(userId, userId, KEEP_PER_USER) as {
+      id: string;
+      file_name: string;
+    }[]) {
+      this.st.remove.run(old.id);
+      rmSync(join(this.config.uploadDir, old.file_name), { force: true });
+    }
+    return this.accounts.fileRecord({
+      id,
+      file_name: fileName,
+      size: bytes.length,
+      content_type: kind.contentType,
+    });
+  }
+}
