@@ -343,6 +343,18 @@ describe('failed requests', () => {
     expect(h.service.token).toBe(signedOut ? '' : 'tok');
   });
 
+  it('a failure passed on carries neither the bearer token nor the request body', async () => {
+    server.handler = () => ({ status: 500, json: { code: 500 } });
+    await h.service.setToken('tok-never-printed');
+    const result = await settleWithin(api.loginGuest({ ticket: 'ticket-never-printed' }));
+    expect(result.kind).toBe('rejected');
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-never-printed');
+    const error = (result as { error: AxiosError }).error;
+    const dump = JSON.stringify(error.toJSON()) + JSON.stringify(error.config);
+    expect(dump).not.toContain('never-printed');
+    expect(error.response?.status).toBe(500);
+  });
+
   it('a timed-out request shows the time-out toast and fails', async () => {
     server.handler = () => ({ hang: true });
     const result = await settleWithin(h.manager.client.get('user/info', { timeout: 50 }), 1000);

@@ -32,6 +32,19 @@ function asAxiosError(error: unknown): AxiosError {
 }
 
 /**
+ * A failure nobody handles is printed by the crash trap, object and all; it must not carry the
+ * bearer token or a request body (guest ticket, SMS code) with it.
+ */
+function redact(error: AxiosError): void {
+  const config = error.config;
+  if (!config) return;
+  config.headers?.delete('Authorization');
+  config.data = undefined;
+  error.request = undefined;
+  if (error.response) error.response.request = undefined;
+}
+
+/**
  * Runs `chain` in its own order for requests, responses and errors alike. axios calls request
  * interceptors in the reverse order of registration, so the whole chain sits behind a single
  * axios interceptor per phase and the order is the array's.
@@ -54,6 +67,7 @@ export function installChain(client: AxiosInstance, chain: readonly HttpIntercep
       for (const interceptor of chain) {
         if (interceptor.onError?.(axiosError) === 'stop') return stopped<never>();
       }
+      redact(axiosError);
       return Promise.reject(error);
     },
   );

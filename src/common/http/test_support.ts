@@ -47,7 +47,7 @@ export class LoopbackServer {
   }
 
   static async start(): Promise<LoopbackServer> {
-    let self: LoopbackServer | undefined;
+    const holder: { self?: LoopbackServer } = {};
     const server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (c: Buffer) => chunks.push(c));
@@ -58,8 +58,8 @@ export class LoopbackServer {
           headers: req.headers,
           body: Buffer.concat(chunks),
         };
-        self!.requests.push(recorded);
-        void Promise.resolve(self!.handler(recorded)).then((reply) => {
+        holder.self!.requests.push(recorded);
+        void Promise.resolve(holder.self!.handler(recorded)).then((reply) => {
           if (reply.hang) return;
           const payload = reply.raw ?? JSON.stringify(reply.json ?? null);
           res.writeHead(reply.status ?? 200, {
@@ -70,8 +70,8 @@ export class LoopbackServer {
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    self = new LoopbackServer(server, (server.address() as AddressInfo).port);
-    return self;
+    holder.self = new LoopbackServer(server, (server.address() as AddressInfo).port);
+    return holder.self;
   }
 
   reset(handler?: Handler): void {

@@ -1,0 +1,329 @@
+import axios from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RecordFormatError } from '../../../model/json_reader';
+import type { BaseResult } from '../../model/base_result';
+import { Apis } from '../api';
+import {
+  LoopbackServer,
+  makeHarness,
+  multipartParts,
+  settleWithin,
+  type Harness,
+} from '../test_support';
+import { ApiClient, joinAddress, lastSegment } from './api_client';
+
+let server: LoopbackServer;
+let h: Harness;
+let api: ApiClient;
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  server.reset();
+  h = makeHarness(server.base);
+  api = Apis.logApi;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => {
+  h.dispose();
+  vi.restoreAllMocks();
+});
+
+describe('endpoints', () => {
+  const rows: {
+    name: string;
+    call: (a: ApiClient) => Promise<unknown>;
+    method: string;
+    url: string;
+    body?: unknown;
+  }[] = [
+    { name: 'sectionList', call: (a) => a.sectionList(), method: 'GET', url: '/section/list' },
+    {
+      name: 'courseList',
+      call: (a) => a.courseList('12'),
+      method: 'GET',
+      url: '/course/list?sectionId=12',
+    },
+    {
+      name: 'getCourseContent',
+      call: (a) => a.getCourseContent('31'),
+      method: 'GET',
+      url: '/course/content?courseId=31',
+    },
+    {
+      name: 'getTextTest',
+      call: (a) => a.getTextTest('32'),
+      method: 'GET',
+      url: '/course/content?courseId=32',
+    },
+    {
+      name: 'getPinyinTest',
+      call: (a) => a.getPinyinTest('33'),
+      method: 'GET',
+      url: '/course/content?courseId=33',
+    },
+    {
+      name: 'finishCourse',
+      call: (a) => a.finishCourse({ courseId: '34' }),
+      method: 'POST',
+      url: '/course/finish',
+      body: { courseId: '34' },
+    },
+    { name: 'getUserInfo', call: (a) => a.getUserInfo(), method: 'GET', url: '/user/info' },
+    {
+      name: 'updateUserInfo',
+      call: (a) => a.updateUserInfo({ fullname: '小明', gender: null, headPicId: '' }),
+      method: 'POST',
+      url: '/user/info',
+      body: { fullname: '小明', gender: null, headPicId: '' },
+    },
+    { name: 'createGuest', call: (a) => a.createGuest(), method: 'POST', url: '/guest/create' },
+    {
+      name: 'loginGuest',
+      call: (a) => a.loginGuest({ ticket: 't-1' }),
+      method: 'POST',
+      url: '/login?mode=guest',
+      body: { ticket: 't-1' },
+    },
+    {
+      name: 'verifyCode',
+      call: (a) => a.verifyCode({ phoneNumber: '13800000000', type: 'login' }),
+      method: 'POST',
+      url: '/sms/verify/code',
+      body: { phoneNumber: '13800000000', type: 'login' },
+    },
+    {
+      name: 'login with a code',
+      call: (a) => a.login({ phoneNumber: '13800000000', key: 'k', code: '1234' }),
+      method: 'POST',
+      url: '/login',
+      body: { phoneNumber: '13800000000', key: 'k', code: '1234' },
+    },
+    {
+      name: 'login with a password',
+      call: (a) => a.login({ phoneNumber: '13800000000', password: 'pw' }),
+      method: 'POST',
+      url: '/login',
+      body: { phoneNumber: '13800000000', password: 'pw' },
+    },
+    { name: 'deregister', call: (a) => a.deregister(), method: 'GET', url: '/deregister' },
+    {
+      name: 'qrcode',
+      call: (a) => a.qrcode(),
+      method: 'GET',
+      url: '/customer/service/qrcode',
+    },
+    { name: 'version', call: (a) => a.version(), method: 'GET', url: '/version/latest' },
+  ];
+
+  it.each(rows)('$name sends $method $url', async ({ call, method, url, body }) => {
+    await call(api);
+    expect(server.requests).toHaveLength(1);
+    const req = server.requests[0];
+    expect(req.method).toBe(method);
+    expect(req.url).toBe(`/api${url}`);
+    if (body === undefined) expect(req.body.length).toBe(0);
+    else expect(JSON.parse(req.body.toString('utf8'))).toEqual(body);
+  });
+});
+
+describe('upload', () => {
+  it.each([
+    {
+      name: 'a picture named by its path',
+      file: () => new Blob([new Uint8Array([0xff, 0xd8, 0x00, 0x7f])], { type: 'image/jpeg' }),
+      path: '/storage/emulated/0/DCIM/abc.jpg',
+      fileName: 'abc.jpg',
+    },
+    {
+      name: 'a File named by itself',
+      file: () => new File([new Uint8Array([0xff, 0xd8, 0x00, 0x7f])], 'abc.jpg'),
+      path: undefined,
+      fileName: 'abc.jpg',
+    },
+  ])('$name goes as one part "file" of octet-stream', async ({ file, path, fileName }) => {
+    server.handler = () => ({
+      json: { code: 200, data: { id: 'f1', name: fileName, size: 4, url: 'https://x/f1' } },
+    });
+    const result = await api.fileUpdate(file(), path);
+    const req = server.requests[0];
+    expect(req.url).toBe('/api/file/upload');
+    const parts = multipartParts(req.body, String(req.headers['content-type']));
+    expect(parts).toHaveLength(1);
+    expect(parts[0].headers).toContain(`name="file"; filename="${fileName}"`);
+    expect(parts[0].headers).toMatch(/Content-Type: application\/octet-stream/i);
+    expect([...parts[0].content]).toEqual([0xff, 0xd8, 0x00, 0x7f]);
+    expect(result.data).toEqual({
+      id: 'f1',
+      name: fileName,
+      size: 4,
+      url: 'https://x/f1',
+      contentType: undefined,
+    });
+  });
+});
+
+describe('decoding', () => {
+  type Call = (a: ApiClient) => Promise<BaseResult<unknown>>;
+  const courseList: Call = (a) => a.courseList('1');
+  const rows: { name: string; call: Call; data: unknown; expected: unknown }[] = [
+    {
+      name: 'a list from an array, in order',
+      call: courseList,
+      data: [{ id: 7, name: '单韵母' }, { id: 'b' }],
+      expected: [
+        expect.objectContaining({ id: '7', name: '单韵母' }),
+        expect.objectContaining({ id: 'b', name: undefined }),
+      ],
+    },
+    { name: 'a list from an empty array', call: courseList, data: [], expected: [] },
+    { name: 'a list from an object is empty', call: courseList, data: { id: 1 }, expected: [] },
+    { name: 'a list from a text is empty', call: courseList, data: 'x', expected: [] },
+    { name: 'a list from null is no data', call: courseList, data: null, expected: undefined },
+    {
+      name: 'the catalogue list from an object is empty',
+      call: (a) => a.sectionList(),
+      data: { a: 1 },
+      expected: [],
+    },
+    {
+      name: 'a user',
+      call: (a) => a.getUserInfo(),
+      data: { id: 'u1', fullname: '小明', headPic: { id: 'p', size: 10.9 } },
+      expected: expect.objectContaining({
+        id: 'u1',
+        fullname: '小明',
+        headPic: expect.objectContaining({ id: 'p', size: 10 }),
+      }),
+    },
+    {
+      name: 'a user from null is no data',
+      call: (a) => a.getUserInfo(),
+      data: null,
+      expected: undefined,
+    },
+    {
+      name: 'a lesson with its videos',
+      call: (a) => a.getCourseContent('3'),
+      data: { id: 3, videoList: [{ id: 'v', video: { url: 'https://x/v.mp4' } }] },
+      expected: expect.objectContaining({
+        id: '3',
+        videoList: [
+          expect.objectContaining({
+            id: 'v',
+            video: expect.objectContaining({ url: 'https://x/v.mp4' }),
+          }),
+        ],
+      }),
+    },
+    {
+      name: 'a character quiz',
+      call: (a) => a.getTextTest('4'),
+      data: { id: 'q', pyszList: [{ word: '大', options: ['大', '小'] }] },
+      expected: expect.objectContaining({
+        id: 'q',
+        pyszList: [expect.objectContaining({ word: '大', options: ['大', '小'] })],
+      }),
+    },
+    {
+      name: 'a spelling quiz',
+      call: (a) => a.getPinyinTest('5'),
+      data: { pypxList: [{ word: '妈', pinyin: 'mā' }] },
+      expected: expect.objectContaining({ pypxList: [expect.objectContaining({ word: '妈' })] }),
+    },
+    {
+      name: 'a release from an empty object',
+      call: (a) => a.version(),
+      data: {},
+      expected: { id: '', code: '', desc: '', os: '', url: '', releaseTime: '' },
+    },
+    {
+      name: 'a QR code from an empty object',
+      call: (a) => a.qrcode(),
+      data: {},
+      expected: { id: '', url: '' },
+    },
+    {
+      name: 'deregister: plain text unchanged',
+      call: (a) => a.deregister(),
+      data: '注销成功',
+      expected: '注销成功',
+    },
+    { name: 'deregister: a number unchanged', call: (a) => a.deregister(), data: 5, expected: 5 },
+    {
+      name: 'deregister: an object unchanged',
+      call: (a) => a.deregister(),
+      data: { a: [1, { b: null }] },
+      expected: { a: [1, { b: null }] },
+    },
+  ];
+
+  it.each(rows)('$name', async ({ call, data, expected }) => {
+    server.handler = () => ({ json: { code: 200, message: 'ok', data } });
+    const result = await call(api);
+    expect(result).toEqual({ code: 200, message: 'ok', data: expected });
+  });
+
+  it('absent data is no data', async () => {
+    server.handler = () => ({ json: { code: 200 } });
+    expect((await api.courseList('1')).data).toBeUndefined();
+    expect((await api.getUserInfo()).data).toBeUndefined();
+  });
+
+  const wrong: { name: string; call: Call; body: unknown }[] = [
+    { name: 'a user from an array', call: (a) => a.getUserInfo(), body: { code: 200, data: [] } },
+    { name: 'a user from a text', call: (a) => a.getUserInfo(), body: { code: 200, data: 'u' } },
+    {
+      name: 'a user whose id is a number',
+      call: (a) => a.getUserInfo(),
+      body: { code: 200, data: { id: 1 } },
+    },
+    { name: 'a list holding a number', call: courseList, body: { code: 200, data: [1] } },
+    {
+      name: 'a quiz whose options hold a number',
+      call: (a) => a.getTextTest('1'),
+      body: { code: 200, data: { pyszList: [{ options: [1] }] } },
+    },
+    { name: 'a message that is not text', call: courseList, body: { code: 200, message: 3 } },
+  ];
+
+  it.each(wrong)('$name fails the call without a toast', async ({ call, body }) => {
+    server.handler = () => ({ json: body });
+    const result = await settleWithin(call(api));
+    expect(result.kind).toBe('rejected');
+    expect(result.kind === 'rejected' && result.error).toBeInstanceOf(RecordFormatError);
+    expect(h.toasts).toEqual([]);
+  });
+});
+
+describe('address rule', () => {
+  it.each([
+    ['https://h.example/api/', '/course/list', 'https://h.example/api/course/list'],
+    ['https://h.example/api', '/course/list', 'https://h.example/api/course/list'],
+    ['https://h.example/api//', '//x//y', 'https://h.example/api/x/y'],
+    ['http://127.0.0.1:8080/', '/login?mode=guest', 'http://127.0.0.1:8080/login?mode=guest'],
+  ])('%s + %s → %s', (base, path, expected) => {
+    expect(joinAddress(base, path)).toBe(expected);
+  });
+
+  it.each([
+    { baseUrl: 'https://a.example/api/', expected: 'https://a.example/api/x' },
+    { baseUrl: '  ', expected: 'https://client.example/v1/x' },
+    { baseUrl: 'sub/', expected: 'https://client.example/v1/sub/x' },
+  ])('base "$baseUrl" against the client base', ({ baseUrl, expected }) => {
+    const client = axios.create({ baseURL: 'https://client.example/v1/' });
+    expect(new ApiClient(client, baseUrl).address('/x')).toBe(expected);
+  });
+
+  it.each([
+    ['/storage/DCIM/abc.jpg', 'abc.jpg'],
+    ['abc.jpg', 'abc.jpg'],
+    ['a/b/', ''],
+  ])('last segment of %s is "%s"', (path, expected) => {
+    expect(lastSegment(path)).toBe(expected);
+  });
+});
