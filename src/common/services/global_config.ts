@@ -3,6 +3,7 @@ import { PreferencesStore } from '../../platform/preferences';
 import { SecureStore } from '../../platform/secure_store';
 import { navigator } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
+import { reportCrash } from '../../platform/crash_trap';
 import { eventBus, UserEvent } from '../utils/events';
 import { userToJson, type User } from '../../model/user';
 import { Apis } from '../http/api';
@@ -190,14 +191,18 @@ export class GlobalConfigService {
   }
 
   requstUser(): void {
-    void Apis.logApi.getUserInfo().then((res) => {
-      if (res.data) void this.setUser(res.data);
-    });
+    // Nobody waits for this call, so its failure goes straight to the crash trap.
+    Apis.logApi
+      .getUserInfo()
+      .then((res) => {
+        if (res.data) void this.setUser(res.data);
+      })
+      .catch(reportCrash);
   }
 
   /** Guest sign-in, then go to `route`. A failed step ends the flow without navigating. */
   checkGuest(route: string): void {
-    void this.runGuestSignIn(route);
+    this.runGuestSignIn(route).catch(reportCrash);
   }
 
   over(): void {

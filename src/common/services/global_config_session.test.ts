@@ -1,0 +1,234 @@
+import { AxiosError } from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureCrashTrap, type CrashReport } from '../../platform/crash_trap';
+import { navigator as appNavigator } from '../../platform/navigation';
+import { RecordFormatError } from '../../model/json_reader';
+import type { User } from '../../model/user';
+import { eventBus, UserEvent } from '../utils/events';
+import {
+  LoopbackServer,
+  makeHarness,
+  until,
+  type Harness,
+  type RecordedRequest,
+  type Reply,
+} from '../http/test_support';
+import { PrefKeys } from './global_config';
+
+let server: LoopbackServer;
+let h: Harness;
+let events: User[];
+let stopListening: () => void;
+let crashes: unknown[];
+let reports: CrashReport[];
+
+beforeAll(async () => {
+  server = await LoopbackServer.start();
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  server.reset();
+  h = makeHarness(server.base);
+  events = [];
+  stopListening = eventBus().on(UserEvent, (e) => events.push(e.user));
+  crashes = [];
+  reports = [];
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  vi.spyOn(console, 'error').mockImplementation((label: unknown, err: unknown) => {
+    if (label === 'uncaught error:') crashes.push(err);
+  });
+  configureCrashTrap({ endpoint: 'test://crash', send: (_url, report) => reports.push(report) });
+});
+afterEach(() => {
+  stopListening();
+  h.dispose();
+  configureCrashTrap({ endpoint: '' });
+  vi.restoreAllMocks();
+});
+
+/** Replies by "METHOD /path?query"; anything else is a 404. */
+function routes(table: Record<string, Reply | (() => Reply | Promise<Reply>)>) {
+  return (req: RecordedRequest) => {
+    const entry = table[`${req.method} ${req.url}`];
+    if (!entry) return { status: 404, json: { code: 404 } };
+    return typeof entry === 'function' ? entry() : entry;
+  };
+}
+
+function jsonBody(req: RecordedRequest): unknown {
+  return req.body.length ? JSON.parse(req.body.toString('utf8')) : undefined;
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('checkGuest', () => {
+  it('without a stored ticket creates a guest, signs it in, then goes to the route', async () => {
+    server.handler = routes({
+      'POST /api/guest/create': { json: { code: 200, data: { id: 'g1', ticket: 'T-NEW' } } },
+      'POST /api/login?mode=guest': {
+        json: { code: 200, data: { id: 'g1', ticket: 'T-NEW', token: 'TK-1' } },
+      },
+      'GET /api/user/info': { json: { code: 200, data: { id: 'g1', fullname: '小咕噜' } } },
+    });
+    h.service.checkGuest('/login');
+    await until(() => appNavigator.currentRoute === '/login' && events.length === 1);
+
+    expect(server.lines).toEqual([
+      'POST /api/guest/create',
+      'POST /api/login?mode=guest',
+      'GET /api/user/info',
+    ]);
+    expect(jsonBody(server.requests[0])).toBeUndefined();
+    expect(jsonBody(server.requests[1])).toEqual({ ticket: 'T-NEW' });
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server.requests[1].headers.authorization).toBeUndefined();
+    expect(server.requests[2].headers.authorization).toBe('Bearer TK-1');
+    expect(h.secure.values.get(PrefKeys.ticket)).toBe('T-NEW');
+    expect(h.secure.values.get(PrefKeys.token)).toBe('TK-1');
+    expect(h.service.token).toBe('TK-1');
+    expect(events[0].fullname).toBe('小咕噜');
+  });
+
+  it.each([
+    { name: 'checkGuest("/login")', run: () => h.service.checkGuest('/login'), route: '/login' },
+    { name: 'over()', run: () => h.service.over(), route: '/home' },
+  ])('$name with a stored ticket only signs in with it', async ({ run, route }) => {
+    h.secure.values.set(PrefKeys.ticket, 'T-OLD');
+    server.handler = routes({
+      'POST /api/login?mode=guest': { json: { code: 200, data: { token: 'TK-2' } } },
+      'GET /api/user/info': { json: { code: 200, data: { id: 'g0' } } },
+    });
+    run();
+    await until(() => appNavigator.currentRoute === route && events.length === 1);
+    expect(server.lines).toEqual(['POST /api/login?mode=guest', 'GET /api/user/info']);
+    expect(jsonBody(server.requests[0])).toEqual({ ticket: 'T-OLD' });
+    expect(server.requests[1].headers.authorization).toBe('Bearer TK-2');
+    expect(h.secure.values.get(PrefKeys.ticket)).toBe('T-OLD');
+  });
+
+  it.each([
+    { name: 'a guest without a ticket', data: { id: 'g2' } },
+    { name: 'no guest at all', data: null },
+  ])('a created reply with $name stops without navigating', async ({ data }) => {
+    server.handler = routes({ 'POST /api/guest/create': { json: { code: 200, data } } });
+    h.service.checkGuest('/home');
+    await until(() => server.requests.length === 1);
+    await wait(100);
+    expect(server.lines).toEqual(['POST /api/guest/create']);
+    expect(appNavigator.currentRoute).toBe('/start');
+    expect(h.secure.values.has(PrefKeys.ticket)).toBe(false);
+    expect(crashes).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'a stopped reply (body code 500)',
+      reply: { json: { code: 500, message: '创建失败' } },
+      toasts: ['创建失败'],
+      crashed: false,
+    },
+    {
+      name: 'a failed request (HTTP 500)',
+      reply: { status: 500, json: { code: 500, message: '服务器出错' } },
+      toasts: ['服务器出错'],
+      crashed: true,
+    },
+  ])('$name ends the flow: one toast, no navigation', async ({ reply, toasts, crashed }) => {
+    server.handler = routes({ 'POST /api/guest/create': reply });
+    h.service.checkGuest('/home');
+    await until(() => server.requests.length === 1);
+    await wait(100);
+    expect(server.lines).toEqual(['POST /api/guest/create']);
+    expect(appNavigator.currentRoute).toBe('/start');
+    expect(h.toasts).toEqual(toasts);
+    // An unhandled failure reaches the crash trap; a stopped call never fails.
+    expect(crashes.length).toBe(crashed ? 1 : 0);
+    if (crashed) {
+      expect(crashes[0]).toBeInstanceOf(AxiosError);
+      expect(reports).toHaveLength(1);
+    }
+  });
+});
+
+describe('saveUser', () => {
+  it('with a token sends GET /user/info with that bearer; the event follows the reply', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.handler = routes({
+      'GET /api/user/info': async () => {
+        await gate;
+        return { json: { code: 200, data: { id: 'u9', fullname: '新名字', token: 'x' } } };
+      },
+    });
+    const signedIn: User = { id: 'u9', token: 'TK-9', ticket: 'T-9' };
+    await h.service.saveUser(signedIn);
+
+    // At once: the token and the user; not yet: the event and the stored record.
+    expect(h.service.token).toBe('TK-9');
+    expect(h.service.user).toBe(signedIn);
+    expect(h.secure.values.get(PrefKeys.ticket)).toBe('T-9');
+    await until(() => server.requests.length === 1);
+    await wait(20);
+    expect(events).toEqual([]);
+    expect(h.secure.values.has(PrefKeys.user)).toBe(false);
+
+    release();
+    await until(() => events.length === 1);
+    expect(server.lines).toEqual(['GET /api/user/info']);
+    expect(server.requests[0].headers.authorization).toBe('Bearer TK-9');
+    expect(events[0]).toMatchObject({ id: 'u9', fullname: '新名字' });
+    expect(h.service.user).toBe(events[0]);
+    expect(JSON.parse(String(h.secure.values.get(PrefKeys.user)))).toMatchObject({
+      id: 'u9',
+      fullname: '新名字',
+    });
+  });
+
+  it.each([{ user: undefined }, { user: null }])('with $user changes nothing', async ({ user }) => {
+    const before: User = { id: 'kept' };
+    h.service.user = before;
+    await h.service.setToken('TK-KEEP');
+    await h.service.saveUser(user);
+    await wait(50);
+    expect(server.requests).toEqual([]);
+    expect(h.service.user).toBe(before);
+    expect(h.service.token).toBe('TK-KEEP');
+    expect(h.secure.values.has(PrefKeys.ticket)).toBe(false);
+    expect(events).toEqual([]);
+  });
+
+  it('with a ticket but no token keeps the ticket and asks nothing', async () => {
+    const guest: User = { id: 'g', ticket: 'T-5' };
+    await h.service.saveUser(guest);
+    await wait(50);
+    expect(server.requests).toEqual([]);
+    expect(h.service.user).toBe(guest);
+    expect(h.service.token).toBe('');
+    expect(h.secure.values.get(PrefKeys.ticket)).toBe('T-5');
+  });
+});
+
+describe('requstUser', () => {
+  it('a reply without a user leaves the user and fires nothing', async () => {
+    const before: User = { id: 'kept' };
+    h.service.user = before;
+    server.handler = routes({ 'GET /api/user/info': { json: { code: 200 } } });
+    h.service.requstUser();
+    await until(() => server.requests.length === 1);
+    await wait(50);
+    expect(h.service.user).toBe(before);
+    expect(events).toEqual([]);
+  });
+
+  it('a reply of the wrong shape reaches the crash trap, without a toast', async () => {
+    server.handler = routes({ 'GET /api/user/info': { json: { code: 200, data: ['x'] } } });
+    h.service.requstUser();
+    await until(() => crashes.length === 1);
+    expect(crashes[0]).toBeInstanceOf(RecordFormatError);
+    expect(reports[0].message).toContain('data');
+    expect(h.toasts).toEqual([]);
+    expect(events).toEqual([]);
+  });
+});
