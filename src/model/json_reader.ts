@@ -7,9 +7,15 @@ export type JsonObject = { [key: string]: Json };
 
 export class RecordFormatError extends Error {
   constructor(key: string, expected: string, got: unknown) {
-    super(`"${key}": expected ${expected}, got ${got === null ? 'null' : typeof got}`);
+    super(`"${key}": expected ${expected}, got ${kindOf(got)}`);
     this.name = 'RecordFormatError';
   }
+}
+
+function kindOf(v: unknown): string {
+  if (v === null) return 'null';
+  if (Array.isArray(v)) return 'list';
+  return typeof v;
 }
 
 export function isJsonObject(v: unknown): v is JsonObject {
