@@ -69,12 +69,15 @@ describe('strip entries', () => {
     { n: 6, connectors: 5 },
     { n: 12, connectors: 11 },
     { n: 1, connectors: 0 },
-  ])('$n lessons give $n tiles and $connectors connectors, none after the last', ({ n, connectors }) => {
-    const entries = stripEntries(lessonsOf(range(n).map(() => 2)), n - 1);
-    expect(entries).toHaveLength(n);
-    expect(entries.filter((e) => e.connector !== null)).toHaveLength(connectors);
-    expect(entries[n - 1].connector).toBeNull();
-  });
+  ])(
+    '$n lessons give $n tiles and $connectors connectors, none after the last',
+    ({ n, connectors }) => {
+      const entries = stripEntries(lessonsOf(range(n).map(() => 2)), n - 1);
+      expect(entries).toHaveLength(n);
+      expect(entries.filter((e) => e.connector !== null)).toHaveLength(connectors);
+      expect(entries[n - 1].connector).toBeNull();
+    },
+  );
 
   it('2, 2, 0, 0 with free 0 after processing: yellow up to the in-progress lesson', () => {
     const { lessons, lastFinished } = processLessons(lessonsOf([2, 2, 0, 0], 0), NONE_FINISHED);
@@ -184,11 +187,11 @@ describe('processing a course list', () => {
     },
     {
       what: 'a status above 2 is finished but not all finished',
-      statuses: [3, 0],
+      statuses: [2, 3],
       free: 0,
-      lastFinished: 0,
+      lastFinished: 1,
       allFinished: false,
-      after: [3, 1],
+      after: [2, 3],
     },
     {
       what: 'finished out of order',

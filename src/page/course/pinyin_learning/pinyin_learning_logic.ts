@@ -1,0 +1,112 @@
+import { batch } from '@preact/signals';
+import { PageController } from '../../../platform/page_controller';
+import { navigator, type RouteArgs } from '../../../platform/navigation';
+import { globalConfig } from '../../../common/services/global_config';
+import { Apis } from '../../../common/http/api';
+import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
+import { showToast } from '../../../common/utils/loading_utils';
+import type { Section } from '../../../model/section';
+import { PinyinLearningState } from './pinyin_learning_state';
+import {
+  argText,
+  BG_MUSIC,
+  firstCourseId,
+  idOf,
+  isBlocked,
+  lessonVoicePath,
+  LOCKED_TOAST,
+  NO_VIDEO_TOAST,
+  pageCount,
+  processLessons,
+} from './pinyin_learning_model';
+
+export class PinyinLearningLogic extends PageController {
+  // Only the newest course list counts: an older reply arriving late must not undo a reload.
+  private loadGeneration = 0;
+
+  constructor(
+    readonly state: PinyinLearningState,
+    private readonly args: RouteArgs = {},
+  ) {
+    super();
+  }
+
+  protected override onInit(): void {
+    globalConfig().play(BG_MUSIC);
+    this.own(eventBus().on(FinishLearnEvent, () => this.getData()));
+    this.state.id = argText(this.args.id);
+    this.state.next = argText(this.args.next);
+    this.getData();
+  }
+
+  getData(): void {
+    const generation = ++this.loadGeneration;
+    void Apis.logApi.courseList(this.state.id).then((res) => {
+      if (this.isClosed || generation !== this.loadGeneration) return;
+      // The group badge is taken from the reply as a whole, so a reload that never answers
+      // leaves the last known badge rather than a premature "all finished".
+      const result = processLessons(res.data, this.state.lastFinished.value);
+      batch(() => {
+        this.state.lessons.value = result.lessons;
+        this.state.lastFinished.value = result.lastFinished;
+        this.state.allFinished.value = result.allFinished;
+      });
+    });
+  }
+
+  getPage(): number {
+    return pageCount(this.state.lessons.value.length);
+  }
+
+  toLearn(lesson: Section): void {
+    globalConfig().click();
+    if (isBlocked(lesson)) {
+      showToast(LOCKED_TOAST);
+      return;
+    }
+    if (!this.isLastLesson(lesson)) {
+      this.getSection(lesson, '');
+      return;
+    }
+    const next = this.state.next;
+    // The last group has no following course; asking the server for an empty group could only
+    // fail and keep the child from the lesson.
+    if (next === '') {
+      this.getSection(lesson, '');
+      return;
+    }
+    void Apis.logApi.courseList(next).then((res) => {
+      if (this.isClosed) return;
+      this.getSection(lesson, firstCourseId(res.data));
+    });
+  }
+
+  getSection(lesson: Section, nextCourseId: string): void {
+    void Apis.logApi.getCourseContent(idOf(lesson)).then((res) => {
+      // A reply after the child left must not open a video over another screen.
+      if (this.isClosed) return;
+      const content = res.data;
+      if (!content?.videoList) {
+        showToast(NO_VIDEO_TOAST);
+        return;
+      }
+      this.navigationTo(content, nextCourseId);
+    });
+  }
+
+  navigationTo(content: Section, nextCourseId: string): void {
+    const voice = lessonVoicePath(content.name);
+    if (voice) globalConfig().click(voice);
+    navigator.toNamed('/video', { video: content, next: nextCourseId });
+  }
+
+  private isLastLesson(lesson: Section): boolean {
+    const list = this.state.lessons.value;
+    const last = list[list.length - 1];
+    if (!last) return false;
+    if (list.includes(lesson)) return last === lesson;
+    // A reload replaced the records under the tap; the lesson is then recognised by its id.
+    const id = idOf(lesson);
+    return id !== '' && idOf(last) === id;
+  }
+}

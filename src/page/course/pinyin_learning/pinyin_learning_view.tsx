@@ -1,0 +1,133 @@
+import type { JSX } from 'preact';
+import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
+import { Carousel } from '../../../platform/carousel';
+import { dw } from '../../../platform/design_units';
+import { BackWidget } from '../../../common/material/back_button';
+import { CourseButton } from '../../../common/material/custom_button';
+import { CustomSwiperPaginationBuilder } from '../../../common/material/custom_swiper_pagination';
+import type { Section } from '../../../model/section';
+import { PinyinLearningLogic } from './pinyin_learning_logic';
+import { PinyinLearningState } from './pinyin_learning_state';
+import {
+  groupBadge,
+  isBlocked,
+  LESSONS_PER_PAGE,
+  pagesOfFour,
+  stripEntries,
+  stripListWidth,
+  stripWidth,
+} from './pinyin_learning_model';
+import './pinyin_learning.css';
+
+const pagination = new CustomSwiperPaginationBuilder({ activeColor: '#FFFFFF', color: '#FFFFFF' });
+
+/** The lessons of one sound group: pages of four lesson buttons and the progress strip. */
+export function PinyinLearningPage(): JSX.Element {
+  const args = useRouteArgs();
+  const logic = usePageController(
+    PinyinLearningLogic,
+    () => new PinyinLearningLogic(new PinyinLearningState(), args),
+  );
+  const { lessons, lastFinished, allFinished } = logic.state;
+  const list = lessons.value;
+  const hasLessons = list.length > 0;
+
+  return (
+    <div class="full-bg pinyin-learning" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+      <div class="pinyin-learning-safe">
+        <div class="pinyin-learning-top-space" />
+        <div class="pinyin-learning-carousel-box">
+          {hasLessons && (
+            <LessonCarousel lessons={list} onTap={(lesson) => logic.toLearn(lesson)} />
+          )}
+        </div>
+        {hasLessons && (
+          <ProgressStrip
+            lessons={list}
+            lastFinished={lastFinished.value}
+            allFinished={allFinished.value}
+          />
+        )}
+        <div class="pinyin-learning-bottom-space" />
+      </div>
+      <BackWidget />
+    </div>
+  );
+}
+
+function LessonCarousel(props: {
+  lessons: readonly Section[];
+  onTap: (lesson: Section) => void;
+}): JSX.Element {
+  const pages = pagesOfFour(props.lessons).map((page, p) => (
+    <div class="pinyin-learning-page">
+      {page.map((lesson, k) => {
+        const index = p * LESSONS_PER_PAGE + k;
+        return (
+          <div
+            key={index}
+            data-testid={`lesson-${index}`}
+            data-locked={String(isBlocked(lesson))}
+            data-progress={String(lesson.status ?? 0)}
+          >
+            <CourseButton section={lesson} onTap={() => props.onTap(lesson)} />
+          </div>
+        );
+      })}
+    </div>
+  ));
+  return (
+    <Carousel
+      pages={pages}
+      style={{ width: '100%', height: '100%' }}
+      indicator={(index, count) => (
+        <div class="pinyin-learning-indicator">{pagination.build(index, count)}</div>
+      )}
+    />
+  );
+}
+
+function ProgressStrip(props: {
+  lessons: readonly Section[];
+  lastFinished: number;
+  allFinished: boolean;
+}): JSX.Element {
+  const count = props.lessons.length;
+  const entries = stripEntries(props.lessons, props.lastFinished);
+  return (
+    <div
+      class="pinyin-learning-strip"
+      data-testid="progress-strip"
+      style={{ width: `${dw(stripWidth(count))}px` }}
+    >
+      <div
+        class="pinyin-learning-strip-list"
+        data-testid="progress-strip-list"
+        style={{ width: `${dw(stripListWidth(count))}px` }}
+      >
+        {entries.map((entry, p) => (
+          <div key={p} class="pinyin-learning-entry">
+            <div
+              class="pinyin-learning-tile"
+              data-testid={`strip-tile-${p}`}
+              data-locked={String(entry.locked)}
+              style={{ backgroundImage: `url(${entry.tile})` }}
+            >
+              {entry.name}
+              {entry.locked && <img class="pinyin-learning-lock" src="assets/lock.png" alt="" />}
+            </div>
+            {entry.connector && (
+              <img class="pinyin-learning-connector" src={entry.connector} alt="" />
+            )}
+          </div>
+        ))}
+      </div>
+      <img
+        class="pinyin-learning-badge"
+        data-testid="group-badge"
+        src={groupBadge(props.allFinished)}
+        alt={props.allFinished ? '全部完成' : '未完成'}
+      />
+    </div>
+  );
+}
