@@ -14,6 +14,7 @@ const routes: Record<string, PageBuilder> = {
   ),
   '/loading': lazyPage(() => import('../page/loading/loading_view').then((m) => m.LoadingPage)),
   '/home': lazyPage(() => import('../page/home/home_view').then((m) => m.HomePage)),
+  '/video': lazyPage(() => import('../page/video/video_view').then((m) => m.VideoPage)),
 };
 
 export const AppPages = {
