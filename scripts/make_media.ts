@@ -1,0 +1,236 @@
+// Makes the course media the server hands out (covers, lesson and song videos, quiz recordings)
+// from the content files. Run: npm run media [-- --force] ; outputs go to server/media and are committed.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { buildPlan, type CoverStyle, type PlanMedia } from '../server/content/plan';
+import { toNumbered } from '../server/pinyin';
+import { durationOf, FONT, outlined, sh, speak } from './media_tools';
+
+const OUT = 'server/media';
+const force = process.argv.includes('--force');
+const QR_TEXT = process.env.SERVICE_QRCODE_TEXT ?? 'mailto:service@example.com';
+
+/** Pixel sizes, about 1.2 times the largest size the app draws them at. */
+const COVER_SIZE: Record<CoverStyle, [number, number]> = {
+  tab: [168, 168],
+  tabSelected: [168, 168],
+  item: [300, 300],
+  lesson: [240, 240],
+  lessonLocked: [240, 240],
+  card: [188, 236],
+  qrcode: [300, 300],
+};
+
+function textSize(text: string, w: number): number {
+  const n = [...text].length;
+  const cjk = /[\u4e00-\u9fff]/.test(text);
+  const per = cjk ? 1.05 : 0.62;
+  return Math.max(18, Math.min(Math.round(w * 0.45), Math.floor((w * 0.84) / (n * per))));
+}
+
+async function cover(m: PlanMedia, out: string): Promise<void> {
+  if (m.spec.type !== 'cover') return;
+  const { style, title, subtitle, hue } = m.spec;
+  if (style === 'qrcode') {
+    const qr = `${out}.qr.png`;
+    await sh('qrencode', ['-s', '8', '-m', '2', '-o', qr, QR_TEXT]);
+    await sh('convert', [
+      qr,
+      '-resize',
+      '260x260',
+      '-background',
+      'white',
+      '-gravity',
+      'center',
+      '-extent',
+      '300x300',
+      'PNG8:' + out,
+    ]);
+    rmSync(qr, { force: true });
+    return;
+  }
+  const [w, h] = COVER_SIZE[style];
+  const locked = style === 'lessonLocked';
+  const selected = style === 'tabSelected';
+  const fill = locked
+    ? 'hsl(0,0%,72%)'
+    : `hsl(${hue},${selected ? 90 : 78}%,${selected ? 55 : 62}%)`;
+  const ink = locked ? '#6b6b6b' : `hsl(${hue},70%,28%)`;
+  const r = Math.round(Math.min(w, h) * 0.16);
+  const args = ['-size', `${w}x${h}`, 'xc:none', '-fill', fill];
+  if (selected) args.push('-stroke', '#FFFFFF', '-strokewidth', '8');
+  args.push('-draw', `roundrectangle 5,5 ${w - 6},${h - 6} ${r},${r}`, '-stroke', 'none');
+  // A soft shine band so the buttons look like buttons.
+  args.push(
+    '-fill',
+    'rgba(255,255,255,0.22)',
+    '-draw',
+    `roundrectangle 14,12 ${w - 15},${Math.round(h * 0.36)} ${r},${r}`,
+  );
+  args.push('-font', FONT, '-gravity', 'center');
+  const titleOffset = subtitle ? `+0-${Math.round(h * 0.07)}` : '+0+0';
+  args.push(
+    ...outlined(
+      textSize(title, w),
+      title,
+      locked ? '#f2f2f2' : 'white',
+      ink,
+      Math.max(4, Math.round(w / 40)),
+      titleOffset,
+    ),
+  );
+  if (subtitle) {
+    args.push(
+      '-pointsize',
+      String(Math.round(h * 0.1)),
+      '-fill',
+      ink,
+      '-annotate',
+      `+0+${Math.round(h * 0.34)}`,
+      subtitle,
+    );
+  }
+  args.push('-colors', '64', 'PNG8:' + out);
+  await sh('convert', args);
+}
+
+async function audio(m: PlanMedia, out: string, work: string): Promise<void> {
+  if (m.spec.type !== 'audio') return;
+  const wav = join(work, 'a.wav');
+  await speak(toNumbered(m.spec.say), wav);
+  await sh('sox', [wav, join(work, 'p.wav'), 'pad', '0.15', '0.25']);
+  await sh('lame', ['--quiet', '-m', 'm', '-b', '32', join(work, 'p.wav'), out]);
+}
+
+/** Numbered pinyin goes to the voice as is; other text (song lines) is read as written. */
+function sayable(text: string): string {
+  return /^[a-zü]+[1-5]( [a-zü]+[1-5])*$/.test(text) ? text : text.replace(/[—]/g, '，');
+}
+
+async function video(m: PlanMedia, out: string, work: string): Promise<void> {
+  if (m.spec.type !== 'video') return;
+  const { title, slides } = m.spec;
+  const list: string[] = [];
+  const wavs: string[] = [];
+  for (const [i, slide] of slides.entries()) {
+    const png = join(work, `s${i}.png`);
+    const wav = join(work, `s${i}.wav`);
+    await speak(sayable(slide.say), wav, i === 0 ? 110 : 120);
+    const talk = await durationOf(wav);
+    const seconds = Math.max(1.4, talk + 0.5);
+    const padded = join(work, `p${i}.wav`);
+    await sh('sox', [wav, padded, 'pad', '0.2', String(Math.max(0.1, seconds - talk - 0.2))]);
+    wavs.push(padded);
+    const big = [...slide.text].length <= 6;
+    const size = big
+      ? Math.min(200, Math.floor(560 / ([...slide.text].length * 0.62 + 0.4)))
+      : Math.min(44, Math.floor(600 / [...slide.text].length));
+    await sh('convert', [
+      '-size',
+      '640x360',
+      'gradient:#FFF3D6-#FFD59A',
+      '-font',
+      FONT,
+      '-gravity',
+      'north',
+      '-pointsize',
+      '28',
+      '-fill',
+      '#A66837',
+      '-annotate',
+      '+0+14',
+      title,
+      '-gravity',
+      'center',
+      ...outlined(size, slide.text, '#FF7A00', '#FFFFFF', big ? 10 : 4, '+0+16'),
+      '-gravity',
+      'south',
+      '-pointsize',
+      '20',
+      '-fill',
+      '#A66837',
+      '-annotate',
+      '+0+12',
+      `${i + 1} / ${slides.length}`,
+      png,
+    ]);
+    list.push(`file '${png}'`, `duration ${seconds.toFixed(2)}`);
+  }
+  list.push(`file '${join(work, `s${slides.length - 1}.png`)}'`);
+  writeFileSync(join(work, 'list.txt'), list.join('\n') + '\n');
+  await sh('sox', [...wavs, join(work, 'all.wav')]);
+  await sh('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-f',
+    'concat',
+    '-safe',
+    '0',
+    '-i',
+    join(work, 'list.txt'),
+    '-i',
+    join(work, 'all.wav'),
+    '-vf',
+    'fps=12,format=yuv420p',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'slow',
+    '-tune',
+    'stillimage',
+    '-crf',
+    '30',
+    '-c:a',
+    'aac',
+    '-b:a',
+    '40k',
+    '-ac',
+    '1',
+    '-shortest',
+    '-movflags',
+    '+faststart',
+    out,
+  ]);
+}
+
+async function makeOne(m: PlanMedia): Promise<void> {
+  const out = join(OUT, m.path);
+  if (!force && existsSync(out) && statSync(out).size > 0) return;
+  mkdirSync(dirname(out), { recursive: true });
+  const work = mkdtempSync(join(tmpdir(), 'gulu-media-'));
+  try {
+    if (m.spec.type === 'cover') await cover(m, out);
+    else if (m.spec.type === 'audio') await audio(m, out, work);
+    else await video(m, out, work);
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const plan = buildPlan('content');
+  const queue = [...plan.media];
+  let done = 0;
+  const worker = async () => {
+    for (let m = queue.shift(); m; m = queue.shift()) {
+      try {
+        await makeOne(m);
+      } catch (e) {
+        console.error(`failed: ${m.path}: ${(e as Error).message}`);
+        process.exitCode = 1;
+      }
+      done++;
+      if (done % 50 === 0) console.log(`${done} / ${plan.media.length}`);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, cpus().length - 1) }, worker));
+  const total = plan.media.reduce((sum, m) => {
+    const p = join(OUT, m.path);
+    return sum + (existsSync(p) ? statSync(p).size : 0);
+  }, 0);
+  console.log(`${plan.media.length} media files, ${(total / 1024 / 1024).toFixed(1)} MB in ${OUT}`);
+}
+
+void main();
