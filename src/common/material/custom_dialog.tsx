@@ -13,3 +13,114 @@ export function privacyAgreement(): void {
 export function childPrivacyAgreement(): void {
   void WebViewPage.start('儿童隐私协议', `${settings.agreementsBaseUrl}/userinfo_protect.html`);
 }
+
+// ---- rest reminder ----
+
+import type { JSX } from 'preact';
+import { useContext } from 'preact/hooks';
+import { navigator } from '../../platform/navigation';
+import { RouteContext } from '../../platform/route_context';
+import { designFactors } from '../../platform/design_units';
+import { closeApp } from '../../platform/app_exit';
+import { eventBus, LearnTimeContinueEvent } from '../utils/events';
+import { globalConfig } from '../services/global_config';
+import { CustomText } from './custom_text';
+import { HInkWell } from './h_ink_well';
+
+const REST_PANEL_WIDTH = 600;
+const REST_PANEL_HEIGHT = 500;
+
+/**
+ * The rest reminder over the current screen; only its own buttons close it. Resolves when it
+ * has closed, whichever way.
+ */
+export function showRestDialog(): Promise<void> {
+  return navigator
+    .showDialog(() => <RestDialog />, { barrierDismissible: false })
+    .then(() => undefined);
+}
+
+function RestDialog(): JSX.Element {
+  const entry = useContext(RouteContext);
+  const close = () => {
+    if (entry) navigator.remove(entry);
+    else navigator.back();
+  };
+  // One factor for the whole panel keeps the picture's proportions, and a short phone screen
+  // shrinks it to fit its height.
+  const f = designFactors.value.x;
+  const fitHeight =
+    (typeof window === 'undefined' ? Infinity : window.innerHeight * 0.96) / REST_PANEL_HEIGHT;
+  const k = Math.min(f, fitHeight);
+  const u = (n: number) => `${n * k}px`;
+  return (
+    <div
+      data-testid="rest-dialog"
+      style={{
+        position: 'relative',
+        width: u(REST_PANEL_WIDTH),
+        height: u(REST_PANEL_HEIGHT),
+        backgroundImage: 'url(assets/xxyx_bg.png)',
+        backgroundSize: '100% 100%',
+        backgroundRepeat: 'no-repeat',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        boxSizing: 'border-box',
+        paddingTop: u(145),
+        paddingBottom: u(28),
+      }}
+    >
+      <CustomText
+        text="休息一下"
+        color="#A66837"
+        borderColor="#F7E6C1"
+        style={{ fontSize: u(29) }}
+      />
+      <div style={{ position: 'relative', width: u(246) }}>
+        <img src="assets/xxyx_dp.png" alt="" style={{ width: u(246), display: 'block' }} />
+        <div
+          style={{
+            position: 'absolute',
+            top: u(170),
+            left: '50%',
+            transform: 'translateX(-50%)',
+            whiteSpace: 'nowrap',
+            color: '#A66837',
+            fontSize: u(25),
+            lineHeight: 1.2,
+            textAlign: 'center',
+          }}
+        >
+          小朋友，今天你已经挑战很长时间啦！
+        </div>
+      </div>
+      <div style={{ flex: 1 }} />
+      <div style={{ display: 'flex', justifyContent: 'center', gap: u(18) }}>
+        <HInkWell
+          testId="rest-continue"
+          onTap={() => {
+            close();
+            eventBus().fire(new LearnTimeContinueEvent());
+          }}
+        >
+          <img
+            src="assets/xxyx_yellow.png"
+            alt="继续学习"
+            style={{ width: u(250), display: 'block' }}
+          />
+        </HInkWell>
+        <HInkWell testId="rest-leave" onTap={() => closeApp(() => globalConfig().stop())}>
+          <img src="assets/xxyx_blue.png" alt="离开" style={{ width: u(250), display: 'block' }} />
+        </HInkWell>
+      </div>
+      <HInkWell
+        testId="rest-close"
+        onTap={close}
+        style={{ position: 'absolute', top: u(30), right: 0, width: u(58) }}
+      >
+        <img src="assets/dl_delete.png" alt="关闭" style={{ width: u(58), display: 'block' }} />
+      </HInkWell>
+    </div>
+  );
+}

@@ -1,0 +1,555 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { registry } from '../../platform/registry';
+import { GlobalConfigService } from '../../common/services/global_config';
+import { Apis } from '../../common/http/api';
+import type { ApiClient } from '../../common/http/apis/api_client';
+import type { BaseResult } from '../../common/model/base_result';
+import { eventBus, FinishLearnEvent, LearnTimeContinueEvent } from '../../common/utils/events';
+import type { ProgressCallback } from '../../common/utils/util';
+import type { Section } from '../../model/section';
+import { VideoScreenState } from './video_state';
+import { FakePlayer } from './video_test_support';
+
+class FakeConfig {
+  learnTimeLimit = 15;
+  stored = 0;
+  calls: string[] = [];
+  writes: number[] = [];
+  /** When set, getLearnTime waits for this promise. */
+  learnTimeGate: Promise<void> | null = null;
+  stop() {
+    this.calls.push('stop');
+  }
+  async getLearnTime() {
+    if (this.learnTimeGate) await this.learnTimeGate;
+    return this.stored;
+  }
+  async setLearnTime(seconds: number) {
+    this.writes.push(seconds);
+    this.stored = seconds;
+  }
+}
+
+interface PendingDownload {
+  url: string;
+  onProgress: ProgressCallback;
+  resolve: () => void;
+}
+
+class FakeFiles {
+  downloads: PendingDownload[] = [];
+  forgotten: string[] = [];
+  /** Local path → blob URL; a missing entry reads as no file. */
+  urls = new Map<string, string>([['cache://t/a1.mp4', 'blob:a1']]);
+  saveFile = (url: string, onProgress: ProgressCallback) =>
+    new Promise<void>((resolve) => this.downloads.push({ url, onProgress, resolve }));
+  fileUrl = async (path: string) => this.urls.get(path) ?? null;
+  forgetFile = async (path: string) => {
+    this.forgotten.push(path);
+  };
+  get last(): PendingDownload {
+    return this.downloads[this.downloads.length - 1];
+  }
+  report(text: string, path = 'cache://t/a1.mp4') {
+    this.last.onProgress(text, path);
+  }
+  finish() {
+    this.last.resolve();
+  }
+}
+
+class FakeRest {
+  shown = 0;
+  private closers: (() => void)[] = [];
+  show = () => {
+    this.shown++;
+    return new Promise<void>((resolve) => this.closers.push(resolve));
+  };
+  /** The dialog's own buttons: close it, and for "continue" fire the event after. */
+  close() {
+    this.closers.shift()?.();
+  }
+  continue() {
+    this.close();
+    eventBus().fire(new LearnTimeContinueEvent());
+  }
+}
+
+const lesson: Section = {
+  id: '7',
+  name: 'a',
+  videoList: [{ id: 'v7', video: { url: 'http://media/course/a1.mp4' } }],
+};
+
+const ok = <T>(data?: T): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
+const never = <T>(): Promise<T> => new Promise<T>(() => {});
+
+async function flush(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+describe('VideoScreenState', () => {
+  let config: FakeConfig;
+  let files: FakeFiles;
+  let rest: FakeRest;
+  let refuseAutoplay: boolean;
+  let createPlayer: MockInstance<() => FakePlayer>;
+  let finishCourse: MockInstance<ApiClient['finishCourse']>;
+  let getCourseContent: MockInstance<ApiClient['getCourseContent']>;
+  let finished: number;
+  let stopFinishListen: () => void;
+  let state: VideoScreenState | undefined;
+
+  function open(args: Record<string, unknown> = { video: lesson, next: '' }): VideoScreenState {
+    const s = new VideoScreenState(args, {
+      createPlayer: createPlayer as unknown as () => FakePlayer,
+      saveFile: files.saveFile,
+      fileUrl: files.fileUrl,
+      forgetFile: files.forgetFile,
+      showRest: rest.show,
+    });
+    state = s;
+    s._setUp();
+    return s;
+  }
+
+  /** Opens the screen with the file already on the device; the video starts by itself. */
+  async function openPlaying(
+    args?: Record<string, unknown>,
+  ): Promise<{ s: VideoScreenState; p: FakePlayer }> {
+    const s = open(args);
+    files.report('1');
+    files.finish();
+    await flush();
+    const p = s.videoController.value as FakePlayer;
+    expect(p).toBeInstanceOf(FakePlayer);
+    return { s, p };
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    registry.reset();
+    FakePlayer.made = [];
+    config = new FakeConfig();
+    registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
+    files = new FakeFiles();
+    rest = new FakeRest();
+    refuseAutoplay = false;
+    createPlayer = vi.fn(() => {
+      const p = new FakePlayer();
+      p.refusePlay = refuseAutoplay;
+      return p;
+    });
+    const api = Apis.logApi;
+    finishCourse = vi.spyOn(api, 'finishCourse').mockImplementation(() => ok());
+    getCourseContent = vi.spyOn(api, 'getCourseContent').mockImplementation(() => ok());
+    finished = 0;
+    stopFinishListen = eventBus().on(FinishLearnEvent, () => finished++);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+
+  afterEach(() => {
+    state?._dispose();
+    state = undefined;
+    stopFinishListen();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    registry.reset();
+  });
+
+  describe('set-up and download', () => {
+    it('stops the music and downloads the first video with a moving bar', async () => {
+      const s = open();
+      expect(config.calls).toEqual(['stop']);
+      expect(files.downloads.map((d) => d.url)).toEqual(['http://media/course/a1.mp4']);
+      expect(s.status.value).toBe('loading');
+      const seen: number[] = [];
+      for (const t of ['0.25', '0.5', '0.75', '1.0']) {
+        files.report(t);
+        seen.push(s.progress.value);
+      }
+      expect(seen).toEqual([0.25, 0.5, 0.75, 1]);
+      // 100 % is reported before the file is committed: no player until the download resolves.
+      await flush();
+      expect(createPlayer).not.toHaveBeenCalled();
+      files.finish();
+      await flush();
+      const p = FakePlayer.made[0];
+      expect(p.loadedUrl).toBe('blob:a1');
+      expect(p.calls.slice(0, 2)).toEqual(['load', 'play']);
+      expect(s.status.value).toBe('ready');
+      expect(s.playerController.value?.player).toBe(p);
+      expect(s.playing.value).toBe(true);
+    });
+
+    it('plays a local copy at once from the single "1" report', async () => {
+      const { s, p } = await openPlaying();
+      expect(files.downloads).toHaveLength(1);
+      expect(s.progress.value).toBe(1);
+      expect(p.isPlaying).toBe(true);
+    });
+
+    it.each([
+      { what: 'no report at all', reports: [] as string[] },
+      { what: 'cut off halfway', reports: ['0.1', '0.5'] },
+      { what: 'unreadable reports', reports: ['x'] },
+    ])('a download that ends with $what shows the failure with retry', async ({ reports }) => {
+      const s = open();
+      for (const r of reports) files.report(r);
+      files.finish();
+      await flush();
+      expect(s.status.value).toBe('failed');
+      expect(s.failure.value).toBe('download');
+      expect(createPlayer).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(s.showBack.value).toBe(true);
+
+      s.retry();
+      expect(files.downloads).toHaveLength(2);
+      expect(s.status.value).toBe('loading');
+      expect(s.progress.value).toBe(0);
+      files.report('1.0');
+      files.finish();
+      await flush();
+      expect(s.status.value).toBe('ready');
+      expect(createPlayer).toHaveBeenCalledTimes(1);
+    });
+
+    it('fails when the completed file cannot be opened', async () => {
+      files.urls.clear();
+      const s = open();
+      files.report('1.0');
+      files.finish();
+      await flush();
+      expect(s.status.value).toBe('failed');
+      expect(createPlayer).not.toHaveBeenCalled();
+    });
+
+    it('retry does nothing unless the screen shows a failure', async () => {
+      const s = open();
+      s.retry();
+      expect(files.downloads).toHaveLength(1);
+    });
+
+    it('a player error drops the local copy, shows the failure, and retry fetches afresh', async () => {
+      const { s, p } = await openPlaying();
+      p.fail();
+      expect(s.status.value).toBe('failed');
+      expect(s.failure.value).toBe('play');
+      expect(p.disposed).toBe(true);
+      expect(s.videoController.value).toBeNull();
+      expect(files.forgotten).toEqual(['cache://t/a1.mp4']);
+      s.retry();
+      await flush();
+      expect(files.downloads).toHaveLength(2);
+    });
+
+    it.each([
+      { what: 'an empty video list', args: { video: { id: '1', videoList: [] } } },
+      { what: 'no video list', args: { video: { id: '1' } } },
+      { what: 'no arguments', args: {} },
+      { what: 'a video of the wrong type', args: { video: 'oops', next: 3 } },
+    ])('$what: no download, the message and the back button', async ({ args }) => {
+      const s = open(args);
+      expect(files.downloads).toHaveLength(0);
+      expect(s.status.value).toBe('noVideo');
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(s.showBack.value).toBe(true);
+      expect(config.writes).toEqual([]);
+    });
+
+    it('a refused autoplay leaves the controls up and counts nothing', async () => {
+      refuseAutoplay = true;
+      const s = open();
+      files.report('1');
+      files.finish();
+      await flush();
+      expect(s.status.value).toBe('ready');
+      expect(s.playing.value).toBe(false);
+      expect(s.playerController.value?.visible.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(s.playerController.value?.visible.value).toBe(true);
+      expect(config.writes).toEqual([]);
+    });
+  });
+
+  describe('learning-time ticker', () => {
+    it('899 → 900 → reminder; the stored time stays 900; continue stores 0 and resumes', async () => {
+      config.learnTimeLimit = 15;
+      config.stored = 899;
+      const { s, p } = await openPlaying();
+      expect(s.learnedSeconds).toBe(899);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(config.writes).toEqual([900]);
+      expect(rest.shown).toBe(0);
+      expect(p.isPlaying).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rest.shown).toBe(1);
+      expect(p.calls).toContain('pause');
+      expect(p.isPlaying).toBe(false);
+      expect(s.counting).toBe(false);
+      expect(config.writes).toEqual([900]);
+      expect(s.learnedSeconds).toBe(900);
+
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(rest.shown).toBe(1);
+      expect(config.writes).toEqual([900]);
+      expect(config.stored).toBe(900);
+
+      rest.continue();
+      await flush();
+      expect(config.writes).toEqual([900, 0]);
+      expect(s.learnedSeconds).toBe(0);
+      expect(p.isPlaying).toBe(true);
+      expect(s.counting).toBe(true);
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(config.writes).toEqual([900, 0, 1]);
+    });
+
+    it('after continue the next reminder comes after another full limit', async () => {
+      config.learnTimeLimit = 1;
+      config.stored = 60;
+      await openPlaying();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rest.shown).toBe(1);
+      rest.continue();
+      await flush();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(config.writes).toEqual([0, ...Array.from({ length: 60 }, (_, i) => i + 1)]);
+      expect(rest.shown).toBe(1);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rest.shown).toBe(2);
+    });
+
+    it('reads the limit at every tick', async () => {
+      config.stored = 900;
+      config.learnTimeLimit = 20;
+      await openPlaying();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(config.writes).toEqual([901]);
+      config.learnTimeLimit = 15;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rest.shown).toBe(1);
+    });
+
+    it('does not count while loading or paused', async () => {
+      config.stored = 10;
+      const s = open();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(config.writes).toEqual([]);
+      files.report('1');
+      files.finish();
+      await flush();
+      const p = s.videoController.value as FakePlayer;
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(config.writes).toEqual([11]);
+      p.pause();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(config.writes).toEqual([11]);
+      await p.play();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(config.writes).toEqual([11, 12, 13]);
+      p.finish();
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(config.writes).toEqual([11, 12, 13]);
+    });
+
+    it('keeps the video paused while the reminder is open', async () => {
+      config.stored = 900;
+      const { s, p } = await openPlaying();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rest.shown).toBe(1);
+      await p.play();
+      expect(p.isPlaying).toBe(false);
+      expect(s.counting).toBe(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(config.writes).toEqual([]);
+      expect(rest.shown).toBe(1);
+    });
+
+    it('closing the reminder and playing again brings it back within a second', async () => {
+      config.stored = 900;
+      const { p } = await openPlaying();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rest.shown).toBe(1);
+      rest.close();
+      await flush();
+      expect(p.isPlaying).toBe(false);
+      await p.play();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rest.shown).toBe(2);
+      expect(p.isPlaying).toBe(false);
+      expect(config.writes).toEqual([]);
+    });
+
+    it("starts no ticker when today's time arrives after disposal", async () => {
+      let release!: () => void;
+      config.learnTimeGate = new Promise<void>((r) => (release = r));
+      const s = open();
+      s._dispose();
+      release();
+      await flush();
+      expect(s.tickerRunning).toBe(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(config.writes).toEqual([]);
+    });
+  });
+
+  describe('end of the video', () => {
+    it('reports once, the next course first, then the finish, then the event', async () => {
+      const { p } = await openPlaying({ video: lesson, next: 'N2' });
+      p.at(0, NaN);
+      p.at(0, 10);
+      p.at(8.9, 10);
+      expect(finishCourse).not.toHaveBeenCalled();
+      p.at(9, 10);
+      p.at(9.6, 10);
+      p.finish();
+      p.finish();
+      expect(getCourseContent.mock.calls).toEqual([['N2']]);
+      expect(finishCourse.mock.calls).toEqual([[{ courseId: '7' }]]);
+      expect(getCourseContent.mock.invocationCallOrder[0]).toBeLessThan(
+        finishCourse.mock.invocationCallOrder[0],
+      );
+      expect(finished).toBe(0);
+      await flush();
+      expect(finished).toBe(1);
+
+      // Watching it again reports nothing more.
+      p.seek(0);
+      await p.play();
+      p.at(9.5, 10);
+      p.finish();
+      await flush();
+      expect(finishCourse).toHaveBeenCalledTimes(1);
+      expect(finished).toBe(1);
+    });
+
+    it.each([
+      { what: 'empty next', args: { video: lesson, next: '' } },
+      { what: 'next absent (a song)', args: { video: lesson } },
+    ])('$what: no following course is fetched', async ({ args }) => {
+      const { p } = await openPlaying(args);
+      p.at(10, 10);
+      expect(getCourseContent).not.toHaveBeenCalled();
+      expect(finishCourse.mock.calls).toEqual([[{ courseId: '7' }]]);
+    });
+
+    it('a finish the server refuses fires no event', async () => {
+      finishCourse.mockImplementation(() => never());
+      const { p } = await openPlaying();
+      p.finish();
+      await flush();
+      expect(finishCourse).toHaveBeenCalledTimes(1);
+      expect(finished).toBe(0);
+    });
+
+    it("a length of 0 or unknown is not an end; the element's own end still is", async () => {
+      const { p } = await openPlaying();
+      for (const [pos, dur] of [
+        [0, 0],
+        [3, 0],
+        [0, NaN],
+        [7, NaN],
+        [0, Infinity],
+      ]) {
+        p.at(pos, dur);
+      }
+      expect(finishCourse).not.toHaveBeenCalled();
+      p.duration.value = 0;
+      p.finish();
+      expect(finishCourse).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('back button', () => {
+    it('stays for the first 3 s while playing, then follows the player', async () => {
+      const { s, p } = await openPlaying();
+      expect(p.isPlaying).toBe(true);
+      expect(s.showBack.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(s.showBack.value).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(s.showBack.value).toBe(false);
+      p.pause();
+      expect(s.showBack.value).toBe(true);
+      await p.play();
+      expect(s.showBack.value).toBe(false);
+      p.at(10, 10);
+      p.finish();
+      expect(s.showBack.value).toBe(true);
+    });
+
+    it('stays while the file is still loading', async () => {
+      const s = open();
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(s.backArmed.value).toBe(true);
+      expect(s.showBack.value).toBe(true);
+    });
+  });
+
+  describe('disposal', () => {
+    it('releases the player, the controls, the ticker, the timers and the listener', async () => {
+      const before = eventBus().listenerCount(LearnTimeContinueEvent);
+      const { s, p } = await openPlaying();
+      expect(eventBus().listenerCount(LearnTimeContinueEvent)).toBe(before + 1);
+      const controls = s.playerController.value!;
+      s._dispose();
+      expect(p.disposed).toBe(true);
+      expect(s.videoController.value).toBeNull();
+      expect(eventBus().listenerCount(LearnTimeContinueEvent)).toBe(before);
+      expect(vi.getTimerCount()).toBe(0);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(config.writes).toEqual([]);
+      expect(s.backArmed.value).toBe(false);
+      controls.show();
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('a download finishing after disposal sets up no player and leaves the file', async () => {
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+      const s = open();
+      files.report('0.5');
+      s._dispose();
+      files.report('1.0');
+      files.finish();
+      await flush();
+      expect(createPlayer).not.toHaveBeenCalled();
+      expect(s.progress.value).toBe(0.5);
+      expect(files.forgotten).toEqual([]);
+      expect(revoke).not.toHaveBeenCalled();
+    });
+
+    it('a file URL that arrives after disposal is revoked', async () => {
+      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      const fileUrl = files.fileUrl;
+      files.fileUrl = async (path: string) => {
+        await gate;
+        return fileUrl(path);
+      };
+      const s = open();
+      files.report('1');
+      files.finish();
+      await flush();
+      s._dispose();
+      release();
+      await flush();
+      expect(createPlayer).not.toHaveBeenCalled();
+      expect(revoke).toHaveBeenCalledWith('blob:a1');
+    });
+
+    it('a continue event after disposal does nothing', async () => {
+      const { s, p } = await openPlaying();
+      s._dispose();
+      eventBus().fire(new LearnTimeContinueEvent());
+      await flush();
+      expect(config.writes).toEqual([]);
+      expect(p.calls.filter((c) => c === 'play')).toHaveLength(1);
+    });
+  });
+});
