@@ -1,0 +1,580 @@
+import { existsSync, readdirSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { hashPassword } from './security';
+import { guest, multipart, PNG_1PX, startServer, type TestServer } from './test_helpers';
+
+let s: TestServer;
+beforeEach(async () => {
+  s = await startServer();
+});
+afterEach(async () => {
+  await s.close();
+});
+
+const PHONE = '13800138000';
+
+async function sendCode(phone = PHONE, ip?: string) {
+  return s.call({
+    method: 'POST',
+    url: '/api/sms/verify/code',
+    payload: { phoneNumber: phone, type: 'login' },
+    ...(ip ? { remoteAddress: ip } : {}),
+  });
+}
+
+describe('envelope and malformed requests', () => {
+  it.each([
+    ['unknown route', { method: 'GET', url: '/api/no/such' }, 404],
+    ['invalid JSON', { method: 'POST', url: '/api/login', payload: '{"phoneNumber": ' }, 400],
+    [
+      'wrong type',
+      {
+        method: 'POST',
+        url: '/api/sms/verify/code',
+        payload: { phoneNumber: 13800138000, type: 'login' },
+      },
+      400,
+    ],
+    [
+      'missing field',
+      { method: 'POST', url: '/api/sms/verify/code', payload: { type: 'login' } },
+      400,
+    ],
+    [
+      'bad enum',
+      {
+        method: 'POST',
+        url: '/api/sms/verify/code',
+        payload: { phoneNumber: PHONE, type: 'register' },
+      },
+      400,
+    ],
+    ['array body', { method: 'POST', url: '/api/login?mode=guest', payload: '[1,2]' }, 400],
+    ['empty login body', { method: 'POST', url: '/api/login?mode=guest' }, 400],
+    ['missing query', { method: 'GET', url: '/api/course/list' }, 400],
+  ] as const)('%s answers an envelope with a Chinese message', async (_name, req, status) => {
+    const res = await s.call(req as never);
+    expect(res.status).toBe(status);
+    expect(res.body.code).not.toBe(200);
+    expect(typeof res.body.message).toBe('string');
+    expect(res.body.message).toMatch(/[\u4e00-\u9fff]/);
+    expect(res.body).toHaveProperty('data', null);
+  });
+
+  it('names the faulty field', async () => {
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/sms/verify/code',
+      payload: { type: 'login' },
+    });
+    expect(res.body.message).toBe('缺少参数：手机号');
+    const typed = await s.call({
+      method: 'POST',
+      url: '/api/login?mode=guest',
+      payload: { ticket: 5 },
+    });
+    expect(typed.body.message).toBe('参数类型错误：游客凭证');
+  });
+
+  it('accepts an empty body with a JSON content type, on POST and GET', async () => {
+    const created = await s.call({ method: 'POST', url: '/api/guest/create', payload: '' });
+    expect(created.status).toBe(200);
+    const version = await s.call({ method: 'GET', url: '/api/version/latest' });
+    expect(version.body).toMatchObject({ code: 200, data: { code: '1.0.0', os: 'ios' } });
+  });
+
+  it('answers the version and the service QR code with absolute URLs on the public base', async () => {
+    const v = await s.call({ method: 'GET', url: '/api/version/latest' });
+    expect(Object.keys(v.body.data).sort()).toEqual([
+      'code',
+      'desc',
+      'id',
+      'os',
+      'releaseTime',
+      'url',
+    ]);
+    const q = await s.call({ method: 'GET', url: '/api/customer/service/qrcode' });
+    expect(q.body.data.url).toBe('http://test.local:9999/media/service/qrcode.png');
+  });
+});
+
+describe('guests and sessions', () => {
+  it('creates a guest with a long random ticket and no token, then signs it in', async () => {
+    const created = await s.call({ method: 'POST', url: '/api/guest/create' });
+    expect(created.body.data.token).toBeUndefined();
+    expect(Buffer.from(created.body.data.ticket, 'base64url').length).toBeGreaterThanOrEqual(16);
+    const login = await s.call({
+      method: 'POST',
+      url: '/api/login?mode=guest',
+      payload: { ticket: created.body.data.ticket },
+    });
+    expect(login.body.data).toMatchObject({
+      id: created.body.data.id,
+      ticket: created.body.data.ticket,
+    });
+    expect(login.body.data.token.length).toBeGreaterThanOrEqual(32);
+    const info = await s.call({
+      method: 'GET',
+      url: '/api/user/info',
+      token: login.body.data.token,
+    });
+    expect(info.body.data.id).toBe(created.body.data.id);
+    expect(Number.isNaN(Date.parse(info.body.data.registerTime))).toBe(false);
+    expect(info.body.data.phoneNumber).toBeUndefined();
+  });
+
+  it('answers 401 for a missing or unknown token', async () => {
+    const none = await s.call({ method: 'GET', url: '/api/user/info' });
+    expect([none.status, none.body.code]).toEqual([401, 401]);
+    const unknown = await s.call({ method: 'GET', url: '/api/section/list', token: 'not-a-token' });
+    expect([unknown.status, unknown.body.code]).toEqual([401, 401]);
+  });
+
+  it('ends the older session with body code 5001 when the same account signs in again', async () => {
+    const g = await guest(s);
+    const again = await s.call({
+      method: 'POST',
+      url: '/api/login?mode=guest',
+      payload: { ticket: g.ticket },
+    });
+    const old = await s.call({ method: 'GET', url: '/api/user/info', token: g.token });
+    expect(old.status).toBe(401);
+    expect(old.body).toMatchObject({ code: 5001, message: '该账号已在其他设备登录' });
+    const fresh = await s.call({
+      method: 'GET',
+      url: '/api/user/info',
+      token: again.body.data.token,
+    });
+    expect(fresh.body.code).toBe(200);
+  });
+
+  it('gives a fresh guest to a ticket it no longer knows', async () => {
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/login?mode=guest',
+      payload: { ticket: 'forgotten-ticket' },
+    });
+    expect(res.body.code).toBe(200);
+    expect(res.body.data.ticket).not.toBe('forgotten-ticket');
+    const again = await s.call({
+      method: 'POST',
+      url: '/api/login?mode=guest',
+      payload: { ticket: res.body.data.ticket },
+    });
+    expect(again.body.data.id).toBe(res.body.data.id);
+  });
+});
+
+describe('SMS sign-in', () => {
+  it('sends a four-digit code through the provider, never in the reply', async () => {
+    const res = await sendCode();
+    expect(res.body.code).toBe(200);
+    expect(s.sms).toHaveLength(1);
+    expect(s.sms[0].code).toMatch(/^\d{4}$/);
+    expect(res.raw).not.toContain(s.sms[0].code === '0000' ? '"0000"' : s.sms[0].code);
+    expect(typeof res.body.data.key).toBe('string');
+  });
+
+  it('signs in with phone, key and code; the key works once', async () => {
+    const key = (await sendCode()).body.data.key;
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: PHONE, key, code: s.sms[0].code },
+    });
+    expect(res.body.code).toBe(200);
+    expect(res.body.data.phoneNumber).toBe(PHONE);
+    expect(res.body.data.token).toBeTruthy();
+    const reuse = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: PHONE, key, code: s.sms[0].code },
+    });
+    expect(reuse.body.code).toBe(4104);
+  });
+
+  it('refuses a code for another phone', async () => {
+    const key = (await sendCode()).body.data.key;
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: '13900139000', key, code: s.sms[0].code },
+    });
+    expect(res.body.code).toBe(4104);
+  });
+
+  it('ends the key after five wrong tries, even for the right code', async () => {
+    const key = (await sendCode()).body.data.key;
+    const wrong = s.sms[0].code === '1111' ? '2222' : '1111';
+    const codes: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      const r = await s.call({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phoneNumber: PHONE, key, code: wrong },
+      });
+      codes.push(r.body.code);
+    }
+    expect(codes).toEqual([4101, 4101, 4101, 4101, 4103]);
+    const right = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: PHONE, key, code: s.sms[0].code },
+    });
+    expect(right.body).toMatchObject({ code: 4103 });
+    expect(right.status).toBe(400);
+  });
+
+  it('lets a code live five minutes', async () => {
+    const key = (await sendCode()).body.data.key;
+    s.clock.now += 5 * 60 * 1000 + 1;
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: PHONE, key, code: s.sms[0].code },
+    });
+    expect(res.body.code).toBe(4102);
+    expect(res.body.message).toContain('过期');
+  });
+
+  it('sends once per phone per 60 seconds', async () => {
+    expect((await sendCode()).body.code).toBe(200);
+    s.clock.now += 59_000;
+    const early = await sendCode();
+    expect([early.status, early.body.code]).toEqual([429, 4105]);
+    expect(early.body.message).toContain('1秒');
+    s.clock.now += 1_000;
+    expect((await sendCode()).body.code).toBe(200);
+    expect(s.sms).toHaveLength(2);
+  });
+
+  it('keeps only the newest code of a phone valid', async () => {
+    const first = (await sendCode()).body.data.key;
+    s.clock.now += 61_000;
+    await sendCode();
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: PHONE, key: first, code: s.sms[0].code },
+    });
+    expect(res.body.code).toBe(4104);
+  });
+
+  it('caps sends per phone and per client address each day', async () => {
+    const codes: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      codes.push((await sendCode()).body.code);
+      s.clock.now += 61_000;
+    }
+    expect(codes.slice(0, 10).every((c) => c === 200)).toBe(true);
+    expect(codes[10]).toBe(4106);
+    s.clock.now += 24 * 60 * 60 * 1000;
+    expect((await sendCode()).body.code).toBe(200);
+
+    const perIp: number[] = [];
+    for (let i = 0; i < 31; i++)
+      perIp.push((await sendCode(`137${String(i).padStart(8, '0')}`, '10.1.2.3')).body.code);
+    expect(perIp.filter((c) => c === 200)).toHaveLength(30);
+    expect(perIp[30]).toBe(4106);
+  });
+
+  it('rejects a malformed phone number', async () => {
+    const res = await sendCode('12345');
+    expect([res.status, res.body.message]).toEqual([400, '手机号格式不正确']);
+  });
+
+  it("keeps a guest's progress when the phone account is new, not when it exists", async () => {
+    const g = await guest(s);
+    await s.call({
+      method: 'POST',
+      url: '/api/course/finish',
+      token: g.token,
+      payload: { courseId: '18317411033157222401' },
+    });
+    const key = (await sendCode()).body.data.key;
+    const login = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      token: g.token,
+      payload: { phoneNumber: PHONE, key, code: s.sms[0].code },
+    });
+    const lessons = await s.call({
+      method: 'GET',
+      url: '/api/course/list?sectionId=183174110331572224',
+      token: login.body.data.token,
+    });
+    expect(lessons.body.data[0].status).toBe(2);
+
+    const other = await guest(s);
+    await s.call({
+      method: 'POST',
+      url: '/api/course/finish',
+      token: other.token,
+      payload: { courseId: '18317411033157222402' },
+    });
+    s.clock.now += 61_000;
+    const key2 = (await sendCode()).body.data.key;
+    const login2 = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      token: other.token,
+      payload: { phoneNumber: PHONE, key: key2, code: s.sms[1].code },
+    });
+    const again = await s.call({
+      method: 'GET',
+      url: '/api/course/list?sectionId=183174110331572224',
+      token: login2.body.data.token,
+    });
+    expect(again.body.data.map((l: { status: number }) => l.status).slice(0, 3)).toEqual([2, 1, 0]);
+    const first = await s.call({
+      method: 'GET',
+      url: '/api/user/info',
+      token: login.body.data.token,
+    });
+    expect(first.body.code).toBe(5001);
+  });
+});
+
+describe('preset account', () => {
+  it('is refused while the setting is off', async () => {
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: PHONE, password: 'whatever1' },
+    });
+    expect(res.body.code).toBe(4107);
+  });
+
+  it('signs in with its password when enabled, and locks after five wrong ones', async () => {
+    await s.close();
+    s = await startServer({
+      PRESET_ENABLED: 'true',
+      PRESET_PHONE: '13100000000',
+      PRESET_PASSWORD_HASH: await hashPassword('correct horse'),
+    });
+    const ok = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: '13100000000', password: 'correct horse' },
+    });
+    expect(ok.body.code).toBe(200);
+    expect(ok.body.data.phoneNumber).toBe('13100000000');
+    const codes: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      codes.push(
+        (
+          await s.call({
+            method: 'POST',
+            url: '/api/login',
+            payload: { phoneNumber: '13100000000', password: 'nope' },
+          })
+        ).body.code,
+      );
+    }
+    expect(codes).toEqual([4108, 4108, 4108, 4108, 4108, 4109]);
+    const locked = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: '13100000000', password: 'correct horse' },
+    });
+    expect(locked.body.code).toBe(4109);
+  });
+});
+
+describe('profile and uploads', () => {
+  it('updates nickname, gender and avatar', async () => {
+    const g = await guest(s);
+    const up = await s.call({
+      method: 'POST',
+      url: '/api/file/upload',
+      token: g.token,
+      ...multipart('file', 'abc.jpg', PNG_1PX),
+    });
+    expect(up.body.data).toMatchObject({ size: PNG_1PX.length, contentType: 'image/png' });
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/user/info',
+      token: g.token,
+      payload: { fullname: '小熊猫', gender: 'F', headPicId: up.body.data.id },
+    });
+    expect(res.body.code).toBe(200);
+    const info = await s.call({ method: 'GET', url: '/api/user/info', token: g.token });
+    expect(info.body.data).toMatchObject({
+      fullname: '小熊猫',
+      gender: 'F',
+      headPic: { id: up.body.data.id },
+    });
+    const pic = await s.app.inject({
+      method: 'GET',
+      url: new URL(info.body.data.headPic.url).pathname,
+    });
+    expect(pic.statusCode).toBe(200);
+    expect(pic.rawPayload.equals(PNG_1PX)).toBe(true);
+    const cleared = await s.call({
+      method: 'POST',
+      url: '/api/user/info',
+      token: g.token,
+      payload: { fullname: '小熊猫', gender: null, headPicId: '' },
+    });
+    expect(cleared.body.data.gender).toBeUndefined();
+    expect(cleared.body.data.headPic).toBeUndefined();
+  });
+
+  it.each([
+    [{ fullname: '', gender: null, headPicId: '' }, 4201],
+    [{ fullname: '   ', gender: null, headPicId: '' }, 4201],
+    [{ fullname: '一二三四五六七', gender: null, headPicId: '' }, 4201],
+    [{ fullname: '小明', gender: 'X', headPicId: '' }, 400],
+    [{ fullname: '小明', gender: 'M', headPicId: 'not-mine' }, 4202],
+    [{ gender: 'M', headPicId: '' }, 400],
+  ])('refuses %j with code %i', async (payload, code) => {
+    const g = await guest(s);
+    const res = await s.call({ method: 'POST', url: '/api/user/info', token: g.token, payload });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe(code);
+  });
+
+  it("accepts six characters counted as characters, and refuses another user's upload", async () => {
+    const a = await guest(s);
+    const b = await guest(s);
+    const up = await s.call({
+      method: 'POST',
+      url: '/api/file/upload',
+      token: a.token,
+      ...multipart('file', 'a.png', PNG_1PX),
+    });
+    const six = await s.call({
+      method: 'POST',
+      url: '/api/user/info',
+      token: b.token,
+      payload: { fullname: '彩虹糖小熊🐻', gender: 'M', headPicId: '' },
+    });
+    expect(six.body.code).toBe(200);
+    const theft = await s.call({
+      method: 'POST',
+      url: '/api/user/info',
+      token: b.token,
+      payload: { fullname: '小明', gender: 'M', headPicId: up.body.data.id },
+    });
+    expect(theft.body.code).toBe(4202);
+  });
+
+  it.each([
+    ['a text file', 'notes.png', Buffer.from('hello, I am not a picture'), 415],
+    [
+      'an SVG',
+      'x.svg',
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'),
+      415,
+    ],
+    [
+      'an oversized picture',
+      'big.png',
+      Buffer.concat([PNG_1PX, Buffer.alloc(5 * 1024 * 1024 + 10)]),
+      413,
+    ],
+  ])('refuses %s', async (_n, name, bytes, status) => {
+    const g = await guest(s);
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/file/upload',
+      token: g.token,
+      ...multipart('file', name, bytes),
+    });
+    expect(res.status).toBe(status);
+    expect(res.body.code).toBe(status);
+    expect(readdirSync(s.config.uploadDir)).toEqual([]);
+  });
+
+  it('stores a hostile file name under a random id inside the upload folder', async () => {
+    const g = await guest(s);
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/file/upload',
+      token: g.token,
+      ...multipart('file', '../../../etc/passwd.png', PNG_1PX),
+    });
+    expect(res.body.code).toBe(200);
+    expect(res.body.data.name).toMatch(/^[0-9a-f]{32}\.png$/);
+    expect(res.raw).not.toContain('passwd');
+    expect(readdirSync(s.config.uploadDir)).toEqual([res.body.data.name]);
+  });
+
+  it('needs the part to be named file, and a multipart body', async () => {
+    const g = await guest(s);
+    const wrong = await s.call({
+      method: 'POST',
+      url: '/api/file/upload',
+      token: g.token,
+      ...multipart('avatar', 'a.png', PNG_1PX),
+    });
+    expect(wrong.status).toBe(400);
+    const json = await s.call({
+      method: 'POST',
+      url: '/api/file/upload',
+      token: g.token,
+      payload: {},
+    });
+    expect(json.body.code).toBe(415);
+  });
+
+  it('deregister removes the account, its sessions, progress and uploads', async () => {
+    const g = await guest(s);
+    const up = await s.call({
+      method: 'POST',
+      url: '/api/file/upload',
+      token: g.token,
+      ...multipart('file', 'a.png', PNG_1PX),
+    });
+    await s.call({
+      method: 'POST',
+      url: '/api/user/info',
+      token: g.token,
+      payload: { fullname: '小明', gender: 'M', headPicId: up.body.data.id },
+    });
+    await s.call({
+      method: 'POST',
+      url: '/api/course/finish',
+      token: g.token,
+      payload: { courseId: '18317411033157222401' },
+    });
+    const res = await s.call({ method: 'GET', url: '/api/deregister', token: g.token });
+    expect(res.body).toMatchObject({ code: 200, data: true });
+    expect((await s.call({ method: 'GET', url: '/api/user/info', token: g.token })).status).toBe(
+      401,
+    );
+    expect(existsSync(`${s.config.uploadDir}/${up.body.data.name}`)).toBe(false);
+    const db = s.app.services.db;
+    for (const table of ['users', 'sessions', 'progress', 'uploads']) {
+      expect((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBe(0);
+    }
+    // The device keeps its ticket; signing in with it again gives a fresh guest.
+    const back = await s.call({
+      method: 'POST',
+      url: '/api/login?mode=guest',
+      payload: { ticket: g.ticket },
+    });
+    expect(back.body.data.id).not.toBe(g.id);
+    expect(back.body.data.ticket).not.toBe(g.ticket);
+  });
+});
+
+describe('logs', () => {
+  it('never carry tokens, tickets, codes or authorization headers', async () => {
+    const g = await guest(s);
+    const key = (await sendCode()).body.data.key;
+    const login = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      token: g.token,
+      payload: { phoneNumber: PHONE, key, code: s.sms[0].code },
+    });
+    await s.call({ method: 'GET', url: '/api/user/info', token: login.body.data.token });
+    await s.call({ method: 'POST', url: '/api/login', payload: '{"ticket": "broken' + g.ticket });
+    const text = s.logs.join('');
+    expect(text).toContain('/api/user/info');
+    for (const secret of [g.ticket, g.token, key, login.body.data.token, 'Bearer'])
+      expect(text).not.toContain(secret);
+    expect(text).not.toMatch(new RegExp(`"${s.sms[0].code}"|: ?${s.sms[0].code}\\b`));
+  });
+});
