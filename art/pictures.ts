@@ -1396,6 +1396,45 @@ pic(
     ),
 );
 
+pic(
+  'kf_ewm',
+  210,
+  210,
+  'QR placeholder shown until the service code arrives: faint code pattern with three orange corner squares and 咕噜 in the middle',
+  () => {
+    const cells: string[] = [];
+    let seed = 7;
+    const rnd = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const n = 21;
+    const u = 180 / n;
+    const inFinder = (x: number, y: number) =>
+      (x < 8 && y < 8) || (x > n - 9 && y < 8) || (x < 8 && y > n - 9);
+    for (let y = 0; y < n; y++) {
+      for (let x = 0; x < n; x++) {
+        const centre = Math.abs(x - 10) < 4 && Math.abs(y - 10) < 4;
+        if (!inFinder(x, y) && !centre && rnd() < 0.45) {
+          cells.push(`M${15 + x * u},${15 + y * u}h${u}v${u}h${-u}Z`);
+        }
+      }
+    }
+    const finder = (x: number, y: number) =>
+      rect(15 + x * u, 15 + y * u, 7 * u, 7 * u, 6, C.orange) +
+      rect(15 + (x + 1) * u, 15 + (y + 1) * u, 5 * u, 5 * u, 4, C.white) +
+      rect(15 + (x + 2) * u, 15 + (y + 2) * u, 3 * u, 3 * u, 3, C.brown);
+    return svg(
+      210,
+      210,
+      rect(2, 2, 206, 206, 18, C.white, stroke(C.paleDeep, 3)) +
+        path(cells.join(''), '#B07A58', 'opacity="0.35"') +
+        finder(0, 0) +
+        finder(n - 7, 0) +
+        finder(0, n - 7) +
+        circle(105, 105, 34, C.white, stroke(C.paleDeep, 2)) +
+        bear(105, 110, 20, { starClip: false }),
+    );
+  },
+);
+
 // ---------- app-wide ----------
 
 pic(
