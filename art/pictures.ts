@@ -551,7 +551,7 @@ pic(
   50,
   50,
   'Reached lesson tile / chosen time selector: golden-orange candy ball (white text laid over)',
-  () => svg(50, 50, candy(0, 0, 50, 50, { ...TONE.yellow, bottom: '#FFA11A' }, 25)),
+  () => svg(50, 50, candy(0, 0, 50, 50, { ...TONE.yellow, top: '#FFCB45', bottom: '#FF9A0A' }, 25)),
 );
 pic('yx_grey', 50, 50, 'Lesson not reached / unchosen selector: grey candy ball', () =>
   svg(50, 50, candy(0, 0, 50, 50, TONE.grey, 25)),
@@ -664,17 +664,22 @@ pic(
   340,
   'Loading picture: 咕噜 the bear flying a rocket past a ringed planet and stars, with 加载中… (the bar sits along the bottom)',
   () => {
+    const body = 'M300,40 C340,70 350,150 335,215 H265 C250,150 260,70 300,40 Z';
+    const bodyClip = clip(`<path d="${body}"/>`);
     const rocket =
       `<g transform="rotate(-28 300 150)">` +
-      path(
-        'M300,40 C340,70 350,150 335,215 H265 C250,150 260,70 300,40 Z',
-        grad(['#FFFFFF', '#EDE6FF']),
-        stroke(C.brown, 3.5),
-      ) +
       path('M265,170 L235,225 L268,212 Z', C.orange, stroke(C.brown, 3)) +
       path('M335,170 L365,225 L332,212 Z', C.orange, stroke(C.brown, 3)) +
       path('M282,215 Q300,265 318,215 Z', C.yellow, stroke(C.orangeDeep, 2.5)) +
       path('M290,215 Q300,245 310,215 Z', '#FFFFFF') +
+      path(body, grad(['#FFFFFF', '#EDE6FF'])) +
+      `<g clip-path="${bodyClip}">` +
+      rect(240, 20, 120, 62, 0, C.orange) +
+      rect(240, 80, 120, 4, 0, C.brown) +
+      rect(240, 168, 120, 14, 0, C.violetMid) +
+      rect(240, 196, 120, 20, 0, '#D9CCFF') +
+      `</g>` +
+      path(body, 'none', stroke(C.brown, 3.5)) +
       circle(300, 120, 34, '#BFE4FF', stroke(C.brown, 3.5)) +
       `</g>`;
     return svg(
