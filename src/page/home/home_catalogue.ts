@@ -46,11 +46,11 @@ const TABS: readonly (ItemDef & { items: ItemDef[] })[] = [
 ];
 
 export function tabCoverUrl(tabId: string, selected: boolean): string {
-  return `${settings.catalogueCoverBaseUrl}/tab_${tabId}${selected ? '_selected' : ''}.png`;
+  return `${settings.catalogueCoverBaseUrl}/${tabId}_${selected ? 1 : 0}.png`;
 }
 
 export function itemCoverUrl(itemId: string): string {
-  return `${settings.catalogueCoverBaseUrl}/item_${itemId}.png`;
+  return `${settings.catalogueCoverBaseUrl}/${itemId}_0.png`;
 }
 
 export function fixedCatalogue(): Section[] {

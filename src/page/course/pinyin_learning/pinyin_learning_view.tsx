@@ -98,7 +98,10 @@ function ProgressStrip(props: {
     <div
       class="pinyin-learning-strip"
       data-testid="progress-strip"
-      style={{ width: `${dw(stripWidth(count))}px` }}
+      style={{
+        width: `${dw(stripWidth(count))}px`,
+        backgroundImage: 'url(assets/pyxx_jdk.png)',
+      }}
     >
       <div
         class="pinyin-learning-strip-list"
