@@ -1,0 +1,292 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A stand-in for Web Audio that records the graph; happy-dom has none.
+class FakeParam {
+  value = 1;
+}
+class FakeNode {
+  connected: unknown[] = [];
+  connect(n: unknown) {
+    this.connected.push(n);
+    return n;
+  }
+  disconnect() {
+    this.connected = [];
+  }
+}
+class FakeGain extends FakeNode {
+  gain = new FakeParam();
+  constructor(readonly context: FakeContext) {
+    super();
+  }
+}
+class FakeSource extends FakeNode {
+  buffer: unknown = null;
+  onended: (() => void) | null = null;
+  started = 0;
+  stopped = 0;
+  start() {
+    this.started++;
+  }
+  stop() {
+    this.stopped++;
+  }
+}
+class FakeContext {
+  static last: FakeContext | null = null;
+  state: AudioContextState = 'suspended';
+  destination = new FakeNode();
+  gains: FakeGain[] = [];
+  sources: FakeSource[] = [];
+  resumes = 0;
+  constructor() {
+    FakeContext.last = this;
+  }
+  resume() {
+    this.resumes++;
+    this.state = 'running';
+    return Promise.resolve();
+  }
+  createMediaElementSource() {
+    return new FakeNode();
+  }
+  createGain() {
+    const g = new FakeGain(this);
+    this.gains.push(g);
+    return g;
+  }
+  createBufferSource() {
+    const s = new FakeSource();
+    this.sources.push(s);
+    return s;
+  }
+  // Like browsers, answers both through the callbacks and the promise.
+  decodeAudioData(data: ArrayBuffer, ok?: (b: unknown) => void) {
+    const buffer = { decodedFrom: data.byteLength };
+    ok?.(buffer);
+    return Promise.resolve(buffer);
+  }
+}
+
+type Mod = typeof import('./audio');
+let play: ReturnType<typeof vi.fn>;
+
+async function load(opts: { webAudio?: boolean } = {}): Promise<Mod> {
+  vi.resetModules();
+  FakeContext.last = null;
+  if (opts.webAudio === false) vi.stubGlobal('AudioContext', undefined);
+  else vi.stubGlobal('AudioContext', FakeContext);
+  return import('./audio');
+}
+
+const notAllowed = () => Promise.reject(new DOMException('no gesture', 'NotAllowedError'));
+const tick = () => new Promise((r) => setTimeout(r, 0));
+
+class FakeMetadata {
+  title: string;
+  artist: string;
+  constructor(init: { title: string; artist: string }) {
+    this.title = init.title;
+    this.artist = init.artist;
+  }
+}
+const session = { metadata: null as FakeMetadata | null, playbackState: 'none' };
+
+beforeEach(() => {
+  session.metadata = null;
+  Object.defineProperty(navigator, 'mediaSession', { configurable: true, value: session });
+  vi.stubGlobal('MediaMetadata', FakeMetadata);
+  play = vi.fn(() => Promise.resolve());
+  vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(play as never);
+  vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+  vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+});
+
+describe('AudioPlayer before the first gesture', () => {
+  it('keeps a play on a suspended context pending and starts it inside the gesture', async () => {
+    const { AudioPlayer } = await load();
+    const p = new AudioPlayer();
+    p.play('assets/audio/bg.mp3', { loop: true });
+    expect(p.isPending).toBe(true);
+    expect(play).not.toHaveBeenCalled();
+    window.dispatchEvent(new Event('pointerdown'));
+    expect(FakeContext.last?.resumes).toBeGreaterThan(0);
+    expect(play).toHaveBeenCalledTimes(1); // synchronously, while the gesture counts
+    expect(p.isPending).toBe(false);
+  });
+
+  it('keeps a play refused with NotAllowedError and retries at the next gesture', async () => {
+    const { AudioPlayer } = await load({ webAudio: false });
+    play.mockImplementationOnce(notAllowed);
+    const p = new AudioPlayer();
+    const onError = vi.fn();
+    p.onError = onError;
+    p.play('https://cdn.example/rec.mp3');
+    await tick();
+    expect(p.isPending).toBe(true);
+    window.dispatchEvent(new KeyboardEvent('keydown'));
+    expect(play).toHaveBeenCalledTimes(2);
+    await tick();
+    expect(p.isPending).toBe(false);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      'a later play replaces it',
+      (p: InstanceType<Mod['AudioPlayer']>) => p.play('assets/audio/b.mp3'),
+      1,
+      'assets/audio/b.mp3',
+    ],
+    ['a stop cancels it', (p: InstanceType<Mod['AudioPlayer']>) => p.stop(), 0, ''],
+  ])('%s', async (_label, then, plays, src) => {
+    const { AudioPlayer } = await load();
+    const p = new AudioPlayer();
+    p.play('assets/audio/a.mp3');
+    then(p);
+    window.dispatchEvent(new Event('touchend'));
+    expect(play).toHaveBeenCalledTimes(plays);
+    expect(p.src).toBe(src ? new URL(src, document.baseURI).href : '');
+  });
+});
+
+describe('AudioPlayer after the first gesture', () => {
+  async function unlockedPlayer() {
+    const mod = await load();
+    mod.installAudioUnlock();
+    window.dispatchEvent(new Event('click'));
+    expect(mod.audioUnlocked()).toBe(true);
+    const created = vi.spyOn(document, 'createElement');
+    const p = new mod.AudioPlayer();
+    const el = created.mock.results.find((r) => r.value instanceof HTMLAudioElement)!
+      .value as HTMLAudioElement;
+    return { mod, p, el };
+  }
+
+  it('routes the volume through a gain node and leaves the element at full volume', async () => {
+    const { p, el } = await unlockedPlayer();
+    p.setVolume(0.2);
+    p.play('assets/audio/bg.mp3');
+    const gain = FakeContext.last!.gains[0];
+    expect(gain.gain.value).toBe(0.2);
+    expect(gain.connected).toContain(FakeContext.last!.destination);
+    p.setVolume(0.7);
+    expect(gain.gain.value).toBe(0.7);
+    expect(el.volume).toBe(1);
+  });
+
+  it('uses the element volume where Web Audio is missing, clamped to 0..1', async () => {
+    const { AudioPlayer } = await load({ webAudio: false });
+    const created = vi.spyOn(document, 'createElement');
+    const p = new AudioPlayer();
+    const el = created.mock.results.find((r) => r.value instanceof HTMLAudioElement)!
+      .value as HTMLAudioElement;
+    p.play('a.mp3', { volume: 0.3 });
+    expect(el.volume).toBeCloseTo(0.3);
+    p.setVolume(5);
+    expect(el.volume).toBe(1);
+    p.setVolume(-1);
+    expect(el.volume).toBe(0);
+  });
+
+  it('swallows the AbortError of a superseded play', async () => {
+    const { p } = await unlockedPlayer();
+    const onError = vi.fn();
+    p.onError = onError;
+    play.mockImplementationOnce(() =>
+      Promise.reject(new DOMException('interrupted', 'AbortError')),
+    );
+    p.play('a.mp3');
+    p.play('b.mp3');
+    await tick();
+    expect(play).toHaveBeenCalledTimes(2);
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed load once per play', async () => {
+    const { p } = await unlockedPlayer();
+    const onError = vi.fn();
+    p.onError = onError;
+    play.mockImplementationOnce(() => Promise.reject(new DOMException('bad', 'NotSupportedError')));
+    p.play('broken.mp3');
+    await tick();
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(p.isPending).toBe(false);
+  });
+
+  it('shows media metadata only when a title is given', async () => {
+    const { p } = await unlockedPlayer();
+    p.play('a.mp3', { mediaTitle: '拼音儿歌' });
+    expect(navigator.mediaSession.metadata?.title).toBe('拼音儿歌');
+    expect(navigator.mediaSession.metadata?.artist).toBe('咕噜星少儿拼音');
+    p.play('b.mp3');
+    expect(navigator.mediaSession.metadata).toBeNull();
+  });
+
+  it('resolves asset paths against the document and keeps absolute URLs', async () => {
+    const { mod } = await unlockedPlayer();
+    expect(mod.resolveAudioSrc('assets/audio/x.mp3')).toBe(
+      new URL('assets/audio/x.mp3', document.baseURI).href,
+    );
+    expect(mod.resolveAudioSrc('https://cdn.example/r.mp3')).toBe('https://cdn.example/r.mp3');
+  });
+});
+
+describe('EffectPlayer', () => {
+  beforeEach(() => {
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) =>
+        url.includes('missing')
+          ? new Response('', { status: 404 })
+          : new Response(new Uint8Array(url.length)),
+      ),
+    );
+  });
+
+  it('decodes once and starts a preloaded sound synchronously, cutting off the last one', async () => {
+    const { EffectPlayer } = await load();
+    const fx = new EffectPlayer();
+    await fx.preload(['assets/audio/click.mp3']);
+    fx.play('assets/audio/click.mp3');
+    fx.play('assets/audio/click.mp3', 0.5);
+    const [first, second] = FakeContext.last!.sources;
+    expect(first.started).toBe(1);
+    expect(first.stopped).toBe(1);
+    expect(second.started).toBe(1);
+    expect(FakeContext.last!.gains.at(-1)!.gain.value).toBe(0.5);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays a sound not yet decoded when ready, unless another play came meanwhile', async () => {
+    const { EffectPlayer } = await load();
+    const fx = new EffectPlayer();
+    const started: string[] = [];
+    fx.onStarted = (s) => started.push(s.slice(s.lastIndexOf('/') + 1));
+    fx.play('late.mp3');
+    expect(started).toEqual([]);
+    await tick();
+    expect(started).toEqual(['late.mp3']);
+    fx.play('slow.mp3');
+    fx.play('late.mp3');
+    await tick();
+    expect(started).toEqual(['late.mp3', 'late.mp3']);
+  });
+
+  it('reports failures through onError', async () => {
+    const { EffectPlayer } = await load();
+    const fx = new EffectPlayer();
+    const onError = vi.fn();
+    fx.onError = onError;
+    await fx.preload(['missing.mp3']);
+    fx.play('missing2-missing.mp3');
+    await tick();
+    expect(onError).toHaveBeenCalledTimes(2);
+  });
+});
