@@ -79,7 +79,7 @@ pic(
   'bg',
   1280,
   769,
-  'General background: violet sky fading to warm dawn, soft clouds, little stars, a ringed planet top right and rolling pale-orange hills',
+  'General background: violet sky fading to warm dawn, soft clouds, little stars, a ringed planet at the right edge and rolling pale-orange hills',
   () => {
     const W = 1280;
     const H = 769;
@@ -89,8 +89,7 @@ pic(
       [
         sky(W, H, '#C9B5FF', C.violet, '#FFE6CC'),
         ellipse(640, 360, 560, 300, radial(['#FFFFFF@0.45', '#FFFFFF@0'])),
-        planet(1130, 120, 46, grad(['#FFC86B', '#FF9A3C']), '#FFFFFF'),
-        circle(150, 110, 26, '#FFF3C8', 'opacity="0.9"'),
+        planet(1190, 262, 40, grad(['#FFC86B', '#FF9A3C']), '#FFFFFF'),
         twinkles(
           [
             [80, 250, 10],
@@ -98,14 +97,14 @@ pic(
             [520, 150, 8],
             [760, 60, 10],
             [940, 200, 9],
-            [1220, 300, 11],
+            [1240, 400, 11],
             [40, 420, 8],
             [1000, 90, 6],
           ],
           '#FFFFFF',
         ),
         cloud(60, 150, 200, 0.85),
-        cloud(880, 260, 240, 0.75),
+        cloud(840, 300, 200, 0.75),
         cloud(420, 40, 160, 0.7),
         hill(W, H, 640, 60, 3, '#FFD3A6', 0),
         hill(W, H, 690, 50, 4, '#FDBF86', 1),
@@ -167,8 +166,8 @@ pic(
       [
         sky(W, H, '#9FD4FF', '#D8ECFF', '#FFF1DC'),
         rainbow,
-        planet(1120, 115, 52, grad(['#FFD36B', '#FF9A2E']), '#FFFFFF'),
-        planet(170, 95, 26, grad(['#D7C6FF', '#9B7BF5']), '#FFFFFF'),
+        planet(1175, 205, 44, grad(['#FFD36B', '#FF9A2E']), '#FFFFFF'),
+        planet(430, 125, 24, grad(['#D7C6FF', '#9B7BF5']), '#FFFFFF'),
         twinkles(
           [
             [330, 60, 10],
@@ -180,7 +179,7 @@ pic(
           '#FFFFFF',
         ),
         cloud(40, 180, 210, 0.95),
-        cloud(990, 220, 230, 0.9),
+        cloud(930, 310, 200, 0.9),
         cloud(520, 60, 170, 0.8),
         hill(W, H, 600, 55, 3, '#BDEB9A', 1),
         hill(W, H, 650, 45, 4, '#8ED46B', 0),
