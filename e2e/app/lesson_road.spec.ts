@@ -98,7 +98,7 @@ for (const size of SIZES) {
     await expect.poll(() => calls.filter((c) => c === 'POST /course/finish').length).toBe(1);
 
     // Back on the strip the next lesson is open.
-    await page.getByTestId('back').click();
+    await page.locator('[data-route="/video"]').getByTestId('back').click();
     await expect(page.locator('[data-route="/pinyinLearning"]')).toBeVisible();
     await expect(page.getByTestId('lesson-1').locator('[data-locked]')).toHaveAttribute('data-locked', 'false');
 

@@ -14,6 +14,9 @@ const routes: Record<string, PageBuilder> = {
   ),
   '/loading': lazyPage(() => import('../page/loading/loading_view').then((m) => m.LoadingPage)),
   '/home': lazyPage(() => import('../page/home/home_view').then((m) => m.HomePage)),
+  '/pinyinLearning': lazyPage(() =>
+    import('../page/course/pinyin_learning/pinyin_learning_view').then((m) => m.PinyinLearningPage),
+  ),
   '/video': lazyPage(() => import('../page/video/video_view').then((m) => m.VideoPage)),
 };
 
