@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import type { CSSProperties, JSX } from 'preact';
 import type { Section } from '../../model/section';
 import { dh, dw } from '../../platform/design_units';
 import { HInkWell } from './h_ink_well';
@@ -29,14 +29,76 @@ export function TabButton(props: {
   );
 }
 
+/** Where a button's padlock and badge sit, in design units. */
+interface MarkerGeometry {
+  lockWidth: number;
+  lockRight: number;
+  lockBottom: number;
+  badgeWidth: number;
+}
+
+const COURSE_MARKERS: MarkerGeometry = {
+  lockWidth: 66,
+  lockRight: 36,
+  lockBottom: 90,
+  badgeWidth: 127,
+};
+const CHAPTER_MARKERS: MarkerGeometry = {
+  lockWidth: 56,
+  lockRight: 40,
+  lockBottom: 50,
+  badgeWidth: 112,
+};
+
+/** The picture of a section with its padlock or its progress badge. */
+function SectionPicture(props: {
+  section: Section;
+  markers: MarkerGeometry;
+  pictureStyle: CSSProperties;
+  boxStyle?: CSSProperties;
+}): JSX.Element {
+  const look = sectionButtonLook(props.section);
+  const m = props.markers;
+  return (
+    <div
+      data-locked={String(look.locked)}
+      data-progress={String(look.progress)}
+      style={props.boxStyle}
+    >
+      <CacheImage
+        url={look.locked ? look.lockedPicture : look.normalPicture}
+        style={props.pictureStyle}
+      />
+      {look.locked ? (
+        <img
+          src="assets/lock.png"
+          alt="未解锁"
+          style={{
+            position: 'absolute',
+            width: `${dw(m.lockWidth)}px`,
+            right: `${dw(m.lockRight)}px`,
+            bottom: `${dh(m.lockBottom)}px`,
+          }}
+        />
+      ) : (
+        look.badge && (
+          <img
+            src={look.badge}
+            alt={look.progress === 1 ? '学习中' : '已完成'}
+            style={{ position: 'absolute', width: `${dw(m.badgeWidth)}px`, left: 0, top: 0 }}
+          />
+        )
+      )}
+    </div>
+  );
+}
+
 /** A lesson button: the locked picture with a padlock, or the picture with its progress badge. */
 export function CourseButton(props: {
   onTap: () => void;
   section: Section;
   testId?: string;
 }): JSX.Element {
-  const look = sectionButtonLook(props.section);
-  const margin = `${dh(20)}px ${dw(20)}px`;
   return (
     <HInkWell
       onTap={props.onTap}
@@ -44,46 +106,26 @@ export function CourseButton(props: {
       class="course-button"
       style={{ position: 'relative', display: 'inline-block' }}
     >
-      <div data-locked={String(look.locked)} data-progress={String(look.progress)}>
-        <CacheImage
-          url={look.locked ? look.lockedPicture : look.normalPicture}
-          style={{ width: `${dw(200)}px`, margin, display: 'block' }}
-        />
-        {look.locked ? (
-          <img
-            src="assets/lock.png"
-            alt="未解锁"
-            style={{
-              position: 'absolute',
-              width: `${dw(66)}px`,
-              right: `${dw(36)}px`,
-              bottom: `${dh(90)}px`,
-            }}
-          />
-        ) : (
-          look.badge && (
-            <img
-              src={look.badge}
-              alt={look.progress === 1 ? '学习中' : '已完成'}
-              style={{ position: 'absolute', width: `${dw(127)}px`, left: 0, top: 0 }}
-            />
-          )
-        )}
-      </div>
+      <SectionPicture
+        section={props.section}
+        markers={COURSE_MARKERS}
+        pictureStyle={{
+          width: `${dw(200)}px`,
+          margin: `${dh(20)}px ${dw(20)}px`,
+          display: 'block',
+        }}
+      />
     </HInkWell>
   );
 }
 
-/** A chapter button: like a lesson button, with its own insets and sizes. */
+/** A chapter button: like a lesson button, with its own insets (unscaled) and sizes. */
 export function ChapterButton(props: {
   onTap: () => void;
   section: Section;
   testId?: string;
 }): JSX.Element {
-  const look = sectionButtonLook(props.section);
-  const inset = look.locked
-    ? { paddingLeft: '5px', paddingTop: '10px' }
-    : { paddingLeft: '10px', paddingTop: '10px' };
+  const locked = sectionButtonLook(props.section).locked;
   return (
     <HInkWell
       onTap={props.onTap}
@@ -91,32 +133,12 @@ export function ChapterButton(props: {
       class="chapter-button"
       style={{ position: 'relative' }}
     >
-      <div data-locked={String(look.locked)} data-progress={String(look.progress)} style={inset}>
-        <CacheImage
-          url={look.locked ? look.lockedPicture : look.normalPicture}
-          style={{ display: 'block', maxWidth: '100%' }}
-        />
-        {look.locked ? (
-          <img
-            src="assets/lock.png"
-            alt="未解锁"
-            style={{
-              position: 'absolute',
-              width: `${dw(56)}px`,
-              right: `${dw(40)}px`,
-              bottom: `${dh(50)}px`,
-            }}
-          />
-        ) : (
-          look.badge && (
-            <img
-              src={look.badge}
-              alt={look.progress === 1 ? '学习中' : '已完成'}
-              style={{ position: 'absolute', width: `${dw(112)}px`, left: 0, top: 0 }}
-            />
-          )
-        )}
-      </div>
+      <SectionPicture
+        section={props.section}
+        markers={CHAPTER_MARKERS}
+        boxStyle={{ paddingLeft: locked ? '5px' : '10px', paddingTop: '10px' }}
+        pictureStyle={{ display: 'block', maxWidth: '100%' }}
+      />
     </HInkWell>
   );
 }
