@@ -14,7 +14,8 @@ function apiCalls(page: Page): string[] {
   const calls: string[] = [];
   page.on('request', (req: Request) => {
     const url = new URL(req.url());
-    if (url.pathname.startsWith('/api/')) calls.push(`${req.method()} ${url.pathname.slice(4)}${url.search}`);
+    if (url.pathname.startsWith('/api/'))
+      calls.push(`${req.method()} ${url.pathname.slice(4)}${url.search}`);
   });
   return calls;
 }
@@ -61,7 +62,9 @@ async function skipToEnd(page: Page) {
 
 for (const size of SIZES) {
   test(`one lesson from a fresh start (${size.name})`, async ({ browser }) => {
-    const context = await browser.newContext({ viewport: { width: size.width, height: size.height } });
+    const context = await browser.newContext({
+      viewport: { width: size.width, height: size.height },
+    });
     const page = await context.newPage();
     const calls = apiCalls(page);
     const media = mediaRequests(page);
@@ -75,15 +78,24 @@ for (const size of SIZES) {
 
     await page.getByTestId('splash-skip').click();
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
-    expect(calls.filter((c) => c.startsWith('POST'))).toEqual(['POST /guest/create', 'POST /login?mode=guest']);
+    expect(calls.filter((c) => c.startsWith('POST'))).toEqual([
+      'POST /guest/create',
+      'POST /login?mode=guest',
+    ]);
 
     for (let i = 0; i < 4; i++) await expect(page.getByTestId(`home-tab-${i}`)).toBeVisible();
     await expect(page.locator('[data-route="/home"] [data-testid^="home-item-"]')).toHaveCount(6);
     await shot(page, 'home', size.name);
 
     await openInitials(page);
-    await expect(page.getByTestId('lesson-0').locator('[data-locked]')).toHaveAttribute('data-locked', 'false');
-    await expect(page.getByTestId('lesson-1').locator('[data-locked]')).toHaveAttribute('data-locked', 'true');
+    await expect(page.getByTestId('lesson-0').locator('[data-locked]')).toHaveAttribute(
+      'data-locked',
+      'false',
+    );
+    await expect(page.getByTestId('lesson-1').locator('[data-locked]')).toHaveAttribute(
+      'data-locked',
+      'true',
+    );
     await shot(page, 'pinyin-learning', size.name);
 
     // First visit: the video downloads with a moving bar, plays and ends.
@@ -100,7 +112,10 @@ for (const size of SIZES) {
     // Back on the strip the next lesson is open.
     await page.locator('[data-route="/video"]').getByTestId('back').click();
     await expect(page.locator('[data-route="/pinyinLearning"]')).toBeVisible();
-    await expect(page.getByTestId('lesson-1').locator('[data-locked]')).toHaveAttribute('data-locked', 'false');
+    await expect(page.getByTestId('lesson-1').locator('[data-locked]')).toHaveAttribute(
+      'data-locked',
+      'false',
+    );
 
     // Second visit of the same lesson: no video request.
     await page.getByTestId('lesson-0').click();
@@ -114,7 +129,9 @@ for (const size of SIZES) {
   });
 }
 
-test('the rest reminder pauses the video at the limit and "continue" resumes it', async ({ browser }) => {
+test('the rest reminder pauses the video at the limit and "continue" resumes it', async ({
+  browser,
+}) => {
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto('/');

@@ -1,0 +1,82 @@
+import { expect, test } from '@playwright/test';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// saveNetworkFile as the video screen uses it: progress texts, reuse without a request, and
+// nothing left behind by a cut-off download.
+type UtilModule = typeof import('../../src/common/utils/util');
+
+const MODULE = '/src/common/utils/util.ts';
+const HALF = 2048;
+
+let server: Server;
+let origin = '';
+const hits = new Map<string, number>();
+
+test.beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = new URL(req.url ?? '/', 'http://x').pathname;
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Cache-Control', 'no-store');
+    res.setHeader('Content-Type', 'video/mp4');
+    const cut = path.startsWith('/cut/');
+    const sized = !path.startsWith('/unsized/');
+    if (sized) res.setHeader('Content-Length', String(2 * HALF));
+    res.flushHeaders();
+    res.write(Buffer.alloc(HALF, 1));
+    setTimeout(() => (cut ? res.socket?.destroy() : res.end(Buffer.alloc(HALF, 2))), 100);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+});
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/e2e/harness/index.html');
+});
+
+async function save(page: import('@playwright/test').Page, url: string) {
+  return page.evaluate(
+    async ([u, mod]) => {
+      const m = (await import(mod)) as UtilModule;
+      const reports: string[] = [];
+      let path = '';
+      await m.saveNetworkFile(u, (progress, localPath) => {
+        reports.push(progress);
+        path = localPath;
+      });
+      return { reports, path };
+    },
+    [url, MODULE] as const,
+  );
+}
+
+test('reports "0.5" then "1.0", then "1" once with no request on the second call', async ({
+  page,
+}) => {
+  const url = `${origin}/sized/lesson_a.mp4`;
+  const first = await save(page, url);
+  expect(first.reports).toEqual(['0.5', '1.0']);
+  expect(first.path).toBe('cache://gulu-temporary/lesson_a.mp4');
+  const second = await save(page, url);
+  expect(second.reports).toEqual(['1']);
+  expect(hits.get('/sized/lesson_a.mp4')).toBe(1);
+});
+
+test('a download without a size ends with one report of "1.0"', async ({ page }) => {
+  const { reports } = await save(page, `${origin}/unsized/lesson_b.mp4`);
+  expect(reports).toEqual(['1.0']);
+});
+
+test('a cut-off download reports no completion and leaves no file', async ({ page }) => {
+  const url = `${origin}/cut/lesson_c.mp4`;
+  const { reports } = await save(page, url);
+  expect(reports.filter((r) => Number(r) >= 1)).toEqual([]);
+  const again = await save(page, url);
+  expect(again.reports).not.toContain('1');
+  expect(hits.get('/cut/lesson_c.mp4')).toBe(2);
+});
