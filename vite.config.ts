@@ -8,7 +8,12 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
-    build: { target: 'es2020', assetsDir: 'static', assetsInlineLimit: 0, chunkSizeWarningLimit: 300 },
+    build: {
+      target: 'es2020',
+      assetsDir: 'static',
+      assetsInlineLimit: 0,
+      chunkSizeWarningLimit: 300,
+    },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
     plugins: [
       preact(),

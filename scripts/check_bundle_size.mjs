@@ -6,7 +6,9 @@ import { join } from 'node:path';
 const LIMIT = 80 * 1024;
 const dist = 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
-const srcs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+const srcs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(
+  (m) => m[1],
+);
 let total = 0;
 for (const src of srcs) {
   const size = gzipSync(readFileSync(join(dist, src.replace(/^\.?\//, '')))).length;

@@ -14,7 +14,9 @@ function cssFiles(dir: string): string[] {
 
 describe('stylesheets', () => {
   it('never address public pictures with a relative url()', () => {
-    const offenders = cssFiles('src').filter((f) => /url\(\s*['"]?(?!data:|\/|https?:)/.test(readFileSync(f, 'utf8')));
+    const offenders = cssFiles('src').filter((f) =>
+      /url\(\s*['"]?(?!data:|\/|https?:)/.test(readFileSync(f, 'utf8')),
+    );
     expect(offenders).toEqual([]);
   });
 });
