@@ -7,7 +7,7 @@ import { installImmersiveMode } from './platform/immersive';
 import { installAudioUnlock } from './platform/audio';
 import { registry } from './platform/registry';
 import { prefetchLazyPages } from './platform/lazy_page';
-import { GlobalConfigService } from './common/services/global_config';
+import { GlobalConfigService, globalConfig } from './common/services/global_config';
 import { getTemporaryPath } from './common/utils/util';
 import { settings } from './settings';
 import { MyApp } from './my_app';
@@ -24,6 +24,13 @@ function registerServiceWorker(): void {
   });
 }
 
+function whenIdle(fn: () => void): void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void })
+    .requestIdleCallback;
+  if (idle) idle(fn);
+  else setTimeout(fn, 300);
+}
+
 export function main(): void {
   runInCrashTrap(() => {
     initServices();
@@ -37,6 +44,7 @@ export function main(): void {
     installImmersiveMode();
     registerServiceWorker();
     prefetchLazyPages();
+    whenIdle(() => void globalConfig().preloadInterfaceSounds());
   });
   void getTemporaryPath().catch((err) => console.log('temporary directory unavailable', err));
 }

@@ -148,6 +148,7 @@ test('the rest reminder pauses the video at the limit and "continue" resumes it'
   await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('rest-dialog')).toBeVisible({ timeout: 10_000 });
   expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
+  await page.waitForTimeout(400); // the dialog fades in
   await page.screenshot({ path: `${SHOTS}/rest-reminder.png` });
   await page.getByTestId('rest-continue').click();
   await expect(page.getByTestId('rest-dialog')).toHaveCount(0);

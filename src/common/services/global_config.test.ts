@@ -187,3 +187,13 @@ describe('GlobalConfigService stored values', () => {
     expect(FakeMusic.all[1].calls[0]).toContain('page1');
   });
 });
+
+describe('interface sounds', () => {
+  it('lists the click and every voice prompt but v11', async () => {
+    const { INTERFACE_SOUNDS } = await import('./global_config');
+    expect(INTERFACE_SOUNDS).toContain('assets/audio/click.mp3');
+    expect(INTERFACE_SOUNDS).toContain('assets/audio/v18.mp3');
+    expect(INTERFACE_SOUNDS).not.toContain('assets/audio/v11.mp3');
+    expect(INTERFACE_SOUNDS.length).toBe(18);
+  });
+});

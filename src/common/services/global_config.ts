@@ -10,6 +10,14 @@ import { Apis } from '../http/api';
 
 export const DEFAULT_CLICK = 'assets/audio/click.mp3';
 export const DEFAULT_LEARN_TIME_LIMIT = 30;
+
+/** Clicks and voice prompts, decoded ahead so a tap sounds at once. */
+export const INTERFACE_SOUNDS: readonly string[] = [
+  DEFAULT_CLICK,
+  ...Array.from({ length: 18 }, (_, i) => i + 1)
+    .filter((n) => n !== 11)
+    .map((n) => `assets/audio/v${String(n).padStart(2, '0')}.mp3`),
+];
 export const DEFAULT_VOLUME = 0.5;
 
 export const PrefKeys = {
@@ -100,6 +108,10 @@ export class GlobalConfigService {
 
   stop(): void {
     this.audioPlayer.stop();
+  }
+
+  preloadInterfaceSounds(): Promise<void> {
+    return this.oneAudioPlayer.preload([...INTERFACE_SOUNDS]);
   }
 
   click(name: string = DEFAULT_CLICK): void {

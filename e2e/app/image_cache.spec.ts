@@ -1,0 +1,23 @@
+import { test, expect } from '@playwright/test';
+
+// Course pictures come from the content server once and are then kept on disk by the service
+// worker, cache-first.
+test('the service worker keeps content pictures in its image cache', async ({ page }) => {
+  await page.goto('/');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.getByTestId('consent-agree').click();
+  await page.getByTestId('splash-skip').click();
+  await expect(page.locator('[data-route="/home"] img[alt="声母"]')).toBeVisible();
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const cache = await caches.open('content-images');
+        return (await cache.keys()).map((r) => new URL(r.url).pathname);
+      }),
+    )
+    .toContain('/media/covers/183188108712120320_0.png');
+});
