@@ -68,6 +68,7 @@ for (const size of SIZES) {
     const page = await context.newPage();
     const calls = apiCalls(page);
     const media = mediaRequests(page);
+    let shotTaken = false;
     await page.goto('/');
 
     await expect(page.getByTestId('consent-dialog')).toBeVisible();
@@ -99,9 +100,36 @@ for (const size of SIZES) {
     await shot(page, 'pinyin-learning', size.name);
 
     // First visit: the video downloads with a moving bar, plays and ends.
+    // A slow line (12 KB/s) makes the bar's progress visible.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 20,
+      downloadThroughput: 12 * 1024,
+      uploadThroughput: -1,
+    });
     await page.getByTestId('lesson-0').click();
     await expect(page.getByTestId('video-loading')).toBeVisible();
-    await shot(page, 'loading', size.name);
+    const seen = new Set<string>();
+    while (seen.size < 2 && (await page.getByTestId('video-loading').count()) > 0) {
+      const value = await page
+        .getByTestId('video-progress')
+        .getAttribute('data-progress', { timeout: 1000 })
+        .catch(() => null);
+      if (value !== null && value !== '0' && value !== '100') seen.add(value);
+      if (seen.size === 1 && !shotTaken) {
+        await page.screenshot({ path: `${SHOTS}/loading-${size.name}.png` });
+        shotTaken = true;
+      }
+      await page.waitForTimeout(100);
+    }
+    expect(seen.size).toBeGreaterThanOrEqual(2);
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
     await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
     expect(media.length).toBe(1);
     await page.waitForTimeout(600);
