@@ -1,5 +1,6 @@
 // `npm test`: every check in order; stops at the first failure.
 import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { findChromium, INSTALL_HINT } from './find_chromium.mjs';
 
 const chromium = findChromium();
@@ -8,14 +9,23 @@ if (!chromium) {
   process.exit(1);
 }
 
+const UNIT_JSON = 'test-results/vitest.json';
+const BROWSER_JSON = 'test-results/playwright.json';
+mkdirSync('test-results', { recursive: true });
+for (const f of [UNIT_JSON, BROWSER_JSON]) rmSync(f, { force: true });
+
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['unit tests', 'npx', ['vitest', 'run']],
+  [
+    'unit tests',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${UNIT_JSON}`],
+  ],
   ['build', 'npx', ['vite', 'build']],
   ['bundle size', 'node', ['scripts/check_bundle_size.mjs']],
-  ['browser tests', 'npx', ['playwright', 'test']],
+  ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json']],
 ];
 
 for (const [name, cmd, args] of steps) {
@@ -23,7 +33,7 @@ for (const [name, cmd, args] of steps) {
   const started = Date.now();
   const res = spawnSync(cmd, args, {
     stdio: 'inherit',
-    env: { ...process.env, CHROME_PATH: chromium },
+    env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: BROWSER_JSON },
   });
   if (res.status !== 0) {
     console.error(`\n${name} failed (exit ${res.status ?? res.signal}).`);
@@ -31,4 +41,23 @@ for (const [name, cmd, args] of steps) {
   }
   console.log(`--- ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
+// One closing line with the number of tests run by both runners.
+function counts() {
+  let passed = 0;
+  let failed = 0;
+  if (existsSync(UNIT_JSON)) {
+    const unit = JSON.parse(readFileSync(UNIT_JSON, 'utf8'));
+    passed += unit.numPassedTests ?? 0;
+    failed += unit.numFailedTests ?? 0;
+  }
+  if (existsSync(BROWSER_JSON)) {
+    const browser = JSON.parse(readFileSync(BROWSER_JSON, 'utf8'));
+    passed += (browser.stats?.expected ?? 0) + (browser.stats?.flaky ?? 0);
+    failed += browser.stats?.unexpected ?? 0;
+  }
+  return { passed, failed };
+}
+
+const { passed, failed } = counts();
 console.log('\nAll checks passed.');
+console.log(`${passed} passed, ${failed} failed`);
