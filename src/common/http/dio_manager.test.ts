@@ -1,5 +1,5 @@
 import axios, { AxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { navigator as appNavigator } from '../../platform/navigation';
 import { loadingVisible } from '../../platform/toast';
 import { DioManager, installChain, type HttpInterceptor } from './dio_manager';
@@ -8,42 +8,15 @@ import { Apis } from './api';
 import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
 import { HeaderInterceptor } from './intercepter/header_interceptor';
 import { LogInterceptor } from './intercepter/log_interceptor';
-import {
-  closedPort,
-  LoopbackServer,
-  makeHarness,
-  settleWithin,
-  type Harness,
-  type Reply,
-} from './test_support';
+import { closedPort, settleWithin, useLoopbackSuite, type Reply } from './test_support';
 
-let server: LoopbackServer;
-let h: Harness;
-let api: ApiClient;
-
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  h = makeHarness(server.base);
-  api = Apis.logApi;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  h.dispose();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+const suite = useLoopbackSuite();
 
 describe('DioManager', () => {
   it('is one configured manager whose chain is error handling, headers, then logging', () => {
     const real = DioManager.getInstance();
     expect(DioManager.getInstance()).toBe(real);
-    expect(real.baseOptions.baseURL).toBe(server.base);
+    expect(real.baseOptions.baseURL).toBe(suite.server.base);
     expect(real.baseOptions.timeout).toBe(0);
     expect(real.interceptors.map((i) => i.constructor)).toEqual([
       OtherErrorInterceptor,
@@ -53,9 +26,9 @@ describe('DioManager', () => {
   });
 
   it('Apis.logApi is shared and uses the manager client and base', () => {
-    expect(Apis.logApi).toBe(api);
-    expect(api.client).toBe(h.manager.client);
-    expect(api.baseUrl).toBe(server.base);
+    expect(Apis.logApi).toBe(Apis.logApi);
+    expect(Apis.logApi.client).toBe(suite.h.manager.client);
+    expect(Apis.logApi.baseUrl).toBe(suite.server.base);
   });
 });
 
@@ -104,9 +77,9 @@ describe('installChain', () => {
   ];
 
   it.each(cases)('$name', async ({ reply, stopAt, calls, outcome }) => {
-    server.handler = () => reply;
+    suite.server.handler = () => reply;
     const seen: string[] = [];
-    const client = axios.create({ baseURL: server.base });
+    const client = axios.create({ baseURL: suite.server.base });
     installChain(client, [recorder('A', seen, stopAt), recorder('B', seen), recorder('C', seen)]);
     const result = await settleWithin(client.get('x'));
     expect(result.kind).toBe(outcome);
@@ -116,17 +89,17 @@ describe('installChain', () => {
 
 describe('headers', () => {
   function header(i: number, name: string): string | string[] | undefined {
-    return server.requests[i].headers[name.toLowerCase()];
+    return suite.server.requests[i].headers[name.toLowerCase()];
   }
 
   it('carries the fixed headers, the bearer only while a token is set', async () => {
-    await api.sectionList();
-    await h.service.setToken('tok-123');
-    await api.finishCourse({ courseId: '9' });
-    await h.service.setToken('');
-    await api.sectionList();
+    await Apis.logApi.sectionList();
+    await suite.h.service.setToken('tok-123');
+    await Apis.logApi.finishCourse({ courseId: '9' });
+    await suite.h.service.setToken('');
+    await Apis.logApi.sectionList();
 
-    expect(server.requests).toHaveLength(3);
+    expect(suite.server.requests).toHaveLength(3);
     for (let i = 0; i < 3; i++) {
       expect(header(i, 'Content-Type')).toBe('application/json');
       expect(header(i, 'followRedirects')).toBe('false');
@@ -135,21 +108,21 @@ describe('headers', () => {
     expect(header(0, 'Authorization')).toBeUndefined();
     expect(header(1, 'Authorization')).toBe('Bearer tok-123');
     expect(header(2, 'Authorization')).toBeUndefined();
-    expect(JSON.parse(server.requests[1].body.toString())).toEqual({ courseId: '9' });
+    expect(JSON.parse(suite.server.requests[1].body.toString())).toEqual({ courseId: '9' });
   });
 
   it('takes the token at the moment the request passes', async () => {
-    const pending = api.getUserInfo();
+    const pending = Apis.logApi.getUserInfo();
     // The request is built asynchronously; the token set before it passes is the one sent.
-    void h.service.setToken('late-token');
+    void suite.h.service.setToken('late-token');
     await pending;
-    expect(server.requests[0].headers.authorization).toBe('Bearer late-token');
+    expect(suite.server.requests[0].headers.authorization).toBe('Bearer late-token');
   });
 
   it('sends an upload as multipart with its boundary, with the other fixed headers', async () => {
-    await h.service.setToken('tok-9');
-    await api.fileUpdate(new Blob([new Uint8Array([1, 2, 3])]), '/pics/abc.jpg');
-    const req = server.requests[0];
+    await suite.h.service.setToken('tok-9');
+    await Apis.logApi.fileUpdate(new Blob([new Uint8Array([1, 2, 3])]), '/pics/abc.jpg');
+    const req = suite.server.requests[0];
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=\S+$/);
     expect(req.headers['x-request-platform']).toBe('ios');
     expect(req.headers.followredirects).toBe('false');
@@ -167,8 +140,8 @@ describe('address', () => {
     },
     { call: (a: ApiClient) => a.sectionList(), url: '/api/section/list' },
   ])('requests $url with a single "/" after the base', async ({ call, url }) => {
-    await call(api);
-    expect(server.requests.map((r) => r.url)).toEqual([url]);
+    await call(Apis.logApi);
+    expect(suite.server.requests.map((r) => r.url)).toEqual([url]);
   });
 });
 
@@ -233,23 +206,27 @@ describe('2xx replies', () => {
   ];
 
   it.each(rows)('$name', async ({ reply, toast, outcome, signedOut }) => {
-    server.handler = () => reply;
-    await h.service.setToken('tok');
+    suite.server.handler = () => reply;
+    await suite.h.service.setToken('tok');
     loadingVisible.value = true;
     let continued = false;
-    const result = await settleWithin(api.sectionList().then(() => (continued = true)));
-    expect(server.requests).toHaveLength(1);
+    const result = await settleWithin(Apis.logApi.sectionList().then(() => (continued = true)));
+    expect(suite.server.requests).toHaveLength(1);
     expect(result.kind).toBe(outcome);
     expect(continued).toBe(outcome === 'resolved');
-    expect(h.toasts).toEqual(toast);
+    expect(suite.h.toasts).toEqual(toast);
     expect(loadingVisible.value).toBe(false);
     expect(appNavigator.currentRoute).toBe(signedOut ? '/splash' : '/start');
-    expect(h.service.token).toBe(signedOut ? '' : 'tok');
+    expect(suite.h.service.token).toBe(signedOut ? '' : 'tok');
   });
 
   it('code 200 without data reaches the caller with no data', async () => {
-    server.handler = () => ({ json: { code: 200 } });
-    expect(await api.getUserInfo()).toEqual({ code: 200, message: undefined, data: undefined });
+    suite.server.handler = () => ({ json: { code: 200 } });
+    expect(await Apis.logApi.getUserInfo()).toEqual({
+      code: 200,
+      message: undefined,
+      data: undefined,
+    });
   });
 });
 
@@ -324,31 +301,31 @@ describe('failed requests', () => {
   ];
 
   it.each(rows)('$name', async ({ reply, offline, noServer, toast, outcome, signedOut }) => {
-    let target = api;
+    let target = Apis.logApi;
     if (noServer) {
       const base = `http://127.0.0.1:${await closedPort()}/api/`;
       target = new ApiClient(DioManager.configureForTest(base).client, base);
     } else {
-      server.handler = () => reply!;
+      suite.server.handler = () => reply!;
     }
     if (offline) vi.stubGlobal('navigator', { onLine: false });
-    await h.service.setToken('tok');
+    await suite.h.service.setToken('tok');
     let continued = false;
     const result = await settleWithin(target.getUserInfo().then(() => (continued = true)));
     expect(result.kind).toBe(outcome);
     expect(continued).toBe(false);
     if (result.kind === 'rejected') expect(result.error).toBeInstanceOf(AxiosError);
-    expect(h.toasts).toEqual(toast);
+    expect(suite.h.toasts).toEqual(toast);
     expect(appNavigator.currentRoute).toBe(signedOut ? '/splash' : '/start');
-    expect(h.service.token).toBe(signedOut ? '' : 'tok');
+    expect(suite.h.service.token).toBe(signedOut ? '' : 'tok');
   });
 
   it('a failure passed on carries neither the bearer token nor the request body', async () => {
-    server.handler = () => ({ status: 500, json: { code: 500 } });
-    await h.service.setToken('tok-never-printed');
-    const result = await settleWithin(api.loginGuest({ ticket: 'ticket-never-printed' }));
+    suite.server.handler = () => ({ status: 500, json: { code: 500 } });
+    await suite.h.service.setToken('tok-never-printed');
+    const result = await settleWithin(Apis.logApi.loginGuest({ ticket: 'ticket-never-printed' }));
     expect(result.kind).toBe('rejected');
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-never-printed');
+    expect(suite.server.requests[0].headers.authorization).toBe('Bearer tok-never-printed');
     const error = (result as { error: AxiosError }).error;
     const dump = JSON.stringify(error.toJSON()) + JSON.stringify(error.config);
     expect(dump).not.toContain('never-printed');
@@ -356,10 +333,13 @@ describe('failed requests', () => {
   });
 
   it('a timed-out request shows the time-out toast and fails', async () => {
-    server.handler = () => ({ hang: true });
-    const result = await settleWithin(h.manager.client.get('user/info', { timeout: 50 }), 1000);
+    suite.server.handler = () => ({ hang: true });
+    const result = await settleWithin(
+      suite.h.manager.client.get('user/info', { timeout: 50 }),
+      1000,
+    );
     expect(result.kind).toBe('rejected');
-    expect(h.toasts).toEqual(['请求超时,请稍后再试']);
+    expect(suite.h.toasts).toEqual(['请求超时,请稍后再试']);
   });
 
   it('prints "errormap", the path and the description, never the body', async () => {
@@ -367,12 +347,12 @@ describe('failed requests', () => {
     vi.mocked(console.log).mockImplementation((...args: unknown[]) => {
       lines.push(args.map(String).join(' '));
     });
-    server.handler = () => ({ status: 500, json: { code: 500, message: 'body-secret' } });
-    await settleWithin(api.courseList('12'));
+    suite.server.handler = () => ({ status: 500, json: { code: 500, message: 'body-secret' } });
+    await settleWithin(Apis.logApi.courseList('12'));
     const errormap = lines.filter((l) => l.startsWith('errormap '));
     expect(errormap).toHaveLength(1);
     expect(errormap[0]).toMatch(
-      new RegExp(`^errormap ${server.base}course/list\\?sectionId=12 \\S+ \\(500\\): .+`),
+      new RegExp(`^errormap ${suite.server.base}course/list\\?sectionId=12 \\S+ \\(500\\): .+`),
     );
     expect(errormap[0]).not.toContain('body-secret');
   });
@@ -390,6 +370,6 @@ describe('error rows the platform reports by text or code', () => {
     { error: new AxiosError('socket hang up', 'ECONNRESET'), toast: '未知错误' },
   ])('$error.message → $toast, passed on', ({ error, toast }) => {
     expect(new OtherErrorInterceptor().onError(error)).toBe('pass');
-    expect(h.toasts).toEqual([toast]);
+    expect(suite.h.toasts).toEqual([toast]);
   });
 });

@@ -2,6 +2,7 @@
 // in-memory stores. Imported by tests only.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import { effect } from '@preact/signals';
 import { GlobalConfigService } from '../services/global_config';
 import type { PreferencesStore } from '../../platform/preferences';
@@ -232,4 +233,42 @@ export function multipartParts(
       content: Buffer.from(trimmed.slice(split + 4), 'latin1'),
     };
   });
+}
+
+export interface LoopbackSuite {
+  readonly server: LoopbackServer;
+  readonly h: Harness;
+}
+
+/**
+ * One loopback server for the file and a fresh registered service before each test; console
+ * lines are silenced and mocks restored after each.
+ */
+export function useLoopbackSuite(): LoopbackSuite {
+  let server: LoopbackServer | undefined;
+  let h: Harness | undefined;
+  beforeAll(async () => {
+    server = await LoopbackServer.start();
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  beforeEach(() => {
+    server!.reset();
+    h = makeHarness(server!.base);
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+  });
+  afterEach(() => {
+    h?.dispose();
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+  return {
+    get server() {
+      return server!;
+    },
+    get h() {
+      return h!;
+    },
+  };
 }

@@ -1,41 +1,24 @@
 import { AxiosError } from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureCrashTrap, type CrashReport } from '../../platform/crash_trap';
 import { navigator as appNavigator } from '../../platform/navigation';
 import { RecordFormatError } from '../../model/json_reader';
 import type { User } from '../../model/user';
 import { eventBus, UserEvent } from '../utils/events';
-import {
-  LoopbackServer,
-  makeHarness,
-  until,
-  type Harness,
-  type RecordedRequest,
-  type Reply,
-} from '../http/test_support';
+import { until, useLoopbackSuite, type RecordedRequest, type Reply } from '../http/test_support';
 import { PrefKeys } from './global_config';
 
-let server: LoopbackServer;
-let h: Harness;
+const suite = useLoopbackSuite();
 let events: User[];
 let stopListening: () => void;
 let crashes: unknown[];
 let reports: CrashReport[];
 
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
-  h = makeHarness(server.base);
   events = [];
   stopListening = eventBus().on(UserEvent, (e) => events.push(e.user));
   crashes = [];
   reports = [];
-  vi.spyOn(console, 'log').mockImplementation(() => {});
   vi.spyOn(console, 'error').mockImplementation((label: unknown, err: unknown) => {
     if (label === 'uncaught error:') crashes.push(err);
   });
@@ -43,9 +26,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   stopListening();
-  h.dispose();
   configureCrashTrap({ endpoint: '' });
-  vi.restoreAllMocks();
 });
 
 /** Replies by "METHOD /path?query"; anything else is a 404. */
@@ -65,60 +46,64 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('checkGuest', () => {
   it('without a stored ticket creates a guest, signs it in, then goes to the route', async () => {
-    server.handler = routes({
+    suite.server.handler = routes({
       'POST /api/guest/create': { json: { code: 200, data: { id: 'g1', ticket: 'T-NEW' } } },
       'POST /api/login?mode=guest': {
         json: { code: 200, data: { id: 'g1', ticket: 'T-NEW', token: 'TK-1' } },
       },
       'GET /api/user/info': { json: { code: 200, data: { id: 'g1', fullname: '小咕噜' } } },
     });
-    h.service.checkGuest('/login');
+    suite.h.service.checkGuest('/login');
     await until(() => appNavigator.currentRoute === '/login' && events.length === 1);
 
-    expect(server.lines).toEqual([
+    expect(suite.server.lines).toEqual([
       'POST /api/guest/create',
       'POST /api/login?mode=guest',
       'GET /api/user/info',
     ]);
-    expect(jsonBody(server.requests[0])).toBeUndefined();
-    expect(jsonBody(server.requests[1])).toEqual({ ticket: 'T-NEW' });
-    expect(server.requests[0].headers.authorization).toBeUndefined();
-    expect(server.requests[1].headers.authorization).toBeUndefined();
-    expect(server.requests[2].headers.authorization).toBe('Bearer TK-1');
-    expect(h.secure.values.get(PrefKeys.ticket)).toBe('T-NEW');
-    expect(h.secure.values.get(PrefKeys.token)).toBe('TK-1');
-    expect(h.service.token).toBe('TK-1');
+    expect(jsonBody(suite.server.requests[0])).toBeUndefined();
+    expect(jsonBody(suite.server.requests[1])).toEqual({ ticket: 'T-NEW' });
+    expect(suite.server.requests[0].headers.authorization).toBeUndefined();
+    expect(suite.server.requests[1].headers.authorization).toBeUndefined();
+    expect(suite.server.requests[2].headers.authorization).toBe('Bearer TK-1');
+    expect(suite.h.secure.values.get(PrefKeys.ticket)).toBe('T-NEW');
+    expect(suite.h.secure.values.get(PrefKeys.token)).toBe('TK-1');
+    expect(suite.h.service.token).toBe('TK-1');
     expect(events[0].fullname).toBe('小咕噜');
   });
 
   it.each([
-    { name: 'checkGuest("/login")', run: () => h.service.checkGuest('/login'), route: '/login' },
-    { name: 'over()', run: () => h.service.over(), route: '/home' },
+    {
+      name: 'checkGuest("/login")',
+      run: () => suite.h.service.checkGuest('/login'),
+      route: '/login',
+    },
+    { name: 'over()', run: () => suite.h.service.over(), route: '/home' },
   ])('$name with a stored ticket only signs in with it', async ({ run, route }) => {
-    h.secure.values.set(PrefKeys.ticket, 'T-OLD');
-    server.handler = routes({
+    suite.h.secure.values.set(PrefKeys.ticket, 'T-OLD');
+    suite.server.handler = routes({
       'POST /api/login?mode=guest': { json: { code: 200, data: { token: 'TK-2' } } },
       'GET /api/user/info': { json: { code: 200, data: { id: 'g0' } } },
     });
     run();
     await until(() => appNavigator.currentRoute === route && events.length === 1);
-    expect(server.lines).toEqual(['POST /api/login?mode=guest', 'GET /api/user/info']);
-    expect(jsonBody(server.requests[0])).toEqual({ ticket: 'T-OLD' });
-    expect(server.requests[1].headers.authorization).toBe('Bearer TK-2');
-    expect(h.secure.values.get(PrefKeys.ticket)).toBe('T-OLD');
+    expect(suite.server.lines).toEqual(['POST /api/login?mode=guest', 'GET /api/user/info']);
+    expect(jsonBody(suite.server.requests[0])).toEqual({ ticket: 'T-OLD' });
+    expect(suite.server.requests[1].headers.authorization).toBe('Bearer TK-2');
+    expect(suite.h.secure.values.get(PrefKeys.ticket)).toBe('T-OLD');
   });
 
   it.each([
     { name: 'a guest without a ticket', data: { id: 'g2' } },
     { name: 'no guest at all', data: null },
   ])('a created reply with $name stops without navigating', async ({ data }) => {
-    server.handler = routes({ 'POST /api/guest/create': { json: { code: 200, data } } });
-    h.service.checkGuest('/home');
-    await until(() => server.requests.length === 1);
+    suite.server.handler = routes({ 'POST /api/guest/create': { json: { code: 200, data } } });
+    suite.h.service.checkGuest('/home');
+    await until(() => suite.server.requests.length === 1);
     await wait(100);
-    expect(server.lines).toEqual(['POST /api/guest/create']);
+    expect(suite.server.lines).toEqual(['POST /api/guest/create']);
     expect(appNavigator.currentRoute).toBe('/start');
-    expect(h.secure.values.has(PrefKeys.ticket)).toBe(false);
+    expect(suite.h.secure.values.has(PrefKeys.ticket)).toBe(false);
     expect(crashes).toEqual([]);
   });
 
@@ -136,13 +121,13 @@ describe('checkGuest', () => {
       crashed: true,
     },
   ])('$name ends the flow: one toast, no navigation', async ({ reply, toasts, crashed }) => {
-    server.handler = routes({ 'POST /api/guest/create': reply });
-    h.service.checkGuest('/home');
-    await until(() => server.requests.length === 1);
+    suite.server.handler = routes({ 'POST /api/guest/create': reply });
+    suite.h.service.checkGuest('/home');
+    await until(() => suite.server.requests.length === 1);
     await wait(100);
-    expect(server.lines).toEqual(['POST /api/guest/create']);
+    expect(suite.server.lines).toEqual(['POST /api/guest/create']);
     expect(appNavigator.currentRoute).toBe('/start');
-    expect(h.toasts).toEqual(toasts);
+    expect(suite.h.toasts).toEqual(toasts);
     // An unhandled failure reaches the crash trap; a stopped call never fails.
     expect(crashes.length).toBe(crashed ? 1 : 0);
     if (crashed) {
@@ -156,31 +141,31 @@ describe('saveUser', () => {
   it('with a token sends GET /user/info with that bearer; the event follows the reply', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    server.handler = routes({
+    suite.server.handler = routes({
       'GET /api/user/info': async () => {
         await gate;
         return { json: { code: 200, data: { id: 'u9', fullname: '新名字', token: 'x' } } };
       },
     });
     const signedIn: User = { id: 'u9', token: 'TK-9', ticket: 'T-9' };
-    await h.service.saveUser(signedIn);
+    await suite.h.service.saveUser(signedIn);
 
     // At once: the token and the user; not yet: the event and the stored record.
-    expect(h.service.token).toBe('TK-9');
-    expect(h.service.user).toBe(signedIn);
-    expect(h.secure.values.get(PrefKeys.ticket)).toBe('T-9');
-    await until(() => server.requests.length === 1);
+    expect(suite.h.service.token).toBe('TK-9');
+    expect(suite.h.service.user).toBe(signedIn);
+    expect(suite.h.secure.values.get(PrefKeys.ticket)).toBe('T-9');
+    await until(() => suite.server.requests.length === 1);
     await wait(20);
     expect(events).toEqual([]);
-    expect(h.secure.values.has(PrefKeys.user)).toBe(false);
+    expect(suite.h.secure.values.has(PrefKeys.user)).toBe(false);
 
     release();
     await until(() => events.length === 1);
-    expect(server.lines).toEqual(['GET /api/user/info']);
-    expect(server.requests[0].headers.authorization).toBe('Bearer TK-9');
+    expect(suite.server.lines).toEqual(['GET /api/user/info']);
+    expect(suite.server.requests[0].headers.authorization).toBe('Bearer TK-9');
     expect(events[0]).toMatchObject({ id: 'u9', fullname: '新名字' });
-    expect(h.service.user).toBe(events[0]);
-    expect(JSON.parse(String(h.secure.values.get(PrefKeys.user)))).toMatchObject({
+    expect(suite.h.service.user).toBe(events[0]);
+    expect(JSON.parse(String(suite.h.secure.values.get(PrefKeys.user)))).toMatchObject({
       id: 'u9',
       fullname: '新名字',
     });
@@ -188,47 +173,47 @@ describe('saveUser', () => {
 
   it.each([{ user: undefined }, { user: null }])('with $user changes nothing', async ({ user }) => {
     const before: User = { id: 'kept' };
-    h.service.user = before;
-    await h.service.setToken('TK-KEEP');
-    await h.service.saveUser(user);
+    suite.h.service.user = before;
+    await suite.h.service.setToken('TK-KEEP');
+    await suite.h.service.saveUser(user);
     await wait(50);
-    expect(server.requests).toEqual([]);
-    expect(h.service.user).toBe(before);
-    expect(h.service.token).toBe('TK-KEEP');
-    expect(h.secure.values.has(PrefKeys.ticket)).toBe(false);
+    expect(suite.server.requests).toEqual([]);
+    expect(suite.h.service.user).toBe(before);
+    expect(suite.h.service.token).toBe('TK-KEEP');
+    expect(suite.h.secure.values.has(PrefKeys.ticket)).toBe(false);
     expect(events).toEqual([]);
   });
 
   it('with a ticket but no token keeps the ticket and asks nothing', async () => {
     const guest: User = { id: 'g', ticket: 'T-5' };
-    await h.service.saveUser(guest);
+    await suite.h.service.saveUser(guest);
     await wait(50);
-    expect(server.requests).toEqual([]);
-    expect(h.service.user).toBe(guest);
-    expect(h.service.token).toBe('');
-    expect(h.secure.values.get(PrefKeys.ticket)).toBe('T-5');
+    expect(suite.server.requests).toEqual([]);
+    expect(suite.h.service.user).toBe(guest);
+    expect(suite.h.service.token).toBe('');
+    expect(suite.h.secure.values.get(PrefKeys.ticket)).toBe('T-5');
   });
 });
 
 describe('requstUser', () => {
   it('a reply without a user leaves the user and fires nothing', async () => {
     const before: User = { id: 'kept' };
-    h.service.user = before;
-    server.handler = routes({ 'GET /api/user/info': { json: { code: 200 } } });
-    h.service.requstUser();
-    await until(() => server.requests.length === 1);
+    suite.h.service.user = before;
+    suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200 } } });
+    suite.h.service.requstUser();
+    await until(() => suite.server.requests.length === 1);
     await wait(50);
-    expect(h.service.user).toBe(before);
+    expect(suite.h.service.user).toBe(before);
     expect(events).toEqual([]);
   });
 
   it('a reply of the wrong shape reaches the crash trap, without a toast', async () => {
-    server.handler = routes({ 'GET /api/user/info': { json: { code: 200, data: ['x'] } } });
-    h.service.requstUser();
+    suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200, data: ['x'] } } });
+    suite.h.service.requstUser();
     await until(() => crashes.length === 1);
     expect(crashes[0]).toBeInstanceOf(RecordFormatError);
     expect(reports[0].message).toContain('data');
-    expect(h.toasts).toEqual([]);
+    expect(suite.h.toasts).toEqual([]);
     expect(events).toEqual([]);
   });
 });

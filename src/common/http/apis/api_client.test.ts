@@ -1,37 +1,12 @@
 import axios from 'axios';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../../model/json_reader';
 import type { BaseResult } from '../../model/base_result';
 import { Apis } from '../api';
-import {
-  LoopbackServer,
-  makeHarness,
-  multipartParts,
-  settleWithin,
-  type Harness,
-} from '../test_support';
+import { multipartParts, settleWithin, useLoopbackSuite } from '../test_support';
 import { ApiClient, joinAddress, lastSegment } from './api_client';
 
-let server: LoopbackServer;
-let h: Harness;
-let api: ApiClient;
-
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
-beforeEach(() => {
-  server.reset();
-  h = makeHarness(server.base);
-  api = Apis.logApi;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  h.dispose();
-  vi.restoreAllMocks();
-});
+const suite = useLoopbackSuite();
 
 describe('endpoints', () => {
   const rows: {
@@ -121,9 +96,9 @@ describe('endpoints', () => {
   ];
 
   it.each(rows)('$name sends $method $url', async ({ call, method, url, body }) => {
-    await call(api);
-    expect(server.requests).toHaveLength(1);
-    const req = server.requests[0];
+    await call(Apis.logApi);
+    expect(suite.server.requests).toHaveLength(1);
+    const req = suite.server.requests[0];
     expect(req.method).toBe(method);
     expect(req.url).toBe(`/api${url}`);
     if (body === undefined) expect(req.body.length).toBe(0);
@@ -146,11 +121,11 @@ describe('upload', () => {
       fileName: 'abc.jpg',
     },
   ])('$name goes as one part "file" of octet-stream', async ({ file, path, fileName }) => {
-    server.handler = () => ({
+    suite.server.handler = () => ({
       json: { code: 200, data: { id: 'f1', name: fileName, size: 4, url: 'https://x/f1' } },
     });
-    const result = await api.fileUpdate(file(), path);
-    const req = server.requests[0];
+    const result = await Apis.logApi.fileUpdate(file(), path);
+    const req = suite.server.requests[0];
     expect(req.url).toBe('/api/file/upload');
     const parts = multipartParts(req.body, String(req.headers['content-type']));
     expect(parts).toHaveLength(1);
@@ -263,15 +238,15 @@ describe('decoding', () => {
   ];
 
   it.each(rows)('$name', async ({ call, data, expected }) => {
-    server.handler = () => ({ json: { code: 200, message: 'ok', data } });
-    const result = await call(api);
+    suite.server.handler = () => ({ json: { code: 200, message: 'ok', data } });
+    const result = await call(Apis.logApi);
     expect(result).toEqual({ code: 200, message: 'ok', data: expected });
   });
 
   it('absent data is no data', async () => {
-    server.handler = () => ({ json: { code: 200 } });
-    expect((await api.courseList('1')).data).toBeUndefined();
-    expect((await api.getUserInfo()).data).toBeUndefined();
+    suite.server.handler = () => ({ json: { code: 200 } });
+    expect((await Apis.logApi.courseList('1')).data).toBeUndefined();
+    expect((await Apis.logApi.getUserInfo()).data).toBeUndefined();
   });
 
   const wrong: { name: string; call: Call; body: unknown }[] = [
@@ -292,19 +267,19 @@ describe('decoding', () => {
   ];
 
   it.each(wrong)('$name fails the call without a toast', async ({ call, body }) => {
-    server.handler = () => ({ json: body });
-    const result = await settleWithin(call(api));
+    suite.server.handler = () => ({ json: body });
+    const result = await settleWithin(call(Apis.logApi));
     expect(result.kind).toBe('rejected');
     expect(result.kind === 'rejected' && result.error).toBeInstanceOf(RecordFormatError);
-    expect(h.toasts).toEqual([]);
+    expect(suite.h.toasts).toEqual([]);
   });
 });
 
 describe('address rule', () => {
   it.each([
-    ['https://h.example/api/', '/course/list', 'https://h.example/api/course/list'],
-    ['https://h.example/api', '/course/list', 'https://h.example/api/course/list'],
-    ['https://h.example/api//', '//x//y', 'https://h.example/api/x/y'],
+    ['https://suite.h.example/api/', '/course/list', 'https://suite.h.example/api/course/list'],
+    ['https://suite.h.example/api', '/course/list', 'https://suite.h.example/api/course/list'],
+    ['https://suite.h.example/api//', '//x//y', 'https://suite.h.example/api/x/y'],
     ['http://127.0.0.1:8080/', '/login?mode=guest', 'http://127.0.0.1:8080/login?mode=guest'],
   ])('%s + %s → %s', (base, path, expected) => {
     expect(joinAddress(base, path)).toBe(expected);

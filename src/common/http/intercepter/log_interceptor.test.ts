@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apis } from '../api';
-import { LoopbackServer, makeHarness, settleWithin, type Harness } from '../test_support';
+import { settleWithin, useLoopbackSuite } from '../test_support';
 
 const TOKEN = 'tok-7f3a9c1e55';
 const REPLY_TOKEN = 'tok-reply-b81d2';
@@ -10,19 +10,10 @@ const PHONE = '13912345678';
 const SMS_KEY = 'key-55aa11';
 const SECRETS = [TOKEN, REPLY_TOKEN, TICKET, SMS_CODE, PHONE, SMS_KEY];
 
-let server: LoopbackServer;
-let h: Harness;
+const suite = useLoopbackSuite();
 let printed: string[];
 
-beforeAll(async () => {
-  server = await LoopbackServer.start();
-});
-afterAll(async () => {
-  await server.close();
-});
 beforeEach(() => {
-  server.reset();
-  h = makeHarness(server.base);
   printed = [];
   const capture = (...args: unknown[]) => {
     printed.push(args.map((a) => (typeof a === 'string' ? a : JSON.stringify(a))).join(' '));
@@ -31,15 +22,11 @@ beforeEach(() => {
     vi.spyOn(console, level).mockImplementation(capture);
   }
 });
-afterEach(() => {
-  h.dispose();
-  vi.restoreAllMocks();
-});
 
 describe('traffic log', () => {
   it('prints method, address, status and time of sign-in traffic, never a secret', async () => {
     // Every reply echoes the secrets back, as sign-in replies do.
-    server.handler = (req) =>
+    suite.server.handler = (req) =>
       req.url.startsWith('/api/user/info')
         ? { status: 500, json: { code: 500, data: { token: REPLY_TOKEN, ticket: TICKET } } }
         : {
@@ -48,7 +35,7 @@ describe('traffic log', () => {
               data: { token: REPLY_TOKEN, ticket: TICKET, key: SMS_KEY, phoneNumber: PHONE },
             },
           };
-    await h.service.setToken(TOKEN);
+    await suite.h.service.setToken(TOKEN);
     const api = Apis.logApi;
     await api.loginGuest({ ticket: TICKET });
     await api.verifyCode({ phoneNumber: PHONE, type: 'login' });
@@ -56,10 +43,10 @@ describe('traffic log', () => {
     await settleWithin(api.getUserInfo());
 
     // The secrets did travel, so their absence from the log means something.
-    expect(server.requests.map((r) => r.headers.authorization)).toEqual(
+    expect(suite.server.requests.map((r) => r.headers.authorization)).toEqual(
       Array(4).fill(`Bearer ${TOKEN}`),
     );
-    expect(server.requests[2].body.toString()).toContain(SMS_CODE);
+    expect(suite.server.requests[2].body.toString()).toContain(SMS_CODE);
 
     const log = printed.join('\n');
     for (const secret of SECRETS) expect(log).not.toContain(secret);
@@ -70,15 +57,15 @@ describe('traffic log', () => {
     for (const box of boxes) {
       for (const line of box.split('\n')) expect([...line].length).toBe(90);
     }
-    expect(log).toContain(`REQUEST POST ${server.base}login?mode=guest`);
+    expect(log).toContain(`REQUEST POST ${suite.server.base}login?mode=guest`);
     expect(log).toMatch(
-      new RegExp(`RESPONSE POST ${server.base}login\\s.*\\n.*status 200  time \\d+ ms`),
+      new RegExp(`RESPONSE POST ${suite.server.base}login\\s.*\\n.*status 200  time \\d+ ms`),
     );
     expect(log).toMatch(/ERROR GET .*user\/info[\s\S]*status 500/);
   });
 
   it('prints no box for a response the error handler stopped', async () => {
-    server.handler = () => ({ json: { code: 500, message: 'busy' } });
+    suite.server.handler = () => ({ json: { code: 500, message: 'busy' } });
     await settleWithin(Apis.logApi.sectionList(), 100);
     expect(printed.some((p) => p.includes('REQUEST GET'))).toBe(true);
     expect(printed.some((p) => p.includes('RESPONSE'))).toBe(false);
