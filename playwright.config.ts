@@ -3,8 +3,9 @@ import { existsSync } from 'node:fs';
 import { findChromium } from './scripts/find_chromium.mjs';
 
 const executablePath = findChromium() ?? undefined;
-const HARNESS_PORT = 4178;
-const APP_PORT = 4179;
+// Separate work trees running the suite at once each set their own pair.
+const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 4178);
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 const hasServer = existsSync('server/main.ts');
 
 const launchOptions = {

@@ -17,6 +17,7 @@ import { UploadService } from './services/uploads';
 import { LogSmsProvider, type SmsProvider } from './sms';
 import { accountRoutes, bearer } from './routes/account';
 import { courseRoutes } from './routes/course';
+import { uploadTooLargeMessage } from '../contract/uploads';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -231,7 +232,7 @@ export async function buildServer(
       }
       const byCode: Record<string, [number, string]> = {
         FST_ERR_CTP_BODY_TOO_LARGE: [Codes.tooLarge, '请求内容太大'],
-        FST_REQ_FILE_TOO_LARGE: [Codes.tooLarge, '图片不能超过5MB'],
+        FST_REQ_FILE_TOO_LARGE: [Codes.tooLarge, uploadTooLargeMessage(config.uploadMaxBytes)],
         FST_ERR_CTP_INVALID_MEDIA_TYPE: [Codes.unsupportedMedia, '不支持的请求格式'],
         FST_ERR_CTP_EMPTY_JSON_BODY: [Codes.badRequest, '缺少请求内容'],
         FST_INVALID_MULTIPART_CONTENT_TYPE: [Codes.unsupportedMedia, '请用表单上传图片'],

@@ -1,4 +1,6 @@
 import { resolve } from 'node:path';
+import { isPhoneNumber } from '../contract/phone';
+import { DEFAULT_UPLOAD_MAX_BYTES } from '../contract/uploads';
 
 /** Everything the server reads from its environment, with defaults for a local run. */
 export interface ServerConfig {
@@ -88,10 +90,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const presetEnabled = bool(env, 'PRESET_ENABLED', false);
   const presetPhone = str(env, 'PRESET_PHONE', '');
   const presetPasswordHash = str(env, 'PRESET_PASSWORD_HASH', '');
-  if (
-    presetEnabled &&
-    (!/^1\d{10}$/.test(presetPhone) || !presetPasswordHash.startsWith('scrypt$'))
-  ) {
+  if (presetEnabled && (!isPhoneNumber(presetPhone) || !presetPasswordHash.startsWith('scrypt$'))) {
     throw new ConfigError(
       'PRESET_ENABLED needs PRESET_PHONE (11 digits) and PRESET_PASSWORD_HASH (made by server/tools/hash_password.ts)',
     );
@@ -126,6 +125,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     versionDesc: str(env, 'VERSION_DESC', '新增拼音儿歌与拼读练习，修复已知问题。'),
     versionReleaseTime: str(env, 'VERSION_RELEASE_TIME', '2025-09-01T08:00:00+08:00'),
     serviceQrcodePath: str(env, 'SERVICE_QRCODE_PATH', 'service/qrcode.png'),
-    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1),
+    uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES, 1),
   };
 }

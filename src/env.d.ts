@@ -1,2 +1,2 @@
 /// <reference types="vite/client" />
-declare const __APP_SETTINGS__: import('../scripts/build_settings').AppSettings;
+declare const __APP_SETTINGS__: import('../contract/app_settings').AppSettings;

@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useScreenState } from './platform/page_hooks';
 import { ScreenState } from './platform/screen_state';
 import { NavigatorView } from './platform/navigator_view';
-import { navigator } from './platform/navigation';
+import { appNavigator } from './platform/navigation';
 import { LoadingOverlay, ToastOverlay } from './platform/overlay_view';
 import { RotateCover } from './platform/rotate_cover';
 import { AppClosedCover } from './platform/app_closed_view';
@@ -19,15 +19,15 @@ class MyAppState extends ScreenState {
   protected override setUp(): void {
     document.title = APP_TITLE;
     document.documentElement.lang = 'zh';
-    navigator.onLog = (line) => Log.write(line, 'route');
-    navigator.configure(AppPages.routes, AppPages.initial);
-    this.own(installHistoryBack(navigator));
+    appNavigator.onLog = (line) => Log.write(line, 'route');
+    appNavigator.configure(AppPages.routes, AppPages.initial);
+    this.own(installHistoryBack(appNavigator));
     this.own(installLifecycle((state) => this.didChangeAppLifecycleState(state)));
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
     console.log(`--${state}`);
-    const route = navigator.currentRoute;
+    const route = appNavigator.currentRoute;
     if (state === 'resumed') console.log(route);
     const action = lifecycleAction(state, route);
     if (action.kind === 'play') globalConfig().play(action.track);
@@ -40,7 +40,7 @@ export function MyApp(): JSX.Element {
   useScreenState(() => new MyAppState());
   return (
     <>
-      <NavigatorView nav={navigator} />
+      <NavigatorView nav={appNavigator} />
       <LoadingOverlay />
       <ToastOverlay />
       <RotateCover />

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../scripts/build_settings';
+import type { AppSettings } from '../contract/app_settings';
 
 /**
  * Build settings, resolved for this run. An empty API or agreements address means the origin

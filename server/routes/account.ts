@@ -2,13 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { AppError, Codes, badRequest } from '../errors';
 import { envelope, ok } from '../records';
 import type { Services } from '../app';
+import { isPhoneNumber } from '../../contract/phone';
+import { bearerToken } from '../../contract/headers';
+import { uploadTooLargeMessage } from '../../contract/uploads';
 
 const userData = envelope({ $ref: 'user#' });
 
 export function bearer(header: string | undefined): string | undefined {
-  if (!header) return undefined;
-  const m = /^Bearer\s+(\S+)$/i.exec(header);
-  return m ? m[1] : undefined;
+  return bearerToken(header) || undefined;
 }
 
 export function accountRoutes(app: FastifyInstance, s: Services): void {
@@ -50,7 +51,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
       if (mode !== '') throw badRequest('不支持的登录方式');
       const phone = body.phoneNumber;
       if (phone === undefined) throw badRequest('缺少参数：手机号');
-      if (!/^1[3-9]\d{9}$/.test(phone)) throw badRequest('手机号格式不正确');
+      if (!isPhoneNumber(phone)) throw badRequest('手机号格式不正确');
       const device = s.accounts.peek(bearer(req.headers.authorization));
       if (body.password !== undefined)
         return ok(await s.accounts.loginWithPassword(phone, body.password, device));
@@ -76,7 +77,7 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
       },
     },
     async (req) => {
-      if (!/^1[3-9]\d{9}$/.test(req.body.phoneNumber)) throw badRequest('手机号格式不正确');
+      if (!isPhoneNumber(req.body.phoneNumber)) throw badRequest('手机号格式不正确');
       return ok(await s.accounts.sendCode(req.body.phoneNumber, req.ip));
     },
   );
@@ -121,7 +122,8 @@ export function accountRoutes(app: FastifyInstance, s: Services): void {
       const part = await req.file();
       if (!part || part.fieldname !== 'file') throw badRequest('缺少文件：请用字段 file 上传图片');
       const bytes = await part.toBuffer();
-      if (part.file.truncated) throw new AppError(413, Codes.tooLarge, '图片不能超过5MB');
+      if (part.file.truncated)
+        throw new AppError(413, Codes.tooLarge, uploadTooLargeMessage(s.config.uploadMaxBytes));
       return ok(s.uploads.store(req.user!.id, bytes));
     },
   );

@@ -5,6 +5,7 @@ import type { DB } from '../db';
 import { AppError, Codes } from '../errors';
 import type { FileRecord } from '../records';
 import { randomId } from '../security';
+import { uploadTooLargeMessage } from '../../contract/uploads';
 import type { AccountService, Clock } from './accounts';
 
 /** Picture formats accepted, recognised by their first bytes (never by name or declared type). */
@@ -55,7 +56,7 @@ export class UploadService {
   store(userId: number, bytes: Buffer): FileRecord {
     if (bytes.length === 0) throw new AppError(400, Codes.badRequest, '文件是空的');
     if (bytes.length > this.config.uploadMaxBytes)
-      throw new AppError(413, Codes.tooLarge, '图片不能超过5MB');
+      throw new AppError(413, Codes.tooLarge, uploadTooLargeMessage(this.config.uploadMaxBytes));
     const kind = sniffImage(bytes);
     if (!kind)
       throw new AppError(415, Codes.unsupportedMedia, '只能上传图片（JPG、PNG、GIF、WebP）');

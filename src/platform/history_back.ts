@@ -1,11 +1,11 @@
-import type { Navigator } from './navigation';
+import type { RouteNavigator } from './navigation';
 
 /**
  * Maps the phone's back gesture (the browser's back) to one "go back" on the stack. One extra
  * history entry is kept while there is something to go back to; at the first page the gesture
  * is left to the browser.
  */
-export function installHistoryBack(nav: Navigator, win: Window = window): () => void {
+export function installHistoryBack(nav: RouteNavigator, win: Window = window): () => void {
   const marker = { gulu: true };
   let armed = false;
   const arm = () => {

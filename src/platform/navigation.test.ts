@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator } from './navigation';
+import { RouteNavigator } from './navigation';
 
-function makeNav(): Navigator {
-  const nav = new Navigator();
+function makeNav(): RouteNavigator {
+  const nav = new RouteNavigator();
   nav.exitAnimationMs = 0;
   const page = () => null;
   nav.configure({ '/splash': page, '/home': page, '/video': page, '/setting': page }, '/splash');
   return nav;
 }
 
-const names = (nav: Navigator) => nav.stack.value.map((e) => e.name ?? e.kind);
+const names = (nav: RouteNavigator) => nav.stack.value.map((e) => e.name ?? e.kind);
 
-describe('Navigator', () => {
+describe('RouteNavigator', () => {
   it('starts on the initial route', () => {
     expect(names(makeNav())).toEqual(['/splash']);
   });

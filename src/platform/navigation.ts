@@ -28,7 +28,7 @@ export interface DialogOptions {
 
 let nextKey = 1;
 
-export class Navigator {
+export class RouteNavigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
   /** Entries that just left, kept a moment for their exit animation. */
   readonly leaving = signal<readonly RouteEntry[]>([]);
@@ -191,5 +191,5 @@ export class Navigator {
   }
 }
 
-/** The app's one navigator. */
-export const navigator = new Navigator();
+/** The app's one appNavigator. */
+export const appNavigator = new RouteNavigator();

@@ -1,13 +1,13 @@
 import type { JSX } from 'preact';
 import { useMemo } from 'preact/hooks';
 import { RouteContext } from './route_context';
-import type { Navigator, RouteEntry } from './navigation';
+import type { RouteNavigator, RouteEntry } from './navigation';
 
 /**
  * Draws the stack. Every entry stays mounted while it is on the stack; pages covered by another
  * page are hidden from view but keep running. Dialogs sit over a 38 % black backdrop.
  */
-export function NavigatorView({ nav }: { nav: Navigator }): JSX.Element {
+export function NavigatorView({ nav }: { nav: RouteNavigator }): JSX.Element {
   const stack = nav.stack.value;
   const leaving = nav.leaving.value;
   const topPageIndex = findLastIndex(stack, (e) => e.kind === 'page');
@@ -32,7 +32,7 @@ export function NavigatorView({ nav }: { nav: Navigator }): JSX.Element {
 
 function EntryView(props: {
   entry: RouteEntry;
-  nav: Navigator;
+  nav: RouteNavigator;
   covered: boolean;
   leaving: boolean;
   animate: boolean;

@@ -1,33 +1,16 @@
-import { DisposerBag, type Disposer } from './disposer_bag';
+import { Lifetime } from './lifetime';
 
 /**
  * Base of every screen's controller. `onInit` runs when the page registers it (before the first
- * render), `onReady` after the first frame, `onClose` when its route leaves the stack. Anything
- * passed to `own` (listeners, timers) is released with the controller.
+ * render), `onReady` after the first frame, `onClose` when its route leaves the stack. Timers
+ * (`later`, `every`), owned clean-ups and replies (`alive`, `latest`) end with it.
  */
-export abstract class PageController {
-  private readonly bag = new DisposerBag();
+export abstract class PageController extends Lifetime {
   private initialised = false;
-  private closed = false;
 
   protected onInit(): void {}
   protected onReady(): void {}
   protected onClose(): void {}
-
-  /** Ties a clean-up to the controller's life. */
-  protected own(disposer: Disposer): void {
-    this.bag.add(disposer);
-  }
-
-  /** Runs a callback after `ms`, unless the controller closes first. */
-  protected later(ms: number, fn: () => void): void {
-    const id = setTimeout(fn, ms);
-    this.own(() => clearTimeout(id));
-  }
-
-  get isClosed(): boolean {
-    return this.closed;
-  }
 
   /** @internal called by the page hook. */
   _init(): void {
@@ -38,14 +21,13 @@ export abstract class PageController {
 
   /** @internal */
   _ready(): void {
-    if (!this.closed) this.onReady();
+    if (!this.isOver) this.onReady();
   }
 
   /** @internal */
   _close(): void {
-    if (this.closed) return;
-    this.closed = true;
-    this.bag.dispose();
+    if (this.isOver) return;
+    this.endLifetime();
     this.onClose();
   }
 }

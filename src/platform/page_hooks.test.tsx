@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { Navigator } from './navigation';
+import { RouteNavigator } from './navigation';
 import { NavigatorView } from './navigator_view';
 import { PageController } from './page_controller';
 import { usePageController } from './page_hooks';
@@ -35,7 +35,7 @@ const frame = () => new Promise((r) => setTimeout(r, 40));
 
 describe('page controllers', () => {
   let root: HTMLElement;
-  let nav: Navigator;
+  let nav: RouteNavigator;
 
   beforeEach(() => {
     log.length = 0;
@@ -43,7 +43,7 @@ describe('page controllers', () => {
     registry.reset();
     root = document.createElement('div');
     document.body.appendChild(root);
-    nav = new Navigator();
+    nav = new RouteNavigator();
     nav.exitAnimationMs = 0;
     nav.configure(
       { '/a': () => <div>a</div>, '/demo': () => <DemoPage />, '/other': () => <div>o</div> },
@@ -120,7 +120,7 @@ describe('leaving pages', () => {
     registry.reset();
     const root = document.createElement('div');
     document.body.appendChild(root);
-    const nav = new Navigator();
+    const nav = new RouteNavigator();
     nav.exitAnimationMs = 30;
     nav.configure({ '/a': () => <div>a</div>, '/demo': () => <DemoPage /> }, '/a');
     act(() => render(<NavigatorView nav={nav} />, root));

@@ -1,20 +1,15 @@
-import { DisposerBag, type Disposer } from './disposer_bag';
+import { Lifetime } from './lifetime';
 
-/** Base of the screens that keep their own state object instead of a controller. */
-export abstract class ScreenState {
-  private readonly bag = new DisposerBag();
+/**
+ * Base of the screens that keep their own state object instead of a controller: `setUp` before
+ * the first render, `dispose` when the route leaves the stack. Same timers and reply guards as a
+ * controller.
+ */
+export abstract class ScreenState extends Lifetime {
   private started = false;
 
   protected setUp(): void {}
   protected dispose(): void {}
-
-  protected own(disposer: Disposer): void {
-    this.bag.add(disposer);
-  }
-
-  get isDisposed(): boolean {
-    return this.bag.isDisposed;
-  }
 
   /** @internal */
   _setUp(): void {
@@ -25,8 +20,8 @@ export abstract class ScreenState {
 
   /** @internal */
   _dispose(): void {
-    if (this.bag.isDisposed) return;
-    this.bag.dispose();
+    if (this.isOver) return;
+    this.endLifetime();
     this.dispose();
   }
 }

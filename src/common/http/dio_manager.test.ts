@@ -1,6 +1,6 @@
 import axios, { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { navigator as appNavigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { loadingVisible } from '../../platform/toast';
 import { DioManager, installChain, type HttpInterceptor } from './dio_manager';
 import { ApiClient } from './apis/api_client';

@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { settings } from '../../settings';
+import { AUTHORIZATION_HEADER } from '../../../contract/headers';
 import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
 import { HeaderInterceptor } from './intercepter/header_interceptor';
 import { LogInterceptor } from './intercepter/log_interceptor';
@@ -38,7 +39,7 @@ function asAxiosError(error: unknown): AxiosError {
 function redact(error: AxiosError): void {
   const config = error.config;
   if (!config) return;
-  config.headers?.delete('Authorization');
+  config.headers?.delete(AUTHORIZATION_HEADER);
   config.data = undefined;
   error.request = undefined;
   if (error.response) error.response.request = undefined;

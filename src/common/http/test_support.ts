@@ -9,7 +9,7 @@ import type { PreferencesStore } from '../../platform/preferences';
 import type { SecureStore } from '../../platform/secure_store';
 import type { AudioPlayer, EffectPlayer } from '../../platform/audio';
 import { registry } from '../../platform/registry';
-import { navigator as appNavigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { currentToast, loadingVisible } from '../../platform/toast';
 import { DioManager } from './dio_manager';
 
@@ -159,7 +159,7 @@ export interface Harness {
 }
 
 /**
- * Fresh registry, navigator on "/start", the service with in-memory stores, and a manager
+ * Fresh registry, appNavigator on "/start", the service with in-memory stores, and a manager
  * aimed at `base`.
  */
 export function makeHarness(base: string): Harness {

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { navigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { dh, dw } from '../../platform/design_units';
 
 /** The back arrow in the top-left corner; screens lay it last so it lies over their content. */
@@ -11,7 +11,7 @@ export function BackWidget(props: { onBack?: () => void }): JSX.Element {
       aria-label="返回"
       data-testid="back"
       style={{ left: `${dw(60)}px`, top: `${dh(30)}px`, width: `${dw(84)}px` }}
-      onClick={() => (props.onBack ? props.onBack() : navigator.back())}
+      onClick={() => (props.onBack ? props.onBack() : appNavigator.back())}
     >
       <img src="assets/fh.png" alt="" style={{ width: `${dw(84)}px` }} />
     </button>

@@ -18,7 +18,7 @@ export function childPrivacyAgreement(): void {
 
 import type { JSX } from 'preact';
 import { useContext } from 'preact/hooks';
-import { navigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { RouteContext } from '../../platform/route_context';
 import { designFactors } from '../../platform/design_units';
 import { closeApp } from '../../platform/app_exit';
@@ -35,7 +35,7 @@ const REST_PANEL_HEIGHT = 500;
  * has closed, whichever way.
  */
 export function showRestDialog(): Promise<void> {
-  return navigator
+  return appNavigator
     .showDialog(() => <RestDialog />, { barrierDismissible: false })
     .then(() => undefined);
 }
@@ -43,8 +43,8 @@ export function showRestDialog(): Promise<void> {
 function RestDialog(): JSX.Element {
   const entry = useContext(RouteContext);
   const close = () => {
-    if (entry) navigator.remove(entry);
-    else navigator.back();
+    if (entry) appNavigator.remove(entry);
+    else appNavigator.back();
   };
   // One factor for the whole panel keeps the picture's proportions, and a short phone screen
   // shrinks it to fit its height.

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { navigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { PageAppBar, DefaultTitle } from './page_app_bar';
 
 /**
@@ -43,4 +43,4 @@ export function WebViewPage(props: { title: string; url: string }): JSX.Element 
 
 /** Pushes the page as an anonymous route; resolves when it is popped. */
 WebViewPage.start = (title: string, url: string): Promise<unknown> =>
-  navigator.pushPage(() => <WebViewPage title={title} url={url} />);
+  appNavigator.pushPage(() => <WebViewPage title={title} url={url} />);

@@ -3,7 +3,7 @@ import { GlobalConfigService, dayKey } from './global_config';
 import { PreferencesStore } from '../../platform/preferences';
 import { SecureStore } from '../../platform/secure_store';
 import type { AudioPlayer, EffectPlayer } from '../../platform/audio';
-import { navigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 
 class MemoryPrefs {
   map = new Map<string, unknown>();
@@ -145,15 +145,15 @@ describe('GlobalConfigService stored values', () => {
     expect(g.token).toBe('tok');
     await write;
     await g.setTicket('tick');
-    navigator.exitAnimationMs = 0;
-    navigator.configure({ '/splash': () => null, '/home': () => null }, '/splash');
-    navigator.toNamed('/home');
+    appNavigator.exitAnimationMs = 0;
+    appNavigator.configure({ '/splash': () => null, '/home': () => null }, '/splash');
+    appNavigator.toNamed('/home');
     g.toLogin();
     expect(g.token).toBe('');
     await new Promise((r) => setTimeout(r, 0));
     expect(secure.map.get('token')).toBe('');
     expect(secure.map.get('TICKET')).toBe('tick');
-    expect(navigator.stack.value.map((e) => e.name)).toEqual(['/splash', '/splash']);
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/splash', '/splash']);
     g.clear();
     expect(await g.getTicket()).toBe('tick');
   });

@@ -1,7 +1,7 @@
 import { AudioPlayer, EffectPlayer } from '../../platform/audio';
 import { PreferencesStore } from '../../platform/preferences';
 import { SecureStore } from '../../platform/secure_store';
-import { navigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { reportCrash } from '../../platform/crash_trap';
 import { eventBus, UserEvent } from '../utils/events';
@@ -177,7 +177,7 @@ export class GlobalConfigService {
   /** The server ended the sign-in: forget the token and show the splash in place of this screen. */
   toLogin(): void {
     void this.setToken('');
-    navigator.offNamed('/splash');
+    appNavigator.offNamed('/splash');
   }
 
   clear(): void {
@@ -232,7 +232,7 @@ export class GlobalConfigService {
     }
     const login = await api.loginGuest({ ticket });
     await this.saveUser(login.data);
-    navigator.toNamed(route);
+    appNavigator.toNamed(route);
   }
 }
 

@@ -1,7 +1,7 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureCrashTrap, type CrashReport } from '../../platform/crash_trap';
-import { navigator as appNavigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { RecordFormatError } from '../../model/json_reader';
 import type { User } from '../../model/user';
 import { eventBus, UserEvent } from '../utils/events';

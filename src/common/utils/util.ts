@@ -2,12 +2,10 @@ import { downloadFile, fileBlobUrl, hasFile, temporaryDirectory } from '../../pl
 import { saveImageToAlbum } from '../../platform/album';
 import { reportCrash } from '../../platform/crash_trap';
 import { showToast } from './loading_utils';
-
-/** Mobile numbers: 11 ASCII digits, "1" then 3–9. */
-export const phoneExp = /^1[3-9]\d{9}$/;
+import { isPhoneNumber } from '../../../contract/phone';
 
 export function validatePhone(text: string): boolean {
-  return phoneExp.test(text);
+  return isPhoneNumber(text);
 }
 
 /**

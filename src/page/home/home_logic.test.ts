@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../platform/registry';
-import { navigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { currentToast } from '../../platform/toast';
 import { GlobalConfigService } from '../../common/services/global_config';
 import { Apis } from '../../common/http/api';
@@ -19,7 +19,7 @@ const fakeConfig = {
 
 const ok = <T>(data: T): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const stackNames = () => navigator.stack.value.map((e) => e.name);
+const stackNames = () => appNavigator.stack.value.map((e) => e.name);
 
 function makeLogic(): HomeLogic {
   return new HomeLogic(new HomeState());
@@ -29,9 +29,9 @@ beforeEach(() => {
   clicks.length = 0;
   registry.reset();
   registry.put(GlobalConfigService, fakeConfig as unknown as GlobalConfigService);
-  navigator.exitAnimationMs = 0;
+  appNavigator.exitAnimationMs = 0;
   const page = () => null;
-  navigator.configure(
+  appNavigator.configure(
     {
       '/home': page,
       '/pinyinLearning': page,
@@ -67,8 +67,8 @@ describe('HomeLogic with the fixed catalogue', () => {
     logic.selectTab(3);
     expect(clicks).toEqual(['assets/audio/v04.mp3']);
     expect(logic.state.tabIndex.value).toBe(1);
-    expect(navigator.top!.name).toBe('/pinyinTable');
-    expect(navigator.top!.args.section).toBe(logic.state.tabs.value[3]);
+    expect(appNavigator.top!.name).toBe('/pinyinTable');
+    expect(appNavigator.top!.args.section).toBe(logic.state.tabs.value[3]);
   });
 
   it('plays nothing for an unknown tab', () => {
@@ -88,8 +88,8 @@ describe('HomeLogic with the fixed catalogue', () => {
     clicks.length = 0;
     logic.toLearn(index);
     expect(clicks).toEqual([prompt]);
-    expect(navigator.top!.name).toBe('/pinyinLearning');
-    expect(navigator.top!.args).toEqual({
+    expect(appNavigator.top!.name).toBe('/pinyinLearning');
+    expect(appNavigator.top!.args).toEqual({
       id: logic.state.tabs.value[0].children![index].id,
       next,
     });
@@ -101,8 +101,8 @@ describe('HomeLogic with the fixed catalogue', () => {
     clicks.length = 0;
     logic.toLearn(1);
     expect(clicks).toEqual([]);
-    expect(navigator.top!.name).toBe('/grade');
-    expect(navigator.top!.args.section).toBe(logic.state.tabs.value[2].children![1]);
+    expect(appNavigator.top!.name).toBe('/grade');
+    expect(appNavigator.top!.args.section).toBe(logic.state.tabs.value[2].children![1]);
   });
 
   it('plays a song: first course, then its content, then the video', async () => {
@@ -118,8 +118,8 @@ describe('HomeLogic with the fixed catalogue', () => {
     expect(list).toHaveBeenCalledWith('183535745114083328');
     expect(get).toHaveBeenCalledWith('c1');
     expect(clicks).toContain('assets/audio/v15.mp3');
-    expect(navigator.top!.name).toBe('/video');
-    expect(navigator.top!.args).toEqual({ video: content });
+    expect(appNavigator.top!.name).toBe('/video');
+    expect(appNavigator.top!.args).toEqual({ video: content });
   });
 
   it('shows "未上传视频" for a song without videos and stays', async () => {

@@ -1,5 +1,5 @@
 import { PageController } from '../../platform/page_controller';
-import { navigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { globalConfig } from '../../common/services/global_config';
 import { eventBus, UserEvent } from '../../common/utils/events';
 import { showToast } from '../../common/utils/loading_utils';
@@ -24,7 +24,7 @@ export class HomeLogic extends PageController {
 
   protected override onInit(): void {
     globalConfig().play(HOME_MUSIC);
-    void Apis.logApi.getUserInfo().then((res) => {
+    void this.alive(Apis.logApi.getUserInfo()).then((res) => {
       if (!res.data) return;
       void globalConfig().setUser(res.data);
       this.setData(res.data);
@@ -33,8 +33,8 @@ export class HomeLogic extends PageController {
   }
 
   protected override onReady(): void {
-    void Apis.logApi.sectionList().then((res) => {
-      if (!res.data || this.isClosed) return;
+    void this.alive(Apis.logApi.sectionList()).then((res) => {
+      if (!res.data) return;
       this.state.tabs.value = res.data;
       this.state.items.value = res.data[0]?.children ?? [];
     });
@@ -50,7 +50,7 @@ export class HomeLogic extends PageController {
     if (prompt) globalConfig().click(prompt);
     const tabs = this.state.tabs.value;
     if (n === 3) {
-      if (tabs[3]) navigator.toNamed('/pinyinTable', { section: tabs[3] });
+      if (tabs[3]) appNavigator.toNamed('/pinyinTable', { section: tabs[3] });
       return;
     }
     if (n < 0 || n >= tabs.length) return;
@@ -83,41 +83,41 @@ export class HomeLogic extends PageController {
   }
 
   private playSong(section: Section): void {
-    void Apis.logApi.courseList(section.id).then((res) => {
+    void this.alive(Apis.logApi.courseList(section.id)).then((res) => {
       const first = res.data?.[0];
       if (!first) return;
-      void Apis.logApi.getCourseContent(first.id).then((content) => {
+      void this.alive(Apis.logApi.getCourseContent(first.id)).then((content) => {
         const video = content.data;
         if (!video) return;
         if (video.videoList === undefined) {
           showToast('未上传视频');
           return;
         }
-        navigator.toNamed('/video', { video });
+        appNavigator.toNamed('/video', { video });
       });
     });
   }
 
   toGrade(section: Section): void {
-    navigator.toNamed('/grade', { section });
+    appNavigator.toNamed('/grade', { section });
   }
 
   toPinyinLearning(id: string, next: string): void {
-    navigator.toNamed('/pinyinLearning', { id, next });
+    appNavigator.toNamed('/pinyinLearning', { id, next });
   }
 
   toSetting(): void {
     globalConfig().click(SETTING_PROMPT);
-    navigator.toNamed('/setting');
+    appNavigator.toNamed('/setting');
   }
 
   toService(): void {
     globalConfig().click(SERVICE_PROMPT);
-    navigator.toNamed('/service');
+    appNavigator.toNamed('/service');
   }
 
   toMyArchive(): void {
     globalConfig().click();
-    navigator.toNamed('/myArchive');
+    appNavigator.toNamed('/myArchive');
   }
 }

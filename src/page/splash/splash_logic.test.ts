@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../platform/registry';
-import { navigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { GlobalConfigService } from '../../common/services/global_config';
 import { SplashLogic, FollowUp } from './splash_logic';
 import { SplashState } from './splash_state';
@@ -47,13 +47,13 @@ function start(agreed: boolean, token: string) {
   return { config, logic };
 }
 
-const kinds = () => navigator.stack.value.map((e) => e.name ?? e.kind);
+const kinds = () => appNavigator.stack.value.map((e) => e.name ?? e.kind);
 
 beforeEach(() => {
   vi.useFakeTimers();
   registry.reset();
-  navigator.exitAnimationMs = 0;
-  navigator.configure(
+  appNavigator.exitAnimationMs = 0;
+  appNavigator.configure(
     { '/splash': () => null, '/home': () => null, '/login': () => null },
     '/splash',
   );
@@ -67,7 +67,7 @@ describe('SplashLogic', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(config.calls).toEqual(['play assets/audio/main.mp3 off']);
     expect(kinds()).toEqual(['/splash', 'dialog']);
-    expect(navigator.top!.barrierDismissible).toBe(false);
+    expect(appNavigator.top!.barrierDismissible).toBe(false);
   });
 
   it('resumes a stored token: home music, then home after 1 second', async () => {
@@ -98,7 +98,7 @@ describe('SplashLogic', () => {
     await vi.advanceTimersByTimeAsync(0);
     config.calls.length = 0;
     logic.showAgreeDialog(followUp);
-    const dialog = navigator.top!;
+    const dialog = appNavigator.top!;
     // The dialog's own "同意" handler, as the view wires it.
     const props = (dialog.render() as { props: { onAgree: () => void } }).props;
     props.onAgree();
@@ -109,7 +109,7 @@ describe('SplashLogic', () => {
   it('asks again after "不同意" and stores nothing', async () => {
     const { config, logic } = start(false, '');
     await vi.advanceTimersByTimeAsync(0);
-    const props = (navigator.top!.render() as { props: { onDisagree: () => void } }).props;
+    const props = (appNavigator.top!.render() as { props: { onDisagree: () => void } }).props;
     props.onDisagree();
     expect(kinds()).toEqual(['/splash']);
     logic.registerOrLogin();

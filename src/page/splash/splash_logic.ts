@@ -1,6 +1,6 @@
 import { h } from 'preact';
 import { PageController } from '../../platform/page_controller';
-import { navigator } from '../../platform/navigation';
+import { appNavigator } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { GlobalConfigService } from '../../common/services/global_config';
 import { SplashState } from './splash_state';
@@ -35,15 +35,15 @@ export class SplashLogic extends PageController {
     const token = await this.config.getToken();
     if (token === '') return;
     this.config.play(HOME_MUSIC);
-    this.later(RESUME_DELAY_MS, () => navigator.toNamed('/home'));
+    this.later(RESUME_DELAY_MS, () => appNavigator.toNamed('/home'));
   }
 
   showAgreeDialog(followUp: FollowUp): void {
-    void navigator.showDialog(
+    void appNavigator.showDialog(
       () =>
         h(ConsentDialog, {
           onAgree: () => this.agree(followUp),
-          onDisagree: () => navigator.back(),
+          onDisagree: () => appNavigator.back(),
         }),
       { barrierDismissible: false },
     );
@@ -51,7 +51,7 @@ export class SplashLogic extends PageController {
 
   private agree(followUp: FollowUp): void {
     void this.config.setIsAgree();
-    navigator.back();
+    appNavigator.back();
     if (followUp === FollowUp.Over) this.config.over();
     else if (followUp === FollowUp.Login) this.config.checkGuest('/login');
   }

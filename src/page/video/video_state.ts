@@ -82,7 +82,7 @@ export class VideoScreenState extends ScreenState {
   }
 
   get tickerRunning(): boolean {
-    return this.tickerStarted && !this.isDisposed;
+    return this.tickerStarted && !this.isOver;
   }
 
   protected override setUp(): void {
@@ -99,19 +99,19 @@ export class VideoScreenState extends ScreenState {
     this.own(eventBus().on(LearnTimeContinueEvent, () => this.onContinue()));
 
     const startTicker = () => {
-      if (this.isDisposed) return;
+      if (this.isOver) return;
       this.startTicker();
     };
     globalConfig()
       .getLearnTime()
       .then((seconds) => {
-        if (this.isDisposed) return;
+        if (this.isOver) return;
         if (typeof seconds === 'number' && Number.isFinite(seconds)) this.learnedSeconds = seconds;
         startTicker();
       }, startTicker);
 
     const armId = setTimeout(() => {
-      if (!this.isDisposed) this.backArmed.value = true;
+      if (!this.isOver) this.backArmed.value = true;
     }, BACK_ARM_MS);
     this.own(() => clearTimeout(armId));
   }
@@ -124,7 +124,7 @@ export class VideoScreenState extends ScreenState {
 
   /** The retry button of the failure message. */
   retry(): void {
-    if (this.isDisposed || this.status.value !== 'failed') return;
+    if (this.isOver || this.status.value !== 'failed') return;
     this.startDownload();
   }
 
@@ -136,7 +136,7 @@ export class VideoScreenState extends ScreenState {
     this.failure.value = null;
     this.progress.value = 0;
     const url = videoAddress(this.section);
-    const current = () => !this.isDisposed && attempt === this.attempt;
+    const current = () => !this.isOver && attempt === this.attempt;
     let completePath: string | null = null;
     const onProgress: ProgressCallback = (text, localPath) => {
       if (!current()) return;
@@ -162,7 +162,7 @@ export class VideoScreenState extends ScreenState {
 
   private async setUpPlayer(localPath: string, attempt: number): Promise<void> {
     const url = await this.deps.fileUrl(localPath).catch(() => null);
-    if (this.isDisposed || attempt !== this.attempt) {
+    if (this.isOver || attempt !== this.attempt) {
       if (url !== null) URL.revokeObjectURL(url);
       return;
     }
@@ -191,7 +191,7 @@ export class VideoScreenState extends ScreenState {
   }
 
   private onPlayerError(player: VideoPlayerLike, localPath: string, err: unknown): void {
-    if (this.isDisposed || this.videoController.value !== player) return;
+    if (this.isOver || this.videoController.value !== player) return;
     Log.write(`video player error: ${err instanceof Error ? err.message : String(err)}`);
     this.releasePlayer();
     this.forgetting = this.deps.forgetFile(localPath).catch(() => undefined);
@@ -210,7 +210,7 @@ export class VideoScreenState extends ScreenState {
   // ---- playback ----
 
   private onPlayback(player: VideoPlayerLike): void {
-    if (this.isDisposed || this.videoController.value !== player) return;
+    if (this.isOver || this.videoController.value !== player) return;
     let playing = player.isPlaying;
     if (playing && this.restOpen) {
       player.pause();
@@ -248,7 +248,7 @@ export class VideoScreenState extends ScreenState {
   }
 
   private onTick(): void {
-    if (this.isDisposed) return;
+    if (this.isOver) return;
     const player = this.videoController.value;
     const reallyPlaying = this.counting && !this.restOpen && player !== null && player.isPlaying;
     const outcome = tick(reallyPlaying, this.learnedSeconds, globalConfig().learnTimeLimit);
@@ -272,7 +272,7 @@ export class VideoScreenState extends ScreenState {
   }
 
   private onContinue(): void {
-    if (this.isDisposed) return;
+    if (this.isOver) return;
     this.restOpen = false;
     const player = this.videoController.value;
     this.learnedSeconds = 0;

@@ -1,6 +1,7 @@
 import type { InternalAxiosRequestConfig } from 'axios';
 import { globalConfig } from '../../services/global_config';
 import type { HttpInterceptor } from '../dio_manager';
+import { AUTHORIZATION_HEADER, bearerValue, PLATFORM_HEADER } from '../../../../contract/headers';
 
 function isFormData(data: unknown): boolean {
   return typeof FormData !== 'undefined' && data instanceof FormData;
@@ -13,7 +14,7 @@ export class HeaderInterceptor implements HttpInterceptor {
     // A header line the server reads, not a client option.
     followRedirects: 'false',
     // The same value on every platform the app runs on.
-    'X-Request-Platform': 'ios',
+    [PLATFORM_HEADER]: 'ios',
   };
 
   constructor(private readonly token: () => string = () => globalConfig().token) {}
@@ -21,8 +22,8 @@ export class HeaderInterceptor implements HttpInterceptor {
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     // Read at the moment the request passes, so a request right after setToken carries it.
     const token = this.token();
-    if (token) this.headers.Authorization = `Bearer ${token}`;
-    else delete this.headers.Authorization;
+    if (token) this.headers[AUTHORIZATION_HEADER] = bearerValue(token);
+    else delete this.headers[AUTHORIZATION_HEADER];
 
     const multipart = isFormData(config.data);
     for (const [name, value] of Object.entries(this.headers)) {

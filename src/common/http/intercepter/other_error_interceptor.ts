@@ -3,6 +3,7 @@ import { dismissLoading } from '../../../platform/toast';
 import { showToast } from '../../utils/loading_utils';
 import { globalConfig } from '../../services/global_config';
 import type { HttpInterceptor, Verdict } from '../dio_manager';
+import { SESSION_REPLACED } from '../../../../contract/result_codes';
 
 export const ErrorTexts = {
   timeout: '请求超时,请稍后再试',
@@ -11,7 +12,7 @@ export const ErrorTexts = {
 } as const;
 
 /** Body code of a sign-in that another device has taken over. */
-export const SIGNED_IN_ELSEWHERE = 5001;
+export const SIGNED_IN_ELSEWHERE = SESSION_REPLACED;
 
 function bodyCode(body: unknown): number | undefined {
   if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { registry } from '../../../platform/registry';
-import { navigator } from '../../../platform/navigation';
+import { appNavigator } from '../../../platform/navigation';
 import { currentToast, TOAST_MS } from '../../../platform/toast';
 import { GlobalConfigService } from '../../../common/services/global_config';
 import { Apis } from '../../../common/http/api';
@@ -45,7 +45,7 @@ describe('PinyinLearningLogic', () => {
   let api: ApiClient;
   let courseList: MockInstance<ApiClient['courseList']>;
   let getCourseContent: MockInstance<ApiClient['getCourseContent']>;
-  let toNamed: MockInstance<typeof navigator.toNamed>;
+  let toNamed: MockInstance<typeof appNavigator.toNamed>;
   /** section id → the lessons the server lists for it */
   let server: Map<string, Section[] | undefined>;
   let logic: PinyinLearningLogic | undefined;
@@ -69,7 +69,7 @@ describe('PinyinLearningLogic', () => {
     getCourseContent = vi
       .spyOn(api, 'getCourseContent')
       .mockImplementation((courseId) => ok(content(courseId, `voice${courseId}`)));
-    toNamed = vi.spyOn(navigator, 'toNamed').mockImplementation(() => {});
+    toNamed = vi.spyOn(appNavigator, 'toNamed').mockImplementation(() => {});
     currentToast.value = null;
   });
 

@@ -1,6 +1,6 @@
 import { batch } from '@preact/signals';
 import { PageController } from '../../../platform/page_controller';
-import { navigator, type RouteArgs } from '../../../platform/navigation';
+import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { globalConfig } from '../../../common/services/global_config';
 import { Apis } from '../../../common/http/api';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
@@ -21,9 +21,6 @@ import {
 } from './pinyin_learning_model';
 
 export class PinyinLearningLogic extends PageController {
-  // Only the newest course list counts: an older reply arriving late must not undo a reload.
-  private loadGeneration = 0;
-
   constructor(
     readonly state: PinyinLearningState,
     private readonly args: RouteArgs = {},
@@ -40,9 +37,8 @@ export class PinyinLearningLogic extends PageController {
   }
 
   getData(): void {
-    const generation = ++this.loadGeneration;
-    void Apis.logApi.courseList(this.state.id).then((res) => {
-      if (this.isClosed || generation !== this.loadGeneration) return;
+    // Only the newest course list counts: an older reply arriving late must not undo a reload.
+    void this.latest('lessons', Apis.logApi.courseList(this.state.id)).then((res) => {
       // The group badge is taken from the reply as a whole, so a reload that never answers
       // leaves the last known badge rather than a premature "all finished".
       const result = processLessons(res.data, this.state.lastFinished.value);
@@ -75,16 +71,14 @@ export class PinyinLearningLogic extends PageController {
       this.getSection(lesson, '');
       return;
     }
-    void Apis.logApi.courseList(next).then((res) => {
-      if (this.isClosed) return;
+    void this.alive(Apis.logApi.courseList(next)).then((res) => {
       this.getSection(lesson, firstCourseId(res.data));
     });
   }
 
   getSection(lesson: Section, nextCourseId: string): void {
-    void Apis.logApi.getCourseContent(idOf(lesson)).then((res) => {
-      // A reply after the child left must not open a video over another screen.
-      if (this.isClosed) return;
+    // A reply after the child left must not open a video over another screen.
+    void this.alive(Apis.logApi.getCourseContent(idOf(lesson))).then((res) => {
       const content = res.data;
       if (!content?.videoList) {
         showToast(NO_VIDEO_TOAST);
@@ -97,7 +91,7 @@ export class PinyinLearningLogic extends PageController {
   navigationTo(content: Section, nextCourseId: string): void {
     const voice = lessonVoicePath(content.name);
     if (voice) globalConfig().click(voice);
-    navigator.toNamed('/video', { video: content, next: nextCourseId });
+    appNavigator.toNamed('/video', { video: content, next: nextCourseId });
   }
 
   private isLastLesson(lesson: Section): boolean {

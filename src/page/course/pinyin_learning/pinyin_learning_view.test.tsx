@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { Navigator } from '../../../platform/navigation';
+import { RouteNavigator } from '../../../platform/navigation';
 import { NavigatorView } from '../../../platform/navigator_view';
 import { registry } from '../../../platform/registry';
 import { currentToast } from '../../../platform/toast';
@@ -28,7 +28,7 @@ async function settle(): Promise<void> {
 
 describe('PinyinLearningPage', () => {
   let root: HTMLElement;
-  let nav: Navigator;
+  let nav: RouteNavigator;
   let reply: Section[] | undefined;
 
   async function show(): Promise<void> {
@@ -54,7 +54,7 @@ describe('PinyinLearningPage', () => {
     currentToast.value = null;
     root = document.createElement('div');
     document.body.appendChild(root);
-    nav = new Navigator();
+    nav = new RouteNavigator();
     nav.exitAnimationMs = 0;
     nav.configure(
       { '/home': () => <div>home</div>, '/pinyinLearning': () => <PinyinLearningPage /> },

@@ -1,0 +1,86 @@
+import { DisposerBag, type Disposer } from './disposer_bag';
+
+// Never settles: a dropped reply behaves like a call the HTTP layer stopped, so the code after
+// `await` simply does not run.
+function dropped<T>(): Promise<T> {
+  return new Promise<T>(() => {});
+}
+
+/**
+ * What every screen controller and screen state object shares: clean-ups it owns, timers that
+ * die with it, and replies that only count while it lives. `end()` is idempotent.
+ */
+export abstract class Lifetime {
+  private readonly bag = new DisposerBag();
+  private readonly calls = new Map<string, number>();
+
+  /** True once the screen closed; nothing it owns runs after that. */
+  get isOver(): boolean {
+    return this.bag.isDisposed;
+  }
+
+  /** Ties a clean-up (a listener, a player) to this lifetime. */
+  protected own(disposer: Disposer): void {
+    this.bag.add(disposer);
+  }
+
+  /** Runs `fn` once after `ms`, unless the screen closes or the returned cancel runs first. */
+  protected later(ms: number, fn: () => void): Disposer {
+    let pending = true;
+    const id = setTimeout(() => {
+      pending = false;
+      if (!this.isOver) fn();
+    }, ms);
+    const cancel = () => {
+      if (pending) clearTimeout(id);
+      pending = false;
+    };
+    this.own(cancel);
+    return cancel;
+  }
+
+  /** Runs `fn` every `ms` until the screen closes or the returned cancel runs. */
+  protected every(ms: number, fn: () => void): Disposer {
+    const id = setInterval(() => {
+      if (!this.isOver) fn();
+    }, ms);
+    const cancel = () => clearInterval(id);
+    this.own(cancel);
+    return cancel;
+  }
+
+  /**
+   * The reply of `call`, or nothing at all (the promise never settles) when it arrives after the
+   * screen closed.
+   */
+  protected alive<T>(call: PromiseLike<T>): Promise<T> {
+    return Promise.resolve(call).then(
+      (value) => (this.isOver ? dropped<T>() : value),
+      (error: unknown) => (this.isOver ? dropped<T>() : Promise.reject(error)),
+    );
+  }
+
+  /**
+   * Like `alive`, and also drops the reply when a newer call of the same `kind` began meanwhile:
+   * a tab tapped twice shows the second tab's reply, whatever order the replies arrive in.
+   */
+  protected latest<T>(kind: string, call: PromiseLike<T>): Promise<T> {
+    const turn = (this.calls.get(kind) ?? 0) + 1;
+    this.calls.set(kind, turn);
+    const current = () => !this.isOver && this.calls.get(kind) === turn;
+    return Promise.resolve(call).then(
+      (value) => (current() ? value : dropped<T>()),
+      (error: unknown) => (current() ? Promise.reject(error) : dropped<T>()),
+    );
+  }
+
+  /** Makes every earlier `latest` call of `kind` stale, without starting a new one. */
+  protected forget(kind: string): void {
+    this.calls.set(kind, (this.calls.get(kind) ?? 0) + 1);
+  }
+
+  /** @internal ends the lifetime: every clean-up runs once, pending timers and replies drop. */
+  protected endLifetime(): void {
+    this.bag.dispose();
+  }
+}
