@@ -1,4 +1,6 @@
-/** Body codes other than 200; the HTTP status travels with each. */
+import { SESSION_REPLACED } from '../contract/result_codes';
+
+/** Body codes other than 200, by name. */
 export const Codes = {
   badRequest: 400,
   unauthorized: 401,
@@ -8,7 +10,7 @@ export const Codes = {
   unsupportedMedia: 415,
   tooMany: 429,
   internal: 500,
-  replacedSession: 5001,
+  replacedSession: SESSION_REPLACED,
   smsCodeWrong: 4101,
   smsCodeExpired: 4102,
   smsTooManyTries: 4103,
@@ -23,17 +25,47 @@ export const Codes = {
   notFinishable: 4301,
 } as const;
 
+export type ResultCode = (typeof Codes)[keyof typeof Codes];
+
+/** The one place a body code meets its HTTP status; README "Result codes" lists the same pairs. */
+export const HTTP_STATUS: Readonly<Record<ResultCode, number>> = {
+  [Codes.badRequest]: 400,
+  [Codes.unauthorized]: 401,
+  [Codes.forbidden]: 403,
+  [Codes.notFound]: 404,
+  [Codes.tooLarge]: 413,
+  [Codes.unsupportedMedia]: 415,
+  [Codes.tooMany]: 429,
+  [Codes.internal]: 500,
+  [Codes.replacedSession]: 401,
+  [Codes.smsCodeWrong]: 400,
+  [Codes.smsCodeExpired]: 400,
+  [Codes.smsTooManyTries]: 400,
+  [Codes.smsKeyUnknown]: 400,
+  [Codes.smsTooFrequent]: 429,
+  [Codes.smsDailyCap]: 429,
+  [Codes.passwordNotAllowed]: 400,
+  [Codes.passwordWrong]: 400,
+  [Codes.passwordLocked]: 429,
+  [Codes.invalidNickname]: 400,
+  [Codes.invalidHeadPic]: 400,
+  [Codes.notFinishable]: 400,
+};
+
 /** A failure the app shows as a toast: HTTP status, body code and a short Chinese message. */
 export class AppError extends Error {
+  readonly status: number;
+
   constructor(
-    readonly status: number,
-    readonly code: number,
+    readonly code: ResultCode,
     message: string,
   ) {
     super(message);
+    this.status = HTTP_STATUS[code];
   }
 }
 
-export const badRequest = (message: string, code: number = Codes.badRequest) =>
-  new AppError(400, code, message);
-export const notFound = (message: string) => new AppError(404, Codes.notFound, message);
+/** Ends the request with this code, its status from the table, and a message for the toast. */
+export function fail(code: ResultCode, message: string): never {
+  throw new AppError(code, message);
+}

@@ -1,123 +1,123 @@
-/** JSON shapes the app reads; every property optional, none ever sent as null where a type is expected. */
+/**
+ * JSON shapes the app reads. Each is written once, as a TypeBox schema: at run time it is plain
+ * JSON Schema (Fastify validates and serialises with it), and its TypeScript type comes from the
+ * same object, so no code generation step can fall behind. Every property is optional on the
+ * wire, and none is ever sent as null where a type is expected.
+ */
+import { Type, type Static, type TProperties, type TSchema, type TSchemaOptions } from 'typebox';
+import { ref } from './type_provider';
 
-export interface FileRecord {
-  id: string;
-  name: string;
-  size: number;
-  url: string;
-  contentType: string;
+const { Optional: Opt, String: Str, Integer: Int, Array: List } = Type;
+
+/** A record shape: every field may be left out (the app's readers treat absent as none). */
+function Obj<P extends TProperties>(properties: P, options?: TSchemaOptions) {
+  return Type.Partial(Type.Object(properties), options);
 }
 
-export interface UserRecord {
-  id: string;
-  phoneNumber?: string;
-  fullname?: string;
-  registerTime: string;
-  headPic?: FileRecord;
-  gender?: string;
-  token?: string;
-  key?: string;
-  ticket?: string;
-}
+export const FileSchema = Obj(
+  { id: Str(), name: Str(), size: Int(), url: Str(), contentType: Str() },
+  { $id: 'file' },
+);
+export type FileRecord = Static<typeof FileSchema>;
 
-const file = {
-  type: 'object',
-  properties: {
-    id: { type: 'string' },
-    name: { type: 'string' },
-    size: { type: 'integer' },
-    url: { type: 'string' },
-    contentType: { type: 'string' },
+export const UserSchema = Obj(
+  {
+    id: Str(),
+    phoneNumber: Opt(Str()),
+    fullname: Opt(Str()),
+    registerTime: Str(),
+    headPic: Opt(ref(FileSchema)),
+    token: Opt(Str()),
+    key: Opt(Str()),
+    ticket: Opt(Str()),
+    gender: Opt(Str()),
   },
-} as const;
+  { $id: 'user' },
+);
+export type UserRecord = Static<typeof UserSchema>;
 
-/** Shared response schemas, registered once with addSchema. */
+/** Only the key of a sent code; the rest of the user shape stays empty. */
+export type SentCodeRecord = Pick<UserRecord, 'key'>;
+
+export const VideoSchema = Obj(
+  { id: Str(), title: Str(), desc: Str(), videoId: Str(), video: Opt(ref(FileSchema)) },
+  { $id: 'video' },
+);
+export type VideoRecord = Static<typeof VideoSchema>;
+
+const sectionFields = {
+  id: Str(),
+  name: Str(),
+  covers: Opt(List(ref(FileSchema))),
+  status: Opt(Int()),
+  free: Opt(Int()),
+  videoList: Opt(List(ref(VideoSchema))),
+};
+
+/** The tree's nodes refer to themselves; the type comes from the cyclic form, the wire from $ref. */
+export const SectionTree = Type.Cyclic(
+  { section: Obj({ ...sectionFields, children: List(Type.Ref('section')) }) },
+  'section',
+);
+export type SectionRecord = Static<typeof SectionTree>;
+export const SectionSchema = Obj(
+  { ...sectionFields, children: Opt(List(Type.Unsafe<SectionRecord>({ $ref: 'section#' }))) },
+  { $id: 'section' },
+);
+
+export const QuestionSchema = Obj(
+  {
+    id: Str(),
+    word: Str(),
+    pinyin: Str(),
+    smu: Opt(Str()),
+    jmu: Opt(Str()),
+    ymu: Opt(Str()),
+    options: Opt(List(Str())),
+    audioId: Str(),
+    audio: Opt(ref(FileSchema)),
+  },
+  { $id: 'question' },
+);
+export type QuestionRecord = Static<typeof QuestionSchema>;
+
+/** One shape for every answer of /course/content: a lesson, a character quiz, a spelling quiz or a table card. */
+export const ContentSchema = Obj(
+  {
+    ...SectionSchema.properties,
+    desc: Opt(Str()),
+    template: Opt(List(Str())),
+    pyszList: Opt(List(ref(QuestionSchema))),
+    pybList: Opt(List(ref(QuestionSchema))),
+    pypxList: Opt(List(ref(QuestionSchema))),
+  },
+  { $id: 'content' },
+);
+export type ContentRecord = Static<typeof ContentSchema>;
+
+export const QrcodeSchema = Obj({ id: Str(), url: Str() });
+export const VersionSchema = Obj({
+  id: Str(),
+  code: Str(),
+  desc: Str(),
+  os: Str(),
+  url: Str(),
+  releaseTime: Str(),
+});
+
+/** Registered once with addSchema; replies point at them with $ref. */
 export const sharedSchemas = [
-  { $id: 'file', ...file },
-  {
-    $id: 'user',
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      phoneNumber: { type: 'string' },
-      fullname: { type: 'string' },
-      registerTime: { type: 'string' },
-      headPic: { $ref: 'file#' },
-      token: { type: 'string' },
-      key: { type: 'string' },
-      ticket: { type: 'string' },
-      gender: { type: 'string' },
-    },
-  },
-  {
-    $id: 'video',
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      title: { type: 'string' },
-      desc: { type: 'string' },
-      videoId: { type: 'string' },
-      video: { $ref: 'file#' },
-    },
-  },
-  {
-    $id: 'section',
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      name: { type: 'string' },
-      covers: { type: 'array', items: { $ref: 'file#' } },
-      children: { type: 'array', items: { $ref: 'section#' } },
-      status: { type: 'integer' },
-      free: { type: 'integer' },
-      videoList: { type: 'array', items: { $ref: 'video#' } },
-    },
-  },
-  {
-    $id: 'question',
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      word: { type: 'string' },
-      pinyin: { type: 'string' },
-      smu: { type: 'string' },
-      jmu: { type: 'string' },
-      ymu: { type: 'string' },
-      options: { type: 'array', items: { type: 'string' } },
-      audioId: { type: 'string' },
-      audio: { $ref: 'file#' },
-    },
-  },
-  {
-    // One shape for every answer of /course/content: a lesson, a character quiz, a spelling quiz or a table card.
-    $id: 'content',
-    type: 'object',
-    properties: {
-      id: { type: 'string' },
-      name: { type: 'string' },
-      desc: { type: 'string' },
-      covers: { type: 'array', items: { $ref: 'file#' } },
-      children: { type: 'array', items: { $ref: 'section#' } },
-      status: { type: 'integer' },
-      free: { type: 'integer' },
-      videoList: { type: 'array', items: { $ref: 'video#' } },
-      template: { type: 'array', items: { type: 'string' } },
-      pyszList: { type: 'array', items: { $ref: 'question#' } },
-      pybList: { type: 'array', items: { $ref: 'question#' } },
-      pypxList: { type: 'array', items: { $ref: 'question#' } },
-    },
-  },
+  FileSchema,
+  UserSchema,
+  VideoSchema,
+  SectionSchema,
+  QuestionSchema,
+  ContentSchema,
 ];
 
 /** The reply envelope around a data schema. */
-export function envelope(data: object) {
-  return {
-    200: {
-      type: 'object',
-      properties: { code: { type: 'integer' }, message: { type: 'string' }, data },
-      required: ['code', 'message'],
-    },
-  };
+export function envelope<T extends TSchema>(data: T) {
+  return { 200: Type.Object({ code: Int(), message: Str(), data: Opt(data) }) };
 }
 
 export function ok<T>(data: T): { code: 200; message: string; data: T } {

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { DB } from '../db';
-import type { ContentPlan } from './plan';
+import type { ContentRepository } from '../repositories/content';
+import type { ContentPlan } from './plan_types';
 
 export interface SeedResult {
   refreshed: boolean;
@@ -13,7 +14,12 @@ export interface SeedResult {
  * Stores the course content when the content files (or the media sizes) changed since the last start.
  * Learner data (users, progress, uploads) is never touched here.
  */
-export function syncContent(db: DB, plan: ContentPlan, mediaDir: string): SeedResult {
+export function syncContent(
+  db: DB,
+  content: ContentRepository,
+  plan: ContentPlan,
+  mediaDir: string,
+): SeedResult {
   const missingMedia: string[] = [];
   const sizes = plan.media.map((m) => {
     try {
@@ -24,25 +30,13 @@ export function syncContent(db: DB, plan: ContentPlan, mediaDir: string): SeedRe
     }
   });
   const hash = createHash('sha256').update(plan.hash).update(sizes.join(',')).digest('hex');
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'content_hash'").get() as
-    { value: string } | undefined;
-  if (row?.value === hash) return { refreshed: false, missingMedia };
+  if (content.storedHash.get()?.value === hash) return { refreshed: false, missingMedia };
 
-  const insMedia = db.prepare(
-    'INSERT INTO media (id, path, size, content_type) VALUES (?, ?, ?, ?)',
-  );
-  const insSection = db.prepare(
-    'INSERT INTO sections (id, parent_id, kind, name, sort, free, descr, covers, videos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  const insQuestion = db.prepare(
-    `INSERT INTO questions (id, section_id, sort, list, word, pinyin, smu, jmu, ymu, options, audio_id)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
   db.transaction(() => {
-    db.exec('DELETE FROM media; DELETE FROM sections; DELETE FROM questions;');
-    plan.media.forEach((m, i) => insMedia.run(m.id, m.path, sizes[i], m.contentType));
+    content.clear();
+    plan.media.forEach((m, i) => content.insertMedia.run(m.id, m.path, sizes[i], m.contentType));
     for (const s of plan.sections) {
-      insSection.run(
+      content.insertSection.run(
         s.id,
         s.parentId,
         s.kind,
@@ -55,7 +49,7 @@ export function syncContent(db: DB, plan: ContentPlan, mediaDir: string): SeedRe
       );
     }
     for (const q of plan.questions) {
-      insQuestion.run(
+      content.insertQuestion.run(
         q.id,
         q.sectionId,
         q.sort,
@@ -69,9 +63,7 @@ export function syncContent(db: DB, plan: ContentPlan, mediaDir: string): SeedRe
         q.audioId,
       );
     }
-    db.prepare(
-      "INSERT INTO meta (key, value) VALUES ('content_hash', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-    ).run(hash);
+    content.storeHash.run(hash);
   })();
   return { refreshed: true, missingMedia };
 }

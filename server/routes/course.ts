@@ -1,93 +1,46 @@
 import type { FastifyInstance } from 'fastify';
-import { envelope, ok } from '../records';
-import type { Services } from '../app';
+import { Type } from 'typebox';
+import { ContentSchema, envelope, ok, SectionSchema } from '../records';
+import { signedIn } from '../plugins/auth';
+import { ref, type TypeBoxProvider } from '../type_provider';
 
-const sectionList = envelope({ type: 'array', items: { $ref: 'section#' } });
-const idQuery = (name: string) => ({
-  type: 'object',
-  required: [name],
-  properties: { [name]: { type: 'string', maxLength: 64 } },
-});
+const sectionList = envelope(Type.Array(ref(SectionSchema)));
+const Id = Type.String({ maxLength: 64 });
 
-export function courseRoutes(app: FastifyInstance, s: Services): void {
-  const auth = app.authenticate;
+/** The course tree with the signed-in user's progress. */
+export async function courseRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxProvider>();
+  const { courses } = app.services;
 
-  app.get('/section/list', { preHandler: auth, schema: { response: sectionList } }, async (req) =>
-    ok(s.courses.sectionTree(req.user!.id)),
+  r.get('/section/list', { schema: { response: sectionList } }, async (req) =>
+    ok(courses.sectionTree(signedIn(req).id)),
   );
 
-  app.get<{ Querystring: { sectionId: string } }>(
+  r.get(
     '/course/list',
-    { preHandler: auth, schema: { querystring: idQuery('sectionId'), response: sectionList } },
-    async (req) => ok(s.courses.courseList(req.query.sectionId, req.user!.id)),
+    { schema: { querystring: Type.Object({ sectionId: Id }), response: sectionList } },
+    async (req) => ok(courses.courseList(req.query.sectionId, signedIn(req).id)),
   );
 
-  app.get<{ Querystring: { courseId: string } }>(
+  r.get(
     '/course/content',
     {
-      preHandler: auth,
-      schema: { querystring: idQuery('courseId'), response: envelope({ $ref: 'content#' }) },
+      schema: {
+        querystring: Type.Object({ courseId: Id }),
+        response: envelope(ref(ContentSchema)),
+      },
     },
-    async (req) => ok(s.courses.content(req.query.courseId, req.user!.id)),
+    async (req) => ok(courses.content(req.query.courseId, signedIn(req).id)),
   );
 
-  app.post<{ Body: { courseId: string } }>(
+  r.post(
     '/course/finish',
     {
-      preHandler: auth,
       schema: {
-        body: {
-          type: 'object',
-          required: ['courseId'],
-          properties: { courseId: { type: 'string', minLength: 1, maxLength: 64 } },
-        },
-        response: envelope({ $ref: 'section#' }),
+        body: Type.Object({ courseId: Type.String({ minLength: 1, maxLength: 64 }) }),
+        response: envelope(ref(SectionSchema)),
       },
     },
-    async (req) => ok(s.courses.finish(req.body.courseId, req.user!.id)),
-  );
-
-  app.get(
-    '/customer/service/qrcode',
-    {
-      schema: {
-        response: envelope({
-          type: 'object',
-          properties: { id: { type: 'string' }, url: { type: 'string' } },
-        }),
-      },
-    },
-    async () => ok({ id: 'service-qrcode', url: s.courses.qrcodeUrl }),
-  );
-
-  app.get(
-    '/version/latest',
-    {
-      schema: {
-        response: envelope({
-          type: 'object',
-          properties: {
-            id: { type: 'string' },
-            code: { type: 'string' },
-            desc: { type: 'string' },
-            os: { type: 'string' },
-            url: { type: 'string' },
-            releaseTime: { type: 'string' },
-          },
-        }),
-      },
-    },
-    async (req) => {
-      const c = s.config;
-      const os = req.headers['x-request-platform'] === 'android' ? 'android' : 'ios';
-      return ok({
-        id: `release-${c.versionCode}`,
-        code: c.versionCode,
-        desc: c.versionDesc,
-        os,
-        url: c.versionUrl,
-        releaseTime: c.versionReleaseTime,
-      });
-    },
+    async (req) => ok(courses.finish(req.body.courseId, signedIn(req).id)),
   );
 }

@@ -1,12 +1,13 @@
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerConfig } from '../config';
-import type { DB } from '../db';
-import { AppError, Codes } from '../errors';
+import type { Repositories } from '../repositories';
+import { Codes, fail } from '../errors';
 import type { FileRecord } from '../records';
 import { randomId } from '../security';
 import { uploadTooLargeMessage } from '../../contract/uploads';
-import type { AccountService, Clock } from './accounts';
+import type { AccountService } from './accounts';
+import type { Clock } from './clock';
 
 /** Picture formats accepted, recognised by their first bytes (never by name or declared type). */
 export function sniffImage(buf: Buffer): { ext: string; contentType: string } | undefined {
@@ -30,46 +31,34 @@ export function sniffImage(buf: Buffer): { ext: string; contentType: string } | 
 const KEEP_PER_USER = 20;
 
 export class UploadService {
-  private readonly st;
-
   constructor(
-    db: DB,
+    private readonly repos: Repositories,
     private readonly config: ServerConfig,
     private readonly accounts: AccountService,
     private readonly now: Clock,
   ) {
     mkdirSync(config.uploadDir, { recursive: true });
-    this.st = {
-      insert: db.prepare(
-        'INSERT INTO uploads (id, user_id, file_name, size, content_type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-      ),
-      old: db.prepare(
-        `SELECT id, file_name FROM uploads WHERE user_id = ?
-           AND id NOT IN (SELECT head_pic_id FROM users WHERE id = ? AND head_pic_id IS NOT NULL)
-         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?`,
-      ),
-      remove: db.prepare('DELETE FROM uploads WHERE id = ?'),
-    };
+  }
+
+  /** The refusal for a picture over the configured limit. */
+  tooLarge(): never {
+    fail(Codes.tooLarge, uploadTooLargeMessage(this.config.uploadMaxBytes));
   }
 
   /** Stores a picture under a random name; the client's file name is never used. */
   store(userId: number, bytes: Buffer): FileRecord {
-    if (bytes.length === 0) throw new AppError(400, Codes.badRequest, '文件是空的');
-    if (bytes.length > this.config.uploadMaxBytes)
-      throw new AppError(413, Codes.tooLarge, uploadTooLargeMessage(this.config.uploadMaxBytes));
-    const kind = sniffImage(bytes);
-    if (!kind)
-      throw new AppError(415, Codes.unsupportedMedia, '只能上传图片（JPG、PNG、GIF、WebP）');
+    if (bytes.length === 0) fail(Codes.badRequest, '文件是空的');
+    if (bytes.length > this.config.uploadMaxBytes) this.tooLarge();
+    const kind =
+      sniffImage(bytes) ?? fail(Codes.unsupportedMedia, '只能上传图片（JPG、PNG、GIF、WebP）');
     const id = randomId();
     const fileName = `${id}.${kind.ext}`;
+    const uploads = this.repos.uploads;
     writeFileSync(join(this.config.uploadDir, fileName), bytes, { flag: 'wx' });
-    this.st.insert.run(id, userId, fileName, bytes.length, kind.contentType, this.now());
+    uploads.insert.run(id, userId, fileName, bytes.length, kind.contentType, this.now());
     // Old pictures that are not the avatar go, so one account cannot fill the disk.
-    for (const old of this.st.old.all(userId, userId, KEEP_PER_USER) as {
-      id: string;
-      file_name: string;
-    }[]) {
-      this.st.remove.run(old.id);
+    for (const old of uploads.beyondNewest.all(userId, userId, KEEP_PER_USER)) {
+      uploads.remove.run(old.id);
       rmSync(join(this.config.uploadDir, old.file_name), { force: true });
     }
     return this.accounts.fileRecord({

@@ -1,0 +1,29 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { bearerToken } from '../../contract/headers';
+import { Codes, fail } from '../errors';
+import type { SessionUser } from '../services/sessions';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    session: SessionUser | null;
+  }
+}
+
+/** The signed-in user of a route inside `signedInScope`. */
+export function signedIn(req: FastifyRequest): SessionUser {
+  return req.session ?? fail(Codes.unauthorized, '请先登录');
+}
+
+/**
+ * One scope for every route that needs a user: its hook checks the bearer token after the
+ * request passed its schema, so a bad request still reads as a bad request.
+ */
+export function signedInScope(...routes: FastifyPluginAsync[]): FastifyPluginAsync {
+  return async (scope) => {
+    scope.decorateRequest('session', null);
+    scope.addHook('preHandler', async (req) => {
+      req.session = scope.services.sessions.authenticate(bearerToken(req.headers.authorization));
+    });
+    for (const r of routes) await scope.register(r);
+  };
+}

@@ -1,0 +1,87 @@
+import type { FastifyReply } from 'fastify';
+import { AppError, Codes, HTTP_STATUS, type ResultCode } from '../errors';
+import { uploadTooLargeMessage } from '../../contract/uploads';
+import { shared } from './shared';
+
+const FIELD_NAMES: Record<string, string> = {
+  phoneNumber: '手机号',
+  type: '类型',
+  key: '验证码标识',
+  code: '验证码',
+  password: '密码',
+  ticket: '游客凭证',
+  fullname: '昵称',
+  gender: '性别',
+  headPicId: '头像',
+  courseId: '课程编号',
+  sectionId: '栏目编号',
+  mode: '登录方式',
+};
+
+interface AjvIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+/** Turns the first schema complaint into a message a parent can read. */
+export function validationMessage(issues: AjvIssue[]): string {
+  const e = issues[0];
+  if (!e) return '请求参数有误';
+  const field =
+    e.keyword === 'required'
+      ? String(e.params.missingProperty)
+      : (e.instancePath.split('/').filter(Boolean).pop() ?? '');
+  const label = FIELD_NAMES[field] ?? field;
+  switch (e.keyword) {
+    case 'required':
+      return `缺少参数：${label}`;
+    case 'type':
+      return label ? `参数类型错误：${label}` : '请求内容格式不正确';
+    case 'maxLength':
+      return `${label}太长了`;
+    case 'minLength':
+      return `${label}不能为空`;
+    case 'enum':
+      return `${label}的取值无效`;
+    default:
+      return label ? `参数有误：${label}` : '请求参数有误';
+  }
+}
+
+export function sendError(reply: FastifyReply, status: number, code: number, message: string) {
+  return reply.status(status).send({ code, message, data: null });
+}
+
+function sendCode(reply: FastifyReply, code: ResultCode, message: string) {
+  return sendError(reply, HTTP_STATUS[code], code, message);
+}
+
+type FastifyFailure = Error & { statusCode?: number; code?: string; validation?: AjvIssue[] };
+
+/** Every failure leaves as the envelope with a body code; stacks stay in the log. */
+export const errorReplies = shared<{ uploadMaxBytes: number }>(async (app, { uploadMaxBytes }) => {
+  // Fastify's own refusals, in the app's words.
+  const byFastifyCode: Record<string, [number, string]> = {
+    FST_ERR_CTP_BODY_TOO_LARGE: [Codes.tooLarge, '请求内容太大'],
+    FST_REQ_FILE_TOO_LARGE: [Codes.tooLarge, uploadTooLargeMessage(uploadMaxBytes)],
+    FST_ERR_CTP_INVALID_MEDIA_TYPE: [Codes.unsupportedMedia, '不支持的请求格式'],
+    FST_ERR_CTP_EMPTY_JSON_BODY: [Codes.badRequest, '缺少请求内容'],
+    FST_INVALID_MULTIPART_CONTENT_TYPE: [Codes.unsupportedMedia, '请用表单上传图片'],
+  };
+  app.setErrorHandler((error: Error, req, reply) => {
+    if (error instanceof AppError) return sendError(reply, error.status, error.code, error.message);
+    const err = error as FastifyFailure;
+    if (err.validation) return sendCode(reply, Codes.badRequest, validationMessage(err.validation));
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      req.log.error(
+        { err: { type: err.name, message: err.message, stack: err.stack } },
+        'request failed',
+      );
+      return sendCode(reply, Codes.internal, '服务器开小差了，请稍后再试');
+    }
+    const [code, message] = byFastifyCode[err.code ?? ''] ?? [status, '请求无效'];
+    return sendError(reply, status, code, message);
+  });
+});

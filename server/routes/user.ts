@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+import { Codes, fail } from '../errors';
+import { envelope, FileSchema, ok, UserSchema } from '../records';
+import { signedIn } from '../plugins/auth';
+import type { Gender } from '../services/accounts';
+import { ref, type TypeBoxProvider } from '../type_provider';
+
+const userData = envelope(ref(UserSchema));
+
+/** The signed-in user's profile, avatar upload and account removal. */
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const r = app.withTypeProvider<TypeBoxProvider>();
+  const { accounts, uploads } = app.services;
+
+  r.get('/user/info', { schema: { response: userData } }, async (req) =>
+    ok(accounts.getUser(signedIn(req).id)),
+  );
+
+  r.post(
+    '/user/info',
+    {
+      schema: {
+        body: Type.Object({
+          fullname: Type.String({ maxLength: 64 }),
+          // Kept as one enum (not anyOf) so a wrong value reads "性别的取值无效".
+          gender: Type.Optional(
+            Type.Unsafe<Gender | null>({ type: ['string', 'null'], enum: ['M', 'F', null] }),
+          ),
+          headPicId: Type.Optional(Type.String({ maxLength: 64 })),
+        }),
+        response: userData,
+      },
+    },
+    async (req) => {
+      const b = req.body;
+      return ok(
+        accounts.updateProfile(signedIn(req).id, b.fullname, b.gender ?? null, b.headPicId ?? ''),
+      );
+    },
+  );
+
+  r.post(
+    '/file/upload',
+    { schema: { consumes: ['multipart/form-data'], response: envelope(ref(FileSchema)) } },
+    async (req) => {
+      if (!req.isMultipart()) fail(Codes.unsupportedMedia, '请用表单上传图片');
+      const part = await req.file();
+      if (!part || part.fieldname !== 'file')
+        fail(Codes.badRequest, '缺少文件：请用字段 file 上传图片');
+      const bytes = await part.toBuffer();
+      if (part.file.truncated) uploads.tooLarge();
+      return ok(uploads.store(signedIn(req).id, bytes));
+    },
+  );
+
+  r.get('/deregister', { schema: { response: envelope(Type.Boolean()) } }, async (req) => {
+    accounts.deregister(signedIn(req).id);
+    return ok(true);
+  });
+}

@@ -1,0 +1,83 @@
+import type { ServerConfig } from '../config';
+import type { ContentRepository } from '../repositories/content';
+import type { SectionKind } from '../content/kinds';
+import type { PlanVideo } from '../content/plan_types';
+import type { FileRecord, QuestionRecord, VideoRecord } from '../records';
+
+export interface CourseNode {
+  id: string;
+  kind: SectionKind;
+  name: string;
+  free: number | null;
+  desc: string | null;
+  covers: FileRecord[];
+  videoList: VideoRecord[] | null;
+  children: CourseNode[];
+  questions: QuestionRecord[];
+}
+
+export interface CourseTree {
+  tabs: CourseNode[];
+  byId: Map<string, CourseNode>;
+  qrcodeUrl: string;
+}
+
+/** Reads the stored course tables into memory once; they only change with the content files. */
+export function loadCourseTree(content: ContentRepository, config: ServerConfig): CourseTree {
+  const media = new Map<string, FileRecord>();
+  for (const m of content.media.all()) {
+    media.set(m.id, {
+      id: m.id,
+      name: m.path.slice(m.path.lastIndexOf('/') + 1),
+      size: m.size,
+      url: `${config.publicBaseUrl}/media/${m.path}`,
+      contentType: m.content_type,
+    });
+  }
+  const byId = new Map<string, CourseNode>();
+  const tabs: CourseNode[] = [];
+  const rows = content.sections.all();
+  for (const r of rows) {
+    const videos = r.videos ? (JSON.parse(r.videos) as PlanVideo[]) : null;
+    byId.set(r.id, {
+      id: r.id,
+      kind: r.kind,
+      name: r.name,
+      free: r.free,
+      desc: r.descr,
+      covers: (JSON.parse(r.covers) as string[])
+        .map((c) => media.get(c))
+        .filter((c): c is FileRecord => !!c),
+      videoList: videos
+        ? videos.map((v) => ({
+            id: v.id,
+            title: v.title,
+            desc: v.desc,
+            videoId: v.mediaId,
+            video: media.get(v.mediaId),
+          }))
+        : null,
+      children: [],
+      questions: [],
+    });
+  }
+  for (const r of rows) {
+    const node = byId.get(r.id)!;
+    if (r.parent_id === null) tabs.push(node);
+    else byId.get(r.parent_id)?.children.push(node);
+  }
+  for (const q of content.questions.all()) {
+    const out: QuestionRecord = { id: q.id, word: q.word, pinyin: q.pinyin };
+    if (q.smu !== null) out.smu = q.smu;
+    if (q.jmu !== null) out.jmu = q.jmu;
+    if (q.ymu !== null) out.ymu = q.ymu;
+    if (q.options !== null) out.options = JSON.parse(q.options) as string[];
+    out.audioId = q.audio_id;
+    const audio = media.get(q.audio_id);
+    if (audio) out.audio = audio;
+    byId.get(q.section_id)?.questions.push(out);
+  }
+  const qr = media.get('service-qrcode');
+  const qrcodeUrl = qr?.url ?? `${config.publicBaseUrl}/media/${config.serviceQrcodePath}`;
+  return { tabs, byId, qrcodeUrl };
+}

@@ -1,0 +1,44 @@
+import type { ServerConfig } from '../config';
+import type { DB } from '../db';
+import type { Repositories } from '../repositories';
+import type { SmsProvider } from '../sms';
+import { AccountService } from './accounts';
+import type { Clock } from './clock';
+import { CourseService } from './courses';
+import { SessionService } from './sessions';
+import { SignInService } from './sign_in';
+import { UploadService } from './uploads';
+
+/** Everything a route may call; routes reach it as `app.services`. */
+export interface Services {
+  config: ServerConfig;
+  /** For checks from outside (tests); routes go through the services. */
+  db: DB;
+  sessions: SessionService;
+  signIn: SignInService;
+  accounts: AccountService;
+  courses: CourseService;
+  uploads: UploadService;
+}
+
+export function createServices(
+  repos: Repositories,
+  config: ServerConfig,
+  sms: SmsProvider,
+  clock: Clock,
+): Services {
+  const sessions = new SessionService(repos, clock);
+  const accounts = new AccountService(repos, config);
+  const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
+  sessions.prune();
+  signIn.prune();
+  return {
+    config,
+    db: repos.db,
+    sessions,
+    signIn,
+    accounts,
+    courses: new CourseService(repos, config, clock),
+    uploads: new UploadService(repos, config, accounts, clock),
+  };
+}
