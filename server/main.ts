@@ -1,5 +1,6 @@
 import { ConfigError, loadConfig } from './config';
 import { buildServer } from './app';
+import { ContentError } from './content/plan';
 
 async function main(): Promise<void> {
   let config;
@@ -12,7 +13,16 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const app = await buildServer(config);
+  let app;
+  try {
+    app = await buildServer(config);
+  } catch (e) {
+    if (e instanceof ContentError) {
+      console.error(`Bad content file: ${e.message}`);
+      process.exit(2);
+    }
+    throw e;
+  }
   await app.listen({ port: config.port, host: config.host });
   const shown = config.host.includes(':') ? `[${config.host}]` : config.host;
   console.log(`咕噜星 content server listening on http://${shown}:${config.port}`);

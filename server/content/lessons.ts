@@ -12,7 +12,7 @@ export function addLessons(b: PlanBuilder, lessons: Static<typeof LessonsFile>):
       fail('lessons.json', `no group "${item.name}"`);
     const members = b.sharedGroup(item.name).members.join(' ');
     if (g.lessons.map((l) => l.name).join(' ') !== members)
-      fail('lessons.json', `${item.name}: lessons must be ${members}`);
+      fail(`lessons.json ${item.name}`, `lessons must be ${members}`);
     g.lessons.forEach((l, li) => {
       l.tones.forEach((t, i) => {
         if (parseTone(t).tone !== i + 1)

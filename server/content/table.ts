@@ -12,7 +12,7 @@ export function addTable(b: PlanBuilder, table: Static<typeof TableFile>): void 
       fail('table.json', `no cards for item ${item.id}`);
     const members = b.sharedGroup(item.name).members.join(' ');
     if (g.cards.map((c) => c.name).join(' ') !== members)
-      fail('table.json', `${item.name}: cards must be ${members}`);
+      fail(`table.json ${item.name}`, `cards must be ${members}`);
     g.cards.forEach((card, ci) => {
       b.section({
         id: card.id,
