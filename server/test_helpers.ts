@@ -5,6 +5,7 @@ import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer } from './app';
 import { loadConfig, type ServerConfig } from './config';
+import { bearerValue } from '../contract/headers';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -73,7 +74,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         ...opts,
         headers: {
           ...APP_HEADERS,
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(token ? { authorization: bearerValue(token) } : {}),
           ...headers,
         },
       });
