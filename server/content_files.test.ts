@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -174,5 +175,18 @@ describe('content files checked on load', () => {
 
   it('loads the unedited copy exactly as the shipped files', () => {
     expect(buildPlan(dir)).toEqual(buildPlan('content'));
+  });
+
+  it('stops the server at start with the message, not a stack', () => {
+    edit('catalogue.json', (j) => {
+      delete j.tabs[1].items;
+    });
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+      env: { ...process.env, CONTENT_DIR: dir, DB_PATH: join(dir, 'db.sqlite'), PORT: '0' },
+      encoding: 'utf8',
+      timeout: 20_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr.trim()).toBe('Bad content file: catalogue.json /tabs/1/items: required');
   });
 });
