@@ -8,13 +8,19 @@ import { installAudioUnlock } from './platform/audio';
 import { registry } from './platform/registry';
 import { prefetchLazyPages } from './platform/lazy_page';
 import { GlobalConfigService, globalConfig } from './common/services/global_config';
+import { serviceSession } from './common/services/http_session';
+import { DioManager } from './common/http/dio_manager';
 import { getTemporaryPath } from './common/utils/util';
 import { settings } from './settings';
 import { MyApp } from './my_app';
 
-/** Registers the one app-wide service; it is created on its first lookup. */
+/**
+ * Registers the one app-wide service (created on its first lookup) and wires the HTTP client to
+ * its session; the client itself is made on the first server call.
+ */
 export function initServices(): void {
   registry.lazyPut(GlobalConfigService, () => new GlobalConfigService());
+  DioManager.wire(settings.apiBaseUrl, serviceSession);
 }
 
 function registerServiceWorker(): void {
