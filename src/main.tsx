@@ -12,6 +12,7 @@ import { serviceSession } from './common/services/http_session';
 import { DioManager } from './common/http/dio_manager';
 import { getTemporaryPath } from './common/utils/util';
 import { settings } from './settings';
+import { Log } from './common/utils/logger';
 import { MyApp } from './my_app';
 
 /**
@@ -26,7 +27,9 @@ export function initServices(): void {
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((err) => console.log('service worker', err));
+    navigator.serviceWorker
+      .register('./sw.js')
+      .catch((err: unknown) => Log.print('service worker', err));
   });
 }
 
@@ -52,7 +55,9 @@ export function main(): void {
     prefetchLazyPages();
     whenIdle(() => void globalConfig().preloadInterfaceSounds());
   });
-  void getTemporaryPath().catch((err) => console.log('temporary directory unavailable', err));
+  void getTemporaryPath().catch((err: unknown) =>
+    Log.print('temporary directory unavailable', err),
+  );
 }
 
 main();

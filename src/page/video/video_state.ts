@@ -231,7 +231,7 @@ export class VideoScreenState extends ScreenState {
     this.completed = true;
     const api = Apis.logApi;
     if (this.next !== '') void api.getCourseContent(this.next);
-    console.log('视频播放完成');
+    Log.print('视频播放完成');
     // The event is fired even if the child has left meanwhile: the lesson list below reloads.
     void api
       .finishCourse({ courseId: courseIdOf(this.section) })

@@ -1,6 +1,7 @@
 import type { AxiosError, AxiosResponse } from 'axios';
 import { dismissLoading } from '../../../platform/toast';
 import { showToast } from '../../utils/loading_utils';
+import { Log } from '../../utils/logger';
 import type { HttpInterceptor, HttpSession, Verdict } from '../dio_manager';
 import { SESSION_REPLACED } from '../../../../contract/result_codes';
 
@@ -67,7 +68,7 @@ export class OtherErrorInterceptor implements HttpInterceptor {
   }
 
   onError(error: AxiosError): Verdict {
-    console.log(`errormap ${error.config?.url ?? ''} ${describe(error)}`);
+    Log.print(`errormap ${error.config?.url ?? ''} ${describe(error)}`);
     const response = error.response;
     if (!response && isConnectTimeout(error)) {
       showToast(ErrorTexts.timeout);
