@@ -89,8 +89,8 @@ export default tseslint.config(
     files: ['contract/**'],
     ignores: TESTS,
     rules: {
-      'no-restricted-imports': restrict(SERVER, APP, {
-        group: ['**/scripts/**'],
+      'no-restricted-imports': restrict({
+        group: [...SERVER.group, ...APP.group, ...SCRIPTS.group],
         message: 'The contract imports nothing of the programs it serves.',
       }),
     },

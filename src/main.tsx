@@ -10,7 +10,6 @@ import { prefetchLazyPages } from './platform/lazy_page';
 import { GlobalConfigService, globalConfig } from './common/services/global_config';
 import { serviceSession } from './common/services/http_session';
 import { DioManager } from './common/http/dio_manager';
-import { getTemporaryPath } from './common/utils/util';
 import { settings } from './settings';
 import { Log } from './common/utils/logger';
 import { MyApp } from './my_app';
@@ -55,9 +54,10 @@ export function main(): void {
     prefetchLazyPages();
     whenIdle(() => void globalConfig().preloadInterfaceSounds());
   });
-  void getTemporaryPath().catch((err: unknown) =>
-    Log.print('temporary directory unavailable', err),
-  );
+  // The file helpers come in their own chunk: the first screen does not need them.
+  void import('./common/utils/util')
+    .then((util) => util.getTemporaryPath())
+    .catch((err: unknown) => Log.print('temporary directory unavailable', err));
 }
 
 main();

@@ -2,7 +2,7 @@
 // unlock (`audio_context`), background music and recordings (`AudioPlayer`, `music_player`) and
 // one-shot interface sounds (`EffectPlayer`, `effect_player`).
 export {
-  SharedAudio,
+  type SharedAudio,
   sharedAudio,
   sharedAudioContext,
   audioUnlocked,

@@ -10,77 +10,45 @@ const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const;
 type ContextCtor = new (options?: AudioContextOptions) => AudioContext;
 
 /** The shared AudioContext, created on first use, and the gesture watch that unlocks it. */
-export class SharedAudio {
-  private ctx: AudioContext | null = null;
-  private unavailable = false;
-  private isUnlocked = false;
-  private listening = false;
-  private readonly callbacks = new Set<() => void>();
-  private waiters: (() => void)[] = [];
-
+export interface SharedAudio {
   /** The app's one AudioContext, created on first use; null where Web Audio is missing. */
-  context(): AudioContext | null {
-    if (this.ctx || this.unavailable) return this.ctx;
-    const g = globalThis as unknown as {
-      AudioContext?: ContextCtor;
-      webkitAudioContext?: ContextCtor;
-    };
-    const Ctor = g.AudioContext ?? g.webkitAudioContext;
-    try {
-      if (Ctor) this.ctx = new Ctor({ latencyHint: 'interactive' });
-    } catch {
-      this.ctx = null;
-    }
-    this.unavailable = this.ctx === null;
-    // A context made before any gesture starts suspended; the first gesture resumes it.
-    if (this.ctx && this.ctx.state !== 'running') this.install();
-    return this.ctx;
-  }
-
+  context(): AudioContext | null;
   /** True once a user gesture has been seen (and no play was refused since). */
-  get unlocked(): boolean {
-    return this.isUnlocked;
-  }
-
+  readonly unlocked: boolean;
   /** Starts watching for the first user gesture; safe to call many times. */
-  install(): void {
-    if (this.isUnlocked || this.listening || typeof window === 'undefined') return;
-    this.listening = true;
-    for (const type of GESTURES) window.addEventListener(type, this.onGesture, { capture: true });
-  }
-
+  install(): void;
   /** Resolves at the first user gesture (at once when it already happened). */
-  whenUnlocked(): Promise<void> {
-    if (this.isUnlocked) return Promise.resolve();
-    this.install();
-    return new Promise((resolve) => this.waiters.push(resolve));
-  }
-
+  whenUnlocked(): Promise<void>;
   /**
    * Runs `callback` synchronously inside every unlocking gesture, so it can start sound while
    * the browser still counts the gesture. Returns the unsubscribe function.
    */
-  onUnlock(callback: () => void): () => void {
-    this.callbacks.add(callback);
-    this.install();
-    return () => this.callbacks.delete(callback);
-  }
-
+  onUnlock(callback: () => void): () => void;
   /** A play was refused after all (e.g. the gesture did not count): wait for the next one. */
-  relock(): void {
-    this.isUnlocked = false;
-    this.install();
+  relock(): void;
+}
+
+// Built from a closure rather than a class: its state then minifies to short local names.
+function createSharedAudio(): SharedAudio {
+  let ctx: AudioContext | null = null;
+  let unavailable = false;
+  let unlocked = false;
+  let listening = false;
+  const callbacks = new Set<() => void>();
+  let waiters: (() => void)[] = [];
+
+  function install(): void {
+    if (unlocked || listening || typeof window === 'undefined') return;
+    listening = true;
+    for (const type of GESTURES) window.addEventListener(type, onGesture, { capture: true });
   }
 
-  private readonly onGesture = (): void => {
-    this.isUnlocked = true;
-    this.listening = false;
-    for (const type of GESTURES) {
-      window.removeEventListener(type, this.onGesture, { capture: true });
-    }
-    const ctx = this.ctx;
+  function onGesture(): void {
+    unlocked = true;
+    listening = false;
+    for (const type of GESTURES) window.removeEventListener(type, onGesture, { capture: true });
     if (ctx && ctx.state !== 'running') ctx.resume().catch(() => undefined);
-    for (const callback of [...this.callbacks]) {
+    for (const callback of [...callbacks]) {
       try {
         callback();
       } catch (err) {
@@ -90,14 +58,52 @@ export class SharedAudio {
         });
       }
     }
-    const waiters = this.waiters;
-    this.waiters = [];
-    for (const resolve of waiters) resolve();
+    const woken = waiters;
+    waiters = [];
+    for (const resolve of woken) resolve();
+  }
+
+  return {
+    context() {
+      if (ctx || unavailable) return ctx;
+      const g = globalThis as unknown as {
+        AudioContext?: ContextCtor;
+        webkitAudioContext?: ContextCtor;
+      };
+      const Ctor = g.AudioContext ?? g.webkitAudioContext;
+      try {
+        if (Ctor) ctx = new Ctor({ latencyHint: 'interactive' });
+      } catch {
+        ctx = null;
+      }
+      unavailable = ctx === null;
+      // A context made before any gesture starts suspended; the first gesture resumes it.
+      if (ctx && ctx.state !== 'running') install();
+      return ctx;
+    },
+    get unlocked() {
+      return unlocked;
+    },
+    install,
+    whenUnlocked() {
+      if (unlocked) return Promise.resolve();
+      install();
+      return new Promise((resolve) => waiters.push(resolve));
+    },
+    onUnlock(callback) {
+      callbacks.add(callback);
+      install();
+      return () => callbacks.delete(callback);
+    },
+    relock() {
+      unlocked = false;
+      install();
+    },
   };
 }
 
 /** The one instance both players share. */
-export const sharedAudio = new SharedAudio();
+export const sharedAudio: SharedAudio = createSharedAudio();
 
 export function sharedAudioContext(): AudioContext | null {
   return sharedAudio.context();
