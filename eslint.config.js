@@ -48,7 +48,7 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
 
-  // ---- types read by the linter ----
+  // ---- types read by the linter (server/ joins once its one floating promise is gone) ----
   {
     files: ['**/*.{ts,tsx}'],
     ignores: ['server/**'],
@@ -63,7 +63,7 @@ export default tseslint.config(
 
   // ---- import graph ----
   {
-    files: ['src/**/*.{ts,tsx}', 'contract/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'contract/**/*.ts', 'server/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
