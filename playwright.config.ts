@@ -33,14 +33,14 @@ export default defineConfig({
   projects: [
     {
       name: 'platform',
-      testMatch: /platform\/.*\.spec\.ts/,
+      testMatch: /e2e\/platform\/.*\.spec\.ts/,
       use: { ...devices['Desktop Chrome'], baseURL: `http://127.0.0.1:${HARNESS_PORT}` },
     },
     ...(hasServer
       ? [
           {
             name: 'app',
-            testMatch: /app\/.*\.spec\.ts/,
+            testMatch: /e2e\/app\/.*\.spec\.ts/,
             use: {
               ...devices['Desktop Chrome'],
               viewport: { width: 1280, height: 769 },

@@ -16,6 +16,8 @@ for (const f of [UNIT_JSON, BROWSER_JSON]) rmSync(f, { force: true });
 
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
+  ['type check, app without Node', 'npx', ['tsc', '-p', 'tsconfig.app.json']],
+  ['type check, Node code', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
   [

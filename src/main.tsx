@@ -8,19 +8,27 @@ import { installAudioUnlock } from './platform/audio';
 import { registry } from './platform/registry';
 import { prefetchLazyPages } from './platform/lazy_page';
 import { GlobalConfigService, globalConfig } from './common/services/global_config';
-import { getTemporaryPath } from './common/utils/util';
+import { serviceSession } from './common/services/http_session';
+import { DioManager } from './common/http/dio_manager';
 import { settings } from './settings';
+import { Log } from './common/utils/logger';
 import { MyApp } from './my_app';
 
-/** Registers the one app-wide service; it is created on its first lookup. */
+/**
+ * Registers the one app-wide service (created on its first lookup) and wires the HTTP client to
+ * its session; the client itself is made on the first server call.
+ */
 export function initServices(): void {
   registry.lazyPut(GlobalConfigService, () => new GlobalConfigService());
+  DioManager.wire(settings.apiBaseUrl, serviceSession);
 }
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   addEventListener('load', () => {
-    navigator.serviceWorker.register('./sw.js').catch((err) => console.log('service worker', err));
+    navigator.serviceWorker
+      .register('./sw.js')
+      .catch((err: unknown) => Log.print('service worker', err));
   });
 }
 
@@ -46,7 +54,10 @@ export function main(): void {
     prefetchLazyPages();
     whenIdle(() => void globalConfig().preloadInterfaceSounds());
   });
-  void getTemporaryPath().catch((err) => console.log('temporary directory unavailable', err));
+  // The file helpers come in their own chunk: the first screen does not need them.
+  void import('./common/utils/util')
+    .then((util) => util.getTemporaryPath())
+    .catch((err: unknown) => Log.print('temporary directory unavailable', err));
 }
 
 main();

@@ -26,9 +26,9 @@ class MyAppState extends ScreenState {
   }
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    console.log(`--${state}`);
+    Log.print(`--${state}`);
     const route = appNavigator.currentRoute;
-    if (state === 'resumed') console.log(route);
+    if (state === 'resumed') Log.print(route);
     const action = lifecycleAction(state, route);
     if (action.kind === 'play') globalConfig().play(action.track);
     else if (action.kind === 'stop') globalConfig().stop();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 // A stand-in for Web Audio that records the graph; happy-dom has none.
 class FakeParam {
@@ -70,7 +70,7 @@ class FakeContext {
 }
 
 type Mod = typeof import('./audio');
-let play: ReturnType<typeof vi.fn>;
+let play: Mock<() => Promise<void>>;
 
 async function load(opts: { webAudio?: boolean } = {}): Promise<Mod> {
   vi.resetModules();

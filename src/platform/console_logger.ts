@@ -1,4 +1,7 @@
-/** A console logger that frames each message, so app lines stand out among the browser's own. */
+/**
+ * The app's one way to the console: framed messages, so app lines stand out among the
+ * browser's own, and the few plain diagnostic lines.
+ */
 export type LogLevel = 'debug' | 'info' | 'warning' | 'error';
 
 export class ConsoleLogger {
@@ -21,6 +24,16 @@ export class ConsoleLogger {
     this.log('error', text);
   }
 
+  /** A plain console line, as it stands. */
+  print(...parts: unknown[]): void {
+    this.out.log(...parts);
+  }
+
+  /** A plain console error line: a label and what went wrong. */
+  printError(...parts: unknown[]): void {
+    this.out.error(...parts);
+  }
+
   box(text: string): string {
     const inner = this.width - 4;
     const rows: string[] = [];
@@ -30,4 +43,12 @@ export class ConsoleLogger {
     const rule = '─'.repeat(this.width - 2);
     return [`┌${rule}┐`, ...rows.map((r) => `│ ${r.padEnd(inner)} │`), `└${rule}┘`].join('\n');
   }
+}
+
+let shared: ConsoleLogger | undefined;
+
+/** The app-wide console logger, created on first use. */
+export function consoleLogger(): ConsoleLogger {
+  shared ??= new ConsoleLogger();
+  return shared;
 }

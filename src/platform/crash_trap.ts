@@ -1,3 +1,5 @@
+import { consoleLogger } from './console_logger';
+
 /**
  * Crash trap: every error nobody handled is printed and, when an endpoint is configured, sent
  * with its text and stack. It never rethrows, so one failure cannot take the app down.
@@ -37,7 +39,7 @@ export function configureCrashTrap(options: Partial<TrapConfig>): void {
 export function reportCrash(error: unknown): void {
   try {
     const err = error instanceof Error ? error : new Error(describe(error));
-    console.error('uncaught error:', err);
+    consoleLogger().printError('uncaught error:', err);
     if (!config.endpoint) return;
     config.send(config.endpoint, {
       appId: config.appId,

@@ -1,3 +1,5 @@
+import { consoleLogger } from './console_logger';
+
 /** Collects clean-up callbacks (listeners, timers) and runs each once. */
 export type Disposer = () => void;
 
@@ -26,7 +28,7 @@ export class DisposerBag {
       try {
         d();
       } catch (err) {
-        console.error('dispose failed', err);
+        consoleLogger().printError('dispose failed', err);
       }
     }
   }

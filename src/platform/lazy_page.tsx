@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'preact/hooks';
+import { consoleLogger } from './console_logger';
 import type { ComponentType, JSX } from 'preact';
 
 /**
@@ -33,7 +34,7 @@ export function lazyPage(loader: Loader): () => JSX.Element {
       let alive = true;
       load(loader).then(
         (c) => alive && setComponent(() => c),
-        (err) => console.error('page failed to load', err),
+        (err: unknown) => consoleLogger().printError('page failed to load', err),
       );
       return () => {
         alive = false;

@@ -18,6 +18,14 @@ class Probe extends Lifetime {
   tick(ms: number) {
     return this.every(ms, () => this.seen.push('tick'));
   }
+  steps(kind: string, first: Promise<string>, second: () => Promise<string>) {
+    const turn = this.begin(kind);
+    void turn
+      .reply(first)
+      .then((v) => (this.seen.push(v), turn.reply(second())))
+      .then((v) => this.seen.push(v));
+    return turn;
+  }
   stale(kind: string): void {
     this.forget(kind);
   }
@@ -83,6 +91,24 @@ describe('Lifetime replies', () => {
     await flush();
     expect(caught).toHaveBeenCalledOnce();
     expect(p.seen).toEqual([]);
+  });
+});
+
+describe('Lifetime calls of several steps', () => {
+  it.each([
+    { name: 'a newer call of the kind', end: (p: Probe) => p.load('dl', new Promise(() => {})) },
+    { name: 'the close', end: (p: Probe) => p.end() },
+  ])('ends at $name: later steps are dropped and current() turns false', async ({ end }) => {
+    const p = new Probe();
+    const second = deferred<string>();
+    const turn = p.steps('dl', Promise.resolve('first'), () => second.promise);
+    await flush();
+    expect(turn.current()).toBe(true);
+    end(p);
+    second.resolve('second');
+    await flush();
+    expect(turn.current()).toBe(false);
+    expect(p.seen).toEqual(['first']);
   });
 });
 

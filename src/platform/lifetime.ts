@@ -6,6 +6,14 @@ function dropped<T>(): Promise<T> {
   return new Promise<T>(() => {});
 }
 
+/** One call begun by `Lifetime.begin`. */
+export interface Turn {
+  /** True while no newer call of the same kind began and the lifetime lives. */
+  current(): boolean;
+  /** The reply of one step, or nothing at all once the call no longer counts. */
+  reply<T>(call: PromiseLike<T>): Promise<T>;
+}
+
 /**
  * What every screen controller and screen state object shares: clean-ups it owns, timers that
  * die with it, and replies that only count while it lives. `end()` is idempotent.
@@ -65,13 +73,26 @@ export abstract class Lifetime {
    * a tab tapped twice shows the second tab's reply, whatever order the replies arrive in.
    */
   protected latest<T>(kind: string, call: PromiseLike<T>): Promise<T> {
+    return this.begin(kind).reply(call);
+  }
+
+  /**
+   * Begins a call of `kind` made of several steps (or reporting progress on the way): each
+   * step's reply goes through `reply`, and `current()` tells a callback whether the call still
+   * counts. A newer `begin`/`latest` of the same kind, `forget` or the close ends it.
+   */
+  protected begin(kind: string): Turn {
     const turn = (this.calls.get(kind) ?? 0) + 1;
     this.calls.set(kind, turn);
     const current = () => !this.isOver && this.calls.get(kind) === turn;
-    return Promise.resolve(call).then(
-      (value) => (current() ? value : dropped<T>()),
-      (error: unknown) => (current() ? Promise.reject(error) : dropped<T>()),
-    );
+    return {
+      current,
+      reply: <T>(call: PromiseLike<T>): Promise<T> =>
+        Promise.resolve(call).then(
+          (value) => (current() ? value : dropped<T>()),
+          (error: unknown) => (current() ? Promise.reject(error) : dropped<T>()),
+        ),
+    };
   }
 
   /** Makes every earlier `latest` call of `kind` stale, without starting a new one. */

@@ -49,7 +49,7 @@ describe('page controllers', () => {
       { '/a': () => <div>a</div>, '/demo': () => <DemoPage />, '/other': () => <div>o</div> },
       '/a',
     );
-    act(() => render(<NavigatorView nav={nav} />, root));
+    void act(() => render(<NavigatorView nav={nav} />, root));
   });
 
   afterEach(() => {
@@ -58,40 +58,40 @@ describe('page controllers', () => {
   });
 
   it('runs init before the first render, ready after it, close on removal', async () => {
-    act(() => nav.toNamed('/demo'));
+    void act(() => nav.toNamed('/demo'));
     expect(log).toEqual(['init 1', 'render 1']);
     await frame();
     expect(log).toEqual(['init 1', 'render 1', 'ready 1']);
     expect(registry.isRegistered(DemoLogic)).toBe(true);
 
-    act(() => nav.toNamed('/other'));
+    void act(() => nav.toNamed('/other'));
     await frame();
     expect(log).not.toContain('close 1');
 
-    act(() => nav.back());
-    act(() => nav.back());
+    void act(() => nav.back());
+    void act(() => nav.back());
     await frame();
     expect(log.slice(-2)).toEqual(['disposer 1', 'close 1']);
     expect(registry.isRegistered(DemoLogic)).toBe(false);
   });
 
   it('reuses a registered controller without a second init', async () => {
-    act(() => nav.toNamed('/demo'));
+    void act(() => nav.toNamed('/demo'));
     await frame();
-    act(() => nav.toNamed('/other'));
-    act(() => nav.toNamed('/demo'));
+    void act(() => nav.toNamed('/other'));
+    void act(() => nav.toNamed('/demo'));
     await frame();
     expect(log.filter((l) => l.startsWith('init'))).toEqual(['init 1']);
     expect(log.filter((l) => l.startsWith('render'))).toEqual(['render 1', 'render 1']);
     // The second page goes; the controller belongs to the first and stays.
-    act(() => nav.back());
+    void act(() => nav.back());
     await frame();
     expect(log).not.toContain('close 1');
   });
 
   it('keeps a covered page mounted', async () => {
-    act(() => nav.toNamed('/demo'));
-    act(() => nav.toNamed('/other'));
+    void act(() => nav.toNamed('/demo'));
+    void act(() => nav.toNamed('/other'));
     await frame();
     expect(root.querySelectorAll('.nav-page').length).toBe(3);
     expect(root.querySelector('[data-route="/demo"]')?.classList.contains('nav-page-covered')).toBe(
@@ -101,12 +101,12 @@ describe('page controllers', () => {
 
   it('draws a dialog over a 38 % black backdrop and closes it on a backdrop tap', async () => {
     let closed = false;
-    act(() => {
+    void act(() => {
       void nav.showDialog(() => <span id="dlg">hi</span>).then(() => (closed = true));
     });
     const backdrop = root.querySelector('.nav-dialog') as HTMLElement;
     expect(backdrop).not.toBeNull();
-    act(() => backdrop.click());
+    void act(() => backdrop.click());
     await frame();
     expect(closed).toBe(true);
     expect(root.querySelector('#dlg')).toBeNull();
@@ -123,9 +123,9 @@ describe('leaving pages', () => {
     const nav = new RouteNavigator();
     nav.exitAnimationMs = 30;
     nav.configure({ '/a': () => <div>a</div>, '/demo': () => <DemoPage /> }, '/a');
-    act(() => render(<NavigatorView nav={nav} />, root));
-    act(() => nav.toNamed('/demo'));
-    act(() => nav.back());
+    void act(() => render(<NavigatorView nav={nav} />, root));
+    void act(() => nav.toNamed('/demo'));
+    void act(() => nav.back());
     expect(root.querySelector('.nav-page-leaving')).not.toBeNull();
     await frame();
     expect(log.filter((l) => l.startsWith('init'))).toEqual(['init 1']);

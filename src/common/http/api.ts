@@ -6,9 +6,8 @@ let shared: ApiClient | undefined;
 export const Apis = {
   /** The shared client, created on the first server call. */
   get logApi(): ApiClient {
-    const manager = DioManager.getInstance();
-    // The manager is one per run; only a test's configureForTest replaces it.
-    if (!shared || shared.client !== manager.client) {
+    if (!shared) {
+      const manager = DioManager.getInstance();
       shared = new ApiClient(manager.client, manager.baseOptions.baseURL);
     }
     return shared;

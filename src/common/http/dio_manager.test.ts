@@ -8,7 +8,8 @@ import { Apis } from './api';
 import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
 import { HeaderInterceptor } from './intercepter/header_interceptor';
 import { LogInterceptor } from './intercepter/log_interceptor';
-import { closedPort, settleWithin, useLoopbackSuite, type Reply } from './test_support';
+import { serviceSession } from '../services/http_session';
+import { closedPort, settleWithin, useLoopbackSuite, type Reply } from '../../test_support/http';
 
 const suite = useLoopbackSuite();
 
@@ -304,7 +305,7 @@ describe('failed requests', () => {
     let target = Apis.logApi;
     if (noServer) {
       const base = `http://127.0.0.1:${await closedPort()}/api/`;
-      target = new ApiClient(DioManager.configureForTest(base).client, base);
+      target = new ApiClient(new DioManager(base, serviceSession).client, base);
     } else {
       suite.server.handler = () => reply!;
     }
@@ -369,7 +370,7 @@ describe('error rows the platform reports by text or code', () => {
     },
     { error: new AxiosError('socket hang up', 'ECONNRESET'), toast: '未知错误' },
   ])('$error.message → $toast, passed on', ({ error, toast }) => {
-    expect(new OtherErrorInterceptor().onError(error)).toBe('pass');
+    expect(new OtherErrorInterceptor(serviceSession).onError(error)).toBe('pass');
     expect(suite.h.toasts).toEqual([toast]);
   });
 });

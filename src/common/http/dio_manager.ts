@@ -5,7 +5,6 @@ import axios, {
   type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { settings } from '../../settings';
 import { AUTHORIZATION_HEADER } from '../../../contract/headers';
 import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
 import { HeaderInterceptor } from './intercepter/header_interceptor';
@@ -74,8 +73,22 @@ export function installChain(client: AxiosInstance, chain: readonly HttpIntercep
   );
 }
 
+/** What the interceptors need from the signed-in session, handed in by the start routine. */
+export interface HttpSession {
+  /** The bearer token at this moment; empty while signed out. */
+  token(): string;
+  /** The server ended the sign-in. */
+  sessionEnded(): void;
+}
+
+interface Wiring {
+  baseUrl: string;
+  session: HttpSession;
+}
+
 /** The one configured HTTP client of the app. */
 export class DioManager {
+  private static wiring: Wiring | undefined;
   private static instance: DioManager | undefined;
 
   readonly baseOptions: CreateAxiosDefaults & { baseURL: string };
@@ -83,26 +96,34 @@ export class DioManager {
   /** In the order they act on requests, responses and errors. */
   readonly interceptors: readonly HttpInterceptor[];
 
-  private constructor(baseUrl: string) {
+  /** A manager of its own; the app uses the one `getInstance()` returns. */
+  constructor(baseUrl: string, session: HttpSession) {
     // No time-outs: a request waits as long as the connection allows.
     this.baseOptions = { baseURL: baseUrl, timeout: 0, responseType: 'json' };
     this.client = axios.create(this.baseOptions);
     this.interceptors = [
-      new OtherErrorInterceptor(),
-      new HeaderInterceptor(),
+      new OtherErrorInterceptor(session),
+      new HeaderInterceptor(session),
       new LogInterceptor(),
     ];
     installChain(this.client, this.interceptors);
   }
 
-  static getInstance(): DioManager {
-    DioManager.instance ??= new DioManager(settings.apiBaseUrl);
-    return DioManager.instance;
+  /**
+   * Start routine, once: where the client sends and whose session it serves. The manager itself
+   * is made on the first server call.
+   */
+  static wire(baseUrl: string, session: HttpSession): void {
+    if (DioManager.wiring) throw new Error('the HTTP client is already wired');
+    DioManager.wiring = { baseUrl, session };
   }
 
-  /** Tests: a fresh manager aimed at `baseUrl`; `Apis.logApi` follows it. */
-  static configureForTest(baseUrl: string): DioManager {
-    DioManager.instance = new DioManager(baseUrl);
+  static getInstance(): DioManager {
+    if (!DioManager.instance) {
+      const wiring = DioManager.wiring;
+      if (!wiring) throw new Error('the HTTP client is not wired (DioManager.wire at start)');
+      DioManager.instance = new DioManager(wiring.baseUrl, wiring.session);
+    }
     return DioManager.instance;
   }
 }

@@ -5,6 +5,7 @@ import { appNavigator } from '../../platform/navigation';
 import { registry } from '../../platform/registry';
 import { reportCrash } from '../../platform/crash_trap';
 import { eventBus, UserEvent } from '../utils/events';
+import { Log } from '../utils/logger';
 import { userToJson, type User } from '../../model/user';
 import { Apis } from '../http/api';
 
@@ -80,7 +81,7 @@ export class GlobalConfigService {
   private createMusicPlayer(): AudioPlayer {
     const player = this.newMusicPlayer();
     player.onError = (err) => {
-      console.error('music player error', err);
+      Log.printError('music player error', err);
       player.dispose();
       this.audioPlayer = this.createMusicPlayer();
     };
@@ -90,7 +91,7 @@ export class GlobalConfigService {
   private createEffectPlayer(): EffectPlayer {
     const player = this.newEffectPlayer();
     player.onError = (err) => {
-      console.error('sound player error', err);
+      Log.printError('sound player error', err);
       this.oneAudioPlayer = this.createEffectPlayer();
     };
     return player;

@@ -5,7 +5,7 @@ import { appNavigator } from '../../platform/navigation';
 import { RecordFormatError } from '../../model/json_reader';
 import type { User } from '../../model/user';
 import { eventBus, UserEvent } from '../utils/events';
-import { until, useLoopbackSuite, type RecordedRequest, type Reply } from '../http/test_support';
+import { until, useLoopbackSuite, type RecordedRequest, type Reply } from '../../test_support/http';
 import { PrefKeys } from './global_config';
 
 const suite = useLoopbackSuite();

@@ -1,11 +1,8 @@
-import { ConsoleLogger } from '../../platform/console_logger';
-
-let shared: ConsoleLogger | undefined;
+import { consoleLogger, type ConsoleLogger } from '../../platform/console_logger';
 
 /** The app-wide console logger, created on first use. */
 export function logger(): ConsoleLogger {
-  shared ??= new ConsoleLogger();
-  return shared;
+  return consoleLogger();
 }
 
 function pad(n: number, width = 2): string {
@@ -24,9 +21,19 @@ export function formatLogTime(d: Date): string {
 export const Log = {
   write(text: string, tag = 'unknow', isError = false): void {
     if (!isError) {
-      console.log(`Log === ${text}`);
+      logger().print(`Log === ${text}`);
       return;
     }
     logger().e(`${formatLogTime(new Date())} ${tag}  ===== ${text}`);
+  },
+
+  /** A plain console line for the few diagnostics printed as they stand ("--paused"). */
+  print(...parts: unknown[]): void {
+    logger().print(...parts);
+  },
+
+  /** The same, as an error line: a label and the error. */
+  printError(...parts: unknown[]): void {
+    logger().printError(...parts);
   },
 };

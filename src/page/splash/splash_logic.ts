@@ -28,11 +28,11 @@ export class SplashLogic extends PageController {
   }
 
   private async start(): Promise<void> {
-    if (!(await this.config.getIsAgree())) {
+    if (!(await this.alive(this.config.getIsAgree()))) {
       this.showAgreeDialog(FollowUp.Stay);
       return;
     }
-    const token = await this.config.getToken();
+    const token = await this.alive(this.config.getToken());
     if (token === '') return;
     this.config.play(HOME_MUSIC);
     this.later(RESUME_DELAY_MS, () => appNavigator.toNamed('/home'));
@@ -57,14 +57,14 @@ export class SplashLogic extends PageController {
   }
 
   registerOrLogin(): void {
-    void this.config.getIsAgree().then((agreed) => {
+    void this.alive(this.config.getIsAgree()).then((agreed) => {
       if (agreed) this.config.checkGuest('/login');
       else this.showAgreeDialog(FollowUp.Login);
     });
   }
 
   over(): void {
-    void this.config.getIsAgree().then((agreed) => {
+    void this.alive(this.config.getIsAgree()).then((agreed) => {
       if (agreed) this.config.over();
       else this.showAgreeDialog(FollowUp.Over);
     });

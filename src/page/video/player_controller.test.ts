@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerController } from './player_controller';
-import { FakePlayer } from './video_test_support';
+import { FakePlayer } from '../../test_support/video';
 
 async function flush(): Promise<void> {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -1,4 +1,6 @@
 import { signal } from '@preact/signals';
+import { Lifetime } from '../../platform/lifetime';
+import type { Disposer } from '../../platform/disposer_bag';
 import type { VideoPlayerLike } from '../../platform/video_player';
 import { CONTROLS_HIDE_MS, seekTarget } from './video_model';
 
@@ -7,13 +9,14 @@ import { CONTROLS_HIDE_MS, seekTarget } from './video_model';
  * after being shown while the video plays, and it stays while the video is paused or ended so
  * the big play button is always there when the child needs it.
  */
-export class PlayerController {
+export class PlayerController extends Lifetime {
   readonly visible = signal(true);
-  private hideTimer: ReturnType<typeof setTimeout> | undefined;
+  private cancelHide: Disposer | undefined;
   private wasPlaying = false;
-  private disposed = false;
 
-  constructor(readonly player: VideoPlayerLike) {}
+  constructor(readonly player: VideoPlayerLike) {
+    super();
+  }
 
   /** A tap on the video surface. */
   toggle(): void {
@@ -22,7 +25,7 @@ export class PlayerController {
   }
 
   show(): void {
-    if (this.disposed) return;
+    if (this.isOver) return;
     this.visible.value = true;
     this.scheduleHide();
   }
@@ -34,13 +37,13 @@ export class PlayerController {
 
   /** The centre button. */
   togglePlay(): void {
-    if (this.disposed) return;
+    if (this.isOver) return;
     const p = this.player;
     if (p.isPlaying) {
       p.pause();
     } else {
       if (p.ended.value) p.seek(0);
-      void p.play().then((ok) => {
+      void this.alive(p.play()).then((ok) => {
         if (!ok) this.show();
       });
     }
@@ -48,14 +51,14 @@ export class PlayerController {
   }
 
   toggleMute(): void {
-    if (this.disposed) return;
+    if (this.isOver) return;
     this.player.setMuted(!this.player.muted.value);
     this.show();
   }
 
   /** A tap or drag on the progress bar at `fraction` of its length. */
   seekTo(fraction: number): void {
-    if (this.disposed) return;
+    if (this.isOver) return;
     const target = seekTarget(fraction, this.player.duration.value);
     if (target !== null) this.player.seek(target);
     this.show();
@@ -63,7 +66,7 @@ export class PlayerController {
 
   /** Follows the player: pausing shows the layer, starting to play lets it hide. */
   sync(): void {
-    if (this.disposed) return;
+    if (this.isOver) return;
     const playing = this.player.isPlaying;
     if (playing !== this.wasPlaying) {
       this.wasPlaying = playing;
@@ -76,21 +79,20 @@ export class PlayerController {
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.clearTimer();
+    this.endLifetime();
   }
 
   private scheduleHide(): void {
     this.clearTimer();
     if (!this.player.isPlaying || !this.visible.value) return;
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = undefined;
-      if (!this.disposed && this.player.isPlaying) this.visible.value = false;
-    }, CONTROLS_HIDE_MS);
+    this.cancelHide = this.later(CONTROLS_HIDE_MS, () => {
+      this.cancelHide = undefined;
+      if (this.player.isPlaying) this.visible.value = false;
+    });
   }
 
   private clearTimer(): void {
-    if (this.hideTimer !== undefined) clearTimeout(this.hideTimer);
-    this.hideTimer = undefined;
+    this.cancelHide?.();
+    this.cancelHide = undefined;
   }
 }

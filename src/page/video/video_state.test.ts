@@ -8,7 +8,7 @@ import { eventBus, FinishLearnEvent, LearnTimeContinueEvent } from '../../common
 import type { ProgressCallback } from '../../common/utils/util';
 import type { Section } from '../../model/section';
 import { VideoScreenState } from './video_state';
-import { FakePlayer } from './video_test_support';
+import { FakePlayer } from '../../test_support/video';
 
 class FakeConfig {
   learnTimeLimit = 15;

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../../model/json_reader';
 import type { BaseResult } from '../../model/base_result';
 import { Apis } from '../api';
-import { multipartParts, settleWithin, useLoopbackSuite } from '../test_support';
+import { multipartParts, settleWithin, useLoopbackSuite } from '../../../test_support/http';
 import { ApiClient, joinAddress, lastSegment } from './api_client';
 
 const suite = useLoopbackSuite();

@@ -1,6 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { globalConfig } from '../../services/global_config';
-import type { HttpInterceptor } from '../dio_manager';
+import type { HttpInterceptor, HttpSession } from '../dio_manager';
 import { AUTHORIZATION_HEADER, bearerValue, PLATFORM_HEADER } from '../../../../contract/headers';
 
 function isFormData(data: unknown): boolean {
@@ -17,11 +16,11 @@ export class HeaderInterceptor implements HttpInterceptor {
     [PLATFORM_HEADER]: 'ios',
   };
 
-  constructor(private readonly token: () => string = () => globalConfig().token) {}
+  constructor(private readonly session: Pick<HttpSession, 'token'>) {}
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     // Read at the moment the request passes, so a request right after setToken carries it.
-    const token = this.token();
+    const token = this.session.token();
     if (token) this.headers[AUTHORIZATION_HEADER] = bearerValue(token);
     else delete this.headers[AUTHORIZATION_HEADER];
 

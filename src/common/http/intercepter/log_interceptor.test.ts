@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Apis } from '../api';
-import { settleWithin, useLoopbackSuite } from '../test_support';
+import { settleWithin, useLoopbackSuite } from '../../../test_support/http';
 
 const TOKEN = 'tok-7f3a9c1e55';
 const REPLY_TOKEN = 'tok-reply-b81d2';

@@ -1,5 +1,6 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { ConsoleLogger } from '../../../platform/console_logger';
+import { logger } from '../../utils/logger';
 import type { HttpInterceptor, Verdict } from '../dio_manager';
 
 const BOX_WIDTH = 90;
@@ -21,10 +22,10 @@ function method(config: InternalAxiosRequestConfig | undefined): string {
  */
 export class LogInterceptor implements HttpInterceptor {
   private readonly started = new WeakMap<object, number>();
-  private readonly boxes = new ConsoleLogger(console, BOX_WIDTH);
+  private readonly boxes = new ConsoleLogger(undefined, BOX_WIDTH);
 
   constructor(
-    private readonly out: (text: string) => void = (text) => console.log(text),
+    private readonly out: (text: string) => void = (text) => logger().print(text),
     private readonly now: () => number = () => performance.now(),
   ) {}
 

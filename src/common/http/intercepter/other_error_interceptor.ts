@@ -1,8 +1,8 @@
 import type { AxiosError, AxiosResponse } from 'axios';
 import { dismissLoading } from '../../../platform/toast';
 import { showToast } from '../../utils/loading_utils';
-import { globalConfig } from '../../services/global_config';
-import type { HttpInterceptor, Verdict } from '../dio_manager';
+import { Log } from '../../utils/logger';
+import type { HttpInterceptor, HttpSession, Verdict } from '../dio_manager';
 import { SESSION_REPLACED } from '../../../../contract/result_codes';
 
 export const ErrorTexts = {
@@ -51,6 +51,8 @@ function describe(error: AxiosError): string {
  * ended the sign-in. Screens then only write their success path.
  */
 export class OtherErrorInterceptor implements HttpInterceptor {
+  constructor(private readonly session: Pick<HttpSession, 'sessionEnded'>) {}
+
   onResponse(response: AxiosResponse): Verdict {
     dismissLoading();
     const code = bodyCode(response.data);
@@ -58,7 +60,7 @@ export class OtherErrorInterceptor implements HttpInterceptor {
     if (code === SIGNED_IN_ELSEWHERE) {
       // A dead sign-in is a dead sign-in whatever the HTTP status was.
       showToast(ErrorTexts.signedInElsewhere);
-      globalConfig().toLogin();
+      this.session.sessionEnded();
       return 'stop';
     }
     showToast(bodyMessage(response.data));
@@ -66,7 +68,7 @@ export class OtherErrorInterceptor implements HttpInterceptor {
   }
 
   onError(error: AxiosError): Verdict {
-    console.log(`errormap ${error.config?.url ?? ''} ${describe(error)}`);
+    Log.print(`errormap ${error.config?.url ?? ''} ${describe(error)}`);
     const response = error.response;
     if (!response && isConnectTimeout(error)) {
       showToast(ErrorTexts.timeout);
@@ -74,7 +76,7 @@ export class OtherErrorInterceptor implements HttpInterceptor {
     }
     if (response && bodyCode(response.data) === SIGNED_IN_ELSEWHERE) {
       showToast(ErrorTexts.signedInElsewhere);
-      globalConfig().toLogin();
+      this.session.sessionEnded();
       return 'stop';
     }
     if (isOffline(error)) {
@@ -82,7 +84,7 @@ export class OtherErrorInterceptor implements HttpInterceptor {
       return 'pass';
     }
     if (response?.status === 401) {
-      globalConfig().toLogin();
+      this.session.sessionEnded();
       return 'pass';
     }
     showToast(response ? bodyMessage(response.data) : undefined);

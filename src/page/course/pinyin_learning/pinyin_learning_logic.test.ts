@@ -312,6 +312,20 @@ describe('PinyinLearningLogic', () => {
     expect(l.state.lessons.value.map((x) => x.status)).toEqual([2, 2]);
   });
 
+  it.each([
+    { what: 'after the route closed', overtake: (l: PinyinLearningLogic) => l._close() },
+    { what: 'after a newer load began', overtake: (l: PinyinLearningLogic) => l.getData() },
+  ])('a lesson list arriving $what changes nothing', async ({ overtake }) => {
+    const replies: ((r: BaseResult<Section[]>) => void)[] = [];
+    courseList.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
+    const l = open();
+    overtake(l);
+    replies[0]({ code: 200, data: lessonsOf([2, 0]) });
+    await flush();
+    expect(l.state.lessons.value).toEqual([]);
+    expect(l.state.lastFinished.value).toBe(NONE_FINISHED);
+  });
+
   it('after the route is gone: no reload on FinishLearnEvent, and a late content reply opens nothing', async () => {
     server.set('G1', lessonsOf([1, 0]));
     let answer: (r: BaseResult<Section>) => void = () => {};

@@ -32,8 +32,8 @@ describe('PinyinLearningPage', () => {
   let reply: Section[] | undefined;
 
   async function show(): Promise<void> {
-    act(() => render(<NavigatorView nav={nav} />, root));
-    act(() => nav.toNamed('/pinyinLearning', { id: 'G1', next: 'G2' }));
+    void act(() => render(<NavigatorView nav={nav} />, root));
+    void act(() => nav.toNamed('/pinyinLearning', { id: 'G1', next: 'G2' }));
     await settle();
   }
 
@@ -63,7 +63,7 @@ describe('PinyinLearningPage', () => {
   });
 
   afterEach(() => {
-    act(() => render(null, root));
+    void act(() => render(null, root));
     root.remove();
     vi.restoreAllMocks();
     registry.reset();
@@ -122,7 +122,7 @@ describe('PinyinLearningPage', () => {
   it('a tap on a locked lesson shows "上一节未完成"', async () => {
     reply = lessonsOf([2, 0, 0]);
     await show();
-    act(() => {
+    void act(() => {
       root.querySelector<HTMLElement>('[data-testid="lesson-2"] [role="button"]')!.click();
     });
     expect(currentToast.value?.text).toBe('上一节未完成');

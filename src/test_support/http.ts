@@ -1,17 +1,17 @@
 // Test support for the HTTP layer: a real loopback server and a registered service with
-// in-memory stores. Imported by tests only.
+// in-memory stores. Imported by tests only; `setup.ts` wires the app's client to the server.
 import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { effect } from '@preact/signals';
-import { GlobalConfigService } from '../services/global_config';
-import type { PreferencesStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure_store';
-import type { AudioPlayer, EffectPlayer } from '../../platform/audio';
-import { registry } from '../../platform/registry';
-import { appNavigator } from '../../platform/navigation';
-import { currentToast, loadingVisible } from '../../platform/toast';
-import { DioManager } from './dio_manager';
+import { GlobalConfigService } from '../common/services/global_config';
+import type { PreferencesStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+import type { AudioPlayer, EffectPlayer } from '../platform/audio';
+import { registry } from '../platform/registry';
+import { appNavigator } from '../platform/navigation';
+import { currentToast, loadingVisible } from '../platform/toast';
+import { DioManager } from '../common/http/dio_manager';
 
 export interface RecordedRequest {
   method: string;
@@ -158,11 +158,26 @@ export interface Harness {
   dispose(): void;
 }
 
+let shared: LoopbackServer | undefined;
+
+/** The test file's loopback server, the one the app's HTTP client is wired to. */
+export function testServer(): LoopbackServer {
+  if (!shared) throw new Error('no loopback server: src/test_support/setup.ts did not run');
+  return shared;
+}
+
+/** Setup only: starts the file's server and wires the app's HTTP client to it. */
+export async function startTestServer(session: Parameters<typeof DioManager.wire>[1]) {
+  shared = await LoopbackServer.start();
+  DioManager.wire(shared.base, session);
+  return shared;
+}
+
 /**
- * Fresh registry, appNavigator on "/start", the service with in-memory stores, and a manager
- * aimed at `base`.
+ * Fresh registry, appNavigator on "/start", the service with in-memory stores, and the app's
+ * manager, which sends to `testServer()`.
  */
-export function makeHarness(base: string): Harness {
+export function makeHarness(): Harness {
   registry.reset();
   const secure = new MemoryStore();
   const service = new GlobalConfigService({
@@ -181,7 +196,7 @@ export function makeHarness(base: string): Harness {
     const t = currentToast.value;
     if (t) toasts.push(t.text);
   });
-  const manager = DioManager.configureForTest(base);
+  const manager = DioManager.getInstance();
   return { service, secure, manager, toasts, dispose: stopWatching };
 }
 
@@ -241,21 +256,14 @@ export interface LoopbackSuite {
 }
 
 /**
- * One loopback server for the file and a fresh registered service before each test; console
- * lines are silenced and mocks restored after each.
+ * The file's loopback server and a fresh registered service before each test; console lines are
+ * silenced and mocks restored after each.
  */
 export function useLoopbackSuite(): LoopbackSuite {
-  let server: LoopbackServer | undefined;
   let h: Harness | undefined;
-  beforeAll(async () => {
-    server = await LoopbackServer.start();
-  });
-  afterAll(async () => {
-    await server?.close();
-  });
   beforeEach(() => {
-    server!.reset();
-    h = makeHarness(server!.base);
+    testServer().reset();
+    h = makeHarness();
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
   afterEach(() => {
@@ -265,7 +273,7 @@ export function useLoopbackSuite(): LoopbackSuite {
   });
   return {
     get server() {
-      return server!;
+      return testServer();
     },
     get h() {
       return h!;

@@ -1,0 +1,118 @@
+// One-shot interface sounds. An <audio> element needs tens of milliseconds (often more) to
+// start; clicks must start within 30 ms. So each sound is fetched and decoded once into an
+// AudioBuffer and started as an AudioBufferSourceNode, which begins on the next render quantum.
+import { clampVolume, resolveAudioSrc, sharedAudio } from './audio_context';
+
+export class EffectPlayer {
+  onError: ((err: unknown) => void) | null = null;
+  /** Called right after a sound's source node was started (used to measure latency). */
+  onStarted: ((src: string) => void) | null = null;
+
+  private readonly buffers = new Map<string, AudioBuffer>();
+  private readonly loading = new Map<string, Promise<AudioBuffer>>();
+  private current: { source: AudioBufferSourceNode; gain: GainNode } | null = null;
+  private generation = 0;
+
+  /** Fetches and decodes the sounds; failures go to onError, the promise still resolves. */
+  async preload(srcs: string[]): Promise<void> {
+    await Promise.all(
+      srcs.map((src) =>
+        this.load(resolveAudioSrc(src)).then(
+          () => undefined,
+          (err: unknown) => this.onError?.(err),
+        ),
+      ),
+    );
+  }
+
+  /** Cuts off the sound still playing and starts `src` once, at `volume` (default 1). */
+  play(src: string, volume = 1): void {
+    const generation = ++this.generation;
+    this.cut();
+    const url = resolveAudioSrc(src);
+    const ready = this.buffers.get(url);
+    if (ready) {
+      this.startBuffer(url, ready, volume);
+      return;
+    }
+    this.load(url).then(
+      (buffer) => {
+        if (generation === this.generation) this.startBuffer(url, buffer, volume);
+      },
+      (err: unknown) => this.onError?.(err),
+    );
+  }
+
+  stop(): void {
+    this.generation++;
+    this.cut();
+  }
+
+  /** True while a started sound has not ended or been cut off. */
+  get playing(): boolean {
+    return this.current !== null;
+  }
+
+  private load(url: string): Promise<AudioBuffer> {
+    const known = this.buffers.get(url);
+    if (known) return Promise.resolve(known);
+    const inFlight = this.loading.get(url);
+    if (inFlight) return inFlight;
+    const ctx = sharedAudio.context();
+    if (!ctx) return Promise.reject(new Error('Web Audio is not available'));
+    const loaded = fetch(url)
+      .then((res) => {
+        if (!res.ok) throw new Error(`sound ${url}: HTTP ${res.status}`);
+        return res.arrayBuffer();
+      })
+      .then((data) => decode(ctx, data))
+      .then((buffer) => {
+        this.buffers.set(url, buffer);
+        return buffer;
+      })
+      .finally(() => this.loading.delete(url));
+    this.loading.set(url, loaded);
+    return loaded;
+  }
+
+  private startBuffer(url: string, buffer: AudioBuffer, volume: number): void {
+    const ctx = sharedAudio.context();
+    if (!ctx) return;
+    // A source started on a suspended context sounds as soon as the first gesture resumes it.
+    if (ctx.state !== 'running') ctx.resume().catch(() => undefined);
+    const source = ctx.createBufferSource();
+    source.buffer = buffer;
+    const gain = ctx.createGain();
+    gain.gain.value = clampVolume(volume);
+    source.connect(gain);
+    gain.connect(ctx.destination);
+    const entry = { source, gain };
+    source.onended = () => {
+      if (this.current === entry) this.current = null;
+      gain.disconnect();
+    };
+    source.start();
+    this.current = entry;
+    this.onStarted?.(url);
+  }
+
+  private cut(): void {
+    const playing = this.current;
+    this.current = null;
+    if (!playing) return;
+    try {
+      playing.source.stop();
+    } catch {
+      // already stopped
+    }
+    playing.gain.disconnect();
+  }
+}
+
+/** decodeAudioData with both calling styles (older Safari knows only the callbacks). */
+function decode(ctx: AudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
+  return new Promise((resolve, reject) => {
+    const maybe = ctx.decodeAudioData(data, resolve, reject) as Promise<AudioBuffer> | undefined;
+    maybe?.catch(() => undefined);
+  });
+}
