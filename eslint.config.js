@@ -48,10 +48,9 @@ export default tseslint.config(
     languageOptions: { globals: globals.node },
   },
 
-  // ---- types read by the linter (server/ joins once its one floating promise is gone) ----
+  // ---- types read by the linter ----
   {
     files: ['**/*.{ts,tsx}'],
-    ignores: ['server/**'],
     languageOptions: {
       parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },

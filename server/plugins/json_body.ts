@@ -8,7 +8,7 @@ export const jsonBody = shared(async (app) => {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text.trim() === '') return done(null, undefined);
-    defaultJson(req, text, (err, value) => {
+    void defaultJson(req, text, (err, value) => {
       if (err) done(new AppError(Codes.badRequest, '请求内容不是有效的 JSON'), undefined);
       else done(null, value);
     });
