@@ -70,12 +70,7 @@ export function QuizBoard(props: {
         </div>
         <div class="quiz-body" style={{ top: px(108), gap: px(22) }}>
           <div class="quiz-prompt-row" style={{ gap: px(24) }}>
-            <HInkWell
-              onTap={props.onSpeaker}
-              testId="quiz-speaker"
-              class="quiz-speaker"
-              style={{ minWidth: px(70), minHeight: px(70) }}
-            >
+            <HInkWell onTap={props.onSpeaker} testId="quiz-speaker" class="quiz-speaker">
               <img src="assets/yx_lb.png" alt="听读音" style={{ width: px(70), height: px(70) }} />
             </HInkWell>
             <div
@@ -148,13 +143,19 @@ export function QuizBoard(props: {
   );
 }
 
+/** The ribbon grows with a two-line correction so both lines stay on its panel. */
 function Banner(props: { testId: string; picture: string; children: JSX.Element }): JSX.Element {
   return (
     <div class="quiz-banner-layer">
       <div
         class="quiz-banner"
         data-testid={props.testId}
-        style={{ width: px(766), height: px(114), backgroundImage: `url(${props.picture})` }}
+        style={{
+          width: px(766),
+          minHeight: px(114),
+          padding: `${px(26)} ${px(60)}`,
+          backgroundImage: `url(${props.picture})`,
+        }}
       >
         {props.children}
       </div>
