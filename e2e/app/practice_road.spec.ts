@@ -12,6 +12,7 @@ const SIZES = [
 ];
 
 interface Question {
+  audio?: { url?: string };
   word?: string;
   pinyin?: string;
   options?: string[];
@@ -94,6 +95,10 @@ for (const road of ROADS) {
       });
       const page = await context.newPage();
       const sent = posts(page);
+      const recordings: string[] = [];
+      page.on('request', (req) => {
+        if (/\/media\/.+\.mp3$/.test(new URL(req.url()).pathname)) recordings.push(req.url());
+      });
       await agreeAndSkip(page);
 
       const { chapter } = await openChapter(page, road.item);
@@ -117,6 +122,11 @@ for (const road of ROADS) {
       const screen = page.locator(`[data-route="${road.route}"]`);
       await expect(screen.getByTestId('quiz-board')).toBeVisible();
       await shot(page, road.shot, `question-${size.name}`);
+      // Nothing plays by itself; the speaker fetches the question's recording.
+      expect(recordings).toEqual([]);
+      await screen.getByTestId('quiz-speaker').click();
+      await expect.poll(() => recordings.length).toBe(1);
+      expect(recordings[0]).toBe(questions[0].audio?.url);
 
       const reload = page.waitForResponse((r) => r.url().includes('/api/course/list'));
       for (const [i, q] of questions.entries()) {
@@ -126,6 +136,8 @@ for (const road of ROADS) {
         const right = i !== 1; // the second answer is wrong, every other right
         for (const piece of tapsFor(road, q, right)) {
           await screen.locator('.quiz-option-face', { hasText: piece }).first().click();
+          // a second tap on the same piece right away would count as a bounce
+          await page.waitForTimeout(350);
         }
         const banner = screen.getByTestId(right ? 'quiz-praise' : 'quiz-correction');
         await expect(banner).toBeVisible();

@@ -68,6 +68,7 @@ describe('PinyinTestLogic spelling', () => {
     const seen: string[] = [];
     const judgedAt: number[] = [];
     taps.forEach((piece, i) => {
+      vi.advanceTimersByTime(500); // deliberate taps, not a bounce
       l.selectAnswer(piece);
       seen.push(l.state.answer.value);
       if (l.state.isRight.value || l.state.isWrong.value) judgedAt.push(i);
@@ -76,6 +77,42 @@ describe('PinyinTestLogic spelling', () => {
     expect(judgedAt[0]).toBe(taps.length - 1);
     expect(l.state.isRight.value).toBe(verdict === 'right');
     expect(l.state.isWrong.value).toBe(verdict === 'wrong');
+  });
+
+  it.each([
+    {
+      what: 'a double tap on one piece counts once',
+      taps: [
+        ['h', 0],
+        ['h', 120],
+      ],
+      answer: 'h',
+    },
+    {
+      what: 'two pieces in quick succession both count',
+      taps: [
+        ['h', 0],
+        ['u', 50],
+      ],
+      answer: 'hu',
+    },
+    {
+      what: 'the same piece again after a pause counts',
+      taps: [
+        ['h', 0],
+        ['h', 400],
+      ],
+      answer: 'hh',
+    },
+  ] as const)('$what', ({ taps, answer }) => {
+    const l = open([{ word: '花', pinyin: 'hhhh', options: ['h', 'u'] }]);
+    let clock = 0;
+    for (const [piece, at] of taps) {
+      vi.advanceTimersByTime(at - clock);
+      clock = at;
+      l.selectAnswer(piece);
+    }
+    expect(l.state.answer.value).toBe(answer);
   });
 
   it('the correction names the right spelling after "正确答案:" on its second line', () => {

@@ -1,8 +1,10 @@
 import type { PinyinTest, PypxList } from '../../../model/pinyin_test';
 import { QuizLogic } from './quiz_logic';
-import { judgeSpelling } from './pinyin_test_model';
+import { isDoubleTap, judgeSpelling, type PieceTap } from './pinyin_test_model';
 
 export class PinyinTestLogic extends QuizLogic<PinyinTest, PypxList> {
+  private lastTap: PieceTap | null = null;
+
   protected override onInit(): void {
     super.onInit();
     const question = this.arguments.question;
@@ -21,6 +23,9 @@ export class PinyinTestLogic extends QuizLogic<PinyinTest, PypxList> {
 
   selectAnswer(piece: string): void {
     if (!this.acceptsAnswers) return;
+    const tap = { piece, at: Date.now() };
+    if (isDoubleTap(this.lastTap, tap)) return;
+    this.lastTap = tap;
     const answer = this.state.answer.value + piece;
     this.state.answer.value = answer;
     const verdict = judgeSpelling(answer, this.getCurrentData().pinyin);
