@@ -14,6 +14,16 @@ const routes: Record<string, PageBuilder> = {
   ),
   '/loading': lazyPage(() => import('../page/loading/loading_view').then((m) => m.LoadingPage)),
   '/home': lazyPage(() => import('../page/home/home_view').then((m) => m.HomePage)),
+  '/grade': lazyPage(() => import('../page/course/grade/grade_view').then((m) => m.GradePage)),
+  '/chapter': lazyPage(() =>
+    import('../page/course/chapter/chapter_view').then((m) => m.ChapterPage),
+  ),
+  '/textTest': lazyPage(() =>
+    import('../page/course/text_test/text_test_view').then((m) => m.TextTestPage),
+  ),
+  '/pinyinTest': lazyPage(() =>
+    import('../page/course/pinyin_test/pinyin_test_view').then((m) => m.PinyinTestPage),
+  ),
   '/pinyinLearning': lazyPage(() =>
     import('../page/course/pinyin_learning/pinyin_learning_view').then((m) => m.PinyinLearningPage),
   ),

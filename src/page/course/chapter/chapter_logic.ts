@@ -1,0 +1,74 @@
+import { batch } from '@preact/signals';
+import { PageController } from '../../../platform/page_controller';
+import { appNavigator, type RouteArgs } from '../../../platform/navigation';
+import { globalConfig } from '../../../common/services/global_config';
+import { Apis } from '../../../common/http/api';
+import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
+import { showToast } from '../../../common/utils/loading_utils';
+import type { Section } from '../../../model/section';
+import { sectionArg } from '../grade/grade_model';
+import { ChapterState } from './chapter_state';
+import {
+  idOf,
+  isBlocked,
+  LOCKED_TOAST,
+  processLessons,
+  quizVerdict,
+  verdictToast,
+} from './chapter_model';
+
+export class ChapterLogic extends PageController {
+  constructor(
+    readonly state: ChapterState,
+    private readonly args: RouteArgs = {},
+  ) {
+    super();
+  }
+
+  protected override onInit(): void {
+    this.own(eventBus().on(FinishLearnEvent, () => this.getData()));
+    this.state.section = sectionArg(this.args.section);
+    this.state.isTextTest = this.args.isTextTest !== false;
+    this.getData();
+  }
+
+  getData(): void {
+    // A reload that answers late must not be overwritten by the older list.
+    void this.latest('lessons', Apis.logApi.courseList(idOf(this.state.section))).then((res) => {
+      const result = processLessons(res.data, this.state.lastFinished.value);
+      batch(() => {
+        this.state.lessons.value = result.lessons;
+        this.state.lastFinished.value = result.lastFinished;
+      });
+    });
+  }
+
+  toLearn(lesson: Section): void {
+    globalConfig().click();
+    if (isBlocked(lesson)) {
+      showToast(LOCKED_TOAST);
+      return;
+    }
+    const id = idOf(lesson);
+    // Only the last tapped lesson opens, and nothing opens once the child has left.
+    if (this.state.isTextTest) {
+      void this.latest('quiz', Apis.logApi.getTextTest(id)).then((res) =>
+        this.open('/textTest', res.data, res.data?.pyszList),
+      );
+    } else {
+      void this.latest('quiz', Apis.logApi.getPinyinTest(id)).then((res) =>
+        this.open('/pinyinTest', res.data, res.data?.pypxList),
+      );
+    }
+  }
+
+  private open(route: string, quiz: object | undefined, questions?: readonly object[]): void {
+    const toast = verdictToast(quizVerdict(quiz, questions));
+    if (toast !== null) {
+      showToast(toast);
+      return;
+    }
+    globalConfig().stop();
+    appNavigator.toNamed(route, { question: quiz });
+  }
+}

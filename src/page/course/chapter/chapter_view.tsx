@@ -1,0 +1,40 @@
+import type { JSX } from 'preact';
+import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
+import { dw } from '../../../platform/design_units';
+import { BackWidget } from '../../../common/material/back_button';
+import { ChapterButton } from '../../../common/material/custom_button';
+import { ChapterLogic } from './chapter_logic';
+import { ChapterState } from './chapter_state';
+import { CHAPTER_BOX_WIDTH, chapterBoxHeight } from './chapter_model';
+import './chapter.css';
+
+/** The lessons of one grade in a grid of four columns; later lessons wait for earlier ones. */
+export function ChapterPage(): JSX.Element {
+  const args = useRouteArgs();
+  const logic = usePageController(ChapterLogic, () => new ChapterLogic(new ChapterState(), args));
+  const lessons = logic.state.lessons.value;
+  // The cells are square, so the box follows the width too and a short phone sees whole rows.
+  return (
+    <div class="full-bg chapter-page" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+      <div
+        class="chapter-box"
+        data-testid="chapter-box"
+        style={{
+          width: `${dw(CHAPTER_BOX_WIDTH)}px`,
+          height: `${dw(chapterBoxHeight(lessons.length))}px`,
+        }}
+      >
+        {lessons.map((lesson, i) => (
+          <div key={i} class="chapter-cell">
+            <ChapterButton
+              testId={`chapter-${i}`}
+              section={lesson}
+              onTap={() => logic.toLearn(lesson)}
+            />
+          </div>
+        ))}
+      </div>
+      <BackWidget />
+    </div>
+  );
+}

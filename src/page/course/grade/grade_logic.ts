@@ -1,0 +1,33 @@
+import { PageController } from '../../../platform/page_controller';
+import { appNavigator, type RouteArgs } from '../../../platform/navigation';
+import { globalConfig } from '../../../common/services/global_config';
+import type { Section } from '../../../model/section';
+import { GradeState } from './grade_state';
+import { GRADE_MUSIC, gradePageCount, isTextTestItem, sectionArg } from './grade_model';
+
+export class GradeLogic extends PageController {
+  constructor(
+    readonly state: GradeState,
+    private readonly args: RouteArgs = {},
+  ) {
+    super();
+  }
+
+  protected override onInit(): void {
+    globalConfig().play(GRADE_MUSIC);
+    this.state.section = sectionArg(this.args.section);
+    this.state.grades.value = this.state.section.children ?? [];
+  }
+
+  getPage(): number {
+    return gradePageCount(this.state.grades.value.length);
+  }
+
+  toChapter(grade: Section): void {
+    globalConfig().click();
+    appNavigator.toNamed('/chapter', {
+      section: grade,
+      isTextTest: isTextTestItem(this.state.section),
+    });
+  }
+}

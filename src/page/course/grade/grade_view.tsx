@@ -1,0 +1,45 @@
+import type { JSX } from 'preact';
+import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
+import { Carousel } from '../../../platform/carousel';
+import { BackWidget } from '../../../common/material/back_button';
+import { CourseButton } from '../../../common/material/custom_button';
+import { GradeLogic } from './grade_logic';
+import { GradeState } from './grade_state';
+import { GRADES_PER_PAGE, gradePages } from './grade_model';
+import './grade.css';
+
+/** The grades of one practice item, four to a swiped page. */
+export function GradePage(): JSX.Element {
+  const args = useRouteArgs();
+  const logic = usePageController(GradeLogic, () => new GradeLogic(new GradeState(), args));
+  const grades = logic.state.grades.value;
+  const pages = gradePages(grades).map((page, p) => (
+    <div class="grade-page-row">
+      {page.map((grade, k) => {
+        const index = p * GRADES_PER_PAGE + k;
+        return (
+          <CourseButton
+            key={index}
+            testId={`grade-${index}`}
+            section={grade}
+            onTap={() => logic.toChapter(grade)}
+          />
+        );
+      })}
+    </div>
+  ));
+  return (
+    <div class="full-bg grade-page" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+      <div class="grade-safe">
+        <div class="grade-space" />
+        <div class="grade-carousel-box">
+          {grades.length > 0 && (
+            <Carousel pages={pages} style={{ width: '100%', height: '100%' }} />
+          )}
+        </div>
+        <div class="grade-space" />
+      </div>
+      <BackWidget />
+    </div>
+  );
+}

@@ -1,0 +1,128 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../platform/registry';
+import { GlobalConfigService } from '../../../common/services/global_config';
+import type { PypxList } from '../../../model/pinyin_test';
+import { PinyinTestLogic } from './pinyin_test_logic';
+import { PinyinTestState } from './pinyin_test_state';
+import { correctionText } from './quiz_model';
+import { FakeSounds } from './quiz_test_support';
+
+const hua: PypxList = { word: '花', pinyin: 'hua', options: ['h', 'u', 'a', 'ua'] };
+
+describe('PinyinTestLogic spelling', () => {
+  let logic: PinyinTestLogic | undefined;
+
+  function open(questions: PypxList[]): PinyinTestLogic {
+    const sounds = new FakeSounds();
+    registry.put(GlobalConfigService, sounds as unknown as GlobalConfigService);
+    logic = new PinyinTestLogic(new PinyinTestState(sounds.newPlayer), {
+      question: { id: 'Q', pypxList: questions },
+    });
+    logic._init();
+    return logic;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    registry.reset();
+  });
+
+  afterEach(() => {
+    logic?._close();
+    vi.useRealTimers();
+    registry.reset();
+  });
+
+  it.each([
+    { what: 'h + ua', question: hua, taps: ['h', 'ua'], answers: ['h', 'hua'], verdict: 'right' },
+    {
+      what: 'h + u + a',
+      question: hua,
+      taps: ['h', 'u', 'a'],
+      answers: ['h', 'hu', 'hua'],
+      verdict: 'right',
+    },
+    {
+      what: 'a too-long answer, judged at once',
+      question: hua,
+      taps: ['ua', 'ua'],
+      answers: ['ua', 'uaua'],
+      verdict: 'wrong',
+    },
+    {
+      what: 'toned vowels counted as one character',
+      question: { word: '花', pinyin: 'huā', options: ['h', 'uā'] },
+      taps: ['h', 'uā'],
+      answers: ['h', 'huā'],
+      verdict: 'right',
+    },
+    {
+      what: 'a question without pinyin, after one piece',
+      question: { word: '花', options: ['h'] },
+      taps: ['h'],
+      answers: ['h'],
+      verdict: 'wrong',
+    },
+  ])('$what: $verdict', ({ question, taps, answers, verdict }) => {
+    const l = open([question, hua]);
+    const seen: string[] = [];
+    const judgedAt: number[] = [];
+    taps.forEach((piece, i) => {
+      vi.advanceTimersByTime(500); // deliberate taps, not a bounce
+      l.selectAnswer(piece);
+      seen.push(l.state.answer.value);
+      if (l.state.isRight.value || l.state.isWrong.value) judgedAt.push(i);
+    });
+    expect(seen).toEqual(answers);
+    expect(judgedAt[0]).toBe(taps.length - 1);
+    expect(l.state.isRight.value).toBe(verdict === 'right');
+    expect(l.state.isWrong.value).toBe(verdict === 'wrong');
+  });
+
+  it.each([
+    {
+      what: 'a double tap on one piece counts once',
+      taps: [
+        ['h', 0],
+        ['h', 120],
+      ],
+      answer: 'h',
+    },
+    {
+      what: 'two pieces in quick succession both count',
+      taps: [
+        ['h', 0],
+        ['u', 50],
+      ],
+      answer: 'hu',
+    },
+    {
+      what: 'the same piece again after a pause counts',
+      taps: [
+        ['h', 0],
+        ['h', 400],
+      ],
+      answer: 'hh',
+    },
+  ] as const)('$what', ({ taps, answer }) => {
+    const l = open([{ word: '花', pinyin: 'hhhh', options: ['h', 'u'] }]);
+    let clock = 0;
+    for (const [piece, at] of taps) {
+      vi.advanceTimersByTime(at - clock);
+      clock = at;
+      l.selectAnswer(piece);
+    }
+    expect(l.state.answer.value).toBe(answer);
+  });
+
+  it('the correction names the right spelling after "正确答案:" on its second line', () => {
+    expect(correctionText('hua')).toBe('答错了哦~下次再接再厉\n正确答案:hua');
+    expect(correctionText(undefined)).toBe('答错了哦~下次再接再厉\n正确答案:');
+  });
+
+  it('an empty or absent question list gives an empty question and 0 questions', () => {
+    const l = open([]);
+    expect(l.getCurrentData()).toEqual({});
+    expect(l.questionCount()).toBe(0);
+  });
+});

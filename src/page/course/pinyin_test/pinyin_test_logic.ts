@@ -1,0 +1,34 @@
+import type { PinyinTest, PypxList } from '../../../model/pinyin_test';
+import { QuizLogic } from './quiz_logic';
+import { isDoubleTap, judgeSpelling, type PieceTap } from './pinyin_test_model';
+
+export class PinyinTestLogic extends QuizLogic<PinyinTest, PypxList> {
+  private lastTap: PieceTap | null = null;
+
+  protected override onInit(): void {
+    super.onInit();
+    const question = this.arguments.question;
+    if (typeof question === 'object' && question !== null) {
+      this.state.question.value = question as PinyinTest;
+    }
+  }
+
+  protected questions(): readonly PypxList[] {
+    return this.state.question.value.pypxList ?? [];
+  }
+
+  getCurrentData(): PypxList {
+    return this.questions()[this.state.index.value] ?? {};
+  }
+
+  selectAnswer(piece: string): void {
+    if (!this.acceptsAnswers) return;
+    const tap = { piece, at: Date.now() };
+    if (isDoubleTap(this.lastTap, tap)) return;
+    this.lastTap = tap;
+    const answer = this.state.answer.value + piece;
+    this.state.answer.value = answer;
+    const verdict = judgeSpelling(answer, this.getCurrentData().pinyin);
+    if (verdict !== 'wait') this.judge(verdict === 'right');
+  }
+}

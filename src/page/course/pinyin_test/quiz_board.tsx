@@ -1,0 +1,164 @@
+import type { JSX } from 'preact';
+import { dsp, dw } from '../../../platform/design_units';
+import { BackWidget } from '../../../common/material/back_button';
+import { CustomText } from '../../../common/material/custom_text';
+import { HInkWell } from '../../../common/material/h_ink_well';
+import { PRAISE_TEXT } from './quiz_model';
+import './quiz.css';
+
+const px = (units: number) => `${dw(units)}px`;
+
+export interface AnswerBoxLook {
+  picture: string;
+  width: number;
+  height: number;
+}
+
+export const SPELLING_BOX: AnswerBoxLook = {
+  picture: 'assets/pd_pyg.png',
+  width: 340,
+  height: 130,
+};
+export const WRITING_GRID: AnswerBoxLook = {
+  picture: 'assets/yx_tzg.png',
+  width: 130,
+  height: 130,
+};
+
+/**
+ * The board both quizzes show. The board is a picture, so every length inside it follows the
+ * width and the whole board keeps its shape on a short phone.
+ */
+export function QuizBoard(props: {
+  title: string;
+  progress: string;
+  prompt: string;
+  answer: string;
+  answerBox: AnswerBoxLook;
+  options: readonly string[];
+  isChosen: (option: string) => boolean;
+  onOption: (option: string) => void;
+  onSpeaker: () => void;
+  isRight: boolean;
+  isWrong: boolean;
+  correction: string;
+}): JSX.Element {
+  const box = props.answerBox;
+  return (
+    <div class="full-bg quiz-page" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+      <div
+        class="quiz-board"
+        data-testid="quiz-board"
+        style={{
+          width: px(768),
+          height: px(558),
+          backgroundImage: 'url(assets/test_bg.png)',
+        }}
+      >
+        <div
+          class="quiz-header"
+          style={{ top: px(30), left: px(50), right: px(50), height: px(58) }}
+        >
+          <CustomText text={props.title} color="#B93900" borderColor="#FFFFFF" fontSize={24} />
+          <span
+            class="quiz-progress"
+            data-testid="quiz-progress"
+            style={{ fontSize: `${dsp(26)}px` }}
+          >
+            {props.progress}
+          </span>
+        </div>
+        <div class="quiz-body" style={{ top: px(108), gap: px(22) }}>
+          <div class="quiz-prompt-row" style={{ gap: px(24) }}>
+            <HInkWell onTap={props.onSpeaker} testId="quiz-speaker" class="quiz-speaker">
+              <img src="assets/yx_lb.png" alt="听读音" style={{ width: px(70), height: px(70) }} />
+            </HInkWell>
+            <div
+              class="quiz-prompt"
+              data-testid="quiz-prompt"
+              style={{ width: px(220), height: px(70), fontSize: `${dsp(44)}px` }}
+            >
+              {props.prompt}
+            </div>
+          </div>
+          <div
+            class="quiz-answer"
+            data-testid="quiz-answer"
+            style={{
+              width: px(box.width),
+              height: px(box.height),
+              backgroundImage: `url(${box.picture})`,
+              fontSize: `${dsp(64)}px`,
+            }}
+          >
+            {props.answer}
+          </div>
+          <div class="quiz-options" style={{ width: px(700), marginTop: px(12) }}>
+            {props.options.map((option, i) => {
+              const chosen = props.isChosen(option);
+              return (
+                <HInkWell
+                  key={i}
+                  onTap={() => props.onOption(option)}
+                  testId={`quiz-option-${i}`}
+                  class="quiz-option"
+                >
+                  <div
+                    class="quiz-option-face"
+                    data-chosen={String(chosen)}
+                    style={{
+                      width: px(90),
+                      height: px(97),
+                      backgroundImage: `url(${chosen ? 'assets/yx_xz.png' : 'assets/yx_wxz.png'})`,
+                      fontSize: `${dsp(40)}px`,
+                      paddingBottom: px(8),
+                    }}
+                  >
+                    {option}
+                  </div>
+                </HInkWell>
+              );
+            })}
+          </div>
+        </div>
+      </div>
+      {props.isRight && (
+        <Banner testId="quiz-praise" picture="assets/tk_dcl.png">
+          <CustomText text={PRAISE_TEXT} color="#F75100" borderColor="#FFFFFF" fontSize={50} />
+        </Banner>
+      )}
+      {props.isWrong && (
+        <Banner testId="quiz-correction" picture="assets/lx_ddl.png">
+          <CustomText
+            text={props.correction}
+            color="#FFFFFF"
+            borderColor="#229B17"
+            fontSize={50}
+            style={{ whiteSpace: 'pre', textAlign: 'center' }}
+          />
+        </Banner>
+      )}
+      <BackWidget />
+    </div>
+  );
+}
+
+/** The ribbon grows with a two-line correction so both lines stay on its panel. */
+function Banner(props: { testId: string; picture: string; children: JSX.Element }): JSX.Element {
+  return (
+    <div class="quiz-banner-layer">
+      <div
+        class="quiz-banner"
+        data-testid={props.testId}
+        style={{
+          width: px(766),
+          minHeight: px(114),
+          padding: `${px(26)} ${px(60)}`,
+          backgroundImage: `url(${props.picture})`,
+        }}
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,78 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../../platform/registry';
+import { GlobalConfigService } from '../../../common/services/global_config';
+import type { TextTest } from '../../../model/text_test';
+import { FakeSounds } from '../pinyin_test/quiz_test_support';
+import { TextTestLogic } from './text_test_logic';
+import { TextTestState } from './text_test_state';
+
+describe('TextTestLogic', () => {
+  let logic: TextTestLogic | undefined;
+
+  function open(quiz: unknown): TextTestLogic {
+    const sounds = new FakeSounds();
+    registry.put(GlobalConfigService, sounds as unknown as GlobalConfigService);
+    logic = new TextTestLogic(new TextTestState(sounds.newPlayer), { question: quiz });
+    logic._init();
+    return logic;
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    registry.reset();
+  });
+
+  afterEach(() => {
+    logic?._close();
+    vi.useRealTimers();
+    registry.reset();
+  });
+
+  it('draws the choices of every question once, in the records it was given', () => {
+    const first = { word: 'c', options: ['a', 'b', 'c', 'd', 'e'] };
+    const second = { word: 'x', options: ['x', 'y'] };
+    const quiz: TextTest = { id: 'Q', pyszList: [first, second] };
+    const l = open(quiz);
+    expect(l.state.question.value).toBe(quiz);
+    expect(quiz.pyszList![0]).toBe(first);
+    expect(first.options.filter((o) => o !== 'c')).toEqual(['a', 'b', 'd']);
+    expect(second.options).toEqual(['x', 'y']);
+    const drawn = [...first.options];
+    l.selectAnswer('c');
+    vi.advanceTimersByTime(2000);
+    expect(first.options).toEqual(drawn);
+  });
+
+  it.each([
+    { tap: '天', right: true },
+    { tap: '夫', right: false },
+  ])('one tap on $tap is judged at once (right: $right) and shown chosen', ({ tap, right }) => {
+    const l = open({ pyszList: [{ word: '天', options: ['天', '夫'] }] });
+    l.selectAnswer(tap);
+    expect(l.state.answer.value).toBe(tap);
+    expect(l.state.isRight.value).toBe(right);
+    expect(l.state.isWrong.value).toBe(!right);
+  });
+
+  it('a question without a word is never right', () => {
+    const l = open({ pyszList: [{ options: ['天', '夫'] }] });
+    l.selectAnswer('天');
+    expect(l.state.isWrong.value).toBe(true);
+  });
+
+  it.each([
+    { what: 'no quiz', quiz: undefined },
+    { what: 'no list', quiz: { id: 'Q' } },
+    { what: 'an empty list', quiz: { id: 'Q', pyszList: [] } },
+    { what: 'a question without options', quiz: { id: 'Q', pyszList: [{ word: '天' }] } },
+  ])('$what does not fail and shows no choices', ({ quiz }) => {
+    const l = open(quiz);
+    expect(l.getCurrentData().options ?? []).toEqual([]);
+  });
+
+  it('an index outside the list falls back to the first question', () => {
+    const l = open({ pyszList: [{ word: 'a' }, { word: 'b' }] });
+    l.state.index.value = 5;
+    expect(l.getCurrentData().word).toBe('a');
+  });
+});
