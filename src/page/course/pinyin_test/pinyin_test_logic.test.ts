@@ -5,7 +5,7 @@ import type { PypxList } from '../../../model/pinyin_test';
 import { PinyinTestLogic } from './pinyin_test_logic';
 import { PinyinTestState } from './pinyin_test_state';
 import { correctionText } from './quiz_model';
-import { FakeSounds } from './quiz_test_support';
+import { FakeSounds } from '../../../test_support/quiz';
 
 const hua: PypxList = { word: '花', pinyin: 'hua', options: ['h', 'u', 'a', 'ua'] };
 

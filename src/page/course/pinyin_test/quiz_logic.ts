@@ -4,6 +4,7 @@ import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { globalConfig } from '../../../common/services/global_config';
 import { Apis } from '../../../common/http/api';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
+import { Log } from '../../../common/utils/logger';
 import type { QuizState } from './quiz_state';
 import { CLOSE_MS, FEEDBACK_MS, recordingUrl, VOICE_TITLE } from './quiz_model';
 
@@ -46,7 +47,7 @@ export abstract class QuizLogic<
 
   protected override onInit(): void {
     const player = this.state.voicePlayer;
-    player.onError = (err) => console.debug('quiz recording failed', err);
+    player.onError = (err) => Log.write(`quiz recording failed: ${String(err)}`, 'quiz', true);
     this.own(() => player.dispose());
   }
 
@@ -87,13 +88,13 @@ export abstract class QuizLogic<
     globalConfig().click();
     const url = recordingUrl(this.getCurrentData());
     if (url === '') {
-      console.debug('quiz question has no recording');
+      Log.write('quiz question has no recording');
       return;
     }
     try {
       this.state.voicePlayer.play(url, { mediaTitle: VOICE_TITLE });
     } catch (err) {
-      console.debug('quiz recording failed', err);
+      Log.write(`quiz recording failed: ${String(err)}`, 'quiz', true);
     }
   }
 }

@@ -12,7 +12,8 @@ import { PinyinTestState } from './pinyin_test_state';
 import { TextTestLogic } from '../text_test/text_test_logic';
 import { TextTestState } from '../text_test/text_test_state';
 import { progressText } from './quiz_model';
-import { FakeSounds, flush } from './quiz_test_support';
+import { FakeSounds, flush } from '../../../test_support/quiz';
+import { Log } from '../../../common/utils/logger';
 
 /** One way to drive either quiz: open it with N questions, answer right or wrong. */
 interface Driver {
@@ -208,7 +209,7 @@ describe.each(drivers)('$name run', (driver) => {
   });
 
   it('a question without a recording clicks, plays nothing and only logs', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(Log, 'write').mockImplementation(() => {});
     const { logic } = open(1);
     const current = logic.getCurrentData();
     delete current.audio;
@@ -218,7 +219,7 @@ describe.each(drivers)('$name run', (driver) => {
   });
 
   it('a recording that fails is only logged', () => {
-    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const debug = vi.spyOn(Log, 'write').mockImplementation(() => {});
     const { logic } = open(1);
     logic.playVoice();
     logic.state.voicePlayer.onError?.(new Error('404'));

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../../../platform/registry';
 import { GlobalConfigService } from '../../../common/services/global_config';
 import type { TextTest } from '../../../model/text_test';
-import { FakeSounds } from '../pinyin_test/quiz_test_support';
+import { FakeSounds } from '../../../test_support/quiz';
 import { TextTestLogic } from './text_test_logic';
 import { TextTestState } from './text_test_state';
 

@@ -1,5 +1,5 @@
-import type { PlayOptions } from '../../../platform/audio';
-import type { VoicePlayer } from './quiz_state';
+import type { PlayOptions } from '../platform/audio';
+import type { VoicePlayer } from '../page/course/pinyin_test/quiz_state';
 
 /** Records what the click sounds and the recording player were asked to do. */
 export class FakeSounds {
