@@ -279,6 +279,26 @@ describe('EffectPlayer', () => {
     expect(started).toEqual(['late.mp3', 'late.mp3']);
   });
 
+  it('settles each play with how it ended: played through, cut off, or failed', async () => {
+    const { EffectPlayer } = await load();
+    const fx = new EffectPlayer();
+    await fx.preload(['a.mp3']);
+    const first = fx.play('a.mp3');
+    const second = fx.play('a.mp3');
+    const superseded = fx.play('slow.mp3');
+    const last = fx.play('a.mp3');
+    const missing = fx.play('missing.mp3');
+    FakeContext.last!.sources.forEach((s) => s.onended?.());
+    expect(await first).toBe('cut');
+    expect(await second).toBe('cut');
+    expect(await missing).toBe('failed');
+    expect(await superseded).toBe('cut');
+    expect(await last).toBe('cut');
+    const through = fx.play('a.mp3');
+    FakeContext.last!.sources.at(-1)!.onended?.();
+    expect(await through).toBe('ended');
+  });
+
   it('reports failures through onError', async () => {
     const { EffectPlayer } = await load();
     const fx = new EffectPlayer();

@@ -1,4 +1,4 @@
-import { AudioPlayer, EffectPlayer } from '../../platform/audio';
+import { AudioPlayer, EffectPlayer, type EffectEnd } from '../../platform/audio';
 import { PreferencesStore } from '../../platform/preferences';
 import { SecureStore } from '../../platform/secure_store';
 import { appNavigator } from '../../platform/navigation';
@@ -114,8 +114,8 @@ export class GlobalConfigService {
     return this.oneAudioPlayer.preload([...INTERFACE_SOUNDS]);
   }
 
-  click(name: string = DEFAULT_CLICK): void {
-    this.oneAudioPlayer.play(name, 1);
+  click(name: string = DEFAULT_CLICK): Promise<EffectEnd> {
+    return this.oneAudioPlayer.play(name, 1);
   }
 
   async setVolume(volume: number): Promise<void> {
