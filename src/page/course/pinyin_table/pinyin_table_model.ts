@@ -82,6 +82,8 @@ export interface TableLayout {
   /** pixels per design unit */
   unit: number;
   board: { left: number; top: number; width: number; height: number };
+  /** bottom padding of the board that keeps contents off the frame's shadow */
+  shadow: number;
   /** inset of the tab column from the board's left edge */
   tabsInset: number;
   tabWidth: number;
@@ -127,12 +129,18 @@ export function tableLayout(width: number, height: number): TableLayout {
   const cardHeight = 196 * u;
   const rowGap = 10 * u;
   const gridHeight = Math.max(220 * u, cell + 2 * gridSpacing);
+  // Room between the contents and the board's frame; on a short phone the board takes the
+  // window's whole height rather than letting the tabs touch its stitching.
   const inset = 24 * u;
+  const tabsHeight = GRID_COLUMNS * tabSlot;
   const boardHeight = Math.max(
     520 * u,
-    GRID_COLUMNS * tabSlot + 2 * inset,
+    tabsHeight + 8,
+    Math.min(height, tabsHeight + 2 * Math.max(inset, 20)),
     cardHeight + rowGap + gridHeight + 2 * inset,
   );
+  // The frame's drop shadow makes its lower edge thicker; contents centre on the face above it.
+  const shadow = (boardHeight * 10) / 520;
   // The back button: 60 from the left, 84 wide (at least MIN_HIT), in the app's width units.
   const backRight = (60 * width) / 1280 + Math.max((84 * width) / 1280, MIN_HIT);
   const left = Math.max((width - boardWidth) / 2, backRight + 8 * u);
@@ -140,6 +148,7 @@ export function tableLayout(width: number, height: number): TableLayout {
   return {
     unit: u,
     board: { left, top, width: boardWidth, height: boardHeight },
+    shadow,
     tabsInset,
     tabWidth: 120 * u,
     tabHeight: 50 * u,

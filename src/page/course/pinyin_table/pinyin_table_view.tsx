@@ -50,6 +50,7 @@ export function PinyinTablePage(): JSX.Element {
           top: px(board.top),
           width: px(board.width),
           height: px(board.height),
+          paddingBottom: px(layout.shadow),
           backgroundImage: 'url(assets/yx_k.png)',
         }}
       >
@@ -213,6 +214,7 @@ function WordGrid(props: {
                 style={{
                   width: px(layout.cell),
                   height: px(layout.cell),
+                  padding: `0 ${px(layout.cell * 0.06)}`,
                   backgroundImage: 'url(assets/yx_zk.png)',
                   color: WORD_COLOR,
                 }}
