@@ -136,6 +136,8 @@ test('home → 拼音表: the first card turned, a tab and a card with their sou
   expect(await faces(page)).toEqual(expect.arrayContaining(['b:false', 'p:true']));
   await expect(table.getByTestId('table-word-0')).toHaveText(/píng guǒ\s*苹果/);
 
+  await shot(page, 'pinyin-table-card-design');
+
   // A word: its recording comes from the server.
   const recording = page.waitForResponse((r) => /\/media\/audio\/.+\.mp3$/.test(r.url()));
   await table.getByTestId('table-word-0').click();

@@ -75,7 +75,9 @@ export function PinyinTablePage(): JSX.Element {
             gap: px(layout.rowGap),
           }}
         >
+          {/* A new tab starts its strip from the left. */}
           <div
+            key={selectedTab}
             class="pinyin-table-strip"
             data-testid="table-strip"
             style={{ height: px(layout.cardHeight), gap: px(layout.cardGap) }}
