@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 import { PICTURES } from '../art/pictures';
+import { guest, startServer, type TestServer } from '../server/test_helpers';
 
 const ROOT = join(import.meta.dirname, '..');
 const PUBLIC = join(ROOT, 'public');
@@ -118,6 +119,83 @@ describe('recordings named by the content', () => {
     const file = join(AUDIO, `${name}.mp3`);
     expect(existsSync(file), `${file} is missing`).toBe(true);
     expect(isMp3(file)).toBe(true);
+  });
+});
+
+/** The cards of the pinyin table's content file, group after group. */
+function tableCards(): { name: string }[] {
+  const json = JSON.parse(readFileSync(join(ROOT, 'content/table.json'), 'utf8')) as {
+    groups: { cards: { name: string }[] }[];
+  };
+  return json.groups.flatMap((g) => g.cards);
+}
+
+describe('the pinyin table', () => {
+  it.each([...new Set(tableCards().map((c) => c.name))])(
+    'the card %s has assets/audio/<name>.mp3',
+    (name) => {
+      const file = join(AUDIO, `${name}.mp3`);
+      expect(existsSync(file), `${file} is missing`).toBe(true);
+      expect(isMp3(file)).toBe(true);
+    },
+  );
+
+  describe('as the content server sends it', () => {
+    let s: TestServer;
+    let token: string;
+    beforeAll(async () => {
+      s = await startServer({ MEDIA_DIR: join(ROOT, 'server/media') });
+      token = (await guest(s)).token;
+    });
+    afterAll(async () => {
+      await s?.close();
+    });
+    const get = async (url: string) => {
+      const res = await s.call({ method: 'GET', url, token });
+      expect(res.body.code, url).toBe(200);
+      return res.body.data;
+    };
+
+    it('every card has its sound and every example word a recording the server serves', async () => {
+      const tabs = (await get('/api/section/list')) as {
+        name: string;
+        children?: { id: string }[];
+      }[];
+      const groups = tabs.find((t) => t.name === '拼音表')?.children ?? [];
+      expect(groups.length).toBe(6);
+      const missing: string[] = [];
+      let cards = 0;
+      let words = 0;
+      for (const group of groups) {
+        const list = (await get(`/api/course/list?sectionId=${group.id}`)) as {
+          id: string;
+          name: string;
+        }[];
+        for (const card of list) {
+          cards++;
+          if (!existsSync(join(AUDIO, `${card.name}.mp3`))) missing.push(`sound of ${card.name}`);
+          const content = (await get(`/api/course/content?courseId=${card.id}`)) as {
+            pybList?: { word: string; audio?: { url?: string } }[];
+          };
+          expect(content.pybList?.length, card.name).toBeGreaterThan(0);
+          for (const w of content.pybList ?? []) {
+            words++;
+            const path = new URL(w.audio?.url ?? '', 'http://x/').pathname;
+            const file = join(ROOT, 'server', decodeURIComponent(path));
+            if (!path.startsWith('/media/') || !existsSync(file) || !isMp3(file)) {
+              missing.push(`recording of ${card.name} ${w.word} (${path})`);
+              continue;
+            }
+            const served = await s.app.inject({ method: 'GET', url: path });
+            if (served.statusCode !== 200) missing.push(`${path} answers ${served.statusCode}`);
+          }
+        }
+      }
+      expect(missing).toEqual([]);
+      // Every card of the content file reached the table.
+      expect(cards).toBe(tableCards().length);
+      expect(words).toBeGreaterThanOrEqual(cards);
+    });
   });
 });
 

@@ -281,7 +281,7 @@ test('EffectPlayer starts a preloaded sound within 30 ms and one-shot rules hold
       for (let i = 0; i < 20; i++) {
         const t0 = performance.now();
         const before = started.length;
-        fx.play(`${base}/${i % 2 ? 'click' : 'prompt'}.wav`);
+        void fx.play(`${base}/${i % 2 ? 'click' : 'prompt'}.wav`);
         if (started.length !== before + 1) return { failed: `play ${i} did not start at once` };
         delays.push(started[started.length - 1].at - t0);
         await sleep(30);
@@ -291,7 +291,7 @@ test('EffectPlayer starts a preloaded sound within 30 ms and one-shot rules hold
 
       // Not yet decoded: fetched, decoded and played when ready.
       started.length = 0;
-      fx.play(`${base}/slow.wav`);
+      void fx.play(`${base}/slow.wav`);
       const immediate = started.length;
       await sleep(700);
       const lateStarted = started.map((s) => s.src);
@@ -299,12 +299,12 @@ test('EffectPlayer starts a preloaded sound within 30 ms and one-shot rules hold
       // A play that came meanwhile wins; the slow one never starts afterwards.
       started.length = 0;
       fx.stop();
-      fx.play(`${base}/slow.wav?again`);
-      fx.play(`${base}/click.wav`);
+      void fx.play(`${base}/slow.wav?again`);
+      void fx.play(`${base}/click.wav`);
       await sleep(700);
       const raced = started.map((s) => s.src);
 
-      fx.play(`${base}/missing.wav`);
+      void fx.play(`${base}/missing.wav`);
       await sleep(300);
       return {
         maxDelay: Math.max(...delays),

@@ -254,8 +254,8 @@ describe('EffectPlayer', () => {
     const { EffectPlayer } = await load();
     const fx = new EffectPlayer();
     await fx.preload(['assets/audio/click.mp3']);
-    fx.play('assets/audio/click.mp3');
-    fx.play('assets/audio/click.mp3', 0.5);
+    void fx.play('assets/audio/click.mp3');
+    void fx.play('assets/audio/click.mp3', 0.5);
     const [first, second] = FakeContext.last!.sources;
     expect(first.started).toBe(1);
     expect(first.stopped).toBe(1);
@@ -269,14 +269,34 @@ describe('EffectPlayer', () => {
     const fx = new EffectPlayer();
     const started: string[] = [];
     fx.onStarted = (s) => started.push(s.slice(s.lastIndexOf('/') + 1));
-    fx.play('late.mp3');
+    void fx.play('late.mp3');
     expect(started).toEqual([]);
     await tick();
     expect(started).toEqual(['late.mp3']);
-    fx.play('slow.mp3');
-    fx.play('late.mp3');
+    void fx.play('slow.mp3');
+    void fx.play('late.mp3');
     await tick();
     expect(started).toEqual(['late.mp3', 'late.mp3']);
+  });
+
+  it('settles each play with how it ended: played through, cut off, or failed', async () => {
+    const { EffectPlayer } = await load();
+    const fx = new EffectPlayer();
+    await fx.preload(['a.mp3']);
+    const first = fx.play('a.mp3');
+    const second = fx.play('a.mp3');
+    const superseded = fx.play('slow.mp3');
+    const last = fx.play('a.mp3');
+    const missing = fx.play('missing.mp3');
+    FakeContext.last!.sources.forEach((s) => s.onended?.());
+    expect(await first).toBe('cut');
+    expect(await second).toBe('cut');
+    expect(await missing).toBe('failed');
+    expect(await superseded).toBe('cut');
+    expect(await last).toBe('cut');
+    const through = fx.play('a.mp3');
+    FakeContext.last!.sources.at(-1)!.onended?.();
+    expect(await through).toBe('ended');
   });
 
   it('reports failures through onError', async () => {
@@ -285,7 +305,7 @@ describe('EffectPlayer', () => {
     const onError = vi.fn();
     fx.onError = onError;
     await fx.preload(['missing.mp3']);
-    fx.play('missing2-missing.mp3');
+    void fx.play('missing2-missing.mp3');
     await tick();
     expect(onError).toHaveBeenCalledTimes(2);
   });

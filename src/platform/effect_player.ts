@@ -3,6 +3,9 @@
 // AudioBuffer and started as an AudioBufferSourceNode, which begins on the next render quantum.
 import { clampVolume, resolveAudioSrc, sharedAudio } from './audio_context';
 
+/** How one play of a one-shot sound ended: played through, cut off by a later one, or not at all. */
+export type EffectEnd = 'ended' | 'cut' | 'failed';
+
 export class EffectPlayer {
   onError: ((err: unknown) => void) | null = null;
   /** Called right after a sound's source node was started (used to measure latency). */
@@ -10,7 +13,11 @@ export class EffectPlayer {
 
   private readonly buffers = new Map<string, AudioBuffer>();
   private readonly loading = new Map<string, Promise<AudioBuffer>>();
-  private current: { source: AudioBufferSourceNode; gain: GainNode } | null = null;
+  private current: {
+    source: AudioBufferSourceNode;
+    gain: GainNode;
+    settle: (end: EffectEnd) => void;
+  } | null = null;
   private generation = 0;
 
   /** Fetches and decodes the sounds; failures go to onError, the promise still resolves. */
@@ -25,22 +32,31 @@ export class EffectPlayer {
     );
   }
 
-  /** Cuts off the sound still playing and starts `src` once, at `volume` (default 1). */
-  play(src: string, volume = 1): void {
+  /**
+   * Cuts off the sound still playing and starts `src` once, at `volume` (default 1). Settles
+   * with how it went, so a caller can wait for one sound before starting the next.
+   */
+  play(src: string, volume = 1): Promise<EffectEnd> {
     const generation = ++this.generation;
     this.cut();
     const url = resolveAudioSrc(src);
-    const ready = this.buffers.get(url);
-    if (ready) {
-      this.startBuffer(url, ready, volume);
-      return;
-    }
-    this.load(url).then(
-      (buffer) => {
-        if (generation === this.generation) this.startBuffer(url, buffer, volume);
-      },
-      (err: unknown) => this.onError?.(err),
-    );
+    return new Promise<EffectEnd>((settle) => {
+      const ready = this.buffers.get(url);
+      if (ready) {
+        this.startBuffer(url, ready, volume, settle);
+        return;
+      }
+      this.load(url).then(
+        (buffer) => {
+          if (generation === this.generation) this.startBuffer(url, buffer, volume, settle);
+          else settle('cut');
+        },
+        (err: unknown) => {
+          this.onError?.(err);
+          settle('failed');
+        },
+      );
+    });
   }
 
   stop(): void {
@@ -75,9 +91,17 @@ export class EffectPlayer {
     return loaded;
   }
 
-  private startBuffer(url: string, buffer: AudioBuffer, volume: number): void {
+  private startBuffer(
+    url: string,
+    buffer: AudioBuffer,
+    volume: number,
+    settle: (end: EffectEnd) => void,
+  ): void {
     const ctx = sharedAudio.context();
-    if (!ctx) return;
+    if (!ctx) {
+      settle('failed');
+      return;
+    }
     // A source started on a suspended context sounds as soon as the first gesture resumes it.
     if (ctx.state !== 'running') ctx.resume().catch(() => undefined);
     const source = ctx.createBufferSource();
@@ -86,10 +110,11 @@ export class EffectPlayer {
     gain.gain.value = clampVolume(volume);
     source.connect(gain);
     gain.connect(ctx.destination);
-    const entry = { source, gain };
+    const entry = { source, gain, settle };
     source.onended = () => {
       if (this.current === entry) this.current = null;
       gain.disconnect();
+      settle('ended');
     };
     source.start();
     this.current = entry;
@@ -100,6 +125,7 @@ export class EffectPlayer {
     const playing = this.current;
     this.current = null;
     if (!playing) return;
+    playing.settle('cut');
     try {
       playing.source.stop();
     } catch {

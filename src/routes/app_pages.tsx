@@ -27,6 +27,9 @@ const routes: Record<string, PageBuilder> = {
   '/pinyinLearning': lazyPage(() =>
     import('../page/course/pinyin_learning/pinyin_learning_view').then((m) => m.PinyinLearningPage),
   ),
+  '/pinyinTable': lazyPage(() =>
+    import('../page/course/pinyin_table/pinyin_table_view').then((m) => m.PinyinTablePage),
+  ),
   '/video': lazyPage(() => import('../page/video/video_view').then((m) => m.VideoPage)),
 };
 

@@ -1,4 +1,4 @@
-import { AudioPlayer, EffectPlayer } from '../../platform/audio';
+import { AudioPlayer, EffectPlayer, type EffectEnd } from '../../platform/audio';
 import { PreferencesStore } from '../../platform/preferences';
 import { SecureStore } from '../../platform/secure_store';
 import { appNavigator } from '../../platform/navigation';
@@ -116,7 +116,12 @@ export class GlobalConfigService {
   }
 
   click(name: string = DEFAULT_CLICK): void {
-    this.oneAudioPlayer.play(name, 1);
+    void this.oneAudioPlayer.play(name, 1);
+  }
+
+  /** The same sound, settling when it ended, was cut off by a later one, or failed. */
+  clickAndWait(name: string = DEFAULT_CLICK): Promise<EffectEnd> {
+    return this.oneAudioPlayer.play(name, 1);
   }
 
   async setVolume(volume: number): Promise<void> {

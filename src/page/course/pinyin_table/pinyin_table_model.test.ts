@@ -1,0 +1,124 @@
+import { describe, expect, it } from 'vitest';
+import type { Section } from '../../../model/section';
+import {
+  cardPicture,
+  groupsOfTab,
+  MIN_HIT,
+  readSection,
+  stripCards,
+  tableLayout,
+  wordRecording,
+  wordRows,
+} from './pinyin_table_model';
+
+describe('wordRows', () => {
+  it.each([
+    { n: 0, rows: [] },
+    { n: 2, rows: [2] },
+    { n: 7, rows: [7] },
+    { n: 8, rows: [7, 1] },
+    { n: 15, rows: [7, 7, 1] },
+  ])('$n words make rows of $rows', ({ n, rows }) => {
+    const words = Array.from({ length: n }, (_, i) => i);
+    const result = wordRows(words);
+    expect(result.map((r) => r.length)).toEqual(rows);
+    expect(result.flat()).toEqual(words);
+  });
+});
+
+describe('tabs and cards', () => {
+  const section: Section = {
+    id: '4',
+    children: [
+      { id: 'a', name: '声母' },
+      { id: 'b', name: '单韵母' },
+      { id: 'c', name: '声母' },
+    ],
+  };
+
+  it.each([
+    { tab: '声母', ids: ['a', 'c'] },
+    { tab: '单韵母', ids: ['b'] },
+    { tab: '鼻韵母', ids: [] },
+    { tab: '全部', ids: [] },
+  ])('the tab $tab asks for groups $ids', ({ tab, ids }) => {
+    expect(groupsOfTab(section, tab).map((g) => g.id)).toEqual(ids);
+  });
+
+  it.each([
+    { tab: '全部', shown: 'all' },
+    { tab: '声母', shown: 'tab' },
+  ])('the strip of $tab shows the $shown cards', ({ tab, shown }) => {
+    const all = [{ id: 'all' }];
+    const mine = [{ id: 'tab' }];
+    expect(stripCards(tab, all, mine)[0].id).toBe(shown);
+  });
+
+  it.each([
+    { args: { section }, id: '4' },
+    { args: {}, id: 'null' },
+    { args: { section: null }, id: 'null' },
+    { args: { section: [section] }, id: 'null' },
+  ])('the section argument $args.section reads as id $id', ({ args, id }) => {
+    expect(readSection(args).id).toBe(id);
+  });
+
+  it.each([
+    { card: { id: 'x', covers: [{ url: 'u1' }, { url: 'u2' }] }, url: 'u1' },
+    { card: { id: 'x', covers: [] }, url: '' },
+    { card: { id: 'x' }, url: '' },
+  ])('the picture of a card with covers $card.covers is "$url"', ({ card, url }) => {
+    expect(cardPicture(card)).toBe(url);
+  });
+
+  it.each([
+    { word: { audio: { url: 'r.mp3' } }, url: 'r.mp3' },
+    { word: { audio: {} }, url: '' },
+    { word: {}, url: '' },
+  ])('the recording of $word is "$url"', ({ word, url }) => {
+    expect(wordRecording(word)).toBe(url);
+  });
+});
+
+describe('tableLayout', () => {
+  it('keeps the drawing on the 1280 × 769 design', () => {
+    const l = tableLayout(1280, 769);
+    expect(l.board).toEqual({ left: 190, top: 124.5, width: 900, height: 520 });
+    expect([l.tabWidth, l.tabHeight, l.tabSlot]).toEqual([120, 50, 58]);
+    expect([l.cardWidth, l.cardHeight, l.gridHeight, l.gap]).toEqual([156, 196, 220, 85]);
+    expect(l.board.width - l.tabsInset - l.tabWidth - l.gap - l.areaWidth).toBe(50);
+    expect(l.gridSpacing).toBe(10);
+  });
+
+  const backRect = (w: number) => ({
+    left: (60 * w) / 1280,
+    right: (60 * w) / 1280 + Math.max((84 * w) / 1280, MIN_HIT),
+  });
+
+  it.each([
+    { w: 1280, h: 769 },
+    { w: 844, h: 390 },
+    { w: 667, h: 375 },
+    { w: 1920, h: 1080 },
+    { w: 1280, h: 560 },
+  ])(
+    '$w × $h: the board fits, leaves the back button free and every tap area is big enough',
+    ({ w, h }) => {
+      const l = tableLayout(w, h);
+      const { board } = l;
+      expect(board.left).toBeGreaterThanOrEqual(backRect(w).right);
+      expect(board.left + board.width).toBeLessThanOrEqual(w);
+      expect(board.top).toBeGreaterThanOrEqual(0);
+      expect(board.top + board.height).toBeLessThanOrEqual(h);
+      expect(l.tabSlot).toBeGreaterThanOrEqual(MIN_HIT);
+      expect(l.tabWidth).toBeGreaterThanOrEqual(MIN_HIT);
+      expect(l.cell).toBeGreaterThanOrEqual(MIN_HIT);
+      expect(Math.min(l.cardWidth, l.cardHeight)).toBeGreaterThanOrEqual(MIN_HIT);
+      // The seven tabs and the two rows of the card area fit inside the board.
+      expect(7 * l.tabSlot).toBeLessThanOrEqual(board.height);
+      expect(l.cardHeight + l.rowGap + l.gridHeight).toBeLessThanOrEqual(board.height);
+      // Seven cells a row fit the card area.
+      expect(7 * l.cell + 8 * l.gridSpacing).toBeCloseTo(l.areaWidth, 6);
+    },
+  );
+});

@@ -1,0 +1,142 @@
+import { signal } from '@preact/signals';
+import { ScreenState } from '../../../platform/screen_state';
+import { appNavigator, type RouteArgs } from '../../../platform/navigation';
+import { AudioPlayer } from '../../../platform/audio';
+import { globalConfig } from '../../../common/services/global_config';
+import { Apis } from '../../../common/http/api';
+import { Log } from '../../../common/utils/logger';
+import type { Section } from '../../../model/section';
+import type { PyszList } from '../../../model/text_test';
+import {
+  ALL_TAB,
+  BACK_MUSIC,
+  cardSoundPath,
+  groupsOfTab,
+  idOf,
+  readSection,
+  wordRecording,
+} from './pinyin_table_model';
+
+/** What plays the example words; tests hand in a fake. */
+export interface VoicePlayer {
+  onError: ((err: unknown) => void) | null;
+  play(src: string, opts?: { mediaTitle?: string }): void;
+  dispose(): void;
+}
+
+let playerCount = 0;
+
+export class PinyinTableState extends ScreenState {
+  readonly arguments: RouteArgs;
+  /** Each screen has its own player, so words never cut off the music or the clicks. */
+  readonly voicePlayer: VoicePlayer;
+  /** Tells this screen's player apart in logs. */
+  readonly voicePlayerId = `voice-${Date.now().toString(36)}-${++playerCount}`;
+  section: Section = { id: 'null' };
+  readonly allCards = signal<readonly Section[]>([]);
+  readonly tabCards = signal<readonly Section[]>([]);
+  readonly cardWords = signal<readonly PyszList[]>([]);
+  readonly selectedTab = signal(ALL_TAB);
+  readonly selectedCard = signal('');
+
+  /** Reply kinds of the tab shown last; a newer tab makes them stale. */
+  private tabReplies: string[] = [];
+  private tabTurn = 0;
+
+  constructor(args: RouteArgs = {}, createPlayer: () => VoicePlayer = () => new AudioPlayer()) {
+    super();
+    this.arguments = args;
+    this.voicePlayer = createPlayer();
+  }
+
+  protected override setUp(): void {
+    const player = this.voicePlayer;
+    player.onError = (err) =>
+      Log.write(
+        `${this.voicePlayerId}: word recording failed: ${String(err)}`,
+        'pinyinTable',
+        true,
+      );
+    this.own(() => player.dispose());
+    globalConfig().stop();
+    this.section = readSection(this.arguments);
+    void this.getAllData();
+  }
+
+  async getAllData(): Promise<void> {
+    this.allCards.value = [];
+    this.tabCards.value = [];
+    const groups = this.section.children ?? [];
+    for (let index = 0; index < groups.length; index++) {
+      // A failed request never answers, which ends the loading here; the cards so far stay.
+      const res = await this.alive(Apis.logApi.courseList(idOf(groups[index])));
+      const cards = res.data ?? [];
+      this.allCards.value = [...this.allCards.value, ...cards];
+      // The first group's first card starts turned, unless the child already chose one.
+      if (index === 0 && cards[0] && this.selectedCard.value === '') this.getAudioData(cards[0]);
+    }
+  }
+
+  selectTabName(label: string): void {
+    globalConfig().click();
+    this.getTabData(label);
+    this.selectedTab.value = label;
+  }
+
+  getTabData(label: string): void {
+    // Replies still on their way belong to the tab the child left.
+    for (const kind of this.tabReplies) this.forget(kind);
+    this.tabReplies = [];
+    this.tabCards.value = [];
+    const turn = ++this.tabTurn;
+    groupsOfTab(this.section, label).forEach((group, k) => {
+      const kind = `tab ${turn}.${k}`;
+      this.tabReplies.push(kind);
+      void this.latest(kind, Apis.logApi.courseList(idOf(group))).then((res) => {
+        const cards = res.data ?? [];
+        this.tabCards.value = [...this.tabCards.value, ...cards];
+        if (cards[0]) this.getAudioData(cards[0]);
+      });
+    });
+  }
+
+  getAudioData(card: Section): void {
+    this.selectedCard.value = card.name ?? '';
+    this.cardWords.value = [];
+    // Only the card shown last may fill the grid.
+    void this.latest('words', Apis.logApi.getTextTest(idOf(card))).then((res) => {
+      this.cardWords.value = res.data?.pybList ?? [];
+    });
+  }
+
+  selectCard(card: Section): void {
+    const sound = cardSoundPath(card.name);
+    if (sound) {
+      // The click waits for the card's sound: started at once it would cut the sound off.
+      void this.latest('sound', globalConfig().clickAndWait(sound)).then((end) => {
+        if (end !== 'cut') globalConfig().click();
+      });
+    } else {
+      this.forget('sound');
+      globalConfig().click();
+    }
+    this.getAudioData(card);
+    this.selectedCard.value = card.name ?? '';
+  }
+
+  playVoice(word: PyszList): void {
+    const url = wordRecording(word);
+    if (url === '') {
+      Log.write(`${this.voicePlayerId}: "${word.word ?? ''}" has no recording`);
+      return;
+    }
+    this.voicePlayer.play(url, { mediaTitle: word.word || '咕噜星少儿拼音' });
+  }
+
+  back(): void {
+    // A second tap of a double tap lands after the screen has gone.
+    if (this.isOver) return;
+    globalConfig().play(BACK_MUSIC);
+    appNavigator.back();
+  }
+}

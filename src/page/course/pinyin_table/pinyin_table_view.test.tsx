@@ -1,0 +1,136 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render } from 'preact';
+import { act } from 'preact/test-utils';
+import { RouteNavigator } from '../../../platform/navigation';
+import { NavigatorView } from '../../../platform/navigator_view';
+import { registry } from '../../../platform/registry';
+import { GlobalConfigService } from '../../../common/services/global_config';
+import { Apis } from '../../../common/http/api';
+import type { Section } from '../../../model/section';
+import type { TextTest } from '../../../model/text_test';
+import { PinyinTablePage } from './pinyin_table_view';
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const SECTION: Section = {
+  id: '4',
+  children: [
+    { id: 'G1', name: '单韵母' },
+    { id: 'G2', name: '声母' },
+  ],
+};
+const GROUPS: Record<string, Section[]> = {
+  G1: [
+    { id: 'a', name: 'a', covers: [{ url: 'http://m/a.png' }] },
+    { id: 'o', name: 'o', covers: [{ url: 'http://m/o.png' }] },
+  ],
+  G2: [{ id: 'b', name: 'b' }],
+};
+
+describe('PinyinTablePage', () => {
+  let root: HTMLElement;
+  let nav: RouteNavigator;
+  let wordsPerCard: number;
+
+  const q = (sel: string) => Array.from(root.querySelectorAll<HTMLElement>(sel));
+  const cardFaces = () =>
+    q('[data-testid^="table-card-"] .pinyin-table-card-back').map(
+      (el) => `${el.dataset.name}:${el.dataset.turned}`,
+    );
+
+  beforeEach(async () => {
+    wordsPerCard = 2;
+    registry.reset();
+    registry.put(GlobalConfigService, {
+      play: vi.fn(),
+      click: vi.fn(),
+      clickAndWait: vi.fn(() => Promise.resolve('ended')),
+      stop: vi.fn(),
+    } as unknown as GlobalConfigService);
+    vi.spyOn(Apis.logApi, 'courseList').mockImplementation((id) =>
+      Promise.resolve({ code: 200, data: GROUPS[id] }),
+    );
+    vi.spyOn(Apis.logApi, 'getTextTest').mockImplementation((id) =>
+      Promise.resolve<{ code: number; data: TextTest }>({
+        code: 200,
+        data: {
+          id,
+          pybList: Array.from({ length: wordsPerCard }, (_, i) => ({
+            word: `${id}${i}`,
+            pinyin: `p${i}`,
+          })),
+        },
+      }),
+    );
+    root = document.createElement('div');
+    document.body.appendChild(root);
+    nav = new RouteNavigator();
+    nav.exitAnimationMs = 0;
+    nav.configure(
+      { '/home': () => <div>home</div>, '/pinyinTable': () => <PinyinTablePage /> },
+      '/home',
+    );
+    void act(() => render(<NavigatorView nav={nav} />, root));
+  });
+
+  afterEach(() => {
+    void act(() => render(null, root));
+    root.remove();
+    vi.restoreAllMocks();
+    registry.reset();
+  });
+
+  async function show(): Promise<void> {
+    void act(() => nav.toNamed('/pinyinTable', { section: SECTION }));
+    await settle();
+  }
+
+  it('opens with the first card turned to its picture and every other card showing its name', async () => {
+    await show();
+    expect(cardFaces()).toEqual(['a:true', 'o:false', 'b:false']);
+    expect(q('[data-testid="table-card-picture-0"] img')[0].getAttribute('src')).toBe(
+      'http://m/a.png',
+    );
+    expect(q('[data-testid^="table-card-picture-"]')).toHaveLength(1);
+    expect(q('[data-testid^="table-tab-"] [data-selected]').map((el) => el.textContent)).toEqual([
+      '全部',
+      '单韵母',
+      '声母',
+      '复韵母',
+      '鼻韵母',
+      '特殊韵母',
+      '整体认读',
+    ]);
+    expect(q('[data-selected="true"]').map((el) => el.textContent)).toEqual(['全部']);
+    expect(q('[data-testid^="table-word-"]').map((el) => el.textContent)).toEqual(['p0a0', 'p1a1']);
+  });
+
+  it('a tapped card turns, the previous one turns back, and a tab shows its own cards', async () => {
+    await show();
+    void act(() => q('[data-testid="table-card-1"]')[0].click());
+    await settle();
+    expect(cardFaces()).toEqual(['a:false', 'o:true', 'b:false']);
+    void act(() => q('[data-testid="table-tab-2"]')[0].click());
+    await settle();
+    expect(q('[data-selected="true"]').map((el) => el.textContent)).toEqual(['声母']);
+    expect(cardFaces()).toEqual(['b:true']);
+    // A card without covers shows the error picture rather than nothing at all.
+    expect(q('[data-testid="table-card-picture-0"] [data-testid="image-error"]')).toHaveLength(1);
+  });
+
+  it('more than seven words wrap into rows of seven inside the fixed-height grid', async () => {
+    wordsPerCard = 9;
+    await show();
+    const rows = q('[data-testid="table-grid-row"]');
+    expect(rows.map((r) => r.children.length)).toEqual([7, 2]);
+    // The grid keeps its height whatever the number of rows; the stylesheet scrolls it.
+    const grid = q('[data-testid="table-grid"]')[0];
+    expect(grid.classList.contains('pinyin-table-grid')).toBe(true);
+    expect(grid.style.height).not.toBe('');
+  });
+});

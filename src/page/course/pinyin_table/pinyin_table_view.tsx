@@ -1,0 +1,237 @@
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { useScreenState } from '../../../platform/page_hooks';
+import { designFactors } from '../../../platform/design_units';
+import { BackWidget } from '../../../common/material/back_button';
+import { CacheImage } from '../../../common/material/cache_image';
+import { HInkWell } from '../../../common/material/h_ink_well';
+import type { Section } from '../../../model/section';
+import type { PyszList } from '../../../model/text_test';
+import { PinyinTableState } from './pinyin_table_state';
+import {
+  cardPicture,
+  GRID_COLUMNS,
+  stripCards,
+  TAB_NAMES,
+  tableLayout,
+  wordRows,
+  type TableLayout,
+} from './pinyin_table_model';
+import './pinyin_table.css';
+
+const px = (n: number) => `${n}px`;
+const WORD_COLOR = '#781C00';
+
+/** The window's size; reading the design factors re-renders the page when it changes. */
+function useWindowLayout(): TableLayout {
+  void designFactors.value;
+  return tableLayout(window.innerWidth, window.innerHeight);
+}
+
+/** Every pinyin card by sound group: tap a card to hear it and see its example words. */
+export function PinyinTablePage(): JSX.Element {
+  const state = useScreenState((args) => new PinyinTableState(args));
+  const layout = useWindowLayout();
+  const { board } = layout;
+  const selectedTab = state.selectedTab.value;
+  const cards = stripCards(selectedTab, state.allCards.value, state.tabCards.value);
+  const selectedCard = state.selectedCard.value;
+
+  return (
+    <div
+      class="full-bg pinyin-table"
+      style={{ backgroundImage: 'url(assets/bg_2.png)', backgroundSize: 'cover' }}
+    >
+      <div
+        class="pinyin-table-board"
+        data-testid="table-board"
+        style={{
+          left: px(board.left),
+          top: px(board.top),
+          width: px(board.width),
+          height: px(board.height),
+          paddingBottom: px(layout.shadow),
+          backgroundImage: 'url(assets/yx_k.png)',
+        }}
+      >
+        <div class="pinyin-table-tabs" style={{ marginLeft: px(layout.tabsInset) }}>
+          {TAB_NAMES.map((label, i) => (
+            <TabSlot
+              key={label}
+              index={i}
+              label={label}
+              selected={label === selectedTab}
+              layout={layout}
+              onTap={() => state.selectTabName(label)}
+            />
+          ))}
+        </div>
+        <div style={{ width: px(layout.gap), flex: 'none' }} />
+        <div
+          class="pinyin-table-area"
+          style={{
+            width: px(layout.areaWidth),
+            marginRight: px(layout.areaRight),
+            gap: px(layout.rowGap),
+          }}
+        >
+          {/* A new tab starts its strip from the left. */}
+          <div
+            key={selectedTab}
+            class="pinyin-table-strip"
+            data-testid="table-strip"
+            style={{ height: px(layout.cardHeight), gap: px(layout.cardGap) }}
+          >
+            {cards.map((card, i) => (
+              <Card
+                key={`${card.id}-${i}`}
+                index={i}
+                card={card}
+                turned={card.name !== undefined && card.name === selectedCard}
+                layout={layout}
+                onTap={() => state.selectCard(card)}
+              />
+            ))}
+          </div>
+          <WordGrid
+            words={state.cardWords.value}
+            layout={layout}
+            onTap={(w) => state.playVoice(w)}
+          />
+        </div>
+      </div>
+      <BackWidget onBack={() => state.back()} />
+    </div>
+  );
+}
+
+function TabSlot(props: {
+  index: number;
+  label: string;
+  selected: boolean;
+  layout: TableLayout;
+  onTap: () => void;
+}): JSX.Element {
+  const { layout } = props;
+  return (
+    <HInkWell
+      onTap={props.onTap}
+      testId={`table-tab-${props.index}`}
+      class="pinyin-table-tab"
+      style={{ width: px(layout.tabWidth), height: px(layout.tabSlot) }}
+    >
+      <div
+        class="pinyin-table-tab-pill"
+        data-selected={String(props.selected)}
+        style={{
+          height: px(layout.tabHeight),
+          fontSize: px(layout.tabFont),
+          backgroundImage: `url(${props.selected ? 'assets/yx_btn_blue.png' : 'assets/yx_btn_yellow.png'})`,
+        }}
+      >
+        {props.label}
+      </div>
+    </HInkWell>
+  );
+}
+
+function Card(props: {
+  index: number;
+  card: Section;
+  turned: boolean;
+  layout: TableLayout;
+  onTap: () => void;
+}): JSX.Element {
+  const { layout, card, turned } = props;
+  // The picture is fetched once the card is first turned and kept for the fade back.
+  const [seen, setSeen] = useState(turned);
+  useEffect(() => {
+    if (turned) setSeen(true);
+  }, [turned]);
+  return (
+    <HInkWell
+      onTap={props.onTap}
+      testId={`table-card-${props.index}`}
+      class="pinyin-table-card"
+      style={{ width: px(layout.cardWidth), height: px(layout.cardHeight) }}
+    >
+      <div
+        class="pinyin-table-card-face pinyin-table-card-back"
+        data-name={card.name ?? ''}
+        data-turned={String(turned)}
+        style={{
+          opacity: turned ? 0 : 1,
+          fontSize: px(layout.cardFont),
+          backgroundImage: 'url(assets/yx_f.png)',
+        }}
+        aria-hidden={turned}
+      >
+        {card.name ?? ''}
+      </div>
+      {(seen || turned) && (
+        <div
+          class="pinyin-table-card-face pinyin-table-card-picture"
+          data-testid={`table-card-picture-${props.index}`}
+          style={{ opacity: turned ? 1 : 0 }}
+        >
+          <CacheImage url={cardPicture(card)} alt={card.name ?? ''} class="pinyin-table-cover" />
+        </div>
+      )}
+    </HInkWell>
+  );
+}
+
+function WordGrid(props: {
+  words: readonly PyszList[];
+  layout: TableLayout;
+  onTap: (word: PyszList) => void;
+}): JSX.Element {
+  const { layout } = props;
+  const rows = wordRows(props.words);
+  return (
+    <div
+      class="pinyin-table-grid"
+      data-testid="table-grid"
+      style={{
+        height: px(layout.gridHeight),
+        padding: px(layout.gridSpacing),
+        gap: px(layout.gridSpacing),
+      }}
+    >
+      {rows.map((row, r) => (
+        <div
+          key={r}
+          class="pinyin-table-grid-row"
+          data-testid="table-grid-row"
+          style={{ gap: px(layout.gridSpacing) }}
+        >
+          {row.map((word, c) => {
+            const index = r * GRID_COLUMNS + c;
+            return (
+              <HInkWell
+                key={index}
+                onTap={() => props.onTap(word)}
+                testId={`table-word-${index}`}
+                class="pinyin-table-word"
+                style={{
+                  width: px(layout.cell),
+                  height: px(layout.cell),
+                  padding: `0 ${px(layout.cell * 0.06)}`,
+                  backgroundImage: 'url(assets/yx_zk.png)',
+                  color: WORD_COLOR,
+                }}
+              >
+                <span class="pinyin-table-pinyin" style={{ fontSize: px(layout.pinyinFont) }}>
+                  {word.pinyin ?? ''}
+                </span>
+                <span class="pinyin-table-hanzi" style={{ fontSize: px(layout.wordFont) }}>
+                  {word.word ?? ''}
+                </span>
+              </HInkWell>
+            );
+          })}
+        </div>
+      ))}
+    </div>
+  );
+}
