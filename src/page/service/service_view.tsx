@@ -15,7 +15,10 @@ const FIT_HEIGHT = 560;
 
 export function ServicePage(): JSX.Element {
   const logic = usePageController(ServiceLogic, () => new ServiceLogic(new ServiceState()));
-  const fit = useFitUnits(FIT_HEIGHT);
+  // One unit both ways, so the QR code stays inside the frame drawn on its card.
+  const fitted = useFitUnits(FIT_HEIGHT);
+  const k = Math.min(fitted.u(1), fitted.v(1));
+  const fit: FitUnits = { u: (n) => n * k, v: (n) => n * k };
   const { u, v } = fit;
   const card = { width: `${u(CARD_WIDTH)}px`, height: `${v(CARD_HEIGHT)}px` };
   return (
@@ -35,7 +38,7 @@ export function ServicePage(): JSX.Element {
             padding: `${v(90)}px ${u(90)}px`,
           }}
         >
-          <Contact fit={fit} label="禾木科技官方邮箱" value={settings.serviceEmail} />
+          <Contact fit={fit} label="禾木科技官方邮箱" value={settings.serviceEmail} width={240} />
           <Contact fit={fit} label="武汉市投诉中心" value={settings.serviceCityComplaintSite} />
           <Contact fit={fit} label="国家投诉中心" value={settings.serviceNationalComplaintSite} />
         </div>
@@ -62,7 +65,13 @@ function QrCode({ logic, fit }: { logic: ServiceLogic; fit: FitUnits }): JSX.Ele
   );
 }
 
-function Contact(props: { fit: FitUnits; label: string; value: string }): JSX.Element {
+/** The e-mail box has its fixed width; the site boxes take what their address needs. */
+function Contact(props: {
+  fit: FitUnits;
+  label: string;
+  value: string;
+  width?: number;
+}): JSX.Element {
   const { u, v } = props.fit;
   return (
     <div class="service-contact" style={{ marginBottom: `${v(16)}px` }}>
@@ -72,7 +81,8 @@ function Contact(props: { fit: FitUnits; label: string; value: string }): JSX.El
       <div
         class="service-contact-box"
         style={{
-          width: `${u(240)}px`,
+          width: props.width === undefined ? undefined : `${u(props.width)}px`,
+          maxWidth: `${u(CARD_WIDTH - 180)}px`,
           padding: `${u(5)}px`,
           borderRadius: `${u(5)}px`,
           fontSize: `${dsp(18)}px`,

@@ -151,7 +151,7 @@ function TimeLimitRow({ logic, fit }: { logic: SettingLogic; fit: FitUnits }): J
           alt=""
           style={{
             left: `${u(hit / 2)}px`,
-            right: `${u(hit / 2)}px`,
+            width: `${u(CONTROL_WIDTH - 50)}px`,
             height: `${u(18)}px`,
             top: `${v(ROW_HEIGHT / 2) - u(LABEL_HEIGHT / 2) - u(9)}px`,
           }}
