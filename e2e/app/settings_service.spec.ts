@@ -268,6 +268,7 @@ test('service: the server’s QR code shows and a long press downloads it with n
   page.on('request', (req) => {
     if (req.url() === src && req.resourceType() === 'fetch') fetchHeaders.push(req.headers());
   });
+  await page.waitForTimeout(350); // the slide-in
   const box = (await page.getByTestId('service-qr').boundingBox())!;
   const download = page.waitForEvent('download');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -284,6 +285,50 @@ test('service: the server’s QR code shows and a long press downloads it with n
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await page.waitForTimeout(300);
   expect(fetchHeaders.length).toBe(before);
+  await context.close();
+});
+
+test('service: where files can be shared, a long press hands the picture to the share sheet', async ({
+  browser,
+}) => {
+  const { context, page, toasts } = await newPage(browser);
+  await context.addInitScript(() => {
+    const shared: string[] = [];
+    (window as unknown as { shared: string[] }).shared = shared;
+    Object.defineProperty(navigator, 'canShare', {
+      configurable: true,
+      value: (d: { files?: File[] }) => !!d.files?.length,
+    });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (d: { files: File[] }) => {
+        for (const f of d.files) shared.push(`${f.name} ${f.type} ${f.size > 0}`);
+      },
+    });
+  });
+  let downloads = 0;
+  page.on('download', () => downloads++);
+  await toHome(page);
+  await page.getByTestId('home-service').click();
+  const qr = page.getByTestId('service-qr');
+  await expect(qr.locator('img')).toHaveAttribute('src', /\/media\//);
+  await page.waitForTimeout(350); // the slide-in: measure where the picture comes to rest
+  const box = (await qr.boundingBox())!;
+  for (let i = 0; i < 2; i++) {
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(650);
+    await page.mouse.up();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: string[] }).shared.length))
+      .toBe(i + 1);
+  }
+  expect(await page.evaluate(() => (window as unknown as { shared: string[] }).shared)).toEqual([
+    'qrcode.png image/png true',
+    'qrcode.png image/png true',
+  ]);
+  await expect.poll(() => toasts.filter((t) => t === '保存相册成功').length).toBe(2);
+  expect(downloads).toBe(0);
   await context.close();
 });
 

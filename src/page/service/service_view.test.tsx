@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
+import { options, render, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
 import { effect } from '@preact/signals';
 import { RouteNavigator } from '../../platform/navigation';
@@ -94,13 +94,22 @@ describe('ServicePage', () => {
     registry.reset();
   });
 
-  it('shows the placeholder until the server answers, then the server’s picture', async () => {
+  it('shows the placeholder until the server answers, then the server’s picture, redrawing only it', async () => {
     expect(qrSrc()).toBe(settings.servicePlaceholderPicture);
-    const box = root.querySelector('.service-contacts')!;
-    answer({ id: '1', url: SERVER_QR });
-    await settle();
+    const rendered: string[] = [];
+    const previous = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      if (typeof vnode.type === 'function') rendered.push(vnode.type.name);
+      previous?.(vnode);
+    };
+    try {
+      answer({ id: '1', url: SERVER_QR });
+      await settle();
+    } finally {
+      options.diffed = previous;
+    }
     expect(qrSrc()).toBe(SERVER_QR);
-    expect(root.querySelector('.service-contacts')).toBe(box);
+    expect(rendered).toEqual(['QrCode']);
   });
 
   it('an answer without url shows no picture', async () => {
