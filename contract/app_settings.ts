@@ -12,6 +12,8 @@ export interface AppSettings {
   serviceWechat: string;
   servicePhone: string;
   serviceEmail: string;
+  serviceCityComplaintSite: string;
+  serviceNationalComplaintSite: string;
   servicePlaceholderPicture: string;
   catalogueCoverBaseUrl: string;
   appVersion: string;

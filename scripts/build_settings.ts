@@ -19,6 +19,16 @@ export const SETTING_DEFS: readonly SettingDef[] = [
   { key: 'servicePhone', env: 'APP_SERVICE_PHONE', fallback: '400-000-0000' },
   { key: 'serviceEmail', env: 'APP_SERVICE_EMAIL', fallback: 'service@example.com' },
   {
+    key: 'serviceCityComplaintSite',
+    env: 'APP_SERVICE_CITY_COMPLAINT_SITE',
+    fallback: 'tousu.wuhan.example.com',
+  },
+  {
+    key: 'serviceNationalComplaintSite',
+    env: 'APP_SERVICE_NATIONAL_COMPLAINT_SITE',
+    fallback: 'tousu.example.com',
+  },
+  {
     key: 'servicePlaceholderPicture',
     env: 'APP_SERVICE_PLACEHOLDER_PICTURE',
     fallback: 'assets/kf_ewm.png',

@@ -33,6 +33,8 @@ const raw: AppSettings =
         serviceWechat: '',
         servicePhone: '',
         serviceEmail: '',
+        serviceCityComplaintSite: '',
+        serviceNationalComplaintSite: '',
         servicePlaceholderPicture: 'assets/kf_ewm.png',
         catalogueCoverBaseUrl: '',
         appVersion: '1.0.0',

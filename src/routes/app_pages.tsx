@@ -31,6 +31,8 @@ const routes: Record<string, PageBuilder> = {
     import('../page/course/pinyin_table/pinyin_table_view').then((m) => m.PinyinTablePage),
   ),
   '/video': lazyPage(() => import('../page/video/video_view').then((m) => m.VideoPage)),
+  '/setting': lazyPage(() => import('../page/setting/setting_view').then((m) => m.SettingPage)),
+  '/service': lazyPage(() => import('../page/service/service_view').then((m) => m.ServicePage)),
 };
 
 export const AppPages = {

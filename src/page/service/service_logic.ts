@@ -1,0 +1,34 @@
+import { PageController } from '../../platform/page_controller';
+import { Apis } from '../../common/http/api';
+import { saveNetworkImage } from '../../common/utils/util';
+import { ServiceState } from './service_state';
+
+export class ServiceLogic extends PageController {
+  constructor(
+    readonly state: ServiceState,
+    private readonly save: (url: string) => Promise<void> = saveNetworkImage,
+  ) {
+    super();
+  }
+
+  protected override onInit(): void {
+    void this.alive(Apis.logApi.qrcode()).then((res) => {
+      this.state.qrCodeUrl.value = res.data?.url ?? '';
+    });
+  }
+
+  /** Long press on the QR code: keeps the picture shown at this moment. */
+  saveQrCode(): void {
+    void this.save(absoluteUrl(this.state.qrCodeUrl.value));
+  }
+}
+
+// The placeholder setting may be an asset path; the download needs a full address.
+function absoluteUrl(url: string): string {
+  if (url === '' || typeof location === 'undefined') return url;
+  try {
+    return new URL(url, location.href).href;
+  } catch {
+    return url;
+  }
+}

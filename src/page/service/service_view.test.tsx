@@ -1,0 +1,169 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { options, render, type VNode } from 'preact';
+import { act } from 'preact/test-utils';
+import { effect } from '@preact/signals';
+import { RouteNavigator } from '../../platform/navigation';
+import { NavigatorView } from '../../platform/navigator_view';
+import { registry } from '../../platform/registry';
+import { currentToast } from '../../platform/toast';
+import { LONG_PRESS_MS } from '../../platform/long_press';
+import { Apis } from '../../common/http/api';
+import type { BaseResult } from '../../common/model/base_result';
+import type { RqCode } from '../../model/rq_code';
+import { settings } from '../../settings';
+import { ServicePage } from './service_view';
+
+const SERVER_QR = 'http://media.example.com/media/service_qr.png';
+
+describe('ServicePage', () => {
+  let root: HTMLElement;
+  let nav: RouteNavigator;
+  let answer: (r: RqCode | undefined) => void;
+  let toasts: string[];
+  let stopWatching: () => void;
+  let fetched: { url: string; init: RequestInit | undefined }[];
+  let shared: File[][];
+
+  const qr = () => root.querySelector('[data-testid="service-qr"]') as HTMLElement;
+  const qrSrc = () => qr().querySelector('img')?.getAttribute('src') ?? null;
+
+  async function settle(): Promise<void> {
+    await act(async () => {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+    });
+  }
+
+  async function longPress(id: number): Promise<void> {
+    const fire = (type: string) =>
+      act(() => {
+        qr().dispatchEvent(new PointerEvent(type, { pointerId: id, button: 0, bubbles: true }));
+      });
+    fire('pointerdown');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, LONG_PRESS_MS + 20));
+    });
+    fire('pointerup');
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 20));
+    });
+  }
+
+  beforeEach(() => {
+    registry.reset();
+    vi.spyOn(Apis.logApi, 'qrcode').mockImplementation(
+      () =>
+        new Promise<BaseResult<RqCode>>((resolve) => {
+          answer = (data) => resolve({ code: 200, data });
+        }),
+    );
+    fetched = [];
+    vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
+      fetched.push({ url, init });
+      return new Response(new Blob([new Uint8Array([137, 80, 78, 71])], { type: 'image/png' }));
+    });
+    shared = [];
+    Object.defineProperty(navigator, 'canShare', { configurable: true, value: () => true });
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (d: { files: File[] }) => void shared.push(d.files),
+    });
+    currentToast.value = null;
+    toasts = [];
+    stopWatching = effect(() => {
+      const t = currentToast.value;
+      if (t) toasts.push(t.text);
+    });
+    root = document.createElement('div');
+    document.body.appendChild(root);
+    nav = new RouteNavigator();
+    nav.exitAnimationMs = 0;
+    nav.configure({ '/home': () => <div>home</div>, '/service': () => <ServicePage /> }, '/home');
+    act(() => render(<NavigatorView nav={nav} />, root));
+    act(() => nav.toNamed('/service'));
+  });
+
+  afterEach(() => {
+    stopWatching();
+    act(() => render(null, root));
+    root.remove();
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+    delete (navigator as unknown as Record<string, unknown>).canShare;
+    delete (navigator as unknown as Record<string, unknown>).share;
+    registry.reset();
+  });
+
+  it('shows the placeholder until the server answers, then the server’s picture, redrawing only it', async () => {
+    expect(qrSrc()).toBe(settings.servicePlaceholderPicture);
+    const rendered: string[] = [];
+    const previous = options.diffed;
+    options.diffed = (vnode: VNode) => {
+      if (typeof vnode.type === 'function') rendered.push(vnode.type.name);
+      previous?.(vnode);
+    };
+    try {
+      answer({ id: '1', url: SERVER_QR });
+      await settle();
+    } finally {
+      options.diffed = previous;
+    }
+    expect(qrSrc()).toBe(SERVER_QR);
+    expect(rendered).toEqual(['QrCode']);
+  });
+
+  it('an answer without url shows no picture', async () => {
+    answer({ id: '1', url: '' });
+    await settle();
+    expect(qrSrc()).toBeNull();
+  });
+
+  it('shows the three contact labels with their values', () => {
+    const labels = Array.from(root.querySelectorAll('.service-contact-label')).map(
+      (e) => e.textContent,
+    );
+    const values = Array.from(root.querySelectorAll('.service-contact-box')).map(
+      (e) => e.textContent,
+    );
+    expect(labels).toEqual(['禾木科技官方邮箱', '武汉市投诉中心', '国家投诉中心']);
+    expect(values).toEqual([
+      settings.serviceEmail,
+      settings.serviceCityComplaintSite,
+      settings.serviceNationalComplaintSite,
+    ]);
+  });
+
+  it('a long press before the answer saves the placeholder', async () => {
+    await longPress(1);
+    expect(fetched.map((f) => f.url)).toEqual([
+      new URL(settings.servicePlaceholderPicture, location.href).href,
+    ]);
+    expect(toasts).toEqual(['保存相册成功']);
+  });
+
+  it('a short tap saves nothing', async () => {
+    act(() => {
+      qr().dispatchEvent(new PointerEvent('pointerdown', { pointerId: 3, bubbles: true }));
+      qr().dispatchEvent(new PointerEvent('pointerup', { pointerId: 3, bubbles: true }));
+    });
+    await settle();
+    expect(fetched).toEqual([]);
+  });
+
+  it('each long press after the answer shares the server’s picture again, with a toast each time and no app headers', async () => {
+    answer({ id: '1', url: SERVER_QR });
+    await settle();
+    await longPress(1);
+    await longPress(2);
+    expect(fetched.map((f) => f.url)).toEqual([SERVER_QR, SERVER_QR]);
+    for (const f of fetched) expect(f.init?.headers).toBeUndefined();
+    expect(shared.map((files) => files[0].name)).toEqual(['service_qr.png', 'service_qr.png']);
+    expect(toasts).toEqual(['保存相册成功', '保存相册成功']);
+  });
+
+  it('the browser’s own long-press menu is kept away', () => {
+    const menu = new Event('contextmenu', { cancelable: true, bubbles: true });
+    qr().dispatchEvent(menu);
+    expect(menu.defaultPrevented).toBe(true);
+  });
+});

@@ -1,0 +1,94 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { updateToNewBuild } from './app_update';
+
+class FakeWorker extends EventTarget {
+  readonly messages: unknown[] = [];
+  constructor(public state: ServiceWorkerState) {
+    super();
+  }
+  postMessage(m: unknown) {
+    this.messages.push(m);
+  }
+  become(state: ServiceWorkerState) {
+    this.state = state;
+    this.dispatchEvent(new Event('statechange'));
+  }
+}
+
+function container(reg: Partial<ServiceWorkerRegistration> | undefined) {
+  return { getRegistration: () => Promise.resolve(reg as ServiceWorkerRegistration | undefined) };
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+describe('updateToNewBuild', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reloads at once without a service worker', async () => {
+    const reload = vi.fn();
+    await updateToNewBuild({ serviceWorker: container(undefined), reload });
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('reloads after the update check when no new build is there', async () => {
+    const order: string[] = [];
+    const reg = {
+      update: () => {
+        order.push('update');
+        return Promise.resolve(reg as ServiceWorkerRegistration);
+      },
+      installing: null,
+      waiting: null,
+    };
+    await updateToNewBuild({ serviceWorker: container(reg), reload: () => order.push('reload') });
+    expect(order).toEqual(['update', 'reload']);
+  });
+
+  it('waits for the new worker to become active before reloading', async () => {
+    const worker = new FakeWorker('installing');
+    const reg = {
+      update: () => Promise.resolve(reg as unknown as ServiceWorkerRegistration),
+      installing: worker as unknown as ServiceWorker,
+      waiting: null,
+    };
+    const reload = vi.fn();
+    const done = updateToNewBuild({ serviceWorker: container(reg), reload });
+    await flush();
+    expect(reload).not.toHaveBeenCalled();
+    worker.become('installed');
+    await flush();
+    expect(reload).not.toHaveBeenCalled();
+    worker.become('activated');
+    await done;
+    expect(reload).toHaveBeenCalledOnce();
+    expect(worker.messages).toEqual([{ type: 'SKIP_WAITING' }]);
+  });
+
+  it('reloads after the timeout when the new worker never activates', async () => {
+    vi.useFakeTimers();
+    const worker = new FakeWorker('installed');
+    const reg = {
+      update: () => Promise.resolve(reg as unknown as ServiceWorkerRegistration),
+      installing: null,
+      waiting: worker as unknown as ServiceWorker,
+    };
+    const reload = vi.fn();
+    const done = updateToNewBuild({ serviceWorker: container(reg), reload, timeoutMs: 5000 });
+    await vi.advanceTimersByTimeAsync(4999);
+    expect(reload).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await done;
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('still reloads when the update check fails', async () => {
+    const reg = {
+      update: () => Promise.reject(new Error('offline')),
+      installing: null,
+      waiting: null,
+    };
+    const reload = vi.fn();
+    await updateToNewBuild({ serviceWorker: container(reg), reload });
+    expect(reload).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,50 @@
+// Moves the installed web app to the build its server now serves.
+// The service worker serves the app shell from its precache, so a plain reload would start the
+// old build again. The registration is asked to look for a new worker first; this app's worker
+// skips waiting and claims the page, and a waiting one is told to skip waiting as well. The
+// reload happens once the new worker is active, or after a timeout, so the tap is never lost.
+
+export interface AppUpdateDeps {
+  serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration'>;
+  reload?: () => void;
+  timeoutMs?: number;
+}
+
+function untilActive(worker: ServiceWorker, timeoutMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (worker.state === 'activated' || worker.state === 'redundant') return resolve();
+    const timer = setTimeout(done, timeoutMs);
+    function done() {
+      clearTimeout(timer);
+      worker.removeEventListener('statechange', onChange);
+      resolve();
+    }
+    function onChange() {
+      if (worker.state === 'activated' || worker.state === 'redundant') done();
+    }
+    worker.addEventListener('statechange', onChange);
+  });
+}
+
+export async function updateToNewBuild(deps: AppUpdateDeps = {}): Promise<void> {
+  const container =
+    deps.serviceWorker ??
+    (typeof navigator !== 'undefined' && 'serviceWorker' in navigator
+      ? navigator.serviceWorker
+      : undefined);
+  const reload = deps.reload ?? (() => location.reload());
+  const timeoutMs = deps.timeoutMs ?? 10_000;
+  try {
+    const reg = await container?.getRegistration();
+    if (reg) {
+      await reg.update().catch(() => undefined);
+      const incoming = reg.installing ?? reg.waiting;
+      if (incoming) {
+        incoming.postMessage({ type: 'SKIP_WAITING' });
+        await untilActive(incoming, timeoutMs);
+      }
+    }
+  } finally {
+    reload();
+  }
+}
