@@ -36,7 +36,7 @@ describe('ServicePage', () => {
 
   async function longPress(id: number): Promise<void> {
     const fire = (type: string) =>
-      act(() => {
+      void act(() => {
         qr().dispatchEvent(new PointerEvent(type, { pointerId: id, button: 0, bubbles: true }));
       });
     fire('pointerdown');
@@ -79,13 +79,13 @@ describe('ServicePage', () => {
     nav = new RouteNavigator();
     nav.exitAnimationMs = 0;
     nav.configure({ '/home': () => <div>home</div>, '/service': () => <ServicePage /> }, '/home');
-    act(() => render(<NavigatorView nav={nav} />, root));
-    act(() => nav.toNamed('/service'));
+    void act(() => render(<NavigatorView nav={nav} />, root));
+    void act(() => nav.toNamed('/service'));
   });
 
   afterEach(() => {
     stopWatching();
-    act(() => render(null, root));
+    void act(() => render(null, root));
     root.remove();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
@@ -142,7 +142,7 @@ describe('ServicePage', () => {
   });
 
   it('a short tap saves nothing', async () => {
-    act(() => {
+    void act(() => {
       qr().dispatchEvent(new PointerEvent('pointerdown', { pointerId: 3, bubbles: true }));
       qr().dispatchEvent(new PointerEvent('pointerup', { pointerId: 3, bubbles: true }));
     });

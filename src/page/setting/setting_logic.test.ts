@@ -7,7 +7,7 @@ import type { BaseResult } from '../../common/model/base_result';
 import type { Version } from '../../model/version';
 import { SettingLogic } from './setting_logic';
 import { SettingState } from './setting_state';
-import { makeSettingHarness, type SettingHarness } from './setting_test_support';
+import { makeSettingHarness, type SettingHarness } from '../../test_support/setting';
 
 const APP_ORIGIN = 'https://app.example.com';
 const flush = () => new Promise((r) => setTimeout(r, 0));

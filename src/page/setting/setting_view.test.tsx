@@ -4,9 +4,9 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { RouteNavigator } from '../../platform/navigation';
 import { NavigatorView } from '../../platform/navigator_view';
-import { MemoryStore } from '../../common/http/test_support';
+import { MemoryStore } from '../../test_support/http';
 import { SettingPage } from './setting_view';
-import { makeSettingHarness, type SettingHarness } from './setting_test_support';
+import { makeSettingHarness, type SettingHarness } from '../../test_support/setting';
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -25,18 +25,18 @@ describe('SettingPage', () => {
     );
 
   async function open(): Promise<void> {
-    act(() => nav.toNamed('/setting'));
+    void act(() => nav.toNamed('/setting'));
     await settle();
   }
 
   async function leave(): Promise<void> {
-    act(() => nav.back());
+    void act(() => nav.back());
     await settle();
   }
 
   function start(prefs?: MemoryStore) {
     h = makeSettingHarness(prefs);
-    act(() => render(<NavigatorView nav={nav} />, root));
+    void act(() => render(<NavigatorView nav={nav} />, root));
   }
 
   beforeEach(() => {
@@ -48,7 +48,7 @@ describe('SettingPage', () => {
   });
 
   afterEach(() => {
-    act(() => render(null, root));
+    void act(() => render(null, root));
     root.remove();
     vi.restoreAllMocks();
   });
@@ -61,7 +61,7 @@ describe('SettingPage', () => {
       'assets/yx_grey.png',
       'assets/yx_yellow.png',
     ]);
-    act(() => (root.querySelector('[data-testid="setting-limit-15"]') as HTMLElement).click());
+    void act(() => (root.querySelector('[data-testid="setting-limit-15"]') as HTMLElement).click());
     expect(limitPictures()).toEqual([
       'assets/yx_yellow.png',
       'assets/yx_grey.png',
@@ -104,7 +104,7 @@ describe('SettingPage', () => {
     } as DOMRect);
     h.volumes.length = 0;
     const at = (type: string, x: number) =>
-      act(() => {
+      void act(() => {
         slider.dispatchEvent(
           new PointerEvent(type, { clientX: x, pointerId: 7, button: 0, bubbles: true }),
         );

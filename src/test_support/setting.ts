@@ -1,11 +1,11 @@
 // Test support for the settings screen: the real service over in-memory stores, with a music
 // player that records the volumes it was given. Imported by tests only.
-import { GlobalConfigService } from '../../common/services/global_config';
-import { MemoryStore } from '../../common/http/test_support';
-import type { PreferencesStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure_store';
-import type { AudioPlayer, EffectPlayer } from '../../platform/audio';
-import { registry } from '../../platform/registry';
+import { GlobalConfigService } from '../common/services/global_config';
+import { MemoryStore } from './http';
+import type { PreferencesStore } from '../platform/preferences';
+import type { SecureStore } from '../platform/secure_store';
+import type { AudioPlayer, EffectPlayer } from '../platform/audio';
+import { registry } from '../platform/registry';
 
 export interface SettingHarness {
   service: GlobalConfigService;
