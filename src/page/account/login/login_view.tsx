@@ -97,10 +97,12 @@ export function LoginPage(): JSX.Element {
           </HInkWell>
         </div>
         <div class="account-row" style={{ height: u(50) }}>
+          {/* The tap area is wider than a small box; the caption still starts right after it. */}
           <HInkWell
             onTap={tap(() => logic.checkAgaree())}
             testId="login-agree"
             class="hit login-check"
+            style={{ marginRight: `min(0px, calc(${u(agreed ? 50 : 45)} + ${u(8)} - 48px))` }}
           >
             <img
               src={agreed ? 'assets/dl_xz.png' : 'assets/dl_xzk.png'}

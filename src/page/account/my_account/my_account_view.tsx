@@ -156,7 +156,12 @@ export function MyAccountPage(): JSX.Element {
             </div>
             <div
               class="account-hint"
-              style={{ fontSize: u(18), padding: `${u(8)} ${u(16)}`, borderRadius: u(12) }}
+              // Never below 11 px: on a small phone the design size would be unreadable.
+              style={{
+                fontSize: `max(11px, ${u(18)})`,
+                padding: `${u(8)} ${u(16)}`,
+                borderRadius: u(12),
+              }}
             >
               {HINT}
             </div>

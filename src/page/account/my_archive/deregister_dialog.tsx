@@ -34,6 +34,7 @@ export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Elem
           onTap={() => logic.checkAgaree()}
           testId="deregister-risk"
           class="hit deregister-check"
+          style={{ marginRight: `min(0px, calc(${u(16)} + ${u(8)} - 48px))` }}
         >
           <span
             class={`deregister-box${checked ? ' deregister-box-checked' : ''}`}
