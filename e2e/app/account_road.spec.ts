@@ -161,12 +161,30 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
     .locator('.nav-page:not(.nav-page-leaving)')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
   expect(routes).toEqual(['/splash', '/sendCode']);
+  await expect(code.getByTestId('code-box-1')).toHaveAttribute('autocomplete', 'one-time-code');
+
+  // A code offered by the keyboard (or pasted) lands in box 1 whole: it spreads over the four
+  // boxes and signs in. A wrong one is refused by the server and the boxes keep it.
   await code.getByTestId('code-box-1').click();
+  await code.getByTestId('code-box-1').evaluate((el: HTMLInputElement) => {
+    el.value = '1111';
+    el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }));
+  });
+  await expectToast(page, '验证码错误，还可以再试4次');
+  for (const n of [1, 2, 3, 4]) await expect(code.getByTestId(`code-box-${n}`)).toHaveValue('1');
+  expect(calls.filter((c) => c === 'POST /login')).toHaveLength(1);
+  // Deleting walks the focus back box by box; typing walks it forward and box 4 signs in.
+  await code.getByTestId('code-box-4').click();
+  for (const n of [4, 3, 2, 1]) {
+    await expect(code.getByTestId(`code-box-${n}`)).toBeFocused();
+    await page.keyboard.press('Backspace');
+  }
+  await expect(code.getByTestId('code-box-1')).toBeFocused();
   await page.keyboard.type(CODE);
 
   // The fourth digit signs in without "next"; a new account has no nickname yet.
   await expect(top(page)).toHaveAttribute('data-route', '/myAccount');
-  expect(calls.filter((c) => c === 'POST /login')).toHaveLength(1);
+  expect(calls.filter((c) => c === 'POST /login')).toHaveLength(2);
   expect(calls.filter((c) => c === 'POST /sms/verify/code')).toHaveLength(1);
 
   // The lesson finished as a guest is still finished on the phone account.
@@ -189,6 +207,9 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
     return { type: blob.type, width: bitmap.width, height: bitmap.height };
   }, upload.url!);
   expect(sent).toEqual({ type: 'image/jpeg', width: 512, height: 308 });
+  // The field takes no seventh character.
+  await account.getByTestId('nickname').fill('彩虹糖小熊熊熊');
+  await expect(account.getByTestId('nickname')).toHaveValue('彩虹糖小熊熊');
   await account.getByTestId('nickname').fill('小星星');
   await account.getByTestId('gender-2').click();
   await expect(account.locator('[data-selected="true"]')).toHaveText('小公主');
