@@ -71,6 +71,7 @@ async function checkHitAreas(page: Page, scope: string) {
 
 /** Screenshots at the three sizes; the hit areas are checked on the smallest. */
 async function shots(page: Page, name: string, scope = '.nav-page:not(.nav-page-leaving)') {
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 3000 });
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.waitForTimeout(350);
