@@ -12,9 +12,11 @@ describe('blurOnOutsidePress', () => {
     ['a press on a button', '#button', false],
     ['a press on the field itself', '#field', true],
     ['a press on another field', '#other', true],
+    ["a press on another field's label", '#label', true],
   ])('%s: field keeps focus %s', (_name, target, keeps) => {
     document.body.innerHTML =
-      '<div id="outside"><button id="button">x</button><input id="field"><input id="other"></div>';
+      '<div id="outside"><button id="button">x</button><input id="field">' +
+      '<label id="label"><input id="other"></label></div>';
     const field = document.getElementById('field') as HTMLInputElement;
     field.focus();
     const ev = new Event('pointerdown');

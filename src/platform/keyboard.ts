@@ -28,10 +28,13 @@ export function keepLayoutUnderKeyboard(win: Window = window): () => void {
   };
 }
 
-/** A press outside any text field takes the focus away from the field, which closes the keyboard. */
+/**
+ * A press outside any text field takes the focus away from the field, which closes the keyboard.
+ * A field's label counts as the field: it hands the focus on without the keyboard flickering.
+ */
 export function blurOnOutsidePress(ev: Event, doc: Document = document): void {
   const target = ev.target as Element | null;
-  if (target?.closest?.('input, textarea')) return;
+  if (target?.closest?.('input, textarea, label')) return;
   const active = doc.activeElement as HTMLElement | null;
   if (active && active.matches?.('input, textarea')) active.blur();
 }
