@@ -14,6 +14,8 @@ test('a sign-in elsewhere sends this device back to the splash with one toast', 
   await page.getByTestId('consent-agree').click();
   await page.getByTestId('splash-skip').click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  // Home's own first requests are answered before the other device takes the sign-in over.
+  await expect(page.getByTestId('home-item-0')).toBeVisible();
   await expect.poll(() => ticket).not.toBe('');
 
   // Another device signs in to the same guest account.

@@ -9,6 +9,10 @@ import { SplashPage } from '../page/splash/splash_view';
  */
 const routes: Record<string, PageBuilder> = {
   '/splash': () => <SplashPage />,
+  '/login': lazyPage(() => import('../page/account/login/login_view').then((m) => m.LoginPage)),
+  '/sendCode': lazyPage(() =>
+    import('../page/account/send_code/send_code_view').then((m) => m.SendCodePage),
+  ),
   '/register': lazyPage(() =>
     import('../page/account/register/register_view').then((m) => m.RegisterPage),
   ),
@@ -33,6 +37,12 @@ const routes: Record<string, PageBuilder> = {
   '/video': lazyPage(() => import('../page/video/video_view').then((m) => m.VideoPage)),
   '/setting': lazyPage(() => import('../page/setting/setting_view').then((m) => m.SettingPage)),
   '/service': lazyPage(() => import('../page/service/service_view').then((m) => m.ServicePage)),
+  '/myAccount': lazyPage(() =>
+    import('../page/account/my_account/my_account_view').then((m) => m.MyAccountPage),
+  ),
+  '/myArchive': lazyPage(() =>
+    import('../page/account/my_archive/my_archive_view').then((m) => m.MyArchivePage),
+  ),
 };
 
 export const AppPages = {

@@ -5,6 +5,7 @@ import axios, {
   type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
+import { signal } from '@preact/signals';
 import { AUTHORIZATION_HEADER } from '../../../contract/headers';
 import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
 import { HeaderInterceptor } from './intercepter/header_interceptor';
@@ -22,8 +23,15 @@ export interface HttpInterceptor {
 // A stopped call: no one holds the resolvers, so the caller's continuations never run and the
 // promise is collected with whatever waits on it.
 function stopped<T>(): Promise<T> {
+  stoppedCalls.value++;
   return new Promise<T>(() => {});
 }
+
+/**
+ * Counts the calls stopped after their failure toast. A screen holding a "request on its way"
+ * guard releases it when this changes, since the stopped call itself never answers.
+ */
+export const stoppedCalls = signal(0);
 
 function asAxiosError(error: unknown): AxiosError {
   if (error instanceof AxiosError) return error;

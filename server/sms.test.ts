@@ -1,0 +1,14 @@
+import { describe, expect, it } from 'vitest';
+import { smsText } from './sms';
+
+describe('smsText', () => {
+  it.each([
+    ['4821', 'gulu.example.com'],
+    ['0007', 'localhost'],
+  ])('code %s for %s ends with the WebOTP line', (code, host) => {
+    const lines = smsText(code, host).split('\n');
+    expect(lines[0]).toContain(code);
+    expect(lines.at(-1)).toBe(`@${host} #${code}`);
+    expect(lines.at(-2)).toBe('');
+  });
+});

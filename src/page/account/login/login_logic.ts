@@ -1,0 +1,38 @@
+import { PageController } from '../../../platform/page_controller';
+import { appNavigator } from '../../../platform/navigation';
+import { globalConfig } from '../../../common/services/global_config';
+import { showToast } from '../../../common/utils/loading_utils';
+import { LoginState } from './login_state';
+import { loginProblem } from './login_model';
+
+export class LoginLogic extends PageController {
+  constructor(readonly state: LoginState) {
+    super();
+  }
+
+  protected override onInit(): void {
+    this.state.phoneText.value = '';
+  }
+
+  next(): void {
+    const phone = this.state.phoneText.value;
+    const problem = loginProblem(this.state.agreed.value, phone);
+    if (problem !== null) {
+      showToast(problem);
+      return;
+    }
+    appNavigator.offNamed('/sendCode', { phone });
+  }
+
+  clearText(): void {
+    this.state.phoneText.value = '';
+  }
+
+  checkAgaree(): void {
+    this.state.agreed.value = !this.state.agreed.value;
+  }
+
+  over(): void {
+    globalConfig().over();
+  }
+}

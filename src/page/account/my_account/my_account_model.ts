@@ -1,0 +1,44 @@
+import type { User } from '../../../model/user';
+
+export const DEFAULT_NICKNAME = '彩虹糖小熊';
+export const NICKNAME_MAX_LENGTH = 6;
+export const EMPTY_NICKNAME = '昵称为空';
+
+/** 0 not set, 1 boy, 2 girl. */
+export type Gender = 0 | 1 | 2;
+
+export interface ProfileStart {
+  readonly nickname: string;
+  readonly headPicId: string;
+  readonly gender: Gender;
+}
+
+/** What the editor starts with for the signed-in user (or none). */
+export function profileStart(user: User | undefined): ProfileStart {
+  return {
+    nickname: user?.fullname ?? DEFAULT_NICKNAME,
+    headPicId: user?.headPic ? (user.headPic.id ?? '') : '',
+    // Any value other than "M" counts as girl.
+    gender: user?.gender === undefined ? 0 : user.gender === 'M' ? 1 : 2,
+  };
+}
+
+export function genderWire(gender: Gender): 'M' | 'F' | null {
+  return gender === 1 ? 'M' : gender === 2 ? 'F' : null;
+}
+
+export type AvatarSource =
+  { kind: 'server'; url: string } | { kind: 'local'; path: string } | { kind: 'placeholder' };
+
+/** The server's picture first, then the one picked in this visit, else the placeholder. */
+export function avatarSource(user: User | undefined, photoPath: string): AvatarSource {
+  if (user?.headPic) return { kind: 'server', url: user.headPic.url ?? '' };
+  if (photoPath !== '') return { kind: 'local', path: photoPath };
+  return { kind: 'placeholder' };
+}
+
+/** The field takes at most six characters (a character outside the BMP counts as one). */
+export function clipNickname(text: string): string {
+  const chars = [...text];
+  return chars.length <= NICKNAME_MAX_LENGTH ? text : chars.slice(0, NICKNAME_MAX_LENGTH).join('');
+}

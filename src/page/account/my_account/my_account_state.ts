@@ -1,0 +1,18 @@
+import { signal } from '@preact/signals';
+import type { Gender } from './my_account_model';
+
+/** A picture on the device: `path` shows it (an object URL), `file` is what is uploaded. */
+export interface LocalPicture {
+  readonly path: string;
+  readonly file: File | null;
+}
+
+export const NO_PICTURE: LocalPicture = { path: '', file: null };
+
+export class MyAccountState {
+  readonly photo = signal<LocalPicture>(NO_PICTURE);
+  headPicId = '';
+  readonly gender = signal<Gender>(0);
+  /** The nickname field's text as typed. */
+  readonly nicknameText = signal('');
+}

@@ -1,0 +1,192 @@
+import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { usePageController } from '../../../platform/page_hooks';
+import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/keyboard';
+import { HInkWell } from '../../../common/material/h_ink_well';
+import { CacheImage } from '../../../common/material/cache_image';
+import { backWidget } from '../../../common/material/back_button';
+import { globalConfig } from '../../../common/services/global_config';
+import { fitFactor, unitsOf } from '../login/fit_units';
+import { MyAccountLogic } from './my_account_logic';
+import { MyAccountState } from './my_account_state';
+import { avatarSource, clipNickname, type Gender } from './my_account_model';
+import '../login/account.css';
+import './my_account.css';
+
+const AREA_HEIGHT = 570;
+const HINT =
+  '建议您选择性别并设置头像，以便获得与宝宝相对应阶段的阅读内容， 增强宝宝体验的趣味性，收货更多的知识。';
+
+export function MyAccountPage(): JSX.Element {
+  const logic = usePageController(MyAccountLogic, () => new MyAccountLogic(new MyAccountState()));
+  const { state } = logic;
+  useEffect(() => keepLayoutUnderKeyboard(), []);
+  const u = unitsOf(fitFactor(AREA_HEIGHT));
+  const tap = (action: () => void) => () => {
+    globalConfig().click();
+    action();
+  };
+  const avatar = avatarSource(logic.user, state.photo.value.path);
+  const gender = state.gender.value;
+  const option = (value: Gender, text: string, icon: string) => (
+    <HInkWell onTap={tap(() => logic.selectGender(value))} testId={`gender-${value}`} class="hit">
+      <span
+        class={`gender-option${gender === value ? ' gender-selected' : ''}`}
+        data-selected={gender === value ? 'true' : 'false'}
+        style={{ width: u(120), height: u(45), borderRadius: u(12), fontSize: u(20) }}
+      >
+        {text}
+        <img src={icon} alt="" style={{ width: u(26), display: 'block' }} />
+      </span>
+    </HInkWell>
+  );
+  return (
+    <div
+      class="full-bg account-page"
+      style={{ backgroundImage: 'url(assets/bg.png)' }}
+      onPointerDown={(ev) => blurOnOutsidePress(ev)}
+    >
+      <div class="center-fill">
+        <div class="account-area" style={{ width: u(900), height: u(AREA_HEIGHT) }}>
+          <div
+            class="account-panel"
+            style={{
+              width: u(900),
+              height: u(520),
+              padding: `${u(62)} ${u(60)} ${u(30)}`,
+              backgroundImage: 'url(assets/setting_bg.png)',
+            }}
+          >
+            <div class="account-top" style={{ gap: u(40) }}>
+              <div class="avatar-block" style={{ width: u(220), height: u(224) }}>
+                <div class="avatar-circle" style={{ width: u(182), height: u(182) }}>
+                  {avatar.kind === 'server' ? (
+                    <CacheImage url={avatar.url} class="avatar-img" alt="头像" />
+                  ) : avatar.kind === 'local' ? (
+                    <img
+                      src={avatar.path}
+                      class="avatar-img"
+                      alt="头像"
+                      data-testid="avatar-local"
+                    />
+                  ) : (
+                    <img src="assets/photo.png" class="avatar-img" alt="头像" />
+                  )}
+                </div>
+                <HInkWell
+                  onTap={() => {
+                    globalConfig().click();
+                    void logic.changePhoto();
+                  }}
+                  testId="avatar-edit"
+                  class="hit avatar-edit"
+                  style={{ top: u(140) }}
+                >
+                  <span
+                    class="avatar-edit-label"
+                    style={{
+                      width: u(220),
+                      height: u(84),
+                      fontSize: u(22),
+                      backgroundImage: 'url(assets/photo_edit.png)',
+                    }}
+                  >
+                    编辑头像
+                  </span>
+                </HInkWell>
+              </div>
+              <div class="account-fields" style={{ gap: u(24), paddingTop: u(10) }}>
+                <div
+                  class="account-field-row"
+                  style={{ padding: `${u(10)} ${u(16)}`, borderRadius: u(14), gap: u(12) }}
+                >
+                  <span class="account-label" style={{ fontSize: u(24) }}>
+                    昵称:
+                  </span>
+                  <div class="nickname-strip" style={{ height: u(50), borderRadius: u(10) }}>
+                    <input
+                      class="nickname-input"
+                      data-testid="nickname"
+                      type="text"
+                      enterKeyHint="done"
+                      placeholder="请输入昵称"
+                      value={state.nicknameText.value}
+                      style={{ fontSize: u(24), padding: `0 ${u(14)}` }}
+                      onInput={(ev) => {
+                        const el = ev.currentTarget;
+                        // Clipping while an input method is still composing would break it.
+                        if ((ev as InputEvent).isComposing) return;
+                        const text = clipNickname(el.value);
+                        if (el.value !== text) el.value = text;
+                        state.nicknameText.value = text;
+                      }}
+                      onCompositionEnd={(ev) => {
+                        const el = ev.currentTarget;
+                        const text = clipNickname(el.value);
+                        if (el.value !== text) el.value = text;
+                        state.nicknameText.value = text;
+                      }}
+                    />
+                  </div>
+                </div>
+                <div
+                  class="account-field-row"
+                  style={{ padding: `0 ${u(16)}`, borderRadius: u(14), gap: u(12) }}
+                >
+                  <span class="account-label" style={{ fontSize: u(24) }}>
+                    性别:
+                  </span>
+                  {option(1, '小王子', 'assets/M.png')}
+                  {option(2, '小公主', 'assets/F.png')}
+                  <HInkWell onTap={tap(() => logic.selectGender(0))} testId="gender-0" class="hit">
+                    <span
+                      class="gender-none"
+                      style={{
+                        height: u(45),
+                        padding: `0 ${u(18)}`,
+                        borderRadius: u(22),
+                        fontSize: u(20),
+                      }}
+                    >
+                      不设置
+                    </span>
+                  </HInkWell>
+                </div>
+              </div>
+            </div>
+            <div
+              class="account-hint"
+              // Never below 11 px: on a small phone the design size would be unreadable.
+              style={{
+                fontSize: `max(11px, ${u(18)})`,
+                padding: `${u(8)} ${u(16)}`,
+                borderRadius: u(12),
+              }}
+            >
+              {HINT}
+            </div>
+            <div class="account-buttons" style={{ gap: u(63) }}>
+              <HInkWell onTap={tap(() => logic.cancel())} testId="account-cancel" class="hit">
+                <img
+                  src="assets/cancel.png"
+                  alt="取消"
+                  style={{ width: u(188), display: 'block' }}
+                />
+              </HInkWell>
+              <HInkWell onTap={tap(() => logic.save())} testId="account-save" class="hit">
+                <img src="assets/save.png" alt="保存" style={{ width: u(188), display: 'block' }} />
+              </HInkWell>
+            </div>
+          </div>
+          <img
+            class="account-header"
+            src="assets/account_0.png"
+            alt="宝宝档案"
+            style={{ width: u(250), top: u(50 - 42) }}
+          />
+        </div>
+      </div>
+      {backWidget()}
+    </div>
+  );
+}

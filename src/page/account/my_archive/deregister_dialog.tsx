@@ -1,0 +1,75 @@
+import type { JSX } from 'preact';
+import { HInkWell } from '../../../common/material/h_ink_well';
+import { globalConfig } from '../../../common/services/global_config';
+import { designFactors } from '../../../platform/design_units';
+import { unitsOf } from '../login/fit_units';
+import type { MyArchiveLogic } from './my_archive_logic';
+
+// A 300-wide box shrunk with a phone's width would leave its text unreadable, so it never gets
+// smaller than 360 CSS pixels across; it still fits the height of a short window.
+const MIN_FACTOR = 1.2;
+const FIT_HEIGHT = 260;
+
+/** The account deletion dialog; its tick lives in the screen's state. */
+export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Element {
+  const h = typeof window === 'undefined' ? Infinity : window.innerHeight * 0.92;
+  const u = unitsOf(Math.min(Math.max(designFactors.value.x, MIN_FACTOR), h / FIT_HEIGHT));
+  const checked = logic.state.riskChecked.value;
+  return (
+    <div
+      class="deregister-dialog"
+      data-testid="deregister-dialog"
+      role="dialog"
+      aria-modal="true"
+      style={{ width: u(300), minHeight: u(205), padding: u(20), gap: u(8) }}
+    >
+      <div class="deregister-title" style={{ fontSize: u(16) }}>
+        账号注销
+      </div>
+      <div class="deregister-text" style={{ fontSize: u(13) }}>
+        账号注销后，该账号将无法登录App，并且所有资产数据、使用记录、关联信息都将永久清除且不能恢复。
+      </div>
+      <div class="deregister-risk" style={{ fontSize: u(13) }}>
+        <HInkWell
+          onTap={() => logic.checkAgaree()}
+          testId="deregister-risk"
+          class="hit deregister-check"
+          style={{ marginRight: `min(0px, calc(${u(16)} + ${u(8)} - 48px))` }}
+        >
+          <span
+            class={`deregister-box${checked ? ' deregister-box-checked' : ''}`}
+            data-checked={checked ? 'true' : 'false'}
+            style={{ width: u(16), height: u(16) }}
+          >
+            {checked ? '✓' : ''}
+          </span>
+        </HInkWell>
+        <span>我已清楚所有风险，确认注销账号</span>
+      </div>
+      <div class="deregister-buttons">
+        <HInkWell
+          onTap={() => {
+            globalConfig().click();
+            logic.closeDialog();
+          }}
+          testId="deregister-cancel"
+          class="hit deregister-button"
+          style={{ fontSize: u(14) }}
+        >
+          取消
+        </HInkWell>
+        <HInkWell
+          onTap={() => {
+            globalConfig().click();
+            logic.confirm();
+          }}
+          testId="deregister-confirm"
+          class="hit deregister-button deregister-confirm"
+          style={{ fontSize: u(14) }}
+        >
+          确定
+        </HInkWell>
+      </div>
+    </div>
+  );
+}

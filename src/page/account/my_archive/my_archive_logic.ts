@@ -1,0 +1,99 @@
+import { h } from 'preact';
+import { PageController } from '../../../platform/page_controller';
+import { appNavigator, type RouteEntry } from '../../../platform/navigation';
+import { reportCrash } from '../../../platform/crash_trap';
+import { globalConfig } from '../../../common/services/global_config';
+import { eventBus, UserEvent } from '../../../common/utils/events';
+import { showToast } from '../../../common/utils/loading_utils';
+import { Apis } from '../../../common/http/api';
+import { MyArchiveState } from './my_archive_state';
+import { copyUserInto, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
+import { DeregisterDialog } from './deregister_dialog';
+import { releaseOnStop } from '../send_code/call_guard';
+
+export class MyArchiveLogic extends PageController {
+  private dialog: RouteEntry | undefined;
+  private deregistering = false;
+
+  constructor(
+    readonly state: MyArchiveState,
+    private readonly now: () => number = () => Date.now(),
+  ) {
+    super();
+  }
+
+  protected override onReady(): void {
+    void this.alive(Apis.logApi.getUserInfo())
+      .then((res) => {
+        if (!res.data) return;
+        void globalConfig().setUser(res.data);
+        this.state.user.value = res.data;
+        this.setLearnDays();
+      })
+      .catch(reportCrash);
+    this.own(
+      eventBus().on(UserEvent, (e) => {
+        // In place: the new values show at the next redraw.
+        copyUserInto(this.state.user.value, e.user);
+      }),
+    );
+  }
+
+  setLearnDays(): void {
+    const days = learnDaysOf(this.state.user.value.registerTime, this.now());
+    if (days !== null) this.state.learnDays.value = days;
+  }
+
+  getGender(gender: string | undefined): string {
+    return genderText(gender);
+  }
+
+  switchEdit(): void {
+    globalConfig().click();
+    appNavigator.toNamed('/myAccount');
+  }
+
+  exit(): void {
+    globalConfig().clear();
+    appNavigator.offNamed('/splash');
+  }
+
+  deregister(): void {
+    void appNavigator.showDialog(() => h(DeregisterDialog, { logic: this }), {
+      barrierDismissible: false,
+    });
+    this.dialog = appNavigator.top;
+  }
+
+  closeDialog(): void {
+    if (this.dialog) appNavigator.remove(this.dialog);
+    this.dialog = undefined;
+  }
+
+  checkAgaree(): void {
+    this.state.riskChecked.value = !this.state.riskChecked.value;
+  }
+
+  /** "确定" of the deletion dialog. */
+  confirm(): void {
+    if (!this.state.riskChecked.value) {
+      showToast(RISK_NOT_CHECKED);
+      return;
+    }
+    this.deregisterRequst();
+  }
+
+  deregisterRequst(): void {
+    if (this.deregistering) return;
+    this.deregistering = true;
+    const end = releaseOnStop(() => (this.deregistering = false));
+    this.own(end);
+    void this.alive(Apis.logApi.deregister())
+      .finally(end)
+      .then(() => {
+        this.closeDialog();
+        this.exit();
+      })
+      .catch(reportCrash);
+  }
+}

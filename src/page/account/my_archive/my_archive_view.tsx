@@ -1,0 +1,121 @@
+import type { JSX } from 'preact';
+import { usePageController } from '../../../platform/page_hooks';
+import { HInkWell } from '../../../common/material/h_ink_well';
+import { CacheImage } from '../../../common/material/cache_image';
+import { backWidget } from '../../../common/material/back_button';
+import { globalConfig } from '../../../common/services/global_config';
+import { fitFactor, unitsOf } from '../login/fit_units';
+import { MyArchiveLogic } from './my_archive_logic';
+import { MyArchiveState } from './my_archive_state';
+import { archiveRows } from './my_archive_model';
+import '../login/account.css';
+import '../my_account/my_account.css';
+import './my_archive.css';
+
+const AREA_HEIGHT = 663;
+
+export function MyArchivePage(): JSX.Element {
+  const logic = usePageController(MyArchiveLogic, () => new MyArchiveLogic(new MyArchiveState()));
+  const { state } = logic;
+  const u = unitsOf(fitFactor(AREA_HEIGHT));
+  const user = state.user.value;
+  const rows = archiveRows(user);
+  return (
+    <div class="full-bg account-page" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+      <div class="center-fill">
+        <div class="account-area" style={{ width: u(900), height: u(AREA_HEIGHT) }}>
+          <div
+            class="archive-card"
+            data-testid="archive-card"
+            style={{
+              width: u(900),
+              height: u(613),
+              padding: `${u(70)} ${u(80)} ${u(40)}`,
+              gap: u(60),
+              backgroundImage: 'url(assets/archive_bg.png)',
+            }}
+          >
+            <div class="archive-left" style={{ gap: u(18) }}>
+              <div class="avatar-circle" style={{ width: u(130), height: u(130) }}>
+                {user.headPic ? (
+                  <CacheImage url={user.headPic.url} class="avatar-img" alt="头像" />
+                ) : (
+                  <img src="assets/photo.png" class="avatar-img" alt="头像" />
+                )}
+              </div>
+              <div class="archive-streak" data-testid="archive-streak" style={{ fontSize: u(22) }}>
+                你已经连续挑战{state.learnDays.value}天啦！
+              </div>
+              <HInkWell
+                onTap={() => {
+                  globalConfig().click();
+                  logic.exit();
+                }}
+                testId="archive-exit"
+                class="hit"
+              >
+                <span
+                  class="gradient-button"
+                  style={{ width: u(184), height: u(52), borderRadius: u(22), fontSize: u(22) }}
+                >
+                  退出登陆
+                </span>
+              </HInkWell>
+            </div>
+            <div class="archive-rows" style={{ gap: u(28) }}>
+              {rows.map((row) => (
+                <div
+                  key={row.label}
+                  class="archive-row"
+                  data-testid={`archive-row-${row.label}`}
+                  style={{
+                    width: u(520),
+                    height: u(44),
+                    fontSize: u(20),
+                    backgroundImage: 'url(assets/archive_row_bg.png)',
+                  }}
+                >
+                  <span class="archive-label" style={{ width: u(150) }}>
+                    {row.label}
+                  </span>
+                  <span class="archive-value">{row.value}</span>
+                </div>
+              ))}
+            </div>
+          </div>
+          <img
+            class="account-header"
+            src="assets/account_0.png"
+            alt="宝宝档案"
+            style={{ width: u(250), top: u(50 - 42) }}
+          />
+          <HInkWell
+            onTap={() => logic.switchEdit()}
+            testId="archive-edit"
+            class="hit archive-edit"
+            style={{ top: u(50 + 96) }}
+          >
+            <img src="assets/edit.png" alt="编辑" style={{ width: u(116), display: 'block' }} />
+          </HInkWell>
+        </div>
+      </div>
+      <HInkWell
+        onTap={() => {
+          globalConfig().click();
+          logic.deregister();
+        }}
+        testId="archive-deregister"
+        class="hit archive-deregister"
+        style={{ top: u(60), right: u(30) }}
+      >
+        <span
+          class="gradient-button"
+          style={{ width: u(120), height: u(52), borderRadius: u(22), fontSize: u(22) }}
+        >
+          注销
+        </span>
+      </HInkWell>
+      {backWidget()}
+    </div>
+  );
+}

@@ -1,0 +1,131 @@
+import type { JSX } from 'preact';
+import { useEffect } from 'preact/hooks';
+import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
+import { appNavigator } from '../../../platform/navigation';
+import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/keyboard';
+import { HInkWell } from '../../../common/material/h_ink_well';
+import { globalConfig } from '../../../common/services/global_config';
+import { fitFactor, unitsOf } from '../login/fit_units';
+import { SendCodeLogic } from './send_code_logic';
+import { SendCodeState } from './send_code_state';
+import { countdownLabel } from './send_code_model';
+import '../login/account.css';
+import './send_code.css';
+
+// Title 110, gap 50, code panel 190.
+const CONTENT_HEIGHT = 350;
+const DARK_RED = '#8B0000';
+
+export function SendCodePage(): JSX.Element {
+  const args = useRouteArgs();
+  const logic = usePageController(
+    SendCodeLogic,
+    () => new SendCodeLogic(new SendCodeState(), args),
+  );
+  const { state } = logic;
+  useEffect(() => keepLayoutUnderKeyboard(), []);
+  const k = fitFactor(CONTENT_HEIGHT);
+  const u = unitsOf(k);
+  const tap = (action: () => void) => () => {
+    globalConfig().click();
+    action();
+  };
+  return (
+    <div
+      class="full-bg account-page"
+      style={{ backgroundImage: 'url(assets/bg.png)' }}
+      onPointerDown={(ev) => blurOnOutsidePress(ev)}
+    >
+      <div class="account-column" style={{ gap: u(50) }}>
+        <div class="account-row">
+          <div style={{ width: u(130) }} />
+          <img
+            src="assets/dl_yzm.png"
+            alt="手机号登录"
+            style={{ width: u(700), display: 'block' }}
+          />
+          <HInkWell onTap={tap(() => logic.over())} testId="code-skip" class="hit">
+            <img src="assets/over.png" alt="跳过" style={{ width: u(130), display: 'block' }} />
+          </HInkWell>
+        </div>
+        <div class="account-row" style={{ gap: u(20) }}>
+          <div
+            class="code-panel"
+            data-testid="code-panel"
+            style={{
+              width: u(540),
+              height: u(190),
+              padding: `${u(24)} ${u(30)}`,
+              backgroundImage: 'url(assets/yzm_srk.png)',
+            }}
+          >
+            <div class="code-line">
+              <span
+                data-testid="code-phone"
+                style={{ color: DARK_RED, fontSize: u(18), whiteSpace: 'nowrap' }}
+              >
+                验证码已发送至{state.phone.value}
+              </span>
+              <HInkWell onTap={tap(() => logic.sendCode())} testId="code-send" class="hit">
+                <span
+                  class="code-send"
+                  style={{
+                    width: u(164),
+                    height: u(50),
+                    fontSize: u(18),
+                    backgroundImage: 'url(assets/yzm_fs.png)',
+                  }}
+                >
+                  {countdownLabel(state.countdown.value)}
+                </span>
+              </HInkWell>
+            </div>
+            <div class="code-boxes">
+              {state.codeControllers.map((box, i) => (
+                <label key={i} class="hit code-box-hit">
+                  <input
+                    ref={(el) => state.focusNodes[i]?.attach(el)}
+                    class="code-box"
+                    data-testid={`code-box-${i + 1}`}
+                    aria-label={`验证码第${i + 1}位`}
+                    type="text"
+                    inputMode="numeric"
+                    pattern="[0-9]*"
+                    autocomplete={i === 0 ? 'one-time-code' : 'off'}
+                    value={box.value}
+                    style={{
+                      width: u(60),
+                      height: u(60),
+                      fontSize: u(30),
+                      color: DARK_RED,
+                      backgroundImage: 'url(assets/yzm_szk.png)',
+                    }}
+                    onInput={(ev) => {
+                      const el = ev.currentTarget;
+                      const kind = (ev as InputEvent).inputType === 'insertText' ? 'type' : 'fill';
+                      const kept = logic.onBoxInput(i, el.value, kind);
+                      if (el.value !== kept) el.value = kept;
+                    }}
+                  />
+                </label>
+              ))}
+            </div>
+          </div>
+          <HInkWell onTap={tap(() => logic.login())} testId="code-next" class="hit">
+            <img src="assets/dl_xyb.png" alt="下一步" style={{ width: u(120), display: 'block' }} />
+          </HInkWell>
+        </div>
+      </div>
+      <button
+        type="button"
+        class="back-widget hit"
+        aria-label="返回"
+        data-testid="back"
+        style={{ left: u(60), top: u(50) }}
+        onClick={() => appNavigator.back()}
+      >
+        <img src="assets/fh.png" alt="" style={{ width: u(84) }} />
+      </button>
+    </div>
+  );
+}
