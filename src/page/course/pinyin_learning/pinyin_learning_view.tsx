@@ -111,12 +111,17 @@ function ProgressStrip(props: {
         {entries.map((entry, p) => (
           <div key={p} class="pinyin-learning-entry">
             <div
-              class="pinyin-learning-tile"
+              class={`pinyin-learning-tile${entry.locked ? ' pinyin-learning-tile-locked' : ''}`}
               data-testid={`strip-tile-${p}`}
               data-locked={String(entry.locked)}
               style={{ backgroundImage: `url(${entry.tile})` }}
             >
-              {entry.name}
+              <span
+                class="pinyin-learning-tile-name"
+                style={{ fontSize: `calc(${entry.labelSize} * var(--dsp))` }}
+              >
+                {entry.name}
+              </span>
               {entry.locked && <img class="pinyin-learning-lock" src="assets/lock.png" alt="" />}
             </div>
             {entry.connector && (
