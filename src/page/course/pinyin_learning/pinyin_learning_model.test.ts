@@ -159,12 +159,13 @@ describe('strip entries', () => {
 
 describe('tile labels', () => {
   it.each([
-    { name: 'a', open: 22, locked: 14 },
-    { name: 'zh', open: 22, locked: 14 },
-    { name: 'chi', open: 21, locked: 14 },
-    { name: 'yuan', open: 15, locked: 13 },
-    { name: 'ying', open: 15, locked: 13 },
-    { name: '', open: 22, locked: 14 },
+    { name: 'a', open: 22, locked: 16 },
+    { name: 'zh', open: 22, locked: 16 },
+    { name: 'chi', open: 22, locked: 16 },
+    { name: 'yuan', open: 17, locked: 14 },
+    { name: 'ying', open: 17, locked: 14 },
+    { name: 'zhuang', open: 11, locked: 9 },
+    { name: '', open: 22, locked: 16 },
   ])('"$name": $open on an open tile, $locked on a locked one', ({ name, open, locked }) => {
     expect(tileLabelSize(name, false)).toBe(open);
     expect(tileLabelSize(name, true)).toBe(locked);
@@ -173,7 +174,7 @@ describe('tile labels', () => {
   it.each(['a', 'ü', 'ang', 'yuan', 'zhuang'])(
     '"%s" on a locked tile fits below the padlock',
     (n) => {
-      expect(tileLabelSize(n, true)).toBeLessThanOrEqual(TILE_SIZE - TILE_LOCK_HEIGHT - 2);
+      expect(tileLabelSize(n, true)).toBeLessThanOrEqual(TILE_SIZE - TILE_LOCK_HEIGHT);
       expect(tileLabelSize(n, true)).toBeLessThan(tileLabelSize(n, false) + 1);
     },
   );
@@ -183,9 +184,9 @@ describe('tile labels', () => {
       lessonsOf([2, 0], 0).map((l, i) => ({ ...l, name: ['yuan', 'ying'][i] })),
       0,
     );
-    expect(entries.map((e) => e.labelSize)).toEqual([15, 13]);
+    expect(entries.map((e) => e.labelSize)).toEqual([17, 14]);
     const locked = stripEntries([{ ...lesson(0, 0, 0), name: 'ying' }], NONE_FINISHED);
-    expect(locked[0].labelSize).toBe(13);
+    expect(locked[0].labelSize).toBe(14);
   });
 });
 

@@ -80,10 +80,10 @@ export const TILE_LOCK_HEIGHT = 28.8;
 const TILE_LABEL_WIDTH = 38;
 const LOCKED_LABEL_WIDTH = 32;
 const LABEL_SIZE = 22;
-/** Below the padlock: what is left of the tile's height, less a small margin. */
-const LOCKED_LABEL_SIZE = 14;
-/** Average advance of a lower-case pinyin letter in ems, bold. */
-const LETTER_EM = 0.6;
+/** Below the padlock: what is left of the tile's height. */
+const LOCKED_LABEL_SIZE = 16;
+/** Average advance of a lower-case pinyin letter in ems, bold, with some room to spare. */
+const LETTER_EM = 0.55;
 
 /**
  * Font size of a tile's label in design units: as big as the name allows within the round

@@ -98,11 +98,12 @@ function ProgressStrip(props: {
     <div
       class="pinyin-learning-strip"
       data-testid="progress-strip"
-      style={{
-        width: `${dw(stripWidth(count))}px`,
-        backgroundImage: 'url(assets/pyxx_jdk.png)',
-      }}
+      style={{ width: `${dw(stripWidth(count))}px` }}
     >
+      <div
+        class="pinyin-learning-strip-frame"
+        style={{ borderImageSource: 'url(assets/pyxx_jdk.png)' }}
+      />
       <div
         class="pinyin-learning-strip-list"
         data-testid="progress-strip-list"
