@@ -72,23 +72,49 @@ async function expectWholeItems(page: Page, tab: number, inView: number) {
   expect.soft(seen, `tab ${tab} items`).toEqual(whole);
 }
 
-/** Labels stay on their tiles and out from under the padlock. */
+/**
+ * Labels stay on their tiles and out from under the padlock, and on a grey (locked) tile they
+ * are dark: white letters vanish on the light grey.
+ */
 async function expectReadableTiles(page: Page) {
-  const tiles = page.locator('[data-testid^="strip-tile-"]');
-  const count = await tiles.count();
-  const faults: string[] = [];
-  for (let i = 0; i < count; i++) {
-    const tile = tiles.nth(i);
-    const box = await rectOf(tile);
-    if (box.right < 0 || box.left > page.viewportSize()!.width) continue;
-    const label = await rectOf(tile.locator('.pinyin-learning-tile-name'));
-    const text = await tile.locator('.pinyin-learning-tile-name').innerText();
-    if (label.left < box.left - 0.5 || label.right > box.right + 0.5)
-      faults.push(`"${text}" wider than its tile`);
-    const lock = tile.locator('.pinyin-learning-lock');
-    if ((await lock.count()) > 0 && intersects(label, await rectOf(lock)))
-      faults.push(`"${text}" under the padlock`);
-  }
+  const faults = await page.evaluate(() => {
+    const out: string[] = [];
+    for (const tile of Array.from(document.querySelectorAll('[data-testid^="strip-tile-"]'))) {
+      const box = tile.getBoundingClientRect();
+      if (box.right < 0 || box.left > window.innerWidth) continue;
+      const walker = document.createTreeWalker(tile, NodeFilter.SHOW_TEXT);
+      const node = walker.nextNode();
+      if (!node?.textContent) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      // The letters' ink, not the taller box the font reserves for Chinese characters.
+      const area = range.getBoundingClientRect();
+      const style = getComputedStyle(node.parentElement!);
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      ctx.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const m = ctx.measureText(node.textContent);
+      const baseline = area.top + m.fontBoundingBoxAscent;
+      const label = {
+        left: area.left - m.actualBoundingBoxLeft,
+        right: area.left + m.actualBoundingBoxRight,
+        top: baseline - m.actualBoundingBoxAscent,
+        bottom: baseline + m.actualBoundingBoxDescent,
+      };
+      const text = node.textContent;
+      if (label.left < box.left - 0.5 || label.right > box.right + 0.5)
+        out.push(`"${text}" wider than its tile`);
+      const lock = tile.querySelector('img');
+      if (lock) {
+        const l = lock.getBoundingClientRect();
+        const w = Math.min(label.right, l.right) - Math.max(label.left, l.left);
+        const h = Math.min(label.bottom, l.bottom) - Math.max(label.top, l.top);
+        if (w > 0.5 && h > 0.5) out.push(`"${text}" under the padlock`);
+        const [r, g, b] = (style.color.match(/\d+/g) ?? []).map(Number);
+        if (0.2126 * r + 0.7152 * g + 0.0722 * b > 110) out.push(`"${text}" light on grey`);
+      }
+    }
+    return out;
+  });
   expect.soft(faults).toEqual([]);
 }
 
