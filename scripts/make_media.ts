@@ -57,6 +57,12 @@ function coverSize(m: PlanMedia, style: CoverStyle): [number, number] {
   return COVER_SIZE[style];
 }
 
+function twoLines(text: string): string[] {
+  const chars = [...text];
+  const cut = Math.ceil(chars.length / 2);
+  return [chars.slice(0, cut).join(''), chars.slice(cut).join('')];
+}
+
 function textSize(text: string, w: number): number {
   const n = [...text].length;
   const cjk = /[\u4e00-\u9fff]/.test(text);
@@ -109,10 +115,18 @@ async function cover(m: PlanMedia, out: string): Promise<void> {
   const titleX = locked ? -Math.round(w * 0.2) : 0;
   const titleY = subtitle ? -Math.round(h * 0.07) : 0;
   const titleOffset = `${titleX < 0 ? '' : '+'}${titleX}${titleY < 0 ? '' : '+'}${titleY}`;
+  // A tab that is not selected is drawn small (half width): its name goes on two lines so the
+  // letters stay big enough to read.
+  const lines = style === 'tab' && [...title].length >= 3 ? twoLines(title) : [title];
+  const longest = lines.reduce((a, b) => ([...a].length >= [...b].length ? a : b));
+  const size = Math.min(
+    textSize(longest, locked ? Math.round(w * 0.55) : w),
+    Math.floor((h * 0.7) / (lines.length * 1.2)),
+  );
   args.push(
     ...outlined(
-      textSize(title, locked ? Math.round(w * 0.55) : w),
-      title,
+      size,
+      lines.join('\n'),
       locked ? '#f2f2f2' : 'white',
       ink,
       Math.max(4, Math.round(w / 40)),
