@@ -159,13 +159,13 @@ describe('strip entries', () => {
 
 describe('tile labels', () => {
   it.each([
-    { name: 'a', open: 22, locked: 16 },
-    { name: 'zh', open: 22, locked: 16 },
-    { name: 'chi', open: 22, locked: 16 },
+    { name: 'a', open: 22, locked: 15 },
+    { name: 'zh', open: 22, locked: 15 },
+    { name: 'chi', open: 22, locked: 15 },
     { name: 'yuan', open: 17, locked: 14 },
     { name: 'ying', open: 17, locked: 14 },
     { name: 'zhuang', open: 11, locked: 9 },
-    { name: '', open: 22, locked: 16 },
+    { name: '', open: 22, locked: 15 },
   ])('"$name": $open on an open tile, $locked on a locked one', ({ name, open, locked }) => {
     expect(tileLabelSize(name, false)).toBe(open);
     expect(tileLabelSize(name, true)).toBe(locked);

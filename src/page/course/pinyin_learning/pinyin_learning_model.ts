@@ -81,7 +81,7 @@ const TILE_LABEL_WIDTH = 38;
 const LOCKED_LABEL_WIDTH = 32;
 const LABEL_SIZE = 22;
 /** Below the padlock: what is left of the tile's height. */
-const LOCKED_LABEL_SIZE = 16;
+const LOCKED_LABEL_SIZE = 15;
 /** Average advance of a lower-case pinyin letter in ems, bold, with some room to spare. */
 const LETTER_EM = 0.55;
 
