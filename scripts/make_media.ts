@@ -1,11 +1,19 @@
 // Makes the course media the server hands out (covers, lesson and song videos, quiz recordings)
 // from the content files. Run: npm run media [-- --force] ; outputs go to server/media and are committed.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildPlan, type CoverStyle, type PlanMedia } from '../server/content/plan';
 import { toNumbered } from '../server/pinyin';
-import { durationOf, FONT, outlined, sh, speak } from './media_tools';
+import { durationOf, fitPointSize, FONT, outlined, sh, slideTiming, speak } from './media_tools';
 
 const OUT = 'server/media';
 const force = process.argv.includes('--force');
@@ -15,12 +23,45 @@ const QR_TEXT = process.env.SERVICE_QRCODE_TEXT ?? 'mailto:service@example.com';
 const COVER_SIZE: Record<CoverStyle, [number, number]> = {
   tab: [168, 168],
   tabSelected: [168, 168],
-  item: [300, 300],
+  item: [290, 300],
   lesson: [240, 240],
   lessonLocked: [240, 240],
   card: [188, 236],
   qrcode: [300, 300],
 };
+
+/**
+ * An item stands in a row of 890 holding three with 10 between them, or, when its tab has two
+ * items, in a row of 520 with 40 between them: the picture is as wide as one place of its row.
+ */
+const NARROW_ITEM_SIZE: [number, number] = [240, 300];
+
+function itemsPerTab(): Map<string, number> {
+  const catalogue = JSON.parse(readFileSync('content/catalogue.json', 'utf8')) as {
+    tabs: { items: { id: string }[] }[];
+  };
+  const count = new Map<string, number>();
+  for (const tab of catalogue.tabs)
+    for (const item of tab.items) count.set(item.id, tab.items.length);
+  return count;
+}
+const tabSizeOfItem = itemsPerTab();
+
+/** The section id a cover belongs to, from its path "covers/<id>_<n>.png". */
+function coverSectionId(m: PlanMedia): string {
+  return m.path.replace(/^covers\//, '').replace(/_\d+\.png$/, '');
+}
+
+function coverSize(m: PlanMedia, style: CoverStyle): [number, number] {
+  if (style === 'item' && tabSizeOfItem.get(coverSectionId(m)) === 2) return NARROW_ITEM_SIZE;
+  return COVER_SIZE[style];
+}
+
+function twoLines(text: string): string[] {
+  const chars = [...text];
+  const cut = Math.ceil(chars.length / 2);
+  return [chars.slice(0, cut).join(''), chars.slice(cut).join('')];
+}
 
 function textSize(text: string, w: number): number {
   const n = [...text].length;
@@ -50,7 +91,7 @@ async function cover(m: PlanMedia, out: string): Promise<void> {
     rmSync(qr, { force: true });
     return;
   }
-  const [w, h] = COVER_SIZE[style];
+  const [w, h] = coverSize(m, style);
   const locked = style === 'lessonLocked';
   const selected = style === 'tabSelected';
   const fill = locked
@@ -69,11 +110,23 @@ async function cover(m: PlanMedia, out: string): Promise<void> {
     `roundrectangle 14,12 ${w - 15},${Math.round(h * 0.36)} ${r},${r}`,
   );
   args.push('-font', FONT, '-gravity', 'center');
-  const titleOffset = subtitle ? `+0-${Math.round(h * 0.07)}` : '+0+0';
+  // The padlock covers the right part of a locked button (from 0.59 of its width), so the
+  // locked title stands in the left half.
+  const titleX = locked ? -Math.round(w * 0.2) : 0;
+  const titleY = subtitle ? -Math.round(h * 0.07) : 0;
+  const titleOffset = `${titleX < 0 ? '' : '+'}${titleX}${titleY < 0 ? '' : '+'}${titleY}`;
+  // A tab that is not selected is drawn small (half width): its name goes on two lines so the
+  // letters stay big enough to read.
+  const lines = style === 'tab' && [...title].length >= 3 ? twoLines(title) : [title];
+  const longest = lines.reduce((a, b) => ([...a].length >= [...b].length ? a : b));
+  const size = Math.min(
+    textSize(longest, locked ? Math.round(w * 0.55) : w),
+    Math.floor((h * 0.7) / (lines.length * 1.2)),
+  );
   args.push(
     ...outlined(
-      textSize(title, w),
-      title,
+      size,
+      lines.join('\n'),
       locked ? '#f2f2f2' : 'white',
       ink,
       Math.max(4, Math.round(w / 40)),
@@ -117,15 +170,13 @@ async function video(m: PlanMedia, out: string, work: string): Promise<void> {
     const png = join(work, `s${i}.png`);
     const wav = join(work, `s${i}.wav`);
     await speak(sayable(slide.say), wav, i === 0 ? 110 : 120);
-    const talk = await durationOf(wav);
-    const seconds = Math.max(1.4, talk + 0.5);
+    const { before, after, seconds } = slideTiming(i, await durationOf(wav));
     const padded = join(work, `p${i}.wav`);
-    await sh('sox', [wav, padded, 'pad', '0.2', String(Math.max(0.1, seconds - talk - 0.2))]);
+    await sh('sox', [wav, padded, 'pad', String(before), after.toFixed(3)]);
     wavs.push(padded);
     const big = [...slide.text].length <= 6;
-    const size = big
-      ? Math.min(200, Math.floor(560 / ([...slide.text].length * 0.62 + 0.4)))
-      : Math.min(44, Math.floor(600 / [...slide.text].length));
+    // 640 wide frames: the caption keeps clear of both edges.
+    const size = big ? fitPointSize(slide.text, 560, 200) : fitPointSize(slide.text, 600, 44, 0);
     await sh('convert', [
       '-size',
       '640x360',

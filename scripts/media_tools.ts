@@ -83,3 +83,32 @@ export async function speak(text: string, wavPath: string, speed = 120): Promise
 export async function durationOf(wavPath: string): Promise<number> {
   return Number((await sh('soxi', ['-D', wavPath])).trim());
 }
+
+/** Rough advance of a text in ems for the bold CJK font: full-width glyphs 1, Latin about 0.62. */
+export function textWidthEm(text: string): number {
+  let em = 0;
+  for (const ch of text)
+    em += /[\u2e80-\u9fff\u3000-\u303f\uff00-\uffef\u201c\u201d]/.test(ch) ? 1 : 0.62;
+  return em;
+}
+
+/** Point size at which a caption spans at most `width` pixels, outline included. */
+export function fitPointSize(text: string, width: number, max: number, outlineEm = 0.4): number {
+  return Math.min(max, Math.floor(width / (textWidthEm(text) + outlineEm)));
+}
+
+/** Silence before the first slide's voice, so a recording played as the video opens ends first. */
+export const LEAD_IN_SECONDS = 1;
+
+/**
+ * How long a slide stays and where its voice sits in it: a short breath before the voice, the
+ * first slide opening on the picture alone.
+ */
+export function slideTiming(
+  index: number,
+  talk: number,
+): { before: number; after: number; seconds: number } {
+  const before = index === 0 ? LEAD_IN_SECONDS : 0.2;
+  const seconds = Math.max(1.2 + before, talk + 0.3 + before);
+  return { before, after: seconds - talk - before, seconds };
+}

@@ -5,7 +5,7 @@ export function AppClosedCover(): JSX.Element | null {
   if (!appClosed.value) return null;
   return (
     <div class="app-closed">
-      <div>下次再见!</div>
+      <div>下次再见！</div>
       <button type="button" onClick={reopenApp}>
         重新打开
       </button>

@@ -5,7 +5,7 @@ export function RotateCover(): JSX.Element {
   return (
     <div class="rotate-cover" aria-live="polite">
       <div class="rotate-phone" />
-      <div>请把手机横过来,一起学拼音吧!</div>
+      <div>请把手机横过来，一起学拼音吧！</div>
     </div>
   );
 }

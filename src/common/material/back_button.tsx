@@ -2,15 +2,19 @@ import type { JSX } from 'preact';
 import { appNavigator } from '../../platform/navigation';
 import { dh, dw } from '../../platform/design_units';
 
+/** A finger needs this much; a smaller arrow gets invisible padding around it. */
+const MIN_HIT = 48;
+
 /** The back arrow in the top-left corner; screens lay it last so it lies over their content. */
 export function BackWidget(props: { onBack?: () => void }): JSX.Element {
+  const pad = Math.max(0, (MIN_HIT - dw(84)) / 2);
   return (
     <button
       type="button"
       class="back-widget"
       aria-label="返回"
       data-testid="back"
-      style={{ left: `${dw(60)}px`, top: `${dh(30)}px`, width: `${dw(84)}px` }}
+      style={{ left: `${dw(60) - pad}px`, top: `${dh(30) - pad}px`, padding: `${pad}px` }}
       onClick={() => (props.onBack ? props.onBack() : appNavigator.back())}
     >
       <img src="assets/fh.png" alt="" style={{ width: `${dw(84)}px` }} />

@@ -29,6 +29,7 @@ import { HInkWell } from './h_ink_well';
 
 const REST_PANEL_WIDTH = 600;
 const REST_PANEL_HEIGHT = 500;
+const MIN_HIT = 48;
 
 /**
  * The rest reminder over the current screen; only its own buttons close it. Resolves when it
@@ -53,6 +54,8 @@ function RestDialog(): JSX.Element {
     (typeof window === 'undefined' ? Infinity : window.innerHeight * 0.96) / REST_PANEL_HEIGHT;
   const k = Math.min(f, fitHeight);
   const u = (n: number) => `${n * k}px`;
+  // Invisible padding brings a small picture's hit area to a finger's size.
+  const pad = (n: number) => Math.max(0, (MIN_HIT - n * k) / 2);
   return (
     <div
       data-testid="rest-dialog"
@@ -99,6 +102,7 @@ function RestDialog(): JSX.Element {
       <div style={{ display: 'flex', justifyContent: 'center', gap: u(18) }}>
         <HInkWell
           testId="rest-continue"
+          style={{ padding: `${pad(80)}px 0` }}
           onTap={() => {
             close();
             eventBus().fire(new LearnTimeContinueEvent());
@@ -110,14 +114,23 @@ function RestDialog(): JSX.Element {
             style={{ width: u(250), display: 'block' }}
           />
         </HInkWell>
-        <HInkWell testId="rest-leave" onTap={() => closeApp(() => globalConfig().stop())}>
+        <HInkWell
+          testId="rest-leave"
+          style={{ padding: `${pad(80)}px 0` }}
+          onTap={() => closeApp(() => globalConfig().stop())}
+        >
           <img src="assets/xxyx_blue.png" alt="离开" style={{ width: u(250), display: 'block' }} />
         </HInkWell>
       </div>
       <HInkWell
         testId="rest-close"
         onTap={close}
-        style={{ position: 'absolute', top: u(30), right: 0, width: u(58) }}
+        style={{
+          position: 'absolute',
+          top: `calc(${u(30)} - ${pad(58)}px)`,
+          right: `${-pad(58)}px`,
+          padding: `${pad(58)}px`,
+        }}
       >
         <img src="assets/dl_delete.png" alt="关闭" style={{ width: u(58), display: 'block' }} />
       </HInkWell>

@@ -1,6 +1,9 @@
 import type { ComponentChildren, CSSProperties, JSX } from 'preact';
 
-/** A tap target. The app's own click sound, when wanted, is played by the action itself. */
+/**
+ * A tap target. The app's own click sound, when wanted, is played by the action itself.
+ * `data-tap` marks it for the browser tests that measure every target's hit area.
+ */
 export function HInkWell(props: {
   onTap: () => void;
   children?: ComponentChildren;
@@ -21,6 +24,7 @@ export function HInkWell(props: {
       class={`h-ink-well${props.class ? ` ${props.class}` : ''}`}
       style={props.style}
       data-testid={props.testId}
+      data-tap=""
       onClick={() => props.onTap()}
       onKeyDown={onKey}
     >

@@ -6,6 +6,16 @@ export function itemRowLayout(count: number): { width: number; gap: number } {
 }
 
 /** Tab ids are "1".."4"; a tab is selected when its id is the current index + 1. */
+/**
+ * The widest an item picture may be, in pixels, so whole pictures fill the row: two to a row of
+ * two items, else three (the rest scroll in). The row's width scales, its gaps do not.
+ */
+export function itemPictureMaxWidth(count: number, rowWidthPx: number): number {
+  const { gap } = itemRowLayout(count);
+  const perRow = count === 2 ? 2 : 3;
+  return Math.max(0, (rowWidthPx - (perRow - 1) * gap) / perRow);
+}
+
 export function tabIdNumber(tab: Section): number {
   const n = parseInt(tab.id, 10);
   return Number.isNaN(n) ? -1 : n;

@@ -7,7 +7,7 @@ import { CustomText } from '../../common/material/custom_text';
 import { TabButton } from '../../common/material/custom_button';
 import { HomeLogic } from './home_logic';
 import { HomeState } from './home_state';
-import { isTabSelected, itemRowLayout, tabIdNumber } from './home_model';
+import { isTabSelected, itemPictureMaxWidth, itemRowLayout, tabIdNumber } from './home_model';
 import './home.css';
 
 export function HomePage(): JSX.Element {
@@ -16,20 +16,21 @@ export function HomePage(): JSX.Element {
   const items = state.items.value;
   const tabs = state.tabs.value;
   const row = itemRowLayout(items.length);
+  const pictureMax = itemPictureMaxWidth(items.length, dw(row.width));
   return (
     <div class="full-bg home-page" style={{ backgroundImage: 'url(assets/bg_1.png)' }}>
       <div class="home-column">
         <div class="home-top" style={{ padding: `${dh(15)}px ${dw(80)}px 0` }}>
           <ProfilePlate logic={logic} />
           <div style={{ flex: 1 }} />
-          <HInkWell onTap={() => logic.toSetting()} testId="home-setting">
+          <HInkWell onTap={() => logic.toSetting()} testId="home-setting" class="home-icon">
             <img
               src="assets/icon_sz.png"
               alt="设置"
               style={{ width: `${dw(65)}px`, display: 'block' }}
             />
           </HInkWell>
-          <HInkWell onTap={() => logic.toService()} testId="home-service">
+          <HInkWell onTap={() => logic.toService()} testId="home-service" class="home-icon">
             <img
               src="assets/icon_kf.png"
               alt="客服"
@@ -50,7 +51,8 @@ export function HomePage(): JSX.Element {
                 <CacheImage
                   url={item.covers?.[0]?.url}
                   alt={item.name}
-                  style={{ height: '100%', display: 'block' }}
+                  class="home-item-picture"
+                  style={{ maxWidth: `${pictureMax}px` }}
                 />
               </HInkWell>
             ))}

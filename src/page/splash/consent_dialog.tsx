@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { dh, dsp, dw } from '../../platform/design_units';
+import { dsp, dw } from '../../platform/design_units';
 import { CustomText } from '../../common/material/custom_text';
 import { HInkWell } from '../../common/material/h_ink_well';
 import {
@@ -25,7 +25,25 @@ export const CONSENT_PIECES: readonly Piece[] = [
   },
 ];
 
-/** The consent panel; links open the agreements above it, leaving it open underneath. */
+/** The links and the words between them, kept on one line so each link's hit area is free. */
+const LINK_RUN = CONSENT_PIECES.slice(1, 6);
+
+function PieceView(props: { piece: Piece }): JSX.Element {
+  const { piece } = props;
+  return piece.onTap ? (
+    <a class="consent-link" role="link" onClick={piece.onTap}>
+      {piece.text}
+    </a>
+  ) : (
+    <span>{piece.text}</span>
+  );
+}
+
+/**
+ * The consent panel; links open the agreements above it, leaving it open underneath. It is
+ * drawn with the width's factor throughout, so it keeps its proportions and a short landscape
+ * phone shows it whole.
+ */
 export function ConsentDialog(props: { onAgree: () => void; onDisagree: () => void }): JSX.Element {
   return (
     <div
@@ -33,32 +51,29 @@ export function ConsentDialog(props: { onAgree: () => void; onDisagree: () => vo
       data-testid="consent-dialog"
       style={{
         width: `${dw(620)}px`,
-        minHeight: `${dh(430)}px`,
-        padding: `${dh(34)}px ${dw(56)}px ${dh(24)}px`,
+        minHeight: `${dw(430)}px`,
+        padding: `${dw(34)}px ${dw(56)}px ${dw(16)}px`,
         backgroundImage: 'url(assets/wxts_bgk.png)',
         backgroundSize: '100% 100%',
       }}
     >
       <CustomText text="温馨提示" borderColor="#FF8B00" fontSize={34} />
-      <p class="consent-body" style={{ fontSize: `${dsp(20)}px`, margin: `${dh(18)}px 0` }}>
-        {CONSENT_PIECES.map((piece, i) =>
-          piece.onTap ? (
-            <a key={i} class="consent-link" role="link" onClick={piece.onTap}>
-              {piece.text}
-            </a>
-          ) : (
-            <span key={i}>{piece.text}</span>
-          ),
-        )}
+      <p class="consent-body" style={{ fontSize: `${dsp(20)}px`, margin: `${dw(12)}px 0` }}>
+        <PieceView piece={CONSENT_PIECES[0]} />
+        <span class="consent-link-run">
+          {LINK_RUN.map((piece, i) => (
+            <PieceView key={i} piece={piece} />
+          ))}
+        </span>
+        {CONSENT_PIECES.slice(6).map((piece, i) => (
+          <PieceView key={i} piece={piece} />
+        ))}
       </p>
-      <HInkWell
-        onTap={props.onAgree}
-        class="consent-agree"
-        testId="consent-agree"
-        style={{ width: `${dw(240)}px`, height: `${dh(70)}px` }}
-      >
-        <img src="assets/wxts_btn.png" alt="" />
-        <span style={{ fontSize: `${dsp(26)}px` }}>同意</span>
+      <HInkWell onTap={props.onAgree} class="consent-agree" testId="consent-agree">
+        <div class="consent-agree-face" style={{ width: `${dw(240)}px`, height: `${dw(70)}px` }}>
+          <img src="assets/wxts_btn.png" alt="" />
+          <span style={{ fontSize: `${dsp(26)}px` }}>同意</span>
+        </div>
       </HInkWell>
       <HInkWell onTap={props.onDisagree} class="consent-disagree" testId="consent-disagree">
         <CustomText text="不同意" borderColor="#FF8B00" fontSize={22} />

@@ -20,7 +20,7 @@ export function SplashPage(): JSX.Element {
             style={{ width: `${dw(557)}px` }}
           />
           <div style={{ width: `${dw(70)}px` }} />
-          <HInkWell onTap={() => logic.over()} testId="splash-skip">
+          <HInkWell onTap={() => logic.over()} testId="splash-skip" class="splash-skip">
             <img
               src="assets/over.png"
               alt="跳过"

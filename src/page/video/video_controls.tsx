@@ -24,6 +24,7 @@ export function VideoControls(props: { controller: PlayerController }): JSX.Elem
     <div
       class={`video-controls${visible ? ' video-controls-visible' : ''}`}
       data-testid="video-controls"
+      data-tap="backdrop"
       onClick={() => c.toggle()}
     >
       {visible && (

@@ -18,8 +18,11 @@ import {
   stripEntries,
   stripListWidth,
   stripWidth,
+  TILE_LOCK_HEIGHT,
   TILE_NOT_REACHED,
   TILE_REACHED,
+  TILE_SIZE,
+  tileLabelSize,
 } from './pinyin_learning_model';
 
 const lesson = (i: number, status?: number, free?: number): Section => ({
@@ -108,11 +111,30 @@ describe('strip entries', () => {
     }
   });
 
-  it('none finished, all free 0 and status 0: every tile grey and locked, every connector done', () => {
+  it('none finished, all free 0 and status 0: every tile grey and locked, no connector lit', () => {
     const { lessons, lastFinished } = processLessons(lessonsOf([0, 0, 0], 0), NONE_FINISHED);
+    expect(lastFinished).toBe(NONE_FINISHED);
     const entries = stripEntries(lessons, lastFinished);
     expect(entries.every((e) => e.tile === TILE_NOT_REACHED && e.locked)).toBe(true);
-    expect(entries.map((e) => e.connector)).toEqual([CONNECTOR_DONE, CONNECTOR_DONE, null]);
+    expect(entries.map((e) => e.connector)).toEqual([CONNECTOR_TODO, CONNECTOR_TODO, null]);
+  });
+
+  it.each([
+    { what: 'nothing finished', statuses: [0, 0, 0, 0], lit: 0 },
+    { what: 'the first finished', statuses: [2, 0, 0, 0], lit: 1 },
+    { what: 'two finished', statuses: [2, 2, 0, 0], lit: 2 },
+    { what: 'all finished', statuses: [2, 2, 2, 2], lit: 3 },
+  ])('$what: the first $lit connectors are lit, the rest not', ({ statuses, lit }) => {
+    const { lessons, lastFinished } = processLessons(lessonsOf(statuses, 0), NONE_FINISHED);
+    const connectors = stripEntries(lessons, lastFinished)
+      .slice(0, -1)
+      .map((e) => e.connector);
+    expect(connectors).toEqual(range(3).map((i) => (i < lit ? CONNECTOR_DONE : CONNECTOR_TODO)));
+  });
+
+  it('a last finished position kept from a longer list lights nothing beyond the list', () => {
+    const entries = stripEntries(lessonsOf([0, 0, 0], 0), 5);
+    expect(entries.map((e) => e.connector)).toEqual([CONNECTOR_TODO, CONNECTOR_TODO, null]);
   });
 
   it.each([
@@ -132,6 +154,39 @@ describe('strip entries', () => {
 
   it('a lesson without a name shows an empty label', () => {
     expect(stripEntries([{ id: 'null' }], NONE_FINISHED)[0].name).toBe('');
+  });
+});
+
+describe('tile labels', () => {
+  it.each([
+    { name: 'a', open: 22, locked: 15 },
+    { name: 'zh', open: 22, locked: 15 },
+    { name: 'chi', open: 22, locked: 15 },
+    { name: 'yuan', open: 17, locked: 14 },
+    { name: 'ying', open: 17, locked: 14 },
+    { name: 'zhuang', open: 11, locked: 9 },
+    { name: '', open: 22, locked: 15 },
+  ])('"$name": $open on an open tile, $locked on a locked one', ({ name, open, locked }) => {
+    expect(tileLabelSize(name, false)).toBe(open);
+    expect(tileLabelSize(name, true)).toBe(locked);
+  });
+
+  it.each(['a', 'ü', 'ang', 'yuan', 'zhuang'])(
+    '"%s" on a locked tile fits below the padlock',
+    (n) => {
+      expect(tileLabelSize(n, true)).toBeLessThanOrEqual(TILE_SIZE - TILE_LOCK_HEIGHT);
+      expect(tileLabelSize(n, true)).toBeLessThan(tileLabelSize(n, false) + 1);
+    },
+  );
+
+  it('entries carry the label size of their state', () => {
+    const entries = stripEntries(
+      lessonsOf([2, 0], 0).map((l, i) => ({ ...l, name: ['yuan', 'ying'][i] })),
+      0,
+    );
+    expect(entries.map((e) => e.labelSize)).toEqual([17, 14]);
+    const locked = stripEntries([{ ...lesson(0, 0, 0), name: 'ying' }], NONE_FINISHED);
+    expect(locked[0].labelSize).toBe(14);
   });
 });
 

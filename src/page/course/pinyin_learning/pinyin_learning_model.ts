@@ -57,16 +57,49 @@ export function isBlocked(lesson: Section): boolean {
   return lesson.free === 0 && lesson.status === 0;
 }
 
-export function connectorImage(position: number, lastFinished: number): string {
-  return position <= lastFinished ? CONNECTOR_DONE : CONNECTOR_TODO;
+/**
+ * The path is lit up to the last finished lesson only. `lastFinished` also stands for "none yet"
+ * (1000) and may be kept from an earlier, longer list, so a position outside the list lights nothing.
+ */
+export function connectorImage(
+  position: number,
+  lastFinished: number,
+  lessonCount: number,
+): string {
+  return lastFinished < lessonCount && position <= lastFinished ? CONNECTOR_DONE : CONNECTOR_TODO;
 }
 
 export function groupBadge(allFinished: boolean): string {
   return allFinished ? BADGE_ALL_DONE : BADGE_NOT_DONE;
 }
 
+/** Tile size, and the room its label has, in design units. */
+export const TILE_SIZE = 45;
+/** The padlock (25 wide, 28.8 high) fills the tile's top-right corner. */
+export const TILE_LOCK_HEIGHT = 28.8;
+const TILE_LABEL_WIDTH = 38;
+const LOCKED_LABEL_WIDTH = 32;
+const LABEL_SIZE = 22;
+/** Below the padlock: what is left of the tile's height. */
+const LOCKED_LABEL_SIZE = 15;
+/** Average advance of a lower-case pinyin letter in ems, bold, with some room to spare. */
+const LETTER_EM = 0.55;
+
+/**
+ * Font size of a tile's label in design units: as big as the name allows within the round
+ * tile, and on a locked tile small enough to sit below the padlock.
+ */
+export function tileLabelSize(name: string, locked: boolean): number {
+  const letters = Math.max(1, [...name].length);
+  const width = locked ? LOCKED_LABEL_WIDTH : TILE_LABEL_WIDTH;
+  const most = locked ? LOCKED_LABEL_SIZE : LABEL_SIZE;
+  return Math.min(most, Math.floor(width / (letters * LETTER_EM)));
+}
+
 export interface StripEntry {
   name: string;
+  /** font size of the label, design units */
+  labelSize: number;
   tile: string;
   locked: boolean;
   /** null after the last entry */
@@ -76,11 +109,13 @@ export interface StripEntry {
 export function stripEntries(lessons: readonly Section[], lastFinished: number): StripEntry[] {
   return lessons.map((lesson, p) => {
     const reached = isReached(lesson, p, lastFinished);
+    const name = lesson.name ?? '';
     return {
-      name: lesson.name ?? '',
+      name,
+      labelSize: tileLabelSize(name, !reached),
       tile: reached ? TILE_REACHED : TILE_NOT_REACHED,
       locked: !reached,
-      connector: p < lessons.length - 1 ? connectorImage(p, lastFinished) : null,
+      connector: p < lessons.length - 1 ? connectorImage(p, lastFinished, lessons.length) : null,
     };
   });
 }

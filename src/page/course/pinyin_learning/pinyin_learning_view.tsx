@@ -98,11 +98,12 @@ function ProgressStrip(props: {
     <div
       class="pinyin-learning-strip"
       data-testid="progress-strip"
-      style={{
-        width: `${dw(stripWidth(count))}px`,
-        backgroundImage: 'url(assets/pyxx_jdk.png)',
-      }}
+      style={{ width: `${dw(stripWidth(count))}px` }}
     >
+      <div
+        class="pinyin-learning-strip-frame"
+        style={{ borderImageSource: 'url(assets/pyxx_jdk.png)' }}
+      />
       <div
         class="pinyin-learning-strip-list"
         data-testid="progress-strip-list"
@@ -111,12 +112,17 @@ function ProgressStrip(props: {
         {entries.map((entry, p) => (
           <div key={p} class="pinyin-learning-entry">
             <div
-              class="pinyin-learning-tile"
+              class={`pinyin-learning-tile${entry.locked ? ' pinyin-learning-tile-locked' : ''}`}
               data-testid={`strip-tile-${p}`}
               data-locked={String(entry.locked)}
               style={{ backgroundImage: `url(${entry.tile})` }}
             >
-              {entry.name}
+              <span
+                class="pinyin-learning-tile-name"
+                style={{ fontSize: `calc(${entry.labelSize} * var(--dsp))` }}
+              >
+                {entry.name}
+              </span>
               {entry.locked && <img class="pinyin-learning-lock" src="assets/lock.png" alt="" />}
             </div>
             {entry.connector && (

@@ -1,0 +1,68 @@
+import { expect, type Browser, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+
+// Ways to reach each built screen on a fresh device, for tests that look at every screen.
+
+export const SHOTS = 'test-results/screenshots';
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+export const sizeName = (s: Size) => `${s.width}x${s.height}`;
+
+export async function freshPage(browser: Browser, size: Size): Promise<Page> {
+  const context = await browser.newContext({ viewport: size });
+  const page = await context.newPage();
+  await page.goto('/');
+  await expect(page.getByTestId('consent-dialog')).toBeVisible();
+  return page;
+}
+
+/** Lets slides and fades end so a measurement or picture shows the screen at rest. */
+export async function settle(page: Page, ms = 450): Promise<void> {
+  await page.waitForTimeout(ms);
+}
+
+export async function shot(page: Page, screen: string, size: Size): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: `${SHOTS}/${screen}-${sizeName(size)}.png` });
+}
+
+export async function agree(page: Page): Promise<void> {
+  await page.getByTestId('consent-agree').click();
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+}
+
+export async function skipToHome(page: Page): Promise<void> {
+  await page.getByTestId('splash-skip').click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await expect(page.getByTestId('home-item-0')).toBeVisible();
+}
+
+export async function selectTab(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`home-tab-${index}`).click();
+}
+
+/** Opens a sound group from the first home tab by its name. */
+export async function openGroup(page: Page, name: string): Promise<void> {
+  await page.locator(`[data-route="/home"] img[alt="${name}"]`).click();
+  await expect(page.locator('[data-route="/pinyinLearning"]')).toBeVisible();
+  await expect(page.getByTestId('lesson-0')).toBeVisible();
+}
+
+/** Today's learning time, as the app stores it on the device. */
+export async function setLearnedToday(page: Page, seconds: number): Promise<void> {
+  await page.evaluate((s) => {
+    const d = new Date();
+    const p = (n: number) => String(n).padStart(2, '0');
+    const key = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+    localStorage.setItem(`gulu.${key}`, JSON.stringify({ t: 'int', v: s }));
+  }, seconds);
+}
+
+export async function openLesson(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`lesson-${index}`).click();
+  await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
+}
