@@ -12,7 +12,7 @@ const HALF_WIDTH = /[,!?;:.]/;
 describe('cover texts', () => {
   let root: HTMLElement;
   afterEach(() => {
-    act(() => render(null, root));
+    void act(() => render(null, root));
     root.remove();
     appClosed.value = false;
   });
@@ -20,7 +20,7 @@ describe('cover texts', () => {
   const shown = (view: () => preact.JSX.Element | null): string => {
     root = document.createElement('div');
     document.body.appendChild(root);
-    act(() => render(view(), root));
+    void act(() => render(view(), root));
     return root.textContent ?? '';
   };
 
