@@ -217,8 +217,24 @@ export async function gone(driver: WebDriver, css: string, ms = WAIT_MS): Promis
   );
 }
 
+/**
+ * Taps once the element stands still (as Playwright waits for): a click during a slide-in or a
+ * list's scroll would land where the element no longer is.
+ */
 export async function tap(driver: WebDriver, css: string): Promise<void> {
-  await (await visible(driver, css)).click();
+  const el = await visible(driver, css);
+  let last = '';
+  await until(`"${css}" to stand still`, async () => {
+    const rect = await driver.executeScript<string>(
+      'const r = arguments[0].getBoundingClientRect(); return [r.x, r.y, r.width, r.height].join();',
+      el,
+    );
+    const still = rect === last;
+    last = rect;
+    if (!still) await sleep(60);
+    return still;
+  });
+  await el.click();
 }
 
 /** Waits until `read` in the page returns something other than null, false or undefined. */
