@@ -165,6 +165,15 @@ const steps: Step[] = [
     },
   },
   {
+    // WebKit's own back (the phone's back gesture) skips entries pushed without a gesture.
+    name: 'the browser back goes from the strip to home',
+    async run({ driver }) {
+      await driver.navigate().back();
+      await gone(driver, route('/pinyinLearning'));
+      await visible(driver, route('/home'));
+    },
+  },
+  {
     name: 'a reload resumes the stored sign-in and plays the stored copy without a download',
     async run(road) {
       const { driver } = road;
