@@ -8,6 +8,8 @@ import Database from 'better-sqlite3';
 import type { WebDriver } from 'selenium-webdriver';
 import {
   gone,
+  open,
+  pageErrors,
   loggedRequests,
   pageValue,
   shot,
@@ -28,6 +30,8 @@ interface Road {
   serverLog: string[];
   /** Finish reports the server logged before the current step. */
   finishesBefore: number;
+  /** A line in the test report. */
+  note(line: string): void;
 }
 
 interface Step {
@@ -57,12 +61,37 @@ function storedProgress(): { section_id: string; status: number }[] {
   }
 }
 
+const PLAYING = `const v = document.querySelector('video');
+  return !!v && v.duration > 0 && !v.paused && !v.muted && v.currentTime > 0.3`;
+
+/**
+ * Waits until the lesson video plays, unmuted and moving. The start comes after the download,
+ * well after the tap; where WebKit refuses it, the app keeps its play button up and the child's
+ * tap on it must start the video.
+ */
+async function videoPlaying(road: Road): Promise<void> {
+  const { driver } = road;
+  try {
+    await pageValue(
+      driver,
+      'the video to start by itself',
+      `return (() => { ${PLAYING} })()`,
+      8_000,
+    );
+    return;
+  } catch {
+    road.note('the video did not start by itself; tapping its play button');
+  }
+  await tap(driver, testId('video-play-toggle'));
+  await pageValue(driver, 'the video to play after a tap', `return (() => { ${PLAYING} })()`);
+}
+
 // Practice quizzes and the phone sign-in join this list as their screens land.
 const steps: Step[] = [
   {
     name: 'consent: "同意" closes the dialog and is kept',
     async run({ driver }) {
-      await driver.get(BASE_URL + '/');
+      await open(driver, BASE_URL + '/');
       await visible(driver, testId('consent-dialog'));
       await shot(driver, 'consent');
       await tap(driver, testId('consent-agree'));
@@ -113,13 +142,7 @@ const steps: Step[] = [
       const { driver } = road;
       await tap(driver, testId('lesson-0'));
       await visible(driver, testId('video-player'), 40_000);
-      // Playing, not just loaded: the start came after the download, long after the tap.
-      await pageValue(
-        driver,
-        'the video to play',
-        `const v = document.querySelector('video');
-         return !!v && v.duration > 0 && !v.paused && !v.muted && v.currentTime > 0.3`,
-      );
+      await videoPlaying(road);
       assert.ok(
         await driver.executeScript<boolean>(
           "return document.querySelector('video').src.startsWith('blob:')",
@@ -178,7 +201,7 @@ const steps: Step[] = [
     async run(road) {
       const { driver } = road;
       const posts = apiPosts(road).length;
-      await driver.get(BASE_URL + '/');
+      await open(driver, BASE_URL + '/');
       await visible(driver, route('/home'));
       assert.equal(
         await driver.executeScript<number>(
@@ -196,11 +219,7 @@ const steps: Step[] = [
       );
       await tap(driver, testId('lesson-0'));
       await visible(driver, testId('video-player'));
-      await pageValue(
-        driver,
-        'the stored video to play',
-        `const v = document.querySelector('video'); return !!v && v.duration > 0 && !v.paused`,
-      );
+      await videoPlaying(road);
       assert.equal(videoGets(road), 1);
     },
   },
@@ -231,9 +250,15 @@ for (const step of steps) {
   test(step.name, { timeout: STEP_MS }, async (t) => {
     if (!run || failed) return t.skip('an earlier step failed');
     try {
-      const road = { driver: run.driver, serverLog: run.serverLog, finishesBefore: 0 };
+      const road: Road = {
+        driver: run.driver,
+        serverLog: run.serverLog,
+        finishesBefore: 0,
+        note: (line) => t.diagnostic(line),
+      };
       road.finishesBefore = finishes(road);
       await step.run(road);
+      assert.deepEqual(await pageErrors(run.driver), [], 'uncaught errors in the page');
     } catch (err) {
       failed = true;
       await shot(run.driver, 'failed').catch(() => undefined);

@@ -170,7 +170,11 @@ export async function startWebKit(viewport: { width: number; height: number }): 
       .usingServer(driverUrl)
       .withCapabilities({
         browserName: 'MiniBrowser',
-        'webkitgtk:browserOptions': { binary, args: ['--automation'] },
+        'webkitgtk:browserOptions': {
+          binary,
+          // As on an iPhone, media with sound starts only from a tap.
+          args: ['--automation', '--media-playback-requires-user-gesture=true'],
+        },
       })
       .build();
     await setViewport(driver, viewport);
@@ -245,6 +249,23 @@ export function pageValue<T>(
   ms = WAIT_MS,
 ): Promise<T> {
   return until(what, () => driver.executeScript<T>(script), ms);
+}
+
+/**
+ * Opens `url` and starts collecting the page's uncaught errors and unhandled rejections (from
+ * then on: the first moments of a load are not seen).
+ */
+export async function open(driver: WebDriver, url: string): Promise<void> {
+  await driver.get(url);
+  await driver.executeScript(`
+    const seen = (window.__roadErrors = []);
+    addEventListener('error', (e) => seen.push(String(e.message || e.error)));
+    addEventListener('unhandledrejection', (e) => seen.push('unhandled: ' + String(e.reason)));
+  `);
+}
+
+export function pageErrors(driver: WebDriver): Promise<string[]> {
+  return driver.executeScript<string[]>('return window.__roadErrors ?? []');
 }
 
 export async function shot(driver: WebDriver, name: string): Promise<void> {
