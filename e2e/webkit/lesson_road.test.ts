@@ -10,6 +10,7 @@ import {
   gone,
   open,
   pageErrors,
+  setViewport,
   loggedRequests,
   pageValue,
   shot,
@@ -137,7 +138,7 @@ const steps: Step[] = [
     },
   },
   {
-    name: 'a lesson downloads, plays with sound and ends with one finish report',
+    name: 'a lesson downloads, plays unmuted and ends with one finish report',
     async run(road) {
       const { driver } = road;
       await tap(driver, testId('lesson-0'));
@@ -221,6 +222,23 @@ const steps: Step[] = [
       await visible(driver, testId('video-player'));
       await videoPlaying(road);
       assert.equal(videoGets(road), 1);
+    },
+  },
+  {
+    // No orientation lock in WebKit: held upright, the app can only ask to turn the phone.
+    name: 'held upright the app asks to turn the phone, and turned back it goes on',
+    async run({ driver }) {
+      // MiniBrowser's window is at least 447 px wide: an upright page a little wider than a phone.
+      await setViewport(driver, { width: 460, height: VIEWPORT.width });
+      await visible(driver, '.rotate-cover');
+      await shot(driver, 'rotate', 'portrait');
+      await setViewport(driver, VIEWPORT);
+      await pageValue(
+        driver,
+        'the cover to go',
+        "return getComputedStyle(document.querySelector('.rotate-cover')).display === 'none'",
+      );
+      await visible(driver, testId('video-player'));
     },
   },
 ];

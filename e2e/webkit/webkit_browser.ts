@@ -188,16 +188,26 @@ export async function startWebKit(viewport: { width: number; height: number }): 
 }
 
 /** The window has a header bar: grow it until the page itself has the wanted size. */
-async function setViewport(driver: WebDriver, size: { width: number; height: number }) {
+export async function setViewport(driver: WebDriver, size: { width: number; height: number }) {
   const window = driver.manage().window();
+  const inner = () => driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
   let rect = { width: size.width, height: size.height };
+  let got: [number, number] = [0, 0];
   for (let i = 0; i < 3; i++) {
     await window.setRect(rect);
-    const [w, h] = await driver.executeScript<[number, number]>('return [innerWidth, innerHeight]');
-    if (w === size.width && h === size.height) return;
-    rect = { width: rect.width + size.width - w, height: rect.height + size.height - h };
+    // The page hears of the new size a moment later.
+    for (let t = 0; t < 20; t++) {
+      const now = await inner();
+      if (now[0] === got[0] && now[1] === got[1] && t > 0) break;
+      got = now;
+      await sleep(50);
+    }
+    if (got[0] === size.width && got[1] === size.height) return;
+    rect = { width: rect.width + size.width - got[0], height: rect.height + size.height - got[1] };
   }
-  throw new Error(`the page could not be sized to ${size.width} × ${size.height}`);
+  throw new Error(
+    `the page could not be sized to ${size.width} × ${size.height} (${got.join(' × ')})`,
+  );
 }
 
 // ---- finding and waiting, the way the Chromium road does it --------------------------------
@@ -268,10 +278,10 @@ export function pageErrors(driver: WebDriver): Promise<string[]> {
   return driver.executeScript<string[]>('return window.__roadErrors ?? []');
 }
 
-export async function shot(driver: WebDriver, name: string): Promise<void> {
+export async function shot(driver: WebDriver, name: string, size = 'phone'): Promise<void> {
   await sleep(350); // let the slide-in finish
   const png = await driver.takeScreenshot();
-  writeFileSync(join(SHOTS, `webkit-${name}-phone.png`), Buffer.from(png, 'base64'));
+  writeFileSync(join(SHOTS, `webkit-${name}-${size}.png`), Buffer.from(png, 'base64'));
 }
 
 /** Requests the server logged, as "POST /api/course/finish" (no query). */
