@@ -11,8 +11,9 @@ if (!chromium) {
 
 const UNIT_JSON = 'test-results/vitest.json';
 const BROWSER_JSON = 'test-results/playwright.json';
+const WEBKIT_TAP = 'test-results/webkit.tap';
 mkdirSync('test-results', { recursive: true });
-for (const f of [UNIT_JSON, BROWSER_JSON]) rmSync(f, { force: true });
+for (const f of [UNIT_JSON, BROWSER_JSON, WEBKIT_TAP]) rmSync(f, { force: true });
 
 const steps = [
   ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
@@ -28,6 +29,20 @@ const steps = [
   ['build', 'npx', ['vite', 'build']],
   ['bundle size', 'node', ['scripts/check_bundle_size.mjs']],
   ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json']],
+  [
+    'WebKit road',
+    'node',
+    [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${WEBKIT_TAP}`,
+      'e2e/webkit/lesson_road.test.ts',
+    ],
+  ],
 ];
 
 for (const [name, cmd, args] of steps) {
@@ -56,6 +71,11 @@ function counts() {
     const browser = JSON.parse(readFileSync(BROWSER_JSON, 'utf8'));
     passed += (browser.stats?.expected ?? 0) + (browser.stats?.flaky ?? 0);
     failed += browser.stats?.unexpected ?? 0;
+  }
+  if (existsSync(WEBKIT_TAP)) {
+    const tap = readFileSync(WEBKIT_TAP, 'utf8');
+    passed += Number(/^# pass (\d+)$/m.exec(tap)?.[1] ?? 0);
+    failed += Number(/^# fail (\d+)$/m.exec(tap)?.[1] ?? 0);
   }
   return { passed, failed };
 }

@@ -12,11 +12,14 @@ test('a sign-in elsewhere sends this device back to the splash with one toast', 
   });
   await page.goto('/');
   await page.getByTestId('consent-agree').click();
+  // Home asks for its sections once it is drawn: that reply must be in before the other sign-in.
+  const sections = page.waitForResponse((res) => res.url().includes('/api/section/list'));
   await page.getByTestId('splash-skip').click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
   // Home's own first requests are answered before the other device takes the sign-in over.
   await expect(page.getByTestId('home-item-0')).toBeVisible();
   await expect.poll(() => ticket).not.toBe('');
+  await sections;
 
   // Another device signs in to the same guest account.
   const other = await request.post('/api/login?mode=guest', { data: { ticket } });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { resolveObjectURL } from 'node:buffer';
 
 // Node has fetch and streams but no Cache Storage: a small stand-in that, like the real one,
 // reads the whole body before it commits an entry.
@@ -13,7 +14,8 @@ class MemoryCache {
   }
   async match(key: string): Promise<Response | undefined> {
     const e = this.entries.get(key);
-    return e ? new Response(e.body) : undefined;
+    if (!e) return undefined;
+    return new Response(e.body, e.type ? { headers: { 'Content-Type': e.type } } : undefined);
   }
   async delete(key: string): Promise<boolean> {
     return this.entries.delete(key);
@@ -145,5 +147,37 @@ describe('downloadFile', () => {
     ).rejects.toThrow(/Cache Storage/);
     expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
     expect(await d.fileBlobUrl('cache://gulu-temporary/a.mp4')).toBeNull();
+  });
+});
+
+describe('fileBlobUrl', () => {
+  it.each([
+    ['a.mp4', '', 'video/mp4'],
+    ['a.mp4', 'application/octet-stream', 'video/mp4'],
+    ['a.MP4', 'binary/octet-stream', 'video/mp4'],
+    ['a.webm', '', 'video/webm'],
+    ['a.mp3', '', 'audio/mpeg'],
+    ['a.mp4', 'video/mp4; codecs="avc1.42E01E"', 'video/mp4; codecs="avc1.42E01E"'],
+    ['a.mp4', 'video/quicktime', 'video/quicktime'],
+    ['a.bin', '', ''],
+    ['a.bin', 'application/octet-stream', 'application/octet-stream'],
+  ])('%s stored as "%s" plays as "%s"', async (name, stored, played) => {
+    const d = await load();
+    expect(d.blobTypeFor(name, stored)).toBe(played);
+  });
+
+  it.each([
+    [null, 'video/mp4'],
+    ['application/octet-stream', 'video/mp4'],
+    ['video/mp4', 'video/mp4'],
+  ])('a video stored with type %s gets a blob of type %s and its bytes', async (stored, played) => {
+    const d = await load();
+    const body = new TextEncoder().encode('abcdef').buffer;
+    cache.entries.set('https://app.example/gulu-temporary/a.mp4', { body, type: stored });
+    const url = await d.fileBlobUrl('cache://gulu-temporary/a.mp4');
+    const blob = resolveObjectURL(url!);
+    expect(blob?.type).toBe(played);
+    expect(await blob?.text()).toBe('abcdef');
+    URL.revokeObjectURL(url!);
   });
 });

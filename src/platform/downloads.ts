@@ -125,6 +125,30 @@ export async function downloadFile(
   await cache.put(key, new Response(response.body.pipeThrough(counter), { headers }));
 }
 
+const MEDIA_TYPES: Readonly<Record<string, string>> = {
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+};
+
+/**
+ * The type a stored file's blob should carry. WebKit (every iPhone browser) picks its media
+ * engine by the blob's type and refuses an untyped or "octet-stream" video that Chromium would
+ * sniff and play, so a missing or generic type is taken from the file's extension.
+ */
+export function blobTypeFor(fileName: string, storedType: string): string {
+  const type = storedType.split(';')[0].trim().toLowerCase();
+  if (type !== '' && type !== 'application/octet-stream' && type !== 'binary/octet-stream')
+    return storedType;
+  const ext = /\.([a-z0-9]+)$/i.exec(fileName)?.[1].toLowerCase() ?? '';
+  return MEDIA_TYPES[ext] ?? storedType;
+}
+
 /** A blob: URL of the stored file (revoke it with URL.revokeObjectURL when done), or null. */
 export async function fileBlobUrl(localPath: string): Promise<string | null> {
   const key = cacheKeyOf(localPath);
@@ -132,7 +156,9 @@ export async function fileBlobUrl(localPath: string): Promise<string | null> {
   try {
     const hit = await (await openCache()).match(key);
     if (!hit) return null;
-    return URL.createObjectURL(await hit.blob());
+    const blob = await hit.blob();
+    const type = blobTypeFor(fileNameOf(localPath) ?? '', blob.type);
+    return URL.createObjectURL(type === blob.type ? blob : new Blob([blob], { type }));
   } catch {
     return null;
   }
