@@ -265,7 +265,7 @@ after(async () => {
 });
 
 for (const step of steps) {
-  test(step.name, { timeout: STEP_MS }, async (t) => {
+  void test(step.name, { timeout: STEP_MS }, async (t) => {
     if (!run || failed) return t.skip('an earlier step failed');
     try {
       const road: Road = {
