@@ -156,6 +156,42 @@ describe('AudioPlayer before the first gesture', () => {
   });
 });
 
+describe('gestures as iPhones count them', () => {
+  function pointer(type: string, pointerType: string): Event {
+    const e = new Event(type);
+    Object.defineProperty(e, 'pointerType', { value: pointerType });
+    return e;
+  }
+
+  it.each([
+    ['a touch pointerdown', pointer('pointerdown', 'touch'), 0],
+    ['a pen pointerdown', pointer('pointerdown', 'pen'), 0],
+    ['a mouse pointerdown', pointer('pointerdown', 'mouse'), 1],
+    ['a touch pointerup', pointer('pointerup', 'touch'), 1],
+  ])('%s: %i plays started', async (_label, event, plays) => {
+    const { AudioPlayer } = await load();
+    const p = new AudioPlayer();
+    p.play('assets/audio/bg.mp3', { loop: true });
+    window.dispatchEvent(event);
+    expect(play).toHaveBeenCalledTimes(plays);
+    expect(p.isPending).toBe(plays === 0);
+    p.stop(); // a play left pending would start at the next case's gesture
+  });
+
+  it('resumes a context the system stopped after the unlock at the next tap', async () => {
+    const { AudioPlayer } = await load();
+    const p = new AudioPlayer();
+    p.play('assets/audio/bg.mp3', { loop: true });
+    window.dispatchEvent(new Event('click'));
+    const ctx = FakeContext.last!;
+    const before = ctx.resumes;
+    ctx.state = 'interrupted' as AudioContextState;
+    window.dispatchEvent(new Event('pointerup'));
+    expect(ctx.resumes).toBe(before + 1);
+    expect(ctx.state).toBe('running');
+  });
+});
+
 describe('AudioPlayer after the first gesture', () => {
   async function unlockedPlayer() {
     const mod = await load();

@@ -1,11 +1,19 @@
 // The app's one AudioContext and the first user gesture that unlocks sound.
 //
 // Browsers refuse sound before the first user gesture. A refused play is kept pending and
-// started from inside the first pointerdown/touchend/keydown/click (capture phase, so it runs
-// before any handler can stop the event), where the AudioContext is also resumed. Starting
-// synchronously inside the gesture matters for iPhones, which do not honour a later start.
+// started from inside the first pointerdown/pointerup/touchend/keydown/click (capture phase, so
+// it runs before any handler can stop the event), where the AudioContext is also resumed.
+// Starting synchronously inside the gesture matters for iPhones, which do not honour a later
+// start, and which do not count a touch's pointerdown as a gesture: only its end.
 
-const GESTURES = ['pointerdown', 'touchend', 'keydown', 'click'] as const;
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
+// Taps that may resume a context the system stopped later (WebKit's "interrupted" after a call).
+const RESUMING_TAPS = ['pointerup', 'touchend', 'click'] as const;
+
+function countsAsGesture(event: Event): boolean {
+  const pointer = (event as PointerEvent).pointerType;
+  return !(event.type === 'pointerdown' && (pointer === 'touch' || pointer === 'pen'));
+}
 
 type ContextCtor = new (options?: AudioContextOptions) => AudioContext;
 
@@ -43,7 +51,8 @@ function createSharedAudio(): SharedAudio {
     for (const type of GESTURES) window.addEventListener(type, onGesture, { capture: true });
   }
 
-  function onGesture(): void {
+  function onGesture(event: Event): void {
+    if (!countsAsGesture(event)) return;
     unlocked = true;
     listening = false;
     for (const type of GESTURES) window.removeEventListener(type, onGesture, { capture: true });
@@ -77,6 +86,12 @@ function createSharedAudio(): SharedAudio {
         ctx = null;
       }
       unavailable = ctx === null;
+      if (ctx && typeof window !== 'undefined') {
+        const resume = () => {
+          if (ctx && ctx.state !== 'running') ctx.resume().catch(() => undefined);
+        };
+        for (const type of RESUMING_TAPS) window.addEventListener(type, resume, { capture: true });
+      }
       // A context made before any gesture starts suspended; the first gesture resumes it.
       if (ctx && ctx.state !== 'running') install();
       return ctx;
