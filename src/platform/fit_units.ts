@@ -1,7 +1,8 @@
 // Design units for screens that must fit a fixed-height block in a short landscape window.
 // The shared vertical unit never shrinks below a 700-high window, which suits scrolling rows
-// but lets a fixed block run off a 375-high phone. Here the vertical unit also shrinks so that
-// `contentHeight` design units fit in the window; horizontal lengths keep the width unit.
+// but lets a fixed block run off a 375-high phone. Two ways to fit: `useFitUnits` shrinks only
+// the vertical unit (panels that may change shape), `fitFactor` shrinks the one factor of the
+// whole block (screens made of pictures that must keep their proportions).
 import { useEffect, useState } from 'preact/hooks';
 import { designFactors } from './design_units';
 
@@ -29,3 +30,19 @@ export function useFitUnits(contentHeight: number): FitUnits {
   const y = fitVertical(f.y, height, contentHeight);
   return { u: (n) => n * f.x, v: (n) => n * y };
 }
+
+/**
+ * One factor for a whole screen's content: the width factor, or less when the window is too
+ * short for `contentHeight` design units. Reading it follows window resizes.
+ */
+export function fitFactor(contentHeight: number): number {
+  const f = designFactors.value.x;
+  const h = typeof window === 'undefined' ? Infinity : window.innerHeight * 0.96;
+  return Math.min(f, h / contentHeight);
+}
+
+/** Design units to CSS pixels with the factor `k`. */
+export const unitsOf =
+  (k: number) =>
+  (n: number): string =>
+    `${n * k}px`;

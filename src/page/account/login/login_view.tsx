@@ -3,13 +3,14 @@ import { useEffect } from 'preact/hooks';
 import { usePageController } from '../../../platform/page_hooks';
 import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/keyboard';
 import { HInkWell } from '../../../common/material/h_ink_well';
+import { AccountTitleRow } from '../account_title_row';
 import { CustomText } from '../../../common/material/custom_text';
 import { privacyAgreement, userAgreement } from '../../../common/material/custom_dialog';
 import { globalConfig } from '../../../common/services/global_config';
 import { LoginLogic } from './login_logic';
 import { LoginState } from './login_state';
 import { PHONE_MAX_LENGTH } from './login_model';
-import { fitFactor, unitsOf } from './fit_units';
+import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import './account.css';
 
 // Title 110, field 80, agreement row 50, two gaps of 50.
@@ -34,17 +35,7 @@ export function LoginPage(): JSX.Element {
       onPointerDown={(ev) => blurOnOutsidePress(ev)}
     >
       <div class="account-column" style={{ gap: u(50) }}>
-        <div class="account-row">
-          <div style={{ width: u(130) }} />
-          <img
-            src="assets/dl_yzm.png"
-            alt="手机号登录"
-            style={{ width: u(700), display: 'block' }}
-          />
-          <HInkWell onTap={tap(() => logic.over())} testId="login-skip" class="hit">
-            <img src="assets/over.png" alt="跳过" style={{ width: u(130), display: 'block' }} />
-          </HInkWell>
-        </div>
+        <AccountTitleRow u={u} onSkip={tap(() => logic.over())} skipTestId="login-skip" />
         <div class="account-row" style={{ gap: u(20) }}>
           <div
             class="login-field"

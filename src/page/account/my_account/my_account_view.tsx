@@ -6,7 +6,7 @@ import { HInkWell } from '../../../common/material/h_ink_well';
 import { CacheImage } from '../../../common/material/cache_image';
 import { backWidget } from '../../../common/material/back_button';
 import { globalConfig } from '../../../common/services/global_config';
-import { fitFactor, unitsOf } from '../login/fit_units';
+import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { MyAccountLogic } from './my_account_logic';
 import { MyAccountState } from './my_account_state';
 import { avatarSource, clipNickname, type Gender } from './my_account_model';

@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { HInkWell } from '../../../common/material/h_ink_well';
 import { globalConfig } from '../../../common/services/global_config';
 import { designFactors } from '../../../platform/design_units';
-import { unitsOf } from '../login/fit_units';
+import { unitsOf } from '../../../platform/fit_units';
 import type { MyArchiveLogic } from './my_archive_logic';
 
 // A 300-wide box shrunk with a phone's width would leave its text unreadable, so it never gets

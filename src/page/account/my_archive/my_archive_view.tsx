@@ -4,7 +4,7 @@ import { HInkWell } from '../../../common/material/h_ink_well';
 import { CacheImage } from '../../../common/material/cache_image';
 import { backWidget } from '../../../common/material/back_button';
 import { globalConfig } from '../../../common/services/global_config';
-import { fitFactor, unitsOf } from '../login/fit_units';
+import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { MyArchiveLogic } from './my_archive_logic';
 import { MyArchiveState } from './my_archive_state';
 import { archiveRows } from './my_archive_model';

@@ -4,8 +4,9 @@ import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
 import { appNavigator } from '../../../platform/navigation';
 import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/keyboard';
 import { HInkWell } from '../../../common/material/h_ink_well';
+import { AccountTitleRow } from '../account_title_row';
 import { globalConfig } from '../../../common/services/global_config';
-import { fitFactor, unitsOf } from '../login/fit_units';
+import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { SendCodeLogic } from './send_code_logic';
 import { SendCodeState } from './send_code_state';
 import { countdownLabel } from './send_code_model';
@@ -37,17 +38,7 @@ export function SendCodePage(): JSX.Element {
       onPointerDown={(ev) => blurOnOutsidePress(ev)}
     >
       <div class="account-column" style={{ gap: u(50) }}>
-        <div class="account-row">
-          <div style={{ width: u(130) }} />
-          <img
-            src="assets/dl_yzm.png"
-            alt="手机号登录"
-            style={{ width: u(700), display: 'block' }}
-          />
-          <HInkWell onTap={tap(() => logic.over())} testId="code-skip" class="hit">
-            <img src="assets/over.png" alt="跳过" style={{ width: u(130), display: 'block' }} />
-          </HInkWell>
-        </div>
+        <AccountTitleRow u={u} onSkip={tap(() => logic.over())} skipTestId="code-skip" />
         <div class="account-row" style={{ gap: u(20) }}>
           <div
             class="code-panel"

@@ -12,7 +12,8 @@ import type { TextTest } from '../../../model/text_test';
 import type { PinyinTest } from '../../../model/pinyin_test';
 import { ChapterLogic } from './chapter_logic';
 import { ChapterState } from './chapter_state';
-import { chapterBoxHeight, isBlocked, NONE_FINISHED } from './chapter_model';
+import { chapterBoxHeight } from './chapter_model';
+import { isBlocked, NONE_FINISHED } from '../../../model/course_progress';
 
 class FakeConfig {
   calls: string[] = [];

@@ -8,14 +8,8 @@ import { showToast } from '../../../common/utils/loading_utils';
 import type { Section } from '../../../model/section';
 import { sectionArg } from '../grade/grade_model';
 import { ChapterState } from './chapter_state';
-import {
-  idOf,
-  isBlocked,
-  LOCKED_TOAST,
-  processLessons,
-  quizVerdict,
-  verdictToast,
-} from './chapter_model';
+import { quizVerdict, verdictToast } from './chapter_model';
+import { idOf, isBlocked, LOCKED_TOAST, processLessons } from '../../../model/course_progress';
 
 export class ChapterLogic extends PageController {
   constructor(

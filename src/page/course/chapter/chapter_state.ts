@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Section } from '../../../model/section';
-import { NONE_FINISHED } from './chapter_model';
+import { NONE_FINISHED } from '../../../model/course_progress';
 
 /** The lessons of one grade; `section` and `isTextTest` are fixed for the screen's life. */
 export class ChapterState {

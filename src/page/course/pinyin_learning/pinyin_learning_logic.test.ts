@@ -10,7 +10,7 @@ import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import type { Section } from '../../../model/section';
 import { PinyinLearningLogic } from './pinyin_learning_logic';
 import { PinyinLearningState } from './pinyin_learning_state';
-import { NONE_FINISHED } from './pinyin_learning_model';
+import { NONE_FINISHED } from '../../../model/course_progress';
 
 class FakeConfig {
   calls: string[] = [];

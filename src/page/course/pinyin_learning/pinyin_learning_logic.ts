@@ -11,14 +11,11 @@ import {
   argText,
   BG_MUSIC,
   firstCourseId,
-  idOf,
-  isBlocked,
   lessonVoicePath,
-  LOCKED_TOAST,
   NO_VIDEO_TOAST,
   pageCount,
-  processLessons,
 } from './pinyin_learning_model';
+import { idOf, isBlocked, LOCKED_TOAST, processLessons } from '../../../model/course_progress';
 
 export class PinyinLearningLogic extends PageController {
   constructor(

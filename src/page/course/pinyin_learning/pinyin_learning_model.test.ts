@@ -8,13 +8,9 @@ import {
   CONNECTOR_TODO,
   firstCourseId,
   groupBadge,
-  idOf,
-  isBlocked,
   lessonVoicePath,
-  NONE_FINISHED,
   pageCount,
   pagesOfFour,
-  processLessons,
   stripEntries,
   stripListWidth,
   stripWidth,
@@ -24,6 +20,7 @@ import {
   TILE_SIZE,
   tileLabelSize,
 } from './pinyin_learning_model';
+import { idOf, isBlocked, NONE_FINISHED, processLessons } from '../../../model/course_progress';
 
 const lesson = (i: number, status?: number, free?: number): Section => ({
   id: `L${i}`,

@@ -1,7 +1,5 @@
 import type { Section } from '../../../model/section';
-
-/** `lastFinished` before any finished lesson has been seen. */
-export const NONE_FINISHED = 1000;
+import { idOf } from '../../../model/course_progress';
 
 export const LESSONS_PER_PAGE = 4;
 /** The strip grows with the lessons up to this many tiles; beyond it the list scrolls. */
@@ -9,7 +7,6 @@ export const STRIP_MAX_TILES = 8;
 export const STRIP_ENTRY_WIDTH = 80;
 
 export const BG_MUSIC = 'assets/audio/page23.mp3';
-export const LOCKED_TOAST = '上一节未完成';
 export const NO_VIDEO_TOAST = '未上传视频';
 
 export const TILE_REACHED = 'assets/yx_yellow.png';
@@ -50,11 +47,6 @@ export function stripListWidth(lessonCount: number): number {
 /** The tile is yellow: status not 0, or free not 0 (absent counts as not 0), or the last finished. */
 export function isReached(lesson: Section, position: number, lastFinished: number): boolean {
   return lesson.status !== 0 || lesson.free !== 0 || position === lastFinished;
-}
-
-/** Only a lesson that says both free 0 and status 0 is held back by the order rule. */
-export function isBlocked(lesson: Section): boolean {
-  return lesson.free === 0 && lesson.status === 0;
 }
 
 /**
@@ -118,41 +110,6 @@ export function stripEntries(lessons: readonly Section[], lastFinished: number):
       connector: p < lessons.length - 1 ? connectorImage(p, lastFinished, lessons.length) : null,
     };
   });
-}
-
-export interface ProcessedLessons {
-  lessons: Section[];
-  lastFinished: number;
-  allFinished: boolean;
-}
-
-/**
- * Reads a course list: the last finished position (kept from before when none is finished),
- * whether every lesson is finished, and the lesson after the last finished one marked in
- * progress so it opens whatever the server said. The input records are left untouched.
- */
-export function processLessons(
-  list: readonly Section[] | undefined,
-  previousLastFinished: number,
-): ProcessedLessons {
-  const source = list ?? [];
-  let lastFinished = previousLastFinished;
-  let allFinished = true;
-  source.forEach((lesson, j) => {
-    const s = lesson.status ?? 0;
-    if (s > 1) lastFinished = j;
-    if (s !== 2) allFinished = false;
-  });
-  const lessons = source.map((lesson, i) =>
-    i === lastFinished + 1 ? { ...lesson, status: 1 } : lesson,
-  );
-  return { lessons, lastFinished, allFinished };
-}
-
-/** A record's id as the server call wants it: a missing id is the empty text. */
-export function idOf(section: Section | undefined): string {
-  const id = section?.id;
-  return id === undefined || id === 'null' ? '' : id;
 }
 
 /** The id of the first course of a list; the empty text when there is none. */

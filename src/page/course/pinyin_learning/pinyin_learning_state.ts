@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { Section } from '../../../model/section';
-import { NONE_FINISHED } from './pinyin_learning_model';
+import { NONE_FINISHED } from '../../../model/course_progress';
 
 /** What the pinyin learning screen shows; `id` and `next` are fixed for the screen's life. */
 export class PinyinLearningState {

@@ -10,13 +10,13 @@ import { PinyinLearningLogic } from './pinyin_learning_logic';
 import { PinyinLearningState } from './pinyin_learning_state';
 import {
   groupBadge,
-  isBlocked,
   LESSONS_PER_PAGE,
   pagesOfFour,
   stripEntries,
   stripListWidth,
   stripWidth,
 } from './pinyin_learning_model';
+import { isBlocked } from '../../../model/course_progress';
 import './pinyin_learning.css';
 
 const pagination = new CustomSwiperPaginationBuilder({ activeColor: '#FFFFFF', color: '#FFFFFF' });

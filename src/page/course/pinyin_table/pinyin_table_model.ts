@@ -17,12 +17,6 @@ export const TAB_NAMES: readonly string[] = [
 export const BACK_MUSIC = 'assets/audio/page1.mp3';
 export const GRID_COLUMNS = 7;
 
-/** A record's id as the server expects it back: the empty text when the record has none. */
-export function idOf(section: Section | undefined): string {
-  const id = section?.id;
-  return id === undefined || id === 'null' ? '' : id;
-}
-
 /** The "section" route argument; an empty section when it is missing or not a record. */
 export function readSection(args: Record<string, unknown>): Section {
   const value = args.section;

@@ -12,10 +12,10 @@ import {
   BACK_MUSIC,
   cardSoundPath,
   groupsOfTab,
-  idOf,
   readSection,
   wordRecording,
 } from './pinyin_table_model';
+import { idOf } from '../../../model/course_progress';
 
 /** What plays the example words; tests hand in a fake. */
 export interface VoicePlayer {

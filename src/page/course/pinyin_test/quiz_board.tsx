@@ -3,7 +3,8 @@ import { dsp, dw } from '../../../platform/design_units';
 import { BackWidget } from '../../../common/material/back_button';
 import { CustomText } from '../../../common/material/custom_text';
 import { HInkWell } from '../../../common/material/h_ink_well';
-import { PRAISE_TEXT } from './quiz_model';
+import { correctionText, PRAISE_TEXT, progressText } from './quiz_model';
+import type { QuizState } from './quiz_state';
 import './quiz.css';
 
 const px = (units: number) => `${dw(units)}px`;
@@ -160,5 +161,44 @@ function Banner(props: { testId: string; picture: string; children: JSX.Element 
         {props.children}
       </div>
     </div>
+  );
+}
+
+/** What a quiz screen needs of its controller; both quiz logics provide it. */
+export interface QuizRun<Item> {
+  readonly state: QuizState<unknown>;
+  getCurrentData(): Item;
+  questionCount(): number;
+  selectAnswer(option: string): void;
+  playVoice(): void;
+}
+
+/** A quiz screen: the board filled from its run; the quizzes differ only in these props. */
+export function QuizScreen<Item extends { options?: string[] }>(props: {
+  run: QuizRun<Item>;
+  title: string;
+  answerBox: AnswerBoxLook;
+  prompt: (item: Item) => string | undefined;
+  solution: (item: Item) => string | undefined;
+}): JSX.Element {
+  const { run } = props;
+  const s = run.state;
+  const current = run.getCurrentData();
+  const answer = s.answer.value;
+  return (
+    <QuizBoard
+      title={props.title}
+      progress={progressText(s.index.value, run.questionCount())}
+      prompt={props.prompt(current) ?? ''}
+      answer={answer}
+      answerBox={props.answerBox}
+      options={current.options ?? []}
+      isChosen={(option) => option === answer}
+      onOption={(option) => run.selectAnswer(option)}
+      onSpeaker={() => run.playVoice()}
+      isRight={s.isRight.value}
+      isWrong={s.isWrong.value}
+      correction={correctionText(props.solution(current))}
+    />
   );
 }

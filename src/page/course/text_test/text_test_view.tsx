@@ -1,7 +1,6 @@
 import type { JSX } from 'preact';
 import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
-import { correctionText, progressText } from '../pinyin_test/quiz_model';
-import { QuizBoard, WRITING_GRID } from '../pinyin_test/quiz_board';
+import { QuizScreen, WRITING_GRID } from '../pinyin_test/quiz_board';
 import { TextTestLogic } from './text_test_logic';
 import { TextTestState } from './text_test_state';
 import { TEXT_TEST_TITLE } from './text_test_model';
@@ -13,23 +12,13 @@ export function TextTestPage(): JSX.Element {
     TextTestLogic,
     () => new TextTestLogic(new TextTestState(), args),
   );
-  const s = logic.state;
-  const current = logic.getCurrentData();
-  const answer = s.answer.value;
   return (
-    <QuizBoard
+    <QuizScreen
+      run={logic}
       title={TEXT_TEST_TITLE}
-      progress={progressText(s.index.value, logic.questionCount())}
-      prompt={current.pinyin ?? ''}
-      answer={answer}
       answerBox={WRITING_GRID}
-      options={current.options ?? []}
-      isChosen={(option) => option === answer}
-      onOption={(option) => logic.selectAnswer(option)}
-      onSpeaker={() => logic.playVoice()}
-      isRight={s.isRight.value}
-      isWrong={s.isWrong.value}
-      correction={correctionText(current.word)}
+      prompt={(q) => q.pinyin}
+      solution={(q) => q.word}
     />
   );
 }
