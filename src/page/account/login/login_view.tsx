@@ -1,12 +1,9 @@
 import type { JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { usePageController } from '../../../platform/page_hooks';
-import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/keyboard';
 import { HInkWell } from '../../../common/material/h_ink_well';
-import { AccountTitleRow } from '../account_title_row';
+import { AccountFrame, withClick } from '../account_frame';
 import { CustomText } from '../../../common/material/custom_text';
 import { privacyAgreement, userAgreement } from '../../../common/material/custom_dialog';
-import { globalConfig } from '../../../common/services/global_config';
 import { LoginLogic } from './login_logic';
 import { LoginState } from './login_state';
 import { PHONE_MAX_LENGTH } from './login_model';
@@ -21,107 +18,92 @@ const OUTLINE = '#FF8B00';
 export function LoginPage(): JSX.Element {
   const logic = usePageController(LoginLogic, () => new LoginLogic(new LoginState()));
   const { state } = logic;
-  useEffect(() => keepLayoutUnderKeyboard(), []);
   const u = unitsOf(fitFactor(CONTENT_HEIGHT));
-  const tap = (action: () => void) => () => {
-    globalConfig().click();
-    action();
-  };
+  const tap = withClick;
   const agreed = state.agreed.value;
   return (
-    <div
-      class="full-bg account-page"
-      style={{ backgroundImage: 'url(assets/bg.png)' }}
-      onPointerDown={(ev) => blurOnOutsidePress(ev)}
-    >
-      <div class="account-column" style={{ gap: u(50) }}>
-        <AccountTitleRow u={u} onSkip={tap(() => logic.over())} skipTestId="login-skip" />
-        <div class="account-row" style={{ gap: u(20) }}>
-          <div
-            class="login-field"
-            style={{
-              width: u(500),
-              height: u(80),
-              paddingLeft: u(16),
-              backgroundImage: 'url(assets/dl_srk.png)',
+    <AccountFrame u={u} onSkip={() => logic.over()} skipTestId="login-skip">
+      <div class="account-row" style={{ gap: u(20) }}>
+        <div
+          class="login-field"
+          style={{
+            width: u(500),
+            height: u(80),
+            paddingLeft: u(16),
+            backgroundImage: 'url(assets/dl_srk.png)',
+          }}
+        >
+          <span class="login-prefix" aria-hidden="true" style={{ fontSize: u(32) }}>
+            {'   '}
+          </span>
+          <input
+            class="login-input"
+            data-testid="login-phone"
+            type="tel"
+            inputMode="numeric"
+            autocomplete="tel-national"
+            enterKeyHint="next"
+            placeholder="请输入手机号"
+            maxLength={PHONE_MAX_LENGTH}
+            value={state.phoneText.value}
+            style={{ fontSize: u(32) }}
+            onInput={(ev) => {
+              const el = ev.currentTarget;
+              // Autofill may bring more than the field takes; it keeps the first eleven.
+              const text = el.value.slice(0, PHONE_MAX_LENGTH);
+              if (el.value !== text) el.value = text;
+              state.phoneText.value = text;
             }}
-          >
-            <span class="login-prefix" aria-hidden="true" style={{ fontSize: u(32) }}>
-              {'   '}
-            </span>
-            <input
-              class="login-input"
-              data-testid="login-phone"
-              type="tel"
-              inputMode="numeric"
-              autocomplete="tel-national"
-              enterKeyHint="next"
-              placeholder="请输入手机号"
-              maxLength={PHONE_MAX_LENGTH}
-              value={state.phoneText.value}
-              style={{ fontSize: u(32) }}
-              onInput={(ev) => {
-                const el = ev.currentTarget;
-                // Autofill may bring more than the field takes; it keeps the first eleven.
-                const text = el.value.slice(0, PHONE_MAX_LENGTH);
-                if (el.value !== text) el.value = text;
-                state.phoneText.value = text;
-              }}
-              onKeyDown={(ev) => {
-                if (ev.key === 'Enter') logic.next();
-              }}
-            />
-            <HInkWell
-              onTap={tap(() => logic.clearText())}
-              testId="login-clear"
-              class="hit login-clear"
-            >
-              <img
-                src="assets/dl_delete.png"
-                alt="清除"
-                style={{ width: u(20), display: 'block' }}
-              />
-            </HInkWell>
-          </div>
-          <HInkWell onTap={tap(() => logic.next())} testId="login-next" class="hit">
-            <img src="assets/dl_xyb.png" alt="下一步" style={{ width: u(120), display: 'block' }} />
-          </HInkWell>
-        </div>
-        <div class="account-row" style={{ height: u(50) }}>
-          {/* The tap area is wider than a small box; the caption still starts right after it. */}
+            onKeyDown={(ev) => {
+              if (ev.key === 'Enter') logic.next();
+            }}
+          />
           <HInkWell
-            onTap={tap(() => logic.checkAgaree())}
-            testId="login-agree"
-            class="hit login-check"
-            style={{ marginRight: `min(0px, calc(${u(agreed ? 50 : 45)} + ${u(8)} - 48px))` }}
+            onTap={tap(() => logic.clearText())}
+            testId="login-clear"
+            class="hit login-clear"
           >
-            <img
-              src={agreed ? 'assets/dl_xz.png' : 'assets/dl_xzk.png'}
-              alt={agreed ? '已同意' : '未同意'}
-              data-checked={agreed ? 'true' : 'false'}
-              style={{ width: u(agreed ? 50 : 45), display: 'block' }}
-            />
-          </HInkWell>
-          <CustomText text="我已阅读并同意" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
-          <HInkWell onTap={() => userAgreement()} testId="login-user-agreement" class="hit">
-            <CustomText
-              text="用户协议"
-              color={LINK_COLOR}
-              borderColor={OUTLINE}
-              style={{ fontSize: u(29) }}
-            />
-          </HInkWell>
-          <CustomText text="及" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
-          <HInkWell onTap={() => privacyAgreement()} testId="login-privacy-agreement" class="hit">
-            <CustomText
-              text="隐私协议"
-              color={LINK_COLOR}
-              borderColor={OUTLINE}
-              style={{ fontSize: u(29) }}
-            />
+            <img src="assets/dl_delete.png" alt="清除" style={{ width: u(20), display: 'block' }} />
           </HInkWell>
         </div>
+        <HInkWell onTap={tap(() => logic.next())} testId="login-next" class="hit">
+          <img src="assets/dl_xyb.png" alt="下一步" style={{ width: u(120), display: 'block' }} />
+        </HInkWell>
       </div>
-    </div>
+      <div class="account-row" style={{ height: u(50) }}>
+        {/* The tap area is wider than a small box; the caption still starts right after it. */}
+        <HInkWell
+          onTap={tap(() => logic.checkAgaree())}
+          testId="login-agree"
+          class="hit login-check"
+          style={{ marginRight: `min(0px, calc(${u(agreed ? 50 : 45)} + ${u(8)} - 48px))` }}
+        >
+          <img
+            src={agreed ? 'assets/dl_xz.png' : 'assets/dl_xzk.png'}
+            alt={agreed ? '已同意' : '未同意'}
+            data-checked={agreed ? 'true' : 'false'}
+            style={{ width: u(agreed ? 50 : 45), display: 'block' }}
+          />
+        </HInkWell>
+        <CustomText text="我已阅读并同意" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
+        <HInkWell onTap={() => userAgreement()} testId="login-user-agreement" class="hit">
+          <CustomText
+            text="用户协议"
+            color={LINK_COLOR}
+            borderColor={OUTLINE}
+            style={{ fontSize: u(29) }}
+          />
+        </HInkWell>
+        <CustomText text="及" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
+        <HInkWell onTap={() => privacyAgreement()} testId="login-privacy-agreement" class="hit">
+          <CustomText
+            text="隐私协议"
+            color={LINK_COLOR}
+            borderColor={OUTLINE}
+            style={{ fontSize: u(29) }}
+          />
+        </HInkWell>
+      </div>
+    </AccountFrame>
   );
 }

@@ -1,11 +1,8 @@
 import type { JSX } from 'preact';
-import { useEffect } from 'preact/hooks';
 import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
 import { appNavigator } from '../../../platform/navigation';
-import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/keyboard';
 import { HInkWell } from '../../../common/material/h_ink_well';
-import { AccountTitleRow } from '../account_title_row';
-import { globalConfig } from '../../../common/services/global_config';
+import { AccountFrame, withClick } from '../account_frame';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { SendCodeLogic } from './send_code_logic';
 import { SendCodeState } from './send_code_state';
@@ -24,99 +21,91 @@ export function SendCodePage(): JSX.Element {
     () => new SendCodeLogic(new SendCodeState(), args),
   );
   const { state } = logic;
-  useEffect(() => keepLayoutUnderKeyboard(), []);
   const k = fitFactor(CONTENT_HEIGHT);
   const u = unitsOf(k);
-  const tap = (action: () => void) => () => {
-    globalConfig().click();
-    action();
-  };
-  return (
-    <div
-      class="full-bg account-page"
-      style={{ backgroundImage: 'url(assets/bg.png)' }}
-      onPointerDown={(ev) => blurOnOutsidePress(ev)}
+  const tap = withClick;
+  // The code screen alone can go back to the number.
+  const backButton = (
+    <button
+      type="button"
+      class="back-widget hit"
+      aria-label="返回"
+      data-testid="back"
+      style={{ left: u(60), top: u(50) }}
+      onClick={() => appNavigator.back()}
     >
-      <div class="account-column" style={{ gap: u(50) }}>
-        <AccountTitleRow u={u} onSkip={tap(() => logic.over())} skipTestId="code-skip" />
-        <div class="account-row" style={{ gap: u(20) }}>
-          <div
-            class="code-panel"
-            data-testid="code-panel"
-            style={{
-              width: u(540),
-              height: u(190),
-              padding: `${u(24)} ${u(30)}`,
-              backgroundImage: 'url(assets/yzm_srk.png)',
-            }}
-          >
-            <div class="code-line">
+      <img src="assets/fh.png" alt="" style={{ width: u(84) }} />
+    </button>
+  );
+  return (
+    <AccountFrame u={u} onSkip={() => logic.over()} skipTestId="code-skip" after={backButton}>
+      <div class="account-row" style={{ gap: u(20) }}>
+        <div
+          class="code-panel"
+          data-testid="code-panel"
+          style={{
+            width: u(540),
+            height: u(190),
+            padding: `${u(24)} ${u(30)}`,
+            backgroundImage: 'url(assets/yzm_srk.png)',
+          }}
+        >
+          <div class="code-line">
+            <span
+              data-testid="code-phone"
+              style={{ color: DARK_RED, fontSize: u(18), whiteSpace: 'nowrap' }}
+            >
+              验证码已发送至{state.phone.value}
+            </span>
+            <HInkWell onTap={tap(() => logic.sendCode())} testId="code-send" class="hit">
               <span
-                data-testid="code-phone"
-                style={{ color: DARK_RED, fontSize: u(18), whiteSpace: 'nowrap' }}
+                class="code-send"
+                style={{
+                  width: u(164),
+                  height: u(50),
+                  fontSize: u(18),
+                  backgroundImage: 'url(assets/yzm_fs.png)',
+                }}
               >
-                验证码已发送至{state.phone.value}
+                {countdownLabel(state.countdown.value)}
               </span>
-              <HInkWell onTap={tap(() => logic.sendCode())} testId="code-send" class="hit">
-                <span
-                  class="code-send"
-                  style={{
-                    width: u(164),
-                    height: u(50),
-                    fontSize: u(18),
-                    backgroundImage: 'url(assets/yzm_fs.png)',
-                  }}
-                >
-                  {countdownLabel(state.countdown.value)}
-                </span>
-              </HInkWell>
-            </div>
-            <div class="code-boxes">
-              {state.codeControllers.map((box, i) => (
-                <label key={i} class="hit code-box-hit">
-                  <input
-                    ref={(el) => state.focusNodes[i]?.attach(el)}
-                    class="code-box"
-                    data-testid={`code-box-${i + 1}`}
-                    aria-label={`验证码第${i + 1}位`}
-                    type="text"
-                    inputMode="numeric"
-                    pattern="[0-9]*"
-                    autocomplete={i === 0 ? 'one-time-code' : 'off'}
-                    value={box.value}
-                    style={{
-                      width: u(60),
-                      height: u(60),
-                      fontSize: u(30),
-                      color: DARK_RED,
-                      backgroundImage: 'url(assets/yzm_szk.png)',
-                    }}
-                    onInput={(ev) => {
-                      const el = ev.currentTarget;
-                      const kind = (ev as InputEvent).inputType === 'insertText' ? 'type' : 'fill';
-                      const kept = logic.onBoxInput(i, el.value, kind);
-                      if (el.value !== kept) el.value = kept;
-                    }}
-                  />
-                </label>
-              ))}
-            </div>
+            </HInkWell>
           </div>
-          <HInkWell onTap={tap(() => logic.login())} testId="code-next" class="hit">
-            <img src="assets/dl_xyb.png" alt="下一步" style={{ width: u(120), display: 'block' }} />
-          </HInkWell>
+          <div class="code-boxes">
+            {state.codeControllers.map((box, i) => (
+              <label key={i} class="hit code-box-hit">
+                <input
+                  ref={(el) => state.focusNodes[i]?.attach(el)}
+                  class="code-box"
+                  data-testid={`code-box-${i + 1}`}
+                  aria-label={`验证码第${i + 1}位`}
+                  type="text"
+                  inputMode="numeric"
+                  pattern="[0-9]*"
+                  autocomplete={i === 0 ? 'one-time-code' : 'off'}
+                  value={box.value}
+                  style={{
+                    width: u(60),
+                    height: u(60),
+                    fontSize: u(30),
+                    color: DARK_RED,
+                    backgroundImage: 'url(assets/yzm_szk.png)',
+                  }}
+                  onInput={(ev) => {
+                    const el = ev.currentTarget;
+                    const kind = (ev as InputEvent).inputType === 'insertText' ? 'type' : 'fill';
+                    const kept = logic.onBoxInput(i, el.value, kind);
+                    if (el.value !== kept) el.value = kept;
+                  }}
+                />
+              </label>
+            ))}
+          </div>
         </div>
+        <HInkWell onTap={tap(() => logic.login())} testId="code-next" class="hit">
+          <img src="assets/dl_xyb.png" alt="下一步" style={{ width: u(120), display: 'block' }} />
+        </HInkWell>
       </div>
-      <button
-        type="button"
-        class="back-widget hit"
-        aria-label="返回"
-        data-testid="back"
-        style={{ left: u(60), top: u(50) }}
-        onClick={() => appNavigator.back()}
-      >
-        <img src="assets/fh.png" alt="" style={{ width: u(84) }} />
-      </button>
-    </div>
+    </AccountFrame>
   );
 }
