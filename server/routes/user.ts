@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { Codes, fail } from '../errors';
 import { envelope, FileSchema, ok, UserSchema } from '../records';
 import { signedIn } from '../plugins/auth';
 import type { Gender } from '../services/accounts';
 import { ref, type TypeBoxProvider } from '../type_provider';
+import { readUploadedFile } from './upload_body';
 
 const userData = envelope(ref(UserSchema));
 
@@ -44,12 +44,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/file/upload',
     { schema: { consumes: ['multipart/form-data'], response: envelope(ref(FileSchema)) } },
     async (req) => {
-      if (!req.isMultipart()) fail(Codes.unsupportedMedia, '请用表单上传图片');
-      const part = await req.file();
-      if (!part || part.fieldname !== 'file')
-        fail(Codes.badRequest, '缺少文件：请用字段 file 上传图片');
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) uploads.tooLarge();
+      const { bytes, truncated } = await readUploadedFile(req);
+      if (truncated) uploads.tooLarge();
       return ok(uploads.store(signedIn(req).id, bytes));
     },
   );
