@@ -112,20 +112,35 @@ export class SignInService {
     device: SessionUser | undefined,
   ): Promise<UserRecord> {
     const cfg = this.config;
-    const failures = this.repos.passwordFailures;
     if (!cfg.presetEnabled || phone !== cfg.presetPhone)
       fail(Codes.passwordNotAllowed, '该账号不支持密码登录，请使用验证码登录');
-    const f = failures.of.get(phone);
-    if (f && f.locked_until > this.now())
-      fail(Codes.passwordLocked, '密码错误次数过多，请15分钟后再试');
+    // The guess is counted before the slow hash runs, so parallel guesses share one budget.
+    const attempt = this.reservePasswordTry(phone);
     if (!(await verifyPassword(password, cfg.presetPasswordHash))) {
-      failures.count.run(phone);
-      if ((f?.count ?? 0) + 1 >= PASSWORD_MAX_FAILURES)
-        failures.lock.run(this.now() + PASSWORD_LOCK_MS, phone);
+      if (attempt >= PASSWORD_MAX_FAILURES)
+        this.repos.passwordFailures.lock.run(this.now() + PASSWORD_LOCK_MS, phone);
       fail(Codes.passwordWrong, '密码错误');
     }
-    failures.reset.run(phone);
+    this.repos.passwordFailures.reset.run(phone);
     return this.signInPhone(phone, device);
+  }
+
+  /** Counts one more try, or refuses when the phone is locked or its tries are all in flight. */
+  private reservePasswordTry(phone: string): number {
+    const { db, passwordFailures } = this.repos;
+    const t = this.now();
+    const attempt = db
+      .transaction(() => {
+        const f = passwordFailures.of.get(phone);
+        if (f && f.locked_until > t) return undefined;
+        if (f && f.locked_until !== 0) passwordFailures.reset.run(phone);
+        const used = f && f.locked_until === 0 ? f.count : 0;
+        if (used >= PASSWORD_MAX_FAILURES) return undefined;
+        passwordFailures.count.run(phone);
+        return used + 1;
+      })
+      .immediate();
+    return attempt ?? fail(Codes.passwordLocked, '密码错误次数过多，请15分钟后再试');
   }
 
   /** A new phone account made from a guest device starts with that guest's progress. */
