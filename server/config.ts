@@ -31,6 +31,8 @@ export interface ServerConfig {
   versionReleaseTime: string;
   serviceQrcodePath: string;
   uploadMaxBytes: number;
+  sessionIdleDays: number;
+  sessionMaxDays: number;
 }
 
 export class ConfigError extends Error {}
@@ -126,5 +128,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     versionReleaseTime: str(env, 'VERSION_RELEASE_TIME', '2025-09-01T08:00:00+08:00'),
     serviceQrcodePath: str(env, 'SERVICE_QRCODE_PATH', 'service/qrcode.png'),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES, 1),
+    sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 90, 1),
+    sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 365, 1),
   };
 }

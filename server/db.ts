@@ -109,6 +109,11 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, section_id)
   );
   `,
+  `
+  -- Sessions end after a time without use; stamped at most every few minutes.
+  ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_seen_at = created_at;
+  `,
 ];
 
 /** Opens (creating folder and file when missing) and migrates the database. */

@@ -27,7 +27,7 @@ export function createServices(
   sms: SmsProvider,
   clock: Clock,
 ): Services {
-  const sessions = new SessionService(repos, clock);
+  const sessions = new SessionService(repos, config, clock);
   const accounts = new AccountService(repos, config);
   const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
   sessions.prune();
