@@ -31,8 +31,10 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const hops = config.trustProxy;
   const app = Fastify({
-    trustProxy: config.trustProxy,
+    // A hop count trusts the nearest `hops` addresses of the chain, as proxy-addr counts them.
+    trustProxy: typeof hops === 'number' ? (_addr: string, i: number) => i < hops : hops,
     bodyLimit: 64 * 1024,
     logger: loggerOptions(config, options.logStream),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isPhoneNumber } from '../contract/phone';
 import { DEFAULT_UPLOAD_MAX_BYTES } from '../contract/uploads';
@@ -13,7 +14,8 @@ export interface ServerConfig {
   mediaDir: string;
   contentDir: string;
   logLevel: string;
-  trustProxy: boolean;
+  /** false, a hop count, or the proxies' addresses (CIDR allowed), as Fastify's trustProxy takes them. */
+  trustProxy: false | number | string[];
   corsOrigins: string[];
   smsProvider: 'log';
   smsCodeTtlSeconds: number;
@@ -64,6 +66,26 @@ function str(env: Record<string, string | undefined>, name: string, fallback: st
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+/** Trusting every hop would let any client name its own address, so `true` is refused. */
+function trustProxy(env: Record<string, string | undefined>): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((a) => a.trim());
+  const bad = list.find((a) => {
+    const [ip, bits, extra] = a.split('/');
+    const family = isIP(ip);
+    if (family === 0 || extra !== undefined) return true;
+    if (bits === undefined) return false;
+    return !/^\d+$/.test(bits) || Number(bits) > (family === 4 ? 32 : 128);
+  });
+  if (bad !== undefined)
+    throw new ConfigError(
+      `TRUST_PROXY must be false, the number of proxies in front of the server, or their addresses (e.g. 10.0.0.1,10.1.0.0/16), got "${bad}"`,
+    );
+  return list;
+}
+
 /** Reads the settings; throws ConfigError with the name of the first bad value. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const port = int(env, 'PORT', 8080);
@@ -107,7 +129,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     mediaDir: resolve(str(env, 'MEDIA_DIR', 'server/media')),
     contentDir: resolve(str(env, 'CONTENT_DIR', 'content')),
     logLevel: str(env, 'LOG_LEVEL', 'info'),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
     corsOrigins: str(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
