@@ -36,9 +36,20 @@ export async function buildServer(
     // A hop count trusts the nearest `hops` addresses of the chain, as proxy-addr counts them.
     trustProxy: typeof hops === 'number' ? (_addr: string, i: number) => i < hops : hops,
     bodyLimit: 64 * 1024,
+    // A client that trickles its request is cut once the whole request is overdue.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveSeconds * 1000,
+    maxRequestsPerSocket: config.maxRequestsPerConnection,
+    http: {
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // Node checks the two timeouts above only this often.
+      connectionsCheckingInterval: Math.min(5000, config.requestTimeoutSeconds * 250),
+    },
     logger: loggerOptions(config, options.logStream),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
+
+  app.server.maxConnections = config.maxConnections;
 
   const db = openDatabase(config.dbPath);
   app.addHook('onClose', async () => db.close());
@@ -62,7 +73,7 @@ export async function buildServer(
   await app.register(jsonBody);
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
-    throwFileSizeLimit: false,
+    throwFileSizeLimit: true,
   });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(servicesPlugin, { services });

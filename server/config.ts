@@ -35,6 +35,11 @@ export interface ServerConfig {
   uploadMaxBytes: number;
   sessionIdleDays: number;
   sessionMaxDays: number;
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  keepAliveSeconds: number;
+  maxRequestsPerConnection: number;
+  maxConnections: number;
 }
 
 export class ConfigError extends Error {}
@@ -119,6 +124,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       'PRESET_ENABLED needs PRESET_PHONE (11 digits) and PRESET_PASSWORD_HASH (made by server/tools/hash_password.ts)',
     );
   }
+  const requestTimeoutSeconds = int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1);
   return {
     port,
     host,
@@ -152,5 +158,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES, 1),
     sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 90, 1),
     sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 365, 1),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds: Math.min(
+      requestTimeoutSeconds,
+      int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1),
+    ),
+    keepAliveSeconds: int(env, 'KEEP_ALIVE_SECONDS', 5, 1),
+    maxRequestsPerConnection: int(env, 'MAX_REQUESTS_PER_CONNECTION', 1000, 1),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1),
   };
 }

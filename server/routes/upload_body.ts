@@ -1,7 +1,12 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
+import { uploadTooLargeMessage } from '../../contract/uploads';
 import { AppError, Codes, fail } from '../errors';
 
 type StreamFailure = Error & { statusCode?: number; code?: string };
+
+/** Room for the form's boundaries and part headers around the picture itself. */
+export const FORM_OVERHEAD_BYTES = 16 * 1024;
 
 /**
  * What goes wrong while the form is read is the client's doing (no boundary, a body cut short,
@@ -15,17 +20,35 @@ export function asClientFault(e: unknown): never {
   fail(Codes.badRequest, '上传的内容不完整，请重新上传');
 }
 
-/** The one file part named `file`, read whole; the caller checks the size limit flag. */
+/** The file's bytes, refused the moment they pass the limit rather than at the end of the body. */
+async function collect(file: Readable & { truncated?: boolean }, tooLarge: () => AppError) {
+  file.once('limit', () => file.destroy(tooLarge()));
+  const chunks: Buffer[] = [];
+  // The iterator also throws for a part that failed before this loop began.
+  for await (const c of file) chunks.push(c as Buffer);
+  if (file.truncated) throw tooLarge();
+  return Buffer.concat(chunks);
+}
+
+/** The one file part named `file`, at most `maxBytes` long. */
 export async function readUploadedFile(
   req: FastifyRequest,
-): Promise<{ bytes: Buffer; truncated: boolean }> {
+  reply: FastifyReply,
+  maxBytes: number,
+): Promise<Buffer> {
   if (!req.isMultipart()) fail(Codes.unsupportedMedia, '请用表单上传图片');
+  const tooLarge = () => {
+    // The rest of the body is not worth reading: the connection ends with the reply.
+    reply.header('connection', 'close');
+    return new AppError(Codes.tooLarge, uploadTooLargeMessage(maxBytes));
+  };
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > maxBytes + FORM_OVERHEAD_BYTES) throw tooLarge();
   try {
     const part = await req.file();
     if (!part || part.fieldname !== 'file')
       fail(Codes.badRequest, '缺少文件：请用字段 file 上传图片');
-    const bytes = await part.toBuffer();
-    return { bytes, truncated: part.file.truncated };
+    return await collect(part.file, tooLarge);
   } catch (e) {
     return asClientFault(e);
   }

@@ -43,9 +43,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   r.post(
     '/file/upload',
     { schema: { consumes: ['multipart/form-data'], response: envelope(ref(FileSchema)) } },
-    async (req) => {
-      const { bytes, truncated } = await readUploadedFile(req);
-      if (truncated) uploads.tooLarge();
+    async (req, reply) => {
+      const bytes = await readUploadedFile(req, reply, app.services.config.uploadMaxBytes);
       return ok(uploads.store(signedIn(req).id, bytes));
     },
   );

@@ -1,0 +1,210 @@
+import { connect, type Socket } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+import { guest, PNG_1PX, startServer, type TestServer } from './test_helpers';
+
+let s: TestServer | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+interface Raw {
+  sock: Socket;
+  /** Everything the server sent so far. */
+  received: () => string;
+  closed: Promise<number>;
+  /** Writes, waiting for the socket to take it; false once the server closed or answered. */
+  write: (data: string | Buffer) => Promise<boolean>;
+}
+
+/** A hand-driven client on 127.0.0.1, so a test can be slow or rude on purpose. */
+function rawClient(port: number): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let text = '';
+    let over = false;
+    const sock = connect(port, '127.0.0.1');
+    sock.on('data', (d) => ((text += d.toString('latin1')), (over = true)));
+    sock.on('error', () => (over = true));
+    const closed = new Promise<number>((r) =>
+      sock.on('close', () => ((over = true), r(Date.now() - started))),
+    );
+    sock.once('connect', () =>
+      resolve({
+        sock,
+        received: () => text,
+        closed,
+        write: (data) =>
+          new Promise((r) => {
+            if (over || sock.destroyed) return r(false);
+            if (sock.write(data)) return r(!over);
+            const done = () => (sock.off('drain', done), sock.off('close', done), r(!over));
+            sock.once('drain', done);
+            sock.once('close', done);
+          }),
+      }),
+    );
+    sock.once('error', reject);
+  });
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function listen(env: Record<string, string>): Promise<number> {
+  s = await startServer(env);
+  const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+  return Number(new URL(address).port);
+}
+
+describe('timeouts and limits read from the settings', () => {
+  it.each<[Record<string, string>, Record<string, number>]>([
+    [
+      {},
+      {
+        requestTimeoutSeconds: 60,
+        headersTimeoutSeconds: 10,
+        keepAliveSeconds: 5,
+        maxRequestsPerConnection: 1000,
+        maxConnections: 1000,
+      },
+    ],
+    [{ REQUEST_TIMEOUT_SECONDS: '4' }, { requestTimeoutSeconds: 4, headersTimeoutSeconds: 4 }],
+    [{ HEADERS_TIMEOUT_SECONDS: '3' }, { headersTimeoutSeconds: 3 }],
+    [
+      { MAX_CONNECTIONS: '20', KEEP_ALIVE_SECONDS: '2' },
+      { maxConnections: 20, keepAliveSeconds: 2 },
+    ],
+  ])('%j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each(['REQUEST_TIMEOUT_SECONDS', 'MAX_CONNECTIONS', 'KEEP_ALIVE_SECONDS'])(
+    '%s=0 is refused',
+    (name) => {
+      expect(() => loadConfig({ [name]: '0' })).toThrow(new RegExp(`^${name} must be`));
+    },
+  );
+});
+
+describe('hostile connections', () => {
+  it('cuts a client that trickles its body, and keeps serving the others', async () => {
+    const port = await listen({ REQUEST_TIMEOUT_SECONDS: '1' });
+    const slow = await rawClient(port);
+    await slow.write(
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+    );
+    const served: number[] = [];
+    // At most 40 trickled bytes (4 s): the cut must come long before.
+    for (let i = 0; i < 40 && (await slow.write(' ')); i++) {
+      served.push((await fetch(`http://127.0.0.1:${port}/api/version/latest`)).status);
+      await sleep(100);
+    }
+    const cutAfter = await slow.closed;
+    expect(cutAfter).toBeLessThan(2500);
+    expect(served.length).toBeGreaterThan(3);
+    expect(new Set(served)).toEqual(new Set([200]));
+  });
+
+  it.each<[string, string, (n: number) => string, (chunk: number) => Buffer]>([
+    [
+      'a picture announced too large',
+      '/api/file/upload',
+      () => 'Content-Length: 20000000',
+      (n) => Buffer.alloc(n, 1),
+    ],
+    [
+      'a picture streamed without a length',
+      '/api/file/upload',
+      () => 'Transfer-Encoding: chunked',
+      (n) =>
+        Buffer.concat([
+          Buffer.from(`${n.toString(16)}\r\n`),
+          Buffer.alloc(n, 1),
+          Buffer.from('\r\n'),
+        ]),
+    ],
+    [
+      'a JSON body streamed without a length',
+      '/api/login',
+      () => 'Transfer-Encoding: chunked',
+      (n) =>
+        Buffer.concat([
+          Buffer.from(`${n.toString(16)}\r\n`),
+          Buffer.alloc(n, 32),
+          Buffer.from('\r\n'),
+        ]),
+    ],
+  ])('refuses %s without reading it to the end', async (_what, url, lengthHeader, chunk) => {
+    const port = await listen({ UPLOAD_MAX_BYTES: '65536' });
+    const g = await guest(s!);
+    const isUpload = url.endsWith('upload');
+    const c = await rawClient(port);
+    const type = isUpload ? 'multipart/form-data; boundary=bb' : 'application/json';
+    await c.write(
+      `POST ${url} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${g.token}\r\nContent-Type: ${type}\r\n${lengthHeader(0)}\r\n\r\n`,
+    );
+    let sent = 0;
+    const total = 20_000_000;
+    const size = 64 * 1024;
+    if (isUpload) {
+      const head = Buffer.concat([
+        Buffer.from(
+          '--bb\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+        ),
+        PNG_1PX,
+      ]);
+      await c.write(
+        lengthHeader(0).startsWith('Transfer')
+          ? Buffer.concat([
+              Buffer.from(`${head.length.toString(16)}\r\n`),
+              head,
+              Buffer.from('\r\n'),
+            ])
+          : head,
+      );
+    }
+    while (sent < total && (await c.write(chunk(size)))) sent += size;
+    await Promise.race([c.closed, sleep(3000)]);
+    expect(c.sock.destroyed || c.received() !== '').toBe(true);
+    expect(sent).toBeLessThan(total / 4);
+    if (c.received() !== '') expect(c.received()).toMatch(/^HTTP\/1\.1 413 /);
+  });
+
+  it('closes connections past MAX_CONNECTIONS on arrival', async () => {
+    const port = await listen({ MAX_CONNECTIONS: '2' });
+    const held = [await rawClient(port), await rawClient(port)];
+    await sleep(50);
+    const third = await rawClient(port);
+    const closedIn = await Promise.race([third.closed, sleep(2000).then(() => -1)]);
+    expect(closedIn).toBeGreaterThanOrEqual(0);
+    held[0].sock.destroy();
+    await held[0].closed;
+    await sleep(50);
+    expect((await fetch(`http://127.0.0.1:${port}/api/version/latest`)).status).toBe(200);
+    held[1].sock.destroy();
+  });
+
+  it('ends an idle kept-alive connection after KEEP_ALIVE_SECONDS', async () => {
+    const port = await listen({ KEEP_ALIVE_SECONDS: '1' });
+    const c = await rawClient(port);
+    await c.write('GET /api/version/latest HTTP/1.1\r\nHost: x\r\n\r\n');
+    const closedIn = await Promise.race([c.closed, sleep(4000).then(() => -1)]);
+    expect(c.received()).toMatch(/^HTTP\/1\.1 200 /);
+    expect(closedIn).toBeGreaterThan(900);
+    expect(closedIn).toBeLessThan(3000);
+  });
+
+  it('serves MAX_REQUESTS_PER_CONNECTION requests on one connection, then asks it to close', async () => {
+    const port = await listen({ MAX_REQUESTS_PER_CONNECTION: '2' });
+    const c = await rawClient(port);
+    const get = 'GET /api/version/latest HTTP/1.1\r\nHost: x\r\n\r\n';
+    await c.write(get + get + get);
+    await sleep(300);
+    const statuses = c.received().match(/HTTP\/1\.1 \d+/g) ?? [];
+    // Node refuses the request past the limit rather than leave it unanswered.
+    expect(statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 503']);
+    expect(c.received().split('HTTP/1.1 ')[2]).toMatch(/Connection: close/);
+    c.sock.destroy();
+  });
+});
