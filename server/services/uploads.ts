@@ -8,6 +8,10 @@ import { randomId } from '../security';
 import { uploadTooLargeMessage } from '../../contract/uploads';
 import type { AccountService } from './accounts';
 import type { Clock } from './clock';
+import { imageSize } from './image_size';
+
+/** Larger pictures would take far more memory to decode than an avatar is worth. */
+export const MAX_PICTURE_SIDE = 4096;
 
 /** Picture formats accepted, recognised by their first bytes (never by name or declared type). */
 export function sniffImage(buf: Buffer): { ext: string; contentType: string } | undefined {
@@ -51,6 +55,9 @@ export class UploadService {
     if (bytes.length > this.config.uploadMaxBytes) this.tooLarge();
     const kind =
       sniffImage(bytes) ?? fail(Codes.unsupportedMedia, '只能上传图片（JPG、PNG、GIF、WebP）');
+    const size = imageSize(bytes, kind.ext) ?? fail(Codes.unsupportedMedia, '图片已损坏，请换一张');
+    if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE)
+      fail(Codes.tooLarge, `图片尺寸不能超过${MAX_PICTURE_SIDE}×${MAX_PICTURE_SIDE}像素`);
     const id = randomId();
     const fileName = `${id}.${kind.ext}`;
     const uploads = this.repos.uploads;
