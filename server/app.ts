@@ -11,6 +11,7 @@ import type { Clock } from './services/clock';
 import { LogSmsProvider, type SmsProvider } from './sms';
 import { loggerOptions } from './plugins/logging';
 import { jsonBody } from './plugins/json_body';
+import { securityHeaders } from './plugins/security_headers';
 import { cors } from './plugins/cors';
 import { servicesPlugin } from './plugins/services';
 import { errorReplies } from './plugins/errors';
@@ -70,6 +71,7 @@ export async function buildServer(
   const sms = options.smsProvider ?? new LogSmsProvider(app.log);
   const services = createServices(repos, config, sms, options.clock ?? Date.now);
 
+  await app.register(securityHeaders);
   await app.register(jsonBody);
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
