@@ -25,6 +25,8 @@ export interface BuildOptions {
   smsProvider?: SmsProvider;
   /** Milliseconds since the epoch; tests move it forward. */
   clock?: Clock;
+  /** Replaces HOUSEKEEPING_MINUTES (tests run it often). */
+  housekeepingEveryMs?: number;
 }
 
 /** Opens the database, stores the content, and puts the server together from its plugins. */
@@ -72,6 +74,21 @@ export async function buildServer(
   const services = createServices(repos, config, sms, options.clock ?? Date.now);
 
   await app.register(securityHeaders);
+  // Not only at start: a server may run for months.
+  const housekeeping = setInterval(
+    () => {
+      try {
+        const removed = services.housekeeping.run();
+        if (removed > 0) app.log.info(`housekeeping removed ${removed} unseen guests`);
+      } catch (e) {
+        app.log.error({ err: e }, 'housekeeping failed');
+      }
+    },
+    options.housekeepingEveryMs ?? config.housekeepingMinutes * 60_000,
+  );
+  housekeeping.unref();
+  app.addHook('onClose', async () => clearInterval(housekeeping));
+
   await app.register(jsonBody);
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },

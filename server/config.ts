@@ -40,6 +40,9 @@ export interface ServerConfig {
   keepAliveSeconds: number;
   maxRequestsPerConnection: number;
   maxConnections: number;
+  guestDailyPerIp: number;
+  guestRetentionDays: number;
+  housekeepingMinutes: number;
 }
 
 export class ConfigError extends Error {}
@@ -166,5 +169,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     keepAliveSeconds: int(env, 'KEEP_ALIVE_SECONDS', 5, 1),
     maxRequestsPerConnection: int(env, 'MAX_REQUESTS_PER_CONNECTION', 1000, 1),
     maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1),
+    guestDailyPerIp: int(env, 'GUEST_DAILY_PER_IP', 50, 1),
+    guestRetentionDays: int(env, 'GUEST_RETENTION_DAYS', 365, 0),
+    housekeepingMinutes: int(env, 'HOUSEKEEPING_MINUTES', 60, 1),
   };
 }

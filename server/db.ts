@@ -114,6 +114,18 @@ const MIGRATIONS: string[] = [
   ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
   UPDATE sessions SET last_seen_at = created_at;
   `,
+  `
+  -- Guests unseen for long are removed; phone accounts never are.
+  ALTER TABLE users ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET last_seen_at = MAX(
+    COALESCE(CAST(strftime('%s', register_time) AS INTEGER) * 1000, 0),
+    COALESCE((SELECT MAX(last_seen_at) FROM sessions WHERE user_id = users.id), 0)
+  );
+  CREATE INDEX users_kind_seen ON users(kind, last_seen_at);
+
+  CREATE TABLE guest_creations (ip TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE INDEX guest_creations_ip ON guest_creations(ip, created_at);
+  `,
 ];
 
 /** Opens (creating folder and file when missing) and migrates the database. */

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type BuildOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { bearerValue } from '../contract/headers';
 
@@ -37,7 +37,10 @@ const APP_HEADERS = {
 };
 
 /** A server on a fresh database in its own temp folder, with the app's headers on every call. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: Pick<BuildOptions, 'housekeepingEveryMs'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'gulu-test-'));
   const config = loadConfig({
     DB_PATH: join(dir, 'db.sqlite'),
@@ -58,6 +61,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   });
   const make = () =>
     buildServer(config, {
+      ...options,
       logStream,
       clock: () => clock.now,
       smsProvider: { send: async (phone, code) => void sms.push({ phone, code }) },

@@ -11,7 +11,7 @@ export interface SessionRow {
 export function sessionsRepository(db: DB) {
   return {
     byTokenHash: db.prepare<[tokenHash: string], SessionRow>(
-      'SELECT user_id, revoked_at, created_at, last_seen_at, kind FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
+      'SELECT user_id, revoked_at, created_at, sessions.last_seen_at, kind FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
     ),
     revokeOfUser: db.prepare<[revokedAt: number, userId: number]>(
       'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',

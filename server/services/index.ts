@@ -5,6 +5,7 @@ import type { SmsProvider } from '../sms';
 import { AccountService } from './accounts';
 import type { Clock } from './clock';
 import { CourseService } from './courses';
+import { Housekeeping } from './housekeeping';
 import { SessionService } from './sessions';
 import { SignInService } from './sign_in';
 import { UploadService } from './uploads';
@@ -19,6 +20,7 @@ export interface Services {
   accounts: AccountService;
   courses: CourseService;
   uploads: UploadService;
+  housekeeping: Housekeeping;
 }
 
 export function createServices(
@@ -30,8 +32,8 @@ export function createServices(
   const sessions = new SessionService(repos, config, clock);
   const accounts = new AccountService(repos, config);
   const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
-  sessions.prune();
-  signIn.prune();
+  const housekeeping = new Housekeeping(repos, config, accounts, sessions, signIn, clock);
+  housekeeping.run();
   return {
     config,
     db: repos.db,
@@ -40,5 +42,6 @@ export function createServices(
     accounts,
     courses: new CourseService(repos, config, clock),
     uploads: new UploadService(repos, config, accounts, clock),
+    housekeeping,
   };
 }

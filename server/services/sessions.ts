@@ -34,7 +34,10 @@ export class SessionService {
     if (t - s.last_seen_at > sessionIdleDays * DAY_MS || t - s.created_at > sessionMaxDays * DAY_MS)
       fail(Codes.unauthorized, '登录已失效，请重新登录');
     // One write per few minutes of use is plenty for a limit counted in days.
-    if (t - s.last_seen_at > TOUCH_EVERY_MS) this.repos.sessions.touch.run(t, hash);
+    if (t - s.last_seen_at > TOUCH_EVERY_MS) {
+      this.repos.sessions.touch.run(t, hash);
+      this.repos.users.touch.run(t, s.user_id);
+    }
     return { id: s.user_id, kind: s.kind };
   }
 
@@ -55,6 +58,7 @@ export class SessionService {
     db.transaction(() => {
       sessions.revokeOfUser.run(t, userId);
       sessions.insert.run(digest(token), userId, t, t);
+      this.repos.users.touch.run(t, userId);
     })();
     return token;
   }

@@ -32,7 +32,8 @@ export function sniffImage(buf: Buffer): { ext: string; contentType: string } | 
   return undefined;
 }
 
-const KEEP_PER_USER = 20;
+/** Uploads kept besides the avatar: enough for a child trying a few pictures before saving. */
+export const KEEP_PER_USER = 3;
 
 export class UploadService {
   constructor(
