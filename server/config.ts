@@ -43,6 +43,7 @@ export interface ServerConfig {
   guestDailyPerIp: number;
   guestRetentionDays: number;
   housekeepingMinutes: number;
+  maxParallelUploads: number;
 }
 
 export class ConfigError extends Error {}
@@ -172,5 +173,6 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     guestDailyPerIp: int(env, 'GUEST_DAILY_PER_IP', 50, 1),
     guestRetentionDays: int(env, 'GUEST_RETENTION_DAYS', 365, 0),
     housekeepingMinutes: int(env, 'HOUSEKEEPING_MINUTES', 60, 1),
+    maxParallelUploads: int(env, 'MAX_PARALLEL_UPLOADS', 8, 1),
   };
 }

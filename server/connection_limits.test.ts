@@ -1,55 +1,12 @@
-import { connect, type Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import { guest, PNG_1PX, startServer, type TestServer } from './test_helpers';
+import { guest, PNG_1PX, rawClient, sleep, startServer, type TestServer } from './test_helpers';
 
 let s: TestServer | undefined;
 afterEach(async () => {
   await s?.close();
   s = undefined;
 });
-
-interface Raw {
-  sock: Socket;
-  /** Everything the server sent so far. */
-  received: () => string;
-  closed: Promise<number>;
-  /** Writes, waiting for the socket to take it; false once the server closed or answered. */
-  write: (data: string | Buffer) => Promise<boolean>;
-}
-
-/** A hand-driven client on 127.0.0.1, so a test can be slow or rude on purpose. */
-function rawClient(port: number): Promise<Raw> {
-  return new Promise((resolve, reject) => {
-    const started = Date.now();
-    let text = '';
-    let over = false;
-    const sock = connect(port, '127.0.0.1');
-    sock.on('data', (d) => ((text += d.toString('latin1')), (over = true)));
-    sock.on('error', () => (over = true));
-    const closed = new Promise<number>((r) =>
-      sock.on('close', () => ((over = true), r(Date.now() - started))),
-    );
-    sock.once('connect', () =>
-      resolve({
-        sock,
-        received: () => text,
-        closed,
-        write: (data) =>
-          new Promise((r) => {
-            if (over || sock.destroyed) return r(false);
-            if (sock.write(data)) return r(!over);
-            const done = () => (sock.off('drain', done), sock.off('close', done), r(!over));
-            sock.once('drain', done);
-            sock.once('close', done);
-          }),
-      }),
-    );
-    sock.once('error', reject);
-  });
-}
-
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function listen(env: Record<string, string>): Promise<number> {
   s = await startServer(env);

@@ -1,7 +1,6 @@
 import { connect } from 'node:net';
-import { readdirSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { guest, PNG_1PX, startServer, type TestServer } from './test_helpers';
+import { guest, PNG_1PX, startServer, type TestServer, storedFiles } from './test_helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -53,7 +52,7 @@ describe('malformed uploads are the client’s fault', () => {
     expect([res.status, res.body.code]).toEqual([status, status]);
     expect(res.raw).not.toMatch(/at |stack/);
     expect(loud(s.logs.slice(before))).toEqual([]);
-    expect(readdirSync(s.config.uploadDir)).toEqual([]);
+    expect(storedFiles(s.config.uploadDir)).toEqual([]);
   });
 
   it('a flood of bad uploads leaves the error log empty and the server answering', async () => {
@@ -99,6 +98,6 @@ describe('malformed uploads are the client’s fault', () => {
     const next = await fetch(`${address}/api/version/latest`);
     expect(next.status).toBe(200);
     expect(loud(s.logs.slice(before))).toEqual([]);
-    expect(readdirSync(s.config.uploadDir)).toEqual([]);
+    expect(storedFiles(s.config.uploadDir)).toEqual([]);
   });
 });

@@ -1,8 +1,15 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DAY_MS } from './services/clock';
-import { guest, multipart, PNG_1PX, startServer, type TestServer } from './test_helpers';
+import {
+  guest,
+  multipart,
+  PNG_1PX,
+  startServer,
+  type TestServer,
+  storedFiles,
+} from './test_helpers';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -84,7 +91,7 @@ describe('pictures kept per account', () => {
     });
     const later = [];
     for (let i = 0; i < 6; i++) later.push(await upload());
-    expect(readdirSync(s.config.uploadDir).sort()).toEqual([avatar, ...later.slice(-3)].sort());
+    expect(storedFiles(s.config.uploadDir).sort()).toEqual([avatar, ...later.slice(-3)].sort());
     expect(count('SELECT COUNT(*) AS n FROM uploads')).toBe(4);
   });
 });
@@ -127,7 +134,7 @@ describe('guests unseen for long', () => {
     ['GUEST_RETENTION_DAYS=0 keeps them forever', { GUEST_RETENTION_DAYS: '0' }, [true, true]],
   ])('%s', async (_what, env, [goneStays, keptStays]) => {
     const ids = await scene(env);
-    const files = readdirSync(s!.config.uploadDir);
+    const files = storedFiles(s!.config.uploadDir);
     s!.app.services.housekeeping.run();
     const exists = (id: number) => count('SELECT COUNT(*) AS n FROM users WHERE id = ?', id) === 1;
     expect([exists(ids.gone), exists(ids.kept)]).toEqual([goneStays, keptStays]);

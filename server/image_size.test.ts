@@ -1,8 +1,7 @@
-import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { imageSize } from './services/image_size';
 import { sniffImage } from './services/uploads';
-import { guest, multipart, startServer } from './test_helpers';
+import { guest, multipart, startServer, storedFiles } from './test_helpers';
 
 const u16be = (n: number) => Buffer.from([n >> 8, n & 0xff]);
 const u16le = (n: number) => Buffer.from([n & 0xff, n >> 8]);
@@ -137,7 +136,7 @@ describe('picture bombs', () => {
       });
       expect([res.status, res.body.code]).toEqual([status, status]);
       if (status === 413) expect(res.body.message).toBe('图片尺寸不能超过4096×4096像素');
-      expect(readdirSync(s.config.uploadDir)).toHaveLength(status === 200 ? 1 : 0);
+      expect(storedFiles(s.config.uploadDir)).toHaveLength(status === 200 ? 1 : 0);
     } finally {
       await s.close();
     }

@@ -1,5 +1,4 @@
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
 import { uploadTooLargeMessage } from '../../contract/uploads';
 import { AppError, Codes, fail } from '../errors';
 
@@ -20,35 +19,18 @@ export function asClientFault(e: unknown): never {
   fail(Codes.badRequest, '上传的内容不完整，请重新上传');
 }
 
-/** The file's bytes, refused the moment they pass the limit rather than at the end of the body. */
-async function collect(file: Readable & { truncated?: boolean }, tooLarge: () => AppError) {
-  file.once('limit', () => file.destroy(tooLarge()));
-  const chunks: Buffer[] = [];
-  // The iterator also throws for a part that failed before this loop began.
-  for await (const c of file) chunks.push(c as Buffer);
-  if (file.truncated) throw tooLarge();
-  return Buffer.concat(chunks);
-}
-
-/** The one file part named `file`, at most `maxBytes` long. */
-export async function readUploadedFile(
-  req: FastifyRequest,
-  reply: FastifyReply,
-  maxBytes: number,
-): Promise<Buffer> {
+/** The form's file part named `file`, cut off the moment it passes `maxBytes`. */
+export async function uploadedFile(req: FastifyRequest, maxBytes: number) {
   if (!req.isMultipart()) fail(Codes.unsupportedMedia, '请用表单上传图片');
-  const tooLarge = () => {
-    // The rest of the body is not worth reading: the connection ends with the reply.
-    reply.header('connection', 'close');
-    return new AppError(Codes.tooLarge, uploadTooLargeMessage(maxBytes));
-  };
+  const tooLarge = () => new AppError(Codes.tooLarge, uploadTooLargeMessage(maxBytes));
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > maxBytes + FORM_OVERHEAD_BYTES) throw tooLarge();
   try {
     const part = await req.file();
     if (!part || part.fieldname !== 'file')
       fail(Codes.badRequest, '缺少文件：请用字段 file 上传图片');
-    return await collect(part.file, tooLarge);
+    part.file.once('limit', () => part.file.destroy(tooLarge()));
+    return part.file;
   } catch (e) {
     return asClientFault(e);
   }

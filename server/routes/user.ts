@@ -4,7 +4,7 @@ import { envelope, FileSchema, ok, UserSchema } from '../records';
 import { signedIn } from '../plugins/auth';
 import type { Gender } from '../services/accounts';
 import { ref, type TypeBoxProvider } from '../type_provider';
-import { readUploadedFile } from './upload_body';
+import { asClientFault, uploadedFile } from './upload_body';
 
 const userData = envelope(ref(UserSchema));
 
@@ -44,8 +44,15 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/file/upload',
     { schema: { consumes: ['multipart/form-data'], response: envelope(ref(FileSchema)) } },
     async (req, reply) => {
-      const bytes = await readUploadedFile(req, reply, app.services.config.uploadMaxBytes);
-      return ok(uploads.store(signedIn(req).id, bytes));
+      const user = signedIn(req);
+      try {
+        const file = await uploadedFile(req, app.services.config.uploadMaxBytes);
+        return ok(await uploads.receive(user.id, file, asClientFault));
+      } catch (e) {
+        // The rest of a refused body is not worth reading: the connection ends with the reply.
+        if (!req.raw.readableEnded) reply.header('connection', 'close');
+        throw e;
+      }
     },
   );
 

@@ -4,6 +4,7 @@ import type { AccountService } from './accounts';
 import { DAY_MS, type Clock } from './clock';
 import type { SessionService } from './sessions';
 import type { SignInService } from './sign_in';
+import type { UploadService } from './uploads';
 
 /** Guests removed per batch, so one run never holds the database for long. */
 const BATCH = 200;
@@ -16,6 +17,7 @@ export class Housekeeping {
     private readonly accounts: AccountService,
     private readonly sessions: SessionService,
     private readonly signIn: SignInService,
+    private readonly uploads: UploadService,
     private readonly now: Clock,
   ) {}
 
@@ -23,6 +25,7 @@ export class Housekeeping {
   run(): number {
     this.sessions.prune();
     this.signIn.prune();
+    this.uploads.sweep();
     return this.removeUnseenGuests();
   }
 

@@ -32,7 +32,8 @@ export function createServices(
   const sessions = new SessionService(repos, config, clock);
   const accounts = new AccountService(repos, config);
   const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
-  const housekeeping = new Housekeeping(repos, config, accounts, sessions, signIn, clock);
+  const uploads = new UploadService(repos, config, accounts, clock);
+  const housekeeping = new Housekeeping(repos, config, accounts, sessions, signIn, uploads, clock);
   housekeeping.run();
   return {
     config,
@@ -41,7 +42,7 @@ export function createServices(
     signIn,
     accounts,
     courses: new CourseService(repos, config, clock),
-    uploads: new UploadService(repos, config, accounts, clock),
+    uploads,
     housekeeping,
   };
 }
