@@ -138,7 +138,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     staticDir: resolve(str(env, 'STATIC_DIR', 'dist')),
     mediaDir: resolve(str(env, 'MEDIA_DIR', 'server/media')),
     contentDir: resolve(str(env, 'CONTENT_DIR', 'content')),
-    logLevel: str(env, 'LOG_LEVEL', 'info'),
+    // Request lines are for development; production logs warnings and errors only.
+    logLevel: str(env, 'LOG_LEVEL', env.NODE_ENV === 'production' ? 'warn' : 'info'),
     trustProxy: trustProxy(env),
     corsOrigins: str(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
       .split(',')
