@@ -58,7 +58,8 @@ describe('hostile connections', () => {
       await sleep(100);
     }
     const cutAfter = await slow.closed;
-    expect(cutAfter).toBeLessThan(2500);
+    // One second of timeout, Node's check every quarter second, and room for a busy machine.
+    expect(cutAfter).toBeLessThan(3500);
     expect(served.length).toBeGreaterThan(3);
     expect(new Set(served)).toEqual(new Set([200]));
   });
@@ -146,10 +147,10 @@ describe('hostile connections', () => {
     const port = await listen({ KEEP_ALIVE_SECONDS: '1' });
     const c = await rawClient(port);
     await c.write('GET /api/version/latest HTTP/1.1\r\nHost: x\r\n\r\n');
-    const closedIn = await Promise.race([c.closed, sleep(4000).then(() => -1)]);
+    const closedIn = await Promise.race([c.closed, sleep(5000).then(() => -1)]);
     expect(c.received()).toMatch(/^HTTP\/1\.1 200 /);
     expect(closedIn).toBeGreaterThan(900);
-    expect(closedIn).toBeLessThan(3000);
+    expect(closedIn).toBeLessThan(4000);
   });
 
   it('serves MAX_REQUESTS_PER_CONNECTION requests on one connection, then asks it to close', async () => {

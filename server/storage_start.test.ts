@@ -6,8 +6,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
 import { openDatabase } from './db';
 
-// Root may write anywhere, so the server runs as "nobody" when these tests run as root.
-const asUser = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+// Root may write anywhere, so the server runs as "nobody" when these tests run as root; where
+// nobody cannot read this checkout, nothing here can be shown and the cases are skipped.
+const isRoot = process.getuid?.() === 0;
+const asUser = isRoot ? { uid: 65534, gid: 65534 } : {};
+const canShow =
+  !isRoot ||
+  spawnSync(process.execPath, ['--import', 'tsx', '-e', '0'], {
+    ...asUser,
+    env: { ...process.env, HOME: tmpdir() },
+    timeout: 20_000,
+  }).status === 0;
 
 let dir = '';
 afterEach(() => {
@@ -30,7 +39,7 @@ function start(dbPath: string) {
   });
 }
 
-describe('a database the server cannot write', () => {
+describe.skipIf(!canShow)('a database the server cannot write', () => {
   it.each<[string, (d: string) => string, string]>([
     [
       'a read-only file',
