@@ -1,6 +1,13 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { guest, multipart, PNG_1PX, startServer, type TestServer } from './test_helpers';
+import {
+  guest,
+  multipart,
+  PNG_1PX,
+  startServer,
+  type TestServer,
+  storedFiles,
+} from './test_helpers';
 
 let s: TestServer;
 beforeEach(async () => {
@@ -112,7 +119,7 @@ describe('profile and uploads', () => {
     });
     expect(res.status).toBe(status);
     expect(res.body.code).toBe(status);
-    expect(readdirSync(s.config.uploadDir)).toEqual([]);
+    expect(storedFiles(s.config.uploadDir)).toEqual([]);
   });
 
   it('stores a hostile file name under a random id inside the upload folder', async () => {
@@ -126,7 +133,7 @@ describe('profile and uploads', () => {
     expect(res.body.code).toBe(200);
     expect(res.body.data.name).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(res.raw).not.toContain('passwd');
-    expect(readdirSync(s.config.uploadDir)).toEqual([res.body.data.name]);
+    expect(storedFiles(s.config.uploadDir)).toEqual([res.body.data.name]);
   });
 
   it('needs the part to be named file, and a multipart body', async () => {

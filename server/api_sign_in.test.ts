@@ -380,6 +380,46 @@ describe('preset account', () => {
   });
 });
 
+describe('preset account under parallel guesses', () => {
+  const PRESET = '13100000000';
+  beforeEach(async () => {
+    await s.close();
+    s = await startServer({
+      PRESET_ENABLED: 'true',
+      PRESET_PHONE: PRESET,
+      PRESET_PASSWORD_HASH: await hashPassword('correct horse'),
+    });
+  });
+  const guess = (password: string) =>
+    s.call({ method: 'POST', url: '/api/login', payload: { phoneNumber: PRESET, password } });
+
+  it.each([
+    ['all wrong', 200, -1],
+    ['the right one among them', 200, 150],
+  ])('%s: %i at once try five passwords at most', async (_what, n, rightAt) => {
+    const codes = (
+      await Promise.all(
+        Array.from({ length: n }, (_, i) => guess(i === rightAt ? 'correct horse' : `nope${i}`)),
+      )
+    ).map((r) => r.body.code);
+    const count = (c: number) => codes.filter((x) => x === c).length;
+    expect(count(4108)).toBe(5);
+    expect(count(4109)).toBe(n - 5);
+    expect(count(200)).toBe(0);
+    expect((await guess('correct horse')).body.code).toBe(4109);
+  });
+
+  it('opens again after the lock, with a fresh budget', async () => {
+    for (let i = 0; i < 5; i++) await guess('nope');
+    expect((await guess('correct horse')).body.code).toBe(4109);
+    s.clock.now += 15 * 60 * 1000 + 1;
+    const after = await Promise.all(Array.from({ length: 20 }, () => guess('nope')));
+    expect(after.filter((r) => r.body.code === 4108)).toHaveLength(5);
+    s.clock.now += 15 * 60 * 1000 + 1;
+    expect((await guess('correct horse')).body.code).toBe(200);
+  });
+});
+
 describe('logs', () => {
   it('never carry tokens, tickets, codes or authorization headers', async () => {
     const g = await guest(s);

@@ -11,6 +11,7 @@ import type { Clock } from './services/clock';
 import { LogSmsProvider, type SmsProvider } from './sms';
 import { loggerOptions } from './plugins/logging';
 import { jsonBody } from './plugins/json_body';
+import { securityHeaders } from './plugins/security_headers';
 import { cors } from './plugins/cors';
 import { servicesPlugin } from './plugins/services';
 import { errorReplies } from './plugins/errors';
@@ -24,6 +25,8 @@ export interface BuildOptions {
   smsProvider?: SmsProvider;
   /** Milliseconds since the epoch; tests move it forward. */
   clock?: Clock;
+  /** Replaces HOUSEKEEPING_MINUTES (tests run it often). */
+  housekeepingEveryMs?: number;
 }
 
 /** Opens the database, stores the content, and puts the server together from its plugins. */
@@ -31,12 +34,25 @@ export async function buildServer(
   config: ServerConfig,
   options: BuildOptions = {},
 ): Promise<FastifyInstance> {
+  const hops = config.trustProxy;
   const app = Fastify({
-    trustProxy: config.trustProxy,
+    // A hop count trusts the nearest `hops` addresses of the chain, as proxy-addr counts them.
+    trustProxy: typeof hops === 'number' ? (_addr: string, i: number) => i < hops : hops,
     bodyLimit: 64 * 1024,
+    // A client that trickles its request is cut once the whole request is overdue.
+    requestTimeout: config.requestTimeoutSeconds * 1000,
+    keepAliveTimeout: config.keepAliveSeconds * 1000,
+    maxRequestsPerSocket: config.maxRequestsPerConnection,
+    http: {
+      headersTimeout: config.headersTimeoutSeconds * 1000,
+      // Node checks the two timeouts above only this often.
+      connectionsCheckingInterval: Math.min(5000, config.requestTimeoutSeconds * 250),
+    },
     logger: loggerOptions(config, options.logStream),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
+
+  app.server.maxConnections = config.maxConnections;
 
   const db = openDatabase(config.dbPath);
   app.addHook('onClose', async () => db.close());
@@ -57,10 +73,26 @@ export async function buildServer(
   const sms = options.smsProvider ?? new LogSmsProvider(app.log);
   const services = createServices(repos, config, sms, options.clock ?? Date.now);
 
+  await app.register(securityHeaders);
+  // Not only at start: a server may run for months.
+  const housekeeping = setInterval(
+    () => {
+      try {
+        const removed = services.housekeeping.run();
+        if (removed > 0) app.log.info(`housekeeping removed ${removed} unseen guests`);
+      } catch (e) {
+        app.log.error({ err: e }, 'housekeeping failed');
+      }
+    },
+    options.housekeepingEveryMs ?? config.housekeepingMinutes * 60_000,
+  );
+  housekeeping.unref();
+  app.addHook('onClose', async () => clearInterval(housekeeping));
+
   await app.register(jsonBody);
   await app.register(multipart, {
     limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
-    throwFileSizeLimit: false,
+    throwFileSizeLimit: true,
   });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(servicesPlugin, { services });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { isPhoneNumber } from '../contract/phone';
 import { DEFAULT_UPLOAD_MAX_BYTES } from '../contract/uploads';
@@ -13,7 +14,8 @@ export interface ServerConfig {
   mediaDir: string;
   contentDir: string;
   logLevel: string;
-  trustProxy: boolean;
+  /** false, a hop count, or the proxies' addresses (CIDR allowed), as Fastify's trustProxy takes them. */
+  trustProxy: false | number | string[];
   corsOrigins: string[];
   smsProvider: 'log';
   smsCodeTtlSeconds: number;
@@ -31,6 +33,17 @@ export interface ServerConfig {
   versionReleaseTime: string;
   serviceQrcodePath: string;
   uploadMaxBytes: number;
+  sessionIdleDays: number;
+  sessionMaxDays: number;
+  requestTimeoutSeconds: number;
+  headersTimeoutSeconds: number;
+  keepAliveSeconds: number;
+  maxRequestsPerConnection: number;
+  maxConnections: number;
+  guestDailyPerIp: number;
+  guestRetentionDays: number;
+  housekeepingMinutes: number;
+  maxParallelUploads: number;
 }
 
 export class ConfigError extends Error {}
@@ -60,6 +73,26 @@ function bool(env: Record<string, string | undefined>, name: string, fallback: b
 function str(env: Record<string, string | undefined>, name: string, fallback: string): string {
   const raw = env[name];
   return raw === undefined || raw === '' ? fallback : raw;
+}
+
+/** Trusting every hop would let any client name its own address, so `true` is refused. */
+function trustProxy(env: Record<string, string | undefined>): false | number | string[] {
+  const raw = (env.TRUST_PROXY ?? '').trim();
+  if (raw === '' || /^(0|false|no|off)$/i.test(raw)) return false;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((a) => a.trim());
+  const bad = list.find((a) => {
+    const [ip, bits, extra] = a.split('/');
+    const family = isIP(ip);
+    if (family === 0 || extra !== undefined) return true;
+    if (bits === undefined) return false;
+    return !/^\d+$/.test(bits) || Number(bits) > (family === 4 ? 32 : 128);
+  });
+  if (bad !== undefined)
+    throw new ConfigError(
+      `TRUST_PROXY must be false, the number of proxies in front of the server, or their addresses (e.g. 10.0.0.1,10.1.0.0/16), got "${bad}"`,
+    );
+  return list;
 }
 
 /** Reads the settings; throws ConfigError with the name of the first bad value. */
@@ -95,6 +128,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       'PRESET_ENABLED needs PRESET_PHONE (11 digits) and PRESET_PASSWORD_HASH (made by server/tools/hash_password.ts)',
     );
   }
+  const requestTimeoutSeconds = int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1);
   return {
     port,
     host,
@@ -104,8 +138,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     staticDir: resolve(str(env, 'STATIC_DIR', 'dist')),
     mediaDir: resolve(str(env, 'MEDIA_DIR', 'server/media')),
     contentDir: resolve(str(env, 'CONTENT_DIR', 'content')),
-    logLevel: str(env, 'LOG_LEVEL', 'info'),
-    trustProxy: bool(env, 'TRUST_PROXY', false),
+    // Request lines are for development; production logs warnings and errors only.
+    logLevel: str(env, 'LOG_LEVEL', env.NODE_ENV === 'production' ? 'warn' : 'info'),
+    trustProxy: trustProxy(env),
     corsOrigins: str(env, 'CORS_ORIGINS', 'http://localhost:5173,http://127.0.0.1:5173')
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
@@ -126,5 +161,19 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     versionReleaseTime: str(env, 'VERSION_RELEASE_TIME', '2025-09-01T08:00:00+08:00'),
     serviceQrcodePath: str(env, 'SERVICE_QRCODE_PATH', 'service/qrcode.png'),
     uploadMaxBytes: int(env, 'UPLOAD_MAX_BYTES', DEFAULT_UPLOAD_MAX_BYTES, 1),
+    sessionIdleDays: int(env, 'SESSION_IDLE_DAYS', 90, 1),
+    sessionMaxDays: int(env, 'SESSION_MAX_DAYS', 365, 1),
+    requestTimeoutSeconds,
+    headersTimeoutSeconds: Math.min(
+      requestTimeoutSeconds,
+      int(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1),
+    ),
+    keepAliveSeconds: int(env, 'KEEP_ALIVE_SECONDS', 5, 1),
+    maxRequestsPerConnection: int(env, 'MAX_REQUESTS_PER_CONNECTION', 1000, 1),
+    maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1),
+    guestDailyPerIp: int(env, 'GUEST_DAILY_PER_IP', 50, 1),
+    guestRetentionDays: int(env, 'GUEST_RETENTION_DAYS', 365, 0),
+    housekeepingMinutes: int(env, 'HOUSEKEEPING_MINUTES', 60, 1),
+    maxParallelUploads: int(env, 'MAX_PARALLEL_UPLOADS', 8, 1),
   };
 }

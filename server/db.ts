@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { ConfigError } from './config';
 import { dirname } from 'node:path';
 
 export type DB = Database.Database;
@@ -109,12 +110,67 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, section_id)
   );
   `,
+  `
+  -- Sessions end after a time without use; stamped at most every few minutes.
+  ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET last_seen_at = created_at;
+  `,
+  `
+  -- Guests unseen for long are removed; phone accounts never are.
+  ALTER TABLE users ADD COLUMN last_seen_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET last_seen_at = MAX(
+    COALESCE(CAST(strftime('%s', register_time) AS INTEGER) * 1000, 0),
+    COALESCE((SELECT MAX(last_seen_at) FROM sessions WHERE user_id = users.id), 0)
+  );
+  CREATE INDEX users_kind_seen ON users(kind, last_seen_at);
+
+  CREATE TABLE guest_creations (ip TEXT NOT NULL, created_at INTEGER NOT NULL);
+  CREATE INDEX guest_creations_ip ON guest_creations(ip, created_at);
+  `,
 ];
+
+const FIX = 'make it writable by this user or set DB_PATH to a writable place';
+
+/** Runs one start step; its failure becomes one line naming DB_PATH. */
+function step<T>(what: (code: string) => string, run: () => T): T {
+  try {
+    return run();
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? String(e);
+    throw new ConfigError(`DB_PATH: ${what(code)}; ${FIX}`);
+  }
+}
 
 /** Opens (creating folder and file when missing) and migrates the database. */
 export function openDatabase(path: string): DB {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
+  if (path === ':memory:') return migrate(new Database(path));
+  const dir = dirname(path);
+  step(
+    (code) => `the folder ${dir} cannot be created (${code})`,
+    () => mkdirSync(dir, { recursive: true }),
+  );
+  // WAL keeps two files beside the database, so the folder must be writable too.
+  step(
+    () => `the folder ${dir} is read-only`,
+    () => accessSync(dir, constants.W_OK),
+  );
+  if (existsSync(path))
+    step(
+      () => `the database file ${path} is read-only`,
+      () => accessSync(path, constants.W_OK),
+    );
+  const db = step(
+    (code) => `the database file ${path} cannot be opened for writing (${code})`,
+    () => {
+      const opened = new Database(path);
+      opened.pragma('journal_mode = WAL');
+      return opened;
+    },
+  );
+  return migrate(db);
+}
+
+function migrate(db: DB): DB {
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');

@@ -21,6 +21,11 @@ async function main(): Promise<void> {
       console.error(`Bad content file: ${e.message}`);
       process.exit(2);
     }
+    // A setting that only shows its fault once used, such as a read-only DB_PATH.
+    if (e instanceof ConfigError) {
+      console.error(`Bad setting: ${e.message}`);
+      process.exit(2);
+    }
     throw e;
   }
   await app.listen({ port: config.port, host: config.host });

@@ -1,9 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildServer } from './app';
+import { buildServer, type BuildOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { bearerValue } from '../contract/headers';
 
@@ -37,7 +38,10 @@ const APP_HEADERS = {
 };
 
 /** A server on a fresh database in its own temp folder, with the app's headers on every call. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: Pick<BuildOptions, 'housekeepingEveryMs'> = {},
+): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'gulu-test-'));
   const config = loadConfig({
     DB_PATH: join(dir, 'db.sqlite'),
@@ -58,6 +62,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   });
   const make = () =>
     buildServer(config, {
+      ...options,
       logStream,
       clock: () => clock.now,
       smsProvider: { send: async (phone, code) => void sms.push({ phone, code }) },
@@ -128,3 +133,55 @@ export const PNG_1PX = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
   'base64',
 );
+
+/** Files in the upload folder, with any left in its temporary folder named `.tmp/<name>`. */
+export function storedFiles(uploadDir: string): string[] {
+  const tmp = join(uploadDir, '.tmp');
+  return [
+    ...readdirSync(uploadDir).filter((f) => f !== '.tmp'),
+    ...(existsSync(tmp) ? readdirSync(tmp).map((f) => `.tmp/${f}`) : []),
+  ];
+}
+
+export interface Raw {
+  sock: Socket;
+  /** Everything the server sent so far. */
+  received: () => string;
+  closed: Promise<number>;
+  /** Writes, waiting for the socket to take it; false once the server closed or answered. */
+  write: (data: string | Buffer) => Promise<boolean>;
+}
+
+/** A hand-driven client on 127.0.0.1, so a test can be slow or rude on purpose. */
+export function rawClient(port: number): Promise<Raw> {
+  return new Promise((resolve, reject) => {
+    const started = Date.now();
+    let text = '';
+    let over = false;
+    const sock = connect(port, '127.0.0.1');
+    sock.on('data', (d) => ((text += d.toString('latin1')), (over = true)));
+    sock.on('error', () => (over = true));
+    const closed = new Promise<number>((r) =>
+      sock.on('close', () => ((over = true), r(Date.now() - started))),
+    );
+    sock.once('connect', () =>
+      resolve({
+        sock,
+        received: () => text,
+        closed,
+        write: (data) =>
+          new Promise((r) => {
+            if (over || sock.destroyed) return r(false);
+            // Yield each time: the server under test runs in this same process.
+            if (sock.write(data)) return setImmediate(() => r(!over));
+            const done = () => (sock.off('drain', done), sock.off('close', done), r(!over));
+            sock.once('drain', done);
+            sock.once('close', done);
+          }),
+      }),
+    );
+    sock.once('error', reject);
+  });
+}
+
+export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));

@@ -1,6 +1,5 @@
-import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { guest, multipart, PNG_1PX, startServer } from './test_helpers';
+import { guest, multipart, PNG_1PX, startServer, storedFiles } from './test_helpers';
 
 /** A PNG padded to exactly `size` bytes (the sniffer reads only its head). */
 const pictureOf = (size: number) => Buffer.concat([PNG_1PX, Buffer.alloc(size - PNG_1PX.length)]);
@@ -21,7 +20,7 @@ describe('UPLOAD_MAX_BYTES', () => {
         ...multipart('file', 'a.png', pictureOf(size)),
       });
       expect([res.status, res.body.code, res.body.message]).toEqual([status, status, message]);
-      expect(readdirSync(s.config.uploadDir)).toHaveLength(status === 200 ? 1 : 0);
+      expect(storedFiles(s.config.uploadDir)).toHaveLength(status === 200 ? 1 : 0);
     } finally {
       await s.close();
     }

@@ -81,6 +81,8 @@ export const errorReplies = shared<{ uploadMaxBytes: number }>(async (app, { upl
       );
       return sendCode(reply, Codes.internal, '服务器开小差了，请稍后再试');
     }
+    // An over-size body is not read to its end: the connection closes after the refusal.
+    if (status === 413) reply.header('connection', 'close');
     const [code, message] = byFastifyCode[err.code ?? ''] ?? [status, '请求无效'];
     return sendError(reply, status, code, message);
   });

@@ -41,6 +41,7 @@ export function uploadsRepository(db: DB) {
       'SELECT file_name FROM uploads WHERE user_id = ?',
     ),
     removeOfUser: db.prepare<[userId: number]>('DELETE FROM uploads WHERE user_id = ?'),
+    allFileNames: db.prepare<[], { file_name: string }>('SELECT file_name FROM uploads'),
   };
 }
 export type UploadsRepository = ReturnType<typeof uploadsRepository>;

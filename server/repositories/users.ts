@@ -9,6 +9,7 @@ export interface UserRow {
   gender: 'M' | 'F' | null;
   head_pic_id: string | null;
   register_time: string;
+  last_seen_at: number;
 }
 
 export function usersRepository(db: DB) {
@@ -18,11 +19,26 @@ export function usersRepository(db: DB) {
       "SELECT * FROM users WHERE ticket_hash = ? AND kind = 'guest'",
     ),
     byPhone: db.prepare<[phone: string], UserRow>('SELECT * FROM users WHERE phone = ?'),
-    insertGuest: db.prepare<[ticketHash: string, registerTime: string]>(
-      "INSERT INTO users (kind, ticket_hash, register_time) VALUES ('guest', ?, ?)",
+    insertGuest: db.prepare<[ticketHash: string, registerTime: string, seenAt: number]>(
+      "INSERT INTO users (kind, ticket_hash, register_time, last_seen_at) VALUES ('guest', ?, ?, ?)",
     ),
-    insertPhone: db.prepare<[phone: string, registerTime: string]>(
-      "INSERT INTO users (kind, phone, register_time) VALUES ('phone', ?, ?)",
+    insertPhone: db.prepare<[phone: string, registerTime: string, seenAt: number]>(
+      "INSERT INTO users (kind, phone, register_time, last_seen_at) VALUES ('phone', ?, ?, ?)",
+    ),
+    touch: db.prepare<[seenAt: number, id: number]>(
+      'UPDATE users SET last_seen_at = MAX(last_seen_at, ?) WHERE id = ?',
+    ),
+    guestsUnseenSince: db.prepare<[before: number, limit: number], { id: number }>(
+      "SELECT id FROM users WHERE kind = 'guest' AND last_seen_at < ? LIMIT ?",
+    ),
+    guestCreationsByIp: db.prepare<[ip: string, since: number], { n: number }>(
+      'SELECT COUNT(*) AS n FROM guest_creations WHERE ip = ? AND created_at > ?',
+    ),
+    insertGuestCreation: db.prepare<[ip: string, createdAt: number]>(
+      'INSERT INTO guest_creations (ip, created_at) VALUES (?, ?)',
+    ),
+    pruneGuestCreationsBefore: db.prepare<[before: number]>(
+      'DELETE FROM guest_creations WHERE created_at < ?',
     ),
     updateProfile: db.prepare<
       [fullname: string, gender: 'M' | 'F' | null, headPicId: string | null, id: number]

@@ -14,7 +14,9 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxProvider>();
   const { sessions, signIn } = app.services;
 
-  r.post('/guest/create', { schema: { response: userData } }, async () => ok(signIn.createGuest()));
+  r.post('/guest/create', { schema: { response: userData } }, async (req) =>
+    ok(signIn.createGuest(req.ip)),
+  );
 
   r.post(
     '/login',
@@ -39,7 +41,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       const mode = req.query.mode ?? '';
       if (mode === 'guest') {
         if (body.ticket === undefined) fail(Codes.badRequest, '缺少参数：游客凭证');
-        return ok(signIn.loginGuest(body.ticket));
+        return ok(signIn.loginGuest(body.ticket, req.ip));
       }
       if (mode !== '') fail(Codes.badRequest, '不支持的登录方式');
       const phone = body.phoneNumber;

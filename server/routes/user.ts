@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { Codes, fail } from '../errors';
 import { envelope, FileSchema, ok, UserSchema } from '../records';
 import { signedIn } from '../plugins/auth';
 import type { Gender } from '../services/accounts';
 import { ref, type TypeBoxProvider } from '../type_provider';
+import { asClientFault, uploadedFile } from './upload_body';
 
 const userData = envelope(ref(UserSchema));
 
@@ -43,14 +43,16 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   r.post(
     '/file/upload',
     { schema: { consumes: ['multipart/form-data'], response: envelope(ref(FileSchema)) } },
-    async (req) => {
-      if (!req.isMultipart()) fail(Codes.unsupportedMedia, '请用表单上传图片');
-      const part = await req.file();
-      if (!part || part.fieldname !== 'file')
-        fail(Codes.badRequest, '缺少文件：请用字段 file 上传图片');
-      const bytes = await part.toBuffer();
-      if (part.file.truncated) uploads.tooLarge();
-      return ok(uploads.store(signedIn(req).id, bytes));
+    async (req, reply) => {
+      const user = signedIn(req);
+      try {
+        const file = await uploadedFile(req, app.services.config.uploadMaxBytes);
+        return ok(await uploads.receive(user.id, file, asClientFault));
+      } catch (e) {
+        // The rest of a refused body is not worth reading: the connection ends with the reply.
+        if (!req.raw.readableEnded) reply.header('connection', 'close');
+        throw e;
+      }
     },
   );
 

@@ -5,6 +5,7 @@ import type { Repositories } from '../repositories';
 import type { UploadRow } from '../repositories/uploads';
 import type { UserRow } from '../repositories/users';
 import { Codes, fail } from '../errors';
+import { NICKNAME_MESSAGES, nicknameProblem, normalizeNickname } from '../../contract/nickname';
 import type { FileRecord, UserRecord } from '../records';
 
 export type Gender = 'M' | 'F';
@@ -52,12 +53,9 @@ export class AccountService {
     gender: Gender | null,
     headPicId: string,
   ): UserRecord {
-    const name = fullname.trim();
-    const length = [...name].length;
-    if (length < 1) fail(Codes.invalidNickname, '昵称不能为空');
-    if (length > 6) fail(Codes.invalidNickname, '昵称最多6个字');
-    // eslint-disable-next-line no-control-regex
-    if (/[\u0000-\u001f\u007f<>]/.test(name)) fail(Codes.invalidNickname, '昵称含有不支持的字符');
+    const problem = nicknameProblem(fullname);
+    if (problem) fail(Codes.invalidNickname, NICKNAME_MESSAGES[problem]);
+    const name = normalizeNickname(fullname);
     let pic: string | null = null;
     if (headPicId !== '') {
       if (!this.repos.uploads.owned.get(headPicId, userId))

@@ -5,6 +5,7 @@ import type { SmsProvider } from '../sms';
 import { AccountService } from './accounts';
 import type { Clock } from './clock';
 import { CourseService } from './courses';
+import { Housekeeping } from './housekeeping';
 import { SessionService } from './sessions';
 import { SignInService } from './sign_in';
 import { UploadService } from './uploads';
@@ -19,6 +20,7 @@ export interface Services {
   accounts: AccountService;
   courses: CourseService;
   uploads: UploadService;
+  housekeeping: Housekeeping;
 }
 
 export function createServices(
@@ -27,11 +29,12 @@ export function createServices(
   sms: SmsProvider,
   clock: Clock,
 ): Services {
-  const sessions = new SessionService(repos, clock);
+  const sessions = new SessionService(repos, config, clock);
   const accounts = new AccountService(repos, config);
   const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
-  sessions.prune();
-  signIn.prune();
+  const uploads = new UploadService(repos, config, accounts, clock);
+  const housekeeping = new Housekeeping(repos, config, accounts, sessions, signIn, uploads, clock);
+  housekeeping.run();
   return {
     config,
     db: repos.db,
@@ -39,6 +42,7 @@ export function createServices(
     signIn,
     accounts,
     courses: new CourseService(repos, config, clock),
-    uploads: new UploadService(repos, config, accounts, clock),
+    uploads,
+    housekeeping,
   };
 }

@@ -24,31 +24,37 @@ export class SignInService {
     private readonly now: Clock,
   ) {}
 
-  /** Drops send records and codes that no longer matter; run at start. */
+  /** Drops send records, codes and guest counts that no longer matter. */
   prune(): void {
     const t = this.now();
     this.repos.sms.pruneSendsBefore.run(t - 2 * DAY_MS);
     this.repos.sms.pruneCodesBefore.run(t - DAY_MS);
+    this.repos.users.pruneGuestCreationsBefore.run(t - 2 * DAY_MS);
   }
 
-  private newGuest(): { row: UserRow; ticket: string } {
+  /** New guests are counted per client address, like SMS sends, so no script fills the table. */
+  private newGuest(ip: string): { row: UserRow; ticket: string } {
+    const t = this.now();
+    const { db, users } = this.repos;
     const ticket = randomSecret();
-    const info = this.repos.users.insertGuest.run(
-      digest(ticket),
-      new Date(this.now()).toISOString(),
-    );
-    return { row: this.accounts.row(Number(info.lastInsertRowid)), ticket };
+    const id = db.transaction(() => {
+      if ((users.guestCreationsByIp.get(ip, t - DAY_MS)?.n ?? 0) >= this.config.guestDailyPerIp)
+        fail(Codes.tooMany, '今天新建的游客太多了，请明天再试');
+      users.insertGuestCreation.run(ip, t);
+      return users.insertGuest.run(digest(ticket), new Date(t).toISOString(), t).lastInsertRowid;
+    })();
+    return { row: this.accounts.row(Number(id)), ticket };
   }
 
-  createGuest(): UserRecord {
-    const { row, ticket } = this.newGuest();
+  createGuest(ip: string): UserRecord {
+    const { row, ticket } = this.newGuest(ip);
     return { ...this.accounts.userRecord(row), ticket };
   }
 
   /** A ticket the server no longer knows (deleted guest) gets a fresh guest, so no device is locked out. */
-  loginGuest(ticket: string): UserRecord {
+  loginGuest(ticket: string, ip: string): UserRecord {
     const found = this.repos.users.byTicket.get(digest(ticket));
-    const { row, ticket: t } = found ? { row: found, ticket } : this.newGuest();
+    const { row, ticket: t } = found ? { row: found, ticket } : this.newGuest(ip);
     return { ...this.accounts.userRecord(row), ticket: t, token: this.sessions.start(row.id) };
   }
 
@@ -112,20 +118,35 @@ export class SignInService {
     device: SessionUser | undefined,
   ): Promise<UserRecord> {
     const cfg = this.config;
-    const failures = this.repos.passwordFailures;
     if (!cfg.presetEnabled || phone !== cfg.presetPhone)
       fail(Codes.passwordNotAllowed, '该账号不支持密码登录，请使用验证码登录');
-    const f = failures.of.get(phone);
-    if (f && f.locked_until > this.now())
-      fail(Codes.passwordLocked, '密码错误次数过多，请15分钟后再试');
+    // The guess is counted before the slow hash runs, so parallel guesses share one budget.
+    const attempt = this.reservePasswordTry(phone);
     if (!(await verifyPassword(password, cfg.presetPasswordHash))) {
-      failures.count.run(phone);
-      if ((f?.count ?? 0) + 1 >= PASSWORD_MAX_FAILURES)
-        failures.lock.run(this.now() + PASSWORD_LOCK_MS, phone);
+      if (attempt >= PASSWORD_MAX_FAILURES)
+        this.repos.passwordFailures.lock.run(this.now() + PASSWORD_LOCK_MS, phone);
       fail(Codes.passwordWrong, '密码错误');
     }
-    failures.reset.run(phone);
+    this.repos.passwordFailures.reset.run(phone);
     return this.signInPhone(phone, device);
+  }
+
+  /** Counts one more try, or refuses when the phone is locked or its tries are all in flight. */
+  private reservePasswordTry(phone: string): number {
+    const { db, passwordFailures } = this.repos;
+    const t = this.now();
+    const attempt = db
+      .transaction(() => {
+        const f = passwordFailures.of.get(phone);
+        if (f && f.locked_until > t) return undefined;
+        if (f && f.locked_until !== 0) passwordFailures.reset.run(phone);
+        const used = f && f.locked_until === 0 ? f.count : 0;
+        if (used >= PASSWORD_MAX_FAILURES) return undefined;
+        passwordFailures.count.run(phone);
+        return used + 1;
+      })
+      .immediate();
+    return attempt ?? fail(Codes.passwordLocked, '密码错误次数过多，请15分钟后再试');
   }
 
   /** A new phone account made from a guest device starts with that guest's progress. */
@@ -134,7 +155,8 @@ export class SignInService {
     const row =
       users.byPhone.get(phone) ??
       db.transaction(() => {
-        const info = users.insertPhone.run(phone, new Date(this.now()).toISOString());
+        const t = this.now();
+        const info = users.insertPhone.run(phone, new Date(t).toISOString(), t);
         const id = Number(info.lastInsertRowid);
         if (device?.kind === 'guest') progress.copy.run(id, device.id);
         return this.accounts.row(id);

@@ -1,4 +1,5 @@
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
@@ -8,6 +9,10 @@ import { randomId } from '../security';
 import { uploadTooLargeMessage } from '../../contract/uploads';
 import type { AccountService } from './accounts';
 import type { Clock } from './clock';
+import { imageSize } from './image_size';
+
+/** Larger pictures would take far more memory to decode than an avatar is worth. */
+export const MAX_PICTURE_SIDE = 4096;
 
 /** Picture formats accepted, recognised by their first bytes (never by name or declared type). */
 export function sniffImage(buf: Buffer): { ext: string; contentType: string } | undefined {
@@ -28,16 +33,33 @@ export function sniffImage(buf: Buffer): { ext: string; contentType: string } | 
   return undefined;
 }
 
-const KEEP_PER_USER = 20;
+/** Uploads kept besides the avatar: enough for a child trying a few pictures before saving. */
+export const KEEP_PER_USER = 3;
+
+/** Enough of the file to find the size in any header a camera writes before the pixels. */
+const HEAD_BYTES = 1024 * 1024;
+/** Bytes the format checks need before refusing what is not a picture. */
+const SNIFF_BYTES = 12;
+/** Left-overs of a crash younger than this may belong to an upload still running. */
+const STALE_MS = 60 * 60 * 1000;
+
+const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）';
 
 export class UploadService {
+  private active = 0;
+  readonly tempDir: string;
+
+  /** Where a picture is written while it arrives; replaced in tests to fill the disk. */
+  openTemp: (path: string) => Promise<FileHandle> = (path) => open(path, 'wx');
+
   constructor(
     private readonly repos: Repositories,
     private readonly config: ServerConfig,
     private readonly accounts: AccountService,
     private readonly now: Clock,
   ) {
-    mkdirSync(config.uploadDir, { recursive: true });
+    this.tempDir = join(config.uploadDir, '.tmp');
+    mkdirSync(this.tempDir, { recursive: true });
   }
 
   /** The refusal for a picture over the configured limit. */
@@ -45,17 +67,87 @@ export class UploadService {
     fail(Codes.tooLarge, uploadTooLargeMessage(this.config.uploadMaxBytes));
   }
 
-  /** Stores a picture under a random name; the client's file name is never used. */
-  store(userId: number, bytes: Buffer): FileRecord {
-    if (bytes.length === 0) fail(Codes.badRequest, '文件是空的');
-    if (bytes.length > this.config.uploadMaxBytes) this.tooLarge();
-    const kind =
-      sniffImage(bytes) ?? fail(Codes.unsupportedMedia, '只能上传图片（JPG、PNG、GIF、WebP）');
+  /**
+   * Writes a picture to a temporary file as it arrives, checking its first bytes on the way, and
+   * moves it into place under a random name only once it is whole and its row is written. A
+   * failure of the source stream is the client's and goes through `sourceFault`.
+   */
+  async receive(
+    userId: number,
+    source: AsyncIterable<Buffer> & { truncated?: boolean; destroy: () => void },
+    sourceFault: (e: unknown) => never,
+  ): Promise<FileRecord> {
+    if (this.active >= this.config.maxParallelUploads)
+      fail(Codes.tooMany, '上传的人有点多，请稍后再试');
+    this.active++;
+    const tmp = join(this.tempDir, `${randomId()}.part`);
+    let handle: FileHandle | undefined;
+    try {
+      handle = await this.openTemp(tmp);
+      const head: Buffer[] = [];
+      let headSize = 0;
+      let size = 0;
+      let kind: ReturnType<typeof sniffImage>;
+      const chunks = source[Symbol.asyncIterator]();
+      for (;;) {
+        let next: IteratorResult<Buffer>;
+        try {
+          next = await chunks.next();
+        } catch (e) {
+          return sourceFault(e);
+        }
+        if (next.done) break;
+        const chunk = next.value;
+        size += chunk.length;
+        if (headSize < HEAD_BYTES) {
+          head.push(chunk.subarray(0, HEAD_BYTES - headSize));
+          headSize += Math.min(chunk.length, HEAD_BYTES - headSize);
+        }
+        if (!kind && headSize >= SNIFF_BYTES) {
+          kind = sniffImage(Buffer.concat(head));
+          if (!kind) {
+            source.destroy();
+            fail(Codes.unsupportedMedia, NOT_A_PICTURE);
+          }
+        }
+        await handle.write(chunk);
+      }
+      if (source.truncated || size > this.config.uploadMaxBytes) this.tooLarge();
+      if (size === 0) fail(Codes.badRequest, '文件是空的');
+      const headBytes = Buffer.concat(head);
+      kind ??= sniffImage(headBytes) ?? fail(Codes.unsupportedMedia, NOT_A_PICTURE);
+      this.checkSize(headBytes, kind.ext);
+      await handle.sync();
+      await handle.close();
+      handle = undefined;
+      return this.place(userId, tmp, size, kind);
+    } finally {
+      this.active--;
+      await handle?.close().catch(() => undefined);
+      rmSync(tmp, { force: true });
+    }
+  }
+
+  private checkSize(head: Buffer, ext: string): void {
+    const size = imageSize(head, ext) ?? fail(Codes.unsupportedMedia, '图片已损坏，请换一张');
+    if (size.width > MAX_PICTURE_SIDE || size.height > MAX_PICTURE_SIDE)
+      fail(Codes.tooLarge, `图片尺寸不能超过${MAX_PICTURE_SIDE}×${MAX_PICTURE_SIDE}像素`);
+  }
+
+  /** Row and rename in one transaction: a failed rename leaves no row, a failed row no file. */
+  private place(
+    userId: number,
+    tmp: string,
+    size: number,
+    kind: { ext: string; contentType: string },
+  ): FileRecord {
     const id = randomId();
     const fileName = `${id}.${kind.ext}`;
-    const uploads = this.repos.uploads;
-    writeFileSync(join(this.config.uploadDir, fileName), bytes, { flag: 'wx' });
-    uploads.insert.run(id, userId, fileName, bytes.length, kind.contentType, this.now());
+    const { db, uploads } = this.repos;
+    db.transaction(() => {
+      uploads.insert.run(id, userId, fileName, size, kind.contentType, this.now());
+      renameSync(tmp, join(this.config.uploadDir, fileName));
+    })();
     // Old pictures that are not the avatar go, so one account cannot fill the disk.
     for (const old of uploads.beyondNewest.all(userId, userId, KEEP_PER_USER)) {
       uploads.remove.run(old.id);
@@ -64,8 +156,26 @@ export class UploadService {
     return this.accounts.fileRecord({
       id,
       file_name: fileName,
-      size: bytes.length,
+      size,
       content_type: kind.contentType,
     });
+  }
+
+  /** Removes what a crash left: half-written files, and pictures whose row never came. */
+  sweep(): number {
+    const cutoff = Date.now() - STALE_MS;
+    const known = new Set(this.repos.uploads.allFileNames.all().map((r) => r.file_name));
+    let removed = 0;
+    const drop = (path: string) => {
+      const st = statSync(path, { throwIfNoEntry: false });
+      if (st?.isFile() && st.mtimeMs < cutoff) {
+        rmSync(path, { force: true });
+        removed++;
+      }
+    };
+    for (const f of readdirSync(this.tempDir)) drop(join(this.tempDir, f));
+    for (const f of readdirSync(this.config.uploadDir))
+      if (!f.startsWith('.') && !known.has(f)) drop(join(this.config.uploadDir, f));
+    return removed;
   }
 }

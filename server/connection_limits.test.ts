@@ -1,0 +1,168 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+import { guest, PNG_1PX, rawClient, sleep, startServer, type TestServer } from './test_helpers';
+
+let s: TestServer | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+async function listen(env: Record<string, string>): Promise<number> {
+  s = await startServer(env);
+  const address = await s.app.listen({ port: 0, host: '127.0.0.1' });
+  return Number(new URL(address).port);
+}
+
+describe('timeouts and limits read from the settings', () => {
+  it.each<[Record<string, string>, Record<string, number>]>([
+    [
+      {},
+      {
+        requestTimeoutSeconds: 60,
+        headersTimeoutSeconds: 10,
+        keepAliveSeconds: 5,
+        maxRequestsPerConnection: 1000,
+        maxConnections: 1000,
+      },
+    ],
+    [{ REQUEST_TIMEOUT_SECONDS: '4' }, { requestTimeoutSeconds: 4, headersTimeoutSeconds: 4 }],
+    [{ HEADERS_TIMEOUT_SECONDS: '3' }, { headersTimeoutSeconds: 3 }],
+    [
+      { MAX_CONNECTIONS: '20', KEEP_ALIVE_SECONDS: '2' },
+      { maxConnections: 20, keepAliveSeconds: 2 },
+    ],
+  ])('%j', (env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it.each(['REQUEST_TIMEOUT_SECONDS', 'MAX_CONNECTIONS', 'KEEP_ALIVE_SECONDS'])(
+    '%s=0 is refused',
+    (name) => {
+      expect(() => loadConfig({ [name]: '0' })).toThrow(new RegExp(`^${name} must be`));
+    },
+  );
+});
+
+describe('hostile connections', () => {
+  it('cuts a client that trickles its body, and keeps serving the others', async () => {
+    const port = await listen({ REQUEST_TIMEOUT_SECONDS: '1' });
+    const slow = await rawClient(port);
+    await slow.write(
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+    );
+    const served: number[] = [];
+    // At most 40 trickled bytes (4 s): the cut must come long before.
+    for (let i = 0; i < 40 && (await slow.write(' ')); i++) {
+      served.push((await fetch(`http://127.0.0.1:${port}/api/version/latest`)).status);
+      await sleep(100);
+    }
+    const cutAfter = await slow.closed;
+    // One second of timeout, Node's check every quarter second, and room for a busy machine.
+    expect(cutAfter).toBeLessThan(3500);
+    expect(served.length).toBeGreaterThan(3);
+    expect(new Set(served)).toEqual(new Set([200]));
+  });
+
+  it.each<[string, string, (n: number) => string, (chunk: number) => Buffer]>([
+    [
+      'a picture announced too large',
+      '/api/file/upload',
+      () => 'Content-Length: 20000000',
+      (n) => Buffer.alloc(n, 1),
+    ],
+    [
+      'a picture streamed without a length',
+      '/api/file/upload',
+      () => 'Transfer-Encoding: chunked',
+      (n) =>
+        Buffer.concat([
+          Buffer.from(`${n.toString(16)}\r\n`),
+          Buffer.alloc(n, 1),
+          Buffer.from('\r\n'),
+        ]),
+    ],
+    [
+      'a JSON body streamed without a length',
+      '/api/login',
+      () => 'Transfer-Encoding: chunked',
+      (n) =>
+        Buffer.concat([
+          Buffer.from(`${n.toString(16)}\r\n`),
+          Buffer.alloc(n, 32),
+          Buffer.from('\r\n'),
+        ]),
+    ],
+  ])('refuses %s without reading it to the end', async (_what, url, lengthHeader, chunk) => {
+    const port = await listen({ UPLOAD_MAX_BYTES: '65536' });
+    const g = await guest(s!);
+    const isUpload = url.endsWith('upload');
+    const c = await rawClient(port);
+    const type = isUpload ? 'multipart/form-data; boundary=bb' : 'application/json';
+    await c.write(
+      `POST ${url} HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${g.token}\r\nContent-Type: ${type}\r\n${lengthHeader(0)}\r\n\r\n`,
+    );
+    let sent = 0;
+    const total = 20_000_000;
+    const size = 64 * 1024;
+    if (isUpload) {
+      const head = Buffer.concat([
+        Buffer.from(
+          '--bb\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+        ),
+        PNG_1PX,
+      ]);
+      await c.write(
+        lengthHeader(0).startsWith('Transfer')
+          ? Buffer.concat([
+              Buffer.from(`${head.length.toString(16)}\r\n`),
+              head,
+              Buffer.from('\r\n'),
+            ])
+          : head,
+      );
+    }
+    while (sent < total && (await c.write(chunk(size)))) sent += size;
+    await Promise.race([c.closed, sleep(3000)]);
+    expect(c.sock.destroyed || c.received() !== '').toBe(true);
+    expect(sent).toBeLessThan(total / 4);
+    if (c.received() !== '') expect(c.received()).toMatch(/^HTTP\/1\.1 413 /);
+  });
+
+  it('closes connections past MAX_CONNECTIONS on arrival', async () => {
+    const port = await listen({ MAX_CONNECTIONS: '2' });
+    const held = [await rawClient(port), await rawClient(port)];
+    await sleep(50);
+    const third = await rawClient(port);
+    const closedIn = await Promise.race([third.closed, sleep(2000).then(() => -1)]);
+    expect(closedIn).toBeGreaterThanOrEqual(0);
+    held[0].sock.destroy();
+    await held[0].closed;
+    await sleep(50);
+    expect((await fetch(`http://127.0.0.1:${port}/api/version/latest`)).status).toBe(200);
+    held[1].sock.destroy();
+  });
+
+  it('ends an idle kept-alive connection after KEEP_ALIVE_SECONDS', async () => {
+    const port = await listen({ KEEP_ALIVE_SECONDS: '1' });
+    const c = await rawClient(port);
+    await c.write('GET /api/version/latest HTTP/1.1\r\nHost: x\r\n\r\n');
+    const closedIn = await Promise.race([c.closed, sleep(5000).then(() => -1)]);
+    expect(c.received()).toMatch(/^HTTP\/1\.1 200 /);
+    expect(closedIn).toBeGreaterThan(900);
+    expect(closedIn).toBeLessThan(4000);
+  });
+
+  it('serves MAX_REQUESTS_PER_CONNECTION requests on one connection, then asks it to close', async () => {
+    const port = await listen({ MAX_REQUESTS_PER_CONNECTION: '2' });
+    const c = await rawClient(port);
+    const get = 'GET /api/version/latest HTTP/1.1\r\nHost: x\r\n\r\n';
+    await c.write(get + get + get);
+    await sleep(300);
+    const statuses = c.received().match(/HTTP\/1\.1 \d+/g) ?? [];
+    // Node refuses the request past the limit rather than leave it unanswered.
+    expect(statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 503']);
+    expect(c.received().split('HTTP/1.1 ')[2]).toMatch(/Connection: close/);
+    c.sock.destroy();
+  });
+});

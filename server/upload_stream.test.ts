@@ -1,0 +1,135 @@
+import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { open } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  guest,
+  multipart,
+  PNG_1PX,
+  rawClient,
+  sleep,
+  startServer,
+  storedFiles,
+  type TestServer,
+} from './test_helpers';
+
+let s: TestServer | undefined;
+afterEach(async () => {
+  await s?.close();
+  s = undefined;
+});
+
+const rows = () =>
+  (s!.app.services.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+
+const upload = (token: string, bytes = PNG_1PX) =>
+  s!.call({ method: 'POST', url: '/api/file/upload', token, ...multipart('file', 'a.png', bytes) });
+
+const PART_HEAD =
+  '--bb\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
+
+describe('uploads written through a temporary file', () => {
+  it.each<[string, (t: TestServer) => void]>([
+    [
+      'a full disk',
+      (t) => {
+        t.app.services.uploads.openTemp = () => open('/dev/full', 'w');
+      },
+    ],
+    [
+      'a database that refuses the row',
+      (t) => {
+        t.app.services.db.exec(
+          "CREATE TRIGGER no_room BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+        );
+      },
+    ],
+  ])('%s leaves neither a file nor a row, and the next upload works', async (_what, breakIt) => {
+    s = await startServer();
+    const g = await guest(s);
+    const openTemp = s.app.services.uploads.openTemp;
+    breakIt(s);
+    const res = await upload(g.token);
+    expect(res.status).toBe(500);
+    expect(storedFiles(s.config.uploadDir)).toEqual([]);
+    expect(rows()).toBe(0);
+    s.app.services.uploads.openTemp = openTemp;
+    s.app.services.db.exec('DROP TRIGGER IF EXISTS no_room');
+    expect((await upload(g.token)).status).toBe(200);
+    expect(storedFiles(s.config.uploadDir)).toHaveLength(1);
+    expect(rows()).toBe(1);
+  });
+
+  it('refuses what is not a picture from its first bytes, without reading the rest', async () => {
+    s = await startServer({ UPLOAD_MAX_BYTES: '60000000' });
+    const g = await guest(s);
+    const port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const total = 40_000_000;
+    const c = await rawClient(port);
+    await c.write(
+      `POST /api/file/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${g.token}\r\n` +
+        `Content-Type: multipart/form-data; boundary=bb\r\nContent-Length: ${total + 200}\r\n\r\n` +
+        PART_HEAD +
+        'this is not a picture at all',
+    );
+    let sent = 0;
+    const chunk = Buffer.alloc(64 * 1024, 0x41);
+    while (sent < total && (await c.write(chunk))) sent += chunk.length;
+    await Promise.race([c.closed, sleep(3000)]);
+    // Socket buffers on loopback hold a few megabytes; the rest must never have been taken.
+    expect(sent).toBeLessThan(total / 4);
+    if (c.received() !== '') expect(c.received()).toMatch(/^HTTP\/1\.1 415 /);
+    expect(storedFiles(s.config.uploadDir)).toEqual([]);
+  });
+
+  it('takes MAX_PARALLEL_UPLOADS uploads at once and refuses the next with 429', async () => {
+    s = await startServer({ MAX_PARALLEL_UPLOADS: '2' });
+    const g = await guest(s);
+    const port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port);
+    const slow = await Promise.all([rawClient(port), rawClient(port)]);
+    for (const c of slow) {
+      await c.write(
+        `POST /api/file/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${g.token}\r\n` +
+          `Content-Type: multipart/form-data; boundary=bb\r\nContent-Length: 100000\r\n\r\n` +
+          PART_HEAD,
+      );
+      await c.write(PNG_1PX.subarray(0, 20));
+    }
+    await sleep(150);
+    const third = await upload(g.token);
+    expect([third.status, third.body.code]).toEqual([429, 429]);
+    for (const c of slow) c.sock.destroy();
+    await Promise.all(slow.map((c) => c.closed));
+    await sleep(100);
+    expect((await upload(g.token)).status).toBe(200);
+    expect(storedFiles(s.config.uploadDir)).toHaveLength(1);
+  });
+
+  it('does not serve the temporary folder', async () => {
+    s = await startServer();
+    writeFileSync(join(s.config.uploadDir, '.tmp', 'x.part'), PNG_1PX);
+    const res = await s.app.inject({ method: 'GET', url: '/media/uploads/.tmp/x.part' });
+    expect(res.statusCode).not.toBe(200);
+  });
+
+  it('sweeps what a crash left once it is an hour old, and nothing else', async () => {
+    s = await startServer();
+    const g = await guest(s);
+    const kept = (await upload(g.token)).body.data.name as string;
+    const dir = s.config.uploadDir;
+    const old = new Date(Date.now() - 2 * 60 * 60 * 1000);
+    const files = {
+      staleTemp: join(dir, '.tmp', 'a.part'),
+      freshTemp: join(dir, '.tmp', 'b.part'),
+      staleOrphan: join(dir, 'ffff.png'),
+      freshOrphan: join(dir, 'eeee.png'),
+    };
+    mkdirSync(join(dir, '.tmp'), { recursive: true });
+    for (const f of Object.values(files)) writeFileSync(f, PNG_1PX);
+    utimesSync(files.staleTemp, old, old);
+    utimesSync(files.staleOrphan, old, old);
+    utimesSync(join(dir, kept), old, old);
+    s.app.services.housekeeping.run();
+    expect(storedFiles(dir).sort()).toEqual(['.tmp/b.part', 'eeee.png', kept].sort());
+  });
+});
