@@ -98,6 +98,9 @@ describe('profile start', () => {
     ['彩虹糖小熊熊', '彩虹糖小熊熊'],
     ['彩虹糖小熊熊熊', '彩虹糖小熊熊'],
     ['😀😀😀😀😀😀😀', '😀😀😀😀😀😀'],
+    // One family emoji is seven code points but one character, as the server counts it.
+    ['👨‍👩‍👧小熊软糖糖', '👨‍👩‍👧小熊软糖糖'],
+    ['e\u0301e\u0301e\u0301e\u0301e\u0301e\u0301e\u0301', 'e\u0301'.repeat(6)],
   ])('the field keeps %s as %s', (typed, kept) => {
     expect(clipNickname(typed)).toBe(kept);
   });

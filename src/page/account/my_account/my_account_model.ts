@@ -1,7 +1,7 @@
 import type { User } from '../../../model/user';
+import { graphemes, NICKNAME_MAX } from '../../../../contract/nickname';
 
 export const DEFAULT_NICKNAME = '彩虹糖小熊';
-export const NICKNAME_MAX_LENGTH = 6;
 export const EMPTY_NICKNAME = '昵称为空';
 
 /** 0 not set, 1 boy, 2 girl. */
@@ -37,8 +37,11 @@ export function avatarSource(user: User | undefined, photoPath: string): AvatarS
   return { kind: 'placeholder' };
 }
 
-/** The field takes at most six characters (a character outside the BMP counts as one). */
+/**
+ * The field takes at most six characters, counted as the server counts them: what a reader sees
+ * as one character (an emoji family, a letter with its accent) is one.
+ */
 export function clipNickname(text: string): string {
-  const chars = [...text];
-  return chars.length <= NICKNAME_MAX_LENGTH ? text : chars.slice(0, NICKNAME_MAX_LENGTH).join('');
+  const chars = graphemes(text);
+  return chars.length <= NICKNAME_MAX ? text : chars.slice(0, NICKNAME_MAX).join('');
 }
