@@ -5,10 +5,10 @@
 // the addon already compiled in this tree is reused.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
-import { rmSync, symlinkSync, unlinkSync } from 'node:fs';
+import { mkdirSync, rmSync, symlinkSync, unlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -116,6 +116,7 @@ async function main() {
         version(app) === version(root),
         `better-sqlite3 ${version(app)} in the lock, ${version(root)} compiled here: run npm ci`,
       );
+      mkdirSync(dirname(join(app, ADDON)), { recursive: true });
       copyFileSync(join(root, ADDON), join(app, ADDON));
     }
 
