@@ -1,7 +1,7 @@
 // Production start from a fresh clone: the committed HEAD is cloned, built with this tree's dev
 // tools, installed with `npm ci --omit=dev` and started with `npm run start:prod`; the server
 // must answer the API and serve the built app, agreement pages and media.
-// PROD_TEST_NATIVE_BUILD=1 lets npm also compile better-sqlite3 (about a minute more); by default
+// PROD_TEST_NATIVE_BUILD=1 lets npm also compile better-sqlite3 (one to two minutes more); by default
 // the addon already compiled in this tree is reused.
 import { spawn, spawnSync } from 'node:child_process';
 import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
@@ -82,14 +82,26 @@ async function stop(server) {
   clearTimeout(late);
 }
 
+let tmp;
+let server;
+// The server runs in its own process group, so an interrupt of this test does not reach it.
+for (const sig of ['SIGINT', 'SIGTERM']) {
+  process.once(sig, () => {
+    if (server && server.exitCode === null && server.signalCode === null) {
+      process.kill(-server.pid, 'SIGTERM');
+    }
+    if (tmp) rmSync(tmp, { recursive: true, force: true });
+    process.exit(130);
+  });
+}
+
 async function main() {
   const head = run('git', ['rev-parse', 'HEAD'], root);
   if (run('git', ['status', '--porcelain', '--untracked-files=no'], root) !== '') {
     console.log(`  note: uncommitted changes are not part of this test (it uses ${head})`);
   }
-  const tmp = mkdtempSync(join(tmpdir(), 'gulu-prod-'));
+  tmp = mkdtempSync(join(tmpdir(), 'gulu-prod-'));
   const app = join(tmp, 'app');
-  let server;
   let log = '';
   try {
     run('git', ['clone', '--quiet', '--no-checkout', root, app], tmp);
