@@ -28,6 +28,7 @@ const steps = [
   ],
   ['build', 'npx', ['vite', 'build']],
   ['bundle size', 'node', ['scripts/check_bundle_size.mjs']],
+  ['production start', 'node', ['scripts/prod_start_test.mjs']],
   ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json']],
   [
     'WebKit road',
