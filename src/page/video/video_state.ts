@@ -3,6 +3,7 @@ import { ScreenState } from '../../platform/screen_state';
 import type { RouteArgs } from '../../platform/navigation';
 import { VideoPlayer, type VideoPlayerLike } from '../../platform/video_player';
 import { deleteFile } from '../../platform/downloads';
+import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
 import type { Section } from '../../model/section';
 import { globalConfig } from '../../common/services/global_config';
 import { Apis } from '../../common/http/api';
@@ -32,6 +33,8 @@ export interface VideoDeps extends DownloadDeps {
   createPlayer: () => VideoPlayerLike;
   /** Resolves when the reminder has closed, whichever way. */
   showRest: () => Promise<unknown>;
+  /** Reports the app going out of view and back; returns the stop. */
+  watchLifecycle: (listener: LifecycleListener) => () => void;
 }
 
 const defaultDeps: VideoDeps = {
@@ -40,6 +43,7 @@ const defaultDeps: VideoDeps = {
   fileUrl: localFileUrl,
   showRest: showRestDialog,
   forgetFile: deleteFile,
+  watchLifecycle: (listener) => installLifecycle(listener),
 };
 
 /**
@@ -63,6 +67,8 @@ export class VideoScreenState extends ScreenState {
   private readonly deps: VideoDeps;
   private readonly download: VideoDownload;
   private readonly learning: LearningTimeTicker;
+  /** The app is out of view: nothing starts playing until the child taps play. */
+  private inBackground = false;
 
   constructor(
     private readonly args: RouteArgs,
@@ -108,6 +114,12 @@ export class VideoScreenState extends ScreenState {
     else this.status.value = 'noVideo';
 
     this.adopt(this.learning);
+    this.own(
+      this.deps.watchLifecycle((state) => {
+        if (state === 'hidden' || state === 'paused') this.toBackground();
+        else if (state === 'resumed') this.inBackground = false;
+      }),
+    );
     this.later(BACK_ARM_MS, () => {
       this.backArmed.value = true;
     });
@@ -149,11 +161,26 @@ export class VideoScreenState extends ScreenState {
     this.videoController.value = player;
     this.playerController.value = controls;
     this.status.value = 'ready';
+    if (this.inBackground) {
+      controls.show();
+      return;
+    }
     // The child tapped to get here, so starting is normally allowed; when the browser still
     // refuses, the control layer stays up with its play button.
     void this.alive(player.play()).then((ok) => {
       if (!ok && this.videoController.value === player) controls.show();
     });
+  }
+
+  // Out of view the video and the day's count stop; back in view, the child's play tap resumes.
+  private toBackground(): void {
+    this.inBackground = true;
+    const player = this.videoController.value;
+    if (!player) return;
+    player.pause();
+    this.learning.stopCounting();
+    this.playing.value = false;
+    this.playerController.value?.show();
   }
 
   private fail(kind: VideoFailure): void {
