@@ -34,6 +34,7 @@ class FakeConfig {
 
 interface PendingDownload {
   url: string;
+  version?: string;
   onProgress: ProgressCallback;
   resolve: () => void;
 }
@@ -43,8 +44,8 @@ class FakeFiles {
   forgotten: string[] = [];
   /** Local path → blob URL; a missing entry reads as no file. */
   urls = new Map<string, string>([['cache://t/a1.mp4', 'blob:a1']]);
-  saveFile = (url: string, onProgress: ProgressCallback) =>
-    new Promise<void>((resolve) => this.downloads.push({ url, onProgress, resolve }));
+  saveFile = (url: string, onProgress: ProgressCallback, version?: string) =>
+    new Promise<void>((resolve) => this.downloads.push({ url, version, onProgress, resolve }));
   fileUrl = async (path: string) => this.urls.get(path) ?? null;
   forgetFile = async (path: string) => {
     this.forgotten.push(path);
@@ -196,6 +197,18 @@ describe('VideoScreenState', () => {
       expect(s.status.value).toBe('ready');
       expect(s.playerController.value?.player).toBe(p);
       expect(s.playing.value).toBe(true);
+    });
+
+    it("asks for the copy of the file record's version", () => {
+      open({
+        video: {
+          id: '7',
+          videoList: [{ video: { id: 'm7', size: 5120, url: 'http://media/course/a1.mp4' } }],
+        },
+      });
+      expect(files.downloads.map((d) => [d.url, d.version])).toEqual([
+        ['http://media/course/a1.mp4', 'm7:5120'],
+      ]);
     });
 
     it('plays a local copy at once from the single "1" report', async () => {

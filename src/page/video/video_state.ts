@@ -22,6 +22,7 @@ import {
   reachedEnd,
   readVideoArgs,
   videoAddress,
+  videoVersion,
 } from './video_model';
 
 /** Where the screen is: fetching the file, nothing to play, a failure, or the player. */
@@ -146,7 +147,8 @@ export class VideoScreenState extends ScreenState {
   private startDownload(): void {
     this.status.value = 'loading';
     this.failure.value = null;
-    void this.download.fetch(videoAddress(this.section)).then((file) => {
+    const section = this.section;
+    void this.download.fetch(videoAddress(section), videoVersion(section)).then((file) => {
       if (file === null) this.fail('download');
       else this.setUpPlayer(file);
     });
