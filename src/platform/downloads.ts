@@ -18,6 +18,11 @@ export const TEMPORARY_CACHE = 'gulu-temporary';
 const DIRECTORY = 'cache://' + TEMPORARY_CACHE;
 const KEY_PREFIX = '/' + TEMPORARY_CACHE + '/';
 
+// A stored copy carries the tag it was fetched under (the caller's mark of the server's
+// version of the file); a lookup with another tag does not count it, and the new download then
+// replaces it under the same name.
+const TAG_HEADER = 'X-Gulu-File-Tag';
+
 export type ChunkListener = (received: number, total: number | null) => void;
 
 export async function temporaryDirectory(): Promise<string> {
@@ -60,11 +65,14 @@ function askPersistence(): void {
   storage?.persist?.().catch(() => undefined);
 }
 
-export async function hasFile(localPath: string): Promise<boolean> {
+/** True when a copy is stored at `localPath` and, when `tag` is given, was stored under it. */
+export async function hasFile(localPath: string, tag?: string): Promise<boolean> {
   const key = cacheKeyOf(localPath);
   if (key === null) return false;
   try {
-    return (await (await openCache()).match(key)) !== undefined;
+    const hit = await (await openCache()).match(key);
+    if (hit === undefined) return false;
+    return tag === undefined || hit.headers.get(TAG_HEADER) === tag;
   } catch {
     return false;
   }
@@ -87,12 +95,14 @@ export function announcedTotal(headers: Headers): number | null {
  * piece with the bytes so far and the announced total (null when unknown, and from the moment
  * the body turns out longer than announced, so a fraction never reaches 1 early). Rejects on
  * any failure, leaving no entry under `localPath`; quota errors reject with the browser's
- * QuotaExceededError.
+ * QuotaExceededError. `tag` is kept with the copy (see `hasFile`); a copy already there stays
+ * until the new one is complete.
  */
 export async function downloadFile(
   url: string,
   localPath: string,
   onChunk: ChunkListener,
+  tag?: string,
 ): Promise<void> {
   const key = keyOrThrow(localPath);
   askPersistence();
@@ -122,6 +132,7 @@ export async function downloadFile(
   const headers = new Headers();
   const type = response.headers.get('Content-Type');
   if (type) headers.set('Content-Type', type);
+  if (tag !== undefined) headers.set(TAG_HEADER, tag);
   await cache.put(key, new Response(response.body.pipeThrough(counter), { headers }));
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { RouteNavigator } from './navigation';
 
 function makeNav(): RouteNavigator {
@@ -151,5 +151,38 @@ describe('RouteNavigator', () => {
       }
       for (const m of all) expect(m.released).toBe(m.removed);
     }
+  });
+});
+
+describe('transitions', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    { what: 'push', act: (nav: RouteNavigator) => nav.toNamed('/setting') },
+    { what: 'back', act: (nav: RouteNavigator) => nav.back() },
+    { what: 'replace', act: (nav: RouteNavigator) => nav.offNamed('/splash') },
+    { what: 'dialog', act: (nav: RouteNavigator) => void nav.showDialog(() => null) },
+  ])('a $what is a transition for the animation time, restarted by the next change', ({ act }) => {
+    vi.useFakeTimers();
+    const nav = makeNav();
+    nav.toNamed('/home');
+    nav.exitAnimationMs = 260;
+    act(nav);
+    expect(nav.transitioning.value).toBe(true);
+    vi.advanceTimersByTime(200);
+    nav.toNamed('/video');
+    vi.advanceTimersByTime(259);
+    expect(nav.transitioning.value).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(nav.transitioning.value).toBe(false);
+  });
+
+  it('is never one without animations', () => {
+    const nav = makeNav();
+    nav.toNamed('/home');
+    nav.back();
+    expect(nav.transitioning.value).toBe(false);
   });
 });

@@ -37,6 +37,13 @@ export class RouteNavigator {
   /** Called by `back` when only the first page is left. */
   onBackAtRoot: () => void = () => {};
   exitAnimationMs = 260;
+  /**
+   * True while an entry slides or fades in or out. The view lays a tap-catching layer over the
+   * stack meanwhile: the leaving page no longer takes taps, so the second tap of a double tap
+   * would otherwise act on the page coming back (its back arrow or whatever lies there).
+   */
+  readonly transitioning = signal(false);
+  private transitionEnds: ReturnType<typeof setTimeout> | undefined;
 
   private routes: Readonly<Record<string, PageBuilder>> = {};
 
@@ -73,6 +80,7 @@ export class RouteNavigator {
     const entry = this.makePage(name, args);
     if (!entry) return;
     this.onLog(`GOING TO ROUTE ${name}`);
+    this.markTransition();
     this.stack.value = [...this.stack.value, entry];
   }
 
@@ -88,6 +96,7 @@ export class RouteNavigator {
       if (e.kind === 'page') break;
     }
     this.onLog(`REPLACE ROUTE ${removed[removed.length - 1]?.name ?? ''} NEW ROUTE ${name}`);
+    this.markTransition();
     this.stack.value = [...s, entry];
     // The new page slides in over the old one, so the old one needs no exit animation.
     this.release(removed, undefined, false);
@@ -103,6 +112,7 @@ export class RouteNavigator {
     }
     const top = s[s.length - 1];
     this.onLog(top.kind === 'dialog' ? 'CLOSE DIALOG' : `CLOSE TO ROUTE ${top.name ?? ''}`);
+    this.markTransition();
     this.stack.value = s.slice(0, -1);
     this.release([top], result);
   }
@@ -111,6 +121,7 @@ export class RouteNavigator {
   remove(entry: RouteEntry, result?: unknown): void {
     const s = this.stack.value;
     if (!s.includes(entry) || s.length === 1) return;
+    this.markTransition();
     this.stack.value = s.filter((e) => e !== entry);
     this.release([entry], result);
   }
@@ -120,6 +131,7 @@ export class RouteNavigator {
     return new Promise((resolve) => {
       const entry = this.entry(null, 'page', args, render, resolve, false);
       this.onLog('GOING TO ROUTE (anonymous)');
+      this.markTransition();
       this.stack.value = [...this.stack.value, entry];
     });
   }
@@ -136,8 +148,20 @@ export class RouteNavigator {
         options.barrierDismissible ?? true,
       );
       this.onLog('OPEN DIALOG');
+      this.markTransition();
       this.stack.value = [...this.stack.value, entry];
     });
+  }
+
+  // Slides and fades last at most `exitAnimationMs`; a new change restarts the wait.
+  private markTransition(): void {
+    if (this.exitAnimationMs <= 0) return;
+    clearTimeout(this.transitionEnds);
+    this.transitioning.value = true;
+    this.transitionEnds = setTimeout(() => {
+      this.transitionEnds = undefined;
+      this.transitioning.value = false;
+    }, this.exitAnimationMs);
   }
 
   private topPage(): RouteEntry | undefined {

@@ -27,7 +27,19 @@ export function NavigatorView({ nav }: { nav: RouteNavigator }): JSX.Element {
       <EntryView key={entry.key} entry={entry} nav={nav} covered={false} leaving animate />
     )),
   ];
-  return <div class="nav-root">{views}</div>;
+  return (
+    <div class="nav-root">
+      {views}
+      {nav.transitioning.value && (
+        <div
+          data-testid="nav-tap-catcher"
+          aria-hidden="true"
+          style={{ position: 'absolute', inset: 0 }}
+          onClick={(ev) => ev.stopPropagation()}
+        />
+      )}
+    </div>
+  );
 }
 
 function EntryView(props: {

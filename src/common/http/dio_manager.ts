@@ -1,6 +1,7 @@
 import axios, {
   AxiosError,
   type AxiosInstance,
+  type AxiosRequestTransformer,
   type AxiosResponse,
   type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
@@ -32,6 +33,21 @@ function stopped<T>(): Promise<T> {
  * guard releases it when this changes, since the stopped call itself never answers.
  */
 export const stoppedCalls = signal(0);
+
+/**
+ * axios's browser adapter drops the content type of a call without a body, but the app sends
+ * its JSON content type on every call; an empty body keeps it (the server reads an empty JSON
+ * body as none). Runs after axios's own transforms, so a real body is untouched.
+ */
+export function keepBodylessContentType(data: unknown): unknown {
+  return data === undefined ? '' : data;
+}
+
+function defaultTransforms(): AxiosRequestTransformer[] {
+  const t = axios.defaults.transformRequest;
+  if (!t) return [];
+  return Array.isArray(t) ? t : [t];
+}
 
 function asAxiosError(error: unknown): AxiosError {
   if (error instanceof AxiosError) return error;
@@ -107,7 +123,12 @@ export class DioManager {
   /** A manager of its own; the app uses the one `getInstance()` returns. */
   constructor(baseUrl: string, session: HttpSession) {
     // No time-outs: a request waits as long as the connection allows.
-    this.baseOptions = { baseURL: baseUrl, timeout: 0, responseType: 'json' };
+    this.baseOptions = {
+      baseURL: baseUrl,
+      timeout: 0,
+      responseType: 'json',
+      transformRequest: [...defaultTransforms(), keepBodylessContentType],
+    };
     this.client = axios.create(this.baseOptions);
     this.interceptors = [
       new OtherErrorInterceptor(session),

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalConfigService, dayKey } from './global_config';
 import { PreferencesStore } from '../../platform/preferences';
 import { SecureStore } from '../../platform/secure_store';
@@ -138,6 +138,33 @@ describe('GlobalConfigService stored values', () => {
     expect(dayKey(new Date(2024, 11, 9))).toBe('2024-12-09');
   });
 
+  describe('across midnight', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('reads and writes under the day of each call, not the day the service was made', async () => {
+      vi.useFakeTimers();
+      vi.setSystemTime(new Date(2024, 4, 1, 23, 59, 58));
+      const prefs = new MemoryPrefs();
+      const g = new GlobalConfigService({
+        prefs: prefs as unknown as PreferencesStore,
+        secure: new MemorySecure() as unknown as SecureStore,
+        newMusicPlayer: () => new FakeMusic() as unknown as AudioPlayer,
+        newEffectPlayer: () => new FakeEffect() as unknown as EffectPlayer,
+      });
+      await g.setLearnTime(1200);
+      vi.advanceTimersByTime(3000);
+      expect(g.todayKey).toBe('2024-05-02');
+      expect(await g.getLearnTime()).toBe(0);
+      await g.setLearnTime(1);
+      expect([...prefs.map].filter(([k]) => k.startsWith('2024-'))).toEqual([
+        ['2024-05-01', 1200],
+        ['2024-05-02', 1],
+      ]);
+    });
+  });
+
   it('changes the token at once and keeps the ticket on sign-out', async () => {
     const secure = new MemorySecure();
     const g = make(new MemoryPrefs(), secure);
@@ -185,6 +212,15 @@ describe('GlobalConfigService stored values', () => {
     g.play('assets/audio/page1.mp3');
     expect(first.calls).toEqual(['dispose']);
     expect(FakeMusic.all[1].calls[0]).toContain('page1');
+  });
+
+  it('keeps the sound player, and the sounds it decoded, when one sound failed', () => {
+    const g = make();
+    const effects = g.oneAudioPlayer as unknown as FakeEffect;
+    effects.onError!(new Error('sound assets/audio/v03.mp3: HTTP 404'));
+    g.click();
+    expect(g.oneAudioPlayer).toBe(effects);
+    expect(effects.calls).toEqual(['play assets/audio/click.mp3 1']);
   });
 });
 

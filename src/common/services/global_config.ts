@@ -8,6 +8,7 @@ import { eventBus, UserEvent } from '../utils/events';
 import { Log } from '../utils/logger';
 import { userToJson, type User } from '../../model/user';
 import { Apis } from '../http/api';
+import { stoppedCalls } from '../http/dio_manager';
 
 export const DEFAULT_CLICK = 'assets/audio/click.mp3';
 export const DEFAULT_LEARN_TIME_LIMIT = 30;
@@ -59,12 +60,13 @@ export class GlobalConfigService {
   learnTime = 0;
   volume = DEFAULT_VOLUME;
   user: User | undefined;
-  readonly todayKey: string;
 
   private readonly prefs: PreferencesStore;
   private readonly secure: SecureStore;
   private readonly newMusicPlayer: () => AudioPlayer;
   private readonly newEffectPlayer: () => EffectPlayer;
+  private readonly now: () => Date;
+  private guestSignIn: object | null = null;
 
   constructor(deps: GlobalConfigDeps = {}) {
     this.prefs = deps.prefs ?? new PreferencesStore();
@@ -73,7 +75,7 @@ export class GlobalConfigService {
     this.newEffectPlayer = deps.newEffectPlayer ?? (() => new EffectPlayer());
     this.audioPlayer = this.createMusicPlayer();
     this.oneAudioPlayer = this.createEffectPlayer();
-    this.todayKey = dayKey((deps.now ?? (() => new Date()))());
+    this.now = deps.now ?? (() => new Date());
     void this.getLearnTimeLimit();
   }
 
@@ -88,12 +90,11 @@ export class GlobalConfigService {
     return player;
   }
 
+  // A failed sound settles its own play; the player and the sounds it decoded stay, so one
+  // missing file does not make every later tap fetch and decode again.
   private createEffectPlayer(): EffectPlayer {
     const player = this.newEffectPlayer();
-    player.onError = (err) => {
-      Log.printError('sound player error', err);
-      this.oneAudioPlayer = this.createEffectPlayer();
-    };
+    player.onError = (err) => Log.printError('sound player error', err);
     return player;
   }
 
@@ -141,6 +142,11 @@ export class GlobalConfigService {
   async setLearnTimeLimit(minutes: number): Promise<void> {
     this.learnTimeLimit = minutes;
     await this.prefs.setInt(PrefKeys.learnTimeLimit, minutes);
+  }
+
+  /** Worked out at every use: an app left open overnight must not count into yesterday. */
+  get todayKey(): string {
+    return dayKey(this.now());
   }
 
   async getLearnTime(): Promise<number> {
@@ -218,9 +224,26 @@ export class GlobalConfigService {
       .catch(reportCrash);
   }
 
-  /** Guest sign-in, then go to `route`. A failed step ends the flow without navigating. */
+  /**
+   * Guest sign-in, then go to `route`. A failed step ends the flow without navigating. While one
+   * runs, another call does nothing: two at once would create two guests, and the stored ticket
+   * and token could then belong to different ones.
+   */
   checkGuest(route: string): void {
-    this.runGuestSignIn(route).catch(reportCrash);
+    if (this.guestSignIn) return;
+    const flow = {};
+    this.guestSignIn = flow;
+    // A call the HTTP layer stopped never settles; its stop is what ends the flow then.
+    const start = stoppedCalls.value;
+    let unsubscribe = () => {};
+    const release = () => {
+      unsubscribe();
+      if (this.guestSignIn === flow) this.guestSignIn = null;
+    };
+    unsubscribe = stoppedCalls.subscribe((n) => {
+      if (n !== start) release();
+    });
+    this.runGuestSignIn(route).catch(reportCrash).finally(release);
   }
 
   over(): void {

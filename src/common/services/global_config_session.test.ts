@@ -93,6 +93,57 @@ describe('checkGuest', () => {
     expect(suite.h.secure.values.get(PrefKeys.ticket)).toBe('T-OLD');
   });
 
+  it('a second call while the first runs does nothing: one guest, one sign-in', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    suite.server.handler = routes({
+      'POST /api/guest/create': async () => {
+        await gate;
+        return { json: { code: 200, data: { id: 'g1', ticket: 'T-1' } } };
+      },
+      'POST /api/login?mode=guest': {
+        json: { code: 200, data: { id: 'g1', ticket: 'T-1', token: 'TK-1' } },
+      },
+      'GET /api/user/info': { json: { code: 200, data: { id: 'g1' } } },
+    });
+    suite.h.service.checkGuest('/login');
+    await until(() => suite.server.requests.length === 1);
+    suite.h.service.over();
+    suite.h.service.checkGuest('/login');
+    release();
+    await until(() => appNavigator.currentRoute === '/login' && events.length === 1);
+    await wait(100);
+    expect(suite.server.lines).toEqual([
+      'POST /api/guest/create',
+      'POST /api/login?mode=guest',
+      'GET /api/user/info',
+    ]);
+  });
+
+  it.each([
+    { name: 'a stopped call (body code 500)', reply: { json: { code: 500, message: '创建失败' } } },
+    { name: 'a failed request (HTTP 500)', reply: { status: 500, json: { code: 500 } } },
+  ])('after $name a new call starts again', async ({ reply }) => {
+    let replies = 0;
+    suite.server.handler = routes({
+      'POST /api/guest/create': () =>
+        ++replies === 1 ? reply : { json: { code: 200, data: { id: 'g3', ticket: 'T-3' } } },
+      'POST /api/login?mode=guest': { json: { code: 200, data: { token: 'TK-3' } } },
+      'GET /api/user/info': { json: { code: 200, data: { id: 'g3' } } },
+    });
+    suite.h.service.checkGuest('/home');
+    await until(() => suite.h.toasts.length === 1);
+    await wait(50);
+    suite.h.service.checkGuest('/home');
+    await until(() => appNavigator.currentRoute === '/home' && events.length === 1);
+    expect(suite.server.lines).toEqual([
+      'POST /api/guest/create',
+      'POST /api/guest/create',
+      'POST /api/login?mode=guest',
+      'GET /api/user/info',
+    ]);
+  });
+
   it.each([
     { name: 'a guest without a ticket', data: { id: 'g2' } },
     { name: 'no guest at all', data: null },

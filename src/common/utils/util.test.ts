@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { validatePhone, progressText, localPathOf } from './util';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { validatePhone, progressText, localPathOf, saveNetworkFile } from './util';
 
 describe('validatePhone', () => {
   it.each<[string, boolean]>([
@@ -40,5 +42,68 @@ describe('localPathOf', () => {
     ['http://h/media/%C3%BC.mp4', 'cache://t/ü.mp4'],
   ])('%s', (url, path) => {
     expect(localPathOf(url, 'cache://t')).toBe(path);
+  });
+});
+
+describe('saveNetworkFile with a version', () => {
+  // Node has no Cache Storage: a stand-in that keeps the body and its headers.
+  class MemoryCache {
+    entries = new Map<string, { body: ArrayBuffer; headers: Headers }>();
+    async put(key: string, res: Response): Promise<void> {
+      this.entries.set(key, { body: await res.arrayBuffer(), headers: res.headers });
+    }
+    async match(key: string): Promise<Response | undefined> {
+      const e = this.entries.get(key);
+      return e ? new Response(e.body, { headers: e.headers }) : undefined;
+    }
+  }
+
+  let server: Server;
+  let base = '';
+  let body = 'old-video';
+  let hits = 0;
+  let cache: MemoryCache;
+
+  beforeAll(async () => {
+    server = createServer((_req, res) => {
+      hits++;
+      res.setHeader('Content-Length', String(Buffer.byteLength(body)));
+      res.end(body);
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+  beforeEach(() => {
+    cache = new MemoryCache();
+    vi.stubGlobal('caches', { open: async () => cache });
+    vi.stubGlobal('location', { origin: 'https://app.example' });
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  async function save(version: string | undefined): Promise<string[]> {
+    const reports: string[] = [];
+    await saveNetworkFile(`${base}/course/a1.mp4`, (p) => reports.push(p), version);
+    return reports;
+  }
+
+  it('reuses the copy of the same version and fetches a changed file again in its place', async () => {
+    hits = 0;
+    body = 'old-video';
+    expect(await save('v7:9')).toEqual(['1.0']);
+    expect(await save('v7:9')).toEqual(['1']);
+    expect(hits).toBe(1);
+
+    body = 'new-video-file';
+    expect(await save('v7:14')).toEqual(['1.0']);
+    expect(hits).toBe(2);
+    expect([...cache.entries.keys()]).toEqual(['https://app.example/gulu-temporary/a1.mp4']);
+    const kept = await cache.match('https://app.example/gulu-temporary/a1.mp4');
+    expect(await kept?.text()).toBe('new-video-file');
+    expect(await save('v7:14')).toEqual(['1']);
+    expect(await save(undefined)).toEqual(['1']);
+    expect(hits).toBe(2);
   });
 });

@@ -46,23 +46,36 @@ export type ProgressCallback = (progress: string, localPath: string) => void;
  * Downloads a file once into the temporary directory. A file already there reports "1" once;
  * otherwise each piece reports received/total. Without an announced size one final "1.0" is
  * reported. A failure reports nothing more, leaves no file and shows no message.
+ *
+ * `version` marks the server's version of the file: a copy kept under another version counts as
+ * missing, so a file changed on the server at the same name is fetched again and replaces the
+ * old copy (one copy per name is kept). Without it any copy of that name counts.
  */
-export async function saveNetworkFile(url: string, onProgress: ProgressCallback): Promise<void> {
+export async function saveNetworkFile(
+  url: string,
+  onProgress: ProgressCallback,
+  version?: string,
+): Promise<void> {
   try {
     if (!temporaryPath) await getTemporaryPath();
     const localPath = localPathOf(url, temporaryPath);
     if (localPath === null) throw new Error(`no file name in ${url}`);
-    if (await hasFile(localPath)) {
+    if (await hasFile(localPath, version)) {
       onProgress('1', localPath);
       return;
     }
     let reportedDone = false;
-    await downloadFile(url, localPath, (received, total) => {
-      if (total === null || total <= 0) return;
-      const fraction = received / total;
-      if (fraction >= 1) reportedDone = true;
-      onProgress(progressText(fraction), localPath);
-    });
+    await downloadFile(
+      url,
+      localPath,
+      (received, total) => {
+        if (total === null || total <= 0) return;
+        const fraction = received / total;
+        if (fraction >= 1) reportedDone = true;
+        onProgress(progressText(fraction), localPath);
+      },
+      version,
+    );
     if (!reportedDone) onProgress('1.0', localPath);
   } catch (err) {
     reportCrash(err);

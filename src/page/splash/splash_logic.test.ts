@@ -106,6 +106,23 @@ describe('SplashLogic', () => {
     expect(kinds()).toEqual(['/splash']);
   });
 
+  it.each([
+    { what: '跳过', tap: (l: SplashLogic) => l.over() },
+    { what: '登陆/注册', tap: (l: SplashLogic) => l.registerOrLogin() },
+  ])('a double tap on $what opens one consent dialog, one sign-in', async ({ tap }) => {
+    const { config, logic } = start(false, '');
+    await vi.advanceTimersByTimeAsync(0);
+    appNavigator.back();
+    tap(logic);
+    tap(logic);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kinds()).toEqual(['/splash', 'dialog']);
+    const props = (appNavigator.top!.render() as { props: { onAgree: () => void } }).props;
+    props.onAgree();
+    expect(kinds()).toEqual(['/splash']);
+    expect(config.calls.filter((c) => c === 'over' || c.startsWith('checkGuest'))).toHaveLength(1);
+  });
+
   it('asks again after "不同意" and stores nothing', async () => {
     const { config, logic } = start(false, '');
     await vi.advanceTimersByTimeAsync(0);

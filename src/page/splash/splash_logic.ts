@@ -16,6 +16,8 @@ export const RESUME_DELAY_MS = 1000;
 
 export class SplashLogic extends PageController {
   private config!: GlobalConfigService;
+  /** A second tap while the consent dialog is up opens no second one. */
+  private consentOpen = false;
 
   constructor(readonly state: SplashState) {
     super();
@@ -39,7 +41,9 @@ export class SplashLogic extends PageController {
   }
 
   showAgreeDialog(followUp: FollowUp): void {
-    void appNavigator.showDialog(
+    if (this.consentOpen) return;
+    this.consentOpen = true;
+    const closed = appNavigator.showDialog(
       () =>
         h(ConsentDialog, {
           onAgree: () => this.agree(followUp),
@@ -47,6 +51,9 @@ export class SplashLogic extends PageController {
         }),
       { barrierDismissible: false },
     );
+    void closed.then(() => {
+      this.consentOpen = false;
+    });
   }
 
   private agree(followUp: FollowUp): void {

@@ -7,7 +7,8 @@ import { isComplete, parseProgress } from './video_model';
 
 /** How the lesson file is fetched, opened and dropped; tests hand in fakes. */
 export interface DownloadDeps {
-  saveFile: (url: string, onProgress: ProgressCallback) => Promise<void>;
+  /** `version` tells a changed file from the copy kept under the same name. */
+  saveFile: (url: string, onProgress: ProgressCallback, version?: string) => Promise<void>;
   fileUrl: (localPath: string) => Promise<string | null>;
   /** Drops a local copy the player could not read, so the next try fetches it afresh. */
   forgetFile: (localPath: string) => Promise<unknown>;
@@ -36,7 +37,7 @@ export class VideoDownload extends ScreenState {
    * The file at `url`, fetched or found on the device; null when it could not be had. Never
    * settles once a newer fetch began or the screen closed.
    */
-  fetch(url: string): Promise<DownloadedVideo | null> {
+  fetch(url: string, version?: string): Promise<DownloadedVideo | null> {
     const turn = this.begin('download');
     this.progress.value = 0;
     let completePath: string | null = null;
@@ -46,7 +47,7 @@ export class VideoDownload extends ScreenState {
       this.progress.value = value;
       if (isComplete(value)) completePath = localPath;
     };
-    const save = () => this.deps.saveFile(url, onProgress);
+    const save = () => this.deps.saveFile(url, onProgress, version);
     // A copy the player could not read is dropped first, so it is not found again.
     const forgetting = this.forgetting;
     this.forgetting = null;

@@ -25,6 +25,8 @@ export class LearningTimeTicker extends ScreenState {
   /** The rest reminder is on screen; nothing may play or count meanwhile. */
   restOpen = false;
   private tickerStarted = false;
+  /** The day `learnedSeconds` belongs to. */
+  private day = '';
 
   constructor(private readonly host: LearningTimeHost) {
     super();
@@ -37,6 +39,7 @@ export class LearningTimeTicker extends ScreenState {
   protected override setUp(): void {
     this.own(eventBus().on(LearnTimeContinueEvent, () => this.onContinue()));
     const start = () => this.start();
+    this.day = globalConfig().todayKey;
     this.alive(globalConfig().getLearnTime()).then((seconds) => {
       if (typeof seconds === 'number' && Number.isFinite(seconds)) this.learnedSeconds = seconds;
       start();
@@ -71,6 +74,12 @@ export class LearningTimeTicker extends ScreenState {
   private onTick(): void {
     const player = this.host.player();
     const reallyPlaying = this.counting && !this.restOpen && player !== null && player.isPlaying;
+    // Past midnight the count begins again: yesterday's seconds are not today's.
+    const day = globalConfig().todayKey;
+    if (day !== this.day) {
+      this.day = day;
+      this.learnedSeconds = 0;
+    }
     const outcome = tick(reallyPlaying, this.learnedSeconds, globalConfig().learnTimeLimit);
     if (outcome.kind === 'count') {
       this.learnedSeconds = outcome.seconds;

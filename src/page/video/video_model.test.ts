@@ -14,6 +14,7 @@ import {
   seekTarget,
   tick,
   videoAddress,
+  videoVersion,
 } from './video_model';
 import type { Section } from '../../model/section';
 
@@ -203,5 +204,20 @@ describe('control layer numbers', () => {
   ])('position $position of $duration', ({ position, duration, played, tap, target }) => {
     expect(playedFraction(position, duration)).toBeCloseTo(played);
     expect(seekTarget(tap, duration)).toBe(target);
+  });
+});
+
+describe('videoVersion', () => {
+  const withFile = (video: unknown) => ({ id: '1', videoList: [{ video }] }) as Section;
+  it.each([
+    { what: 'id and size', section: withFile({ id: 'm1', size: 2048, url: 'u' }), want: 'm1:2048' },
+    { what: 'a new size', section: withFile({ id: 'm1', size: 4096, url: 'u' }), want: 'm1:4096' },
+    { what: 'size only', section: withFile({ size: 10 }), want: ':10' },
+    { what: 'id only', section: withFile({ id: 'm2' }), want: 'm2:' },
+    { what: 'neither', section: withFile({ url: 'u' }), want: undefined },
+    { what: 'no list', section: { id: '1' } as Section, want: undefined },
+    { what: 'no section', section: null, want: undefined },
+  ])('$what gives $want', ({ section, want }) => {
+    expect(videoVersion(section)).toBe(want);
   });
 });

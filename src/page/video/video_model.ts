@@ -39,6 +39,20 @@ export function videoAddress(section: Section | null): string {
   return typeof url === 'string' ? url : '';
 }
 
+/**
+ * The server's version of the first video's file: its record's id and size. A kept copy is
+ * known by its file name together with this, so a file replaced on the server under the same
+ * name (a new size, or a new record) is fetched again. Undefined when the record tells neither.
+ */
+export function videoVersion(section: Section | null): string | undefined {
+  const list = section?.videoList;
+  if (!Array.isArray(list) || list.length === 0) return undefined;
+  const file = list[0]?.video;
+  const id = typeof file?.id === 'string' ? file.id : '';
+  const size = typeof file?.size === 'number' ? String(file.size) : '';
+  return id === '' && size === '' ? undefined : `${id}:${size}`;
+}
+
 /** The course id for the finish report; records always carry a text, odd data is turned into one. */
 export function courseIdOf(section: Section | null): string {
   const id: unknown = section?.id;

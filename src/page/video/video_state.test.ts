@@ -9,9 +9,11 @@ import type { ProgressCallback } from '../../common/utils/util';
 import type { Section } from '../../model/section';
 import { VideoScreenState } from './video_state';
 import { FakePlayer } from '../../test_support/video';
+import type { LifecycleState } from '../../platform/lifecycle';
 
 class FakeConfig {
   learnTimeLimit = 15;
+  todayKey = '2024-05-01';
   stored = 0;
   calls: string[] = [];
   writes: number[] = [];
@@ -32,6 +34,7 @@ class FakeConfig {
 
 interface PendingDownload {
   url: string;
+  version?: string;
   onProgress: ProgressCallback;
   resolve: () => void;
 }
@@ -41,8 +44,8 @@ class FakeFiles {
   forgotten: string[] = [];
   /** Local path → blob URL; a missing entry reads as no file. */
   urls = new Map<string, string>([['cache://t/a1.mp4', 'blob:a1']]);
-  saveFile = (url: string, onProgress: ProgressCallback) =>
-    new Promise<void>((resolve) => this.downloads.push({ url, onProgress, resolve }));
+  saveFile = (url: string, onProgress: ProgressCallback, version?: string) =>
+    new Promise<void>((resolve) => this.downloads.push({ url, version, onProgress, resolve }));
   fileUrl = async (path: string) => this.urls.get(path) ?? null;
   forgetFile = async (path: string) => {
     this.forgotten.push(path);
@@ -75,6 +78,17 @@ class FakeRest {
   }
 }
 
+class FakeLifecycle {
+  listeners = new Set<(state: LifecycleState) => void>();
+  watch = (listener: (state: LifecycleState) => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+  emit(...states: LifecycleState[]) {
+    for (const state of states) for (const l of this.listeners) l(state);
+  }
+}
+
 const lesson: Section = {
   id: '7',
   name: 'a',
@@ -92,6 +106,7 @@ describe('VideoScreenState', () => {
   let config: FakeConfig;
   let files: FakeFiles;
   let rest: FakeRest;
+  let lifecycle: FakeLifecycle;
   let refuseAutoplay: boolean;
   let createPlayer: MockInstance<() => FakePlayer>;
   let finishCourse: MockInstance<ApiClient['finishCourse']>;
@@ -107,6 +122,7 @@ describe('VideoScreenState', () => {
       fileUrl: files.fileUrl,
       forgetFile: files.forgetFile,
       showRest: rest.show,
+      watchLifecycle: lifecycle.watch,
     });
     state = s;
     s._setUp();
@@ -134,6 +150,7 @@ describe('VideoScreenState', () => {
     registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
     files = new FakeFiles();
     rest = new FakeRest();
+    lifecycle = new FakeLifecycle();
     refuseAutoplay = false;
     createPlayer = vi.fn(() => {
       const p = new FakePlayer();
@@ -180,6 +197,18 @@ describe('VideoScreenState', () => {
       expect(s.status.value).toBe('ready');
       expect(s.playerController.value?.player).toBe(p);
       expect(s.playing.value).toBe(true);
+    });
+
+    it("asks for the copy of the file record's version", () => {
+      open({
+        video: {
+          id: '7',
+          videoList: [{ video: { id: 'm7', size: 5120, url: 'http://media/course/a1.mp4' } }],
+        },
+      });
+      expect(files.downloads.map((d) => [d.url, d.version])).toEqual([
+        ['http://media/course/a1.mp4', 'm7:5120'],
+      ]);
     });
 
     it('plays a local copy at once from the single "1" report', async () => {
@@ -324,6 +353,16 @@ describe('VideoScreenState', () => {
       expect(rest.shown).toBe(2);
     });
 
+    it('begins again from zero past midnight', async () => {
+      config.stored = 300;
+      const { s } = await openPlaying();
+      await vi.advanceTimersByTimeAsync(2000);
+      config.todayKey = '2024-05-02';
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(config.writes).toEqual([301, 302, 1, 2]);
+      expect(s.learnedSeconds).toBe(2);
+    });
+
     it('reads the limit at every tick', async () => {
       config.stored = 900;
       config.learnTimeLimit = 20;
@@ -395,6 +434,54 @@ describe('VideoScreenState', () => {
       expect(s.tickerRunning).toBe(false);
       await vi.advanceTimersByTimeAsync(5000);
       expect(config.writes).toEqual([]);
+    });
+  });
+
+  describe('out of view', () => {
+    it('pauses with the count, shows the play button, and waits for the tap to go on', async () => {
+      config.stored = 1;
+      const { s, p } = await openPlaying();
+      await vi.advanceTimersByTimeAsync(1000);
+      lifecycle.emit('inactive', 'hidden', 'paused');
+      expect(p.isPlaying).toBe(false);
+      expect(s.playing.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(config.writes).toEqual([2]);
+
+      lifecycle.emit('inactive', 'resumed');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(p.isPlaying).toBe(false);
+      expect(s.playerController.value?.visible.value).toBe(true);
+      expect(config.writes).toEqual([2]);
+
+      s.playerController.value!.togglePlay();
+      await flush();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(config.writes).toEqual([2, 3]);
+    });
+
+    it('a download finishing out of view does not start the video', async () => {
+      const s = open();
+      lifecycle.emit('inactive', 'hidden', 'paused');
+      files.report('1');
+      files.finish();
+      await flush();
+      const p = s.videoController.value as FakePlayer;
+      expect(p.calls).not.toContain('play');
+      expect(s.playerController.value?.visible.value).toBe(true);
+    });
+
+    it('focus loss alone keeps the video playing', async () => {
+      const { p } = await openPlaying();
+      lifecycle.emit('inactive');
+      expect(p.isPlaying).toBe(true);
+    });
+
+    it('stops listening at disposal', async () => {
+      open();
+      state!._dispose();
+      state = undefined;
+      expect(lifecycle.listeners.size).toBe(0);
     });
   });
 

@@ -3,6 +3,7 @@ import { ScreenState } from '../../platform/screen_state';
 import type { RouteArgs } from '../../platform/navigation';
 import { VideoPlayer, type VideoPlayerLike } from '../../platform/video_player';
 import { deleteFile } from '../../platform/downloads';
+import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
 import type { Section } from '../../model/section';
 import { globalConfig } from '../../common/services/global_config';
 import { Apis } from '../../common/http/api';
@@ -21,6 +22,7 @@ import {
   reachedEnd,
   readVideoArgs,
   videoAddress,
+  videoVersion,
 } from './video_model';
 
 /** Where the screen is: fetching the file, nothing to play, a failure, or the player. */
@@ -32,6 +34,8 @@ export interface VideoDeps extends DownloadDeps {
   createPlayer: () => VideoPlayerLike;
   /** Resolves when the reminder has closed, whichever way. */
   showRest: () => Promise<unknown>;
+  /** Reports the app going out of view and back; returns the stop. */
+  watchLifecycle: (listener: LifecycleListener) => () => void;
 }
 
 const defaultDeps: VideoDeps = {
@@ -40,6 +44,7 @@ const defaultDeps: VideoDeps = {
   fileUrl: localFileUrl,
   showRest: showRestDialog,
   forgetFile: deleteFile,
+  watchLifecycle: (listener) => installLifecycle(listener),
 };
 
 /**
@@ -63,6 +68,8 @@ export class VideoScreenState extends ScreenState {
   private readonly deps: VideoDeps;
   private readonly download: VideoDownload;
   private readonly learning: LearningTimeTicker;
+  /** The app is out of view: nothing starts playing until the child taps play. */
+  private inBackground = false;
 
   constructor(
     private readonly args: RouteArgs,
@@ -108,6 +115,12 @@ export class VideoScreenState extends ScreenState {
     else this.status.value = 'noVideo';
 
     this.adopt(this.learning);
+    this.own(
+      this.deps.watchLifecycle((state) => {
+        if (state === 'hidden' || state === 'paused') this.toBackground();
+        else if (state === 'resumed') this.inBackground = false;
+      }),
+    );
     this.later(BACK_ARM_MS, () => {
       this.backArmed.value = true;
     });
@@ -134,7 +147,8 @@ export class VideoScreenState extends ScreenState {
   private startDownload(): void {
     this.status.value = 'loading';
     this.failure.value = null;
-    void this.download.fetch(videoAddress(this.section)).then((file) => {
+    const section = this.section;
+    void this.download.fetch(videoAddress(section), videoVersion(section)).then((file) => {
       if (file === null) this.fail('download');
       else this.setUpPlayer(file);
     });
@@ -149,11 +163,26 @@ export class VideoScreenState extends ScreenState {
     this.videoController.value = player;
     this.playerController.value = controls;
     this.status.value = 'ready';
+    if (this.inBackground) {
+      controls.show();
+      return;
+    }
     // The child tapped to get here, so starting is normally allowed; when the browser still
     // refuses, the control layer stays up with its play button.
     void this.alive(player.play()).then((ok) => {
       if (!ok && this.videoController.value === player) controls.show();
     });
+  }
+
+  // Out of view the video and the day's count stop; back in view, the child's play tap resumes.
+  private toBackground(): void {
+    this.inBackground = true;
+    const player = this.videoController.value;
+    if (!player) return;
+    player.pause();
+    this.learning.stopCounting();
+    this.playing.value = false;
+    this.playerController.value?.show();
   }
 
   private fail(kind: VideoFailure): void {
