@@ -8,6 +8,10 @@ import Database from 'better-sqlite3';
 import type { WebDriver } from 'selenium-webdriver';
 import {
   gone,
+  mediaPlays,
+  reply,
+  SIGN_IN_CODE,
+  watchPage,
   open,
   pageErrors,
   setViewport,
@@ -87,7 +91,123 @@ async function videoPlaying(road: Road): Promise<void> {
   await pageValue(driver, 'the video to play after a tap', `return (() => { ${PLAYING} })()`);
 }
 
-// Practice quizzes and the phone sign-in join this list as their screens land.
+interface Question {
+  audio?: { url?: string };
+  word?: string;
+  pinyin?: string;
+  options?: string[];
+}
+
+const QUIZZES = [
+  { item: '生字训练', route: '/textTest', list: 'pyszList', shot: 'text-test' },
+  { item: '拼读训练', route: '/pinyinTest', list: 'pypxList', shot: 'pinyin-test' },
+] as const;
+type Quiz = (typeof QUIZZES)[number];
+
+/** Piece taps that join into `target`, each piece used at most once. */
+function spell(target: string, pieces: string[]): string[] | null {
+  if (target === '') return [];
+  for (const [i, p] of pieces.entries()) {
+    if (p === '' || !target.startsWith(p)) continue;
+    const rest = spell(
+      target.slice(p.length),
+      pieces.filter((_, k) => k !== i),
+    );
+    if (rest) return [p, ...rest];
+  }
+  return null;
+}
+
+/** Option indexes to tap for a right or a wrong answer of `q`. */
+function tapsFor(quiz: Quiz, q: Question, right: boolean): number[] {
+  const options = q.options ?? [];
+  const at = (text: string) => options.indexOf(text);
+  if (quiz.route === '/textTest') return [at(right ? q.word! : options.find((o) => o !== q.word)!)];
+  if (right) return spell(q.pinyin!, options)!.map(at);
+  // A piece the spelling does not start with can never give the right answer: tap it until judged.
+  const wrong = at(options.find((o) => !q.pinyin!.startsWith(o))!);
+  return Array.from({ length: [...q.pinyin!].length }, () => wrong);
+}
+
+const lockOf = (screen: string, id: string, attr: 'data-locked' | 'data-progress') =>
+  `return document.querySelector('${route(screen)} ${testId(id)} [data-locked]')?.getAttribute('${attr}')`;
+
+/** Home → practice tab → the quiz's item → first grade → the chapter's first lesson → its end. */
+async function practiceRoad(road: Road, quiz: Quiz): Promise<void> {
+  const { driver } = road;
+  await open(driver, BASE_URL + '/');
+  await visible(driver, route('/home'));
+  await watchPage(driver);
+  await tap(driver, `${route('/home')} ${testId('home-tab-2')}`);
+  await tap(driver, `${route('/home')} img[alt="${quiz.item}"]`);
+  await tap(driver, `${route('/grade')} ${testId('grade-0')}`);
+  await visible(driver, `${route('/chapter')} ${testId('chapter-1')}`);
+  assert.equal(await driver.executeScript(lockOf('/chapter', 'chapter-0', 'data-locked')), 'false');
+  assert.equal(await driver.executeScript(lockOf('/chapter', 'chapter-1', 'data-locked')), 'true');
+
+  await tap(driver, `${route('/chapter')} ${testId('chapter-0')}`);
+  const content = await reply<{ data: Record<string, unknown> & { id: string } }>(
+    driver,
+    '/api/course/content',
+  );
+  const questions = content.data[quiz.list] as Question[];
+  assert.ok(questions.length > 1);
+  const screen = route(quiz.route);
+  await visible(driver, `${screen} ${testId('quiz-board')}`);
+  await shot(driver, quiz.shot);
+
+  // Nothing plays by itself; the speaker plays the question's recording.
+  const recording = new URL(questions[0].audio!.url!, BASE_URL);
+  const recordingGets = () =>
+    loggedRequests(road.serverLog).filter((r) => r === `GET ${recording.pathname}`).length;
+  assert.equal(recordingGets(), 0);
+  await tap(driver, `${screen} ${testId('quiz-speaker')}`);
+  const end = Date.now() + 10_000;
+  while (recordingGets() === 0 && Date.now() < end) await sleep(100);
+  assert.equal(recordingGets(), 1, 'the recording was requested');
+  await pageValue(
+    driver,
+    'the recording to play',
+    `return (window.__roadPlays ?? []).some((p) => p.src === '${recording.href}' && p.playing)`,
+    10_000,
+  );
+  // Besides the background music, the recording is the one thing that played.
+  assert.deepEqual(
+    (await mediaPlays(driver)).map((p) => p.src).filter((src) => !src.includes('/assets/audio/')),
+    [recording.href],
+  );
+
+  for (const [i, q] of questions.entries()) {
+    await pageValue(
+      driver,
+      `question ${i + 1}`,
+      `return document.querySelector('${screen} ${testId('quiz-progress')}')?.textContent === '${i + 1}/${questions.length}'`,
+    );
+    const right = i !== 1; // the second answer is wrong, every other right
+    for (const option of tapsFor(quiz, q, right)) {
+      await tap(driver, `${screen} ${testId(`quiz-option-${option}`)}`);
+      await sleep(350); // a second tap on the same piece right away would count as a bounce
+    }
+    const banner = `${screen} ${testId(right ? 'quiz-praise' : 'quiz-correction')}`;
+    await visible(driver, banner, 5_000);
+    await gone(driver, banner, 5_000);
+  }
+
+  await gone(driver, screen, 5_000);
+  await visible(driver, route('/chapter'));
+  const wait = Date.now() + 10_000;
+  while (finishes(road) < road.finishesBefore + 1 && Date.now() < wait) await sleep(100);
+  await sleep(1_000); // a second report would come right after the first
+  assert.equal(finishes(road) - road.finishesBefore, 1);
+  const row = storedProgress().find((r) => r.section_id === content.data.id);
+  assert.ok(row && row.status >= 2, 'the quiz is stored as finished');
+  await pageValue(
+    driver,
+    'the second lesson to open',
+    `${lockOf('/chapter', 'chapter-1', 'data-locked')} === 'false'`,
+  );
+}
+
 const steps: Step[] = [
   {
     name: 'consent: "同意" closes the dialog and is kept',
@@ -241,6 +361,10 @@ const steps: Step[] = [
       await visible(driver, testId('video-player'));
     },
   },
+  ...QUIZZES.map((quiz) => ({
+    name: `${quiz.item}: a grade's first quiz answered to its end opens the next lesson`,
+    run: (road: Road) => practiceRoad(road, quiz),
+  })),
 ];
 
 let run: WebKitRun | null = null;
