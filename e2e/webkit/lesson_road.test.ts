@@ -1,5 +1,5 @@
-// The lesson road in WebKit, from a fresh profile against the real content server, at an
-// iPhone's landscape size. Each step starts where the one before it left the app; a step after
+// The lesson road, both practice quizzes and the phone sign-in in WebKit, from a fresh profile
+// against the real content server, at an iPhone's landscape size. Each step starts where the one before it left the app; a step after
 // a failed one is skipped, since it would only fail for the same reason.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -208,6 +208,26 @@ async function practiceRoad(road: Road, quiz: Quiz): Promise<void> {
   );
 }
 
+const PHONE = '13800138000';
+
+const attributes = (driver: WebDriver, css: string, names: string[]) =>
+  driver.executeScript<(string | null)[][]>(
+    `return [...document.querySelectorAll('${css}')].map((el) =>
+      ${JSON.stringify(names)}.map((name) => el.getAttribute(name)))`,
+  );
+
+/** The phone accounts the server stored. */
+function storedPhones(): string[] {
+  const db = new Database(join('test-results', 'webkit-server', 'db.sqlite'), { readonly: true });
+  try {
+    return (
+      db.prepare("SELECT phone FROM users WHERE kind = 'phone'").all() as { phone: string }[]
+    ).map((r) => r.phone);
+  } finally {
+    db.close();
+  }
+}
+
 const steps: Step[] = [
   {
     name: 'consent: "同意" closes the dialog and is kept',
@@ -365,6 +385,110 @@ const steps: Step[] = [
     name: `${quiz.item}: a grade's first quiz answered to its end opens the next lesson`,
     run: (road: Road) => practiceRoad(road, quiz),
   })),
+  {
+    name: 'a fresh profile\'s "登陆/注册" signs in a guest and opens the login screen',
+    async run(road) {
+      const { driver } = road;
+      // Forget everything the app kept, from a page of the same origin that holds no database
+      // open. The service worker's own stores stay: it holds them open and keeps no user data.
+      await driver.get(BASE_URL + '/api/version/latest');
+      await driver.executeScript(`
+        const mine = (name) => !name.startsWith('workbox');
+        localStorage.clear();
+        const dbs = (await indexedDB.databases()).map((db) => db.name).filter(mine);
+        await Promise.all(dbs.map((name) => new Promise((done, fail) => {
+          const req = indexedDB.deleteDatabase(name);
+          req.onsuccess = done;
+          req.onerror = req.onblocked = () => fail(new Error('could not delete ' + name));
+        })));
+        for (const key of (await caches.keys()).filter(mine)) await caches.delete(key);
+      `);
+      const posts = apiPosts(road).length;
+      await open(driver, BASE_URL + '/');
+      await tap(driver, testId('consent-agree'));
+      await gone(driver, testId('consent-dialog'));
+      await tap(driver, testId('splash-login'));
+      await visible(driver, route('/login'));
+      assert.deepEqual(apiPosts(road).slice(posts), ['POST /api/guest/create', 'POST /api/login']);
+      await shot(driver, 'login');
+    },
+  },
+  {
+    name: 'the number field asks for digits and "next" sends one code',
+    async run(road) {
+      const { driver } = road;
+      const login = route('/login');
+      const field = `${login} ${testId('login-phone')}`;
+      assert.deepEqual(await attributes(driver, field, ['type', 'inputmode']), [
+        ['tel', 'numeric'],
+      ]);
+      await tap(driver, `${login} ${testId('login-agree')}`);
+      await visible(driver, `${login} img[data-checked="true"]`);
+      await (await visible(driver, field)).sendKeys(PHONE);
+      assert.equal(
+        await driver.executeScript<string>(`return document.querySelector('${field}').value`),
+        PHONE,
+      );
+      await tap(driver, `${login} ${testId('login-next')}`);
+      const code = route('/sendCode');
+      await pageValue(
+        driver,
+        'the code screen to name the number',
+        `return document.querySelector('${code} ${testId('code-phone')}')?.textContent === '验证码已发送至${PHONE}'`,
+      );
+      await pageValue(
+        driver,
+        'the countdown',
+        `return /^5[89]s后重新发送$/.test(document.querySelector('${code} ${testId('code-send')}')?.textContent ?? '')`,
+      );
+      assert.equal(apiPosts(road).filter((r) => r === 'POST /api/sms/verify/code').length, 1);
+      // The keyboard offers the code of the SMS on box 1; every box shows digits.
+      assert.deepEqual(
+        await attributes(driver, `${code} .code-box`, ['autocomplete', 'inputmode']),
+        [
+          ['one-time-code', 'numeric'],
+          ['off', 'numeric'],
+          ['off', 'numeric'],
+          ['off', 'numeric'],
+        ],
+      );
+      await shot(driver, 'code');
+    },
+  },
+  {
+    name: 'the code typed digit by digit signs in and the profile editor opens for the new user',
+    async run(road) {
+      const { driver } = road;
+      const code = route('/sendCode');
+      await tap(driver, `${code} ${testId('code-box-1')}`);
+      const logins = apiPosts(road).filter((r) => r === 'POST /api/login').length;
+      for (const [i, digit] of [...SIGN_IN_CODE].entries()) {
+        // Each digit moves the focus on to the next box.
+        await pageValue(
+          driver,
+          `box ${i + 1} to have the focus`,
+          `return document.activeElement?.getAttribute('data-testid') === 'code-box-${i + 1}'`,
+        );
+        await (await visible(driver, `${code} ${testId(`code-box-${i + 1}`)}`)).sendKeys(digit);
+      }
+      // The fourth digit signs in without "next".
+      await visible(driver, route('/myAccount'));
+      assert.equal(apiPosts(road).filter((r) => r === 'POST /api/login').length, logins + 1);
+      assert.deepEqual(storedPhones(), [PHONE]);
+      const nickname = await pageValue<string>(
+        driver,
+        'the nickname field to be filled',
+        `return document.querySelector('${route('/myAccount')} ${testId('nickname')}')?.value`,
+      );
+      await shot(driver, 'profile');
+      await tap(driver, `${route('/myAccount')} ${testId('account-save')}`);
+      await pageValue(
+        driver,
+        'home to show the signed-in child',
+        `return document.querySelector('${route('/home')} ${testId('home-profile')}')?.textContent.includes(${JSON.stringify(nickname)})`,
+      );
+    },
+  },
 ];
 
 let run: WebKitRun | null = null;
