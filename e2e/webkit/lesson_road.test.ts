@@ -1,5 +1,5 @@
-// The lesson road in WebKit, from a fresh profile against the real content server, at an
-// iPhone's landscape size. Each step starts where the one before it left the app; a step after
+// The lesson road, both practice quizzes and the phone sign-in in WebKit, from a fresh profile
+// against the real content server, at an iPhone's landscape size. Each step starts where the one before it left the app; a step after
 // a failed one is skipped, since it would only fail for the same reason.
 import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
@@ -8,6 +8,10 @@ import Database from 'better-sqlite3';
 import type { WebDriver } from 'selenium-webdriver';
 import {
   gone,
+  mediaPlays,
+  reply,
+  SIGN_IN_CODE,
+  watchPage,
   open,
   pageErrors,
   setViewport,
@@ -87,7 +91,143 @@ async function videoPlaying(road: Road): Promise<void> {
   await pageValue(driver, 'the video to play after a tap', `return (() => { ${PLAYING} })()`);
 }
 
-// Practice quizzes and the phone sign-in join this list as their screens land.
+interface Question {
+  audio?: { url?: string };
+  word?: string;
+  pinyin?: string;
+  options?: string[];
+}
+
+const QUIZZES = [
+  { item: '生字训练', route: '/textTest', list: 'pyszList', shot: 'text-test' },
+  { item: '拼读训练', route: '/pinyinTest', list: 'pypxList', shot: 'pinyin-test' },
+] as const;
+type Quiz = (typeof QUIZZES)[number];
+
+/** Piece taps that join into `target`, each piece used at most once. */
+function spell(target: string, pieces: string[]): string[] | null {
+  if (target === '') return [];
+  for (const [i, p] of pieces.entries()) {
+    if (p === '' || !target.startsWith(p)) continue;
+    const rest = spell(
+      target.slice(p.length),
+      pieces.filter((_, k) => k !== i),
+    );
+    if (rest) return [p, ...rest];
+  }
+  return null;
+}
+
+/** Option indexes to tap for a right or a wrong answer of `q`. */
+function tapsFor(quiz: Quiz, q: Question, right: boolean): number[] {
+  const options = q.options ?? [];
+  const at = (text: string) => options.indexOf(text);
+  if (quiz.route === '/textTest') return [at(right ? q.word! : options.find((o) => o !== q.word)!)];
+  if (right) return spell(q.pinyin!, options)!.map(at);
+  // A piece the spelling does not start with can never give the right answer: tap it until judged.
+  const wrong = at(options.find((o) => !q.pinyin!.startsWith(o))!);
+  return Array.from({ length: [...q.pinyin!].length }, () => wrong);
+}
+
+const lockOf = (screen: string, id: string, attr: 'data-locked' | 'data-progress') =>
+  `return document.querySelector('${route(screen)} ${testId(id)} [data-locked]')?.getAttribute('${attr}')`;
+
+/** Home → practice tab → the quiz's item → first grade → the chapter's first lesson → its end. */
+async function practiceRoad(road: Road, quiz: Quiz): Promise<void> {
+  const { driver } = road;
+  await open(driver, BASE_URL + '/');
+  await visible(driver, route('/home'));
+  await watchPage(driver);
+  await tap(driver, `${route('/home')} ${testId('home-tab-2')}`);
+  await tap(driver, `${route('/home')} img[alt="${quiz.item}"]`);
+  await tap(driver, `${route('/grade')} ${testId('grade-0')}`);
+  await visible(driver, `${route('/chapter')} ${testId('chapter-1')}`);
+  assert.equal(await driver.executeScript(lockOf('/chapter', 'chapter-0', 'data-locked')), 'false');
+  assert.equal(await driver.executeScript(lockOf('/chapter', 'chapter-1', 'data-locked')), 'true');
+
+  await tap(driver, `${route('/chapter')} ${testId('chapter-0')}`);
+  const content = await reply<{ data: Record<string, unknown> & { id: string } }>(
+    driver,
+    '/api/course/content',
+  );
+  const questions = content.data[quiz.list] as Question[];
+  assert.ok(questions.length > 1);
+  const screen = route(quiz.route);
+  await visible(driver, `${screen} ${testId('quiz-board')}`);
+  await shot(driver, quiz.shot);
+
+  // Nothing plays by itself; the speaker plays the question's recording.
+  const recording = new URL(questions[0].audio!.url!, BASE_URL);
+  const recordingGets = () =>
+    loggedRequests(road.serverLog).filter((r) => r === `GET ${recording.pathname}`).length;
+  assert.equal(recordingGets(), 0);
+  await tap(driver, `${screen} ${testId('quiz-speaker')}`);
+  const end = Date.now() + 10_000;
+  while (recordingGets() === 0 && Date.now() < end) await sleep(100);
+  assert.equal(recordingGets(), 1, 'the recording was requested');
+  await pageValue(
+    driver,
+    'the recording to play',
+    `return (window.__roadPlays ?? []).some((p) => p.src === '${recording.href}' && p.playing)`,
+    10_000,
+  );
+  // Besides the background music, the recording is the one thing that played.
+  assert.deepEqual(
+    (await mediaPlays(driver)).map((p) => p.src).filter((src) => !src.includes('/assets/audio/')),
+    [recording.href],
+  );
+
+  for (const [i, q] of questions.entries()) {
+    await pageValue(
+      driver,
+      `question ${i + 1}`,
+      `return document.querySelector('${screen} ${testId('quiz-progress')}')?.textContent === '${i + 1}/${questions.length}'`,
+    );
+    const right = i !== 1; // the second answer is wrong, every other right
+    for (const option of tapsFor(quiz, q, right)) {
+      await tap(driver, `${screen} ${testId(`quiz-option-${option}`)}`);
+      await sleep(350); // a second tap on the same piece right away would count as a bounce
+    }
+    const banner = `${screen} ${testId(right ? 'quiz-praise' : 'quiz-correction')}`;
+    await visible(driver, banner, 5_000);
+    await gone(driver, banner, 5_000);
+  }
+
+  await gone(driver, screen, 5_000);
+  await visible(driver, route('/chapter'));
+  const wait = Date.now() + 10_000;
+  while (finishes(road) < road.finishesBefore + 1 && Date.now() < wait) await sleep(100);
+  await sleep(1_000); // a second report would come right after the first
+  assert.equal(finishes(road) - road.finishesBefore, 1);
+  const row = storedProgress().find((r) => r.section_id === content.data.id);
+  assert.ok(row && row.status >= 2, 'the quiz is stored as finished');
+  await pageValue(
+    driver,
+    'the second lesson to open',
+    `${lockOf('/chapter', 'chapter-1', 'data-locked')} === 'false'`,
+  );
+}
+
+const PHONE = '13800138000';
+
+const attributes = (driver: WebDriver, css: string, names: string[]) =>
+  driver.executeScript<(string | null)[][]>(
+    `return [...document.querySelectorAll('${css}')].map((el) =>
+      ${JSON.stringify(names)}.map((name) => el.getAttribute(name)))`,
+  );
+
+/** The phone accounts the server stored. */
+function storedPhones(): string[] {
+  const db = new Database(join('test-results', 'webkit-server', 'db.sqlite'), { readonly: true });
+  try {
+    return (
+      db.prepare("SELECT phone FROM users WHERE kind = 'phone'").all() as { phone: string }[]
+    ).map((r) => r.phone);
+  } finally {
+    db.close();
+  }
+}
+
 const steps: Step[] = [
   {
     name: 'consent: "同意" closes the dialog and is kept',
@@ -239,6 +379,114 @@ const steps: Step[] = [
         "return getComputedStyle(document.querySelector('.rotate-cover')).display === 'none'",
       );
       await visible(driver, testId('video-player'));
+    },
+  },
+  ...QUIZZES.map((quiz) => ({
+    name: `${quiz.item}: a grade's first quiz answered to its end opens the next lesson`,
+    run: (road: Road) => practiceRoad(road, quiz),
+  })),
+  {
+    name: 'a fresh profile\'s "登陆/注册" signs in a guest and opens the login screen',
+    async run(road) {
+      const { driver } = road;
+      // Forget everything the app kept, from a page of the same origin that holds no database
+      // open. The service worker's own stores stay: it holds them open and keeps no user data.
+      await driver.get(BASE_URL + '/api/version/latest');
+      await driver.executeScript(`
+        const mine = (name) => !name.startsWith('workbox');
+        localStorage.clear();
+        const dbs = (await indexedDB.databases()).map((db) => db.name).filter(mine);
+        await Promise.all(dbs.map((name) => new Promise((done, fail) => {
+          const req = indexedDB.deleteDatabase(name);
+          req.onsuccess = done;
+          req.onerror = req.onblocked = () => fail(new Error('could not delete ' + name));
+        })));
+        for (const key of (await caches.keys()).filter(mine)) await caches.delete(key);
+      `);
+      const posts = apiPosts(road).length;
+      await open(driver, BASE_URL + '/');
+      await tap(driver, testId('consent-agree'));
+      await gone(driver, testId('consent-dialog'));
+      await tap(driver, testId('splash-login'));
+      await visible(driver, route('/login'));
+      assert.deepEqual(apiPosts(road).slice(posts), ['POST /api/guest/create', 'POST /api/login']);
+      await shot(driver, 'login');
+    },
+  },
+  {
+    name: 'the number field asks for digits and "next" sends one code',
+    async run(road) {
+      const { driver } = road;
+      const login = route('/login');
+      const field = `${login} ${testId('login-phone')}`;
+      assert.deepEqual(await attributes(driver, field, ['type', 'inputmode']), [
+        ['tel', 'numeric'],
+      ]);
+      await tap(driver, `${login} ${testId('login-agree')}`);
+      await visible(driver, `${login} img[data-checked="true"]`);
+      await (await visible(driver, field)).sendKeys(PHONE);
+      assert.equal(
+        await driver.executeScript<string>(`return document.querySelector('${field}').value`),
+        PHONE,
+      );
+      await tap(driver, `${login} ${testId('login-next')}`);
+      const code = route('/sendCode');
+      await pageValue(
+        driver,
+        'the code screen to name the number',
+        `return document.querySelector('${code} ${testId('code-phone')}')?.textContent === '验证码已发送至${PHONE}'`,
+      );
+      await pageValue(
+        driver,
+        'the countdown',
+        `return /^5[89]s后重新发送$/.test(document.querySelector('${code} ${testId('code-send')}')?.textContent ?? '')`,
+      );
+      assert.equal(apiPosts(road).filter((r) => r === 'POST /api/sms/verify/code').length, 1);
+      // The keyboard offers the code of the SMS on box 1; every box shows digits.
+      assert.deepEqual(
+        await attributes(driver, `${code} .code-box`, ['autocomplete', 'inputmode']),
+        [
+          ['one-time-code', 'numeric'],
+          ['off', 'numeric'],
+          ['off', 'numeric'],
+          ['off', 'numeric'],
+        ],
+      );
+      await shot(driver, 'code');
+    },
+  },
+  {
+    name: 'the code typed digit by digit signs in and the profile editor opens for the new user',
+    async run(road) {
+      const { driver } = road;
+      const code = route('/sendCode');
+      await tap(driver, `${code} ${testId('code-box-1')}`);
+      const logins = apiPosts(road).filter((r) => r === 'POST /api/login').length;
+      for (const [i, digit] of [...SIGN_IN_CODE].entries()) {
+        // Each digit moves the focus on to the next box.
+        await pageValue(
+          driver,
+          `box ${i + 1} to have the focus`,
+          `return document.activeElement?.getAttribute('data-testid') === 'code-box-${i + 1}'`,
+        );
+        await (await visible(driver, `${code} ${testId(`code-box-${i + 1}`)}`)).sendKeys(digit);
+      }
+      // The fourth digit signs in without "next".
+      await visible(driver, route('/myAccount'));
+      assert.equal(apiPosts(road).filter((r) => r === 'POST /api/login').length, logins + 1);
+      assert.deepEqual(storedPhones(), [PHONE]);
+      const nickname = await pageValue<string>(
+        driver,
+        'the nickname field to be filled',
+        `return document.querySelector('${route('/myAccount')} ${testId('nickname')}')?.value`,
+      );
+      await shot(driver, 'profile');
+      await tap(driver, `${route('/myAccount')} ${testId('account-save')}`);
+      await pageValue(
+        driver,
+        'home to show the signed-in child',
+        `return document.querySelector('${route('/home')} ${testId('home-profile')}')?.textContent.includes(${JSON.stringify(nickname)})`,
+      );
     },
   },
 ];

@@ -11,6 +11,7 @@ declare module 'selenium-webdriver' {
   }
   export interface WebElement {
     click(): Promise<void>;
+    sendKeys(...keys: string[]): Promise<void>;
     isDisplayed(): Promise<boolean>;
     getAttribute(name: string): Promise<string | null>;
     findElements(by: By): Promise<WebElement[]>;

@@ -18,6 +18,8 @@ const APP_PORT = Number(process.env.E2E_WEBKIT_APP_PORT ?? 4180);
 const DRIVER_PORT = Number(process.env.E2E_WEBKIT_DRIVER_PORT ?? 4181);
 export const BASE_URL = `http://127.0.0.1:${APP_PORT}`;
 
+export const SIGN_IN_CODE = '2468';
+
 /** Waits are generous (other test runs share the machine) but every one of them ends. */
 export const WAIT_MS = 20_000;
 
@@ -150,6 +152,8 @@ export async function startWebKit(viewport: { width: number; height: number }): 
       DB_PATH: join(SCRATCH, 'db.sqlite'),
       UPLOAD_DIR: join(SCRATCH, 'uploads'),
       LOG_LEVEL: 'info',
+      // A known sign-in code, so the phone road can type it; the server still checks it.
+      SMS_DEV_FIXED_CODE: SIGN_IN_CODE,
     });
     // The browser keeps nothing between runs (automation sessions are ephemeral); its caches
     // and GTK settings go to the scratch folder rather than the user's home.
@@ -272,6 +276,43 @@ export async function open(driver: WebDriver, url: string): Promise<void> {
     addEventListener('error', (e) => seen.push(String(e.message || e.error)));
     addEventListener('unhandledrejection', (e) => seen.push('unhandled: ' + String(e.reason)));
   `);
+}
+
+/**
+ * From now on keeps the page's API replies by path (the newest of each), and every media element
+ * the page starts, with whether it reached "playing": the quiz recordings play from elements that
+ * are never in the document.
+ */
+export async function watchPage(driver: WebDriver): Promise<void> {
+  await driver.executeScript(`
+    const replies = (window.__roadReplies = {});
+    const send = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      this.addEventListener('load', () => {
+        const path = new URL(url, location.href).pathname;
+        replies[path] = typeof this.response === 'string' ? JSON.parse(this.response) : this.response;
+      });
+      return send.call(this, method, url, ...rest);
+    };
+    const plays = (window.__roadPlays = []);
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function () {
+      const seen = { src: this.src || this.currentSrc, playing: false };
+      plays.push(seen);
+      this.addEventListener('playing', () => (seen.playing = true), { once: true });
+      return play.call(this);
+    };
+  `);
+}
+
+/** The newest reply the page got from `path` (as "/api/course/content"), once it came. */
+export function reply<T>(driver: WebDriver, path: string): Promise<T> {
+  return pageValue<T>(driver, `a reply from ${path}`, `return window.__roadReplies?.['${path}']`);
+}
+
+/** Media the page started since `watchPage`. */
+export function mediaPlays(driver: WebDriver): Promise<{ src: string; playing: boolean }[]> {
+  return driver.executeScript('return window.__roadPlays ?? []');
 }
 
 export function pageErrors(driver: WebDriver): Promise<string[]> {
