@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -258,6 +258,7 @@ describe('web side', () => {
       PORT: '0',
       DB_PATH: join(s.dir, 'db2.sqlite'),
       UPLOAD_DIR: join(s.dir, 'up2'),
+      SMS_OUTBOX_PATH: join(s.dir, 'outbox.txt'),
       STATIC_DIR: dist,
     });
     const app = await buildServer(config, {
@@ -274,7 +275,7 @@ describe('web side', () => {
       expect((await api.json()).code).toBe(200);
       const missing = await fetch(`${address}/api/missing`, { headers: { accept: 'text/html' } });
       expect(missing.status).toBe(404);
-      // The built-in SMS provider writes the code to the server's own log, in one marked line only.
+      // The built-in SMS provider writes the text to its outbox file; the log only says so.
       const sent = await fetch(`${address}/api/sms/verify/code`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
@@ -282,10 +283,15 @@ describe('web side', () => {
       });
       const body = await sent.json();
       expect(body.code).toBe(200);
-      const codeLines = lines.filter((l) => /sign-in code/.test(l));
-      expect(codeLines).toHaveLength(1);
-      expect(codeLines[0]).toContain('DEV SMS');
-      const code = /(\d{4})"/.exec(codeLines[0])![1];
+      const outbox = readFileSync(config.smsOutboxPath, 'utf8').trim().split('\n');
+      expect(outbox).toHaveLength(1);
+      const code = /验证码是(\d{4})/.exec(outbox[0])![1];
+      expect(outbox[0]).toContain(`@127.0.0.1 #${code}`);
+      expect(statSync(config.smsOutboxPath).mode & 0o077).toBe(0);
+      const marked = lines.filter((l) => l.includes('DEV SMS'));
+      expect(marked).toHaveLength(1);
+      expect(marked[0]).toContain('138****8000');
+      expect(lines.join('\n')).not.toContain(code);
       expect(JSON.stringify(body)).not.toContain(code);
     } finally {
       await app.close();

@@ -8,7 +8,7 @@ import { syncContent } from './content/seed';
 import { openRepositories } from './repositories';
 import { createServices } from './services';
 import type { Clock } from './services/clock';
-import { LogSmsProvider, type SmsProvider } from './sms';
+import { OutboxSmsProvider, type SmsProvider } from './sms';
 import { loggerOptions } from './plugins/logging';
 import { jsonBody } from './plugins/json_body';
 import { securityHeaders } from './plugins/security_headers';
@@ -70,7 +70,9 @@ export async function buildServer(
     );
   }
 
-  const sms = options.smsProvider ?? new LogSmsProvider(app.log);
+  const sms =
+    options.smsProvider ??
+    new OutboxSmsProvider(config.smsOutboxPath, app.log, new URL(config.publicBaseUrl).hostname);
   const services = createServices(repos, config, sms, options.clock ?? Date.now);
 
   await app.register(securityHeaders);

@@ -17,7 +17,9 @@ export interface ServerConfig {
   /** false, a hop count, or the proxies' addresses (CIDR allowed), as Fastify's trustProxy takes them. */
   trustProxy: false | number | string[];
   corsOrigins: string[];
-  smsProvider: 'log';
+  smsProvider: 'outbox';
+  /** Where the development provider writes the texts it would have sent. */
+  smsOutboxPath: string;
   smsCodeTtlSeconds: number;
   smsMaxTries: number;
   smsResendSeconds: number;
@@ -113,9 +115,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       `PUBLIC_BASE_URL must be an absolute http(s) URL, got "${publicBaseUrl}"`,
     );
   }
-  const smsProvider = str(env, 'SMS_PROVIDER', 'log');
-  if (smsProvider !== 'log')
-    throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not known (only "log")`);
+  const smsProvider = str(env, 'SMS_PROVIDER', 'outbox');
+  if (smsProvider !== 'outbox')
+    throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not known (only "outbox")`);
   const smsDevFixedCode = str(env, 'SMS_DEV_FIXED_CODE', '');
   if (smsDevFixedCode !== '' && !/^\d{4}$/.test(smsDevFixedCode)) {
     throw new ConfigError('SMS_DEV_FIXED_CODE must be four digits');
@@ -145,7 +147,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       .split(',')
       .map((s) => s.trim().replace(/\/+$/, ''))
       .filter((s) => s !== ''),
-    smsProvider: 'log',
+    smsProvider: 'outbox',
+    smsOutboxPath: resolve(str(env, 'SMS_OUTBOX_PATH', 'data/sms-outbox.txt')),
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
     smsMaxTries: int(env, 'SMS_MAX_TRIES', 5, 1),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 0),

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { smsText } from './sms';
+import { maskPhone, smsText } from './sms';
 
 describe('smsText', () => {
   it.each([
@@ -11,4 +11,12 @@ describe('smsText', () => {
     expect(lines.at(-1)).toBe(`@${host} #${code}`);
     expect(lines.at(-2)).toBe('');
   });
+});
+
+describe('maskPhone', () => {
+  it.each([
+    ['13800138000', '138****8000'],
+    ['1380013800', '***'],
+    ['', '***'],
+  ])('%s → %s', (phone, masked) => expect(maskPhone(phone)).toBe(masked));
 });

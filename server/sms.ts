@@ -1,3 +1,5 @@
+import { appendFile, mkdir } from 'node:fs/promises';
+import { dirname } from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 
 /** Sends a sign-in code to a phone; a real provider plugs in here. */
@@ -14,20 +16,28 @@ export function smsText(code: string, appHost: string): string {
   return `【咕噜星少儿拼音】您的验证码是${code}，5分钟内有效，请勿告诉他人。\n\n@${appHost} #${code}`;
 }
 
+/** "13800138000" → "138****8000": enough to tell sends apart in a log. */
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '***';
+}
+
 /**
- * Local development only: writes the text to the server's own log instead of sending it.
- * This is the one log line that may carry a code; it never reaches the app.
+ * Local development only: appends the text it would have sent to an outbox file (owner-only)
+ * instead of sending it. The server log says that a text was written, never the code.
  */
-export class LogSmsProvider implements SmsProvider {
+export class OutboxSmsProvider implements SmsProvider {
   constructor(
+    private readonly path: string,
     private readonly log: FastifyBaseLogger,
     private readonly appHost = 'localhost',
   ) {}
 
   async send(phone: string, code: string): Promise<void> {
-    this.log.warn(
-      { devSms: true },
-      `[DEV SMS, not sent] sign-in code for ${phone}: ${smsText(code, this.appHost)}`,
-    );
+    await mkdir(dirname(this.path), { recursive: true });
+    const text = smsText(code, this.appHost).replace(/\n/g, ' / ');
+    await appendFile(this.path, `${new Date().toISOString()} ${phone} ${text}\n`, {
+      mode: 0o600,
+    });
+    this.log.info(`[DEV SMS, not sent] text for ${maskPhone(phone)} written to the outbox`);
   }
 }
