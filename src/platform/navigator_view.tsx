@@ -27,7 +27,13 @@ export function NavigatorView({ nav }: { nav: RouteNavigator }): JSX.Element {
       <EntryView key={entry.key} entry={entry} nav={nav} covered={false} leaving animate />
     )),
   ];
-  return <div class="nav-root">{views}</div>;
+  // Until a closed entry has slid away nothing takes taps: the second tap of a double tap on
+  // back would otherwise land on the same spot of the screen below and leave that one too.
+  return (
+    <div class="nav-root" data-settling={leaving.length > 0 ? '' : undefined}>
+      {views}
+    </div>
+  );
 }
 
 function EntryView(props: {
