@@ -1,5 +1,6 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { expectFingerSizedTargets } from '../support/hit_areas';
 
 // The phone road as a parent walks it, against the real content server (whose test start fixes
 // the SMS code to 2468, see scripts/e2e_server.mjs).
@@ -84,7 +85,11 @@ async function shots(
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.waitForTimeout(350);
     await page.screenshot({ path: `${SHOTS}/${name}-${size.name}.png` });
-    if (size.name === 'small') await checkHitAreas(page, scope);
+    if (size.name === 'small') {
+      await checkHitAreas(page, scope);
+      // The shared measure too: what a finger can reach, back arrow and covering layers included.
+      expect((await expectFingerSizedTargets(page, name)).length).toBeGreaterThan(1);
+    }
     await placed?.(size.name);
   }
   await page.setViewportSize({ width: 1280, height: 769 });
