@@ -1,5 +1,6 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { expectFingerSizedTargets } from '../support/hit_areas';
 
 // The phone road as a parent walks it, against the real content server (whose test start fixes
 // the SMS code to 2468, see scripts/e2e_server.mjs).
@@ -69,16 +70,78 @@ async function checkHitAreas(page: Page, scope: string) {
   expect(problems).toEqual([]);
 }
 
-/** Screenshots at the three sizes; the hit areas are checked on the smallest. */
-async function shots(page: Page, name: string, scope = '.nav-page:not(.nav-page-leaving)') {
+/**
+ * Screenshots at the three sizes; the hit areas are checked on the smallest, `placed` (where
+ * pictures lie) at every size.
+ */
+async function shots(
+  page: Page,
+  name: string,
+  scope = '.nav-page:not(.nav-page-leaving)',
+  placed?: (size: string) => Promise<void>,
+) {
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 3000 });
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
     await page.waitForTimeout(350);
     await page.screenshot({ path: `${SHOTS}/${name}-${size.name}.png` });
-    if (size.name === 'small') await checkHitAreas(page, scope);
+    if (size.name === 'small') {
+      await checkHitAreas(page, scope);
+      // The shared measure too: what a finger can reach, back arrow and covering layers included.
+      expect((await expectFingerSizedTargets(page, name)).length).toBeGreaterThan(1);
+    }
+    await placed?.(size.name);
   }
   await page.setViewportSize({ width: 1280, height: 769 });
+}
+
+type Rect = { left: number; top: number; right: number; bottom: number; width: number };
+const rectOf = async (scope: Locator, selector: string): Promise<Rect> =>
+  scope
+    .locator(selector)
+    .first()
+    .evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom, width: r.width };
+    });
+
+/** The send button and the four boxes lie inside the code panel's frame. */
+async function codePanelHolds(page: Page, size: string) {
+  const code = top(page);
+  const panel = await rectOf(code, '[data-testid="code-panel"]');
+  // The frame drawn on the panel picture: a few percent of its height at each edge.
+  const frame = (panel.bottom - panel.top) * 0.08;
+  for (const part of ['.code-send', ...[1, 2, 3, 4].map((n) => `[data-testid="code-box-${n}"]`)]) {
+    const r = await rectOf(code, part);
+    expect
+      .soft(
+        r.top >= panel.top + frame && r.bottom <= panel.bottom - frame,
+        `${size}: ${part} ${r.top.toFixed(1)}–${r.bottom.toFixed(1)} inside the panel ${panel.top.toFixed(1)}–${panel.bottom.toFixed(1)}`,
+      )
+      .toBe(true);
+  }
+}
+
+/** "注销" 60 from the top and 30 from the right; the edit picture 96 below the card's top. */
+async function archiveButtonsPlaced(page: Page, size: string) {
+  const archive = top(page);
+  const card = await rectOf(archive, '[data-testid="archive-card"]');
+  const u = card.width / 900;
+  const width = await page.evaluate(() => innerWidth);
+  const button = await rectOf(archive, '[data-testid="archive-deregister"] .gradient-button');
+  const edit = await rectOf(archive, '[data-testid="archive-edit"] img');
+  const near = (a: number, b: number) => Math.abs(a - b) <= 1;
+  expect
+    .soft(
+      {
+        deregisterTop: near(button.top, 60 * u),
+        deregisterRight: near(width - button.right, 30 * u),
+        editTop: near(edit.top, card.top + 96 * u),
+        editRight: near(edit.right, card.right),
+      },
+      size,
+    )
+    .toEqual({ deregisterTop: true, deregisterRight: true, editTop: true, editRight: true });
 }
 
 async function expectToast(page: Page, text: string) {
@@ -156,7 +219,7 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   await expect(code.getByTestId('code-phone')).toHaveText(`验证码已发送至${PHONE}`);
   await expect(code.getByTestId('code-send')).toHaveText(/^5[89]s后重新发送$/);
   expect(calls.filter((c) => c === 'POST /sms/verify/code')).toHaveLength(1);
-  await shots(page, 'code');
+  await shots(page, 'code', undefined, (size) => codePanelHolds(page, size));
   // Back from here would lead to the splash: the login screen is gone.
   const routes = await page
     .locator('.nav-page:not(.nav-page-leaving)')
@@ -233,7 +296,7 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   await expect(archive.getByTestId('archive-row-ID')).toHaveText(/^ID\d+$/);
   await expect(archive.getByTestId('archive-streak')).toHaveText('你已经连续挑战0天啦！');
   await expect(archive.locator('.avatar-circle img')).toHaveAttribute('src', upload.url!);
-  await shots(page, 'archive');
+  await shots(page, 'archive', undefined, (size) => archiveButtonsPlaced(page, size));
 
   // Deletion: refused without the tick, then done.
   await archive.getByTestId('archive-deregister').click();

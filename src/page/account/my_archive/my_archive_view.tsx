@@ -14,6 +14,9 @@ import './my_archive.css';
 
 const AREA_HEIGHT = 663;
 
+/** A tap area taller than its picture reaches up, so the picture keeps its place. */
+const pictureAtTop = (height: string) => `min(0px, calc((${height} - 48px) / 2))`;
+
 export function MyArchivePage(): JSX.Element {
   const logic = usePageController(MyArchiveLogic, () => new MyArchiveLogic(new MyArchiveState()));
   const { state } = logic;
@@ -93,7 +96,7 @@ export function MyArchivePage(): JSX.Element {
             onTap={() => logic.switchEdit()}
             testId="archive-edit"
             class="hit archive-edit"
-            style={{ top: u(50 + 96) }}
+            style={{ top: u(50 + 96), marginTop: pictureAtTop(u(50)) }}
           >
             <img src="assets/edit.png" alt="编辑" style={{ width: u(116), display: 'block' }} />
           </HInkWell>
@@ -106,7 +109,7 @@ export function MyArchivePage(): JSX.Element {
         }}
         testId="archive-deregister"
         class="hit archive-deregister"
-        style={{ top: u(60), right: u(30) }}
+        style={{ top: u(60), right: u(30), marginTop: pictureAtTop(u(52)) }}
       >
         <span
           class="gradient-button"

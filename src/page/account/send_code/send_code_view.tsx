@@ -45,7 +45,8 @@ export function SendCodePage(): JSX.Element {
           data-testid="code-panel"
           style={{
             width: u(540),
-            height: u(190),
+            // On a small phone the two rows of 48-px tap areas need more than the design height.
+            height: `max(${u(190)}, calc(2 * 48px + 2 * ${u(24)}))`,
             padding: `${u(24)} ${u(30)}`,
             backgroundImage: 'url(assets/yzm_srk.png)',
           }}
