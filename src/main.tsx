@@ -58,6 +58,7 @@ export function main(): void {
     installImmersiveMode();
     registerServiceWorker();
     afterLoad(() => {
+      document.getElementById('boot')?.remove();
       prefetchLazyPages();
       void globalConfig().preloadInterfaceSounds();
     });
