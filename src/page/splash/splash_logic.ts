@@ -45,7 +45,7 @@ export class SplashLogic extends PageController {
           onAgree: () => this.agree(followUp),
           onDisagree: () => appNavigator.back(),
         }),
-      { barrierDismissible: false },
+      { barrierDismissible: false, label: '温馨提示' },
     );
   }
 
