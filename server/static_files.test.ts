@@ -77,7 +77,9 @@ describe('the built app', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.body).toBe(body);
-    expect(res.headers.vary).toMatch(/\bAccept\b/);
+    // Kept out of shared caches; no Vary on Accept, which the offline precache cannot match.
+    expect(res.headers['cache-control']).toBe('private, max-age=86400');
+    expect(res.headers.vary ?? '').not.toMatch(/\baccept\b(?!-)/i);
   });
 
   it('sends a picture without a twin as it is, and keeps unknown ones and escapes out', async () => {
