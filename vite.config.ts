@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings';
+import { precompressPlugin } from './scripts/precompress';
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(process.env, mode === 'production');
@@ -10,6 +11,8 @@ export default defineConfig(({ mode }) => {
     define: { __APP_SETTINGS__: JSON.stringify(settings) },
     build: {
       target: 'es2020',
+      // The splash's own scripts are preloaded; the screens behind it load when asked.
+      modulePreload: { polyfill: false },
       assetsDir: 'static',
       assetsInlineLimit: 0,
       chunkSizeWarningLimit: 300,
@@ -23,12 +26,43 @@ export default defineConfig(({ mode }) => {
         manifest: {
           name: '咕噜星少儿拼音',
           short_name: '咕噜星拼音',
-          lang: 'zh',
+          description: '3–7 岁小朋友的拼音乐园：拼音视频、儿歌、拼读练习和拼音表。',
+          id: './',
+          start_url: './',
+          scope: './',
+          lang: 'zh-CN',
+          dir: 'ltr',
           display: 'fullscreen',
           orientation: 'landscape',
           background_color: '#FDD9AF',
           theme_color: '#FF8B00',
-          icons: [{ src: 'assets/app_icon.png', sizes: '512x512', type: 'image/png' }],
+          categories: ['education', 'kids'],
+          icons: [
+            { src: 'assets/icon_192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+            { src: 'assets/app_icon.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+            {
+              src: 'assets/icon_maskable_512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+          screenshots: [
+            {
+              src: 'assets/screenshot_home.png',
+              sizes: '1280x720',
+              type: 'image/png',
+              form_factor: 'wide',
+              label: '首页：拼音课程',
+            },
+            {
+              src: 'assets/screenshot_table.png',
+              sizes: '1280x720',
+              type: 'image/png',
+              form_factor: 'wide',
+              label: '拼音表',
+            },
+          ],
         },
         workbox: {
           // Shell only; sounds are fetched on demand and kept by the browser cache.
@@ -51,6 +85,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      precompressPlugin(),
     ],
   };
 });

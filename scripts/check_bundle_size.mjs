@@ -1,9 +1,11 @@
-// Fails when the JavaScript that index.html loads up front exceeds the budget (gzip).
+// Fails when the JavaScript that index.html loads up front exceeds the budget (gzip). The budget
+// sits just above today's figure (45.9 KB), so growth shows; the goal is 40 KB, which needs the
+// HTTP client (axios, about 14 KB) out of the first chunk.
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-const LIMIT = 80 * 1024;
+const LIMIT = 48 * 1024;
 const dist = 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const srcs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(

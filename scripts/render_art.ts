@@ -1,10 +1,20 @@
 // Renders every picture of art/pictures.ts: writes the SVG source to art/svg/, the PNG at
 // twice the design size to public/assets/, squeezes it with pngquant (or ImageMagick),
-// and refreshes the contact sheet page and the asset table in art/STYLE.md.
+// writes a WebP twin of the larger ones with cwebp (Debian package webp; the server hands it to
+// browsers that accept it), derives the install icons from app_icon, and refreshes the contact
+// sheet page and the asset table in art/STYLE.md.
 // Usage: npm run art [-- name ...]   (names limit the run to those pictures)
 import { Resvg } from '@resvg/resvg-js';
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { PICTURES } from '../art/pictures';
 
@@ -58,6 +68,68 @@ function squeeze(file: string): void {
   }
 }
 
+// Below this size a PNG is left alone: the WebP would save a few hundred bytes at best.
+const WEBP_FROM_BYTES = 12 * 1024;
+
+/** Writes `<name>.webp` next to the PNG when it is clearly smaller; drops a stale one. */
+function webpTwin(png: string): void {
+  const webp = png.replace(/\.png$/, '.webp');
+  rmSync(webp, { force: true });
+  if (statSync(png).size < WEBP_FROM_BYTES) return;
+  if (!hasTool('cwebp')) {
+    console.warn('cwebp not found (Debian package webp): no WebP written');
+    return;
+  }
+  execFileSync('cwebp', [
+    '-quiet',
+    '-q',
+    '82',
+    '-alpha_q',
+    '90',
+    '-m',
+    '6',
+    '-mt',
+    png,
+    '-o',
+    webp,
+  ]);
+  if (statSync(webp).size > statSync(png).size * 0.8) rmSync(webp);
+}
+
+function renderPng(src: string, width: number, fonts: string[]): Buffer {
+  return new Resvg(src, {
+    fitTo: { mode: 'width', value: width },
+    font: { fontFiles: fonts, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
+    shapeRendering: 2,
+    textRendering: 2,
+  })
+    .render()
+    .asPng();
+}
+
+/**
+ * Install icons from the app icon: 192 px, and a full-bleed square (the drawing inside the
+ * 80 % safe zone) for launchers that cut their own shape and for iOS, which fills transparency
+ * with black.
+ */
+function writeIcons(iconSvg: string, fonts: string[]): void {
+  const inner = iconSvg.slice(iconSvg.indexOf('>') + 1, iconSvg.lastIndexOf('</svg>'));
+  const bleed =
+    '<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">' +
+    '<rect width="512" height="512" fill="#FF8B00"/>' +
+    `<g transform="translate(51.2 51.2) scale(0.8)">${inner}</g></svg>`;
+  const outputs: [string, string, number][] = [
+    ['icon_192.png', iconSvg, 192],
+    ['icon_maskable_512.png', bleed, 512],
+    ['apple_touch_icon.png', bleed, 180],
+  ];
+  for (const [name, src, width] of outputs) {
+    const out = join(OUT_DIR, name);
+    writeFileSync(out, renderPng(src, width, fonts));
+    squeeze(out);
+  }
+}
+
 function main(): void {
   const only = new Set(process.argv.slice(2));
   const fonts = fontFiles();
@@ -68,17 +140,12 @@ function main(): void {
     const src = p.draw();
     writeFileSync(join(SVG_DIR, `${p.name}.svg`), src);
     const scale = p.scale ?? 2;
-    const png = new Resvg(src, {
-      fitTo: { mode: 'width', value: Math.round(p.w * scale) },
-      font: { fontFiles: fonts, loadSystemFonts: false, defaultFontFamily: 'Noto Sans CJK SC' },
-      shapeRendering: 2,
-      textRendering: 2,
-    })
-      .render()
-      .asPng();
     const out = join(OUT_DIR, `${p.name}.png`);
-    writeFileSync(out, png);
+    writeFileSync(out, renderPng(src, Math.round(p.w * scale), fonts));
     squeeze(out);
+    // Install icons stay PNG: manifests and iOS name them by type.
+    if (p.name === 'app_icon') writeIcons(src, fonts);
+    else webpTwin(out);
   }
   writeSheet();
   writeTable();

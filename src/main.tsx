@@ -39,6 +39,12 @@ function whenIdle(fn: () => void): void {
   else setTimeout(fn, 300);
 }
 
+/** Once the page has loaded and gone idle: nothing here may compete with the first screen. */
+function afterLoad(fn: () => void): void {
+  if (document.readyState === 'complete') whenIdle(fn);
+  else addEventListener('load', () => whenIdle(fn), { once: true });
+}
+
 export function main(): void {
   runInCrashTrap(() => {
     initServices();
@@ -51,8 +57,11 @@ export function main(): void {
     });
     installImmersiveMode();
     registerServiceWorker();
-    prefetchLazyPages();
-    whenIdle(() => void globalConfig().preloadInterfaceSounds());
+    afterLoad(() => {
+      document.getElementById('boot')?.remove();
+      prefetchLazyPages();
+      void globalConfig().preloadInterfaceSounds();
+    });
   });
   // The file helpers come in their own chunk: the first screen does not need them.
   void import('./common/utils/util')

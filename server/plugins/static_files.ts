@@ -1,6 +1,6 @@
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../config';
 import { Codes, HTTP_STATUS } from '../errors';
@@ -8,6 +8,28 @@ import { sendError } from './errors';
 import { shared } from './shared';
 
 const agreementsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'agreements');
+
+// Vite names its output `<name>-<hash>.<ext>`; the name changes with the content.
+const HASHED = /-[\w-]{8,}\.\w+$/;
+
+/**
+ * Cache policy of a built file, by its name (a precompressed twin counts as its original).
+ * `negotiated`: a picture whose format follows the request's Accept.
+ */
+export function appCacheControl(file: string, negotiated = false): string {
+  const name = basename(file).replace(/\.(br|gz)$/, '');
+  if (name === 'index.html' || name === 'sw.js') return 'no-cache';
+  if (HASHED.test(name) && /[\\/]static[\\/]/.test(file)) {
+    return 'public, max-age=31536000, immutable';
+  }
+  // Pictures, manifest and workbox keep their names: a day, then asked again.
+  return `${negotiated ? 'private' : 'public'}, max-age=86400`;
+}
+
+/** Whether the request's Accept names WebP (browsers send it for pictures they can decode). */
+export function acceptsWebp(accept: string | undefined): boolean {
+  return /\bimage\/webp\b/.test(accept ?? '');
+}
 
 /** Uploads, course media, agreement pages and the built app; unknown page paths get the app. */
 export const staticFiles = shared<{ config: ServerConfig }>(async (app, { config }) => {
@@ -42,12 +64,38 @@ export const staticFiles = shared<{ config: ServerConfig }>(async (app, { config
   });
 
   const hasApp = existsSync(join(config.staticDir, 'index.html'));
+  const assetsDir = join(config.staticDir, 'assets');
+  const twins = new Set(
+    hasApp && existsSync(assetsDir)
+      ? readdirSync(assetsDir)
+          .filter((f) => f.endsWith('.webp'))
+          .map((f) => `${f.slice(0, -'.webp'.length)}.png`)
+      : [],
+  );
+  const negotiated = (file: string) =>
+    dirname(file) === assetsDir && twins.has(basename(file).replace(/\.webp$/, '.png'));
   if (hasApp) {
     await app.register(fastifyStatic, {
       root: config.staticDir,
       prefix: '/',
       wildcard: true,
       index: ['index.html'],
+      // `.br` / `.gz` twins written by the build; adds `Vary: Accept-Encoding`.
+      preCompressed: true,
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', appCacheControl(file, negotiated(file)));
+      },
+    });
+    // A picture asked for as `assets/<name>.png` comes as its WebP twin to browsers that take
+    // WebP; the addresses stay the PNG ones, which older browsers still get. No `Vary: Accept`:
+    // the service worker's precache would then never match its stored copy and the pictures
+    // would fail offline. `private` instead keeps shared caches from handing one browser's
+    // format to another; a browser asks for pictures with the same Accept every time.
+    app.get<{ Params: { file: string } }>('/assets/:file', (req, reply) => {
+      const { file } = req.params;
+      if (!twins.has(file)) return reply.sendFile(file, assetsDir);
+      const webp = acceptsWebp(req.headers.accept);
+      return reply.sendFile(webp ? `${file.slice(0, -'.png'.length)}.webp` : file, assetsDir);
     });
   } else {
     app.get('/', async (_req, reply) =>

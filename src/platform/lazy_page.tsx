@@ -46,10 +46,18 @@ export function lazyPage(loader: Loader): () => JSX.Element {
   return () => <LazyPage />;
 }
 
+/** One page per idle slot: loading them all at once makes one long task on a slow phone. */
 export function prefetchLazyPages(): void {
-  const run = () => all.forEach((l) => void load(l).catch(() => {}));
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void })
     .requestIdleCallback;
-  if (idle) idle(run);
-  else setTimeout(run, 500);
+  const next = (i: number) => {
+    if (i >= all.length) return;
+    const run = () => {
+      void load(all[i]).catch(() => {});
+      next(i + 1);
+    };
+    if (idle) idle(run);
+    else setTimeout(run, 100);
+  };
+  next(0);
 }

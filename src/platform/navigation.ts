@@ -20,10 +20,14 @@ export interface RouteEntry {
   readonly bag: DisposerBag;
   readonly barrierDismissible: boolean;
   readonly resolve: (result: unknown) => void;
+  /** A dialog's accessible name (its title as read aloud). */
+  readonly label?: string;
 }
 
 export interface DialogOptions {
   barrierDismissible?: boolean;
+  /** What a screen reader announces for the dialog: its visible title. */
+  label?: string;
 }
 
 let nextKey = 1;
@@ -139,14 +143,10 @@ export class RouteNavigator {
   /** Opens a modal dialog on the stack; resolves with its result when it closes. */
   showDialog(render: PageBuilder, options: DialogOptions = {}): Promise<unknown> {
     return new Promise((resolve) => {
-      const entry = this.entry(
-        null,
-        'dialog',
-        {},
-        render,
-        resolve,
-        options.barrierDismissible ?? true,
-      );
+      const entry = {
+        ...this.entry(null, 'dialog', {}, render, resolve, options.barrierDismissible ?? true),
+        label: options.label,
+      };
       this.onLog('OPEN DIALOG');
       this.markTransition();
       this.stack.value = [...this.stack.value, entry];

@@ -64,6 +64,7 @@ function EntryView(props: {
         class={`nav-dialog${leaving ? ' nav-dialog-leaving' : ''}`}
         role="dialog"
         aria-modal="true"
+        aria-label={entry.label}
         onClick={onBackdrop}
       >
         {content}

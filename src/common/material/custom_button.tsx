@@ -12,11 +12,14 @@ export function TabButton(props: {
   selectedImage: string;
   selected: boolean;
   testId?: string;
+  /** The tab's name, read aloud in place of its picture. */
+  label?: string;
 }): JSX.Element {
   return (
     <HInkWell
       onTap={props.onTap}
       testId={props.testId}
+      label={props.label}
       class="tab-button"
       style={{ width: `${dw(140)}px`, height: `${dh(140)}px` }}
     >
@@ -93,6 +96,12 @@ function SectionPicture(props: {
   );
 }
 
+/** What a screen reader says for a section's picture button: its name, and whether it is shut. */
+export function sectionLabel(section: Section): string | undefined {
+  if (!section.name) return undefined;
+  return sectionButtonLook(section).locked ? `${section.name}，未解锁` : section.name;
+}
+
 /** A lesson button: the locked picture with a padlock, or the picture with its progress badge. */
 export function CourseButton(props: {
   onTap: () => void;
@@ -103,6 +112,7 @@ export function CourseButton(props: {
     <HInkWell
       onTap={props.onTap}
       testId={props.testId}
+      label={sectionLabel(props.section)}
       class="course-button"
       style={{ position: 'relative', display: 'inline-block' }}
     >
@@ -130,6 +140,7 @@ export function ChapterButton(props: {
     <HInkWell
       onTap={props.onTap}
       testId={props.testId}
+      label={sectionLabel(props.section)}
       class="chapter-button"
       style={{ position: 'relative' }}
     >

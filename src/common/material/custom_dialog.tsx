@@ -37,7 +37,7 @@ const MIN_HIT = 48;
  */
 export function showRestDialog(): Promise<void> {
   return appNavigator
-    .showDialog(() => <RestDialog />, { barrierDismissible: false })
+    .showDialog(() => <RestDialog />, { barrierDismissible: false, label: '休息一下' })
     .then(() => undefined);
 }
 

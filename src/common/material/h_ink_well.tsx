@@ -10,6 +10,8 @@ export function HInkWell(props: {
   class?: string;
   style?: CSSProperties;
   testId?: string;
+  /** The button's accessible name, for a button that shows only a picture or a mark. */
+  label?: string;
 }): JSX.Element {
   const onKey = (ev: KeyboardEvent) => {
     if (ev.key === 'Enter' || ev.key === ' ') {
@@ -21,6 +23,7 @@ export function HInkWell(props: {
     <div
       role="button"
       tabIndex={0}
+      aria-label={props.label}
       class={`h-ink-well${props.class ? ` ${props.class}` : ''}`}
       style={props.style}
       data-testid={props.testId}

@@ -67,6 +67,7 @@ export function HomePage(): JSX.Element {
               <TabButton
                 key={i}
                 testId={`home-tab-${i}`}
+                label={tab.name}
                 image={tab.covers?.[0]?.url ?? ''}
                 selectedImage={tab.covers?.[1]?.url ?? ''}
                 selected={isTabSelected(tab, state.tabIndex.value)}

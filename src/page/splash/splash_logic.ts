@@ -49,7 +49,7 @@ export class SplashLogic extends PageController {
           onAgree: () => this.agree(followUp),
           onDisagree: () => appNavigator.back(),
         }),
-      { barrierDismissible: false },
+      { barrierDismissible: false, label: '温馨提示' },
     );
     void closed.then(() => {
       this.consentOpen = false;

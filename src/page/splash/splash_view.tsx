@@ -17,21 +17,28 @@ export function SplashPage(): JSX.Element {
             class="splash-title"
             src="assets/qdy_bt.png"
             alt="咕噜星少儿拼音"
-            style={{ width: `${dw(557)}px` }}
+            width={1114}
+            height={300}
+            style={{ width: `${dw(557)}px`, height: 'auto' }}
           />
           <div style={{ width: `${dw(70)}px` }} />
           <HInkWell onTap={() => logic.over()} testId="splash-skip" class="splash-skip">
             <img
               src="assets/over.png"
               alt="跳过"
-              style={{ width: `${dw(130)}px`, display: 'block' }}
+              width={260}
+              height={120}
+              style={{ width: `${dw(130)}px`, height: 'auto', display: 'block' }}
             />
           </HInkWell>
         </div>
         <img
           src="assets/qdy_x.png"
           alt=""
-          style={{ width: `${dw(500)}px`, marginTop: `${dh(12)}px` }}
+          width={1000}
+          height={640}
+          fetchPriority="high"
+          style={{ width: `${dw(500)}px`, height: 'auto', marginTop: `${dh(12)}px` }}
         />
         <button
           type="button"

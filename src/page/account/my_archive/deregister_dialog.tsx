@@ -19,8 +19,6 @@ export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Elem
     <div
       class="deregister-dialog"
       data-testid="deregister-dialog"
-      role="dialog"
-      aria-modal="true"
       style={{ width: u(300), minHeight: u(205), padding: u(20), gap: u(8) }}
     >
       <div class="deregister-title" style={{ fontSize: u(16) }}>
@@ -33,6 +31,7 @@ export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Elem
         <HInkWell
           onTap={() => logic.checkAgaree()}
           testId="deregister-risk"
+          label="我已清楚所有风险，确认注销账号"
           class="hit deregister-check"
           style={{ marginRight: `min(0px, calc(${u(16)} + ${u(8)} - 48px))` }}
         >

@@ -61,6 +61,7 @@ export class MyArchiveLogic extends PageController {
   deregister(): void {
     void appNavigator.showDialog(() => h(DeregisterDialog, { logic: this }), {
       barrierDismissible: false,
+      label: '账号注销',
     });
     this.dialog = appNavigator.top;
   }

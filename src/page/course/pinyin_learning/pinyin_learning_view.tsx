@@ -107,6 +107,8 @@ function ProgressStrip(props: {
       <div
         class="pinyin-learning-strip-list"
         data-testid="progress-strip-list"
+        // A strip wider than the screen scrolls; the keyboard can reach and scroll it too.
+        tabIndex={0}
         style={{ width: `${dw(stripListWidth(count))}px` }}
       >
         {entries.map((entry, p) => (
