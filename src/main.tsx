@@ -10,6 +10,10 @@ import { prefetchLazyPages } from './platform/lazy_page';
 import { GlobalConfigService, globalConfig } from './common/services/global_config';
 import { serviceSession } from './common/services/http_session';
 import { DioManager } from './common/http/dio_manager';
+import { createOfflineLayer, startOfflineSync } from './common/http/offline_layer';
+import { installOfflineNotice } from './platform/offline_notice';
+import { registerAppWorker, shownContentPictures } from './platform/app_worker';
+import { appNavigator } from './platform/navigation';
 import { settings } from './settings';
 import { Log } from './common/utils/logger';
 import { MyApp } from './my_app';
@@ -20,15 +24,21 @@ import { MyApp } from './my_app';
  */
 export function initServices(): void {
   registry.lazyPut(GlobalConfigService, () => new GlobalConfigService());
-  DioManager.wire(settings.apiBaseUrl, serviceSession);
+  const offline = createOfflineLayer(settings.apiBaseUrl);
+  DioManager.wire(settings.apiBaseUrl, serviceSession, offline);
+  startOfflineSync(offline);
 }
 
 function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
   addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('./sw.js')
-      .catch((err: unknown) => Log.print('service worker', err));
+    registerAppWorker({
+      container: navigator.serviceWorker,
+      // The splash: nothing is under way yet, and the reload lands on the splash again.
+      isSafeMoment: () => appNavigator.currentRoute === '/splash',
+      reload: () => location.reload(),
+      shownPictures: shownContentPictures,
+    }).catch((err: unknown) => Log.print('service worker', err));
   });
 }
 
@@ -45,6 +55,7 @@ export function main(): void {
     installDesignUnits();
     installAudioUnlock();
     render(<MyApp />, document.getElementById('app')!);
+    installOfflineNotice();
     configureCrashTrap({
       appId: settings.crashReportingAppId,
       endpoint: settings.crashReportingUrl,

@@ -8,6 +8,7 @@ import { eventBus, UserEvent } from '../utils/events';
 import { Log } from '../utils/logger';
 import { userToJson, type User } from '../../model/user';
 import { Apis } from '../http/api';
+import { clearKeptReplies } from '../http/offline_layer';
 
 export const DEFAULT_CLICK = 'assets/audio/click.mp3';
 export const DEFAULT_LEARN_TIME_LIMIT = 30;
@@ -160,6 +161,8 @@ export class GlobalConfigService {
   }
 
   async setToken(token: string): Promise<void> {
+    // Kept replies belong to the account that fetched them; a family phone passes around.
+    if (token !== this.token) void clearKeptReplies().catch(reportCrash);
     this.token = token;
     await this.secure.write(PrefKeys.token, token);
   }
