@@ -32,7 +32,8 @@ export function OfflinePicture(): JSX.Element | null {
         position: 'fixed',
         left: '50%',
         top: '50%',
-        transform: 'translate(-50%, -50%)',
+        // Just above the centre, where the toast shows.
+        transform: 'translate(-50%, calc(-100% - 24px))',
         width: `${width}px`,
         height: `${dh(220)}px`,
         zIndex: 900,
