@@ -70,9 +70,7 @@ export class OfflineQueue {
   flush(): Promise<number> {
     if (this.flushing) return this.flushing;
     const run = () => this.sendAll();
-    const started: Promise<number> = this.locks
-      ? this.locks.request(LOCK_NAME, run)
-      : run();
+    const started: Promise<number> = this.locks ? this.locks.request(LOCK_NAME, run) : run();
     const flushing = started.finally(() => {
       this.flushing = null;
     });
