@@ -46,6 +46,18 @@ describe('OfflineQueue', () => {
     expect((await queue.pending()).map((r) => r.courseId)).toEqual(['7']);
   });
 
+  it.each<[DeliveryResult, boolean]>([
+    ['offline', true],
+    ['refused', false],
+    ['delivered', false],
+  ])('after a try that ended %s, waits for the network: %s', async (result, waits) => {
+    const { queue } = makeQueue(always(result));
+    await queue.add('7', 'tok-a');
+    expect(queue.needsNetwork).toBe(true);
+    await queue.flush();
+    expect(queue.needsNetwork).toBe(waits);
+  });
+
   it('survives a restart and delivers each report once, with its own sign-in', async () => {
     const store = new MapStore();
     await makeQueue(always('offline'), store).queue.add('7', 'tok-a');

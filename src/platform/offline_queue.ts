@@ -34,8 +34,11 @@ const LOCK_NAME = 'gulu-finish-queue';
 export class OfflineQueue {
   private chain: Promise<unknown> = Promise.resolve();
   private flushing: Promise<number> | null = null;
-  /** Whether a flush may find something; false only after a load found the queue empty. */
-  mayHavePending = true;
+  /**
+   * Whether a report waits for the network (queued, or its last try found none). A report the
+   * server refused does not count: it is tried again at start and when the browser comes online.
+   */
+  needsNetwork = true;
 
   private readonly key: string;
   private readonly locks: QueueLocks | null;
@@ -56,6 +59,7 @@ export class OfflineQueue {
   add(courseId: string, token: string): Promise<void> {
     return this.change((list) => {
       if (list.some((r) => r.courseId === courseId && r.token === token)) return list;
+      this.needsNetwork = true;
       const id = `${this.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
       return [...list, { id, courseId, token, queuedAt: this.now() }];
     });
@@ -80,6 +84,7 @@ export class OfflineQueue {
 
   private async sendAll(): Promise<number> {
     let delivered = 0;
+    let offline = false;
     for (const report of await this.pending()) {
       let result: DeliveryResult;
       try {
@@ -87,12 +92,16 @@ export class OfflineQueue {
       } catch {
         result = 'offline';
       }
-      if (result === 'offline') break;
+      if (result === 'offline') {
+        offline = true;
+        break;
+      }
       if (result !== 'delivered') continue;
       await this.change((list) => list.filter((r) => r.id !== report.id));
       delivered++;
       this.deps.onDelivered(report);
     }
+    this.needsNetwork = offline;
     return delivered;
   }
 
@@ -102,7 +111,6 @@ export class OfflineQueue {
       .then(async () => {
         const list = edit(await this.load());
         await this.deps.store.write(this.key, JSON.stringify(list));
-        this.mayHavePending = list.length > 0;
       });
     this.chain = next;
     return next;
@@ -119,7 +127,6 @@ export class OfflineQueue {
         list = [];
       }
     }
-    this.mayHavePending = list.length > 0;
     return list;
   }
 }

@@ -99,7 +99,7 @@ export function offlineAdapter(
     token: string,
     key: string | undefined,
   ): Promise<AxiosResponse> => {
-    if (layer.queue.mayHavePending) void layer.queue.flush().catch(Log.print);
+    if (layer.queue.needsNetwork) void layer.queue.flush().catch(Log.print);
     if (key === undefined || response.status !== 200) return response;
     const body = parsed(response.data);
     // A reply that arrives after the account changed belongs to nobody here.
@@ -220,12 +220,12 @@ export function createOfflineLayer(baseUrl: string): OfflineLayer {
   return current;
 }
 
-/** Sends queued reports now, whenever the network comes back, and every half minute. */
+/** Sends queued reports now, whenever the network comes back, and every half minute while one waits for it. */
 export function startOfflineSync(layer: OfflineLayer): () => void {
   const flush = () => void layer.queue.flush().catch(Log.print);
   flush();
   const timer = setInterval(() => {
-    if (layer.queue.mayHavePending) flush();
+    if (layer.queue.needsNetwork) flush();
   }, 30_000);
   globalThis.addEventListener?.('online', flush);
   return () => {
