@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { ApiClient } from './apis/api_client';
-import { finishDelivery, offlineAdapter, type OfflineLayer } from './offline_layer';
+import {
+  createOfflineLayer,
+  finishDelivery,
+  offlineAdapter,
+  type OfflineLayer,
+} from './offline_layer';
 import { ReplyCache } from '../../platform/reply_cache';
 import { OfflineQueue } from '../../platform/offline_queue';
 import { MapStore } from '../../test_support/map_store';
-import { settleWithin } from '../../test_support/http';
+import { makeHarness, settleWithin } from '../../test_support/http';
 
 const BASE = 'http://content.test/api/';
 
@@ -172,5 +177,21 @@ describe('offline answers of the HTTP client', () => {
     net.status = 500;
     expect((await settleWithin(api.finishCourse({ courseId: '42' }))).kind).toBe('rejected');
     expect(await layer.queue.pending()).toEqual([]);
+  });
+});
+
+describe('kept replies and the sign-in', () => {
+  it.each([
+    ['signing out', '', undefined],
+    ['another account', 'tok-bob', undefined],
+    ['the same sign-in stored again', 'tok-alice', { code: 200 }],
+  ])('%s: the kept replies afterwards', async (_, next, expected) => {
+    const h = makeHarness();
+    const layer = createOfflineLayer(BASE, new MapStore());
+    await h.service.setToken('tok-alice');
+    await layer.cache.keep('alice', '/api/section/list', { code: 200 });
+    await h.service.setToken(next);
+    expect(await layer.cache.find('alice', '/api/section/list')).toEqual(expected);
+    h.dispose();
   });
 });

@@ -10,7 +10,7 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { ReplyCache, ownerTag } from '../../platform/reply_cache';
+import { ReplyCache, ownerTag, type TextStore } from '../../platform/reply_cache';
 import { OfflineQueue, type DeliveryResult, type QueuedReport } from '../../platform/offline_queue';
 import { SecureStore } from '../../platform/secure_store';
 import { showOfflinePicture } from '../../platform/offline_notice';
@@ -198,8 +198,10 @@ export function nextOnline(ms = 15_000): Promise<void> {
 let current: OfflineLayer | undefined;
 
 /** The app's layer: replies and reports in the protected store, the event on delivery. */
-export function createOfflineLayer(baseUrl: string): OfflineLayer {
-  const store = new SecureStore({ dbName: 'gulu-offline' });
+export function createOfflineLayer(
+  baseUrl: string,
+  store: TextStore = new SecureStore({ dbName: 'gulu-offline' }),
+): OfflineLayer {
   let toldAt = 0;
   current = {
     cache: new ReplyCache(store),
