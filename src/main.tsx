@@ -12,8 +12,7 @@ import { serviceSession } from './common/services/http_session';
 import { DioManager } from './common/http/dio_manager';
 import { createOfflineLayer, startOfflineSync } from './common/http/offline_layer';
 import { installOfflineNotice } from './platform/offline_notice';
-import { registerAppWorker, shownContentPictures } from './platform/app_worker';
-import { appNavigator } from './platform/navigation';
+import { registerAppWorker, shownContentPictures, takeWaitingBuild } from './platform/app_worker';
 import { settings } from './settings';
 import { Log } from './common/utils/logger';
 import { MyApp } from './my_app';
@@ -29,17 +28,18 @@ export function initServices(): void {
   startOfflineSync(offline);
 }
 
+const workers = import.meta.env.PROD && 'serviceWorker' in navigator;
+
 function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  addEventListener('load', () => {
-    registerAppWorker({
-      container: navigator.serviceWorker,
-      // The splash: nothing is under way yet, and the reload lands on the splash again.
-      isSafeMoment: () => appNavigator.currentRoute === '/splash',
-      reload: () => location.reload(),
-      shownPictures: shownContentPictures,
-    }).catch((err: unknown) => Log.print('service worker', err));
-  });
+  if (!workers) return;
+  registerAppWorker({
+    container: navigator.serviceWorker,
+    loaded: new Promise((resolve) => {
+      if (document.readyState === 'complete') resolve();
+      else addEventListener('load', () => resolve(), { once: true });
+    }),
+    shownPictures: shownContentPictures,
+  }).catch((err: unknown) => Log.print('service worker', err));
 }
 
 function whenIdle(fn: () => void): void {
@@ -71,4 +71,9 @@ export function main(): void {
     .catch((err: unknown) => Log.print('temporary directory unavailable', err));
 }
 
-main();
+// A new build downloaded during an earlier run takes over before the first screen shows.
+void takeWaitingBuild(workers ? navigator.serviceWorker : undefined, () => location.reload())
+  .catch(() => false)
+  .then((reloading) => {
+    if (!reloading) main();
+  });
