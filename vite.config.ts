@@ -21,7 +21,8 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       VitePWA({
-        registerType: 'autoUpdate',
+        // A new worker waits; the app lets it take over at a safe moment (see app_worker.ts).
+        registerType: 'prompt',
         injectRegister: false,
         manifest: {
           name: '咕噜星少儿拼音',
@@ -65,8 +66,12 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // Shell only; sounds are fetched on demand and kept by the browser cache.
-          globPatterns: ['**/*.{js,css,html}', 'assets/*.png'],
+          // Shell, every picture and every sound: a child keeps learning offline after one visit.
+          globPatterns: ['**/*.{js,css,html}', 'assets/**/*.{png,jpg,webp,svg,mp3}'],
+          cleanupOutdatedCaches: true,
+          // The first visit is served by the worker at once, so its pictures are kept too.
+          clientsClaim: true,
+          skipWaiting: false,
           navigateFallback: 'index.html',
           navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/agreements\//],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
@@ -74,7 +79,9 @@ export default defineConfig(({ mode }) => {
             {
               // Pictures from the content server: cache-first on disk.
               urlPattern: ({ request, url }) =>
-                request.destination === 'image' && url.pathname.includes('/media/'),
+                url.pathname.includes('/media/') &&
+                (request.destination === 'image' ||
+                  /\.(png|jpe?g|webp|gif|svg)$/i.test(url.pathname)),
               handler: 'CacheFirst',
               options: {
                 cacheName: 'content-images',

@@ -10,6 +10,9 @@ import { prefetchLazyPages } from './platform/lazy_page';
 import { GlobalConfigService, globalConfig } from './common/services/global_config';
 import { serviceSession } from './common/services/http_session';
 import { DioManager } from './common/http/dio_manager';
+import { createOfflineLayer, startOfflineSync } from './common/http/offline_layer';
+import { installOfflineNotice } from './platform/offline_notice';
+import { registerAppWorker, shownContentPictures, takeWaitingBuild } from './platform/app_worker';
 import { settings } from './settings';
 import { Log } from './common/utils/logger';
 import { MyApp } from './my_app';
@@ -20,16 +23,23 @@ import { MyApp } from './my_app';
  */
 export function initServices(): void {
   registry.lazyPut(GlobalConfigService, () => new GlobalConfigService());
-  DioManager.wire(settings.apiBaseUrl, serviceSession);
+  const offline = createOfflineLayer(settings.apiBaseUrl);
+  DioManager.wire(settings.apiBaseUrl, serviceSession, offline);
+  startOfflineSync(offline);
 }
 
+const workers = import.meta.env.PROD && 'serviceWorker' in navigator;
+
 function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  addEventListener('load', () => {
-    navigator.serviceWorker
-      .register('./sw.js')
-      .catch((err: unknown) => Log.print('service worker', err));
-  });
+  if (!workers) return;
+  registerAppWorker({
+    container: navigator.serviceWorker,
+    loaded: new Promise((resolve) => {
+      if (document.readyState === 'complete') resolve();
+      else addEventListener('load', () => resolve(), { once: true });
+    }),
+    shownPictures: shownContentPictures,
+  }).catch((err: unknown) => Log.print('service worker', err));
 }
 
 function whenIdle(fn: () => void): void {
@@ -51,6 +61,7 @@ export function main(): void {
     installDesignUnits();
     installAudioUnlock();
     render(<MyApp />, document.getElementById('app')!);
+    installOfflineNotice();
     configureCrashTrap({
       appId: settings.crashReportingAppId,
       endpoint: settings.crashReportingUrl,
@@ -69,4 +80,9 @@ export function main(): void {
     .catch((err: unknown) => Log.print('temporary directory unavailable', err));
 }
 
-main();
+// A new build downloaded during an earlier run takes over before the first screen shows.
+void takeWaitingBuild(workers ? navigator.serviceWorker : undefined, () => location.reload())
+  .catch(() => false)
+  .then((reloading) => {
+    if (!reloading) main();
+  });

@@ -11,6 +11,7 @@ import { AUTHORIZATION_HEADER } from '../../../contract/headers';
 import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
 import { HeaderInterceptor } from './intercepter/header_interceptor';
 import { LogInterceptor } from './intercepter/log_interceptor';
+import { offlineAdapter, type OfflineLayer } from './offline_layer';
 
 /** What an interceptor does with a response or error: hand it down the chain, or stop it. */
 export type Verdict = 'pass' | 'stop';
@@ -108,6 +109,7 @@ export interface HttpSession {
 interface Wiring {
   baseUrl: string;
   session: HttpSession;
+  offline?: OfflineLayer;
 }
 
 /** The one configured HTTP client of the app. */
@@ -121,7 +123,7 @@ export class DioManager {
   readonly interceptors: readonly HttpInterceptor[];
 
   /** A manager of its own; the app uses the one `getInstance()` returns. */
-  constructor(baseUrl: string, session: HttpSession) {
+  constructor(baseUrl: string, session: HttpSession, offline?: OfflineLayer) {
     // No time-outs: a request waits as long as the connection allows.
     this.baseOptions = {
       baseURL: baseUrl,
@@ -130,6 +132,12 @@ export class DioManager {
       transformRequest: [...defaultTransforms(), keepBodylessContentType],
     };
     this.client = axios.create(this.baseOptions);
+    if (offline) {
+      const network = axios.getAdapter(this.client.defaults.adapter);
+      this.client.defaults.adapter = offlineAdapter(network, offline, session, () => {
+        stoppedCalls.value++;
+      });
+    }
     this.interceptors = [
       new OtherErrorInterceptor(session),
       new HeaderInterceptor(session),
@@ -142,16 +150,16 @@ export class DioManager {
    * Start routine, once: where the client sends and whose session it serves. The manager itself
    * is made on the first server call.
    */
-  static wire(baseUrl: string, session: HttpSession): void {
+  static wire(baseUrl: string, session: HttpSession, offline?: OfflineLayer): void {
     if (DioManager.wiring) throw new Error('the HTTP client is already wired');
-    DioManager.wiring = { baseUrl, session };
+    DioManager.wiring = { baseUrl, session, offline };
   }
 
   static getInstance(): DioManager {
     if (!DioManager.instance) {
       const wiring = DioManager.wiring;
       if (!wiring) throw new Error('the HTTP client is not wired (DioManager.wire at start)');
-      DioManager.instance = new DioManager(wiring.baseUrl, wiring.session);
+      DioManager.instance = new DioManager(wiring.baseUrl, wiring.session, wiring.offline);
     }
     return DioManager.instance;
   }

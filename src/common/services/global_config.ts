@@ -9,6 +9,7 @@ import { Log } from '../utils/logger';
 import { userToJson, type User } from '../../model/user';
 import { Apis } from '../http/api';
 import { stoppedCalls } from '../http/dio_manager';
+import { clearKeptReplies } from '../http/offline_layer';
 
 export const DEFAULT_CLICK = 'assets/audio/click.mp3';
 export const DEFAULT_LEARN_TIME_LIMIT = 30;
@@ -166,6 +167,8 @@ export class GlobalConfigService {
   }
 
   async setToken(token: string): Promise<void> {
+    // Kept replies belong to the account that fetched them; a family phone passes around.
+    if (token !== this.token) void clearKeptReplies().catch(reportCrash);
     this.token = token;
     await this.secure.write(PrefKeys.token, token);
   }

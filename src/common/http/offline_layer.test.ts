@@ -1,0 +1,197 @@
+import { describe, expect, it } from 'vitest';
+import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { ApiClient } from './apis/api_client';
+import {
+  createOfflineLayer,
+  finishDelivery,
+  offlineAdapter,
+  type OfflineLayer,
+} from './offline_layer';
+import { ReplyCache } from '../../platform/reply_cache';
+import { OfflineQueue } from '../../platform/offline_queue';
+import { MapStore } from '../../test_support/map_store';
+import { makeHarness, settleWithin } from '../../test_support/http';
+
+const BASE = 'http://content.test/api/';
+
+/** A scripted network: each address answers with a counter, or nothing at all while offline. */
+function makeNetwork() {
+  const net = {
+    online: true,
+    status: 200,
+    code: 200,
+    served: 0,
+    sent: [] as { method: string; path: string; auth: string; body: string }[],
+    adapter: (async (config: InternalAxiosRequestConfig) => {
+      const url = new URL(config.url ?? '', config.baseURL);
+      net.sent.push({
+        method: (config.method ?? 'get').toUpperCase(),
+        path: url.pathname + url.search,
+        auth: String(config.headers.get('Authorization') ?? ''),
+        body: typeof config.data === 'string' ? config.data : '',
+      });
+      if (!net.online) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+      net.served++;
+      const response = {
+        data: JSON.stringify({ code: net.code, data: { id: `reply-${net.served}` } }),
+        status: net.status,
+        statusText: '',
+        headers: {},
+        config,
+      };
+      if (net.status !== 200) {
+        throw new AxiosError('bad', AxiosError.ERR_BAD_RESPONSE, config, undefined, response);
+      }
+      return response;
+    }) as AxiosAdapter,
+  };
+  return net;
+}
+
+function makeApp() {
+  const net = makeNetwork();
+  const session = { current: 'tok-alice' };
+  let backOnline = () => {};
+  const shown = { now: 0, told: 0, stopped: 0, delivered: 0 };
+  const layer: OfflineLayer = {
+    cache: new ReplyCache(new MapStore()),
+    queue: new OfflineQueue({
+      store: new MapStore(),
+      send: finishDelivery(BASE, net.adapter),
+      onDelivered: () => shown.delivered++,
+      locks: null,
+    }),
+    waitForNetwork: () => new Promise<void>((resolve) => (backOnline = resolve)),
+    showOffline: () => {
+      shown.now++;
+      return () => shown.now--;
+    },
+    tellOffline: () => shown.told++,
+  };
+  const client = axios.create({
+    baseURL: BASE,
+    adapter: offlineAdapter(net.adapter, layer, { token: () => session.current }, () => {
+      shown.stopped++;
+    }),
+  });
+  const api = new ApiClient(client, BASE);
+  return { net, session, layer, shown, api, networkBack: () => backOnline() };
+}
+
+type Api = ApiClient;
+const READS: [string, (api: Api) => Promise<{ data?: unknown }>][] = [
+  ['section/list', (api) => api.sectionList()],
+  ['course/list', (api) => api.courseList('3')],
+  ['course/content', (api) => api.getCourseContent('5')],
+  ['user/info', (api) => api.getUserInfo()],
+  ['the text quiz', (api) => api.getTextTest('6')],
+  ['the spelling quiz', (api) => api.getPinyinTest('7')],
+];
+
+describe('offline answers of the HTTP client', () => {
+  it.each(READS)('%s answers offline with the last good reply', async (_, read) => {
+    const { net, api, shown } = makeApp();
+    await read(api);
+    const online = await read(api);
+    net.online = false;
+    expect(await read(api)).toEqual(online);
+    expect(shown.told).toBe(0);
+  });
+
+  it('never shows one account the replies kept for another; it waits and fills by itself', async () => {
+    const { net, api, session, shown, networkBack } = makeApp();
+    await api.courseList('3');
+    session.current = 'tok-bob';
+    net.online = false;
+    const call = api.courseList('3');
+    expect((await settleWithin(call)).kind).toBe('pending');
+    expect(shown).toMatchObject({ now: 1, told: 1 });
+    net.online = true;
+    networkBack();
+    const reply = await call;
+    expect(net.sent.at(-1)?.path).toBe('/api/course/list?sectionId=3');
+    expect(reply.code).toBe(200);
+    expect(shown.now).toBe(0);
+  });
+
+  it.each([
+    ['a refused reply', { code: 500 }],
+    ['a server error', { status: 500 }],
+  ])('keeps no %s and serves none offline', async (_, answer) => {
+    const { net, api } = makeApp();
+    Object.assign(net, answer);
+    await settleWithin(api.sectionList());
+    Object.assign(net, { code: 200, status: 200, online: false });
+    expect((await settleWithin(api.sectionList())).kind).toBe('pending');
+  });
+
+  it('keeps no reply that arrives after the account changed', async () => {
+    const { net, api, session, layer } = makeApp();
+    let release = () => {};
+    const slow = net.adapter;
+    net.adapter = (async (config: InternalAxiosRequestConfig) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return slow(config);
+    }) as AxiosAdapter;
+    const client = axios.create({
+      baseURL: BASE,
+      adapter: offlineAdapter(net.adapter, layer, { token: () => session.current }, () => {}),
+    });
+    const call = new ApiClient(client, BASE).sectionList();
+    await new Promise((r) => setTimeout(r, 10));
+    session.current = 'tok-bob';
+    release();
+    await call;
+    session.current = 'tok-alice';
+    net.online = false;
+    expect((await settleWithin(api.sectionList())).kind).toBe('pending');
+  });
+
+  it('queues a finished lesson sent offline and delivers it once, for the child who finished it', async () => {
+    const { net, api, session, layer, shown } = makeApp();
+    net.online = false;
+    expect((await settleWithin(api.finishCourse({ courseId: '42' }))).kind).toBe('pending');
+    expect(shown.stopped).toBe(1);
+    expect((await layer.queue.pending()).map((r) => r.courseId)).toEqual(['42']);
+
+    // Another child takes the phone before the network is back.
+    session.current = 'tok-bob';
+    expect(await layer.queue.flush()).toBe(0);
+    net.online = true;
+    net.sent.length = 0;
+    expect(await layer.queue.flush()).toBe(1);
+    expect(await layer.queue.flush()).toBe(0);
+    expect(net.sent).toEqual([
+      {
+        method: 'POST',
+        path: '/api/course/finish',
+        auth: 'Bearer tok-alice',
+        body: '{"courseId":"42"}',
+      },
+    ]);
+    expect(shown.delivered).toBe(1);
+  });
+
+  it('does not queue a report the server answered', async () => {
+    const { net, api, layer } = makeApp();
+    net.status = 500;
+    expect((await settleWithin(api.finishCourse({ courseId: '42' }))).kind).toBe('rejected');
+    expect(await layer.queue.pending()).toEqual([]);
+  });
+});
+
+describe('kept replies and the sign-in', () => {
+  it.each([
+    ['signing out', '', undefined],
+    ['another account', 'tok-bob', undefined],
+    ['the same sign-in stored again', 'tok-alice', { code: 200 }],
+  ])('%s: the kept replies afterwards', async (_, next, expected) => {
+    const h = makeHarness();
+    const layer = createOfflineLayer(BASE, new MapStore());
+    await h.service.setToken('tok-alice');
+    await layer.cache.keep('alice', '/api/section/list', { code: 200 });
+    await h.service.setToken(next);
+    expect(await layer.cache.find('alice', '/api/section/list')).toEqual(expected);
+    h.dispose();
+  });
+});

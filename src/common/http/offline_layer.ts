@@ -1,0 +1,242 @@
+// Offline support in the HTTP client itself rather than in the service worker: the kept replies
+// must belong to one account (the token travels in a header, not in the address) and be dropped
+// at sign-out; it works the same in development, in tests and on browsers without Background
+// Sync (Safari). It sits under the interceptors as the transport, so screens still see one
+// ordinary reply.
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosAdapter,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios';
+import { ReplyCache, ownerTag, type TextStore } from '../../platform/reply_cache';
+import { OfflineQueue, type DeliveryResult, type QueuedReport } from '../../platform/offline_queue';
+import { SecureStore } from '../../platform/secure_store';
+import { showOfflinePicture } from '../../platform/offline_notice';
+import { eventBus, FinishLearnEvent } from '../utils/events';
+import { showToast } from '../utils/loading_utils';
+import { Log } from '../utils/logger';
+import { HeaderInterceptor } from './intercepter/header_interceptor';
+import { ErrorTexts } from './intercepter/other_error_interceptor';
+import { joinAddress } from './apis/api_client';
+
+/** The reading calls answered from the device when the network fails. */
+const READING = ['/section/list', '/course/list', '/course/content', '/user/info'];
+const FINISH = '/course/finish';
+
+export interface OfflineLayer {
+  cache: ReplyCache;
+  queue: OfflineQueue;
+  /** Resolves when it is worth trying the network again. */
+  waitForNetwork: () => Promise<void>;
+  /** Shows the offline picture; the returned function hides it. */
+  showOffline: () => () => void;
+  /** Told once per failed call that has nothing to show. */
+  tellOffline: () => void;
+}
+
+export interface LayerSession {
+  token(): string;
+}
+
+/** A failure with no answer from the server: the network, not the server, said no. */
+export function isTransportFailure(error: unknown): boolean {
+  return error instanceof AxiosError && !error.response && error.code !== AxiosError.ERR_CANCELED;
+}
+
+function endpointOf(config: InternalAxiosRequestConfig): { path: string; key: string } {
+  const url = new URL(config.url ?? '', config.baseURL || 'http://app.invalid/');
+  // The key leaves out scheme and host, so a changed server address still finds the replies.
+  return { path: url.pathname, key: url.pathname + url.search };
+}
+
+function parsed(data: unknown): unknown {
+  if (typeof data !== 'string') return data;
+  try {
+    return JSON.parse(data) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+function bodyCode(body: unknown): unknown {
+  return typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined;
+}
+
+function courseIdOf(data: unknown): string | undefined {
+  const body = parsed(data);
+  const id =
+    typeof body === 'object' && body !== null
+      ? (body as { courseId?: unknown }).courseId
+      : undefined;
+  return typeof id === 'string' && id !== '' ? id : undefined;
+}
+
+function keptResponse(config: InternalAxiosRequestConfig, body: unknown): AxiosResponse {
+  return {
+    data: body,
+    status: 200,
+    statusText: 'OK',
+    headers: new AxiosHeaders({ 'x-kept-reply': '1' }),
+    config,
+  };
+}
+
+/**
+ * The transport with offline answers: reading calls are network-first with the account's last
+ * good reply as the fallback, a reading call with nothing kept waits for the network (the
+ * screen then fills by itself), and a finished-lesson report that cannot leave is queued.
+ */
+export function offlineAdapter(
+  base: AxiosAdapter,
+  layer: OfflineLayer,
+  session: LayerSession,
+  onStopped: () => void,
+): AxiosAdapter {
+  const succeeded = async (
+    response: AxiosResponse,
+    token: string,
+    key: string | undefined,
+  ): Promise<AxiosResponse> => {
+    if (layer.queue.needsNetwork) void layer.queue.flush().catch(Log.print);
+    if (key === undefined || response.status !== 200) return response;
+    const body = parsed(response.data);
+    // A reply that arrives after the account changed belongs to nobody here.
+    if (bodyCode(body) === 200 && token === session.token()) {
+      await layer.cache
+        .keep(await ownerTag(token), key, body)
+        .catch((err: unknown) => Log.print('reply not kept', err));
+    }
+    return response;
+  };
+
+  const reading = async (config: InternalAxiosRequestConfig, key: string, token: string) => {
+    try {
+      return await succeeded(await base(config), token, key);
+    } catch (err) {
+      if (!isTransportFailure(err)) throw err;
+      const kept = await layer.cache.find(await ownerTag(token), key).catch(() => undefined);
+      if (kept !== undefined) return keptResponse(config, kept);
+    }
+    layer.tellOffline();
+    const hide = layer.showOffline();
+    try {
+      for (;;) {
+        await layer.waitForNetwork();
+        try {
+          return await succeeded(await base(config), token, key);
+        } catch (err) {
+          if (!isTransportFailure(err)) throw err;
+        }
+      }
+    } finally {
+      hide();
+    }
+  };
+
+  const finishing = async (config: InternalAxiosRequestConfig, token: string) => {
+    try {
+      return await succeeded(await base(config), token, undefined);
+    } catch (err) {
+      const courseId = courseIdOf(config.data);
+      if (!isTransportFailure(err) || courseId === undefined) throw err;
+      // If even the device cannot keep it, the usual failure toast tells so.
+      await layer.queue.add(courseId, token).catch(() => Promise.reject(err));
+      onStopped();
+      // Like a stopped call: the screen's success path runs when the queue delivers it.
+      return new Promise<AxiosResponse>(() => {});
+    }
+  };
+
+  return async (config) => {
+    const token = session.token();
+    const method = (config.method ?? 'get').toLowerCase();
+    const { path, key } = endpointOf(config);
+    if (method === 'get' && READING.some((p) => path.endsWith(p))) {
+      return reading(config, key, token);
+    }
+    if (method === 'post' && path.endsWith(FINISH)) return finishing(config, token);
+    return succeeded(await base(config), token, undefined);
+  };
+}
+
+/** Sends one queued report with the sign-in it was made under, past the screen interceptors. */
+export function finishDelivery(
+  baseUrl: string,
+  adapter?: AxiosAdapter,
+): (report: QueuedReport) => Promise<DeliveryResult> {
+  return async (report) => {
+    const client = axios.create({ baseURL: baseUrl, timeout: 0, adapter });
+    const headers = new HeaderInterceptor({ token: () => report.token });
+    client.interceptors.request.use((c) => headers.onRequest(c));
+    const address = /^[a-z][a-z\d+.-]*:\/\//i.test(baseUrl)
+      ? joinAddress(baseUrl, FINISH)
+      : joinAddress(new URL(baseUrl, globalThis.location?.href).href, FINISH);
+    try {
+      const res = await client.post(address, { courseId: report.courseId });
+      return bodyCode(parsed(res.data)) === 200 ? 'delivered' : 'refused';
+    } catch (err) {
+      return isTransportFailure(err) ? 'offline' : 'refused';
+    }
+  };
+}
+
+/** Resolves at the next "online" notice, or after `ms` in case none comes. */
+export function nextOnline(ms = 15_000): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      globalThis.removeEventListener?.('online', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    globalThis.addEventListener?.('online', done);
+  });
+}
+
+let current: OfflineLayer | undefined;
+
+/** The app's layer: replies and reports in the protected store, the event on delivery. */
+export function createOfflineLayer(
+  baseUrl: string,
+  store: TextStore = new SecureStore({ dbName: 'gulu-offline' }),
+): OfflineLayer {
+  let toldAt = 0;
+  current = {
+    cache: new ReplyCache(store),
+    queue: new OfflineQueue({
+      store,
+      send: finishDelivery(baseUrl),
+      onDelivered: () => eventBus().fire(new FinishLearnEvent()),
+    }),
+    waitForNetwork: () => nextOnline(),
+    showOffline: showOfflinePicture,
+    tellOffline: () => {
+      // Several calls of one screen fail together; the parent reads it once.
+      if (Date.now() - toldAt < 2000) return;
+      toldAt = Date.now();
+      showToast(ErrorTexts.offline);
+    },
+  };
+  return current;
+}
+
+/** Sends queued reports now, whenever the network comes back, and every half minute while one waits for it. */
+export function startOfflineSync(layer: OfflineLayer): () => void {
+  const flush = () => void layer.queue.flush().catch(Log.print);
+  flush();
+  const timer = setInterval(() => {
+    if (layer.queue.needsNetwork) flush();
+  }, 30_000);
+  globalThis.addEventListener?.('online', flush);
+  return () => {
+    clearInterval(timer);
+    globalThis.removeEventListener?.('online', flush);
+  };
+}
+
+/** Sign-out, a deleted account or another account: the kept replies go. */
+export function clearKeptReplies(): Promise<void> {
+  return current ? current.cache.clear() : Promise.resolve();
+}

@@ -1,0 +1,76 @@
+import { render, type JSX } from 'preact';
+import { signal } from '@preact/signals';
+import { dh, dw } from './design_units';
+
+/** Calls waiting for the network with nothing kept to show; the picture shows while any wait. */
+export const offlineWaits = signal(0);
+
+/** Shows the offline picture until the returned function is called (once). */
+export function showOfflinePicture(): () => void {
+  offlineWaits.value++;
+  let shown = true;
+  return () => {
+    if (!shown) return;
+    shown = false;
+    offlineWaits.value--;
+  };
+}
+
+/**
+ * A child who cannot read sees that the network is missing: a sleepy cloud with a crossed-out
+ * signal. Taps pass through, so the back button stays in reach.
+ */
+export function OfflinePicture(): JSX.Element | null {
+  if (offlineWaits.value <= 0) return null;
+  const width = dw(300);
+  return (
+    <div
+      data-testid="offline-picture"
+      role="img"
+      aria-label="没有网络"
+      style={{
+        position: 'fixed',
+        left: '50%',
+        top: '50%',
+        // Just above the centre, where the toast shows.
+        transform: 'translate(-50%, calc(-100% - 24px))',
+        width: `${width}px`,
+        height: `${dh(220)}px`,
+        zIndex: 900,
+        pointerEvents: 'none',
+      }}
+    >
+      <svg viewBox="0 0 300 220" width="100%" height="100%">
+        <ellipse cx="150" cy="205" rx="110" ry="10" fill="#000" opacity="0.12" />
+        <path
+          d="M70 180 C30 180 25 125 65 118 C62 80 110 62 135 88 C150 50 215 55 220 100
+             C262 98 275 150 240 175 C236 178 232 180 226 180 Z"
+          fill="#FFFFFF"
+          stroke="#FF8B00"
+          stroke-width="6"
+          stroke-linejoin="round"
+        />
+        <path d="M105 135 q12 -10 24 0" stroke="#5A3A1A" stroke-width="6" fill="none" />
+        <path d="M170 135 q12 -10 24 0" stroke="#5A3A1A" stroke-width="6" fill="none" />
+        <circle cx="98" cy="152" r="8" fill="#FFB3A7" />
+        <circle cx="202" cy="152" r="8" fill="#FFB3A7" />
+        <path d="M135 160 q15 -10 30 0" stroke="#5A3A1A" stroke-width="5" fill="none" />
+        <g transform="translate(238 40)" stroke-linecap="round" fill="none">
+          <circle r="34" fill="#FDD9AF" stroke="none" />
+          <path d="M-20 -2 a28 28 0 0 1 40 0" stroke="#8A6A4A" stroke-width="6" />
+          <path d="M-11 8 a16 16 0 0 1 22 0" stroke="#8A6A4A" stroke-width="6" />
+          <circle cy="18" r="4" fill="#8A6A4A" stroke="none" />
+          <path d="M-24 -24 L24 24" stroke="#E53935" stroke-width="7" />
+        </g>
+      </svg>
+    </div>
+  );
+}
+
+/** Mounts the picture in a layer of its own above every screen. */
+export function installOfflineNotice(doc: Document = document): void {
+  const host = doc.createElement('div');
+  host.className = 'offline-notice';
+  doc.body.appendChild(host);
+  render(<OfflinePicture />, host);
+}
