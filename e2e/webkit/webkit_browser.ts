@@ -252,6 +252,12 @@ export async function tap(driver: WebDriver, css: string): Promise<void> {
     if (!still) await sleep(60);
     return still;
   });
+  // Taps during a page transition go nowhere by design; a finger would tap again after it.
+  await until('the page transition to end', async () => {
+    const layers = await driver.findElements(By.css('[data-testid="nav-tap-catcher"]'));
+    if (layers.length > 0) await sleep(60);
+    return layers.length === 0;
+  });
   await el.click();
 }
 

@@ -179,6 +179,20 @@ describe('transitions', () => {
     expect(nav.transitioning.value).toBe(false);
   });
 
+  it('judges a tap by its time stamp, so one handed over late still counts as during the slide', () => {
+    vi.useFakeTimers();
+    const nav = makeNav();
+    nav.toNamed('/home');
+    nav.exitAnimationMs = 260;
+    const start = performance.now();
+    nav.toNamed('/video');
+    // The layer is gone once the timer ran, but the tap happened 150 ms into the slide.
+    vi.advanceTimersByTime(400);
+    expect(nav.transitioning.value).toBe(false);
+    expect(nav.tapDuringTransition(start + 150)).toBe(true);
+    expect(nav.tapDuringTransition(start + 261)).toBe(false);
+  });
+
   it('is never one without animations', () => {
     const nav = makeNav();
     nav.toNamed('/home');

@@ -32,6 +32,8 @@ export interface DialogOptions {
 
 let nextKey = 1;
 
+const now = (): number => (typeof performance === 'undefined' ? Date.now() : performance.now());
+
 export class RouteNavigator {
   readonly stack = signal<readonly RouteEntry[]>([]);
   /** Entries that just left, kept a moment for their exit animation. */
@@ -47,6 +49,16 @@ export class RouteNavigator {
    * would otherwise act on the page coming back (its back arrow or whatever lies there).
    */
   readonly transitioning = signal(false);
+  /**
+   * The end of the current transition on the clock of event time stamps. A busy phone may hand
+   * over a tap after the layer is gone; the tap still counts by when the finger touched.
+   */
+  tapsIgnoredUntil = 0;
+
+  /** Whether a tap made at `timeStamp` (an event's) fell inside a transition. */
+  tapDuringTransition(timeStamp: number): boolean {
+    return timeStamp < this.tapsIgnoredUntil;
+  }
   private transitionEnds: ReturnType<typeof setTimeout> | undefined;
 
   private routes: Readonly<Record<string, PageBuilder>> = {};
@@ -157,6 +169,7 @@ export class RouteNavigator {
   private markTransition(): void {
     if (this.exitAnimationMs <= 0) return;
     clearTimeout(this.transitionEnds);
+    this.tapsIgnoredUntil = now() + this.exitAnimationMs;
     this.transitioning.value = true;
     this.transitionEnds = setTimeout(() => {
       this.transitionEnds = undefined;

@@ -28,7 +28,14 @@ export function NavigatorView({ nav }: { nav: RouteNavigator }): JSX.Element {
     )),
   ];
   return (
-    <div class="nav-root">
+    <div
+      class="nav-root"
+      onClickCapture={(ev) => {
+        if (!nav.tapDuringTransition(ev.timeStamp)) return;
+        ev.stopPropagation();
+        ev.preventDefault();
+      }}
+    >
       {views}
       {nav.transitioning.value && (
         <div
