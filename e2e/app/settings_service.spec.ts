@@ -263,12 +263,15 @@ test('service: the server’s QR code shows and a long press downloads it with n
     .poll(() => img.evaluate((e) => (e as HTMLImageElement).naturalWidth))
     .toBeGreaterThan(0);
   const src = (await img.getAttribute('src'))!;
+  // On a first visit the new service worker takes the page over and fetches the pictures already
+  // shown once more, to keep them; only the save's own request is counted below.
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForTimeout(350); // the slide-in, and that re-fetch going out
 
   const fetchHeaders: Record<string, string>[] = [];
   page.on('request', (req) => {
     if (req.url() === src && req.resourceType() === 'fetch') fetchHeaders.push(req.headers());
   });
-  await page.waitForTimeout(350); // the slide-in
   const box = (await page.getByTestId('service-qr').boundingBox())!;
   const download = page.waitForEvent('download');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
