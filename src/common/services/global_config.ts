@@ -8,7 +8,7 @@ import { eventBus, UserEvent } from '../utils/events';
 import { Log } from '../utils/logger';
 import { userToJson, type User } from '../../model/user';
 import { Apis } from '../http/api';
-import { stoppedCalls } from '../http/dio_manager';
+import { releaseOnStop } from '../http/call_guard';
 import { clearKeptReplies } from '../http/offline_layer';
 
 export const DEFAULT_CLICK = 'assets/audio/click.mp3';
@@ -237,14 +237,8 @@ export class GlobalConfigService {
     const flow = {};
     this.guestSignIn = flow;
     // A call the HTTP layer stopped never settles; its stop is what ends the flow then.
-    const start = stoppedCalls.value;
-    let unsubscribe = () => {};
-    const release = () => {
-      unsubscribe();
+    const release = releaseOnStop(() => {
       if (this.guestSignIn === flow) this.guestSignIn = null;
-    };
-    unsubscribe = stoppedCalls.subscribe((n) => {
-      if (n !== start) release();
     });
     this.runGuestSignIn(route).catch(reportCrash).finally(release);
   }

@@ -9,7 +9,7 @@ import { Apis } from '../../../common/http/api';
 import type { User } from '../../../model/user';
 import { MyAccountState } from './my_account_state';
 import { EMPTY_NICKNAME, genderWire, profileStart, type Gender } from './my_account_model';
-import { releaseOnStop } from '../send_code/call_guard';
+import { releaseOnStop } from '../../../common/http/call_guard';
 
 export interface MyAccountDeps {
   pick?: () => Promise<File | null>;

@@ -9,7 +9,7 @@ import { Apis } from '../../../common/http/api';
 import { MyArchiveState } from './my_archive_state';
 import { copyUserInto, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
 import { DeregisterDialog } from './deregister_dialog';
-import { releaseOnStop } from '../send_code/call_guard';
+import { releaseOnStop } from '../../../common/http/call_guard';
 
 export class MyArchiveLogic extends PageController {
   private dialog: RouteEntry | undefined;

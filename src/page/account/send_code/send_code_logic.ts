@@ -17,7 +17,7 @@ import {
   type BoxInputKind,
   type PresetAccount,
 } from './send_code_model';
-import { releaseOnStop } from './call_guard';
+import { releaseOnStop } from '../../../common/http/call_guard';
 
 export const COUNTDOWN_STEP_MS = 1000;
 

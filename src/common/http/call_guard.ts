@@ -1,4 +1,4 @@
-import { stoppedCalls } from '../../../common/http/dio_manager';
+import { stoppedCalls } from './dio_manager';
 
 /**
  * For a "request on its way" flag: `release` runs once, at the first call the HTTP layer stops

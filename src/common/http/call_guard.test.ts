@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stoppedCalls } from '../../../common/http/dio_manager';
+import { stoppedCalls } from './dio_manager';
 import { releaseOnStop } from './call_guard';
 
 describe('releaseOnStop', () => {
