@@ -177,3 +177,23 @@ describe('guests unseen for long', () => {
     expect(await count('SELECT COUNT(*) AS n FROM users WHERE id = ?', ids.kept)).toBe(1);
   });
 });
+
+describe('housekeeping with several instances on one database', () => {
+  it('runs on one instance per period; another takes over once the period is over', async () => {
+    s = await startServer();
+    const same: Record<string, string> = s.config.databaseUrl
+      ? { DATABASE_URL: s.config.databaseUrl }
+      : { DB_PATH: s.config.dbPath };
+    const other = await startServer(same);
+    try {
+      // The first instance took the lease at its start, for one HOUSEKEEPING_MINUTES period.
+      const periodMs = s.config.housekeepingMinutes * 60_000;
+      expect(await other.app.services.housekeeping.runAlone('other', periodMs)).toBeUndefined();
+      other.clock.now += periodMs + 1;
+      expect(await other.app.services.housekeeping.runAlone('other', periodMs)).toBe(0);
+      expect(await s.app.services.housekeeping.runAlone('first', periodMs)).toBeUndefined();
+    } finally {
+      await other.app.close();
+    }
+  });
+});

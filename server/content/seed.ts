@@ -35,10 +35,16 @@ export async function syncContent(
     async ({ content }) => {
       if ((await content.storedHash()) === hash) return false;
       await content.clear();
-      for (const [i, m] of plan.media.entries())
-        await content.insertMedia({ id: m.id, path: m.path, size: sizes[i], content_type: m.contentType });
-      for (const s of plan.sections) {
-        await content.insertSection({
+      await content.insertMedia(
+        plan.media.map((m, i) => ({
+          id: m.id,
+          path: m.path,
+          size: sizes[i],
+          content_type: m.contentType,
+        })),
+      );
+      await content.insertSections(
+        plan.sections.map((s) => ({
           id: s.id,
           parent_id: s.parentId,
           kind: s.kind,
@@ -48,10 +54,10 @@ export async function syncContent(
           descr: s.desc,
           covers: JSON.stringify(s.covers),
           videos: s.videos ? JSON.stringify(s.videos) : null,
-        });
-      }
-      for (const q of plan.questions) {
-        await content.insertQuestion({
+        })),
+      );
+      await content.insertQuestions(
+        plan.questions.map((q) => ({
           id: q.id,
           section_id: q.sectionId,
           sort: q.sort,
@@ -63,8 +69,8 @@ export async function syncContent(
           ymu: q.ymu,
           options: q.options ? JSON.stringify(q.options) : null,
           audio_id: q.audioId,
-        });
-      }
+        })),
+      );
       await content.storeHash(hash);
       return true;
     },

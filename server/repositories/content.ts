@@ -1,4 +1,4 @@
-import type { Sql } from '../db';
+import type { Sql, SqlValue } from '../db';
 import type { SectionKind } from '../content/kinds';
 
 export interface MediaRow {
@@ -37,6 +37,26 @@ export interface QuestionRow {
   audio_id: string;
 }
 
+/** Rows per statement: one round trip per hundred rows instead of one per row. */
+const BATCH = 100;
+
+/** Inserts rows in batches; table and column names are this file's own, never input. */
+async function insertMany<R extends object>(
+  sql: Sql,
+  table: string,
+  columns: (keyof R & string)[],
+  rows: R[],
+): Promise<void> {
+  const row = `(${columns.map(() => '?').join(', ')})`;
+  for (let i = 0; i < rows.length; i += BATCH) {
+    const batch = rows.slice(i, i + BATCH);
+    await sql.run(
+      `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${batch.map(() => row).join(', ')}`,
+      batch.flatMap((r) => columns.map((c) => r[c] as SqlValue)),
+    );
+  }
+}
+
 /** The course tables, replaced as a whole when the content files change. */
 export function contentRepository(sql: Sql) {
   return {
@@ -51,35 +71,33 @@ export function contentRepository(sql: Sql) {
         "INSERT INTO meta (key, value) VALUES ('content_hash', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
         [hash],
       ),
-    insertMedia: (m: MediaRow) =>
-      sql.run('INSERT INTO media (id, path, size, content_type) VALUES (?, ?, ?, ?)', [
-        m.id,
-        m.path,
-        m.size,
-        m.content_type,
-      ]),
-    insertSection: (r: SectionRow) =>
-      sql.run(
-        'INSERT INTO sections (id, parent_id, kind, name, sort, free, descr, covers, videos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [r.id, r.parent_id, r.kind, r.name, r.sort, r.free, r.descr, r.covers, r.videos],
+    insertMedia: (rows: MediaRow[]) =>
+      insertMany(sql, 'media', ['id', 'path', 'size', 'content_type'], rows),
+    insertSections: (rows: SectionRow[]) =>
+      insertMany(
+        sql,
+        'sections',
+        ['id', 'parent_id', 'kind', 'name', 'sort', 'free', 'descr', 'covers', 'videos'],
+        rows,
       ),
-    insertQuestion: (q: QuestionRow) =>
-      sql.run(
-        `INSERT INTO questions (id, section_id, sort, list, word, pinyin, smu, jmu, ymu, options, audio_id)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    insertQuestions: (rows: QuestionRow[]) =>
+      insertMany(
+        sql,
+        'questions',
         [
-          q.id,
-          q.section_id,
-          q.sort,
-          q.list,
-          q.word,
-          q.pinyin,
-          q.smu,
-          q.jmu,
-          q.ymu,
-          q.options,
-          q.audio_id,
+          'id',
+          'section_id',
+          'sort',
+          'list',
+          'word',
+          'pinyin',
+          'smu',
+          'jmu',
+          'ymu',
+          'options',
+          'audio_id',
         ],
+        rows,
       ),
     clear: async () => {
       for (const table of ['media', 'sections', 'questions']) await sql.run(`DELETE FROM ${table}`);

@@ -1,0 +1,225 @@
+// Two server processes on one PostgreSQL database, as behind a load balancer: whatever decides who
+// may do what must hold across them. Runs in the suite's PostgreSQL run only.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freshPgDatabase } from './test_helpers';
+
+const LESSON = '18317411033157222401';
+const CODE = '1234';
+const GUESTS_PER_IP = 10;
+const HEADERS = {
+  'content-type': 'application/json',
+  followredirects: 'false',
+  'x-request-platform': 'ios',
+};
+
+interface Envelope {
+  code: number;
+  message: string;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  data: any;
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function startInstance(
+  env: Record<string, string>,
+): Promise<{ base: string; proc: ChildProcess }> {
+  const port = await freePort();
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start in 30 s:\n${out}`)), 30_000);
+    const seen = (d: Buffer) => {
+      out += String(d);
+      if (out.includes('listening on')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    };
+    proc.stdout!.on('data', seen);
+    proc.stderr!.on('data', seen);
+    proc.once('exit', (code) => reject(new Error(`exited with ${code}:\n${out}`)));
+  });
+  return { base: `http://127.0.0.1:${port}`, proc };
+}
+
+let dir = '';
+let db: Awaited<ReturnType<typeof freshPgDatabase>>;
+let a = '';
+let b = '';
+const procs: ChildProcess[] = [];
+
+beforeAll(async () => {
+  db = await freshPgDatabase();
+  if (!db) throw new Error('the PostgreSQL run has no cluster (pgUrl not provided)');
+  dir = mkdtempSync(join(tmpdir(), 'gulu-instances-'));
+  const env = {
+    DATABASE_URL: db.url,
+    UPLOAD_DIR: join(dir, 'uploads'),
+    STATIC_DIR: join(dir, 'no-dist'),
+    SMS_OUTBOX_PATH: join(dir, 'outbox.txt'),
+    SMS_DEV_FIXED_CODE: CODE,
+    GUEST_DAILY_PER_IP: String(GUESTS_PER_IP),
+    PUBLIC_BASE_URL: 'http://test.local:9999',
+    LOG_LEVEL: 'warn',
+  };
+  // The first start migrates and stores the content; the second finds both done.
+  const first = await startInstance(env);
+  const second = await startInstance(env);
+  procs.push(first.proc, second.proc);
+  a = first.base;
+  b = second.base;
+}, 90_000);
+
+afterAll(async () => {
+  for (const p of procs) p.kill('SIGTERM');
+  await Promise.all(
+    procs.map((p) => new Promise((r) => (p.exitCode !== null ? r(0) : p.once('exit', r)))),
+  );
+  await db?.drop();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+async function call(base: string, method: string, path: string, body?: unknown, token?: string) {
+  const res = await fetch(`${base}/api${path}`, {
+    method,
+    headers: { ...HEADERS, ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.status, body: (await res.json()) as Envelope };
+}
+
+async function guestOn(base: string) {
+  const created = await call(base, 'POST', '/guest/create');
+  const ticket = created.body.data.ticket as string;
+  const login = await call(base, 'POST', '/login?mode=guest', { ticket });
+  return { ticket, token: login.body.data.token as string, id: Number(login.body.data.id) };
+}
+
+async function count(sql: string, params: unknown[]): Promise<number> {
+  const c = new pg.Client({ connectionString: db!.url });
+  await c.connect();
+  try {
+    return Number((await c.query<{ n: string }>(sql, params)).rows[0].n);
+  } finally {
+    await c.end();
+  }
+}
+
+let phones = 0;
+/** A phone number no other case of this file uses. */
+const newPhone = () => `1380013${String(8000 + phones++).padStart(4, '0')}`;
+
+describe('two instances on one database', () => {
+  it("a token from A works on B, and a sign-in on B makes A's token answer 5001", async () => {
+    const g = await guestOn(a);
+    expect((await call(b, 'GET', '/user/info', undefined, g.token)).body).toMatchObject({
+      code: 200,
+      data: { id: String(g.id) },
+    });
+    const again = await call(b, 'POST', '/login?mode=guest', { ticket: g.ticket });
+    expect(again.body.code).toBe(200);
+    expect((await call(a, 'GET', '/user/info', undefined, g.token)).body.code).toBe(5001);
+    expect((await call(a, 'GET', '/user/info', undefined, again.body.data.token)).body.code).toBe(
+      200,
+    );
+  });
+
+  it('parallel sign-ins of one account on A and B leave one live session', async () => {
+    const g = await guestOn(a);
+    await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        call(i % 2 ? a : b, 'POST', '/login?mode=guest', { ticket: g.ticket }),
+      ),
+    );
+    expect(
+      await count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = $1 AND revoked_at IS NULL', [
+        g.id,
+      ]),
+    ).toBe(1);
+  });
+
+  it('a code sent through A cannot be sent again through B within 60 s', async () => {
+    const phone = newPhone();
+    expect(
+      (await call(a, 'POST', '/sms/verify/code', { phoneNumber: phone, type: 'login' })).body.code,
+    ).toBe(200);
+    const again = await call(b, 'POST', '/sms/verify/code', { phoneNumber: phone, type: 'login' });
+    expect(again.body.code).not.toBe(200);
+    expect(again.body.message).toMatch(/^发送太频繁，请\d+秒后再试$/);
+  });
+
+  it('of parallel sends to one phone through A and B exactly one goes out', async () => {
+    const phone = newPhone();
+    const replies = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        call(i % 2 ? a : b, 'POST', '/sms/verify/code', { phoneNumber: phone, type: 'login' }),
+      ),
+    );
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(1);
+    expect(await count('SELECT COUNT(*) AS n FROM sms_sends WHERE phone = $1', [phone])).toBe(1);
+  });
+
+  it('wrong tries split across A and B share one budget of five, then end the key', async () => {
+    const phone = newPhone();
+    const sent = await call(a, 'POST', '/sms/verify/code', { phoneNumber: phone, type: 'login' });
+    const key = sent.body.data.key as string;
+    const wrong = await Promise.all(
+      Array.from({ length: 8 }, (_, i) =>
+        call(i % 2 ? a : b, 'POST', '/login', { phoneNumber: phone, key, code: '0000' }),
+      ),
+    );
+    const tooMany = '验证码错误次数过多，请重新获取';
+    expect(wrong.map((r) => r.body.message).sort()).toEqual(
+      [
+        ...[4, 3, 2, 1].map((left) => `验证码错误，还可以再试${left}次`),
+        ...Array<string>(4).fill(tooMany),
+      ].sort(),
+    );
+    const right = await call(b, 'POST', '/login', { phoneNumber: phone, key, code: CODE });
+    expect(right.body.message).toBe(tooMany);
+  });
+
+  it('100 parallel finishes of one lesson split across A and B leave one progress row', async () => {
+    const g = await guestOn(b);
+    const replies = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        call(i % 2 ? a : b, 'POST', '/course/finish', { courseId: LESSON }, g.token),
+      ),
+    );
+    expect(replies.every((r) => r.body.code === 200)).toBe(true);
+    expect(await count('SELECT COUNT(*) AS n FROM progress WHERE user_id = $1', [g.id])).toBe(1);
+  });
+
+  it('the guest-creation limit counts requests to both', async () => {
+    const before = await count('SELECT COUNT(*) AS n FROM guest_creations', []);
+    const replies = await Promise.all(
+      Array.from({ length: 2 * GUESTS_PER_IP }, (_, i) =>
+        call(i % 2 ? a : b, 'POST', '/guest/create'),
+      ),
+    );
+    const made = replies.filter((r) => r.body.code === 200).length;
+    expect(made).toBe(GUESTS_PER_IP - before);
+    expect(
+      replies.filter((r) => r.body.message === '今天新建的游客太多了，请明天再试'),
+    ).toHaveLength(2 * GUESTS_PER_IP - made);
+  });
+});
