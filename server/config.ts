@@ -13,6 +13,8 @@ export interface ServerConfig {
   databaseUrl: string;
   databasePoolSize: number;
   uploadDir: string;
+  /** Where clients load uploaded pictures from: this server's /media/uploads, or a CDN in front of the shared store. */
+  uploadPublicUrl: string;
   staticDir: string;
   mediaDir: string;
   contentDir: string;
@@ -52,6 +54,16 @@ export interface ServerConfig {
 }
 
 export class ConfigError extends Error {}
+
+function httpUrl(name: string, value: string): string {
+  try {
+    const u = new URL(value);
+    if (u.protocol === 'http:' || u.protocol === 'https:') return value;
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(`${name} must be an absolute http(s) URL, got "${value}"`);
+}
 
 function sqlitePath(env: Record<string, string | undefined>): string {
   const raw = (env.DATABASE_URL ?? '').trim();
@@ -125,14 +137,11 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     /\/+$/,
     '',
   );
-  try {
-    const u = new URL(publicBaseUrl);
-    if (u.protocol !== 'http:' && u.protocol !== 'https:') throw new Error();
-  } catch {
-    throw new ConfigError(
-      `PUBLIC_BASE_URL must be an absolute http(s) URL, got "${publicBaseUrl}"`,
-    );
-  }
+  httpUrl('PUBLIC_BASE_URL', publicBaseUrl);
+  const uploadPublicUrl = httpUrl(
+    'UPLOAD_PUBLIC_URL',
+    str(env, 'UPLOAD_PUBLIC_URL', `${publicBaseUrl}/media/uploads`).replace(/\/+$/, ''),
+  );
   const smsProvider = str(env, 'SMS_PROVIDER', 'outbox');
   if (smsProvider !== 'outbox')
     throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not known (only "outbox")`);
@@ -157,6 +166,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databaseUrl: databaseUrl(env),
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     uploadDir: resolve(str(env, 'UPLOAD_DIR', 'data/uploads')),
+    uploadPublicUrl,
     staticDir: resolve(str(env, 'STATIC_DIR', 'dist')),
     mediaDir: resolve(str(env, 'MEDIA_DIR', 'server/media')),
     contentDir: resolve(str(env, 'CONTENT_DIR', 'content')),

@@ -1,12 +1,10 @@
-import { rmSync } from 'node:fs';
-import { join } from 'node:path';
-import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import type { UploadRow } from '../repositories/uploads';
 import type { UserRow } from '../repositories/users';
 import { Codes, fail } from '../errors';
 import { NICKNAME_MESSAGES, nicknameProblem, normalizeNickname } from '../../contract/nickname';
 import type { FileRecord, UserRecord } from '../records';
+import type { UploadStorage } from '../storage/upload_storage';
 
 export type Gender = 'M' | 'F';
 
@@ -14,7 +12,7 @@ export type Gender = 'M' | 'F';
 export class AccountService {
   constructor(
     private readonly repos: Repositories,
-    private readonly config: ServerConfig,
+    private readonly storage: UploadStorage,
   ) {}
 
   fileRecord(row: UploadRow): FileRecord {
@@ -22,7 +20,7 @@ export class AccountService {
       id: row.id,
       name: row.file_name,
       size: row.size,
-      url: `${this.config.publicBaseUrl}/media/uploads/${row.file_name}`,
+      url: this.storage.url(row.file_name),
       contentType: row.content_type,
     };
   }
@@ -77,6 +75,6 @@ export class AccountService {
       if (user.phone) await sms.removeCodesOfPhone(user.phone);
       await users.remove(userId);
     });
-    for (const f of files) rmSync(join(this.config.uploadDir, f), { force: true });
+    for (const f of files) await this.storage.remove(f);
   }
 }

@@ -9,6 +9,7 @@ import { Housekeeping } from './housekeeping';
 import { SessionService } from './sessions';
 import { SignInService } from './sign_in';
 import { UploadService } from './uploads';
+import { LocalFolderStorage } from '../storage/local_folder';
 
 /** Everything a route may call; routes reach it as `app.services`. */
 export interface Services {
@@ -30,9 +31,10 @@ export async function createServices(
   clock: Clock,
 ): Promise<Services> {
   const sessions = new SessionService(repos, config, clock);
-  const accounts = new AccountService(repos, config);
+  const storage = new LocalFolderStorage(config.uploadDir, config.uploadPublicUrl);
+  const accounts = new AccountService(repos, storage);
   const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
-  const uploads = new UploadService(repos, config, accounts, clock);
+  const uploads = new UploadService(repos, config, accounts, storage, clock);
   const housekeeping = new Housekeeping(repos, config, accounts, sessions, signIn, uploads, clock);
   return {
     config,

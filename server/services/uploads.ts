@@ -1,4 +1,4 @@
-import { mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { open, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerConfig } from '../config';
@@ -10,6 +10,7 @@ import { uploadTooLargeMessage } from '../../contract/uploads';
 import type { AccountService } from './accounts';
 import type { Clock } from './clock';
 import { imageSize } from './image_size';
+import type { UploadStorage } from '../storage/upload_storage';
 
 /** Larger pictures would take far more memory to decode than an avatar is worth. */
 export const MAX_PICTURE_SIDE = 4096;
@@ -56,6 +57,7 @@ export class UploadService {
     private readonly repos: Repositories,
     private readonly config: ServerConfig,
     private readonly accounts: AccountService,
+    private readonly storage: UploadStorage,
     private readonly now: Clock,
   ) {
     this.tempDir = join(config.uploadDir, '.tmp');
@@ -145,13 +147,13 @@ export class UploadService {
     const fileName = `${id}.${kind.ext}`;
     await this.repos.transaction(async (tx) => {
       await tx.uploads.insert(id, userId, fileName, size, kind.contentType, this.now());
-      renameSync(tmp, join(this.config.uploadDir, fileName));
+      await this.storage.place(tmp, fileName);
     });
     // Old pictures that are not the avatar go, so one account cannot fill the disk.
     const { uploads } = this.repos;
     for (const old of await uploads.beyondNewest(userId, KEEP_PER_USER)) {
       await uploads.remove(old.id);
-      rmSync(join(this.config.uploadDir, old.file_name), { force: true });
+      await this.storage.remove(old.file_name);
     }
     return this.accounts.fileRecord({
       id,
@@ -174,8 +176,11 @@ export class UploadService {
       }
     };
     for (const f of readdirSync(this.tempDir)) drop(join(this.tempDir, f));
-    for (const f of readdirSync(this.config.uploadDir))
-      if (!f.startsWith('.') && !known.has(f)) drop(join(this.config.uploadDir, f));
+    for (const f of await this.storage.list()) {
+      if (known.has(f.name) || f.modifiedMs >= cutoff) continue;
+      await this.storage.remove(f.name);
+      removed++;
+    }
     return removed;
   }
 }
