@@ -273,7 +273,7 @@ async function psqlCount(cluster: PgCluster, url: string, sql: string): Promise<
 /** `count` server processes on one fresh database of the cluster. */
 async function pgRun(cluster: PgCluster, count: number, dir: string): Promise<SpreadRow> {
   const dbName = `bench_${count}`;
-  const url = await createDatabase(cluster, dbName);
+  const url = await createDatabase(cluster.url, dbName, cluster.binDir);
   const servers: Server[] = [];
   try {
     // One after the other: the first makes the tables and the content, the next finds them.

@@ -45,10 +45,10 @@ describe('startPgCluster', () => {
   it('makes fresh databases and refuses names that are not plain identifiers', async () => {
     const cluster = await startPgCluster();
     try {
-      const url = await createDatabase(cluster, 'bench_1');
+      const url = await createDatabase(cluster.url, 'bench_1');
       expect(url).toBe(cluster.url.replace(/\/postgres$/, '/bench_1'));
       expect(await psql(url, 'select current_database()')).toBe('bench_1');
-      await expect(createDatabase(cluster, 'x; drop database postgres')).rejects.toThrow(
+      await expect(createDatabase(cluster.url, 'x; drop database postgres')).rejects.toThrow(
         /not a plain database name/,
       );
     } finally {

@@ -274,19 +274,27 @@ export async function startPgCluster(opts: PgClusterOptions = {}): Promise<PgClu
   }
 }
 
-/** Makes an empty database in the cluster and returns its URL. */
-export async function createDatabase(cluster: PgCluster, name: string): Promise<string> {
+/**
+ * Makes an empty database in the cluster of `url` (e.g. `inject('pgUrl')`) and returns its URL.
+ * psql comes from `binDir`, by default where the server programs are.
+ */
+export async function createDatabase(
+  url: string,
+  name: string,
+  binDir = findPgBinDir(),
+): Promise<string> {
   if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`not a plain database name: ${name}`);
+  if (!binDir) throw failure('no psql: no PostgreSQL programs found');
   const made = await run(
-    join(cluster.binDir, 'psql'),
-    ['-X', '-q', '-v', 'ON_ERROR_STOP=1', '-d', cluster.url, '-c', `create database ${name}`],
+    join(binDir, 'psql'),
+    ['-X', '-q', '-v', 'ON_ERROR_STOP=1', '-d', url, '-c', `create database ${name}`],
     tmpdir(),
     undefined,
   );
   if (made.code !== 0) throw new Error(`create database ${name} failed: ${lastLines(made.output)}`);
-  const url = new URL(cluster.url);
-  url.pathname = `/${name}`;
-  return url.toString();
+  const dbUrl = new URL(url);
+  dbUrl.pathname = `/${name}`;
+  return dbUrl.toString();
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
