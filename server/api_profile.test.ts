@@ -180,9 +180,8 @@ describe('profile and uploads', () => {
       401,
     );
     expect(existsSync(`${s.config.uploadDir}/${up.body.data.name}`)).toBe(false);
-    const db = s.app.services.db;
     for (const table of ['users', 'sessions', 'progress', 'uploads']) {
-      expect((db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n).toBe(0);
+      expect(await s.count(`SELECT COUNT(*) AS n FROM ${table}`)).toBe(0);
     }
     // The device keeps its ticket; signing in with it again gives a fresh guest.
     const back = await s.call({

@@ -17,6 +17,7 @@ import { servicesPlugin } from './plugins/services';
 import { errorReplies } from './plugins/errors';
 import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
+import { randomId } from './security';
 
 export interface BuildOptions {
   /** Where log lines go (tests read them); stdout when absent. */
@@ -54,12 +55,16 @@ export async function buildServer(
 
   app.server.maxConnections = config.maxConnections;
 
-  const db = openDatabase(config.dbPath);
-  app.addHook('onClose', async () => db.close());
-  const repos = openRepositories(db);
-
   const plan = buildPlan(config.contentDir);
-  const seed = syncContent(db, repos.content, plan, config.mediaDir);
+  const sql = await openDatabase(config);
+  let stopHousekeeping = async () => {};
+  app.addHook('onClose', async () => {
+    await stopHousekeeping();
+    await sql.close();
+  });
+  const repos = openRepositories(sql);
+
+  const seed = await syncContent(repos, plan, config.mediaDir);
   if (seed.refreshed)
     app.log.info(
       `course content stored (${plan.sections.length} sections, ${plan.questions.length} questions)`,
@@ -73,23 +78,33 @@ export async function buildServer(
   const sms =
     options.smsProvider ??
     new OutboxSmsProvider(config.smsOutboxPath, app.log, new URL(config.publicBaseUrl).hostname);
-  const services = createServices(repos, config, sms, options.clock ?? Date.now);
+  const services = await createServices(repos, config, sms, options.clock ?? Date.now);
 
   await app.register(securityHeaders);
-  // Not only at start: a server may run for months.
-  const housekeeping = setInterval(
-    () => {
-      try {
-        const removed = services.housekeeping.run();
-        if (removed > 0) app.log.info(`housekeeping removed ${removed} unseen guests`);
-      } catch (e) {
-        app.log.error({ err: e }, 'housekeeping failed');
-      }
-    },
-    options.housekeepingEveryMs ?? config.housekeepingMinutes * 60_000,
-  );
+  // At start and not only then: a server may run for months. One instance per period does it.
+  const periodMs = options.housekeepingEveryMs ?? config.housekeepingMinutes * 60_000;
+  const instance = randomId();
+  let closing = false;
+  let running: Promise<void> | undefined;
+  const tidy = () => {
+    if (closing || running) return;
+    running = services.housekeeping
+      .runAlone(instance, periodMs)
+      .then((removed) => {
+        if (removed) app.log.info(`housekeeping removed ${removed} unseen guests`);
+      })
+      .catch((e: unknown) => app.log.error({ err: e }, 'housekeeping failed'))
+      .finally(() => (running = undefined));
+  };
+  tidy();
+  await running;
+  const housekeeping = setInterval(tidy, periodMs);
   housekeeping.unref();
-  app.addHook('onClose', async () => clearInterval(housekeeping));
+  stopHousekeeping = async () => {
+    closing = true;
+    clearInterval(housekeeping);
+    await running;
+  };
 
   await app.register(jsonBody);
   await app.register(multipart, {

@@ -9,6 +9,9 @@ export interface ServerConfig {
   host: string;
   publicBaseUrl: string;
   dbPath: string;
+  /** A postgres:// URL: PostgreSQL instead of the SQLite file at dbPath. */
+  databaseUrl: string;
+  databasePoolSize: number;
   uploadDir: string;
   staticDir: string;
   mediaDir: string;
@@ -49,6 +52,21 @@ export interface ServerConfig {
 }
 
 export class ConfigError extends Error {}
+
+function sqlitePath(env: Record<string, string | undefined>): string {
+  const raw = (env.DATABASE_URL ?? '').trim();
+  if (raw !== '' && !/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) return raw;
+  return str(env, 'DB_PATH', 'data/gulu.sqlite');
+}
+
+/** Empty or a file path keeps SQLite (a path is taken as DB_PATH's value); postgres:// is PostgreSQL. */
+function databaseUrl(env: Record<string, string | undefined>): string {
+  const raw = (env.DATABASE_URL ?? '').trim();
+  if (raw === '' || !/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) return '';
+  if (/^postgres(ql)?:\/\//i.test(raw)) return raw;
+  // Never echo the value: it may hold a password.
+  throw new ConfigError('DATABASE_URL must start with postgres:// (or be empty for SQLite)');
+}
 
 function int(
   env: Record<string, string | undefined>,
@@ -135,7 +153,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     port,
     host,
     publicBaseUrl,
-    dbPath: resolve(str(env, 'DB_PATH', 'data/gulu.sqlite')),
+    dbPath: resolve(sqlitePath(env)),
+    databaseUrl: databaseUrl(env),
+    databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     uploadDir: resolve(str(env, 'UPLOAD_DIR', 'data/uploads')),
     staticDir: resolve(str(env, 'STATIC_DIR', 'dist')),
     mediaDir: resolve(str(env, 'MEDIA_DIR', 'server/media')),

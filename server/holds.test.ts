@@ -13,8 +13,7 @@ afterEach(async () => {
   s = undefined;
 });
 
-const count = (sql: string, ...args: unknown[]) =>
-  (s!.app.services.db.prepare(sql).get(...args) as { n: number }).n;
+const count = (sql: string, ...args: (string | number)[]) => s!.count(sql, ...args);
 
 describe('paths outside the served folders', () => {
   it.each([
@@ -81,7 +80,7 @@ describe('limits under parallel requests', () => {
       ),
     );
     expect(live.filter((x) => x === 200)).toHaveLength(1);
-    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NULL')).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NULL')).toBe(1);
   });
 
   it('100 parallel finishes of one lesson make one progress row', async () => {
@@ -98,7 +97,7 @@ describe('limits under parallel requests', () => {
       ),
     );
     expect(new Set(replies.map((r) => r.status))).toEqual(new Set([200]));
-    expect(count('SELECT COUNT(*) AS n FROM progress')).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM progress')).toBe(1);
   });
 });
 

@@ -17,8 +17,7 @@ afterEach(async () => {
   s = undefined;
 });
 
-const count = (sql: string, ...args: unknown[]) =>
-  (s!.app.services.db.prepare(sql).get(...args) as { n: number }).n;
+const count = (sql: string, ...args: (string | number)[]) => s!.count(sql, ...args);
 
 const newGuest = (ip: string) =>
   s!.call({ method: 'POST', url: '/api/guest/create', remoteAddress: ip });
@@ -45,7 +44,7 @@ describe('new guests per client address', () => {
     expect((await make('10.0.0.2', 0)).status).toBe(200);
     s.clock.now += DAY_MS + 1;
     expect((await make('10.0.0.1', 5)).status).toBe(200);
-    expect(count("SELECT COUNT(*) AS n FROM users WHERE kind = 'guest'")).toBe(5);
+    expect(await count("SELECT COUNT(*) AS n FROM users WHERE kind = 'guest'")).toBe(5);
   });
 
   it('holds under parallel requests', async () => {
@@ -92,7 +91,7 @@ describe('pictures kept per account', () => {
     const later = [];
     for (let i = 0; i < 6; i++) later.push(await upload());
     expect(storedFiles(s.config.uploadDir).sort()).toEqual([avatar, ...later.slice(-3)].sort());
-    expect(count('SELECT COUNT(*) AS n FROM uploads')).toBe(4);
+    expect(await count('SELECT COUNT(*) AS n FROM uploads')).toBe(4);
   });
 });
 
@@ -114,7 +113,9 @@ describe('guests unseen for long', () => {
       payload: { courseId: '18317411033157222401' },
     });
     expect(done.status).toBe(200);
-    expect(count('SELECT COUNT(*) AS n FROM progress WHERE user_id = ?', Number(gone.id))).toBe(1);
+    expect(
+      await count('SELECT COUNT(*) AS n FROM progress WHERE user_id = ?', Number(gone.id)),
+    ).toBe(1);
     s.clock.now += 200 * DAY_MS;
     // Signing in again with the ticket counts as being seen.
     const back = await s.call({
@@ -135,13 +136,14 @@ describe('guests unseen for long', () => {
   ])('%s', async (_what, env, [goneStays, keptStays]) => {
     const ids = await scene(env);
     const files = storedFiles(s!.config.uploadDir);
-    s!.app.services.housekeeping.run();
-    const exists = (id: number) => count('SELECT COUNT(*) AS n FROM users WHERE id = ?', id) === 1;
-    expect([exists(ids.gone), exists(ids.kept)]).toEqual([goneStays, keptStays]);
+    await s!.app.services.housekeeping.run();
+    const exists = async (id: number) =>
+      (await count('SELECT COUNT(*) AS n FROM users WHERE id = ?', id)) === 1;
+    expect([await exists(ids.gone), await exists(ids.kept)]).toEqual([goneStays, keptStays]);
     if (!goneStays) {
-      expect(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', ids.gone)).toBe(0);
-      expect(count('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', ids.gone)).toBe(0);
-      expect(count('SELECT COUNT(*) AS n FROM progress WHERE user_id = ?', ids.gone)).toBe(0);
+      expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', ids.gone)).toBe(0);
+      expect(await count('SELECT COUNT(*) AS n FROM uploads WHERE user_id = ?', ids.gone)).toBe(0);
+      expect(await count('SELECT COUNT(*) AS n FROM progress WHERE user_id = ?', ids.gone)).toBe(0);
       for (const f of files) expect(existsSync(join(s!.config.uploadDir, f))).toBe(false);
     }
   });
@@ -159,15 +161,19 @@ describe('guests unseen for long', () => {
       payload: { phoneNumber: '13800138000', key: sent.body.data.key, code: '1234' },
     });
     s.clock.now += 1000 * DAY_MS;
-    s.app.services.housekeeping.run();
-    expect(count("SELECT COUNT(*) AS n FROM users WHERE kind = 'phone'")).toBe(1);
+    await s.app.services.housekeeping.run();
+    expect(await count("SELECT COUNT(*) AS n FROM users WHERE kind = 'phone'")).toBe(1);
   });
 
   it('runs on its own while the server is up, not only at start', async () => {
     const ids = await scene({}, 50);
-    for (let i = 0; i < 40 && count('SELECT COUNT(*) AS n FROM users WHERE id = ?', ids.gone); i++)
+    for (
+      let i = 0;
+      i < 40 && (await count('SELECT COUNT(*) AS n FROM users WHERE id = ?', ids.gone));
+      i++
+    )
       await new Promise((r) => setTimeout(r, 25));
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', ids.gone)).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM users WHERE id = ?', ids.kept)).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM users WHERE id = ?', ids.gone)).toBe(0);
+    expect(await count('SELECT COUNT(*) AS n FROM users WHERE id = ?', ids.kept)).toBe(1);
   });
 });

@@ -58,8 +58,7 @@ describe('JSON endpoints take JSON only', () => {
     expect(JSON.parse(res.body).code).toBe(status);
     // A refused body must not have been acted on.
     if (status === 415) {
-      const sent = s.app.services.db.prepare('SELECT COUNT(*) AS n FROM sms_sends').get();
-      expect(sent).toEqual({ n: 0 });
+      expect(await s.count('SELECT COUNT(*) AS n FROM sms_sends')).toBe(0);
     }
   });
 

@@ -59,13 +59,12 @@ describe('session lifetime', () => {
     s = await startServer();
     await guest(s);
     const live = await guest(s);
-    const count = () =>
-      (s!.app.services.db.prepare('SELECT COUNT(*) AS n FROM sessions').get() as { n: number }).n;
-    expect(count()).toBe(2);
+    const count = () => s!.count('SELECT COUNT(*) AS n FROM sessions');
+    expect(await count()).toBe(2);
     s.clock.now += 60 * DAY_MS;
     await userInfo(live.token);
     s.clock.now += 40 * DAY_MS;
     await s.restart();
-    expect(count()).toBe(1);
+    expect(await count()).toBe(1);
   });
 });

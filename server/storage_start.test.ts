@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import { openDatabase } from './db';
+import { openSqlite } from './db/sqlite';
 
 // Root may write anywhere, so the server runs as "nobody" when these tests run as root; where
 // nobody cannot read this checkout, nothing here can be shown and the cases are skipped.
@@ -40,12 +40,11 @@ function start(dbPath: string) {
 }
 
 describe.skipIf(!canShow)('a database the server cannot write', () => {
-  it.each<[string, (d: string) => string, string]>([
+  it.each<[string, (d: string) => string | Promise<string>, string]>([
     [
       'a read-only file',
-      (d) => {
-        const db = openDatabase(join(d, 'data', 'db.sqlite'));
-        db.close();
+      async (d) => {
+        await openSqlite(join(d, 'data', 'db.sqlite')).close();
         chmodSync(join(d, 'data'), 0o777);
         chmodSync(join(d, 'data', 'db.sqlite'), 0o444);
         return join(d, 'data', 'db.sqlite');
@@ -71,10 +70,10 @@ describe.skipIf(!canShow)('a database the server cannot write', () => {
       },
       'the folder <dir>/locked/data cannot be created (EACCES)',
     ],
-  ])('%s stops the start with one line naming DB_PATH', (_what, prepare, problem) => {
+  ])('%s stops the start with one line naming DB_PATH', async (_what, prepare, problem) => {
     dir = mkdtempSync(join(tmpdir(), 'gulu-ro-'));
     chmodSync(dir, 0o777);
-    const dbPath = prepare(dir);
+    const dbPath = await prepare(dir);
     const run = start(dbPath);
     expect(run.status).toBe(2);
     const lines = run.stderr.trim().split('\n');

@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { connect, type Socket } from 'node:net';
 import { Writable } from 'node:stream';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
 import { bearerValue } from '../contract/headers';
@@ -16,6 +19,10 @@ export interface TestServer {
   sms: { phone: string; code: string }[];
   logs: string[];
   clock: { now: number };
+  /** Which database this run of the suite uses. */
+  dialect: 'sqlite' | 'postgres';
+  /** One number from the server's database, e.g. `SELECT COUNT(*) AS n FROM users`. */
+  count: (sql: string, ...params: (string | number)[]) => Promise<number>;
   call: (
     opts: InjectOptions & { token?: string },
   ) => Promise<{ status: number; body: Envelope; raw: string }>;
@@ -37,13 +44,44 @@ const APP_HEADERS = {
   'x-request-platform': 'ios',
 };
 
+/** The throw-away PostgreSQL cluster of the suite's PostgreSQL run, or undefined on SQLite. */
+export const testPgUrl: string | undefined = inject('pgUrl') || undefined;
+
+/**
+ * A database of its own for one test server: a schema on the suite's PostgreSQL cluster, reached
+ * through a URL that sets the search path; nothing on SQLite, where the temp folder is enough.
+ */
+export async function freshPgDatabase(): Promise<
+  { url: string; drop: () => Promise<void> } | undefined
+> {
+  if (!testPgUrl) return undefined;
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: testPgUrl });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  await admin.end();
+  const url = new URL(testPgUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const c = new pg.Client({ connectionString: testPgUrl });
+      await c.connect();
+      await c.query(`DROP SCHEMA ${schema} CASCADE`);
+      await c.end();
+    },
+  };
+}
+
 /** A server on a fresh database in its own temp folder, with the app's headers on every call. */
 export async function startServer(
   env: Record<string, string> = {},
   options: Pick<BuildOptions, 'housekeepingEveryMs'> = {},
 ): Promise<TestServer> {
   const dir = mkdtempSync(join(tmpdir(), 'gulu-test-'));
+  const pgDb = env.DATABASE_URL === undefined ? await freshPgDatabase() : undefined;
   const config = loadConfig({
+    ...(pgDb ? { DATABASE_URL: pgDb.url } : {}),
     DB_PATH: join(dir, 'db.sqlite'),
     UPLOAD_DIR: join(dir, 'uploads'),
     STATIC_DIR: join(dir, 'no-dist'),
@@ -74,6 +112,9 @@ export async function startServer(
     sms,
     logs,
     clock,
+    dialect: config.databaseUrl ? 'postgres' : 'sqlite',
+    count: async (sql, ...params) =>
+      Number((await server.app.services.sql.one<{ n: number }>(sql, params))?.n),
     call: async ({ token, headers, ...opts }) => {
       const res = await server.app.inject({
         ...opts,
@@ -97,6 +138,7 @@ export async function startServer(
     },
     close: async () => {
       await server.app.close();
+      await pgDb?.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
@@ -185,3 +227,10 @@ export function rawClient(port: number): Promise<Raw> {
 }
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Set by the PostgreSQL run's global setup. */
+    pgUrl: string;
+  }
+}

@@ -19,8 +19,7 @@ afterEach(async () => {
   s = undefined;
 });
 
-const rows = () =>
-  (s!.app.services.db.prepare('SELECT COUNT(*) AS n FROM uploads').get() as { n: number }).n;
+const rows = () => s!.count('SELECT COUNT(*) AS n FROM uploads');
 
 const upload = (token: string, bytes = PNG_1PX) =>
   s!.call({ method: 'POST', url: '/api/file/upload', token, ...multipart('file', 'a.png', bytes) });
@@ -29,7 +28,7 @@ const PART_HEAD =
   '--bb\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
 
 describe('uploads written through a temporary file', () => {
-  it.each<[string, (t: TestServer) => void]>([
+  it.each<[string, (t: TestServer) => Promise<void> | void]>([
     [
       'a full disk',
       (t) => {
@@ -38,9 +37,19 @@ describe('uploads written through a temporary file', () => {
     ],
     [
       'a database that refuses the row',
-      (t) => {
-        t.app.services.db.exec(
-          "CREATE TRIGGER no_room BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+      async (t) => {
+        const sql = t.app.services.sql;
+        if (t.dialect === 'sqlite') {
+          await sql.run(
+            "CREATE TRIGGER no_room BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
+          );
+          return;
+        }
+        await sql.run(
+          "CREATE FUNCTION no_room() RETURNS trigger AS $$ BEGIN RAISE EXCEPTION 'could not extend file: No space left on device'; END $$ LANGUAGE plpgsql",
+        );
+        await sql.run(
+          'CREATE TRIGGER no_room BEFORE INSERT ON uploads FOR EACH ROW EXECUTE FUNCTION no_room()',
         );
       },
     ],
@@ -48,16 +57,20 @@ describe('uploads written through a temporary file', () => {
     s = await startServer();
     const g = await guest(s);
     const openTemp = s.app.services.uploads.openTemp;
-    breakIt(s);
+    await breakIt(s);
     const res = await upload(g.token);
     expect(res.status).toBe(500);
     expect(storedFiles(s.config.uploadDir)).toEqual([]);
-    expect(rows()).toBe(0);
+    expect(await rows()).toBe(0);
     s.app.services.uploads.openTemp = openTemp;
-    s.app.services.db.exec('DROP TRIGGER IF EXISTS no_room');
+    await s.app.services.sql.run(
+      s.dialect === 'sqlite'
+        ? 'DROP TRIGGER IF EXISTS no_room'
+        : 'DROP TRIGGER IF EXISTS no_room ON uploads',
+    );
     expect((await upload(g.token)).status).toBe(200);
     expect(storedFiles(s.config.uploadDir)).toHaveLength(1);
-    expect(rows()).toBe(1);
+    expect(await rows()).toBe(1);
   });
 
   it('refuses what is not a picture from its first bytes, without reading the rest', async () => {
@@ -129,7 +142,7 @@ describe('uploads written through a temporary file', () => {
     utimesSync(files.staleTemp, old, old);
     utimesSync(files.staleOrphan, old, old);
     utimesSync(join(dir, kept), old, old);
-    s.app.services.housekeeping.run();
+    await s.app.services.housekeeping.run();
     expect(storedFiles(dir).sort()).toEqual(['.tmp/b.part', 'eeee.png', kept].sort());
   });
 });

@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import type { DB } from '../db';
-import type { ContentRepository } from '../repositories/content';
+import type { Repositories } from '../repositories';
 import type { ContentPlan } from './plan_types';
 
 export interface SeedResult {
@@ -14,12 +13,11 @@ export interface SeedResult {
  * Stores the course content when the content files (or the media sizes) changed since the last start.
  * Learner data (users, progress, uploads) is never touched here.
  */
-export function syncContent(
-  db: DB,
-  content: ContentRepository,
+export async function syncContent(
+  repos: Repositories,
   plan: ContentPlan,
   mediaDir: string,
-): SeedResult {
+): Promise<SeedResult> {
   const missingMedia: string[] = [];
   const sizes = plan.media.map((m) => {
     try {
@@ -30,40 +28,47 @@ export function syncContent(
     }
   });
   const hash = createHash('sha256').update(plan.hash).update(sizes.join(',')).digest('hex');
-  if (content.storedHash.get()?.value === hash) return { refreshed: false, missingMedia };
+  if ((await repos.content.storedHash()) === hash) return { refreshed: false, missingMedia };
 
-  db.transaction(() => {
-    content.clear();
-    plan.media.forEach((m, i) => content.insertMedia.run(m.id, m.path, sizes[i], m.contentType));
-    for (const s of plan.sections) {
-      content.insertSection.run(
-        s.id,
-        s.parentId,
-        s.kind,
-        s.name,
-        s.sort,
-        s.free,
-        s.desc,
-        JSON.stringify(s.covers),
-        s.videos ? JSON.stringify(s.videos) : null,
-      );
-    }
-    for (const q of plan.questions) {
-      content.insertQuestion.run(
-        q.id,
-        q.sectionId,
-        q.sort,
-        q.list,
-        q.word,
-        q.pinyin,
-        q.smu,
-        q.jmu,
-        q.ymu,
-        q.options ? JSON.stringify(q.options) : null,
-        q.audioId,
-      );
-    }
-    content.storeHash.run(hash);
-  })();
-  return { refreshed: true, missingMedia };
+  // Instances starting together store it once; the others find the hash stored.
+  const refreshed = await repos.transaction(
+    async ({ content }) => {
+      if ((await content.storedHash()) === hash) return false;
+      await content.clear();
+      for (const [i, m] of plan.media.entries())
+        await content.insertMedia({ id: m.id, path: m.path, size: sizes[i], content_type: m.contentType });
+      for (const s of plan.sections) {
+        await content.insertSection({
+          id: s.id,
+          parent_id: s.parentId,
+          kind: s.kind,
+          name: s.name,
+          sort: s.sort,
+          free: s.free,
+          descr: s.desc,
+          covers: JSON.stringify(s.covers),
+          videos: s.videos ? JSON.stringify(s.videos) : null,
+        });
+      }
+      for (const q of plan.questions) {
+        await content.insertQuestion({
+          id: q.id,
+          section_id: q.sectionId,
+          sort: q.sort,
+          list: q.list,
+          word: q.word,
+          pinyin: q.pinyin,
+          smu: q.smu,
+          jmu: q.jmu,
+          ymu: q.ymu,
+          options: q.options ? JSON.stringify(q.options) : null,
+          audio_id: q.audioId,
+        });
+      }
+      await content.storeHash(hash);
+      return true;
+    },
+    'course content',
+  );
+  return { refreshed, missingMedia };
 }

@@ -22,7 +22,9 @@ export function signedInScope(...routes: FastifyPluginAsync[]): FastifyPluginAsy
   return async (scope) => {
     scope.decorateRequest('session', null);
     scope.addHook('preHandler', async (req) => {
-      req.session = scope.services.sessions.authenticate(bearerToken(req.headers.authorization));
+      req.session = await scope.services.sessions.authenticate(
+        bearerToken(req.headers.authorization),
+      );
     });
     for (const r of routes) await scope.register(r);
   };

@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { Sql } from '../db';
 import type { SectionKind } from '../content/kinds';
 
 export interface MediaRow {
@@ -38,54 +38,52 @@ export interface QuestionRow {
 }
 
 /** The course tables, replaced as a whole when the content files change. */
-export function contentRepository(db: DB) {
+export function contentRepository(sql: Sql) {
   return {
-    media: db.prepare<[], MediaRow>('SELECT * FROM media'),
-    sections: db.prepare<[], SectionRow>('SELECT * FROM sections ORDER BY sort'),
-    questions: db.prepare<[], QuestionRow>('SELECT * FROM questions ORDER BY section_id, sort'),
-    storedHash: db.prepare<[], { value: string }>(
-      "SELECT value FROM meta WHERE key = 'content_hash'",
-    ),
-    storeHash: db.prepare<[hash: string]>(
-      "INSERT INTO meta (key, value) VALUES ('content_hash', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
-    ),
-    insertMedia: db.prepare<[MediaRow['id'], string, number, string]>(
-      'INSERT INTO media (id, path, size, content_type) VALUES (?, ?, ?, ?)',
-    ),
-    insertSection: db.prepare<
-      [
-        SectionRow['id'],
-        SectionRow['parent_id'],
-        SectionRow['kind'],
-        SectionRow['name'],
-        SectionRow['sort'],
-        SectionRow['free'],
-        SectionRow['descr'],
-        SectionRow['covers'],
-        SectionRow['videos'],
-      ]
-    >(
-      'INSERT INTO sections (id, parent_id, kind, name, sort, free, descr, covers, videos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-    ),
-    insertQuestion: db.prepare<
-      [
-        QuestionRow['id'],
-        QuestionRow['section_id'],
-        QuestionRow['sort'],
-        QuestionRow['list'],
-        QuestionRow['word'],
-        QuestionRow['pinyin'],
-        QuestionRow['smu'],
-        QuestionRow['jmu'],
-        QuestionRow['ymu'],
-        QuestionRow['options'],
-        QuestionRow['audio_id'],
-      ]
-    >(
-      `INSERT INTO questions (id, section_id, sort, list, word, pinyin, smu, jmu, ymu, options, audio_id)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    clear: () => db.exec('DELETE FROM media; DELETE FROM sections; DELETE FROM questions;'),
+    media: () => sql.all<MediaRow>('SELECT * FROM media'),
+    sections: () => sql.all<SectionRow>('SELECT * FROM sections ORDER BY sort, id'),
+    questions: () => sql.all<QuestionRow>('SELECT * FROM questions ORDER BY section_id, sort'),
+    storedHash: async () =>
+      (await sql.one<{ value: string }>("SELECT value FROM meta WHERE key = 'content_hash'"))
+        ?.value,
+    storeHash: (hash: string) =>
+      sql.run(
+        "INSERT INTO meta (key, value) VALUES ('content_hash', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+        [hash],
+      ),
+    insertMedia: (m: MediaRow) =>
+      sql.run('INSERT INTO media (id, path, size, content_type) VALUES (?, ?, ?, ?)', [
+        m.id,
+        m.path,
+        m.size,
+        m.content_type,
+      ]),
+    insertSection: (r: SectionRow) =>
+      sql.run(
+        'INSERT INTO sections (id, parent_id, kind, name, sort, free, descr, covers, videos) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [r.id, r.parent_id, r.kind, r.name, r.sort, r.free, r.descr, r.covers, r.videos],
+      ),
+    insertQuestion: (q: QuestionRow) =>
+      sql.run(
+        `INSERT INTO questions (id, section_id, sort, list, word, pinyin, smu, jmu, ymu, options, audio_id)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        [
+          q.id,
+          q.section_id,
+          q.sort,
+          q.list,
+          q.word,
+          q.pinyin,
+          q.smu,
+          q.jmu,
+          q.ymu,
+          q.options,
+          q.audio_id,
+        ],
+      ),
+    clear: async () => {
+      for (const table of ['media', 'sections', 'questions']) await sql.run(`DELETE FROM ${table}`);
+    },
   };
 }
 export type ContentRepository = ReturnType<typeof contentRepository>;

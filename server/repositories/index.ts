@@ -1,5 +1,6 @@
-import type { DB } from '../db';
+import type { Sql } from '../db';
 import { contentRepository } from './content';
+import { leasesRepository } from './leases';
 import { passwordFailuresRepository } from './password_failures';
 import { progressRepository } from './progress';
 import { sessionsRepository } from './sessions';
@@ -7,17 +8,36 @@ import { smsRepository } from './sms';
 import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
 
-/** Every prepared statement of the server, made once per database. */
-export function openRepositories(db: DB) {
+function bind(sql: Sql) {
   return {
-    db,
-    users: usersRepository(db),
-    sessions: sessionsRepository(db),
-    sms: smsRepository(db),
-    passwordFailures: passwordFailuresRepository(db),
-    uploads: uploadsRepository(db),
-    progress: progressRepository(db),
-    content: contentRepository(db),
+    sql,
+    users: usersRepository(sql),
+    sessions: sessionsRepository(sql),
+    sms: smsRepository(sql),
+    passwordFailures: passwordFailuresRepository(sql),
+    uploads: uploadsRepository(sql),
+    progress: progressRepository(sql),
+    content: contentRepository(sql),
+    leases: leasesRepository(sql),
   };
 }
-export type Repositories = ReturnType<typeof openRepositories>;
+
+/** Every statement of the server, over one database or one transaction of it. */
+export interface Repositories extends ReturnType<typeof bind> {
+  /**
+   * Runs `work` in one transaction with the repositories bound to it. `locks` are taken first, in
+   * the order given: callers naming the same locks in the same order never deadlock.
+   */
+  transaction<T>(work: (tx: Repositories) => Promise<T>, ...locks: string[]): Promise<T>;
+}
+
+export function openRepositories(sql: Sql): Repositories {
+  return {
+    ...bind(sql),
+    transaction: (work, ...locks) =>
+      sql.transaction(async (tx) => {
+        for (const name of locks) await tx.lock(name);
+        return work(openRepositories(tx));
+      }),
+  };
+}

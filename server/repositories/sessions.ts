@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { Sql } from '../db';
 
 export interface SessionRow {
   user_id: number;
@@ -8,27 +8,33 @@ export interface SessionRow {
   kind: 'guest' | 'phone';
 }
 
-export function sessionsRepository(db: DB) {
+export function sessionsRepository(sql: Sql) {
   return {
-    byTokenHash: db.prepare<[tokenHash: string], SessionRow>(
-      'SELECT user_id, revoked_at, created_at, sessions.last_seen_at, kind FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
-    ),
-    revokeOfUser: db.prepare<[revokedAt: number, userId: number]>(
-      'UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL',
-    ),
-    insert: db.prepare<[tokenHash: string, userId: number, createdAt: number, seenAt: number]>(
-      'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
-    ),
-    touch: db.prepare<[seenAt: number, tokenHash: string]>(
-      'UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?',
-    ),
-    pruneExpired: db.prepare<[seenBefore: number, createdBefore: number]>(
-      'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?',
-    ),
-    pruneRevokedBefore: db.prepare<[before: number]>(
-      'DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at < ?',
-    ),
-    removeOfUser: db.prepare<[userId: number]>('DELETE FROM sessions WHERE user_id = ?'),
+    byTokenHash: (tokenHash: string) =>
+      sql.one<SessionRow>(
+        'SELECT user_id, revoked_at, created_at, sessions.last_seen_at, kind FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
+        [tokenHash],
+      ),
+    revokeOfUser: (revokedAt: number, userId: number) =>
+      sql.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
+        revokedAt,
+        userId,
+      ]),
+    insert: (tokenHash: string, userId: number, createdAt: number, seenAt: number) =>
+      sql.run(
+        'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',
+        [tokenHash, userId, createdAt, seenAt],
+      ),
+    touch: (seenAt: number, tokenHash: string) =>
+      sql.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', [seenAt, tokenHash]),
+    pruneExpired: (seenBefore: number, createdBefore: number) =>
+      sql.run('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?', [
+        seenBefore,
+        createdBefore,
+      ]),
+    pruneRevokedBefore: (before: number) =>
+      sql.run('DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at < ?', [before]),
+    removeOfUser: (userId: number) => sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]),
   };
 }
 export type SessionsRepository = ReturnType<typeof sessionsRepository>;

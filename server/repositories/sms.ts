@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { Sql } from '../db';
 
 export interface SmsCodeRow {
   key_hash: string;
@@ -9,37 +9,47 @@ export interface SmsCodeRow {
   used: number;
 }
 
+const count = async (sql: Sql, text: string, params: (string | number)[]) =>
+  (await sql.one<{ n: number }>(text, params))!.n;
+
 /** Sign-in codes and the record of sends that rate limits are counted from. */
-export function smsRepository(db: DB) {
+export function smsRepository(sql: Sql) {
   return {
-    lastSend: db.prepare<[phone: string], { t: number | null }>(
-      'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?',
-    ),
-    sendsByPhone: db.prepare<[phone: string, since: number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?',
-    ),
-    sendsByIp: db.prepare<[ip: string, since: number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?',
-    ),
-    insertSend: db.prepare<[phone: string, ip: string, sentAt: number]>(
-      'INSERT INTO sms_sends (phone, ip, sent_at) VALUES (?, ?, ?)',
-    ),
-    pruneSendsBefore: db.prepare<[before: number]>('DELETE FROM sms_sends WHERE sent_at < ?'),
-    insertCode: db.prepare<[keyHash: string, phone: string, codeHash: string, expiresAt: number]>(
-      'INSERT INTO sms_codes (key_hash, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)',
-    ),
-    endCodesOfPhone: db.prepare<[phone: string]>(
-      'UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0',
-    ),
-    codeByKey: db.prepare<[keyHash: string], SmsCodeRow>(
-      'SELECT * FROM sms_codes WHERE key_hash = ?',
-    ),
-    countTry: db.prepare<[keyHash: string]>(
-      'UPDATE sms_codes SET tries = tries + 1 WHERE key_hash = ?',
-    ),
-    markUsed: db.prepare<[keyHash: string]>('UPDATE sms_codes SET used = 1 WHERE key_hash = ?'),
-    pruneCodesBefore: db.prepare<[before: number]>('DELETE FROM sms_codes WHERE expires_at < ?'),
-    removeCodesOfPhone: db.prepare<[phone: string]>('DELETE FROM sms_codes WHERE phone = ?'),
+    lastSend: async (phone: string) =>
+      (
+        await sql.one<{ t: number | null }>(
+          'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?',
+          [phone],
+        )
+      )?.t ?? null,
+    sendsByPhone: (phone: string, since: number) =>
+      count(sql, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?', [
+        phone,
+        since,
+      ]),
+    sendsByIp: (ip: string, since: number) =>
+      count(sql, 'SELECT COUNT(*) AS n FROM sms_sends WHERE ip = ? AND sent_at > ?', [ip, since]),
+    insertSend: (phone: string, ip: string, sentAt: number) =>
+      sql.run('INSERT INTO sms_sends (phone, ip, sent_at) VALUES (?, ?, ?)', [phone, ip, sentAt]),
+    pruneSendsBefore: (before: number) =>
+      sql.run('DELETE FROM sms_sends WHERE sent_at < ?', [before]),
+    insertCode: (keyHash: string, phone: string, codeHash: string, expiresAt: number) =>
+      sql.run(
+        'INSERT INTO sms_codes (key_hash, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)',
+        [keyHash, phone, codeHash, expiresAt],
+      ),
+    endCodesOfPhone: (phone: string) =>
+      sql.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0', [phone]),
+    codeByKey: (keyHash: string) =>
+      sql.one<SmsCodeRow>('SELECT * FROM sms_codes WHERE key_hash = ?', [keyHash]),
+    countTry: (keyHash: string) =>
+      sql.run('UPDATE sms_codes SET tries = tries + 1 WHERE key_hash = ?', [keyHash]),
+    markUsed: (keyHash: string) =>
+      sql.run('UPDATE sms_codes SET used = 1 WHERE key_hash = ?', [keyHash]),
+    pruneCodesBefore: (before: number) =>
+      sql.run('DELETE FROM sms_codes WHERE expires_at < ?', [before]),
+    removeCodesOfPhone: (phone: string) =>
+      sql.run('DELETE FROM sms_codes WHERE phone = ?', [phone]),
   };
 }
 export type SmsRepository = ReturnType<typeof smsRepository>;

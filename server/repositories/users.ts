@@ -1,4 +1,4 @@
-import type { DB } from '../db';
+import type { Sql } from '../db';
 
 export interface UserRow {
   id: number;
@@ -12,38 +12,59 @@ export interface UserRow {
   last_seen_at: number;
 }
 
-export function usersRepository(db: DB) {
+export function usersRepository(sql: Sql) {
   return {
-    byId: db.prepare<[id: number], UserRow>('SELECT * FROM users WHERE id = ?'),
-    byTicket: db.prepare<[ticketHash: string], UserRow>(
-      "SELECT * FROM users WHERE ticket_hash = ? AND kind = 'guest'",
-    ),
-    byPhone: db.prepare<[phone: string], UserRow>('SELECT * FROM users WHERE phone = ?'),
-    insertGuest: db.prepare<[ticketHash: string, registerTime: string, seenAt: number]>(
-      "INSERT INTO users (kind, ticket_hash, register_time, last_seen_at) VALUES ('guest', ?, ?, ?)",
-    ),
-    insertPhone: db.prepare<[phone: string, registerTime: string, seenAt: number]>(
-      "INSERT INTO users (kind, phone, register_time, last_seen_at) VALUES ('phone', ?, ?, ?)",
-    ),
-    touch: db.prepare<[seenAt: number, id: number]>(
-      'UPDATE users SET last_seen_at = MAX(last_seen_at, ?) WHERE id = ?',
-    ),
-    guestsUnseenSince: db.prepare<[before: number, limit: number], { id: number }>(
-      "SELECT id FROM users WHERE kind = 'guest' AND last_seen_at < ? LIMIT ?",
-    ),
-    guestCreationsByIp: db.prepare<[ip: string, since: number], { n: number }>(
-      'SELECT COUNT(*) AS n FROM guest_creations WHERE ip = ? AND created_at > ?',
-    ),
-    insertGuestCreation: db.prepare<[ip: string, createdAt: number]>(
-      'INSERT INTO guest_creations (ip, created_at) VALUES (?, ?)',
-    ),
-    pruneGuestCreationsBefore: db.prepare<[before: number]>(
-      'DELETE FROM guest_creations WHERE created_at < ?',
-    ),
-    updateProfile: db.prepare<
-      [fullname: string, gender: 'M' | 'F' | null, headPicId: string | null, id: number]
-    >('UPDATE users SET fullname = ?, gender = ?, head_pic_id = ? WHERE id = ?'),
-    remove: db.prepare<[id: number]>('DELETE FROM users WHERE id = ?'),
+    byId: (id: number) => sql.one<UserRow>('SELECT * FROM users WHERE id = ?', [id]),
+    byTicket: (ticketHash: string) =>
+      sql.one<UserRow>("SELECT * FROM users WHERE ticket_hash = ? AND kind = 'guest'", [
+        ticketHash,
+      ]),
+    byPhone: (phone: string) => sql.one<UserRow>('SELECT * FROM users WHERE phone = ?', [phone]),
+    /** Returns the new account's id. */
+    insertGuest: async (ticketHash: string, registerTime: string, seenAt: number) =>
+      (await sql.one<{ id: number }>(
+        "INSERT INTO users (kind, ticket_hash, register_time, last_seen_at) VALUES ('guest', ?, ?, ?) RETURNING id",
+        [ticketHash, registerTime, seenAt],
+      ))!.id,
+    /** Returns the new account's id. */
+    insertPhone: async (phone: string, registerTime: string, seenAt: number) =>
+      (await sql.one<{ id: number }>(
+        "INSERT INTO users (kind, phone, register_time, last_seen_at) VALUES ('phone', ?, ?, ?) RETURNING id",
+        [phone, registerTime, seenAt],
+      ))!.id,
+    touch: (seenAt: number, id: number) =>
+      sql.run('UPDATE users SET last_seen_at = ? WHERE id = ? AND last_seen_at < ?', [
+        seenAt,
+        id,
+        seenAt,
+      ]),
+    guestsUnseenSince: (before: number, limit: number) =>
+      sql.all<{ id: number }>(
+        "SELECT id FROM users WHERE kind = 'guest' AND last_seen_at < ? ORDER BY id LIMIT ?",
+        [before, limit],
+      ),
+    guestCreationsByIp: async (ip: string, since: number) =>
+      (await sql.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM guest_creations WHERE ip = ? AND created_at > ?',
+        [ip, since],
+      ))!.n,
+    insertGuestCreation: (ip: string, createdAt: number) =>
+      sql.run('INSERT INTO guest_creations (ip, created_at) VALUES (?, ?)', [ip, createdAt]),
+    pruneGuestCreationsBefore: (before: number) =>
+      sql.run('DELETE FROM guest_creations WHERE created_at < ?', [before]),
+    updateProfile: (
+      fullname: string,
+      gender: 'M' | 'F' | null,
+      headPicId: string | null,
+      id: number,
+    ) =>
+      sql.run('UPDATE users SET fullname = ?, gender = ?, head_pic_id = ? WHERE id = ?', [
+        fullname,
+        gender,
+        headPicId,
+        id,
+      ]),
+    remove: (id: number) => sql.run('DELETE FROM users WHERE id = ?', [id]),
   };
 }
 export type UsersRepository = ReturnType<typeof usersRepository>;

@@ -13,13 +13,13 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
   const { courses } = app.services;
 
   r.get('/section/list', { schema: { response: sectionList } }, async (req) =>
-    ok(courses.sectionTree(signedIn(req).id)),
+    ok(await courses.sectionTree(signedIn(req).id)),
   );
 
   r.get(
     '/course/list',
     { schema: { querystring: Type.Object({ sectionId: Id }), response: sectionList } },
-    async (req) => ok(courses.courseList(req.query.sectionId, signedIn(req).id)),
+    async (req) => ok(await courses.courseList(req.query.sectionId, signedIn(req).id)),
   );
 
   r.get(
@@ -30,7 +30,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
         response: envelope(ref(ContentSchema)),
       },
     },
-    async (req) => ok(courses.content(req.query.courseId, signedIn(req).id)),
+    async (req) => ok(await courses.content(req.query.courseId, signedIn(req).id)),
   );
 
   r.post(
@@ -41,6 +41,6 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
         response: envelope(ref(SectionSchema)),
       },
     },
-    async (req) => ok(courses.finish(req.body.courseId, signedIn(req).id)),
+    async (req) => ok(await courses.finish(req.body.courseId, signedIn(req).id)),
   );
 }

@@ -15,7 +15,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
   const { sessions, signIn } = app.services;
 
   r.post('/guest/create', { schema: { response: userData } }, async (req) =>
-    ok(signIn.createGuest(req.ip)),
+    ok(await signIn.createGuest(req.ip)),
   );
 
   r.post(
@@ -41,18 +41,18 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       const mode = req.query.mode ?? '';
       if (mode === 'guest') {
         if (body.ticket === undefined) fail(Codes.badRequest, '缺少参数：游客凭证');
-        return ok(signIn.loginGuest(body.ticket, req.ip));
+        return ok(await signIn.loginGuest(body.ticket, req.ip));
       }
       if (mode !== '') fail(Codes.badRequest, '不支持的登录方式');
       const phone = body.phoneNumber;
       if (phone === undefined) fail(Codes.badRequest, '缺少参数：手机号');
       if (!isPhoneNumber(phone)) fail(Codes.badRequest, '手机号格式不正确');
-      const device = sessions.peek(bearerToken(req.headers.authorization));
+      const device = await sessions.peek(bearerToken(req.headers.authorization));
       if (body.password !== undefined)
         return ok(await signIn.loginWithPassword(phone, body.password, device));
       if (body.key === undefined || body.key === '') fail(Codes.badRequest, '请先获取验证码');
       if (body.code === undefined || body.code === '') fail(Codes.badRequest, '请输入验证码');
-      return ok(signIn.loginWithCode(phone, body.key, body.code, device));
+      return ok(await signIn.loginWithCode(phone, body.key, body.code, device));
     },
   );
 

@@ -14,7 +14,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   const { accounts, uploads } = app.services;
 
   r.get('/user/info', { schema: { response: userData } }, async (req) =>
-    ok(accounts.getUser(signedIn(req).id)),
+    ok(await accounts.getUser(signedIn(req).id)),
   );
 
   r.post(
@@ -35,7 +35,12 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const b = req.body;
       return ok(
-        accounts.updateProfile(signedIn(req).id, b.fullname, b.gender ?? null, b.headPicId ?? ''),
+        await accounts.updateProfile(
+          signedIn(req).id,
+          b.fullname,
+          b.gender ?? null,
+          b.headPicId ?? '',
+        ),
       );
     },
   );
@@ -57,7 +62,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   );
 
   r.get('/deregister', { schema: { response: envelope(Type.Boolean()) } }, async (req) => {
-    accounts.deregister(signedIn(req).id);
+    await accounts.deregister(signedIn(req).id);
     return ok(true);
   });
 }

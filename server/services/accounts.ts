@@ -27,57 +27,56 @@ export class AccountService {
     };
   }
 
-  userRecord(row: UserRow): UserRecord {
+  async userRecord(row: UserRow): Promise<UserRecord> {
     const rec: UserRecord = { id: String(row.id), registerTime: row.register_time };
     if (row.phone) rec.phoneNumber = row.phone;
     if (row.fullname) rec.fullname = row.fullname;
     if (row.gender) rec.gender = row.gender;
     if (row.head_pic_id) {
-      const up = this.repos.uploads.byId.get(row.head_pic_id);
+      const up = await this.repos.uploads.byId(row.head_pic_id);
       if (up) rec.headPic = this.fileRecord(up);
     }
     return rec;
   }
 
-  row(id: number): UserRow {
-    return this.repos.users.byId.get(id) ?? fail(Codes.unauthorized, '请先登录');
+  async row(id: number): Promise<UserRow> {
+    return (await this.repos.users.byId(id)) ?? fail(Codes.unauthorized, '请先登录');
   }
 
-  getUser(id: number): UserRecord {
-    return this.userRecord(this.row(id));
+  async getUser(id: number): Promise<UserRecord> {
+    return this.userRecord(await this.row(id));
   }
 
-  updateProfile(
+  async updateProfile(
     userId: number,
     fullname: string,
     gender: Gender | null,
     headPicId: string,
-  ): UserRecord {
+  ): Promise<UserRecord> {
     const problem = nicknameProblem(fullname);
     if (problem) fail(Codes.invalidNickname, NICKNAME_MESSAGES[problem]);
     const name = normalizeNickname(fullname);
     let pic: string | null = null;
     if (headPicId !== '') {
-      if (!this.repos.uploads.owned.get(headPicId, userId))
+      if (!(await this.repos.uploads.owned(headPicId, userId)))
         fail(Codes.invalidHeadPic, '头像图片无效，请重新上传');
       pic = headPicId;
     }
-    this.repos.users.updateProfile.run(name, gender, pic, userId);
+    await this.repos.users.updateProfile(name, gender, pic, userId);
     return this.getUser(userId);
   }
 
   /** Removes the account with its sessions, progress, codes and uploaded files. */
-  deregister(userId: number): void {
-    const user = this.row(userId);
-    const { db, users, sessions, progress, uploads, sms } = this.repos;
-    const files = uploads.fileNamesOf.all(userId).map((r) => r.file_name);
-    db.transaction(() => {
-      sessions.removeOfUser.run(userId);
-      progress.removeOfUser.run(userId);
-      uploads.removeOfUser.run(userId);
-      if (user.phone) sms.removeCodesOfPhone.run(user.phone);
-      users.remove.run(userId);
-    })();
+  async deregister(userId: number): Promise<void> {
+    const user = await this.row(userId);
+    const files = await this.repos.uploads.fileNamesOf(userId);
+    await this.repos.transaction(async ({ users, sessions, progress, uploads, sms }) => {
+      await sessions.removeOfUser(userId);
+      await progress.removeOfUser(userId);
+      await uploads.removeOfUser(userId);
+      if (user.phone) await sms.removeCodesOfPhone(user.phone);
+      await users.remove(userId);
+    });
     for (const f of files) rmSync(join(this.config.uploadDir, f), { force: true });
   }
 }

@@ -23,9 +23,12 @@ export interface CourseTree {
 }
 
 /** Reads the stored course tables into memory once; they only change with the content files. */
-export function loadCourseTree(content: ContentRepository, config: ServerConfig): CourseTree {
+export async function loadCourseTree(
+  content: ContentRepository,
+  config: ServerConfig,
+): Promise<CourseTree> {
   const media = new Map<string, FileRecord>();
-  for (const m of content.media.all()) {
+  for (const m of await content.media()) {
     media.set(m.id, {
       id: m.id,
       name: m.path.slice(m.path.lastIndexOf('/') + 1),
@@ -36,7 +39,7 @@ export function loadCourseTree(content: ContentRepository, config: ServerConfig)
   }
   const byId = new Map<string, CourseNode>();
   const tabs: CourseNode[] = [];
-  const rows = content.sections.all();
+  const rows = await content.sections();
   for (const r of rows) {
     const videos = r.videos ? (JSON.parse(r.videos) as PlanVideo[]) : null;
     byId.set(r.id, {
@@ -66,7 +69,7 @@ export function loadCourseTree(content: ContentRepository, config: ServerConfig)
     if (r.parent_id === null) tabs.push(node);
     else byId.get(r.parent_id)?.children.push(node);
   }
-  for (const q of content.questions.all()) {
+  for (const q of await content.questions()) {
     const out: QuestionRecord = { id: q.id, word: q.word, pinyin: q.pinyin };
     if (q.smu !== null) out.smu = q.smu;
     if (q.jmu !== null) out.jmu = q.jmu;

@@ -8,6 +8,7 @@ import type { UploadService } from './uploads';
 
 /** Guests removed per batch, so one run never holds the database for long. */
 const BATCH = 200;
+const LEASE = 'housekeeping';
 
 /** Work that keeps the database and upload folder from growing without bound. */
 export class Housekeeping {
@@ -22,22 +23,33 @@ export class Housekeeping {
   ) {}
 
   /** Returns how many guests were removed. */
-  run(): number {
-    this.sessions.prune();
-    this.signIn.prune();
-    this.uploads.sweep();
+  async run(): Promise<number> {
+    await this.sessions.prune();
+    await this.signIn.prune();
+    await this.uploads.sweep();
     return this.removeUnseenGuests();
   }
 
+  /**
+   * Runs the work on one instance per period: the lease is kept for the whole period, so the other
+   * instances skip their turn, and a crashed holder blocks nobody past it. Returns undefined when
+   * another instance holds it.
+   */
+  async runAlone(holder: string, periodMs: number): Promise<number | undefined> {
+    const t = this.now();
+    if (!(await this.repos.leases.take(LEASE, holder, t, t + periodMs))) return undefined;
+    return this.run();
+  }
+
   /** A guest unseen for GUEST_RETENTION_DAYS goes with its sessions, progress and pictures. */
-  private removeUnseenGuests(): number {
+  private async removeUnseenGuests(): Promise<number> {
     const days = this.config.guestRetentionDays;
     if (days === 0) return 0;
     const before = this.now() - days * DAY_MS;
     let removed = 0;
     for (;;) {
-      const ids = this.repos.users.guestsUnseenSince.all(before, BATCH);
-      for (const { id } of ids) this.accounts.deregister(id);
+      const ids = await this.repos.users.guestsUnseenSince(before, BATCH);
+      for (const { id } of ids) await this.accounts.deregister(id);
       removed += ids.length;
       if (ids.length < BATCH) return removed;
     }

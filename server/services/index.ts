@@ -1,5 +1,5 @@
 import type { ServerConfig } from '../config';
-import type { DB } from '../db';
+import type { Sql } from '../db';
 import type { Repositories } from '../repositories';
 import type { SmsProvider } from '../sms';
 import { AccountService } from './accounts';
@@ -14,7 +14,7 @@ import { UploadService } from './uploads';
 export interface Services {
   config: ServerConfig;
   /** For checks from outside (tests); routes go through the services. */
-  db: DB;
+  sql: Sql;
   sessions: SessionService;
   signIn: SignInService;
   accounts: AccountService;
@@ -23,25 +23,24 @@ export interface Services {
   housekeeping: Housekeeping;
 }
 
-export function createServices(
+export async function createServices(
   repos: Repositories,
   config: ServerConfig,
   sms: SmsProvider,
   clock: Clock,
-): Services {
+): Promise<Services> {
   const sessions = new SessionService(repos, config, clock);
   const accounts = new AccountService(repos, config);
   const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
   const uploads = new UploadService(repos, config, accounts, clock);
   const housekeeping = new Housekeeping(repos, config, accounts, sessions, signIn, uploads, clock);
-  housekeeping.run();
   return {
     config,
-    db: repos.db,
+    sql: repos.sql,
     sessions,
     signIn,
     accounts,
-    courses: new CourseService(repos, config, clock),
+    courses: await CourseService.open(repos, config, clock),
     uploads,
     housekeeping,
   };

@@ -23,10 +23,10 @@ export class SessionService {
    * Looks up a bearer token: unknown, idle too long or past its lifetime gives 401, replaced by a
    * newer sign-in gives 5001.
    */
-  authenticate(token: string | undefined): SessionUser {
+  async authenticate(token: string | undefined): Promise<SessionUser> {
     if (!token) fail(Codes.unauthorized, '请先登录');
     const hash = digest(token);
-    const s = this.repos.sessions.byTokenHash.get(hash);
+    const s = await this.repos.sessions.byTokenHash(hash);
     if (!s) fail(Codes.unauthorized, '登录已失效，请重新登录');
     if (s.revoked_at !== null) fail(Codes.replacedSession, '该账号已在其他设备登录');
     const t = this.now();
@@ -35,38 +35,40 @@ export class SessionService {
       fail(Codes.unauthorized, '登录已失效，请重新登录');
     // One write per few minutes of use is plenty for a limit counted in days.
     if (t - s.last_seen_at > TOUCH_EVERY_MS) {
-      this.repos.sessions.touch.run(t, hash);
-      this.repos.users.touch.run(t, s.user_id);
+      await this.repos.sessions.touch(t, hash);
+      await this.repos.users.touch(t, s.user_id);
     }
     return { id: s.user_id, kind: s.kind };
   }
 
   /** Like authenticate, but a missing or stale token simply means "nobody". */
-  peek(token: string | undefined): SessionUser | undefined {
+  async peek(token: string | undefined): Promise<SessionUser | undefined> {
     try {
-      return this.authenticate(token);
+      return await this.authenticate(token);
     } catch {
       return undefined;
     }
   }
 
-  /** A new sign-in ends the account's other sessions. */
-  start(userId: number): string {
+  /**
+   * A new sign-in ends the account's other sessions. The account's lock keeps two sign-ins on two
+   * instances from each ending only the sessions it saw and both staying active.
+   */
+  async start(userId: number): Promise<string> {
     const token = randomSecret();
     const t = this.now();
-    const { db, sessions } = this.repos;
-    db.transaction(() => {
-      sessions.revokeOfUser.run(t, userId);
-      sessions.insert.run(digest(token), userId, t, t);
-      this.repos.users.touch.run(t, userId);
-    })();
+    await this.repos.transaction(async ({ sessions, users }) => {
+      await sessions.revokeOfUser(t, userId);
+      await sessions.insert(digest(token), userId, t, t);
+      await users.touch(t, userId);
+    }, `session of ${userId}`);
     return token;
   }
 
-  prune(): void {
+  async prune(): Promise<void> {
     const t = this.now();
-    this.repos.sessions.pruneRevokedBefore.run(t - 30 * DAY_MS);
-    this.repos.sessions.pruneExpired.run(
+    await this.repos.sessions.pruneRevokedBefore(t - 30 * DAY_MS);
+    await this.repos.sessions.pruneExpired(
       t - this.config.sessionIdleDays * DAY_MS,
       t - this.config.sessionMaxDays * DAY_MS,
     );

@@ -120,7 +120,7 @@ export class UploadService {
       await handle.sync();
       await handle.close();
       handle = undefined;
-      return this.place(userId, tmp, size, kind);
+      return await this.place(userId, tmp, size, kind);
     } finally {
       this.active--;
       await handle?.close().catch(() => undefined);
@@ -135,22 +135,22 @@ export class UploadService {
   }
 
   /** Row and rename in one transaction: a failed rename leaves no row, a failed row no file. */
-  private place(
+  private async place(
     userId: number,
     tmp: string,
     size: number,
     kind: { ext: string; contentType: string },
-  ): FileRecord {
+  ): Promise<FileRecord> {
     const id = randomId();
     const fileName = `${id}.${kind.ext}`;
-    const { db, uploads } = this.repos;
-    db.transaction(() => {
-      uploads.insert.run(id, userId, fileName, size, kind.contentType, this.now());
+    await this.repos.transaction(async (tx) => {
+      await tx.uploads.insert(id, userId, fileName, size, kind.contentType, this.now());
       renameSync(tmp, join(this.config.uploadDir, fileName));
-    })();
+    });
     // Old pictures that are not the avatar go, so one account cannot fill the disk.
-    for (const old of uploads.beyondNewest.all(userId, userId, KEEP_PER_USER)) {
-      uploads.remove.run(old.id);
+    const { uploads } = this.repos;
+    for (const old of await uploads.beyondNewest(userId, KEEP_PER_USER)) {
+      await uploads.remove(old.id);
       rmSync(join(this.config.uploadDir, old.file_name), { force: true });
     }
     return this.accounts.fileRecord({
@@ -162,9 +162,9 @@ export class UploadService {
   }
 
   /** Removes what a crash left: half-written files, and pictures whose row never came. */
-  sweep(): number {
+  async sweep(): Promise<number> {
     const cutoff = Date.now() - STALE_MS;
-    const known = new Set(this.repos.uploads.allFileNames.all().map((r) => r.file_name));
+    const known = new Set(await this.repos.uploads.allFileNames());
     let removed = 0;
     const drop = (path: string) => {
       const st = statSync(path, { throwIfNoEntry: false });

@@ -1,12 +1,8 @@
-import Database from 'better-sqlite3';
-import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
-import { ConfigError } from './config';
-import { dirname } from 'node:path';
-
-export type DB = Database.Database;
-
-/** Each entry runs once, in order; the index + 1 is stored as user_version. Never edit a shipped entry. */
-const MIGRATIONS: string[] = [
+/**
+ * Each entry runs once, in order; the index + 1 is stored as user_version. Never edit a shipped
+ * entry; a new one goes here and, with the same number, in the PostgreSQL list.
+ */
+export const SQLITE_MIGRATIONS: string[] = [
   `
   CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 
@@ -127,60 +123,8 @@ const MIGRATIONS: string[] = [
   CREATE TABLE guest_creations (ip TEXT NOT NULL, created_at INTEGER NOT NULL);
   CREATE INDEX guest_creations_ip ON guest_creations(ip, created_at);
   `,
+  `
+  -- Work that one instance at a time may do, such as housekeeping, is held by a lease.
+  CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, until_at INTEGER NOT NULL);
+  `,
 ];
-
-const FIX = 'make it writable by this user or set DB_PATH to a writable place';
-
-/** Runs one start step; its failure becomes one line naming DB_PATH. */
-function step<T>(what: (code: string) => string, run: () => T): T {
-  try {
-    return run();
-  } catch (e) {
-    const code = (e as { code?: string }).code ?? String(e);
-    throw new ConfigError(`DB_PATH: ${what(code)}; ${FIX}`);
-  }
-}
-
-/** Opens (creating folder and file when missing) and migrates the database. */
-export function openDatabase(path: string): DB {
-  if (path === ':memory:') return migrate(new Database(path));
-  const dir = dirname(path);
-  step(
-    (code) => `the folder ${dir} cannot be created (${code})`,
-    () => mkdirSync(dir, { recursive: true }),
-  );
-  // WAL keeps two files beside the database, so the folder must be writable too.
-  step(
-    () => `the folder ${dir} is read-only`,
-    () => accessSync(dir, constants.W_OK),
-  );
-  if (existsSync(path))
-    step(
-      () => `the database file ${path} is read-only`,
-      () => accessSync(path, constants.W_OK),
-    );
-  const db = step(
-    (code) => `the database file ${path} cannot be opened for writing (${code})`,
-    () => {
-      const opened = new Database(path);
-      opened.pragma('journal_mode = WAL');
-      return opened;
-    },
-  );
-  return migrate(db);
-}
-
-function migrate(db: DB): DB {
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  const current = db.pragma('user_version', { simple: true }) as number;
-  for (let i = current; i < MIGRATIONS.length; i++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[i]);
-      db.pragma(`user_version = ${i + 1}`);
-    })();
-  }
-  return db;
-}

@@ -1,0 +1,26 @@
+/** A value a statement can bind. */
+export type SqlValue = string | number | null;
+
+/**
+ * The one way repositories reach a database, on SQLite or PostgreSQL alike. Statements use `?`
+ * placeholders and the SQL both dialects share; the few that differ ask `dialect`.
+ */
+export interface Sql {
+  readonly dialect: 'sqlite' | 'postgres';
+  one<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined>;
+  all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** Returns how many rows changed. */
+  run(text: string, params?: readonly SqlValue[]): Promise<number>;
+  /**
+   * Runs `work` in one transaction, committed when it resolves and rolled back when it throws. A
+   * transaction inside a transaction joins the outer one.
+   */
+  transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T>;
+  /**
+   * Inside a transaction: waits until no other transaction, in this process or another instance,
+   * holds `name`, and holds it until the end. A check-then-write (a rate limit, a try counter) that
+   * takes the lock of what it counts cannot let two requests through that one would refuse.
+   */
+  lock(name: string): Promise<void>;
+  close(): Promise<void>;
+}

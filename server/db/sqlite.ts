@@ -1,0 +1,145 @@
+import Database from 'better-sqlite3';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { ConfigError } from '../config';
+import type { Sql, SqlValue } from './sql';
+import { SQLITE_MIGRATIONS } from './sqlite_migrations';
+
+type DB = Database.Database;
+
+/** Marks work running inside a transaction, so a statement that bypasses it fails instead of waiting forever. */
+const insideTransaction = new AsyncLocalStorage<object>();
+
+/**
+ * One connection, synchronous underneath. Transactions take an in-process gate so that statements
+ * of other requests never run inside one while it awaits; BEGIN IMMEDIATE keeps other processes out.
+ */
+class SqliteSql implements Sql {
+  readonly dialect = 'sqlite';
+
+  constructor(
+    private readonly db: DB,
+    private readonly statements: Map<string, Database.Statement>,
+    private readonly shared: { gate: Promise<void> | undefined },
+    private readonly inTransaction: boolean,
+  ) {}
+
+  private prepared(text: string): Database.Statement {
+    let st = this.statements.get(text);
+    if (!st) {
+      st = this.db.prepare(text);
+      this.statements.set(text, st);
+    }
+    return st;
+  }
+
+  private async ready(): Promise<void> {
+    if (this.inTransaction) return;
+    if (this.shared.gate && insideTransaction.getStore() === this.shared)
+      throw new Error('a statement inside a transaction must use the transaction');
+    while (this.shared.gate) await this.shared.gate;
+  }
+
+  async one<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
+    await this.ready();
+    return this.prepared(text).get(...params) as T | undefined;
+  }
+
+  async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    await this.ready();
+    return this.prepared(text).all(...params) as T[];
+  }
+
+  async run(text: string, params: readonly SqlValue[] = []): Promise<number> {
+    await this.ready();
+    return this.prepared(text).run(...params).changes;
+  }
+
+  async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    await this.ready();
+    let open!: () => void;
+    this.shared.gate = new Promise((resolve) => (open = resolve));
+    try {
+      this.db.exec('BEGIN IMMEDIATE');
+      const tx = new SqliteSql(this.db, this.statements, this.shared, true);
+      const out = await insideTransaction.run(this.shared, () => work(tx));
+      this.db.exec('COMMIT');
+      return out;
+    } catch (e) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw e;
+    } finally {
+      this.shared.gate = undefined;
+      open();
+    }
+  }
+
+  /** Every transaction already runs alone here. */
+  async lock(): Promise<void> {}
+
+  async close(): Promise<void> {
+    await this.ready();
+    this.db.close();
+  }
+}
+
+const FIX = 'make it writable by this user or set DB_PATH to a writable place';
+
+/** Runs one start step; its failure becomes one line naming DB_PATH. */
+function step<T>(what: (code: string) => string, run: () => T): T {
+  try {
+    return run();
+  } catch (e) {
+    const code = (e as { code?: string }).code ?? String(e);
+    throw new ConfigError(`DB_PATH: ${what(code)}; ${FIX}`);
+  }
+}
+
+/** Opens (creating folder and file when missing) and migrates the database file. */
+export function openSqlite(path: string): Sql {
+  const db = path === ':memory:' ? new Database(path) : openFile(path);
+  migrate(db);
+  return new SqliteSql(db, new Map(), { gate: undefined }, false);
+}
+
+function openFile(path: string): DB {
+  const dir = dirname(path);
+  step(
+    (code) => `the folder ${dir} cannot be created (${code})`,
+    () => mkdirSync(dir, { recursive: true }),
+  );
+  // WAL keeps two files beside the database, so the folder must be writable too.
+  step(
+    () => `the folder ${dir} is read-only`,
+    () => accessSync(dir, constants.W_OK),
+  );
+  if (existsSync(path))
+    step(
+      () => `the database file ${path} is read-only`,
+      () => accessSync(path, constants.W_OK),
+    );
+  return step(
+    (code) => `the database file ${path} cannot be opened for writing (${code})`,
+    () => {
+      const opened = new Database(path);
+      opened.pragma('journal_mode = WAL');
+      return opened;
+    },
+  );
+}
+
+function migrate(db: DB): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = NORMAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const current = db.pragma('user_version', { simple: true }) as number;
+  for (let i = current; i < SQLITE_MIGRATIONS.length; i++) {
+    db.transaction(() => {
+      db.exec(SQLITE_MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
