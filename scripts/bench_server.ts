@@ -5,7 +5,7 @@ import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, createServer, type Socket } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase, startPgCluster, type PgCluster } from './pg_cluster';
 
@@ -298,6 +298,8 @@ function cell(value: number | undefined, unit = ''): string {
 }
 
 async function main(): Promise<void> {
+  // Other work on the machine moves every figure: say how busy it was.
+  const load = loadavg()[0].toFixed(1);
   const dir = mkdtempSync(join(tmpdir(), 'gulu-bench-'));
   let rows: Row[] = [];
   const spread: SpreadRow[] = [];
@@ -332,7 +334,9 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  console.log(`${CONNECTIONS} connections, ${SECONDS} s a run, server process on ${base}`);
+  console.log(
+    `${CONNECTIONS} connections, ${SECONDS} s a run, server process on ${base}; ${cpus().length} cores, load average ${load} at the start`,
+  );
   console.log(
     '| Endpoint | Slow clients | requests/s | p50 | p99 | non-2xx / errors | server RSS before → after |',
   );
