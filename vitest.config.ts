@@ -20,7 +20,23 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] },
+        test: {
+          name: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+          exclude: ['**/*.pg.test.ts', '**/node_modules/**'],
+        },
+      },
+      // The server's tests again on PostgreSQL, in a throw-away cluster made for the run; tests
+      // meant for PostgreSQL only are named *.pg.test.ts.
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/**/*.test.ts'],
+          // About the SQLite file alone.
+          exclude: ['server/storage_start.test.ts', '**/node_modules/**'],
+          globalSetup: ['scripts/pg_global_setup.ts'],
+        },
       },
     ],
   },
