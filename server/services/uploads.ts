@@ -47,6 +47,7 @@ const STALE_MS = 60 * 60 * 1000;
 const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）';
 
 export class UploadService {
+  /** Per process on purpose: it bounds this process's open files and memory, not who may upload. */
   private active = 0;
   readonly tempDir: string;
 
