@@ -401,6 +401,14 @@ describe('PinyinTableState', () => {
     expect(config.calls).toEqual([]);
   });
 
+  it('a double tap on a word plays it once; another word plays at once', async () => {
+    const s = await loaded();
+    s.playVoice(s.cardWords.value[1]);
+    s.playVoice(s.cardWords.value[1]);
+    s.playVoice(s.cardWords.value[0]);
+    expect(voice.played.map((p) => p.src)).toEqual(['http://m/G1-a-1.mp3', 'http://m/G1-a-0.mp3']);
+  });
+
   it('back restarts the home music and goes back once; closing releases the player only', async () => {
     const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
     const s = await loaded();

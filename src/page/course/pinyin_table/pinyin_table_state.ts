@@ -16,6 +16,7 @@ import {
   wordRecording,
 } from './pinyin_table_model';
 import { idOf } from '../../../model/course_progress';
+import { RepeatTaps } from '../../../platform/repeat_taps';
 
 /** What plays the example words; tests hand in a fake. */
 export interface VoicePlayer {
@@ -32,6 +33,7 @@ export class PinyinTableState extends ScreenState {
   readonly voicePlayer: VoicePlayer;
   /** Tells this screen's player apart in logs. */
   readonly voicePlayerId = `voice-${Date.now().toString(36)}-${++playerCount}`;
+  private readonly wordTaps = new RepeatTaps();
   section: Section = { id: 'null' };
   readonly allCards = signal<readonly Section[]>([]);
   readonly tabCards = signal<readonly Section[]>([]);
@@ -126,6 +128,8 @@ export class PinyinTableState extends ScreenState {
 
   playVoice(word: PyszList): void {
     const url = wordRecording(word);
+    // A double tap would start the word over.
+    if (!this.wordTaps.accept(url)) return;
     if (url === '') {
       Log.write(`${this.voicePlayerId}: "${word.word ?? ''}" has no recording`);
       return;

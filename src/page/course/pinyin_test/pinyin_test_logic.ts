@@ -1,9 +1,10 @@
 import type { PinyinTest, PypxList } from '../../../model/pinyin_test';
 import { QuizLogic } from './quiz_logic';
-import { isDoubleTap, judgeSpelling, type PieceTap } from './pinyin_test_model';
+import { judgeSpelling } from './pinyin_test_model';
+import { RepeatTaps } from '../../../platform/repeat_taps';
 
 export class PinyinTestLogic extends QuizLogic<PinyinTest, PypxList> {
-  private lastTap: PieceTap | null = null;
+  private readonly pieceTaps = new RepeatTaps();
 
   protected override onInit(): void {
     super.onInit();
@@ -23,9 +24,7 @@ export class PinyinTestLogic extends QuizLogic<PinyinTest, PypxList> {
 
   selectAnswer(piece: string): void {
     if (!this.acceptsAnswers) return;
-    const tap = { piece, at: Date.now() };
-    if (isDoubleTap(this.lastTap, tap)) return;
-    this.lastTap = tap;
+    if (!this.pieceTaps.accept(piece)) return;
     const answer = this.state.answer.value + piece;
     this.state.answer.value = answer;
     const verdict = judgeSpelling(answer, this.getCurrentData().pinyin);

@@ -17,15 +17,3 @@ export function judgeSpelling(answer: string, pinyin: string | undefined): Spell
   if (charLength(answer) < charLength(target)) return 'wait';
   return answer === target ? 'right' : 'wrong';
 }
-
-/** Two taps on one piece closer than this are one tap that bounced: no spelling repeats a piece. */
-export const DOUBLE_TAP_MS = 300;
-
-export interface PieceTap {
-  piece: string;
-  at: number;
-}
-
-export function isDoubleTap(previous: PieceTap | null, tap: PieceTap): boolean {
-  return previous !== null && previous.piece === tap.piece && tap.at - previous.at < DOUBLE_TAP_MS;
-}

@@ -7,6 +7,7 @@ import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { Log } from '../../../common/utils/logger';
 import type { QuizState } from './quiz_state';
 import { CLOSE_MS, FEEDBACK_MS, recordingUrl, VOICE_TITLE } from './quiz_model';
+import { RepeatTaps } from '../../../platform/repeat_taps';
 
 interface QuizRecord {
   id?: string;
@@ -27,6 +28,7 @@ export abstract class QuizLogic<
 > extends PageController {
   readonly arguments: RouteArgs;
   private finished = false;
+  private readonly speakerTaps = new RepeatTaps();
 
   constructor(
     readonly state: QuizState<Q>,
@@ -85,8 +87,10 @@ export abstract class QuizLogic<
   }
 
   playVoice(): void {
-    globalConfig().click();
     const url = recordingUrl(this.getCurrentData());
+    // A double tap would start the recording over.
+    if (!this.speakerTaps.accept(url)) return;
+    globalConfig().click();
     if (url === '') {
       Log.write('quiz question has no recording');
       return;

@@ -218,6 +218,17 @@ describe.each(drivers)('$name run', (driver) => {
     expect(debug).toHaveBeenCalledTimes(1);
   });
 
+  it('a double tap on the speaker plays the recording once; a later tap plays it again', () => {
+    const { logic } = open(1);
+    logic.playVoice();
+    vi.advanceTimersByTime(120);
+    logic.playVoice();
+    expect(sounds.calls).toEqual(['click', 'voice http://media/0.mp3 (notified)']);
+    vi.advanceTimersByTime(400);
+    logic.playVoice();
+    expect(sounds.calls).toHaveLength(4);
+  });
+
   it('a recording that fails is only logged', () => {
     const debug = vi.spyOn(Log, 'write').mockImplementation(() => {});
     const { logic } = open(1);
