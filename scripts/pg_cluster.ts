@@ -77,7 +77,8 @@ function unprivilegedUser(): RunAs | undefined {
   return { uid: Number(uid), gid: Number(gid), name: 'nobody' };
 }
 
-function freePort(): Promise<number> {
+/** A loopback port free right now (another program may still take it first). */
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const srv = createServer();
     srv.once('error', fail);

@@ -2,11 +2,11 @@
 // may do what must hold across them. Runs in the suite's PostgreSQL run only.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { freePort } from '../scripts/pg_cluster';
 import { freshPgDatabase } from './test_helpers';
 
 const LESSON = '18317411033157222401';
@@ -23,17 +23,6 @@ interface Envelope {
   message: string;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 async function startInstance(
