@@ -18,7 +18,7 @@ import { eventBus, FinishLearnEvent } from '../utils/events';
 import { showToast } from '../utils/loading_utils';
 import { Log } from '../utils/logger';
 import { HeaderInterceptor } from './intercepter/header_interceptor';
-import { ErrorTexts } from './intercepter/other_error_interceptor';
+import { ErrorTexts } from './error_texts';
 import { joinAddress } from './apis/api_client';
 
 /** The reading calls answered from the device when the network fails. */
