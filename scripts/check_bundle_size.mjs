@@ -1,5 +1,5 @@
 // Fails when the JavaScript that index.html loads up front exceeds the budget (gzip). The HTTP
-// client (axios, the interceptors, the offline layer) loads on its own after the first paint, so
+// client (axios, the interceptors, the offline layer) loads on its own after the page's load, so
 // the first chunk is the splash, the service and the platform layer (about 24 KB).
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';

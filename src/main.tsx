@@ -58,9 +58,6 @@ export function main(): void {
     installDesignUnits();
     installAudioUnlock();
     render(<MyApp />, document.getElementById('app')!);
-    // Right after the first paint, not at 'load': the first tap or the resumed sign-in's home
-    // must not wait for it. It also sends the finish reports kept from an earlier run.
-    whenIdle(() => void loadHttpLayer().catch((err: unknown) => Log.print('HTTP layer', err)));
     configureCrashTrap({
       appId: settings.crashReportingAppId,
       endpoint: settings.crashReportingUrl,
@@ -69,6 +66,9 @@ export function main(): void {
     registerServiceWorker();
     afterLoad(() => {
       document.getElementById('boot')?.remove();
+      // First of the fetches after the load, so the first tap's call finds the client there; a
+      // call before then fetches it itself. It also sends the reports kept from an earlier run.
+      void loadHttpLayer().catch((err: unknown) => Log.print('HTTP layer', err));
       prefetchLazyPages();
       void globalConfig().preloadInterfaceSounds();
     });

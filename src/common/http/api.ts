@@ -1,6 +1,6 @@
 // Screens call the server through `Apis.logApi` from the first screen on, but the client behind
 // it (axios, the interceptors, the offline layer) is a chunk of its own: it is fetched when the
-// app goes idle after its first paint, or by the first call if that comes sooner.
+// page has loaded and gone idle, or by the first call if that comes sooner.
 import type { ApiClient } from './apis/api_client';
 import type { AppWiring } from './http_layer';
 import { showToast } from '../utils/loading_utils';

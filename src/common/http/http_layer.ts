@@ -1,5 +1,5 @@
 // The HTTP client (axios, the interceptors, the offline layer), loaded on the first server call
-// or when the app goes idle after its first paint: the splash does not carry it.
+// or once the page has loaded and gone idle: the splash does not carry it.
 import { installOfflineNotice } from '../../platform/offline_notice';
 import { ApiClient } from './apis/api_client';
 import { DioManager, type HttpSession } from './dio_manager';
