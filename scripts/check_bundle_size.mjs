@@ -1,12 +1,12 @@
-// Fails when the JavaScript that index.html loads up front exceeds the budget (gzip). The budget
-// sits just above today's figure (45.9 KB), so growth shows; the goal is 40 KB, which needs the
-// HTTP client (axios, about 14 KB) out of the first chunk.
+// Fails when the JavaScript that index.html loads up front exceeds the budget (gzip). The HTTP
+// client (axios, the interceptors, the offline layer) loads on its own after the page's load, so
+// the first chunk is the splash, the service and the platform layer (about 24 KB).
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-// The team's bar for the first download; the offline layer and the accessibility work took it from 45 to 49 KB.
-const LIMIT = 50 * 1024;
+// The team's bar for the first download on a slow phone network.
+const LIMIT = 40 * 1024;
 const dist = 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const srcs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(

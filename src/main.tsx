@@ -9,9 +9,7 @@ import { registry } from './platform/registry';
 import { prefetchLazyPages } from './platform/lazy_page';
 import { GlobalConfigService, globalConfig } from './common/services/global_config';
 import { serviceSession } from './common/services/http_session';
-import { DioManager } from './common/http/dio_manager';
-import { createOfflineLayer, startOfflineSync } from './common/http/offline_layer';
-import { installOfflineNotice } from './platform/offline_notice';
+import { loadHttpLayer, wireHttpLayer } from './common/http/api';
 import { registerAppWorker, shownContentPictures, takeWaitingBuild } from './platform/app_worker';
 import { settings } from './settings';
 import { Log } from './common/utils/logger';
@@ -19,13 +17,12 @@ import { MyApp } from './my_app';
 
 /**
  * Registers the one app-wide service (created on its first lookup) and wires the HTTP client to
- * its session; the client itself is made on the first server call.
+ * its session; the client's code arrives when the app is idle, and the client itself is made on
+ * the first server call.
  */
 export function initServices(): void {
   registry.lazyPut(GlobalConfigService, () => new GlobalConfigService());
-  const offline = createOfflineLayer(settings.apiBaseUrl);
-  DioManager.wire(settings.apiBaseUrl, serviceSession, offline);
-  startOfflineSync(offline);
+  wireHttpLayer({ baseUrl: settings.apiBaseUrl, session: serviceSession });
 }
 
 const workers = import.meta.env.PROD && 'serviceWorker' in navigator;
@@ -61,7 +58,6 @@ export function main(): void {
     installDesignUnits();
     installAudioUnlock();
     render(<MyApp />, document.getElementById('app')!);
-    installOfflineNotice();
     configureCrashTrap({
       appId: settings.crashReportingAppId,
       endpoint: settings.crashReportingUrl,
@@ -70,6 +66,9 @@ export function main(): void {
     registerServiceWorker();
     afterLoad(() => {
       document.getElementById('boot')?.remove();
+      // First of the fetches after the load, so the first tap's call finds the client there; a
+      // call before then fetches it itself. It also sends the reports kept from an earlier run.
+      void loadHttpLayer().catch((err: unknown) => Log.print('HTTP layer', err));
       prefetchLazyPages();
       void globalConfig().preloadInterfaceSounds();
     });

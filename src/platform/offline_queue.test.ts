@@ -34,7 +34,7 @@ describe('OfflineQueue', () => {
 
   it.each<[string, DeliveryResult | 'throws']>([
     ['no network', 'offline'],
-    ['a refusal', 'refused'],
+    ['a sign-in the server did not accept', 'signedOut'],
     ['a failing send', 'throws'],
   ])('keeps the report after %s', async (_, outcome) => {
     const { queue, delivered } = makeQueue(() =>
@@ -46,8 +46,21 @@ describe('OfflineQueue', () => {
     expect((await queue.pending()).map((r) => r.courseId)).toEqual(['7']);
   });
 
+  it('drops a report refused for good and goes on with the next, announcing none', async () => {
+    const { queue, delivered, send } = makeQueue((r) =>
+      Promise.resolve(r.courseId === 'gone' ? 'refused' : 'delivered'),
+    );
+    for (const id of ['gone', '8']) await queue.add(id, 'tok-a');
+    expect(await queue.flush()).toBe(1);
+    expect(delivered).toEqual(['8@tok-a']);
+    expect(await queue.pending()).toEqual([]);
+    await queue.flush();
+    expect(send).toHaveBeenCalledTimes(2);
+  });
+
   it.each<[DeliveryResult, boolean]>([
     ['offline', true],
+    ['signedOut', false],
     ['refused', false],
     ['delivered', false],
   ])('after a try that ended %s, waits for the network: %s', async (result, waits) => {

@@ -1,7 +1,8 @@
 // Finished-lesson reports that could not reach the server, kept on the device until they do.
-// A report is removed only after the server accepted it, so none is lost; it is sent with the
-// sign-in it was made under, so it counts for the child who finished the lesson. One flush at a
-// time (across windows too, where the browser has Web Locks), so a report goes out once.
+// A report is removed once the server accepted it or refused it for good (an unknown lesson
+// would otherwise be sent forever); it is sent with the sign-in it was made under, so it counts
+// for the child who finished the lesson. One flush at a time (across windows too, where the
+// browser has Web Locks), so a report goes out once.
 import type { TextStore } from './reply_cache';
 
 export interface QueuedReport {
@@ -12,8 +13,13 @@ export interface QueuedReport {
   queuedAt: number;
 }
 
-/** `offline`: no answer, try later. `refused`: the server answered no; kept for a later try. */
-export type DeliveryResult = 'delivered' | 'offline' | 'refused';
+/**
+ * `delivered`: accepted. `offline`: no answer, or the server cannot take it now (its own
+ * failure, too many requests); kept, tried again while the network is watched. `signedOut`: the
+ * sign-in it was made under was not accepted; kept until that account's next try.
+ * `refused`: the server said no for good (an unknown lesson, a malformed report); dropped.
+ */
+export type DeliveryResult = 'delivered' | 'offline' | 'signedOut' | 'refused';
 
 export interface OfflineQueueDeps {
   store: TextStore;
@@ -35,8 +41,9 @@ export class OfflineQueue {
   private chain: Promise<unknown> = Promise.resolve();
   private flushing: Promise<number> | null = null;
   /**
-   * Whether a report waits for the network (queued, or its last try found none). A report the
-   * server refused does not count: it is tried again at start and when the browser comes online.
+   * Whether a report waits for the network (queued, or its last try found none). A report whose
+   * sign-in was not accepted does not count: it is tried again at start, when the browser comes
+   * online and after any good reply.
    */
   needsNetwork = true;
 
@@ -96,8 +103,9 @@ export class OfflineQueue {
         offline = true;
         break;
       }
-      if (result !== 'delivered') continue;
+      if (result === 'signedOut') continue;
       await this.change((list) => list.filter((r) => r.id !== report.id));
+      if (result !== 'delivered') continue;
       delivered++;
       this.deps.onDelivered(report);
     }

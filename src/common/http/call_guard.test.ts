@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { stoppedCalls } from './dio_manager';
+import { stoppedCalls } from './stopped_calls';
 import { releaseOnStop } from './call_guard';
 
 describe('releaseOnStop', () => {

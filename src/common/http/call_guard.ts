@@ -1,4 +1,4 @@
-import { stoppedCalls } from './dio_manager';
+import { stoppedCalls } from './stopped_calls';
 
 /**
  * For a "request on its way" flag: `release` runs once, at the first call the HTTP layer stops

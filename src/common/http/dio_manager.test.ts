@@ -4,7 +4,7 @@ import { appNavigator } from '../../platform/navigation';
 import { loadingVisible } from '../../platform/toast';
 import { DioManager, installChain, type HttpInterceptor } from './dio_manager';
 import { ApiClient } from './apis/api_client';
-import { Apis } from './api';
+import { Apis, sharedApiClient, type ServerApi } from './api';
 import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
 import { HeaderInterceptor } from './intercepter/header_interceptor';
 import { LogInterceptor } from './intercepter/log_interceptor';
@@ -26,10 +26,12 @@ describe('DioManager', () => {
     ]);
   });
 
-  it('Apis.logApi is shared and uses the manager client and base', () => {
+  it('Apis.logApi is shared and uses the manager client and base', async () => {
     expect(Apis.logApi).toBe(Apis.logApi);
-    expect(Apis.logApi.client).toBe(suite.h.manager.client);
-    expect(Apis.logApi.baseUrl).toBe(suite.server.base);
+    const shared = await sharedApiClient();
+    expect(await sharedApiClient()).toBe(shared);
+    expect(shared.client).toBe(suite.h.manager.client);
+    expect(shared.baseUrl).toBe(suite.server.base);
   });
 });
 
@@ -133,13 +135,13 @@ describe('headers', () => {
 
 describe('address', () => {
   it.each([
-    { call: (a: ApiClient) => a.courseList('12'), url: '/api/course/list?sectionId=12' },
-    { call: (a: ApiClient) => a.getCourseContent('7'), url: '/api/course/content?courseId=7' },
+    { call: (a: ServerApi) => a.courseList('12'), url: '/api/course/list?sectionId=12' },
+    { call: (a: ServerApi) => a.getCourseContent('7'), url: '/api/course/content?courseId=7' },
     {
-      call: (a: ApiClient) => a.courseList('1&x=2'),
+      call: (a: ServerApi) => a.courseList('1&x=2'),
       url: '/api/course/list?sectionId=1%26x%3D2',
     },
-    { call: (a: ApiClient) => a.sectionList(), url: '/api/section/list' },
+    { call: (a: ServerApi) => a.sectionList(), url: '/api/section/list' },
   ])('requests $url with a single "/" after the base', async ({ call, url }) => {
     await call(Apis.logApi);
     expect(suite.server.requests.map((r) => r.url)).toEqual([url]);

@@ -6,12 +6,12 @@ import axios, {
   type CreateAxiosDefaults,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { signal } from '@preact/signals';
 import { AUTHORIZATION_HEADER } from '../../../contract/headers';
 import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
 import { HeaderInterceptor } from './intercepter/header_interceptor';
 import { LogInterceptor } from './intercepter/log_interceptor';
 import { offlineAdapter, type OfflineLayer } from './offline_layer';
+import { stoppedCalls } from './stopped_calls';
 
 /** What an interceptor does with a response or error: hand it down the chain, or stop it. */
 export type Verdict = 'pass' | 'stop';
@@ -28,12 +28,6 @@ function stopped<T>(): Promise<T> {
   stoppedCalls.value++;
   return new Promise<T>(() => {});
 }
-
-/**
- * Counts the calls stopped after their failure toast. A screen holding a "request on its way"
- * guard releases it when this changes, since the stopped call itself never answers.
- */
-export const stoppedCalls = signal(0);
 
 /**
  * axios's browser adapter drops the content type of a call without a body, but the app sends

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
 import { ApiClient } from './apis/api_client';
 import {
@@ -11,6 +11,7 @@ import { ReplyCache } from '../../platform/reply_cache';
 import { OfflineQueue } from '../../platform/offline_queue';
 import { MapStore } from '../../test_support/map_store';
 import { makeHarness, settleWithin } from '../../test_support/http';
+import { Log } from '../utils/logger';
 
 const BASE = 'http://content.test/api/';
 
@@ -177,6 +178,67 @@ describe('offline answers of the HTTP client', () => {
     net.status = 500;
     expect((await settleWithin(api.finishCourse({ courseId: '42' }))).kind).toBe('rejected');
     expect(await layer.queue.pending()).toEqual([]);
+  });
+});
+
+describe("a queued report and the server's answer", () => {
+  type Answer = { status: number; body: unknown } | 'none';
+  type Outcome = 'delivered' | 'kept, tried while the network is watched' | 'kept' | 'dropped';
+  const json = (status: number, body: object): Answer => ({ status, body: JSON.stringify(body) });
+
+  it.each<[string, Answer, Outcome]>([
+    ['accepted', json(200, { code: 200, data: { id: '42' } }), 'delivered'],
+    ['no answer', 'none', 'kept, tried while the network is watched'],
+    ['a server failure', json(500, { code: 500 }), 'kept, tried while the network is watched'],
+    ['a proxy page', { status: 502, body: '<html>' }, 'kept, tried while the network is watched'],
+    ['a portal page', { status: 200, body: '<html>' }, 'kept, tried while the network is watched'],
+    [
+      'a failure code in a 200',
+      json(200, { code: 500 }),
+      'kept, tried while the network is watched',
+    ],
+    ['too many requests', json(429, { code: 429 }), 'kept, tried while the network is watched'],
+    ['an unknown token', json(401, { code: 401 }), 'kept'],
+    ['a sign-in taken over elsewhere', json(401, { code: 5001 }), 'kept'],
+    ['an unknown lesson', json(404, { code: 404, message: '没有找到这节课' }), 'dropped'],
+    ['an item that cannot be finished', json(400, { code: 4301 }), 'dropped'],
+    ['a refusal in a 200', json(200, { code: 404 }), 'dropped'],
+  ])('%s: %s', async (_, answer, outcome) => {
+    const adapter = (async (config: InternalAxiosRequestConfig) => {
+      if (answer === 'none') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+      const response = {
+        data: answer.body,
+        status: answer.status,
+        statusText: '',
+        headers: {},
+        config,
+      };
+      if (answer.status >= 300) {
+        throw new AxiosError('bad', AxiosError.ERR_BAD_RESPONSE, config, undefined, response);
+      }
+      return response;
+    }) as AxiosAdapter;
+    const write = vi.spyOn(Log, 'write').mockImplementation(() => {});
+    let delivered = 0;
+    const queue = new OfflineQueue({
+      store: new MapStore(),
+      send: finishDelivery(BASE, adapter),
+      onDelivered: () => delivered++,
+      locks: null,
+    });
+    await queue.add('42', 'tok-secret');
+    await queue.flush();
+    const left = (await queue.pending()).length;
+    expect({ delivered, left, watching: queue.needsNetwork }).toEqual({
+      delivered: outcome === 'delivered' ? 1 : 0,
+      left: outcome.startsWith('kept') ? 1 : 0,
+      watching: outcome === 'kept, tried while the network is watched',
+    });
+    const lines = write.mock.calls.map(([text]) => text);
+    expect(lines).toHaveLength(outcome === 'dropped' ? 1 : 0);
+    expect(lines.join()).not.toContain('tok-secret');
+    if (outcome === 'dropped') expect(lines[0]).toContain('42');
+    write.mockRestore();
   });
 });
 

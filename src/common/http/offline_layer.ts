@@ -18,7 +18,8 @@ import { eventBus, FinishLearnEvent } from '../utils/events';
 import { showToast } from '../utils/loading_utils';
 import { Log } from '../utils/logger';
 import { HeaderInterceptor } from './intercepter/header_interceptor';
-import { ErrorTexts } from './intercepter/other_error_interceptor';
+import { RESULT_OK, SESSION_REPLACED } from '../../../contract/result_codes';
+import { ErrorTexts } from './error_texts';
 import { joinAddress } from './apis/api_client';
 
 /** The reading calls answered from the device when the network fails. */
@@ -62,6 +63,12 @@ function parsed(data: unknown): unknown {
 
 function bodyCode(body: unknown): unknown {
   return typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined;
+}
+
+function bodyMessage(body: unknown): string | undefined {
+  const message =
+    typeof body === 'object' && body !== null ? (body as { message?: unknown }).message : undefined;
+  return typeof message === 'string' ? message : undefined;
 }
 
 function courseIdOf(data: unknown): string | undefined {
@@ -173,13 +180,46 @@ export function finishDelivery(
     const address = /^[a-z][a-z\d+.-]*:\/\//i.test(baseUrl)
       ? joinAddress(baseUrl, FINISH)
       : joinAddress(new URL(baseUrl, globalThis.location?.href).href, FINISH);
+    let status: number;
+    let body: unknown;
     try {
       const res = await client.post(address, { courseId: report.courseId });
-      return bodyCode(parsed(res.data)) === 200 ? 'delivered' : 'refused';
+      status = res.status;
+      body = parsed(res.data);
     } catch (err) {
-      return isTransportFailure(err) ? 'offline' : 'refused';
+      if (!(err instanceof AxiosError) || !err.response) return 'offline';
+      status = err.response.status;
+      body = parsed(err.response.data);
     }
+    const result = deliveryResult(status, body);
+    if (result === 'refused') {
+      const message = bodyMessage(body);
+      Log.write(
+        `finish report for course ${report.courseId} refused (${String(bodyCode(body))}` +
+          `${message ? ` ${message}` : ''}), dropped`,
+        'offline queue',
+        true,
+      );
+    }
+    return result;
   };
+}
+
+/**
+ * What a reply to a queued report means. Only an envelope with a code of its own is a refusal
+ * for good; the server's own trouble, a reply from something else on the way (a portal page)
+ * and too many requests are tried again, and a sign-in problem waits for the account.
+ */
+export function deliveryResult(status: number, body: unknown): DeliveryResult {
+  const code = bodyCode(body);
+  if (status === 401 || code === 401 || code === SESSION_REPLACED) return 'signedOut';
+  if (typeof code !== 'number' || busy(status) || busy(code)) return 'offline';
+  if (code === RESULT_OK) return status < 300 ? 'delivered' : 'offline';
+  return 'refused';
+}
+
+function busy(status: number): boolean {
+  return status === 429 || (status >= 500 && status < 600);
 }
 
 /** Resolves at the next "online" notice, or after `ms` in case none comes. */

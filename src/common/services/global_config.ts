@@ -7,9 +7,8 @@ import { reportCrash } from '../../platform/crash_trap';
 import { eventBus, UserEvent } from '../utils/events';
 import { Log } from '../utils/logger';
 import { userToJson, type User } from '../../model/user';
-import { Apis } from '../http/api';
+import { Apis, clearKeptReplies } from '../http/api';
 import { releaseOnStop } from '../http/call_guard';
-import { clearKeptReplies } from '../http/offline_layer';
 
 export const DEFAULT_CLICK = 'assets/audio/click.mp3';
 export const DEFAULT_LEARN_TIME_LIMIT = 30;
@@ -168,9 +167,10 @@ export class GlobalConfigService {
 
   async setToken(token: string): Promise<void> {
     // Kept replies belong to the account that fetched them; a family phone passes around.
-    if (token !== this.token) void clearKeptReplies().catch(reportCrash);
+    const clearing = token !== this.token ? clearKeptReplies().catch(reportCrash) : undefined;
     this.token = token;
     await this.secure.write(PrefKeys.token, token);
+    await clearing;
   }
 
   async getTicket(): Promise<string> {

@@ -2,7 +2,7 @@ import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../../model/json_reader';
 import type { BaseResult } from '../../model/base_result';
-import { Apis } from '../api';
+import { Apis, type ServerApi } from '../api';
 import { multipartParts, settleWithin, useLoopbackSuite } from '../../../test_support/http';
 import { ApiClient, joinAddress, lastSegment } from './api_client';
 
@@ -11,7 +11,7 @@ const suite = useLoopbackSuite();
 describe('endpoints', () => {
   const rows: {
     name: string;
-    call: (a: ApiClient) => Promise<unknown>;
+    call: (a: ServerApi) => Promise<unknown>;
     method: string;
     url: string;
     body?: unknown;
@@ -143,7 +143,7 @@ describe('upload', () => {
 });
 
 describe('decoding', () => {
-  type Call = (a: ApiClient) => Promise<BaseResult<unknown>>;
+  type Call = (a: ServerApi) => Promise<BaseResult<unknown>>;
   const courseList: Call = (a) => a.courseList('1');
   const rows: { name: string; call: Call; data: unknown; expected: unknown }[] = [
     {

@@ -4,12 +4,7 @@ import { showToast } from '../../utils/loading_utils';
 import { Log } from '../../utils/logger';
 import type { HttpInterceptor, HttpSession, Verdict } from '../dio_manager';
 import { SESSION_REPLACED } from '../../../../contract/result_codes';
-
-export const ErrorTexts = {
-  timeout: '请求超时,请稍后再试',
-  signedInElsewhere: '该账号已在其他设备登录',
-  offline: '请检查网络',
-} as const;
+import { ErrorTexts } from '../error_texts';
 
 /** Body code of a sign-in that another device has taken over. */
 export const SIGNED_IN_ELSEWHERE = SESSION_REPLACED;

@@ -3,7 +3,7 @@ import { registry } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/navigation';
 import { currentToast, TOAST_MS } from '../../../platform/toast';
 import { GlobalConfigService } from '../../../common/services/global_config';
-import { Apis } from '../../../common/http/api';
+import { Apis, type ServerApi } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
 import type { BaseResult } from '../../../common/model/base_result';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
@@ -42,7 +42,7 @@ async function flush(): Promise<void> {
 
 describe('PinyinLearningLogic', () => {
   let config: FakeConfig;
-  let api: ApiClient;
+  let api: ServerApi;
   let courseList: MockInstance<ApiClient['courseList']>;
   let getCourseContent: MockInstance<ApiClient['getCourseContent']>;
   let toNamed: MockInstance<typeof appNavigator.toNamed>;

@@ -1,0 +1,33 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Apis } from './api';
+import { stoppedCalls } from './stopped_calls';
+import { settleWithin, useLoopbackSuite } from '../../test_support/http';
+
+const fetchOf = vi.hoisted(() => ({ fails: false }));
+
+// The client's chunk as the browser fetches it: it may not arrive.
+vi.mock('./http_layer', async (original) => {
+  if (fetchOf.fails) throw new TypeError('Failed to fetch dynamically imported module');
+  return original();
+});
+
+const suite = useLoopbackSuite();
+
+describe('Apis.logApi before the client is loaded', () => {
+  it('a call whose client never arrives toasts once and stops; the next call loads it and goes out', async () => {
+    fetchOf.fails = true;
+    const stopped = stoppedCalls.value;
+    const lost = await settleWithin(Apis.logApi.sectionList());
+    expect(lost.kind).toBe('pending');
+    expect(suite.h.toasts).toEqual(['请检查网络']);
+    expect(stoppedCalls.value).toBe(stopped + 1);
+    expect(suite.server.requests).toHaveLength(0);
+
+    fetchOf.fails = false;
+    suite.server.handler = () => ({ json: { code: 200, data: [{ id: '3' }] } });
+    const reply = await Apis.logApi.courseList('3');
+    expect(reply.data?.map((s) => s.id)).toEqual(['3']);
+    expect(suite.server.lines).toEqual(['GET /api/course/list?sectionId=3']);
+    expect(suite.h.toasts).toEqual(['请检查网络']);
+  });
+});

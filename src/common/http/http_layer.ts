@@ -1,0 +1,28 @@
+// The HTTP client (axios, the interceptors, the offline layer), loaded on the first server call
+// or once the page has loaded and gone idle: the splash does not carry it.
+import { installOfflineNotice } from '../../platform/offline_notice';
+import { ApiClient } from './apis/api_client';
+import { DioManager, type HttpSession } from './dio_manager';
+import { createOfflineLayer, startOfflineSync } from './offline_layer';
+
+export { clearKeptReplies } from './offline_layer';
+
+/** Where the app's client sends and whose session it serves. */
+export interface AppWiring {
+  baseUrl: string;
+  session: HttpSession;
+}
+
+/** The app's client: offline answers under the interceptors, queued reports sent from now on. */
+export function wireApp({ baseUrl, session }: AppWiring): void {
+  installOfflineNotice();
+  const offline = createOfflineLayer(baseUrl);
+  DioManager.wire(baseUrl, session, offline);
+  startOfflineSync(offline);
+}
+
+/** The one shared `ApiClient` over the manager's client. */
+export function sharedClient(): ApiClient {
+  const manager = DioManager.getInstance();
+  return new ApiClient(manager.client, manager.baseOptions.baseURL);
+}
