@@ -264,10 +264,9 @@ function nextBuild(): string {
   return dir;
 }
 
-// Known to fail about half the time: Chromium activates the waiting worker only when the old one
-// has no fetch under way, and a sound streamed from its precache keeps it busy. It passes every
-// time with the sounds left out of the precache.
-test.fixme('a new build deployed while the app is open runs after the next start, other windows open', async ({
+// The reloaded page's favicon request often reaches the old worker while Chromium stops it for
+// the swap and starts it again; the app must still bring the new build in within its 3 s.
+test('a new build deployed while the app is open runs after the next start, other windows open', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
@@ -303,6 +302,8 @@ test.fixme('a new build deployed while the app is open runs after the next start
     await page.reload();
     await expect(page.locator('meta[name="app-build"]')).toHaveCount(1, { timeout: 20_000 });
     await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
+    // The frame that reminded the browser is gone before the first screen.
+    await expect(page.locator('iframe')).toHaveCount(0);
     expect(context.pages()).toHaveLength(2);
     await context.close();
   } finally {
