@@ -337,8 +337,9 @@ function nextBuild(): string {
   return dir;
 }
 
-// The reloaded page's favicon request often reaches the old worker while Chromium stops it for
-// the swap and starts it again; the app must still bring the new build in within its 3 s.
+// A request that reaches the old worker while Chromium stops it for the swap (the reloaded page's
+// favicon, here mostly the busy other window) starts it again; the app must still bring the new
+// build in within its 3 s.
 test('a new build deployed while the app is open runs after the next start, other windows open', async ({
   browser,
 }) => {
@@ -371,6 +372,10 @@ test('a new build deployed while the app is open runs after the next start, othe
     await expect(page.locator('meta[name="app-build"]')).toHaveCount(0);
     await expect(other.locator('[data-route="/home"]')).toBeVisible();
 
+    // The other window stays busy: its requests keep reaching the old worker during the swap.
+    await other.evaluate(() => {
+      setInterval(() => void fetch('assets/audio/click.mp3').catch(() => undefined), 50);
+    });
     // The next start of the app.
     await page.reload();
     await expect(page.locator('meta[name="app-build"]')).toHaveCount(1, { timeout: 20_000 });

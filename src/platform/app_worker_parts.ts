@@ -51,7 +51,9 @@ export function frameNudge(doc: Document | undefined = globalThis.document): Act
         frame.setAttribute('sandbox', 'allow-same-origin');
         doc.body.append(frame);
       }
-      frame.src = `./?sw-activate=${++count}`;
+      // An address the worker leaves to the network: the reply is not the app's page, so the
+      // frame fetches nothing more that could wake the old worker again.
+      frame.src = `./api/sw-activate?n=${++count}`;
     },
     stop: () => frame?.remove(),
   };

@@ -13,7 +13,7 @@ describe('frameNudge', () => {
     const frame = frames[0];
     expect(frame.hidden).toBe(true);
     expect(frame.getAttribute('sandbox')).toBe('allow-same-origin');
-    expect(frame.getAttribute('src')).toBe('./?sw-activate=2');
+    expect(frame.getAttribute('src')).toBe('./api/sw-activate?n=2');
     nudge.stop();
     expect(document.querySelectorAll('iframe')).toHaveLength(0);
   });
