@@ -89,6 +89,33 @@ export default defineConfig(({ mode }) => {
                 cacheableResponse: { statuses: [0, 200] },
               },
             },
+            {
+              // Quiz and table recordings from the content server: a quiz taken once plays offline.
+              urlPattern: ({ url }) => url.pathname.includes('/media/audio/'),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'content-audio',
+                expiration: {
+                  maxEntries: 300,
+                  maxAgeSeconds: 60 * 60 * 24 * 90,
+                  purgeOnQuotaError: true,
+                },
+                cacheableResponse: { statuses: [200] },
+                // Players ask for byte ranges; a part (206) cannot be kept, so the whole file is
+                // fetched and kept, and later ranges are cut from it.
+                rangeRequests: true,
+                plugins: [
+                  {
+                    requestWillFetch: async ({ request }) => {
+                      if (!request.headers.has('range')) return request;
+                      const headers = new Headers(request.headers);
+                      headers.delete('range');
+                      return new Request(request, { headers });
+                    },
+                  },
+                ],
+              },
+            },
           ],
         },
       }),

@@ -176,6 +176,79 @@ test('signing in as another account drops the replies kept for the first', async
   await context.close();
 });
 
+async function openFirstReadingQuiz(page: Page) {
+  await page.getByTestId('home-tab-2').click();
+  await page.locator('[data-route="/home"] img[alt="生字训练"]').click();
+  await page.locator('[data-route="/grade"]').getByTestId('grade-0').click();
+  await page.locator('[data-route="/chapter"]').getByTestId('chapter-0').click();
+  await expect(page.getByTestId('quiz-board')).toBeVisible({ timeout: 10_000 });
+}
+
+test('a quiz taken online plays its recording offline', async ({ browser }) => {
+  const context = await browser.newContext();
+  // Sources of the media elements that began to play.
+  await context.addInitScript(() => {
+    const played: string[] = [];
+    (window as unknown as { played: string[] }).played = played;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      this.addEventListener('playing', () => {
+        if (this.currentSrc.includes('/media/')) played.push(this.currentSrc);
+      });
+      return play.call(this);
+    };
+  });
+  const page = await context.newPage();
+  const recordings: { url: string; status: number; fromWorker: boolean }[] = [];
+  const failed: string[] = [];
+  context.on('response', (res) => {
+    if (
+      /\/media\/audio\/.+\.mp3$/.test(new URL(res.url()).pathname) &&
+      !res.request().serviceWorker()
+    )
+      recordings.push({
+        url: res.url(),
+        status: res.status(),
+        fromWorker: res.fromServiceWorker(),
+      });
+  });
+  context.on('requestfailed', (req) => {
+    if (new URL(req.url()).pathname.includes('/media/')) failed.push(req.url());
+  });
+  await page.goto('/');
+  await agreeAndSkip(page);
+  await workerInControl(page);
+  await openFirstReadingQuiz(page);
+  await page.getByTestId('quiz-speaker').click();
+  await expect.poll(() => recordings.length).toBeGreaterThan(0);
+  const url = recordings[0].url;
+  const played = () => page.evaluate(() => (window as unknown as { played: string[] }).played);
+  await expect.poll(played).toContain(url);
+  // Kept whole, as one entry, by the time it has played once.
+  await expect
+    .poll(() =>
+      page.evaluate(async (u) => {
+        const hit = await (await caches.open('content-audio')).match(u);
+        return hit ? [hit.status, (await hit.arrayBuffer()).byteLength > 0] : null;
+      }, url),
+    )
+    .toEqual([200, true]);
+
+  await context.setOffline(true);
+  recordings.length = 0;
+  await page.reload();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
+  await openFirstReadingQuiz(page);
+  await page.getByTestId('quiz-speaker').click();
+  await expect.poll(played).toContain(url);
+  expect(recordings.length).toBeGreaterThan(0);
+  expect(
+    recordings.every((r) => r.url === url && r.fromWorker && [200, 206].includes(r.status)),
+  ).toBe(true);
+  expect(failed).toEqual([]);
+  await context.close();
+});
+
 // ---- a new build while the app is open ----
 
 const TYPES: Record<string, string> = {
@@ -264,10 +337,10 @@ function nextBuild(): string {
   return dir;
 }
 
-// Known to fail about half the time: Chromium activates the waiting worker only when the old one
-// has no fetch under way, and a sound streamed from its precache keeps it busy. It passes every
-// time with the sounds left out of the precache.
-test.fixme('a new build deployed while the app is open runs after the next start, other windows open', async ({
+// A request that reaches the old worker while Chromium stops it for the swap (the reloaded page's
+// favicon, here mostly the busy other window) starts it again; the app must still bring the new
+// build in within its 3 s.
+test('a new build deployed while the app is open runs after the next start, other windows open', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
@@ -299,10 +372,16 @@ test.fixme('a new build deployed while the app is open runs after the next start
     await expect(page.locator('meta[name="app-build"]')).toHaveCount(0);
     await expect(other.locator('[data-route="/home"]')).toBeVisible();
 
+    // The other window stays busy: its requests keep reaching the old worker during the swap.
+    await other.evaluate(() => {
+      setInterval(() => void fetch('assets/audio/click.mp3').catch(() => undefined), 50);
+    });
     // The next start of the app.
     await page.reload();
     await expect(page.locator('meta[name="app-build"]')).toHaveCount(1, { timeout: 20_000 });
     await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
+    // The frame that reminded the browser is gone before the first screen.
+    await expect(page.locator('iframe')).toHaveCount(0);
     expect(context.pages()).toHaveLength(2);
     await context.close();
   } finally {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { updateToNewBuild } from './app_update';
+import { NUDGE_EVERY_MS } from './app_worker_parts';
 
 class FakeWorker extends EventTarget {
   readonly messages: unknown[] = [];
@@ -78,6 +79,27 @@ describe('updateToNewBuild', () => {
     expect(reload).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     await done;
+    expect(reload).toHaveBeenCalledOnce();
+  });
+
+  it('reminds the browser to swap the workers until the new one is active, then stops', async () => {
+    vi.useFakeTimers();
+    const worker = new FakeWorker('installed');
+    const reg = {
+      update: () => Promise.resolve(reg as unknown as ServiceWorkerRegistration),
+      installing: null,
+      waiting: worker as unknown as ServiceWorker,
+    };
+    const nudge = { poke: vi.fn(), stop: vi.fn() };
+    const reload = vi.fn();
+    const done = updateToNewBuild({ serviceWorker: container(reg), reload, nudge });
+    await vi.advanceTimersByTimeAsync(NUDGE_EVERY_MS * 2);
+    expect(nudge.poke).toHaveBeenCalledTimes(2);
+    worker.become('activated');
+    await done;
+    await vi.advanceTimersByTimeAsync(NUDGE_EVERY_MS * 4);
+    expect(nudge.poke).toHaveBeenCalledTimes(2);
+    expect(nudge.stop).toHaveBeenCalledOnce();
     expect(reload).toHaveBeenCalledOnce();
   });
 

@@ -3,11 +3,14 @@
 // old build again. The registration is asked to look for a new worker first; this app's worker
 // skips waiting and claims the page, and a waiting one is told to skip waiting as well. The
 // reload happens once the new worker is active, or after a timeout, so the tap is never lost.
+// While it waits, the browser is reminded now and then to swap the workers (see app_worker.ts).
+import { frameNudge, NUDGE_EVERY_MS, type ActivationNudge } from './app_worker_parts';
 
 export interface AppUpdateDeps {
   serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration'>;
   reload?: () => void;
   timeoutMs?: number;
+  nudge?: ActivationNudge;
 }
 
 function untilActive(worker: ServiceWorker, timeoutMs: number): Promise<void> {
@@ -40,8 +43,13 @@ export async function updateToNewBuild(deps: AppUpdateDeps = {}): Promise<void> 
       await reg.update().catch(() => undefined);
       const incoming = reg.installing ?? reg.waiting;
       if (incoming) {
+        const nudge = deps.nudge ?? frameNudge();
+        const ticker = setInterval(() => nudge.poke(), NUDGE_EVERY_MS);
         incoming.postMessage({ type: 'SKIP_WAITING' });
-        await untilActive(incoming, timeoutMs);
+        await untilActive(incoming, timeoutMs).finally(() => {
+          clearInterval(ticker);
+          nudge.stop();
+        });
       }
     }
   } finally {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { takeWaitingBuild } from './app_worker';
+import { NUDGE_EVERY_MS, type ActivationNudge } from './app_worker_parts';
 
 class FakeWorker {
   readonly messages: unknown[] = [];
@@ -40,6 +41,40 @@ describe('takeWaitingBuild', () => {
     expect(await takeWaitingBuild(container, reload, 20)).toBe(false);
     container.dispatchEvent(new Event('controllerchange'));
     expect(reload).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the new worker takes over', true],
+    ['the time runs out', false],
+  ])('reminds the browser while the build waits, and stops when %s', async (_, takesOver) => {
+    vi.useFakeTimers();
+    try {
+      const container = makeContainer(new FakeWorker(), true);
+      const nudge: ActivationNudge & { pokes: number; stopped: number } = {
+        pokes: 0,
+        stopped: 0,
+        poke() {
+          this.pokes += 1;
+        },
+        stop() {
+          this.stopped += 1;
+        },
+      };
+      const reload = vi.fn();
+      const result = takeWaitingBuild(container, reload, 3000, nudge);
+      await vi.advanceTimersByTimeAsync(NUDGE_EVERY_MS * 3);
+      expect(nudge.pokes).toBe(3);
+      if (takesOver) container.dispatchEvent(new Event('controllerchange'));
+      else await vi.advanceTimersByTimeAsync(3000);
+      expect(await result).toBe(takesOver);
+      const pokes = nudge.pokes;
+      await vi.advanceTimersByTimeAsync(NUDGE_EVERY_MS * 5);
+      expect(nudge.pokes).toBe(pokes);
+      expect(nudge.stopped).toBe(1);
+      expect(reload).toHaveBeenCalledTimes(takesOver ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('starts the app when there is no worker support', async () => {

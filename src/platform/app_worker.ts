@@ -6,19 +6,16 @@
 // now and then, so the next start finds it already downloaded.
 //
 // The check comes before anything plays: the browser activates the new worker only once the old
-// one has nothing under way, and a music stream that has begun keeps it busy.
+// one has nothing under way.
+//
+// Chromium swaps workers by stopping the old one as soon as it is idle. A request that reaches it
+// while it stops (the page's favicon, a picture or sound of another open window) starts it again,
+// and the restarted worker has lost its "stop when idle" mark: the swap then waits for its usual
+// idle timeout (30 s; never while DevTools is attached). Every navigation inside the worker's
+// scope marks it again, so while a build waits to come in, a hidden frame without scripts is
+// navigated now and then until the new worker is in control.
 
-export interface AppWorkerDeps {
-  container: ServiceWorkerContainer;
-  /** Settles when the page has loaded. */
-  loaded?: Promise<void>;
-  /** Where the app's worker script is. */
-  scriptUrl?: string;
-  /** How often an open app looks for a new build. */
-  checkEveryMs?: number;
-  /** Addresses of content pictures shown before the first worker took over. */
-  shownPictures?: () => string[];
-}
+import type { ActivationNudge, AppWorkerDeps } from './app_worker_parts';
 
 /**
  * At start, before the first screen: lets a waiting new build take over and reloads into it.
@@ -29,45 +26,26 @@ export async function takeWaitingBuild(
   container: ServiceWorkerContainer | undefined,
   reload: () => void,
   timeoutMs = 3000,
+  nudge?: ActivationNudge,
 ): Promise<boolean> {
   if (!container?.controller) return false;
-  const waiting = (await container.getRegistration().catch(() => undefined))?.waiting;
+  // A failing look-up rejects; the caller then starts the app as it is.
+  const waiting = (await container.getRegistration())?.waiting;
   if (!waiting) return false;
-  return new Promise<boolean>((resolve) => {
-    const taken = () => {
-      clearTimeout(timer);
-      reload();
-      resolve(true);
-    };
-    const timer = setTimeout(() => {
-      // Too late now: the app starts; a reload later could cut into a lesson.
-      container.removeEventListener('controllerchange', taken);
-      resolve(false);
-    }, timeoutMs);
-    container.addEventListener('controllerchange', taken, { once: true });
-    waiting.postMessage({ type: 'SKIP_WAITING' });
-  });
+  // The rest comes in its own chunk: only a start with a build waiting needs it.
+  return (await import('./app_worker_parts')).takeOver(
+    container,
+    waiting,
+    reload,
+    timeoutMs,
+    nudge,
+  );
 }
 
 export async function registerAppWorker(deps: AppWorkerDeps): Promise<ServiceWorkerRegistration> {
-  const { container } = deps;
-  if (!container.controller && deps.shownPictures) {
-    // Pictures shown before the worker took over went past its cache; ask for them again.
-    const pictures = deps.shownPictures;
-    container.addEventListener(
-      'controllerchange',
-      () => {
-        for (const url of pictures()) void fetch(url).catch(() => undefined);
-      },
-      { once: true },
-    );
-  }
   // Registering, and so downloading a new build, waits until the first screen has loaded.
   await deps.loaded;
-  const reg = await container.register(deps.scriptUrl ?? './sw.js');
-  const every = deps.checkEveryMs ?? 30 * 60_000;
-  setInterval(() => void reg.update().catch(() => undefined), every);
-  return reg;
+  return (await import('./app_worker_parts')).registerNow(deps);
 }
 
 /** Content-server pictures this page has loaded so far. */
