@@ -153,6 +153,16 @@ export async function guest(s: TestServer): Promise<{ ticket: string; token: str
   return { ticket, token: login.body.data.token as string, id: login.body.data.id as string };
 }
 
+/** Uploads a picture as the app does. */
+export function uploadPicture(s: TestServer, token: string, fileName = 'a.png', bytes = PNG_1PX) {
+  return s.call({
+    method: 'POST',
+    url: '/api/file/upload',
+    token,
+    ...multipart('file', fileName, bytes),
+  });
+}
+
 /** Multipart body with one part, as the app's upload sends it. */
 export function multipart(
   field: string,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
 import { LocalFolderStorage } from './storage/local_folder';
-import { guest, multipart, PNG_1PX, startServer, type TestServer } from './test_helpers';
+import { guest, startServer, uploadPicture, type TestServer } from './test_helpers';
 
 let s: TestServer | undefined;
 let dir = '';
@@ -35,12 +35,7 @@ describe('UPLOAD_PUBLIC_URL', () => {
   it('is where the records send clients for uploaded pictures', async () => {
     s = await startServer({ UPLOAD_PUBLIC_URL: 'https://cdn.example/uploads/' });
     const g = await guest(s);
-    const up = await s.call({
-      method: 'POST',
-      url: '/api/file/upload',
-      token: g.token,
-      ...multipart('file', 'a.png', PNG_1PX),
-    });
+    const up = await uploadPicture(s, g.token);
     expect(up.body.data.url).toBe(`https://cdn.example/uploads/${up.body.data.name}`);
   });
 
