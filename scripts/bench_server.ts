@@ -4,25 +4,17 @@
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { connect, createServer, type Socket } from 'node:net';
+import { connect, type Socket } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase, startPgCluster, type PgCluster } from './pg_cluster';
+import { freePort } from './free_port.mjs';
 
 const SECONDS = Math.min(30, Number(process.env.BENCH_SECONDS ?? 10));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SLOW_CLIENTS = Number(process.env.BENCH_SLOW_CLIENTS ?? 300);
 const GROUP = '183188108712120320';
 const LESSON = '18317411033157222401';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 /** Resident memory of a process in MB, from /proc (Linux) or ps. */
 async function rssMb(pid: number): Promise<number> {

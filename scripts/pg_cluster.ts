@@ -13,11 +13,11 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, dirname, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isMainThread } from 'node:worker_threads';
+import { freePort } from './free_port.mjs';
 
 export interface PgClusterOptions {
   /** Folder with initdb and pg_ctl; default: initdb on PATH, else the newest /usr/lib/postgresql/<n>/bin. */
@@ -75,18 +75,6 @@ function unprivilegedUser(): RunAs | undefined {
   if (!uid || !gid)
     throw failure('running as root and /etc/passwd has no user "nobody" to run it as');
   return { uid: Number(uid), gid: Number(gid), name: 'nobody' };
-}
-
-/** A loopback port free right now (another program may still take it first). */
-export function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const srv = createServer();
-    srv.once('error', fail);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => done(port));
-    });
-  });
 }
 
 interface Ran {

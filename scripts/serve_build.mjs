@@ -5,7 +5,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-export async function serveBuild(port) {
+/** `env` adds or replaces server settings (a release, a limit) for this one server. */
+export async function serveBuild(port, env = {}) {
   if (!existsSync('dist/index.html'))
     throw new Error('no build in dist/: run "npx vite build" first');
   const dir = mkdtempSync(join(tmpdir(), 'gulu-serve-'));
@@ -19,6 +20,7 @@ export async function serveBuild(port) {
       LOG_LEVEL: 'warn',
       DB_PATH: join(dir, 'db.sqlite'),
       UPLOAD_DIR: join(dir, 'uploads'),
+      ...env,
     },
   });
   const url = `http://127.0.0.1:${port}/`;

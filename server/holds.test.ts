@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { bearerValue } from '../contract/headers';
 import { guest, multipart, PNG_1PX, rawClient, startServer, type TestServer } from './test_helpers';
+import { freePort } from '../scripts/free_port.mjs';
 
 let s: TestServer | undefined;
 afterEach(async () => {
@@ -100,15 +100,6 @@ describe('limits under parallel requests', () => {
     expect(await count('SELECT COUNT(*) AS n FROM progress')).toBe(1);
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number };
-      srv.close(() => resolve(port));
-    });
-  });
-}
 
 describe('a killed server', () => {
   let child: ChildProcess | undefined;

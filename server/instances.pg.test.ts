@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { freePort } from '../scripts/pg_cluster';
+import { freePort } from '../scripts/free_port.mjs';
 import { freshPgDatabase } from './test_helpers';
 
 const LESSON = '18317411033157222401';

@@ -1,8 +1,7 @@
 import { test, expect, type Page, type Browser, type BrowserContext } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
+import { mkdirSync } from 'node:fs';
+import { freePort } from '../../scripts/free_port.mjs';
+import { serveBuild } from '../../scripts/serve_build.mjs';
 
 // Settings and customer service against the real content server.
 const SHOTS = 'test-results/screenshots';
@@ -83,55 +82,10 @@ const selected = (page: Page) =>
     .locator('[data-route="/setting"] [data-selected="true"]')
     .evaluateAll((els) => els.map((e) => e.getAttribute('alt')));
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
 /** A second content server over the same build, with its own database and release setting. */
-async function startServer(name: string, env: Record<string, string>) {
-  const port = await freePort();
-  const dir = join('test-results', `e2e-server-${name}`);
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts'], {
-    stdio: 'ignore',
-    detached: true,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      LOG_LEVEL: 'warn',
-      DB_PATH: join(dir, 'db.sqlite'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      ...env,
-    },
-  });
-  const base = `http://127.0.0.1:${port}`;
-  const end = Date.now() + 60_000;
-  for (;;) {
-    try {
-      const res = await fetch(`${base}/api/version/latest`);
-      if (res.ok) break;
-    } catch {
-      // not listening yet
-    }
-    if (Date.now() > end) throw new Error(`server ${name} did not start`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  return {
-    base,
-    stop: () => {
-      // npx starts tsx in its own process group: end the whole group this test started.
-      if (child.pid) process.kill(-child.pid, 'SIGTERM');
-    },
-  };
+async function startServer(env: Record<string, string>) {
+  const { url, stop } = await serveBuild(await freePort(), env);
+  return { base: url.replace(/\/$/, ''), stop };
 }
 
 test('settings: limit, volume during the drag, version equal, network, agreement; the video counts against 15 minutes', async ({
@@ -208,8 +162,8 @@ test('version check against a server with another release: the own-origin build 
   browser,
 }) => {
   const [self, other] = await Promise.all([
-    startServer('release-self', { VERSION_CODE: '2.0.0' }),
-    startServer('release-other', {
+    startServer({ VERSION_CODE: '2.0.0' }),
+    startServer({
       VERSION_CODE: '0.9.0',
       // Any address of another origin: the main test server's agreement page.
       VERSION_URL: `${test.info().project.use.baseURL}/agreements/user_protocol.html`,
