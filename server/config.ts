@@ -65,16 +65,19 @@ function httpUrl(name: string, value: string): string {
   throw new ConfigError(`${name} must be an absolute http(s) URL, got "${value}"`);
 }
 
+/** A DATABASE_URL with a scheme names a server; without one it is a file path. */
+const URL_SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;
+
 function sqlitePath(env: Record<string, string | undefined>): string {
   const raw = (env.DATABASE_URL ?? '').trim();
-  if (raw !== '' && !/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) return raw;
+  if (raw !== '' && !URL_SCHEME.test(raw)) return raw;
   return str(env, 'DB_PATH', 'data/gulu.sqlite');
 }
 
 /** Empty or a file path keeps SQLite (a path is taken as DB_PATH's value); postgres:// is PostgreSQL. */
 function databaseUrl(env: Record<string, string | undefined>): string {
   const raw = (env.DATABASE_URL ?? '').trim();
-  if (raw === '' || !/^[a-z][a-z0-9+.-]*:\/\//i.test(raw)) return '';
+  if (raw === '' || !URL_SCHEME.test(raw)) return '';
   if (/^postgres(ql)?:\/\//i.test(raw)) return raw;
   // Never echo the value: it may hold a password.
   throw new ConfigError('DATABASE_URL must start with postgres:// (or be empty for SQLite)');

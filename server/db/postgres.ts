@@ -42,7 +42,7 @@ class PostgresSql implements Sql {
   }
 
   async one<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    return ((await this.query(text, params)).rows[0] as T | undefined) ?? undefined;
+    return (await this.query(text, params)).rows[0] as T | undefined;
   }
 
   async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
