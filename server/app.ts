@@ -19,6 +19,9 @@ import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
 import { randomId } from './security';
 
+/** More than the socket reads that can pile up before the form parser hands the file over. */
+const UPLOAD_PARSER_MARGIN_BYTES = 1024 * 1024;
+
 export interface BuildOptions {
   /** Where log lines go (tests read them); stdout when absent. */
   logStream?: Writable;
@@ -108,7 +111,16 @@ export async function buildServer(
 
   await app.register(jsonBody);
   await app.register(multipart, {
-    limits: { fileSize: config.uploadMaxBytes, files: 1, fields: 5, parts: 6, fieldSize: 1024 },
+    // The upload service counts the picture's bytes itself. The parser's own limit is only a
+    // backstop set well above it: crossed within the bytes that arrived before the part was handed
+    // over (a small limit, a body sent while the token was checked), it never settles.
+    limits: {
+      fileSize: config.uploadMaxBytes + UPLOAD_PARSER_MARGIN_BYTES,
+      files: 1,
+      fields: 5,
+      parts: 6,
+      fieldSize: 1024,
+    },
     throwFileSizeLimit: true,
   });
   await app.register(cors, { origins: config.corsOrigins });

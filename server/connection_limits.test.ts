@@ -94,9 +94,9 @@ describe('hostile connections', () => {
         ]),
     ],
   ])('refuses %s without reading it to the end', async (_what, url, lengthHeader, chunk) => {
-    // Above one socket read: a limit smaller than what arrives while the token is checked is
-    // crossed before the form parser hands the part over, and that parser then never settles.
-    const port = await listen({ UPLOAD_MAX_BYTES: '262144' });
+    // Smaller than what arrives while the token is checked, so the limit is crossed within the
+    // bytes buffered before the form parser hands the part over.
+    const port = await listen({ UPLOAD_MAX_BYTES: '65536' });
     const g = await guest(s!);
     const isUpload = url.endsWith('upload');
     const c = await rawClient(port);

@@ -102,6 +102,11 @@ export class UploadService {
         if (next.done) break;
         const chunk = next.value;
         size += chunk.length;
+        // Counted here as the bytes arrive: the rest of the body is never read.
+        if (size > this.config.uploadMaxBytes) {
+          source.destroy();
+          this.tooLarge();
+        }
         if (headSize < HEAD_BYTES) {
           head.push(chunk.subarray(0, HEAD_BYTES - headSize));
           headSize += Math.min(chunk.length, HEAD_BYTES - headSize);
