@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings';
+import { inlineEntryCssPlugin } from './scripts/inline_entry_css';
 import { precompressPlugin } from './scripts/precompress';
 
 export default defineConfig(({ mode }) => {
@@ -119,6 +120,7 @@ export default defineConfig(({ mode }) => {
           ],
         },
       }),
+      inlineEntryCssPlugin(),
       precompressPlugin(),
     ],
   };

@@ -34,11 +34,23 @@ export interface Picture {
   scale?: number;
   shows: string;
   draw: () => string;
+  /** How the app gets it: a PNG (with a WebP twin when that is smaller), or the SVG itself. */
+  format: 'png' | 'svg';
 }
+
+// Shipped as SVG: pictures without text (the phone's fonts would differ from the ones drawn
+// with) whose SVG is a small part of a raster sharp on a phone. The backdrop is 1.5 KB gzipped
+// against 63 KB of WebP, on the first screen's critical path.
+const AS_SVG = new Set(['bg']);
 
 const pics: Picture[] = [];
 function pic(name: string, w: number, h: number, shows: string, draw: () => string, scale = 2) {
-  pics.push({ name, w, h, shows, draw, scale });
+  pics.push({ name, w, h, shows, draw, scale, format: AS_SVG.has(name) ? 'svg' : 'png' });
+}
+
+/** The file under public/assets/ the app loads for a picture. */
+export function assetFile(p: Picture): string {
+  return `${p.name}.${p.format}`;
 }
 
 // ---------- backgrounds ----------

@@ -217,7 +217,8 @@ describe('pictures', () => {
     expect(SCREEN_PICTURES.filter((n) => !drawn.has(n))).toEqual([]);
   });
 
-  it.each(PICTURES.map((p) => ({ name: p.name, w: p.w, h: p.h, scale: p.scale ?? 2 })))(
+  const rasters = PICTURES.filter((p) => p.format === 'png');
+  it.each(rasters.map((p) => ({ name: p.name, w: p.w, h: p.h, scale: p.scale ?? 2 })))(
     'assets/$name.png is rendered at its pixel size',
     ({ name, w, h, scale }) => {
       const file = join(PUBLIC, 'assets', `${name}.png`);
@@ -225,6 +226,18 @@ describe('pictures', () => {
       const size = pngSize(file);
       expect(size.width).toBe(Math.round(w * scale));
       expect(Math.abs(size.height - h * scale)).toBeLessThanOrEqual(1);
+    },
+  );
+
+  it.each(PICTURES.filter((p) => p.format === 'svg').map((p) => p.name))(
+    'assets/%s.svg stretches to its box like a raster, has no text and no raster beside it',
+    (name) => {
+      const file = join(PUBLIC, 'assets', `${name}.svg`);
+      expect(existsSync(file), `${file} is missing; run npm run art`).toBe(true);
+      const svg = readFileSync(file, 'utf8');
+      expect(svg).toMatch(/^<svg preserveAspectRatio="none" /);
+      expect(svg).not.toMatch(/<text[\s>]/);
+      expect(existsSync(join(PUBLIC, 'assets', `${name}.png`))).toBe(false);
     },
   );
 

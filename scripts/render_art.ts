@@ -2,7 +2,8 @@
 // twice the design size to public/assets/, squeezes it with pngquant (or ImageMagick),
 // writes a WebP twin of the larger ones with cwebp (Debian package webp; the server hands it to
 // browsers that accept it), derives the install icons from app_icon, and refreshes the contact
-// sheet page and the asset table in art/STYLE.md.
+// sheet page and the asset table in art/STYLE.md. The few pictures marked to ship as SVG are
+// copied there as SVG instead.
 // Usage: npm run art [-- name ...]   (names limit the run to those pictures)
 import { Resvg } from '@resvg/resvg-js';
 import { execFileSync } from 'node:child_process';
@@ -16,7 +17,7 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { PICTURES } from '../art/pictures';
+import { PICTURES, assetFile } from '../art/pictures';
 
 const ROOT = join(import.meta.dirname, '..');
 const SVG_DIR = join(ROOT, 'art/svg');
@@ -130,6 +131,15 @@ function writeIcons(iconSvg: string, fonts: string[]): void {
   }
 }
 
+/**
+ * The SVG as the app loads it. It stretches to its box like the raster would (the backdrops
+ * are drawn with background-size 100% 100%), and may not carry text.
+ */
+function shippedSvg(name: string, src: string): string {
+  if (/<text[\s>]/.test(src)) throw new Error(`${name}: a picture with text cannot ship as SVG`);
+  return src.replace(/^<svg /, '<svg preserveAspectRatio="none" ');
+}
+
 function main(): void {
   const only = new Set(process.argv.slice(2));
   const fonts = fontFiles();
@@ -139,6 +149,12 @@ function main(): void {
     if (only.size && !only.has(p.name)) continue;
     const src = p.draw();
     writeFileSync(join(SVG_DIR, `${p.name}.svg`), src);
+    if (p.format === 'svg') {
+      writeFileSync(join(OUT_DIR, assetFile(p)), shippedSvg(p.name, src));
+      for (const raster of ['png', 'webp'])
+        rmSync(join(OUT_DIR, `${p.name}.${raster}`), { force: true });
+      continue;
+    }
     const scale = p.scale ?? 2;
     const out = join(OUT_DIR, `${p.name}.png`);
     writeFileSync(out, renderPng(src, Math.round(p.w * scale), fonts));
@@ -149,7 +165,7 @@ function main(): void {
   }
   writeSheet();
   writeTable();
-  const total = PICTURES.reduce((n, p) => n + statSync(join(OUT_DIR, `${p.name}.png`)).size, 0);
+  const total = PICTURES.reduce((n, p) => n + statSync(join(OUT_DIR, assetFile(p))).size, 0);
   console.log(`${PICTURES.length} pictures, ${(total / 1024).toFixed(0)} KiB in all`);
 }
 
@@ -157,8 +173,8 @@ function writeSheet(): void {
   const cards = PICTURES.map((p) => {
     const shown = Math.min(p.w, p.w > 600 ? 600 : p.w < 60 ? p.w * 2 : p.w);
     return (
-      `<figure><div class="pic"><img src="../public/assets/${p.name}.png" style="width:${shown}px" alt=""></div>` +
-      `<figcaption><b>${p.name}.png</b> ${p.w}×${p.h}${p.w < 60 ? ' (shown 2×)' : ''}</figcaption></figure>`
+      `<figure><div class="pic"><img src="../public/assets/${assetFile(p)}" style="width:${shown}px" alt=""></div>` +
+      `<figcaption><b>${assetFile(p)}</b> ${p.w}×${p.h}${p.w < 60 ? ' (shown 2×)' : ''}</figcaption></figure>`
     );
   }).join('\n');
   const html = `<!doctype html>
@@ -184,7 +200,7 @@ function writeTable(): void {
   const file = join(ROOT, 'art/STYLE.md');
   if (!existsSync(file)) return;
   const rows = PICTURES.map(
-    (p) => `| assets/${p.name}.png | ${p.w} × ${p.h}${p.scale === 1 ? ' px' : ''} | ${p.shows} |`,
+    (p) => `| assets/${assetFile(p)} | ${p.w} × ${p.h}${p.scale === 1 ? ' px' : ''} | ${p.shows} |`,
   );
   const table = ['| Asset | Design size | What it shows |', '|---|---|---|', ...rows].join('\n');
   const begin = '<!-- assets:begin -->';

@@ -261,7 +261,7 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   await shots(page, 'profile');
   const chooser = page.waitForEvent('filechooser');
   await account.getByTestId('avatar-edit').click();
-  await (await chooser).setFiles('public/assets/bg.png');
+  await (await chooser).setFiles('public/assets/bg_1.png');
   await expect(account.getByTestId('avatar-local')).toBeVisible();
   await expect.poll(() => upload.url ?? '').toContain('/media/uploads/');
   // The 2560 × 1538 picture went up as a JPEG of at most 512 px.

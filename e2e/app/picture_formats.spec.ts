@@ -1,13 +1,13 @@
 import { test, expect } from '@playwright/test';
 
-// The large pictures come as WebP to a browser that takes it, at their PNG addresses, and the
-// service worker's copies still serve them offline.
+// The large pictures come as WebP to a browser that takes it, at their PNG addresses, the
+// backdrop as SVG, and the service worker's copies still serve them offline.
 
-const pictureIn = (name: string) =>
-  `(async () => { const i = new Image(); i.src = 'assets/${name}.png';
+const pictureIn = (file: string) =>
+  `(async () => { const i = new Image(); i.src = 'assets/${file}';
      try { await i.decode(); return i.naturalWidth; } catch { return 0; } })()`;
 
-test('the splash backdrop comes as WebP and loads offline once installed', async ({
+test('the splash pictures come as WebP and SVG and load offline once installed', async ({
   page,
   context,
 }) => {
@@ -18,7 +18,8 @@ test('the splash backdrop comes as WebP and loads offline once installed', async
   });
   await page.goto('/');
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
-  await expect.poll(() => types.get('/assets/bg.png')).toBe('image/webp');
+  await expect.poll(() => types.get('/assets/wxts_bgk.png')).toBe('image/webp');
+  expect(types.get('/assets/bg.svg')).toBe('image/svg+xml');
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -26,14 +27,14 @@ test('the splash backdrop comes as WebP and loads offline once installed', async
     const keys = await caches.keys();
     for (const k of keys) {
       const hit = await (await caches.open(k)).keys();
-      if (hit.some((r) => r.url.includes('assets/bg.png'))) return true;
+      if (hit.some((r) => r.url.includes('assets/bg.svg'))) return true;
     }
     return false;
   });
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
-  for (const name of ['bg', 'wxts_bgk', 'qdy_x']) {
+  for (const name of ['bg.svg', 'wxts_bgk.png', 'qdy_x.png']) {
     expect(await page.evaluate(pictureIn(name)), name).toBeGreaterThan(0);
   }
   await context.setOffline(false);

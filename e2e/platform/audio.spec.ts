@@ -145,6 +145,8 @@ test.describe('before the first gesture', () => {
     const before = await openAutoplayPage(page, baseURL, [`${origin}/music.wav`]);
     expect(before).toMatchObject({
       activatedAtPlay: false,
+      // In a tab the context is made by the gesture: a first one costs a long task at start.
+      contextAtPlay: 'none',
       pending: true,
       playing: false,
       time: 0,

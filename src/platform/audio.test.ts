@@ -69,12 +69,25 @@ class FakeContext {
   }
 }
 
+// Decodes like the live context; counts how many were made.
+class FakeOfflineContext {
+  static made = 0;
+  constructor() {
+    FakeOfflineContext.made++;
+  }
+  decodeAudioData(data: ArrayBuffer, ok?: (b: unknown) => void) {
+    return FakeContext.prototype.decodeAudioData.call(this, data, ok);
+  }
+}
+
 type Mod = typeof import('./audio');
 let play: Mock<() => Promise<void>>;
 
 async function load(opts: { webAudio?: boolean } = {}): Promise<Mod> {
   vi.resetModules();
   FakeContext.last = null;
+  FakeOfflineContext.made = 0;
+  vi.stubGlobal('OfflineAudioContext', FakeOfflineContext);
   if (opts.webAudio === false) vi.stubGlobal('AudioContext', undefined);
   else vi.stubGlobal('AudioContext', FakeContext);
   return import('./audio');
@@ -115,10 +128,21 @@ describe('AudioPlayer before the first gesture', () => {
     p.play('assets/audio/bg.mp3', { loop: true });
     expect(p.isPending).toBe(true);
     expect(play).not.toHaveBeenCalled();
+    expect(FakeContext.last).toBeNull(); // in a tab the context waits for the gesture
     window.dispatchEvent(new Event('pointerdown'));
     expect(FakeContext.last?.resumes).toBeGreaterThan(0);
     expect(play).toHaveBeenCalledTimes(1); // synchronously, while the gesture counts
     expect(p.isPending).toBe(false);
+  });
+
+  it('makes the context at once in an installed app', async () => {
+    vi.stubGlobal('matchMedia', (q: string) => ({ matches: q === '(display-mode: fullscreen)' }));
+    const { AudioPlayer } = await load();
+    const p = new AudioPlayer();
+    p.play('assets/audio/bg.mp3', { loop: true });
+    expect(FakeContext.last).not.toBeNull();
+    expect(FakeContext.last!.gains).toHaveLength(1);
+    p.stop(); // a play left pending would start at the next case's gesture
   });
 
   it('keeps a play refused with NotAllowedError and retries at the next gesture', async () => {
@@ -176,6 +200,20 @@ describe('gestures as iPhones count them', () => {
     expect(play).toHaveBeenCalledTimes(plays);
     expect(p.isPending).toBe(plays === 0);
     p.stop(); // a play left pending would start at the next case's gesture
+  });
+
+  it('makes the context as a touch lands and resumes it when the finger lifts', async () => {
+    const { AudioPlayer } = await load();
+    const p = new AudioPlayer();
+    p.play('assets/audio/bg.mp3', { loop: true });
+    window.dispatchEvent(pointer('pointerdown', 'touch'));
+    const ctx = FakeContext.last!;
+    expect(ctx.state).toBe('suspended');
+    expect(play).not.toHaveBeenCalled();
+    window.dispatchEvent(pointer('pointerup', 'touch'));
+    expect(ctx.resumes).toBe(1);
+    expect(play).toHaveBeenCalledTimes(1);
+    expect(FakeContext.last).toBe(ctx);
   });
 
   it('resumes a context the system stopped after the unlock at the next tap', async () => {
@@ -275,6 +313,13 @@ describe('AudioPlayer after the first gesture', () => {
 });
 
 describe('EffectPlayer', () => {
+  async function loadUnlocked(): Promise<Mod> {
+    const mod = await load();
+    mod.installAudioUnlock();
+    window.dispatchEvent(new Event('click'));
+    return mod;
+  }
+
   beforeEach(() => {
     vi.stubGlobal(
       'fetch',
@@ -287,7 +332,7 @@ describe('EffectPlayer', () => {
   });
 
   it('decodes once and starts a preloaded sound synchronously, cutting off the last one', async () => {
-    const { EffectPlayer } = await load();
+    const { EffectPlayer } = await loadUnlocked();
     const fx = new EffectPlayer();
     await fx.preload(['assets/audio/click.mp3']);
     void fx.play('assets/audio/click.mp3');
@@ -301,7 +346,7 @@ describe('EffectPlayer', () => {
   });
 
   it('plays a sound not yet decoded when ready, unless another play came meanwhile', async () => {
-    const { EffectPlayer } = await load();
+    const { EffectPlayer } = await loadUnlocked();
     const fx = new EffectPlayer();
     const started: string[] = [];
     fx.onStarted = (s) => started.push(s.slice(s.lastIndexOf('/') + 1));
@@ -316,7 +361,7 @@ describe('EffectPlayer', () => {
   });
 
   it('settles each play with how it ended: played through, cut off, or failed', async () => {
-    const { EffectPlayer } = await load();
+    const { EffectPlayer } = await loadUnlocked();
     const fx = new EffectPlayer();
     await fx.preload(['a.mp3']);
     const first = fx.play('a.mp3');
@@ -336,7 +381,7 @@ describe('EffectPlayer', () => {
   });
 
   it('reports failures through onError', async () => {
-    const { EffectPlayer } = await load();
+    const { EffectPlayer } = await loadUnlocked();
     const fx = new EffectPlayer();
     const onError = vi.fn();
     fx.onError = onError;
@@ -344,5 +389,27 @@ describe('EffectPlayer', () => {
     void fx.play('missing2-missing.mp3');
     await tick();
     expect(onError).toHaveBeenCalledTimes(2);
+  });
+
+  it('decodes offline before the first gesture and starts a play asked then at the gesture', async () => {
+    const { EffectPlayer } = await load();
+    const fx = new EffectPlayer();
+    const started: string[] = [];
+    fx.onStarted = (s) => started.push(s.slice(s.lastIndexOf('/') + 1));
+    await fx.preload(['a.mp3', 'b.mp3']);
+    expect(FakeOfflineContext.made).toBe(1);
+    expect(FakeContext.last).toBeNull();
+    const superseded = fx.play('a.mp3');
+    const asked = fx.play('b.mp3');
+    await tick();
+    expect(started).toEqual([]);
+    window.dispatchEvent(new Event('touchend'));
+    await tick();
+    expect(started).toEqual(['b.mp3']);
+    expect(await superseded).toBe('cut');
+    expect(FakeContext.last!.resumes).toBeGreaterThan(0);
+    FakeContext.last!.sources[0].onended?.();
+    expect(await asked).toBe('ended');
+    expect(fetch).toHaveBeenCalledTimes(2); // the offline buffers were played, not fetched again
   });
 });

@@ -1,6 +1,8 @@
 // One-shot interface sounds. An <audio> element needs tens of milliseconds (often more) to
 // start; clicks must start within 30 ms. So each sound is fetched and decoded once into an
 // AudioBuffer and started as an AudioBufferSourceNode, which begins on the next render quantum.
+// Before the first gesture there may be no live context yet: sounds are decoded offline, and a
+// play asked for then starts at the gesture.
 import { clampVolume, resolveAudioSrc, sharedAudio } from './audio_context';
 
 /** How one play of a one-shot sound ended: played through, cut off by a later one, or not at all. */
@@ -43,12 +45,13 @@ export class EffectPlayer {
     return new Promise<EffectEnd>((settle) => {
       const ready = this.buffers.get(url);
       if (ready) {
-        this.startBuffer(url, ready, volume, settle);
+        this.startBuffer(generation, url, ready, volume, settle);
         return;
       }
       this.load(url).then(
         (buffer) => {
-          if (generation === this.generation) this.startBuffer(url, buffer, volume, settle);
+          if (generation === this.generation)
+            this.startBuffer(generation, url, buffer, volume, settle);
           else settle('cut');
         },
         (err: unknown) => {
@@ -74,7 +77,7 @@ export class EffectPlayer {
     if (known) return Promise.resolve(known);
     const inFlight = this.loading.get(url);
     if (inFlight) return inFlight;
-    const ctx = sharedAudio.context();
+    const ctx = sharedAudio.decoder();
     if (!ctx) return Promise.reject(new Error('Web Audio is not available'));
     const loaded = fetch(url)
       .then((res) => {
@@ -92,12 +95,21 @@ export class EffectPlayer {
   }
 
   private startBuffer(
+    generation: number,
     url: string,
     buffer: AudioBuffer,
     volume: number,
     settle: (end: EffectEnd) => void,
   ): void {
     const ctx = sharedAudio.context();
+    if (!ctx && sharedAudio.awaitsGesture) {
+      void sharedAudio.whenUnlocked().then(() => {
+        if (generation === this.generation)
+          this.startBuffer(generation, url, buffer, volume, settle);
+        else settle('cut');
+      });
+      return;
+    }
     if (!ctx) {
       settle('failed');
       return;
@@ -136,7 +148,7 @@ export class EffectPlayer {
 }
 
 /** decodeAudioData with both calling styles (older Safari knows only the callbacks). */
-function decode(ctx: AudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
+function decode(ctx: BaseAudioContext, data: ArrayBuffer): Promise<AudioBuffer> {
   return new Promise((resolve, reject) => {
     const maybe = ctx.decodeAudioData(data, resolve, reject) as Promise<AudioBuffer> | undefined;
     maybe?.catch(() => undefined);

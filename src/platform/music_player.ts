@@ -108,6 +108,12 @@ export class AudioPlayer {
   }
 
   private start(generation: number): void {
+    // In a tab the context is only made at the first gesture, which starts this play.
+    if (sharedAudio.awaitsGesture) {
+      this.pendingGeneration = generation;
+      sharedAudio.install();
+      return;
+    }
     const ctx = this.wire();
     if (ctx && ctx.state !== 'running') {
       // Without a gesture the element may play, but a suspended graph keeps it silent; the

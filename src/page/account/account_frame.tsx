@@ -26,7 +26,7 @@ export function AccountFrame(props: {
   return (
     <div
       class="full-bg account-page"
-      style={{ backgroundImage: 'url(assets/bg.png)' }}
+      style={{ backgroundImage: 'url(assets/bg.svg)' }}
       onPointerDown={(ev) => blurOnOutsidePress(ev)}
     >
       <div class="account-column" style={{ gap: u(50) }}>

@@ -8,7 +8,7 @@ import { LoadingPicture } from './loading_picture';
 export function LoadingPage(): JSX.Element {
   usePageController(LoadingLogic, () => new LoadingLogic(new LoadingState()));
   return (
-    <div class="full-bg" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+    <div class="full-bg" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div class="center-fill">
         <LoadingPicture filledWidth={50} />
       </div>

@@ -22,7 +22,7 @@ export function ServicePage(): JSX.Element {
   const { u, v } = fit;
   const card = { width: `${u(CARD_WIDTH)}px`, height: `${v(CARD_HEIGHT)}px` };
   return (
-    <div class="full-bg service-page" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+    <div class="full-bg service-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div class="service-cards" style={{ gap: `${u(30)}px` }}>
         <div
           class="service-card"

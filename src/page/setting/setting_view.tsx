@@ -33,7 +33,7 @@ export function SettingPage(): JSX.Element {
   const { u, v } = fit;
   const rowsEnd = ROW_TOP + 4 * (ROW_GAP + ROW_HEIGHT);
   return (
-    <div class="full-bg setting-page" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+    <div class="full-bg setting-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div
         class="setting-area"
         style={{ width: `${u(AREA_WIDTH)}px`, height: `${v(AREA_HEIGHT)}px` }}

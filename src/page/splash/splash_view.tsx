@@ -9,7 +9,7 @@ import './splash.css';
 export function SplashPage(): JSX.Element {
   const logic = usePageController(SplashLogic, () => new SplashLogic(new SplashState()));
   return (
-    <div class="full-bg" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+    <div class="full-bg" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div class="splash-column">
         <div class="splash-row">
           <div style={{ width: `${dw(180)}px` }} />

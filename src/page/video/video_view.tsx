@@ -10,7 +10,7 @@ import type { PlayerController } from './player_controller';
 import { barWidth } from './video_model';
 import './video.css';
 
-const BG = { backgroundImage: 'url(assets/bg.png)' };
+const BG = { backgroundImage: 'url(assets/bg.svg)' };
 
 /** The lesson video: the file is fetched once (with a live bar), then played full screen. */
 export function VideoPage(): JSX.Element {

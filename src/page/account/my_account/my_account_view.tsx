@@ -43,7 +43,7 @@ export function MyAccountPage(): JSX.Element {
   return (
     <div
       class="full-bg account-page"
-      style={{ backgroundImage: 'url(assets/bg.png)' }}
+      style={{ backgroundImage: 'url(assets/bg.svg)' }}
       onPointerDown={(ev) => blurOnOutsidePress(ev)}
     >
       <div class="center-fill">

@@ -24,7 +24,7 @@ export function MyArchivePage(): JSX.Element {
   const user = state.user.value;
   const rows = archiveRows(user);
   return (
-    <div class="full-bg account-page" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+    <div class="full-bg account-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div class="center-fill">
         <div class="account-area" style={{ width: u(900), height: u(AREA_HEIGHT) }}>
           <div

@@ -6,5 +6,5 @@ import { RegisterState } from './register_state';
 /** A background only; no screen leads here. */
 export function RegisterPage(): JSX.Element {
   usePageController(RegisterLogic, () => new RegisterLogic(new RegisterState()));
-  return <div class="full-bg" style={{ backgroundImage: 'url(assets/bg.png)' }} />;
+  return <div class="full-bg" style={{ backgroundImage: 'url(assets/bg.svg)' }} />;
 }

@@ -15,7 +15,7 @@ export function ChapterPage(): JSX.Element {
   const lessons = logic.state.lessons.value;
   // The cells are square, so the box follows the width too and a short phone sees whole rows.
   return (
-    <div class="full-bg chapter-page" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+    <div class="full-bg chapter-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div
         class="chapter-box"
         data-testid="chapter-box"

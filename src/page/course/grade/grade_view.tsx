@@ -29,7 +29,7 @@ export function GradePage(): JSX.Element {
     </div>
   ));
   return (
-    <div class="full-bg grade-page" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+    <div class="full-bg grade-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div class="grade-safe">
         <div class="grade-space" />
         <div class="grade-carousel-box">

@@ -33,7 +33,7 @@ export function PinyinLearningPage(): JSX.Element {
   const hasLessons = list.length > 0;
 
   return (
-    <div class="full-bg pinyin-learning" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+    <div class="full-bg pinyin-learning" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div class="pinyin-learning-safe">
         <div class="pinyin-learning-top-space" />
         <div class="pinyin-learning-carousel-box">

@@ -46,7 +46,7 @@ export function QuizBoard(props: {
 }): JSX.Element {
   const box = props.answerBox;
   return (
-    <div class="full-bg quiz-page" style={{ backgroundImage: 'url(assets/bg.png)' }}>
+    <div class="full-bg quiz-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div
         class="quiz-board"
         data-testid="quiz-board"
