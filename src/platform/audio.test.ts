@@ -380,6 +380,30 @@ describe('EffectPlayer', () => {
     expect(await through).toBe('ended');
   });
 
+  it('preloads a few sounds at a time, going on past a failed one', async () => {
+    const { EffectPlayer } = await loadUnlocked();
+    let inFlight = 0;
+    let most = 0;
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (url: string) => {
+        most = Math.max(most, ++inFlight);
+        await tick();
+        inFlight--;
+        return url.includes('missing')
+          ? new Response('', { status: 404 })
+          : new Response(new Uint8Array(4));
+      }),
+    );
+    const fx = new EffectPlayer();
+    const onError = vi.fn();
+    fx.onError = onError;
+    await fx.preload(['1.mp3', 'missing.mp3', '3.mp3', '4.mp3', '5.mp3', '6.mp3', '7.mp3']);
+    expect(fetch).toHaveBeenCalledTimes(7);
+    expect(most).toBe(3);
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
   it('reports failures through onError', async () => {
     const { EffectPlayer } = await loadUnlocked();
     const fx = new EffectPlayer();

@@ -22,16 +22,21 @@ export class EffectPlayer {
   } | null = null;
   private generation = 0;
 
-  /** Fetches and decodes the sounds; failures go to onError, the promise still resolves. */
-  async preload(srcs: string[]): Promise<void> {
-    await Promise.all(
-      srcs.map((src) =>
-        this.load(resolveAudioSrc(src)).then(
+  /**
+   * Fetches and decodes the sounds, a few at a time: starting twenty fetches in one go is a
+   * long task on a slow phone. Failures go to onError; the promise still resolves.
+   */
+  async preload(srcs: string[], parallel = 3): Promise<void> {
+    const queue = [...srcs];
+    const worker = async () => {
+      for (let src = queue.shift(); src !== undefined; src = queue.shift()) {
+        await this.load(resolveAudioSrc(src)).then(
           () => undefined,
           (err: unknown) => this.onError?.(err),
-        ),
-      ),
-    );
+        );
+      }
+    };
+    await Promise.all(Array.from({ length: Math.max(1, parallel) }, worker));
   }
 
   /**
