@@ -22,6 +22,16 @@ function container(reg: Partial<ServiceWorkerRegistration> | undefined) {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+/** A registration whose update check finds `worker` installing or already waiting. */
+function registrationWith(worker: FakeWorker, as: 'installing' | 'waiting') {
+  const reg = {
+    update: () => Promise.resolve(reg as unknown as ServiceWorkerRegistration),
+    installing: as === 'installing' ? (worker as unknown as ServiceWorker) : null,
+    waiting: as === 'waiting' ? (worker as unknown as ServiceWorker) : null,
+  };
+  return reg;
+}
+
 describe('updateToNewBuild', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -47,11 +57,7 @@ describe('updateToNewBuild', () => {
 
   it('waits for the new worker to become active before reloading', async () => {
     const worker = new FakeWorker('installing');
-    const reg = {
-      update: () => Promise.resolve(reg as unknown as ServiceWorkerRegistration),
-      installing: worker as unknown as ServiceWorker,
-      waiting: null,
-    };
+    const reg = registrationWith(worker, 'installing');
     const reload = vi.fn();
     const done = updateToNewBuild({ serviceWorker: container(reg), reload });
     await flush();
@@ -68,11 +74,7 @@ describe('updateToNewBuild', () => {
   it('reloads after the timeout when the new worker never activates', async () => {
     vi.useFakeTimers();
     const worker = new FakeWorker('installed');
-    const reg = {
-      update: () => Promise.resolve(reg as unknown as ServiceWorkerRegistration),
-      installing: null,
-      waiting: worker as unknown as ServiceWorker,
-    };
+    const reg = registrationWith(worker, 'waiting');
     const reload = vi.fn();
     const done = updateToNewBuild({ serviceWorker: container(reg), reload, timeoutMs: 5000 });
     await vi.advanceTimersByTimeAsync(4999);
@@ -85,11 +87,7 @@ describe('updateToNewBuild', () => {
   it('reminds the browser to swap the workers until the new one is active, then stops', async () => {
     vi.useFakeTimers();
     const worker = new FakeWorker('installed');
-    const reg = {
-      update: () => Promise.resolve(reg as unknown as ServiceWorkerRegistration),
-      installing: null,
-      waiting: worker as unknown as ServiceWorker,
-    };
+    const reg = registrationWith(worker, 'waiting');
     const nudge = { poke: vi.fn(), stop: vi.fn() };
     const reload = vi.fn();
     const done = updateToNewBuild({ serviceWorker: container(reg), reload, nudge });
