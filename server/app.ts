@@ -17,7 +17,7 @@ import { servicesPlugin } from './plugins/services';
 import { errorReplies } from './plugins/errors';
 import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
-import { randomId } from './security';
+import { startHousekeeping, type HousekeepingTimer } from './services/housekeeping';
 
 /** More than the socket reads that can pile up before the form parser hands the file over. */
 const UPLOAD_PARSER_MARGIN_BYTES = 1024 * 1024;
@@ -60,9 +60,10 @@ export async function buildServer(
 
   const plan = buildPlan(config.contentDir);
   const sql = await openDatabase(config);
-  let stopHousekeeping = async () => {};
+  // Set once housekeeping runs; the hook comes first so the database closes even without it.
+  let housekeeping: HousekeepingTimer | undefined = undefined;
   app.addHook('onClose', async () => {
-    await stopHousekeeping();
+    await housekeeping?.stop();
     await sql.close();
   });
   const repos = openRepositories(sql);
@@ -85,29 +86,11 @@ export async function buildServer(
 
   await app.register(securityHeaders);
   // At start and not only then: a server may run for months. One instance per period does it.
-  const periodMs = options.housekeepingEveryMs ?? config.housekeepingMinutes * 60_000;
-  const instance = randomId();
-  let closing = false;
-  let running: Promise<void> | undefined;
-  const tidy = () => {
-    if (closing || running) return;
-    running = services.housekeeping
-      .runAlone(instance, periodMs)
-      .then((removed) => {
-        if (removed) app.log.info(`housekeeping removed ${removed} unseen guests`);
-      })
-      .catch((e: unknown) => app.log.error({ err: e }, 'housekeeping failed'))
-      .finally(() => (running = undefined));
-  };
-  tidy();
-  await running;
-  const housekeeping = setInterval(tidy, periodMs);
-  housekeeping.unref();
-  stopHousekeeping = async () => {
-    closing = true;
-    clearInterval(housekeeping);
-    await running;
-  };
+  housekeeping = await startHousekeeping(
+    services.housekeeping,
+    options.housekeepingEveryMs ?? config.housekeepingMinutes * 60_000,
+    app.log,
+  );
 
   await app.register(jsonBody);
   await app.register(multipart, {

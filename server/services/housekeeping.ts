@@ -1,5 +1,7 @@
+import type { FastifyBaseLogger } from 'fastify';
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
+import { randomId } from '../security';
 import type { AccountService } from './accounts';
 import { DAY_MS, type Clock } from './clock';
 import type { SessionService } from './sessions';
@@ -54,4 +56,44 @@ export class Housekeeping {
       if (ids.length < BATCH) return removed;
     }
   }
+}
+
+export interface HousekeepingTimer {
+  /** Stops the timer and waits for a run under way. */
+  stop(): Promise<void>;
+}
+
+/**
+ * Runs the work now, then every period, on whichever instance takes the period's lease; a run
+ * still going when the next is due is not doubled.
+ */
+export async function startHousekeeping(
+  work: Housekeeping,
+  periodMs: number,
+  log: Pick<FastifyBaseLogger, 'info' | 'error'>,
+): Promise<HousekeepingTimer> {
+  const holder = randomId();
+  let stopped = false;
+  let running: Promise<void> | undefined;
+  const tidy = () => {
+    if (stopped || running) return;
+    running = work
+      .runAlone(holder, periodMs)
+      .then((removed) => {
+        if (removed) log.info(`housekeeping removed ${removed} unseen guests`);
+      })
+      .catch((e: unknown) => log.error({ err: e }, 'housekeeping failed'))
+      .finally(() => (running = undefined));
+  };
+  tidy();
+  await running;
+  const timer = setInterval(tidy, periodMs);
+  timer.unref();
+  return {
+    async stop() {
+      stopped = true;
+      clearInterval(timer);
+      await running;
+    },
+  };
 }

@@ -65,10 +65,7 @@ function forward<K extends keyof ServerApi>(name: K): ServerApi[K] {
   const call = (...args: unknown[]): Promise<unknown> => {
     // Once loaded, the request leaves in the same turn, as a direct call would.
     if (shared) return (shared[name] as Call).apply(shared, args);
-    return loadHttpLayer().then(
-      () => sharedApiClient().then((api) => (api[name] as Call).apply(api, args)),
-      unreachable,
-    );
+    return sharedApiClient().then((api) => (api[name] as Call).apply(api, args), unreachable);
   };
   return call as ServerApi[K];
 }
