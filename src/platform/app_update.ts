@@ -4,7 +4,7 @@
 // skips waiting and claims the page, and a waiting one is told to skip waiting as well. The
 // reload happens once the new worker is active, or after a timeout, so the tap is never lost.
 // While it waits, the browser is reminded now and then to swap the workers (see app_worker.ts).
-import { frameNudge, NUDGE_EVERY_MS, type ActivationNudge } from './app_worker_parts';
+import { keepNudging, type ActivationNudge } from './app_worker_parts';
 
 export interface AppUpdateDeps {
   serviceWorker?: Pick<ServiceWorkerContainer, 'getRegistration'>;
@@ -43,13 +43,9 @@ export async function updateToNewBuild(deps: AppUpdateDeps = {}): Promise<void> 
       await reg.update().catch(() => undefined);
       const incoming = reg.installing ?? reg.waiting;
       if (incoming) {
-        const nudge = deps.nudge ?? frameNudge();
-        const ticker = setInterval(() => nudge.poke(), NUDGE_EVERY_MS);
+        const stopNudging = keepNudging(deps.nudge);
         incoming.postMessage({ type: 'SKIP_WAITING' });
-        await untilActive(incoming, timeoutMs).finally(() => {
-          clearInterval(ticker);
-          nudge.stop();
-        });
+        await untilActive(incoming, timeoutMs).finally(stopNudging);
       }
     }
   } finally {

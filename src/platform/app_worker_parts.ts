@@ -59,27 +59,35 @@ export function frameNudge(doc: Document | undefined = globalThis.document): Act
   };
 }
 
+/** Pokes the browser every NUDGE_EVERY_MS until the returned function stops it. */
+export function keepNudging(nudge: ActivationNudge = frameNudge()): () => void {
+  const ticker = setInterval(() => nudge.poke(), NUDGE_EVERY_MS);
+  return () => {
+    clearInterval(ticker);
+    nudge.stop();
+  };
+}
+
 /** Lets `waiting` take over; true once it has and the page reloads, false after `timeoutMs`. */
 export function takeOver(
   container: ServiceWorkerContainer,
   waiting: ServiceWorker,
   reload: () => void,
   timeoutMs: number,
-  nudge: ActivationNudge = frameNudge(),
+  nudge?: ActivationNudge,
 ): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     const finish = (taken: boolean) => {
       clearTimeout(timer);
-      clearInterval(ticker);
+      stopNudging();
       container.removeEventListener('controllerchange', onControllerChange);
-      nudge.stop();
       if (taken) reload();
       resolve(taken);
     };
     const onControllerChange = () => finish(true);
     // Too late after this: the app starts; a reload later could cut into a lesson.
     const timer = setTimeout(() => finish(false), timeoutMs);
-    const ticker = setInterval(() => nudge.poke(), NUDGE_EVERY_MS);
+    const stopNudging = keepNudging(nudge);
     container.addEventListener('controllerchange', onControllerChange, { once: true });
     waiting.postMessage({ type: 'SKIP_WAITING' });
   });
