@@ -4,7 +4,7 @@ import { expect, type Page } from '@playwright/test';
  * Finding what a finger can tap. The app marks its tap targets so a test can find them without
  * knowing each screen:
  * - `button`, `a`, and elements with role "button", "link", "slider" or "tab";
- * - any other element with a tap handler carries `data-tap` (every `HInkWell` does);
+ * - any other element with a tap handler carries `data-tap` (every `Tappable` does);
  * - a surface that takes taps anywhere behind the real targets (the video's show/hide layer)
  *   carries `data-tap="backdrop"`: it is measured but may lie under the others.
  * A target counts when a finger can reach it: some point of it is on screen, inside every

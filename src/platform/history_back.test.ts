@@ -25,8 +25,8 @@ describe('installHistoryBack', () => {
   it('keeps one marker while there is something to go back to, and a pop goes back once', () => {
     const { nav, win, pushState, names } = setup();
     expect(pushState).not.toHaveBeenCalled();
-    nav.toNamed('/home');
-    nav.toNamed('/video');
+    nav.go('/home');
+    nav.go('/video');
     expect(pushState).toHaveBeenCalledTimes(1);
     win.dispatchEvent(new Event('popstate'));
     expect(names()).toEqual(['/splash', '/home']);
@@ -40,7 +40,7 @@ describe('installHistoryBack', () => {
     'a marker pushed with no gesture near is pushed again inside the next %s, once',
     (type) => {
       const { nav, win, pushState } = setup();
-      nav.toNamed('/home'); // e.g. after a server reply, no gesture yet
+      nav.go('/home'); // e.g. after a server reply, no gesture yet
       expect(pushState).toHaveBeenCalledTimes(1);
       win.dispatchEvent(new Event(type));
       expect(pushState).toHaveBeenCalledTimes(2);
@@ -57,7 +57,7 @@ describe('installHistoryBack', () => {
     const { nav, win, pushState } = setup();
     win.dispatchEvent(new Event('pointerup'));
     vi.advanceTimersByTime(ms);
-    nav.toNamed('/home');
+    nav.go('/home');
     vi.advanceTimersByTime(5_000);
     win.dispatchEvent(new Event('click'));
     expect(pushState).toHaveBeenCalledTimes(pushes);
@@ -68,7 +68,7 @@ describe('installHistoryBack', () => {
     win.dispatchEvent(new Event('pointerup'));
     expect(pushState).not.toHaveBeenCalled();
     dispose();
-    nav.toNamed('/home');
+    nav.go('/home');
     win.dispatchEvent(new Event('pointerup'));
     win.dispatchEvent(new Event('popstate'));
     expect(pushState).not.toHaveBeenCalled();

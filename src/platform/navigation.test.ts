@@ -18,23 +18,23 @@ describe('RouteNavigator', () => {
 
   it('does nothing when going to the current route', () => {
     const nav = makeNav();
-    nav.toNamed('/home');
+    nav.go('/home');
     const before = nav.stack.value;
-    nav.toNamed('/home', { x: 1 });
+    nav.go('/home', { x: 1 });
     expect(nav.stack.value).toBe(before);
   });
 
   it('replaces only the top page; the pages below stay', () => {
     const nav = makeNav();
-    nav.toNamed('/home');
-    nav.toNamed('/video');
-    nav.offNamed('/splash');
+    nav.go('/home');
+    nav.go('/video');
+    nav.replace('/splash');
     expect(names(nav)).toEqual(['/splash', '/home', '/splash']);
   });
 
   it('closes a dialog first on back, then the page', async () => {
     const nav = makeNav();
-    nav.toNamed('/home');
+    nav.go('/home');
     const closed = nav.showDialog(() => null);
     expect(nav.isDialogOpen).toBe(true);
     expect(nav.currentRoute).toBe('/home');
@@ -47,9 +47,9 @@ describe('RouteNavigator', () => {
 
   it('replace removes a dialog open over the page it replaces', () => {
     const nav = makeNav();
-    nav.toNamed('/video');
+    nav.go('/video');
     void nav.showDialog(() => null);
-    nav.offNamed('/splash');
+    nav.replace('/splash');
     expect(names(nav)).toEqual(['/splash', '/splash']);
   });
 
@@ -57,8 +57,8 @@ describe('RouteNavigator', () => {
     const nav = makeNav();
     const lines: string[] = [];
     nav.onLog = (l) => lines.push(l);
-    nav.toNamed('/nowhere');
-    nav.offNamed('/nowhere');
+    nav.go('/nowhere');
+    nav.replace('/nowhere');
     expect(names(nav)).toEqual(['/splash']);
     expect(lines.join('\n')).toContain('/nowhere');
   });
@@ -74,11 +74,11 @@ describe('RouteNavigator', () => {
 
   it('releases an entry exactly when it leaves the stack, not when covered', () => {
     const nav = makeNav();
-    nav.toNamed('/home');
+    nav.go('/home');
     const home = nav.top!;
     let released = 0;
     home.bag.add(() => released++);
-    nav.toNamed('/video');
+    nav.go('/video');
     void nav.pushPage(() => null);
     expect(released).toBe(0);
     nav.back();
@@ -91,7 +91,7 @@ describe('RouteNavigator', () => {
   it('passes route arguments as objects', () => {
     const nav = makeNav();
     const section = { id: '1' };
-    nav.toNamed('/video', { video: section });
+    nav.go('/video', { video: section });
     expect(nav.top!.args.video).toBe(section);
   });
 
@@ -127,10 +127,10 @@ describe('RouteNavigator', () => {
         const name = routes[rand(routes.length)];
         const top = model[model.length - 1];
         if (op === 0) {
-          nav.toNamed(name);
+          nav.go(name);
           if (!(top.kind === 'page' && top.name === name)) push(name, 'page');
         } else if (op === 1) {
-          nav.offNamed(name);
+          nav.replace(name);
           while (model.length) {
             const m = model.pop()!;
             m.removed = true;
@@ -160,19 +160,19 @@ describe('transitions', () => {
   });
 
   it.each([
-    { what: 'push', act: (nav: RouteNavigator) => nav.toNamed('/setting') },
+    { what: 'push', act: (nav: RouteNavigator) => nav.go('/setting') },
     { what: 'back', act: (nav: RouteNavigator) => nav.back() },
-    { what: 'replace', act: (nav: RouteNavigator) => nav.offNamed('/splash') },
+    { what: 'replace', act: (nav: RouteNavigator) => nav.replace('/splash') },
     { what: 'dialog', act: (nav: RouteNavigator) => void nav.showDialog(() => null) },
   ])('a $what is a transition for the animation time, restarted by the next change', ({ act }) => {
     vi.useFakeTimers();
     const nav = makeNav();
-    nav.toNamed('/home');
+    nav.go('/home');
     nav.exitAnimationMs = 260;
     act(nav);
     expect(nav.transitioning.value).toBe(true);
     vi.advanceTimersByTime(200);
-    nav.toNamed('/video');
+    nav.go('/video');
     vi.advanceTimersByTime(259);
     expect(nav.transitioning.value).toBe(true);
     vi.advanceTimersByTime(1);
@@ -182,10 +182,10 @@ describe('transitions', () => {
   it('judges a tap by its time stamp, so one handed over late still counts as during the slide', () => {
     vi.useFakeTimers();
     const nav = makeNav();
-    nav.toNamed('/home');
+    nav.go('/home');
     nav.exitAnimationMs = 260;
     const start = performance.now();
-    nav.toNamed('/video');
+    nav.go('/video');
     // The layer is gone once the timer ran, but the tap happened 150 ms into the slide.
     vi.advanceTimersByTime(400);
     expect(nav.transitioning.value).toBe(false);
@@ -195,7 +195,7 @@ describe('transitions', () => {
 
   it('is never one without animations', () => {
     const nav = makeNav();
-    nav.toNamed('/home');
+    nav.go('/home');
     nav.back();
     expect(nav.transitioning.value).toBe(false);
   });

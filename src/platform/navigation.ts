@@ -91,7 +91,7 @@ export class RouteNavigator {
   }
 
   /** Pushes the route; nothing happens when it is already the current route. */
-  toNamed(name: string, args: RouteArgs = {}): void {
+  go(name: string, args: RouteArgs = {}): void {
     if (this.top?.kind === 'page' && this.top.name === name) return;
     const entry = this.makePage(name, args);
     if (!entry) return;
@@ -101,7 +101,7 @@ export class RouteNavigator {
   }
 
   /** Replaces the top page (and any dialog over it) with the route; the pages below stay. */
-  offNamed(name: string, args: RouteArgs = {}): void {
+  replace(name: string, args: RouteArgs = {}): void {
     const entry = this.makePage(name, args);
     if (!entry) return;
     const s = [...this.stack.value];

@@ -58,13 +58,13 @@ describe('page controllers', () => {
   });
 
   it('runs init before the first render, ready after it, close on removal', async () => {
-    void act(() => nav.toNamed('/demo'));
+    void act(() => nav.go('/demo'));
     expect(log).toEqual(['init 1', 'render 1']);
     await frame();
     expect(log).toEqual(['init 1', 'render 1', 'ready 1']);
     expect(registry.isRegistered(DemoLogic)).toBe(true);
 
-    void act(() => nav.toNamed('/other'));
+    void act(() => nav.go('/other'));
     await frame();
     expect(log).not.toContain('close 1');
 
@@ -76,10 +76,10 @@ describe('page controllers', () => {
   });
 
   it('reuses a registered controller without a second init', async () => {
-    void act(() => nav.toNamed('/demo'));
+    void act(() => nav.go('/demo'));
     await frame();
-    void act(() => nav.toNamed('/other'));
-    void act(() => nav.toNamed('/demo'));
+    void act(() => nav.go('/other'));
+    void act(() => nav.go('/demo'));
     await frame();
     expect(log.filter((l) => l.startsWith('init'))).toEqual(['init 1']);
     expect(log.filter((l) => l.startsWith('render'))).toEqual(['render 1', 'render 1']);
@@ -90,8 +90,8 @@ describe('page controllers', () => {
   });
 
   it('keeps a covered page mounted', async () => {
-    void act(() => nav.toNamed('/demo'));
-    void act(() => nav.toNamed('/other'));
+    void act(() => nav.go('/demo'));
+    void act(() => nav.go('/other'));
     await frame();
     expect(root.querySelectorAll('.nav-page').length).toBe(3);
     expect(root.querySelector('[data-route="/demo"]')?.classList.contains('nav-page-covered')).toBe(
@@ -124,7 +124,7 @@ describe('leaving pages', () => {
     nav.exitAnimationMs = 30;
     nav.configure({ '/a': () => <div>a</div>, '/demo': () => <DemoPage /> }, '/a');
     void act(() => render(<NavigatorView nav={nav} />, root));
-    void act(() => nav.toNamed('/demo'));
+    void act(() => nav.go('/demo'));
     void act(() => nav.back());
     expect(root.querySelector('.nav-page-leaving')).not.toBeNull();
     await frame();

@@ -11,7 +11,7 @@ import type { AudioPlayer, EffectPlayer } from '../platform/audio';
 import { registry } from '../platform/registry';
 import { appNavigator } from '../platform/navigation';
 import { currentToast, loadingVisible } from '../platform/toast';
-import { DioManager } from '../common/http/dio_manager';
+import { HttpClient } from '../common/http/http_client';
 
 export interface RecordedRequest {
   method: string;
@@ -152,7 +152,7 @@ export const TEST_ROUTES = ['/start', '/splash', '/home', '/login'] as const;
 export interface Harness {
   service: GlobalConfigService;
   secure: MemoryStore;
-  manager: DioManager;
+  manager: HttpClient;
   /** Every toast text shown since the harness was made, in order. */
   toasts: string[];
   dispose(): void;
@@ -167,9 +167,9 @@ export function testServer(): LoopbackServer {
 }
 
 /** Setup only: starts the file's server and wires the app's HTTP client to it. */
-export async function startTestServer(session: Parameters<typeof DioManager.wire>[1]) {
+export async function startTestServer(session: Parameters<typeof HttpClient.wire>[1]) {
   shared = await LoopbackServer.start();
-  DioManager.wire(shared.base, session);
+  HttpClient.wire(shared.base, session);
   return shared;
 }
 
@@ -196,7 +196,7 @@ export function makeHarness(): Harness {
     const t = currentToast.value;
     if (t) toasts.push(t.text);
   });
-  const manager = DioManager.getInstance();
+  const manager = HttpClient.getInstance();
   return { service, secure, manager, toasts, dispose: stopWatching };
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Apis } from './api';
+import { api } from './api';
 import { stoppedCalls } from './stopped_calls';
 import { settleWithin, useLoopbackSuite } from '../../test_support/http';
 
@@ -13,11 +13,11 @@ vi.mock('./http_layer', async (original) => {
 
 const suite = useLoopbackSuite();
 
-describe('Apis.logApi before the client is loaded', () => {
+describe('api before the client is loaded', () => {
   it('a call whose client never arrives toasts once and stops; the next call loads it and goes out', async () => {
     fetchOf.fails = true;
     const stopped = stoppedCalls.value;
-    const lost = await settleWithin(Apis.logApi.sectionList());
+    const lost = await settleWithin(api.sectionList());
     expect(lost.kind).toBe('pending');
     expect(suite.h.toasts).toEqual(['请检查网络']);
     expect(stoppedCalls.value).toBe(stopped + 1);
@@ -25,7 +25,7 @@ describe('Apis.logApi before the client is loaded', () => {
 
     fetchOf.fails = false;
     suite.server.handler = () => ({ json: { code: 200, data: [{ id: '3' }] } });
-    const reply = await Apis.logApi.courseList('3');
+    const reply = await api.courseList('3');
     expect(reply.data?.map((s) => s.id)).toEqual(['3']);
     expect(suite.server.lines).toEqual(['GET /api/course/list?sectionId=3']);
     expect(suite.h.toasts).toEqual(['请检查网络']);

@@ -1,4 +1,4 @@
-// Screens call the server through `Apis.logApi` from the first screen on, but the client behind
+// Screens call the server through `api` from the first screen on, but the client behind
 // it (axios, the interceptors, the offline layer) is a chunk of its own: it is fetched when the
 // page has loaded and gone idle, or by the first call if that comes sooner.
 import type { ApiClient } from './apis/api_client';
@@ -70,7 +70,8 @@ function forward<K extends keyof ServerApi>(name: K): ServerApi[K] {
   return call as ServerApi[K];
 }
 
-const logApi: ServerApi = {
+/** The server's endpoints; the first call loads the client if it is not there yet. */
+export const api: ServerApi = {
   sectionList: forward('sectionList'),
   courseList: forward('courseList'),
   getCourseContent: forward('getCourseContent'),
@@ -79,19 +80,12 @@ const logApi: ServerApi = {
   finishCourse: forward('finishCourse'),
   getUserInfo: forward('getUserInfo'),
   updateUserInfo: forward('updateUserInfo'),
-  fileUpdate: forward('fileUpdate'),
+  uploadPicture: forward('uploadPicture'),
   createGuest: forward('createGuest'),
   loginGuest: forward('loginGuest'),
-  verifyCode: forward('verifyCode'),
+  sendCode: forward('sendCode'),
   login: forward('login'),
   deregister: forward('deregister'),
   qrcode: forward('qrcode'),
   version: forward('version'),
-};
-
-export const Apis = {
-  /** The shared client's endpoints; the first call loads the client if it is not there yet. */
-  get logApi(): ServerApi {
-    return logApi;
-  },
 };

@@ -2,7 +2,7 @@
 // or once the page has loaded and gone idle: the splash does not carry it.
 import { installOfflineNotice } from '../../platform/offline_notice';
 import { ApiClient } from './apis/api_client';
-import { DioManager, type HttpSession } from './dio_manager';
+import { HttpClient, type HttpSession } from './http_client';
 import { createOfflineLayer, startOfflineSync } from './offline_layer';
 
 export { clearKeptReplies } from './offline_layer';
@@ -17,12 +17,12 @@ export interface AppWiring {
 export function wireApp({ baseUrl, session }: AppWiring): void {
   installOfflineNotice();
   const offline = createOfflineLayer(baseUrl);
-  DioManager.wire(baseUrl, session, offline);
+  HttpClient.wire(baseUrl, session, offline);
   startOfflineSync(offline);
 }
 
 /** The one shared `ApiClient` over the manager's client. */
 export function sharedClient(): ApiClient {
-  const manager = DioManager.getInstance();
+  const manager = HttpClient.getInstance();
   return new ApiClient(manager.client, manager.baseOptions.baseURL);
 }

@@ -17,7 +17,7 @@ import { showOfflinePicture } from '../../platform/offline_notice';
 import { eventBus, FinishLearnEvent } from '../utils/events';
 import { showToast } from '../utils/loading_utils';
 import { Log } from '../utils/logger';
-import { HeaderInterceptor } from './intercepter/header_interceptor';
+import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { RESULT_OK, SESSION_REPLACED } from '../../../contract/result_codes';
 import { ErrorTexts } from './error_texts';
 import { joinAddress } from './apis/api_client';

@@ -6,7 +6,7 @@ import { dh, dw } from '../../platform/design_units';
 const MIN_HIT = 48;
 
 /** The back arrow in the top-left corner; screens lay it last so it lies over their content. */
-export function BackWidget(props: { onBack?: () => void }): JSX.Element {
+export function BackButton(props: { onBack?: () => void }): JSX.Element {
   const pad = Math.max(0, (MIN_HIT - dw(84)) / 2);
   return (
     <button
@@ -22,4 +22,4 @@ export function BackWidget(props: { onBack?: () => void }): JSX.Element {
   );
 }
 
-export const backWidget = (): JSX.Element => <BackWidget />;
+export const backButton = (): JSX.Element => <BackButton />;

@@ -1,7 +1,7 @@
 import type { CSSProperties, JSX } from 'preact';
 import type { Section } from '../../model/section';
 import { dh, dw } from '../../platform/design_units';
-import { HInkWell } from './h_ink_well';
+import { Tappable } from './tappable';
 import { CacheImage } from './cache_image';
 import { sectionButtonLook } from './section_button_look';
 
@@ -16,7 +16,7 @@ export function TabButton(props: {
   label?: string;
 }): JSX.Element {
   return (
-    <HInkWell
+    <Tappable
       onTap={props.onTap}
       testId={props.testId}
       label={props.label}
@@ -28,7 +28,7 @@ export function TabButton(props: {
         url={props.selected ? props.selectedImage : props.image}
         style={{ width: `${dw(props.selected ? 140 : 70)}px`, display: 'block' }}
       />
-    </HInkWell>
+    </Tappable>
   );
 }
 
@@ -109,7 +109,7 @@ export function CourseButton(props: {
   testId?: string;
 }): JSX.Element {
   return (
-    <HInkWell
+    <Tappable
       onTap={props.onTap}
       testId={props.testId}
       label={sectionLabel(props.section)}
@@ -125,7 +125,7 @@ export function CourseButton(props: {
           display: 'block',
         }}
       />
-    </HInkWell>
+    </Tappable>
   );
 }
 
@@ -137,7 +137,7 @@ export function ChapterButton(props: {
 }): JSX.Element {
   const locked = sectionButtonLook(props.section).locked;
   return (
-    <HInkWell
+    <Tappable
       onTap={props.onTap}
       testId={props.testId}
       label={sectionLabel(props.section)}
@@ -150,6 +150,6 @@ export function ChapterButton(props: {
         boxStyle={{ paddingLeft: locked ? '5px' : '10px', paddingTop: '10px' }}
         pictureStyle={{ display: 'block', maxWidth: '100%' }}
       />
-    </HInkWell>
+    </Tappable>
   );
 }

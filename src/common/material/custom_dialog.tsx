@@ -25,7 +25,7 @@ import { closeApp } from '../../platform/app_exit';
 import { eventBus, LearnTimeContinueEvent } from '../utils/events';
 import { globalConfig } from '../services/global_config';
 import { CustomText } from './custom_text';
-import { HInkWell } from './h_ink_well';
+import { Tappable } from './tappable';
 
 const REST_PANEL_WIDTH = 600;
 const REST_PANEL_HEIGHT = 500;
@@ -100,7 +100,7 @@ function RestDialog(): JSX.Element {
       </div>
       <div style={{ flex: 1 }} />
       <div style={{ display: 'flex', justifyContent: 'center', gap: u(18) }}>
-        <HInkWell
+        <Tappable
           testId="rest-continue"
           style={{ padding: `${pad(80)}px 0` }}
           onTap={() => {
@@ -113,16 +113,16 @@ function RestDialog(): JSX.Element {
             alt="继续学习"
             style={{ width: u(250), display: 'block' }}
           />
-        </HInkWell>
-        <HInkWell
+        </Tappable>
+        <Tappable
           testId="rest-leave"
           style={{ padding: `${pad(80)}px 0` }}
           onTap={() => closeApp(() => globalConfig().stop())}
         >
           <img src="assets/xxyx_blue.png" alt="离开" style={{ width: u(250), display: 'block' }} />
-        </HInkWell>
+        </Tappable>
       </div>
-      <HInkWell
+      <Tappable
         testId="rest-close"
         onTap={close}
         style={{
@@ -133,7 +133,7 @@ function RestDialog(): JSX.Element {
         }}
       >
         <img src="assets/dl_delete.png" alt="关闭" style={{ width: u(58), display: 'block' }} />
-      </HInkWell>
+      </Tappable>
     </div>
   );
 }

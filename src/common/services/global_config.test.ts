@@ -174,7 +174,7 @@ describe('GlobalConfigService stored values', () => {
     await g.setTicket('tick');
     appNavigator.exitAnimationMs = 0;
     appNavigator.configure({ '/splash': () => null, '/home': () => null }, '/splash');
-    appNavigator.toNamed('/home');
+    appNavigator.go('/home');
     g.toLogin();
     expect(g.token).toBe('');
     await new Promise((r) => setTimeout(r, 0));
@@ -198,7 +198,7 @@ describe('GlobalConfigService stored values', () => {
       'volume 0.2',
       'play assets/audio/main.mp3 loop=false vol=0.2',
     ]);
-    expect((g.oneAudioPlayer as unknown as FakeEffect).calls).toEqual([
+    expect((g.effects as unknown as FakeEffect).calls).toEqual([
       'play assets/audio/click.mp3 1',
       'play assets/audio/v12.mp3 1',
     ]);
@@ -216,10 +216,10 @@ describe('GlobalConfigService stored values', () => {
 
   it('keeps the sound player, and the sounds it decoded, when one sound failed', () => {
     const g = make();
-    const effects = g.oneAudioPlayer as unknown as FakeEffect;
+    const effects = g.effects as unknown as FakeEffect;
     effects.onError!(new Error('sound assets/audio/v03.mp3: HTTP 404'));
     g.click();
-    expect(g.oneAudioPlayer).toBe(effects);
+    expect(g.effects).toBe(effects);
     expect(effects.calls).toEqual(['play assets/audio/click.mp3 1']);
   });
 });

@@ -7,7 +7,7 @@ import { reportCrash } from '../../platform/crash_trap';
 import { eventBus, UserEvent } from '../utils/events';
 import { Log } from '../utils/logger';
 import { userToJson, type User } from '../../model/user';
-import { Apis, clearKeptReplies } from '../http/api';
+import { api, clearKeptReplies } from '../http/api';
 import { releaseOnStop } from '../http/call_guard';
 
 export const DEFAULT_CLICK = 'assets/audio/click.mp3';
@@ -53,8 +53,8 @@ export interface GlobalConfigDeps {
  * called, so the next line of code sees the new value before the store is written.
  */
 export class GlobalConfigService {
-  audioPlayer: AudioPlayer;
-  oneAudioPlayer: EffectPlayer;
+  musicPlayer: AudioPlayer;
+  effects: EffectPlayer;
   token = '';
   learnTimeLimit = DEFAULT_LEARN_TIME_LIMIT;
   learnTime = 0;
@@ -73,8 +73,8 @@ export class GlobalConfigService {
     this.secure = deps.secure ?? new SecureStore();
     this.newMusicPlayer = deps.newMusicPlayer ?? (() => new AudioPlayer());
     this.newEffectPlayer = deps.newEffectPlayer ?? (() => new EffectPlayer());
-    this.audioPlayer = this.createMusicPlayer();
-    this.oneAudioPlayer = this.createEffectPlayer();
+    this.musicPlayer = this.createMusicPlayer();
+    this.effects = this.createEffectPlayer();
     this.now = deps.now ?? (() => new Date());
     void this.getLearnTimeLimit();
   }
@@ -85,7 +85,7 @@ export class GlobalConfigService {
     player.onError = (err) => {
       Log.printError('music player error', err);
       player.dispose();
-      this.audioPlayer = this.createMusicPlayer();
+      this.musicPlayer = this.createMusicPlayer();
     };
     return player;
   }
@@ -101,7 +101,7 @@ export class GlobalConfigService {
   // ---- sound ----
 
   play(path: string, loopMode: LoopMode = 'one'): void {
-    this.audioPlayer.play(path, {
+    this.musicPlayer.play(path, {
       loop: loopMode === 'one',
       volume: this.volume,
       mediaTitle: '咕噜星少儿拼音',
@@ -109,25 +109,25 @@ export class GlobalConfigService {
   }
 
   stop(): void {
-    this.audioPlayer.stop();
+    this.musicPlayer.stop();
   }
 
   preloadInterfaceSounds(): Promise<void> {
-    return this.oneAudioPlayer.preload([...INTERFACE_SOUNDS]);
+    return this.effects.preload([...INTERFACE_SOUNDS]);
   }
 
   click(name: string = DEFAULT_CLICK): void {
-    void this.oneAudioPlayer.play(name, 1);
+    void this.effects.play(name, 1);
   }
 
   /** The same sound, settling when it ended, was cut off by a later one, or failed. */
   clickAndWait(name: string = DEFAULT_CLICK): Promise<EffectEnd> {
-    return this.oneAudioPlayer.play(name, 1);
+    return this.effects.play(name, 1);
   }
 
   async setVolume(volume: number): Promise<void> {
     this.volume = Math.min(1, Math.max(0, volume));
-    this.audioPlayer.setVolume(this.volume);
+    this.musicPlayer.setVolume(this.volume);
     await this.prefs.setDouble(PrefKeys.volume, this.volume);
   }
 
@@ -192,7 +192,7 @@ export class GlobalConfigService {
   /** The server ended the sign-in: forget the token and show the splash in place of this screen. */
   toLogin(): void {
     void this.setToken('');
-    appNavigator.offNamed('/splash');
+    appNavigator.replace('/splash');
   }
 
   clear(): void {
@@ -212,14 +212,14 @@ export class GlobalConfigService {
     if (user.ticket) void this.setTicket(user.ticket);
     if (user.token) {
       void this.setToken(user.token);
-      this.requstUser();
+      this.requestUser();
     }
     this.user = user;
   }
 
-  requstUser(): void {
+  requestUser(): void {
     // Nobody waits for this call, so its failure goes straight to the crash trap.
-    Apis.logApi
+    api
       .getUserInfo()
       .then((res) => {
         if (res.data) void this.setUser(res.data);
@@ -248,7 +248,6 @@ export class GlobalConfigService {
   }
 
   private async runGuestSignIn(route: string): Promise<void> {
-    const api = Apis.logApi;
     let ticket = await this.getTicket();
     if (!ticket) {
       const created = await api.createGuest();
@@ -258,7 +257,7 @@ export class GlobalConfigService {
     }
     const login = await api.loginGuest({ ticket });
     await this.saveUser(login.data);
-    appNavigator.toNamed(route);
+    appNavigator.go(route);
   }
 }
 

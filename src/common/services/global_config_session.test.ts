@@ -246,12 +246,12 @@ describe('saveUser', () => {
   });
 });
 
-describe('requstUser', () => {
+describe('requestUser', () => {
   it('a reply without a user leaves the user and fires nothing', async () => {
     const before: User = { id: 'kept' };
     suite.h.service.user = before;
     suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200 } } });
-    suite.h.service.requstUser();
+    suite.h.service.requestUser();
     await until(() => suite.server.requests.length === 1);
     await wait(50);
     expect(suite.h.service.user).toBe(before);
@@ -260,7 +260,7 @@ describe('requstUser', () => {
 
   it('a reply of the wrong shape reaches the crash trap, without a toast', async () => {
     suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200, data: ['x'] } } });
-    suite.h.service.requstUser();
+    suite.h.service.requestUser();
     await until(() => crashes.length === 1);
     expect(crashes[0]).toBeInstanceOf(RecordFormatError);
     expect(reports[0].message).toContain('data');

@@ -19,7 +19,7 @@ export function formatLogTime(d: Date): string {
 }
 
 export const Log = {
-  write(text: string, tag = 'unknow', isError = false): void {
+  write(text: string, tag = 'unknown', isError = false): void {
     if (!isError) {
       logger().print(`Log === ${text}`);
       return;

@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../platform/keyboard';
-import { HInkWell } from '../../common/material/h_ink_well';
+import { Tappable } from '../../common/material/tappable';
 import { globalConfig } from '../../common/services/global_config';
 
 /** A tap handler that clicks first, as every control of the sign-in screens does. */
@@ -37,9 +37,9 @@ export function AccountFrame(props: {
             alt="手机号登录"
             style={{ width: u(700), display: 'block' }}
           />
-          <HInkWell onTap={withClick(props.onSkip)} testId={props.skipTestId} class="hit">
+          <Tappable onTap={withClick(props.onSkip)} testId={props.skipTestId} class="hit">
             <img src="assets/over.png" alt="跳过" style={{ width: u(130), display: 'block' }} />
-          </HInkWell>
+          </Tappable>
         </div>
         {props.children}
       </div>

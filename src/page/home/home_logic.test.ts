@@ -3,7 +3,7 @@ import { registry } from '../../platform/registry';
 import { appNavigator } from '../../platform/navigation';
 import { currentToast } from '../../platform/toast';
 import { GlobalConfigService } from '../../common/services/global_config';
-import { Apis } from '../../common/http/api';
+import { api } from '../../common/http/api';
 import type { BaseResult } from '../../common/model/base_result';
 import type { Section } from '../../model/section';
 import { HomeLogic } from './home_logic';
@@ -109,10 +109,8 @@ describe('HomeLogic with the fixed catalogue', () => {
     const logic = makeLogic();
     logic.selectTab(1);
     const content: Section = { id: 'c1', name: '声调歌', videoList: [] };
-    const list = vi
-      .spyOn(Apis.logApi, 'courseList')
-      .mockReturnValue(ok([{ id: 'c1' }, { id: 'c2' }]));
-    const get = vi.spyOn(Apis.logApi, 'getCourseContent').mockReturnValue(ok(content));
+    const list = vi.spyOn(api, 'courseList').mockReturnValue(ok([{ id: 'c1' }, { id: 'c2' }]));
+    const get = vi.spyOn(api, 'getCourseContent').mockReturnValue(ok(content));
     logic.toLearn(1);
     await flush();
     expect(list).toHaveBeenCalledWith('183535745114083328');
@@ -125,8 +123,8 @@ describe('HomeLogic with the fixed catalogue', () => {
   it('shows "未上传视频" for a song without videos and stays', async () => {
     const logic = makeLogic();
     logic.selectTab(1);
-    vi.spyOn(Apis.logApi, 'courseList').mockReturnValue(ok([{ id: 'c1' }]));
-    vi.spyOn(Apis.logApi, 'getCourseContent').mockReturnValue(ok({ id: 'c1' }));
+    vi.spyOn(api, 'courseList').mockReturnValue(ok([{ id: 'c1' }]));
+    vi.spyOn(api, 'getCourseContent').mockReturnValue(ok({ id: 'c1' }));
     logic.toLearn(0);
     await flush();
     expect(currentToast.value?.text).toBe('未上传视频');
@@ -136,8 +134,8 @@ describe('HomeLogic with the fixed catalogue', () => {
   it('does nothing for a song with no course', async () => {
     const logic = makeLogic();
     logic.selectTab(1);
-    vi.spyOn(Apis.logApi, 'courseList').mockReturnValue(ok([]));
-    const get = vi.spyOn(Apis.logApi, 'getCourseContent');
+    vi.spyOn(api, 'courseList').mockReturnValue(ok([]));
+    const get = vi.spyOn(api, 'getCourseContent');
     logic.toLearn(0);
     await flush();
     expect(get).not.toHaveBeenCalled();

@@ -3,7 +3,7 @@ import { appNavigator } from '../../platform/navigation';
 import { globalConfig } from '../../common/services/global_config';
 import { eventBus, UserEvent } from '../../common/utils/events';
 import { showToast } from '../../common/utils/loading_utils';
-import { Apis } from '../../common/http/api';
+import { api } from '../../common/http/api';
 import type { Section } from '../../model/section';
 import type { User } from '../../model/user';
 import { HOME_MUSIC } from '../../app_lifecycle';
@@ -24,7 +24,7 @@ export class HomeLogic extends PageController {
 
   protected override onInit(): void {
     globalConfig().play(HOME_MUSIC);
-    void this.alive(Apis.logApi.getUserInfo()).then((res) => {
+    void this.alive(api.getUserInfo()).then((res) => {
       if (!res.data) return;
       void globalConfig().setUser(res.data);
       this.setData(res.data);
@@ -33,7 +33,7 @@ export class HomeLogic extends PageController {
   }
 
   protected override onReady(): void {
-    void this.alive(Apis.logApi.sectionList()).then((res) => {
+    void this.alive(api.sectionList()).then((res) => {
       if (!res.data) return;
       this.state.tabs.value = res.data;
       this.state.items.value = res.data[0]?.children ?? [];
@@ -50,7 +50,7 @@ export class HomeLogic extends PageController {
     if (prompt) globalConfig().click(prompt);
     const tabs = this.state.tabs.value;
     if (n === 3) {
-      if (tabs[3]) appNavigator.toNamed('/pinyinTable', { section: tabs[3] });
+      if (tabs[3]) appNavigator.go('/pinyinTable', { section: tabs[3] });
       return;
     }
     if (n < 0 || n >= tabs.length) return;
@@ -83,41 +83,41 @@ export class HomeLogic extends PageController {
   }
 
   private playSong(section: Section): void {
-    void this.alive(Apis.logApi.courseList(section.id)).then((res) => {
+    void this.alive(api.courseList(section.id)).then((res) => {
       const first = res.data?.[0];
       if (!first) return;
-      void this.alive(Apis.logApi.getCourseContent(first.id)).then((content) => {
+      void this.alive(api.getCourseContent(first.id)).then((content) => {
         const video = content.data;
         if (!video) return;
         if (video.videoList === undefined) {
           showToast('未上传视频');
           return;
         }
-        appNavigator.toNamed('/video', { video });
+        appNavigator.go('/video', { video });
       });
     });
   }
 
   toGrade(section: Section): void {
-    appNavigator.toNamed('/grade', { section });
+    appNavigator.go('/grade', { section });
   }
 
   toPinyinLearning(id: string, next: string): void {
-    appNavigator.toNamed('/pinyinLearning', { id, next });
+    appNavigator.go('/pinyinLearning', { id, next });
   }
 
   toSetting(): void {
     globalConfig().click(SETTING_PROMPT);
-    appNavigator.toNamed('/setting');
+    appNavigator.go('/setting');
   }
 
   toService(): void {
     globalConfig().click(SERVICE_PROMPT);
-    appNavigator.toNamed('/service');
+    appNavigator.go('/service');
   }
 
   toMyArchive(): void {
     globalConfig().click();
-    appNavigator.toNamed('/myArchive');
+    appNavigator.go('/myArchive');
   }
 }

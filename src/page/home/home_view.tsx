@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { usePageController } from '../../platform/page_hooks';
 import { dh, dw } from '../../platform/design_units';
-import { HInkWell } from '../../common/material/h_ink_well';
+import { Tappable } from '../../common/material/tappable';
 import { CacheImage } from '../../common/material/cache_image';
 import { CustomText } from '../../common/material/custom_text';
 import { TabButton } from '../../common/material/custom_button';
@@ -23,26 +23,26 @@ export function HomePage(): JSX.Element {
         <div class="home-top" style={{ padding: `${dh(15)}px ${dw(80)}px 0` }}>
           <ProfilePlate logic={logic} />
           <div style={{ flex: 1 }} />
-          <HInkWell onTap={() => logic.toSetting()} testId="home-setting" class="home-icon">
+          <Tappable onTap={() => logic.toSetting()} testId="home-setting" class="home-icon">
             <img
               src="assets/icon_sz.png"
               alt="设置"
               style={{ width: `${dw(65)}px`, display: 'block' }}
             />
-          </HInkWell>
-          <HInkWell onTap={() => logic.toService()} testId="home-service" class="home-icon">
+          </Tappable>
+          <Tappable onTap={() => logic.toService()} testId="home-service" class="home-icon">
             <img
               src="assets/icon_kf.png"
               alt="客服"
               style={{ width: `${dw(65)}px`, display: 'block' }}
             />
-          </HInkWell>
+          </Tappable>
         </div>
         <div style={{ flex: 1 }} />
         <div class="home-items" style={{ height: `${dh(300)}px`, width: `${dw(row.width)}px` }}>
           <div class="home-items-scroll">
             {items.map((item, i) => (
-              <HInkWell
+              <Tappable
                 key={`${item.id}-${i}`}
                 onTap={() => logic.toLearn(i)}
                 testId={`home-item-${i}`}
@@ -54,7 +54,7 @@ export function HomePage(): JSX.Element {
                   class="home-item-picture"
                   style={{ maxWidth: `${pictureMax}px` }}
                 />
-              </HInkWell>
+              </Tappable>
             ))}
           </div>
         </div>
@@ -85,7 +85,7 @@ export function HomePage(): JSX.Element {
 function ProfilePlate({ logic }: { logic: HomeLogic }): JSX.Element {
   const avatar = logic.state.avatar.value;
   return (
-    <HInkWell onTap={() => logic.toMyArchive()} class="home-profile" testId="home-profile">
+    <Tappable onTap={() => logic.toMyArchive()} class="home-profile" testId="home-profile">
       <div class="home-profile-plate">
         <CustomText text={logic.state.fullname.value} borderColor="#FF8B00" fontSize={22} />
       </div>
@@ -94,6 +94,6 @@ function ProfilePlate({ logic }: { logic: HomeLogic }): JSX.Element {
       ) : (
         <CacheImage class="home-avatar home-avatar-round" url={avatar} alt="头像" />
       )}
-    </HInkWell>
+    </Tappable>
   );
 }

@@ -1,5 +1,5 @@
 import { PageController } from '../../platform/page_controller';
-import { Apis } from '../../common/http/api';
+import { api } from '../../common/http/api';
 import { saveNetworkImage } from '../../common/utils/util';
 import { ServiceState } from './service_state';
 
@@ -12,7 +12,7 @@ export class ServiceLogic extends PageController {
   }
 
   protected override onInit(): void {
-    void this.alive(Apis.logApi.qrcode()).then((res) => {
+    void this.alive(api.qrcode()).then((res) => {
       this.state.qrCodeUrl.value = res.data?.url ?? '';
     });
   }

@@ -8,7 +8,7 @@ import { NavigatorView } from '../../platform/navigator_view';
 import { registry } from '../../platform/registry';
 import { currentToast } from '../../platform/toast';
 import { LONG_PRESS_MS } from '../../platform/long_press';
-import { Apis } from '../../common/http/api';
+import { api } from '../../common/http/api';
 import type { BaseResult } from '../../common/model/base_result';
 import type { RqCode } from '../../model/rq_code';
 import { settings } from '../../settings';
@@ -51,7 +51,7 @@ describe('ServicePage', () => {
 
   beforeEach(() => {
     registry.reset();
-    vi.spyOn(Apis.logApi, 'qrcode').mockImplementation(
+    vi.spyOn(api, 'qrcode').mockImplementation(
       () =>
         new Promise<BaseResult<RqCode>>((resolve) => {
           answer = (data) => resolve({ code: 200, data });
@@ -80,7 +80,7 @@ describe('ServicePage', () => {
     nav.exitAnimationMs = 0;
     nav.configure({ '/home': () => <div>home</div>, '/service': () => <ServicePage /> }, '/home');
     void act(() => render(<NavigatorView nav={nav} />, root));
-    void act(() => nav.toNamed('/service'));
+    void act(() => nav.go('/service'));
   });
 
   afterEach(() => {

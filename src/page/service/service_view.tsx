@@ -3,7 +3,7 @@ import { usePageController } from '../../platform/page_hooks';
 import { useFitUnits, type FitUnits } from '../../platform/fit_units';
 import { useLongPress } from '../../platform/long_press';
 import { dsp } from '../../platform/design_units';
-import { backWidget } from '../../common/material/back_button';
+import { backButton } from '../../common/material/back_button';
 import { settings } from '../../settings';
 import { ServiceLogic } from './service_logic';
 import { ServiceState } from './service_state';
@@ -43,7 +43,7 @@ export function ServicePage(): JSX.Element {
           <Contact fit={fit} label="国家投诉中心" value={settings.serviceNationalComplaintSite} />
         </div>
       </div>
-      {backWidget()}
+      {backButton()}
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effect } from '@preact/signals';
 import { currentToast } from '../../platform/toast';
 import type { ConnectivityQuery } from '../../platform/connection_kind';
-import { Apis } from '../../common/http/api';
+import { api } from '../../common/http/api';
 import type { BaseResult } from '../../common/model/base_result';
 import type { Version } from '../../model/version';
 import { SettingLogic } from './setting_logic';
@@ -72,7 +72,7 @@ describe('SettingLogic ready hook', () => {
   });
 });
 
-describe('setTimeLimit and setValume', () => {
+describe('setTimeLimit and setVolume', () => {
   it('changes the screen at once and hands the limit to the service the video counts against', async () => {
     const logic = makeLogic();
     await flush();
@@ -86,7 +86,7 @@ describe('setTimeLimit and setValume', () => {
   it('applies every volume to the music player as it is given', async () => {
     const logic = makeLogic();
     h.volumes.length = 0;
-    for (const v of [0.8, 0.45, 0]) logic.setValume(v);
+    for (const v of [0.8, 0.45, 0]) logic.setVolume(v);
     expect(h.volumes).toEqual([0.8, 0.45, 0]);
     expect(logic.state.volume.value).toBe(0);
     expect(h.service.volume).toBe(0);
@@ -98,7 +98,7 @@ describe('setTimeLimit and setValume', () => {
 describe('checkVersion', () => {
   function serverSays(v: Version | undefined) {
     return vi
-      .spyOn(Apis.logApi, 'version')
+      .spyOn(api, 'version')
       .mockImplementation(() => Promise.resolve({ code: 200, data: v } as BaseResult<Version>));
   }
 
@@ -168,7 +168,7 @@ describe('checkVersion', () => {
   });
 
   it('shows nothing of its own when the request fails', async () => {
-    vi.spyOn(Apis.logApi, 'version').mockImplementation(() => new Promise(() => {}));
+    vi.spyOn(api, 'version').mockImplementation(() => new Promise(() => {}));
     const logic = makeLogic();
     logic.checkVersion();
     await flush();

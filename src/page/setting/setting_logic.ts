@@ -4,7 +4,7 @@ import { updateToNewBuild } from '../../platform/app_update';
 import type { ConnectionKind } from '../../platform/connection_kind';
 import { globalConfig } from '../../common/services/global_config';
 import { showToast } from '../../common/utils/loading_utils';
-import { Apis } from '../../common/http/api';
+import { api } from '../../common/http/api';
 import { settings } from '../../settings';
 import { SettingState } from './setting_state';
 import {
@@ -60,13 +60,13 @@ export class SettingLogic extends PageController {
     void globalConfig().setLearnTimeLimit(minutes);
   }
 
-  setValume(value: number): void {
+  setVolume(value: number): void {
     this.state.volume.value = value;
     void globalConfig().setVolume(value);
   }
 
   checkVersion(): void {
-    void this.latest('version', Apis.logApi.version()).then((res) => {
+    void this.latest('version', api.version()).then((res) => {
       const release = res.data;
       if (!release) return;
       if (release.code === this.state.version.value) {

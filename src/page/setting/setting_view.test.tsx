@@ -25,7 +25,7 @@ describe('SettingPage', () => {
     );
 
   async function open(): Promise<void> {
-    void act(() => nav.toNamed('/setting'));
+    void act(() => nav.go('/setting'));
     await settle();
   }
 

@@ -2,9 +2,9 @@ import type { ComponentChildren, JSX } from 'preact';
 import { usePageController } from '../../platform/page_hooks';
 import { useFitUnits, type FitUnits } from '../../platform/fit_units';
 import { dsp } from '../../platform/design_units';
-import { HInkWell } from '../../common/material/h_ink_well';
+import { Tappable } from '../../common/material/tappable';
 import { CustomText } from '../../common/material/custom_text';
-import { backWidget } from '../../common/material/back_button';
+import { backButton } from '../../common/material/back_button';
 import {
   childPrivacyAgreement,
   privacyAgreement,
@@ -57,7 +57,7 @@ export function SettingPage(): JSX.Element {
             <VolumeSlider
               testId="setting-volume"
               value={logic.state.volume.value}
-              onChange={(x) => logic.setValume(x)}
+              onChange={(x) => logic.setVolume(x)}
               width={u(CONTROL_WIDTH)}
               height={v(ROW_HEIGHT)}
               trackHeight={u(14)}
@@ -77,7 +77,7 @@ export function SettingPage(): JSX.Element {
             >
               {`V${logic.state.version.value}`}
             </div>
-            <HInkWell
+            <Tappable
               testId="setting-check-version"
               onTap={() => logic.checkVersion()}
               class="setting-button"
@@ -88,22 +88,22 @@ export function SettingPage(): JSX.Element {
                 alt="检查更新"
                 style={{ width: `${u(160)}px` }}
               />
-            </HInkWell>
+            </Tappable>
           </Row>
           <Row fit={fit} icon="assets/setting_row_icon4.png" title="网络诊断">
-            <HInkWell
+            <Tappable
               testId="setting-network"
               onTap={() => logic.checkNetwork()}
               class="setting-button"
               style={{ height: `${v(ROW_HEIGHT)}px` }}
             >
               <img src="assets/network.png" alt="网络诊断" style={{ width: `${u(160)}px` }} />
-            </HInkWell>
+            </Tappable>
           </Row>
         </div>
         <AgreementLine top={v(rowsEnd + 5)} height={v(ROW_HEIGHT)} />
       </div>
-      {backWidget()}
+      {backButton()}
     </div>
   );
 }
@@ -157,7 +157,7 @@ function TimeLimitRow({ logic, fit }: { logic: SettingLogic; fit: FitUnits }): J
           }}
         />
         {TIME_LIMITS.map((minutes) => (
-          <HInkWell
+          <Tappable
             key={minutes}
             testId={`setting-limit-${minutes}`}
             onTap={() => logic.setTimeLimit(minutes)}
@@ -173,7 +173,7 @@ function TimeLimitRow({ logic, fit }: { logic: SettingLogic; fit: FitUnits }): J
             <span class="setting-limit-label" style={{ fontSize: `${dsp(16)}px` }}>
               {`${minutes}分钟`}
             </span>
-          </HInkWell>
+          </Tappable>
         ))}
       </div>
     </Row>
@@ -183,14 +183,14 @@ function TimeLimitRow({ logic, fit }: { logic: SettingLogic; fit: FitUnits }): J
 function AgreementLine({ top, height }: { top: number; height: number }): JSX.Element {
   const size = `${dsp(20)}px`;
   const link = (text: string, open: () => void, testId: string) => (
-    <HInkWell
+    <Tappable
       onTap={open}
       testId={testId}
       class="setting-agreement-link"
       style={{ height: `${height}px` }}
     >
       {text}
-    </HInkWell>
+    </Tappable>
   );
   return (
     <div

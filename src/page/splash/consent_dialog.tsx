@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { dsp, dw } from '../../platform/design_units';
 import { CustomText } from '../../common/material/custom_text';
-import { HInkWell } from '../../common/material/h_ink_well';
+import { Tappable } from '../../common/material/tappable';
 import {
   childPrivacyAgreement,
   privacyAgreement,
@@ -69,15 +69,15 @@ export function ConsentDialog(props: { onAgree: () => void; onDisagree: () => vo
           <PieceView key={i} piece={piece} />
         ))}
       </p>
-      <HInkWell onTap={props.onAgree} class="consent-agree" testId="consent-agree">
+      <Tappable onTap={props.onAgree} class="consent-agree" testId="consent-agree">
         <div class="consent-agree-face" style={{ width: `${dw(240)}px`, height: `${dw(70)}px` }}>
           <img src="assets/wxts_btn.png" alt="" />
           <span style={{ fontSize: `${dsp(26)}px` }}>同意</span>
         </div>
-      </HInkWell>
-      <HInkWell onTap={props.onDisagree} class="consent-disagree" testId="consent-disagree">
+      </Tappable>
+      <Tappable onTap={props.onDisagree} class="consent-disagree" testId="consent-disagree">
         <CustomText text="不同意" borderColor="#FF8B00" fontSize={22} />
-      </HInkWell>
+      </Tappable>
     </div>
   );
 }

@@ -37,7 +37,7 @@ export class SplashLogic extends PageController {
     const token = await this.alive(this.config.getToken());
     if (token === '') return;
     this.config.play(HOME_MUSIC);
-    this.later(RESUME_DELAY_MS, () => appNavigator.toNamed('/home'));
+    this.later(RESUME_DELAY_MS, () => appNavigator.go('/home'));
   }
 
   showAgreeDialog(followUp: FollowUp): void {

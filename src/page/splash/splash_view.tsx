@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { usePageController } from '../../platform/page_hooks';
 import { dh, dsp, dw } from '../../platform/design_units';
-import { HInkWell } from '../../common/material/h_ink_well';
+import { Tappable } from '../../common/material/tappable';
 import { SplashLogic } from './splash_logic';
 import { SplashState } from './splash_state';
 import './splash.css';
@@ -22,7 +22,7 @@ export function SplashPage(): JSX.Element {
             style={{ width: `${dw(557)}px`, height: 'auto' }}
           />
           <div style={{ width: `${dw(70)}px` }} />
-          <HInkWell onTap={() => logic.over()} testId="splash-skip" class="splash-skip">
+          <Tappable onTap={() => logic.over()} testId="splash-skip" class="splash-skip">
             <img
               src="assets/over.png"
               alt="跳过"
@@ -30,7 +30,7 @@ export function SplashPage(): JSX.Element {
               height={120}
               style={{ width: `${dw(130)}px`, height: 'auto', display: 'block' }}
             />
-          </HInkWell>
+          </Tappable>
         </div>
         <img
           src="assets/qdy_x.png"

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { registry } from '../../platform/registry';
 import { GlobalConfigService } from '../../common/services/global_config';
-import { Apis } from '../../common/http/api';
+import { api } from '../../common/http/api';
 import type { ApiClient } from '../../common/http/apis/api_client';
 import type { BaseResult } from '../../common/model/base_result';
 import { eventBus, FinishLearnEvent, LearnTimeContinueEvent } from '../../common/utils/events';
@@ -157,7 +157,6 @@ describe('VideoScreenState', () => {
       p.refusePlay = refuseAutoplay;
       return p;
     });
-    const api = Apis.logApi;
     finishCourse = vi.spyOn(api, 'finishCourse').mockImplementation(() => ok());
     getCourseContent = vi.spyOn(api, 'getCourseContent').mockImplementation(() => ok());
     finished = 0;

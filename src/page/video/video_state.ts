@@ -6,7 +6,7 @@ import { deleteFile } from '../../platform/downloads';
 import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
 import type { Section } from '../../model/section';
 import { globalConfig } from '../../common/services/global_config';
-import { Apis } from '../../common/http/api';
+import { api } from '../../common/http/api';
 import { eventBus, FinishLearnEvent } from '../../common/utils/events';
 import { localFileUrl, saveNetworkFile } from '../../common/utils/util';
 import { Log } from '../../common/utils/logger';
@@ -224,7 +224,6 @@ export class VideoScreenState extends ScreenState {
 
   private reportEnd(): void {
     this.completed = true;
-    const api = Apis.logApi;
     if (this.next !== '') void api.getCourseContent(this.next);
     Log.print('视频播放完成');
     // Deliberately not tied to the screen: the event is fired even if the child has left

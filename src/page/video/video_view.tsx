@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'preact/hooks';
 import { useScreenState } from '../../platform/page_hooks';
 import { dsp, dw } from '../../platform/design_units';
 import type { VideoPlayerLike } from '../../platform/video_player';
-import { BackWidget } from '../../common/material/back_button';
+import { BackButton } from '../../common/material/back_button';
 import { VideoScreenState, type VideoFailure } from './video_state';
 import { VideoControls } from './video_controls';
 import type { PlayerController } from './player_controller';
@@ -29,7 +29,7 @@ export function VideoPage(): JSX.Element {
       ) : (
         <VideoLoading progress={state.progress.value} />
       )}
-      {state.showBack.value && <BackWidget />}
+      {state.showBack.value && <BackButton />}
     </div>
   );
 }

@@ -2,7 +2,7 @@ import axios from 'axios';
 import { describe, expect, it } from 'vitest';
 import { RecordFormatError } from '../../../model/json_reader';
 import type { BaseResult } from '../../model/base_result';
-import { Apis, type ServerApi } from '../api';
+import { api, type ServerApi } from '../api';
 import { multipartParts, settleWithin, useLoopbackSuite } from '../../../test_support/http';
 import { ApiClient, joinAddress, lastSegment } from './api_client';
 
@@ -65,8 +65,8 @@ describe('endpoints', () => {
       body: { ticket: 't-1' },
     },
     {
-      name: 'verifyCode',
-      call: (a) => a.verifyCode({ phoneNumber: '13800000000', type: 'login' }),
+      name: 'sendCode',
+      call: (a) => a.sendCode({ phoneNumber: '13800000000', type: 'login' }),
       method: 'POST',
       url: '/sms/verify/code',
       body: { phoneNumber: '13800000000', type: 'login' },
@@ -96,7 +96,7 @@ describe('endpoints', () => {
   ];
 
   it.each(rows)('$name sends $method $url', async ({ call, method, url, body }) => {
-    await call(Apis.logApi);
+    await call(api);
     expect(suite.server.requests).toHaveLength(1);
     const req = suite.server.requests[0];
     expect(req.method).toBe(method);
@@ -124,7 +124,7 @@ describe('upload', () => {
     suite.server.handler = () => ({
       json: { code: 200, data: { id: 'f1', name: fileName, size: 4, url: 'https://x/f1' } },
     });
-    const result = await Apis.logApi.fileUpdate(file(), path);
+    const result = await api.uploadPicture(file(), path);
     const req = suite.server.requests[0];
     expect(req.url).toBe('/api/file/upload');
     const parts = multipartParts(req.body, String(req.headers['content-type']));
@@ -239,14 +239,14 @@ describe('decoding', () => {
 
   it.each(rows)('$name', async ({ call, data, expected }) => {
     suite.server.handler = () => ({ json: { code: 200, message: 'ok', data } });
-    const result = await call(Apis.logApi);
+    const result = await call(api);
     expect(result).toEqual({ code: 200, message: 'ok', data: expected });
   });
 
   it('absent data is no data', async () => {
     suite.server.handler = () => ({ json: { code: 200 } });
-    expect((await Apis.logApi.courseList('1')).data).toBeUndefined();
-    expect((await Apis.logApi.getUserInfo()).data).toBeUndefined();
+    expect((await api.courseList('1')).data).toBeUndefined();
+    expect((await api.getUserInfo()).data).toBeUndefined();
   });
 
   const wrong: { name: string; call: Call; body: unknown }[] = [
@@ -268,7 +268,7 @@ describe('decoding', () => {
 
   it.each(wrong)('$name fails the call without a toast', async ({ call, body }) => {
     suite.server.handler = () => ({ json: body });
-    const result = await settleWithin(call(Apis.logApi));
+    const result = await settleWithin(call(api));
     expect(result.kind).toBe('rejected');
     expect(result.kind === 'rejected' && result.error).toBeInstanceOf(RecordFormatError);
     expect(suite.h.toasts).toEqual([]);

@@ -107,7 +107,7 @@ export class ApiClient {
   }
 
   /** Uploads one part "file"; `fileName` (a path) names it, else a File's own name. */
-  fileUpdate(file: File | Blob, fileName?: string): Promise<BaseResult<FileModel>> {
+  uploadPicture(file: File | Blob, fileName?: string): Promise<BaseResult<FileModel>> {
     const ownName = typeof File !== 'undefined' && file instanceof File ? file.name : 'file';
     const form = new FormData();
     form.append(
@@ -126,7 +126,7 @@ export class ApiClient {
     return this.call('POST', '/login?mode=guest', body, user);
   }
 
-  verifyCode(body: VerifyCodeBody): Promise<BaseResult<User>> {
+  sendCode(body: VerifyCodeBody): Promise<BaseResult<User>> {
     return this.call('POST', '/sms/verify/code', body, user);
   }
 

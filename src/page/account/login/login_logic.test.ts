@@ -18,7 +18,7 @@ beforeEach(() => {
   appNavigator.exitAnimationMs = 0;
   const page = () => null;
   appNavigator.configure({ '/splash': page, '/login': page, '/sendCode': page }, '/splash');
-  appNavigator.toNamed('/login');
+  appNavigator.go('/login');
   currentToast.value = null;
 });
 
@@ -38,7 +38,7 @@ describe('LoginLogic.next', () => {
     ['box ticked, valid number', true, '13800138000', null],
   ])('%s', (_name, agreed, phone, toast) => {
     const logic = open();
-    if (agreed) logic.checkAgaree();
+    if (agreed) logic.toggleAgree();
     logic.state.phoneText.value = phone;
     logic.next();
     expect(currentToast.value?.text ?? null).toBe(toast);
@@ -56,8 +56,8 @@ describe('LoginLogic.next', () => {
   it('starts empty and unticked; ticking twice clears the box; clear empties the field', () => {
     const logic = open();
     expect([logic.state.phoneText.value, logic.state.agreed.value]).toEqual(['', false]);
-    logic.checkAgaree();
-    logic.checkAgaree();
+    logic.toggleAgree();
+    logic.toggleAgree();
     expect(logic.state.agreed.value).toBe(false);
     logic.state.phoneText.value = '138';
     logic.clearText();

@@ -21,14 +21,14 @@ export class LoginLogic extends PageController {
       showToast(problem);
       return;
     }
-    appNavigator.offNamed('/sendCode', { phone });
+    appNavigator.replace('/sendCode', { phone });
   }
 
   clearText(): void {
     this.state.phoneText.value = '';
   }
 
-  checkAgaree(): void {
+  toggleAgree(): void {
     this.state.agreed.value = !this.state.agreed.value;
   }
 

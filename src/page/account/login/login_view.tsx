@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { usePageController } from '../../../platform/page_hooks';
-import { HInkWell } from '../../../common/material/h_ink_well';
+import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
 import { CustomText } from '../../../common/material/custom_text';
 import { privacyAgreement, userAgreement } from '../../../common/material/custom_dialog';
@@ -58,22 +58,22 @@ export function LoginPage(): JSX.Element {
               if (ev.key === 'Enter') logic.next();
             }}
           />
-          <HInkWell
+          <Tappable
             onTap={tap(() => logic.clearText())}
             testId="login-clear"
             class="hit login-clear"
           >
             <img src="assets/dl_delete.png" alt="清除" style={{ width: u(20), display: 'block' }} />
-          </HInkWell>
+          </Tappable>
         </div>
-        <HInkWell onTap={tap(() => logic.next())} testId="login-next" class="hit">
+        <Tappable onTap={tap(() => logic.next())} testId="login-next" class="hit">
           <img src="assets/dl_xyb.png" alt="下一步" style={{ width: u(120), display: 'block' }} />
-        </HInkWell>
+        </Tappable>
       </div>
       <div class="account-row" style={{ height: u(50) }}>
         {/* The tap area is wider than a small box; the caption still starts right after it. */}
-        <HInkWell
-          onTap={tap(() => logic.checkAgaree())}
+        <Tappable
+          onTap={tap(() => logic.toggleAgree())}
           testId="login-agree"
           class="hit login-check"
           style={{ marginRight: `min(0px, calc(${u(agreed ? 50 : 45)} + ${u(8)} - 48px))` }}
@@ -84,25 +84,25 @@ export function LoginPage(): JSX.Element {
             data-checked={agreed ? 'true' : 'false'}
             style={{ width: u(agreed ? 50 : 45), display: 'block' }}
           />
-        </HInkWell>
+        </Tappable>
         <CustomText text="我已阅读并同意" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
-        <HInkWell onTap={() => userAgreement()} testId="login-user-agreement" class="hit">
+        <Tappable onTap={() => userAgreement()} testId="login-user-agreement" class="hit">
           <CustomText
             text="用户协议"
             color={LINK_COLOR}
             borderColor={OUTLINE}
             style={{ fontSize: u(29) }}
           />
-        </HInkWell>
+        </Tappable>
         <CustomText text="及" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
-        <HInkWell onTap={() => privacyAgreement()} testId="login-privacy-agreement" class="hit">
+        <Tappable onTap={() => privacyAgreement()} testId="login-privacy-agreement" class="hit">
           <CustomText
             text="隐私协议"
             color={LINK_COLOR}
             borderColor={OUTLINE}
             style={{ fontSize: u(29) }}
           />
-        </HInkWell>
+        </Tappable>
       </div>
     </AccountFrame>
   );

@@ -29,7 +29,7 @@ function open(user: User | undefined, deps: MyAccountDeps = {}): MyAccountLogic 
   suite.h.service.user = user;
   const page = () => null;
   appNavigator.configure({ '/myArchive': page, '/myAccount': page, '/home': page }, '/myArchive');
-  appNavigator.toNamed('/myAccount');
+  appNavigator.go('/myAccount');
   const logic = new MyAccountLogic(new MyAccountState(), {
     urlOf: (f) => `blob:${f.name}`,
     revoke: () => {},

@@ -5,7 +5,7 @@ import { downscaleImage } from '../../../platform/image_resize';
 import { reportCrash } from '../../../platform/crash_trap';
 import { globalConfig } from '../../../common/services/global_config';
 import { showToast } from '../../../common/utils/loading_utils';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import type { User } from '../../../model/user';
 import { MyAccountState } from './my_account_state';
 import { EMPTY_NICKNAME, genderWire, profileStart, type Gender } from './my_account_model';
@@ -63,7 +63,7 @@ export class MyAccountLogic extends PageController {
     const path = this.urlOf(file);
     this.own(() => this.revoke(path));
     this.state.photo.value = { path, file };
-    const res = await this.alive(Apis.logApi.fileUpdate(file));
+    const res = await this.alive(api.uploadPicture(file));
     const id = res.data?.id;
     if (id !== undefined) this.state.headPicId = id;
   }
@@ -81,7 +81,7 @@ export class MyAccountLogic extends PageController {
     const end = releaseOnStop(() => (this.saving = false));
     this.own(end);
     void this.alive(
-      Apis.logApi.updateUserInfo({
+      api.updateUserInfo({
         fullname: nickname,
         gender: genderWire(s.gender.value),
         headPicId: s.headPicId,
@@ -89,9 +89,9 @@ export class MyAccountLogic extends PageController {
     )
       .finally(end)
       .then(() => {
-        appNavigator.offNamed('/home');
+        appNavigator.replace('/home');
         // This screen is gone by now; the refreshed user still reaches the service.
-        void Apis.logApi
+        void api
           .getUserInfo()
           .then((res) => {
             if (res.data) void globalConfig().setUser(res.data);

@@ -2,9 +2,9 @@ import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { usePageController } from '../../../platform/page_hooks';
 import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/keyboard';
-import { HInkWell } from '../../../common/material/h_ink_well';
+import { Tappable } from '../../../common/material/tappable';
 import { CacheImage } from '../../../common/material/cache_image';
-import { backWidget } from '../../../common/material/back_button';
+import { backButton } from '../../../common/material/back_button';
 import { globalConfig } from '../../../common/services/global_config';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { MyAccountLogic } from './my_account_logic';
@@ -29,7 +29,7 @@ export function MyAccountPage(): JSX.Element {
   const avatar = avatarSource(logic.user, state.photo.value.path);
   const gender = state.gender.value;
   const option = (value: Gender, text: string, icon: string) => (
-    <HInkWell onTap={tap(() => logic.selectGender(value))} testId={`gender-${value}`} class="hit">
+    <Tappable onTap={tap(() => logic.selectGender(value))} testId={`gender-${value}`} class="hit">
       <span
         class={`gender-option${gender === value ? ' gender-selected' : ''}`}
         data-selected={gender === value ? 'true' : 'false'}
@@ -38,7 +38,7 @@ export function MyAccountPage(): JSX.Element {
         {text}
         <img src={icon} alt="" style={{ width: u(26), display: 'block' }} />
       </span>
-    </HInkWell>
+    </Tappable>
   );
   return (
     <div
@@ -73,7 +73,7 @@ export function MyAccountPage(): JSX.Element {
                     <img src="assets/photo.png" class="avatar-img" alt="头像" />
                   )}
                 </div>
-                <HInkWell
+                <Tappable
                   onTap={() => {
                     globalConfig().click();
                     void logic.changePhoto();
@@ -93,7 +93,7 @@ export function MyAccountPage(): JSX.Element {
                   >
                     编辑头像
                   </span>
-                </HInkWell>
+                </Tappable>
               </div>
               <div class="account-fields" style={{ gap: u(24), paddingTop: u(10) }}>
                 <div
@@ -138,7 +138,7 @@ export function MyAccountPage(): JSX.Element {
                   </span>
                   {option(1, '小王子', 'assets/M.png')}
                   {option(2, '小公主', 'assets/F.png')}
-                  <HInkWell onTap={tap(() => logic.selectGender(0))} testId="gender-0" class="hit">
+                  <Tappable onTap={tap(() => logic.selectGender(0))} testId="gender-0" class="hit">
                     <span
                       class="gender-none"
                       style={{
@@ -150,7 +150,7 @@ export function MyAccountPage(): JSX.Element {
                     >
                       不设置
                     </span>
-                  </HInkWell>
+                  </Tappable>
                 </div>
               </div>
             </div>
@@ -166,16 +166,16 @@ export function MyAccountPage(): JSX.Element {
               {HINT}
             </div>
             <div class="account-buttons" style={{ gap: u(63) }}>
-              <HInkWell onTap={tap(() => logic.cancel())} testId="account-cancel" class="hit">
+              <Tappable onTap={tap(() => logic.cancel())} testId="account-cancel" class="hit">
                 <img
                   src="assets/cancel.png"
                   alt="取消"
                   style={{ width: u(188), display: 'block' }}
                 />
-              </HInkWell>
-              <HInkWell onTap={tap(() => logic.save())} testId="account-save" class="hit">
+              </Tappable>
+              <Tappable onTap={tap(() => logic.save())} testId="account-save" class="hit">
                 <img src="assets/save.png" alt="保存" style={{ width: u(188), display: 'block' }} />
-              </HInkWell>
+              </Tappable>
             </div>
           </div>
           <img
@@ -186,7 +186,7 @@ export function MyAccountPage(): JSX.Element {
           />
         </div>
       </div>
-      {backWidget()}
+      {backButton()}
     </div>
   );
 }

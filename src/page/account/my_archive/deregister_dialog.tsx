@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { HInkWell } from '../../../common/material/h_ink_well';
+import { Tappable } from '../../../common/material/tappable';
 import { globalConfig } from '../../../common/services/global_config';
 import { designFactors } from '../../../platform/design_units';
 import { unitsOf } from '../../../platform/fit_units';
@@ -28,8 +28,8 @@ export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Elem
         账号注销后，该账号将无法登录App，并且所有资产数据、使用记录、关联信息都将永久清除且不能恢复。
       </div>
       <div class="deregister-risk" style={{ fontSize: u(13) }}>
-        <HInkWell
-          onTap={() => logic.checkAgaree()}
+        <Tappable
+          onTap={() => logic.toggleAgree()}
           testId="deregister-risk"
           label="我已清楚所有风险，确认注销账号"
           class="hit deregister-check"
@@ -42,11 +42,11 @@ export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Elem
           >
             {checked ? '✓' : ''}
           </span>
-        </HInkWell>
+        </Tappable>
         <span>我已清楚所有风险，确认注销账号</span>
       </div>
       <div class="deregister-buttons">
-        <HInkWell
+        <Tappable
           onTap={() => {
             globalConfig().click();
             logic.closeDialog();
@@ -56,8 +56,8 @@ export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Elem
           style={{ fontSize: u(14) }}
         >
           取消
-        </HInkWell>
-        <HInkWell
+        </Tappable>
+        <Tappable
           onTap={() => {
             globalConfig().click();
             logic.confirm();
@@ -67,7 +67,7 @@ export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Elem
           style={{ fontSize: u(14) }}
         >
           确定
-        </HInkWell>
+        </Tappable>
       </div>
     </div>
   );

@@ -18,8 +18,8 @@ function open(): MyArchiveLogic {
     { '/splash': page, '/home': page, '/myArchive': page, '/myAccount': page },
     '/splash',
   );
-  appNavigator.toNamed('/home');
-  appNavigator.toNamed('/myArchive');
+  appNavigator.go('/home');
+  appNavigator.go('/myArchive');
   const logic = new MyArchiveLogic(new MyArchiveState(), () => NOW);
   logic._init();
   logic._ready();
@@ -158,7 +158,7 @@ describe('deletion dialog', () => {
   it('the tick survives "取消" and opening the dialog again', () => {
     const logic = open();
     logic.deregister();
-    logic.checkAgaree();
+    logic.toggleAgree();
     logic.closeDialog();
     expect(dialogs()).toBe(0);
     logic.deregister();
@@ -172,7 +172,7 @@ describe('deletion dialog', () => {
     const logic = open();
     await suite.h.service.setToken('TK');
     logic.deregister();
-    logic.checkAgaree();
+    logic.toggleAgree();
     logic.confirm();
     logic.confirm();
     await until(() => appNavigator.currentRoute === '/splash');
@@ -189,7 +189,7 @@ describe('deletion dialog', () => {
         : { json: { code: 200 } };
     const logic = open();
     logic.deregister();
-    logic.checkAgaree();
+    logic.toggleAgree();
     logic.confirm();
     await until(() => suite.h.toasts.includes('注销失败'));
     expect(dialogs()).toBe(1);

@@ -5,7 +5,7 @@ import { reportCrash } from '../../../platform/crash_trap';
 import { globalConfig } from '../../../common/services/global_config';
 import { eventBus, UserEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import { MyArchiveState } from './my_archive_state';
 import { copyUserInto, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
 import { DeregisterDialog } from './deregister_dialog';
@@ -23,7 +23,7 @@ export class MyArchiveLogic extends PageController {
   }
 
   protected override onReady(): void {
-    void this.alive(Apis.logApi.getUserInfo())
+    void this.alive(api.getUserInfo())
       .then((res) => {
         if (!res.data) return;
         void globalConfig().setUser(res.data);
@@ -50,12 +50,12 @@ export class MyArchiveLogic extends PageController {
 
   switchEdit(): void {
     globalConfig().click();
-    appNavigator.toNamed('/myAccount');
+    appNavigator.go('/myAccount');
   }
 
   exit(): void {
     globalConfig().clear();
-    appNavigator.offNamed('/splash');
+    appNavigator.replace('/splash');
   }
 
   deregister(): void {
@@ -71,7 +71,7 @@ export class MyArchiveLogic extends PageController {
     this.dialog = undefined;
   }
 
-  checkAgaree(): void {
+  toggleAgree(): void {
     this.state.riskChecked.value = !this.state.riskChecked.value;
   }
 
@@ -81,15 +81,15 @@ export class MyArchiveLogic extends PageController {
       showToast(RISK_NOT_CHECKED);
       return;
     }
-    this.deregisterRequst();
+    this.deregisterRequest();
   }
 
-  deregisterRequst(): void {
+  deregisterRequest(): void {
     if (this.deregistering) return;
     this.deregistering = true;
     const end = releaseOnStop(() => (this.deregistering = false));
     this.own(end);
-    void this.alive(Apis.logApi.deregister())
+    void this.alive(api.deregister())
       .finally(end)
       .then(() => {
         this.closeDialog();

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { usePageController } from '../../../platform/page_hooks';
-import { HInkWell } from '../../../common/material/h_ink_well';
+import { Tappable } from '../../../common/material/tappable';
 import { CacheImage } from '../../../common/material/cache_image';
-import { backWidget } from '../../../common/material/back_button';
+import { backButton } from '../../../common/material/back_button';
 import { globalConfig } from '../../../common/services/global_config';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { MyArchiveLogic } from './my_archive_logic';
@@ -49,7 +49,7 @@ export function MyArchivePage(): JSX.Element {
               <div class="archive-streak" data-testid="archive-streak" style={{ fontSize: u(22) }}>
                 你已经连续挑战{state.learnDays.value}天啦！
               </div>
-              <HInkWell
+              <Tappable
                 onTap={() => {
                   globalConfig().click();
                   logic.exit();
@@ -63,7 +63,7 @@ export function MyArchivePage(): JSX.Element {
                 >
                   退出登陆
                 </span>
-              </HInkWell>
+              </Tappable>
             </div>
             <div class="archive-rows" style={{ gap: u(28) }}>
               {rows.map((row) => (
@@ -92,17 +92,17 @@ export function MyArchivePage(): JSX.Element {
             alt="宝宝档案"
             style={{ width: u(250), top: u(50 - 42) }}
           />
-          <HInkWell
+          <Tappable
             onTap={() => logic.switchEdit()}
             testId="archive-edit"
             class="hit archive-edit"
             style={{ top: u(50 + 96), marginTop: pictureAtTop(u(50)) }}
           >
             <img src="assets/edit.png" alt="编辑" style={{ width: u(116), display: 'block' }} />
-          </HInkWell>
+          </Tappable>
         </div>
       </div>
-      <HInkWell
+      <Tappable
         onTap={() => {
           globalConfig().click();
           logic.deregister();
@@ -117,8 +117,8 @@ export function MyArchivePage(): JSX.Element {
         >
           注销
         </span>
-      </HInkWell>
-      {backWidget()}
+      </Tappable>
+      {backButton()}
     </div>
   );
 }

@@ -38,7 +38,7 @@ function open(deps: SendCodeDeps = {}, phone = PHONE): SendCodeLogic {
     { '/splash': page, '/sendCode': page, '/myAccount': page, '/home': page },
     '/splash',
   );
-  appNavigator.toNamed('/sendCode', { phone });
+  appNavigator.go('/sendCode', { phone });
   const logic = new SendCodeLogic(new SendCodeState(), { phone }, { preset: OFF, ...deps });
   logic._init();
   opened.push(logic);
@@ -209,7 +209,7 @@ describe('signing in', () => {
     await until(() => logic.state.key === 'K-1');
     ['1', '2', '3', '9'].forEach((d, i) => logic.onBoxInput(i, d, 'type'));
     await until(() => suite.h.toasts.includes('验证码错误，还可以再试4次'));
-    expect(logic.state.codeControllers.map((c) => c.value)).toEqual(['1', '2', '3', '9']);
+    expect(logic.state.codeBoxes.map((c) => c.value)).toEqual(['1', '2', '3', '9']);
     logic.onBoxInput(3, '', 'fill');
     logic.onBoxInput(3, '4', 'type');
     await until(() => appNavigator.currentRoute === '/myAccount');

@@ -4,7 +4,7 @@ import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { receiveSmsCode } from '../../../platform/web_otp';
 import { reportCrash } from '../../../platform/crash_trap';
 import { globalConfig } from '../../../common/services/global_config';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import { settings } from '../../../settings';
 import { FocusHandle, SendCodeState } from './send_code_state';
 import {
@@ -52,8 +52,8 @@ export class SendCodeLogic extends PageController {
     const s = this.state;
     const phone = this.arguments.phone;
     s.phone.value = typeof phone === 'string' ? phone : '';
-    s.codeControllers = Array.from({ length: BOX_COUNT }, () => signal(''));
-    s.focusNodes = Array.from({ length: BOX_COUNT }, () => new FocusHandle());
+    s.codeBoxes = Array.from({ length: BOX_COUNT }, () => signal(''));
+    s.boxFocus = Array.from({ length: BOX_COUNT }, () => new FocusHandle());
     if (isPresetPhone(s.phone.value, this.preset)) return;
     this.sendCode();
   }
@@ -65,7 +65,7 @@ export class SendCodeLogic extends PageController {
     // A failed request never answers; without this the button would stay dead.
     const end = releaseOnStop(() => (s.sending = false));
     this.own(end);
-    void this.alive(Apis.logApi.verifyCode({ phoneNumber: s.phone.value, type: 'login' }))
+    void this.alive(api.sendCode({ phoneNumber: s.phone.value, type: 'login' }))
       .finally(end)
       .then((res) => {
         s.sending = false;
@@ -105,10 +105,10 @@ export class SendCodeLogic extends PageController {
   /** A box's text changed; returns the text the box keeps. */
   onBoxInput(index: number, raw: string, kind: BoxInputKind): string {
     const s = this.state;
-    const before = s.codeControllers.map((c) => c.value);
+    const before = s.codeBoxes.map((c) => c.value);
     const out = applyBoxInput(before, index, raw, kind);
-    out.boxes.forEach((text, i) => (s.codeControllers[i].value = text));
-    if (out.focus !== null) s.focusNodes[out.focus].requestFocus();
+    out.boxes.forEach((text, i) => (s.codeBoxes[i].value = text));
+    if (out.focus !== null) s.boxFocus[out.focus].requestFocus();
     if (out.login) this.login();
     return out.boxes[index];
   }
@@ -117,22 +117,22 @@ export class SendCodeLogic extends PageController {
     // A second tap while the sign-in is on its way would sign in twice.
     if (this.loggingIn) return;
     const s = this.state;
-    s.code.value = s.codeControllers.map((c) => c.value).join('');
+    s.code.value = s.codeBoxes.map((c) => c.value).join('');
     const body = loginBody(s.phone.value, s.key, s.code.value, this.preset);
     this.loggingIn = true;
     const end = releaseOnStop(() => (this.loggingIn = false));
     this.own(end);
     const config = globalConfig();
-    void this.alive(Apis.logApi.login(body))
+    void this.alive(api.login(body))
       .then((res) => {
         s.sending = false;
         void config.saveUser(res.data);
-        return this.alive(Apis.logApi.getUserInfo());
+        return this.alive(api.getUserInfo());
       })
       .finally(end)
       .then((info) => {
         void config.saveUser(info.data);
-        appNavigator.offNamed(info.data?.fullname ? '/home' : '/myAccount');
+        appNavigator.replace(info.data?.fullname ? '/home' : '/myAccount');
       })
       .catch(reportCrash);
   }

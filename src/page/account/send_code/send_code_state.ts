@@ -23,8 +23,8 @@ export class FocusHandle {
 
 export class SendCodeState {
   /** The four code boxes' texts, in box order. */
-  codeControllers: Signal<string>[] = [];
-  focusNodes: FocusHandle[] = [];
+  codeBoxes: Signal<string>[] = [];
+  boxFocus: FocusHandle[] = [];
   readonly phone = signal('');
   /** The code as last sent to the server. */
   readonly code = signal('');

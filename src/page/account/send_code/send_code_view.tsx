@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
 import { appNavigator } from '../../../platform/navigation';
-import { HInkWell } from '../../../common/material/h_ink_well';
+import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { SendCodeLogic } from './send_code_logic';
@@ -58,7 +58,7 @@ export function SendCodePage(): JSX.Element {
             >
               验证码已发送至{state.phone.value}
             </span>
-            <HInkWell onTap={tap(() => logic.sendCode())} testId="code-send" class="hit">
+            <Tappable onTap={tap(() => logic.sendCode())} testId="code-send" class="hit">
               <span
                 class="code-send"
                 style={{
@@ -70,13 +70,13 @@ export function SendCodePage(): JSX.Element {
               >
                 {countdownLabel(state.countdown.value)}
               </span>
-            </HInkWell>
+            </Tappable>
           </div>
           <div class="code-boxes">
-            {state.codeControllers.map((box, i) => (
+            {state.codeBoxes.map((box, i) => (
               <label key={i} class="hit code-box-hit">
                 <input
-                  ref={(el) => state.focusNodes[i]?.attach(el)}
+                  ref={(el) => state.boxFocus[i]?.attach(el)}
                   class="code-box"
                   data-testid={`code-box-${i + 1}`}
                   aria-label={`验证码第${i + 1}位`}
@@ -103,9 +103,9 @@ export function SendCodePage(): JSX.Element {
             ))}
           </div>
         </div>
-        <HInkWell onTap={tap(() => logic.login())} testId="code-next" class="hit">
+        <Tappable onTap={tap(() => logic.login())} testId="code-next" class="hit">
           <img src="assets/dl_xyb.png" alt="下一步" style={{ width: u(120), display: 'block' }} />
-        </HInkWell>
+        </Tappable>
       </div>
     </AccountFrame>
   );

@@ -3,7 +3,7 @@ import { registry } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/navigation';
 import { currentToast } from '../../../platform/toast';
 import { GlobalConfigService } from '../../../common/services/global_config';
-import { Apis, type ServerApi } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
 import type { BaseResult } from '../../../common/model/base_result';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
@@ -39,11 +39,10 @@ async function flush(): Promise<void> {
 
 describe('ChapterLogic', () => {
   let config: FakeConfig;
-  let api: ServerApi;
   let courseList: MockInstance<ApiClient['courseList']>;
   let getTextTest: MockInstance<ApiClient['getTextTest']>;
   let getPinyinTest: MockInstance<ApiClient['getPinyinTest']>;
-  let toNamed: MockInstance<typeof appNavigator.toNamed>;
+  let go: MockInstance<typeof appNavigator.go>;
   let lessons: Section[] | undefined;
   let logic: ChapterLogic | undefined;
 
@@ -57,7 +56,6 @@ describe('ChapterLogic', () => {
     registry.reset();
     config = new FakeConfig();
     registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
-    api = Apis.logApi;
     lessons = [];
     courseList = vi.spyOn(api, 'courseList').mockImplementation(() => ok(lessons));
     getTextTest = vi
@@ -66,7 +64,7 @@ describe('ChapterLogic', () => {
     getPinyinTest = vi
       .spyOn(api, 'getPinyinTest')
       .mockImplementation((id) => ok<PinyinTest>({ id, pypxList: [{ word: '爸' }] }));
-    toNamed = vi.spyOn(appNavigator, 'toNamed').mockImplementation(() => {});
+    go = vi.spyOn(appNavigator, 'go').mockImplementation(() => {});
     currentToast.value = null;
   });
 
@@ -140,7 +138,7 @@ describe('ChapterLogic', () => {
     expect(config.calls).toEqual(['click']);
     expect(currentToast.value?.text).toBe('上一节未完成');
     expect(getTextTest).not.toHaveBeenCalled();
-    expect(toNamed).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -158,7 +156,7 @@ describe('ChapterLogic', () => {
     expect(other).not.toHaveBeenCalled();
     expect(config.calls).toEqual(['click', 'stop']);
     const quiz = (await asked.mock.results[0].value).data;
-    expect(toNamed.mock.calls).toEqual([[route, { question: quiz }]]);
+    expect(go.mock.calls).toEqual([[route, { question: quiz }]]);
   });
 
   it.each([
@@ -178,7 +176,7 @@ describe('ChapterLogic', () => {
     await flush();
     expect(currentToast.value?.text).toBe(toast);
     expect(config.calls).toEqual(['click']);
-    expect(toNamed).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
   });
 
   it('a lesson without an id asks with the empty text', async () => {
@@ -222,7 +220,7 @@ describe('ChapterLogic', () => {
     l.toLearn(l.state.lessons.value[0]);
     l._close();
     await flush();
-    expect(toNamed).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
     expect(config.calls).toEqual(['click']);
   });
 });

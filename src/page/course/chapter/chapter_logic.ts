@@ -2,7 +2,7 @@ import { batch } from '@preact/signals';
 import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { globalConfig } from '../../../common/services/global_config';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
 import type { Section } from '../../../model/section';
@@ -28,7 +28,7 @@ export class ChapterLogic extends PageController {
 
   getData(): void {
     // A reload that answers late must not be overwritten by the older list.
-    void this.latest('lessons', Apis.logApi.courseList(idOf(this.state.section))).then((res) => {
+    void this.latest('lessons', api.courseList(idOf(this.state.section))).then((res) => {
       const result = processLessons(res.data, this.state.lastFinished.value);
       batch(() => {
         this.state.lessons.value = result.lessons;
@@ -46,11 +46,11 @@ export class ChapterLogic extends PageController {
     const id = idOf(lesson);
     // Only the last tapped lesson opens, and nothing opens once the child has left.
     if (this.state.isTextTest) {
-      void this.latest('quiz', Apis.logApi.getTextTest(id)).then((res) =>
+      void this.latest('quiz', api.getTextTest(id)).then((res) =>
         this.open('/textTest', res.data, res.data?.pyszList),
       );
     } else {
-      void this.latest('quiz', Apis.logApi.getPinyinTest(id)).then((res) =>
+      void this.latest('quiz', api.getPinyinTest(id)).then((res) =>
         this.open('/pinyinTest', res.data, res.data?.pypxList),
       );
     }
@@ -63,6 +63,6 @@ export class ChapterLogic extends PageController {
       return;
     }
     globalConfig().stop();
-    appNavigator.toNamed(route, { question: quiz });
+    appNavigator.go(route, { question: quiz });
   }
 }

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
 import { dw } from '../../../platform/design_units';
-import { BackWidget } from '../../../common/material/back_button';
+import { BackButton } from '../../../common/material/back_button';
 import { ChapterButton } from '../../../common/material/custom_button';
 import { ChapterLogic } from './chapter_logic';
 import { ChapterState } from './chapter_state';
@@ -34,7 +34,7 @@ export function ChapterPage(): JSX.Element {
           </div>
         ))}
       </div>
-      <BackWidget />
+      <BackButton />
     </div>
   );
 }

@@ -22,7 +22,7 @@ const gradesOf = (n: number): Section[] =>
 
 describe('GradeLogic', () => {
   let config: FakeConfig;
-  let toNamed: MockInstance<typeof appNavigator.toNamed>;
+  let go: MockInstance<typeof appNavigator.go>;
   let logic: GradeLogic | undefined;
 
   function open(args: Record<string, unknown>): GradeLogic {
@@ -35,7 +35,7 @@ describe('GradeLogic', () => {
     registry.reset();
     config = new FakeConfig();
     registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
-    toNamed = vi.spyOn(appNavigator, 'toNamed').mockImplementation(() => {});
+    go = vi.spyOn(appNavigator, 'go').mockImplementation(() => {});
   });
 
   afterEach(() => {
@@ -74,7 +74,7 @@ describe('GradeLogic', () => {
     config.calls = [];
     l.toChapter(grades[1]);
     expect(config.calls).toEqual(['click']);
-    expect(toNamed.mock.calls).toEqual([['/chapter', { section: grades[1], isTextTest }]]);
+    expect(go.mock.calls).toEqual([['/chapter', { section: grades[1], isTextTest }]]);
   });
 
   it.each([

@@ -25,7 +25,7 @@ export class GradeLogic extends PageController {
 
   toChapter(grade: Section): void {
     globalConfig().click();
-    appNavigator.toNamed('/chapter', {
+    appNavigator.go('/chapter', {
       section: grade,
       isTextTest: isTextTestItem(this.state.section),
     });

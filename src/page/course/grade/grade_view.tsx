@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
 import { Carousel } from '../../../platform/carousel';
-import { BackWidget } from '../../../common/material/back_button';
+import { BackButton } from '../../../common/material/back_button';
 import { CourseButton } from '../../../common/material/custom_button';
 import { GradeLogic } from './grade_logic';
 import { GradeState } from './grade_state';
@@ -39,7 +39,7 @@ export function GradePage(): JSX.Element {
         </div>
         <div class="grade-space" />
       </div>
-      <BackWidget />
+      <BackButton />
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { registry } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/navigation';
 import { currentToast, TOAST_MS } from '../../../platform/toast';
 import { GlobalConfigService } from '../../../common/services/global_config';
-import { Apis, type ServerApi } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
 import type { BaseResult } from '../../../common/model/base_result';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
@@ -42,10 +42,9 @@ async function flush(): Promise<void> {
 
 describe('PinyinLearningLogic', () => {
   let config: FakeConfig;
-  let api: ServerApi;
   let courseList: MockInstance<ApiClient['courseList']>;
   let getCourseContent: MockInstance<ApiClient['getCourseContent']>;
-  let toNamed: MockInstance<typeof appNavigator.toNamed>;
+  let go: MockInstance<typeof appNavigator.go>;
   /** section id → the lessons the server lists for it */
   let server: Map<string, Section[] | undefined>;
   let logic: PinyinLearningLogic | undefined;
@@ -61,7 +60,6 @@ describe('PinyinLearningLogic', () => {
     registry.reset();
     config = new FakeConfig();
     registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
-    api = Apis.logApi;
     server = new Map();
     courseList = vi
       .spyOn(api, 'courseList')
@@ -69,7 +67,7 @@ describe('PinyinLearningLogic', () => {
     getCourseContent = vi
       .spyOn(api, 'getCourseContent')
       .mockImplementation((courseId) => ok(content(courseId, `voice${courseId}`)));
-    toNamed = vi.spyOn(appNavigator, 'toNamed').mockImplementation(() => {});
+    go = vi.spyOn(appNavigator, 'go').mockImplementation(() => {});
     currentToast.value = null;
   });
 
@@ -161,7 +159,7 @@ describe('PinyinLearningLogic', () => {
     expect(currentToast.value?.text).toBe('上一节未完成');
     expect(getCourseContent).not.toHaveBeenCalled();
     expect(courseList).toHaveBeenCalledTimes(1);
-    expect(toNamed).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
     vi.advanceTimersByTime(TOAST_MS);
     expect(currentToast.value).toBeNull();
   });
@@ -176,7 +174,7 @@ describe('PinyinLearningLogic', () => {
     await flush();
     expect(getCourseContent.mock.calls).toEqual([['L2']]);
     expect(config.calls).toEqual(['click', 'click assets/audio/voiceL2.mp3']);
-    expect(toNamed.mock.calls).toEqual([['/video', { video: content('L2', 'voiceL2'), next: '' }]]);
+    expect(go.mock.calls).toEqual([['/video', { video: content('L2', 'voiceL2'), next: '' }]]);
     expect(currentToast.value).toBeNull();
   });
 
@@ -198,7 +196,7 @@ describe('PinyinLearningLogic', () => {
     await flush();
     expect(courseList.mock.calls).toEqual([['G1'], ['G2']]);
     expect(getCourseContent.mock.calls).toEqual([['L2']]);
-    expect(toNamed.mock.calls).toEqual([['/video', { video: content('L2', 'voiceL2'), next }]]);
+    expect(go.mock.calls).toEqual([['/video', { video: content('L2', 'voiceL2'), next }]]);
   });
 
   it('the last lesson of the last group opens without asking for a following group', async () => {
@@ -208,7 +206,7 @@ describe('PinyinLearningLogic', () => {
     l.toLearn(l.state.lessons.value[1]);
     await flush();
     expect(courseList.mock.calls).toEqual([['G6']]);
-    expect(toNamed.mock.calls).toEqual([['/video', { video: content('L1', 'voiceL1'), next: '' }]]);
+    expect(go.mock.calls).toEqual([['/video', { video: content('L1', 'voiceL1'), next: '' }]]);
   });
 
   it('a lesson the reload replaced is still known as the last one by its id', async () => {
@@ -222,7 +220,7 @@ describe('PinyinLearningLogic', () => {
     expect(l.state.lessons.value[1]).not.toBe(shown);
     l.toLearn(shown);
     await flush();
-    expect(toNamed.mock.calls[0][1]).toMatchObject({ next: 'C1' });
+    expect(go.mock.calls[0][1]).toMatchObject({ next: 'C1' });
   });
 
   it('content without videos shows "未上传视频": no voice, no video', async () => {
@@ -235,7 +233,7 @@ describe('PinyinLearningLogic', () => {
     await flush();
     expect(currentToast.value?.text).toBe('未上传视频');
     expect(config.calls).toEqual(['click']);
-    expect(toNamed).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -249,7 +247,7 @@ describe('PinyinLearningLogic', () => {
     l.toLearn(l.state.lessons.value[0]);
     await flush();
     expect(currentToast.value?.text).toBe('未上传视频');
-    expect(toNamed).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
   });
 
   it('a lesson and content without name or id: empty id asked, no voice, still opens', async () => {
@@ -262,9 +260,7 @@ describe('PinyinLearningLogic', () => {
     await flush();
     expect(getCourseContent.mock.calls).toEqual([['']]);
     expect(config.calls).toEqual(['click']);
-    expect(toNamed.mock.calls).toEqual([
-      ['/video', { video: { id: 'null', videoList: [] }, next: '' }],
-    ]);
+    expect(go.mock.calls).toEqual([['/video', { video: { id: 'null', videoList: [] }, next: '' }]]);
   });
 
   it('a FinishLearnEvent reloads the list, so the next lesson opens', async () => {
@@ -339,6 +335,6 @@ describe('PinyinLearningLogic', () => {
     answer({ code: 200, data: content('L0', 'n0') });
     await flush();
     expect(courseList).toHaveBeenCalledTimes(1);
-    expect(toNamed).not.toHaveBeenCalled();
+    expect(go).not.toHaveBeenCalled();
   });
 });

@@ -2,7 +2,7 @@ import { batch } from '@preact/signals';
 import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { globalConfig } from '../../../common/services/global_config';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
 import type { Section } from '../../../model/section';
@@ -35,7 +35,7 @@ export class PinyinLearningLogic extends PageController {
 
   getData(): void {
     // Only the newest course list counts: an older reply arriving late must not undo a reload.
-    void this.latest('lessons', Apis.logApi.courseList(this.state.id)).then((res) => {
+    void this.latest('lessons', api.courseList(this.state.id)).then((res) => {
       // The group badge is taken from the reply as a whole, so a reload that never answers
       // leaves the last known badge rather than a premature "all finished".
       const result = processLessons(res.data, this.state.lastFinished.value);
@@ -68,14 +68,14 @@ export class PinyinLearningLogic extends PageController {
       this.getSection(lesson, '');
       return;
     }
-    void this.alive(Apis.logApi.courseList(next)).then((res) => {
+    void this.alive(api.courseList(next)).then((res) => {
       this.getSection(lesson, firstCourseId(res.data));
     });
   }
 
   getSection(lesson: Section, nextCourseId: string): void {
     // A reply after the child left must not open a video over another screen.
-    void this.alive(Apis.logApi.getCourseContent(idOf(lesson))).then((res) => {
+    void this.alive(api.getCourseContent(idOf(lesson))).then((res) => {
       const content = res.data;
       if (!content?.videoList) {
         showToast(NO_VIDEO_TOAST);
@@ -88,7 +88,7 @@ export class PinyinLearningLogic extends PageController {
   navigationTo(content: Section, nextCourseId: string): void {
     const voice = lessonVoicePath(content.name);
     if (voice) globalConfig().click(voice);
-    appNavigator.toNamed('/video', { video: content, next: nextCourseId });
+    appNavigator.go('/video', { video: content, next: nextCourseId });
   }
 
   private isLastLesson(lesson: Section): boolean {

@@ -7,7 +7,7 @@ import { NavigatorView } from '../../../platform/navigator_view';
 import { registry } from '../../../platform/registry';
 import { currentToast } from '../../../platform/toast';
 import { GlobalConfigService } from '../../../common/services/global_config';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import type { Section } from '../../../model/section';
 import { PinyinLearningPage } from './pinyin_learning_view';
 
@@ -33,7 +33,7 @@ describe('PinyinLearningPage', () => {
 
   async function show(): Promise<void> {
     void act(() => render(<NavigatorView nav={nav} />, root));
-    void act(() => nav.toNamed('/pinyinLearning', { id: 'G1', next: 'G2' }));
+    void act(() => nav.go('/pinyinLearning', { id: 'G1', next: 'G2' }));
     await settle();
   }
 
@@ -48,7 +48,7 @@ describe('PinyinLearningPage', () => {
       click: vi.fn(),
       stop: vi.fn(),
     } as unknown as GlobalConfigService);
-    vi.spyOn(Apis.logApi, 'courseList').mockImplementation(() =>
+    vi.spyOn(api, 'courseList').mockImplementation(() =>
       Promise.resolve({ code: 200, data: reply }),
     );
     currentToast.value = null;

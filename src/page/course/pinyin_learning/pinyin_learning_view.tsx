@@ -2,9 +2,9 @@ import type { JSX } from 'preact';
 import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
 import { Carousel } from '../../../platform/carousel';
 import { dw } from '../../../platform/design_units';
-import { BackWidget } from '../../../common/material/back_button';
+import { BackButton } from '../../../common/material/back_button';
 import { CourseButton } from '../../../common/material/custom_button';
-import { CustomSwiperPaginationBuilder } from '../../../common/material/custom_swiper_pagination';
+import { PageDots } from '../../../common/material/page_dots';
 import type { Section } from '../../../model/section';
 import { PinyinLearningLogic } from './pinyin_learning_logic';
 import { PinyinLearningState } from './pinyin_learning_state';
@@ -19,7 +19,7 @@ import {
 import { isBlocked } from '../../../model/course_progress';
 import './pinyin_learning.css';
 
-const pagination = new CustomSwiperPaginationBuilder({ activeColor: '#FFFFFF', color: '#FFFFFF' });
+const pagination = new PageDots({ activeColor: '#FFFFFF', color: '#FFFFFF' });
 
 /** The lessons of one sound group: pages of four lesson buttons and the progress strip. */
 export function PinyinLearningPage(): JSX.Element {
@@ -50,7 +50,7 @@ export function PinyinLearningPage(): JSX.Element {
         )}
         <div class="pinyin-learning-bottom-space" />
       </div>
-      <BackWidget />
+      <BackButton />
     </div>
   );
 }

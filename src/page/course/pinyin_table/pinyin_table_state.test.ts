@@ -3,7 +3,7 @@ import { registry } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/navigation';
 import type { EffectEnd } from '../../../platform/audio';
 import { GlobalConfigService } from '../../../common/services/global_config';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
 import type { BaseResult } from '../../../common/model/base_result';
 import type { Section } from '../../../model/section';
@@ -144,8 +144,8 @@ describe('PinyinTableState', () => {
     config = new FakeConfig();
     registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
     server = new FakeServer();
-    courseList = vi.spyOn(Apis.logApi, 'courseList').mockImplementation(server.courseList);
-    vi.spyOn(Apis.logApi, 'getTextTest').mockImplementation(server.getTextTest);
+    courseList = vi.spyOn(api, 'courseList').mockImplementation(server.courseList);
+    vi.spyOn(api, 'getTextTest').mockImplementation(server.getTextTest);
   });
 
   afterEach(() => {

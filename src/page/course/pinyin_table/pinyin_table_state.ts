@@ -3,7 +3,7 @@ import { ScreenState } from '../../../platform/screen_state';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { AudioPlayer } from '../../../platform/audio';
 import { globalConfig } from '../../../common/services/global_config';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import { Log } from '../../../common/utils/logger';
 import type { Section } from '../../../model/section';
 import type { PyszList } from '../../../model/text_test';
@@ -71,11 +71,11 @@ export class PinyinTableState extends ScreenState {
     const groups = this.section.children ?? [];
     for (let index = 0; index < groups.length; index++) {
       // A failed request never answers, which ends the loading here; the cards so far stay.
-      const res = await this.alive(Apis.logApi.courseList(idOf(groups[index])));
+      const res = await this.alive(api.courseList(idOf(groups[index])));
       const cards = res.data ?? [];
       this.allCards.value = [...this.allCards.value, ...cards];
       // The first group's first card starts turned, unless the child already chose one.
-      if (index === 0 && cards[0] && this.selectedCard.value === '') this.getAudioData(cards[0]);
+      if (index === 0 && cards[0] && this.selectedCard.value === '') this.fetchCardWords(cards[0]);
     }
   }
 
@@ -94,19 +94,19 @@ export class PinyinTableState extends ScreenState {
     groupsOfTab(this.section, label).forEach((group, k) => {
       const kind = `tab ${turn}.${k}`;
       this.tabReplies.push(kind);
-      void this.latest(kind, Apis.logApi.courseList(idOf(group))).then((res) => {
+      void this.latest(kind, api.courseList(idOf(group))).then((res) => {
         const cards = res.data ?? [];
         this.tabCards.value = [...this.tabCards.value, ...cards];
-        if (cards[0]) this.getAudioData(cards[0]);
+        if (cards[0]) this.fetchCardWords(cards[0]);
       });
     });
   }
 
-  getAudioData(card: Section): void {
+  fetchCardWords(card: Section): void {
     this.selectedCard.value = card.name ?? '';
     this.cardWords.value = [];
     // Only the card shown last may fill the grid.
-    void this.latest('words', Apis.logApi.getTextTest(idOf(card))).then((res) => {
+    void this.latest('words', api.getTextTest(idOf(card))).then((res) => {
       this.cardWords.value = res.data?.pybList ?? [];
     });
   }
@@ -122,7 +122,7 @@ export class PinyinTableState extends ScreenState {
       this.forget('sound');
       globalConfig().click();
     }
-    this.getAudioData(card);
+    this.fetchCardWords(card);
     this.selectedCard.value = card.name ?? '';
   }
 

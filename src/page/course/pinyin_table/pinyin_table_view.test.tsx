@@ -6,7 +6,7 @@ import { RouteNavigator } from '../../../platform/navigation';
 import { NavigatorView } from '../../../platform/navigator_view';
 import { registry } from '../../../platform/registry';
 import { GlobalConfigService } from '../../../common/services/global_config';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import type { Section } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test';
 import { PinyinTablePage } from './pinyin_table_view';
@@ -52,10 +52,10 @@ describe('PinyinTablePage', () => {
       clickAndWait: vi.fn(() => Promise.resolve('ended')),
       stop: vi.fn(),
     } as unknown as GlobalConfigService);
-    vi.spyOn(Apis.logApi, 'courseList').mockImplementation((id) =>
+    vi.spyOn(api, 'courseList').mockImplementation((id) =>
       Promise.resolve({ code: 200, data: GROUPS[id] }),
     );
-    vi.spyOn(Apis.logApi, 'getTextTest').mockImplementation((id) =>
+    vi.spyOn(api, 'getTextTest').mockImplementation((id) =>
       Promise.resolve<{ code: number; data: TextTest }>({
         code: 200,
         data: {
@@ -86,7 +86,7 @@ describe('PinyinTablePage', () => {
   });
 
   async function show(): Promise<void> {
-    void act(() => nav.toNamed('/pinyinTable', { section: SECTION }));
+    void act(() => nav.go('/pinyinTable', { section: SECTION }));
     await settle();
   }
 

@@ -2,9 +2,9 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useScreenState } from '../../../platform/page_hooks';
 import { designFactors } from '../../../platform/design_units';
-import { BackWidget } from '../../../common/material/back_button';
+import { BackButton } from '../../../common/material/back_button';
 import { CacheImage } from '../../../common/material/cache_image';
-import { HInkWell } from '../../../common/material/h_ink_well';
+import { Tappable } from '../../../common/material/tappable';
 import type { Section } from '../../../model/section';
 import type { PyszList } from '../../../model/text_test';
 import { PinyinTableState } from './pinyin_table_state';
@@ -100,7 +100,7 @@ export function PinyinTablePage(): JSX.Element {
           />
         </div>
       </div>
-      <BackWidget onBack={() => state.back()} />
+      <BackButton onBack={() => state.back()} />
     </div>
   );
 }
@@ -114,7 +114,7 @@ function TabSlot(props: {
 }): JSX.Element {
   const { layout } = props;
   return (
-    <HInkWell
+    <Tappable
       onTap={props.onTap}
       testId={`table-tab-${props.index}`}
       class="pinyin-table-tab"
@@ -131,7 +131,7 @@ function TabSlot(props: {
       >
         {props.label}
       </div>
-    </HInkWell>
+    </Tappable>
   );
 }
 
@@ -149,7 +149,7 @@ function Card(props: {
     if (turned) setSeen(true);
   }, [turned]);
   return (
-    <HInkWell
+    <Tappable
       onTap={props.onTap}
       testId={`table-card-${props.index}`}
       class="pinyin-table-card"
@@ -177,7 +177,7 @@ function Card(props: {
           <CacheImage url={cardPicture(card)} alt={card.name ?? ''} class="pinyin-table-cover" />
         </div>
       )}
-    </HInkWell>
+    </Tappable>
   );
 }
 
@@ -208,7 +208,7 @@ function WordGrid(props: {
           {row.map((word, c) => {
             const index = r * GRID_COLUMNS + c;
             return (
-              <HInkWell
+              <Tappable
                 key={index}
                 onTap={() => props.onTap(word)}
                 testId={`table-word-${index}`}
@@ -227,7 +227,7 @@ function WordGrid(props: {
                 <span class="pinyin-table-hanzi" style={{ fontSize: px(layout.wordFont) }}>
                   {word.word ?? ''}
                 </span>
-              </HInkWell>
+              </Tappable>
             );
           })}
         </div>

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { dsp, dw } from '../../../platform/design_units';
-import { BackWidget } from '../../../common/material/back_button';
+import { BackButton } from '../../../common/material/back_button';
 import { CustomText } from '../../../common/material/custom_text';
-import { HInkWell } from '../../../common/material/h_ink_well';
+import { Tappable } from '../../../common/material/tappable';
 import { correctionText, PRAISE_TEXT, progressText } from './quiz_model';
 import type { QuizState } from './quiz_state';
 import './quiz.css';
@@ -71,9 +71,9 @@ export function QuizBoard(props: {
         </div>
         <div class="quiz-body" style={{ top: px(108), gap: px(22) }}>
           <div class="quiz-prompt-row" style={{ gap: px(24) }}>
-            <HInkWell onTap={props.onSpeaker} testId="quiz-speaker" class="quiz-speaker">
+            <Tappable onTap={props.onSpeaker} testId="quiz-speaker" class="quiz-speaker">
               <img src="assets/yx_lb.png" alt="听读音" style={{ width: px(70), height: px(70) }} />
-            </HInkWell>
+            </Tappable>
             <div
               class="quiz-prompt"
               data-testid="quiz-prompt"
@@ -98,7 +98,7 @@ export function QuizBoard(props: {
             {props.options.map((option, i) => {
               const chosen = props.isChosen(option);
               return (
-                <HInkWell
+                <Tappable
                   key={i}
                   onTap={() => props.onOption(option)}
                   testId={`quiz-option-${i}`}
@@ -117,7 +117,7 @@ export function QuizBoard(props: {
                   >
                     {option}
                   </div>
-                </HInkWell>
+                </Tappable>
               );
             })}
           </div>
@@ -139,7 +139,7 @@ export function QuizBoard(props: {
           />
         </Banner>
       )}
-      <BackWidget />
+      <BackButton />
     </div>
   );
 }

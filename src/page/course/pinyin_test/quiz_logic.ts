@@ -2,7 +2,7 @@ import { batch } from '@preact/signals';
 import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { globalConfig } from '../../../common/services/global_config';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { Log } from '../../../common/utils/logger';
 import type { QuizState } from './quiz_state';
@@ -80,7 +80,7 @@ export abstract class QuizLogic<
     this.finished = true;
     // Not tied to this screen: the report may answer after the quiz closed, and the chapter
     // below must still reload.
-    void Apis.logApi
+    void api
       .finishCourse({ courseId: this.state.question.value.id ?? '' })
       .then(() => eventBus().fire(new FinishLearnEvent()));
     this.later(CLOSE_MS, () => appNavigator.back());

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { registry } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/navigation';
 import { GlobalConfigService } from '../../../common/services/global_config';
-import { Apis } from '../../../common/http/api';
+import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
 import type { BaseResult } from '../../../common/model/base_result';
 import type { Section } from '../../../model/section';
@@ -88,7 +88,7 @@ describe.each(drivers)('$name run', (driver) => {
     sounds = new FakeSounds();
     registry.put(GlobalConfigService, sounds as unknown as GlobalConfigService);
     finishCourse = vi
-      .spyOn(Apis.logApi, 'finishCourse')
+      .spyOn(api, 'finishCourse')
       .mockImplementation(() => Promise.resolve<BaseResult<Section>>({ code: 200 }));
     back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
     events = 0;

@@ -2,7 +2,7 @@ import type { AxiosError, AxiosResponse } from 'axios';
 import { dismissLoading } from '../../../platform/toast';
 import { showToast } from '../../utils/loading_utils';
 import { Log } from '../../utils/logger';
-import type { HttpInterceptor, HttpSession, Verdict } from '../dio_manager';
+import type { HttpInterceptor, HttpSession, Verdict } from '../http_client';
 import { SESSION_REPLACED } from '../../../../contract/result_codes';
 import { ErrorTexts } from '../error_texts';
 
@@ -45,7 +45,7 @@ function describe(error: AxiosError): string {
  * Turns result codes and transport errors into one toast each, and signs out when the server
  * ended the sign-in. Screens then only write their success path.
  */
-export class OtherErrorInterceptor implements HttpInterceptor {
+export class ErrorInterceptor implements HttpInterceptor {
   constructor(private readonly session: Pick<HttpSession, 'sessionEnded'>) {}
 
   onResponse(response: AxiosResponse): Verdict {

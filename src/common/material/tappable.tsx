@@ -4,7 +4,7 @@ import type { ComponentChildren, CSSProperties, JSX } from 'preact';
  * A tap target. The app's own click sound, when wanted, is played by the action itself.
  * `data-tap` marks it for the browser tests that measure every target's hit area.
  */
-export function HInkWell(props: {
+export function Tappable(props: {
   onTap: () => void;
   children?: ComponentChildren;
   class?: string;
@@ -24,7 +24,7 @@ export function HInkWell(props: {
       role="button"
       tabIndex={0}
       aria-label={props.label}
-      class={`h-ink-well${props.class ? ` ${props.class}` : ''}`}
+      class={`tappable${props.class ? ` ${props.class}` : ''}`}
       style={props.style}
       data-testid={props.testId}
       data-tap=""

@@ -1,6 +1,6 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import type { HttpInterceptor, HttpSession } from '../dio_manager';
-import { AUTHORIZATION_HEADER, bearerValue, PLATFORM_HEADER } from '../../../../contract/headers';
+import type { HttpInterceptor, HttpSession } from '../http_client';
+import { AUTHORIZATION_HEADER, bearerValue } from '../../../../contract/headers';
 
 function isFormData(data: unknown): boolean {
   return typeof FormData !== 'undefined' && data instanceof FormData;
@@ -12,8 +12,6 @@ export class HeaderInterceptor implements HttpInterceptor {
     'Content-Type': 'application/json',
     // A header line the server reads, not a client option.
     followRedirects: 'false',
-    // The same value on every platform the app runs on.
-    [PLATFORM_HEADER]: 'ios',
   };
 
   constructor(private readonly session: Pick<HttpSession, 'token'>) {}

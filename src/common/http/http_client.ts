@@ -7,9 +7,9 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { AUTHORIZATION_HEADER } from '../../../contract/headers';
-import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
-import { HeaderInterceptor } from './intercepter/header_interceptor';
-import { LogInterceptor } from './intercepter/log_interceptor';
+import { ErrorInterceptor } from './interceptors/error_interceptor';
+import { HeaderInterceptor } from './interceptors/header_interceptor';
+import { LogInterceptor } from './interceptors/log_interceptor';
 import { offlineAdapter, type OfflineLayer } from './offline_layer';
 import { stoppedCalls } from './stopped_calls';
 
@@ -107,9 +107,9 @@ interface Wiring {
 }
 
 /** The one configured HTTP client of the app. */
-export class DioManager {
+export class HttpClient {
   private static wiring: Wiring | undefined;
-  private static instance: DioManager | undefined;
+  private static instance: HttpClient | undefined;
 
   readonly baseOptions: CreateAxiosDefaults & { baseURL: string };
   readonly client: AxiosInstance;
@@ -133,7 +133,7 @@ export class DioManager {
       });
     }
     this.interceptors = [
-      new OtherErrorInterceptor(session),
+      new ErrorInterceptor(session),
       new HeaderInterceptor(session),
       new LogInterceptor(),
     ];
@@ -145,16 +145,16 @@ export class DioManager {
    * is made on the first server call.
    */
   static wire(baseUrl: string, session: HttpSession, offline?: OfflineLayer): void {
-    if (DioManager.wiring) throw new Error('the HTTP client is already wired');
-    DioManager.wiring = { baseUrl, session, offline };
+    if (HttpClient.wiring) throw new Error('the HTTP client is already wired');
+    HttpClient.wiring = { baseUrl, session, offline };
   }
 
-  static getInstance(): DioManager {
-    if (!DioManager.instance) {
-      const wiring = DioManager.wiring;
-      if (!wiring) throw new Error('the HTTP client is not wired (DioManager.wire at start)');
-      DioManager.instance = new DioManager(wiring.baseUrl, wiring.session, wiring.offline);
+  static getInstance(): HttpClient {
+    if (!HttpClient.instance) {
+      const wiring = HttpClient.wiring;
+      if (!wiring) throw new Error('the HTTP client is not wired (HttpClient.wire at start)');
+      HttpClient.instance = new HttpClient(wiring.baseUrl, wiring.session, wiring.offline);
     }
-    return DioManager.instance;
+    return HttpClient.instance;
   }
 }

@@ -1,16 +1,16 @@
 // @vitest-environment happy-dom
 import { describe, expect, it, vi } from 'vitest';
 import { render } from 'preact';
-import { CustomSwiperPaginationBuilder } from './custom_swiper_pagination';
+import { PageDots } from './page_dots';
 
 function draw(index: number, count: number): HTMLElement {
   const root = document.createElement('div');
-  const b = new CustomSwiperPaginationBuilder({ activeColor: '#FF8B00', color: '#FFFFFF' });
+  const b = new PageDots({ activeColor: '#FF8B00', color: '#FFFFFF' });
   render(b.build(index, count), root);
   return root;
 }
 
-describe('CustomSwiperPaginationBuilder', () => {
+describe('PageDots', () => {
   it('draws a bar for the current page and circles for the others, keyed by index', () => {
     const root = draw(1, 3);
     const dots = [...root.querySelectorAll('[data-key]')] as HTMLElement[];
@@ -43,6 +43,6 @@ describe('CustomSwiperPaginationBuilder', () => {
   });
 
   it('refuses to draw with an unset colour', () => {
-    expect(() => new CustomSwiperPaginationBuilder({ color: '#fff' }).build(0, 2)).toThrow();
+    expect(() => new PageDots({ color: '#fff' }).build(0, 2)).toThrow();
   });
 });

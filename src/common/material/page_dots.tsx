@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { Log } from '../../common/utils/logger';
 
 /** Dots under a carousel: a rounded bar for the current page, circles for the others. */
-export class CustomSwiperPaginationBuilder {
+export class PageDots {
   private _activeColor: string | undefined;
   private _color: string | undefined;
   readonly activeSize = 20;

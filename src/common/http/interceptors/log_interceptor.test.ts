@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Apis } from '../api';
+import { api } from '../api';
 import { settleWithin, useLoopbackSuite } from '../../../test_support/http';
 
 const TOKEN = 'tok-7f3a9c1e55';
@@ -36,9 +36,8 @@ describe('traffic log', () => {
             },
           };
     await suite.h.service.setToken(TOKEN);
-    const api = Apis.logApi;
     await api.loginGuest({ ticket: TICKET });
-    await api.verifyCode({ phoneNumber: PHONE, type: 'login' });
+    await api.sendCode({ phoneNumber: PHONE, type: 'login' });
     await api.login({ phoneNumber: PHONE, key: SMS_KEY, code: SMS_CODE });
     await settleWithin(api.getUserInfo());
 
@@ -66,7 +65,7 @@ describe('traffic log', () => {
 
   it('prints no box for a response the error handler stopped', async () => {
     suite.server.handler = () => ({ json: { code: 500, message: 'busy' } });
-    await settleWithin(Apis.logApi.sectionList(), 100);
+    await settleWithin(api.sectionList(), 100);
     expect(printed.some((p) => p.includes('REQUEST GET'))).toBe(true);
     expect(printed.some((p) => p.includes('RESPONSE'))).toBe(false);
   });

@@ -2,32 +2,32 @@ import axios, { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../platform/navigation';
 import { loadingVisible } from '../../platform/toast';
-import { DioManager, installChain, type HttpInterceptor } from './dio_manager';
+import { HttpClient, installChain, type HttpInterceptor } from './http_client';
 import { ApiClient } from './apis/api_client';
-import { Apis, sharedApiClient, type ServerApi } from './api';
-import { OtherErrorInterceptor } from './intercepter/other_error_interceptor';
-import { HeaderInterceptor } from './intercepter/header_interceptor';
-import { LogInterceptor } from './intercepter/log_interceptor';
+import { api, sharedApiClient, type ServerApi } from './api';
+import { ErrorInterceptor } from './interceptors/error_interceptor';
+import { HeaderInterceptor } from './interceptors/header_interceptor';
+import { LogInterceptor } from './interceptors/log_interceptor';
 import { serviceSession } from '../services/http_session';
 import { closedPort, settleWithin, useLoopbackSuite, type Reply } from '../../test_support/http';
 
 const suite = useLoopbackSuite();
 
-describe('DioManager', () => {
+describe('HttpClient', () => {
   it('is one configured manager whose chain is error handling, headers, then logging', () => {
-    const real = DioManager.getInstance();
-    expect(DioManager.getInstance()).toBe(real);
+    const real = HttpClient.getInstance();
+    expect(HttpClient.getInstance()).toBe(real);
     expect(real.baseOptions.baseURL).toBe(suite.server.base);
     expect(real.baseOptions.timeout).toBe(0);
     expect(real.interceptors.map((i) => i.constructor)).toEqual([
-      OtherErrorInterceptor,
+      ErrorInterceptor,
       HeaderInterceptor,
       LogInterceptor,
     ]);
   });
 
-  it('Apis.logApi is shared and uses the manager client and base', async () => {
-    expect(Apis.logApi).toBe(Apis.logApi);
+  it('api is shared and uses the manager client and base', async () => {
+    expect(api).toBe(api);
     const shared = await sharedApiClient();
     expect(await sharedApiClient()).toBe(shared);
     expect(shared.client).toBe(suite.h.manager.client);
@@ -96,17 +96,17 @@ describe('headers', () => {
   }
 
   it('carries the fixed headers, the bearer only while a token is set', async () => {
-    await Apis.logApi.sectionList();
+    await api.sectionList();
     await suite.h.service.setToken('tok-123');
-    await Apis.logApi.finishCourse({ courseId: '9' });
+    await api.finishCourse({ courseId: '9' });
     await suite.h.service.setToken('');
-    await Apis.logApi.sectionList();
+    await api.sectionList();
 
     expect(suite.server.requests).toHaveLength(3);
     for (let i = 0; i < 3; i++) {
       expect(header(i, 'Content-Type')).toBe('application/json');
       expect(header(i, 'followRedirects')).toBe('false');
-      expect(header(i, 'X-Request-Platform')).toBe('ios');
+      expect(header(i, 'X-Request-Platform')).toBeUndefined();
     }
     expect(header(0, 'Authorization')).toBeUndefined();
     expect(header(1, 'Authorization')).toBe('Bearer tok-123');
@@ -115,7 +115,7 @@ describe('headers', () => {
   });
 
   it('takes the token at the moment the request passes', async () => {
-    const pending = Apis.logApi.getUserInfo();
+    const pending = api.getUserInfo();
     // The request is built asynchronously; the token set before it passes is the one sent.
     void suite.h.service.setToken('late-token');
     await pending;
@@ -124,10 +124,10 @@ describe('headers', () => {
 
   it('sends an upload as multipart with its boundary, with the other fixed headers', async () => {
     await suite.h.service.setToken('tok-9');
-    await Apis.logApi.fileUpdate(new Blob([new Uint8Array([1, 2, 3])]), '/pics/abc.jpg');
+    await api.uploadPicture(new Blob([new Uint8Array([1, 2, 3])]), '/pics/abc.jpg');
     const req = suite.server.requests[0];
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=\S+$/);
-    expect(req.headers['x-request-platform']).toBe('ios');
+    expect(req.headers['x-request-platform']).toBeUndefined();
     expect(req.headers.followredirects).toBe('false');
     expect(req.headers.authorization).toBe('Bearer tok-9');
   });
@@ -143,7 +143,7 @@ describe('address', () => {
     },
     { call: (a: ServerApi) => a.sectionList(), url: '/api/section/list' },
   ])('requests $url with a single "/" after the base', async ({ call, url }) => {
-    await call(Apis.logApi);
+    await call(api);
     expect(suite.server.requests.map((r) => r.url)).toEqual([url]);
   });
 });
@@ -213,7 +213,7 @@ describe('2xx replies', () => {
     await suite.h.service.setToken('tok');
     loadingVisible.value = true;
     let continued = false;
-    const result = await settleWithin(Apis.logApi.sectionList().then(() => (continued = true)));
+    const result = await settleWithin(api.sectionList().then(() => (continued = true)));
     expect(suite.server.requests).toHaveLength(1);
     expect(result.kind).toBe(outcome);
     expect(continued).toBe(outcome === 'resolved');
@@ -225,7 +225,7 @@ describe('2xx replies', () => {
 
   it('code 200 without data reaches the caller with no data', async () => {
     suite.server.handler = () => ({ json: { code: 200 } });
-    expect(await Apis.logApi.getUserInfo()).toEqual({
+    expect(await api.getUserInfo()).toEqual({
       code: 200,
       message: undefined,
       data: undefined,
@@ -304,10 +304,10 @@ describe('failed requests', () => {
   ];
 
   it.each(rows)('$name', async ({ reply, offline, noServer, toast, outcome, signedOut }) => {
-    let target = Apis.logApi;
+    let target = api;
     if (noServer) {
       const base = `http://127.0.0.1:${await closedPort()}/api/`;
-      target = new ApiClient(new DioManager(base, serviceSession).client, base);
+      target = new ApiClient(new HttpClient(base, serviceSession).client, base);
     } else {
       suite.server.handler = () => reply!;
     }
@@ -326,7 +326,7 @@ describe('failed requests', () => {
   it('a failure passed on carries neither the bearer token nor the request body', async () => {
     suite.server.handler = () => ({ status: 500, json: { code: 500 } });
     await suite.h.service.setToken('tok-never-printed');
-    const result = await settleWithin(Apis.logApi.loginGuest({ ticket: 'ticket-never-printed' }));
+    const result = await settleWithin(api.loginGuest({ ticket: 'ticket-never-printed' }));
     expect(result.kind).toBe('rejected');
     expect(suite.server.requests[0].headers.authorization).toBe('Bearer tok-never-printed');
     const error = (result as { error: AxiosError }).error;
@@ -351,7 +351,7 @@ describe('failed requests', () => {
       lines.push(args.map(String).join(' '));
     });
     suite.server.handler = () => ({ status: 500, json: { code: 500, message: 'body-secret' } });
-    await settleWithin(Apis.logApi.courseList('12'));
+    await settleWithin(api.courseList('12'));
     const errormap = lines.filter((l) => l.startsWith('errormap '));
     expect(errormap).toHaveLength(1);
     expect(errormap[0]).toMatch(
@@ -372,7 +372,7 @@ describe('error rows the platform reports by text or code', () => {
     },
     { error: new AxiosError('socket hang up', 'ECONNRESET'), toast: '未知错误' },
   ])('$error.message → $toast, passed on', ({ error, toast }) => {
-    expect(new OtherErrorInterceptor(serviceSession).onError(error)).toBe('pass');
+    expect(new ErrorInterceptor(serviceSession).onError(error)).toBe('pass');
     expect(suite.h.toasts).toEqual([toast]);
   });
 });
