@@ -1,38 +1,61 @@
+import { signal as makeSignal, type Signal } from '@preact/signals';
 import { DisposerBag, type Disposer } from './disposer_bag';
-
-// Never settles: a dropped reply behaves like a call the HTTP layer stopped, so the code after
-// `await` simply does not run.
-function dropped<T>(): Promise<T> {
-  return new Promise<T>(() => {});
-}
-
-/** One call begun by `Lifetime.begin`. */
-export interface Turn {
-  /** True while no newer call of the same kind began and the lifetime lives. */
-  current(): boolean;
-  /** The reply of one step, or nothing at all once the call no longer counts. */
-  reply<T>(call: PromiseLike<T>): Promise<T>;
-}
+import { Cancelled, isExpectedFailure } from './expected_failure';
+import { reportCrash } from './crash_trap';
 
 /**
- * What every screen controller and screen state object shares: clean-ups it owns, timers that
- * die with it, and replies that only count while it lives. `end()` is idempotent.
+ * What every screen and every part of a screen shares: clean-ups it owns, timers that die with
+ * it, calls that it cancels when it closes, and the parts it is made of. `close()` is idempotent.
+ *
+ * Calls never hang: a call whose lifetime closed (or that a newer call of its kind replaced)
+ * rejects with `Cancelled`, so every `finally` runs. `task`, `busy` and `latest` are the three
+ * ways to start one; each swallows the expected failures (a cancel, an `ApiError` that was
+ * already shown) and reports anything else as the programming error it is.
  */
 export abstract class Lifetime {
   private readonly bag = new DisposerBag();
-  private readonly calls = new Map<string, number>();
+  private readonly abort = new AbortController();
+  private readonly turns = new Map<string, AbortController>();
+  private readonly running = new Map<string, Signal<boolean>>();
 
-  /** True once the screen closed; nothing it owns runs after that. */
+  /** Aborted when the lifetime ends: hand it to every request this lifetime makes. */
+  get signal(): AbortSignal {
+    return this.abort.signal;
+  }
+
+  /** True once ended; nothing it owns runs after that. */
   get isOver(): boolean {
     return this.bag.isDisposed;
   }
+
+  /** Ends the lifetime: calls are cancelled, clean-ups run once (newest first), parts close. */
+  close(): void {
+    if (this.isOver) return;
+    this.abort.abort(new Cancelled());
+    for (const turn of this.turns.values()) turn.abort(new Cancelled());
+    this.bag.dispose();
+    this.onClose();
+  }
+
+  /** Runs once, after everything the lifetime owned was cleaned up. */
+  protected onClose(): void {}
 
   /** Ties a clean-up (a listener, a player) to this lifetime. */
   protected own(disposer: Disposer): void {
     this.bag.add(disposer);
   }
 
-  /** Runs `fn` once after `ms`, unless the screen closes or the returned cancel runs first. */
+  /**
+   * Makes `part` a part of this lifetime: it closes when this one closes (or at once, when this
+   * one is already over). Screens are composed this way: a video screen of its download, its
+   * learning-time ticker and its player controls.
+   */
+  protected child<T extends Lifetime>(part: T): T {
+    this.own(() => part.close());
+    return part;
+  }
+
+  /** Runs `fn` once after `ms`, unless the lifetime ends or the returned cancel runs first. */
   protected later(ms: number, fn: () => void): Disposer {
     let pending = true;
     const id = setTimeout(() => {
@@ -47,7 +70,7 @@ export abstract class Lifetime {
     return cancel;
   }
 
-  /** Runs `fn` every `ms` until the screen closes or the returned cancel runs. */
+  /** Runs `fn` every `ms` until the lifetime ends or the returned cancel runs. */
   protected every(ms: number, fn: () => void): Disposer {
     const id = setInterval(() => {
       if (!this.isOver) fn();
@@ -58,50 +81,81 @@ export abstract class Lifetime {
   }
 
   /**
-   * The reply of `call`, or nothing at all (the promise never settles) when it arrives after the
-   * screen closed.
+   * The value of `work`, or a `Cancelled` rejection when it settles after the lifetime ended
+   * (for waits that cannot take a signal: a stored value, a picker, a sound).
    */
-  protected alive<T>(call: PromiseLike<T>): Promise<T> {
-    return Promise.resolve(call).then(
-      (value) => (this.isOver ? dropped<T>() : value),
-      (error: unknown) => (this.isOver ? dropped<T>() : Promise.reject(error)),
+  protected alive<T>(work: PromiseLike<T>): Promise<T> {
+    return Promise.resolve(work).then(
+      (value) => (this.isOver ? Promise.reject(new Cancelled()) : value),
+      (error: unknown) => Promise.reject(this.isOver ? new Cancelled() : error),
     );
   }
 
   /**
-   * Like `alive`, and also drops the reply when a newer call of the same `kind` began meanwhile:
-   * a tab tapped twice shows the second tab's reply, whatever order the replies arrive in.
+   * Runs `work` and settles when it is done, whatever happened: an expected failure (a cancel,
+   * a server failure already shown to the child) ends it quietly, anything else is reported.
    */
-  protected latest<T>(kind: string, call: PromiseLike<T>): Promise<T> {
-    return this.begin(kind).reply(call);
+  protected task(work: (signal: AbortSignal) => PromiseLike<unknown>): Promise<void> {
+    if (this.isOver) return Promise.resolve();
+    return settle(() => this.alive(work(this.signal)));
   }
 
   /**
-   * Begins a call of `kind` made of several steps (or reporting progress on the way): each
-   * step's reply goes through `reply`, and `current()` tells a callback whether the call still
-   * counts. A newer `begin`/`latest` of the same kind, `forget` or the close ends it.
+   * One call of `kind` at a time: a second start while one runs is ignored (a double tap acts
+   * once). `isBusy(kind)` tells the view, for its loading sign. Released however the call ends.
    */
-  protected begin(kind: string): Turn {
-    const turn = (this.calls.get(kind) ?? 0) + 1;
-    this.calls.set(kind, turn);
-    const current = () => !this.isOver && this.calls.get(kind) === turn;
-    return {
-      current,
-      reply: <T>(call: PromiseLike<T>): Promise<T> =>
-        Promise.resolve(call).then(
-          (value) => (current() ? value : dropped<T>()),
-          (error: unknown) => (current() ? Promise.reject(error) : dropped<T>()),
-        ),
-    };
+  protected busy(kind: string, work: (signal: AbortSignal) => PromiseLike<unknown>): Promise<void> {
+    const flag = this.busyFlag(kind);
+    if (flag.value || this.isOver) return Promise.resolve();
+    flag.value = true;
+    return this.task(work).finally(() => {
+      flag.value = false;
+    });
   }
 
-  /** Makes every earlier `latest` call of `kind` stale, without starting a new one. */
-  protected forget(kind: string): void {
-    this.calls.set(kind, (this.calls.get(kind) ?? 0) + 1);
+  /** Whether a `busy` call of `kind` is running; reading it in a view redraws the view. */
+  isBusy(kind: string): boolean {
+    return this.busyFlag(kind).value;
   }
 
-  /** @internal ends the lifetime: every clean-up runs once, pending timers and replies drop. */
-  protected endLifetime(): void {
-    this.bag.dispose();
+  /**
+   * The value of `work`, unless a newer `latest` of the same `kind` started meanwhile: the older
+   * call's signal is aborted and it rejects with `Cancelled`. A tab tapped twice shows the second
+   * tab's reply, whatever order the replies arrive in.
+   */
+  protected latest<T>(kind: string, work: (signal: AbortSignal) => PromiseLike<T>): Promise<T> {
+    this.turns.get(kind)?.abort(new Cancelled());
+    const turn = new AbortController();
+    this.turns.set(kind, turn);
+    if (this.isOver) turn.abort(new Cancelled());
+    const current = () => !this.isOver && this.turns.get(kind) === turn;
+    return Promise.resolve(work(turn.signal)).then(
+      (value) => (current() ? value : Promise.reject(new Cancelled())),
+      (error: unknown) => Promise.reject(current() ? error : new Cancelled()),
+    );
+  }
+
+  /** Cancels the running `latest` call of `kind`, if any, without starting a new one. */
+  protected cancel(kind: string): void {
+    this.turns.get(kind)?.abort(new Cancelled());
+    this.turns.delete(kind);
+  }
+
+  private busyFlag(kind: string): Signal<boolean> {
+    let flag = this.running.get(kind);
+    if (!flag) {
+      flag = makeSignal(false);
+      this.running.set(kind, flag);
+    }
+    return flag;
+  }
+}
+
+/** Awaits `work`; expected failures end it quietly, the rest go to the crash trap. */
+export async function settle(work: () => PromiseLike<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch (error) {
+    if (!isExpectedFailure(error)) reportCrash(error);
   }
 }

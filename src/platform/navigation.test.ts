@@ -92,7 +92,7 @@ describe('RouteNavigator', () => {
     const nav = makeNav();
     const section = { id: '1' };
     nav.go('/video', { video: section });
-    expect(nav.top!.args.video).toBe(section);
+    expect((nav.top!.args as { video: unknown }).video).toBe(section);
   });
 
   it('matches a plain-array model under a seeded random walk', () => {

@@ -7,15 +7,24 @@ import { DisposerBag } from './disposer_bag';
  * the child sees on top. Covered entries stay mounted (their listeners keep running); an entry's
  * disposer bag is released when it leaves the stack, which is what ends its controller.
  */
-export type RouteArgs = Record<string, unknown>;
 export type PageBuilder = () => ComponentChild;
+
+/** The arguments a route takes: none for `void`, else one value of its type. */
+export type ArgList<A> = [A] extends [void] ? [] : unknown extends A ? [args?: A] : [args: A];
+
+/** Transitional: the untyped arguments of the screens not yet moved to `Screen`. */
+export type RouteArgs = Record<string, unknown>;
+
+/** A route table's names mapped to the type of their arguments (`void` for none). */
+export type RouteMap = object;
 
 export interface RouteEntry {
   readonly key: number;
   /** Route name; null for anonymous pages and dialogs. */
   readonly name: string | null;
   readonly kind: 'page' | 'dialog';
-  readonly args: RouteArgs;
+  /** The route's arguments, of the type its route table gives it. */
+  readonly args: unknown;
   readonly render: PageBuilder;
   readonly bag: DisposerBag;
   readonly barrierDismissible: boolean;
@@ -34,7 +43,8 @@ let nextKey = 1;
 
 const now = (): number => (typeof performance === 'undefined' ? Date.now() : performance.now());
 
-export class RouteNavigator {
+/** The navigator over route table `M`: opening a route with the wrong arguments does not type-check. */
+export class RouteNavigator<M extends RouteMap = Record<string, unknown>> {
   readonly stack = signal<readonly RouteEntry[]>([]);
   /** Entries that just left, kept a moment for their exit animation. */
   readonly leaving = signal<readonly RouteEntry[]>([]);
@@ -67,7 +77,7 @@ export class RouteNavigator {
     this.routes = routes;
     this.releaseAll();
     this.stack.value = [];
-    const entry = this.makePage(initialRoute, {});
+    const entry = this.makePage(initialRoute, undefined);
     if (entry) this.stack.value = [entry];
   }
 
@@ -91,9 +101,9 @@ export class RouteNavigator {
   }
 
   /** Pushes the route; nothing happens when it is already the current route. */
-  go(name: string, args: RouteArgs = {}): void {
+  go<R extends keyof M & string>(name: R, ...args: ArgList<M[R]>): void {
     if (this.top?.kind === 'page' && this.top.name === name) return;
-    const entry = this.makePage(name, args);
+    const entry = this.makePage(name, args[0]);
     if (!entry) return;
     this.onLog(`GOING TO ROUTE ${name}`);
     this.markTransition();
@@ -101,8 +111,8 @@ export class RouteNavigator {
   }
 
   /** Replaces the top page (and any dialog over it) with the route; the pages below stay. */
-  replace(name: string, args: RouteArgs = {}): void {
-    const entry = this.makePage(name, args);
+  replace<R extends keyof M & string>(name: R, ...args: ArgList<M[R]>): void {
+    const entry = this.makePage(name, args[0]);
     if (!entry) return;
     const s = [...this.stack.value];
     const removed: RouteEntry[] = [];
@@ -117,6 +127,24 @@ export class RouteNavigator {
     // The new page slides in over the old one, so the old one needs no exit animation.
     this.release(removed, undefined, false);
   }
+
+  /**
+   * Starts a fresh stack with the route alone (a sign-in, a sign-out, a deleted account): no
+   * earlier screen, and so no earlier account, can be reached by going back.
+   */
+  reset<R extends keyof M & string>(name: R, ...args: ArgList<M[R]>): void {
+    const entry = this.makePage(name, args[0]);
+    if (!entry) return;
+    const removed = [...this.stack.value].reverse();
+    this.onLog(`RESET TO ROUTE ${name}`);
+    this.markTransition();
+    this.stack.value = [entry];
+    this.release(removed, undefined, false);
+    this.onReset(name);
+  }
+
+  /** Called after `reset`, so the browser history can start afresh too. */
+  onReset: (name: string) => void = () => {};
 
   /** Removes the top entry: the open dialog, or else the current page. */
   back(result?: unknown): void {
@@ -143,7 +171,7 @@ export class RouteNavigator {
   }
 
   /** Pushes an anonymous page; resolves with its result when it is popped. */
-  pushPage(render: PageBuilder, args: RouteArgs = {}): Promise<unknown> {
+  pushPage(render: PageBuilder, args?: unknown): Promise<unknown> {
     return new Promise((resolve) => {
       const entry = this.entry(null, 'page', args, render, resolve, false);
       this.onLog('GOING TO ROUTE (anonymous)');
@@ -156,7 +184,14 @@ export class RouteNavigator {
   showDialog(render: PageBuilder, options: DialogOptions = {}): Promise<unknown> {
     return new Promise((resolve) => {
       const entry = {
-        ...this.entry(null, 'dialog', {}, render, resolve, options.barrierDismissible ?? true),
+        ...this.entry(
+          null,
+          'dialog',
+          undefined,
+          render,
+          resolve,
+          options.barrierDismissible ?? true,
+        ),
         label: options.label,
       };
       this.onLog('OPEN DIALOG');
@@ -183,7 +218,7 @@ export class RouteNavigator {
     return undefined;
   }
 
-  private makePage(name: string, args: RouteArgs): RouteEntry | null {
+  private makePage(name: string, args: unknown): RouteEntry | null {
     if (!this.hasRoute(name)) {
       this.onLog(`route ${name} is not in the route table; navigation ignored`);
       return null;
@@ -194,7 +229,7 @@ export class RouteNavigator {
   private entry(
     name: string | null,
     kind: 'page' | 'dialog',
-    args: RouteArgs,
+    args: unknown,
     render: PageBuilder,
     resolve: (result: unknown) => void,
     barrierDismissible: boolean,
@@ -228,5 +263,5 @@ export class RouteNavigator {
   }
 }
 
-/** The app's one appNavigator. */
+/** The app's one navigator; the app types it over its route table (`routes/nav.ts`). */
 export const appNavigator = new RouteNavigator();

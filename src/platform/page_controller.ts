@@ -1,4 +1,4 @@
-import { Lifetime } from './lifetime';
+import { LegacyLifetime as Lifetime } from './legacy_lifetime';
 
 /**
  * Base of every screen's controller. `onInit` runs when the page registers it (before the first

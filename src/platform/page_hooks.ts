@@ -41,7 +41,7 @@ export function usePageController<T extends PageController>(cls: Class<T>, creat
 
 /** The arguments of the route the component belongs to; an empty map when there are none. */
 export function useRouteArgs(): RouteArgs {
-  return useContext(RouteContext)?.args ?? {};
+  return (useContext(RouteContext)?.args ?? {}) as RouteArgs;
 }
 
 /**
@@ -52,7 +52,7 @@ export function useScreenState<T extends ScreenState>(create: (args: RouteArgs) 
   const entry = useContext(RouteContext);
   const ref = useRef<T | null>(null);
   if (ref.current === null) {
-    const state = create(entry?.args ?? {});
+    const state = create((entry?.args ?? {}) as RouteArgs);
     ref.current = state;
     state._setUp();
     if (entry) entry.bag.add(() => state._dispose());

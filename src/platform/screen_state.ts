@@ -1,4 +1,4 @@
-import { Lifetime } from './lifetime';
+import { LegacyLifetime as Lifetime } from './legacy_lifetime';
 
 /**
  * Base of the screens that keep their own state object instead of a controller: `setUp` before

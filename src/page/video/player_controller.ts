@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Lifetime } from '../../platform/lifetime';
+import { LegacyLifetime as Lifetime } from '../../platform/legacy_lifetime';
 import type { Disposer } from '../../platform/disposer_bag';
 import type { VideoPlayerLike } from '../../platform/video_player';
 import { CONTROLS_HIDE_MS, seekTarget } from './video_model';

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { ScreenState } from '../../platform/screen_state';
-import type { Turn } from '../../platform/lifetime';
+import type { Turn } from '../../platform/legacy_lifetime';
 import type { ProgressCallback } from '../../common/utils/util';
 import { Log } from '../../common/utils/logger';
 import { isComplete, parseProgress } from './video_model';

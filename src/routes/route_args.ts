@@ -1,0 +1,33 @@
+import type { Section } from '../model/section';
+import type { TextTest } from '../model/text_test';
+import type { PinyinTest } from '../model/pinyin_test';
+
+/**
+ * Every route of the app and the arguments it is opened with (`void`: none). The navigator is
+ * typed over this table, so a screen cannot be opened with the wrong argument; a screen's logic
+ * receives exactly these as its `args`.
+ */
+export interface AppRoutes {
+  '/splash': void;
+  '/login': void;
+  /** The number typed on the login screen, kept for going back to fix it. */
+  '/sendCode': { phone: string };
+  '/home': void;
+  /** A practice item of the catalogue: its grades. */
+  '/grade': { section: Section };
+  /** One grade: its quizzes, character-reading or pinyin-spelling. */
+  '/chapter': { section: Section; isTextTest: boolean };
+  '/textTest': { question: TextTest };
+  '/pinyinTest': { question: PinyinTest };
+  /** A sound group's lessons; `next` is the group after it, for its first lesson's prefetch. */
+  '/pinyinLearning': { id: string; next: string };
+  '/pinyinTable': { section: Section };
+  /** A lesson's content; `next` is the lesson after it, prefetched while this one plays. */
+  '/video': { video: Section; next?: string };
+  '/setting': void;
+  '/service': void;
+  '/myAccount': void;
+  '/myArchive': void;
+}
+
+export type RouteName = keyof AppRoutes;
