@@ -241,7 +241,7 @@ test.describe('screens of the practice road', () => {
     // Both screens have their back button on the same spot: a finger's two taps, 150 ms apart.
     const doubleTap = async (target: Locator) => {
       // Taps while a screen is still sliding in go nowhere; start once it stands.
-      await expect(page.getByTestId('nav-tap-catcher')).toHaveCount(0);
+      await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
       const box = (await target.boundingBox())!;
       const x = box.x + box.width / 2;
       const y = box.y + box.height / 2;

@@ -254,7 +254,7 @@ export async function tap(driver: WebDriver, css: string): Promise<void> {
   });
   // Taps during a page transition go nowhere by design; a finger would tap again after it.
   await until('the page transition to end', async () => {
-    const layers = await driver.findElements(By.css('[data-testid="nav-tap-catcher"]'));
+    const layers = await driver.findElements(By.css('.nav-root[data-transitioning]'));
     if (layers.length > 0) await sleep(60);
     return layers.length === 0;
   });
