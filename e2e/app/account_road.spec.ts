@@ -173,7 +173,7 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
     if (path === '/api/file/upload') upload = (await res.json()).data ?? {};
   });
 
-  // First start: consent, then "登陆/注册" signs in a guest and opens the login screen.
+  // First start: consent, then "登录/注册" signs in a guest and opens the login screen.
   await page.goto('/');
   await page.getByTestId('consent-agree').click();
   await page.getByTestId('splash-login').click();

@@ -386,7 +386,7 @@ const steps: Step[] = [
     run: (road: Road) => practiceRoad(road, quiz),
   })),
   {
-    name: 'a fresh profile\'s "登陆/注册" signs in a guest and opens the login screen',
+    name: 'a fresh profile\'s "登录/注册" signs in a guest and opens the login screen',
     async run(road) {
       const { driver } = road;
       // Forget everything the app kept, from a page of the same origin that holds no database

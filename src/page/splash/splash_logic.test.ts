@@ -108,7 +108,7 @@ describe('SplashLogic', () => {
 
   it.each([
     { what: '跳过', tap: (l: SplashLogic) => l.over() },
-    { what: '登陆/注册', tap: (l: SplashLogic) => l.registerOrLogin() },
+    { what: '登录/注册', tap: (l: SplashLogic) => l.registerOrLogin() },
   ])('a double tap on $what opens one consent dialog, one sign-in', async ({ tap }) => {
     const { config, logic } = start(false, '');
     await vi.advanceTimersByTimeAsync(0);

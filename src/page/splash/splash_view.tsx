@@ -52,7 +52,7 @@ export function SplashPage(): JSX.Element {
           }}
           onClick={() => logic.registerOrLogin()}
         >
-          登陆/注册
+          登录/注册
         </button>
       </div>
     </div>

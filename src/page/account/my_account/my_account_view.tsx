@@ -15,7 +15,7 @@ import './my_account.css';
 
 const AREA_HEIGHT = 570;
 const HINT =
-  '建议您选择性别并设置头像，以便获得与宝宝相对应阶段的阅读内容， 增强宝宝体验的趣味性，收货更多的知识。';
+  '建议您选择性别并设置头像，以便获得与宝宝相对应阶段的阅读内容， 增强宝宝体验的趣味性，收获更多的知识。';
 
 export function MyAccountPage(): JSX.Element {
   const logic = usePageController(MyAccountLogic, () => new MyAccountLogic(new MyAccountState()));

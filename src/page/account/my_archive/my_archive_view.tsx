@@ -61,7 +61,7 @@ export function MyArchivePage(): JSX.Element {
                   class="gradient-button"
                   style={{ width: u(184), height: u(52), borderRadius: u(22), fontSize: u(22) }}
                 >
-                  退出登陆
+                  退出登录
                 </span>
               </Tappable>
             </div>
