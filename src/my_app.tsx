@@ -3,7 +3,7 @@ import { useScreenState } from './platform/page_hooks';
 import { ScreenState } from './platform/screen_state';
 import { NavigatorView } from './platform/navigator_view';
 import { appNavigator } from './platform/navigation';
-import { LoadingOverlay, ToastOverlay } from './platform/overlay_view';
+import { ToastOverlay } from './platform/overlay_view';
 import { RotateCover } from './platform/rotate_cover';
 import { AppClosedCover } from './platform/app_closed_view';
 import { installLifecycle, type LifecycleState } from './platform/lifecycle';
@@ -35,13 +35,12 @@ class MyAppState extends ScreenState {
   }
 }
 
-/** The root screen: the route stack with the toast and loading overlay around every route. */
+/** The root screen: the route stack with the toast overlay around every route. */
 export function MyApp(): JSX.Element {
   useScreenState(() => new MyAppState());
   return (
     <>
       <NavigatorView nav={appNavigator} />
-      <LoadingOverlay />
       <ToastOverlay />
       <RotateCover />
       <AppClosedCover />

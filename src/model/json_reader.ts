@@ -73,7 +73,3 @@ export function out<T>(v: T | undefined, write?: (x: T) => JsonObject): Json {
   if (v === undefined) return null;
   return write ? write(v) : (v as unknown as Json);
 }
-
-export function outList<T>(v: T[] | undefined, write: (x: T) => JsonObject): Json {
-  return v === undefined ? null : v.map(write);
-}

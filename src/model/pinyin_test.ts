@@ -1,14 +1,5 @@
-import {
-  int,
-  record,
-  recordList,
-  text,
-  textList,
-  out,
-  outList,
-  type JsonObject,
-} from './json_reader';
-import { audioFileFromJson, audioFileToJson, type AudioFile } from './text_test';
+import { int, record, recordList, text, textList, type JsonObject } from './json_reader';
+import { audioFileFromJson, type AudioFile } from './text_test';
 
 /** One question of a pinyin-spelling quiz. */
 export interface PypxList {
@@ -47,20 +38,6 @@ export function pypxListFromJson(j: JsonObject): PypxList {
   };
 }
 
-export function pypxListToJson(p: PypxList): JsonObject {
-  return {
-    id: out(p.id),
-    word: out(p.word),
-    pinyin: out(p.pinyin),
-    smu: out(p.smu),
-    jmu: out(p.jmu),
-    ymu: out(p.ymu),
-    options: out(p.options),
-    audioId: out(p.audioId),
-    audio: out(p.audio, audioFileToJson),
-  };
-}
-
 export function pinyinTestFromJson(j: JsonObject): PinyinTest {
   return {
     id: text(j, 'id'),
@@ -69,16 +46,5 @@ export function pinyinTestFromJson(j: JsonObject): PinyinTest {
     free: int(j, 'free'),
     template: textList(j, 'template'),
     pypxList: recordList(j, 'pypxList', pypxListFromJson),
-  };
-}
-
-export function pinyinTestToJson(p: PinyinTest): JsonObject {
-  return {
-    id: out(p.id),
-    name: out(p.name),
-    desc: out(p.desc),
-    free: out(p.free),
-    template: out(p.template),
-    pypxList: outList(p.pypxList, pypxListToJson),
   };
 }

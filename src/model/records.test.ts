@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sectionFromJson, sectionToJson } from './section';
+import { sectionFromJson } from './section';
 import { userFromJson, userToJson } from './user';
 import { versionFromJson } from './version';
 import { rqCodeFromJson } from './rq_code';
@@ -92,18 +92,7 @@ describe('toJson', () => {
   });
 
   it('writes every key in table order with null for none', () => {
-    const json = sectionToJson(sectionFromJson({ id: 3, name: 'a' }));
-    expect(Object.keys(json)).toEqual([
-      'id',
-      'name',
-      'covers',
-      'children',
-      'status',
-      'free',
-      'videoList',
-    ]);
-    expect(json).toMatchObject({ id: '3', covers: null, children: null, videoList: null });
-    const user = userToJson({});
+    const user = userToJson({ fullname: 'a' });
     expect(Object.keys(user)).toEqual([
       'id',
       'phoneNumber',
@@ -115,6 +104,7 @@ describe('toJson', () => {
       'ticket',
       'gender',
     ]);
+    expect(user).toMatchObject({ id: null, fullname: 'a', headPic: null, token: null });
   });
 
   it('reads a spelling quiz with its pieces', () => {

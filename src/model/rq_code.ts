@@ -9,7 +9,3 @@ export interface RqCode {
 export function rqCodeFromJson(j: JsonObject): RqCode {
   return { id: text(j, 'id') ?? '', url: text(j, 'url') ?? '' };
 }
-
-export function rqCodeToJson(r: RqCode): JsonObject {
-  return { id: r.id, url: r.url };
-}

@@ -1,9 +1,8 @@
-import { int, record, recordList, text, out, outList, type JsonObject } from './json_reader';
-import { fileModelFromJson, fileModelToJson, type FileModel } from './file_model';
+import { int, record, recordList, text, type JsonObject } from './json_reader';
+import { fileModelFromJson, type FileModel } from './file_model';
 
 export type Cover = FileModel;
 export const coverFromJson = fileModelFromJson;
-export const coverToJson = fileModelToJson;
 
 /** One video of a lesson. */
 export interface Video {
@@ -43,16 +42,6 @@ export function videoFromJson(j: JsonObject): Video {
   };
 }
 
-export function videoToJson(v: Video): JsonObject {
-  return {
-    id: out(v.id),
-    title: out(v.title),
-    desc: out(v.desc),
-    videoId: out(v.videoId),
-    video: out(v.video, coverToJson),
-  };
-}
-
 export function sectionFromJson(j: JsonObject): Section {
   return {
     id: idText(j.id),
@@ -62,17 +51,5 @@ export function sectionFromJson(j: JsonObject): Section {
     status: int(j, 'status'),
     free: int(j, 'free'),
     videoList: recordList(j, 'videoList', videoFromJson),
-  };
-}
-
-export function sectionToJson(s: Section): JsonObject {
-  return {
-    id: s.id,
-    name: out(s.name),
-    covers: outList(s.covers, coverToJson),
-    children: outList(s.children, sectionToJson),
-    status: out(s.status),
-    free: out(s.free),
-    videoList: outList(s.videoList, videoToJson),
   };
 }

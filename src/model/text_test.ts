@@ -1,18 +1,8 @@
-import {
-  int,
-  record,
-  recordList,
-  text,
-  textList,
-  out,
-  outList,
-  type JsonObject,
-} from './json_reader';
-import { fileModelFromJson, fileModelToJson, type FileModel } from './file_model';
+import { int, record, recordList, text, textList, type JsonObject } from './json_reader';
+import { fileModelFromJson, type FileModel } from './file_model';
 
 export type AudioFile = FileModel;
 export const audioFileFromJson = fileModelFromJson;
-export const audioFileToJson = fileModelToJson;
 
 /** A character-quiz question, or an example entry of a pinyin table card. */
 export interface PyszList {
@@ -46,17 +36,6 @@ export function pyszListFromJson(j: JsonObject): PyszList {
   };
 }
 
-export function pyszListToJson(p: PyszList): JsonObject {
-  return {
-    id: out(p.id),
-    pinyin: out(p.pinyin),
-    word: out(p.word),
-    audioId: out(p.audioId),
-    options: out(p.options),
-    audio: out(p.audio, audioFileToJson),
-  };
-}
-
 export function textTestFromJson(j: JsonObject): TextTest {
   return {
     id: text(j, 'id'),
@@ -66,17 +45,5 @@ export function textTestFromJson(j: JsonObject): TextTest {
     template: textList(j, 'template'),
     pyszList: recordList(j, 'pyszList', pyszListFromJson),
     pybList: recordList(j, 'pybList', pyszListFromJson),
-  };
-}
-
-export function textTestToJson(t: TextTest): JsonObject {
-  return {
-    id: out(t.id),
-    name: out(t.name),
-    desc: out(t.desc),
-    free: out(t.free),
-    template: out(t.template),
-    pyszList: outList(t.pyszList, pyszListToJson),
-    pybList: outList(t.pybList, pyszListToJson),
   };
 }

@@ -20,7 +20,3 @@ export function versionFromJson(j: JsonObject): Version {
     releaseTime: text(j, 'releaseTime') ?? '',
   };
 }
-
-export function versionToJson(v: Version): JsonObject {
-  return { id: v.id, code: v.code, desc: v.desc, os: v.os, url: v.url, releaseTime: v.releaseTime };
-}

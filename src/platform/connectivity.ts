@@ -3,10 +3,6 @@
 // Wi-Fi without internet), so the diagnosis also probes a real URL and times the round trip.
 // The probe bypasses every cache so the time is a network time, and gives up after a timeout.
 
-export function isOnline(): boolean {
-  return globalThis.navigator?.onLine ?? true;
-}
-
 export interface ProbeResult {
   /** The server answered with a 2xx status. */
   ok: boolean;

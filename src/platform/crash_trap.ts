@@ -82,15 +82,3 @@ export function runInCrashTrap(step: () => void, win: Window = window): void {
     reportCrash(err);
   }
 }
-
-/** Wraps an async callback so its failure goes to the trap instead of escaping. */
-export function guarded<A extends unknown[]>(fn: (...args: A) => unknown): (...args: A) => void {
-  return (...args: A) => {
-    try {
-      const result = fn(...args);
-      if (result instanceof Promise) result.catch(reportCrash);
-    } catch (err) {
-      reportCrash(err);
-    }
-  };
-}

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { currentToast, loadingVisible } from './toast';
+import { currentToast } from './toast';
 
 export function ToastOverlay(): JSX.Element | null {
   const message = currentToast.value;
@@ -9,15 +9,6 @@ export function ToastOverlay(): JSX.Element | null {
       <div class="toast-box" key={message.id} data-testid="toast">
         {message.text}
       </div>
-    </div>
-  );
-}
-
-export function LoadingOverlay(): JSX.Element | null {
-  if (!loadingVisible.value) return null;
-  return (
-    <div class="loading-layer">
-      <div class="loading-spinner" />
     </div>
   );
 }

@@ -24,10 +24,6 @@ export function toast(text: string): void {
 
 export const loadingVisible = signal(false);
 
-export function showLoading(): void {
-  loadingVisible.value = true;
-}
-
 export function dismissLoading(): void {
   loadingVisible.value = false;
 }

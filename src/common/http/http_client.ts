@@ -4,7 +4,6 @@ import axios, {
   type AxiosRequestTransformer,
   type AxiosResponse,
   type CreateAxiosDefaults,
-  type InternalAxiosRequestConfig,
 } from 'axios';
 import { AUTHORIZATION_HEADER } from '../../../contract/headers';
 import { ErrorInterceptor } from './interceptors/error_interceptor';
@@ -12,15 +11,9 @@ import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { LogInterceptor } from './interceptors/log_interceptor';
 import { offlineAdapter, type OfflineLayer } from './offline_layer';
 import { stoppedCalls } from './stopped_calls';
+import type { HttpInterceptor, HttpSession } from './interceptors/interceptor';
 
-/** What an interceptor does with a response or error: hand it down the chain, or stop it. */
-export type Verdict = 'pass' | 'stop';
-
-export interface HttpInterceptor {
-  onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;
-  onResponse?(response: AxiosResponse): Verdict;
-  onError?(error: AxiosError): Verdict;
-}
+export type { HttpInterceptor, HttpSession, Verdict } from './interceptors/interceptor';
 
 // A stopped call: no one holds the resolvers, so the caller's continuations never run and the
 // promise is collected with whatever waits on it.
@@ -90,14 +83,6 @@ export function installChain(client: AxiosInstance, chain: readonly HttpIntercep
       return Promise.reject(error);
     },
   );
-}
-
-/** What the interceptors need from the signed-in session, handed in by the start routine. */
-export interface HttpSession {
-  /** The bearer token at this moment; empty while signed out. */
-  token(): string;
-  /** The server ended the sign-in. */
-  sessionEnded(): void;
 }
 
 interface Wiring {

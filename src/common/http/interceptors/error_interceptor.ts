@@ -2,7 +2,7 @@ import type { AxiosError, AxiosResponse } from 'axios';
 import { dismissLoading } from '../../../platform/toast';
 import { showToast } from '../../utils/loading_utils';
 import { Log } from '../../utils/logger';
-import type { HttpInterceptor, HttpSession, Verdict } from '../http_client';
+import type { HttpInterceptor, HttpSession, Verdict } from './interceptor';
 import { SESSION_REPLACED } from '../../../../contract/result_codes';
 import { ErrorTexts } from '../error_texts';
 

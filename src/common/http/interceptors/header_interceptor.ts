@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import type { HttpInterceptor, HttpSession } from '../http_client';
+import type { HttpInterceptor, HttpSession } from './interceptor';
 import { AUTHORIZATION_HEADER, bearerValue } from '../../../../contract/headers';
 
 function isFormData(data: unknown): boolean {

@@ -1,7 +1,7 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { ConsoleLogger } from '../../../platform/console_logger';
 import { logger } from '../../utils/logger';
-import type { HttpInterceptor, Verdict } from '../http_client';
+import type { HttpInterceptor, Verdict } from './interceptor';
 
 const BOX_WIDTH = 90;
 

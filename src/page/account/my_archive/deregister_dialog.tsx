@@ -1,17 +1,25 @@
 import type { JSX } from 'preact';
+import type { ReadonlySignal } from '@preact/signals';
 import { Tappable } from '../../../common/material/tappable';
 import { globalConfig } from '../../../common/services/global_config';
 import { designFactors } from '../../../platform/design_units';
 import { unitsOf } from '../../../platform/fit_units';
-import type { MyArchiveLogic } from './my_archive_logic';
 
 // A 300-wide box shrunk with a phone's width would leave its text unreadable, so it never gets
 // smaller than 360 CSS pixels across; it still fits the height of a short window.
 const MIN_FACTOR = 1.2;
 const FIT_HEIGHT = 260;
 
+/** What the dialog asks of the screen that opens it. */
+export interface DeregisterChoice {
+  readonly state: { readonly riskChecked: ReadonlySignal<boolean> };
+  toggleAgree(): void;
+  closeDialog(): void;
+  confirm(): void;
+}
+
 /** The account deletion dialog; its tick lives in the screen's state. */
-export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Element {
+export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.Element {
   const h = typeof window === 'undefined' ? Infinity : window.innerHeight * 0.92;
   const u = unitsOf(Math.min(Math.max(designFactors.value.x, MIN_FACTOR), h / FIT_HEIGHT));
   const checked = logic.state.riskChecked.value;

@@ -1,7 +1,6 @@
 export const NO_QUESTIONS_TOAST = '未找到题库';
 export const UNDER_CONSTRUCTION_TOAST = '内容建设中，敬请期待';
 
-export const CHAPTER_COLUMNS = 4;
 export const CHAPTER_BOX_WIDTH = 960;
 
 /** The grid box: one row's height for up to four lessons, two rows' from five on. */

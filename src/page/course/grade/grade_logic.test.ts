@@ -51,7 +51,7 @@ describe('GradeLogic', () => {
     { n: 9, pages: 3, sizes: [4, 4, 1] },
   ])('$n grades give $pages pages of $sizes', ({ n, pages, sizes }) => {
     const l = open({ section: { id: 'P', name: '生字训练', children: gradesOf(n) } });
-    expect(l.getPage()).toBe(pages);
+    expect(gradePages(l.state.grades.value)).toHaveLength(pages);
     expect(gradePages(l.state.grades.value).map((p) => p.length)).toEqual(sizes);
     expect(gradePages(l.state.grades.value).flat()).toEqual(l.state.grades.value);
   });
@@ -84,6 +84,6 @@ describe('GradeLogic', () => {
   ])('$what leaves an empty carousel', ({ args }) => {
     const l = open(args);
     expect(l.state.grades.value).toEqual([]);
-    expect(l.getPage()).toBe(0);
+    expect(gradePages(l.state.grades.value)).toHaveLength(0);
   });
 });

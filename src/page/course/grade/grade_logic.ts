@@ -3,7 +3,7 @@ import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { globalConfig } from '../../../common/services/global_config';
 import type { Section } from '../../../model/section';
 import { GradeState } from './grade_state';
-import { GRADE_MUSIC, gradePageCount, isTextTestItem, sectionArg } from './grade_model';
+import { GRADE_MUSIC, isTextTestItem, sectionArg } from './grade_model';
 
 export class GradeLogic extends PageController {
   constructor(
@@ -17,10 +17,6 @@ export class GradeLogic extends PageController {
     globalConfig().play(GRADE_MUSIC);
     this.state.section = sectionArg(this.args.section);
     this.state.grades.value = this.state.section.children ?? [];
-  }
-
-  getPage(): number {
-    return gradePageCount(this.state.grades.value.length);
   }
 
   toChapter(grade: Section): void {

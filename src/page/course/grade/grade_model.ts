@@ -5,11 +5,6 @@ export const GRADE_MUSIC = 'assets/audio/page23.mp3';
 /** The practice item whose lessons are character quizzes; every other item spells pinyin. */
 export const TEXT_TEST_ITEM = '生字训练';
 
-/** Carousel pages: four grades a page, rounded up. */
-export function gradePageCount(gradeCount: number): number {
-  return Math.ceil(Math.max(0, gradeCount) / GRADES_PER_PAGE);
-}
-
 /** The grades split into pages of four; the last page may hold fewer. */
 export function gradePages<T>(grades: readonly T[]): T[][] {
   const pages: T[][] = [];

@@ -10,6 +10,7 @@ import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import type { Section } from '../../../model/section';
 import { PinyinLearningLogic } from './pinyin_learning_logic';
 import { PinyinLearningState } from './pinyin_learning_state';
+import { pagesOfFour } from './pinyin_learning_model';
 import { NONE_FINISHED } from '../../../model/course_progress';
 
 class FakeConfig {
@@ -137,7 +138,7 @@ describe('PinyinLearningLogic', () => {
     server.set('G1', lessonsOf(Array.from({ length: n }, () => 2)));
     const l = open();
     await flush();
-    expect(l.getPage()).toBe(pages);
+    expect(pagesOfFour(l.state.lessons.value)).toHaveLength(pages);
   });
 
   it('missing arguments and a reply without data leave an empty screen', async () => {
@@ -145,7 +146,7 @@ describe('PinyinLearningLogic', () => {
     expect(courseList.mock.calls).toEqual([['']]);
     await flush();
     expect(l.state.lessons.value).toEqual([]);
-    expect(l.getPage()).toBe(0);
+    expect(pagesOfFour(l.state.lessons.value)).toHaveLength(0);
   });
 
   it('a locked lesson clicks, shows "上一节未完成" for two seconds and asks nothing', async () => {

@@ -13,7 +13,6 @@ import {
   firstCourseId,
   lessonVoicePath,
   NO_VIDEO_TOAST,
-  pageCount,
 } from './pinyin_learning_model';
 import { idOf, isBlocked, LOCKED_TOAST, processLessons } from '../../../model/course_progress';
 
@@ -45,10 +44,6 @@ export class PinyinLearningLogic extends PageController {
         this.state.allFinished.value = result.allFinished;
       });
     });
-  }
-
-  getPage(): number {
-    return pageCount(this.state.lessons.value.length);
   }
 
   toLearn(lesson: Section): void {

@@ -9,7 +9,6 @@ import {
   firstCourseId,
   groupBadge,
   lessonVoicePath,
-  pageCount,
   pagesOfFour,
   stripEntries,
   stripListWidth,
@@ -44,7 +43,6 @@ describe('pages of four', () => {
   ])('$n lessons give pages of $sizes', ({ n, sizes }) => {
     const pages = pagesOfFour(range(n));
     expect(pages.map((p) => p.length)).toEqual(sizes);
-    expect(pageCount(n)).toBe(sizes.length);
     // Order kept, nothing lost or repeated.
     expect(pages.flat()).toEqual(range(n));
   });

@@ -16,11 +16,6 @@ export const CONNECTOR_TODO = 'assets/yx_jdth.png';
 export const BADGE_ALL_DONE = 'assets/yx_wc.png';
 export const BADGE_NOT_DONE = 'assets/yx_wwc.png';
 
-/** Carousel page count: four lessons a page. */
-export function pageCount(lessonCount: number): number {
-  return Math.ceil(Math.max(0, lessonCount) / LESSONS_PER_PAGE);
-}
-
 /** The lessons split into carousel pages of four (the last page may hold fewer). */
 export function pagesOfFour<T>(items: readonly T[]): T[][] {
   const pages: T[][] = [];

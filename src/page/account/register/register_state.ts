@@ -1,2 +1,0 @@
-/** The register screen keeps no values. */
-export class RegisterState {}

@@ -1,2 +1,0 @@
-/** The static loading screen keeps no values. */
-export class LoadingState {}
