@@ -1,22 +1,19 @@
 import type { PageBuilder } from '../platform/navigation';
 import { lazyPage } from '../platform/lazy_page';
 import { SplashPage } from '../page/splash/splash_view';
+import type { RouteName } from './route_args';
 
 /**
- * Route name → the screen it builds. A screen that is not built yet is absent, and navigating
- * to its name logs and does nothing. The splash ships in the first bundle; the other screens
- * load on demand and are prefetched once the app is idle.
+ * Route name → the screen it builds: exactly the routes of `AppRoutes`, no more, no fewer. The
+ * splash ships in the first bundle; the other screens load on demand and are prefetched once
+ * the app is idle.
  */
-const routes: Record<string, PageBuilder> = {
+const routes: Record<RouteName, PageBuilder> = {
   '/splash': () => <SplashPage />,
   '/login': lazyPage(() => import('../page/account/login/login_view').then((m) => m.LoginPage)),
   '/sendCode': lazyPage(() =>
     import('../page/account/send_code/send_code_view').then((m) => m.SendCodePage),
   ),
-  '/register': lazyPage(() =>
-    import('../page/account/register/register_view').then((m) => m.RegisterPage),
-  ),
-  '/loading': lazyPage(() => import('../page/loading/loading_view').then((m) => m.LoadingPage)),
   '/home': lazyPage(() => import('../page/home/home_view').then((m) => m.HomePage)),
   '/grade': lazyPage(() => import('../page/course/grade/grade_view').then((m) => m.GradePage)),
   '/chapter': lazyPage(() =>
@@ -46,6 +43,6 @@ const routes: Record<string, PageBuilder> = {
 };
 
 export const AppPages = {
-  initial: '/splash',
+  initial: '/splash' satisfies RouteName,
   routes: routes as Readonly<Record<string, PageBuilder>>,
 };
