@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Writable } from 'node:stream';
 import type { ServerConfig } from './config';
+import { capConnectionsPerAddress } from './connection_caps';
 import { openDatabase } from './db';
 import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
@@ -57,6 +58,7 @@ export async function buildServer(
   });
 
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, config.trustProxy);
 
   const plan = buildPlan(config.contentDir);
   const sql = await openDatabase(config);
