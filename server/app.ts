@@ -15,7 +15,7 @@ import { jsonBody } from './plugins/json_body';
 import { securityHeaders } from './plugins/security_headers';
 import { cors } from './plugins/cors';
 import { servicesPlugin } from './plugins/services';
-import { errorReplies } from './plugins/errors';
+import { clientErrorReply, errorReplies } from './plugins/errors';
 import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
 import { startHousekeeping, type HousekeepingTimer } from './services/housekeeping';
@@ -54,6 +54,7 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(5000, config.requestTimeoutSeconds * 250),
     },
     logger: loggerOptions(config, options.logStream),
+    clientErrorHandler: clientErrorReply,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 

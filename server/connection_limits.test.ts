@@ -7,6 +7,7 @@ import {
   rawClient,
   sleep,
   startServer,
+  type Envelope,
   type Raw,
   type TestServer,
 } from './test_helpers';
@@ -188,6 +189,47 @@ describe('hostile connections', () => {
       req.on('error', reject);
     });
     expect(status).toBe(200);
+  });
+
+  it.each<[string, Record<string, string>, string, number, number]>([
+    ['a malformed request line', {}, 'HELLO THERE\r\n\r\n', 400, 400],
+    ['a bare line feed in the headers', {}, 'GET / HTTP/1.1\r\nHost: x\nX: y\r\n\r\n', 400, 400],
+    [
+      'headers past HEADERS_TIMEOUT_SECONDS',
+      { REQUEST_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1' },
+      'GET /api/version/latest HTTP/1.1\r\nHost: x\r\n',
+      408,
+      408,
+    ],
+    [
+      'a body past REQUEST_TIMEOUT_SECONDS',
+      { REQUEST_TIMEOUT_SECONDS: '1' },
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      408,
+      408,
+    ],
+    [
+      'headers larger than Node takes',
+      {},
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+      431,
+      413,
+    ],
+  ])('%s: Node’s own refusal is an envelope', async (_what, env, sent, status, code) => {
+    const port = await listen(env);
+    const c = await rawClient(port);
+    await c.write(sent);
+    const closedIn = await Promise.race([c.closed, sleep(5000).then(() => -1)]);
+    expect(closedIn).toBeGreaterThanOrEqual(0);
+    const [head, body] = c.received().split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/i);
+    expect(Buffer.byteLength(body, 'latin1')).toBe(
+      Number(/Content-Length: (\d+)/i.exec(head)?.[1]),
+    );
+    const envelope = JSON.parse(Buffer.from(body, 'latin1').toString('utf8')) as Envelope;
+    expect(envelope).toMatchObject({ code, data: null });
+    expect(envelope.message).toMatch(/\p{Script=Han}/u);
   });
 
   it('ends an idle kept-alive connection after KEEP_ALIVE_SECONDS', async () => {
