@@ -247,6 +247,19 @@ describe('SMS sign-in', () => {
     expect(s.sms).toHaveLength(2);
   });
 
+  it('with SMS_RESEND_SECONDS=0, parallel sends to one phone are never too early', async () => {
+    await s.close();
+    s = await startServer({ SMS_RESEND_SECONDS: '0', SMS_DAILY_PER_PHONE: '20' });
+    // A clock that moves on at every read, as a real one does between requests.
+    let t = s.clock.now;
+    Object.defineProperty(s.clock, 'now', { get: () => (t += 1) });
+    const sent = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => sendCode(PHONE, `10.0.0.${i + 1}`)),
+    );
+    expect(sent.map((r) => r.body.code)).toEqual(Array.from({ length: 12 }, () => 200));
+    expect(s.sms).toHaveLength(12);
+  });
+
   it('keeps only the newest code of a phone valid', async () => {
     const first = (await sendCode()).body.data.key;
     s.clock.now += 61_000;

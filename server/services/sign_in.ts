@@ -63,12 +63,13 @@ export class SignInService {
    * address's locks, so two instances cannot both send within the wait or past a cap.
    */
   async sendCode(phone: string, ip: string): Promise<SentCodeRecord> {
-    const t = this.now();
     const cfg = this.config;
     const code = cfg.smsDevFixedCode || fourDigitCode();
     const key = randomSecret();
     await this.repos.transaction(
       async ({ sms }) => {
+        // Read under the locks: a time taken before them may be older than a send that got in first.
+        const t = this.now();
         const last = await sms.lastSend(phone);
         if (last !== null && t - last < cfg.smsResendSeconds * 1000) {
           const wait = Math.ceil((cfg.smsResendSeconds * 1000 - (t - last)) / 1000);
