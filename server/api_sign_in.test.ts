@@ -422,6 +422,31 @@ describe('preset account under parallel guesses', () => {
     expect((await guess('correct horse')).body.code).toBe(4109);
   });
 
+  const WINDOW_MS = 15 * 60 * 1000;
+  it.each<[string, number, Record<string, number>]>([
+    ['tries at the limit without a lock time, left by an older server', 200, { count: 5 }],
+    [
+      'tries at the limit without a lock time, in their window',
+      4109,
+      { count: 5, window_start: 0 },
+    ],
+    ['four tries of the window used', 200, { count: 4, window_start: -60_000 }],
+    ['a lock that has not ended', 4109, { count: 5, window_start: -60_000, locked_until: 60_000 }],
+  ])('%s: the right password gets %i, and 200 once the window passed', async (_w, now, row) => {
+    // As a process killed between the count and the lock would have left it; times are from now.
+    // No lock time is 0, as the server writes it.
+    const values: Record<string, number> = { locked_until: 0 };
+    for (const [c, v] of Object.entries(row)) values[c] = c === 'count' ? v : s.clock.now + v;
+    const columns = Object.keys(values);
+    await s.app.services.sql.run(
+      `INSERT INTO password_failures (phone, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`,
+      [PRESET, ...Object.values(values)],
+    );
+    expect((await guess('correct horse')).body.code).toBe(now);
+    s.clock.now += WINDOW_MS + 1;
+    expect((await guess('correct horse')).body.code).toBe(200);
+  });
+
   it('opens again after the lock, with a fresh budget', async () => {
     for (let i = 0; i < 5; i++) await guess('nope');
     expect((await guess('correct horse')).body.code).toBe(4109);

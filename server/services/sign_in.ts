@@ -135,29 +135,18 @@ export class SignInService {
     if (!cfg.presetEnabled || phone !== cfg.presetPhone)
       fail(Codes.passwordNotAllowed, '该账号不支持密码登录，请使用验证码登录');
     // The guess is counted before the slow hash runs, so parallel guesses share one budget.
-    const attempt = await this.reservePasswordTry(phone);
-    if (!(await verifyPassword(password, cfg.presetPasswordHash))) {
-      if (attempt >= PASSWORD_MAX_FAILURES)
-        await this.repos.passwordFailures.lock(this.now() + PASSWORD_LOCK_MS, phone);
+    const attempt = await this.repos.passwordFailures.reserve(
+      phone,
+      this.now(),
+      PASSWORD_MAX_FAILURES,
+      PASSWORD_LOCK_MS,
+      PASSWORD_LOCK_MS,
+    );
+    if (attempt === undefined) fail(Codes.passwordLocked, '密码错误次数过多，请15分钟后再试');
+    if (!(await verifyPassword(password, cfg.presetPasswordHash)))
       fail(Codes.passwordWrong, '密码错误');
-    }
     await this.repos.passwordFailures.reset(phone);
     return this.signInPhone(phone, device);
-  }
-
-  /** Counts one more try, or refuses when the phone is locked or its tries are all in flight. */
-  private async reservePasswordTry(phone: string): Promise<number> {
-    const t = this.now();
-    const attempt = await this.repos.transaction(async ({ passwordFailures }) => {
-      const f = await passwordFailures.of(phone);
-      if (f && f.locked_until > t) return undefined;
-      if (f && f.locked_until !== 0) await passwordFailures.reset(phone);
-      const used = f && f.locked_until === 0 ? f.count : 0;
-      if (used >= PASSWORD_MAX_FAILURES) return undefined;
-      await passwordFailures.count(phone);
-      return used + 1;
-    }, `password of ${phone}`);
-    return attempt ?? fail(Codes.passwordLocked, '密码错误次数过多，请15分钟后再试');
   }
 
   /**
