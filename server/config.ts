@@ -50,6 +50,8 @@ export interface ServerConfig {
   /** Open connections one socket address may hold; proxies named in trustProxy are not capped. */
   maxConnectionsPerAddress: number;
   guestDailyPerIp: number;
+  signInDailyPerTicket: number;
+  signInDailyPerIp: number;
   guestRetentionDays: number;
   housekeepingMinutes: number;
   maxParallelUploads: number;
@@ -218,6 +220,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     maxConnections,
     maxConnectionsPerAddress,
     guestDailyPerIp: int(env, 'GUEST_DAILY_PER_IP', 50, 1),
+    signInDailyPerTicket: int(env, 'SIGN_IN_DAILY_PER_TICKET', 50, 1),
+    // Schools and carriers put many phones behind one address.
+    signInDailyPerIp: int(env, 'SIGN_IN_DAILY_PER_IP', 1000, 1),
     guestRetentionDays: int(env, 'GUEST_RETENTION_DAYS', 365, 0),
     housekeepingMinutes: int(env, 'HOUSEKEEPING_MINUTES', 60, 1),
     maxParallelUploads: int(env, 'MAX_PARALLEL_UPLOADS', 8, 1),
