@@ -1,8 +1,10 @@
 // Load test of the content server in its own process, on loopback, on a scratch database; then
 // courseList on SQLite, on PostgreSQL, and on two server processes sharing one PostgreSQL.
-// Run: npm run bench (BENCH_SECONDS per run, at most 30; BENCH_CONNECTIONS; BENCH_SLOW_CLIENTS).
+// Run: npm run bench (BENCH_SECONDS per run, at most 30; BENCH_CONNECTIONS; BENCH_SLOW_CLIENTS);
+// `npm run bench -- flood` runs only the one-address flood.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -13,6 +15,10 @@ import { freePort } from './free_port.mjs';
 const SECONDS = Math.min(30, Number(process.env.BENCH_SECONDS ?? 10));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SLOW_CLIENTS = Number(process.env.BENCH_SLOW_CLIENTS ?? 300);
+const FLOOD_CLIENTS = 2000;
+/** The flooding address and the served one: both loopback, as 127.0.0.0/8 all is on Linux. */
+const FLOOD_FROM = '127.0.0.1';
+const SERVED_FROM = '127.0.0.2';
 const GROUP = '183188108712120320';
 const LESSON = '18317411033157222401';
 
@@ -36,23 +42,28 @@ async function rssMb(pid: number): Promise<number> {
  * Clients that send their request headers one byte a second and never finish; one that the
  * server cuts is replaced, so the count stays attached for the whole run.
  */
-function slowClients(port: number, count: number): { stop: () => void; cut: () => number } {
+function slowClients(
+  port: number,
+  count: number,
+  from?: string,
+  retryMs = 50,
+): { stop: () => void; cut: () => number; open: () => number } {
   const sockets = new Set<Socket>();
   let stopped = false;
   let cut = 0;
-  const request = 'GET /api/version/latest HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
+  const head = 'GET /api/version/latest HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
   const open = () => {
     if (stopped) return;
-    const sock = connect(port, '127.0.0.1');
+    const sock = connect({ port, host: '127.0.0.1', localAddress: from });
     let i = 0;
-    const timer = setInterval(() => sock.write(request[i++ % request.length]), 1000);
+    const timer = setInterval(() => sock.write(head[i++ % head.length]), 1000);
     sock.on('error', () => undefined);
     sock.on('close', () => {
       clearInterval(timer);
       sockets.delete(sock);
       if (!stopped) {
         cut++;
-        setTimeout(open, 50);
+        setTimeout(open, retryMs);
       }
     });
     sockets.add(sock);
@@ -64,6 +75,7 @@ function slowClients(port: number, count: number): { stop: () => void; cut: () =
       for (const s of sockets) s.destroy();
     },
     cut: () => cut,
+    open: () => [...sockets].filter((c) => !c.connecting && !c.destroyed).length,
   };
 }
 
@@ -198,6 +210,72 @@ async function slowClientRuns(server: Server, auth: Record<string, string>): Pro
   return rows;
 }
 
+interface FloodRow {
+  flood: number;
+  held: number;
+  refused: number;
+  rps: number;
+  p50: number;
+  p99: number;
+  bad: number;
+  total: number;
+  memBefore: number;
+  memAfter: number;
+}
+
+/**
+ * courseList from SERVED_FROM, BENCH_CONNECTIONS requests at a time for BENCH_SECONDS, while
+ * `flood` clients from FLOOD_FROM trickle their headers; a refused one tries again a second later.
+ */
+async function floodRun(server: Server, auth: Record<string, string>, flood: number) {
+  const attached = flood > 0 ? slowClients(server.port, flood, FLOOD_FROM, 1000) : undefined;
+  if (attached) await new Promise((r) => setTimeout(r, 2000));
+  const agent = new Agent({ keepAlive: true, localAddress: SERVED_FROM, maxSockets: CONNECTIONS });
+  const url = new URL(courseListUrl(server.base));
+  const latencies: number[] = [];
+  let bad = 0;
+  const once = () =>
+    new Promise<void>((resolve) => {
+      const started = performance.now();
+      const req = request(url, { agent, headers: auth, timeout: 10_000 }, (res) => {
+        res.resume();
+        res.on('end', () => {
+          latencies.push(performance.now() - started);
+          if (res.statusCode !== 200) bad++;
+          resolve();
+        });
+      });
+      req.on('timeout', () => req.destroy());
+      req.on('error', () => (bad++, latencies.push(performance.now() - started), resolve()));
+      req.end();
+    });
+  const memBefore = await rssMb(server.proc.pid!);
+  const until = Date.now() + SECONDS * 1000;
+  const held = attached?.open() ?? 0;
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (Date.now() < until) await once();
+    }),
+  );
+  const refused = attached?.cut() ?? 0;
+  const memAfter = await rssMb(server.proc.pid!);
+  attached?.stop();
+  agent.destroy();
+  latencies.sort((x, y) => x - y);
+  return {
+    flood,
+    held,
+    refused,
+    rps: Math.round(latencies.length / SECONDS),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    bad,
+    total: latencies.length,
+    memBefore,
+    memAfter,
+  } satisfies FloodRow;
+}
+
 interface SpreadRow {
   backEnd: string;
   instances: number;
@@ -294,18 +372,23 @@ async function main(): Promise<void> {
   const load = loadavg()[0].toFixed(1);
   const dir = mkdtempSync(join(tmpdir(), 'gulu-bench-'));
   let rows: Row[] = [];
+  const floods: FloodRow[] = [];
   const spread: SpreadRow[] = [];
   let base = '';
+  const onlyFlood = process.argv[2] === 'flood';
   try {
     const server = await startServer(join(dir, 'sqlite'));
     base = server.base;
     try {
       const auth = await signedInGuest(server.base);
-      rows = await slowClientRuns(server, auth);
-      spread.push({ backEnd: 'SQLite', instances: 1, ...(await spreadRun([server], auth)) });
+      if (!onlyFlood) rows = await slowClientRuns(server, auth);
+      for (const flood of [0, FLOOD_CLIENTS]) floods.push(await floodRun(server, auth, flood));
+      if (!onlyFlood)
+        spread.push({ backEnd: 'SQLite', instances: 1, ...(await spreadRun([server], auth)) });
     } finally {
       await server.stop();
     }
+    if (onlyFlood) return report(load, base, rows, floods, spread);
     let cluster: PgCluster | undefined;
     try {
       cluster = await startPgCluster();
@@ -326,6 +409,16 @@ async function main(): Promise<void> {
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  report(load, base, rows, floods, spread);
+}
+
+function report(
+  load: string,
+  base: string,
+  rows: Row[],
+  floods: FloodRow[],
+  spread: SpreadRow[],
+): void {
   console.log(
     `${CONNECTIONS} connections, ${SECONDS} s a run, server process on ${base}; ${cpus().length} cores, load average ${load} at the start`,
   );
@@ -339,6 +432,22 @@ async function main(): Promise<void> {
     );
   }
   console.log(
+    `\ncourseList from ${SERVED_FROM}, ${CONNECTIONS} requests at a time, while clients from ${FLOOD_FROM} trickle their headers (MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS at their defaults)`,
+  );
+  console.log(
+    '| Trickling from one address | held / refused on arrival | requests/s | p50 | p99 | non-2xx / errors | server RSS before → after |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  for (const f of floods) {
+    console.log(
+      `| ${f.flood} | ${f.held} / ${f.refused} | ${f.rps} | ${cell(f.p50, ' ms')} | ${cell(f.p99, ' ms')} | ${f.bad} of ${f.total} | ${f.memBefore} → ${f.memAfter} MB |`,
+    );
+  }
+  if (spread.length === 0) {
+    if (floods.some((f) => f.bad > 0)) process.exitCode = 1;
+    return;
+  }
+  console.log(
     `\ncourseList (声母, 23 lessons), ${CONNECTIONS} connections shared out over the server processes, ${SECONDS} s a run; requests/s summed, p50/p99 over every response of the run`,
   );
   console.log('| Database | Server processes | requests/s | p50 | p99 | non-2xx / errors |');
@@ -349,7 +458,11 @@ async function main(): Promise<void> {
       : `${cell(r.rps)} | ${cell(r.p50, ' ms')} | ${cell(r.p99, ' ms')} | ${r.bad} of ${r.total} |`;
     console.log(`| ${r.backEnd} | ${r.instances} | ${figures}`);
   }
-  if (rows.some((r) => r.bad > 0) || spread.some((r) => r.failed || (r.bad ?? 0) > 0)) {
+  if (
+    rows.some((r) => r.bad > 0) ||
+    floods.some((f) => f.bad > 0) ||
+    spread.some((r) => r.failed || (r.bad ?? 0) > 0)
+  ) {
     process.exitCode = 1;
   }
 }

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from './security';
+import { DAY_MS } from './services/clock';
+import { REPLACED_SESSIONS_KEPT } from './services/sessions';
 import { guest, startServer, type TestServer } from './test_helpers';
 
 let s: TestServer;
@@ -17,6 +19,15 @@ async function sendCode(phone = PHONE, ip?: string) {
     method: 'POST',
     url: '/api/sms/verify/code',
     payload: { phoneNumber: phone, type: 'login' },
+    ...(ip ? { remoteAddress: ip } : {}),
+  });
+}
+
+function loginGuest(ticket: string, ip?: string) {
+  return s.call({
+    method: 'POST',
+    url: '/api/login?mode=guest',
+    payload: { ticket },
     ...(ip ? { remoteAddress: ip } : {}),
   });
 }
@@ -147,6 +158,30 @@ describe('guests and sessions', () => {
     expect(fresh.body.code).toBe(200);
   });
 
+  it('keeps a bounded number of replaced sessions; the newest replaced still get 5001', async () => {
+    const g = await guest(s);
+    const tokens = [g.token];
+    for (let i = 0; i < 30; i++) {
+      s.clock.now += 1000;
+      tokens.push((await loginGuest(g.ticket)).body.data.token as string);
+    }
+    expect(
+      await s.count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', Number(g.id)),
+    ).toBe(1 + REPLACED_SESSIONS_KEPT);
+    const codes = await Promise.all(
+      tokens.map(
+        async (token) =>
+          (await s.call({ method: 'GET', url: '/api/user/info', token })).body.code as number,
+      ),
+    );
+    const kept = tokens.length - 1 - REPLACED_SESSIONS_KEPT;
+    expect(codes).toEqual([
+      ...Array.from({ length: kept }, () => 401),
+      ...Array.from({ length: REPLACED_SESSIONS_KEPT }, () => 5001),
+      200,
+    ]);
+  });
+
   it('gives a fresh guest to a ticket it no longer knows', async () => {
     const res = await s.call({
       method: 'POST',
@@ -161,6 +196,69 @@ describe('guests and sessions', () => {
       payload: { ticket: res.body.data.ticket },
     });
     expect(again.body.data.id).toBe(res.body.data.id);
+  });
+});
+
+describe('sign-ins per ticket and per address', () => {
+  it.each<[string, Record<string, string>, string[], number[]]>([
+    [
+      'one ticket from many addresses',
+      { SIGN_IN_DAILY_PER_TICKET: '3' },
+      ['10.0.0.1', '10.0.0.2', '10.0.0.3', '10.0.0.4', '10.0.0.5'],
+      [200, 200, 200, 429, 429],
+    ],
+    [
+      'one ticket from one address, under the address limit',
+      { SIGN_IN_DAILY_PER_TICKET: '3', SIGN_IN_DAILY_PER_IP: '10' },
+      ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.1'],
+      [200, 200, 200, 429],
+    ],
+  ])('%s', async (_what, env, addresses, expected) => {
+    await s.close();
+    s = await startServer(env);
+    const ticket = (await s.call({ method: 'POST', url: '/api/guest/create' })).body.data.ticket;
+    const codes = [];
+    for (const ip of addresses) codes.push((await loginGuest(ticket, ip)).body.code);
+    expect(codes).toEqual(expected);
+    // Another ticket is not held back by this one, and the count is over the last 24 hours.
+    const other = (await s.call({ method: 'POST', url: '/api/guest/create' })).body.data.ticket;
+    expect((await loginGuest(other, '10.0.0.9')).body.code).toBe(200);
+    s.clock.now += DAY_MS + 1;
+    expect((await loginGuest(ticket, '10.0.0.1')).body.code).toBe(200);
+  });
+
+  it('counts every sign-in of an address, guests and phones', async () => {
+    await s.close();
+    s = await startServer({ SIGN_IN_DAILY_PER_IP: '3', SMS_DEV_FIXED_CODE: '1357' });
+    const ip = '10.0.0.7';
+    const tickets = [];
+    for (let i = 0; i < 3; i++)
+      tickets.push((await s.call({ method: 'POST', url: '/api/guest/create' })).body.data.ticket);
+    expect((await loginGuest(tickets[0], ip)).body.code).toBe(200);
+    expect((await loginGuest(tickets[1], ip)).body.code).toBe(200);
+    const key = (await sendCode(PHONE, ip)).body.data.key;
+    const phone = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: PHONE, key, code: '1357' },
+      remoteAddress: ip,
+    });
+    expect(phone.body.code).toBe(200);
+    const refused = await loginGuest(tickets[2], ip);
+    expect([refused.status, refused.body.code]).toEqual([429, 429]);
+    expect((await loginGuest(tickets[2], '10.0.0.8')).body.code).toBe(200);
+  });
+
+  it('parallel sign-ins of one ticket share its limit', async () => {
+    await s.close();
+    s = await startServer({ SIGN_IN_DAILY_PER_TICKET: '4' });
+    const ticket = (await s.call({ method: 'POST', url: '/api/guest/create' })).body.data.ticket;
+    const codes = (
+      await Promise.all(Array.from({ length: 12 }, (_, i) => loginGuest(ticket, `10.1.0.${i}`)))
+    ).map((r) => r.body.code);
+    expect(codes.filter((c) => c === 200)).toHaveLength(4);
+    expect(codes.filter((c) => c === 429)).toHaveLength(8);
+    expect(await s.count('SELECT COUNT(*) AS n FROM sign_ins')).toBe(4);
   });
 });
 
@@ -245,6 +343,19 @@ describe('SMS sign-in', () => {
     s.clock.now += 1_000;
     expect((await sendCode()).body.code).toBe(200);
     expect(s.sms).toHaveLength(2);
+  });
+
+  it('with SMS_RESEND_SECONDS=0, parallel sends to one phone are never too early', async () => {
+    await s.close();
+    s = await startServer({ SMS_RESEND_SECONDS: '0', SMS_DAILY_PER_PHONE: '20' });
+    // A clock that moves on at every read, as a real one does between requests.
+    let t = s.clock.now;
+    Object.defineProperty(s.clock, 'now', { get: () => (t += 1) });
+    const sent = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => sendCode(PHONE, `10.0.0.${i + 1}`)),
+    );
+    expect(sent.map((r) => r.body.code)).toEqual(Array.from({ length: 12 }, () => 200));
+    expect(s.sms).toHaveLength(12);
   });
 
   it('keeps only the newest code of a phone valid', async () => {
@@ -407,6 +518,31 @@ describe('preset account under parallel guesses', () => {
     expect(count(4109)).toBe(n - 5);
     expect(count(200)).toBe(0);
     expect((await guess('correct horse')).body.code).toBe(4109);
+  });
+
+  const WINDOW_MS = 15 * 60 * 1000;
+  it.each<[string, number, Record<string, number>]>([
+    ['tries at the limit without a lock time, left by an older server', 200, { count: 5 }],
+    [
+      'tries at the limit without a lock time, in their window',
+      4109,
+      { count: 5, window_start: 0 },
+    ],
+    ['four tries of the window used', 200, { count: 4, window_start: -60_000 }],
+    ['a lock that has not ended', 4109, { count: 5, window_start: -60_000, locked_until: 60_000 }],
+  ])('%s: the right password gets %i, and 200 once the window passed', async (_w, now, row) => {
+    // As a process killed between the count and the lock would have left it; times are from now.
+    // No lock time is 0, as the server writes it.
+    const values: Record<string, number> = { locked_until: 0 };
+    for (const [c, v] of Object.entries(row)) values[c] = c === 'count' ? v : s.clock.now + v;
+    const columns = Object.keys(values);
+    await s.app.services.sql.run(
+      `INSERT INTO password_failures (phone, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`,
+      [PRESET, ...Object.values(values)],
+    );
+    expect((await guess('correct horse')).body.code).toBe(now);
+    s.clock.now += WINDOW_MS + 1;
+    expect((await guess('correct horse')).body.code).toBe(200);
   });
 
   it('opens again after the lock, with a fresh budget', async () => {

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import type { Writable } from 'node:stream';
 import type { ServerConfig } from './config';
+import { capConnectionsPerAddress } from './connection_caps';
 import { openDatabase } from './db';
 import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
@@ -14,7 +15,7 @@ import { jsonBody } from './plugins/json_body';
 import { securityHeaders } from './plugins/security_headers';
 import { cors } from './plugins/cors';
 import { servicesPlugin } from './plugins/services';
-import { errorReplies } from './plugins/errors';
+import { clientErrorReply, errorReplies } from './plugins/errors';
 import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
 import { startHousekeeping, type HousekeepingTimer } from './services/housekeeping';
@@ -53,10 +54,12 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(5000, config.requestTimeoutSeconds * 250),
     },
     logger: loggerOptions(config, options.logStream),
+    clientErrorHandler: clientErrorReply,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, config.trustProxy);
 
   const plan = buildPlan(config.contentDir);
   const sql = await openDatabase(config);

@@ -47,7 +47,11 @@ export interface ServerConfig {
   keepAliveSeconds: number;
   maxRequestsPerConnection: number;
   maxConnections: number;
+  /** Open connections one socket address may hold; proxies named in trustProxy are not capped. */
+  maxConnectionsPerAddress: number;
   guestDailyPerIp: number;
+  signInDailyPerTicket: number;
+  signInDailyPerIp: number;
   guestRetentionDays: number;
   housekeepingMinutes: number;
   maxParallelUploads: number;
@@ -161,6 +165,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     );
   }
   const requestTimeoutSeconds = int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1);
+  const maxConnections = int(env, 'MAX_CONNECTIONS', 1000, 1);
+  // A quarter: a school's or a carrier's shared address still fits some forty phones of a few
+  // connections each, while one address trickling bytes leaves three quarters to everyone else.
+  const maxConnectionsPerAddress = Math.min(
+    maxConnections,
+    int(env, 'MAX_CONNECTIONS_PER_ADDRESS', Math.max(1, Math.floor(maxConnections / 4)), 1),
+  );
   return {
     port,
     host,
@@ -206,8 +217,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ),
     keepAliveSeconds: int(env, 'KEEP_ALIVE_SECONDS', 5, 1),
     maxRequestsPerConnection: int(env, 'MAX_REQUESTS_PER_CONNECTION', 1000, 1),
-    maxConnections: int(env, 'MAX_CONNECTIONS', 1000, 1),
+    maxConnections,
+    maxConnectionsPerAddress,
     guestDailyPerIp: int(env, 'GUEST_DAILY_PER_IP', 50, 1),
+    signInDailyPerTicket: int(env, 'SIGN_IN_DAILY_PER_TICKET', 50, 1),
+    // Schools and carriers put many phones behind one address.
+    signInDailyPerIp: int(env, 'SIGN_IN_DAILY_PER_IP', 1000, 1),
     guestRetentionDays: int(env, 'GUEST_RETENTION_DAYS', 365, 0),
     housekeepingMinutes: int(env, 'HOUSEKEEPING_MINUTES', 60, 1),
     maxParallelUploads: int(env, 'MAX_PARALLEL_UPLOADS', 8, 1),

@@ -1,9 +1,22 @@
+import { get } from 'node:http';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
-import { guest, PNG_1PX, rawClient, sleep, startServer, type TestServer } from './test_helpers';
+import {
+  guest,
+  PNG_1PX,
+  rawClient,
+  sleep,
+  startServer,
+  type Envelope,
+  type Raw,
+  type TestServer,
+} from './test_helpers';
 
 let s: TestServer | undefined;
+/** Raw clients a test leaves open; ended before the server closes, which waits for them. */
+const leftOpen: Raw[] = [];
 afterEach(async () => {
+  for (const c of leftOpen.splice(0)) c.sock.destroy();
   await s?.close();
   s = undefined;
 });
@@ -24,24 +37,32 @@ describe('timeouts and limits read from the settings', () => {
         keepAliveSeconds: 5,
         maxRequestsPerConnection: 1000,
         maxConnections: 1000,
+        maxConnectionsPerAddress: 250,
       },
     ],
     [{ REQUEST_TIMEOUT_SECONDS: '4' }, { requestTimeoutSeconds: 4, headersTimeoutSeconds: 4 }],
     [{ HEADERS_TIMEOUT_SECONDS: '3' }, { headersTimeoutSeconds: 3 }],
     [
       { MAX_CONNECTIONS: '20', KEEP_ALIVE_SECONDS: '2' },
-      { maxConnections: 20, keepAliveSeconds: 2 },
+      { maxConnections: 20, keepAliveSeconds: 2, maxConnectionsPerAddress: 5 },
+    ],
+    [{ MAX_CONNECTIONS_PER_ADDRESS: '64' }, { maxConnections: 1000, maxConnectionsPerAddress: 64 }],
+    [
+      { MAX_CONNECTIONS: '40', MAX_CONNECTIONS_PER_ADDRESS: '100' },
+      { maxConnections: 40, maxConnectionsPerAddress: 40 },
     ],
   ])('%j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
 
-  it.each(['REQUEST_TIMEOUT_SECONDS', 'MAX_CONNECTIONS', 'KEEP_ALIVE_SECONDS'])(
-    '%s=0 is refused',
-    (name) => {
-      expect(() => loadConfig({ [name]: '0' })).toThrow(new RegExp(`^${name} must be`));
-    },
-  );
+  it.each([
+    'REQUEST_TIMEOUT_SECONDS',
+    'MAX_CONNECTIONS',
+    'MAX_CONNECTIONS_PER_ADDRESS',
+    'KEEP_ALIVE_SECONDS',
+  ])('%s=0 is refused', (name) => {
+    expect(() => loadConfig({ [name]: '0' })).toThrow(new RegExp(`^${name} must be`));
+  });
 });
 
 describe('hostile connections', () => {
@@ -132,7 +153,7 @@ describe('hostile connections', () => {
   });
 
   it('closes connections past MAX_CONNECTIONS on arrival', async () => {
-    const port = await listen({ MAX_CONNECTIONS: '2' });
+    const port = await listen({ MAX_CONNECTIONS: '2', MAX_CONNECTIONS_PER_ADDRESS: '2' });
     const held = [await rawClient(port), await rawClient(port)];
     await sleep(50);
     const third = await rawClient(port);
@@ -143,6 +164,72 @@ describe('hostile connections', () => {
     await sleep(50);
     expect((await fetch(`http://127.0.0.1:${port}/api/version/latest`)).status).toBe(200);
     held[1].sock.destroy();
+  });
+
+  it.each<[string, Record<string, string>, number, number]>([
+    ['no proxy: one address gets its share', {}, 40, 10],
+    ['a listed proxy is not capped', { TRUST_PROXY: '127.0.0.1' }, 30, 30],
+    ['behind a hop count every socket is a proxy', { TRUST_PROXY: '1' }, 30, 30],
+  ])('%s, and another address is still served', async (_what, env, flood, held) => {
+    const port = await listen({ MAX_CONNECTIONS: '40', MAX_CONNECTIONS_PER_ADDRESS: '10', ...env });
+    for (let i = 0; i < flood; i++) {
+      // A connection refused on arrival may be reset before the client saw it open.
+      const c = await rawClient(port, '127.0.0.1').catch(() => undefined);
+      if (c === undefined) continue;
+      leftOpen.push(c);
+      await c.write('GET /api/version/latest HTTP/1.1\r\nHost: x\r\nX-Slow: ');
+    }
+    await sleep(300);
+    expect(leftOpen.filter((c) => !c.sock.destroyed).length).toBe(held);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = get(
+        { host: '127.0.0.1', port, path: '/api/version/latest', localAddress: '127.0.0.2' },
+        (res) => (res.resume(), resolve(res.statusCode ?? 0)),
+      );
+      req.on('error', reject);
+    });
+    expect(status).toBe(200);
+  });
+
+  it.each<[string, Record<string, string>, string, number, number]>([
+    ['a malformed request line', {}, 'HELLO THERE\r\n\r\n', 400, 400],
+    ['a bare line feed in the headers', {}, 'GET / HTTP/1.1\r\nHost: x\nX: y\r\n\r\n', 400, 400],
+    [
+      'headers past HEADERS_TIMEOUT_SECONDS',
+      { REQUEST_TIMEOUT_SECONDS: '2', HEADERS_TIMEOUT_SECONDS: '1' },
+      'GET /api/version/latest HTTP/1.1\r\nHost: x\r\n',
+      408,
+      408,
+    ],
+    [
+      'a body past REQUEST_TIMEOUT_SECONDS',
+      { REQUEST_TIMEOUT_SECONDS: '1' },
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{',
+      408,
+      408,
+    ],
+    [
+      'headers larger than Node takes',
+      {},
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20000)}\r\n\r\n`,
+      431,
+      413,
+    ],
+  ])('%s: Node’s own refusal is an envelope', async (_what, env, sent, status, code) => {
+    const port = await listen(env);
+    const c = await rawClient(port);
+    await c.write(sent);
+    const closedIn = await Promise.race([c.closed, sleep(5000).then(() => -1)]);
+    expect(closedIn).toBeGreaterThanOrEqual(0);
+    const [head, body] = c.received().split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/i);
+    expect(Buffer.byteLength(body, 'latin1')).toBe(
+      Number(/Content-Length: (\d+)/i.exec(head)?.[1]),
+    );
+    const envelope = JSON.parse(Buffer.from(body, 'latin1').toString('utf8')) as Envelope;
+    expect(envelope).toMatchObject({ code, data: null });
+    expect(envelope.message).toMatch(/\p{Script=Han}/u);
   });
 
   it('ends an idle kept-alive connection after KEEP_ALIVE_SECONDS', async () => {

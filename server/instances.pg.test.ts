@@ -7,11 +7,14 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/free_port.mjs';
+import { REPLACED_SESSIONS_KEPT } from './services/sessions';
 import { freshPgDatabase } from './test_helpers';
 
 const LESSON = '18317411033157222401';
 const CODE = '1234';
 const GUESTS_PER_IP = 10;
+// Above the 21 sign-ins of one guest in the parallel sign-in case.
+const SIGN_INS_PER_TICKET = 30;
 const HEADERS = {
   'content-type': 'application/json',
   followredirects: 'false',
@@ -67,6 +70,7 @@ beforeAll(async () => {
     SMS_OUTBOX_PATH: join(dir, 'outbox.txt'),
     SMS_DEV_FIXED_CODE: CODE,
     GUEST_DAILY_PER_IP: String(GUESTS_PER_IP),
+    SIGN_IN_DAILY_PER_TICKET: String(SIGN_INS_PER_TICKET),
     PUBLIC_BASE_URL: 'http://test.local:9999',
     LOG_LEVEL: 'warn',
   };
@@ -196,6 +200,21 @@ describe('two instances on one database', () => {
     );
     expect(replies.every((r) => r.body.code === 200)).toBe(true);
     expect(await count('SELECT COUNT(*) AS n FROM progress WHERE user_id = $1', [g.id])).toBe(1);
+  });
+
+  it('the sign-in limit of a ticket counts both, and replaced sessions stay bounded', async () => {
+    const g = await guestOn(a);
+    const replies = await Promise.all(
+      Array.from({ length: 2 * SIGN_INS_PER_TICKET }, (_, i) =>
+        call(i % 2 ? a : b, 'POST', '/login?mode=guest', { ticket: g.ticket }),
+      ),
+    );
+    // guestOn signed in once already.
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(SIGN_INS_PER_TICKET - 1);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(SIGN_INS_PER_TICKET + 1);
+    expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = $1', [g.id])).toBe(
+      1 + REPLACED_SESSIONS_KEPT,
+    );
   });
 
   it('the guest-creation limit counts requests to both', async () => {

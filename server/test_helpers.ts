@@ -204,13 +204,13 @@ export interface Raw {
   write: (data: string | Buffer) => Promise<boolean>;
 }
 
-/** A hand-driven client on 127.0.0.1, so a test can be slow or rude on purpose. */
-export function rawClient(port: number): Promise<Raw> {
+/** A hand-driven client to 127.0.0.1, so a test can be slow or rude on purpose. */
+export function rawClient(port: number, localAddress?: string): Promise<Raw> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     let text = '';
     let over = false;
-    const sock = connect(port, '127.0.0.1');
+    const sock = connect({ port, host: '127.0.0.1', localAddress });
     sock.on('data', (d) => ((text += d.toString('latin1')), (over = true)));
     sock.on('error', () => (over = true));
     const closed = new Promise<number>((r) =>

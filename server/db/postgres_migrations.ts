@@ -123,4 +123,11 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `
   CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, until_at BIGINT NOT NULL);
   `,
+  `
+  ALTER TABLE password_failures ADD COLUMN window_start BIGINT NOT NULL DEFAULT 0;
+
+  CREATE TABLE sign_ins (ip TEXT NOT NULL, user_id BIGINT NOT NULL, signed_in_at BIGINT NOT NULL);
+  CREATE INDEX sign_ins_ip ON sign_ins(ip, signed_in_at);
+  CREATE INDEX sign_ins_user ON sign_ins(user_id, signed_in_at);
+  `,
 ];

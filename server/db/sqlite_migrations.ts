@@ -127,4 +127,14 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- Work that one instance at a time may do, such as housekeeping, is held by a lease.
   CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, until_at INTEGER NOT NULL);
   `,
+  `
+  -- Password tries count within a window that starts at the first, so a count left without a lock
+  -- time (a process gone between two writes) expires like any other; 0 is a window long past.
+  ALTER TABLE password_failures ADD COLUMN window_start INTEGER NOT NULL DEFAULT 0;
+
+  -- Sign-ins per guest and per client address, counted like new guests.
+  CREATE TABLE sign_ins (ip TEXT NOT NULL, user_id INTEGER NOT NULL, signed_in_at INTEGER NOT NULL);
+  CREATE INDEX sign_ins_ip ON sign_ins(ip, signed_in_at);
+  CREATE INDEX sign_ins_user ON sign_ins(user_id, signed_in_at);
+  `,
 ];

@@ -1,4 +1,6 @@
 import type { FastifyReply } from 'fastify';
+import type { ServerResponse } from 'node:http';
+import type { Socket } from 'node:net';
 import { AppError, Codes, HTTP_STATUS, type ResultCode } from '../errors';
 import { uploadTooLargeMessage } from '../../contract/uploads';
 import { shared } from './shared';
@@ -87,3 +89,32 @@ export const errorReplies = shared<{ uploadMaxBytes: number }>(async (app, { upl
     return sendError(reply, status, code, message);
   });
 });
+
+/**
+ * Node answers a malformed or overdue request itself, before any route or hook: these replies
+ * leave in the same envelope as every other, and the connection is closed after them.
+ */
+export function clientErrorReply(error: Error & { code?: string }, socket: Socket): void {
+  const [status, code, message] =
+    error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+      ? [408, Codes.timeout, '请求超时，请重试']
+      : error.code === 'HPE_HEADER_OVERFLOW'
+        ? [431, Codes.tooLarge, '请求头太大']
+        : [400, Codes.badRequest, '请求格式不正确'];
+  // A reply already under way for this connection cannot be followed by another.
+  const pending = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
+  if (socket.writable && !pending?.headersSent) {
+    const body = JSON.stringify({ code, message, data: null });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Bad Request',
+  408: 'Request Timeout',
+  431: 'Request Header Fields Too Large',
+};

@@ -2,22 +2,43 @@ import type { Sql } from '../db';
 
 export function passwordFailuresRepository(sql: Sql) {
   return {
-    of: (phone: string) =>
-      sql.one<{ count: number; locked_until: number }>(
-        'SELECT count, locked_until FROM password_failures WHERE phone = ?',
-        [phone],
-      ),
-    count: (phone: string) =>
-      sql.run(
-        `INSERT INTO password_failures (phone, count, locked_until) VALUES (?, 1, 0)
-         ON CONFLICT(phone) DO UPDATE SET count = password_failures.count + 1`,
-        [phone],
-      ),
-    lock: (lockedUntil: number, phone: string) =>
-      sql.run('UPDATE password_failures SET count = 0, locked_until = ? WHERE phone = ?', [
-        lockedUntil,
-        phone,
-      ]),
+    /**
+     * Counts one try of `phone` at `t` in one statement, and returns its number in the window; none
+     * when the phone is locked or its `limit` tries of the window are used. The window (as long as
+     * the lock) starts again at the first try after it; the try that reaches the limit writes the
+     * lock time with its count, so no count is ever left without one.
+     */
+    reserve: async (phone: string, t: number, limit: number, windowMs: number, lockMs: number) => {
+      const cutoff = t - windowMs;
+      const row = await sql.one<{ count: number }>(
+        `INSERT INTO password_failures (phone, count, window_start, locked_until)
+         VALUES (?, 1, CAST(? AS BIGINT), CAST(? AS BIGINT))
+         ON CONFLICT(phone) DO UPDATE SET
+           count = CASE WHEN password_failures.window_start <= ? THEN 1
+                        ELSE password_failures.count + 1 END,
+           window_start = CASE WHEN password_failures.window_start <= ? THEN excluded.window_start
+                               ELSE password_failures.window_start END,
+           locked_until = CASE WHEN (CASE WHEN password_failures.window_start <= ? THEN 1
+                                          ELSE password_failures.count + 1 END) >= ?
+                               THEN CAST(? AS BIGINT) ELSE 0 END
+         WHERE password_failures.locked_until <= excluded.window_start
+           AND (password_failures.count < ? OR password_failures.window_start <= ?)
+         RETURNING count`,
+        [
+          phone,
+          t,
+          limit <= 1 ? t + lockMs : 0,
+          cutoff,
+          cutoff,
+          cutoff,
+          limit,
+          t + lockMs,
+          limit,
+          cutoff,
+        ],
+      );
+      return row?.count;
+    },
     reset: (phone: string) => sql.run('DELETE FROM password_failures WHERE phone = ?', [phone]),
   };
 }

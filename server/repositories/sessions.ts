@@ -20,6 +20,14 @@ export function sessionsRepository(sql: Sql) {
         revokedAt,
         userId,
       ]),
+    /** Keeps the user's `keep` most recently replaced sessions and removes the older ones. */
+    dropReplacedBeyond: (userId: number, keep: number) =>
+      sql.run(
+        `DELETE FROM sessions WHERE user_id = ? AND revoked_at IS NOT NULL AND token_hash NOT IN (
+           SELECT token_hash FROM sessions WHERE user_id = ? AND revoked_at IS NOT NULL
+           ORDER BY revoked_at DESC, created_at DESC LIMIT ?)`,
+        [userId, userId, keep],
+      ),
     insert: (tokenHash: string, userId: number, createdAt: number, seenAt: number) =>
       sql.run(
         'INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)',

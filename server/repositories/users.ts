@@ -52,6 +52,24 @@ export function usersRepository(sql: Sql) {
       sql.run('INSERT INTO guest_creations (ip, created_at) VALUES (?, ?)', [ip, createdAt]),
     pruneGuestCreationsBefore: (before: number) =>
       sql.run('DELETE FROM guest_creations WHERE created_at < ?', [before]),
+    signInsByIp: async (ip: string, since: number) =>
+      (await sql.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM sign_ins WHERE ip = ? AND signed_in_at > ?',
+        [ip, since],
+      ))!.n,
+    signInsOfUser: async (userId: number, since: number) =>
+      (await sql.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM sign_ins WHERE user_id = ? AND signed_in_at > ?',
+        [userId, since],
+      ))!.n,
+    insertSignIn: (ip: string, userId: number, at: number) =>
+      sql.run('INSERT INTO sign_ins (ip, user_id, signed_in_at) VALUES (?, ?, ?)', [
+        ip,
+        userId,
+        at,
+      ]),
+    pruneSignInsBefore: (before: number) =>
+      sql.run('DELETE FROM sign_ins WHERE signed_in_at < ?', [before]),
     updateProfile: (
       fullname: string,
       gender: 'M' | 'F' | null,

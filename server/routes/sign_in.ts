@@ -49,10 +49,10 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
       if (!isPhoneNumber(phone)) fail(Codes.badRequest, '手机号格式不正确');
       const device = await sessions.peek(bearerToken(req.headers.authorization));
       if (body.password !== undefined)
-        return ok(await signIn.loginWithPassword(phone, body.password, device));
+        return ok(await signIn.loginWithPassword(phone, body.password, device, req.ip));
       if (body.key === undefined || body.key === '') fail(Codes.badRequest, '请先获取验证码');
       if (body.code === undefined || body.code === '') fail(Codes.badRequest, '请输入验证码');
-      return ok(await signIn.loginWithCode(phone, body.key, body.code, device));
+      return ok(await signIn.loginWithCode(phone, body.key, body.code, device, req.ip));
     },
   );
 

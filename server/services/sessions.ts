@@ -6,6 +6,14 @@ import { DAY_MS, type Clock } from './clock';
 
 const TOUCH_EVERY_MS = 5 * 60 * 1000;
 
+/**
+ * Replaced sessions kept per account, so their tokens still get 5001 ("signed in elsewhere", the
+ * app's toast) rather than a plain 401. Each device holds only its newest token, so this covers
+ * an account used on several devices at once; a token pushed out by more sign-ins since gets 401
+ * and the app signs in again all the same. Without a bound every sign-in left a row for 30 days.
+ */
+export const REPLACED_SESSIONS_KEPT = 5;
+
 export interface SessionUser {
   id: number;
   kind: 'guest' | 'phone';
@@ -58,6 +66,8 @@ export class SessionService {
     const token = randomSecret();
     const t = this.now();
     await this.repos.transaction(async ({ sessions, users }) => {
+      // Before the revocation, so the session replaced now is always among those kept.
+      await sessions.dropReplacedBeyond(userId, REPLACED_SESSIONS_KEPT - 1);
       await sessions.revokeOfUser(t, userId);
       await sessions.insert(digest(token), userId, t, t);
       await users.touch(t, userId);

@@ -30,6 +30,30 @@ export class SignInService {
     await this.repos.sms.pruneSendsBefore(t - 2 * DAY_MS);
     await this.repos.sms.pruneCodesBefore(t - DAY_MS);
     await this.repos.users.pruneGuestCreationsBefore(t - 2 * DAY_MS);
+    await this.repos.users.pruneSignInsBefore(t - 2 * DAY_MS);
+  }
+
+  /**
+   * Sign-ins are counted per client address and, for guests, per ticket, like new guests: each one
+   * makes a session row, and a script repeating one ticket must not fill the table.
+   */
+  private async countSignIn(userId: number, ip: string, perTicket: boolean): Promise<void> {
+    const cfg = this.config;
+    await this.repos.transaction(
+      async ({ users }) => {
+        const t = this.now();
+        if (
+          perTicket &&
+          (await users.signInsOfUser(userId, t - DAY_MS)) >= cfg.signInDailyPerTicket
+        )
+          fail(Codes.tooMany, '今天登录太频繁了，请明天再试');
+        if ((await users.signInsByIp(ip, t - DAY_MS)) >= cfg.signInDailyPerIp)
+          fail(Codes.tooMany, '今天登录太频繁了，请明天再试');
+        await users.insertSignIn(ip, userId, t);
+      },
+      `sign-ins of ${userId}`,
+      `sign-ins from ${ip}`,
+    );
   }
 
   /** New guests are counted per client address, like SMS sends, so no script fills the table. */
@@ -54,6 +78,7 @@ export class SignInService {
   async loginGuest(ticket: string, ip: string): Promise<UserRecord> {
     const found = await this.repos.users.byTicket(digest(ticket));
     const { row, ticket: t } = found ? { row: found, ticket } : await this.newGuest(ip);
+    await this.countSignIn(row.id, ip, true);
     const token = await this.sessions.start(row.id);
     return { ...(await this.accounts.userRecord(row)), ticket: t, token };
   }
@@ -63,12 +88,13 @@ export class SignInService {
    * address's locks, so two instances cannot both send within the wait or past a cap.
    */
   async sendCode(phone: string, ip: string): Promise<SentCodeRecord> {
-    const t = this.now();
     const cfg = this.config;
     const code = cfg.smsDevFixedCode || fourDigitCode();
     const key = randomSecret();
     await this.repos.transaction(
       async ({ sms }) => {
+        // Read under the locks: a time taken before them may be older than a send that got in first.
+        const t = this.now();
         const last = await sms.lastSend(phone);
         if (last !== null && t - last < cfg.smsResendSeconds * 1000) {
           const wait = Math.ceil((cfg.smsResendSeconds * 1000 - (t - last)) / 1000);
@@ -101,6 +127,7 @@ export class SignInService {
     key: string,
     code: string,
     device: SessionUser | undefined,
+    ip: string,
   ): Promise<UserRecord> {
     const keyHash = digest(key);
     const verdict = await this.repos.transaction(async ({ sms }) => {
@@ -122,48 +149,42 @@ export class SignInService {
     }, `sms code ${keyHash}`);
     if (verdict.left === 0) fail(Codes.smsTooManyTries, '验证码错误次数过多，请重新获取');
     if (verdict.left > 0) fail(Codes.smsCodeWrong, `验证码错误，还可以再试${verdict.left}次`);
-    return this.signInPhone(phone, device);
+    return this.signInPhone(phone, device, ip);
   }
 
   async loginWithPassword(
     phone: string,
     password: string,
     device: SessionUser | undefined,
+    ip: string,
   ): Promise<UserRecord> {
     const cfg = this.config;
     if (!cfg.presetEnabled || phone !== cfg.presetPhone)
       fail(Codes.passwordNotAllowed, '该账号不支持密码登录，请使用验证码登录');
     // The guess is counted before the slow hash runs, so parallel guesses share one budget.
-    const attempt = await this.reservePasswordTry(phone);
-    if (!(await verifyPassword(password, cfg.presetPasswordHash))) {
-      if (attempt >= PASSWORD_MAX_FAILURES)
-        await this.repos.passwordFailures.lock(this.now() + PASSWORD_LOCK_MS, phone);
+    const attempt = await this.repos.passwordFailures.reserve(
+      phone,
+      this.now(),
+      PASSWORD_MAX_FAILURES,
+      PASSWORD_LOCK_MS,
+      PASSWORD_LOCK_MS,
+    );
+    if (attempt === undefined) fail(Codes.passwordLocked, '密码错误次数过多，请15分钟后再试');
+    if (!(await verifyPassword(password, cfg.presetPasswordHash)))
       fail(Codes.passwordWrong, '密码错误');
-    }
     await this.repos.passwordFailures.reset(phone);
-    return this.signInPhone(phone, device);
-  }
-
-  /** Counts one more try, or refuses when the phone is locked or its tries are all in flight. */
-  private async reservePasswordTry(phone: string): Promise<number> {
-    const t = this.now();
-    const attempt = await this.repos.transaction(async ({ passwordFailures }) => {
-      const f = await passwordFailures.of(phone);
-      if (f && f.locked_until > t) return undefined;
-      if (f && f.locked_until !== 0) await passwordFailures.reset(phone);
-      const used = f && f.locked_until === 0 ? f.count : 0;
-      if (used >= PASSWORD_MAX_FAILURES) return undefined;
-      await passwordFailures.count(phone);
-      return used + 1;
-    }, `password of ${phone}`);
-    return attempt ?? fail(Codes.passwordLocked, '密码错误次数过多，请15分钟后再试');
+    return this.signInPhone(phone, device, ip);
   }
 
   /**
    * A new phone account made from a guest device starts with that guest's progress. The phone's
    * lock makes two first sign-ins of one number find or make one account.
    */
-  private async signInPhone(phone: string, device: SessionUser | undefined): Promise<UserRecord> {
+  private async signInPhone(
+    phone: string,
+    device: SessionUser | undefined,
+    ip: string,
+  ): Promise<UserRecord> {
     const row = await this.repos.transaction(async ({ users, progress }) => {
       const known = await users.byPhone(phone);
       if (known) return known;
@@ -172,6 +193,7 @@ export class SignInService {
       if (device?.kind === 'guest') await progress.copy(id, device.id);
       return (await users.byId(id))!;
     }, `account of ${phone}`);
+    await this.countSignIn(row.id, ip, false);
     const token = await this.sessions.start(row.id);
     return { ...(await this.accounts.userRecord(row)), token };
   }
