@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { Tappable } from '../../../common/material/tappable';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { designFactors } from '../../../platform/design_units';
 import { unitsOf } from '../../../platform/fit_units';
 import type { MyArchiveLogic } from './my_archive_logic';
@@ -48,7 +48,7 @@ export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Elem
       <div class="deregister-buttons">
         <Tappable
           onTap={() => {
-            globalConfig().click();
+            appServices().sounds.click();
             logic.closeDialog();
           }}
           testId="deregister-cancel"
@@ -59,7 +59,7 @@ export function DeregisterDialog({ logic }: { logic: MyArchiveLogic }): JSX.Elem
         </Tappable>
         <Tappable
           onTap={() => {
-            globalConfig().click();
+            appServices().sounds.click();
             logic.confirm();
           }}
           testId="deregister-confirm"

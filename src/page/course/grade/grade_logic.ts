@@ -1,6 +1,6 @@
 import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import type { Section } from '../../../model/section';
 import { GradeState } from './grade_state';
 import { GRADE_MUSIC, gradePageCount, isTextTestItem, sectionArg } from './grade_model';
@@ -14,7 +14,7 @@ export class GradeLogic extends PageController {
   }
 
   protected override onInit(): void {
-    globalConfig().play(GRADE_MUSIC);
+    appServices().sounds.play(GRADE_MUSIC);
     this.state.section = sectionArg(this.args.section);
     this.state.grades.value = this.state.section.children ?? [];
   }
@@ -24,7 +24,7 @@ export class GradeLogic extends PageController {
   }
 
   toChapter(grade: Section): void {
-    globalConfig().click();
+    appServices().sounds.click();
     appNavigator.go('/chapter', {
       section: grade,
       isTextTest: isTextTestItem(this.state.section),
