@@ -5,9 +5,8 @@ import { runInCrashTrap, configureCrashTrap } from './platform/crash_trap';
 import { installDesignUnits } from './platform/design_units';
 import { installImmersiveMode } from './platform/immersive';
 import { installAudioUnlock } from './platform/audio';
-import { registry } from './platform/registry';
 import { prefetchLazyPages } from './platform/lazy_page';
-import { GlobalConfigService, globalConfig } from './common/services/global_config';
+import { appServices, createAppServices, provideAppServices } from './common/services/app_services';
 import { serviceSession } from './common/services/http_session';
 import { loadHttpLayer, wireHttpLayer } from './common/http/api';
 import { registerAppWorker, shownContentPictures, takeWaitingBuild } from './platform/app_worker';
@@ -16,12 +15,11 @@ import { Log } from './common/utils/logger';
 import { MyApp } from './my_app';
 
 /**
- * Registers the one app-wide service (created on its first lookup) and wires the HTTP client to
- * its session; the client's code arrives when the app is idle, and the client itself is made on
- * the first server call.
+ * Builds the app's services and wires the HTTP client to their session; the client's code
+ * arrives when the app is idle, and the client itself is made on the first server call.
  */
 export function initServices(): void {
-  registry.lazyPut(GlobalConfigService, () => new GlobalConfigService());
+  provideAppServices(createAppServices());
   wireHttpLayer({ baseUrl: settings.apiBaseUrl, session: serviceSession });
 }
 
@@ -70,7 +68,7 @@ export function main(): void {
       // call before then fetches it itself. It also sends the reports kept from an earlier run.
       void loadHttpLayer().catch((err: unknown) => Log.print('HTTP layer', err));
       prefetchLazyPages();
-      void globalConfig().preloadInterfaceSounds();
+      void appServices().sounds.preloadInterfaceSounds();
     });
   });
   // The file helpers come in their own chunk: the first screen does not need them.

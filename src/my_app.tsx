@@ -9,7 +9,7 @@ import { AppClosedCover } from './platform/app_closed_view';
 import { installLifecycle, type LifecycleState } from './platform/lifecycle';
 import { installHistoryBack } from './platform/history_back';
 import { AppPages } from './routes/app_pages';
-import { globalConfig } from './common/services/global_config';
+import { appServices } from './common/services/app_services';
 import { Log } from './common/utils/logger';
 import { lifecycleAction } from './app_lifecycle';
 
@@ -30,8 +30,8 @@ class MyAppState extends ScreenState {
     const route = appNavigator.currentRoute;
     if (state === 'resumed') Log.print(route);
     const action = lifecycleAction(state, route);
-    if (action.kind === 'play') globalConfig().play(action.track);
-    else if (action.kind === 'stop') globalConfig().stop();
+    if (action.kind === 'play') appServices().sounds.play(action.track);
+    else if (action.kind === 'stop') appServices().sounds.stop();
   }
 }
 

@@ -4,9 +4,12 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { effect } from '@preact/signals';
-import { GlobalConfigService } from '../common/services/global_config';
-import type { PreferencesStore } from '../platform/preferences';
-import type { SecureStore } from '../platform/secure_store';
+import {
+  createAppServices,
+  provideAppServices,
+  type AppServices,
+} from '../common/services/app_services';
+import type { Session } from '../common/services/session';
 import type { AudioPlayer, EffectPlayer } from '../platform/audio';
 import { registry } from '../platform/registry';
 import { appNavigator } from '../platform/navigation';
@@ -137,20 +140,24 @@ export class MemoryStore {
   }
 }
 
-function silentPlayer(): AudioPlayer & EffectPlayer {
+/** A music or sound player that plays nothing. */
+export function silentPlayer(): AudioPlayer & EffectPlayer {
   return {
     onError: null,
-    play() {},
+    play: () => Promise.resolve('ended'),
     stop() {},
     setVolume() {},
     dispose() {},
+    preload: () => Promise.resolve(),
   } as unknown as AudioPlayer & EffectPlayer;
 }
 
 export const TEST_ROUTES = ['/start', '/splash', '/home', '/login'] as const;
 
 export interface Harness {
-  service: GlobalConfigService;
+  services: AppServices;
+  /** `services.session`. */
+  session: Session;
   secure: MemoryStore;
   manager: HttpClient;
   /** Every toast text shown since the harness was made, in order. */
@@ -174,19 +181,20 @@ export async function startTestServer(session: Parameters<typeof HttpClient.wire
 }
 
 /**
- * Fresh registry, appNavigator on "/start", the service with in-memory stores, and the app's
- * manager, which sends to `testServer()`.
+ * Fresh registry, appNavigator on "/start", the app's services (provided) with in-memory stores,
+ * and the app's manager, which sends to `testServer()`.
  */
 export function makeHarness(): Harness {
   registry.reset();
   const secure = new MemoryStore();
-  const service = new GlobalConfigService({
-    prefs: new MemoryStore() as unknown as PreferencesStore,
-    secure: secure as unknown as SecureStore,
-    newMusicPlayer: silentPlayer,
-    newEffectPlayer: silentPlayer,
-  });
-  registry.put(GlobalConfigService, service);
+  const services = provideAppServices(
+    createAppServices({
+      prefs: new MemoryStore(),
+      secure,
+      newMusicPlayer: silentPlayer,
+      newEffectPlayer: silentPlayer,
+    }),
+  );
   appNavigator.exitAnimationMs = 0;
   appNavigator.configure(Object.fromEntries(TEST_ROUTES.map((r) => [r, () => null])), '/start');
   currentToast.value = null;
@@ -197,7 +205,7 @@ export function makeHarness(): Harness {
     if (t) toasts.push(t.text);
   });
   const manager = HttpClient.getInstance();
-  return { service, secure, manager, toasts, dispose: stopWatching };
+  return { services, session: services.session, secure, manager, toasts, dispose: stopWatching };
 }
 
 export type Outcome<T> =
@@ -256,7 +264,7 @@ export interface LoopbackSuite {
 }
 
 /**
- * The file's loopback server and a fresh registered service before each test; console lines are
+ * The file's loopback server and fresh app services before each test; console lines are
  * silenced and mocks restored after each.
  */
 export function useLoopbackSuite(): LoopbackSuite {

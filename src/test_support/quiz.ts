@@ -1,18 +1,9 @@
 import type { PlayOptions } from '../platform/audio';
 import type { VoicePlayer } from '../page/course/pinyin_test/quiz_state';
+import { FakeSounds } from './fake_services';
 
-/** Records what the click sounds and the recording player were asked to do. */
-export class FakeSounds {
-  calls: string[] = [];
-  click(name?: string) {
-    this.calls.push(name === undefined ? 'click' : `click ${name}`);
-  }
-  play(path: string) {
-    this.calls.push(`music ${path}`);
-  }
-  stop() {
-    this.calls.push('music stop');
-  }
+/** The app's recording sounds, and voice players recording into the same list. */
+export class QuizSounds extends FakeSounds {
   newPlayer = (): VoicePlayer => {
     const player: VoicePlayer = {
       onError: null,

@@ -1,14 +1,16 @@
-// Test support for the settings screen: the real service over in-memory stores, with a music
+// Test support for the settings screen: the real services over in-memory stores, with a music
 // player that records the volumes it was given. Imported by tests only.
-import { GlobalConfigService } from '../common/services/global_config';
+import {
+  createAppServices,
+  provideAppServices,
+  type AppServices,
+} from '../common/services/app_services';
 import { MemoryStore } from './http';
-import type { PreferencesStore } from '../platform/preferences';
-import type { SecureStore } from '../platform/secure_store';
 import type { AudioPlayer, EffectPlayer } from '../platform/audio';
 import { registry } from '../platform/registry';
 
 export interface SettingHarness {
-  service: GlobalConfigService;
+  services: AppServices;
   prefs: MemoryStore;
   /** Every volume handed to the music player, in order. */
   volumes: number[];
@@ -28,13 +30,14 @@ export function makeSettingHarness(prefs = new MemoryStore()): SettingHarness {
     play() {},
     preload: async () => {},
   } as unknown as EffectPlayer;
-  const service = new GlobalConfigService({
-    prefs: prefs as unknown as PreferencesStore,
-    secure: new MemoryStore() as unknown as SecureStore,
-    newMusicPlayer: () => music,
-    newEffectPlayer: () => effects,
-  });
   registry.reset();
-  registry.put(GlobalConfigService, service);
-  return { service, prefs, volumes };
+  const services = provideAppServices(
+    createAppServices({
+      prefs,
+      secure: new MemoryStore(),
+      newMusicPlayer: () => music,
+      newEffectPlayer: () => effects,
+    }),
+  );
+  return { services, prefs, volumes };
 }

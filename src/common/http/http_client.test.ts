@@ -97,9 +97,9 @@ describe('headers', () => {
 
   it('carries the fixed headers, the bearer only while a token is set', async () => {
     await api.sectionList();
-    await suite.h.service.setToken('tok-123');
+    await suite.h.session.setToken('tok-123');
     await api.finishCourse({ courseId: '9' });
-    await suite.h.service.setToken('');
+    await suite.h.session.setToken('');
     await api.sectionList();
 
     expect(suite.server.requests).toHaveLength(3);
@@ -117,13 +117,13 @@ describe('headers', () => {
   it('takes the token at the moment the request passes', async () => {
     const pending = api.getUserInfo();
     // The request is built asynchronously; the token set before it passes is the one sent.
-    void suite.h.service.setToken('late-token');
+    void suite.h.session.setToken('late-token');
     await pending;
     expect(suite.server.requests[0].headers.authorization).toBe('Bearer late-token');
   });
 
   it('sends an upload as multipart with its boundary, with the other fixed headers', async () => {
-    await suite.h.service.setToken('tok-9');
+    await suite.h.session.setToken('tok-9');
     await api.uploadPicture(new Blob([new Uint8Array([1, 2, 3])]), '/pics/abc.jpg');
     const req = suite.server.requests[0];
     expect(req.headers['content-type']).toMatch(/^multipart\/form-data; ?boundary=\S+$/);
@@ -210,7 +210,7 @@ describe('2xx replies', () => {
 
   it.each(rows)('$name', async ({ reply, toast, outcome, signedOut }) => {
     suite.server.handler = () => reply;
-    await suite.h.service.setToken('tok');
+    await suite.h.session.setToken('tok');
     loadingVisible.value = true;
     let continued = false;
     const result = await settleWithin(api.sectionList().then(() => (continued = true)));
@@ -220,7 +220,7 @@ describe('2xx replies', () => {
     expect(suite.h.toasts).toEqual(toast);
     expect(loadingVisible.value).toBe(false);
     expect(appNavigator.currentRoute).toBe(signedOut ? '/splash' : '/start');
-    expect(suite.h.service.token).toBe(signedOut ? '' : 'tok');
+    expect(suite.h.session.token).toBe(signedOut ? '' : 'tok');
   });
 
   it('code 200 without data reaches the caller with no data', async () => {
@@ -312,7 +312,7 @@ describe('failed requests', () => {
       suite.server.handler = () => reply!;
     }
     if (offline) vi.stubGlobal('navigator', { onLine: false });
-    await suite.h.service.setToken('tok');
+    await suite.h.session.setToken('tok');
     let continued = false;
     const result = await settleWithin(target.getUserInfo().then(() => (continued = true)));
     expect(result.kind).toBe(outcome);
@@ -320,12 +320,12 @@ describe('failed requests', () => {
     if (result.kind === 'rejected') expect(result.error).toBeInstanceOf(AxiosError);
     expect(suite.h.toasts).toEqual(toast);
     expect(appNavigator.currentRoute).toBe(signedOut ? '/splash' : '/start');
-    expect(suite.h.service.token).toBe(signedOut ? '' : 'tok');
+    expect(suite.h.session.token).toBe(signedOut ? '' : 'tok');
   });
 
   it('a failure passed on carries neither the bearer token nor the request body', async () => {
     suite.server.handler = () => ({ status: 500, json: { code: 500 } });
-    await suite.h.service.setToken('tok-never-printed');
+    await suite.h.session.setToken('tok-never-printed');
     const result = await settleWithin(api.loginGuest({ ticket: 'ticket-never-printed' }));
     expect(result.kind).toBe('rejected');
     expect(suite.server.requests[0].headers.authorization).toBe('Bearer tok-never-printed');

@@ -250,9 +250,9 @@ describe('kept replies and the sign-in', () => {
   ])('%s: the kept replies afterwards', async (_, next, expected) => {
     const h = makeHarness();
     const layer = createOfflineLayer(BASE, new MapStore());
-    await h.service.setToken('tok-alice');
+    await h.session.setToken('tok-alice');
     await layer.cache.keep('alice', '/api/section/list', { code: 200 });
-    await h.service.setToken(next);
+    await h.session.setToken(next);
     expect(await layer.cache.find('alice', '/api/section/list')).toEqual(expected);
     h.dispose();
   });

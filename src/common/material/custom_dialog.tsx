@@ -23,7 +23,7 @@ import { RouteContext } from '../../platform/route_context';
 import { designFactors } from '../../platform/design_units';
 import { closeApp } from '../../platform/app_exit';
 import { eventBus, LearnTimeContinueEvent } from '../utils/events';
-import { globalConfig } from '../services/global_config';
+import { appServices } from '../services/app_services';
 import { CustomText } from './custom_text';
 import { Tappable } from './tappable';
 
@@ -117,7 +117,7 @@ function RestDialog(): JSX.Element {
         <Tappable
           testId="rest-leave"
           style={{ padding: `${pad(80)}px 0` }}
-          onTap={() => closeApp(() => globalConfig().stop())}
+          onTap={() => closeApp(() => appServices().sounds.stop())}
         >
           <img src="assets/xxyx_blue.png" alt="离开" style={{ width: u(250), display: 'block' }} />
         </Tappable>

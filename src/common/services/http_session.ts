@@ -1,8 +1,11 @@
 import type { HttpSession } from '../http/http_client';
-import { globalConfig } from './global_config';
+import { appServices } from './app_services';
 
-/** The service's side of the HTTP client: its token, and the sign-out when the server ends it. */
+/**
+ * The HTTP client's side of the sign-in, as it stands when asked: the client is wired before
+ * the services (and tests provide fresh services for each case).
+ */
 export const serviceSession: HttpSession = {
-  token: () => globalConfig().token,
-  sessionEnded: () => globalConfig().toLogin(),
+  token: () => appServices().session.http.token(),
+  sessionEnded: () => appServices().session.http.sessionEnded(),
 };

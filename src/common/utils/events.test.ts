@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus, FinishLearnEvent, UserEvent } from './events';
+import { EventBus, FinishLearnEvent, LearnTimeContinueEvent } from './events';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -8,13 +8,13 @@ describe('EventBus', () => {
     const bus = new EventBus();
     const seen: string[] = [];
     bus.on(FinishLearnEvent, () => seen.push('a'));
-    bus.on(UserEvent, (e) => seen.push(`user:${e.user.fullname}`));
+    bus.on(LearnTimeContinueEvent, () => seen.push('continue'));
     bus.on(FinishLearnEvent, () => seen.push('b'));
     bus.fire(new FinishLearnEvent());
-    bus.fire(new UserEvent({ fullname: 'x' }));
+    bus.fire(new LearnTimeContinueEvent());
     expect(seen).toEqual([]);
     await flush();
-    expect(seen).toEqual(['a', 'b', 'user:x']);
+    expect(seen).toEqual(['a', 'b', 'continue']);
   });
 
   it('loses an event fired while nobody listens', async () => {

@@ -1,4 +1,3 @@
-import type { User } from '../../model/user';
 import { reportCrash } from '../../platform/crash_trap';
 
 /**
@@ -61,8 +60,3 @@ export class LearnTimeContinueEvent {}
 
 /** A lesson or quiz was reported finished. */
 export class FinishLearnEvent {}
-
-/** The signed-in user changed. */
-export class UserEvent {
-  constructor(readonly user: User) {}
-}

@@ -2,11 +2,11 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../platform/keyboard';
 import { Tappable } from '../../common/material/tappable';
-import { globalConfig } from '../../common/services/global_config';
+import { appServices } from '../../common/services/app_services';
 
 /** A tap handler that clicks first, as every control of the sign-in screens does. */
 export const withClick = (action: () => void) => () => {
-  globalConfig().click();
+  appServices().sounds.click();
   action();
 };
 

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../platform/registry';
 import { appNavigator } from '../../platform/navigation';
 import { currentToast } from '../../platform/toast';
-import { GlobalConfigService } from '../../common/services/global_config';
+import { DEFAULT_CLICK } from '../../common/services/sounds';
+import { FakeSounds, fakeServices } from '../../test_support/fake_services';
 import { api } from '../../common/http/api';
 import type { BaseResult } from '../../common/model/base_result';
 import type { Section } from '../../model/section';
@@ -11,11 +11,12 @@ import { HomeState } from './home_state';
 import { itemRowLayout, isTabSelected } from './home_model';
 
 const clicks: string[] = [];
-const fakeConfig = {
-  click: (name = 'assets/audio/click.mp3') => clicks.push(name),
-  play: () => {},
-  setUser: async () => {},
-};
+/** Records the path of every click, the default one included. */
+class ClickPaths extends FakeSounds {
+  override click(name = DEFAULT_CLICK): void {
+    clicks.push(name);
+  }
+}
 
 const ok = <T>(data: T): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -27,8 +28,7 @@ function makeLogic(): HomeLogic {
 
 beforeEach(() => {
   clicks.length = 0;
-  registry.reset();
-  registry.put(GlobalConfigService, fakeConfig as unknown as GlobalConfigService);
+  fakeServices({ sounds: new ClickPaths() });
   appNavigator.exitAnimationMs = 0;
   const page = () => null;
   appNavigator.configure(

@@ -1,7 +1,6 @@
 import { PageController } from '../../platform/page_controller';
 import { appNavigator } from '../../platform/navigation';
-import { globalConfig } from '../../common/services/global_config';
-import { eventBus, UserEvent } from '../../common/utils/events';
+import { appServices } from '../../common/services/app_services';
 import { showToast } from '../../common/utils/loading_utils';
 import { api } from '../../common/http/api';
 import type { Section } from '../../model/section';
@@ -23,13 +22,14 @@ export class HomeLogic extends PageController {
   }
 
   protected override onInit(): void {
-    globalConfig().play(HOME_MUSIC);
-    void this.alive(api.getUserInfo()).then((res) => {
-      if (!res.data) return;
-      void globalConfig().setUser(res.data);
-      this.setData(res.data);
-    });
-    this.own(eventBus().on(UserEvent, (e) => this.setData(e.user)));
+    const { sounds, session } = appServices();
+    sounds.play(HOME_MUSIC);
+    this.own(
+      session.user.subscribe((user) => {
+        if (user) this.setData(user);
+      }),
+    );
+    void this.alive(session.refreshUser());
   }
 
   protected override onReady(): void {
@@ -47,7 +47,7 @@ export class HomeLogic extends PageController {
 
   selectTab(n: number): void {
     const prompt = TAB_PROMPTS[n];
-    if (prompt) globalConfig().click(prompt);
+    if (prompt) appServices().sounds.click(prompt);
     const tabs = this.state.tabs.value;
     if (n === 3) {
       if (tabs[3]) appNavigator.go('/pinyinTable', { section: tabs[3] });
@@ -67,11 +67,11 @@ export class HomeLogic extends PageController {
     const prompt = section.name === undefined ? undefined : ITEM_PROMPTS[section.name];
     switch (tabIndex) {
       case 0:
-        if (prompt) globalConfig().click(prompt);
+        if (prompt) appServices().sounds.click(prompt);
         this.toPinyinLearning(section.id, nextId);
         break;
       case 1:
-        if (prompt) globalConfig().click(prompt);
+        if (prompt) appServices().sounds.click(prompt);
         this.playSong(section);
         break;
       case 2:
@@ -107,17 +107,17 @@ export class HomeLogic extends PageController {
   }
 
   toSetting(): void {
-    globalConfig().click(SETTING_PROMPT);
+    appServices().sounds.click(SETTING_PROMPT);
     appNavigator.go('/setting');
   }
 
   toService(): void {
-    globalConfig().click(SERVICE_PROMPT);
+    appServices().sounds.click(SERVICE_PROMPT);
     appNavigator.go('/service');
   }
 
   toMyArchive(): void {
-    globalConfig().click();
+    appServices().sounds.click();
     appNavigator.go('/myArchive');
   }
 }

@@ -54,7 +54,7 @@ afterEach(() => {
 describe('SettingLogic ready hook', () => {
   it('reads the stored limit, the installed version and the held volume', async () => {
     await h.prefs.setInt('LearnTimeLimit', 20);
-    await h.service.setVolume(0.3);
+    await h.services.sounds.setVolume(0.3);
     const logic = makeLogic();
     expect(logic.state.volume.value).toBe(0.3);
     await flush();
@@ -78,7 +78,7 @@ describe('setTimeLimit and setVolume', () => {
     await flush();
     logic.setTimeLimit(15);
     expect(logic.state.timeLimit.value).toBe(15);
-    expect(h.service.learnTimeLimit).toBe(15);
+    expect(h.services.learning.limit).toBe(15);
     await flush();
     expect(await h.prefs.getInt('LearnTimeLimit')).toBe(15);
   });
@@ -89,7 +89,7 @@ describe('setTimeLimit and setVolume', () => {
     for (const v of [0.8, 0.45, 0]) logic.setVolume(v);
     expect(h.volumes).toEqual([0.8, 0.45, 0]);
     expect(logic.state.volume.value).toBe(0);
-    expect(h.service.volume).toBe(0);
+    expect(h.services.sounds.volume).toBe(0);
     await flush();
     expect(await h.prefs.getDouble('Volume')).toBe(0);
   });

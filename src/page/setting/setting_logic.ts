@@ -2,7 +2,7 @@ import { PageController } from '../../platform/page_controller';
 import { openExternalUrl } from '../../platform/url_opener';
 import { updateToNewBuild } from '../../platform/app_update';
 import type { ConnectionKind } from '../../platform/connection_kind';
-import { globalConfig } from '../../common/services/global_config';
+import { appServices } from '../../common/services/app_services';
 import { showToast } from '../../common/utils/loading_utils';
 import { api } from '../../common/http/api';
 import { settings } from '../../settings';
@@ -42,11 +42,11 @@ export class SettingLogic extends PageController {
   }
 
   protected override onReady(): void {
-    void this.latest('timeLimit', globalConfig().getLearnTimeLimit()).then((minutes) => {
+    void this.latest('timeLimit', appServices().learning.loadLimit()).then((minutes) => {
       if (minutes !== undefined && minutes !== null) this.state.timeLimit.value = minutes;
     });
     void this.getVersion();
-    this.state.volume.value = globalConfig().volume;
+    this.state.volume.value = appServices().sounds.volume;
   }
 
   async getVersion(): Promise<void> {
@@ -57,12 +57,12 @@ export class SettingLogic extends PageController {
     // A stored value still being read must not undo the child's choice.
     this.forget('timeLimit');
     this.state.timeLimit.value = minutes;
-    void globalConfig().setLearnTimeLimit(minutes);
+    void appServices().learning.setLimit(minutes);
   }
 
   setVolume(value: number): void {
     this.state.volume.value = value;
-    void globalConfig().setVolume(value);
+    void appServices().sounds.setVolume(value);
   }
 
   checkVersion(): void {

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import { connectivityQuery, type ConnectivityQuery } from '../../platform/connection_kind';
-import { DEFAULT_LEARN_TIME_LIMIT } from '../../common/services/global_config';
+import { DEFAULT_LEARN_TIME_LIMIT } from '../../common/services/learning_time';
 
 export class SettingState {
   readonly version = signal('');

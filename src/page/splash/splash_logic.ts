@@ -1,8 +1,7 @@
 import { h } from 'preact';
 import { PageController } from '../../platform/page_controller';
 import { appNavigator } from '../../platform/navigation';
-import { registry } from '../../platform/registry';
-import { GlobalConfigService } from '../../common/services/global_config';
+import { appServices } from '../../common/services/app_services';
 import { SplashState } from './splash_state';
 import { ConsentDialog } from './consent_dialog';
 
@@ -15,7 +14,6 @@ export const HOME_MUSIC = 'assets/audio/page1.mp3';
 export const RESUME_DELAY_MS = 1000;
 
 export class SplashLogic extends PageController {
-  private config!: GlobalConfigService;
   /** A second tap while the consent dialog is up opens no second one. */
   private consentOpen = false;
 
@@ -24,19 +22,19 @@ export class SplashLogic extends PageController {
   }
 
   protected override onInit(): void {
-    this.config = registry.find(GlobalConfigService);
-    this.config.play(START_TUNE, 'off');
+    appServices().sounds.play(START_TUNE, 'off');
     void this.start();
   }
 
   private async start(): Promise<void> {
-    if (!(await this.alive(this.config.getIsAgree()))) {
+    const { consent, session, sounds } = appServices();
+    if (!(await this.alive(consent.isAgreed()))) {
       this.showAgreeDialog(FollowUp.Stay);
       return;
     }
-    const token = await this.alive(this.config.getToken());
+    const token = await this.alive(session.loadToken());
     if (token === '') return;
-    this.config.play(HOME_MUSIC);
+    sounds.play(HOME_MUSIC);
     this.later(RESUME_DELAY_MS, () => appNavigator.go('/home'));
   }
 
@@ -57,22 +55,23 @@ export class SplashLogic extends PageController {
   }
 
   private agree(followUp: FollowUp): void {
-    void this.config.setIsAgree();
+    const { consent, session } = appServices();
+    void consent.agree();
     appNavigator.back();
-    if (followUp === FollowUp.Over) this.config.over();
-    else if (followUp === FollowUp.Login) this.config.checkGuest('/login');
+    if (followUp === FollowUp.Over) session.signInAsGuest();
+    else if (followUp === FollowUp.Login) session.signInAsGuest('/login');
   }
 
   registerOrLogin(): void {
-    void this.alive(this.config.getIsAgree()).then((agreed) => {
-      if (agreed) this.config.checkGuest('/login');
+    void this.alive(appServices().consent.isAgreed()).then((agreed) => {
+      if (agreed) appServices().session.signInAsGuest('/login');
       else this.showAgreeDialog(FollowUp.Login);
     });
   }
 
   over(): void {
-    void this.alive(this.config.getIsAgree()).then((agreed) => {
-      if (agreed) this.config.over();
+    void this.alive(appServices().consent.isAgreed()).then((agreed) => {
+      if (agreed) appServices().session.signInAsGuest();
       else this.showAgreeDialog(FollowUp.Over);
     });
   }

@@ -1,6 +1,6 @@
 import { ScreenState } from '../../platform/screen_state';
 import type { VideoPlayerLike } from '../../platform/video_player';
-import { globalConfig } from '../../common/services/global_config';
+import { appServices } from '../../common/services/app_services';
 import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
 import { TICK_MS, tick } from './video_model';
 
@@ -39,8 +39,8 @@ export class LearningTimeTicker extends ScreenState {
   protected override setUp(): void {
     this.own(eventBus().on(LearnTimeContinueEvent, () => this.onContinue()));
     const start = () => this.start();
-    this.day = globalConfig().todayKey;
-    this.alive(globalConfig().getLearnTime()).then((seconds) => {
+    this.day = appServices().learning.todayKey;
+    this.alive(appServices().learning.loadToday()).then((seconds) => {
       if (typeof seconds === 'number' && Number.isFinite(seconds)) this.learnedSeconds = seconds;
       start();
     }, start);
@@ -75,15 +75,15 @@ export class LearningTimeTicker extends ScreenState {
     const player = this.host.player();
     const reallyPlaying = this.counting && !this.restOpen && player !== null && player.isPlaying;
     // Past midnight the count begins again: yesterday's seconds are not today's.
-    const day = globalConfig().todayKey;
+    const day = appServices().learning.todayKey;
     if (day !== this.day) {
       this.day = day;
       this.learnedSeconds = 0;
     }
-    const outcome = tick(reallyPlaying, this.learnedSeconds, globalConfig().learnTimeLimit);
+    const outcome = tick(reallyPlaying, this.learnedSeconds, appServices().learning.limit);
     if (outcome.kind === 'count') {
       this.learnedSeconds = outcome.seconds;
-      void globalConfig().setLearnTime(outcome.seconds);
+      void appServices().learning.saveToday(outcome.seconds);
     } else if (outcome.kind === 'limit') {
       this.counting = false;
       this.openReminder();
@@ -104,7 +104,7 @@ export class LearningTimeTicker extends ScreenState {
     this.restOpen = false;
     const player = this.host.player();
     this.learnedSeconds = 0;
-    void globalConfig().setLearnTime(0);
+    void appServices().learning.saveToday(0);
     if (!player) return;
     this.counting = true;
     void this.alive(player.play()).then((ok) => {

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { registry } from '../../platform/registry';
-import { GlobalConfigService } from '../../common/services/global_config';
+import { LearningTime } from '../../common/services/learning_time';
+import { StoredValues } from '../../common/services/stored_values';
+import { MemoryStore } from '../../test_support/http';
+import { FakeSounds, fakeServices } from '../../test_support/fake_services';
 import { api } from '../../common/http/api';
 import type { ApiClient } from '../../common/http/apis/api_client';
 import type { BaseResult } from '../../common/model/base_result';
@@ -11,22 +13,27 @@ import { VideoScreenState } from './video_state';
 import { FakePlayer } from '../../test_support/video';
 import type { LifecycleState } from '../../platform/lifecycle';
 
-class FakeConfig {
-  learnTimeLimit = 15;
-  todayKey = '2024-05-01';
+class FakeLearning extends LearningTime {
+  override limit = 15;
+  day = '2024-05-01';
   stored = 0;
-  calls: string[] = [];
   writes: number[] = [];
-  /** When set, getLearnTime waits for this promise. */
+  /** When set, loadToday waits for this promise. */
   learnTimeGate: Promise<void> | null = null;
-  stop() {
-    this.calls.push('stop');
+  constructor() {
+    super({ values: new StoredValues(new MemoryStore(), new MemoryStore()) });
   }
-  async getLearnTime() {
+  override get todayKey() {
+    return this.day;
+  }
+  override async loadLimit() {
+    return this.limit;
+  }
+  override async loadToday() {
     if (this.learnTimeGate) await this.learnTimeGate;
     return this.stored;
   }
-  async setLearnTime(seconds: number) {
+  override async saveToday(seconds: number) {
     this.writes.push(seconds);
     this.stored = seconds;
   }
@@ -103,7 +110,8 @@ async function flush(): Promise<void> {
 }
 
 describe('VideoScreenState', () => {
-  let config: FakeConfig;
+  let sounds: FakeSounds;
+  let learning: FakeLearning;
   let files: FakeFiles;
   let rest: FakeRest;
   let lifecycle: FakeLifecycle;
@@ -144,10 +152,10 @@ describe('VideoScreenState', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    registry.reset();
     FakePlayer.made = [];
-    config = new FakeConfig();
-    registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
+    sounds = new FakeSounds();
+    learning = new FakeLearning();
+    fakeServices({ sounds, learning });
     files = new FakeFiles();
     rest = new FakeRest();
     lifecycle = new FakeLifecycle();
@@ -170,13 +178,12 @@ describe('VideoScreenState', () => {
     stopFinishListen();
     vi.restoreAllMocks();
     vi.useRealTimers();
-    registry.reset();
   });
 
   describe('set-up and download', () => {
     it('stops the music and downloads the first video with a moving bar', async () => {
       const s = open();
-      expect(config.calls).toEqual(['stop']);
+      expect(sounds.calls).toEqual(['stop']);
       expect(files.downloads.map((d) => d.url)).toEqual(['http://media/course/a1.mp4']);
       expect(s.status.value).toBe('loading');
       const seen: number[] = [];
@@ -283,7 +290,7 @@ describe('VideoScreenState', () => {
       expect(s.status.value).toBe('noVideo');
       await vi.advanceTimersByTimeAsync(10_000);
       expect(s.showBack.value).toBe(true);
-      expect(config.writes).toEqual([]);
+      expect(learning.writes).toEqual([]);
     });
 
     it('a refused autoplay leaves the controls up and counts nothing', async () => {
@@ -297,19 +304,19 @@ describe('VideoScreenState', () => {
       expect(s.playerController.value?.visible.value).toBe(true);
       await vi.advanceTimersByTimeAsync(5000);
       expect(s.playerController.value?.visible.value).toBe(true);
-      expect(config.writes).toEqual([]);
+      expect(learning.writes).toEqual([]);
     });
   });
 
   describe('learning-time ticker', () => {
     it('899 → 900 → reminder; the stored time stays 900; continue stores 0 and resumes', async () => {
-      config.learnTimeLimit = 15;
-      config.stored = 899;
+      learning.limit = 15;
+      learning.stored = 899;
       const { s, p } = await openPlaying();
       expect(s.learnedSeconds).toBe(899);
 
       await vi.advanceTimersByTimeAsync(1000);
-      expect(config.writes).toEqual([900]);
+      expect(learning.writes).toEqual([900]);
       expect(rest.shown).toBe(0);
       expect(p.isPlaying).toBe(true);
 
@@ -318,85 +325,85 @@ describe('VideoScreenState', () => {
       expect(p.calls).toContain('pause');
       expect(p.isPlaying).toBe(false);
       expect(s.counting).toBe(false);
-      expect(config.writes).toEqual([900]);
+      expect(learning.writes).toEqual([900]);
       expect(s.learnedSeconds).toBe(900);
 
       await vi.advanceTimersByTimeAsync(5000);
       expect(rest.shown).toBe(1);
-      expect(config.writes).toEqual([900]);
-      expect(config.stored).toBe(900);
+      expect(learning.writes).toEqual([900]);
+      expect(learning.stored).toBe(900);
 
       rest.continue();
       await flush();
-      expect(config.writes).toEqual([900, 0]);
+      expect(learning.writes).toEqual([900, 0]);
       expect(s.learnedSeconds).toBe(0);
       expect(p.isPlaying).toBe(true);
       expect(s.counting).toBe(true);
 
       await vi.advanceTimersByTimeAsync(1000);
-      expect(config.writes).toEqual([900, 0, 1]);
+      expect(learning.writes).toEqual([900, 0, 1]);
     });
 
     it('after continue the next reminder comes after another full limit', async () => {
-      config.learnTimeLimit = 1;
-      config.stored = 60;
+      learning.limit = 1;
+      learning.stored = 60;
       await openPlaying();
       await vi.advanceTimersByTimeAsync(1000);
       expect(rest.shown).toBe(1);
       rest.continue();
       await flush();
       await vi.advanceTimersByTimeAsync(60_000);
-      expect(config.writes).toEqual([0, ...Array.from({ length: 60 }, (_, i) => i + 1)]);
+      expect(learning.writes).toEqual([0, ...Array.from({ length: 60 }, (_, i) => i + 1)]);
       expect(rest.shown).toBe(1);
       await vi.advanceTimersByTimeAsync(1000);
       expect(rest.shown).toBe(2);
     });
 
     it('begins again from zero past midnight', async () => {
-      config.stored = 300;
+      learning.stored = 300;
       const { s } = await openPlaying();
       await vi.advanceTimersByTimeAsync(2000);
-      config.todayKey = '2024-05-02';
+      learning.day = '2024-05-02';
       await vi.advanceTimersByTimeAsync(2000);
-      expect(config.writes).toEqual([301, 302, 1, 2]);
+      expect(learning.writes).toEqual([301, 302, 1, 2]);
       expect(s.learnedSeconds).toBe(2);
     });
 
     it('reads the limit at every tick', async () => {
-      config.stored = 900;
-      config.learnTimeLimit = 20;
+      learning.stored = 900;
+      learning.limit = 20;
       await openPlaying();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(config.writes).toEqual([901]);
-      config.learnTimeLimit = 15;
+      expect(learning.writes).toEqual([901]);
+      learning.limit = 15;
       await vi.advanceTimersByTimeAsync(1000);
       expect(rest.shown).toBe(1);
     });
 
     it('does not count while loading or paused', async () => {
-      config.stored = 10;
+      learning.stored = 10;
       const s = open();
       await vi.advanceTimersByTimeAsync(5000);
-      expect(config.writes).toEqual([]);
+      expect(learning.writes).toEqual([]);
       files.report('1');
       files.finish();
       await flush();
       const p = s.videoController.value as FakePlayer;
       await vi.advanceTimersByTimeAsync(1000);
-      expect(config.writes).toEqual([11]);
+      expect(learning.writes).toEqual([11]);
       p.pause();
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(config.writes).toEqual([11]);
+      expect(learning.writes).toEqual([11]);
       await p.play();
       await vi.advanceTimersByTimeAsync(2000);
-      expect(config.writes).toEqual([11, 12, 13]);
+      expect(learning.writes).toEqual([11, 12, 13]);
       p.finish();
       await vi.advanceTimersByTimeAsync(3000);
-      expect(config.writes).toEqual([11, 12, 13]);
+      expect(learning.writes).toEqual([11, 12, 13]);
     });
 
     it('keeps the video paused while the reminder is open', async () => {
-      config.stored = 900;
+      learning.stored = 900;
       const { s, p } = await openPlaying();
       await vi.advanceTimersByTimeAsync(1000);
       expect(rest.shown).toBe(1);
@@ -404,12 +411,12 @@ describe('VideoScreenState', () => {
       expect(p.isPlaying).toBe(false);
       expect(s.counting).toBe(false);
       await vi.advanceTimersByTimeAsync(3000);
-      expect(config.writes).toEqual([]);
+      expect(learning.writes).toEqual([]);
       expect(rest.shown).toBe(1);
     });
 
     it('closing the reminder and playing again brings it back within a second', async () => {
-      config.stored = 900;
+      learning.stored = 900;
       const { p } = await openPlaying();
       await vi.advanceTimersByTimeAsync(1000);
       expect(rest.shown).toBe(1);
@@ -420,43 +427,43 @@ describe('VideoScreenState', () => {
       await vi.advanceTimersByTimeAsync(1000);
       expect(rest.shown).toBe(2);
       expect(p.isPlaying).toBe(false);
-      expect(config.writes).toEqual([]);
+      expect(learning.writes).toEqual([]);
     });
 
     it("starts no ticker when today's time arrives after disposal", async () => {
       let release!: () => void;
-      config.learnTimeGate = new Promise<void>((r) => (release = r));
+      learning.learnTimeGate = new Promise<void>((r) => (release = r));
       const s = open();
       s._dispose();
       release();
       await flush();
       expect(s.tickerRunning).toBe(false);
       await vi.advanceTimersByTimeAsync(5000);
-      expect(config.writes).toEqual([]);
+      expect(learning.writes).toEqual([]);
     });
   });
 
   describe('out of view', () => {
     it('pauses with the count, shows the play button, and waits for the tap to go on', async () => {
-      config.stored = 1;
+      learning.stored = 1;
       const { s, p } = await openPlaying();
       await vi.advanceTimersByTimeAsync(1000);
       lifecycle.emit('inactive', 'hidden', 'paused');
       expect(p.isPlaying).toBe(false);
       expect(s.playing.value).toBe(false);
       await vi.advanceTimersByTimeAsync(3000);
-      expect(config.writes).toEqual([2]);
+      expect(learning.writes).toEqual([2]);
 
       lifecycle.emit('inactive', 'resumed');
       await vi.advanceTimersByTimeAsync(5000);
       expect(p.isPlaying).toBe(false);
       expect(s.playerController.value?.visible.value).toBe(true);
-      expect(config.writes).toEqual([2]);
+      expect(learning.writes).toEqual([2]);
 
       s.playerController.value!.togglePlay();
       await flush();
       await vi.advanceTimersByTimeAsync(1000);
-      expect(config.writes).toEqual([2, 3]);
+      expect(learning.writes).toEqual([2, 3]);
     });
 
     it('a download finishing out of view does not start the video', async () => {
@@ -589,7 +596,7 @@ describe('VideoScreenState', () => {
       expect(eventBus().listenerCount(LearnTimeContinueEvent)).toBe(before);
       expect(vi.getTimerCount()).toBe(0);
       await vi.advanceTimersByTimeAsync(5000);
-      expect(config.writes).toEqual([]);
+      expect(learning.writes).toEqual([]);
       expect(s.backArmed.value).toBe(false);
       controls.show();
       expect(vi.getTimerCount()).toBe(0);
@@ -634,7 +641,7 @@ describe('VideoScreenState', () => {
       s._dispose();
       eventBus().fire(new LearnTimeContinueEvent());
       await flush();
-      expect(config.writes).toEqual([]);
+      expect(learning.writes).toEqual([]);
       expect(p.calls.filter((c) => c === 'play')).toHaveLength(1);
     });
   });

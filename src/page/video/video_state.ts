@@ -5,7 +5,7 @@ import { VideoPlayer, type VideoPlayerLike } from '../../platform/video_player';
 import { deleteFile } from '../../platform/downloads';
 import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
 import type { Section } from '../../model/section';
-import { globalConfig } from '../../common/services/global_config';
+import { appServices } from '../../common/services/app_services';
 import { api } from '../../common/http/api';
 import { eventBus, FinishLearnEvent } from '../../common/utils/events';
 import { localFileUrl, saveNetworkFile } from '../../common/utils/util';
@@ -104,7 +104,7 @@ export class VideoScreenState extends ScreenState {
 
   protected override setUp(): void {
     this.completed = false;
-    globalConfig().stop();
+    appServices().sounds.stop();
 
     const { section, next } = readVideoArgs(this.args);
     this.section = section;

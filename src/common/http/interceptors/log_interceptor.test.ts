@@ -35,7 +35,7 @@ describe('traffic log', () => {
               data: { token: REPLY_TOKEN, ticket: TICKET, key: SMS_KEY, phoneNumber: PHONE },
             },
           };
-    await suite.h.service.setToken(TOKEN);
+    await suite.h.session.setToken(TOKEN);
     await api.loginGuest({ ticket: TICKET });
     await api.sendCode({ phoneNumber: PHONE, type: 'login' });
     await api.login({ phoneNumber: PHONE, key: SMS_KEY, code: SMS_CODE });

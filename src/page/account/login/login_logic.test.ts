@@ -1,8 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { registry } from '../../../platform/registry';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../platform/navigation';
 import { currentToast } from '../../../platform/toast';
-import { GlobalConfigService } from '../../../common/services/global_config';
+import { fakeServices } from '../../../test_support/fake_services';
 import { LoginLogic } from './login_logic';
 import { LoginState } from './login_state';
 
@@ -10,11 +9,10 @@ let overs = 0;
 
 beforeEach(() => {
   overs = 0;
-  registry.reset();
-  registry.put(GlobalConfigService, {
-    over: () => overs++,
-    click: () => {},
-  } as unknown as GlobalConfigService);
+  const { session } = fakeServices();
+  vi.spyOn(session, 'signInAsGuest').mockImplementation(() => {
+    overs++;
+  });
   appNavigator.exitAnimationMs = 0;
   const page = () => null;
   appNavigator.configure({ '/splash': page, '/login': page, '/sendCode': page }, '/splash');

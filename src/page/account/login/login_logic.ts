@@ -1,6 +1,6 @@
 import { PageController } from '../../../platform/page_controller';
 import { appNavigator } from '../../../platform/navigation';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { showToast } from '../../../common/utils/loading_utils';
 import { LoginState } from './login_state';
 import { loginProblem } from './login_model';
@@ -33,6 +33,6 @@ export class LoginLogic extends PageController {
   }
 
   over(): void {
-    globalConfig().over();
+    appServices().session.signInAsGuest();
   }
 }

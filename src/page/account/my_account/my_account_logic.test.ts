@@ -6,7 +6,6 @@ import {
   useLoopbackSuite,
   type RecordedRequest,
 } from '../../../test_support/http';
-import { eventBus, UserEvent } from '../../../common/utils/events';
 import type { User } from '../../../model/user';
 import { MyAccountLogic, type MyAccountDeps } from './my_account_logic';
 import { MyAccountState } from './my_account_state';
@@ -26,7 +25,12 @@ function jsonBody(req: RecordedRequest): unknown {
 }
 
 function open(user: User | undefined, deps: MyAccountDeps = {}): MyAccountLogic {
-  suite.h.service.user = user;
+  suite.h.session.user.value = user;
+  let first = true;
+  stop = suite.h.session.user.subscribe((u) => {
+    if (!first && u) events.push(u);
+    first = false;
+  });
   const page = () => null;
   appNavigator.configure({ '/myArchive': page, '/myAccount': page, '/home': page }, '/myArchive');
   appNavigator.go('/myAccount');
@@ -44,7 +48,6 @@ let events: User[] = [];
 let stop = () => {};
 beforeEach(() => {
   events = [];
-  stop = eventBus().on(UserEvent, (e) => events.push(e.user));
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -155,7 +158,8 @@ describe('save', () => {
     expect(jsonBody(suite.server.requests[0])).toEqual(body);
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/myArchive', '/home']);
     expect(events[0]).toEqual(refreshed);
-    expect(suite.h.service.user).toEqual(refreshed);
+    expect(events[0]).not.toBe(user);
+    expect(suite.h.session.user.value).toBe(events[0]);
   });
 
   it('a double tap saves once; after a refused save a tap sends again', async () => {

@@ -3,7 +3,7 @@ import { appNavigator } from '../../../platform/navigation';
 import { pickImage } from '../../../platform/photo_picker';
 import { downscaleImage } from '../../../platform/image_resize';
 import { reportCrash } from '../../../platform/crash_trap';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { showToast } from '../../../common/utils/loading_utils';
 import { api } from '../../../common/http/api';
 import type { User } from '../../../model/user';
@@ -41,7 +41,7 @@ export class MyAccountLogic extends PageController {
   }
 
   protected override onInit(): void {
-    this.user = globalConfig().user;
+    this.user = appServices().session.user.value;
     const start = profileStart(this.user);
     this.state.nicknameText.value = start.nickname;
     this.state.headPicId = start.headPicId;
@@ -90,13 +90,8 @@ export class MyAccountLogic extends PageController {
       .finally(end)
       .then(() => {
         appNavigator.replace('/home');
-        // This screen is gone by now; the refreshed user still reaches the service.
-        void api
-          .getUserInfo()
-          .then((res) => {
-            if (res.data) void globalConfig().setUser(res.data);
-          })
-          .catch(reportCrash);
+        // This screen is gone by now; the refreshed user still reaches every screen showing it.
+        appServices().session.refreshUser().catch(reportCrash);
       })
       .catch(reportCrash);
   }

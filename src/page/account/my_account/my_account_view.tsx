@@ -5,7 +5,7 @@ import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/k
 import { Tappable } from '../../../common/material/tappable';
 import { CacheImage } from '../../../common/material/cache_image';
 import { backButton } from '../../../common/material/back_button';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { MyAccountLogic } from './my_account_logic';
 import { MyAccountState } from './my_account_state';
@@ -23,7 +23,7 @@ export function MyAccountPage(): JSX.Element {
   useEffect(() => keepLayoutUnderKeyboard(), []);
   const u = unitsOf(fitFactor(AREA_HEIGHT));
   const tap = (action: () => void) => () => {
-    globalConfig().click();
+    appServices().sounds.click();
     action();
   };
   const avatar = avatarSource(logic.user, state.photo.value.path);
@@ -75,7 +75,7 @@ export function MyAccountPage(): JSX.Element {
                 </div>
                 <Tappable
                   onTap={() => {
-                    globalConfig().click();
+                    appServices().sounds.click();
                     void logic.changePhoto();
                   }}
                   testId="avatar-edit"

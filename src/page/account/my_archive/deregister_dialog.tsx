@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
 import { Tappable } from '../../../common/material/tappable';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { designFactors } from '../../../platform/design_units';
 import { unitsOf } from '../../../platform/fit_units';
 
@@ -56,7 +56,7 @@ export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.El
       <div class="deregister-buttons">
         <Tappable
           onTap={() => {
-            globalConfig().click();
+            appServices().sounds.click();
             logic.closeDialog();
           }}
           testId="deregister-cancel"
@@ -67,7 +67,7 @@ export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.El
         </Tappable>
         <Tappable
           onTap={() => {
-            globalConfig().click();
+            appServices().sounds.click();
             logic.confirm();
           }}
           testId="deregister-confirm"

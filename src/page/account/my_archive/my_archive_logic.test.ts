@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../../platform/navigation';
 import { until, useLoopbackSuite } from '../../../test_support/http';
-import { eventBus, UserEvent } from '../../../common/utils/events';
 import type { User } from '../../../model/user';
 import { MyArchiveLogic } from './my_archive_logic';
 import { MyArchiveState } from './my_archive_state';
@@ -99,18 +98,18 @@ describe('MyArchiveLogic', () => {
     expect(logic.state.learnDays.value).toBe(1);
     await until(() => logic.state.user.value.id === '42');
     expect(logic.state.learnDays.value).toBe(2);
-    expect(suite.h.service.user).toEqual(registered);
+    expect(suite.h.session.user.value).toEqual(registered);
   });
 
-  it('a UserEvent is copied into the shown record in place', async () => {
+  it('a later change of the signed-in user shows in the record, as a new record', async () => {
     suite.server.handler = () => ({ json: { code: 200, data: { ...registered } } });
     const logic = open();
     await until(() => logic.state.user.value.id === '42');
     const shown = logic.state.user.value;
-    eventBus().fire(new UserEvent({ id: 'other', gender: 'M', phoneNumber: '13900000000' }));
-    await until(() => shown.gender === 'M');
-    expect(logic.state.user.value).toBe(shown);
-    expect(shown).toMatchObject({
+    suite.h.session.user.value = { id: 'other', gender: 'M', phoneNumber: '13900000000' };
+    expect(logic.state.user.value).not.toBe(shown);
+    expect(shown.gender).toBe('F');
+    expect(logic.state.user.value).toMatchObject({
       id: '42',
       fullname: '彩虹糖小熊',
       gender: 'M',
@@ -132,11 +131,11 @@ describe('MyArchiveLogic', () => {
 
   it('sign-out clears only the token and puts the splash in place of the archive', async () => {
     const logic = open();
-    await suite.h.service.setToken('TK');
-    await suite.h.service.setTicket('TI');
+    await suite.h.session.setToken('TK');
+    await suite.h.session.setTicket('TI');
     logic.exit();
-    expect(suite.h.service.token).toBe('');
-    expect(await suite.h.service.getTicket()).toBe('TI');
+    expect(suite.h.session.token).toBe('');
+    expect(await suite.h.session.loadTicket()).toBe('TI');
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/splash', '/home', '/splash']);
   });
 });
@@ -170,7 +169,7 @@ describe('deletion dialog', () => {
     suite.server.handler = (req) =>
       req.url === '/api/deregister' ? { json: { code: 200, data: 'ok' } } : { json: { code: 200 } };
     const logic = open();
-    await suite.h.service.setToken('TK');
+    await suite.h.session.setToken('TK');
     logic.deregister();
     logic.toggleAgree();
     logic.confirm();
@@ -178,7 +177,7 @@ describe('deletion dialog', () => {
     await until(() => appNavigator.currentRoute === '/splash');
     expect(deletes()).toBe(1);
     expect(dialogs()).toBe(0);
-    expect(suite.h.service.token).toBe('');
+    expect(suite.h.session.token).toBe('');
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/splash', '/home', '/splash']);
   });
 

@@ -2,12 +2,11 @@ import { h } from 'preact';
 import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteEntry } from '../../../platform/navigation';
 import { reportCrash } from '../../../platform/crash_trap';
-import { globalConfig } from '../../../common/services/global_config';
-import { eventBus, UserEvent } from '../../../common/utils/events';
+import { appServices } from '../../../common/services/app_services';
 import { showToast } from '../../../common/utils/loading_utils';
 import { api } from '../../../common/http/api';
 import { MyArchiveState } from './my_archive_state';
-import { copyUserInto, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
+import { withProfileOf, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
 import { DeregisterDialog } from './deregister_dialog';
 import { releaseOnStop } from '../../../common/http/call_guard';
 
@@ -23,20 +22,22 @@ export class MyArchiveLogic extends PageController {
   }
 
   protected override onReady(): void {
-    void this.alive(api.getUserInfo())
-      .then((res) => {
-        if (!res.data) return;
-        void globalConfig().setUser(res.data);
-        this.state.user.value = res.data;
+    const { session } = appServices();
+    // Later changes of the signed-in user (a saved profile) show in the record at once.
+    let opening = true;
+    this.own(
+      session.user.subscribe((user) => {
+        if (!opening && user) this.state.user.value = withProfileOf(this.state.user.value, user);
+      }),
+    );
+    opening = false;
+    void this.alive(session.refreshUser())
+      .then((user) => {
+        if (!user) return;
+        this.state.user.value = user;
         this.setLearnDays();
       })
       .catch(reportCrash);
-    this.own(
-      eventBus().on(UserEvent, (e) => {
-        // In place: the new values show at the next redraw.
-        copyUserInto(this.state.user.value, e.user);
-      }),
-    );
   }
 
   setLearnDays(): void {
@@ -49,13 +50,12 @@ export class MyArchiveLogic extends PageController {
   }
 
   switchEdit(): void {
-    globalConfig().click();
+    appServices().sounds.click();
     appNavigator.go('/myAccount');
   }
 
   exit(): void {
-    globalConfig().clear();
-    appNavigator.replace('/splash');
+    appServices().session.signOut();
   }
 
   deregister(): void {

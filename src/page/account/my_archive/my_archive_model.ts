@@ -67,10 +67,13 @@ export function archiveRows(user: User): ArchiveRow[] {
   ];
 }
 
-/** The fields a `UserEvent` brings into the shown record, which changes in place. */
-export function copyUserInto(target: User, from: User): void {
-  target.fullname = from.fullname ?? DEFAULT_NICKNAME;
-  target.gender = from.gender;
-  target.headPic = from.headPic;
-  target.phoneNumber = from.phoneNumber;
+/** The shown record with the profile fields of a changed signed-in user (a new object). */
+export function withProfileOf(shown: User, from: User): User {
+  return {
+    ...shown,
+    fullname: from.fullname ?? DEFAULT_NICKNAME,
+    gender: from.gender,
+    headPic: from.headPic,
+    phoneNumber: from.phoneNumber,
+  };
 }

@@ -3,7 +3,7 @@ import { usePageController } from '../../../platform/page_hooks';
 import { Tappable } from '../../../common/material/tappable';
 import { CacheImage } from '../../../common/material/cache_image';
 import { backButton } from '../../../common/material/back_button';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { MyArchiveLogic } from './my_archive_logic';
 import { MyArchiveState } from './my_archive_state';
@@ -51,7 +51,7 @@ export function MyArchivePage(): JSX.Element {
               </div>
               <Tappable
                 onTap={() => {
-                  globalConfig().click();
+                  appServices().sounds.click();
                   logic.exit();
                 }}
                 testId="archive-exit"
@@ -104,7 +104,7 @@ export function MyArchivePage(): JSX.Element {
       </div>
       <Tappable
         onTap={() => {
-          globalConfig().click();
+          appServices().sounds.click();
           logic.deregister();
         }}
         testId="archive-deregister"

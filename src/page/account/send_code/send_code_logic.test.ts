@@ -146,7 +146,7 @@ describe('signing in', () => {
     const login = suite.server.requests.find((r) => r.url === '/api/login')!;
     expect(jsonBody(login)).toEqual({ phoneNumber: PHONE, key: 'K-1', code: '2468' });
     expect(logic.state.code.value).toBe('2468');
-    expect(suite.h.service.token).toBe('TK');
+    expect(suite.h.session.token).toBe('TK');
     expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/splash', '/myAccount']);
   });
 

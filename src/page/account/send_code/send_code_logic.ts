@@ -3,7 +3,7 @@ import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { receiveSmsCode } from '../../../platform/web_otp';
 import { reportCrash } from '../../../platform/crash_trap';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { api } from '../../../common/http/api';
 import { settings } from '../../../settings';
 import { FocusHandle, SendCodeState } from './send_code_state';
@@ -122,22 +122,22 @@ export class SendCodeLogic extends PageController {
     this.loggingIn = true;
     const end = releaseOnStop(() => (this.loggingIn = false));
     this.own(end);
-    const config = globalConfig();
+    const session = appServices().session;
     void this.alive(api.login(body))
       .then((res) => {
         s.sending = false;
-        void config.saveUser(res.data);
+        void session.saveUser(res.data);
         return this.alive(api.getUserInfo());
       })
       .finally(end)
       .then((info) => {
-        void config.saveUser(info.data);
+        void session.saveUser(info.data);
         appNavigator.replace(info.data?.fullname ? '/home' : '/myAccount');
       })
       .catch(reportCrash);
   }
 
   over(): void {
-    globalConfig().over();
+    appServices().session.signInAsGuest();
   }
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { registry } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/navigation';
 import { currentToast } from '../../../platform/toast';
-import { GlobalConfigService } from '../../../common/services/global_config';
+import { FakeSounds, fakeServices } from '../../../test_support/fake_services';
 import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
 import type { BaseResult } from '../../../common/model/base_result';
@@ -15,19 +14,6 @@ import { ChapterState } from './chapter_state';
 import { chapterBoxHeight } from './chapter_model';
 import { isBlocked, NONE_FINISHED } from '../../../model/course_progress';
 
-class FakeConfig {
-  calls: string[] = [];
-  play(path: string) {
-    this.calls.push(`play ${path}`);
-  }
-  stop() {
-    this.calls.push('stop');
-  }
-  click(name?: string) {
-    this.calls.push(name === undefined ? 'click' : `click ${name}`);
-  }
-}
-
 const ok = <T>(data: T | undefined): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
 
 const lessonsOf = (statuses: (number | undefined)[], free: (number | undefined)[]): Section[] =>
@@ -38,7 +24,7 @@ async function flush(): Promise<void> {
 }
 
 describe('ChapterLogic', () => {
-  let config: FakeConfig;
+  let config: FakeSounds;
   let courseList: MockInstance<ApiClient['courseList']>;
   let getTextTest: MockInstance<ApiClient['getTextTest']>;
   let getPinyinTest: MockInstance<ApiClient['getPinyinTest']>;
@@ -53,9 +39,8 @@ describe('ChapterLogic', () => {
   }
 
   beforeEach(() => {
-    registry.reset();
-    config = new FakeConfig();
-    registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
+    config = new FakeSounds();
+    fakeServices({ sounds: config });
     lessons = [];
     courseList = vi.spyOn(api, 'courseList').mockImplementation(() => ok(lessons));
     getTextTest = vi
@@ -72,7 +57,6 @@ describe('ChapterLogic', () => {
     logic?._close();
     logic = undefined;
     vi.restoreAllMocks();
-    registry.reset();
   });
 
   it.each([

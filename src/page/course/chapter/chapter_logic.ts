@@ -1,7 +1,7 @@
 import { batch } from '@preact/signals';
 import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { api } from '../../../common/http/api';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
@@ -38,7 +38,7 @@ export class ChapterLogic extends PageController {
   }
 
   toLearn(lesson: Section): void {
-    globalConfig().click();
+    appServices().sounds.click();
     if (isBlocked(lesson)) {
       showToast(LOCKED_TOAST);
       return;
@@ -62,7 +62,7 @@ export class ChapterLogic extends PageController {
       showToast(toast);
       return;
     }
-    globalConfig().stop();
+    appServices().sounds.stop();
     appNavigator.go(route, { question: quiz });
   }
 }

@@ -1,27 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { registry } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/navigation';
-import { GlobalConfigService } from '../../../common/services/global_config';
+import { FakeSounds, fakeServices } from '../../../test_support/fake_services';
 import type { Section } from '../../../model/section';
 import { GradeLogic } from './grade_logic';
 import { GradeState } from './grade_state';
 import { gradePages } from './grade_model';
 
-class FakeConfig {
-  calls: string[] = [];
-  play(path: string) {
-    this.calls.push(`play ${path}`);
-  }
-  click(name?: string) {
-    this.calls.push(name === undefined ? 'click' : `click ${name}`);
-  }
-}
-
 const gradesOf = (n: number): Section[] =>
   Array.from({ length: n }, (_, i) => ({ id: `G${i}`, name: `g${i}` }));
 
 describe('GradeLogic', () => {
-  let config: FakeConfig;
+  let config: FakeSounds;
   let go: MockInstance<typeof appNavigator.go>;
   let logic: GradeLogic | undefined;
 
@@ -32,9 +21,8 @@ describe('GradeLogic', () => {
   }
 
   beforeEach(() => {
-    registry.reset();
-    config = new FakeConfig();
-    registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
+    config = new FakeSounds();
+    fakeServices({ sounds: config });
     go = vi.spyOn(appNavigator, 'go').mockImplementation(() => {});
   });
 
@@ -42,7 +30,6 @@ describe('GradeLogic', () => {
     logic?._close();
     logic = undefined;
     vi.restoreAllMocks();
-    registry.reset();
   });
 
   it.each([

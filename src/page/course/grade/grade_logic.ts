@@ -1,6 +1,6 @@
 import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import type { Section } from '../../../model/section';
 import { GradeState } from './grade_state';
 import { GRADE_MUSIC, isTextTestItem, sectionArg } from './grade_model';
@@ -14,13 +14,13 @@ export class GradeLogic extends PageController {
   }
 
   protected override onInit(): void {
-    globalConfig().play(GRADE_MUSIC);
+    appServices().sounds.play(GRADE_MUSIC);
     this.state.section = sectionArg(this.args.section);
     this.state.grades.value = this.state.section.children ?? [];
   }
 
   toChapter(grade: Section): void {
-    globalConfig().click();
+    appServices().sounds.click();
     appNavigator.go('/chapter', {
       section: grade,
       isTextTest: isTextTestItem(this.state.section),

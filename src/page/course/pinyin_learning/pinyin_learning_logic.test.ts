@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { registry } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/navigation';
 import { currentToast, TOAST_MS } from '../../../platform/toast';
-import { GlobalConfigService } from '../../../common/services/global_config';
+import { FakeSounds, fakeServices } from '../../../test_support/fake_services';
 import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
 import type { BaseResult } from '../../../common/model/base_result';
@@ -12,19 +11,6 @@ import { PinyinLearningLogic } from './pinyin_learning_logic';
 import { PinyinLearningState } from './pinyin_learning_state';
 import { pagesOfFour } from './pinyin_learning_model';
 import { NONE_FINISHED } from '../../../model/course_progress';
-
-class FakeConfig {
-  calls: string[] = [];
-  play(path: string) {
-    this.calls.push(`play ${path}`);
-  }
-  stop() {
-    this.calls.push('stop');
-  }
-  click(name?: string) {
-    this.calls.push(name === undefined ? 'click' : `click ${name}`);
-  }
-}
 
 const ok = <T>(data: T | undefined): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
 
@@ -42,7 +28,7 @@ async function flush(): Promise<void> {
 }
 
 describe('PinyinLearningLogic', () => {
-  let config: FakeConfig;
+  let config: FakeSounds;
   let courseList: MockInstance<ApiClient['courseList']>;
   let getCourseContent: MockInstance<ApiClient['getCourseContent']>;
   let go: MockInstance<typeof appNavigator.go>;
@@ -58,9 +44,8 @@ describe('PinyinLearningLogic', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    registry.reset();
-    config = new FakeConfig();
-    registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
+    config = new FakeSounds();
+    fakeServices({ sounds: config });
     server = new Map();
     courseList = vi
       .spyOn(api, 'courseList')
@@ -77,7 +62,6 @@ describe('PinyinLearningLogic', () => {
     logic = undefined;
     vi.restoreAllMocks();
     vi.useRealTimers();
-    registry.reset();
   });
 
   it('starts the music, reads its arguments and loads the group with the lesson after the last finished in progress', async () => {

@@ -1,7 +1,7 @@
 import { batch } from '@preact/signals';
 import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { api } from '../../../common/http/api';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
@@ -25,7 +25,7 @@ export class PinyinLearningLogic extends PageController {
   }
 
   protected override onInit(): void {
-    globalConfig().play(BG_MUSIC);
+    appServices().sounds.play(BG_MUSIC);
     this.own(eventBus().on(FinishLearnEvent, () => this.getData()));
     this.state.id = argText(this.args.id);
     this.state.next = argText(this.args.next);
@@ -47,7 +47,7 @@ export class PinyinLearningLogic extends PageController {
   }
 
   toLearn(lesson: Section): void {
-    globalConfig().click();
+    appServices().sounds.click();
     if (isBlocked(lesson)) {
       showToast(LOCKED_TOAST);
       return;
@@ -82,7 +82,7 @@ export class PinyinLearningLogic extends PageController {
 
   navigationTo(content: Section, nextCourseId: string): void {
     const voice = lessonVoicePath(content.name);
-    if (voice) globalConfig().click(voice);
+    if (voice) appServices().sounds.click(voice);
     appNavigator.go('/video', { video: content, next: nextCourseId });
   }
 

@@ -4,9 +4,8 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { RouteNavigator } from '../../../platform/navigation';
 import { NavigatorView } from '../../../platform/navigator_view';
-import { registry } from '../../../platform/registry';
 import { currentToast } from '../../../platform/toast';
-import { GlobalConfigService } from '../../../common/services/global_config';
+import { fakeServices } from '../../../test_support/fake_services';
 import { api } from '../../../common/http/api';
 import type { Section } from '../../../model/section';
 import { PinyinLearningPage } from './pinyin_learning_view';
@@ -42,12 +41,7 @@ describe('PinyinLearningPage', () => {
     Array.from(q('[data-testid^="lesson-"]')).map((el) => el.getAttribute(attr));
 
   beforeEach(() => {
-    registry.reset();
-    registry.put(GlobalConfigService, {
-      play: vi.fn(),
-      click: vi.fn(),
-      stop: vi.fn(),
-    } as unknown as GlobalConfigService);
+    fakeServices();
     vi.spyOn(api, 'courseList').mockImplementation(() =>
       Promise.resolve({ code: 200, data: reply }),
     );
@@ -66,7 +60,6 @@ describe('PinyinLearningPage', () => {
     void act(() => render(null, root));
     root.remove();
     vi.restoreAllMocks();
-    registry.reset();
   });
 
   it('6 lessons: two pages, a 600-wide strip of 6 tiles and 5 connectors, locks after the in-progress one', async () => {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { registry } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/navigation';
 import type { EffectEnd } from '../../../platform/audio';
-import { GlobalConfigService } from '../../../common/services/global_config';
+import { DEFAULT_CLICK } from '../../../common/services/sounds';
+import { FakeSounds, fakeServices } from '../../../test_support/fake_services';
 import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
 import type { BaseResult } from '../../../common/model/base_result';
@@ -12,19 +12,12 @@ import { PinyinTableState, type VoicePlayer } from './pinyin_table_state';
 import { Log } from '../../../common/utils/logger';
 
 /** Each sound settles only when the test says how it ended. */
-class FakeConfig {
-  calls: string[] = [];
+class GatedSounds extends FakeSounds {
   sounds: { name: string; end: (e: EffectEnd) => void }[] = [];
-  play(path: string) {
-    this.calls.push(`play ${path}`);
-  }
-  stop() {
-    this.calls.push('stop');
-  }
-  click(name = 'assets/audio/click.mp3') {
+  override click(name = DEFAULT_CLICK) {
     void this.clickAndWait(name);
   }
-  clickAndWait(name = 'assets/audio/click.mp3') {
+  override clickAndWait(name = DEFAULT_CLICK) {
     this.calls.push(`click ${name}`);
     return new Promise<EffectEnd>((end) => this.sounds.push({ name, end }));
   }
@@ -108,7 +101,7 @@ async function flush(): Promise<void> {
 }
 
 describe('PinyinTableState', () => {
-  let config: FakeConfig;
+  let config: GatedSounds;
   let server: FakeServer;
   let voice: FakeVoice;
   let courseList: MockInstance<ApiClient['courseList']>;
@@ -140,9 +133,8 @@ describe('PinyinTableState', () => {
   const shownWords = (s: PinyinTableState) => s.cardWords.value.map((w) => w.word);
 
   beforeEach(() => {
-    registry.reset();
-    config = new FakeConfig();
-    registry.put(GlobalConfigService, config as unknown as GlobalConfigService);
+    config = new GatedSounds();
+    fakeServices({ sounds: config });
     server = new FakeServer();
     courseList = vi.spyOn(api, 'courseList').mockImplementation(server.courseList);
     vi.spyOn(api, 'getTextTest').mockImplementation(server.getTextTest);
@@ -152,7 +144,6 @@ describe('PinyinTableState', () => {
     state?._dispose();
     state = undefined;
     vi.restoreAllMocks();
-    registry.reset();
   });
 
   it('stops the music and asks the groups one after the other, preselecting the first card', async () => {

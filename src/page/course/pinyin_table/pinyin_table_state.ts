@@ -2,7 +2,7 @@ import { signal } from '@preact/signals';
 import { ScreenState } from '../../../platform/screen_state';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { AudioPlayer } from '../../../platform/audio';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { api } from '../../../common/http/api';
 import { Log } from '../../../common/utils/logger';
 import type { Section } from '../../../model/section';
@@ -60,7 +60,7 @@ export class PinyinTableState extends ScreenState {
         true,
       );
     this.own(() => player.dispose());
-    globalConfig().stop();
+    appServices().sounds.stop();
     this.section = readSection(this.arguments);
     void this.getAllData();
   }
@@ -80,7 +80,7 @@ export class PinyinTableState extends ScreenState {
   }
 
   selectTabName(label: string): void {
-    globalConfig().click();
+    appServices().sounds.click();
     this.getTabData(label);
     this.selectedTab.value = label;
   }
@@ -115,12 +115,12 @@ export class PinyinTableState extends ScreenState {
     const sound = cardSoundPath(card.name);
     if (sound) {
       // The click waits for the card's sound: started at once it would cut the sound off.
-      void this.latest('sound', globalConfig().clickAndWait(sound)).then((end) => {
-        if (end !== 'cut') globalConfig().click();
+      void this.latest('sound', appServices().sounds.clickAndWait(sound)).then((end) => {
+        if (end !== 'cut') appServices().sounds.click();
       });
     } else {
       this.forget('sound');
-      globalConfig().click();
+      appServices().sounds.click();
     }
     this.fetchCardWords(card);
     this.selectedCard.value = card.name ?? '';
@@ -140,7 +140,7 @@ export class PinyinTableState extends ScreenState {
   back(): void {
     // A second tap of a double tap lands after the screen has gone.
     if (this.isOver) return;
-    globalConfig().play(BACK_MUSIC);
+    appServices().sounds.play(BACK_MUSIC);
     appNavigator.back();
   }
 }

@@ -4,8 +4,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { RouteNavigator } from '../../../platform/navigation';
 import { NavigatorView } from '../../../platform/navigator_view';
-import { registry } from '../../../platform/registry';
-import { GlobalConfigService } from '../../../common/services/global_config';
+import { fakeServices } from '../../../test_support/fake_services';
 import { api } from '../../../common/http/api';
 import type { Section } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test';
@@ -45,13 +44,7 @@ describe('PinyinTablePage', () => {
 
   beforeEach(async () => {
     wordsPerCard = 2;
-    registry.reset();
-    registry.put(GlobalConfigService, {
-      play: vi.fn(),
-      click: vi.fn(),
-      clickAndWait: vi.fn(() => Promise.resolve('ended')),
-      stop: vi.fn(),
-    } as unknown as GlobalConfigService);
+    fakeServices();
     vi.spyOn(api, 'courseList').mockImplementation((id) =>
       Promise.resolve({ code: 200, data: GROUPS[id] }),
     );
@@ -82,7 +75,6 @@ describe('PinyinTablePage', () => {
     void act(() => render(null, root));
     root.remove();
     vi.restoreAllMocks();
-    registry.reset();
   });
 
   async function show(): Promise<void> {

@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../../platform/registry';
-import { GlobalConfigService } from '../../../common/services/global_config';
+import { fakeServices } from '../../../test_support/fake_services';
 import type { PypxList } from '../../../model/pinyin_test';
 import { PinyinTestLogic } from './pinyin_test_logic';
 import { PinyinTestState } from './pinyin_test_state';
 import { correctionText } from './quiz_model';
-import { FakeSounds } from '../../../test_support/quiz';
+import { QuizSounds } from '../../../test_support/quiz';
 
 const hua: PypxList = { word: '花', pinyin: 'hua', options: ['h', 'u', 'a', 'ua'] };
 
@@ -13,8 +12,8 @@ describe('PinyinTestLogic spelling', () => {
   let logic: PinyinTestLogic | undefined;
 
   function open(questions: PypxList[]): PinyinTestLogic {
-    const sounds = new FakeSounds();
-    registry.put(GlobalConfigService, sounds as unknown as GlobalConfigService);
+    const sounds = new QuizSounds();
+    fakeServices({ sounds });
     logic = new PinyinTestLogic(new PinyinTestState(sounds.newPlayer), {
       question: { id: 'Q', pypxList: questions },
     });
@@ -24,13 +23,11 @@ describe('PinyinTestLogic spelling', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    registry.reset();
   });
 
   afterEach(() => {
     logic?._close();
     vi.useRealTimers();
-    registry.reset();
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { batch } from '@preact/signals';
 import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
-import { globalConfig } from '../../../common/services/global_config';
+import { appServices } from '../../../common/services/app_services';
 import { api } from '../../../common/http/api';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { Log } from '../../../common/utils/logger';
@@ -90,7 +90,7 @@ export abstract class QuizLogic<
     const url = recordingUrl(this.getCurrentData());
     // A double tap would start the recording over.
     if (!this.speakerTaps.accept(url)) return;
-    globalConfig().click();
+    appServices().sounds.click();
     if (url === '') {
       Log.write('quiz question has no recording');
       return;

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { registry } from '../../../platform/registry';
 import { appNavigator } from '../../../platform/navigation';
-import { GlobalConfigService } from '../../../common/services/global_config';
+import { fakeServices } from '../../../test_support/fake_services';
 import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
 import type { BaseResult } from '../../../common/model/base_result';
@@ -12,14 +11,14 @@ import { PinyinTestState } from './pinyin_test_state';
 import { TextTestLogic } from '../text_test/text_test_logic';
 import { TextTestState } from '../text_test/text_test_state';
 import { progressText } from './quiz_model';
-import { FakeSounds, flush } from '../../../test_support/quiz';
+import { QuizSounds, flush } from '../../../test_support/quiz';
 import { Log } from '../../../common/utils/logger';
 
 /** One way to drive either quiz: open it with N questions, answer right or wrong. */
 interface Driver {
   name: string;
   open(
-    sounds: FakeSounds,
+    sounds: QuizSounds,
     n: number,
   ): {
     logic: PinyinTestLogic | TextTestLogic;
@@ -73,7 +72,7 @@ const drivers: Driver[] = [
 ];
 
 describe.each(drivers)('$name run', (driver) => {
-  let sounds: FakeSounds;
+  let sounds: QuizSounds;
   let finishCourse: MockInstance<ApiClient['finishCourse']>;
   let back: MockInstance<typeof appNavigator.back>;
   let events: number;
@@ -84,9 +83,8 @@ describe.each(drivers)('$name run', (driver) => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    registry.reset();
-    sounds = new FakeSounds();
-    registry.put(GlobalConfigService, sounds as unknown as GlobalConfigService);
+    sounds = new QuizSounds();
+    fakeServices({ sounds });
     finishCourse = vi
       .spyOn(api, 'finishCourse')
       .mockImplementation(() => Promise.resolve<BaseResult<Section>>({ code: 200 }));
@@ -101,7 +99,6 @@ describe.each(drivers)('$name run', (driver) => {
     stopListening();
     vi.restoreAllMocks();
     vi.useRealTimers();
-    registry.reset();
   });
 
   it.each([1, 3, 5])('%i questions read 1/N … N/N and finish once', async (n) => {

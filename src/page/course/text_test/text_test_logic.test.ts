@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registry } from '../../../platform/registry';
-import { GlobalConfigService } from '../../../common/services/global_config';
+import { fakeServices } from '../../../test_support/fake_services';
 import type { TextTest } from '../../../model/text_test';
-import { FakeSounds } from '../../../test_support/quiz';
+import { QuizSounds } from '../../../test_support/quiz';
 import { TextTestLogic } from './text_test_logic';
 import { TextTestState } from './text_test_state';
 
@@ -10,8 +9,8 @@ describe('TextTestLogic', () => {
   let logic: TextTestLogic | undefined;
 
   function open(quiz: unknown): TextTestLogic {
-    const sounds = new FakeSounds();
-    registry.put(GlobalConfigService, sounds as unknown as GlobalConfigService);
+    const sounds = new QuizSounds();
+    fakeServices({ sounds });
     logic = new TextTestLogic(new TextTestState(sounds.newPlayer), { question: quiz });
     logic._init();
     return logic;
@@ -19,13 +18,11 @@ describe('TextTestLogic', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    registry.reset();
   });
 
   afterEach(() => {
     logic?._close();
     vi.useRealTimers();
-    registry.reset();
   });
 
   it('draws the choices of every question once, in the records it was given', () => {

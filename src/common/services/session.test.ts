@@ -4,19 +4,30 @@ import { configureCrashTrap, type CrashReport } from '../../platform/crash_trap'
 import { appNavigator } from '../../platform/navigation';
 import { RecordFormatError } from '../../model/json_reader';
 import type { User } from '../../model/user';
-import { eventBus, UserEvent } from '../utils/events';
-import { until, useLoopbackSuite, type RecordedRequest, type Reply } from '../../test_support/http';
-import { PrefKeys } from './global_config';
+import {
+  MemoryStore,
+  until,
+  useLoopbackSuite,
+  type RecordedRequest,
+  type Reply,
+} from '../../test_support/http';
+import { PrefKeys, StoredValues } from './stored_values';
+import { Session } from './session';
 
 const suite = useLoopbackSuite();
-let events: User[];
+/** Every user the session was given after the test began, in order. */
+let users: (User | undefined)[];
 let stopListening: () => void;
 let crashes: unknown[];
 let reports: CrashReport[];
 
 beforeEach(() => {
-  events = [];
-  stopListening = eventBus().on(UserEvent, (e) => events.push(e.user));
+  users = [];
+  let first = true;
+  stopListening = suite.h.session.user.subscribe((u) => {
+    if (!first) users.push(u);
+    first = false;
+  });
   crashes = [];
   reports = [];
   vi.spyOn(console, 'error').mockImplementation((label: unknown, err: unknown) => {
@@ -43,8 +54,12 @@ function jsonBody(req: RecordedRequest): unknown {
 }
 
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const session = () => suite.h.session;
+/** The user from the server's GET /user/info reply with this id is the session's user. */
+const fetched = (id: string) =>
+  session().user.value?.id === id && suite.server.lines.includes('GET /api/user/info');
 
-describe('checkGuest', () => {
+describe('signInAsGuest', () => {
   it('without a stored ticket creates a guest, signs it in, then goes to the route', async () => {
     suite.server.handler = routes({
       'POST /api/guest/create': { json: { code: 200, data: { id: 'g1', ticket: 'T-NEW' } } },
@@ -53,8 +68,9 @@ describe('checkGuest', () => {
       },
       'GET /api/user/info': { json: { code: 200, data: { id: 'g1', fullname: '小咕噜' } } },
     });
-    suite.h.service.checkGuest('/login');
-    await until(() => appNavigator.currentRoute === '/login' && events.length === 1);
+    session().signInAsGuest('/login');
+    await until(() => appNavigator.currentRoute === '/login' && fetched('g1'));
+    await until(() => session().user.value?.fullname === '小咕噜');
 
     expect(suite.server.lines).toEqual([
       'POST /api/guest/create',
@@ -68,17 +84,17 @@ describe('checkGuest', () => {
     expect(suite.server.requests[2].headers.authorization).toBe('Bearer TK-1');
     expect(suite.h.secure.values.get(PrefKeys.ticket)).toBe('T-NEW');
     expect(suite.h.secure.values.get(PrefKeys.token)).toBe('TK-1');
-    expect(suite.h.service.token).toBe('TK-1');
-    expect(events[0].fullname).toBe('小咕噜');
+    expect(session().token).toBe('TK-1');
+    expect(users.map((u) => u?.fullname)).toEqual([undefined, undefined, '小咕噜']);
   });
 
   it.each([
     {
-      name: 'checkGuest("/login")',
-      run: () => suite.h.service.checkGuest('/login'),
+      name: 'signInAsGuest("/login")',
+      run: () => session().signInAsGuest('/login'),
       route: '/login',
     },
-    { name: 'over()', run: () => suite.h.service.over(), route: '/home' },
+    { name: 'signInAsGuest()', run: () => session().signInAsGuest(), route: '/home' },
   ])('$name with a stored ticket only signs in with it', async ({ run, route }) => {
     suite.h.secure.values.set(PrefKeys.ticket, 'T-OLD');
     suite.server.handler = routes({
@@ -86,7 +102,7 @@ describe('checkGuest', () => {
       'GET /api/user/info': { json: { code: 200, data: { id: 'g0' } } },
     });
     run();
-    await until(() => appNavigator.currentRoute === route && events.length === 1);
+    await until(() => appNavigator.currentRoute === route && session().user.value?.id === 'g0');
     expect(suite.server.lines).toEqual(['POST /api/login?mode=guest', 'GET /api/user/info']);
     expect(jsonBody(suite.server.requests[0])).toEqual({ ticket: 'T-OLD' });
     expect(suite.server.requests[1].headers.authorization).toBe('Bearer TK-2');
@@ -106,12 +122,12 @@ describe('checkGuest', () => {
       },
       'GET /api/user/info': { json: { code: 200, data: { id: 'g1' } } },
     });
-    suite.h.service.checkGuest('/login');
+    session().signInAsGuest('/login');
     await until(() => suite.server.requests.length === 1);
-    suite.h.service.over();
-    suite.h.service.checkGuest('/login');
+    session().signInAsGuest();
+    session().signInAsGuest('/login');
     release();
-    await until(() => appNavigator.currentRoute === '/login' && events.length === 1);
+    await until(() => appNavigator.currentRoute === '/login' && session().user.value?.id === 'g1');
     await wait(100);
     expect(suite.server.lines).toEqual([
       'POST /api/guest/create',
@@ -131,11 +147,11 @@ describe('checkGuest', () => {
       'POST /api/login?mode=guest': { json: { code: 200, data: { token: 'TK-3' } } },
       'GET /api/user/info': { json: { code: 200, data: { id: 'g3' } } },
     });
-    suite.h.service.checkGuest('/home');
+    session().signInAsGuest('/home');
     await until(() => suite.h.toasts.length === 1);
     await wait(50);
-    suite.h.service.checkGuest('/home');
-    await until(() => appNavigator.currentRoute === '/home' && events.length === 1);
+    session().signInAsGuest('/home');
+    await until(() => appNavigator.currentRoute === '/home' && session().user.value?.id === 'g3');
     expect(suite.server.lines).toEqual([
       'POST /api/guest/create',
       'POST /api/guest/create',
@@ -149,7 +165,7 @@ describe('checkGuest', () => {
     { name: 'no guest at all', data: null },
   ])('a created reply with $name stops without navigating', async ({ data }) => {
     suite.server.handler = routes({ 'POST /api/guest/create': { json: { code: 200, data } } });
-    suite.h.service.checkGuest('/home');
+    session().signInAsGuest('/home');
     await until(() => suite.server.requests.length === 1);
     await wait(100);
     expect(suite.server.lines).toEqual(['POST /api/guest/create']);
@@ -173,7 +189,7 @@ describe('checkGuest', () => {
     },
   ])('$name ends the flow: one toast, no navigation', async ({ reply, toasts, crashed }) => {
     suite.server.handler = routes({ 'POST /api/guest/create': reply });
-    suite.h.service.checkGuest('/home');
+    session().signInAsGuest('/home');
     await until(() => suite.server.requests.length === 1);
     await wait(100);
     expect(suite.server.lines).toEqual(['POST /api/guest/create']);
@@ -189,7 +205,7 @@ describe('checkGuest', () => {
 });
 
 describe('saveUser', () => {
-  it('with a token sends GET /user/info with that bearer; the event follows the reply', async () => {
+  it('with a token sends GET /user/info with that bearer; the server user follows the reply', async () => {
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
     suite.server.handler = routes({
@@ -199,72 +215,139 @@ describe('saveUser', () => {
       },
     });
     const signedIn: User = { id: 'u9', token: 'TK-9', ticket: 'T-9' };
-    await suite.h.service.saveUser(signedIn);
+    await session().saveUser(signedIn);
 
-    // At once: the token and the user; not yet: the event and the stored record.
-    expect(suite.h.service.token).toBe('TK-9');
-    expect(suite.h.service.user).toBe(signedIn);
+    // At once: the token and the user; not yet: the server's user.
+    expect(session().token).toBe('TK-9');
+    expect(session().user.value).toBe(signedIn);
     expect(suite.h.secure.values.get(PrefKeys.ticket)).toBe('T-9');
     await until(() => suite.server.requests.length === 1);
     await wait(20);
-    expect(events).toEqual([]);
-    expect(suite.h.secure.values.has(PrefKeys.user)).toBe(false);
+    expect(users).toEqual([signedIn]);
 
     release();
-    await until(() => events.length === 1);
+    await until(() => users.length === 2);
     expect(suite.server.lines).toEqual(['GET /api/user/info']);
     expect(suite.server.requests[0].headers.authorization).toBe('Bearer TK-9');
-    expect(events[0]).toMatchObject({ id: 'u9', fullname: '新名字' });
-    expect(suite.h.service.user).toBe(events[0]);
-    expect(JSON.parse(String(suite.h.secure.values.get(PrefKeys.user)))).toMatchObject({
-      id: 'u9',
-      fullname: '新名字',
-    });
+    expect(users[1]).toMatchObject({ id: 'u9', fullname: '新名字' });
+    expect(session().user.value).toBe(users[1]);
+    // Nothing reads a stored user: none is written.
+    expect([...suite.h.secure.values.keys()].sort()).toEqual([PrefKeys.ticket, PrefKeys.token]);
   });
 
   it.each([{ user: undefined }, { user: null }])('with $user changes nothing', async ({ user }) => {
     const before: User = { id: 'kept' };
-    suite.h.service.user = before;
-    await suite.h.service.setToken('TK-KEEP');
-    await suite.h.service.saveUser(user);
+    session().user.value = before;
+    await session().setToken('TK-KEEP');
+    await session().saveUser(user);
     await wait(50);
     expect(suite.server.requests).toEqual([]);
-    expect(suite.h.service.user).toBe(before);
-    expect(suite.h.service.token).toBe('TK-KEEP');
+    expect(session().user.value).toBe(before);
+    expect(session().token).toBe('TK-KEEP');
     expect(suite.h.secure.values.has(PrefKeys.ticket)).toBe(false);
-    expect(events).toEqual([]);
+    expect(users).toEqual([before]);
   });
 
   it('with a ticket but no token keeps the ticket and asks nothing', async () => {
     const guest: User = { id: 'g', ticket: 'T-5' };
-    await suite.h.service.saveUser(guest);
+    await session().saveUser(guest);
     await wait(50);
     expect(suite.server.requests).toEqual([]);
-    expect(suite.h.service.user).toBe(guest);
-    expect(suite.h.service.token).toBe('');
+    expect(session().user.value).toBe(guest);
+    expect(session().token).toBe('');
     expect(suite.h.secure.values.get(PrefKeys.ticket)).toBe('T-5');
   });
 });
 
-describe('requestUser', () => {
-  it('a reply without a user leaves the user and fires nothing', async () => {
-    const before: User = { id: 'kept' };
-    suite.h.service.user = before;
-    suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200 } } });
-    suite.h.service.requestUser();
-    await until(() => suite.server.requests.length === 1);
-    await wait(50);
-    expect(suite.h.service.user).toBe(before);
-    expect(events).toEqual([]);
+describe('refreshUser', () => {
+  it('gives the server user a new record and hands it to the session', async () => {
+    const before: User = { id: 'u1', fullname: '旧名字' };
+    session().user.value = before;
+    suite.server.handler = routes({
+      'GET /api/user/info': { json: { code: 200, data: { id: 'u1', fullname: '新名字' } } },
+    });
+    const user = await session().refreshUser();
+    expect(user).toEqual({ id: 'u1', fullname: '新名字' });
+    expect(session().user.value).toBe(user);
+    expect(before.fullname).toBe('旧名字');
   });
 
-  it('a reply of the wrong shape reaches the crash trap, without a toast', async () => {
+  it('a reply without a user leaves the user as it was', async () => {
+    const before: User = { id: 'kept' };
+    session().user.value = before;
+    suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200 } } });
+    await expect(session().refreshUser()).resolves.toBeUndefined();
+    expect(suite.server.requests).toHaveLength(1);
+    expect(session().user.value).toBe(before);
+    expect(users).toEqual([before]);
+  });
+
+  it('after a sign-in, a reply of the wrong shape reaches the crash trap, without a toast', async () => {
     suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200, data: ['x'] } } });
-    suite.h.service.requestUser();
+    const signedIn: User = { id: 'u2', token: 'TK-2' };
+    await session().saveUser(signedIn);
     await until(() => crashes.length === 1);
     expect(crashes[0]).toBeInstanceOf(RecordFormatError);
     expect(reports[0].message).toContain('data');
     expect(suite.h.toasts).toEqual([]);
-    expect(events).toEqual([]);
+    expect(users).toEqual([signedIn]);
+  });
+});
+
+describe('token, ticket and sign-out', () => {
+  it('change the token at once and keep the ticket on sign-out', async () => {
+    const write = session().setToken('tok');
+    expect(session().token).toBe('tok');
+    await write;
+    await session().setTicket('tick');
+    session().user.value = { id: 'u' };
+    appNavigator.configure({ '/splash': () => null, '/home': () => null }, '/splash');
+    appNavigator.go('/home');
+    session().signOut();
+    expect(session().token).toBe('');
+    expect(session().user.value).toBeUndefined();
+    await wait(0);
+    expect(suite.h.secure.values.get(PrefKeys.token)).toBe('');
+    expect(suite.h.secure.values.get(PrefKeys.ticket)).toBe('tick');
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/splash', '/splash']);
+    expect(await session().loadTicket()).toBe('tick');
+  });
+
+  it('read the stored token and ticket, empty on a new device', async () => {
+    expect(await session().loadToken()).toBe('');
+    expect(await session().loadTicket()).toBe('');
+    suite.h.secure.values.set(PrefKeys.token, 'TK-S');
+    suite.h.secure.values.set(PrefKeys.ticket, 'T-S');
+    expect(await session().loadToken()).toBe('TK-S');
+    expect(session().token).toBe('TK-S');
+    expect(await session().loadTicket()).toBe('T-S');
+  });
+
+  it('the HTTP side reads the token and ends the sign-in', async () => {
+    await session().setToken('TK-H');
+    expect(session().http.token()).toBe('TK-H');
+    session().http.sessionEnded();
+    expect(session().http.token()).toBe('');
+    expect(appNavigator.currentRoute).toBe('/splash');
+  });
+});
+
+describe('kept replies', () => {
+  it.each([
+    { name: 'a new token', from: 'TK-A', to: 'TK-B', clears: 1 },
+    { name: 'signing out', from: 'TK-A', to: '', clears: 1 },
+    { name: 'the same token', from: 'TK-A', to: 'TK-A', clears: 0 },
+  ])('$name clears them $clears time(s)', async ({ from, to, clears }) => {
+    let cleared = 0;
+    const s = new Session({
+      values: new StoredValues(new MemoryStore(), new MemoryStore()),
+      clearReplies: async () => {
+        cleared++;
+      },
+    });
+    await s.setToken(from);
+    cleared = 0;
+    await s.setToken(to);
+    expect(cleared).toBe(clears);
   });
 });

@@ -1,0 +1,62 @@
+import { appNavigator } from '../../platform/navigation';
+import type { AudioPlayer, EffectPlayer } from '../../platform/audio';
+import { api as serverApi, type ServerApi } from '../http/api';
+import { Consent } from './consent';
+import { LearningTime } from './learning_time';
+import { Session } from './session';
+import { Sounds } from './sounds';
+import { StoredValues, type PrefsLike, type SecureLike } from './stored_values';
+
+/** Everything a screen needs from the app, built once at start. */
+export interface AppServices {
+  api: ServerApi;
+  sounds: Sounds;
+  session: Session;
+  learning: LearningTime;
+  consent: Consent;
+  nav: typeof appNavigator;
+}
+
+export interface AppServicesDeps {
+  prefs?: PrefsLike;
+  secure?: SecureLike;
+  api?: ServerApi;
+  nav?: typeof appNavigator;
+  newMusicPlayer?: () => AudioPlayer;
+  newEffectPlayer?: () => EffectPlayer;
+  now?: () => Date;
+  clearReplies?: () => Promise<void>;
+}
+
+/** The app's services over the device's stores; tests hand in their own stores and players. */
+export function createAppServices(deps: AppServicesDeps = {}): AppServices {
+  const values = new StoredValues(deps.prefs, deps.secure);
+  const api = deps.api ?? serverApi;
+  const nav = deps.nav ?? appNavigator;
+  return {
+    api,
+    nav,
+    sounds: new Sounds({
+      values,
+      newMusicPlayer: deps.newMusicPlayer,
+      newEffectPlayer: deps.newEffectPlayer,
+    }),
+    session: new Session({ values, api, nav, clearReplies: deps.clearReplies }),
+    learning: new LearningTime({ values, now: deps.now }),
+    consent: new Consent(values),
+  };
+}
+
+let current: AppServices | undefined;
+
+/** Makes `services` the app's one instance: at start, and in tests for the code under test. */
+export function provideAppServices(services: AppServices): AppServices {
+  current = services;
+  return services;
+}
+
+/** The app's services, as provided at start. */
+export function appServices(): AppServices {
+  if (!current) throw new Error('app services used before the start provided them');
+  return current;
+}

@@ -1,0 +1,120 @@
+import { signal, type Signal } from '@preact/signals';
+import { appNavigator } from '../../platform/navigation';
+import { reportCrash } from '../../platform/crash_trap';
+import type { User } from '../../model/user';
+import { api as serverApi, clearKeptReplies, type ServerApi } from '../http/api';
+import { releaseOnStop } from '../http/call_guard';
+import type { HttpSession } from '../http/http_client';
+import { StoredValues } from './stored_values';
+
+export interface SessionDeps {
+  values?: StoredValues;
+  api?: ServerApi;
+  nav?: typeof appNavigator;
+  /** Forgets the replies kept for offline use. */
+  clearReplies?: () => Promise<void>;
+}
+
+/**
+ * The sign-in: token, ticket and the signed-in user. In-memory values change at the moment an
+ * operation is called, so the next line of code sees them before the store is written.
+ */
+export class Session {
+  token = '';
+  /** The one signed-in user: screens read it, and redraw when a profile change replaces it. */
+  readonly user: Signal<User | undefined> = signal(undefined);
+  /** The HTTP client's side of the sign-in. */
+  readonly http: HttpSession = {
+    token: () => this.token,
+    sessionEnded: () => this.signOut(),
+  };
+
+  private readonly values: StoredValues;
+  private readonly api: ServerApi;
+  private readonly nav: typeof appNavigator;
+  private readonly clearReplies: () => Promise<void>;
+  private guestSignIn: object | null = null;
+
+  constructor(deps: SessionDeps = {}) {
+    this.values = deps.values ?? new StoredValues();
+    this.api = deps.api ?? serverApi;
+    this.nav = deps.nav ?? appNavigator;
+    this.clearReplies = deps.clearReplies ?? clearKeptReplies;
+  }
+
+  async loadToken(): Promise<string> {
+    this.token = (await this.values.token()) ?? '';
+    return this.token;
+  }
+
+  async setToken(token: string): Promise<void> {
+    // Kept replies belong to the account that fetched them; a family phone passes around.
+    const clearing = token !== this.token ? this.clearReplies().catch(reportCrash) : undefined;
+    this.token = token;
+    await this.values.setToken(token);
+    await clearing;
+  }
+
+  async loadTicket(): Promise<string> {
+    return (await this.values.ticket()) ?? '';
+  }
+
+  setTicket(ticket: string): Promise<void> {
+    return this.values.setTicket(ticket);
+  }
+
+  /** Forgets the token (the ticket stays, for the guest) and shows the splash in place of this screen. */
+  signOut(): void {
+    void this.setToken('');
+    this.user.value = undefined;
+    this.nav.replace('/splash');
+  }
+
+  /** Keeps what a sign-in reply brought; with a token, the full user is asked for next. */
+  async saveUser(user: User | undefined | null): Promise<void> {
+    if (!user) return;
+    if (user.ticket) void this.setTicket(user.ticket);
+    if (user.token) {
+      void this.setToken(user.token);
+      // Nobody waits for this call, so its failure goes straight to the crash trap.
+      this.refreshUser().catch(reportCrash);
+    }
+    this.user.value = user;
+  }
+
+  /** Reads the signed-in user from the server; a reply without one leaves the user as it was. */
+  async refreshUser(): Promise<User | undefined> {
+    const res = await this.api.getUserInfo();
+    if (res.data) this.user.value = res.data;
+    return res.data;
+  }
+
+  /**
+   * Guest sign-in, then go to `route`. A failed step ends the flow without navigating. While one
+   * runs, another call does nothing: two at once would create two guests, and the stored ticket
+   * and token could then belong to different ones.
+   */
+  signInAsGuest(route = '/home'): void {
+    if (this.guestSignIn) return;
+    const flow = {};
+    this.guestSignIn = flow;
+    // A call the HTTP layer stopped never settles; its stop is what ends the flow then.
+    const release = releaseOnStop(() => {
+      if (this.guestSignIn === flow) this.guestSignIn = null;
+    });
+    this.runGuestSignIn(route).catch(reportCrash).finally(release);
+  }
+
+  private async runGuestSignIn(route: string): Promise<void> {
+    let ticket = await this.loadTicket();
+    if (!ticket) {
+      const created = await this.api.createGuest();
+      await this.saveUser(created.data);
+      ticket = created.data?.ticket ?? '';
+      if (!ticket) return;
+    }
+    const login = await this.api.loginGuest({ ticket });
+    await this.saveUser(login.data);
+    this.nav.go(route);
+  }
+}
