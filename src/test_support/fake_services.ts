@@ -8,6 +8,8 @@ import {
 } from '../common/services/app_services';
 import { Sounds, type LoopMode } from '../common/services/sounds';
 import { StoredValues } from '../common/services/stored_values';
+import type { Device } from '../common/services/device';
+import type { VideoPlayerLike } from '../platform/video_player';
 import { registry } from '../platform/registry';
 import { MemoryStore, silentPlayer } from './http';
 
@@ -41,6 +43,74 @@ export class FakeSounds extends Sounds {
   }
 }
 
+/**
+ * A phone that records what was asked of it and answers from its fields; a test sets the
+ * answers it needs (`picked`, `smsCode`, `clock`, ...) or replaces a method.
+ */
+export class FakeDevice implements Device {
+  clock = 1_000_000;
+  origin = 'http://app.test';
+  version = '1.0.0';
+  picked: File | null = null;
+  smsCode: string | null = null;
+  calls: string[] = [];
+  private urls = 0;
+
+  now(): number {
+    return this.clock;
+  }
+  appOrigin(): string {
+    return this.origin;
+  }
+  installedVersion(): Promise<string> {
+    return Promise.resolve(this.version);
+  }
+  openUrl(url: string): boolean {
+    this.calls.push(`open ${url}`);
+    return true;
+  }
+  updateApp(): Promise<void> {
+    this.calls.push('update');
+    return Promise.resolve();
+  }
+  saveImage(url: string): Promise<void> {
+    this.calls.push(`save ${url}`);
+    return Promise.resolve();
+  }
+  pickImage(): Promise<File | null> {
+    return Promise.resolve(this.picked);
+  }
+  shrinkImage(file: File): Promise<File> {
+    return Promise.resolve(file);
+  }
+  objectUrl(): string {
+    return `blob:fake/${++this.urls}`;
+  }
+  revokeUrl(url: string): void {
+    this.calls.push(`revoke ${url}`);
+  }
+  receiveSmsCode(): Promise<string | null> {
+    return Promise.resolve(this.smsCode);
+  }
+  newVideoPlayer(): Promise<VideoPlayerLike> {
+    return Promise.reject(new Error('this test gave the device no video player'));
+  }
+  saveFile(url: string): Promise<void> {
+    this.calls.push(`download ${url}`);
+    return Promise.resolve();
+  }
+  fileUrl(localPath: string): Promise<string | null> {
+    return Promise.resolve(`blob:${localPath}`);
+  }
+  forgetFile(localPath: string): Promise<unknown> {
+    this.calls.push(`forget ${localPath}`);
+    return Promise.resolve();
+  }
+  watchLifecycle(): () => void {
+    return () => {};
+  }
+}
+
 export interface FakeServicesOptions extends Partial<AppServices> {
   prefs?: MemoryStore;
   secure?: MemoryStore;
@@ -49,7 +119,7 @@ export interface FakeServicesOptions extends Partial<AppServices> {
 /**
  * Services for a screen under test, provided as the app's (screens still look them up), over a
  * fresh registry (controllers a previous test's views registered are gone):
- * FakeSounds, and the real session, learning time and consent over in-memory stores, with the
+ * FakeSounds, a FakeDevice, and the real session, learning time and consent over in-memory stores, with the
  * app's `api` (spy on it) and navigator unless given.
  */
 export function fakeServices(overrides: FakeServicesOptions = {}): AppServices {
@@ -60,6 +130,7 @@ export function fakeServices(overrides: FakeServicesOptions = {}): AppServices {
     secure: secure ?? new MemoryStore(),
     api: given.api,
     nav: given.nav,
+    device: given.device ?? new FakeDevice(),
     newMusicPlayer: silentPlayer,
     newEffectPlayer: silentPlayer,
   });

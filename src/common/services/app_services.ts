@@ -1,7 +1,8 @@
-import { appNavigator } from '../../platform/navigation';
+import { nav as appNav, type AppNavigator } from '../../routes/nav';
 import type { AudioPlayer, EffectPlayer } from '../../platform/audio';
 import { api as serverApi, type ServerApi } from '../http/api';
 import { Consent } from './consent';
+import { phoneDevice, type Device } from './device';
 import { LearningTime } from './learning_time';
 import { Session } from './session';
 import { Sounds } from './sounds';
@@ -14,14 +15,16 @@ export interface AppServices {
   session: Session;
   learning: LearningTime;
   consent: Consent;
-  nav: typeof appNavigator;
+  nav: AppNavigator;
+  device: Device;
 }
 
 export interface AppServicesDeps {
   prefs?: PrefsLike;
   secure?: SecureLike;
   api?: ServerApi;
-  nav?: typeof appNavigator;
+  nav?: AppNavigator;
+  device?: Device;
   newMusicPlayer?: () => AudioPlayer;
   newEffectPlayer?: () => EffectPlayer;
   now?: () => Date;
@@ -32,10 +35,11 @@ export interface AppServicesDeps {
 export function createAppServices(deps: AppServicesDeps = {}): AppServices {
   const values = new StoredValues(deps.prefs, deps.secure);
   const api = deps.api ?? serverApi;
-  const nav = deps.nav ?? appNavigator;
+  const nav = deps.nav ?? appNav;
   return {
     api,
     nav,
+    device: deps.device ?? phoneDevice(),
     sounds: new Sounds({
       values,
       newMusicPlayer: deps.newMusicPlayer,

@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
-import { appNavigator } from '../../platform/navigation';
+import { nav as appNav, type AppNavigator } from '../../routes/nav';
 import { reportCrash } from '../../platform/crash_trap';
 import type { User } from '../../model/user';
 import { api as serverApi, clearKeptReplies, type ServerApi } from '../http/api';
@@ -10,7 +10,7 @@ import { StoredValues } from './stored_values';
 export interface SessionDeps {
   values?: StoredValues;
   api?: ServerApi;
-  nav?: typeof appNavigator;
+  nav?: AppNavigator;
   /** Forgets the replies kept for offline use. */
   clearReplies?: () => Promise<void>;
 }
@@ -19,6 +19,9 @@ export interface SessionDeps {
  * The sign-in: token, ticket and the signed-in user. In-memory values change at the moment an
  * operation is called, so the next line of code sees them before the store is written.
  */
+/** Where a guest sign-in leads: home, or the phone sign-in a parent asked for. */
+export type GuestLanding = '/home' | '/login';
+
 export class Session {
   token = '';
   /** The one signed-in user: screens read it, and redraw when a profile change replaces it. */
@@ -31,14 +34,14 @@ export class Session {
 
   private readonly values: StoredValues;
   private readonly api: ServerApi;
-  private readonly nav: typeof appNavigator;
+  private readonly nav: AppNavigator;
   private readonly clearReplies: () => Promise<void>;
   private guestSignIn: object | null = null;
 
   constructor(deps: SessionDeps = {}) {
     this.values = deps.values ?? new StoredValues();
     this.api = deps.api ?? serverApi;
-    this.nav = deps.nav ?? appNavigator;
+    this.nav = deps.nav ?? appNav;
     this.clearReplies = deps.clearReplies ?? clearKeptReplies;
   }
 
@@ -94,7 +97,7 @@ export class Session {
    * runs, another call does nothing: two at once would create two guests, and the stored ticket
    * and token could then belong to different ones.
    */
-  signInAsGuest(route = '/home'): void {
+  signInAsGuest(route: GuestLanding = '/home'): void {
     if (this.guestSignIn) return;
     const flow = {};
     this.guestSignIn = flow;
@@ -105,7 +108,7 @@ export class Session {
     this.runGuestSignIn(route).catch(reportCrash).finally(release);
   }
 
-  private async runGuestSignIn(route: string): Promise<void> {
+  private async runGuestSignIn(route: GuestLanding): Promise<void> {
     let ticket = await this.loadTicket();
     if (!ticket) {
       const created = await this.api.createGuest();

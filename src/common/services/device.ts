@@ -1,0 +1,68 @@
+import type { ProgressCallback } from '../utils/util';
+import { pickImage } from '../../platform/photo_picker';
+import { openExternalUrl } from '../../platform/url_opener';
+import type { VideoPlayerLike } from '../../platform/video_player';
+import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
+import { settings } from '../../settings';
+
+/**
+ * The phone's facilities a screen uses, as one record: tests hand a screen fakes of exactly
+ * these, and nothing else reaches the device.
+ */
+export interface Device {
+  now(): number;
+  /** The origin the app is served from (where a new build would come from). */
+  appOrigin(): string;
+  /** The version name of the build that runs. */
+  installedVersion(): Promise<string>;
+  /** Opens an address outside the app; false when it was refused. */
+  openUrl(url: string): boolean;
+  /** Takes the waiting new build and reloads. */
+  updateApp(): Promise<void>;
+  /** Keeps a picture from the network in the phone's album. */
+  saveImage(url: string): Promise<void>;
+  /** The photo the user picked, or null when none was. */
+  pickImage(): Promise<File | null>;
+  /** An avatar needs no more than 512 px; the camera gives far more. */
+  shrinkImage(file: File): Promise<File>;
+  objectUrl(file: Blob): string;
+  revokeUrl(url: string): void;
+  /** The code of the sign-in SMS (WebOTP); null when none comes. */
+  receiveSmsCode(signal: AbortSignal): Promise<string | null>;
+  newVideoPlayer(): Promise<VideoPlayerLike>;
+  /** Downloads into the temporary directory; `version` tells a changed file from the kept copy. */
+  saveFile(url: string, onProgress: ProgressCallback, version?: string): Promise<void>;
+  /** A playable address of a kept file, or null when there is none. */
+  fileUrl(localPath: string): Promise<string | null>;
+  forgetFile(localPath: string): Promise<unknown>;
+  /** Reports the app going out of view and back; returns the stop. */
+  watchLifecycle(listener: LifecycleListener): () => void;
+}
+
+// The first screen carries only what is small or must run inside the tap (the photo picker);
+// the rest arrives with the first use, long after the screens that use it were prefetched.
+const util = () => import('../utils/util');
+
+export function phoneDevice(): Device {
+  return {
+    now: () => Date.now(),
+    appOrigin: () => (typeof location === 'undefined' ? '' : location.origin),
+    installedVersion: () => Promise.resolve(settings.appVersion),
+    openUrl: (url) => openExternalUrl(url),
+    updateApp: async () => (await import('../../platform/app_update')).updateToNewBuild(),
+    saveImage: async (url) => (await util()).saveNetworkImage(url),
+    pickImage: () => pickImage(),
+    shrinkImage: async (file) => (await import('../../platform/image_resize')).downscaleImage(file),
+    objectUrl: (file) => URL.createObjectURL(file),
+    revokeUrl: (url) => URL.revokeObjectURL(url),
+    receiveSmsCode: async (signal) =>
+      (await import('../../platform/web_otp')).receiveSmsCode(signal),
+    newVideoPlayer: async () => new (await import('../../platform/video_player')).VideoPlayer(),
+    saveFile: async (url, onProgress, version) =>
+      (await util()).saveNetworkFile(url, onProgress, version),
+    fileUrl: async (localPath) => (await util()).localFileUrl(localPath),
+    forgetFile: async (localPath) =>
+      (await import('../../platform/downloads')).deleteFile(localPath),
+    watchLifecycle: (listener) => installLifecycle(listener),
+  };
+}
