@@ -1,6 +1,7 @@
 // Small wrappers around the Debian media tools used by make_media.ts.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { speakToned } from './tone_voice';
 
 const run = promisify(execFile);
 
@@ -44,6 +45,11 @@ export function outlined(
 
 /** Speech for a text (numbered pinyin or characters) as 22 kHz mono WAV. */
 export async function speak(text: string, wavPath: string, speed = 120): Promise<void> {
+  // Pinyin follows each tone's contour; other text (song lines) is read as espeak-ng reads it.
+  if (NUMBERED.test(text)) {
+    await speakToned(text, wavPath, { voice: 'cmn-latn-pinyin', speed, amplitude: 160 });
+    return;
+  }
   const raw = `${wavPath}.raw.wav`;
   await sh('espeak-ng', [
     '-v',
@@ -79,6 +85,8 @@ export async function speak(text: string, wavPath: string, speed = 120): Promise
   ]);
   await sh('rm', ['-f', raw]);
 }
+
+const NUMBERED = /^[a-zü]+[1-5]( [a-zü]+[1-5])*$/;
 
 export async function durationOf(wavPath: string): Promise<number> {
   return Number((await sh('soxi', ['-D', wavPath])).trim());

@@ -50,9 +50,10 @@ export function psola(
   const out = new Float32Array(n);
   const weight = new Float32Array(n);
   let m = 0;
-  for (let o = 0; o < n; ) {
+  for (let o = 0; o < n;) {
     const at = Math.round(o);
-    while (m + 1 < marks.length && Math.abs(marks[m + 1].at - at) <= Math.abs(marks[m].at - at)) m++;
+    while (m + 1 < marks.length && Math.abs(marks[m + 1].at - at) <= Math.abs(marks[m].at - at))
+      m++;
     const mark = marks[m];
     const h = mark.half;
     for (let k = -h; k <= h; k++) {

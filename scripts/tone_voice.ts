@@ -230,7 +230,19 @@ export async function speakToned(text: string, out: string, o: VoiceOptions): Pr
       return;
     }
     const gap = join(work, 'gap.wav');
-    await sh('sox', ['-n', '-r', '22050', '-c', '1', '-b', '16', gap, 'trim', '0', String(JOIN_GAP_SECONDS)]);
+    await sh('sox', [
+      '-n',
+      '-r',
+      '22050',
+      '-c',
+      '1',
+      '-b',
+      '16',
+      gap,
+      'trim',
+      '0',
+      String(JOIN_GAP_SECONDS),
+    ]);
     const joined = parts.flatMap((p, i) => (i ? [gap, p] : [p]));
     await sh('sox', [...joined, out, 'gain', '-n', '-1']);
   } finally {

@@ -21,7 +21,8 @@ export function encodeWav(
   const pad = dataSize & 1;
   const bytes = new Uint8Array(12 + 8 + fmtSize + 8 + dataSize + pad);
   const v = new DataView(bytes.buffer);
-  const text = (at: number, s: string) => [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
+  const text = (at: number, s: string) =>
+    [...s].forEach((c, i) => v.setUint8(at + i, c.charCodeAt(0)));
   const code = format === 'float32' ? 3 : 1;
   text(0, 'RIFF');
   v.setUint32(4, bytes.length - 8, true);
