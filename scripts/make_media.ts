@@ -153,7 +153,7 @@ async function cover(m: PlanMedia, out: string): Promise<void> {
 async function audio(m: PlanMedia, out: string, work: string): Promise<void> {
   if (m.spec.type !== 'audio') return;
   const wav = join(work, 'a.wav');
-  await speak(toNumbered(m.spec.say), wav);
+  await speak(toNumbered(m.spec.say), wav, 125, 'recording');
   await sh('sox', [wav, join(work, 'p.wav'), 'pad', '0.15', '0.25']);
   await sh('lame', ['--quiet', '-m', 'm', '-b', '32', join(work, 'p.wav'), out]);
 }

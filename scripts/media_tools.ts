@@ -44,10 +44,15 @@ export function outlined(
 }
 
 /** Speech for a text (numbered pinyin or characters) as 22 kHz mono WAV. */
-export async function speak(text: string, wavPath: string, speed = 120): Promise<void> {
+export async function speak(
+  text: string,
+  wavPath: string,
+  speed = 120,
+  voice: 'video' | 'recording' = 'video',
+): Promise<void> {
   // Pinyin follows each tone's contour; other text (song lines) is read as espeak-ng reads it.
   if (NUMBERED.test(text)) {
-    await speakToned(text, wavPath, { voice: 'cmn-latn-pinyin', speed, amplitude: 160 });
+    await speakToned(text, wavPath, voice === 'video' ? TONED_VOICE(speed) : RECORDING_VOICE);
     return;
   }
   const raw = `${wavPath}.raw.wav`;
@@ -85,6 +90,20 @@ export async function speak(text: string, wavPath: string, speed = 120): Promise
   ]);
   await sh('rm', ['-f', raw]);
 }
+
+/**
+ * The voice at the top of its range (about 165 Hz), so that the low end of the third and fourth
+ * tones, 8 semitones down, stays a clear voice (about 105 Hz) rather than a creak.
+ */
+const TONED_VOICE = (speed: number) => ({
+  voice: 'cmn-latn-pinyin',
+  speed,
+  pitch: 99,
+  amplitude: 160,
+});
+
+/** Quiz and table recordings: the app's own voice (scripts/make_sounds.sh), a woman's. */
+const RECORDING_VOICE = { voice: 'cmn-latn-pinyin+f2', speed: 125, pitch: 62, amplitude: 180 };
 
 const NUMBERED = /^[a-zü]+[1-5]( [a-zü]+[1-5])*$/;
 

@@ -7,6 +7,28 @@
 const UNVOICED_STEP_SECONDS = 0.005;
 
 /**
+ * The mark near `guess` whose cycle best matches the cycle at `prev`: a period measured a little
+ * off would otherwise let the marks drift off the pulses and the grains cancel each other.
+ */
+function anchored(x: Float32Array, prev: number, guess: number, period: number): number {
+  const half = Math.round(period / 2);
+  const reach = Math.max(1, Math.round(0.15 * period));
+  let best = Math.round(guess);
+  let bestScore = -Infinity;
+  for (let d = -reach; d <= reach; d++) {
+    const at = Math.round(guess) + d;
+    if (at - half < 0 || at + half >= x.length || prev - half < 0) continue;
+    let score = 0;
+    for (let k = -half; k <= half; k++) score += x[prev + k] * x[at + k];
+    if (score > bestScore) {
+      bestScore = score;
+      best = at;
+    }
+  }
+  return best;
+}
+
+/**
  * `periodAt(t)`: the voice's period in seconds at time t, undefined where unvoiced;
  * `ratioAt(t)`: how much higher (2 = an octave up) the voice should be at time t.
  */
@@ -42,6 +64,7 @@ export function psola(
       for (let i = from; i <= to; i++) if (x[i] > x[peak]) peak = i;
       pos = peak;
     }
+    if (lastVoiced) pos = anchored(x, marks[marks.length - 1].at, pos, p);
     marks.push({ at: Math.round(pos), half: Math.round(p), voiced: true });
     pos += p;
     lastVoiced = true;
@@ -55,7 +78,10 @@ export function psola(
     while (m + 1 < marks.length && Math.abs(marks[m + 1].at - at) <= Math.abs(marks[m].at - at))
       m++;
     const mark = marks[m];
-    const h = mark.half;
+    const p = mark.voiced ? (periodSamples(mark.at) ?? mark.half) : mark.half;
+    const step = Math.max(1, mark.voiced ? p / Math.max(0.25, ratioAt(o / rate)) : mark.half);
+    // A lowered voice spreads its grains: widen them to meet, so no gap opens between pulses.
+    const h = Math.round(Math.max(mark.half, step));
     for (let k = -h; k <= h; k++) {
       const src = mark.at + k;
       const dst = at + k;
@@ -64,8 +90,7 @@ export function psola(
       out[dst] += x[src] * w;
       weight[dst] += w;
     }
-    const p = mark.voiced ? (periodSamples(mark.at) ?? h) : h;
-    o += Math.max(1, mark.voiced ? p / Math.max(0.25, ratioAt(o / rate)) : h);
+    o += step;
   }
   // Dense grains (a raised voice) pile up: scale them back; sparse ones are left as they are.
   for (let i = 0; i < n; i++) if (weight[i] > 1) out[i] /= weight[i];

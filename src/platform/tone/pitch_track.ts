@@ -12,7 +12,7 @@ export interface PitchFrame {
 export const LOWEST_HZ = 70;
 export const HIGHEST_HZ = 700;
 /** Below this MPM clarity a frame is breath, a consonant or noise. */
-export const MIN_CLARITY = 0.7;
+export const MIN_CLARITY = 0.55;
 /** Frames quieter than this (RMS, full scale 1) are silence; a phone's microphone noise sits lower. */
 export const MIN_RMS = 0.005;
 /** 10 ms hop: enough detail for a 150 ms syllable, few enough frames to stay cheap. */

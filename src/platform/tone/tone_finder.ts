@@ -30,6 +30,8 @@ const MIN_FRAMES = 10;
 const MIN_VOICED_SHARE = 0.5;
 /** A frame this far from its neighbours' median is a tracking slip, not the voice. */
 const OUTLIER_SEMITONES = 3;
+/** Islands shorter than this (80 ms) are not the syllable's voice. */
+const ISLAND_FRAMES = 8;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -83,7 +85,17 @@ export function cleanTrack(frames: PitchFrame[]): { track: TrackPoint[]; medianH
     folded.map((p) => p.s),
     2,
   );
-  const kept = folded.filter((p, i) => Math.abs(p.s - local[i]) <= OUTLIER_SEMITONES);
+  const steady = folded.filter((p, i) => Math.abs(p.s - local[i]) <= OUTLIER_SEMITONES);
+  // A voice glides: a jump of several semitones between neighbours starts an island (a
+  // consonant's burst, a slip of a few frames). Short islands beside a longer stretch go.
+  const pieces: { t: number; s: number }[][] = [];
+  for (const p of steady) {
+    const piece = pieces[pieces.length - 1];
+    if (piece && Math.abs(p.s - piece[piece.length - 1].s) <= OUTLIER_SEMITONES) piece.push(p);
+    else pieces.push([p]);
+  }
+  const longest = Math.max(0, ...pieces.map((p) => p.length));
+  const kept = pieces.filter((p) => p.length >= Math.min(ISLAND_FRAMES, longest)).flat();
   if (kept.length < 3) return none;
   const centre = median(kept.map((p) => p.s));
   const smooth = meanFilter(

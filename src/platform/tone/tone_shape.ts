@@ -24,7 +24,7 @@ const SHAPES: Record<Tone, readonly ShapePoint[]> = {
     { x: 1, y: level(5) },
   ],
   3: [
-    { x: 0, y: level(2) },
+    { x: 0, y: level(2.5) },
     { x: 0.25, y: level(1.3) },
     { x: 0.45, y: level(1) },
     { x: 0.7, y: level(2) },
