@@ -135,7 +135,7 @@ async function espeak(text: string, out: string, o: VoiceOptions): Promise<void>
   await sh('espeak-ng', [...args, '-w', out, text]);
 }
 
-/** Trim silence at both ends, 22.05 kHz mono, some headroom for the bend. */
+/** Trim silence at both ends, 22.05 kHz mono, some headroom for the pitch change. */
 async function trimmed(raw: string, out: string): Promise<void> {
   await sh('sox', [
     raw,
