@@ -1,5 +1,6 @@
 // Makes the course media the server hands out (covers, lesson and song videos, quiz recordings)
 // from the content files. Run: npm run media [-- --force] ; outputs go to server/media and are committed.
+// `-- --voice` speaks every recording and every video's sound again (their pictures are kept).
 import {
   existsSync,
   mkdirSync,
@@ -17,6 +18,7 @@ import { durationOf, fitPointSize, FONT, outlined, sh, slideTiming, speak } from
 
 const OUT = 'server/media';
 const force = process.argv.includes('--force');
+const voiceOnly = process.argv.includes('--voice');
 const QR_TEXT = process.env.SERVICE_QRCODE_TEXT ?? 'mailto:service@example.com';
 
 /** Pixel sizes, about 1.2 times the largest size the app draws them at. */
@@ -151,7 +153,7 @@ async function cover(m: PlanMedia, out: string): Promise<void> {
 async function audio(m: PlanMedia, out: string, work: string): Promise<void> {
   if (m.spec.type !== 'audio') return;
   const wav = join(work, 'a.wav');
-  await speak(toNumbered(m.spec.say), wav);
+  await speak(toNumbered(m.spec.say), wav, 125, 'recording');
   await sh('sox', [wav, join(work, 'p.wav'), 'pad', '0.15', '0.25']);
   await sh('lame', ['--quiet', '-m', 'm', '-b', '32', join(work, 'p.wav'), out]);
 }
@@ -161,19 +163,65 @@ function sayable(text: string): string {
   return /^[a-zü]+[1-5]( [a-zü]+[1-5])*$/.test(text) ? text : text.replace(/[—]/g, '，');
 }
 
+type Slides = Extract<PlanMedia['spec'], { type: 'video' }>['slides'];
+
+/** Each slide's voice, padded to the slide's length, and how long each slide stays. */
+async function slideSounds(
+  slides: Slides,
+  work: string,
+): Promise<{ wavs: string[]; seconds: number[] }> {
+  const wavs: string[] = [];
+  const seconds: number[] = [];
+  for (const [i, slide] of slides.entries()) {
+    const wav = join(work, `s${i}.wav`);
+    await speak(sayable(slide.say), wav, i === 0 ? 110 : 120);
+    const timing = slideTiming(i, await durationOf(wav));
+    const padded = join(work, `p${i}.wav`);
+    await sh('sox', [wav, padded, 'pad', String(timing.before), timing.after.toFixed(3)]);
+    wavs.push(padded);
+    seconds.push(timing.seconds);
+  }
+  return { wavs, seconds };
+}
+
+const AAC = ['-c:a', 'aac', '-b:a', '40k', '-ac', '1'];
+
+/** A video's sound spoken again over its kept pictures (the slide lengths come out the same). */
+async function revoice(m: PlanMedia, out: string, work: string): Promise<void> {
+  if (m.spec.type !== 'video') return;
+  const { wavs } = await slideSounds(m.spec.slides, work);
+  await sh('sox', [...wavs, join(work, 'all.wav')]);
+  const next = join(work, 'next.mp4');
+  await sh('ffmpeg', [
+    '-y',
+    '-loglevel',
+    'error',
+    '-i',
+    out,
+    '-i',
+    join(work, 'all.wav'),
+    '-map',
+    '0:v',
+    '-map',
+    '1:a',
+    '-c:v',
+    'copy',
+    ...AAC,
+    '-shortest',
+    '-movflags',
+    '+faststart',
+    next,
+  ]);
+  await sh('mv', [next, out]);
+}
+
 async function video(m: PlanMedia, out: string, work: string): Promise<void> {
   if (m.spec.type !== 'video') return;
   const { title, slides } = m.spec;
   const list: string[] = [];
-  const wavs: string[] = [];
+  const { wavs, seconds } = await slideSounds(slides, work);
   for (const [i, slide] of slides.entries()) {
     const png = join(work, `s${i}.png`);
-    const wav = join(work, `s${i}.wav`);
-    await speak(sayable(slide.say), wav, i === 0 ? 110 : 120);
-    const { before, after, seconds } = slideTiming(i, await durationOf(wav));
-    const padded = join(work, `p${i}.wav`);
-    await sh('sox', [wav, padded, 'pad', String(before), after.toFixed(3)]);
-    wavs.push(padded);
     const big = [...slide.text].length <= 6;
     // 640 wide frames: the caption keeps clear of both edges.
     const size = big ? fitPointSize(slide.text, 560, 200) : fitPointSize(slide.text, 600, 44, 0);
@@ -206,7 +254,7 @@ async function video(m: PlanMedia, out: string, work: string): Promise<void> {
       `${i + 1} / ${slides.length}`,
       png,
     ]);
-    list.push(`file '${png}'`, `duration ${seconds.toFixed(2)}`);
+    list.push(`file '${png}'`, `duration ${seconds[i].toFixed(2)}`);
   }
   list.push(`file '${join(work, `s${slides.length - 1}.png`)}'`);
   writeFileSync(join(work, 'list.txt'), list.join('\n') + '\n');
@@ -233,12 +281,7 @@ async function video(m: PlanMedia, out: string, work: string): Promise<void> {
     'stillimage',
     '-crf',
     '30',
-    '-c:a',
-    'aac',
-    '-b:a',
-    '40k',
-    '-ac',
-    '1',
+    ...AAC,
     '-shortest',
     '-movflags',
     '+faststart',
@@ -248,12 +291,17 @@ async function video(m: PlanMedia, out: string, work: string): Promise<void> {
 
 async function makeOne(m: PlanMedia): Promise<void> {
   const out = join(OUT, m.path);
-  if (!force && existsSync(out) && statSync(out).size > 0) return;
+  const exists = existsSync(out) && statSync(out).size > 0;
+  if (
+    voiceOnly ? m.spec.type === 'cover' || (m.spec.type === 'video' && !exists) : !force && exists
+  )
+    return;
   mkdirSync(dirname(out), { recursive: true });
   const work = mkdtempSync(join(tmpdir(), 'gulu-media-'));
   try {
     if (m.spec.type === 'cover') await cover(m, out);
     else if (m.spec.type === 'audio') await audio(m, out, work);
+    else if (voiceOnly) await revoice(m, out, work);
     else await video(m, out, work);
   } finally {
     rmSync(work, { recursive: true, force: true });

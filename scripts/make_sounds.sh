@@ -2,7 +2,8 @@
 # Regenerates every sound under public/assets/audio/.
 # Needs the Debian packages espeak-ng, sox and lame (and Node for the music).
 #
-# Speech uses espeak-ng's Mandarin voice with pinyin input (cmn-latn-pinyin): Debian's
+# Speech uses espeak-ng's Mandarin voice with pinyin input (cmn-latn-pinyin), each syllable moved
+# onto its tone's contour (scripts/tone_voice.ts): Debian's
 # Mandarin dictionary lacks most characters and reads them as English letters, while
 # numbered pinyin is always spoken right. The Chinese words stay beside the pinyin below.
 set -euo pipefail
@@ -17,22 +18,21 @@ for tool in espeak-ng sox lame node; do
   command -v "$tool" >/dev/null || { echo "missing $tool: apt-get install -y espeak-ng sox lame" >&2; exit 1; }
 done
 
-VOICE="cmn-latn-pinyin+f2"
+VOICE=(--voice cmn-latn-pinyin+f2 --speed 125 --pitch 62 --amp 180)
 
-# speak <out.mp3> <numbered pinyin>
-speak() {
-  local out=$1 text=$2
-  espeak-ng -v "$VOICE" -s 125 -p 62 -a 180 -w "$TMP/raw.wav" "$text"
-  # Trim the leading and trailing silence, keep a short breath, level to -2 dBFS.
-  sox "$TMP/raw.wav" -r 22050 -c 1 "$TMP/voice.wav" \
-    silence 1 0.01 0.5% reverse silence 1 0.01 0.5% fade t 0.03 reverse fade t 0.005 \
-    pad 0.03 0.12 norm -2
-  lame --quiet -m m -b 40 --resample 22.05 "$TMP/voice.wav" "$out"
+# Every syllable is spoken in its tone's contour by scripts/tone_voice.ts (espeak-ng alone barely
+# moves its pitch between tones). Lines of $LIST: <toned wav>|<numbered pinyin>|<out.mp3>.
+LIST="$TMP/list"
+: > "$LIST"
+n=0
+add() {
+  n=$((n + 1))
+  printf '%s|%s|%s\n' "$TMP/s$n.wav" "$2" "$1" >> "$LIST"
 }
 
 # Voice prompts: the name of the tab, item or service each belongs to (v11 is unused).
 while IFS='|' read -r num words pinyin; do
-  speak "$OUT/v$num.mp3" "$pinyin"
+  add "$OUT/v$num.mp3" "$pinyin"
 done <<'LIST'
 01|拼音学习|pin1 yin1 xue2 xi2
 02|拼音规则|pin1 yin1 gui1 ze2
@@ -56,8 +56,28 @@ LIST
 # Syllable recordings named after each lesson / card, read in the first tone.
 npx tsx scripts/sounds_names.ts > "$TMP/names.tsv"
 while IFS=$'\t' read -r name reading; do
-  speak "$OUT/$name.mp3" "${reading}1"
+  add "$OUT/$name.mp3" "${reading}1"
 done < "$TMP/names.tsv"
+
+# The tone board's recordings: tones/<card name>_<tone>.mp3 (tone 1 to 4) for every card whose
+# sound carries a tone, e.g. tones/a_3.mp3 (ǎ), tones/ü_2.mp3 (yú), tones/iu_4.mp3 (yòu).
+mkdir -p "$OUT/tones"
+rm -f "$OUT"/tones/*.mp3
+npx tsx scripts/sounds_names.ts --toned > "$TMP/toned.tsv"
+while IFS=$'\t' read -r name reading; do
+  for tone in 1 2 3 4; do
+    add "$OUT/tones/${name}_$tone.mp3" "$reading$tone"
+  done
+done < "$TMP/toned.tsv"
+
+npx tsx scripts/tone_voice.ts "${VOICE[@]}" < "$LIST"
+while IFS='|' read -r wav _ out; do
+  # Trim the leading and trailing silence, keep a short breath, level to -2 dBFS.
+  sox "$wav" -r 22050 -c 1 "$TMP/voice.wav" \
+    silence 1 0.01 0.5% reverse silence 1 0.01 0.5% fade t 0.03 reverse fade t 0.005 \
+    pad 0.03 0.12 norm -2
+  lame --quiet -m m -b 40 --resample 22.05 "$TMP/voice.wav" "$out"
+done < "$LIST"
 
 # Music and the click, composed note by note.
 npx tsx scripts/sounds_music.ts "$TMP/music"
@@ -67,4 +87,4 @@ for loop in page1 page23; do
   lame --quiet -m m -b 48 --resample 22.05 "$TMP/music/$loop.wav" "$OUT/$loop.mp3"
 done
 
-echo "$(ls "$OUT"/*.mp3 | wc -l) sounds, $(du -ck "$OUT"/*.mp3 | tail -1 | cut -f1) KiB in all"
+echo "$(find "$OUT" -name "*.mp3" | wc -l) sounds, $(find "$OUT" -name "*.mp3" -print0 | du -ck --files0-from=- | tail -1 | cut -f1) KiB in all"

@@ -1,6 +1,7 @@
 // Small wrappers around the Debian media tools used by make_media.ts.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
+import { speakToned } from './tone_voice';
 
 const run = promisify(execFile);
 
@@ -43,7 +44,17 @@ export function outlined(
 }
 
 /** Speech for a text (numbered pinyin or characters) as 22 kHz mono WAV. */
-export async function speak(text: string, wavPath: string, speed = 120): Promise<void> {
+export async function speak(
+  text: string,
+  wavPath: string,
+  speed = 120,
+  voice: 'video' | 'recording' = 'video',
+): Promise<void> {
+  // Pinyin follows each tone's contour; other text (song lines) is read as espeak-ng reads it.
+  if (NUMBERED.test(text)) {
+    await speakToned(text, wavPath, voice === 'video' ? TONED_VOICE(speed) : RECORDING_VOICE);
+    return;
+  }
   const raw = `${wavPath}.raw.wav`;
   await sh('espeak-ng', [
     '-v',
@@ -79,6 +90,22 @@ export async function speak(text: string, wavPath: string, speed = 120): Promise
   ]);
   await sh('rm', ['-f', raw]);
 }
+
+/**
+ * The voice at the top of its range (about 165 Hz), so that the low end of the third and fourth
+ * tones, 8 semitones down, stays a clear voice (about 105 Hz) rather than a creak.
+ */
+const TONED_VOICE = (speed: number) => ({
+  voice: 'cmn-latn-pinyin',
+  speed,
+  pitch: 99,
+  amplitude: 160,
+});
+
+/** Quiz and table recordings: the app's own voice (scripts/make_sounds.sh), a woman's. */
+const RECORDING_VOICE = { voice: 'cmn-latn-pinyin+f2', speed: 125, pitch: 62, amplitude: 180 };
+
+const NUMBERED = /^[a-zü]+[1-5]( [a-zü]+[1-5])*$/;
 
 export async function durationOf(wavPath: string): Promise<number> {
   return Number((await sh('soxi', ['-D', wavPath])).trim());
