@@ -123,4 +123,25 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `
   CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, until_at BIGINT NOT NULL);
   `,
+  `
+  CREATE TABLE quiz_answers (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    quiz_id TEXT NOT NULL,
+    question_id TEXT NOT NULL,
+    correct INTEGER NOT NULL CHECK (correct IN (0, 1)),
+    answer TEXT NOT NULL,
+    answered_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, id)
+  );
+  CREATE INDEX quiz_answers_user_time ON quiz_answers(user_id, answered_at);
+  CREATE INDEX quiz_answers_user_wrong ON quiz_answers(user_id, correct, question_id);
+
+  CREATE TABLE learning_days (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    seconds INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  `,
 ];

@@ -127,4 +127,27 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- Work that one instance at a time may do, such as housekeeping, is held by a lease.
   CREATE TABLE leases (name TEXT PRIMARY KEY, holder TEXT NOT NULL, until_at INTEGER NOT NULL);
   `,
+  `
+  -- The parents' report: each answered quiz question, stored once under its client-made id, and
+  -- the learning seconds of each of the child's days.
+  CREATE TABLE quiz_answers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    quiz_id TEXT NOT NULL,
+    question_id TEXT NOT NULL,
+    correct INTEGER NOT NULL CHECK (correct IN (0, 1)),
+    answer TEXT NOT NULL,
+    answered_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, id)
+  );
+  CREATE INDEX quiz_answers_user_time ON quiz_answers(user_id, answered_at);
+  CREATE INDEX quiz_answers_user_wrong ON quiz_answers(user_id, correct, question_id);
+
+  CREATE TABLE learning_days (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    seconds INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  `,
 ];
