@@ -2,6 +2,8 @@ import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { learningRepository } from './repositories/learning';
+import { MAX_ANSWERS_PER_BATCH } from './routes/practice';
+import { ANSWERS_PER_DAY } from './services/report';
 import { guest, startServer, type TestServer } from './test_helpers';
 
 let s: TestServer;
@@ -123,6 +125,25 @@ describe('answered questions', () => {
     ]);
     expect(res.status).toBe(200);
     expect(await rowsOf('quiz_answers')).toBe(1);
+  });
+  it('are capped per account and 24 hours, so no client fills the table', async () => {
+    const quiz = await firstQuiz(TEXT_QUIZ_ITEM);
+    const batches = Math.ceil(ANSWERS_PER_DAY / MAX_ANSWERS_PER_BATCH);
+    const batch = () =>
+      Array.from({ length: MAX_ANSWERS_PER_BATCH }, (_, i) => answer(quiz, i % 5, i % 2 === 0));
+    for (let i = 0; i < batches; i++) expect((await sendAnswers(batch())).status).toBe(200);
+    const stored = await rowsOf('quiz_answers');
+    expect(stored).toBeGreaterThanOrEqual(ANSWERS_PER_DAY);
+
+    const refused = await sendAnswers(batch());
+    expect([refused.status, refused.body.code, refused.body.data]).toEqual([429, 429, null]);
+    expect(await rowsOf('quiz_answers')).toBe(stored);
+    const other = await guest(s);
+    expect((await sendAnswers(batch(), other.token)).status).toBe(200);
+
+    s.clock.now += DAY_MS + 1;
+    expect((await sendAnswers(batch())).status).toBe(200);
+    expect(await rowsOf('quiz_answers')).toBe(stored + MAX_ANSWERS_PER_BATCH);
   });
 });
 

@@ -132,9 +132,10 @@ export const POSTGRES_MIGRATIONS: string[] = [
     correct INTEGER NOT NULL CHECK (correct IN (0, 1)),
     answer TEXT NOT NULL,
     answered_at BIGINT NOT NULL,
+    received_at BIGINT NOT NULL,
     PRIMARY KEY (user_id, id)
   );
-  CREATE INDEX quiz_answers_user_time ON quiz_answers(user_id, answered_at);
+  CREATE INDEX quiz_answers_user_received ON quiz_answers(user_id, received_at);
   CREATE INDEX quiz_answers_user_wrong ON quiz_answers(user_id, correct, question_id);
 
   CREATE TABLE learning_days (

@@ -17,10 +17,28 @@ const LARGER_SECONDS =
 export function learningRepository(sql: Sql) {
   return {
     /** The client's id is the key, so a resent or doubled answer is stored once on any database. */
-    addAnswer: (userId: number, a: AnswerRow) =>
+    addAnswer: (userId: number, a: AnswerRow, receivedAt: number) =>
       sql.run(
-        'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING',
-        [userId, a.id, a.quizId, a.questionId, a.correct ? 1 : 0, a.answer, a.answeredAt],
+        'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING',
+        [
+          userId,
+          a.id,
+          a.quizId,
+          a.questionId,
+          a.correct ? 1 : 0,
+          a.answer,
+          a.answeredAt,
+          receivedAt,
+        ],
+      ),
+    answersReceivedSince: async (userId: number, since: number) =>
+      Number(
+        (
+          await sql.one<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM quiz_answers WHERE user_id = ? AND received_at > ?',
+            [userId, since],
+          )
+        )?.n ?? 0,
       ),
     /** A resend or an older, shorter count of the same day never lowers it. */
     keepSeconds: (userId: number, day: string, seconds: number) =>
@@ -61,7 +79,7 @@ export function learningRepository(sql: Sql) {
     /** A guest's record joins the phone account; a day both have keeps its larger count. */
     copy: async (toUserId: number, fromUserId: number) => {
       await sql.run(
-        'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at) SELECT ?, id, quiz_id, question_id, correct, answer, answered_at FROM quiz_answers WHERE user_id = ? ON CONFLICT (user_id, id) DO NOTHING',
+        'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, received_at) SELECT ?, id, quiz_id, question_id, correct, answer, answered_at, received_at FROM quiz_answers WHERE user_id = ? ON CONFLICT (user_id, id) DO NOTHING',
         [toUserId, fromUserId],
       );
       await sql.run(

@@ -45,7 +45,7 @@ export async function createServices(
     signIn,
     accounts,
     courses: await CourseService.open(repos, config, clock),
-    report: await ReportService.open(repos, config),
+    report: await ReportService.open(repos, config, clock),
     uploads,
     housekeeping,
   };

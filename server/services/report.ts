@@ -3,13 +3,18 @@ import type { Repositories } from '../repositories';
 import type { AnswerRow } from '../repositories/learning';
 import { Codes, fail } from '../errors';
 import type { FileRecord, MissedQuestionRecord, ReportRecord } from '../records';
-import { DAY_MS } from './clock';
+import { DAY_MS, type Clock } from './clock';
 import { loadCourseTree, type CourseNode } from './course_tree';
 
 /** Days the report's chart shows, today included. */
 export const REPORT_DAYS = 7;
 /** Questions the report names as missed most. */
 export const MOST_WRONG = 5;
+/**
+ * Answers one account may add in 24 hours: far more than a child answers, few enough that no
+ * script fills the table. A batch that finds the count reached gets 429 and can come back later.
+ */
+export const ANSWERS_PER_DAY = 3000;
 /** Days read per query while a streak is counted back. */
 const STREAK_PAGE = 366;
 
@@ -55,10 +60,11 @@ export class ReportService {
     private readonly repos: Repositories,
     private readonly groups: Group[],
     private readonly questions: Map<string, QuizQuestion>,
+    private readonly now: Clock,
   ) {}
 
   /** The groups and quiz questions come from the stored course tree, which changes only at start. */
-  static async open(repos: Repositories, config: ServerConfig): Promise<ReportService> {
+  static async open(repos: Repositories, config: ServerConfig, now: Clock): Promise<ReportService> {
     const tree = await loadCourseTree(repos.content, config);
     const groups: Group[] = [];
     const questions = new Map<string, QuizQuestion>();
@@ -82,7 +88,7 @@ export class ReportService {
       n.children.forEach(walk);
     };
     tree.tabs.forEach(walk);
-    return new ReportService(repos, groups, questions);
+    return new ReportService(repos, groups, questions, now);
   }
 
   /**
@@ -96,9 +102,12 @@ export class ReportService {
       // One order for every batch, so two batches sharing ids cannot wait on each other.
       .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
     if (known.length === 0) return;
+    const t = this.now();
     await this.repos.transaction(async ({ learning }) => {
-      for (const a of known) await learning.addAnswer(userId, a);
-    });
+      if ((await learning.answersReceivedSince(userId, t - DAY_MS)) >= ANSWERS_PER_DAY)
+        fail(Codes.tooMany, '今天的答题记录太多了，请明天再试');
+      for (const a of known) await learning.addAnswer(userId, a, t);
+    }, `answers of ${userId}`);
   }
 
   async addSeconds(userId: number, day: string, seconds: number): Promise<void> {
