@@ -94,13 +94,11 @@ export class ReportService {
   /**
    * Stores each answer once under its client-made id, however often or in parallel it is sent.
    * An answer to a question the content no longer has is dropped rather than refused, so an
-   * offline batch sent after a content change still lands.
+   * offline batch sent after a content change still lands. The account's lock makes parallel
+   * batches share one daily budget.
    */
   async addAnswers(userId: number, answers: AnswerRow[]): Promise<void> {
-    const known = answers
-      .filter((a) => this.questions.get(a.questionId)?.quizId === a.quizId)
-      // One order for every batch, so two batches sharing ids cannot wait on each other.
-      .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    const known = answers.filter((a) => this.questions.get(a.questionId)?.quizId === a.quizId);
     if (known.length === 0) return;
     const t = this.now();
     await this.repos.transaction(async ({ learning }) => {
