@@ -105,6 +105,26 @@ export const VersionSchema = Obj({
   releaseTime: Str(),
 });
 
+/** A question of the parents' report, with its recording and how often it was missed. */
+export const MissedQuestionSchema = Obj({
+  questionId: Str(),
+  quizId: Str(),
+  word: Str(),
+  pinyin: Str(),
+  audio: Opt(ref(FileSchema)),
+  wrong: Int(),
+});
+export type MissedQuestionRecord = Static<typeof MissedQuestionSchema>;
+
+/** The parents' report: plain numbers, and the few questions missed most. */
+export const ReportSchema = Obj({
+  days: List(Obj({ day: Str(), seconds: Int() })),
+  groups: List(Obj({ id: Str(), name: Str(), finished: Int(), lessons: Int() })),
+  quiz: Obj({ answered: Int(), right: Int(), mostWrong: List(MissedQuestionSchema) }),
+  streak: Int(),
+});
+export type ReportRecord = Static<typeof ReportSchema>;
+
 /** Registered once with addSchema; replies point at them with $ref. */
 export const sharedSchemas = [
   FileSchema,

@@ -11,6 +11,7 @@ import {
 import type { Json } from '../src/model/json_reader';
 import { fileModelFromJson } from '../src/model/file_model';
 import { pinyinTestFromJson } from '../src/model/pinyin_test';
+import { learningReportFromJson } from '../src/model/report';
 import { rqCodeFromJson } from '../src/model/rq_code';
 import { sectionFromJson } from '../src/model/section';
 import { textTestFromJson } from '../src/model/text_test';
@@ -200,6 +201,28 @@ describe('replies read by the app', () => {
       recordData(userFromJson),
     );
     expect(user.headPic).toEqual(file);
+  });
+
+  it('the learning record answers true; the report is read whole', async () => {
+    const quiz = (await reply(get(`/api/course/content?courseId=${found.textChapter}`))).data as {
+      pyszList: { id: string; word: string }[];
+    };
+    const q = quiz.pyszList[0];
+    const answer = { quizId: found.textChapter, questionId: q.id, answeredAt: Date.now() };
+    const answers = [
+      { ...answer, id: 'contract-1', correct: false, answer: '夫' },
+      { ...answer, id: 'contract-2', correct: true, answer: q.word },
+    ];
+    expect((await reply(post('/api/practice/answers', { answers }))).data).toBe(true);
+    const time = { day: '2025-03-01', seconds: 300 };
+    expect((await reply(post('/api/practice/time', time))).data).toBe(true);
+    const report = readsAll(
+      await reply(get('/api/report?today=2025-03-01')),
+      recordData(learningReportFromJson),
+    );
+    expect(report.days[6]).toEqual(time);
+    expect(report.quiz.mostWrong[0]).toMatchObject({ questionId: q.id, wrong: 1 });
+    expect(report.quiz.mostWrong[0].audio?.url).toBeTruthy();
   });
 
   it('deregister answers true, as the app expects', async () => {

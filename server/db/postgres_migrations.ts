@@ -130,4 +130,26 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE INDEX sign_ins_ip ON sign_ins(ip, signed_in_at);
   CREATE INDEX sign_ins_user ON sign_ins(user_id, signed_in_at);
   `,
+  `
+  CREATE TABLE quiz_answers (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    quiz_id TEXT NOT NULL,
+    question_id TEXT NOT NULL,
+    correct INTEGER NOT NULL CHECK (correct IN (0, 1)),
+    answer TEXT NOT NULL,
+    answered_at BIGINT NOT NULL,
+    received_at BIGINT NOT NULL,
+    PRIMARY KEY (user_id, id)
+  );
+  CREATE INDEX quiz_answers_user_received ON quiz_answers(user_id, received_at);
+  CREATE INDEX quiz_answers_user_wrong ON quiz_answers(user_id, correct, question_id);
+
+  CREATE TABLE learning_days (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    seconds INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  `,
 ];

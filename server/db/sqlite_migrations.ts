@@ -137,4 +137,28 @@ export const SQLITE_MIGRATIONS: string[] = [
   CREATE INDEX sign_ins_ip ON sign_ins(ip, signed_in_at);
   CREATE INDEX sign_ins_user ON sign_ins(user_id, signed_in_at);
   `,
+  `
+  -- The parents' report: each answered quiz question, stored once under its client-made id, and
+  -- the learning seconds of each of the child's days.
+  CREATE TABLE quiz_answers (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    id TEXT NOT NULL,
+    quiz_id TEXT NOT NULL,
+    question_id TEXT NOT NULL,
+    correct INTEGER NOT NULL CHECK (correct IN (0, 1)),
+    answer TEXT NOT NULL,
+    answered_at INTEGER NOT NULL,
+    received_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, id)
+  );
+  CREATE INDEX quiz_answers_user_received ON quiz_answers(user_id, received_at);
+  CREATE INDEX quiz_answers_user_wrong ON quiz_answers(user_id, correct, question_id);
+
+  CREATE TABLE learning_days (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    seconds INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day)
+  );
+  `,
 ];

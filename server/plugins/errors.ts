@@ -18,6 +18,16 @@ const FIELD_NAMES: Record<string, string> = {
   courseId: '课程编号',
   sectionId: '栏目编号',
   mode: '登录方式',
+  answers: '答题记录',
+  id: '记录编号',
+  quizId: '练习编号',
+  questionId: '题目编号',
+  correct: '对错',
+  answer: '答案',
+  answeredAt: '答题时间',
+  day: '日期',
+  seconds: '学习时长',
+  today: '今天的日期',
 };
 
 interface AjvIssue {

@@ -1,6 +1,7 @@
 import type { Sql } from '../db';
 import { contentRepository } from './content';
 import { leasesRepository } from './leases';
+import { learningRepository } from './learning';
 import { passwordFailuresRepository } from './password_failures';
 import { progressRepository } from './progress';
 import { sessionsRepository } from './sessions';
@@ -17,6 +18,7 @@ function bind(sql: Sql) {
     passwordFailures: passwordFailuresRepository(sql),
     uploads: uploadsRepository(sql),
     progress: progressRepository(sql),
+    learning: learningRepository(sql),
     content: contentRepository(sql),
     leases: leasesRepository(sql),
   };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { signedInScope } from '../plugins/auth';
 import { courseRoutes } from './course';
 import { infoRoutes } from './info';
+import { practiceRoutes } from './practice';
 import { signInRoutes } from './sign_in';
 import { userRoutes } from './user';
 
@@ -9,5 +10,5 @@ import { userRoutes } from './user';
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(signInRoutes);
   await api.register(infoRoutes);
-  await api.register(signedInScope(userRoutes, courseRoutes));
+  await api.register(signedInScope(userRoutes, courseRoutes, practiceRoutes));
 }

@@ -6,6 +6,7 @@ import { AccountService } from './accounts';
 import type { Clock } from './clock';
 import { CourseService } from './courses';
 import { Housekeeping } from './housekeeping';
+import { ReportService } from './report';
 import { SessionService } from './sessions';
 import { SignInService } from './sign_in';
 import { UploadService } from './uploads';
@@ -20,6 +21,7 @@ export interface Services {
   signIn: SignInService;
   accounts: AccountService;
   courses: CourseService;
+  report: ReportService;
   uploads: UploadService;
   housekeeping: Housekeeping;
 }
@@ -43,6 +45,7 @@ export async function createServices(
     signIn,
     accounts,
     courses: await CourseService.open(repos, config, clock),
+    report: await ReportService.open(repos, config, clock),
     uploads,
     housekeeping,
   };

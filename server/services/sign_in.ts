@@ -177,20 +177,23 @@ export class SignInService {
   }
 
   /**
-   * A new phone account made from a guest device starts with that guest's progress. The phone's
-   * lock makes two first sign-ins of one number find or make one account.
+   * A new phone account made from a guest device starts with that guest's progress and learning
+   * record. The phone's lock makes two first sign-ins of one number find or make one account.
    */
   private async signInPhone(
     phone: string,
     device: SessionUser | undefined,
     ip: string,
   ): Promise<UserRecord> {
-    const row = await this.repos.transaction(async ({ users, progress }) => {
+    const row = await this.repos.transaction(async ({ users, progress, learning }) => {
       const known = await users.byPhone(phone);
       if (known) return known;
       const t = this.now();
       const id = await users.insertPhone(phone, new Date(t).toISOString(), t);
-      if (device?.kind === 'guest') await progress.copy(id, device.id);
+      if (device?.kind === 'guest') {
+        await progress.copy(id, device.id);
+        await learning.copy(id, device.id);
+      }
       return (await users.byId(id))!;
     }, `account of ${phone}`);
     await this.countSignIn(row.id, ip, false);

@@ -6,6 +6,7 @@ import { rqCodeFromJson } from './rq_code';
 import { textTestFromJson, pyszListFromJson } from './text_test';
 import { pinyinTestFromJson } from './pinyin_test';
 import { fileModelFromJson } from './file_model';
+import { learningReportFromJson } from './report';
 import { RecordFormatError, type JsonObject } from './json_reader';
 
 describe('Section id', () => {
@@ -116,5 +117,32 @@ describe('toJson', () => {
     });
     expect(quiz.pypxList?.[0]).toMatchObject({ smu: 'h', jmu: 'u', options: ['h', 'u', 'ā'] });
     expect(quiz.template).toBeUndefined();
+  });
+});
+
+describe('learning report', () => {
+  it('reads absent numbers as 0 and absent lists as empty', () => {
+    expect(learningReportFromJson({})).toEqual({
+      days: [],
+      groups: [],
+      quiz: { answered: 0, right: 0, mostWrong: [] },
+      streak: 0,
+    });
+    expect(learningReportFromJson({ quiz: { mostWrong: [{ questionId: 'q' }] } }).quiz).toEqual({
+      answered: 0,
+      right: 0,
+      mostWrong: [{ questionId: 'q', quizId: '', word: '', pinyin: '', wrong: 0 }],
+    });
+  });
+
+  it.each<[string, JsonObject]>([
+    ['seconds as text', { days: [{ day: '2025-03-01', seconds: '5' }] }],
+    ['a day as a number', { days: [{ day: 20250301, seconds: 5 }] }],
+    ['groups as an object', { groups: { id: 'g' } }],
+    ['a wrong count as text', { quiz: { mostWrong: [{ wrong: '2' }] } }],
+    ['a recording as a list', { quiz: { mostWrong: [{ audio: [] }] } }],
+    ['a streak as text', { streak: '3' }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => learningReportFromJson(json)).toThrow(RecordFormatError);
   });
 });

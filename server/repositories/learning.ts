@@ -1,0 +1,96 @@
+import type { Sql } from '../db';
+
+export interface AnswerRow {
+  id: string;
+  quizId: string;
+  questionId: string;
+  correct: boolean;
+  answer: string;
+  answeredAt: number;
+}
+
+/** The larger of the stored and the offered seconds, in words both databases speak. */
+const LARGER_SECONDS =
+  'CASE WHEN excluded.seconds > learning_days.seconds THEN excluded.seconds ELSE learning_days.seconds END';
+
+/** Answered quiz questions and learning seconds per day: what the parents' report is made of. */
+export function learningRepository(sql: Sql) {
+  return {
+    /** The client's id is the key, so a resent or doubled answer is stored once on any database. */
+    addAnswer: (userId: number, a: AnswerRow, receivedAt: number) =>
+      sql.run(
+        'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING',
+        [
+          userId,
+          a.id,
+          a.quizId,
+          a.questionId,
+          a.correct ? 1 : 0,
+          a.answer,
+          a.answeredAt,
+          receivedAt,
+        ],
+      ),
+    answersReceivedSince: async (userId: number, since: number) =>
+      Number(
+        (
+          await sql.one<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM quiz_answers WHERE user_id = ? AND received_at > ?',
+            [userId, since],
+          )
+        )?.n ?? 0,
+      ),
+    /** A resend or an older, shorter count of the same day never lowers it. */
+    keepSeconds: (userId: number, day: string, seconds: number) =>
+      sql.run(
+        `INSERT INTO learning_days (user_id, day, seconds) VALUES (?, ?, ?) ON CONFLICT (user_id, day) DO UPDATE SET seconds = ${LARGER_SECONDS}`,
+        [userId, day, seconds],
+      ),
+    secondsBetween: (userId: number, from: string, to: string) =>
+      sql.all<{ day: string; seconds: number }>(
+        'SELECT day, seconds FROM learning_days WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day',
+        [userId, from, to],
+      ),
+    /** Days with learning up to `to`, newest first, a page at a time. */
+    learnedDaysUpTo: (userId: number, to: string, limit: number) =>
+      sql.all<{ day: string }>(
+        'SELECT day FROM learning_days WHERE user_id = ? AND day <= ? AND seconds > 0 ORDER BY day DESC LIMIT ?',
+        [userId, to, limit],
+      ),
+    /** Lessons, songs and quizzes this user finished; the report counts them per group. */
+    finishedSections: (userId: number) =>
+      sql.all<{ section_id: string }>(
+        'SELECT section_id FROM progress WHERE user_id = ? AND status >= 2',
+        [userId],
+      ),
+    answerTotals: async (userId: number) => {
+      const row = await sql.one<{ answered: number; right: number | null }>(
+        'SELECT COUNT(*) AS answered, SUM(correct) AS "right" FROM quiz_answers WHERE user_id = ?',
+        [userId],
+      );
+      return { answered: Number(row?.answered ?? 0), right: Number(row?.right ?? 0) };
+    },
+    /** Wrong answers per question: one row per question this user ever missed. */
+    wrongCounts: (userId: number) =>
+      sql.all<{ question_id: string; n: number }>(
+        'SELECT question_id, COUNT(*) AS n FROM quiz_answers WHERE user_id = ? AND correct = 0 GROUP BY question_id',
+        [userId],
+      ),
+    /** A guest's record joins the phone account; a day both have keeps its larger count. */
+    copy: async (toUserId: number, fromUserId: number) => {
+      await sql.run(
+        'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, received_at) SELECT ?, id, quiz_id, question_id, correct, answer, answered_at, received_at FROM quiz_answers WHERE user_id = ? ON CONFLICT (user_id, id) DO NOTHING',
+        [toUserId, fromUserId],
+      );
+      await sql.run(
+        `INSERT INTO learning_days (user_id, day, seconds) SELECT ?, day, seconds FROM learning_days WHERE user_id = ? ON CONFLICT (user_id, day) DO UPDATE SET seconds = ${LARGER_SECONDS}`,
+        [toUserId, fromUserId],
+      );
+    },
+    removeOfUser: async (userId: number) => {
+      await sql.run('DELETE FROM quiz_answers WHERE user_id = ?', [userId]);
+      await sql.run('DELETE FROM learning_days WHERE user_id = ?', [userId]);
+    },
+  };
+}
+export type LearningRepository = ReturnType<typeof learningRepository>;
