@@ -36,8 +36,25 @@ export function configureCrashTrap(options: Partial<TrapConfig>): void {
   Object.assign(config, options);
 }
 
+/**
+ * A failure the app expected and already told the user about (a refused or failed server call
+ * carries `expected: true`): not a programming error, so never a crash report.
+ */
+export function isExpectedFailure(err: unknown): boolean {
+  return (
+    typeof err === 'object' && err !== null && (err as { expected?: unknown }).expected === true
+  );
+}
+
 export function reportCrash(error: unknown): void {
   try {
+    if (isExpectedFailure(error)) {
+      consoleLogger().print(
+        'expected failure, not reported:',
+        error instanceof Error ? error.message : describe(error),
+      );
+      return;
+    }
     const err = error instanceof Error ? error : new Error(describe(error));
     consoleLogger().printError('uncaught error:', err);
     if (!config.endpoint) return;

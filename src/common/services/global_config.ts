@@ -8,7 +8,6 @@ import { eventBus, UserEvent } from '../utils/events';
 import { Log } from '../utils/logger';
 import { userToJson, type User } from '../../model/user';
 import { api, clearKeptReplies } from '../http/api';
-import { releaseOnStop } from '../http/call_guard';
 
 export const DEFAULT_CLICK = 'assets/audio/click.mp3';
 export const DEFAULT_LEARN_TIME_LIMIT = 30;
@@ -221,9 +220,7 @@ export class GlobalConfigService {
     // Nobody waits for this call, so its failure goes straight to the crash trap.
     api
       .getUserInfo()
-      .then((res) => {
-        if (res.data) void this.setUser(res.data);
-      })
+      .then((user) => this.setUser(user))
       .catch(reportCrash);
   }
 
@@ -236,11 +233,12 @@ export class GlobalConfigService {
     if (this.guestSignIn) return;
     const flow = {};
     this.guestSignIn = flow;
-    // A call the HTTP layer stopped never settles; its stop is what ends the flow then.
-    const release = releaseOnStop(() => {
-      if (this.guestSignIn === flow) this.guestSignIn = null;
-    });
-    this.runGuestSignIn(route).catch(reportCrash).finally(release);
+    // Every call settles (a failure rejects after its toast), so the flow always ends here.
+    void this.runGuestSignIn(route)
+      .catch(reportCrash)
+      .finally(() => {
+        if (this.guestSignIn === flow) this.guestSignIn = null;
+      });
   }
 
   over(): void {
@@ -251,12 +249,12 @@ export class GlobalConfigService {
     let ticket = await this.getTicket();
     if (!ticket) {
       const created = await api.createGuest();
-      await this.saveUser(created.data);
-      ticket = created.data?.ticket ?? '';
+      await this.saveUser(created);
+      ticket = created.ticket ?? '';
       if (!ticket) return;
     }
     const login = await api.loginGuest({ ticket });
-    await this.saveUser(login.data);
+    await this.saveUser(login);
     appNavigator.go(route);
   }
 }

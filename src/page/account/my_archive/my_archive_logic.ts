@@ -9,7 +9,6 @@ import { api } from '../../../common/http/api';
 import { MyArchiveState } from './my_archive_state';
 import { copyUserInto, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
 import { DeregisterDialog } from './deregister_dialog';
-import { releaseOnStop } from '../../../common/http/call_guard';
 
 export class MyArchiveLogic extends PageController {
   private dialog: RouteEntry | undefined;
@@ -24,10 +23,9 @@ export class MyArchiveLogic extends PageController {
 
   protected override onReady(): void {
     void this.alive(api.getUserInfo())
-      .then((res) => {
-        if (!res.data) return;
-        void globalConfig().setUser(res.data);
-        this.state.user.value = res.data;
+      .then((user) => {
+        void globalConfig().setUser(user);
+        this.state.user.value = user;
         this.setLearnDays();
       })
       .catch(reportCrash);
@@ -87,10 +85,8 @@ export class MyArchiveLogic extends PageController {
   deregisterRequest(): void {
     if (this.deregistering) return;
     this.deregistering = true;
-    const end = releaseOnStop(() => (this.deregistering = false));
-    this.own(end);
     void this.alive(api.deregister())
-      .finally(end)
+      .finally(() => (this.deregistering = false))
       .then(() => {
         this.closeDialog();
         this.exit();
