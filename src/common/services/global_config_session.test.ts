@@ -1,8 +1,6 @@
-import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureCrashTrap, type CrashReport } from '../../platform/crash_trap';
 import { appNavigator } from '../../platform/navigation';
-import { RecordFormatError } from '../../model/json_reader';
 import type { User } from '../../model/user';
 import { eventBus, UserEvent } from '../utils/events';
 import { until, useLoopbackSuite, type RecordedRequest, type Reply } from '../../test_support/http';
@@ -160,18 +158,16 @@ describe('checkGuest', () => {
 
   it.each([
     {
-      name: 'a stopped reply (body code 500)',
+      name: 'a refused reply (body code 500)',
       reply: { json: { code: 500, message: '创建失败' } },
       toasts: ['创建失败'],
-      crashed: false,
     },
     {
       name: 'a failed request (HTTP 500)',
       reply: { status: 500, json: { code: 500, message: '服务器出错' } },
       toasts: ['服务器出错'],
-      crashed: true,
     },
-  ])('$name ends the flow: one toast, no navigation', async ({ reply, toasts, crashed }) => {
+  ])('$name ends the flow: one toast, no navigation, no crash', async ({ reply, toasts }) => {
     suite.server.handler = routes({ 'POST /api/guest/create': reply });
     suite.h.service.checkGuest('/home');
     await until(() => suite.server.requests.length === 1);
@@ -179,12 +175,12 @@ describe('checkGuest', () => {
     expect(suite.server.lines).toEqual(['POST /api/guest/create']);
     expect(appNavigator.currentRoute).toBe('/start');
     expect(suite.h.toasts).toEqual(toasts);
-    // An unhandled failure reaches the crash trap; a stopped call never fails.
-    expect(crashes.length).toBe(crashed ? 1 : 0);
-    if (crashed) {
-      expect(crashes[0]).toBeInstanceOf(AxiosError);
-      expect(reports).toHaveLength(1);
-    }
+    // The failed call rejects, already toasted: no crash report.
+    expect(crashes).toEqual([]);
+    expect(reports).toEqual([]);
+    // The flow ended, so the next tap starts a new one.
+    suite.h.service.checkGuest('/home');
+    await until(() => suite.server.requests.length === 2);
   });
 });
 
@@ -258,13 +254,17 @@ describe('requestUser', () => {
     expect(events).toEqual([]);
   });
 
-  it('a reply of the wrong shape reaches the crash trap, without a toast', async () => {
+  it('a reply of the wrong shape is no crash: the generic toast, and nothing changes', async () => {
+    const before: User = { id: 'kept' };
+    suite.h.service.user = before;
     suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200, data: ['x'] } } });
     suite.h.service.requestUser();
-    await until(() => crashes.length === 1);
-    expect(crashes[0]).toBeInstanceOf(RecordFormatError);
-    expect(reports[0].message).toContain('data');
-    expect(suite.h.toasts).toEqual([]);
+    await until(() => suite.h.toasts.length === 1);
+    await wait(50);
+    expect(suite.h.toasts).toEqual(['未知错误']);
+    expect(crashes).toEqual([]);
+    expect(reports).toEqual([]);
+    expect(suite.h.service.user).toBe(before);
     expect(events).toEqual([]);
   });
 });

@@ -4,7 +4,6 @@ import { appNavigator } from '../../platform/navigation';
 import { currentToast } from '../../platform/toast';
 import { GlobalConfigService } from '../../common/services/global_config';
 import { api } from '../../common/http/api';
-import type { BaseResult } from '../../common/model/base_result';
 import type { Section } from '../../model/section';
 import { HomeLogic } from './home_logic';
 import { HomeState } from './home_state';
@@ -17,7 +16,7 @@ const fakeConfig = {
   setUser: async () => {},
 };
 
-const ok = <T>(data: T): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
+const ok = <T>(data: T): Promise<T> => Promise.resolve(data);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const stackNames = () => appNavigator.stack.value.map((e) => e.name);
 

@@ -48,9 +48,7 @@ describe('PinyinLearningPage', () => {
       click: vi.fn(),
       stop: vi.fn(),
     } as unknown as GlobalConfigService);
-    vi.spyOn(api, 'courseList').mockImplementation(() =>
-      Promise.resolve({ code: 200, data: reply }),
-    );
+    vi.spyOn(api, 'courseList').mockImplementation(() => Promise.resolve(reply ?? []));
     currentToast.value = null;
     root = document.createElement('div');
     document.body.appendChild(root);

@@ -4,7 +4,6 @@ import { appNavigator } from '../../../platform/navigation';
 import { GlobalConfigService } from '../../../common/services/global_config';
 import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
-import type { BaseResult } from '../../../common/model/base_result';
 import type { Section } from '../../../model/section';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { PinyinTestLogic } from './pinyin_test_logic';
@@ -89,7 +88,7 @@ describe.each(drivers)('$name run', (driver) => {
     registry.put(GlobalConfigService, sounds as unknown as GlobalConfigService);
     finishCourse = vi
       .spyOn(api, 'finishCourse')
-      .mockImplementation(() => Promise.resolve<BaseResult<Section>>({ code: 200 }));
+      .mockImplementation(() => Promise.resolve<Section | undefined>({ id: 'done' }));
     back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
     events = 0;
     stopListening = eventBus().on(FinishLearnEvent, () => (events += 1));
@@ -171,13 +170,13 @@ describe.each(drivers)('$name run', (driver) => {
   });
 
   it('the finish event still fires when the reply comes after the quiz closed', async () => {
-    let reply: (r: BaseResult<Section>) => void = () => {};
+    let reply: (r: Section | undefined) => void = () => {};
     finishCourse.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
     const { logic, answer } = open(1);
     answer(true);
     vi.advanceTimersByTime(3000);
     logic._close();
-    reply({ code: 200 });
+    reply({ id: 'done' });
     await flush();
     expect(events).toBe(1);
   });
