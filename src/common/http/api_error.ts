@@ -55,3 +55,12 @@ export function isApiError(err: unknown): err is ApiError {
 export function ignoreExpected(err: unknown): void {
   if (!(err instanceof ApiError)) throw err;
 }
+
+/** The path of a call without its query, for a failure's text. */
+export function pathOf(config: { url?: string; baseURL?: string } | undefined): string {
+  try {
+    return new URL(config?.url ?? '', config?.baseURL || 'http://app.invalid/').pathname;
+  } catch {
+    return '';
+  }
+}

@@ -10,7 +10,7 @@ import { ErrorInterceptor } from './interceptors/error_interceptor';
 import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { LogInterceptor } from './interceptors/log_interceptor';
 import { offlineAdapter, type OfflineLayer } from './offline_layer';
-import { ApiError } from './api_error';
+import { ApiError, pathOf } from './api_error';
 
 /** What an interceptor makes of a response or error: nothing to say, or the call's failure. */
 export type Verdict = 'pass' | ApiError;
@@ -40,15 +40,6 @@ function asAxiosError(error: unknown): AxiosError {
   if (error instanceof AxiosError) return error;
   const message = error instanceof Error ? error.message : String(error);
   return new AxiosError(message);
-}
-
-/** The path of a call without its query, for a failure's text. */
-export function pathOf(config: InternalAxiosRequestConfig | undefined): string {
-  try {
-    return new URL(config?.url ?? '', config?.baseURL || 'http://app.invalid/').pathname;
-  } catch {
-    return '';
-  }
 }
 
 /** A failure no interceptor described (a chain without the error interceptor). */

@@ -2,8 +2,8 @@ import { AxiosError, type AxiosResponse } from 'axios';
 import { dismissLoading } from '../../../platform/toast';
 import { showToast } from '../../utils/loading_utils';
 import { Log } from '../../utils/logger';
-import { pathOf, type HttpInterceptor, type HttpSession, type Verdict } from '../http_client';
-import { ApiError } from '../api_error';
+import type { HttpInterceptor, HttpSession, Verdict } from '../http_client';
+import { ApiError, pathOf } from '../api_error';
 import { SESSION_REPLACED } from '../../../../contract/result_codes';
 import { ErrorTexts } from '../error_texts';
 
