@@ -1,4 +1,5 @@
 import { consoleLogger } from './console_logger';
+import { isExpectedFailure } from './expected_failure';
 
 /**
  * Crash trap: every error nobody handled is printed and, when an endpoint is configured, sent
@@ -38,6 +39,13 @@ export function configureCrashTrap(options: Partial<TrapConfig>): void {
 
 export function reportCrash(error: unknown): void {
   try {
+    if (isExpectedFailure(error)) {
+      consoleLogger().print(
+        'expected failure, not reported:',
+        error instanceof Error ? error.message : describe(error),
+      );
+      return;
+    }
     const err = error instanceof Error ? error : new Error(describe(error));
     consoleLogger().printError('uncaught error:', err);
     if (!config.endpoint) return;

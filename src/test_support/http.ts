@@ -36,9 +36,14 @@ export interface Reply {
 
 export type Handler = (req: RecordedRequest) => Reply | Promise<Reply>;
 
+const emptyRecord: Handler = () => ({ json: { code: 200, data: {} } });
+
 export class LoopbackServer {
   readonly requests: RecordedRequest[] = [];
-  handler: Handler = () => ({ json: { code: 200 } });
+  /** By default every call succeeds with an empty record (an empty list where one is read). */
+  handler: Handler = emptyRecord;
+  /** "METHOD /path?query" of every request whose client went away before the reply. */
+  readonly closedEarly: string[] = [];
 
   private constructor(
     private readonly server: Server,
@@ -63,6 +68,10 @@ export class LoopbackServer {
           body: Buffer.concat(chunks),
         };
         holder.self!.requests.push(recorded);
+        res.on('close', () => {
+          if (!res.writableEnded)
+            holder.self!.closedEarly.push(`${recorded.method} ${recorded.url}`);
+        });
         void Promise.resolve(holder.self!.handler(recorded)).then((reply) => {
           if (reply.hang) return;
           const payload = reply.raw ?? JSON.stringify(reply.json ?? null);
@@ -80,7 +89,8 @@ export class LoopbackServer {
 
   reset(handler?: Handler): void {
     this.requests.length = 0;
-    this.handler = handler ?? (() => ({ json: { code: 200 } }));
+    this.closedEarly.length = 0;
+    this.handler = handler ?? emptyRecord;
   }
 
   /** "METHOD /path?query" of every request so far. */

@@ -6,12 +6,17 @@ import type { AppWiring } from './http_layer';
 import { showToast } from '../utils/loading_utils';
 import { Log } from '../utils/logger';
 import { ErrorTexts } from './error_texts';
-import { stoppedCalls } from './stopped_calls';
+import { ApiError } from './api_error';
 
 type HttpLayer = typeof import('./http_layer');
 
+type Endpoints = Omit<ApiClient, 'client' | 'baseUrl' | 'address' | 'withSignal'>;
+
 /** The server's endpoints, one method each, as `ApiClient` declares them. */
-export type ServerApi = Omit<ApiClient, 'client' | 'baseUrl' | 'address'>;
+export interface ServerApi extends Endpoints {
+  /** The same endpoints, every request carrying `signal`; aborted, a call rejects 'aborted'. */
+  withSignal(signal: AbortSignal): ServerApi;
+}
 
 let wiring: AppWiring | undefined;
 let layer: Promise<HttpLayer> | undefined;
@@ -51,41 +56,63 @@ export async function clearKeptReplies(): Promise<void> {
 }
 
 // The code never arrived (offline before the worker had kept it): like any call that found no
-// network, one toast, and the call stops.
-function unreachable(err: unknown): Promise<never> {
-  Log.print('HTTP client not loaded', err);
-  showToast(ErrorTexts.offline);
-  stoppedCalls.value++;
-  return new Promise<never>(() => {});
+// network, one toast, and the call fails.
+function unreachable(signal: AbortSignal | undefined): (err: unknown) => Promise<never> {
+  return (err) => {
+    if (signal?.aborted) return Promise.reject(new ApiError('aborted'));
+    Log.print('HTTP client not loaded', err);
+    showToast(ErrorTexts.offline);
+    return Promise.reject(new ApiError('network'));
+  };
 }
 
 type Call = (...args: unknown[]) => Promise<unknown>;
+type Endpoint = keyof Endpoints;
 
-function forward<K extends keyof ServerApi>(name: K): ServerApi[K] {
+function target(client: ApiClient, signal: AbortSignal | undefined): ApiClient {
+  return signal ? client.withSignal(signal) : client;
+}
+
+function forward<K extends Endpoint>(name: K, signal?: AbortSignal): ServerApi[K] {
   const call = (...args: unknown[]): Promise<unknown> => {
     // Once loaded, the request leaves in the same turn, as a direct call would.
-    if (shared) return (shared[name] as Call).apply(shared, args);
-    return sharedApiClient().then((api) => (api[name] as Call).apply(api, args), unreachable);
+    if (shared) {
+      const api = target(shared, signal);
+      return (api[name] as Call).apply(api, args);
+    }
+    return sharedApiClient().then((client) => {
+      const api = target(client, signal);
+      return (api[name] as Call).apply(api, args);
+    }, unreachable(signal));
   };
   return call as ServerApi[K];
 }
 
-/** The server's endpoints; the first call loads the client if it is not there yet. */
-export const api: ServerApi = {
-  sectionList: forward('sectionList'),
-  courseList: forward('courseList'),
-  getCourseContent: forward('getCourseContent'),
-  getTextTest: forward('getTextTest'),
-  getPinyinTest: forward('getPinyinTest'),
-  finishCourse: forward('finishCourse'),
-  getUserInfo: forward('getUserInfo'),
-  updateUserInfo: forward('updateUserInfo'),
-  uploadPicture: forward('uploadPicture'),
-  createGuest: forward('createGuest'),
-  loginGuest: forward('loginGuest'),
-  sendCode: forward('sendCode'),
-  login: forward('login'),
-  deregister: forward('deregister'),
-  qrcode: forward('qrcode'),
-  version: forward('version'),
-};
+function endpoints(signal?: AbortSignal): ServerApi {
+  return {
+    withSignal: (next) => endpoints(next),
+    sectionList: forward('sectionList', signal),
+    courseList: forward('courseList', signal),
+    getCourseContent: forward('getCourseContent', signal),
+    getTextTest: forward('getTextTest', signal),
+    getPinyinTest: forward('getPinyinTest', signal),
+    finishCourse: forward('finishCourse', signal),
+    getUserInfo: forward('getUserInfo', signal),
+    updateUserInfo: forward('updateUserInfo', signal),
+    uploadPicture: forward('uploadPicture', signal),
+    createGuest: forward('createGuest', signal),
+    loginGuest: forward('loginGuest', signal),
+    sendCode: forward('sendCode', signal),
+    login: forward('login', signal),
+    deregister: forward('deregister', signal),
+    qrcode: forward('qrcode', signal),
+    version: forward('version', signal),
+  };
+}
+
+/**
+ * The server's endpoints; the first call loads the client if it is not there yet. Each call
+ * resolves with its record or rejects with one `ApiError` after its toast; `withSignal` gives
+ * the same endpoints cancelled by an `AbortSignal`.
+ */
+export const api: ServerApi = endpoints();

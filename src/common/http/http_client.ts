@@ -2,25 +2,16 @@ import axios, {
   AxiosError,
   type AxiosInstance,
   type AxiosRequestTransformer,
-  type AxiosResponse,
   type CreateAxiosDefaults,
 } from 'axios';
-import { AUTHORIZATION_HEADER } from '../../../contract/headers';
 import { ErrorInterceptor } from './interceptors/error_interceptor';
 import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { LogInterceptor } from './interceptors/log_interceptor';
 import { offlineAdapter, type OfflineLayer } from './offline_layer';
-import { stoppedCalls } from './stopped_calls';
 import type { HttpInterceptor, HttpSession } from './interceptors/interceptor';
+import { ApiError, pathOf } from './api_error';
 
 export type { HttpInterceptor, HttpSession, Verdict } from './interceptors/interceptor';
-
-// A stopped call: no one holds the resolvers, so the caller's continuations never run and the
-// promise is collected with whatever waits on it.
-function stopped<T>(): Promise<T> {
-  stoppedCalls.value++;
-  return new Promise<T>(() => {});
-}
 
 /**
  * axios's browser adapter drops the content type of a call without a body, but the app sends
@@ -43,23 +34,20 @@ function asAxiosError(error: unknown): AxiosError {
   return new AxiosError(message);
 }
 
-/**
- * A failure nobody handles is printed by the crash trap, object and all; it must not carry the
- * bearer token or a request body (guest ticket, SMS code) with it.
- */
-function redact(error: AxiosError): void {
-  const config = error.config;
-  if (!config) return;
-  config.headers?.delete(AUTHORIZATION_HEADER);
-  config.data = undefined;
-  error.request = undefined;
-  if (error.response) error.response.request = undefined;
+/** A failure no interceptor described (a chain without the error interceptor). */
+function plainFailure(error: AxiosError): ApiError {
+  const path = pathOf(error.config);
+  if (error.code === AxiosError.ERR_CANCELED) return new ApiError('aborted', { path });
+  if (!error.response) return new ApiError('network', { path });
+  return new ApiError('http', { status: error.response.status, path });
 }
 
 /**
  * Runs `chain` in its own order for requests, responses and errors alike. axios calls request
  * interceptors in the reverse order of registration, so the whole chain sits behind a single
- * axios interceptor per phase and the order is the array's.
+ * axios interceptor per phase and the order is the array's. Every interceptor sees every
+ * response and error (the log prints them all); the first `ApiError` one of them returns fails
+ * the call, and an error always ends as an `ApiError`: no call is left unsettled.
  */
 export function installChain(client: AxiosInstance, chain: readonly HttpInterceptor[]): void {
   client.interceptors.request.use((config) => {
@@ -69,18 +57,23 @@ export function installChain(client: AxiosInstance, chain: readonly HttpIntercep
   });
   client.interceptors.response.use(
     (response) => {
+      let failure: ApiError | undefined;
       for (const interceptor of chain) {
-        if (interceptor.onResponse?.(response) === 'stop') return stopped<AxiosResponse>();
+        const verdict = interceptor.onResponse?.(response) ?? 'pass';
+        if (verdict !== 'pass') failure ??= verdict;
       }
-      return response;
+      return failure ? Promise.reject(failure) : response;
     },
     (error: unknown) => {
+      // Already described further down (a decoded reply, the client's own failure).
+      if (error instanceof ApiError) return Promise.reject(error);
       const axiosError = asAxiosError(error);
+      let failure: ApiError | undefined;
       for (const interceptor of chain) {
-        if (interceptor.onError?.(axiosError) === 'stop') return stopped<never>();
+        const verdict = interceptor.onError?.(axiosError) ?? 'pass';
+        if (verdict !== 'pass') failure ??= verdict;
       }
-      redact(axiosError);
-      return Promise.reject(error);
+      return Promise.reject(failure ?? plainFailure(axiosError));
     },
   );
 }
@@ -113,9 +106,7 @@ export class HttpClient {
     this.client = axios.create(this.baseOptions);
     if (offline) {
       const network = axios.getAdapter(this.client.defaults.adapter);
-      this.client.defaults.adapter = offlineAdapter(network, offline, session, () => {
-        stoppedCalls.value++;
-      });
+      this.client.defaults.adapter = offlineAdapter(network, offline, session);
     }
     this.interceptors = [
       new ErrorInterceptor(session),

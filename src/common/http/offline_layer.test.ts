@@ -10,7 +10,7 @@ import {
 import { ReplyCache } from '../../platform/reply_cache';
 import { OfflineQueue } from '../../platform/offline_queue';
 import { MapStore } from '../../test_support/map_store';
-import { makeHarness, settleWithin } from '../../test_support/http';
+import { makeHarness, settleWithin, until } from '../../test_support/http';
 import { Log } from '../utils/logger';
 
 const BASE = 'http://content.test/api/';
@@ -53,7 +53,7 @@ function makeApp() {
   const net = makeNetwork();
   const session = { current: 'tok-alice' };
   let backOnline = () => {};
-  const shown = { now: 0, told: 0, stopped: 0, delivered: 0 };
+  const shown = { now: 0, told: 0, delivered: 0 };
   const layer: OfflineLayer = {
     cache: new ReplyCache(new MapStore()),
     queue: new OfflineQueue({
@@ -71,16 +71,14 @@ function makeApp() {
   };
   const client = axios.create({
     baseURL: BASE,
-    adapter: offlineAdapter(net.adapter, layer, { token: () => session.current }, () => {
-      shown.stopped++;
-    }),
+    adapter: offlineAdapter(net.adapter, layer, { token: () => session.current }),
   });
   const api = new ApiClient(client, BASE);
   return { net, session, layer, shown, api, networkBack: () => backOnline() };
 }
 
 type Api = ApiClient;
-const READS: [string, (api: Api) => Promise<{ data?: unknown }>][] = [
+const READS: [string, (api: Api) => Promise<unknown>][] = [
   ['section/list', (api) => api.sectionList()],
   ['course/list', (api) => api.courseList('3')],
   ['course/content', (api) => api.getCourseContent('5')],
@@ -109,9 +107,22 @@ describe('offline answers of the HTTP client', () => {
     expect(shown).toMatchObject({ now: 1, told: 1 });
     net.online = true;
     networkBack();
-    const reply = await call;
+    const reply = await settleWithin(call);
     expect(net.sent.at(-1)?.path).toBe('/api/course/list?sectionId=3');
-    expect(reply.code).toBe(200);
+    expect(reply.kind).toBe('resolved');
+    expect(shown.now).toBe(0);
+  });
+
+  it('a reading call waiting for the network ends when its caller cancels it', async () => {
+    const { net, api, shown } = makeApp();
+    net.online = false;
+    const control = new AbortController();
+    const call = settleWithin(api.withSignal(control.signal).courseList('3'), 1000);
+    await until(() => shown.now === 1);
+    control.abort();
+    const result = await call;
+    expect(result.kind === 'rejected' && result.error).toBeInstanceOf(AxiosError);
+    expect((result as { error: AxiosError }).error.code).toBe(AxiosError.ERR_CANCELED);
     expect(shown.now).toBe(0);
   });
 
@@ -136,7 +147,7 @@ describe('offline answers of the HTTP client', () => {
     }) as AxiosAdapter;
     const client = axios.create({
       baseURL: BASE,
-      adapter: offlineAdapter(net.adapter, layer, { token: () => session.current }, () => {}),
+      adapter: offlineAdapter(net.adapter, layer, { token: () => session.current }),
     });
     const call = new ApiClient(client, BASE).sectionList();
     await new Promise((r) => setTimeout(r, 10));
@@ -151,8 +162,16 @@ describe('offline answers of the HTTP client', () => {
   it('queues a finished lesson sent offline and delivers it once, for the child who finished it', async () => {
     const { net, api, session, layer, shown } = makeApp();
     net.online = false;
-    expect((await settleWithin(api.finishCourse({ courseId: '42' }))).kind).toBe('pending');
-    expect(shown.stopped).toBe(1);
+    // Accepted for later: the caller goes on with no lesson; the delivery fires the event.
+    expect(await settleWithin(api.finishCourse({ courseId: '42' }))).toEqual({
+      kind: 'resolved',
+      value: undefined,
+    });
+    expect(await settleWithin(api.finishCourse({ courseId: '42' }))).toEqual({
+      kind: 'resolved',
+      value: undefined,
+    });
+    expect(shown.delivered).toBe(0);
     expect((await layer.queue.pending()).map((r) => r.courseId)).toEqual(['42']);
 
     // Another child takes the phone before the network is back.

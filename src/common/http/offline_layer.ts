@@ -5,6 +5,7 @@
 // ordinary reply.
 import axios, {
   AxiosError,
+  CanceledError,
   AxiosHeaders,
   type AxiosAdapter,
   type AxiosResponse,
@@ -90,6 +91,42 @@ function keptResponse(config: InternalAxiosRequestConfig, body: unknown): AxiosR
   };
 }
 
+/** The reply to a finish report kept on the device: accepted, without the server's lesson. */
+function queuedResponse(config: InternalAxiosRequestConfig): AxiosResponse {
+  return {
+    data: { code: RESULT_OK, message: 'queued', data: null },
+    status: 200,
+    statusText: 'OK',
+    headers: new AxiosHeaders({ 'x-queued-report': '1' }),
+    config,
+  };
+}
+
+/** A reading call waiting for the network ends when its caller cancels it. */
+function untilNetworkOrAbort(
+  layer: OfflineLayer,
+  config: InternalAxiosRequestConfig,
+): Promise<void> {
+  const signal = config.signal as AbortSignal | undefined;
+  if (!signal) return layer.waitForNetwork();
+  const cancelled = () => new CanceledError(undefined, undefined, config);
+  if (signal.aborted) return Promise.reject(cancelled());
+  return new Promise<void>((resolve, reject) => {
+    const abort = () => reject(cancelled());
+    signal.addEventListener('abort', abort, { once: true });
+    layer.waitForNetwork().then(
+      () => {
+        signal.removeEventListener('abort', abort);
+        resolve();
+      },
+      (err: unknown) => {
+        signal.removeEventListener('abort', abort);
+        reject(err as Error);
+      },
+    );
+  });
+}
+
 /**
  * The transport with offline answers: reading calls are network-first with the account's last
  * good reply as the fallback, a reading call with nothing kept waits for the network (the
@@ -99,7 +136,6 @@ export function offlineAdapter(
   base: AxiosAdapter,
   layer: OfflineLayer,
   session: LayerSession,
-  onStopped: () => void,
 ): AxiosAdapter {
   const succeeded = async (
     response: AxiosResponse,
@@ -130,7 +166,7 @@ export function offlineAdapter(
     const hide = layer.showOffline();
     try {
       for (;;) {
-        await layer.waitForNetwork();
+        await untilNetworkOrAbort(layer, config);
         try {
           return await succeeded(await base(config), token, key);
         } catch (err) {
@@ -150,9 +186,9 @@ export function offlineAdapter(
       if (!isTransportFailure(err) || courseId === undefined) throw err;
       // If even the device cannot keep it, the usual failure toast tells so.
       await layer.queue.add(courseId, token).catch(() => Promise.reject(err));
-      onStopped();
-      // Like a stopped call: the screen's success path runs when the queue delivers it.
-      return new Promise<AxiosResponse>(() => {});
+      // Accepted for later: the caller's promise resolves with no lesson, the queue sends the
+      // report once and `FinishLearnEvent` fires when it is delivered.
+      return queuedResponse(config);
     }
   };
 

@@ -1,8 +1,6 @@
-import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureCrashTrap, type CrashReport } from '../../platform/crash_trap';
 import { appNavigator } from '../../platform/navigation';
-import { RecordFormatError } from '../../model/json_reader';
 import type { User } from '../../model/user';
 import {
   MemoryStore,
@@ -176,18 +174,16 @@ describe('signInAsGuest', () => {
 
   it.each([
     {
-      name: 'a stopped reply (body code 500)',
+      name: 'a refused reply (body code 500)',
       reply: { json: { code: 500, message: '创建失败' } },
       toasts: ['创建失败'],
-      crashed: false,
     },
     {
       name: 'a failed request (HTTP 500)',
       reply: { status: 500, json: { code: 500, message: '服务器出错' } },
       toasts: ['服务器出错'],
-      crashed: true,
     },
-  ])('$name ends the flow: one toast, no navigation', async ({ reply, toasts, crashed }) => {
+  ])('$name ends the flow: one toast, no navigation, no crash', async ({ reply, toasts }) => {
     suite.server.handler = routes({ 'POST /api/guest/create': reply });
     session().signInAsGuest('/home');
     await until(() => suite.server.requests.length === 1);
@@ -195,12 +191,12 @@ describe('signInAsGuest', () => {
     expect(suite.server.lines).toEqual(['POST /api/guest/create']);
     expect(appNavigator.currentRoute).toBe('/start');
     expect(suite.h.toasts).toEqual(toasts);
-    // An unhandled failure reaches the crash trap; a stopped call never fails.
-    expect(crashes.length).toBe(crashed ? 1 : 0);
-    if (crashed) {
-      expect(crashes[0]).toBeInstanceOf(AxiosError);
-      expect(reports).toHaveLength(1);
-    }
+    // The failed call rejects, already toasted: no crash report.
+    expect(crashes).toEqual([]);
+    expect(reports).toEqual([]);
+    // The flow ended, so the next tap starts a new one.
+    session().signInAsGuest('/home');
+    await until(() => suite.server.requests.length === 2);
   });
 });
 
@@ -272,25 +268,16 @@ describe('refreshUser', () => {
     expect(before.fullname).toBe('旧名字');
   });
 
-  it('a reply without a user leaves the user as it was', async () => {
+  it('a reply of the wrong shape is no crash: the generic toast, and the user stays', async () => {
     const before: User = { id: 'kept' };
     session().user.value = before;
-    suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200 } } });
-    await expect(session().refreshUser()).resolves.toBeUndefined();
-    expect(suite.server.requests).toHaveLength(1);
+    suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200, data: ['x'] } } });
+    await expect(session().refreshUser()).rejects.toMatchObject({ kind: 'shape' });
+    expect(suite.h.toasts).toEqual(['未知错误']);
+    expect(crashes).toEqual([]);
+    expect(reports).toEqual([]);
     expect(session().user.value).toBe(before);
     expect(users).toEqual([before]);
-  });
-
-  it('after a sign-in, a reply of the wrong shape reaches the crash trap, without a toast', async () => {
-    suite.server.handler = routes({ 'GET /api/user/info': { json: { code: 200, data: ['x'] } } });
-    const signedIn: User = { id: 'u2', token: 'TK-2' };
-    await session().saveUser(signedIn);
-    await until(() => crashes.length === 1);
-    expect(crashes[0]).toBeInstanceOf(RecordFormatError);
-    expect(reports[0].message).toContain('data');
-    expect(suite.h.toasts).toEqual([]);
-    expect(users).toEqual([signedIn]);
   });
 });
 

@@ -3,7 +3,6 @@ import { nav as appNav, type AppNavigator } from '../../routes/nav';
 import { reportCrash } from '../../platform/crash_trap';
 import type { User } from '../../model/user';
 import { api as serverApi, clearKeptReplies, type ServerApi } from '../http/api';
-import { releaseOnStop } from '../http/call_guard';
 import type { HttpSession } from '../http/http_client';
 import { StoredValues } from './stored_values';
 
@@ -79,17 +78,17 @@ export class Session {
     if (user.ticket) void this.setTicket(user.ticket);
     if (user.token) {
       void this.setToken(user.token);
-      // Nobody waits for this call, so its failure goes straight to the crash trap.
+      // Nobody waits for this call; a failure was shown, anything else is a fault.
       this.refreshUser().catch(reportCrash);
     }
     this.user.value = user;
   }
 
-  /** Reads the signed-in user from the server; a reply without one leaves the user as it was. */
-  async refreshUser(): Promise<User | undefined> {
-    const res = await this.api.getUserInfo();
-    if (res.data) this.user.value = res.data;
-    return res.data;
+  /** Reads the signed-in user from the server: the one way the user is refreshed. */
+  async refreshUser(): Promise<User> {
+    const user = await this.api.getUserInfo();
+    this.user.value = user;
+    return user;
   }
 
   /**
@@ -101,23 +100,24 @@ export class Session {
     if (this.guestSignIn) return;
     const flow = {};
     this.guestSignIn = flow;
-    // A call the HTTP layer stopped never settles; its stop is what ends the flow then.
-    const release = releaseOnStop(() => {
-      if (this.guestSignIn === flow) this.guestSignIn = null;
-    });
-    this.runGuestSignIn(route).catch(reportCrash).finally(release);
+    // Every call settles (a failure rejects after its toast), so the flow always ends here.
+    void this.runGuestSignIn(route)
+      .catch(reportCrash)
+      .finally(() => {
+        if (this.guestSignIn === flow) this.guestSignIn = null;
+      });
   }
 
   private async runGuestSignIn(route: GuestLanding): Promise<void> {
     let ticket = await this.loadTicket();
     if (!ticket) {
       const created = await this.api.createGuest();
-      await this.saveUser(created.data);
-      ticket = created.data?.ticket ?? '';
+      await this.saveUser(created);
+      ticket = created.ticket ?? '';
       if (!ticket) return;
     }
     const login = await this.api.loginGuest({ ticket });
-    await this.saveUser(login.data);
+    await this.saveUser(login);
     this.nav.go(route);
   }
 }

@@ -4,7 +4,6 @@ import { currentToast } from '../../platform/toast';
 import { DEFAULT_CLICK } from '../../common/services/sounds';
 import { FakeSounds, fakeServices } from '../../test_support/fake_services';
 import { api } from '../../common/http/api';
-import type { BaseResult } from '../../common/model/base_result';
 import type { Section } from '../../model/section';
 import { HomeLogic } from './home_logic';
 import { HomeState } from './home_state';
@@ -18,7 +17,7 @@ class ClickPaths extends FakeSounds {
   }
 }
 
-const ok = <T>(data: T): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
+const ok = <T>(data: T): Promise<T> => Promise.resolve(data);
 const flush = () => new Promise((r) => setTimeout(r, 0));
 const stackNames = () => appNavigator.stack.value.map((e) => e.name);
 

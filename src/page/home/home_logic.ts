@@ -3,6 +3,7 @@ import { appNavigator } from '../../platform/navigation';
 import { appServices } from '../../common/services/app_services';
 import { showToast } from '../../common/utils/loading_utils';
 import { api } from '../../common/http/api';
+import { ignoreExpected } from '../../common/http/api_error';
 import type { Section } from '../../model/section';
 import type { User } from '../../model/user';
 import { HOME_MUSIC } from '../../app_lifecycle';
@@ -29,15 +30,16 @@ export class HomeLogic extends PageController {
         if (user) this.setData(user);
       }),
     );
-    void this.alive(session.refreshUser());
+    void this.alive(session.refreshUser()).catch(ignoreExpected);
   }
 
   protected override onReady(): void {
-    void this.alive(api.sectionList()).then((res) => {
-      if (!res.data) return;
-      this.state.tabs.value = res.data;
-      this.state.items.value = res.data[0]?.children ?? [];
-    });
+    void this.alive(api.sectionList())
+      .then((tabs) => {
+        this.state.tabs.value = tabs;
+        this.state.items.value = tabs[0]?.children ?? [];
+      })
+      .catch(ignoreExpected);
   }
 
   setData(user: User): void {
@@ -83,19 +85,19 @@ export class HomeLogic extends PageController {
   }
 
   private playSong(section: Section): void {
-    void this.alive(api.courseList(section.id)).then((res) => {
-      const first = res.data?.[0];
-      if (!first) return;
-      void this.alive(api.getCourseContent(first.id)).then((content) => {
-        const video = content.data;
-        if (!video) return;
-        if (video.videoList === undefined) {
-          showToast('未上传视频');
-          return;
-        }
-        appNavigator.go('/video', { video });
-      });
-    });
+    void this.alive(api.courseList(section.id))
+      .then((songs) => {
+        const first = songs[0];
+        if (!first) return;
+        return this.alive(api.getCourseContent(first.id)).then((video) => {
+          if (video.videoList === undefined) {
+            showToast('未上传视频');
+            return;
+          }
+          appNavigator.go('/video', { video });
+        });
+      })
+      .catch(ignoreExpected);
   }
 
   toGrade(section: Section): void {

@@ -1,5 +1,6 @@
 import { PageController } from '../../platform/page_controller';
 import { api } from '../../common/http/api';
+import { ignoreExpected } from '../../common/http/api_error';
 import { saveNetworkImage } from '../../common/utils/util';
 import { ServiceState } from './service_state';
 
@@ -12,9 +13,11 @@ export class ServiceLogic extends PageController {
   }
 
   protected override onInit(): void {
-    void this.alive(api.qrcode()).then((res) => {
-      this.state.qrCodeUrl.value = res.data?.url ?? '';
-    });
+    void this.alive(api.qrcode())
+      .then((code) => {
+        this.state.qrCodeUrl.value = code.url;
+      })
+      .catch(ignoreExpected);
   }
 
   /** Long press on the QR code: keeps the picture shown at this moment. */

@@ -9,7 +9,6 @@ import { registry } from '../../platform/registry';
 import { currentToast } from '../../platform/toast';
 import { LONG_PRESS_MS } from '../../platform/long_press';
 import { api } from '../../common/http/api';
-import type { BaseResult } from '../../common/model/base_result';
 import type { RqCode } from '../../model/rq_code';
 import { settings } from '../../settings';
 import { ServicePage } from './service_view';
@@ -19,7 +18,7 @@ const SERVER_QR = 'http://media.example.com/media/service_qr.png';
 describe('ServicePage', () => {
   let root: HTMLElement;
   let nav: RouteNavigator;
-  let answer: (r: RqCode | undefined) => void;
+  let answer: (r: RqCode) => void;
   let toasts: string[];
   let stopWatching: () => void;
   let fetched: { url: string; init: RequestInit | undefined }[];
@@ -53,8 +52,8 @@ describe('ServicePage', () => {
     registry.reset();
     vi.spyOn(api, 'qrcode').mockImplementation(
       () =>
-        new Promise<BaseResult<RqCode>>((resolve) => {
-          answer = (data) => resolve({ code: 200, data });
+        new Promise<RqCode>((resolve) => {
+          answer = (data) => resolve(data);
         }),
     );
     fetched = [];

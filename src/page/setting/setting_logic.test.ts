@@ -3,7 +3,6 @@ import { effect } from '@preact/signals';
 import { currentToast } from '../../platform/toast';
 import type { ConnectivityQuery } from '../../platform/connection_kind';
 import { api } from '../../common/http/api';
-import type { BaseResult } from '../../common/model/base_result';
 import type { Version } from '../../model/version';
 import { SettingLogic } from './setting_logic';
 import { SettingState } from './setting_state';
@@ -96,10 +95,8 @@ describe('setTimeLimit and setVolume', () => {
 });
 
 describe('checkVersion', () => {
-  function serverSays(v: Version | undefined) {
-    return vi
-      .spyOn(api, 'version')
-      .mockImplementation(() => Promise.resolve({ code: 200, data: v } as BaseResult<Version>));
+  function serverSays(v: Version) {
+    return vi.spyOn(api, 'version').mockImplementation(() => Promise.resolve(v));
   }
 
   it.each<[string, Version, string[], string[], number]>([

@@ -5,6 +5,7 @@ import type { ConnectionKind } from '../../platform/connection_kind';
 import { appServices } from '../../common/services/app_services';
 import { showToast } from '../../common/utils/loading_utils';
 import { api } from '../../common/http/api';
+import { ignoreExpected } from '../../common/http/api_error';
 import { settings } from '../../settings';
 import { SettingState } from './setting_state';
 import {
@@ -66,25 +67,25 @@ export class SettingLogic extends PageController {
   }
 
   checkVersion(): void {
-    void this.latest('version', api.version()).then((res) => {
-      const release = res.data;
-      if (!release) return;
-      if (release.code === this.state.version.value) {
-        showToast(TOAST_LATEST);
-        return;
-      }
-      showToast(TOAST_UPDATE);
-      switch (releaseAction(release.url, this.appOrigin)) {
-        case 'update':
-          void this.updateApp();
-          break;
-        case 'external':
-          this.openUrl(release.url);
-          break;
-        case 'none':
-          break;
-      }
-    });
+    void this.latest('version', api.version())
+      .then((release) => {
+        if (release.code === this.state.version.value) {
+          showToast(TOAST_LATEST);
+          return;
+        }
+        showToast(TOAST_UPDATE);
+        switch (releaseAction(release.url, this.appOrigin)) {
+          case 'update':
+            void this.updateApp();
+            break;
+          case 'external':
+            this.openUrl(release.url);
+            break;
+          case 'none':
+            break;
+        }
+      })
+      .catch(ignoreExpected);
   }
 
   checkNetwork(): void {

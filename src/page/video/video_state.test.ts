@@ -5,7 +5,6 @@ import { MemoryStore } from '../../test_support/http';
 import { FakeSounds, fakeServices } from '../../test_support/fake_services';
 import { api } from '../../common/http/api';
 import type { ApiClient } from '../../common/http/apis/api_client';
-import type { BaseResult } from '../../common/model/base_result';
 import { eventBus, FinishLearnEvent, LearnTimeContinueEvent } from '../../common/utils/events';
 import type { ProgressCallback } from '../../common/utils/util';
 import type { Section } from '../../model/section';
@@ -102,7 +101,7 @@ const lesson: Section = {
   videoList: [{ id: 'v7', video: { url: 'http://media/course/a1.mp4' } }],
 };
 
-const ok = <T>(data?: T): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
+const ok = <T>(data: T): Promise<T> => Promise.resolve(data);
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
 async function flush(): Promise<void> {
@@ -165,8 +164,8 @@ describe('VideoScreenState', () => {
       p.refusePlay = refuseAutoplay;
       return p;
     });
-    finishCourse = vi.spyOn(api, 'finishCourse').mockImplementation(() => ok());
-    getCourseContent = vi.spyOn(api, 'getCourseContent').mockImplementation(() => ok());
+    finishCourse = vi.spyOn(api, 'finishCourse').mockImplementation(() => ok({ id: '7' }));
+    getCourseContent = vi.spyOn(api, 'getCourseContent').mockImplementation((id) => ok({ id }));
     finished = 0;
     stopFinishListen = eventBus().on(FinishLearnEvent, () => finished++);
     vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -7,6 +7,7 @@ import { installLifecycle, type LifecycleListener } from '../../platform/lifecyc
 import type { Section } from '../../model/section';
 import { appServices } from '../../common/services/app_services';
 import { api } from '../../common/http/api';
+import { ignoreExpected } from '../../common/http/api_error';
 import { eventBus, FinishLearnEvent } from '../../common/utils/events';
 import { localFileUrl, saveNetworkFile } from '../../common/utils/util';
 import { Log } from '../../common/utils/logger';
@@ -224,12 +225,14 @@ export class VideoScreenState extends ScreenState {
 
   private reportEnd(): void {
     this.completed = true;
-    if (this.next !== '') void api.getCourseContent(this.next);
+    if (this.next !== '') void api.getCourseContent(this.next).catch(ignoreExpected);
     Log.print('视频播放完成');
     // Deliberately not tied to the screen: the event is fired even if the child has left
     // meanwhile, so the lesson list below reloads.
     void api
       .finishCourse({ courseId: courseIdOf(this.section) })
-      .then(() => eventBus().fire(new FinishLearnEvent()));
+      // Nothing back: queued on the device, and the event fires when the queue delivers it.
+      .then((done) => done && eventBus().fire(new FinishLearnEvent()))
+      .catch(ignoreExpected);
   }
 }

@@ -1,7 +1,6 @@
 import axios from 'axios';
-import { describe, expect, it } from 'vitest';
-import { RecordFormatError } from '../../../model/json_reader';
-import type { BaseResult } from '../../model/base_result';
+import { describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../api_error';
 import { api, type ServerApi } from '../api';
 import { multipartParts, settleWithin, useLoopbackSuite } from '../../../test_support/http';
 import { ApiClient, joinAddress, lastSegment } from './api_client';
@@ -132,7 +131,7 @@ describe('upload', () => {
     expect(parts[0].headers).toContain(`name="file"; filename="${fileName}"`);
     expect(parts[0].headers).toMatch(/Content-Type: application\/octet-stream/i);
     expect([...parts[0].content]).toEqual([0xff, 0xd8, 0x00, 0x7f]);
-    expect(result.data).toEqual({
+    expect(result).toEqual({
       id: 'f1',
       name: fileName,
       size: 4,
@@ -143,7 +142,7 @@ describe('upload', () => {
 });
 
 describe('decoding', () => {
-  type Call = (a: ServerApi) => Promise<BaseResult<unknown>>;
+  type Call = (a: ServerApi) => Promise<unknown>;
   const courseList: Call = (a) => a.courseList('1');
   const rows: { name: string; call: Call; data: unknown; expected: unknown }[] = [
     {
@@ -158,7 +157,7 @@ describe('decoding', () => {
     { name: 'a list from an empty array', call: courseList, data: [], expected: [] },
     { name: 'a list from an object is empty', call: courseList, data: { id: 1 }, expected: [] },
     { name: 'a list from a text is empty', call: courseList, data: 'x', expected: [] },
-    { name: 'a list from null is no data', call: courseList, data: null, expected: undefined },
+    { name: 'a list from null is empty', call: courseList, data: null, expected: [] },
     {
       name: 'the catalogue list from an object is empty',
       call: (a) => a.sectionList(),
@@ -174,12 +173,6 @@ describe('decoding', () => {
         fullname: '小明',
         headPic: expect.objectContaining({ id: 'p', size: 10 }),
       }),
-    },
-    {
-      name: 'a user from null is no data',
-      call: (a) => a.getUserInfo(),
-      data: null,
-      expected: undefined,
     },
     {
       name: 'a lesson with its videos',
@@ -239,14 +232,41 @@ describe('decoding', () => {
 
   it.each(rows)('$name', async ({ call, data, expected }) => {
     suite.server.handler = () => ({ json: { code: 200, message: 'ok', data } });
-    const result = await call(api);
-    expect(result).toEqual({ code: 200, message: 'ok', data: expected });
+    expect(await call(api)).toEqual(expected);
   });
 
-  it('absent data is no data', async () => {
-    suite.server.handler = () => ({ json: { code: 200 } });
-    expect((await api.courseList('1')).data).toBeUndefined();
-    expect((await api.getUserInfo()).data).toBeUndefined();
+  // Lists are empty; a record the screen needs is a wrong reply; an optional one is undefined.
+  it.each<{ name: string; call: Call; outcome: 'empty list' | 'undefined' | 'shape' }>([
+    { name: 'sectionList', call: (a) => a.sectionList(), outcome: 'empty list' },
+    { name: 'courseList', call: courseList, outcome: 'empty list' },
+    { name: 'getUserInfo', call: (a) => a.getUserInfo(), outcome: 'shape' },
+    { name: 'getCourseContent', call: (a) => a.getCourseContent('1'), outcome: 'shape' },
+    { name: 'getTextTest', call: (a) => a.getTextTest('1'), outcome: 'shape' },
+    { name: 'login', call: (a) => a.login({ phoneNumber: '1', password: 'p' }), outcome: 'shape' },
+    { name: 'version', call: (a) => a.version(), outcome: 'shape' },
+    { name: 'finishCourse', call: (a) => a.finishCourse({ courseId: '1' }), outcome: 'undefined' },
+    {
+      name: 'sendCode',
+      call: (a) => a.sendCode({ phoneNumber: '1', type: 'login' }),
+      outcome: 'undefined',
+    },
+    { name: 'deregister', call: (a) => a.deregister(), outcome: 'undefined' },
+  ])('$name with null or absent data: $outcome', async ({ call, outcome }) => {
+    for (const body of [{ code: 200 }, { code: 200, data: null }]) {
+      suite.server.handler = () => ({ json: body });
+      suite.h.toasts.length = 0;
+      const result = await settleWithin(call(api));
+      if (outcome === 'shape') {
+        expect(result.kind === 'rejected' && result.error).toMatchObject({ kind: 'shape' });
+        expect(suite.h.toasts).toEqual(['未知错误']);
+      } else {
+        expect(result).toEqual({
+          kind: 'resolved',
+          value: outcome === 'empty list' ? [] : undefined,
+        });
+        expect(suite.h.toasts).toEqual([]);
+      }
+    }
   });
 
   const wrong: { name: string; call: Call; body: unknown }[] = [
@@ -266,13 +286,26 @@ describe('decoding', () => {
     { name: 'a message that is not text', call: courseList, body: { code: 200, message: 3 } },
   ];
 
-  it.each(wrong)('$name fails the call without a toast', async ({ call, body }) => {
-    suite.server.handler = () => ({ json: body });
-    const result = await settleWithin(call(api));
-    expect(result.kind).toBe('rejected');
-    expect(result.kind === 'rejected' && result.error).toBeInstanceOf(RecordFormatError);
-    expect(suite.h.toasts).toEqual([]);
-  });
+  it.each(wrong)(
+    '$name fails the call as a wrong shape, with the generic toast and a line without the body',
+    async ({ call, body }) => {
+      const lines: string[] = [];
+      vi.mocked(console.log).mockImplementation((...args: unknown[]) => {
+        lines.push(args.map(String).join(' '));
+      });
+      suite.server.handler = () => ({ json: { ...(body as object), secret: 'body-secret' } });
+      const result = await settleWithin(call(api));
+      expect(result.kind).toBe('rejected');
+      const error = result.kind === 'rejected' ? result.error : undefined;
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ kind: 'shape', expected: true });
+      expect(suite.h.toasts).toEqual(['未知错误']);
+      const unreadable = lines.filter((l) => l.includes('unreadable'));
+      expect(unreadable).toHaveLength(1);
+      expect(unreadable[0]).toMatch(/^reply of \/\S+ unreadable: ".+": expected /);
+      expect(lines.join('\n')).not.toContain('body-secret');
+    },
+  );
 });
 
 describe('address rule', () => {

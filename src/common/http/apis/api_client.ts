@@ -8,14 +8,17 @@ import { pinyinTestFromJson, type PinyinTest } from '../../../model/pinyin_test'
 import { fileModelFromJson, type FileModel } from '../../../model/file_model';
 import { rqCodeFromJson, type RqCode } from '../../../model/rq_code';
 import { versionFromJson, type Version } from '../../../model/version';
+import { RecordFormatError } from '../../../model/json_reader';
 import {
   decodeBaseResult,
   rawData,
   recordData,
   sectionListData,
-  type BaseResult,
   type DataReader,
 } from '../../model/base_result';
+import { showToast } from '../../utils/loading_utils';
+import { Log } from '../../utils/logger';
+import { ApiError } from '../api_error';
 
 export interface FinishCourseBody {
   courseId: string;
@@ -57,57 +60,87 @@ export function lastSegment(path: string): string {
 const user = recordData(userFromJson);
 const section = recordData(sectionFromJson);
 
-/** The typed content-server client: one method per endpoint, each decoding the envelope. */
+/**
+ * What an absent or null "data" means for an endpoint: a list is empty; a record the screen
+ * needs is a wrong reply (`ApiError('shape')`); an optional one is `undefined`.
+ */
+type Absent<T> = { list: T } | 'required' | 'optional';
+
+/**
+ * The typed content-server client: one method per endpoint, each resolving with the decoded
+ * record or rejecting with one `ApiError` after its toast.
+ */
 export class ApiClient {
   constructor(
     readonly client: AxiosInstance,
     readonly baseUrl: string = settings.apiBaseUrl,
+    private readonly signal?: AbortSignal,
   ) {}
 
-  sectionList(): Promise<BaseResult<Section[]>> {
-    return this.call('GET', '/section/list', undefined, sectionListData);
+  /** The same endpoints, every request cancelled when `signal` aborts. */
+  withSignal(signal: AbortSignal): ApiClient {
+    return new ApiClient(this.client, this.baseUrl, signal);
   }
 
-  courseList(sectionId: string): Promise<BaseResult<Section[]>> {
-    return this.call('GET', `/course/list?sectionId=${q(sectionId)}`, undefined, sectionListData);
+  sectionList(): Promise<Section[]> {
+    return this.call('GET', '/section/list', undefined, sectionListData, { list: [] });
   }
 
-  getCourseContent(courseId: string): Promise<BaseResult<Section>> {
-    return this.call('GET', `/course/content?courseId=${q(courseId)}`, undefined, section);
+  courseList(sectionId: string): Promise<Section[]> {
+    return this.call('GET', `/course/list?sectionId=${q(sectionId)}`, undefined, sectionListData, {
+      list: [],
+    });
   }
 
-  getTextTest(courseId: string): Promise<BaseResult<TextTest>> {
+  getCourseContent(courseId: string): Promise<Section> {
+    return this.call(
+      'GET',
+      `/course/content?courseId=${q(courseId)}`,
+      undefined,
+      section,
+      'required',
+    );
+  }
+
+  getTextTest(courseId: string): Promise<TextTest> {
     return this.call(
       'GET',
       `/course/content?courseId=${q(courseId)}`,
       undefined,
       recordData(textTestFromJson),
+      'required',
     );
   }
 
-  getPinyinTest(courseId: string): Promise<BaseResult<PinyinTest>> {
+  getPinyinTest(courseId: string): Promise<PinyinTest> {
     return this.call(
       'GET',
       `/course/content?courseId=${q(courseId)}`,
       undefined,
       recordData(pinyinTestFromJson),
+      'required',
     );
   }
 
-  finishCourse(body: FinishCourseBody): Promise<BaseResult<Section>> {
-    return this.call('POST', '/course/finish', body, section);
+  /**
+   * The finished lesson; `undefined` when the report was queued on the device for want of a
+   * network (the server always sends the lesson): it goes out once the network is back, and
+   * `FinishLearnEvent` fires then.
+   */
+  finishCourse(body: FinishCourseBody): Promise<Section | undefined> {
+    return this.call('POST', '/course/finish', body, section, 'optional');
   }
 
-  getUserInfo(): Promise<BaseResult<User>> {
-    return this.call('GET', '/user/info', undefined, user);
+  getUserInfo(): Promise<User> {
+    return this.call('GET', '/user/info', undefined, user, 'required');
   }
 
-  updateUserInfo(body: UpdateUserInfoBody): Promise<BaseResult<User>> {
-    return this.call('POST', '/user/info', body, user);
+  updateUserInfo(body: UpdateUserInfoBody): Promise<User> {
+    return this.call('POST', '/user/info', body, user, 'required');
   }
 
   /** Uploads one part "file"; `fileName` (a path) names it, else a File's own name. */
-  uploadPicture(file: File | Blob, fileName?: string): Promise<BaseResult<FileModel>> {
+  uploadPicture(file: File | Blob, fileName?: string): Promise<FileModel> {
     const ownName = typeof File !== 'undefined' && file instanceof File ? file.name : 'file';
     const form = new FormData();
     form.append(
@@ -115,35 +148,43 @@ export class ApiClient {
       new Blob([file], { type: 'application/octet-stream' }),
       lastSegment(fileName ?? ownName),
     );
-    return this.call('POST', '/file/upload', form, recordData(fileModelFromJson));
+    return this.call('POST', '/file/upload', form, recordData(fileModelFromJson), 'required');
   }
 
-  createGuest(): Promise<BaseResult<User>> {
-    return this.call('POST', '/guest/create', undefined, user);
+  createGuest(): Promise<User> {
+    return this.call('POST', '/guest/create', undefined, user, 'required');
   }
 
-  loginGuest(body: LoginGuestBody): Promise<BaseResult<User>> {
-    return this.call('POST', '/login?mode=guest', body, user);
+  loginGuest(body: LoginGuestBody): Promise<User> {
+    return this.call('POST', '/login?mode=guest', body, user, 'required');
   }
 
-  sendCode(body: VerifyCodeBody): Promise<BaseResult<User>> {
-    return this.call('POST', '/sms/verify/code', body, user);
+  /** The sent code's key; without one the screen still counts down and the login is refused. */
+  sendCode(body: VerifyCodeBody): Promise<User | undefined> {
+    return this.call('POST', '/sms/verify/code', body, user, 'optional');
   }
 
-  login(body: LoginBody): Promise<BaseResult<User>> {
-    return this.call('POST', '/login', body, user);
+  login(body: LoginBody): Promise<User> {
+    return this.call('POST', '/login', body, user, 'required');
   }
 
-  deregister(): Promise<BaseResult<Json>> {
-    return this.call('GET', '/deregister', undefined, rawData);
+  /** The server's `true`; nothing reads it. */
+  deregister(): Promise<Json | undefined> {
+    return this.call('GET', '/deregister', undefined, rawData, 'optional');
   }
 
-  qrcode(): Promise<BaseResult<RqCode>> {
-    return this.call('GET', '/customer/service/qrcode', undefined, recordData(rqCodeFromJson));
+  qrcode(): Promise<RqCode> {
+    return this.call(
+      'GET',
+      '/customer/service/qrcode',
+      undefined,
+      recordData(rqCodeFromJson),
+      'required',
+    );
   }
 
-  version(): Promise<BaseResult<Version>> {
-    return this.call('GET', '/version/latest', undefined, recordData(versionFromJson));
+  version(): Promise<Version> {
+    return this.call('GET', '/version/latest', undefined, recordData(versionFromJson), 'required');
   }
 
   /** The address of `path`: the client's own base when `baseUrl` is blank or relative. */
@@ -156,21 +197,62 @@ export class ApiClient {
     return joinAddress(base, path);
   }
 
+  private call<T>(
+    method: Method,
+    path: string,
+    body: object | undefined,
+    read: DataReader<T>,
+    absent: { list: T },
+  ): Promise<T>;
+  private call<T>(
+    method: Method,
+    path: string,
+    body: object | undefined,
+    read: DataReader<T>,
+    absent: 'required',
+  ): Promise<T>;
+  private call<T>(
+    method: Method,
+    path: string,
+    body: object | undefined,
+    read: DataReader<T>,
+    absent: 'optional',
+  ): Promise<T | undefined>;
   private async call<T>(
     method: Method,
     path: string,
     body: object | undefined,
     read: DataReader<T>,
-  ): Promise<BaseResult<T>> {
+    absent: Absent<T>,
+  ): Promise<T | undefined> {
     const response = await this.client.request<unknown>({
       method,
       url: this.address(path),
       data: body,
       responseType: 'json',
+      signal: this.signal,
     });
-    // A wrong shape rejects without a toast; unhandled, it reaches the crash trap.
-    return decodeBaseResult(response.data, read);
+    let data: T | undefined;
+    try {
+      data = decodeBaseResult(response.data, read).data;
+    } catch (err) {
+      if (!(err instanceof RecordFormatError)) throw err;
+      throw wrongShape(path, err.message);
+    }
+    if (data !== undefined) return data;
+    if (absent === 'optional') return undefined;
+    if (absent === 'required') throw wrongShape(path, '"data": expected a record, got none');
+    return absent.list;
   }
+}
+
+// Bad input from the server never takes a screen down: the generic toast, a line for developers
+// (the reader's path and expectation only, never the body), and the call fails.
+function wrongShape(path: string, why: string): ApiError {
+  const bare = path.split('?')[0];
+  Log.print(`reply of ${bare} unreadable: ${why}`);
+  showToast();
+  return new ApiError('shape', { path: bare });
 }
 
 // Percent-encoded, so an id can never add query arguments; digit ids are unchanged by it.

@@ -1,8 +1,9 @@
-import type { AxiosError, AxiosResponse } from 'axios';
+import { AxiosError, type AxiosResponse } from 'axios';
 import { dismissLoading } from '../../../platform/toast';
 import { showToast } from '../../utils/loading_utils';
 import { Log } from '../../utils/logger';
 import type { HttpInterceptor, HttpSession, Verdict } from './interceptor';
+import { ApiError, pathOf } from '../api_error';
 import { SESSION_REPLACED } from '../../../../contract/result_codes';
 import { ErrorTexts } from '../error_texts';
 
@@ -42,47 +43,68 @@ function describe(error: AxiosError): string {
 }
 
 /**
- * Turns result codes and transport errors into one toast each, and signs out when the server
- * ended the sign-in. Screens then only write their success path.
+ * Turns result codes and transport errors into one toast each, signs out when the server ended
+ * the sign-in, and describes the failure as the `ApiError` the call rejects with. Screens then
+ * only write their success path; a cancelled call fails quietly.
  */
 export class ErrorInterceptor implements HttpInterceptor {
   constructor(private readonly session: Pick<HttpSession, 'sessionEnded'>) {}
 
   onResponse(response: AxiosResponse): Verdict {
     dismissLoading();
-    const code = bodyCode(response.data);
+    const body: unknown = response.data;
+    const code = bodyCode(body);
     if (code === 200) return 'pass';
+    const details = {
+      status: response.status,
+      code,
+      serverMessage: bodyMessage(body),
+      path: pathOf(response.config),
+    };
     if (code === SIGNED_IN_ELSEWHERE) {
       // A dead sign-in is a dead sign-in whatever the HTTP status was.
       showToast(ErrorTexts.signedInElsewhere);
       this.session.sessionEnded();
-      return 'stop';
+      return new ApiError('code', details);
     }
-    showToast(bodyMessage(response.data));
-    return 'stop';
+    showToast(details.serverMessage);
+    // Without a code of its own the body is not the server's envelope.
+    return new ApiError(code === undefined ? 'shape' : 'code', details);
   }
 
   onError(error: AxiosError): Verdict {
+    const path = pathOf(error.config);
+    if (error.code === AxiosError.ERR_CANCELED) return new ApiError('aborted', { path });
     Log.print(`errormap ${error.config?.url ?? ''} ${describe(error)}`);
     const response = error.response;
     if (!response && isConnectTimeout(error)) {
       showToast(ErrorTexts.timeout);
-      return 'pass';
+      return new ApiError('timeout', { path });
     }
-    if (response && bodyCode(response.data) === SIGNED_IN_ELSEWHERE) {
+    const body: unknown = response?.data;
+    const details = {
+      status: response?.status,
+      code: bodyCode(body),
+      serverMessage: bodyMessage(body),
+      path,
+    };
+    if (response && details.code === SIGNED_IN_ELSEWHERE) {
       showToast(ErrorTexts.signedInElsewhere);
       this.session.sessionEnded();
-      return 'stop';
+      return new ApiError('code', details);
     }
     if (isOffline(error)) {
       showToast(ErrorTexts.offline);
-      return 'pass';
+      return new ApiError('network', { path });
     }
     if (response?.status === 401) {
       this.session.sessionEnded();
-      return 'pass';
+      return new ApiError(details.code === undefined ? 'http' : 'code', details);
     }
-    showToast(response ? bodyMessage(response.data) : undefined);
-    return 'pass';
+    showToast(details.serverMessage);
+    if (!response) return new ApiError('network', { path });
+    // The server's own trouble is not a refusal, whatever its body says.
+    const refusal = details.code !== undefined && response.status < 500;
+    return new ApiError(refusal ? 'code' : 'http', details);
   }
 }

@@ -1,10 +1,11 @@
 import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import type { ApiError } from '../api_error';
 
 // The chain's own types, apart from the client that runs it, so an interceptor never imports
 // the client that imports it.
 
-/** What an interceptor does with a response or error: hand it down the chain, or stop it. */
-export type Verdict = 'pass' | 'stop';
+/** What an interceptor makes of a response or error: nothing to say, or the call's failure. */
+export type Verdict = 'pass' | ApiError;
 
 export interface HttpInterceptor {
   onRequest?(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig;

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../api';
-import { settleWithin, useLoopbackSuite } from '../../../test_support/http';
+import { settleWithin, until, useLoopbackSuite } from '../../../test_support/http';
 
 const TOKEN = 'tok-7f3a9c1e55';
 const REPLY_TOKEN = 'tok-reply-b81d2';
@@ -63,10 +63,23 @@ describe('traffic log', () => {
     expect(log).toMatch(/ERROR GET .*user\/info[\s\S]*status 500/);
   });
 
-  it('prints no box for a response the error handler stopped', async () => {
-    suite.server.handler = () => ({ json: { code: 500, message: 'busy' } });
-    await settleWithin(api.sectionList(), 100);
+  it('prints the box of a reply the error handler failed, without its message', async () => {
+    suite.server.handler = () => ({ json: { code: 500, message: 'busy-message' } });
+    const result = await settleWithin(api.sectionList(), 100);
+    expect(result.kind).toBe('rejected');
     expect(printed.some((p) => p.includes('REQUEST GET'))).toBe(true);
-    expect(printed.some((p) => p.includes('RESPONSE'))).toBe(false);
+    expect(printed.filter((p) => p.includes('RESPONSE GET'))).toHaveLength(1);
+    expect(printed.join('\n')).not.toContain('busy-message');
+  });
+
+  it('prints no error box for a call its caller cancelled', async () => {
+    suite.server.handler = () => ({ hang: true });
+    const control = new AbortController();
+    const call = settleWithin(api.withSignal(control.signal).sectionList(), 1000);
+    await until(() => suite.server.requests.length === 1);
+    control.abort();
+    expect((await call).kind).toBe('rejected');
+    expect(printed.some((p) => p.includes('REQUEST GET'))).toBe(true);
+    expect(printed.some((p) => p.includes('ERROR'))).toBe(false);
   });
 });

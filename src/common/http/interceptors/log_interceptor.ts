@@ -1,4 +1,4 @@
-import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
+import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { ConsoleLogger } from '../../../platform/console_logger';
 import { logger } from '../../utils/logger';
 import type { HttpInterceptor, Verdict } from './interceptor';
@@ -45,6 +45,8 @@ export class LogInterceptor implements HttpInterceptor {
   }
 
   onError(error: AxiosError): Verdict {
+    // The caller cancelled it: nothing went wrong.
+    if (error.code === AxiosError.ERR_CANCELED) return 'pass';
     const config = error.config;
     this.print(
       `ERROR ${method(config)} ${fullUrl(config)}\n` +

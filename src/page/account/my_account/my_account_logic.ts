@@ -9,7 +9,6 @@ import { api } from '../../../common/http/api';
 import type { User } from '../../../model/user';
 import { MyAccountState } from './my_account_state';
 import { EMPTY_NICKNAME, genderWire, profileStart, type Gender } from './my_account_model';
-import { releaseOnStop } from '../../../common/http/call_guard';
 
 export interface MyAccountDeps {
   pick?: () => Promise<File | null>;
@@ -64,8 +63,7 @@ export class MyAccountLogic extends PageController {
     this.own(() => this.revoke(path));
     this.state.photo.value = { path, file };
     const res = await this.alive(api.uploadPicture(file));
-    const id = res.data?.id;
-    if (id !== undefined) this.state.headPicId = id;
+    if (res.id !== undefined) this.state.headPicId = res.id;
   }
 
   save(): void {
@@ -78,8 +76,6 @@ export class MyAccountLogic extends PageController {
     // A double tap would otherwise send twice and put home over home.
     if (this.saving) return;
     this.saving = true;
-    const end = releaseOnStop(() => (this.saving = false));
-    this.own(end);
     void this.alive(
       api.updateUserInfo({
         fullname: nickname,
@@ -87,7 +83,7 @@ export class MyAccountLogic extends PageController {
         headPicId: s.headPicId,
       }),
     )
-      .finally(end)
+      .finally(() => (this.saving = false))
       .then(() => {
         appNavigator.replace('/home');
         // This screen is gone by now; the refreshed user still reaches every screen showing it.

@@ -8,7 +8,6 @@ import { api } from '../../../common/http/api';
 import { MyArchiveState } from './my_archive_state';
 import { withProfileOf, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
 import { DeregisterDialog } from './deregister_dialog';
-import { releaseOnStop } from '../../../common/http/call_guard';
 
 export class MyArchiveLogic extends PageController {
   private dialog: RouteEntry | undefined;
@@ -33,7 +32,6 @@ export class MyArchiveLogic extends PageController {
     opening = false;
     void this.alive(session.refreshUser())
       .then((user) => {
-        if (!user) return;
         this.state.user.value = user;
         this.setLearnDays();
       })
@@ -87,10 +85,8 @@ export class MyArchiveLogic extends PageController {
   deregisterRequest(): void {
     if (this.deregistering) return;
     this.deregistering = true;
-    const end = releaseOnStop(() => (this.deregistering = false));
-    this.own(end);
     void this.alive(api.deregister())
-      .finally(end)
+      .finally(() => (this.deregistering = false))
       .then(() => {
         this.closeDialog();
         this.exit();

@@ -5,7 +5,6 @@ import { act } from 'preact/test-utils';
 import { appNavigator, RouteNavigator } from '../../../platform/navigation';
 import { NavigatorView } from '../../../platform/navigator_view';
 import { api } from '../../../common/http/api';
-import type { BaseResult } from '../../../common/model/base_result';
 import type { AppServices } from '../../../common/services/app_services';
 import type { User } from '../../../model/user';
 import { fakeServices } from '../../../test_support/fake_services';
@@ -19,7 +18,7 @@ async function settle(): Promise<void> {
   });
 }
 
-const ok = <T,>(data: T): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
+const ok = <T,>(data: T): Promise<T> => Promise.resolve(data);
 
 describe('a saved profile', () => {
   let root: HTMLElement;

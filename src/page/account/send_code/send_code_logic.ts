@@ -17,7 +17,6 @@ import {
   type BoxInputKind,
   type PresetAccount,
 } from './send_code_model';
-import { releaseOnStop } from '../../../common/http/call_guard';
 
 export const COUNTDOWN_STEP_MS = 1000;
 
@@ -62,14 +61,10 @@ export class SendCodeLogic extends PageController {
     const s = this.state;
     if (s.sending) return;
     s.sending = true;
-    // A failed request never answers; without this the button would stay dead.
-    const end = releaseOnStop(() => (s.sending = false));
-    this.own(end);
     void this.alive(api.sendCode({ phoneNumber: s.phone.value, type: 'login' }))
-      .finally(end)
+      .finally(() => (s.sending = false))
       .then((res) => {
-        s.sending = false;
-        s.key = res.data?.key ?? '';
+        s.key = res?.key ?? '';
         this.startCountdown();
         this.awaitSmsCode();
       })
@@ -120,19 +115,18 @@ export class SendCodeLogic extends PageController {
     s.code.value = s.codeBoxes.map((c) => c.value).join('');
     const body = loginBody(s.phone.value, s.key, s.code.value, this.preset);
     this.loggingIn = true;
-    const end = releaseOnStop(() => (this.loggingIn = false));
-    this.own(end);
+    const end = () => (this.loggingIn = false);
     const session = appServices().session;
     void this.alive(api.login(body))
       .then((res) => {
         s.sending = false;
-        void session.saveUser(res.data);
+        void session.saveUser(res);
         return this.alive(api.getUserInfo());
       })
       .finally(end)
       .then((info) => {
-        void session.saveUser(info.data);
-        appNavigator.replace(info.data?.fullname ? '/home' : '/myAccount');
+        void session.saveUser(info);
+        appNavigator.replace(info.fullname ? '/home' : '/myAccount');
       })
       .catch(reportCrash);
   }

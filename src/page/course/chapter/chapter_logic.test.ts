@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { appNavigator } from '../../../platform/navigation';
 import { currentToast } from '../../../platform/toast';
 import { FakeSounds, fakeServices } from '../../../test_support/fake_services';
+import { ApiError } from '../../../common/http/api_error';
 import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
-import type { BaseResult } from '../../../common/model/base_result';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import type { Section } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test';
@@ -14,7 +14,8 @@ import { ChapterState } from './chapter_state';
 import { chapterBoxHeight } from './chapter_model';
 import { isBlocked, NONE_FINISHED } from '../../../model/course_progress';
 
-const ok = <T>(data: T | undefined): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
+// The fake hands the screen what it is given, an absent list included.
+const ok = <T>(data: T | undefined): Promise<T> => Promise.resolve(data as T);
 
 const lessonsOf = (statuses: (number | undefined)[], free: (number | undefined)[]): Section[] =>
   statuses.map((status, i) => ({ id: `L${i}`, status, free: free[i] }));
@@ -139,13 +140,14 @@ describe('ChapterLogic', () => {
     expect(asked.mock.calls).toEqual([['L2']]);
     expect(other).not.toHaveBeenCalled();
     expect(config.calls).toEqual(['click', 'stop']);
-    const quiz = (await asked.mock.results[0].value).data;
+    const quiz: unknown = await asked.mock.results[0].value;
     expect(go.mock.calls).toEqual([[route, { question: quiz }]]);
   });
 
   it.each([
     { what: 'a quiz without its list', data: { id: 'L0' }, toast: '未找到题库' },
-    { what: 'no quiz at all', data: undefined, toast: '内容建设中，敬请期待' },
+    // The client itself fails a reply without a quiz (its own toast); the screen adds none.
+    { what: 'no quiz at all', data: undefined, toast: undefined },
     {
       what: 'a quiz with no questions',
       data: { id: 'L0', pyszList: [] },
@@ -153,7 +155,9 @@ describe('ChapterLogic', () => {
     },
   ])('$what shows "$toast" and stays', async ({ data, toast }) => {
     lessons = lessonsOf([1], [1]);
-    getTextTest.mockImplementation(() => ok<TextTest>(data));
+    getTextTest.mockImplementation(() =>
+      data ? ok<TextTest>(data) : Promise.reject(new ApiError('shape')),
+    );
     const l = open();
     await flush();
     l.toLearn(l.state.lessons.value[0]);
@@ -176,13 +180,13 @@ describe('ChapterLogic', () => {
     const l = open();
     await flush();
     const before = l.state.lessons.value;
-    let answer: (r: BaseResult<Section[]>) => void = () => {};
+    let answer: (r: Section[]) => void = () => {};
     courseList.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     eventBus().fire(new FinishLearnEvent());
     await flush();
     expect(courseList).toHaveBeenCalledTimes(2);
     expect(l.state.lessons.value).toBe(before);
-    answer({ code: 200, data: lessonsOf([2, 0], [1, 0]) });
+    answer(lessonsOf([2, 0], [1, 0]));
     await flush();
     expect(l.state.lessons.value.map((x) => x.status)).toEqual([2, 1]);
     expect(isBlocked(l.state.lessons.value[1])).toBe(false);

@@ -3,6 +3,7 @@ import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { appServices } from '../../../common/services/app_services';
 import { api } from '../../../common/http/api';
+import { ignoreExpected } from '../../../common/http/api_error';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
 import type { Section } from '../../../model/section';
@@ -28,13 +29,15 @@ export class ChapterLogic extends PageController {
 
   getData(): void {
     // A reload that answers late must not be overwritten by the older list.
-    void this.latest('lessons', api.courseList(idOf(this.state.section))).then((res) => {
-      const result = processLessons(res.data, this.state.lastFinished.value);
-      batch(() => {
-        this.state.lessons.value = result.lessons;
-        this.state.lastFinished.value = result.lastFinished;
-      });
-    });
+    void this.latest('lessons', api.courseList(idOf(this.state.section)))
+      .then((lessons) => {
+        const result = processLessons(lessons, this.state.lastFinished.value);
+        batch(() => {
+          this.state.lessons.value = result.lessons;
+          this.state.lastFinished.value = result.lastFinished;
+        });
+      })
+      .catch(ignoreExpected);
   }
 
   toLearn(lesson: Section): void {
@@ -46,13 +49,13 @@ export class ChapterLogic extends PageController {
     const id = idOf(lesson);
     // Only the last tapped lesson opens, and nothing opens once the child has left.
     if (this.state.isTextTest) {
-      void this.latest('quiz', api.getTextTest(id)).then((res) =>
-        this.open('/textTest', res.data, res.data?.pyszList),
-      );
+      void this.latest('quiz', api.getTextTest(id))
+        .then((quiz) => this.open('/textTest', quiz, quiz.pyszList))
+        .catch(ignoreExpected);
     } else {
-      void this.latest('quiz', api.getPinyinTest(id)).then((res) =>
-        this.open('/pinyinTest', res.data, res.data?.pypxList),
-      );
+      void this.latest('quiz', api.getPinyinTest(id))
+        .then((quiz) => this.open('/pinyinTest', quiz, quiz.pypxList))
+        .catch(ignoreExpected);
     }
   }
 

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { appNavigator } from '../../../platform/navigation';
 import { currentToast, TOAST_MS } from '../../../platform/toast';
 import { FakeSounds, fakeServices } from '../../../test_support/fake_services';
+import { ApiError } from '../../../common/http/api_error';
 import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
-import type { BaseResult } from '../../../common/model/base_result';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import type { Section } from '../../../model/section';
 import { PinyinLearningLogic } from './pinyin_learning_logic';
@@ -12,7 +12,8 @@ import { PinyinLearningState } from './pinyin_learning_state';
 import { pagesOfFour } from './pinyin_learning_model';
 import { NONE_FINISHED } from '../../../model/course_progress';
 
-const ok = <T>(data: T | undefined): Promise<BaseResult<T>> => Promise.resolve({ code: 200, data });
+// The fake hands the screen what it is given, an absent list included.
+const ok = <T>(data: T | undefined): Promise<T> => Promise.resolve(data as T);
 
 const lessonsOf = (statuses: (number | undefined)[], free: number | undefined = 0): Section[] =>
   statuses.map((status, i) => ({ id: `L${i}`, name: `n${i}`, status, free }));
@@ -222,16 +223,19 @@ describe('PinyinLearningLogic', () => {
   });
 
   it.each([
-    { what: 'no data', data: undefined },
-    { what: 'a record without videoList', data: { id: 'null' } },
-  ])('a content reply with $what does not crash', async ({ data }) => {
+    // The client itself fails a reply without data (its own toast); the screen adds none.
+    { what: 'no data', data: undefined, toast: undefined },
+    { what: 'a record without videoList', data: { id: 'null' }, toast: '未上传视频' },
+  ])('a content reply with $what does not crash', async ({ data, toast }) => {
     server.set('G1', lessonsOf([1]));
-    getCourseContent.mockImplementation(() => ok<Section>(data));
+    getCourseContent.mockImplementation(() =>
+      data ? ok<Section>(data) : Promise.reject(new ApiError('shape')),
+    );
     const l = open();
     await flush();
     l.toLearn(l.state.lessons.value[0]);
     await flush();
-    expect(currentToast.value?.text).toBe('未上传视频');
+    expect(currentToast.value?.text).toBe(toast);
     expect(go).not.toHaveBeenCalled();
   });
 
@@ -282,13 +286,13 @@ describe('PinyinLearningLogic', () => {
   });
 
   it('an older reply arriving after a newer one is ignored', async () => {
-    const replies: ((r: BaseResult<Section[]>) => void)[] = [];
+    const replies: ((r: Section[]) => void)[] = [];
     courseList.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
     const l = open();
     l.getData();
-    replies[1]({ code: 200, data: lessonsOf([2, 2]) });
+    replies[1](lessonsOf([2, 2]));
     await flush();
-    replies[0]({ code: 200, data: lessonsOf([0]) });
+    replies[0](lessonsOf([0]));
     await flush();
     expect(l.state.lessons.value.map((x) => x.status)).toEqual([2, 2]);
   });
@@ -297,11 +301,11 @@ describe('PinyinLearningLogic', () => {
     { what: 'after the route closed', overtake: (l: PinyinLearningLogic) => l._close() },
     { what: 'after a newer load began', overtake: (l: PinyinLearningLogic) => l.getData() },
   ])('a lesson list arriving $what changes nothing', async ({ overtake }) => {
-    const replies: ((r: BaseResult<Section[]>) => void)[] = [];
+    const replies: ((r: Section[]) => void)[] = [];
     courseList.mockImplementation(() => new Promise((resolve) => replies.push(resolve)));
     const l = open();
     overtake(l);
-    replies[0]({ code: 200, data: lessonsOf([2, 0]) });
+    replies[0](lessonsOf([2, 0]));
     await flush();
     expect(l.state.lessons.value).toEqual([]);
     expect(l.state.lastFinished.value).toBe(NONE_FINISHED);
@@ -309,7 +313,7 @@ describe('PinyinLearningLogic', () => {
 
   it('after the route is gone: no reload on FinishLearnEvent, and a late content reply opens nothing', async () => {
     server.set('G1', lessonsOf([1, 0]));
-    let answer: (r: BaseResult<Section>) => void = () => {};
+    let answer: (r: Section) => void = () => {};
     getCourseContent.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
     const l = open();
     await flush();
@@ -317,7 +321,7 @@ describe('PinyinLearningLogic', () => {
     l._close();
     expect(eventBus().listenerCount(FinishLearnEvent)).toBe(0);
     eventBus().fire(new FinishLearnEvent());
-    answer({ code: 200, data: content('L0', 'n0') });
+    answer(content('L0', 'n0'));
     await flush();
     expect(courseList).toHaveBeenCalledTimes(1);
     expect(go).not.toHaveBeenCalled();

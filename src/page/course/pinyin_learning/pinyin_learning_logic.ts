@@ -3,6 +3,7 @@ import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { appServices } from '../../../common/services/app_services';
 import { api } from '../../../common/http/api';
+import { ignoreExpected } from '../../../common/http/api_error';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
 import type { Section } from '../../../model/section';
@@ -34,16 +35,18 @@ export class PinyinLearningLogic extends PageController {
 
   getData(): void {
     // Only the newest course list counts: an older reply arriving late must not undo a reload.
-    void this.latest('lessons', api.courseList(this.state.id)).then((res) => {
-      // The group badge is taken from the reply as a whole, so a reload that never answers
-      // leaves the last known badge rather than a premature "all finished".
-      const result = processLessons(res.data, this.state.lastFinished.value);
-      batch(() => {
-        this.state.lessons.value = result.lessons;
-        this.state.lastFinished.value = result.lastFinished;
-        this.state.allFinished.value = result.allFinished;
-      });
-    });
+    void this.latest('lessons', api.courseList(this.state.id))
+      .then((lessons) => {
+        // The group badge is taken from the reply as a whole, so a reload that fails leaves
+        // the last known badge rather than a premature "all finished".
+        const result = processLessons(lessons, this.state.lastFinished.value);
+        batch(() => {
+          this.state.lessons.value = result.lessons;
+          this.state.lastFinished.value = result.lastFinished;
+          this.state.allFinished.value = result.allFinished;
+        });
+      })
+      .catch(ignoreExpected);
   }
 
   toLearn(lesson: Section): void {
@@ -63,21 +66,24 @@ export class PinyinLearningLogic extends PageController {
       this.getSection(lesson, '');
       return;
     }
-    void this.alive(api.courseList(next)).then((res) => {
-      this.getSection(lesson, firstCourseId(res.data));
-    });
+    void this.alive(api.courseList(next))
+      .then((group) => {
+        this.getSection(lesson, firstCourseId(group));
+      })
+      .catch(ignoreExpected);
   }
 
   getSection(lesson: Section, nextCourseId: string): void {
     // A reply after the child left must not open a video over another screen.
-    void this.alive(api.getCourseContent(idOf(lesson))).then((res) => {
-      const content = res.data;
-      if (!content?.videoList) {
-        showToast(NO_VIDEO_TOAST);
-        return;
-      }
-      this.navigationTo(content, nextCourseId);
-    });
+    void this.alive(api.getCourseContent(idOf(lesson)))
+      .then((content) => {
+        if (!content.videoList) {
+          showToast(NO_VIDEO_TOAST);
+          return;
+        }
+        this.navigationTo(content, nextCourseId);
+      })
+      .catch(ignoreExpected);
   }
 
   navigationTo(content: Section, nextCourseId: string): void {

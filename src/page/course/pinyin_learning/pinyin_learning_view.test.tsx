@@ -42,9 +42,7 @@ describe('PinyinLearningPage', () => {
 
   beforeEach(() => {
     fakeServices();
-    vi.spyOn(api, 'courseList').mockImplementation(() =>
-      Promise.resolve({ code: 200, data: reply }),
-    );
+    vi.spyOn(api, 'courseList').mockImplementation(() => Promise.resolve(reply ?? []));
     currentToast.value = null;
     root = document.createElement('div');
     document.body.appendChild(root);

@@ -5,7 +5,6 @@ import { DEFAULT_CLICK } from '../../../common/services/sounds';
 import { FakeSounds, fakeServices } from '../../../test_support/fake_services';
 import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
-import type { BaseResult } from '../../../common/model/base_result';
 import type { Section } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test';
 import { PinyinTableState, type VoicePlayer } from './pinyin_table_state';
@@ -44,7 +43,7 @@ class FakeVoice implements VoicePlayer {
 
 interface Pending<T> {
   id: string;
-  answer: (data: T | undefined) => void;
+  answer: (data: T) => void;
 }
 
 /** A server whose replies the test releases one by one, in any order. */
@@ -52,13 +51,9 @@ class FakeServer {
   lists: Pending<Section[]>[] = [];
   texts: Pending<TextTest>[] = [];
   courseList = (id: string) =>
-    new Promise<BaseResult<Section[]>>((resolve) =>
-      this.lists.push({ id, answer: (data) => resolve({ code: 200, data }) }),
-    );
+    new Promise<Section[]>((resolve) => this.lists.push({ id, answer: resolve }));
   getTextTest = (id: string) =>
-    new Promise<BaseResult<TextTest>>((resolve) =>
-      this.texts.push({ id, answer: (data) => resolve({ code: 200, data }) }),
-    );
+    new Promise<TextTest>((resolve) => this.texts.push({ id, answer: resolve }));
   list(id: string): Pending<Section[]> {
     const p = this.lists.find((x) => x.id === id);
     if (!p) throw new Error(`no course list asked for ${id}`);

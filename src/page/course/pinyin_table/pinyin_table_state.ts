@@ -4,6 +4,7 @@ import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { AudioPlayer } from '../../../platform/audio';
 import { appServices } from '../../../common/services/app_services';
 import { api } from '../../../common/http/api';
+import { ignoreExpected } from '../../../common/http/api_error';
 import { Log } from '../../../common/utils/logger';
 import type { Section } from '../../../model/section';
 import type { PyszList } from '../../../model/text_test';
@@ -62,7 +63,7 @@ export class PinyinTableState extends ScreenState {
     this.own(() => player.dispose());
     appServices().sounds.stop();
     this.section = readSection(this.arguments);
-    void this.getAllData();
+    void this.getAllData().catch(ignoreExpected);
   }
 
   async getAllData(): Promise<void> {
@@ -70,9 +71,8 @@ export class PinyinTableState extends ScreenState {
     this.tabCards.value = [];
     const groups = this.section.children ?? [];
     for (let index = 0; index < groups.length; index++) {
-      // A failed request never answers, which ends the loading here; the cards so far stay.
-      const res = await this.alive(api.courseList(idOf(groups[index])));
-      const cards = res.data ?? [];
+      // A failed request ends the loading here; the cards so far stay.
+      const cards = await this.alive(api.courseList(idOf(groups[index])));
       this.allCards.value = [...this.allCards.value, ...cards];
       // The first group's first card starts turned, unless the child already chose one.
       if (index === 0 && cards[0] && this.selectedCard.value === '') this.fetchCardWords(cards[0]);
@@ -94,11 +94,12 @@ export class PinyinTableState extends ScreenState {
     groupsOfTab(this.section, label).forEach((group, k) => {
       const kind = `tab ${turn}.${k}`;
       this.tabReplies.push(kind);
-      void this.latest(kind, api.courseList(idOf(group))).then((res) => {
-        const cards = res.data ?? [];
-        this.tabCards.value = [...this.tabCards.value, ...cards];
-        if (cards[0]) this.fetchCardWords(cards[0]);
-      });
+      void this.latest(kind, api.courseList(idOf(group)))
+        .then((cards) => {
+          this.tabCards.value = [...this.tabCards.value, ...cards];
+          if (cards[0]) this.fetchCardWords(cards[0]);
+        })
+        .catch(ignoreExpected);
     });
   }
 
@@ -106,9 +107,11 @@ export class PinyinTableState extends ScreenState {
     this.selectedCard.value = card.name ?? '';
     this.cardWords.value = [];
     // Only the card shown last may fill the grid.
-    void this.latest('words', api.getTextTest(idOf(card))).then((res) => {
-      this.cardWords.value = res.data?.pybList ?? [];
-    });
+    void this.latest('words', api.getTextTest(idOf(card)))
+      .then((words) => {
+        this.cardWords.value = words.pybList ?? [];
+      })
+      .catch(ignoreExpected);
   }
 
   selectCard(card: Section): void {

@@ -45,19 +45,14 @@ describe('PinyinTablePage', () => {
   beforeEach(async () => {
     wordsPerCard = 2;
     fakeServices();
-    vi.spyOn(api, 'courseList').mockImplementation((id) =>
-      Promise.resolve({ code: 200, data: GROUPS[id] }),
-    );
+    vi.spyOn(api, 'courseList').mockImplementation((id) => Promise.resolve(GROUPS[id]));
     vi.spyOn(api, 'getTextTest').mockImplementation((id) =>
-      Promise.resolve<{ code: number; data: TextTest }>({
-        code: 200,
-        data: {
-          id,
-          pybList: Array.from({ length: wordsPerCard }, (_, i) => ({
-            word: `${id}${i}`,
-            pinyin: `p${i}`,
-          })),
-        },
+      Promise.resolve<TextTest>({
+        id,
+        pybList: Array.from({ length: wordsPerCard }, (_, i) => ({
+          word: `${id}${i}`,
+          pinyin: `p${i}`,
+        })),
       }),
     );
     root = document.createElement('div');

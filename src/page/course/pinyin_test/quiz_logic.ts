@@ -3,6 +3,7 @@ import { PageController } from '../../../platform/page_controller';
 import { appNavigator, type RouteArgs } from '../../../platform/navigation';
 import { appServices } from '../../../common/services/app_services';
 import { api } from '../../../common/http/api';
+import { ignoreExpected } from '../../../common/http/api_error';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { Log } from '../../../common/utils/logger';
 import type { QuizState } from './quiz_state';
@@ -82,7 +83,9 @@ export abstract class QuizLogic<
     // below must still reload.
     void api
       .finishCourse({ courseId: this.state.question.value.id ?? '' })
-      .then(() => eventBus().fire(new FinishLearnEvent()));
+      // Nothing back: queued on the device, and the event fires when the queue delivers it.
+      .then((done) => done && eventBus().fire(new FinishLearnEvent()))
+      .catch(ignoreExpected);
     this.later(CLOSE_MS, () => appNavigator.back());
   }
 

@@ -3,7 +3,6 @@ import { appNavigator } from '../../../platform/navigation';
 import { fakeServices } from '../../../test_support/fake_services';
 import { api } from '../../../common/http/api';
 import type { ApiClient } from '../../../common/http/apis/api_client';
-import type { BaseResult } from '../../../common/model/base_result';
 import type { Section } from '../../../model/section';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { PinyinTestLogic } from './pinyin_test_logic';
@@ -87,7 +86,7 @@ describe.each(drivers)('$name run', (driver) => {
     fakeServices({ sounds });
     finishCourse = vi
       .spyOn(api, 'finishCourse')
-      .mockImplementation(() => Promise.resolve<BaseResult<Section>>({ code: 200 }));
+      .mockImplementation(() => Promise.resolve<Section | undefined>({ id: 'done' }));
     back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
     events = 0;
     stopListening = eventBus().on(FinishLearnEvent, () => (events += 1));
@@ -168,13 +167,13 @@ describe.each(drivers)('$name run', (driver) => {
   });
 
   it('the finish event still fires when the reply comes after the quiz closed', async () => {
-    let reply: (r: BaseResult<Section>) => void = () => {};
+    let reply: (r: Section | undefined) => void = () => {};
     finishCourse.mockImplementation(() => new Promise((resolve) => (reply = resolve)));
     const { logic, answer } = open(1);
     answer(true);
     vi.advanceTimersByTime(3000);
     logic._close();
-    reply({ code: 200 });
+    reply({ id: 'done' });
     await flush();
     expect(events).toBe(1);
   });
