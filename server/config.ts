@@ -54,6 +54,8 @@ export interface ServerConfig {
   uploadSlotsPerAccount: number;
   uploadMinBytesPerSecond: number;
   uploadRateGraceSeconds: number;
+  /** Origins besides this server's that the built app reaches (see the app's build settings). */
+  cspExtraSources: string[];
 }
 
 export class ConfigError extends Error {}
@@ -217,5 +219,10 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     uploadSlotsPerAccount: int(env, 'UPLOAD_SLOTS_PER_ACCOUNT', 2, 1),
     uploadMinBytesPerSecond: int(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 8192, 0),
     uploadRateGraceSeconds: int(env, 'UPLOAD_RATE_GRACE_SECONDS', 10, 1),
+    cspExtraSources: str(env, 'CSP_EXTRA_SOURCES', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
+      .map((s) => new URL(httpUrl('CSP_EXTRA_SOURCES', s)).origin),
   };
 }
