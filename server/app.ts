@@ -87,7 +87,7 @@ export async function buildServer(
     new OutboxSmsProvider(config.smsOutboxPath, app.log, new URL(config.publicBaseUrl).hostname);
   const services = await createServices(repos, config, sms, options.clock ?? Date.now);
 
-  await app.register(securityHeaders);
+  await app.register(securityHeaders, { config });
   // At start and not only then: a server may run for months. One instance per period does it.
   housekeeping = await startHousekeeping(
     services.housekeeping,

@@ -55,6 +55,11 @@ export interface ServerConfig {
   guestRetentionDays: number;
   housekeepingMinutes: number;
   maxParallelUploads: number;
+  uploadSlotsPerAccount: number;
+  uploadMinBytesPerSecond: number;
+  uploadRateGraceSeconds: number;
+  /** Origins besides this server's that the built app reaches (see the app's build settings). */
+  cspExtraSources: string[];
 }
 
 export class ConfigError extends Error {}
@@ -226,5 +231,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     guestRetentionDays: int(env, 'GUEST_RETENTION_DAYS', 365, 0),
     housekeepingMinutes: int(env, 'HOUSEKEEPING_MINUTES', 60, 1),
     maxParallelUploads: int(env, 'MAX_PARALLEL_UPLOADS', 8, 1),
+    uploadSlotsPerAccount: int(env, 'UPLOAD_SLOTS_PER_ACCOUNT', 2, 1),
+    uploadMinBytesPerSecond: int(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 8192, 0),
+    uploadRateGraceSeconds: int(env, 'UPLOAD_RATE_GRACE_SECONDS', 10, 1),
+    cspExtraSources: str(env, 'CSP_EXTRA_SOURCES', '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
+      .map((s) => new URL(httpUrl('CSP_EXTRA_SOURCES', s)).origin),
   };
 }

@@ -62,6 +62,54 @@ const gif = (w: number, h: number, frame?: [number, number, number, number]) =>
     Buffer.from([0x3b]),
   ]);
 
+interface Frame {
+  left?: number;
+  top?: number;
+  width: number;
+  height: number;
+  /** Bytes of image data, in sub-blocks; the frame after this one starts right behind them. */
+  data?: number;
+}
+
+/** Sub-blocks holding exactly `total` bytes in all, counts included, without the terminator. */
+function subBlocks(total: number): Buffer[] {
+  const out: Buffer[] = [];
+  for (let left = total; left > 0;) {
+    let n = Math.min(255, left - 1);
+    // A last block of one byte would be a terminator: split the one before it.
+    if (left - (n + 1) === 1) n -= 1;
+    out.push(Buffer.concat([Buffer.from([n]), Buffer.alloc(n, 0x55)]));
+    left -= n + 1;
+  }
+  return out;
+}
+
+/** An animated GIF: a small screen, a graphic control block and data before every frame. */
+const animated = (w: number, h: number, frames: Frame[]) =>
+  Buffer.concat([
+    Buffer.from('GIF89a'),
+    u16le(w),
+    u16le(h),
+    Buffer.from([0, 0, 0]),
+    ...frames.flatMap((f) => [
+      Buffer.from([0x21, 0xf9, 4, 0, 10, 0, 0, 0]),
+      Buffer.from([0x2c]),
+      ...[f.left ?? 0, f.top ?? 0, f.width, f.height].map(u16le),
+      Buffer.from([0, 2]),
+      ...subBlocks(f.data ?? 3),
+      Buffer.from([0]),
+    ]),
+    Buffer.from([0x3b]),
+  ]);
+
+/** Header, one control block, descriptor and code size before the first frame's data. */
+const BEFORE_FIRST_DATA = 13 + 8 + 10 + 1;
+const CONTROL = 8;
+
+/** A screen of 10 × 10 whose second frame (its control block) starts at byte `at`. */
+const secondFrameAt = (at: number, second: Frame) =>
+  animated(10, 10, [{ width: 10, height: 10, data: at - BEFORE_FIRST_DATA - 1 }, second]);
+
 const riff = (chunk: string, body: Buffer) =>
   Buffer.concat([
     Buffer.from('RIFF'),
@@ -89,6 +137,16 @@ describe('picture size from its header', () => {
     ['JPEG progressive', jpeg(300, 200, 0xc2), 300, 200],
     ['GIF', gif(32, 16), 32, 16],
     ['GIF whose frame reaches past its screen', gif(10, 10, [60000, 0, 5000, 20]), 65000, 20],
+    [
+      'GIF of three frames, the widest last',
+      animated(100, 80, [
+        { width: 100, height: 80 },
+        { left: 10, top: 10, width: 50, height: 90 },
+        { left: 100, top: 0, width: 20, height: 20 },
+      ]),
+      120,
+      100,
+    ],
     ['WebP lossy', vp8(800, 600), 800, 600],
     ['WebP lossless', vp8l(16384, 1), 16384, 1],
     ['WebP extended', vp8x(2 ** 24, 3), 2 ** 24, 3],
@@ -110,6 +168,18 @@ describe('picture size from its header', () => {
   });
 });
 
+describe('crafted GIFs', () => {
+  it.each<[number]>([[1_048_576], [1_048_577], [2_000_001]])(
+    'a second frame at byte %d starts exactly there',
+    (at) => {
+      const bytes = secondFrameAt(at, { width: 1, height: 1 });
+      expect(bytes.subarray(at, at + 2)).toEqual(Buffer.from([0x21, 0xf9]));
+      expect(bytes[at + CONTROL]).toBe(0x2c);
+      expect(imageSize(bytes, 'gif')).toEqual({ width: 10, height: 10 });
+    },
+  );
+});
+
 describe('picture bombs', () => {
   it.each<[string, Buffer, number]>([
     ['PNG at the limit', png(SIDE, SIDE), 200],
@@ -120,6 +190,33 @@ describe('picture bombs', () => {
     ['JPEG of 65535 a side', jpeg(65535, 65535), 413],
     ['GIF at the limit', gif(SIDE, SIDE), 200],
     ['GIF with a small screen and a huge frame', gif(1, 1, [0, 0, 65535, 65535]), 413],
+    [
+      'GIF whose second frame is huge',
+      animated(16, 16, [
+        { width: 16, height: 16 },
+        { width: 60000, height: 60000 },
+      ]),
+      413,
+    ],
+    [
+      'GIF whose huge frame starts at byte 1,048,576',
+      secondFrameAt(1_048_576, { width: 60000, height: 60000 }),
+      413,
+    ],
+    [
+      'GIF whose huge frame starts at byte 3,000,000',
+      secondFrameAt(3_000_000, { left: SIDE, width: 1, height: 1 }),
+      413,
+    ],
+    [
+      'GIF of many frames past the first MiB, all within the limit',
+      animated(SIDE, SIDE, [
+        { width: SIDE, height: SIDE, data: 1_200_000 },
+        { left: 100, top: 100, width: SIDE - 100, height: SIDE - 100, data: 600_000 },
+        { width: 64, height: 64 },
+      ]),
+      200,
+    ],
     ['WebP lossy at the limit', vp8(SIDE, SIDE), 200],
     ['WebP lossless too wide', vp8l(SIDE + 1, 1), 413],
     ['WebP extended of 2^24 a side', vp8x(2 ** 24, 2 ** 24), 413],

@@ -88,7 +88,7 @@ describe('page headers', () => {
     s = await startServer({ STATIC_DIR: dist });
     const res = await s.app.inject({ method: 'GET', url, headers: { accept: 'text/html' } });
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'self'");
+    expect(res.headers['content-security-policy']).toMatch(/(^|; )frame-ancestors 'self'(;|$)/);
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     rmSync(dist, { recursive: true });
   });

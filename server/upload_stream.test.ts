@@ -1,7 +1,9 @@
-import { mkdirSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import type { TempFile } from './services/uploads';
+import { LocalFolderStorage } from './storage/local_folder';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   guest,
   multipart,
@@ -28,12 +30,13 @@ const PART_HEAD =
   '--bb\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n';
 
 describe('uploads written through a temporary file', () => {
-  it.each<[string, (t: TestServer) => Promise<void> | void]>([
+  it.each<[string, (t: TestServer) => Promise<void> | void, number]>([
     [
       'a full disk',
       (t) => {
         t.app.services.uploads.openTemp = () => open('/dev/full', 'w');
       },
+      507,
     ],
     [
       'a database that refuses the row',
@@ -52,26 +55,30 @@ describe('uploads written through a temporary file', () => {
           'CREATE TRIGGER no_room BEFORE INSERT ON uploads FOR EACH ROW EXECUTE FUNCTION no_room()',
         );
       },
+      500,
     ],
-  ])('%s leaves neither a file nor a row, and the next upload works', async (_what, breakIt) => {
-    s = await startServer();
-    const g = await guest(s);
-    const openTemp = s.app.services.uploads.openTemp;
-    await breakIt(s);
-    const res = await upload(g.token);
-    expect(res.status).toBe(500);
-    expect(storedFiles(s.config.uploadDir)).toEqual([]);
-    expect(await rows()).toBe(0);
-    s.app.services.uploads.openTemp = openTemp;
-    await s.app.services.sql.run(
-      s.dialect === 'sqlite'
-        ? 'DROP TRIGGER IF EXISTS no_room'
-        : 'DROP TRIGGER IF EXISTS no_room ON uploads',
-    );
-    expect((await upload(g.token)).status).toBe(200);
-    expect(storedFiles(s.config.uploadDir)).toHaveLength(1);
-    expect(await rows()).toBe(1);
-  });
+  ])(
+    '%s leaves neither a file nor a row, and the next upload works',
+    async (_what, breakIt, status) => {
+      s = await startServer();
+      const g = await guest(s);
+      const openTemp = s.app.services.uploads.openTemp;
+      await breakIt(s);
+      const res = await upload(g.token);
+      expect(res.status).toBe(status);
+      expect(storedFiles(s.config.uploadDir)).toEqual([]);
+      expect(await rows()).toBe(0);
+      s.app.services.uploads.openTemp = openTemp;
+      await s.app.services.sql.run(
+        s.dialect === 'sqlite'
+          ? 'DROP TRIGGER IF EXISTS no_room'
+          : 'DROP TRIGGER IF EXISTS no_room ON uploads',
+      );
+      expect((await upload(g.token)).status).toBe(200);
+      expect(storedFiles(s.config.uploadDir)).toHaveLength(1);
+      expect(await rows()).toBe(1);
+    },
+  );
 
   it('refuses what is not a picture from its first bytes, without reading the rest', async () => {
     s = await startServer({ UPLOAD_MAX_BYTES: '60000000' });
@@ -97,12 +104,13 @@ describe('uploads written through a temporary file', () => {
 
   it('takes MAX_PARALLEL_UPLOADS uploads at once and refuses the next with 429', async () => {
     s = await startServer({ MAX_PARALLEL_UPLOADS: '2' });
-    const g = await guest(s);
+    // Three accounts, so the cap met is the process's, not one account's.
+    const [g, ...others] = [await guest(s), await guest(s), await guest(s)];
     const port = Number(new URL(await s.app.listen({ port: 0, host: '127.0.0.1' })).port);
     const slow = await Promise.all([rawClient(port), rawClient(port)]);
-    for (const c of slow) {
+    for (const [i, c] of slow.entries()) {
       await c.write(
-        `POST /api/file/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${g.token}\r\n` +
+        `POST /api/file/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${others[i].token}\r\n` +
           `Content-Type: multipart/form-data; boundary=bb\r\nContent-Length: 100000\r\n\r\n` +
           PART_HEAD,
       );
@@ -110,7 +118,11 @@ describe('uploads written through a temporary file', () => {
     }
     await sleep(150);
     const third = await upload(g.token);
-    expect([third.status, third.body.code]).toEqual([429, 429]);
+    expect([third.status, third.body.code, third.body.message]).toEqual([
+      429,
+      429,
+      '上传的人有点多，请稍后再试',
+    ]);
     for (const c of slow) c.sock.destroy();
     await Promise.all(slow.map((c) => c.closed));
     await sleep(100);
@@ -144,5 +156,111 @@ describe('uploads written through a temporary file', () => {
     utimesSync(join(dir, kept), old, old);
     await s.app.services.housekeeping.run();
     expect(storedFiles(dir).sort()).toEqual(['.tmp/b.part', 'eeee.png', kept].sort());
+  });
+});
+
+/** A PNG padded to `size` bytes, not all alike, so a gap or a repeat shows. */
+const pictureOf = (size: number) =>
+  Buffer.concat([
+    PNG_1PX,
+    Buffer.from(Array.from({ length: size - PNG_1PX.length }, (_, i) => (i * 7) & 0xff)),
+  ]);
+
+const fault = (code: string) => Object.assign(new Error(`${code}: no room`), { code });
+
+/**
+ * The real temporary file behind writes that take only what `take` allows: a number of bytes
+ * (fewer than asked is a short write, as on a nearly full disk) or an error to throw.
+ */
+function diskThatTakes(
+  t: TestServer,
+  take: (asked: number, writtenSoFar: number) => number | Error,
+): () => void {
+  const uploads = t.app.services.uploads;
+  const real = uploads.openTemp;
+  uploads.openTemp = async (path) => {
+    const h = await open(path, 'wx');
+    let written = 0;
+    const file = {
+      write: async (buf: Buffer, offset = 0, length = buf.length - offset) => {
+        const n = take(length, written);
+        if (n instanceof Error) throw n;
+        const r = await h.write(buf, offset, Math.min(n, length));
+        written += r.bytesWritten;
+        return r;
+      },
+      sync: () => h.sync(),
+      close: () => h.close(),
+    };
+    return file as unknown as TempFile;
+  };
+  return () => (uploads.openTemp = real);
+}
+
+const STORAGE_FULL = '服务器存储空间已满，图片没有保存，请稍后再试';
+
+describe('a disk that runs out of room', () => {
+  const picture = pictureOf(3000);
+
+  it.each<[string, (asked: number, written: number) => number | Error]>([
+    ['writes that take half of what they are given', (asked) => Math.ceil(asked / 2)],
+    ['writes that take 7 bytes at a time', () => 7],
+  ])('%s: the picture is stored whole', async (_what, take) => {
+    s = await startServer();
+    const g = await guest(s);
+    diskThatTakes(s, take);
+    const res = await upload(g.token, picture);
+    expect([res.status, res.body.code]).toEqual([200, 200]);
+    const name = res.body.data.name as string;
+    expect(storedFiles(s.config.uploadDir)).toEqual([name]);
+    expect(readFileSync(join(s.config.uploadDir, name)).equals(picture)).toBe(true);
+  });
+
+  it.each<[string, (asked: number, written: number) => number | Error]>([
+    [
+      'writes that take nothing after 1000 bytes',
+      (asked, n) => Math.max(0, Math.min(asked, 1000 - n)),
+    ],
+    [
+      'a write that fails with ENOSPC after 1000 bytes',
+      (asked, n) => (n >= 1000 ? fault('ENOSPC') : Math.min(asked, 1000 - n)),
+    ],
+    ['a write that fails with EDQUOT (quota)', () => fault('EDQUOT')],
+  ])(
+    '%s: 507, nothing kept, the rest served, and uploads work once there is room',
+    async (_what, take) => {
+      s = await startServer();
+      const g = await guest(s);
+      const roomAgain = diskThatTakes(s, take);
+      const res = await upload(g.token, picture);
+      expect([res.status, res.body.code, res.body.message]).toEqual([507, 507, STORAGE_FULL]);
+      expect(storedFiles(s.config.uploadDir)).toEqual([]);
+      expect(await rows()).toBe(0);
+      expect(s.logs.some((l) => l.includes('no room left for pictures'))).toBe(true);
+      const info = await s.call({ method: 'GET', url: '/api/user/info', token: g.token });
+      expect(info.status).toBe(200);
+      roomAgain();
+      const again = await upload(g.token, picture);
+      expect(again.status).toBe(200);
+      expect(storedFiles(s.config.uploadDir)).toEqual([again.body.data.name]);
+      expect(await rows()).toBe(1);
+    },
+  );
+
+  it('a store that has no room to take the finished file: 507, no row, no temporary file', async () => {
+    s = await startServer();
+    const g = await guest(s);
+    const place = vi
+      .spyOn(LocalFolderStorage.prototype, 'place')
+      .mockRejectedValueOnce(fault('ENOSPC'));
+    try {
+      const res = await upload(g.token, picture);
+      expect([res.status, res.body.code]).toEqual([507, 507]);
+      expect(storedFiles(s.config.uploadDir)).toEqual([]);
+      expect(await rows()).toBe(0);
+      expect((await upload(g.token, picture)).status).toBe(200);
+    } finally {
+      place.mockRestore();
+    }
   });
 });

@@ -14,6 +14,7 @@ import {
   watchPage,
   open,
   pageErrors,
+  cspViolations,
   setViewport,
   loggedRequests,
   pageValue,
@@ -229,6 +230,28 @@ function storedPhones(): string[] {
 }
 
 const steps: Step[] = [
+  {
+    // So that an empty list after every step means something in this WebKit.
+    name: 'the page policy refuses an inline script, and the road sees it',
+    async run({ driver }) {
+      await open(driver, BASE_URL + '/');
+      await driver.executeScript(`
+        const s = document.createElement('script');
+        s.textContent = 'window.__inlineRan = true';
+        document.body.append(s);
+      `);
+      const seen = await pageValue<string[]>(
+        driver,
+        'the violation to be reported',
+        'const v = window.__roadCsp ?? []; return v.length > 0 ? v : null',
+        5_000,
+      );
+      assert.match(seen.join('\n'), /script-src/);
+      assert.equal(await driver.executeScript('return window.__inlineRan ?? null'), null);
+      // Seen on purpose: the check after the step is for the app's own.
+      await driver.executeScript('window.__roadCsp.length = 0');
+    },
+  },
   {
     name: 'consent: "同意" closes the dialog and is kept',
     async run({ driver }) {
@@ -525,6 +548,7 @@ for (const step of steps) {
       road.finishesBefore = finishes(road);
       await step.run(road);
       assert.deepEqual(await pageErrors(run.driver), [], 'uncaught errors in the page');
+      assert.deepEqual(await cspViolations(run.driver), [], 'Content-Security-Policy violations');
     } catch (err) {
       failed = true;
       await shot(run.driver, 'failed').catch(() => undefined);

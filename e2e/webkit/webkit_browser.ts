@@ -273,7 +273,8 @@ export function pageValue<T>(
 
 /**
  * Opens `url` and starts collecting the page's uncaught errors and unhandled rejections (from
- * then on: the first moments of a load are not seen).
+ * then on: the first moments of a load are not seen), and its Content-Security-Policy
+ * violations (those of the load too, where WebKit keeps them for a buffered ReportingObserver).
  */
 export async function open(driver: WebDriver, url: string): Promise<void> {
   await driver.get(url);
@@ -281,7 +282,30 @@ export async function open(driver: WebDriver, url: string): Promise<void> {
     const seen = (window.__roadErrors = []);
     addEventListener('error', (e) => seen.push(String(e.message || e.error)));
     addEventListener('unhandledrejection', (e) => seen.push('unhandled: ' + String(e.reason)));
+    const csp = (window.__roadCsp = []);
+    addEventListener(
+      'securitypolicyviolation',
+      (e) => csp.push(e.effectiveDirective + ' refused ' + (e.blockedURI || '(inline)')),
+      true,
+    );
+    if (typeof ReportingObserver === 'function') {
+      try {
+        new ReportingObserver(
+          (reports) => {
+            for (const r of reports) csp.push('report: ' + JSON.stringify(r.body));
+          },
+          { types: ['csp-violation'], buffered: true },
+        ).observe();
+      } catch {
+        // this WebKit has no such reports: the event alone
+      }
+    }
   `);
+}
+
+/** The CSP violations seen since `open`; a violation both ways is listed twice. */
+export function cspViolations(driver: WebDriver): Promise<string[]> {
+  return driver.executeScript<string[]>('return window.__roadCsp ?? []');
 }
 
 /**

@@ -82,6 +82,9 @@ export const errorReplies = shared<{ uploadMaxBytes: number }>(async (app, { upl
     FST_INVALID_MULTIPART_CONTENT_TYPE: [Codes.unsupportedMedia, '请用表单上传图片'],
   };
   app.setErrorHandler((error: Error, req, reply) => {
+    // Refused before its body was read (a form without a valid token): the rest is not worth
+    // reading, so the connection ends once the reply is out.
+    if (req.raw.complete === false) reply.header('connection', 'close');
     if (error instanceof AppError) return sendError(reply, error.status, error.code, error.message);
     const err = error as FastifyFailure;
     if (err.validation) return sendCode(reply, Codes.badRequest, validationMessage(err.validation));

@@ -1,3 +1,4 @@
+import type { ServerConfig } from '../config';
 import { AppError, Codes } from '../errors';
 import { shared } from './shared';
 
@@ -13,16 +14,82 @@ function hasBody(headers: Record<string, string | string[] | undefined>): boolea
   return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
 }
 
+type PolicyConfig = Pick<ServerConfig, 'publicBaseUrl' | 'uploadPublicUrl' | 'cspExtraSources'>;
+
+/** Content-Security-Policy by kind of response. */
+export interface Policies {
+  /** The built app: its page, scripts, worker and the HTML fallback of its page paths. */
+  app: string;
+  /** The agreement pages: a style sheet of their own, no scripts. */
+  agreements: string;
+  /** API replies, course media and uploads: nothing in them runs or loads anything. */
+  data: string;
+}
+
+export function contentPolicies(config: PolicyConfig): Policies {
+  // Records name pictures and videos by absolute address (PUBLIC_BASE_URL, maybe a CDN).
+  const elsewhere = [
+    ...new Set(
+      [config.publicBaseUrl, config.uploadPublicUrl, ...config.cspExtraSources].map(
+        (u) => new URL(u).origin,
+      ),
+    ),
+  ].join(' ');
+  const app = [
+    "default-src 'self'",
+    "script-src 'self'",
+    // The build inlines the entry style sheet into index.html; Preact writes style attributes.
+    "style-src 'self' 'unsafe-inline'",
+    // data: for pictures decoded in the page, blob: for chosen avatars and stored videos.
+    `img-src 'self' data: blob: ${elsewhere}`,
+    `media-src 'self' blob: ${elsewhere}`,
+    `connect-src 'self' ${elsewhere}`,
+    "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    `frame-src 'self' ${elsewhere}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+  const agreements = [
+    "default-src 'none'",
+    "style-src 'self'",
+    "img-src 'self' data:",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+  // A picture or video opened on its own still shows: its viewer loads the file itself.
+  const data = [
+    "default-src 'none'",
+    "img-src 'self'",
+    "media-src 'self'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'self'",
+  ].join('; ');
+  return { app, agreements, data };
+}
+
+function policyFor(policies: Policies, path: string): string {
+  if (path.startsWith('/agreements/')) return policies.agreements;
+  if (path.startsWith('/api/') || path.startsWith('/media/')) return policies.data;
+  return policies.app;
+}
+
 /**
  * A text/plain or form POST from another site needs no preflight, so the API takes JSON only
  * (an empty body may come without a type); the pages may be framed by the app alone.
  */
-export const securityHeaders = shared(async (app) => {
+export const securityHeaders = shared<{ config: PolicyConfig }>(async (app, { config }) => {
+  const policies = contentPolicies(config);
   app.addHook('onRequest', async (req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Content-Security-Policy', "frame-ancestors 'self'");
-    if (!BODY_METHODS.has(req.method) || !req.url.startsWith('/api/')) return;
     const path = req.url.split('?')[0];
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Content-Security-Policy', policyFor(policies, path));
+    if (!BODY_METHODS.has(req.method) || !req.url.startsWith('/api/')) return;
     const type = mediaType(req.headers['content-type']);
     if (FORM_ROUTES.has(path)) return;
     if (type === 'application/json' || (type === '' && !hasBody(req.headers))) return;

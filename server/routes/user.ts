@@ -5,6 +5,7 @@ import { signedIn } from '../plugins/auth';
 import type { Gender } from '../services/accounts';
 import { ref, type TypeBoxProvider } from '../type_provider';
 import { asClientFault, uploadedFile } from './upload_body';
+import { AppError, Codes } from '../errors';
 
 const userData = envelope(ref(UserSchema));
 
@@ -56,6 +57,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       } catch (e) {
         // The rest of a refused body is not worth reading: the connection ends with the reply.
         if (!req.raw.readableEnded) reply.header('connection', 'close');
+        if (e instanceof AppError && e.code === Codes.storageFull)
+          req.log.error('an upload was refused: no room left for pictures (disk or quota full)');
         throw e;
       }
     },

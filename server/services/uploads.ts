@@ -1,9 +1,9 @@
 import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import { open, readFile, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
-import { Codes, fail } from '../errors';
+import { AppError, Codes, fail } from '../errors';
 import type { FileRecord } from '../records';
 import { randomId } from '../security';
 import { uploadTooLargeMessage } from '../../contract/uploads';
@@ -45,14 +45,45 @@ const SNIFF_BYTES = 12;
 const STALE_MS = 60 * 60 * 1000;
 
 const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）';
+const TOO_SLOW = '网络太慢，图片没能传完，请换个网络再试';
+
+/** What an upload is written through: a file handle, or a stand-in in tests. */
+export type TempFile = Pick<FileHandle, 'write' | 'sync' | 'close'>;
+
+/** Disk or quota full, on the upload folder or under the database. */
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+function isStorageFull(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    (e instanceof AppError && e.code === Codes.storageFull) ||
+    (typeof code === 'string' && FULL_CODES.has(code))
+  );
+}
+
+function storageFull(): never {
+  fail(Codes.storageFull, '服务器存储空间已满，图片没有保存，请稍后再试');
+}
+
+/** A write may take less than it was given (a nearly full disk): the rest is written again. */
+async function writeWhole(file: TempFile, chunk: Buffer): Promise<void> {
+  for (let at = 0; at < chunk.length;) {
+    const { bytesWritten } = await file.write(chunk, at, chunk.length - at);
+    // Nothing taken at all is a full disk, whatever the call reports.
+    if (!(bytesWritten > 0)) storageFull();
+    at += bytesWritten;
+  }
+}
 
 export class UploadService {
   /** Per process on purpose: it bounds this process's open files and memory, not who may upload. */
   private active = 0;
+  /** Uploads running per account, within `active`. */
+  private readonly perAccount = new Map<number, number>();
   readonly tempDir: string;
 
   /** Where a picture is written while it arrives; replaced in tests to fill the disk. */
-  openTemp: (path: string) => Promise<FileHandle> = (path) => open(path, 'wx');
+  openTemp: (path: string) => Promise<TempFile> = (path) => open(path, 'wx');
 
   constructor(
     private readonly repos: Repositories,
@@ -77,19 +108,25 @@ export class UploadService {
    */
   async receive(
     userId: number,
-    source: AsyncIterable<Buffer> & { truncated?: boolean; destroy: () => void },
+    source: AsyncIterable<Buffer> & { truncated?: boolean; destroy: (error?: Error) => void },
     sourceFault: (e: unknown) => never,
   ): Promise<FileRecord> {
+    const held = this.perAccount.get(userId) ?? 0;
+    // One account trickling several pictures must not take every slot from the others.
+    if (held >= this.config.uploadSlotsPerAccount)
+      fail(Codes.tooMany, '上一张图片还在上传，请等它传完再试');
     if (this.active >= this.config.maxParallelUploads)
       fail(Codes.tooMany, '上传的人有点多，请稍后再试');
     this.active++;
+    this.perAccount.set(userId, held + 1);
     const tmp = join(this.tempDir, `${randomId()}.part`);
-    let handle: FileHandle | undefined;
+    let handle: TempFile | undefined;
+    let size = 0;
+    const stopWatch = this.watchRate(source, () => size);
     try {
       handle = await this.openTemp(tmp);
       const head: Buffer[] = [];
       let headSize = 0;
-      let size = 0;
       let kind: ReturnType<typeof sniffImage>;
       const chunks = source[Symbol.asyncIterator]();
       for (;;) {
@@ -118,22 +155,54 @@ export class UploadService {
             fail(Codes.unsupportedMedia, NOT_A_PICTURE);
           }
         }
-        await handle.write(chunk);
+        await writeWhole(handle, chunk);
       }
+      stopWatch();
       if (source.truncated || size > this.config.uploadMaxBytes) this.tooLarge();
       if (size === 0) fail(Codes.badRequest, '文件是空的');
       const headBytes = Buffer.concat(head);
       kind ??= sniffImage(headBytes) ?? fail(Codes.unsupportedMedia, NOT_A_PICTURE);
-      this.checkSize(headBytes, kind.ext);
       await handle.sync();
       await handle.close();
       handle = undefined;
+      // Whatever the writes reported, a file shorter than what arrived is never kept.
+      if (statSync(tmp).size !== size) storageFull();
+      // A GIF may hold a huge frame anywhere; the whole file is within the upload limit.
+      this.checkSize(kind.ext === 'gif' ? await readFile(tmp) : headBytes, kind.ext);
       return await this.place(userId, tmp, size, kind);
+    } catch (e) {
+      if (!isStorageFull(e)) throw e;
+      source.destroy();
+      return storageFull();
     } finally {
+      stopWatch();
       this.active--;
+      const left = (this.perAccount.get(userId) ?? 1) - 1;
+      if (left > 0) this.perAccount.set(userId, left);
+      else this.perAccount.delete(userId);
       await handle?.close().catch(() => undefined);
       rmSync(tmp, { force: true });
     }
+  }
+
+  /**
+   * Cuts a picture arriving slower than the minimum rate once the grace is over: a trickle would
+   * otherwise hold its slot until the request timeout. Returns the function that stops the watch.
+   */
+  private watchRate(source: { destroy: (error?: Error) => void }, received: () => number) {
+    const { uploadMinBytesPerSecond: rate, uploadRateGraceSeconds: grace } = this.config;
+    if (rate === 0) return () => undefined;
+    const started = performance.now();
+    const timer = setInterval(
+      () => {
+        const counted = (performance.now() - started) / 1000 - grace;
+        if (counted > 0 && received() < counted * rate)
+          source.destroy(new AppError(Codes.timeout, TOO_SLOW));
+      },
+      Math.min(1000, grace * 250),
+    );
+    timer.unref();
+    return () => clearInterval(timer);
   }
 
   private checkSize(head: Buffer, ext: string): void {

@@ -67,7 +67,9 @@ describe('HomeLogic with the fixed catalogue', () => {
     expect(clicks).toEqual(['assets/audio/v04.mp3']);
     expect(logic.state.tabIndex.value).toBe(1);
     expect(appNavigator.top!.name).toBe('/pinyinTable');
-    expect((appNavigator.top!.args as { section: unknown }).section).toBe(logic.state.tabs.value[3]);
+    expect((appNavigator.top!.args as { section: unknown }).section).toBe(
+      logic.state.tabs.value[3],
+    );
   });
 
   it('plays nothing for an unknown tab', () => {
@@ -101,7 +103,9 @@ describe('HomeLogic with the fixed catalogue', () => {
     logic.toLearn(1);
     expect(clicks).toEqual([]);
     expect(appNavigator.top!.name).toBe('/grade');
-    expect((appNavigator.top!.args as { section: unknown }).section).toBe(logic.state.tabs.value[2].children![1]);
+    expect((appNavigator.top!.args as { section: unknown }).section).toBe(
+      logic.state.tabs.value[2].children![1],
+    );
   });
 
   it('plays a song: first course, then its content, then the video', async () => {
