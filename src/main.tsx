@@ -6,6 +6,7 @@ import { installDesignUnits } from './platform/design_units';
 import { installImmersiveMode } from './platform/immersive';
 import { installAudioUnlock } from './platform/audio';
 import { prefetchLazyPages } from './platform/lazy_page';
+import { ScreenDeps } from './platform/screen_hook';
 import { appServices, createAppServices, provideAppServices } from './common/services/app_services';
 import { serviceSession } from './common/services/http_session';
 import { loadHttpLayer, wireHttpLayer } from './common/http/api';
@@ -55,7 +56,12 @@ export function main(): void {
     initServices();
     installDesignUnits();
     installAudioUnlock();
-    render(<MyApp />, document.getElementById('app')!);
+    render(
+      <ScreenDeps.Provider value={appServices()}>
+        <MyApp />
+      </ScreenDeps.Provider>,
+      document.getElementById('app')!,
+    );
     configureCrashTrap({
       appId: settings.crashReportingAppId,
       endpoint: settings.crashReportingUrl,

@@ -1,46 +1,50 @@
 import type { JSX } from 'preact';
-import { useScreenState } from './platform/page_hooks';
-import { ScreenState } from './platform/screen_state';
+import { useScreen } from './platform/screen_hook';
 import { NavigatorView } from './platform/navigator_view';
-import { appNavigator } from './platform/navigation';
 import { ToastOverlay } from './platform/overlay_view';
 import { RotateCover } from './platform/rotate_cover';
 import { AppClosedCover } from './platform/app_closed_view';
 import { installLifecycle, type LifecycleState } from './platform/lifecycle';
 import { installHistoryBack } from './platform/history_back';
 import { AppPages } from './routes/app_pages';
-import { appServices } from './common/services/app_services';
+import { AppScreen } from './common/screen/app_screen';
 import { Log } from './common/utils/logger';
 import { lifecycleAction } from './app_lifecycle';
 
 export const APP_TITLE = '咕噜星少儿拼音';
 
-class MyAppState extends ScreenState {
-  protected override setUp(): void {
-    document.title = APP_TITLE;
-    document.documentElement.lang = 'zh';
-    appNavigator.onLog = (line) => Log.write(line, 'route');
-    appNavigator.configure(AppPages.routes, AppPages.initial);
-    this.own(installHistoryBack(appNavigator));
-    this.own(installLifecycle((state) => this.didChangeAppLifecycleState(state)));
+/** The root: the route table, the phone's back gesture, and the music across the app's life. */
+export class AppRoot extends AppScreen {
+  get nav() {
+    return this.app.nav;
   }
 
-  didChangeAppLifecycleState(state: LifecycleState): void {
+  protected override onOpen(): void {
+    const { nav } = this.app;
+    document.title = APP_TITLE;
+    document.documentElement.lang = 'zh';
+    nav.onLog = (line) => Log.write(line, 'route');
+    nav.configure(AppPages.routes, AppPages.initial);
+    this.own(installHistoryBack(nav));
+    this.own(installLifecycle((state) => this.lifecycleChanged(state)));
+  }
+
+  lifecycleChanged(state: LifecycleState): void {
     Log.print(`--${state}`);
-    const route = appNavigator.currentRoute;
+    const route = this.app.nav.currentRoute;
     if (state === 'resumed') Log.print(route);
     const action = lifecycleAction(state, route);
-    if (action.kind === 'play') appServices().sounds.play(action.track);
-    else if (action.kind === 'stop') appServices().sounds.stop();
+    if (action.kind === 'play') this.app.sounds.play(action.track);
+    else if (action.kind === 'stop') this.app.sounds.stop();
   }
 }
 
 /** The root screen: the route stack with the toast overlay around every route. */
 export function MyApp(): JSX.Element {
-  useScreenState(() => new MyAppState());
+  const root = useScreen(AppRoot);
   return (
     <>
-      <NavigatorView nav={appNavigator} />
+      <NavigatorView nav={root.nav} />
       <ToastOverlay />
       <RotateCover />
       <AppClosedCover />

@@ -1,37 +1,20 @@
-import { PageController } from '../../platform/page_controller';
-import { api } from '../../common/http/api';
-import { ignoreExpected } from '../../common/http/api_error';
-import { saveNetworkImage } from '../../common/utils/util';
+import { AppScreen } from '../../common/screen/app_screen';
 import { ServiceState } from './service_state';
+import { absoluteUrl } from './service_model';
 
-export class ServiceLogic extends PageController {
-  constructor(
-    readonly state: ServiceState,
-    private readonly save: (url: string) => Promise<void> = saveNetworkImage,
-  ) {
-    super();
-  }
+/** The customer-service screen: the QR code the server names, kept in the album on a long press. */
+export class ServiceLogic extends AppScreen {
+  readonly state = new ServiceState();
 
-  protected override onInit(): void {
-    void this.alive(api.qrcode())
-      .then((code) => {
-        this.state.qrCodeUrl.value = code.url;
-      })
-      .catch(ignoreExpected);
+  protected override onOpen(): void {
+    void this.task(async () => {
+      this.state.qrCodeUrl.value = (await this.api.qrcode()).url;
+    });
   }
 
   /** Long press on the QR code: keeps the picture shown at this moment. */
   saveQrCode(): void {
-    void this.save(absoluteUrl(this.state.qrCodeUrl.value));
-  }
-}
-
-// The placeholder setting may be an asset path; the download needs a full address.
-function absoluteUrl(url: string): string {
-  if (url === '' || typeof location === 'undefined') return url;
-  try {
-    return new URL(url, location.href).href;
-  } catch {
-    return url;
+    const url = absoluteUrl(this.state.qrCodeUrl.value, this.app.device.appOrigin());
+    void this.task(() => this.app.device.saveImage(url));
   }
 }

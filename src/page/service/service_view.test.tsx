@@ -1,15 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { options, render, type VNode } from 'preact';
+import { options, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
-import { effect } from '@preact/signals';
-import { RouteNavigator } from '../../platform/navigation';
-import { NavigatorView } from '../../platform/navigator_view';
-import { registry } from '../../platform/registry';
-import { currentToast } from '../../platform/toast';
 import { LONG_PRESS_MS } from '../../platform/long_press';
-import { api } from '../../common/http/api';
+import { phoneDevice } from '../../common/services/device';
 import type { RqCode } from '../../model/rq_code';
+import { fakeApi, mountScreen, type MountedScreen } from '../../test_support/screen_harness';
+import type { ServerApi } from '../../common/http/api';
 import { settings } from '../../settings';
 import { ServicePage } from './service_view';
 
@@ -17,10 +14,9 @@ const SERVER_QR = 'http://media.example.com/media/service_qr.png';
 
 describe('ServicePage', () => {
   let root: HTMLElement;
-  let nav: RouteNavigator;
+  let screen: MountedScreen;
   let answer: (r: RqCode) => void;
   let toasts: string[];
-  let stopWatching: () => void;
   let fetched: { url: string; init: RequestInit | undefined }[];
   let shared: File[][];
 
@@ -49,13 +45,6 @@ describe('ServicePage', () => {
   }
 
   beforeEach(() => {
-    registry.reset();
-    vi.spyOn(api, 'qrcode').mockImplementation(
-      () =>
-        new Promise<RqCode>((resolve) => {
-          answer = (data) => resolve(data);
-        }),
-    );
     fetched = [];
     vi.stubGlobal('fetch', async (url: string, init?: RequestInit) => {
       fetched.push({ url, init });
@@ -67,30 +56,27 @@ describe('ServicePage', () => {
       configurable: true,
       value: async (d: { files: File[] }) => void shared.push(d.files),
     });
-    currentToast.value = null;
-    toasts = [];
-    stopWatching = effect(() => {
-      const t = currentToast.value;
-      if (t) toasts.push(t.text);
+    const api = fakeApi();
+    api.qrcode.mockImplementation(
+      () =>
+        new Promise<RqCode>((resolve) => {
+          answer = (data) => resolve(data);
+        }),
+    );
+    // The real phone's album, over the stubbed fetch and share above.
+    screen = mountScreen('/service', () => <ServicePage />, undefined, {
+      api: api as unknown as ServerApi,
+      device: phoneDevice(),
     });
-    root = document.createElement('div');
-    document.body.appendChild(root);
-    nav = new RouteNavigator();
-    nav.exitAnimationMs = 0;
-    nav.configure({ '/home': () => <div>home</div>, '/service': () => <ServicePage /> }, '/home');
-    void act(() => render(<NavigatorView nav={nav} />, root));
-    void act(() => nav.go('/service'));
+    ({ root, toasts } = screen);
   });
 
   afterEach(() => {
-    stopWatching();
-    void act(() => render(null, root));
-    root.remove();
+    screen.unmount();
     vi.unstubAllGlobals();
     vi.restoreAllMocks();
     delete (navigator as unknown as Record<string, unknown>).canShare;
     delete (navigator as unknown as Record<string, unknown>).share;
-    registry.reset();
   });
 
   it('shows the placeholder until the server answers, then the server’s picture, redrawing only it', async () => {
@@ -134,6 +120,7 @@ describe('ServicePage', () => {
 
   it('a long press before the answer saves the placeholder', async () => {
     await longPress(1);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
     expect(fetched.map((f) => f.url)).toEqual([
       new URL(settings.servicePlaceholderPicture, location.href).href,
     ]);
@@ -153,7 +140,9 @@ describe('ServicePage', () => {
     answer({ id: '1', url: SERVER_QR });
     await settle();
     await longPress(1);
+    await vi.waitFor(() => expect(toasts).toHaveLength(1));
     await longPress(2);
+    await vi.waitFor(() => expect(toasts).toHaveLength(2));
     expect(fetched.map((f) => f.url)).toEqual([SERVER_QR, SERVER_QR]);
     for (const f of fetched) expect(f.init?.headers).toBeUndefined();
     expect(shared.map((files) => files[0].name)).toEqual(['service_qr.png', 'service_qr.png']);

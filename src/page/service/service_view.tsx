@@ -1,12 +1,11 @@
 import type { JSX } from 'preact';
-import { usePageController } from '../../platform/page_hooks';
+import { useScreen } from '../../platform/screen_hook';
 import { useFitUnits, type FitUnits } from '../../platform/fit_units';
 import { useLongPress } from '../../platform/long_press';
 import { dsp } from '../../platform/design_units';
 import { backButton } from '../../common/material/back_button';
 import { settings } from '../../settings';
 import { ServiceLogic } from './service_logic';
-import { ServiceState } from './service_state';
 import './service.css';
 
 const CARD_WIDTH = 450;
@@ -14,7 +13,7 @@ const CARD_HEIGHT = 470;
 const FIT_HEIGHT = 560;
 
 export function ServicePage(): JSX.Element {
-  const logic = usePageController(ServiceLogic, () => new ServiceLogic(new ServiceState()));
+  const logic = useScreen(ServiceLogic);
   // One unit both ways, so the QR code stays inside the frame drawn on its card.
   const fitted = useFitUnits(FIT_HEIGHT);
   const k = Math.min(fitted.u(1), fitted.v(1));

@@ -1,0 +1,24 @@
+import { Screen } from '../../platform/screen';
+import type { AppServices } from '../services/app_services';
+import type { ServerApi } from '../http/api';
+
+/**
+ * Base of the app's screens: a `Screen` built from its route's typed arguments and the app's
+ * services (`this.app`: api, nav, sounds, session, learning, consent, device).
+ *
+ * `this.api` is the server with every request cancelled when the screen closes; a `latest` or
+ * `busy` call hands its own signal to `this.apiFor(signal)`, so a newer call of the same kind
+ * cancels the older request too.
+ */
+export abstract class AppScreen<Args = void> extends Screen<Args, AppServices> {
+  private bound: ServerApi | undefined;
+
+  protected get api(): ServerApi {
+    this.bound ??= this.app.api.withSignal(this.signal);
+    return this.bound;
+  }
+
+  protected apiFor(signal: AbortSignal): ServerApi {
+    return this.app.api.withSignal(signal);
+  }
+}

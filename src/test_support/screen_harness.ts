@@ -1,0 +1,185 @@
+// The one harness for a screen's logic under test: fake services, a real navigator over stub
+// pages, the toasts shown, and the requests made with their signals. Imported by tests only.
+import { vi, type Mock } from 'vitest';
+import { h, render, type ComponentChild, type VNode } from 'preact';
+import { act } from 'preact/test-utils';
+import { effect } from '@preact/signals';
+import { api as appApi, type ServerApi } from '../common/http/api';
+import type { AppServices } from '../common/services/app_services';
+import type { AppScreen } from '../common/screen/app_screen';
+import { RouteNavigator } from '../platform/navigation';
+import { NavigatorView } from '../platform/navigator_view';
+import { ScreenDeps } from '../platform/screen_hook';
+import { currentToast } from '../platform/toast';
+import { AppPages } from '../routes/app_pages';
+import type { AppRoutes, RouteName } from '../routes/route_args';
+import { FakeDevice, FakeSounds, fakeServices, type FakeServicesOptions } from './fake_services';
+
+type Endpoint = Exclude<keyof ServerApi, 'withSignal'>;
+
+/** A server whose every endpoint is a mock; an endpoint a test did not answer rejects loudly. */
+export type FakeApi = { [K in Endpoint]: Mock<ServerApi[K]> } & {
+  withSignal(signal: AbortSignal): ServerApi;
+  /** The signal of every call, in order: a closed screen's calls are aborted. */
+  readonly signals: AbortSignal[];
+};
+
+export function fakeApi(): FakeApi {
+  const signals: AbortSignal[] = [];
+  const endpoints = {} as Record<Endpoint, Mock>;
+  const api = {
+    signals,
+    withSignal(signal: AbortSignal): ServerApi {
+      const bound = {} as Record<string, unknown>;
+      for (const name of Object.keys(endpoints) as Endpoint[]) {
+        bound[name] = (...args: unknown[]) => {
+          signals.push(signal);
+          return (endpoints[name] as (...a: unknown[]) => unknown)(...args);
+        };
+      }
+      bound.withSignal = (s: AbortSignal) => api.withSignal(s);
+      return bound as unknown as ServerApi;
+    },
+  };
+  for (const name of ENDPOINTS) {
+    endpoints[name] = vi.fn(() => Promise.reject(new Error(`the test did not answer ${name}`)));
+  }
+  return Object.assign(api, endpoints) as unknown as FakeApi;
+}
+
+// Exactly the endpoints of the app's own stand-in, so a new endpoint needs no edit here.
+const ENDPOINTS = Object.keys(appApi).filter((k): k is Endpoint => k !== 'withSignal');
+
+/** A navigator over every route of the app, each drawing nothing, with no slides. */
+export function testNavigator(): RouteNavigator<AppRoutes> {
+  const nav = new RouteNavigator<AppRoutes>();
+  nav.exitAnimationMs = 0;
+  const stub = Object.fromEntries(Object.keys(AppPages.routes).map((name) => [name, () => null]));
+  nav.configure(stub, AppPages.initial);
+  return nav;
+}
+
+export interface TestApp extends AppServices {
+  api: ServerApi & FakeApi;
+  sounds: FakeSounds;
+  device: FakeDevice;
+}
+
+export interface TestScreen<T> {
+  screen: T;
+  app: TestApp;
+  nav: RouteNavigator<AppRoutes>;
+  /** Every toast shown since the screen was built, in order. */
+  toasts: string[];
+  /** The names on the stack, bottom first. */
+  routes(): string[];
+  /** Lets pending replies and their continuations run. */
+  flush(): Promise<void>;
+  close(): void;
+}
+
+export type TestScreenOptions<A> = FakeServicesOptions & {
+  /** Pushed first with the arguments, so `back` leaves it. */
+  route?: RouteName;
+  /** Runs before the screen opens: the answers of the fake server, the stored values. */
+  setUp?: (app: TestApp) => void;
+} & ([A] extends [void] ? { args?: undefined } : { args: A });
+
+/**
+ * Builds `cls` with its route's arguments and fake services (any of them may be given), opens
+ * it, and hands back what a test looks at.
+ */
+export function newTestScreen<A, T extends AppScreen<A>>(
+  cls: new (args: A, app: AppServices) => T,
+  ...[options]: [A] extends [void]
+    ? [options?: TestScreenOptions<A>]
+    : [options: TestScreenOptions<A>]
+): TestScreen<T> {
+  const { route, setUp, args, ...overrides } = (options ?? {}) as TestScreenOptions<A>;
+  const nav = overrides.nav ?? testNavigator();
+  const app = fakeServices({
+    api: fakeApi() as unknown as ServerApi,
+    device: new FakeDevice(),
+    ...overrides,
+    nav,
+  }) as TestApp;
+  if (route) (nav.go as (name: string, a?: unknown) => void)(route, args);
+  const toasts: string[] = [];
+  currentToast.value = null;
+  const stop = effect(() => {
+    const t = currentToast.value;
+    if (t) toasts.push(t.text);
+  });
+  setUp?.(app);
+  const screen = new cls(args as A, app).open();
+  return {
+    screen,
+    app,
+    nav,
+    toasts,
+    routes: () => nav.stack.value.map((e) => e.name ?? ''),
+    flush,
+    close: () => {
+      screen.close();
+      stop();
+    },
+  };
+}
+
+/** Lets pending replies and the code after their `await` run. */
+export async function flush(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+export interface MountedScreen {
+  root: HTMLElement;
+  app: TestApp;
+  nav: RouteNavigator<AppRoutes>;
+  toasts: string[];
+  unmount(): void;
+}
+
+/**
+ * Renders the app's stack with fake services (in a DOM test), opens `route` with `args` over a
+ * stub start page, and hands back what a view test looks at.
+ */
+export function mountScreen<R extends RouteName>(
+  route: R,
+  page: () => ComponentChild,
+  args: AppRoutes[R],
+  overrides: FakeServicesOptions = {},
+): MountedScreen {
+  const nav = new RouteNavigator<AppRoutes>();
+  nav.exitAnimationMs = 0;
+  nav.configure({ '/home': () => null, [route]: page }, '/home');
+  const app = fakeServices({
+    api: fakeApi() as unknown as ServerApi,
+    device: new FakeDevice(),
+    ...overrides,
+    nav,
+  }) as TestApp;
+  const toasts: string[] = [];
+  currentToast.value = null;
+  const stop = effect(() => {
+    const t = currentToast.value;
+    if (t) toasts.push(t.text);
+  });
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  void act(() =>
+    render(h(ScreenDeps.Provider, { value: app }, h(NavigatorView, { nav }) as VNode), root),
+  );
+  void act(() => (nav.go as (name: string, a?: unknown) => void)(route, args));
+  return {
+    root,
+    app,
+    nav,
+    toasts,
+    unmount: () => {
+      stop();
+      void act(() => render(null, root));
+      root.remove();
+    },
+  };
+}
