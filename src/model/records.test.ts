@@ -146,3 +146,16 @@ describe('learning report', () => {
     expect(() => learningReportFromJson(json)).toThrow(RecordFormatError);
   });
 });
+
+describe('a section’s kind', () => {
+  it.each([
+    { sent: 'group', read: 'group' },
+    { sent: 'quiz_text', read: 'quiz_text' },
+    { sent: 'hologram', read: undefined },
+    { sent: 7, read: undefined },
+    { sent: undefined, read: undefined },
+  ])('$sent reads as $read', ({ sent, read }) => {
+    const j = (sent === undefined ? { id: '1' } : { id: '1', kind: sent }) as JsonObject;
+    expect(sectionFromJson(j).kind).toBe(read);
+  });
+});

@@ -17,6 +17,11 @@ export interface Video {
 export interface Section {
   /** Always a text: numbers give their decimal form, a missing id the text "null". */
   id: string;
+  /**
+   * What the node is, as the server knows it (tab, group, lesson, song, song_course, practice,
+   * grade, quiz_text, quiz_pinyin, table, card); a kind this build does not know reads as absent.
+   */
+  kind?: SectionKind;
   name?: string;
   covers?: Cover[];
   children?: Section[];
@@ -42,9 +47,29 @@ export function videoFromJson(j: JsonObject): Video {
   };
 }
 
+export const SECTION_KINDS = [
+  'tab',
+  'group',
+  'lesson',
+  'song',
+  'song_course',
+  'practice',
+  'grade',
+  'quiz_text',
+  'quiz_pinyin',
+  'table',
+  'card',
+] as const;
+export type SectionKind = (typeof SECTION_KINDS)[number];
+
+function kindOf(v: unknown): SectionKind | undefined {
+  return SECTION_KINDS.find((k) => k === v);
+}
+
 export function sectionFromJson(j: JsonObject): Section {
   return {
     id: idText(j.id),
+    kind: kindOf(j.kind),
     name: text(j, 'name'),
     covers: recordList(j, 'covers', coverFromJson),
     children: recordList(j, 'children', sectionFromJson),
