@@ -15,8 +15,8 @@ export interface AppRoutes {
   '/home': void;
   /** A practice item of the catalogue: its grades. */
   '/grade': { section: Section };
-  /** One grade: its quizzes, character-reading or pinyin-spelling. */
-  '/chapter': { section: Section; isTextTest: boolean };
+  /** One grade: its quizzes; each lesson's kind says character-reading or pinyin-spelling. */
+  '/chapter': { section: Section };
   '/textTest': { question: TextTest };
   '/pinyinTest': { question: PinyinTest };
   /** A sound group's lessons; `next` is the group after it, for its first lesson's prefetch. */

@@ -8,7 +8,7 @@ import {
 } from '../common/services/app_services';
 import { Sounds, type LoopMode } from '../common/services/sounds';
 import { StoredValues } from '../common/services/stored_values';
-import type { Device } from '../common/services/device';
+import type { Device, VoicePlayer } from '../common/services/device';
 import type { VideoPlayerLike } from '../platform/video_player';
 import { registry } from '../platform/registry';
 import { MemoryStore, silentPlayer } from './http';
@@ -91,6 +91,14 @@ export class FakeDevice implements Device {
   }
   receiveSmsCode(): Promise<string | null> {
     return Promise.resolve(this.smsCode);
+  }
+  /** Its plays and its release go to `calls`, as "voice <src>" and "voice released". */
+  newVoicePlayer(): VoicePlayer {
+    return {
+      onError: null,
+      play: (src, opts) => this.calls.push(`voice ${src}${opts?.mediaTitle ? ' (notified)' : ''}`),
+      dispose: () => this.calls.push('voice released'),
+    };
   }
   newVideoPlayer(): Promise<VideoPlayerLike> {
     return Promise.reject(new Error('this test gave the device no video player'));

@@ -4,6 +4,14 @@ import { openExternalUrl } from '../../platform/url_opener';
 import type { VideoPlayerLike } from '../../platform/video_player';
 import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
 import { settings } from '../../settings';
+import { AudioPlayer, type PlayOptions } from '../../platform/audio';
+
+/** A player of one recording at a time (a quiz question's reading). */
+export interface VoicePlayer {
+  onError: ((err: unknown) => void) | null;
+  play(src: string, opts?: PlayOptions): void;
+  dispose(): void;
+}
 
 /**
  * The phone's facilities a screen uses, as one record: tests hand a screen fakes of exactly
@@ -30,6 +38,7 @@ export interface Device {
   /** The code of the sign-in SMS (WebOTP); null when none comes. */
   receiveSmsCode(signal: AbortSignal): Promise<string | null>;
   newVideoPlayer(): Promise<VideoPlayerLike>;
+  newVoicePlayer(): VoicePlayer;
   /** Downloads into the temporary directory; `version` tells a changed file from the kept copy. */
   saveFile(url: string, onProgress: ProgressCallback, version?: string): Promise<void>;
   /** A playable address of a kept file, or null when there is none. */
@@ -58,6 +67,7 @@ export function phoneDevice(): Device {
     receiveSmsCode: async (signal) =>
       (await import('../../platform/web_otp')).receiveSmsCode(signal),
     newVideoPlayer: async () => new (await import('../../platform/video_player')).VideoPlayer(),
+    newVoicePlayer: () => new AudioPlayer(),
     saveFile: async (url, onProgress, version) =>
       (await util()).saveNetworkFile(url, onProgress, version),
     fileUrl: async (localPath) => (await util()).localFileUrl(localPath),

@@ -1,50 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../platform/navigation';
-import { currentToast } from '../../platform/toast';
-import { DEFAULT_CLICK } from '../../common/services/sounds';
-import { FakeSounds, fakeServices } from '../../test_support/fake_services';
-import { api } from '../../common/http/api';
+import { describe, expect, it } from 'vitest';
 import type { Section } from '../../model/section';
+import type { User } from '../../model/user';
+import { newTestScreen, type TestApp } from '../../test_support/screen_harness';
 import { HomeLogic } from './home_logic';
-import { HomeState } from './home_state';
-import { itemRowLayout, isTabSelected } from './home_model';
 
-const clicks: string[] = [];
-/** Records the path of every click, the default one included. */
-class ClickPaths extends FakeSounds {
-  override click(name = DEFAULT_CLICK): void {
-    clicks.push(name);
-  }
-}
-
-const ok = <T>(data: T): Promise<T> => Promise.resolve(data);
-const flush = () => new Promise((r) => setTimeout(r, 0));
-const stackNames = () => appNavigator.stack.value.map((e) => e.name);
-
-function makeLogic(): HomeLogic {
-  return new HomeLogic(new HomeState());
-}
-
-beforeEach(() => {
-  clicks.length = 0;
-  fakeServices({ sounds: new ClickPaths() });
-  appNavigator.exitAnimationMs = 0;
-  const page = () => null;
-  appNavigator.configure(
-    {
-      '/home': page,
-      '/pinyinLearning': page,
-      '/pinyinTable': page,
-      '/grade': page,
-      '/video': page,
-      '/setting': page,
-      '/service': page,
-      '/myArchive': page,
+/** Home over the fixed catalogue: the server's tree never answers. */
+function open(setUp?: (app: TestApp) => void) {
+  return newTestScreen(HomeLogic, {
+    setUp: (app) => {
+      app.api.sectionList.mockReturnValue(new Promise(() => {}));
+      app.api.getUserInfo.mockReturnValue(new Promise(() => {}));
+      setUp?.(app);
     },
-    '/home',
-  );
-  vi.restoreAllMocks();
-});
+  });
+}
+
+/** The clicks played since the screen opened, without its music. */
+const clicks = (app: TestApp) => app.sounds.calls.filter((c) => c.startsWith('click'));
 
 describe('HomeLogic with the fixed catalogue', () => {
   it.each<[number, string]>([
@@ -52,31 +24,39 @@ describe('HomeLogic with the fixed catalogue', () => {
     [1, 'assets/audio/v02.mp3'],
     [2, 'assets/audio/v03.mp3'],
   ])('tab %i plays %s and shows its items', (n, prompt) => {
-    const logic = makeLogic();
-    logic.selectTab(n);
-    expect(clicks).toEqual([prompt]);
-    expect(logic.state.tabIndex.value).toBe(n);
-    expect(logic.state.items.value).toBe(logic.state.tabs.value[n].children);
+    const t = open();
+    t.screen.selectTab(n);
+    expect(clicks(t.app)).toEqual([`click ${prompt}`]);
+    expect(t.screen.state.tabIndex.value).toBe(n);
+    expect(t.screen.state.items.value).toBe(t.screen.state.tabs.value[n].children);
+    t.close();
   });
 
-  it('opens the pinyin table from the fourth tab without changing the row', () => {
-    const logic = makeLogic();
-    logic.selectTab(1);
-    clicks.length = 0;
-    logic.selectTab(3);
-    expect(clicks).toEqual(['assets/audio/v04.mp3']);
-    expect(logic.state.tabIndex.value).toBe(1);
-    expect(appNavigator.top!.name).toBe('/pinyinTable');
-    expect((appNavigator.top!.args as { section: unknown }).section).toBe(
-      logic.state.tabs.value[3],
-    );
+  it('plays the home music on open', () => {
+    const t = open();
+    expect(t.app.sounds.calls).toEqual(['play assets/audio/page1.mp3']);
+    t.close();
+  });
+
+  it('opens the pinyin table from the tab of table cards without changing the row', () => {
+    const t = open();
+    t.screen.selectTab(1);
+    t.app.sounds.calls = [];
+    t.screen.selectTab(3);
+    expect(clicks(t.app)).toEqual(['click assets/audio/v04.mp3']);
+    expect(t.screen.state.tabIndex.value).toBe(1);
+    expect(t.nav.top?.name).toBe('/pinyinTable');
+    expect((t.nav.top?.args as { section: unknown }).section).toBe(t.screen.state.tabs.value[3]);
+    t.close();
   });
 
   it('plays nothing for an unknown tab', () => {
-    const logic = makeLogic();
-    logic.selectTab(7);
-    expect(clicks).toEqual([]);
-    expect(logic.state.tabIndex.value).toBe(0);
+    const t = open();
+    t.app.sounds.calls = [];
+    t.screen.selectTab(7);
+    expect(t.app.sounds.calls).toEqual([]);
+    expect(t.screen.state.tabIndex.value).toBe(0);
+    t.close();
   });
 
   it.each<[number, string, string, string]>([
@@ -84,68 +64,72 @@ describe('HomeLogic with the fixed catalogue', () => {
     [3, '声母', 'assets/audio/v06.mp3', '187864304698155008'],
     [5, '整体认读', 'assets/audio/v10.mp3', ''],
   ])('item %i (%s) plays %s and opens learning with next %j', (index, _name, prompt, next) => {
-    const logic = makeLogic();
-    logic.selectTab(0);
-    clicks.length = 0;
-    logic.toLearn(index);
-    expect(clicks).toEqual([prompt]);
-    expect(appNavigator.top!.name).toBe('/pinyinLearning');
-    expect(appNavigator.top!.args).toEqual({
-      id: logic.state.tabs.value[0].children![index].id,
-      next,
-    });
+    const t = open();
+    t.screen.selectTab(0);
+    t.app.sounds.calls = [];
+    t.screen.toLearn(index);
+    expect(clicks(t.app)).toEqual([`click ${prompt}`]);
+    expect(t.nav.top?.name).toBe('/pinyinLearning');
+    expect(t.nav.top?.args).toEqual({ id: t.screen.state.tabs.value[0].children![index].id, next });
+    t.close();
   });
 
   it('opens the grade screen with the practice item itself and no prompt', () => {
-    const logic = makeLogic();
-    logic.selectTab(2);
-    clicks.length = 0;
-    logic.toLearn(1);
-    expect(clicks).toEqual([]);
-    expect(appNavigator.top!.name).toBe('/grade');
-    expect((appNavigator.top!.args as { section: unknown }).section).toBe(
-      logic.state.tabs.value[2].children![1],
+    const t = open();
+    t.screen.selectTab(2);
+    t.app.sounds.calls = [];
+    t.screen.toLearn(1);
+    expect(t.app.sounds.calls).toEqual([]);
+    expect(t.nav.top?.name).toBe('/grade');
+    expect((t.nav.top?.args as { section: unknown }).section).toBe(
+      t.screen.state.tabs.value[2].children![1],
     );
+    t.close();
   });
 
-  it('plays a song: first course, then its content, then the video', async () => {
-    const logic = makeLogic();
-    logic.selectTab(1);
+  it('plays a song: first course, then its content, then the video; a double tap asks once', async () => {
     const content: Section = { id: 'c1', name: '声调歌', videoList: [] };
-    const list = vi.spyOn(api, 'courseList').mockReturnValue(ok([{ id: 'c1' }, { id: 'c2' }]));
-    const get = vi.spyOn(api, 'getCourseContent').mockReturnValue(ok(content));
-    logic.toLearn(1);
-    await flush();
-    expect(list).toHaveBeenCalledWith('183535745114083328');
-    expect(get).toHaveBeenCalledWith('c1');
-    expect(clicks).toContain('assets/audio/v15.mp3');
-    expect(appNavigator.top!.name).toBe('/video');
-    expect(appNavigator.top!.args).toEqual({ video: content });
+    const t = open((app) => {
+      app.api.courseList.mockResolvedValue([{ id: 'c1' }, { id: 'c2' }]);
+      app.api.getCourseContent.mockResolvedValue(content);
+    });
+    t.screen.selectTab(1);
+    t.screen.toLearn(1);
+    t.screen.toLearn(1);
+    await t.flush();
+    expect(t.app.api.courseList.mock.calls).toEqual([['183535745114083328']]);
+    expect(t.app.api.getCourseContent.mock.calls).toEqual([['c1']]);
+    expect(clicks(t.app)).toContain('click assets/audio/v15.mp3');
+    expect(t.routes().filter((r) => r === '/video')).toHaveLength(1);
+    expect(t.nav.top?.args).toEqual({ video: content });
+    t.close();
   });
 
   it('shows "未上传视频" for a song without videos and stays', async () => {
-    const logic = makeLogic();
-    logic.selectTab(1);
-    vi.spyOn(api, 'courseList').mockReturnValue(ok([{ id: 'c1' }]));
-    vi.spyOn(api, 'getCourseContent').mockReturnValue(ok({ id: 'c1' }));
-    logic.toLearn(0);
-    await flush();
-    expect(currentToast.value?.text).toBe('未上传视频');
-    expect(stackNames()).toEqual(['/home']);
+    const t = open((app) => {
+      app.api.courseList.mockResolvedValue([{ id: 'c1' }]);
+      app.api.getCourseContent.mockResolvedValue({ id: 'c1' });
+    });
+    t.screen.selectTab(1);
+    t.screen.toLearn(0);
+    await t.flush();
+    expect(t.toasts).toEqual(['未上传视频']);
+    expect(t.nav.top?.name).not.toBe('/video');
+    t.close();
   });
 
   it('does nothing for a song with no course', async () => {
-    const logic = makeLogic();
-    logic.selectTab(1);
-    vi.spyOn(api, 'courseList').mockReturnValue(ok([]));
-    const get = vi.spyOn(api, 'getCourseContent');
-    logic.toLearn(0);
-    await flush();
-    expect(get).not.toHaveBeenCalled();
-    expect(stackNames()).toEqual(['/home']);
+    const t = open((app) => app.api.courseList.mockResolvedValue([]));
+    t.screen.selectTab(1);
+    const before = t.routes();
+    t.screen.toLearn(0);
+    await t.flush();
+    expect(t.app.api.getCourseContent).not.toHaveBeenCalled();
+    expect(t.routes()).toEqual(before);
+    t.close();
   });
 
-  it.each<[string, object, string, string]>([
+  it.each<[string, User, string, string]>([
     ['no nickname, no avatar', {}, '彩虹糖小熊', ''],
     ['head pic without url', { fullname: '豆豆', headPic: {} }, '豆豆', ''],
     [
@@ -154,39 +138,69 @@ describe('HomeLogic with the fixed catalogue', () => {
       '豆豆',
       'http://x/a.png',
     ],
-  ])('setData: %s', (_n, user, name, avatar) => {
-    const logic = makeLogic();
-    logic.setData(user);
-    expect(logic.state.fullname.value).toBe(name);
-    expect(logic.state.avatar.value).toBe(avatar);
+  ])('shows the signed-in user: %s', (_n, user, name, avatar) => {
+    const t = open();
+    t.app.session.user.value = user;
+    expect(t.screen.state.fullname.value).toBe(name);
+    expect(t.screen.state.avatar.value).toBe(avatar);
+    t.close();
   });
 
   it('plays the prompts of the buttons', () => {
-    const logic = makeLogic();
-    logic.toSetting();
-    logic.toService();
-    logic.toMyArchive();
-    expect(clicks).toEqual([
-      'assets/audio/v12.mp3',
-      'assets/audio/v13.mp3',
-      'assets/audio/click.mp3',
+    const t = open();
+    t.app.sounds.calls = [];
+    t.screen.toSetting();
+    t.screen.toService();
+    t.screen.toMyArchive();
+    expect(t.app.sounds.calls).toEqual([
+      'click assets/audio/v12.mp3',
+      'click assets/audio/v13.mp3',
+      'click',
     ]);
+    t.close();
   });
 });
 
-describe('home layout rules', () => {
-  it.each<[number, number, number]>([
-    [2, 520, 40],
-    [0, 890, 10],
-    [5, 890, 10],
-    [6, 890, 10],
-  ])('%i items → width %i, gap %i', (n, width, gap) => {
-    expect(itemRowLayout(n)).toEqual({ width, gap });
+describe('HomeLogic with the server’s tree', () => {
+  const served = (kinds: Section['kind'][]): Section[] => [
+    {
+      id: '1',
+      kind: 'tab',
+      name: '拼音学习',
+      children: kinds.map((kind, i) => ({ id: `n${i}`, kind, name: '单韵母' })),
+    },
+    { id: '3', kind: 'tab', name: '拼音表', children: [{ id: 't', kind: 'table' }] },
+  ];
+
+  it('takes the served tabs once the first frame is shown', async () => {
+    const tabs = served(['group']);
+    const t = open((app) => app.api.sectionList.mockResolvedValue(tabs));
+    t.screen.shown();
+    await t.flush();
+    expect(t.screen.state.tabs.value).toBe(tabs);
+    expect(t.screen.state.items.value).toBe(tabs[0].children);
+    t.close();
   });
 
-  it('selects the tab whose id is the index + 1', () => {
-    const tabs = new HomeState().tabs.value;
-    expect(tabs.map((t) => isTabSelected(t, 0))).toEqual([true, false, false, false]);
-    expect(isTabSelected({ id: 'x' }, 0)).toBe(false);
+  it.each<[Section['kind'], string]>([
+    ['group', '/pinyinLearning'],
+    ['practice', '/grade'],
+  ])('an item of kind %s opens %s, whatever its name and place', async (kind, route) => {
+    const t = open((app) => app.api.sectionList.mockResolvedValue(served(['song', kind])));
+    t.screen.shown();
+    await t.flush();
+    t.screen.toLearn(1);
+    expect(t.nav.top?.name).toBe(route);
+    t.close();
+  });
+
+  it('the table tab is the one of table cards, not the fourth', async () => {
+    const t = open((app) => app.api.sectionList.mockResolvedValue(served(['group'])));
+    t.screen.shown();
+    await t.flush();
+    t.screen.selectTab(1);
+    expect(t.nav.top?.name).toBe('/pinyinTable');
+    expect(t.screen.state.tabIndex.value).toBe(0);
+    t.close();
   });
 });

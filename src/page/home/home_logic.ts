@@ -1,45 +1,30 @@
-import { PageController } from '../../platform/page_controller';
-import { appNavigator } from '../../platform/navigation';
-import { appServices } from '../../common/services/app_services';
+import { AppScreen } from '../../common/screen/app_screen';
 import { showToast } from '../../common/utils/loading_utils';
-import { api } from '../../common/http/api';
-import { ignoreExpected } from '../../common/http/api_error';
 import type { Section } from '../../model/section';
 import type { User } from '../../model/user';
 import { HOME_MUSIC } from '../../app_lifecycle';
 import { HomeState } from './home_state';
-import {
-  DEFAULT_NICKNAME,
-  ITEM_PROMPTS,
-  SERVICE_PROMPT,
-  SETTING_PROMPT,
-  TAB_PROMPTS,
-} from './home_catalogue';
-import { nextItemId } from './home_model';
+import { DEFAULT_NICKNAME, PROMPTS, SERVICE_PROMPT, SETTING_PROMPT } from './home_catalogue';
+import { tapAction, type TapAction } from './home_model';
 
-export class HomeLogic extends PageController {
-  constructor(readonly state: HomeState) {
-    super();
-  }
+export class HomeLogic extends AppScreen {
+  readonly state = new HomeState();
 
-  protected override onInit(): void {
-    const { sounds, session } = appServices();
+  protected override onOpen(): void {
+    const { sounds, session } = this.app;
     sounds.play(HOME_MUSIC);
     this.own(
       session.user.subscribe((user) => {
         if (user) this.setData(user);
       }),
     );
-    void this.alive(session.refreshUser()).catch(ignoreExpected);
+    void this.task(() => session.refreshUser());
   }
 
-  protected override onReady(): void {
-    void this.alive(api.sectionList())
-      .then((tabs) => {
-        this.state.tabs.value = tabs;
-        this.state.items.value = tabs[0]?.children ?? [];
-      })
-      .catch(ignoreExpected);
+  protected override onShown(): void {
+    void this.task(async () => {
+      this.state.tabs.value = await this.api.sectionList();
+    });
   }
 
   setData(user: User): void {
@@ -47,79 +32,81 @@ export class HomeLogic extends PageController {
     this.state.avatar.value = user.headPic?.url ?? '';
   }
 
+  /** A tab tap: its prompt, then what its kind says (its items in the row, or the table). */
   selectTab(n: number): void {
-    const prompt = TAB_PROMPTS[n];
-    if (prompt) appServices().sounds.click(prompt);
     const tabs = this.state.tabs.value;
-    if (n === 3) {
-      if (tabs[3]) appNavigator.go('/pinyinTable', { section: tabs[3] });
-      return;
-    }
-    if (n < 0 || n >= tabs.length) return;
-    this.state.tabIndex.value = n;
-    this.state.items.value = tabs[n].children ?? [];
+    const tab = tabs[n];
+    if (!tab) return;
+    this.prompt(tab);
+    const action = tapAction(tabs, n);
+    if (action.to === 'tab') this.state.tabIndex.value = n;
+    else this.act(action);
   }
 
+  /** An item tap in the row: its prompt, then what its kind says. */
   toLearn(index: number): void {
-    const tabIndex = this.state.tabIndex.value;
-    const children = this.state.tabs.value[tabIndex]?.children ?? [];
-    const section = children[index];
-    if (!section) return;
-    const nextId = nextItemId(children, index);
-    const prompt = section.name === undefined ? undefined : ITEM_PROMPTS[section.name];
-    switch (tabIndex) {
-      case 0:
-        if (prompt) appServices().sounds.click(prompt);
-        this.toPinyinLearning(section.id, nextId);
-        break;
-      case 1:
-        if (prompt) appServices().sounds.click(prompt);
-        this.playSong(section);
-        break;
-      case 2:
-        this.toGrade(section);
-        break;
-      default:
-        break;
+    const items = this.state.items.value;
+    const item = items[index];
+    if (!item) return;
+    const action = tapAction(items, index);
+    // A practice item opens its grades, whose music speaks for it.
+    if (action.to !== 'grade') this.prompt(item);
+    this.act(action);
+  }
+
+  private prompt(node: Section): void {
+    const sound = PROMPTS[node.id];
+    if (sound) this.app.sounds.click(sound);
+  }
+
+  private act(action: TapAction): void {
+    const { nav } = this.app;
+    switch (action.to) {
+      case 'learning':
+        nav.go('/pinyinLearning', { id: action.id, next: action.next });
+        return;
+      case 'grade':
+        nav.go('/grade', { section: action.section });
+        return;
+      case 'table':
+        nav.go('/pinyinTable', { section: action.section });
+        return;
+      case 'song':
+        this.playSong(action.section);
+        return;
+      case 'tab':
+      case 'nothing':
+        return;
     }
   }
 
+  /** A song plays its first course's video; a double tap asks once. */
   private playSong(section: Section): void {
-    void this.alive(api.courseList(section.id))
-      .then((songs) => {
-        const first = songs[0];
-        if (!first) return;
-        return this.alive(api.getCourseContent(first.id)).then((video) => {
-          if (video.videoList === undefined) {
-            showToast('未上传视频');
-            return;
-          }
-          appNavigator.go('/video', { video });
-        });
-      })
-      .catch(ignoreExpected);
-  }
-
-  toGrade(section: Section): void {
-    appNavigator.go('/grade', { section });
-  }
-
-  toPinyinLearning(id: string, next: string): void {
-    appNavigator.go('/pinyinLearning', { id, next });
+    void this.busy('song', async (signal) => {
+      const api = this.apiFor(signal);
+      const first = (await api.courseList(section.id))[0];
+      if (!first) return;
+      const video = await api.getCourseContent(first.id);
+      if (video.videoList === undefined) {
+        showToast('未上传视频');
+        return;
+      }
+      this.app.nav.go('/video', { video });
+    });
   }
 
   toSetting(): void {
-    appServices().sounds.click(SETTING_PROMPT);
-    appNavigator.go('/setting');
+    this.app.sounds.click(SETTING_PROMPT);
+    this.app.nav.go('/setting');
   }
 
   toService(): void {
-    appServices().sounds.click(SERVICE_PROMPT);
-    appNavigator.go('/service');
+    this.app.sounds.click(SERVICE_PROMPT);
+    this.app.nav.go('/service');
   }
 
   toMyArchive(): void {
-    appServices().sounds.click();
-    appNavigator.go('/myArchive');
+    this.app.sounds.click();
+    this.app.nav.go('/myArchive');
   }
 }

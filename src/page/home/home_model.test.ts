@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { itemPictureMaxWidth, itemRowLayout } from './home_model';
+import type { Section, SectionKind } from '../../model/section';
+import {
+  itemPictureMaxWidth,
+  itemRowLayout,
+  nextItemId,
+  tapAction,
+  type TapAction,
+} from './home_model';
 
 describe('item pictures fit their row', () => {
   it.each([
@@ -12,10 +19,50 @@ describe('item pictures fit their row', () => {
     expect(itemPictureMaxWidth(count, rowPx)).toBeCloseTo(max, 1);
   });
 
-  it.each([2, 3, 5, 6])('the first whole pictures of %i items and their gaps fill the row', (n) => {
-    const { width, gap } = itemRowLayout(n);
-    const perRow = n === 2 ? 2 : 3;
-    const used = perRow * itemPictureMaxWidth(n, width) + (perRow - 1) * gap;
-    expect(used).toBeCloseTo(width, 6);
+  it.each<[number, number, number]>([
+    [2, 520, 40],
+    [0, 890, 10],
+    [5, 890, 10],
+    [6, 890, 10],
+  ])('%i items → width %i, gap %i', (n, width, gap) => {
+    expect(itemRowLayout(n)).toEqual({ width, gap });
+  });
+});
+
+describe('what a tap does follows the kind', () => {
+  const node = (id: string, kind?: SectionKind, children?: Section[]): Section => ({
+    id,
+    kind,
+    name: '生字训练',
+    children,
+  });
+  const row = (kind?: SectionKind) => [node('a', kind), node('b', kind), node('null', kind)];
+
+  it.each<[string, Section[], number, TapAction['to']]>([
+    ['a group', row('group'), 0, 'learning'],
+    ['a song', row('song'), 1, 'song'],
+    ['a practice item, whatever its name', row('practice'), 0, 'grade'],
+    ['a tab of table cards', [node('4', 'tab', [node('t', 'table')])], 0, 'table'],
+    ['a tab of groups', [node('1', 'tab', [node('g', 'group')])], 0, 'tab'],
+    ['an empty tab', [node('1', 'tab', [])], 0, 'tab'],
+    ['a card', row('card'), 0, 'nothing'],
+    ['a node of no known kind', row(undefined), 0, 'nothing'],
+    ['a position past the end', row('group'), 5, 'nothing'],
+  ])('%s', (_what, siblings, index, to) => {
+    expect(tapAction(siblings, index).to).toBe(to);
+  });
+
+  it('a group opens learning with the next item as its prefetch', () => {
+    expect(tapAction(row('group'), 0)).toEqual({ to: 'learning', id: 'a', next: 'b' });
+    expect(tapAction(row('group'), 1)).toEqual({ to: 'learning', id: 'b', next: '' });
+    expect(tapAction(row('group'), 2)).toEqual({ to: 'learning', id: 'null', next: '' });
+  });
+
+  it.each<[number, string]>([
+    [0, 'b'],
+    [1, ''],
+    [2, ''],
+  ])('the item after %i is %j', (i, next) => {
+    expect(nextItemId(row('group'), i)).toBe(next);
   });
 });

@@ -1,11 +1,10 @@
-import type { Section } from '../../model/section';
+import type { Section, SectionKind } from '../../model/section';
 
 /** The item row: 520 wide with 40 between pictures for exactly two items, else 890 and 10. */
 export function itemRowLayout(count: number): { width: number; gap: number } {
   return count === 2 ? { width: 520, gap: 40 } : { width: 890, gap: 10 };
 }
 
-/** Tab ids are "1".."4"; a tab is selected when its id is the current index + 1. */
 /**
  * The widest an item picture may be, in pixels, so whole pictures fill the row: two to a row of
  * two items, else three (the rest scroll in). The row's width scales, its gaps do not.
@@ -16,18 +15,52 @@ export function itemPictureMaxWidth(count: number, rowWidthPx: number): number {
   return Math.max(0, (rowWidthPx - (perRow - 1) * gap) / perRow);
 }
 
-export function tabIdNumber(tab: Section): number {
-  const n = parseInt(tab.id, 10);
-  return Number.isNaN(n) ? -1 : n;
-}
-
-export function isTabSelected(tab: Section, tabIndex: number): boolean {
-  return tabIdNumber(tab) === tabIndex + 1;
-}
-
 /** The id of the item after `index` in the same tab, or the empty text for the last one. */
 export function nextItemId(children: readonly Section[], index: number): string {
   if (index + 1 >= children.length) return '';
   const id = children[index + 1].id;
   return id === 'null' ? '' : id;
+}
+
+/** What a tap on a catalogue node does. */
+export type TapAction =
+  | { to: 'learning'; id: string; next: string }
+  | { to: 'song'; section: Section }
+  | { to: 'grade'; section: Section }
+  | { to: 'table'; section: Section }
+  | { to: 'tab' }
+  | { to: 'nothing' };
+
+type TapRule = (node: Section, siblings: readonly Section[], index: number) => TapAction;
+
+const nothing: TapRule = () => ({ to: 'nothing' });
+
+/**
+ * The one table of what a tap does, by the kind the server gave the node. A tab shows its items
+ * in the row, unless its items are table cards: then the tab opens the pinyin table.
+ */
+export const TAP_BY_KIND: Readonly<Record<SectionKind, TapRule>> = {
+  tab: (tab) =>
+    tab.children?.[0]?.kind === 'table' ? { to: 'table', section: tab } : { to: 'tab' },
+  group: (item, siblings, index) => ({
+    to: 'learning',
+    id: item.id,
+    next: nextItemId(siblings, index),
+  }),
+  song: (item) => ({ to: 'song', section: item }),
+  practice: (item) => ({ to: 'grade', section: item }),
+  table: nothing,
+  lesson: nothing,
+  song_course: nothing,
+  grade: nothing,
+  quiz_text: nothing,
+  quiz_pinyin: nothing,
+  card: nothing,
+};
+
+/** What tapping `siblings[index]` does; a node of a kind this build does not know does nothing. */
+export function tapAction(siblings: readonly Section[], index: number): TapAction {
+  const node = siblings[index];
+  if (!node?.kind) return { to: 'nothing' };
+  return TAP_BY_KIND[node.kind](node, siblings, index);
 }

@@ -1,11 +1,14 @@
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import type { Section } from '../../model/section';
 import { fixedCatalogue } from './home_catalogue';
 
 export class HomeState {
   readonly tabs = signal<Section[]>(fixedCatalogue());
-  readonly items = signal<Section[]>([]);
+  /** The position of the tab whose items the row shows. */
   readonly tabIndex = signal(0);
+  readonly items = computed<readonly Section[]>(
+    () => this.tabs.value[this.tabIndex.value]?.children ?? [],
+  );
   readonly fullname = signal('');
   readonly avatar = signal('');
 }

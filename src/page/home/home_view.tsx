@@ -1,17 +1,16 @@
 import type { JSX } from 'preact';
-import { usePageController } from '../../platform/page_hooks';
+import { useScreen } from '../../platform/screen_hook';
 import { dh, dw } from '../../platform/design_units';
 import { Tappable } from '../../common/material/tappable';
 import { CacheImage } from '../../common/material/cache_image';
 import { CustomText } from '../../common/material/custom_text';
 import { TabButton } from '../../common/material/custom_button';
 import { HomeLogic } from './home_logic';
-import { HomeState } from './home_state';
-import { isTabSelected, itemPictureMaxWidth, itemRowLayout, tabIdNumber } from './home_model';
+import { itemPictureMaxWidth, itemRowLayout } from './home_model';
 import './home.css';
 
 export function HomePage(): JSX.Element {
-  const logic = usePageController(HomeLogic, () => new HomeLogic(new HomeState()));
+  const logic = useScreen(HomeLogic);
   const { state } = logic;
   const items = state.items.value;
   const tabs = state.tabs.value;
@@ -70,8 +69,8 @@ export function HomePage(): JSX.Element {
                 label={tab.name}
                 image={tab.covers?.[0]?.url ?? ''}
                 selectedImage={tab.covers?.[1]?.url ?? ''}
-                selected={isTabSelected(tab, state.tabIndex.value)}
-                onTap={() => logic.selectTab(tabIdNumber(tab) - 1)}
+                selected={i === state.tabIndex.value}
+                onTap={() => logic.selectTab(i)}
               />
             );
           })}

@@ -1,214 +1,208 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { appNavigator } from '../../../platform/navigation';
-import { currentToast } from '../../../platform/toast';
-import { FakeSounds, fakeServices } from '../../../test_support/fake_services';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../common/http/api_error';
-import { api } from '../../../common/http/api';
-import type { ApiClient } from '../../../common/http/apis/api_client';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
-import type { Section } from '../../../model/section';
+import type { Section, SectionKind } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test';
 import type { PinyinTest } from '../../../model/pinyin_test';
+import { isBlocked } from '../../../model/course_progress';
+import { newTestScreen, type TestApp } from '../../../test_support/screen_harness';
 import { ChapterLogic } from './chapter_logic';
-import { ChapterState } from './chapter_state';
-import { chapterBoxHeight } from './chapter_model';
-import { isBlocked, NONE_FINISHED } from '../../../model/course_progress';
 
-// The fake hands the screen what it is given, an absent list included.
-const ok = <T>(data: T | undefined): Promise<T> => Promise.resolve(data as T);
+const lessonsOf = (
+  statuses: (number | undefined)[],
+  free: (number | undefined)[],
+  kind: SectionKind = 'quiz_text',
+): Section[] => statuses.map((status, i) => ({ id: `L${i}`, kind, status, free: free[i] }));
 
-const lessonsOf = (statuses: (number | undefined)[], free: (number | undefined)[]): Section[] =>
-  statuses.map((status, i) => ({ id: `L${i}`, status, free: free[i] }));
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+/** Opens the chapter of grade G1 over the grade screen, the server answering with `lessons`. */
+function open(lessons: Section[] | (() => Promise<Section[]>), setUp?: (app: TestApp) => void) {
+  return newTestScreen(ChapterLogic, {
+    route: '/chapter',
+    args: { section: { id: 'G1', kind: 'grade' } },
+    setUp: (app) => {
+      app.api.courseList.mockImplementation(
+        typeof lessons === 'function' ? lessons : () => Promise.resolve(lessons),
+      );
+      app.api.getTextTest.mockImplementation((id) =>
+        Promise.resolve<TextTest>({ id, pyszList: [{ word: '天' }] }),
+      );
+      app.api.getPinyinTest.mockImplementation((id) =>
+        Promise.resolve<PinyinTest>({ id, pypxList: [{ word: '爸' }] }),
+      );
+      setUp?.(app);
+    },
+  });
 }
 
 describe('ChapterLogic', () => {
-  let config: FakeSounds;
-  let courseList: MockInstance<ApiClient['courseList']>;
-  let getTextTest: MockInstance<ApiClient['getTextTest']>;
-  let getPinyinTest: MockInstance<ApiClient['getPinyinTest']>;
-  let go: MockInstance<typeof appNavigator.go>;
-  let lessons: Section[] | undefined;
-  let logic: ChapterLogic | undefined;
-
-  function open(isTextTest = true): ChapterLogic {
-    logic = new ChapterLogic(new ChapterState(), { section: { id: 'G1' }, isTextTest });
-    logic._init();
-    return logic;
-  }
-
-  beforeEach(() => {
-    config = new FakeSounds();
-    fakeServices({ sounds: config });
-    lessons = [];
-    courseList = vi.spyOn(api, 'courseList').mockImplementation(() => ok(lessons));
-    getTextTest = vi
-      .spyOn(api, 'getTextTest')
-      .mockImplementation((id) => ok<TextTest>({ id, pyszList: [{ word: '天' }] }));
-    getPinyinTest = vi
-      .spyOn(api, 'getPinyinTest')
-      .mockImplementation((id) => ok<PinyinTest>({ id, pypxList: [{ word: '爸' }] }));
-    go = vi.spyOn(appNavigator, 'go').mockImplementation(() => {});
-    currentToast.value = null;
-  });
-
-  afterEach(() => {
-    logic?._close();
-    logic = undefined;
-    vi.restoreAllMocks();
-  });
-
   it.each([
     {
-      what: '2,2,0,0 all free 0',
-      statuses: [2, 2, 0, 0],
+      what: '2,2,1,0 all free 0',
+      statuses: [2, 2, 1, 0],
       free: [0, 0, 0, 0],
-      last: 1,
-      shown: [2, 2, 1, 0],
       opens: [true, true, true, false],
     },
     {
-      what: '0,0 all free 0, none finished',
-      statuses: [0, 0],
-      free: [0, 0],
-      last: NONE_FINISHED,
-      shown: [0, 0],
-      opens: [false, false],
+      what: '2,2,0,0 all free 0: the server did not open the third',
+      statuses: [2, 2, 0, 0],
+      free: [0, 0, 0, 0],
+      opens: [true, true, false, false],
     },
-    {
-      what: '0,0 with the first free 1',
-      statuses: [0, 0],
-      free: [1, 0],
-      last: NONE_FINISHED,
-      shown: [0, 0],
-      opens: [true, false],
-    },
-    {
-      what: 'status absent',
-      statuses: [undefined, 3],
-      free: [0, 0],
-      last: 1,
-      shown: [undefined, 3],
-      opens: [true, true],
-    },
-  ])('status case $what', async ({ statuses, free, last, shown, opens }) => {
-    lessons = lessonsOf(statuses, free);
-    const l = open();
-    expect(courseList.mock.calls).toEqual([['G1']]);
-    await flush();
-    expect(l.state.lastFinished.value).toBe(last);
-    expect(l.state.lessons.value.map((x) => x.status)).toEqual(shown);
-    expect(l.state.lessons.value.map((x) => !isBlocked(x))).toEqual(opens);
-    // the reply's own records stay as the server sent them
-    expect(lessons.map((x) => x.status)).toEqual(statuses);
-  });
-
-  it.each([
-    { n: 0, height: 250 },
-    { n: 4, height: 250 },
-    { n: 5, height: 500 },
-    { n: 12, height: 500 },
-  ])('$n lessons give a box $height high', ({ n, height }) => {
-    expect(chapterBoxHeight(n)).toBe(height);
+    { what: '0,0 with the first free 1', statuses: [0, 0], free: [1, 0], opens: [true, false] },
+    { what: 'status absent', statuses: [undefined, 3], free: [0, 0], opens: [true, true] },
+  ])('shows the status the server sent: $what', async ({ statuses, free, opens }) => {
+    const lessons = lessonsOf(statuses, free);
+    const t = open(lessons);
+    expect(t.app.api.courseList.mock.calls).toEqual([['G1']]);
+    await t.flush();
+    expect(t.screen.state.lessons.value).toBe(lessons);
+    expect(t.screen.state.lessons.value.map((x) => x.status)).toEqual(statuses);
+    expect(t.screen.state.lessons.value.map((x) => !isBlocked(x))).toEqual(opens);
+    t.close();
   });
 
   it('a lesson not reached clicks and shows "上一节未完成" without asking the server', async () => {
-    lessons = lessonsOf([2, 2, 0, 0], [0, 0, 0, 0]);
-    const l = open();
-    await flush();
-    l.toLearn(l.state.lessons.value[3]);
-    await flush();
-    expect(config.calls).toEqual(['click']);
-    expect(currentToast.value?.text).toBe('上一节未完成');
-    expect(getTextTest).not.toHaveBeenCalled();
-    expect(go).not.toHaveBeenCalled();
+    const t = open(lessonsOf([2, 2, 0, 0], [0, 0, 0, 0]));
+    await t.flush();
+    t.screen.toLearn(t.screen.state.lessons.value[3]);
+    await t.flush();
+    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.toasts).toEqual(['上一节未完成']);
+    expect(t.app.api.getTextTest).not.toHaveBeenCalled();
+    expect(t.routes()).toEqual(['/splash', '/chapter'].slice(-t.routes().length));
+    expect(t.nav.top?.name).toBe('/chapter');
+    t.close();
   });
 
   it.each([
-    { isTextTest: true, route: '/textTest' },
-    { isTextTest: false, route: '/pinyinTest' },
-  ])('isTextTest $isTextTest opens $route with the quiz', async ({ isTextTest, route }) => {
-    lessons = lessonsOf([2, 2, 0, 0], [0, 0, 0, 0]);
-    const l = open(isTextTest);
-    await flush();
-    l.toLearn(l.state.lessons.value[2]);
-    await flush();
-    const asked = isTextTest ? getTextTest : getPinyinTest;
-    const other = isTextTest ? getPinyinTest : getTextTest;
-    expect(asked.mock.calls).toEqual([['L2']]);
-    expect(other).not.toHaveBeenCalled();
-    expect(config.calls).toEqual(['click', 'stop']);
-    const quiz: unknown = await asked.mock.results[0].value;
-    expect(go.mock.calls).toEqual([[route, { question: quiz }]]);
+    { kind: 'quiz_text' as const, route: '/textTest', asked: 'getTextTest' as const },
+    { kind: 'quiz_pinyin' as const, route: '/pinyinTest', asked: 'getPinyinTest' as const },
+  ])('a $kind lesson opens $route with the quiz', async ({ kind, route, asked }) => {
+    const t = open(lessonsOf([2, 2, 1, 0], [0, 0, 0, 0], kind));
+    await t.flush();
+    t.screen.toLearn(t.screen.state.lessons.value[2]);
+    await t.flush();
+    const other = asked === 'getTextTest' ? 'getPinyinTest' : 'getTextTest';
+    expect(t.app.api[asked].mock.calls).toEqual([['L2']]);
+    expect(t.app.api[other]).not.toHaveBeenCalled();
+    expect(t.app.sounds.calls).toEqual(['click', 'stop']);
+    const quiz: unknown = await t.app.api[asked].mock.results[0].value;
+    expect(t.nav.top?.name).toBe(route);
+    expect(t.nav.top?.args).toEqual({ question: quiz });
+    t.close();
+  });
+
+  it.each<[string, Section]>([
+    ['a lesson of no quiz kind', { id: 'L0', kind: 'lesson', status: 1, free: 1 }],
+    ['a lesson whose kind this build does not know', { id: 'L0', status: 1, free: 1 }],
+  ])('%s asks for no quiz and says the content is to come', async (_what, lesson) => {
+    const t = open([lesson]);
+    await t.flush();
+    t.screen.toLearn(t.screen.state.lessons.value[0]);
+    await t.flush();
+    expect(t.app.api.getTextTest).not.toHaveBeenCalled();
+    expect(t.app.api.getPinyinTest).not.toHaveBeenCalled();
+    expect(t.toasts).toEqual(['内容建设中，敬请期待']);
+    expect(t.nav.top?.name).toBe('/chapter');
+    t.close();
   });
 
   it.each([
-    { what: 'a quiz without its list', data: { id: 'L0' }, toast: '未找到题库' },
+    { what: 'a quiz without its list', data: { id: 'L0' }, toasts: ['未找到题库'] },
     // The client itself fails a reply without a quiz (its own toast); the screen adds none.
-    { what: 'no quiz at all', data: undefined, toast: undefined },
+    { what: 'no quiz at all', data: undefined, toasts: [] },
     {
       what: 'a quiz with no questions',
       data: { id: 'L0', pyszList: [] },
-      toast: '内容建设中，敬请期待',
+      toasts: ['内容建设中，敬请期待'],
     },
-  ])('$what shows "$toast" and stays', async ({ data, toast }) => {
-    lessons = lessonsOf([1], [1]);
-    getTextTest.mockImplementation(() =>
-      data ? ok<TextTest>(data) : Promise.reject(new ApiError('shape')),
+  ])('$what shows $toasts and stays', async ({ data, toasts }) => {
+    const t = open(lessonsOf([1], [1]), (app) =>
+      app.api.getTextTest.mockImplementation(() =>
+        data ? Promise.resolve<TextTest>(data) : Promise.reject(new ApiError('shape')),
+      ),
     );
-    const l = open();
-    await flush();
-    l.toLearn(l.state.lessons.value[0]);
-    await flush();
-    expect(currentToast.value?.text).toBe(toast);
-    expect(config.calls).toEqual(['click']);
-    expect(go).not.toHaveBeenCalled();
+    await t.flush();
+    t.screen.toLearn(t.screen.state.lessons.value[0]);
+    await t.flush();
+    expect(t.toasts).toEqual(toasts);
+    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.nav.top?.name).toBe('/chapter');
+    t.close();
   });
 
   it('a lesson without an id asks with the empty text', async () => {
-    lessons = [{ id: 'null' }];
-    const l = open();
-    await flush();
-    l.toLearn(l.state.lessons.value[0]);
-    expect(getTextTest.mock.calls).toEqual([['']]);
+    const t = open([{ id: 'null', kind: 'quiz_text' }]);
+    await t.flush();
+    t.screen.toLearn(t.screen.state.lessons.value[0]);
+    expect(t.app.api.getTextTest.mock.calls).toEqual([['']]);
+    t.close();
+  });
+
+  it('a double tap on a lesson opens its quiz once', async () => {
+    const t = open(lessonsOf([1], [1]));
+    await t.flush();
+    const lesson = t.screen.state.lessons.value[0];
+    t.screen.toLearn(lesson);
+    t.screen.toLearn(lesson);
+    await t.flush();
+    expect(t.routes().filter((r) => r === '/textTest')).toHaveLength(1);
+    t.close();
   });
 
   it('reloads on a finish event and keeps the old list until the new one arrives', async () => {
-    lessons = lessonsOf([1, 0], [1, 0]);
-    const l = open();
-    await flush();
-    const before = l.state.lessons.value;
     let answer: (r: Section[]) => void = () => {};
-    courseList.mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    let calls = 0;
+    const t = open(() => {
+      calls += 1;
+      return calls === 1
+        ? Promise.resolve(lessonsOf([1, 0], [1, 0]))
+        : new Promise((resolve) => (answer = resolve));
+    });
+    await t.flush();
+    const before = t.screen.state.lessons.value;
     eventBus().fire(new FinishLearnEvent());
-    await flush();
-    expect(courseList).toHaveBeenCalledTimes(2);
-    expect(l.state.lessons.value).toBe(before);
-    answer(lessonsOf([2, 0], [1, 0]));
-    await flush();
-    expect(l.state.lessons.value.map((x) => x.status)).toEqual([2, 1]);
-    expect(isBlocked(l.state.lessons.value[1])).toBe(false);
+    await t.flush();
+    expect(t.app.api.courseList).toHaveBeenCalledTimes(2);
+    expect(t.screen.state.lessons.value).toBe(before);
+    answer(lessonsOf([2, 1], [1, 0]));
+    await t.flush();
+    expect(t.screen.state.lessons.value.map((x) => x.status)).toEqual([2, 1]);
+    expect(isBlocked(t.screen.state.lessons.value[1])).toBe(false);
+    t.close();
+  });
+
+  it('an older reload that answers last does not replace the newer list', async () => {
+    const answers: ((r: Section[]) => void)[] = [];
+    const t = open(() => new Promise((resolve) => answers.push(resolve)));
+    await t.flush();
+    eventBus().fire(new FinishLearnEvent());
+    await t.flush();
+    expect(answers).toHaveLength(2);
+    answers[1](lessonsOf([2, 1], [1, 0]));
+    await t.flush();
+    answers[0](lessonsOf([1, 0], [1, 0]));
+    await t.flush();
+    expect(t.screen.state.lessons.value.map((x) => x.status)).toEqual([2, 1]);
+    t.close();
   });
 
   it('stops listening once the screen closed', async () => {
-    const l = open();
-    await flush();
-    l._close();
+    const t = open([]);
+    await t.flush();
+    t.close();
     eventBus().fire(new FinishLearnEvent());
-    await flush();
-    expect(courseList).toHaveBeenCalledTimes(1);
+    await t.flush();
+    expect(t.app.api.courseList).toHaveBeenCalledTimes(1);
   });
 
   it('a quiz reply after the child left opens nothing', async () => {
-    lessons = lessonsOf([1], [1]);
-    const l = open();
-    await flush();
-    l.toLearn(l.state.lessons.value[0]);
-    l._close();
-    await flush();
-    expect(go).not.toHaveBeenCalled();
-    expect(config.calls).toEqual(['click']);
+    const t = open(lessonsOf([1], [1]));
+    await t.flush();
+    t.screen.toLearn(t.screen.state.lessons.value[0]);
+    t.close();
+    await t.flush();
+    expect(t.nav.top?.name).toBe('/chapter');
+    expect(t.app.sounds.calls).toEqual(['click']);
   });
 });

@@ -1,71 +1,62 @@
-import { batch } from '@preact/signals';
-import { PageController } from '../../../platform/page_controller';
-import { appNavigator, type RouteArgs } from '../../../platform/navigation';
-import { appServices } from '../../../common/services/app_services';
-import { api } from '../../../common/http/api';
-import { ignoreExpected } from '../../../common/http/api_error';
+import { AppScreen } from '../../../common/screen/app_screen';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
+import type { AppRoutes } from '../../../routes/route_args';
 import type { Section } from '../../../model/section';
-import { sectionArg } from '../grade/grade_model';
+import { idOf, isBlocked, LOCKED_TOAST } from '../../../model/course_progress';
 import { ChapterState } from './chapter_state';
-import { quizVerdict, verdictToast } from './chapter_model';
-import { idOf, isBlocked, LOCKED_TOAST, processLessons } from '../../../model/course_progress';
+import { quizKindOf, quizVerdict, UNDER_CONSTRUCTION_TOAST, verdictToast } from './chapter_model';
 
-export class ChapterLogic extends PageController {
-  constructor(
-    readonly state: ChapterState,
-    private readonly args: RouteArgs = {},
-  ) {
-    super();
-  }
+export class ChapterLogic extends AppScreen<AppRoutes['/chapter']> {
+  readonly state = new ChapterState(this.args.section);
 
-  protected override onInit(): void {
+  protected override onOpen(): void {
     this.own(eventBus().on(FinishLearnEvent, () => this.getData()));
-    this.state.section = sectionArg(this.args.section);
-    this.state.isTextTest = this.args.isTextTest !== false;
     this.getData();
   }
 
   getData(): void {
     // A reload that answers late must not be overwritten by the older list.
-    void this.latest('lessons', api.courseList(idOf(this.state.section)))
-      .then((lessons) => {
-        const result = processLessons(lessons, this.state.lastFinished.value);
-        batch(() => {
-          this.state.lessons.value = result.lessons;
-          this.state.lastFinished.value = result.lastFinished;
-        });
-      })
-      .catch(ignoreExpected);
+    void this.task(async () => {
+      const lessons = await this.latest('lessons', (signal) =>
+        this.apiFor(signal).courseList(idOf(this.state.section)),
+      );
+      this.state.lessons.value = lessons;
+    });
   }
 
   toLearn(lesson: Section): void {
-    appServices().sounds.click();
+    this.app.sounds.click();
     if (isBlocked(lesson)) {
       showToast(LOCKED_TOAST);
       return;
     }
     const id = idOf(lesson);
-    // Only the last tapped lesson opens, and nothing opens once the child has left.
-    if (this.state.isTextTest) {
-      void this.latest('quiz', api.getTextTest(id))
-        .then((quiz) => this.open('/textTest', quiz, quiz.pyszList))
-        .catch(ignoreExpected);
-    } else {
-      void this.latest('quiz', api.getPinyinTest(id))
-        .then((quiz) => this.open('/pinyinTest', quiz, quiz.pypxList))
-        .catch(ignoreExpected);
+    const kind = quizKindOf(lesson);
+    if (kind === null) {
+      showToast(UNDER_CONSTRUCTION_TOAST);
+      return;
     }
+    // Only the last tapped lesson opens, and nothing opens once the child has left.
+    void this.task(async () => {
+      if (kind === 'text') {
+        const quiz = await this.latest('quiz', (s) => this.apiFor(s).getTextTest(id));
+        if (this.canOpen(quiz, quiz.pyszList)) this.app.nav.go('/textTest', { question: quiz });
+      } else {
+        const quiz = await this.latest('quiz', (s) => this.apiFor(s).getPinyinTest(id));
+        if (this.canOpen(quiz, quiz.pypxList)) this.app.nav.go('/pinyinTest', { question: quiz });
+      }
+    });
   }
 
-  private open(route: string, quiz: object | undefined, questions?: readonly object[]): void {
+  /** Toasts a quiz that cannot open; else stops the music for the quiz's recordings. */
+  private canOpen(quiz: object | undefined, questions?: readonly object[]): boolean {
     const toast = verdictToast(quizVerdict(quiz, questions));
     if (toast !== null) {
       showToast(toast);
-      return;
+      return false;
     }
-    appServices().sounds.stop();
-    appNavigator.go(route, { question: quiz });
+    this.app.sounds.stop();
+    return true;
   }
 }

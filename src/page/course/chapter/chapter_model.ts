@@ -1,3 +1,5 @@
+import type { Section } from '../../../model/section';
+
 export const NO_QUESTIONS_TOAST = '未找到题库';
 export const UNDER_CONSTRUCTION_TOAST = '内容建设中，敬请期待';
 
@@ -26,5 +28,14 @@ export function quizVerdict(
 export function verdictToast(verdict: QuizVerdict): string | null {
   if (verdict === 'noQuiz') return UNDER_CONSTRUCTION_TOAST;
   if (verdict === 'noQuestions') return NO_QUESTIONS_TOAST;
+  return null;
+}
+
+/** Which quiz a lesson opens, as its kind says; any other node is content still to come. */
+export type QuizKind = 'text' | 'pinyin' | null;
+
+export function quizKindOf(lesson: Section): QuizKind {
+  if (lesson.kind === 'quiz_text') return 'text';
+  if (lesson.kind === 'quiz_pinyin') return 'pinyin';
   return null;
 }

@@ -1,11 +1,9 @@
 import { signal } from '@preact/signals';
 import type { Section } from '../../../model/section';
-import { NONE_FINISHED } from '../../../model/course_progress';
 
-/** The lessons of one grade; `section` and `isTextTest` are fixed for the screen's life. */
+/** The lessons of one grade, each with the status the server sent. */
 export class ChapterState {
-  isTextTest = true;
   readonly lessons = signal<readonly Section[]>([]);
-  readonly lastFinished = signal(NONE_FINISHED);
-  section: Section = { id: 'null' };
+
+  constructor(readonly section: Section) {}
 }

@@ -1,17 +1,15 @@
 import type { JSX } from 'preact';
-import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
+import { useScreen } from '../../../platform/screen_hook';
 import { dw } from '../../../platform/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { ChapterButton } from '../../../common/material/custom_button';
 import { ChapterLogic } from './chapter_logic';
-import { ChapterState } from './chapter_state';
 import { CHAPTER_BOX_WIDTH, chapterBoxHeight } from './chapter_model';
 import './chapter.css';
 
 /** The lessons of one grade in a grid of four columns; later lessons wait for earlier ones. */
 export function ChapterPage(): JSX.Element {
-  const args = useRouteArgs();
-  const logic = usePageController(ChapterLogic, () => new ChapterLogic(new ChapterState(), args));
+  const logic = useScreen(ChapterLogic);
   const lessons = logic.state.lessons.value;
   // The cells are square, so the box follows the width too and a short phone sees whole rows.
   return (

@@ -1,29 +1,18 @@
-import { PageController } from '../../../platform/page_controller';
-import { appNavigator, type RouteArgs } from '../../../platform/navigation';
-import { appServices } from '../../../common/services/app_services';
+import { AppScreen } from '../../../common/screen/app_screen';
+import type { AppRoutes } from '../../../routes/route_args';
 import type { Section } from '../../../model/section';
 import { GradeState } from './grade_state';
-import { GRADE_MUSIC, isTextTestItem, sectionArg } from './grade_model';
+import { GRADE_MUSIC } from './grade_model';
 
-export class GradeLogic extends PageController {
-  constructor(
-    readonly state: GradeState,
-    private readonly args: RouteArgs = {},
-  ) {
-    super();
-  }
+export class GradeLogic extends AppScreen<AppRoutes['/grade']> {
+  readonly state = new GradeState(this.args.section);
 
-  protected override onInit(): void {
-    appServices().sounds.play(GRADE_MUSIC);
-    this.state.section = sectionArg(this.args.section);
-    this.state.grades.value = this.state.section.children ?? [];
+  protected override onOpen(): void {
+    this.app.sounds.play(GRADE_MUSIC);
   }
 
   toChapter(grade: Section): void {
-    appServices().sounds.click();
-    appNavigator.go('/chapter', {
-      section: grade,
-      isTextTest: isTextTestItem(this.state.section),
-    });
+    this.app.sounds.click();
+    this.app.nav.go('/chapter', { section: grade });
   }
 }

@@ -1,8 +1,10 @@
-import { signal } from '@preact/signals';
 import type { Section } from '../../../model/section';
 
-/** The practice item from the home screen and its grades. */
+/** The practice item from the home screen and its grades, fixed for the screen's life. */
 export class GradeState {
-  section: Section = { id: 'null' };
-  readonly grades = signal<readonly Section[]>([]);
+  readonly grades: readonly Section[];
+
+  constructor(readonly section: Section) {
+    this.grades = section.children ?? [];
+  }
 }

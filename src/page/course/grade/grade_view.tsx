@@ -1,18 +1,16 @@
 import type { JSX } from 'preact';
-import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
+import { useScreen } from '../../../platform/screen_hook';
 import { Carousel } from '../../../platform/carousel';
 import { BackButton } from '../../../common/material/back_button';
 import { CourseButton } from '../../../common/material/custom_button';
 import { GradeLogic } from './grade_logic';
-import { GradeState } from './grade_state';
 import { GRADES_PER_PAGE, gradePages } from './grade_model';
 import './grade.css';
 
 /** The grades of one practice item, four to a swiped page. */
 export function GradePage(): JSX.Element {
-  const args = useRouteArgs();
-  const logic = usePageController(GradeLogic, () => new GradeLogic(new GradeState(), args));
-  const grades = logic.state.grades.value;
+  const logic = useScreen(GradeLogic);
+  const grades = logic.state.grades;
   const pages = gradePages(grades).map((page, p) => (
     <div class="grade-page-row">
       {page.map((grade, k) => {

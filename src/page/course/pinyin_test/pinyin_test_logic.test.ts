@@ -1,24 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices } from '../../../test_support/fake_services';
 import type { PypxList } from '../../../model/pinyin_test';
+import type { AppRoutes } from '../../../routes/route_args';
+import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
+import { correctionText } from '../quiz/quiz_model';
 import { PinyinTestLogic } from './pinyin_test_logic';
-import { PinyinTestState } from './pinyin_test_state';
-import { correctionText } from './quiz_model';
-import { QuizSounds } from '../../../test_support/quiz';
 
 const hua: PypxList = { word: '花', pinyin: 'hua', options: ['h', 'u', 'a', 'ua'] };
 
 describe('PinyinTestLogic spelling', () => {
-  let logic: PinyinTestLogic | undefined;
+  let opened: TestScreen<PinyinTestLogic> | undefined;
 
   function open(questions: PypxList[]): PinyinTestLogic {
-    const sounds = new QuizSounds();
-    fakeServices({ sounds });
-    logic = new PinyinTestLogic(new PinyinTestState(sounds.newPlayer), {
-      question: { id: 'Q', pypxList: questions },
+    const t = newTestScreen<AppRoutes['/pinyinTest'], PinyinTestLogic>(PinyinTestLogic, {
+      args: { question: { id: 'Q', pypxList: questions } },
     });
-    logic._init();
-    return logic;
+    opened = t;
+    return t.screen;
   }
 
   beforeEach(() => {
@@ -26,7 +23,8 @@ describe('PinyinTestLogic spelling', () => {
   });
 
   afterEach(() => {
-    logic?._close();
+    opened?.close();
+    opened = undefined;
     vi.useRealTimers();
   });
 

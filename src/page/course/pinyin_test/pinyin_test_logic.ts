@@ -1,21 +1,13 @@
 import type { PinyinTest, PypxList } from '../../../model/pinyin_test';
-import { QuizLogic } from './quiz_logic';
-import { judgeSpelling } from './pinyin_test_model';
 import { RepeatTaps } from '../../../platform/repeat_taps';
+import { QuizLogic } from '../quiz/quiz_logic';
+import { judgeSpelling } from './pinyin_test_model';
 
 export class PinyinTestLogic extends QuizLogic<PinyinTest, PypxList> {
   private readonly pieceTaps = new RepeatTaps();
 
-  protected override onInit(): void {
-    super.onInit();
-    const question = this.arguments.question;
-    if (typeof question === 'object' && question !== null) {
-      this.state.question.value = question as PinyinTest;
-    }
-  }
-
   protected questions(): readonly PypxList[] {
-    return this.state.question.value.pypxList ?? [];
+    return this.state.question.pypxList ?? [];
   }
 
   getCurrentData(): PypxList {

@@ -1,19 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeServices } from '../../../test_support/fake_services';
 import type { TextTest } from '../../../model/text_test';
-import { QuizSounds } from '../../../test_support/quiz';
+import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { TextTestLogic } from './text_test_logic';
-import { TextTestState } from './text_test_state';
 
 describe('TextTestLogic', () => {
-  let logic: TextTestLogic | undefined;
+  let opened: TestScreen<TextTestLogic> | undefined;
 
-  function open(quiz: unknown): TextTestLogic {
-    const sounds = new QuizSounds();
-    fakeServices({ sounds });
-    logic = new TextTestLogic(new TextTestState(sounds.newPlayer), { question: quiz });
-    logic._init();
-    return logic;
+  function open(quiz: TextTest): TextTestLogic {
+    opened = newTestScreen(TextTestLogic, { args: { question: quiz } });
+    return opened.screen;
   }
 
   beforeEach(() => {
@@ -21,7 +16,8 @@ describe('TextTestLogic', () => {
   });
 
   afterEach(() => {
-    logic?._close();
+    opened?.close();
+    opened = undefined;
     vi.useRealTimers();
   });
 
@@ -30,7 +26,7 @@ describe('TextTestLogic', () => {
     const second = { word: 'x', options: ['x', 'y'] };
     const quiz: TextTest = { id: 'Q', pyszList: [first, second] };
     const l = open(quiz);
-    expect(l.state.question.value).toBe(quiz);
+    expect(l.state.question).toBe(quiz);
     expect(quiz.pyszList![0]).toBe(first);
     expect(first.options.filter((o) => o !== 'c')).toEqual(['a', 'b', 'd']);
     expect(second.options).toEqual(['x', 'y']);
@@ -58,14 +54,17 @@ describe('TextTestLogic', () => {
   });
 
   it.each([
-    { what: 'no quiz', quiz: undefined },
+    { what: 'an empty quiz record', quiz: {} },
     { what: 'no list', quiz: { id: 'Q' } },
     { what: 'an empty list', quiz: { id: 'Q', pyszList: [] } },
     { what: 'a question without options', quiz: { id: 'Q', pyszList: [{ word: '天' }] } },
-  ])('$what does not fail and shows no choices', ({ quiz }) => {
-    const l = open(quiz);
-    expect(l.getCurrentData().options ?? []).toEqual([]);
-  });
+  ] as { what: string; quiz: TextTest }[])(
+    '$what does not fail and shows no choices',
+    ({ quiz }) => {
+      const l = open(quiz);
+      expect(l.getCurrentData().options ?? []).toEqual([]);
+    },
+  );
 
   it('an index outside the list falls back to the first question', () => {
     const l = open({ pyszList: [{ word: 'a' }, { word: 'b' }] });

@@ -1,24 +1,16 @@
 import type { PyszList, TextTest } from '../../../model/text_test';
-import { QuizLogic } from '../pinyin_test/quiz_logic';
+import { QuizLogic } from '../quiz/quiz_logic';
 import { drawChoices } from './text_test_model';
 
 export class TextTestLogic extends QuizLogic<TextTest, PyszList> {
-  protected override onInit(): void {
-    super.onInit();
-    const question = this.arguments.question;
-    if (typeof question !== 'object' || question === null) return;
-    const quiz = question as TextTest;
+  protected override onOpen(): void {
+    super.onOpen();
     // The route's own records get their choices: no copy of the quiz is made.
-    quiz.pyszList?.forEach((item) => this.getCurrentRandomData(item));
-    this.state.question.value = quiz;
+    this.state.question.pyszList?.forEach((item) => drawChoices(item));
   }
 
   protected questions(): readonly PyszList[] {
-    return this.state.question.value.pyszList ?? [];
-  }
-
-  getCurrentRandomData(item: PyszList): PyszList {
-    return drawChoices(item);
+    return this.state.question.pyszList ?? [];
   }
 
   getCurrentData(): PyszList {

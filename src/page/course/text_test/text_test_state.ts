@@ -1,9 +1,5 @@
 import type { TextTest } from '../../../model/text_test';
-import { QuizState, type VoicePlayer } from '../pinyin_test/quiz_state';
+import type { QuizState } from '../quiz/quiz_state';
 
 /** The character quiz being taken, the current question and the character chosen. */
-export class TextTestState extends QuizState<TextTest> {
-  constructor(newPlayer?: () => VoicePlayer) {
-    super({}, newPlayer);
-  }
-}
+export type TextTestState = QuizState<TextTest>;

@@ -1,17 +1,12 @@
 import type { JSX } from 'preact';
-import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
-import { QuizScreen, WRITING_GRID } from '../pinyin_test/quiz_board';
+import { useScreen } from '../../../platform/screen_hook';
+import { QuizScreen, WRITING_GRID } from '../quiz/quiz_board';
 import { TextTestLogic } from './text_test_logic';
-import { TextTestState } from './text_test_state';
 import { TEXT_TEST_TITLE } from './text_test_model';
 
 /** The character quiz: a pinyin, its reading on request, and up to four characters to pick. */
 export function TextTestPage(): JSX.Element {
-  const args = useRouteArgs();
-  const logic = usePageController(
-    TextTestLogic,
-    () => new TextTestLogic(new TextTestState(), args),
-  );
+  const logic = useScreen(TextTestLogic);
   return (
     <QuizScreen
       run={logic}

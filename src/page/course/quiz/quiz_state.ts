@@ -1,12 +1,5 @@
 import { signal } from '@preact/signals';
-import { AudioPlayer, type PlayOptions } from '../../../platform/audio';
-
-/** What a quiz needs of its recording player. */
-export interface VoicePlayer {
-  onError: ((err: unknown) => void) | null;
-  play(src: string, opts?: PlayOptions): void;
-  dispose(): void;
-}
+import type { VoicePlayer } from '../../../common/services/device';
 
 let counter = 0;
 
@@ -18,18 +11,16 @@ export function newPlayerId(): string {
   return `voice-${Date.now().toString(36)}-${counter}-${Math.random().toString(36).slice(2)}`;
 }
 
-/** Observable fields both quizzes share; `Q` is the quiz record. */
+/** Observable fields both quizzes share; `Q` is the quiz record, fixed for the screen's life. */
 export class QuizState<Q> {
   readonly voicePlayerId = newPlayerId();
-  readonly voicePlayer: VoicePlayer;
-  readonly question;
   readonly index = signal(0);
   readonly answer = signal('');
   readonly isRight = signal(false);
   readonly isWrong = signal(false);
 
-  constructor(empty: Q, newPlayer: () => VoicePlayer = () => new AudioPlayer()) {
-    this.question = signal<Q>(empty);
-    this.voicePlayer = newPlayer();
-  }
+  constructor(
+    readonly question: Q,
+    readonly voicePlayer: VoicePlayer,
+  ) {}
 }

@@ -1,14 +1,11 @@
 import { batch } from '@preact/signals';
-import { PageController } from '../../../platform/page_controller';
-import { appNavigator, type RouteArgs } from '../../../platform/navigation';
-import { appServices } from '../../../common/services/app_services';
-import { api } from '../../../common/http/api';
-import { ignoreExpected } from '../../../common/http/api_error';
+import { AppScreen } from '../../../common/screen/app_screen';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { Log } from '../../../common/utils/logger';
-import type { QuizState } from './quiz_state';
-import { CLOSE_MS, FEEDBACK_MS, recordingUrl, VOICE_TITLE } from './quiz_model';
+import { settle } from '../../../platform/lifetime';
 import { RepeatTaps } from '../../../platform/repeat_taps';
+import { QuizState } from './quiz_state';
+import { CLOSE_MS, FEEDBACK_MS, recordingUrl, VOICE_TITLE } from './quiz_model';
 
 interface QuizRecord {
   id?: string;
@@ -21,34 +18,24 @@ interface QuizQuestion {
 /**
  * The run both quizzes share: a judged answer shows its feedback for two seconds, then the next
  * question or, after the last, one finish report and leaving a second later. The pending steps
- * are timers of this controller, so leaving with back cancels them.
+ * are timers of this screen, so leaving with back cancels them.
  */
-export abstract class QuizLogic<
-  Q extends QuizRecord,
-  Item extends QuizQuestion,
-> extends PageController {
-  readonly arguments: RouteArgs;
+export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion> extends AppScreen<{
+  question: Q;
+}> {
+  readonly state = new QuizState<Q>(this.args.question, this.app.device.newVoicePlayer());
   private finished = false;
   private readonly speakerTaps = new RepeatTaps();
 
-  constructor(
-    readonly state: QuizState<Q>,
-    args: RouteArgs = {},
-  ) {
-    super();
-    this.arguments = args;
-  }
-
   /** The questions of the quiz; none when the list is absent. */
   protected abstract questions(): readonly Item[];
-
   abstract getCurrentData(): Item;
 
   questionCount(): number {
     return this.questions().length;
   }
 
-  protected override onInit(): void {
+  protected override onOpen(): void {
     const player = this.state.voicePlayer;
     player.onError = (err) => Log.write(`quiz recording failed: ${String(err)}`, 'quiz', true);
     this.own(() => player.dispose());
@@ -80,20 +67,21 @@ export abstract class QuizLogic<
   private finish(): void {
     this.finished = true;
     // Not tied to this screen: the report may answer after the quiz closed, and the chapter
-    // below must still reload.
-    void api
-      .finishCourse({ courseId: this.state.question.value.id ?? '' })
-      // Nothing back: queued on the device, and the event fires when the queue delivers it.
-      .then((done) => done && eventBus().fire(new FinishLearnEvent()))
-      .catch(ignoreExpected);
-    this.later(CLOSE_MS, () => appNavigator.back());
+    // below must still reload. Nothing back: queued on the device, and the event fires when
+    // the queue delivers it.
+    const courseId = this.state.question.id ?? '';
+    void settle(async () => {
+      const done = await this.app.api.finishCourse({ courseId });
+      if (done) eventBus().fire(new FinishLearnEvent());
+    });
+    this.later(CLOSE_MS, () => this.app.nav.back());
   }
 
   playVoice(): void {
     const url = recordingUrl(this.getCurrentData());
     // A double tap would start the recording over.
     if (!this.speakerTaps.accept(url)) return;
-    appServices().sounds.click();
+    this.app.sounds.click();
     if (url === '') {
       Log.write('quiz question has no recording');
       return;

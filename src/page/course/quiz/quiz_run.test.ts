@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Section } from '../../../model/section';
+import type { AppRoutes } from '../../../routes/route_args';
+import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
+import { Log } from '../../../common/utils/logger';
+import { ApiError } from '../../../common/http/api_error';
+import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
+import { PinyinTestLogic } from '../pinyin_test/pinyin_test_logic';
+import { TextTestLogic } from '../text_test/text_test_logic';
+import { progressText } from './quiz_model';
+
+/** Lets pending replies run; the harness's flush waits on a timer, and these tests fake time. */
+async function replies(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+type Run = TestScreen<PinyinTestLogic | TextTestLogic>;
+
+/** One way to drive either quiz: open it over the chapter with N questions, answer right or wrong. */
+interface Driver {
+  name: string;
+  open(
+    n: number,
+    finish: () => Promise<Section | undefined>,
+  ): { t: Run; answer(right: boolean): void };
+}
+
+const drivers: Driver[] = [
+  {
+    name: 'pinyin test',
+    open(n, finish) {
+      const t = newTestScreen<AppRoutes['/pinyinTest'], PinyinTestLogic>(PinyinTestLogic, {
+        route: '/pinyinTest',
+        args: {
+          question: {
+            id: 'Q1',
+            pypxList: Array.from({ length: n }, (_, i) => ({
+              word: `w${i}`,
+              pinyin: 'hua',
+              options: ['h', 'ua', 'u', 'a'],
+              audio: { url: `http://media/${i}.mp3` },
+            })),
+          },
+        },
+        setUp: (app) => app.api.finishCourse.mockImplementation(finish),
+      });
+      return {
+        t,
+        answer: (right) => {
+          t.screen.selectAnswer('h');
+          t.screen.selectAnswer(right ? 'ua' : 'uo');
+        },
+      };
+    },
+  },
+  {
+    name: 'text test',
+    open(n, finish) {
+      const t = newTestScreen<AppRoutes['/textTest'], TextTestLogic>(TextTestLogic, {
+        route: '/textTest',
+        args: {
+          question: {
+            id: 'Q1',
+            pyszList: Array.from({ length: n }, (_, i) => ({
+              word: '天',
+              pinyin: 'tiān',
+              options: ['天', '夫', '大', '人'],
+              audio: { url: `http://media/${i}.mp3` },
+            })),
+          },
+        },
+        setUp: (app) => app.api.finishCourse.mockImplementation(finish),
+      });
+      return { t, answer: (right) => t.screen.selectAnswer(right ? '天' : '夫') };
+    },
+  },
+];
+
+describe.each(drivers)('$name run', (driver) => {
+  let events: number;
+  let stopListening: () => void;
+  let opened: ReturnType<Driver['open']> | undefined;
+  const done = () => Promise.resolve<Section | undefined>({ id: 'done' });
+  const open = (n: number, finish = done) => (opened = driver.open(n, finish));
+  /** The quiz left the stack: the navigator went back. */
+  const left = () => opened!.t.routes().length === 1;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    events = 0;
+    stopListening = eventBus().on(FinishLearnEvent, () => (events += 1));
+  });
+
+  afterEach(() => {
+    opened?.t.close();
+    opened = undefined;
+    stopListening();
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it.each([1, 3, 5])('%i questions read 1/N … N/N and finish once', async (n) => {
+    const { t, answer } = open(n);
+    const logic = t.screen;
+    const seen: string[] = [];
+    for (let i = 0; i < n; i++) {
+      seen.push(progressText(logic.state.index.value, logic.questionCount()));
+      answer(i % 2 === 0);
+      vi.advanceTimersByTime(2000);
+    }
+    expect(seen).toEqual(Array.from({ length: n }, (_, i) => `${i + 1}/${n}`));
+    expect(t.app.api.finishCourse.mock.calls).toEqual([[{ courseId: 'Q1' }]]);
+    // taps in the last second change nothing and report nothing again
+    answer(true);
+    expect(logic.state.isRight.value).toBe(false);
+    await replies();
+    expect(events).toBe(1);
+    expect(left()).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(left()).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(left()).toBe(true);
+    vi.advanceTimersByTime(10_000);
+    expect(t.app.api.finishCourse).toHaveBeenCalledTimes(1);
+    expect(left()).toBe(true);
+  });
+
+  it.each([
+    { right: true, shows: 'isRight' as const },
+    { right: false, shows: 'isWrong' as const },
+  ])(
+    'feedback ($shows) lasts two seconds and ignores taps; the speaker still plays',
+    ({ right, shows }) => {
+      const { t, answer } = open(2);
+      const logic = t.screen;
+      answer(right);
+      const s = logic.state;
+      expect(s[shows].value).toBe(true);
+      const during = s.answer.value;
+      answer(!right);
+      answer(right);
+      expect(s.answer.value).toBe(during);
+      expect(s.isRight.value && s.isWrong.value).toBe(false);
+      logic.playVoice();
+      expect(t.app.sounds.calls).toEqual(['click']);
+      expect(t.app.device.calls).toEqual(['voice http://media/0.mp3 (notified)']);
+      vi.advanceTimersByTime(1999);
+      expect(s[shows].value).toBe(true);
+      expect(s.index.value).toBe(0);
+      vi.advanceTimersByTime(1);
+      expect(s.isRight.value || s.isWrong.value).toBe(false);
+      expect(s.answer.value).toBe('');
+      expect(s.index.value).toBe(1);
+    },
+  );
+
+  it.each([
+    { what: 'never answers', finish: () => new Promise<Section | undefined>(() => {}) },
+    {
+      what: 'is refused',
+      finish: () => Promise.reject<Section | undefined>(new ApiError('code', { code: 4000 })),
+    },
+  ])(
+    'a finish that $what fires no event and the quiz still closes a second later',
+    async ({ finish }) => {
+      const { t, answer } = open(1, finish);
+      answer(true);
+      vi.advanceTimersByTime(2000);
+      expect(t.app.api.finishCourse).toHaveBeenCalledTimes(1);
+      await replies();
+      vi.advanceTimersByTime(1000);
+      await replies();
+      expect(events).toBe(0);
+      expect(left()).toBe(true);
+    },
+  );
+
+  it('the finish event still fires when the reply comes after the quiz closed', async () => {
+    let reply: (r: Section | undefined) => void = () => {};
+    const { t, answer } = open(1, () => new Promise((resolve) => (reply = resolve)));
+    answer(true);
+    vi.advanceTimersByTime(3000);
+    t.close();
+    reply({ id: 'done' });
+    await replies();
+    expect(events).toBe(1);
+  });
+
+  it.each([
+    { what: 'during the feedback', wait: 500, reported: 0 },
+    { what: 'in the last second', wait: 2500, reported: 1 },
+  ])('back $what cancels the pending steps', async ({ wait, reported }) => {
+    const { t, answer } = open(1);
+    answer(false);
+    vi.advanceTimersByTime(wait);
+    t.close(); // the child pressed back: the route left the stack
+    vi.advanceTimersByTime(10_000);
+    await replies();
+    expect(left()).toBe(false);
+    expect(t.app.api.finishCourse).toHaveBeenCalledTimes(reported);
+    expect(t.screen.state.index.value).toBe(0);
+  });
+
+  it('plays nothing by itself, and releases its player when closed', () => {
+    const { t, answer } = open(2);
+    answer(true);
+    vi.advanceTimersByTime(2000);
+    answer(false);
+    vi.advanceTimersByTime(2000);
+    expect(t.app.sounds.calls).toEqual([]);
+    expect(t.app.device.calls).toEqual([]);
+    t.close();
+    expect(t.app.device.calls).toEqual(['voice released']);
+  });
+
+  it('a question without a recording clicks, plays nothing and only logs', () => {
+    const debug = vi.spyOn(Log, 'write').mockImplementation(() => {});
+    const { t } = open(1);
+    const current = t.screen.getCurrentData();
+    delete current.audio;
+    t.screen.playVoice();
+    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.device.calls).toEqual([]);
+    expect(debug).toHaveBeenCalledTimes(1);
+  });
+
+  it('a double tap on the speaker plays the recording once; a later tap plays it again', () => {
+    const { t } = open(1);
+    t.screen.playVoice();
+    vi.advanceTimersByTime(120);
+    t.screen.playVoice();
+    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.device.calls).toEqual(['voice http://media/0.mp3 (notified)']);
+    vi.advanceTimersByTime(400);
+    t.screen.playVoice();
+    expect(t.app.sounds.calls).toHaveLength(2);
+    expect(t.app.device.calls).toHaveLength(2);
+  });
+
+  it('a recording that fails is only logged', () => {
+    const debug = vi.spyOn(Log, 'write').mockImplementation(() => {});
+    const { t } = open(1);
+    t.screen.playVoice();
+    t.screen.state.voicePlayer.onError?.(new Error('404'));
+    expect(debug).toHaveBeenCalledTimes(1);
+    expect(t.screen.state.index.value).toBe(0);
+  });
+});
