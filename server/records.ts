@@ -47,6 +47,7 @@ export type VideoRecord = Static<typeof VideoSchema>;
 
 const sectionFields = {
   id: Str(),
+  kind: Opt(Str()),
   name: Str(),
   covers: Opt(List(ref(FileSchema))),
   status: Opt(Int()),

@@ -30,7 +30,7 @@ export class CourseService {
   }
 
   private base(n: CourseNode): SectionRecord {
-    const out: SectionRecord = { id: n.id, name: n.name, covers: n.covers };
+    const out: SectionRecord = { id: n.id, kind: n.kind, name: n.name, covers: n.covers };
     if (n.free !== null) out.free = n.free;
     return out;
   }

@@ -146,6 +146,23 @@ describe('HomeLogic with the fixed catalogue', () => {
     t.close();
   });
 
+  it.each<[string, (app: TestApp) => void, number]>([
+    ['a sign-out', (app) => (app.session.user.value = undefined), 0],
+    ['another account', (app) => (app.session.user.value = { id: 'u2', fullname: '乐乐' }), 0],
+    [
+      'the same account re-read',
+      (app) => (app.session.user.value = { id: 'u1', fullname: '豆豆' }),
+      2,
+    ],
+    ['a user record without an id', (app) => (app.session.user.value = { fullname: '豆豆' }), 2],
+  ])('after %s home shows tab %i', (_what, change, tab) => {
+    const t = open((app) => (app.session.user.value = { id: 'u1', fullname: '豆豆' }));
+    t.screen.selectTab(2);
+    change(t.app);
+    expect(t.screen.state.tabIndex.value).toBe(tab);
+    t.close();
+  });
+
   it('plays the prompts of the buttons', () => {
     const t = open();
     t.app.sounds.calls = [];

@@ -13,8 +13,15 @@ export class HomeLogic extends AppScreen {
   protected override onOpen(): void {
     const { sounds, session } = this.app;
     sounds.play(HOME_MUSIC);
+    let account = session.user.value?.id;
     this.own(
       session.user.subscribe((user) => {
+        // This screen can outlive a sign-out (it stays under the splash): the next account
+        // starts on the first tab, not where the last one left off.
+        if (user === undefined || (user.id !== undefined && user.id !== account)) {
+          this.state.tabIndex.value = 0;
+        }
+        if (user?.id !== undefined) account = user.id;
         if (user) this.setData(user);
       }),
     );
