@@ -11,12 +11,26 @@ import {
 describe('item pictures fit their row', () => {
   it.each([
     { count: 2, rowPx: 520, max: 240 },
-    { count: 6, rowPx: 890, max: 290 },
-    { count: 5, rowPx: 890, max: 290 },
+    { count: 3, rowPx: 890, max: 290 },
+    { count: 6, rowPx: 890, max: 252.94 },
+    { count: 5, rowPx: 890, max: 252.94 },
     { count: 2, rowPx: 271, max: 115.5 },
-    { count: 6, rowPx: 463.5, max: 147.83 },
+    { count: 6, rowPx: 463.5, max: 127.5 },
   ])('$count items in a row $rowPx px wide: at most $max px each', ({ count, rowPx, max }) => {
     expect(itemPictureMaxWidth(count, rowPx)).toBeCloseTo(max, 1);
+  });
+
+  it.each([2, 3])('%i items fill the row whole', (n) => {
+    const { width, gap } = itemRowLayout(n);
+    expect(n * itemPictureMaxWidth(n, width) + (n - 1) * gap).toBeCloseTo(width, 6);
+  });
+
+  it.each([4, 5, 6])('of %i items three show whole and part of the fourth', (n) => {
+    const { width, gap } = itemRowLayout(n);
+    const picture = itemPictureMaxWidth(n, width);
+    const threeWhole = 3 * picture + 3 * gap;
+    expect(threeWhole).toBeLessThan(width);
+    expect(threeWhole + picture).toBeGreaterThan(width);
   });
 
   it.each<[number, number, number]>([

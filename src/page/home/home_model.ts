@@ -5,14 +5,19 @@ export function itemRowLayout(count: number): { width: number; gap: number } {
   return count === 2 ? { width: 520, gap: 40 } : { width: 890, gap: 10 };
 }
 
+/** How much of the first hidden picture shows, so a child sees there is more to swipe to. */
+export const PEEK = 0.4;
+
 /**
- * The widest an item picture may be, in pixels, so whole pictures fill the row: two to a row of
- * two items, else three (the rest scroll in). The row's width scales, its gaps do not.
+ * The widest an item picture may be, in pixels: two to a row of two items, else three whole
+ * ones, and when more follow, part of the next one. The row's width scales, its gaps do not.
  */
 export function itemPictureMaxWidth(count: number, rowWidthPx: number): number {
   const { gap } = itemRowLayout(count);
   const perRow = count === 2 ? 2 : 3;
-  return Math.max(0, (rowWidthPx - (perRow - 1) * gap) / perRow);
+  const more = count > perRow;
+  const gaps = (more ? perRow : perRow - 1) * gap;
+  return Math.max(0, (rowWidthPx - gaps) / (more ? perRow + PEEK : perRow));
 }
 
 /** The id of the item after `index` in the same tab, or the empty text for the last one. */
