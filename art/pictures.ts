@@ -964,6 +964,49 @@ pic(
   () => svg(90, 97, candy(0, 0, 90, 97, TONE.cream, 22)),
 );
 
+pic(
+  'yx_dui',
+  90,
+  97,
+  'Answer option, the right one once judged (piece laid over in dark brown): light green candy bubble with a white tick on a green badge',
+  () =>
+    svg(
+      90,
+      97,
+      candy(
+        0,
+        0,
+        90,
+        97,
+        { top: '#D8F8C8', bottom: '#8EE27A', lip: '#45C232', edge: '#2E9A1F' },
+        22,
+      ) +
+        circle(76, 14, 11, C.green, stroke(C.white, 2.5)) +
+        path('M70,14 L75,19 L82,9', 'none', stroke(C.white, 3)),
+    ),
+);
+pic(
+  'yx_cuo',
+  90,
+  97,
+  'Answer option, a wrong choice once judged (piece laid over in dark brown): soft rose candy bubble with a white cross on a red badge, no tick',
+  () =>
+    svg(
+      90,
+      97,
+      candy(
+        0,
+        0,
+        90,
+        97,
+        { top: '#FFEDE8', bottom: '#FFC2B4', lip: '#F08A72', edge: '#D96A50' },
+        22,
+      ) +
+        circle(76, 14, 11, '#FF5A3C', stroke(C.white, 2.5)) +
+        path('M71,9 L81,19 M81,9 L71,19', 'none', stroke(C.white, 3)),
+    ),
+);
+
 function banner(tone: Tone, fill: string): string {
   const w = 766;
   const h = 114;

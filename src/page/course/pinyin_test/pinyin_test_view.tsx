@@ -13,6 +13,7 @@ export function PinyinTestPage(): JSX.Element {
       title={PINYIN_TEST_TITLE}
       answerBox={SPELLING_BOX}
       prompt={(q) => q.word}
+      wholeAnswer={false}
       solution={(q) => q.pinyin}
     />
   );

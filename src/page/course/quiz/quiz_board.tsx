@@ -3,7 +3,14 @@ import { dsp, dw } from '../../../platform/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { CustomText } from '../../../common/material/custom_text';
 import { Tappable } from '../../../common/material/tappable';
-import { correctionText, PRAISE_TEXT, progressText } from './quiz_model';
+import {
+  correctionText,
+  OPTION_PICTURES,
+  optionLook,
+  PRAISE_TEXT,
+  progressText,
+  type OptionLook,
+} from './quiz_model';
 import type { QuizState } from './quiz_state';
 import './quiz.css';
 
@@ -37,7 +44,7 @@ export function QuizBoard(props: {
   answer: string;
   answerBox: AnswerBoxLook;
   options: readonly string[];
-  isChosen: (option: string) => boolean;
+  lookOf: (option: string) => OptionLook;
   onOption: (option: string) => void;
   onSpeaker: () => void;
   isRight: boolean;
@@ -96,7 +103,7 @@ export function QuizBoard(props: {
           </div>
           <div class="quiz-options" style={{ width: px(700), marginTop: px(12) }}>
             {props.options.map((option, i) => {
-              const chosen = props.isChosen(option);
+              const look = props.lookOf(option);
               return (
                 <Tappable
                   key={i}
@@ -106,11 +113,12 @@ export function QuizBoard(props: {
                 >
                   <div
                     class="quiz-option-face"
-                    data-chosen={String(chosen)}
+                    data-chosen={String(look !== 'plain')}
+                    data-look={look}
                     style={{
                       width: px(90),
                       height: px(97),
-                      backgroundImage: `url(${chosen ? 'assets/yx_xz.png' : 'assets/yx_wxz.png'})`,
+                      backgroundImage: `url(${OPTION_PICTURES[look]})`,
                       fontSize: `${dsp(40)}px`,
                       paddingBottom: px(8),
                     }}
@@ -180,6 +188,8 @@ export function QuizScreen<Item extends { options?: string[] }>(props: {
   answerBox: AnswerBoxLook;
   prompt: (item: Item) => string | undefined;
   solution: (item: Item) => string | undefined;
+  /** The answer is one option (a character), not pieces joined into it. */
+  wholeAnswer: boolean;
 }): JSX.Element {
   const { run } = props;
   const s = run.state;
@@ -193,7 +203,18 @@ export function QuizScreen<Item extends { options?: string[] }>(props: {
       answer={answer}
       answerBox={props.answerBox}
       options={current.options ?? []}
-      isChosen={(option) => option === answer}
+      lookOf={(option) =>
+        optionLook(
+          option,
+          {
+            answer,
+            solution: props.solution(current),
+            isRight: s.isRight.value,
+            isWrong: s.isWrong.value,
+          },
+          props.wholeAnswer,
+        )
+      }
       onOption={(option) => run.selectAnswer(option)}
       onSpeaker={() => run.playVoice()}
       isRight={s.isRight.value}

@@ -20,3 +20,32 @@ export function correctionText(rightAnswer: string | undefined): string {
 export function recordingUrl(question: { audio?: { url?: string } } | undefined): string {
   return question?.audio?.url ?? '';
 }
+
+/** How an answer option looks: as it was, chosen, or marked right or wrong once judged. */
+export type OptionLook = 'plain' | 'chosen' | 'right' | 'wrong';
+
+export const OPTION_PICTURES: Readonly<Record<OptionLook, string>> = {
+  plain: 'assets/yx_wxz.png',
+  chosen: 'assets/yx_xz.png',
+  right: 'assets/yx_dui.png',
+  wrong: 'assets/yx_cuo.png',
+};
+
+/**
+ * An option of a quiz whose answer is one option (the character quiz): once judged the choice is
+ * marked right or wrong, and during the correction the right one is marked too. Pieces of a
+ * spelling are never marked: a piece is only part of the answer, never right on its own.
+ */
+export function optionLook(
+  option: string,
+  q: { answer: string; solution: string | undefined; isRight: boolean; isWrong: boolean },
+  wholeAnswer: boolean,
+): OptionLook {
+  if (!wholeAnswer) return 'plain';
+  if (q.isWrong) {
+    if (option === q.answer) return 'wrong';
+    return option === q.solution ? 'right' : 'plain';
+  }
+  if (option !== q.answer) return 'plain';
+  return q.isRight ? 'right' : 'chosen';
+}

@@ -13,6 +13,7 @@ export function TextTestPage(): JSX.Element {
       title={TEXT_TEST_TITLE}
       answerBox={WRITING_GRID}
       prompt={(q) => q.pinyin}
+      wholeAnswer={true}
       solution={(q) => q.word}
     />
   );
