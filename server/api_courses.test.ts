@@ -233,14 +233,15 @@ describe('web side', () => {
       url: '/api/section/list',
       headers: {
         origin: 'http://localhost:5173',
-        'access-control-request-headers': 'authorization,followredirects,x-request-platform',
+        'access-control-request-headers': 'authorization,followredirects',
       },
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(String(pre.headers['access-control-allow-headers'])).toMatch(
-      /Authorization.*followRedirects.*X-Request-Platform/,
+      /Authorization.*followRedirects/,
     );
+    expect(String(pre.headers['access-control-allow-headers'])).not.toMatch(/Platform/i);
     const other = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/section/list',

@@ -18,7 +18,6 @@ const SIGN_INS_PER_TICKET = 30;
 const HEADERS = {
   'content-type': 'application/json',
   followredirects: 'false',
-  'x-request-platform': 'ios',
 };
 
 interface Envelope {

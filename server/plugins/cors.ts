@@ -1,11 +1,10 @@
-import { AUTHORIZATION_HEADER, PLATFORM_HEADER } from '../../contract/headers';
+import { AUTHORIZATION_HEADER } from '../../contract/headers';
 import { shared } from './shared';
 
 const ALLOWED_HEADERS = [
   'Content-Type',
   AUTHORIZATION_HEADER,
   'followRedirects',
-  PLATFORM_HEADER,
   'Range',
 ].join(', ');
 
