@@ -249,7 +249,10 @@ export function finishDelivery(
     let status: number;
     let body: unknown;
     try {
-      const res = await client.post(address, report.path ? report.body : { courseId: report.courseId });
+      const res = await client.post(
+        address,
+        report.path ? report.body : { courseId: report.courseId },
+      );
       status = res.status;
       body = parsed(res.data);
     } catch (err) {
@@ -265,8 +268,7 @@ export function finishDelivery(
       const message = bodyMessage(body);
       const what = report.path ?? `finish report for course ${report.courseId}`;
       Log.write(
-        `${what} refused (${String(bodyCode(body))}` +
-          `${message ? ` ${message}` : ''}), dropped`,
+        `${what} refused (${String(bodyCode(body))}` + `${message ? ` ${message}` : ''}), dropped`,
         'offline queue',
         true,
       );

@@ -1,5 +1,6 @@
 import type { JSX } from 'preact';
 import { useScreen } from '../../platform/screen_hook';
+import { dw } from '../../platform/design_units';
 import { BackButton } from '../../common/material/back_button';
 import { Tappable } from '../../common/material/tappable';
 import type { LearningReport, ReportGroup, ReportQuiz } from '../../model/report';
@@ -17,7 +18,11 @@ import './report.css';
 export function ReportPage(): JSX.Element {
   const logic = useScreen(ReportLogic);
   return (
-    <div class="full-bg report-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
+    <div
+      class="full-bg report-page"
+      // The back arrow's corner stays free, whatever size the arrow is drawn at.
+      style={{ backgroundImage: 'url(assets/bg.svg)', paddingLeft: `${dw(60) + dw(84) + 12}px` }}
+    >
       <div class="report-head">
         <h1 class="report-title">学习报告</h1>
         <Streak logic={logic} />

@@ -52,7 +52,14 @@ describe('endpoints', () => {
       call: (a) =>
         a.sendAnswers({
           answers: [
-            { id: 'a-1', quizId: 'q', questionId: 'q1', correct: false, answer: 'b', answeredAt: 5 },
+            {
+              id: 'a-1',
+              quizId: 'q',
+              questionId: 'q1',
+              correct: false,
+              answer: 'b',
+              answeredAt: 5,
+            },
           ],
         }),
       method: 'POST',
