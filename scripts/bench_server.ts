@@ -4,7 +4,8 @@
 // clients and a long run for the server's memory.
 // Run: npm run bench (BENCH_SECONDS per run, at most 30; BENCH_ROUNDS, at most 5;
 // BENCH_CONNECTIONS; BENCH_SLOW_CLIENTS; BENCH_SOAK_SECONDS, at most 120, 0 for none;
-// BENCH_CPU_PROF=<folder> writes a CPU profile of the SQLite server there).
+// BENCH_CPU_PROF=<folder> writes a CPU profile of the SQLite server there; BENCH_POSTGRES=0 skips
+// PostgreSQL).
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,6 +21,7 @@ const SLOW_CLIENTS = Number(process.env.BENCH_SLOW_CLIENTS ?? 300);
 const ROUNDS = Math.max(1, Math.min(5, Number(process.env.BENCH_ROUNDS ?? 3)));
 const SOAK_SECONDS = Math.min(120, Number(process.env.BENCH_SOAK_SECONDS ?? 60));
 const CPU_PROF = process.env.BENCH_CPU_PROF;
+const POSTGRES = process.env.BENCH_POSTGRES !== '0';
 const GROUP = '183188108712120320';
 const LESSON = '18317411033157222401';
 
@@ -470,10 +472,10 @@ async function main(): Promise<void> {
     }
     let cluster: PgCluster | undefined;
     try {
-      cluster = await startPgCluster();
-      for (const count of [1, 2]) {
+      cluster = POSTGRES ? await startPgCluster() : undefined;
+      for (const count of cluster ? [1, 2] : []) {
         try {
-          compared.push(...(await pgRun(cluster, count, join(dir, `pg${count}`))));
+          compared.push(...(await pgRun(cluster!, count, join(dir, `pg${count}`))));
         } catch (err) {
           compared.push(...failedRows('PostgreSQL', count, (err as Error).message));
         }

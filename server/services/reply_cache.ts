@@ -1,7 +1,15 @@
 /** A reply whose JSON may already have been made for an earlier request. */
-export interface CachedReply<T> {
+export class CachedReply<T> {
+  constructor(
+    private readonly cache: ReplyCache,
+    private readonly key: string,
+    private readonly build: () => T,
+  ) {}
+
   /** The reply's JSON; `serialize` (the route's compiled reply schema) runs only on a miss. */
-  json(serialize: (data: T) => string): string;
+  json(serialize: (data: T) => string): string {
+    return this.cache.made(this.key) ?? this.cache.keep(this.key, serialize(this.build()));
+  }
 }
 
 /**
@@ -16,29 +24,35 @@ export class ReplyCache {
   constructor(private readonly maxChars: number) {}
 
   reply<T>(key: string, build: () => T): CachedReply<T> {
-    return {
-      json: (serialize) => {
-        const hit = this.entries.get(key);
-        if (hit !== undefined) {
-          // Map order is use order: the first entry is the one to drop next.
-          this.entries.delete(key);
-          this.entries.set(key, hit);
-          return hit;
-        }
-        const made = serialize(build());
-        this.entries.set(key, made);
-        this.chars += made.length;
-        for (const [k, v] of this.entries) {
-          if (this.chars <= this.maxChars) break;
-          this.entries.delete(k);
-          this.chars -= v.length;
-        }
-        return made;
-      },
-    };
+    return new CachedReply(this, key, build);
   }
 
-  get size(): number {
-    return this.entries.size;
+  made(key: string): string | undefined {
+    const hit = this.entries.get(key);
+    if (hit !== undefined) {
+      // Map order is use order: the first entry is the one to drop next.
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  keep(key: string, json: string): string {
+    const old = this.entries.get(key);
+    if (old !== undefined) this.chars -= old.length;
+    this.entries.delete(key);
+    this.entries.set(key, json);
+    this.chars += json.length;
+    for (const [k, v] of this.entries) {
+      if (this.chars <= this.maxChars) break;
+      this.entries.delete(k);
+      this.chars -= v.length;
+    }
+    return json;
+  }
+
+  /** Entries and characters held. */
+  get held(): { entries: number; chars: number } {
+    return { entries: this.entries.size, chars: this.chars };
   }
 }
