@@ -11,7 +11,8 @@ function run(max: number, steps: [string, string][]) {
       .json((data) => {
         made.push(key);
         return data;
-      }),
+      })
+      .toString('utf8'),
   );
   return { cache, made, replies };
 }
@@ -27,7 +28,7 @@ describe('ReplyCache', () => {
       ] as [string, string][],
       made: ['a'],
       replies: ['AA', 'AA'],
-      held: { entries: 1, chars: 2 },
+      held: { entries: 1, bytes: 2 },
     },
     {
       what: 'past the budget the oldest-used entry goes',
@@ -43,7 +44,7 @@ describe('ReplyCache', () => {
       // a was used after b, so c pushes b out; b made again pushes a out, and a then c.
       made: ['a', 'b', 'c', 'b', 'a'],
       replies: ['AA', 'BB', 'AA', 'CC', 'B2', '--'],
-      held: { entries: 2, chars: 4 },
+      held: { entries: 2, bytes: 4 },
     },
     {
       what: 'a reply larger than the budget is sent but not kept',
@@ -54,7 +55,7 @@ describe('ReplyCache', () => {
       ] as [string, string][],
       made: ['a', 'a'],
       replies: ['AAAA', 'A2A2'],
-      held: { entries: 0, chars: 0 },
+      held: { entries: 0, bytes: 0 },
     },
   ])('$what', ({ max, steps, made, replies, held }) => {
     const out = run(max, steps);

@@ -16,7 +16,7 @@ const FINISHABLE: ReadonlySet<SectionKind> = new Set([
 ]);
 
 /** Reply JSON kept per content version; a 10 KB list in some 1,600 progress patterns. */
-const REPLY_CACHE_CHARS = 16 * 1024 * 1024;
+const REPLY_CACHE_BYTES = 16 * 1024 * 1024;
 /** A refresh racing the load of the tree makes it start again; more than a few means trouble. */
 const LOAD_ATTEMPTS = 5;
 
@@ -188,7 +188,7 @@ async function load(repos: Repositories, config: ServerConfig, held?: Snapshot):
     if (held?.version === before) return held;
     const tree = await loadCourseTree(repos.content, config);
     if (((await repos.content.storedHash()) ?? '') === before)
-      return { version: before, tree, replies: new ReplyCache(REPLY_CACHE_CHARS) };
+      return { version: before, tree, replies: new ReplyCache(REPLY_CACHE_BYTES) };
   }
   throw new Error(`the course content kept changing during ${LOAD_ATTEMPTS} loads`);
 }

@@ -6,9 +6,15 @@ export class CachedReply<T> {
     private readonly build: () => T,
   ) {}
 
-  /** The reply's JSON; `serialize` (the route's compiled reply schema) runs only on a miss. */
-  json(serialize: (data: T) => string): string {
-    return this.cache.made(this.key) ?? this.cache.keep(this.key, serialize(this.build()));
+  /**
+   * The reply's JSON as UTF-8 bytes; `serialize` (the route's compiled reply schema) runs only on
+   * a miss. Kept as bytes, a hit costs no encoding of the Chinese text either.
+   */
+  json(serialize: (data: T) => string): Buffer {
+    return (
+      this.cache.made(this.key) ??
+      this.cache.keep(this.key, Buffer.from(serialize(this.build()), 'utf8'))
+    );
   }
 }
 
@@ -18,16 +24,16 @@ export class CachedReply<T> {
  * oldest-used entries go once the budget is spent, which keeps memory flat whatever comes.
  */
 export class ReplyCache {
-  private readonly entries = new Map<string, string>();
-  private chars = 0;
+  private readonly entries = new Map<string, Buffer>();
+  private bytes = 0;
 
-  constructor(private readonly maxChars: number) {}
+  constructor(private readonly maxBytes: number) {}
 
   reply<T>(key: string, build: () => T): CachedReply<T> {
     return new CachedReply(this, key, build);
   }
 
-  made(key: string): string | undefined {
+  made(key: string): Buffer | undefined {
     const hit = this.entries.get(key);
     if (hit !== undefined) {
       // Map order is use order: the first entry is the one to drop next.
@@ -37,22 +43,22 @@ export class ReplyCache {
     return hit;
   }
 
-  keep(key: string, json: string): string {
+  keep(key: string, json: Buffer): Buffer {
     const old = this.entries.get(key);
-    if (old !== undefined) this.chars -= old.length;
+    if (old !== undefined) this.bytes -= old.length;
     this.entries.delete(key);
     this.entries.set(key, json);
-    this.chars += json.length;
+    this.bytes += json.length;
     for (const [k, v] of this.entries) {
-      if (this.chars <= this.maxChars) break;
+      if (this.bytes <= this.maxBytes) break;
       this.entries.delete(k);
-      this.chars -= v.length;
+      this.bytes -= v.length;
     }
     return json;
   }
 
-  /** Entries and characters held. */
-  get held(): { entries: number; chars: number } {
-    return { entries: this.entries.size, chars: this.chars };
+  /** Entries and bytes held. */
+  get held(): { entries: number; bytes: number } {
+    return { entries: this.entries.size, bytes: this.bytes };
   }
 }
