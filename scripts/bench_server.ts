@@ -25,6 +25,21 @@ const POSTGRES = process.env.BENCH_POSTGRES !== '0';
 const GROUP = '183188108712120320';
 const LESSON = '18317411033157222401';
 
+/**
+ * CPU time a process has used so far, in ms, from /proc (NaN elsewhere). Less moved by other load
+ * on the machine than requests/s, so the table shows it beside them.
+ */
+function cpuMs(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime (fields 14 and 15) in clock ticks, 100 a second on Linux.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
+
 /** Resident memory of a process in MB, from /proc (Linux) or ps. */
 async function rssMb(pid: number): Promise<number> {
   try {
@@ -247,6 +262,8 @@ const ENDPOINTS: Endpoint[] = [
 
 interface Run {
   rps: number;
+  /** Server CPU per answered request, summed over the processes. */
+  cpuUs: number;
   p50: number;
   p99: number;
   bad: number;
@@ -275,6 +292,8 @@ async function spreadRun(
   seconds = SECONDS,
 ): Promise<Run> {
   const latencies: number[] = [];
+  const cpu = () => servers.reduce((sum, s) => sum + cpuMs(s.proc.pid!), 0);
+  const cpuBefore = cpu();
   const results = await Promise.all(
     servers.map((server, i) => {
       const share =
@@ -288,13 +307,16 @@ async function spreadRun(
       });
     }),
   );
+  const cpuUsed = cpu() - cpuBefore;
   latencies.sort((a, b) => a - b);
+  const total = results.reduce((sum, r) => sum + r.requests.total, 0);
   return {
     rps: Math.round(results.reduce((sum, r) => sum + r.requests.average, 0)),
+    cpuUs: Math.round((cpuUsed * 1000) / total),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     bad: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
-    total: results.reduce((sum, r) => sum + r.requests.total, 0),
+    total,
   };
 }
 
@@ -416,13 +438,13 @@ function printCompared(rows: Compared[]): void {
     `\n${CONNECTIONS} connections shared out over the server processes, ${SECONDS} s a run, median of ${ROUNDS} rounds; the bare Fastify route answers the same bytes (as many bare processes as server processes), right before or after in the same round`,
   );
   console.log(
-    '| Database | Processes | Endpoint | Reply | requests/s | p99 | bare requests/s | bare p99 | ratio | ratios of the rounds | non-2xx / errors |',
+    '| Database | Processes | Endpoint | Reply | requests/s | p99 | bare requests/s | bare p99 | ratio | ratios of the rounds | CPU µs/request (bare) | non-2xx / errors |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
   for (const r of rows) {
     const head = `| ${r.backEnd} | ${r.instances} | ${r.endpoint.name}`;
     if (r.failed) {
-      console.log(`${head} | failed: ${r.failed} | — | — | — | — | — | — | — |`);
+      console.log(`${head} | failed: ${r.failed} | — | — | — | — | — | — | — | — |`);
       continue;
     }
     const real = r.rounds.map((x) => x.real);
@@ -430,7 +452,7 @@ function printCompared(rows: Compared[]): void {
     const bad = real.reduce((s, x) => s + x.bad, 0);
     const total = real.reduce((s, x) => s + x.total, 0);
     console.log(
-      `${head} | ${((r.bytes ?? 0) / 1024).toFixed(1)} KB | ${Math.round(median(real.map((x) => x.rps)))} | ${ms(median(real.map((x) => x.p99)))} | ${Math.round(median(r.rounds.map((x) => x.bare.rps)))} | ${ms(median(r.rounds.map((x) => x.bare.p99)))} | ${median(ratios).toFixed(2)} | ${ratios.map((x) => x.toFixed(2)).join(', ')} | ${bad} of ${total} |`,
+      `${head} | ${((r.bytes ?? 0) / 1024).toFixed(1)} KB | ${Math.round(median(real.map((x) => x.rps)))} | ${ms(median(real.map((x) => x.p99)))} | ${Math.round(median(r.rounds.map((x) => x.bare.rps)))} | ${ms(median(r.rounds.map((x) => x.bare.p99)))} | ${median(ratios).toFixed(2)} | ${ratios.map((x) => x.toFixed(2)).join(', ')} | ${median(real.map((x) => x.cpuUs))} (${median(r.rounds.map((x) => x.bare.cpuUs))}) | ${bad} of ${total} |`,
     );
   }
   for (const endpoint of ENDPOINTS) {
