@@ -7,6 +7,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     session: SessionUser | null;
   }
+  interface FastifyContextConfig {
+    /** The route checks the bearer token itself, in the statement that reads its data. */
+    ownSession?: boolean;
+  }
 }
 
 /** The signed-in user of a route inside `signedInScope`. */
@@ -22,6 +26,7 @@ export function signedInScope(...routes: FastifyPluginAsync[]): FastifyPluginAsy
   return async (scope) => {
     scope.decorateRequest('session', null);
     scope.addHook('preHandler', async (req) => {
+      if (req.routeOptions.config.ownSession) return;
       req.session = await scope.services.sessions.authenticate(
         bearerToken(req.headers.authorization),
       );

@@ -1,7 +1,8 @@
 import type { Sql, SqlValue } from '../db';
+import type { SessionRow } from './sessions';
 
-/** A user's progress read together with the content version it may be shown with. */
-export interface VersionedProgress {
+/** A bearer token's session with its user's progress and the content version to show it with. */
+export interface SessionProgress extends SessionRow {
   /** The stored content's hash (written with the content, see content/seed.ts); '' before any. */
   version: string;
   /** Section id → status. */
@@ -9,41 +10,44 @@ export interface VersionedProgress {
 }
 
 /**
- * The version rides along with the progress rows (one round trip, one snapshot on PostgreSQL):
- * the meta row is always there, each progress row joins it, and no progress still gives a row.
+ * The session, the content version and the progress rows in one statement (one round trip, one
+ * snapshot on PostgreSQL): each progress row repeats the session's columns; no progress still
+ * gives one row, an unknown token none. `on` narrows the progress joined.
  */
-function withVersion(progress: string): string {
-  return `SELECT m.value AS version, p.section_id, p.status FROM meta m LEFT JOIN (${progress}) p ON TRUE WHERE m.key = 'content_hash'`;
+function withSession(on: string): string {
+  return `SELECT s.user_id, s.revoked_at, s.created_at, s.last_seen_at, u.kind, m.value AS version, p.section_id, p.status FROM sessions s JOIN users u ON u.id = s.user_id LEFT JOIN meta m ON m.key = 'content_hash' LEFT JOIN progress p ON p.user_id = s.user_id${on} WHERE s.token_hash = ?`;
 }
 
-const OF_ONE = withVersion(
-  'SELECT section_id, status FROM progress WHERE user_id = ? AND section_id = ?',
+const OF_ONE = withSession(' AND p.section_id = ?');
+const UNDER = withSession(
+  ' AND p.section_id IN (SELECT id FROM sections WHERE parent_id = ? UNION ALL SELECT c.id FROM sections c JOIN sections g ON g.id = c.parent_id WHERE g.parent_id = ?)',
 );
-const UNDER = withVersion(
-  'SELECT p.section_id, p.status FROM progress p JOIN sections s ON s.id = p.section_id LEFT JOIN sections g ON g.id = s.parent_id WHERE p.user_id = ? AND (s.parent_id = ? OR g.parent_id = ?)',
-);
-const OF_USER = withVersion('SELECT section_id, status FROM progress WHERE user_id = ?');
+const OF_USER = withSession('');
 
-async function versioned(sql: Sql, text: string, params: SqlValue[]): Promise<VersionedProgress> {
-  const rows = await sql.all<{
-    version: string;
-    section_id: string | null;
-    status: number | null;
-  }>(text, params);
+async function read(
+  sql: Sql,
+  text: string,
+  params: SqlValue[],
+): Promise<SessionProgress | undefined> {
+  const rows = await sql.all<
+    SessionRow & { version: string | null; section_id: string | null; status: number | null }
+  >(text, params);
+  if (rows.length === 0) return undefined;
   const done = new Map<string, number>();
   for (const r of rows) if (r.section_id !== null) done.set(r.section_id, r.status!);
-  return { version: rows[0]?.version ?? '', done };
+  const { user_id, revoked_at, created_at, last_seen_at, kind, version } = rows[0];
+  return { user_id, revoked_at, created_at, last_seen_at, kind, version: version ?? '', done };
 }
 
 export function progressRepository(sql: Sql) {
   return {
-    /** One section's progress. */
-    versionedOf: (userId: number, sectionId: string) => versioned(sql, OF_ONE, [userId, sectionId]),
-    /** Progress in the children and grandchildren of one section (a practice item's grades). */
-    versionedUnder: (userId: number, parentId: string) =>
-      versioned(sql, UNDER, [userId, parentId, parentId]),
-    /** All of one user's progress. */
-    versionedOfUser: (userId: number) => versioned(sql, OF_USER, [userId]),
+    /** A token's session with its progress in one section. */
+    ofOne: (tokenHash: string, sectionId: string) => read(sql, OF_ONE, [sectionId, tokenHash]),
+    /** … in the children and grandchildren of one section (a practice item's grades). */
+    under: (tokenHash: string, parentId: string) =>
+      read(sql, UNDER, [parentId, parentId, tokenHash]),
+    /** … with all of its user's progress. */
+    ofUser: (tokenHash: string) => read(sql, OF_USER, [tokenHash]),
     /** One statement, so parallel finishes of one lesson leave one row on any database. */
     finish: (userId: number, sectionId: string, updatedAt: number) =>
       sql.run(

@@ -1,6 +1,7 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ContentSchema, envelope, ok, SectionSchema } from '../records';
+import { bearerToken } from '../../contract/headers';
 import { signedIn } from '../plugins/auth';
 import type { CachedReply } from '../services/reply_cache';
 import { ref, type TypeBoxProvider } from '../type_provider';
@@ -18,31 +19,41 @@ function send<T>(reply: FastifyReply, r: CachedReply<T>): FastifyReply {
     .send(r.json((data) => String(reply.serialize(ok(data)))));
 }
 
-/** The course tree with the signed-in user's progress. */
+const token = (req: FastifyRequest) => bearerToken(req.headers.authorization);
+
+/**
+ * The course tree with the signed-in user's progress. The three reading routes check the token
+ * themselves (`ownSession`), in the statement that reads the progress.
+ */
 export async function courseRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxProvider>();
   const { courses } = app.services;
 
-  r.get('/section/list', { schema: { response: sectionList } }, async (req, reply) =>
-    send(reply, await courses.sectionTree(signedIn(req).id)),
+  r.get(
+    '/section/list',
+    { config: { ownSession: true }, schema: { response: sectionList } },
+    async (req, reply) => send(reply, await courses.sectionTree(token(req))),
   );
 
   r.get(
     '/course/list',
-    { schema: { querystring: Type.Object({ sectionId: Id }), response: sectionList } },
-    async (req, reply) =>
-      send(reply, await courses.courseList(req.query.sectionId, signedIn(req).id)),
+    {
+      config: { ownSession: true },
+      schema: { querystring: Type.Object({ sectionId: Id }), response: sectionList },
+    },
+    async (req, reply) => send(reply, await courses.courseList(req.query.sectionId, token(req))),
   );
 
   r.get(
     '/course/content',
     {
+      config: { ownSession: true },
       schema: {
         querystring: Type.Object({ courseId: Id }),
         response: envelope(ref(ContentSchema)),
       },
     },
-    async (req, reply) => send(reply, await courses.content(req.query.courseId, signedIn(req).id)),
+    async (req, reply) => send(reply, await courses.content(req.query.courseId, token(req))),
   );
 
   r.post(

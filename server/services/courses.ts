@@ -1,10 +1,11 @@
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
-import type { VersionedProgress } from '../repositories/progress';
+import type { SessionProgress } from '../repositories/progress';
 import { Codes, fail } from '../errors';
 import type { ContentRecord, SectionRecord } from '../records';
 import type { SectionKind } from '../content/kinds';
 import type { Clock } from './clock';
+import type { SessionService } from './sessions';
 import { loadCourseTree, type CourseNode, type CourseTree } from './course_tree';
 import { ReplyCache, type CachedReply } from './reply_cache';
 
@@ -70,12 +71,18 @@ export class CourseService {
   private constructor(
     private readonly repos: Repositories,
     private readonly config: ServerConfig,
+    private readonly sessions: SessionService,
     private snapshot: Snapshot,
     private readonly now: Clock,
   ) {}
 
-  static async open(repos: Repositories, config: ServerConfig, now: Clock): Promise<CourseService> {
-    return new CourseService(repos, config, await load(repos, config), now);
+  static async open(
+    repos: Repositories,
+    config: ServerConfig,
+    sessions: SessionService,
+    now: Clock,
+  ): Promise<CourseService> {
+    return new CourseService(repos, config, sessions, await load(repos, config), now);
   }
 
   get qrcodeUrl(): string {
@@ -99,9 +106,13 @@ export class CourseService {
     return this.loading;
   }
 
-  private async read(progress: Promise<VersionedProgress>) {
-    const { version, done } = await progress;
-    return { snap: await this.current(version), done };
+  /** Checks the bearer token as the signed-in scope does, reading the progress with the session. */
+  private async read(
+    token: string | undefined,
+    read: (tokenHash: string) => Promise<SessionProgress | undefined>,
+  ) {
+    const { row } = await this.sessions.admit(token, read);
+    return { snap: await this.current(row.version), done: row.done };
   }
 
   private node(snap: Snapshot, id: string, missing: string): CourseNode {
@@ -109,8 +120,8 @@ export class CourseService {
   }
 
   /** The home catalogue: four tabs, their items; practice items carry their grades. */
-  async sectionTree(userId: number): Promise<CachedReply<SectionRecord[]>> {
-    const { snap, done } = await this.read(this.repos.progress.versionedOfUser(userId));
+  async sectionTree(token: string | undefined): Promise<CachedReply<SectionRecord[]>> {
+    const { snap, done } = await this.read(token, this.repos.progress.ofUser);
     const shown = new Map<CourseNode, number[]>();
     for (const tab of snap.tree.tabs)
       for (const item of tab.children)
@@ -130,9 +141,14 @@ export class CourseService {
   }
 
   /** Children of a node with this user's progress; an empty id (after the last group) is an empty list. */
-  async courseList(sectionId: string, userId: number): Promise<CachedReply<SectionRecord[]>> {
-    if (sectionId === '') return this.snapshot.replies.reply('list', () => []);
-    const { snap, done } = await this.read(this.repos.progress.versionedUnder(userId, sectionId));
+  async courseList(
+    sectionId: string,
+    token: string | undefined,
+  ): Promise<CachedReply<SectionRecord[]>> {
+    const { snap, done } = await this.read(token, (hash) =>
+      this.repos.progress.under(hash, sectionId),
+    );
+    if (sectionId === '') return snap.replies.reply('list', () => []);
     const node = this.node(snap, sectionId, '没有找到这个栏目');
     const status = statuses(node.children, done, done);
     return snap.replies.reply(`list ${sectionId} ${status.join('')}`, () =>
@@ -141,8 +157,10 @@ export class CourseService {
   }
 
   /** A lesson with its videos, a quiz with its questions, or a table card with its example words. */
-  async content(courseId: string, userId: number): Promise<CachedReply<ContentRecord>> {
-    const { snap, done } = await this.read(this.repos.progress.versionedOf(userId, courseId));
+  async content(courseId: string, token: string | undefined): Promise<CachedReply<ContentRecord>> {
+    const { snap, done } = await this.read(token, (hash) =>
+      this.repos.progress.ofOne(hash, courseId),
+    );
     const n = this.node(snap, courseId, '没有找到这节课');
     const status = done.get(n.id) ?? 0;
     return snap.replies.reply(`content ${courseId} ${status}`, () => {
@@ -168,7 +186,7 @@ export class CourseService {
 
   /** Records a finished lesson, song or quiz; finishing again changes nothing. */
   async finish(courseId: string, userId: number): Promise<SectionRecord> {
-    const { snap } = await this.read(this.repos.progress.versionedOf(userId, courseId));
+    const snap = await this.current((await this.repos.content.storedHash()) ?? '');
     const n = this.node(snap, courseId, '没有找到这节课');
     if (!FINISHABLE.has(n.kind)) fail(Codes.notFinishable, '这一项不能标记为完成');
     await this.repos.progress.finish(userId, courseId, this.now());

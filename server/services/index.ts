@@ -42,7 +42,7 @@ export async function createServices(
     sessions,
     signIn,
     accounts,
-    courses: await CourseService.open(repos, config, clock),
+    courses: await CourseService.open(repos, config, sessions, clock),
     uploads,
     housekeeping,
   };
