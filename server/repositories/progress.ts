@@ -19,8 +19,10 @@ function withSession(on: string): string {
 }
 
 const OF_ONE = withSession(' AND p.section_id = ?');
+// Driven by the user's rows (a few dozen at most, the finishable sections of the content): two
+// key lookups each beat gathering the section's ids first.
 const UNDER = withSession(
-  ' AND p.section_id IN (SELECT id FROM sections WHERE parent_id = ? UNION ALL SELECT c.id FROM sections c JOIN sections g ON g.id = c.parent_id WHERE g.parent_id = ?)',
+  ' AND EXISTS (SELECT 1 FROM sections c LEFT JOIN sections g ON g.id = c.parent_id WHERE c.id = p.section_id AND (c.parent_id = ? OR g.parent_id = ?))',
 );
 const OF_USER = withSession('');
 
