@@ -79,3 +79,27 @@ describe('course routes and the session', () => {
     }
   });
 });
+
+describe('progress read with the session', () => {
+  it('sums up each grade of a practice item from its chapters', async () => {
+    const { token } = await guest(s);
+    const list = async (id: string) =>
+      (await s.call({ method: 'GET', url: `/api/course/list?sectionId=${id}`, token })).body
+        .data as { id: string; status: number }[];
+    const practice = '183536001767739392';
+    const grades = await list(practice);
+    const chapters = await list(grades[0].id);
+    expect(grades.map((g) => g.status)).toEqual([0, 0]);
+    const seen: number[][] = [];
+    for (const c of chapters) {
+      await s.call({
+        method: 'POST',
+        url: '/api/course/finish',
+        token,
+        payload: { courseId: c.id },
+      });
+      seen.push((await list(practice)).map((g) => g.status));
+    }
+    expect(seen).toEqual([...chapters.slice(1).map(() => [1, 0]), [2, 0]]);
+  });
+});
