@@ -47,7 +47,7 @@ export async function loadCourseTree(
     const covers = (JSON.parse(r.covers) as string[])
       .map((c) => media.get(c))
       .filter((c): c is FileRecord => !!c);
-    const record: SectionRecord = { id: r.id, name: r.name, covers };
+    const record: SectionRecord = { id: r.id, kind: r.kind, name: r.name, covers };
     if (r.free !== null) record.free = r.free;
     byId.set(r.id, {
       id: r.id,

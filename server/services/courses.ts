@@ -164,7 +164,7 @@ export class CourseService {
     const n = this.node(snap, courseId, '没有找到这节课');
     const status = done.get(n.id) ?? 0;
     return snap.replies.reply(`content ${courseId} ${status}`, () => {
-      const head: ContentRecord = { id: n.id, name: n.name };
+      const head: ContentRecord = { id: n.id, kind: n.kind, name: n.name };
       if (n.desc !== null) head.desc = n.desc;
       if (n.free !== null) head.free = n.free;
       switch (n.kind) {
