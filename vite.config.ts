@@ -19,6 +19,8 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       chunkSizeWarningLimit: 300,
     },
+    // Found only behind a dynamic import: bundled up front, so the dev server never reloads for it.
+    optimizeDeps: { include: ['hanzi-writer'] },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
     plugins: [
       preact(),
