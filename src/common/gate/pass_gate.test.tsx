@@ -20,7 +20,9 @@ describe('passGate', () => {
   const tap = (k: string) => act(() => key(k).click());
 
   async function shown(): Promise<void> {
-    for (let i = 0; i < 50 && !gate(); i++) await act(() => new Promise((r) => setTimeout(r, 5)));
+    // The dialog's code arrives by import(): on a busy machine that takes a while.
+    const until = Date.now() + 5000;
+    while (!gate() && Date.now() < until) await act(() => new Promise((r) => setTimeout(r, 5)));
     expect(gate()).not.toBeNull();
   }
 

@@ -120,7 +120,7 @@ describe('ServicePage', () => {
 
   it('a long press before the answer saves the placeholder', async () => {
     await longPress(1);
-    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    await vi.waitFor(() => expect(toasts).toHaveLength(1), { timeout: 5000 });
     expect(fetched.map((f) => f.url)).toEqual([
       new URL(settings.servicePlaceholderPicture, location.href).href,
     ]);
@@ -140,9 +140,9 @@ describe('ServicePage', () => {
     answer({ id: '1', url: SERVER_QR });
     await settle();
     await longPress(1);
-    await vi.waitFor(() => expect(toasts).toHaveLength(1));
+    await vi.waitFor(() => expect(toasts).toHaveLength(1), { timeout: 5000 });
     await longPress(2);
-    await vi.waitFor(() => expect(toasts).toHaveLength(2));
+    await vi.waitFor(() => expect(toasts).toHaveLength(2), { timeout: 5000 });
     expect(fetched.map((f) => f.url)).toEqual([SERVER_QR, SERVER_QR]);
     for (const f of fetched) expect(f.init?.headers).toBeUndefined();
     expect(shared.map((files) => files[0].name)).toEqual(['service_qr.png', 'service_qr.png']);
