@@ -1,4 +1,4 @@
-import { expect, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 // Ways to reach each built screen on a fresh device, for tests that look at every screen.
@@ -65,4 +65,29 @@ export async function setLearnedToday(page: Page, seconds: number): Promise<void
 export async function openLesson(page: Page, index: number): Promise<void> {
   await page.getByTestId(`lesson-${index}`).click();
   await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
+}
+
+const DIGIT_WORDS = '一二三四五六七八九';
+
+/**
+ * Taps a grown-ups' entry (settings, service, the archive) and answers the parental gate as a
+ * parent would, when it asks: reads the question and types the product on its pad.
+ */
+export async function tapGrownUpEntry(page: Page, entry: Locator): Promise<void> {
+  await entry.click();
+  const gate = page.getByTestId('parental-gate');
+  const passed = page.locator('[data-route="/home"].nav-page-covered');
+  await expect(gate.or(passed).first()).toBeVisible();
+  if (!(await gate.isVisible())) return;
+  await answerGate(page);
+}
+
+export async function answerGate(page: Page): Promise<void> {
+  const text = (await page.getByTestId('gate-question').textContent()) ?? '';
+  const m = /^(.)乘以(.)等于多少$/.exec(text);
+  expect(m, `a gate question: ${text}`).not.toBeNull();
+  const product = (DIGIT_WORDS.indexOf(m![1]) + 1) * (DIGIT_WORDS.indexOf(m![2]) + 1);
+  for (const digit of String(product)) await page.getByTestId(`gate-key-${digit}`).click();
+  await page.getByTestId('gate-key-ok').click();
+  await expect(page.getByTestId('parental-gate')).toHaveCount(0);
 }

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { shutGate } from '../../common/gate/pass_gate';
 import type { Section } from '../../model/section';
 import type { User } from '../../model/user';
 import { newTestScreen, type TestApp } from '../../test_support/screen_harness';
@@ -162,6 +163,32 @@ describe('HomeLogic with the fixed catalogue', () => {
     expect(t.screen.state.tabIndex.value).toBe(tab);
     t.close();
   });
+
+  it.each([
+    { entry: 'toSetting', route: '/setting' },
+    { entry: 'toService', route: '/service' },
+    { entry: 'toMyArchive', route: '/myArchive' },
+  ] as const)(
+    '$entry asks the parental gate first: $route opens only past it',
+    async ({ entry, route }) => {
+      shutGate();
+      const t = open();
+      t.screen[entry]();
+      await vi.waitFor(() => expect(t.nav.isDialogOpen).toBe(true), { timeout: 5000 });
+      expect(t.routes()).not.toContain(route);
+      // A second tap while the question shows opens no second gate.
+      t.screen[entry]();
+      t.nav.remove(t.nav.top!, false);
+      await t.flush();
+      expect(t.routes()).not.toContain(route);
+      t.screen[entry]();
+      await vi.waitFor(() => expect(t.nav.isDialogOpen).toBe(true), { timeout: 5000 });
+      t.nav.remove(t.nav.top!, true);
+      await vi.waitFor(() => expect(t.nav.currentRoute).toBe(route));
+      t.close();
+      shutGate();
+    },
+  );
 
   it('plays the prompts of the buttons', () => {
     const t = open();

@@ -1,3 +1,4 @@
+import { passGate } from '../../common/gate/pass_gate';
 import { AppScreen } from '../../common/screen/app_screen';
 import { showToast } from '../../common/utils/loading_utils';
 import type { Section } from '../../model/section';
@@ -104,16 +105,23 @@ export class HomeLogic extends AppScreen {
 
   toSetting(): void {
     this.app.sounds.click(SETTING_PROMPT);
-    this.app.nav.go('/setting');
+    this.grownUpsOnly('/setting');
   }
 
   toService(): void {
     this.app.sounds.click(SERVICE_PROMPT);
-    this.app.nav.go('/service');
+    this.grownUpsOnly('/service');
   }
 
   toMyArchive(): void {
     this.app.sounds.click();
-    this.app.nav.go('/myArchive');
+    this.grownUpsOnly('/myArchive');
+  }
+
+  /** Settings, service and the archive are for grown-ups: the parental gate stands before them. */
+  private grownUpsOnly(route: '/setting' | '/service' | '/myArchive'): void {
+    void this.busy('grown-ups', async () => {
+      if (await passGate(this.app)) this.app.nav.go(route);
+    });
   }
 }
