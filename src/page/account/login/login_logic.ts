@@ -1,17 +1,14 @@
-import { PageController } from '../../../platform/page_controller';
-import { appNavigator } from '../../../platform/navigation';
-import { appServices } from '../../../common/services/app_services';
+import { AppScreen } from '../../../common/screen/app_screen';
 import { showToast } from '../../../common/utils/loading_utils';
 import { LoginState } from './login_state';
 import { loginProblem } from './login_model';
 
-export class LoginLogic extends PageController {
-  constructor(readonly state: LoginState) {
-    super();
-  }
+/** The phone number and the agreement box, before the code is sent. */
+export class LoginLogic extends AppScreen {
+  readonly state = new LoginState();
 
-  protected override onInit(): void {
-    this.state.phoneText.value = '';
+  click(): void {
+    this.app.sounds.click();
   }
 
   next(): void {
@@ -21,7 +18,7 @@ export class LoginLogic extends PageController {
       showToast(problem);
       return;
     }
-    appNavigator.replace('/sendCode', { phone });
+    this.app.nav.replace('/sendCode', { phone });
   }
 
   clearText(): void {
@@ -33,6 +30,6 @@ export class LoginLogic extends PageController {
   }
 
   over(): void {
-    appServices().session.signInAsGuest();
+    this.app.session.signInAsGuest();
   }
 }
