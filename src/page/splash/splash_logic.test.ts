@@ -76,6 +76,7 @@ describe('SplashLogic', () => {
     t.screen.showAgreeDialog(followUp);
     // The dialog's own "同意" handler, as the view wires it.
     dialogProps(t).onAgree();
+    await vi.advanceTimersByTimeAsync(0);
     expect(t.calls).toEqual(expected);
     expect(kinds(t)).toEqual(['/splash']);
   });
@@ -93,6 +94,7 @@ describe('SplashLogic', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(kinds(t)).toEqual(['/splash', 'dialog']);
     dialogProps(t).onAgree();
+    await vi.advanceTimersByTimeAsync(0);
     expect(kinds(t)).toEqual(['/splash']);
     expect(t.calls.filter((c) => c.startsWith('guest '))).toHaveLength(1);
   });
@@ -116,5 +118,18 @@ describe('SplashLogic', () => {
     t.screen.registerOrLogin();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls.slice(1)).toEqual(['guest /home', 'guest /login']);
+  });
+
+  it.each([
+    { what: '跳过', tap: (l: SplashLogic) => l.over() },
+    { what: '登录/注册', tap: (l: SplashLogic) => l.registerOrLogin() },
+  ])('$what with an account signed in keeps it: home, no guest', async ({ tap }) => {
+    const t = start(true, 'phone-token');
+    await vi.advanceTimersByTimeAsync(0);
+    tap(t.screen);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls.filter((c) => c.startsWith('guest '))).toEqual([]);
+    expect(kinds(t)).toEqual(['/home']);
+    expect(t.app.session.token).toBe('phone-token');
   });
 });

@@ -64,7 +64,12 @@ export class SplashLogic extends AppScreen {
     });
   }
 
+  /** A guest sign-in, unless an account is signed in: that one is kept, never replaced. */
   private signIn(route: '/home' | '/login'): void {
-    this.app.session.signInAsGuest(route);
+    const { session, nav } = this.app;
+    void this.task(async () => {
+      if ((await this.alive(session.loadToken())) !== '') nav.reset('/home');
+      else session.signInAsGuest(route);
+    });
   }
 }

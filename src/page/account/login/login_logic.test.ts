@@ -33,8 +33,13 @@ describe('LoginLogic.next', () => {
     t.screen.next();
     expect(t.toasts.at(-1) ?? null).toBe(toast);
     if (toast === null) {
-      expect(t.routes()).toEqual(['/splash', '/sendCode']);
+      expect(t.routes()).toEqual(['/splash', '/login', '/sendCode']);
       expect(t.nav.top!.args).toEqual({ phone });
+      // A mistyped number is fixed by going back: the field still holds it.
+      t.nav.back();
+      expect(t.nav.currentRoute).toBe('/login');
+      expect(t.screen.state.phoneText.value).toBe(phone);
+      expect(t.screen.state.agreed.value).toBe(true);
     } else {
       expect(t.routes()).toEqual(['/splash', '/login']);
       expect(t.screen.state.phoneText.value).toBe(phone);

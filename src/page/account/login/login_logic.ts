@@ -18,7 +18,8 @@ export class LoginLogic extends AppScreen {
       showToast(problem);
       return;
     }
-    this.app.nav.replace('/sendCode', { phone });
+    // Over the number, so a mistyped one can be fixed by going back.
+    this.app.nav.go('/sendCode', { phone });
   }
 
   clearText(): void {

@@ -94,7 +94,7 @@ describe('save', () => {
     await t.flush();
     expect(t.app.api.updateUserInfo.mock.calls).toEqual([[body]]);
     expect(t.app.api.getUserInfo).toHaveBeenCalledTimes(1);
-    expect(t.routes()).toEqual(['/splash', '/myArchive', '/home']);
+    expect(t.routes()).toEqual(['/splash', '/myArchive']);
     expect(t.events).toEqual([refreshed]);
     expect(t.app.session.user.value).toBe(t.events[0]);
   });
@@ -116,8 +116,27 @@ describe('save', () => {
     t.screen.save();
     await t.flush();
     expect(t.app.api.getUserInfo).toHaveBeenCalledTimes(1);
-    expect(t.nav.currentRoute).toBe('/home');
+    expect(t.nav.currentRoute).toBe('/myArchive');
     expect(t.app.api.updateUserInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { opener: '/myArchive' as const, after: ['/splash', '/myArchive'] },
+    { opener: '/home' as const, after: ['/splash', '/home'] },
+  ])('a save from $opener returns there, once', async ({ opener, after }) => {
+    const t = newTestScreen(MyAccountLogic, {
+      route: opener,
+      setUp: (app) => {
+        app.api.updateUserInfo.mockResolvedValue({});
+        app.api.getUserInfo.mockResolvedValue({ fullname: '小红' });
+      },
+    });
+    opened.push(t);
+    t.nav.go('/myAccount');
+    t.screen.save();
+    await t.flush();
+    expect(t.routes()).toEqual(after);
+    expect(t.app.session.user.value).toEqual({ fullname: '小红' });
   });
 
   it('shows the save as busy while it is on its way', async () => {

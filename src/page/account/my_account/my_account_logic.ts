@@ -32,7 +32,7 @@ export class MyAccountLogic extends AppScreen {
     });
   }
 
-  /** A double tap would otherwise send twice and put home over home. */
+  /** Back to the screen the editor was opened from; a double tap saves once. */
   save(): void {
     const s = this.state;
     const nickname = s.nicknameText.value;
@@ -47,9 +47,10 @@ export class MyAccountLogic extends AppScreen {
         gender: genderWire(s.gender.value),
         headPicId: s.headPicId,
       });
-      // Started before this screen goes: the refreshed user still reaches every screen showing it.
+      // Started before this screen goes: the refreshed user reaches the screen below and every
+      // other one showing it.
       void this.task(() => session.refreshUser());
-      nav.replace('/home');
+      nav.back();
     });
   }
 

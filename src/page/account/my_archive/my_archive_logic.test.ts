@@ -64,14 +64,14 @@ describe('MyArchiveLogic', () => {
     expect(t.app.sounds.calls).toEqual(['click']);
   });
 
-  it('sign-out clears only the token and puts the splash in place of the archive', async () => {
+  it('sign-out clears only the token and starts afresh on the splash', async () => {
     const t = open();
     await t.app.session.setToken('TK');
     await t.app.session.setTicket('TI');
     t.screen.exit();
     expect(t.app.session.token).toBe('');
     expect(await t.app.session.loadTicket()).toBe('TI');
-    expect(t.routes()).toEqual(['/splash', '/home', '/splash']);
+    expect(t.routes()).toEqual(['/splash']);
   });
 });
 
@@ -100,7 +100,7 @@ describe('deletion dialog', () => {
     expect(dialogs(t)).toBe(1);
   });
 
-  it('ticked "确定" deletes once, closes the dialog and signs out to the splash', async () => {
+  it('ticked "确定" deletes once, closes the dialog and starts afresh on the splash', async () => {
     const t = open((app) => app.api.deregister.mockResolvedValue('ok'));
     await t.app.session.setToken('TK');
     t.screen.deregister();
@@ -111,7 +111,7 @@ describe('deletion dialog', () => {
     expect(t.app.api.deregister).toHaveBeenCalledTimes(1);
     expect(dialogs(t)).toBe(0);
     expect(t.app.session.token).toBe('');
-    expect(t.routes()).toEqual(['/splash', '/home', '/splash']);
+    expect(t.routes()).toEqual(['/splash']);
   });
 
   it('a failed deletion leaves the dialog open and lets "确定" try again', async () => {

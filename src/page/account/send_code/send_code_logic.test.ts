@@ -122,8 +122,25 @@ describe('signing in', () => {
     ]);
     expect(t.screen.state.code.value).toBe('2468');
     expect(t.app.session.token).toBe('TK');
-    expect(t.routes()).toEqual(['/splash', '/myAccount']);
+    expect(t.routes()).toEqual(['/home', '/myAccount']);
   });
+
+  it.each([
+    { how: 'back', leave: (t: TestScreen<SendCodeLogic>) => t.nav.back() },
+    { how: 'back twice', leave: (t: TestScreen<SendCodeLogic>) => (t.nav.back(), t.nav.back()) },
+  ])(
+    'after the sign-in, leaving the editor ($how) lands on home, still signed in',
+    async ({ leave }) => {
+      const t = open();
+      await t.flush();
+      ['1', '2', '3', '4'].forEach((d, i) => t.screen.onBoxInput(i, d, 'type'));
+      await t.flush();
+      leave(t);
+      expect(t.routes()).toEqual(['/home']);
+      expect(t.app.session.token).toBe('TK');
+      expect(t.app.session.user.value).toMatchObject({ phoneNumber: PHONE });
+    },
+  );
 
   it('an incomplete code is sent as it stands', async () => {
     const t = open();
@@ -138,12 +155,14 @@ describe('signing in', () => {
     ['without nickname', { id: '7' }, '/myAccount'],
     ['with an empty nickname', { id: '7', fullname: '' }, '/myAccount'],
     ['with a nickname', { id: '7', fullname: '小明' }, '/home'],
-  ])('a user %s goes to %s', async (_name, user, route) => {
+  ])('a user %s goes to %s, on a fresh stack over home', async (_name, user, route) => {
     const t = open((app) => signedIn(app, user));
     await t.flush();
     t.screen.login();
     await t.flush();
     expect(t.nav.currentRoute).toBe(route);
+    expect(t.routes()[0]).toBe('/home');
+    expect(t.routes()).not.toContain('/splash');
   });
 
   it('a double tap signs in once', async () => {

@@ -92,7 +92,10 @@ export class SendCodeLogic extends AppScreen<{ phone: string }> {
       await session.saveUser(await api.login(body));
       const info = await api.getUserInfo();
       await session.saveUser(info);
-      nav.replace(info.fullname ? '/home' : '/myAccount');
+      // A fresh stack: back never leads to the sign-in or to an earlier account. A new child's
+      // profile editor lies over home, so leaving it any way lands there, signed in.
+      nav.reset('/home');
+      if (!info.fullname) nav.go('/myAccount');
     });
   }
 
