@@ -96,3 +96,28 @@ test('a profile saved from the archive returns to the archive showing it, one ho
   await expect(top(page).getByTestId('archive-row-昵称')).toHaveText('昵称新名字');
   expect(await routes(page)).toEqual(['/home', '/myArchive']);
 });
+
+test('a refused picture leaves the avatar shown before, drawn whole', async ({ page }) => {
+  await signIn(page, '13900139501');
+  const account = top(page);
+  await page.route('**/api/file/upload', (route) =>
+    route.fulfill({
+      status: 415,
+      contentType: 'application/json',
+      body: JSON.stringify({ code: 415, message: '图片格式不支持', data: null }),
+    }),
+  );
+  const chooser = page.waitForEvent('filechooser');
+  await account.getByTestId('avatar-edit').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: 'broken.jpg',
+    mimeType: 'image/jpeg',
+    buffer: Buffer.from('not a picture at all'),
+  });
+  await expect(page.getByTestId('toast')).toHaveText('图片格式不支持');
+  const avatar = account.locator('.avatar-circle img');
+  await expect(avatar).toHaveAttribute('src', 'assets/photo.png');
+  expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+});

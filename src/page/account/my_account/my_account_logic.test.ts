@@ -201,5 +201,28 @@ describe('changePhoto', () => {
     });
     await t.screen.changePhoto();
     expect(t.screen.state.headPicId).toBe('P1');
+    expect(t.screen.state.photo.value.path).toBe('');
+  });
+
+  it('a refused picture keeps the one accepted before; the latest accepted shows', async () => {
+    const second = new File([new Uint8Array(5)], 'IMG_0002.jpg', { type: 'image/jpeg' });
+    const third = new File([new Uint8Array(6)], 'IMG_0003.jpg', { type: 'image/jpeg' });
+    const t = open({ headPic: pic }, (app) => {
+      app.api.uploadPicture
+        .mockResolvedValueOnce({ id: 'F1' })
+        .mockRejectedValueOnce(new ApiError('code', { code: 415, serverMessage: '图片格式不支持' }))
+        .mockResolvedValueOnce({ id: 'F3' });
+    });
+    t.app.device.picked = small;
+    await t.screen.changePhoto();
+    const accepted = t.screen.state.photo.value;
+    t.app.device.picked = second;
+    await t.screen.changePhoto();
+    expect(t.screen.state.photo.value).toBe(accepted);
+    expect(t.screen.state.headPicId).toBe('F1');
+    t.app.device.picked = third;
+    await t.screen.changePhoto();
+    expect(t.screen.state.photo.value.file).toBe(third);
+    expect(t.screen.state.headPicId).toBe('F3');
   });
 });

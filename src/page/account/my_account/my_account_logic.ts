@@ -24,10 +24,12 @@ export class MyAccountLogic extends AppScreen {
       const picked = await this.alive(device.pickImage());
       if (!picked) return;
       const file = await this.alive(device.shrinkImage(picked));
+      // Shown once the server took it: a refused file (one no browser can draw, among others)
+      // leaves the avatar shown before.
+      const res = await this.api.uploadPicture(file);
       const path = device.objectUrl(file);
       this.own(() => device.revokeUrl(path));
       this.state.photo.value = { path, file };
-      const res = await this.api.uploadPicture(file);
       if (res.id !== undefined) this.state.headPicId = res.id;
     });
   }

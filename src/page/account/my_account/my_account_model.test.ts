@@ -42,8 +42,14 @@ describe('genderWire', () => {
 
 describe('avatarSource', () => {
   it.each([
-    ['server picture first', { headPic: pic }, 'blob:a', { kind: 'server', url: pic.url }],
-    ['then the picked file', {}, 'blob:a', { kind: 'local', path: 'blob:a' }],
+    ['the picked file first', {}, 'blob:a', { kind: 'local', path: 'blob:a' }],
+    [
+      'the picked file over a server picture',
+      { headPic: pic },
+      'blob:a',
+      { kind: 'local', path: 'blob:a' },
+    ],
+    ['then the server picture', { headPic: pic }, '', { kind: 'server', url: pic.url }],
     ['else the placeholder', {}, '', { kind: 'placeholder' }],
   ])('avatar: %s', (_name, user, path, source) => {
     expect(avatarSource(user, path)).toEqual(source);
