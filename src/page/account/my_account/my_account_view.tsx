@@ -101,7 +101,10 @@ export function MyAccountPage(): JSX.Element {
                   <span class="account-label" style={{ fontSize: u(24) }}>
                     昵称:
                   </span>
-                  <div class="nickname-strip" style={{ height: u(50), borderRadius: u(10) }}>
+                  <div
+                    class="nickname-strip"
+                    style={{ height: `max(48px, ${u(50)})`, borderRadius: u(10) }}
+                  >
                     <input
                       class="nickname-input"
                       data-testid="nickname"

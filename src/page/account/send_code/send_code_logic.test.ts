@@ -71,6 +71,7 @@ describe('sending the code', () => {
     labels[61] = label();
     expect(labels).toEqual({ 0: 60, 1: 59, 31: 29, 60: 0, 61: 60 });
     expect(t.screen.counting).toBe(false);
+    expect(t.screen.state.counting.value).toBe(false);
   });
 
   it('a second reply before the first tick does not start a second timer', async () => {
@@ -84,6 +85,20 @@ describe('sending the code', () => {
     expect(t.screen.state.countdown.value).toBe(59);
   });
 
+  it('the countdown reads from the tap, before the server answers', async () => {
+    let answer: (() => void) | undefined;
+    const t = open((app) =>
+      app.api.sendCode.mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve({ key: 'K-1' }))),
+      ),
+    );
+    expect(t.screen.state.counting.value).toBe(true);
+    expect(t.screen.state.countdown.value).toBe(60);
+    answer!();
+    await t.flush();
+    expect(t.screen.state.counting.value).toBe(true);
+  });
+
   it('after a failed request the button sends again', async () => {
     const t = open((app) =>
       app.api.sendCode.mockRejectedValue(
@@ -93,6 +108,7 @@ describe('sending the code', () => {
     await t.flush();
     expect(t.screen.isBusy('send')).toBe(false);
     expect(t.screen.state.countdown.value).toBe(60);
+    expect(t.screen.state.counting.value).toBe(false);
     t.screen.sendCode();
     await t.flush();
     expect(t.app.api.sendCode).toHaveBeenCalledTimes(2);
@@ -213,6 +229,14 @@ describe('signing in', () => {
     await t.flush();
     expect(t.nav.currentRoute).toBe('/myAccount');
     expect(t.screen.state.code.value).toBe('1357');
+  });
+
+  it('the first box takes the focus when the screen is shown', async () => {
+    const t = open();
+    const focused: number[] = [];
+    t.screen.state.boxFocus.forEach((f, i) => (f.requestFocus = () => void focused.push(i)));
+    t.screen.shown();
+    expect(focused).toEqual([0]);
   });
 
   it('closing the screen stops waiting for the SMS', async () => {

@@ -33,33 +33,53 @@ export class SendCodeLogic extends AppScreen<{ phone: string }> {
     this.app.sounds.click();
   }
 
+  protected override onShown(): void {
+    this.state.boxFocus[0].requestFocus();
+  }
+
   /** Whether the countdown's timer runs (set even before its first tick). */
   get counting(): boolean {
     return this.timer !== null;
   }
 
+  /** The countdown starts at the tap; a refused request gives the button back at once. */
   sendCode(): void {
     const s = this.state;
     void this.busy('send', async (signal) => {
-      const res = await this.apiFor(signal).sendCode({ phoneNumber: s.phone.value, type: 'login' });
-      s.key = res?.key ?? '';
-      this.startCountdown();
+      const started = this.startCountdown();
+      try {
+        const res = await this.apiFor(signal).sendCode({
+          phoneNumber: s.phone.value,
+          type: 'login',
+        });
+        s.key = res?.key ?? '';
+      } catch (error) {
+        if (started) this.stopCountdown();
+        throw error;
+      }
       this.awaitSmsCode();
     });
   }
 
-  private startCountdown(): void {
+  /** False when one already runs: a send meanwhile does not restart it. */
+  private startCountdown(): boolean {
     const s = this.state;
     // A timer already set counts as running even before its first tick lowered `countdown`.
-    if (this.timer !== null || s.countdown.value < COUNTDOWN_IDLE) return;
+    if (this.timer !== null || s.countdown.value < COUNTDOWN_IDLE) return false;
+    s.counting.value = true;
     this.timer = this.every(COUNTDOWN_STEP_MS, () => {
       const tick = countdownTick(s.countdown.value);
       s.countdown.value = tick.value;
-      if (tick.stop) {
-        this.timer?.();
-        this.timer = null;
-      }
+      if (tick.stop) this.stopCountdown();
     });
+    return true;
+  }
+
+  private stopCountdown(): void {
+    this.timer?.();
+    this.timer = null;
+    this.state.countdown.value = COUNTDOWN_IDLE;
+    this.state.counting.value = false;
   }
 
   // Where the browser can read the sign-in SMS, its code fills the boxes as if typed.

@@ -36,6 +36,8 @@ export class SendCodeState {
   /** The server's key for the code it sent, handed back with the code. */
   key = '';
   readonly countdown = signal(COUNTDOWN_IDLE);
+  /** True from the tap that sends a code until the countdown ran out. */
+  readonly counting = signal(false);
 
   constructor(phone: string) {
     this.phone = signal(phone);

@@ -68,7 +68,7 @@ export function SendCodePage(): JSX.Element {
                   backgroundImage: 'url(assets/yzm_fs.png)',
                 }}
               >
-                {countdownLabel(state.countdown.value)}
+                {countdownLabel(state.countdown.value, state.counting.value)}
               </span>
             </Tappable>
           </div>
@@ -86,8 +86,9 @@ export function SendCodePage(): JSX.Element {
                   autocomplete={i === 0 ? 'one-time-code' : 'off'}
                   value={box.value}
                   style={{
-                    width: u(60),
-                    height: u(60),
+                    // The whole finger-sized area is the box: a tap anywhere on it types there.
+                    width: `max(48px, ${u(60)})`,
+                    height: `max(48px, ${u(60)})`,
                     fontSize: u(30),
                     color: DARK_RED,
                     backgroundImage: 'url(assets/yzm_szk.png)',
