@@ -121,3 +121,53 @@ test('a refused picture leaves the avatar shown before, drawn whole', async ({ p
   await expect(avatar).toHaveAttribute('src', 'assets/photo.png');
   expect(await avatar.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
 });
+
+const overlaps = (
+  a: { x: number; y: number; width: number; height: number },
+  b: { x: number; y: number; width: number; height: number },
+) =>
+  Math.min(a.x + a.width, b.x + b.width) > Math.max(a.x, b.x) &&
+  Math.min(a.y + a.height, b.y + b.height) > Math.max(a.y, b.y);
+
+test('toasts stand clear of what they name; a ticked box takes its toast away', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 640, height: 360 });
+  await page.goto('/');
+  await page.getByTestId('consent-agree').click();
+  await page.getByTestId('splash-login').click();
+  const login = top(page);
+  await expect(login).toHaveAttribute('data-route', '/login');
+  await login.getByTestId('login-agree').click();
+  await login.getByTestId('login-phone').fill('12345');
+  await login.getByTestId('login-next').click();
+  const toastBox = page.getByTestId('toast');
+  await expect(toastBox).toHaveText('手机号不正确');
+  const field = (await login.locator('.login-field').boundingBox())!;
+  const agreeBox = (await login.getByTestId('login-agree').boundingBox())!;
+  expect(overlaps((await toastBox.boundingBox())!, field)).toBe(false);
+  expect(overlaps((await toastBox.boundingBox())!, agreeBox)).toBe(false);
+
+  await login.getByTestId('login-phone').fill('13900139701');
+  await login.getByTestId('login-next').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/sendCode');
+  await page.keyboard.type(CODE);
+  await expect(top(page)).toHaveAttribute('data-route', '/myAccount');
+  await top(page).getByTestId('account-save').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+  await archiveAccount(page);
+  await top(page).getByTestId('archive-deregister').click();
+  const dialog = page.getByTestId('deregister-dialog');
+  await dialog.getByTestId('deregister-confirm').click();
+  await expect(toastBox).toHaveText('请勾选知晓风险');
+  // The box it names and the buttons stay in view.
+  for (const part of ['.deregister-risk', '.deregister-buttons'])
+    expect(
+      overlaps((await toastBox.boundingBox())!, (await dialog.locator(part).boundingBox())!),
+      part,
+    ).toBe(false);
+  await page.screenshot({ path: 'e2e/screenshots/archive-dialog-toast-640x360.png' });
+  await dialog.getByTestId('deregister-risk').click();
+  await expect(toastBox).toHaveCount(0, { timeout: 500 });
+  await page.screenshot({ path: 'e2e/screenshots/archive-dialog-640x360.png' });
+});

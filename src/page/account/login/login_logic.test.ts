@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { currentToast } from '../../../platform/toast';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { LoginLogic } from './login_logic';
 
@@ -32,6 +33,8 @@ describe('LoginLogic.next', () => {
     t.screen.state.phoneText.value = phone;
     t.screen.next();
     expect(t.toasts.at(-1) ?? null).toBe(toast);
+    // Clear of the field in the middle that it speaks of.
+    if (toast !== null) expect(currentToast.value?.place).toBe('top');
     if (toast === null) {
       expect(t.routes()).toEqual(['/splash', '/login', '/sendCode']);
       expect(t.nav.top!.args).toEqual({ phone });

@@ -1,5 +1,5 @@
 import { AppScreen } from '../../../common/screen/app_screen';
-import { showToast } from '../../../common/utils/loading_utils';
+import { toast } from '../../../platform/toast';
 import { LoginState } from './login_state';
 import { loginProblem } from './login_model';
 
@@ -15,7 +15,8 @@ export class LoginLogic extends AppScreen {
     const phone = this.state.phoneText.value;
     const problem = loginProblem(this.state.agreed.value, phone);
     if (problem !== null) {
-      showToast(problem);
+      // Near the top: the field and the box the toast speaks of stay in view.
+      toast(problem, 'top');
       return;
     }
     // Over the number, so a mistyped one can be fixed by going back.

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../../common/http/api_error';
+import { currentToast } from '../../../platform/toast';
 import { newTestScreen, type TestApp, type TestScreen } from '../../../test_support/screen_harness';
 import { MyArchiveLogic } from './my_archive_logic';
 
@@ -84,6 +85,10 @@ describe('deletion dialog', () => {
     t.screen.deregister();
     t.screen.confirm();
     expect(t.toasts).toEqual(['请勾选知晓风险']);
+    expect(currentToast.value?.place).toBe('top');
+    // Ticking the box takes the toast that asked for it away.
+    t.screen.toggleAgree();
+    expect(currentToast.value).toBeNull();
     await t.flush();
     expect(t.app.api.deregister).not.toHaveBeenCalled();
     expect(dialogs(t)).toBe(1);

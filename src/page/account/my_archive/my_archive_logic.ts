@@ -1,7 +1,7 @@
 import { h } from 'preact';
 import type { RouteEntry } from '../../../platform/navigation';
 import { AppScreen } from '../../../common/screen/app_screen';
-import { showToast } from '../../../common/utils/loading_utils';
+import { dismissToast, toast } from '../../../platform/toast';
 import { MyArchiveState } from './my_archive_state';
 import { withProfileOf, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
 import { DeregisterDialog } from './deregister_dialog';
@@ -65,12 +65,15 @@ export class MyArchiveLogic extends AppScreen {
 
   toggleAgree(): void {
     this.state.riskChecked.value = !this.state.riskChecked.value;
+    // The box the toast asked for is ticked now.
+    if (this.state.riskChecked.value) dismissToast(RISK_NOT_CHECKED);
   }
 
   /** "确定" of the deletion dialog. */
   confirm(): void {
     if (!this.state.riskChecked.value) {
-      showToast(RISK_NOT_CHECKED);
+      // Above the dialog, not over it.
+      toast(RISK_NOT_CHECKED, 'top');
       return;
     }
     this.deregisterRequest();
