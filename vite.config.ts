@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { buildSettings } from './scripts/build_settings';
 import { inlineEntryCssPlugin } from './scripts/inline_entry_css';
 import { precompressPlugin } from './scripts/precompress';
+import { strokesPlugin } from './scripts/stroke_chars';
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(process.env, mode === 'production');
@@ -18,9 +19,12 @@ export default defineConfig(({ mode }) => {
       assetsInlineLimit: 0,
       chunkSizeWarningLimit: 300,
     },
+    // Found only behind a dynamic import: bundled up front, so the dev server never reloads for it.
+    optimizeDeps: { include: ['hanzi-writer'] },
     server: { proxy: { '/api': 'http://127.0.0.1:8080', '/media': 'http://127.0.0.1:8080' } },
     plugins: [
       preact(),
+      strokesPlugin(),
       VitePWA({
         // A new worker waits; the app lets it take over at a safe moment (see app_worker.ts).
         registerType: 'prompt',
@@ -67,8 +71,13 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // Shell, every picture and every sound: a child keeps learning offline after one visit.
-          globPatterns: ['**/*.{js,css,html}', 'assets/**/*.{png,jpg,webp,svg,mp3}'],
+          // Shell, every picture and every sound, and the strokes of the content's characters: a
+          // child keeps learning offline after one visit.
+          globPatterns: [
+            '**/*.{js,css,html}',
+            'assets/**/*.{png,jpg,webp,svg,mp3}',
+            'strokes/*.json',
+          ],
           cleanupOutdatedCaches: true,
           // The first visit is served by the worker at once, so its pictures are kept too.
           clientsClaim: true,
@@ -88,6 +97,20 @@ export default defineConfig(({ mode }) => {
                 cacheName: 'content-images',
                 expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 90 },
                 cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+            {
+              // Strokes of characters the build does not ship, from the content server.
+              urlPattern: ({ url }) => url.pathname.includes('/media/strokes/'),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: 'content-strokes',
+                expiration: {
+                  maxEntries: 500,
+                  maxAgeSeconds: 60 * 60 * 24 * 365,
+                  purgeOnQuotaError: true,
+                },
+                cacheableResponse: { statuses: [200] },
               },
             },
             {

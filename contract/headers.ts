@@ -1,6 +1,5 @@
 /** Header names the app sends and the server reads. */
 export const AUTHORIZATION_HEADER = 'Authorization';
-export const PLATFORM_HEADER = 'X-Request-Platform';
 
 export function bearerValue(token: string): string {
   return `Bearer ${token}`;

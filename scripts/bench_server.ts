@@ -1,11 +1,15 @@
-// Load test of the content server in its own process, on loopback, on a scratch database; then
-// courseList on SQLite, on PostgreSQL, and on two server processes sharing one PostgreSQL.
-// Run: npm run bench (BENCH_SECONDS per run, at most 30; BENCH_CONNECTIONS; BENCH_SLOW_CLIENTS);
-// `npm run bench -- flood` runs only the one-address flood.
+// Load test of the content server in its own process, on loopback, on a scratch database: three
+// endpoints on SQLite, on PostgreSQL and on two server processes sharing one PostgreSQL, each
+// measured against a bare Fastify server answering the same bytes in the same round; then slow
+// clients and a long run for the server's memory.
+// Run: npm run bench (BENCH_SECONDS per run, at most 30; BENCH_ROUNDS, at most 5;
+// BENCH_CONNECTIONS; BENCH_SLOW_CLIENTS; BENCH_SOAK_SECONDS, at most 120, 0 for none;
+// BENCH_CPU_PROF=<folder> writes a CPU profile of the SQLite server there; BENCH_POSTGRES=0 skips
+// PostgreSQL); `npm run bench -- flood` runs only the one-address flood.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,12 +19,31 @@ import { freePort } from './free_port.mjs';
 const SECONDS = Math.min(30, Number(process.env.BENCH_SECONDS ?? 10));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
 const SLOW_CLIENTS = Number(process.env.BENCH_SLOW_CLIENTS ?? 300);
+const ROUNDS = Math.max(1, Math.min(5, Number(process.env.BENCH_ROUNDS ?? 3)));
+const SOAK_SECONDS = Math.min(120, Number(process.env.BENCH_SOAK_SECONDS ?? 60));
+const CPU_PROF = process.env.BENCH_CPU_PROF;
+const POSTGRES = process.env.BENCH_POSTGRES !== '0';
 const FLOOD_CLIENTS = 2000;
 /** The flooding address and the served one: both loopback, as 127.0.0.0/8 all is on Linux. */
 const FLOOD_FROM = '127.0.0.1';
 const SERVED_FROM = '127.0.0.2';
 const GROUP = '183188108712120320';
 const LESSON = '18317411033157222401';
+
+/**
+ * CPU time a process has used so far, in ms, from /proc (NaN elsewhere). Less moved by other load
+ * on the machine than requests/s, so the table shows it beside them.
+ */
+function cpuMs(pid: number): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    // utime and stime (fields 14 and 15) in clock ticks, 100 a second on Linux.
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return NaN;
+  }
+}
 
 /** Resident memory of a process in MB, from /proc (Linux) or ps. */
 async function rssMb(pid: number): Promise<number> {
@@ -99,22 +122,15 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function startServer(dir: string, extraEnv: Record<string, string> = {}): Promise<Server> {
-  const port = await freePort();
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      // Also on PostgreSQL runs: a server that ignored DATABASE_URL must not touch data/.
-      DB_PATH: join(dir, 'db.sqlite'),
-      UPLOAD_DIR: join(dir, 'uploads'),
-      LOG_LEVEL: 'warn',
-      GUEST_DAILY_PER_IP: '1000',
-      // autocannon does not reconnect when the server asks a connection to close.
-      MAX_REQUESTS_PER_CONNECTION: '100000000',
-      ...extraEnv,
-    },
+/** Starts a process and waits until `probe` answers 200; `stop()` ends it with SIGTERM. */
+async function startProcess(
+  args: string[],
+  env: Record<string, string>,
+  port: number,
+  probe: string,
+): Promise<Server> {
+  const proc = spawn(process.execPath, args, {
+    env: { ...process.env, NODE_ENV: 'production', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   let exited: number | string | null | undefined;
@@ -130,22 +146,54 @@ async function startServer(dir: string, extraEnv: Record<string, string> = {}): 
     await gone;
   };
   for (let i = 0; ; i++) {
-    if (exited !== undefined) throw new Error(`the server stopped at start (${exited})`);
-    const up = await fetch(`${base}/api/version/latest`).then(
+    if (exited !== undefined) throw new Error(`${args.at(-1)} stopped at start (${exited})`);
+    const up = await fetch(`${base}${probe}`).then(
       (r) => r.ok,
       () => false,
     );
     if (up) break;
     if (i > 150) {
       await stop();
-      throw new Error('the server did not start');
+      throw new Error(`${args.at(-1)} did not start`);
     }
     await new Promise((r) => setTimeout(r, 100));
   }
   return { base, port, proc, stop };
 }
 
-/** A signed-in guest with some progress, so the status computation has work to do. */
+async function startServer(
+  dir: string,
+  extraEnv: Record<string, string> = {},
+  nodeArgs: string[] = [],
+): Promise<Server> {
+  const port = await freePort();
+  const env = {
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    // Also on PostgreSQL runs: a server that ignored DATABASE_URL must not touch data/.
+    DB_PATH: join(dir, 'db.sqlite'),
+    UPLOAD_DIR: join(dir, 'uploads'),
+    LOG_LEVEL: 'warn',
+    GUEST_DAILY_PER_IP: '1000',
+    // autocannon does not reconnect when the server asks a connection to close.
+    MAX_REQUESTS_PER_CONNECTION: '100000000',
+    ...extraEnv,
+  };
+  const args = [...nodeArgs, '--import', 'tsx', 'server/main.ts'];
+  return startProcess(args, env, port, '/api/version/latest');
+}
+
+/** The yardstick: a bare Fastify process answering each endpoint's path with the same bytes. */
+async function startBare(dir: string, bodies: Record<string, string>): Promise<Server> {
+  const port = await freePort();
+  const file = join(dir, `bare-${port}.json`);
+  writeFileSync(file, JSON.stringify(bodies));
+  const env = { BARE_PORT: String(port), BARE_BODIES: file };
+  const args = ['--import', 'tsx', 'scripts/bench_bare.ts'];
+  return startProcess(args, env, port, Object.keys(bodies)[0]);
+}
+
+/** A signed-in guest with one finished lesson, so the status computation has work to do. */
 async function signedInGuest(base: string): Promise<Record<string, string>> {
   const headers = { 'content-type': 'application/json', 'x-request-platform': 'ios' };
   const created = await (
@@ -159,7 +207,7 @@ async function signedInGuest(base: string): Promise<Record<string, string>> {
     })
   ).json();
   const auth = { ...headers, authorization: `Bearer ${login.data.token as string}` };
-  for (const id of [LESSON, '18317411033157222402']) {
+  for (const id of [LESSON]) {
     await fetch(`${base}/api/course/finish`, {
       method: 'POST',
       headers: auth,
@@ -169,18 +217,11 @@ async function signedInGuest(base: string): Promise<Record<string, string>> {
   return auth;
 }
 
-function courseListUrl(base: string): string {
-  return `${base}/api/course/list?sectionId=${GROUP}`;
-}
-
-/** The first server's figures, as before: both endpoints, alone and with slow clients. */
+/** The SQLite server with slow clients attached. */
 async function slowClientRuns(server: Server, auth: Record<string, string>): Promise<Row[]> {
-  const targets = [
-    ['courseList (声母, 23 lessons)', courseListUrl(server.base)],
-    ['getCourseContent (one lesson)', `${server.base}/api/course/content?courseId=${LESSON}`],
-  ] as const;
+  const targets = ENDPOINTS.slice(0, 2).map((e) => [e.name, server.base + e.path] as const);
   const rows: Row[] = [];
-  for (const slow of [0, SLOW_CLIENTS]) {
+  for (const slow of [SLOW_CLIENTS]) {
     for (const [name, url] of targets) {
       const attached = slow > 0 ? slowClients(server.port, slow) : undefined;
       if (attached) await new Promise((r) => setTimeout(r, 1000));
@@ -210,6 +251,238 @@ async function slowClientRuns(server: Server, auth: Record<string, string>): Pro
   return rows;
 }
 
+interface Endpoint {
+  key: string;
+  name: string;
+  path: string;
+}
+
+const ENDPOINTS: Endpoint[] = [
+  {
+    key: 'courseList',
+    name: 'courseList (声母, 23 lessons)',
+    path: `/api/course/list?sectionId=${GROUP}`,
+  },
+  {
+    key: 'getCourseContent',
+    name: 'getCourseContent (one lesson)',
+    path: `/api/course/content?courseId=${LESSON}`,
+  },
+  { key: 'sectionList', name: 'sectionList (home catalogue)', path: '/api/section/list' },
+];
+
+interface Run {
+  rps: number;
+  /** Server CPU per answered request, summed over the processes. */
+  cpuUs: number;
+  p50: number;
+  p99: number;
+  bad: number;
+  total: number;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+}
+
+/**
+ * One path on every server at once: one autocannon run per server, in parallel, with the
+ * connections shared out; requests/s summed, percentiles over every response merged.
+ */
+async function spreadRun(
+  servers: Server[],
+  path: string,
+  auth: Record<string, string>,
+  seconds = SECONDS,
+): Promise<Run> {
+  const latencies: number[] = [];
+  const cpu = () => servers.reduce((sum, s) => sum + cpuMs(s.proc.pid!), 0);
+  const cpuBefore = cpu();
+  const results = await Promise.all(
+    servers.map((server, i) => {
+      const share =
+        Math.floor(CONNECTIONS / servers.length) + (i < CONNECTIONS % servers.length ? 1 : 0);
+      return new Promise<autocannon.Result>((resolve, reject) => {
+        const run = autocannon(
+          { url: server.base + path, headers: auth, connections: share, duration: seconds },
+          (err, result) => (err ? reject(err as Error) : resolve(result)),
+        );
+        run.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
+      });
+    }),
+  );
+  const cpuUsed = cpu() - cpuBefore;
+  latencies.sort((a, b) => a - b);
+  const total = results.reduce((sum, r) => sum + r.requests.total, 0);
+  return {
+    rps: Math.round(results.reduce((sum, r) => sum + r.requests.average, 0)),
+    cpuUs: Math.round((cpuUsed * 1000) / total),
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    bad: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
+    total,
+  };
+}
+
+interface Compared {
+  backEnd: string;
+  instances: number;
+  endpoint: Endpoint;
+  bytes?: number;
+  rounds: { real: Run; bare: Run }[];
+  failed?: string;
+}
+
+/**
+ * Every endpoint on `servers` and on as many bare processes, ROUNDS times; within a round the
+ * two runs of an endpoint follow each other, the first of them alternating.
+ */
+async function compare(
+  backEnd: string,
+  servers: Server[],
+  auth: Record<string, string>,
+  dir: string,
+): Promise<Compared[]> {
+  const bodies: Record<string, string> = {};
+  const out: Compared[] = [];
+  for (const endpoint of ENDPOINTS) {
+    const res = await fetch(servers[0].base + endpoint.path, { headers: auth });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`${endpoint.key} answered ${res.status}`);
+    bodies[`/bare/${endpoint.key}`] = text;
+    out.push({
+      backEnd,
+      instances: servers.length,
+      endpoint,
+      bytes: Buffer.byteLength(text),
+      rounds: [],
+    });
+  }
+  const bare: Server[] = [];
+  try {
+    for (let i = 0; i < servers.length; i++) bare.push(await startBare(dir, bodies));
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const row of out) {
+        const real = () => spreadRun(servers, row.endpoint.path, auth);
+        const yard = () => spreadRun(bare, `/bare/${row.endpoint.key}`, auth);
+        if (round % 2 === 0) {
+          const r = await real();
+          row.rounds.push({ real: r, bare: await yard() });
+        } else {
+          const b = await yard();
+          row.rounds.push({ real: await real(), bare: b });
+        }
+      }
+    }
+  } finally {
+    await Promise.all(bare.map((b) => b.stop()));
+  }
+  return out;
+}
+
+/** courseList for SOAK_SECONDS, with the server's resident memory every 5 s. */
+async function soak(
+  server: Server,
+  auth: Record<string, string>,
+): Promise<{ samples: number[]; run: Run }> {
+  const pid = server.proc.pid!;
+  const samples = [await rssMb(pid)];
+  const timer = setInterval(() => void rssMb(pid).then((mb) => samples.push(mb)), 5000);
+  try {
+    const run = await spreadRun([server], ENDPOINTS[0].path, auth, SOAK_SECONDS);
+    return { samples: [...samples, await rssMb(pid)], run };
+  } finally {
+    clearInterval(timer);
+  }
+}
+
+async function psqlCount(cluster: PgCluster, url: string, sql: string): Promise<number> {
+  const out = await new Promise<string>((resolve, reject) => {
+    let text = '';
+    const p = spawn(join(cluster.binDir, 'psql'), ['-X', '-At', '-d', url, '-c', sql]);
+    p.stdout.on('data', (d) => (text += String(d)));
+    p.on('error', reject);
+    p.on('close', (code) => (code === 0 ? resolve(text) : reject(new Error(`psql exit ${code}`))));
+  });
+  return Number(out.trim());
+}
+
+/** `count` server processes on one fresh database of the cluster. */
+async function pgRun(cluster: PgCluster, count: number, dir: string): Promise<Compared[]> {
+  const dbName = `bench_${count}`;
+  const url = await createDatabase(cluster.url, dbName, cluster.binDir);
+  const servers: Server[] = [];
+  try {
+    // One after the other: the first makes the tables and the content, the next finds them.
+    for (let i = 0; i < count; i++) servers.push(await startServer(dir, { DATABASE_URL: url }));
+    const tables = await psqlCount(
+      cluster,
+      url,
+      "select count(*) from information_schema.tables where table_schema = 'public'",
+    );
+    if (tables === 0) throw new Error(`the server ignored DATABASE_URL (no table in ${dbName})`);
+    // Signed in on the first, used on all: the session must live in the shared database.
+    const auth = await signedInGuest(servers[0].base);
+    return await compare('PostgreSQL', servers, auth, dir);
+  } finally {
+    await Promise.all(servers.map((s) => s.stop()));
+  }
+}
+
+function failedRows(backEnd: string, instances: number, why: string): Compared[] {
+  return ENDPOINTS.map((endpoint) => ({ backEnd, instances, endpoint, rounds: [], failed: why }));
+}
+
+function ms(value: number): string {
+  return `${Number.isInteger(value) ? value : value.toFixed(1)} ms`;
+}
+
+function printCompared(rows: Compared[]): void {
+  console.log(
+    `\n${CONNECTIONS} connections shared out over the server processes, ${SECONDS} s a run, median of ${ROUNDS} rounds; the bare Fastify route answers the same bytes (as many bare processes as server processes), right before or after in the same round`,
+  );
+  console.log(
+    '| Database | Processes | Endpoint | Reply | requests/s | p99 | bare requests/s | bare p99 | ratio | ratios of the rounds | CPU µs/request (bare) | non-2xx / errors |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|---|');
+  for (const r of rows) {
+    const head = `| ${r.backEnd} | ${r.instances} | ${r.endpoint.name}`;
+    if (r.failed) {
+      console.log(`${head} | failed: ${r.failed} | — | — | — | — | — | — | — | — |`);
+      continue;
+    }
+    const real = r.rounds.map((x) => x.real);
+    const ratios = r.rounds.map((x) => x.real.rps / x.bare.rps);
+    const bad = real.reduce((s, x) => s + x.bad, 0);
+    const total = real.reduce((s, x) => s + x.total, 0);
+    console.log(
+      `${head} | ${((r.bytes ?? 0) / 1024).toFixed(1)} KB | ${Math.round(median(real.map((x) => x.rps)))} | ${ms(median(real.map((x) => x.p99)))} | ${Math.round(median(r.rounds.map((x) => x.bare.rps)))} | ${ms(median(r.rounds.map((x) => x.bare.p99)))} | ${median(ratios).toFixed(2)} | ${ratios.map((x) => x.toFixed(2)).join(', ')} | ${median(real.map((x) => x.cpuUs))} (${median(r.rounds.map((x) => x.bare.cpuUs))}) | ${bad} of ${total} |`,
+    );
+  }
+  for (const endpoint of ENDPOINTS) {
+    const rps = (n: number) => {
+      const row = rows.find(
+        (r) => r.backEnd === 'PostgreSQL' && r.instances === n && r.endpoint === endpoint,
+      );
+      return row && !row.failed ? median(row.rounds.map((x) => x.real.rps)) : undefined;
+    };
+    const one = rps(1);
+    const two = rps(2);
+    if (one && two) {
+      console.log(
+        `PostgreSQL, ${endpoint.key}: two processes serve ${(two / one).toFixed(2)}× one`,
+      );
+    }
+  }
+}
+
 interface FloodRow {
   flood: number;
   held: number;
@@ -231,7 +504,7 @@ async function floodRun(server: Server, auth: Record<string, string>, flood: num
   const attached = flood > 0 ? slowClients(server.port, flood, FLOOD_FROM, 1000) : undefined;
   if (attached) await new Promise((r) => setTimeout(r, 2000));
   const agent = new Agent({ keepAlive: true, localAddress: SERVED_FROM, maxSockets: CONNECTIONS });
-  const url = new URL(courseListUrl(server.base));
+  const url = new URL(`${server.base}/api/course/list?sectionId=${GROUP}`);
   const latencies: number[] = [];
   let bad = 0;
   const once = () =>
@@ -276,151 +549,76 @@ async function floodRun(server: Server, auth: Record<string, string>, flood: num
   } satisfies FloodRow;
 }
 
-interface SpreadRow {
-  backEnd: string;
-  instances: number;
-  rps?: number;
-  p50?: number;
-  p99?: number;
-  bad?: number;
-  total?: number;
-  failed?: string;
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-/**
- * courseList spread over every server at once: one autocannon run per server, in parallel,
- * with the connections shared out; requests/s summed, percentiles over every response merged.
- */
-async function spreadRun(
-  servers: Server[],
-  auth: Record<string, string>,
-): Promise<Omit<SpreadRow, 'backEnd' | 'instances'>> {
-  const latencies: number[] = [];
-  const results = await Promise.all(
-    servers.map((server, i) => {
-      const share =
-        Math.floor(CONNECTIONS / servers.length) + (i < CONNECTIONS % servers.length ? 1 : 0);
-      return new Promise<autocannon.Result>((resolve, reject) => {
-        const run = autocannon(
-          {
-            url: courseListUrl(server.base),
-            headers: auth,
-            connections: share,
-            duration: SECONDS,
-          },
-          (err, result) => (err ? reject(err as Error) : resolve(result)),
-        );
-        run.on('response', (_client, _status, _bytes, ms) => latencies.push(ms));
-      });
-    }),
+function printFloods(floods: FloodRow[]): void {
+  console.log(
+    `\ncourseList from ${SERVED_FROM}, ${CONNECTIONS} requests at a time, while clients from ${FLOOD_FROM} trickle their headers (MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS at their defaults)`,
   );
-  latencies.sort((a, b) => a - b);
-  return {
-    rps: Math.round(results.reduce((sum, r) => sum + r.requests.average, 0)),
-    p50: percentile(latencies, 50),
-    p99: percentile(latencies, 99),
-    bad: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
-    total: results.reduce((sum, r) => sum + r.requests.total, 0),
-  };
-}
-
-async function psqlCount(cluster: PgCluster, url: string, sql: string): Promise<number> {
-  const out = await new Promise<string>((resolve, reject) => {
-    let text = '';
-    const p = spawn(join(cluster.binDir, 'psql'), ['-X', '-At', '-d', url, '-c', sql]);
-    p.stdout.on('data', (d) => (text += String(d)));
-    p.on('error', reject);
-    p.on('close', (code) => (code === 0 ? resolve(text) : reject(new Error(`psql exit ${code}`))));
-  });
-  return Number(out.trim());
-}
-
-/** `count` server processes on one fresh database of the cluster. */
-async function pgRun(cluster: PgCluster, count: number, dir: string): Promise<SpreadRow> {
-  const dbName = `bench_${count}`;
-  const url = await createDatabase(cluster.url, dbName, cluster.binDir);
-  const servers: Server[] = [];
-  try {
-    // One after the other: the first makes the tables and the content, the next finds them.
-    for (let i = 0; i < count; i++) servers.push(await startServer(dir, { DATABASE_URL: url }));
-    const tables = await psqlCount(
-      cluster,
-      url,
-      "select count(*) from information_schema.tables where table_schema = 'public'",
+  console.log(
+    '| Trickling from one address | held / refused on arrival | requests/s | p50 | p99 | non-2xx / errors | server RSS before → after |',
+  );
+  console.log('|---|---|---|---|---|---|---|');
+  for (const f of floods) {
+    console.log(
+      `| ${f.flood} | ${f.held} / ${f.refused} | ${f.rps} | ${ms(f.p50)} | ${ms(f.p99)} | ${f.bad} of ${f.total} | ${f.memBefore} → ${f.memAfter} MB |`,
     );
-    if (tables === 0) throw new Error(`the server ignored DATABASE_URL (no table in ${dbName})`);
-    // Signed in on the first, used on all: the session must live in the shared database.
-    const auth = await signedInGuest(servers[0].base);
-    return { backEnd: 'PostgreSQL', instances: count, ...(await spreadRun(servers, auth)) };
-  } finally {
-    await Promise.all(servers.map((s) => s.stop()));
   }
-}
-
-function cell(value: number | undefined, unit = ''): string {
-  if (value === undefined) return '—';
-  return `${Number.isInteger(value) ? value : value.toFixed(1)}${unit}`;
 }
 
 async function main(): Promise<void> {
   // Other work on the machine moves every figure: say how busy it was.
   const load = loadavg()[0].toFixed(1);
   const dir = mkdtempSync(join(tmpdir(), 'gulu-bench-'));
+  const compared: Compared[] = [];
   let rows: Row[] = [];
-  const floods: FloodRow[] = [];
-  const spread: SpreadRow[] = [];
+  let memory: { samples: number[]; run: Run } | undefined;
   let base = '';
+  const floods: FloodRow[] = [];
   const onlyFlood = process.argv[2] === 'flood';
   try {
-    const server = await startServer(join(dir, 'sqlite'));
+    const profile = CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
+    const server = await startServer(join(dir, 'sqlite'), {}, profile);
     base = server.base;
     try {
       const auth = await signedInGuest(server.base);
-      if (!onlyFlood) rows = await slowClientRuns(server, auth);
+      if (!onlyFlood) {
+        compared.push(...(await compare('SQLite', [server], auth, dir)));
+        rows = await slowClientRuns(server, auth);
+      }
       for (const flood of [0, FLOOD_CLIENTS]) floods.push(await floodRun(server, auth, flood));
-      if (!onlyFlood)
-        spread.push({ backEnd: 'SQLite', instances: 1, ...(await spreadRun([server], auth)) });
+      if (!onlyFlood && SOAK_SECONDS > 0) memory = await soak(server, auth);
     } finally {
       await server.stop();
     }
-    if (onlyFlood) return report(load, base, rows, floods, spread);
+    if (onlyFlood) {
+      printFloods(floods);
+      if (floods.some((f) => f.bad > 0)) process.exitCode = 1;
+      return;
+    }
     let cluster: PgCluster | undefined;
     try {
-      cluster = await startPgCluster();
-      for (const count of [1, 2]) {
+      cluster = POSTGRES ? await startPgCluster() : undefined;
+      for (const count of cluster ? [1, 2] : []) {
         try {
-          spread.push(await pgRun(cluster, count, join(dir, `pg${count}`)));
+          compared.push(...(await pgRun(cluster!, count, join(dir, `pg${count}`))));
         } catch (err) {
-          spread.push({ backEnd: 'PostgreSQL', instances: count, failed: (err as Error).message });
+          compared.push(...failedRows('PostgreSQL', count, (err as Error).message));
         }
       }
     } catch (err) {
-      for (const count of [1, 2]) {
-        spread.push({ backEnd: 'PostgreSQL', instances: count, failed: (err as Error).message });
-      }
+      for (const count of [1, 2])
+        compared.push(...failedRows('PostgreSQL', count, (err as Error).message));
     } finally {
       await cluster?.stop();
     }
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
-  report(load, base, rows, floods, spread);
-}
-
-function report(
-  load: string,
-  base: string,
-  rows: Row[],
-  floods: FloodRow[],
-  spread: SpreadRow[],
-): void {
   console.log(
-    `${CONNECTIONS} connections, ${SECONDS} s a run, server process on ${base}; ${cpus().length} cores, load average ${load} at the start`,
+    `First server process on ${base}; ${cpus().length} cores, load average ${load} at the start, ${loadavg()[0].toFixed(1)} at the end`,
+  );
+  printCompared(compared);
+  console.log(
+    `\nSQLite, ${CONNECTIONS} connections, ${SECONDS} s a run, with slow clients attached`,
   );
   console.log(
     '| Endpoint | Slow clients | requests/s | p50 | p99 | non-2xx / errors | server RSS before → after |',
@@ -431,40 +629,25 @@ function report(
       `| ${r.name} | ${r.slow}${r.slow ? ` (${r.cut} cut and replaced)` : ''} | ${r.rps} | ${r.p50} ms | ${r.p99} ms | ${r.bad} of ${r.total} | ${r.memBefore} → ${r.memAfter} MB |`,
     );
   }
-  console.log(
-    `\ncourseList from ${SERVED_FROM}, ${CONNECTIONS} requests at a time, while clients from ${FLOOD_FROM} trickle their headers (MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS at their defaults)`,
-  );
-  console.log(
-    '| Trickling from one address | held / refused on arrival | requests/s | p50 | p99 | non-2xx / errors | server RSS before → after |',
-  );
-  console.log('|---|---|---|---|---|---|---|');
-  for (const f of floods) {
+  printFloods(floods);
+  if (memory) {
     console.log(
-      `| ${f.flood} | ${f.held} / ${f.refused} | ${f.rps} | ${cell(f.p50, ' ms')} | ${cell(f.p99, ' ms')} | ${f.bad} of ${f.total} | ${f.memBefore} → ${f.memAfter} MB |`,
+      `\nSQLite, courseList for ${SOAK_SECONDS} s: ${memory.run.rps} requests/s, p99 ${ms(memory.run.p99)}, ${memory.run.bad} of ${memory.run.total} non-2xx; server RSS every 5 s: ${memory.samples.join(', ')} MB`,
     );
   }
-  if (spread.length === 0) {
-    if (floods.some((f) => f.bad > 0)) process.exitCode = 1;
-    return;
+  if (CPU_PROF) {
+    console.log(
+      `\nCPU profile of the SQLite server in ${CPU_PROF}: npx tsx scripts/cpu_profile_summary.ts <file>`,
+    );
   }
-  console.log(
-    `\ncourseList (声母, 23 lessons), ${CONNECTIONS} connections shared out over the server processes, ${SECONDS} s a run; requests/s summed, p50/p99 over every response of the run`,
-  );
-  console.log('| Database | Server processes | requests/s | p50 | p99 | non-2xx / errors |');
-  console.log('|---|---|---|---|---|---|');
-  for (const r of spread) {
-    const figures = r.failed
-      ? `failed: ${r.failed} | — | — | — |`
-      : `${cell(r.rps)} | ${cell(r.p50, ' ms')} | ${cell(r.p99, ' ms')} | ${r.bad} of ${r.total} |`;
-    console.log(`| ${r.backEnd} | ${r.instances} | ${figures}`);
-  }
+  const failed = compared.some((r) => r.failed || r.rounds.some((x) => x.real.bad + x.bare.bad));
   if (
+    failed ||
     rows.some((r) => r.bad > 0) ||
     floods.some((f) => f.bad > 0) ||
-    spread.some((r) => r.failed || (r.bad ?? 0) > 0)
-  ) {
+    (memory?.run.bad ?? 0) > 0
+  )
     process.exitCode = 1;
-  }
 }
 
 void main();

@@ -26,6 +26,28 @@ const finish = (courseId: unknown) =>
 const statuses = (data: { status: number }[]) => data.map((d) => d.status);
 
 describe('catalogue', () => {
+  it('names every node’s kind as the content file does, down to the lessons', async () => {
+    const catalogue = JSON.parse(readFileSync('content/catalogue.json', 'utf8')) as {
+      tabs: { items: { kind: string }[] }[];
+    };
+    const tabs = (await s.call({ method: 'GET', url: '/api/section/list', token })).body.data as {
+      kind: string;
+      children: { id: string; kind: string; children?: { id: string; kind: string }[] }[];
+    }[];
+    expect(tabs.map((t) => t.kind)).toEqual(['tab', 'tab', 'tab', 'tab']);
+    expect(tabs.map((t) => t.children.map((c) => c.kind))).toEqual(
+      catalogue.tabs.map((t) => t.items.map((i) => i.kind)),
+    );
+    const practice = tabs[2].children[0];
+    expect(new Set(practice.children?.map((g) => g.kind))).toEqual(new Set(['grade']));
+    const lessons = (await list(SINGLE_FINALS)).body.data as { kind: string }[];
+    expect(new Set(lessons.map((l) => l.kind))).toEqual(new Set(['lesson']));
+    const quiz = await list(practice.children![0].id);
+    expect(new Set((quiz.body.data as { kind: string }[]).map((q) => q.kind))).toEqual(
+      new Set(['quiz_text']),
+    );
+  });
+
   it('has four tabs with two covers each and the fixed item ids', async () => {
     const res = await s.call({ method: 'GET', url: '/api/section/list', token });
     const tabs = res.body.data as {
@@ -233,14 +255,15 @@ describe('web side', () => {
       url: '/api/section/list',
       headers: {
         origin: 'http://localhost:5173',
-        'access-control-request-headers': 'authorization,followredirects,x-request-platform',
+        'access-control-request-headers': 'authorization,followredirects',
       },
     });
     expect(pre.statusCode).toBe(204);
     expect(pre.headers['access-control-allow-origin']).toBe('http://localhost:5173');
     expect(String(pre.headers['access-control-allow-headers'])).toMatch(
-      /Authorization.*followRedirects.*X-Request-Platform/,
+      /Authorization.*followRedirects/,
     );
+    expect(String(pre.headers['access-control-allow-headers'])).not.toMatch(/Platform/i);
     const other = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/section/list',

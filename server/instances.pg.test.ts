@@ -8,6 +8,10 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/free_port.mjs';
 import { REPLACED_SESSIONS_KEPT } from './services/sessions';
+import { buildPlan } from './content/plan';
+import { syncContent } from './content/seed';
+import { openPostgres } from './db/postgres';
+import { openRepositories } from './repositories';
 import { freshPgDatabase } from './test_helpers';
 
 const LESSON = '18317411033157222401';
@@ -18,7 +22,6 @@ const SIGN_INS_PER_TICKET = 30;
 const HEADERS = {
   'content-type': 'application/json',
   followredirects: 'false',
-  'x-request-platform': 'ios',
 };
 
 interface Envelope {
@@ -215,6 +218,76 @@ describe('two instances on one database', () => {
     expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = $1', [g.id])).toBe(
       1 + REPLACED_SESSIONS_KEPT,
     );
+  });
+
+  it('a signed-out token is refused by both at once', async () => {
+    const g = await guestOn(a);
+    for (const base of [a, b])
+      expect((await call(base, 'GET', '/course/list?sectionId=1', undefined, g.token)).status).toBe(
+        200,
+      );
+    expect((await call(b, 'GET', '/deregister', undefined, g.token)).body.code).toBe(200);
+    // No pause: the very next request on either instance is refused.
+    const after = await Promise.all(
+      [a, b, a, b].map((base) => call(base, 'GET', '/course/list?sectionId=1', undefined, g.token)),
+    );
+    expect(after.map((r) => r.status)).toEqual([401, 401, 401, 401]);
+  });
+
+  it('content stored by a third start shows in the next reply of both', async () => {
+    const g = await guestOn(a);
+    const plan = buildPlan('content');
+    const group = '183188108712120320';
+    const lesson = plan.sections.find((x) => x.parentId === group)!;
+    const names = async () =>
+      Promise.all(
+        [a, b].map(async (base) => {
+          const list = await call(
+            base,
+            'GET',
+            `/course/list?sectionId=${group}`,
+            undefined,
+            g.token,
+          );
+          const one = await call(
+            base,
+            'GET',
+            `/course/content?courseId=${lesson.id}`,
+            undefined,
+            g.token,
+          );
+          return [
+            (list.body.data as { id: string; name: string }[]).find((x) => x.id === lesson.id)!
+              .name,
+            one.body.data.name as string,
+          ];
+        }),
+      );
+    expect(await names()).toEqual([
+      [lesson.name, lesson.name],
+      [lesson.name, lesson.name],
+    ]);
+    const sql = await openPostgres(db!.url, 2);
+    try {
+      for (const [version, name] of [
+        ['renamed', '改过的名字'],
+        ['back', lesson.name],
+      ]) {
+        const sections = plan.sections.map((x) => (x.id === lesson.id ? { ...x, name } : x));
+        const stored = await syncContent(
+          openRepositories(sql),
+          { ...plan, hash: `${plan.hash}-${version}`, sections },
+          'server/media',
+        );
+        expect(stored.refreshed).toBe(true);
+        expect(await names()).toEqual([
+          [name, name],
+          [name, name],
+        ]);
+      }
+    } finally {
+      await sql.close();
+    }
   });
 
   it('the guest-creation limit counts requests to both', async () => {

@@ -47,6 +47,8 @@ export type VideoRecord = Static<typeof VideoSchema>;
 
 const sectionFields = {
   id: Str(),
+  /** What the node is (`SectionKind`): the app picks what a tap does from it. */
+  kind: Str(),
   name: Str(),
   covers: Opt(List(ref(FileSchema))),
   status: Opt(Int()),

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 /** 256 random bits, URL-safe; used for tokens, tickets and SMS keys. */
 export function randomSecret(): string {
@@ -12,7 +12,8 @@ export function randomId(): string {
 
 /** Secrets with 256 bits of entropy need no salt or stretching: a plain digest is enough. */
 export function digest(secret: string): string {
-  return createHash('sha256').update(secret).digest('hex');
+  // The one-shot form: every signed-in request digests its token.
+  return hash('sha256', secret, 'hex');
 }
 
 export function fourDigitCode(): string {

@@ -41,7 +41,6 @@ export interface Envelope {
 const APP_HEADERS = {
   'content-type': 'application/json',
   followredirects: 'false',
-  'x-request-platform': 'ios',
 };
 
 /** The throw-away PostgreSQL cluster of the suite's PostgreSQL run, or undefined on SQLite. */

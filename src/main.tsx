@@ -51,9 +51,22 @@ function afterLoad(fn: () => void): void {
   else addEventListener('load', () => whenIdle(fn), { once: true });
 }
 
+/**
+ * Under browser automation only (never on a child's phone): lets a browser test open a screen
+ * its entry button does not reach yet, and put the parental gate up on its own.
+ */
+function exposeTestHooks(): void {
+  if (typeof navigator === 'undefined' || !navigator.webdriver) return;
+  (globalThis as { __gulu?: unknown }).__gulu = {
+    go: (route: '/report') => appServices().nav.go(route),
+    passGate: () => import('./common/gate/pass_gate').then((m) => m.passGate(appServices())),
+  };
+}
+
 export function main(): void {
   runInCrashTrap(() => {
     initServices();
+    exposeTestHooks();
     installDesignUnits();
     installAudioUnlock();
     render(

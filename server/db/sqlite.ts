@@ -10,6 +10,11 @@ type DB = Database.Database;
 
 /** Marks work running inside a transaction, so a statement that bypasses it fails instead of waiting forever. */
 const insideTransaction = new AsyncLocalStorage<object>();
+/**
+ * Transactions open in this process, over every database. While a storage is enabled Node tracks
+ * every promise of every request for it, so it is enabled only while one is open.
+ */
+let openTransactions = 0;
 
 /**
  * One connection, synchronous underneath. Transactions take an in-process gate so that statements
@@ -61,6 +66,7 @@ class SqliteSql implements Sql {
     await this.ready();
     let open!: () => void;
     this.shared.gate = new Promise((resolve) => (open = resolve));
+    openTransactions++;
     try {
       this.db.exec('BEGIN IMMEDIATE');
       const tx = new SqliteSql(this.db, this.statements, this.shared, true);
@@ -72,6 +78,7 @@ class SqliteSql implements Sql {
       throw e;
     } finally {
       this.shared.gate = undefined;
+      if (--openTransactions === 0) insideTransaction.disable();
       open();
     }
   }

@@ -7,6 +7,10 @@ declare module 'fastify' {
   interface FastifyRequest {
     session: SessionUser | null;
   }
+  interface FastifyContextConfig {
+    /** The route checks the bearer token itself, in the statement that reads its data. */
+    ownSession?: boolean;
+  }
 }
 
 /** The signed-in user of a route inside `signedInScope`. */
@@ -21,10 +25,15 @@ export function signedIn(req: FastifyRequest): SessionUser {
 export function signedInScope(...routes: FastifyPluginAsync[]): FastifyPluginAsync {
   return async (scope) => {
     scope.decorateRequest('session', null);
-    scope.addHook('preHandler', async (req) => {
+    const check = async (req: FastifyRequest) => {
       req.session = await scope.services.sessions.authenticate(
         bearerToken(req.headers.authorization),
       );
+    };
+    // A route hook rather than the scope's, so a route that checks the token itself runs none.
+    scope.addHook('onRoute', (route) => {
+      if (route.config?.ownSession) return;
+      route.preHandler = [check, ...[route.preHandler ?? []].flat()];
     });
     for (const r of routes) await scope.register(r);
   };

@@ -1,13 +1,9 @@
-import { AUTHORIZATION_HEADER, PLATFORM_HEADER } from '../../contract/headers';
+import { AUTHORIZATION_HEADER } from '../../contract/headers';
 import { shared } from './shared';
 
-const ALLOWED_HEADERS = [
-  'Content-Type',
-  AUTHORIZATION_HEADER,
-  'followRedirects',
-  PLATFORM_HEADER,
-  'Range',
-].join(', ');
+const ALLOWED_HEADERS = ['Content-Type', AUTHORIZATION_HEADER, 'followRedirects', 'Range'].join(
+  ', ',
+);
 
 /** Lets the dev server's origins (CORS_ORIGINS) call the API and media from another port. */
 export const cors = shared<{ origins: string[] }>(async (app, { origins }) => {

@@ -6,6 +6,7 @@ import type { ServerConfig } from '../config';
 import { Codes, HTTP_STATUS } from '../errors';
 import { sendError } from './errors';
 import { shared } from './shared';
+import { strokeFiles } from './stroke_files';
 
 const agreementsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'agreements');
 
@@ -31,7 +32,7 @@ export function acceptsWebp(accept: string | undefined): boolean {
   return /\bimage\/webp\b/.test(accept ?? '');
 }
 
-/** Uploads, course media, agreement pages and the built app; unknown page paths get the app. */
+/** Uploads, course media, stroke files, agreement pages and the built app; unknown page paths get the app. */
 export const staticFiles = shared<{ config: ServerConfig }>(async (app, { config }) => {
   mkdirSync(config.mediaDir, { recursive: true });
   // Uploaded avatars, then the committed course media; both honour Range requests.
@@ -47,6 +48,7 @@ export const staticFiles = shared<{ config: ServerConfig }>(async (app, { config
       reply.header('X-Content-Type-Options', 'nosniff');
     },
   });
+  strokeFiles(app);
   await app.register(fastifyStatic, {
     root: config.mediaDir,
     prefix: '/media/',

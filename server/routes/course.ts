@@ -1,36 +1,59 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { ContentSchema, envelope, ok, SectionSchema } from '../records';
+import { bearerToken } from '../../contract/headers';
 import { signedIn } from '../plugins/auth';
+import type { CachedReply } from '../services/reply_cache';
 import { ref, type TypeBoxProvider } from '../type_provider';
 
 const sectionList = envelope(Type.Array(ref(SectionSchema)));
 const Id = Type.String({ maxLength: 64 });
 
-/** The course tree with the signed-in user's progress. */
+/**
+ * Sends a reply made once per content version and progress pattern. It is made by this route's
+ * compiled reply schema (reply.serialize), like any other reply; a JSON string is sent as it is.
+ */
+function send<T>(reply: FastifyReply, r: CachedReply<T>): FastifyReply {
+  return reply
+    .type('application/json; charset=utf-8')
+    .send(r.json((data) => String(reply.serialize(ok(data)))));
+}
+
+const token = (req: FastifyRequest) => bearerToken(req.headers.authorization);
+
+/**
+ * The course tree with the signed-in user's progress. The three reading routes check the token
+ * themselves (`ownSession`), in the statement that reads the progress.
+ */
 export async function courseRoutes(app: FastifyInstance): Promise<void> {
   const r = app.withTypeProvider<TypeBoxProvider>();
   const { courses } = app.services;
 
-  r.get('/section/list', { schema: { response: sectionList } }, async (req) =>
-    ok(await courses.sectionTree(signedIn(req).id)),
+  r.get(
+    '/section/list',
+    { config: { ownSession: true }, schema: { response: sectionList } },
+    async (req, reply) => send(reply, await courses.sectionTree(token(req))),
   );
 
   r.get(
     '/course/list',
-    { schema: { querystring: Type.Object({ sectionId: Id }), response: sectionList } },
-    async (req) => ok(await courses.courseList(req.query.sectionId, signedIn(req).id)),
+    {
+      config: { ownSession: true },
+      schema: { querystring: Type.Object({ sectionId: Id }), response: sectionList },
+    },
+    async (req, reply) => send(reply, await courses.courseList(req.query.sectionId, token(req))),
   );
 
   r.get(
     '/course/content',
     {
+      config: { ownSession: true },
       schema: {
         querystring: Type.Object({ courseId: Id }),
         response: envelope(ref(ContentSchema)),
       },
     },
-    async (req) => ok(await courses.content(req.query.courseId, signedIn(req).id)),
+    async (req, reply) => send(reply, await courses.content(req.query.courseId, token(req))),
   );
 
   r.post(

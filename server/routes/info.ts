@@ -1,9 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { PLATFORM_HEADER } from '../../contract/headers';
 import { envelope, ok, QrcodeSchema, VersionSchema } from '../records';
 import type { TypeBoxProvider } from '../type_provider';
-
-const platformHeader = PLATFORM_HEADER.toLowerCase();
 
 /** The service QR code and the latest release: open to everyone. */
 export async function infoRoutes(app: FastifyInstance): Promise<void> {
@@ -14,12 +11,13 @@ export async function infoRoutes(app: FastifyInstance): Promise<void> {
     ok({ id: 'service-qrcode', url: courses.qrcodeUrl }),
   );
 
-  r.get('/version/latest', { schema: { response: envelope(VersionSchema) } }, async (req) =>
+  r.get('/version/latest', { schema: { response: envelope(VersionSchema) } }, async () =>
     ok({
       id: `release-${config.versionCode}`,
       code: config.versionCode,
       desc: config.versionDesc,
-      os: req.headers[platformHeader] === 'android' ? 'android' : 'ios',
+      // The record's platform field as clients have always read it; the app sends no platform.
+      os: 'ios',
       url: config.versionUrl,
       releaseTime: config.versionReleaseTime,
     }),

@@ -2,7 +2,7 @@ import type { ServerConfig } from '../config';
 import type { ContentRepository } from '../repositories/content';
 import type { SectionKind } from '../content/kinds';
 import type { PlanVideo } from '../content/plan_types';
-import type { FileRecord, QuestionRecord, VideoRecord } from '../records';
+import type { FileRecord, QuestionRecord, SectionRecord, VideoRecord } from '../records';
 
 export interface CourseNode {
   id: string;
@@ -14,6 +14,8 @@ export interface CourseNode {
   videoList: VideoRecord[] | null;
   children: CourseNode[];
   questions: QuestionRecord[];
+  /** The node as a list entry without status, made once; replies add the status to a copy. */
+  record: SectionRecord;
 }
 
 export interface CourseTree {
@@ -42,15 +44,19 @@ export async function loadCourseTree(
   const rows = await content.sections();
   for (const r of rows) {
     const videos = r.videos ? (JSON.parse(r.videos) as PlanVideo[]) : null;
+    const covers = (JSON.parse(r.covers) as string[])
+      .map((c) => media.get(c))
+      .filter((c): c is FileRecord => !!c);
+    const record: SectionRecord = { id: r.id, kind: r.kind, name: r.name, covers };
+    if (r.free !== null) record.free = r.free;
     byId.set(r.id, {
       id: r.id,
       kind: r.kind,
       name: r.name,
       free: r.free,
       desc: r.descr,
-      covers: (JSON.parse(r.covers) as string[])
-        .map((c) => media.get(c))
-        .filter((c): c is FileRecord => !!c),
+      covers,
+      record,
       videoList: videos
         ? videos.map((v) => ({
             id: v.id,

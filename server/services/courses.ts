@@ -1,10 +1,13 @@
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
+import type { SessionProgress } from '../repositories/progress';
 import { Codes, fail } from '../errors';
 import type { ContentRecord, SectionRecord } from '../records';
 import type { SectionKind } from '../content/kinds';
 import type { Clock } from './clock';
+import type { SessionService } from './sessions';
 import { loadCourseTree, type CourseNode, type CourseTree } from './course_tree';
+import { ReplyCache, type CachedReply } from './reply_cache';
 
 const FINISHABLE: ReadonlySet<SectionKind> = new Set([
   'lesson',
@@ -13,122 +16,197 @@ const FINISHABLE: ReadonlySet<SectionKind> = new Set([
   'quiz_pinyin',
 ]);
 
-/** The course tree lives in memory; progress is read per request. */
+/** Reply JSON kept per content version; a 10 KB list in some 1,600 progress patterns. */
+const REPLY_CACHE_BYTES = 16 * 1024 * 1024;
+/** A refresh racing the load of the tree makes it start again; more than a few means trouble. */
+const LOAD_ATTEMPTS = 5;
+
+/** The tree of one stored content version, with the replies made from it. */
+interface Snapshot {
+  version: string;
+  tree: CourseTree;
+  replies: ReplyCache;
+}
+
+const NO_PROGRESS: ReadonlyMap<string, number> = new Map();
+
+/**
+ * Statuses of a list of siblings: 2 finished; the first unfinished one after the last finished one
+ * (or the first of all) is 1, "the one to do next"; the rest 0. A grade sums up its chapters from
+ * `gradeDone`; the others are looked up in `done`.
+ */
+function statuses(
+  children: CourseNode[],
+  done: ReadonlyMap<string, number>,
+  gradeDone: ReadonlyMap<string, number>,
+): number[] {
+  const grade = children.map((c) => (c.kind === 'grade' ? gradeStatus(c, gradeDone) : -1));
+  const finished = children.map(
+    (c, i) => (c.kind === 'grade' ? grade[i] : (done.get(c.id) ?? 0)) >= 2,
+  );
+  const last = finished.lastIndexOf(true);
+  const nextIdx = finished.indexOf(false, last + 1);
+  return children.map((c, i) =>
+    c.kind === 'grade' ? grade[i] : finished[i] ? 2 : i === nextIdx ? 1 : 0,
+  );
+}
+
+function gradeStatus(grade: CourseNode, done: ReadonlyMap<string, number>): number {
+  const n = grade.children.filter((c) => (done.get(c.id) ?? 0) >= 2).length;
+  return n === 0 ? 0 : n === grade.children.length ? 2 : 1;
+}
+
+function withStatus(children: CourseNode[], status: number[]): SectionRecord[] {
+  return children.map((c, i) => ({ ...c.record, status: status[i] }));
+}
+
+/**
+ * The course tree lives in memory, one copy per stored content version. Every reply reads the
+ * child's progress in one query that also carries the stored version, so an instance that finds
+ * a newer one (another instance stored changed content files) loads it before it answers.
+ */
 export class CourseService {
+  private loading: Promise<Snapshot> | undefined;
+
   private constructor(
     private readonly repos: Repositories,
-    private readonly tree: CourseTree,
+    private readonly config: ServerConfig,
+    private readonly sessions: SessionService,
+    private snapshot: Snapshot,
     private readonly now: Clock,
   ) {}
 
-  static async open(repos: Repositories, config: ServerConfig, now: Clock): Promise<CourseService> {
-    return new CourseService(repos, await loadCourseTree(repos.content, config), now);
+  static async open(
+    repos: Repositories,
+    config: ServerConfig,
+    sessions: SessionService,
+    now: Clock,
+  ): Promise<CourseService> {
+    return new CourseService(repos, config, sessions, await load(repos, config), now);
   }
 
   get qrcodeUrl(): string {
-    return this.tree.qrcodeUrl;
+    return this.snapshot.tree.qrcodeUrl;
   }
 
-  private base(n: CourseNode): SectionRecord {
-    const out: SectionRecord = { id: n.id, name: n.name, covers: n.covers };
-    if (n.free !== null) out.free = n.free;
-    return out;
-  }
-
-  private node(id: string, missing: string): CourseNode {
-    return this.tree.byId.get(id) ?? fail(Codes.notFound, missing);
-  }
-
-  /**
-   * Status of each child: 2 finished; the first unfinished one after the last finished one (or the
-   * first of all) is 1, "the one to do next"; the rest 0. A grade sums up its chapters.
-   */
-  private async withStatus(
-    children: CourseNode[],
-    done: Map<string, number>,
-    userId: number,
-  ): Promise<SectionRecord[]> {
-    const grades = new Map<string, number>();
-    for (const c of children)
-      if (c.kind === 'grade') grades.set(c.id, await this.gradeStatus(c, userId));
-    const finished = children.map(
-      (c) => (c.kind === 'grade' ? grades.get(c.id)! : (done.get(c.id) ?? 0)) >= 2,
+  /** The snapshot of `version`, loading it once however many requests ask at the same time. */
+  private async current(version: string): Promise<Snapshot> {
+    if (version === this.snapshot.version) return this.snapshot;
+    this.loading ??= load(this.repos, this.config, this.snapshot).then(
+      (s) => {
+        this.snapshot = s;
+        this.loading = undefined;
+        return s;
+      },
+      (e: unknown) => {
+        this.loading = undefined;
+        throw e;
+      },
     );
-    const last = finished.lastIndexOf(true);
-    const nextIdx = finished.indexOf(false, last + 1);
-    return children.map((c, i) => {
-      const out = this.base(c);
-      if (c.kind === 'grade') out.status = grades.get(c.id);
-      else out.status = finished[i] ? 2 : i === nextIdx ? 1 : 0;
-      return out;
-    });
+    return this.loading;
   }
 
-  private async gradeStatus(grade: CourseNode, userId: number): Promise<number> {
-    const done = await this.progressIn(userId, grade.id);
-    const n = grade.children.filter((c) => (done.get(c.id) ?? 0) >= 2).length;
-    return n === 0 ? 0 : n === grade.children.length ? 2 : 1;
+  /** Checks the bearer token as the signed-in scope does, reading the progress with the session. */
+  private async read(
+    token: string | undefined,
+    read: (tokenHash: string) => Promise<SessionProgress | undefined>,
+  ) {
+    const { row } = await this.sessions.admit(token, read);
+    return { snap: await this.current(row.version), done: row.done };
   }
 
-  private async progressIn(userId: number, parentId: string): Promise<Map<string, number>> {
-    const rows = await this.repos.progress.inChildrenOf(userId, parentId);
-    return new Map(rows.map((r) => [r.section_id, r.status]));
+  private node(snap: Snapshot, id: string, missing: string): CourseNode {
+    return snap.tree.byId.get(id) ?? fail(Codes.notFound, missing);
   }
 
   /** The home catalogue: four tabs, their items; practice items carry their grades. */
-  async sectionTree(userId: number): Promise<SectionRecord[]> {
-    const tabs: SectionRecord[] = [];
-    for (const tab of this.tree.tabs) {
-      const children: SectionRecord[] = [];
-      for (const item of tab.children) {
-        const out = this.base(item);
-        if (item.kind === 'practice')
-          out.children = await this.withStatus(item.children, new Map(), userId);
-        children.push(out);
-      }
-      tabs.push({ ...this.base(tab), children });
-    }
-    return tabs;
+  async sectionTree(token: string | undefined): Promise<CachedReply<SectionRecord[]>> {
+    const { snap, done } = await this.read(token, this.repos.progress.ofUser);
+    const shown = new Map<CourseNode, number[]>();
+    for (const tab of snap.tree.tabs)
+      for (const item of tab.children)
+        if (item.kind === 'practice') shown.set(item, statuses(item.children, NO_PROGRESS, done));
+    const key = `tree ${[...shown.values()].map((s) => s.join('')).join(' ')}`;
+    return snap.replies.reply(key, () =>
+      snap.tree.tabs.map((tab) => ({
+        ...tab.record,
+        children: tab.children.map((item) => {
+          const status = shown.get(item);
+          return status
+            ? { ...item.record, children: withStatus(item.children, status) }
+            : item.record;
+        }),
+      })),
+    );
   }
 
   /** Children of a node with this user's progress; an empty id (after the last group) is an empty list. */
-  async courseList(sectionId: string, userId: number): Promise<SectionRecord[]> {
-    if (sectionId === '') return [];
-    const node = this.node(sectionId, '没有找到这个栏目');
-    return this.withStatus(node.children, await this.progressIn(userId, sectionId), userId);
+  async courseList(
+    sectionId: string,
+    token: string | undefined,
+  ): Promise<CachedReply<SectionRecord[]>> {
+    const { snap, done } = await this.read(token, (hash) =>
+      this.repos.progress.under(hash, sectionId),
+    );
+    if (sectionId === '') return snap.replies.reply('list', () => []);
+    const node = this.node(snap, sectionId, '没有找到这个栏目');
+    const status = statuses(node.children, done, done);
+    return snap.replies.reply(`list ${sectionId} ${status.join('')}`, () =>
+      withStatus(node.children, status),
+    );
   }
 
   /** A lesson with its videos, a quiz with its questions, or a table card with its example words. */
-  async content(courseId: string, userId: number): Promise<ContentRecord> {
-    const n = this.node(courseId, '没有找到这节课');
-    const head: ContentRecord = { id: n.id, name: n.name };
-    if (n.desc !== null) head.desc = n.desc;
-    if (n.free !== null) head.free = n.free;
-    switch (n.kind) {
-      case 'quiz_text':
-        return { ...head, template: ['pinyin', 'options'], pyszList: n.questions };
-      case 'quiz_pinyin':
-        return { ...head, template: ['word', 'options'], pypxList: n.questions };
-      case 'card':
-        return { ...head, covers: n.covers, template: ['pinyin', 'word'], pybList: n.questions };
-      default: {
-        const out: ContentRecord = {
-          ...head,
-          covers: n.covers,
-          status: (await this.repos.progress.of(userId, n.id))?.status ?? 0,
-        };
-        if (n.videoList) out.videoList = n.videoList;
-        else out.children = n.children.map((c) => this.base(c));
-        return out;
+  async content(courseId: string, token: string | undefined): Promise<CachedReply<ContentRecord>> {
+    const { snap, done } = await this.read(token, (hash) =>
+      this.repos.progress.ofOne(hash, courseId),
+    );
+    const n = this.node(snap, courseId, '没有找到这节课');
+    const status = done.get(n.id) ?? 0;
+    return snap.replies.reply(`content ${courseId} ${status}`, () => {
+      const head: ContentRecord = { id: n.id, kind: n.kind, name: n.name };
+      if (n.desc !== null) head.desc = n.desc;
+      if (n.free !== null) head.free = n.free;
+      switch (n.kind) {
+        case 'quiz_text':
+          return { ...head, template: ['pinyin', 'options'], pyszList: n.questions };
+        case 'quiz_pinyin':
+          return { ...head, template: ['word', 'options'], pypxList: n.questions };
+        case 'card':
+          return { ...head, covers: n.covers, template: ['pinyin', 'word'], pybList: n.questions };
+        default: {
+          const out: ContentRecord = { ...head, covers: n.covers, status };
+          if (n.videoList) out.videoList = n.videoList;
+          else out.children = n.children.map((c) => c.record);
+          return out;
+        }
       }
-    }
+    });
   }
 
   /** Records a finished lesson, song or quiz; finishing again changes nothing. */
   async finish(courseId: string, userId: number): Promise<SectionRecord> {
-    const n = this.node(courseId, '没有找到这节课');
+    const snap = await this.current((await this.repos.content.storedHash()) ?? '');
+    const n = this.node(snap, courseId, '没有找到这节课');
     if (!FINISHABLE.has(n.kind)) fail(Codes.notFinishable, '这一项不能标记为完成');
     await this.repos.progress.finish(userId, courseId, this.now());
-    return { ...this.base(n), status: 2 };
+    return { ...n.record, status: 2 };
   }
+}
+
+/**
+ * Loads the stored tree with its version. The refresh writes content and version in one
+ * transaction, but the tables are read one statement at a time: a version that moved meanwhile
+ * means a mix may have been read, so it starts again.
+ */
+async function load(repos: Repositories, config: ServerConfig, held?: Snapshot): Promise<Snapshot> {
+  for (let i = 0; i < LOAD_ATTEMPTS; i++) {
+    const before = (await repos.content.storedHash()) ?? '';
+    // A reply that read its version just before the load of this one ended asks again.
+    if (held?.version === before) return held;
+    const tree = await loadCourseTree(repos.content, config);
+    if (((await repos.content.storedHash()) ?? '') === before)
+      return { version: before, tree, replies: new ReplyCache(REPLY_CACHE_BYTES) };
+  }
+  throw new Error(`the course content kept changing during ${LOAD_ATTEMPTS} loads`);
 }

@@ -44,7 +44,7 @@ export async function createServices(
     sessions,
     signIn,
     accounts,
-    courses: await CourseService.open(repos, config, clock),
+    courses: await CourseService.open(repos, config, sessions, clock),
     report: await ReportService.open(repos, config, clock),
     uploads,
     housekeeping,

@@ -1,5 +1,6 @@
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
+import type { SessionRow } from '../repositories/sessions';
 import { Codes, fail } from '../errors';
 import { digest, randomSecret } from '../security';
 import { DAY_MS, type Clock } from './clock';
@@ -32,9 +33,20 @@ export class SessionService {
    * newer sign-in gives 5001.
    */
   async authenticate(token: string | undefined): Promise<SessionUser> {
+    return (await this.admit(token, (hash) => this.repos.sessions.byTokenHash(hash))).user;
+  }
+
+  /**
+   * `authenticate` with the session row read by `read`, for a caller that reads what the request
+   * needs in the same statement as the session (one round trip instead of two).
+   */
+  async admit<R extends SessionRow>(
+    token: string | undefined,
+    read: (tokenHash: string) => Promise<R | undefined>,
+  ): Promise<{ user: SessionUser; row: R }> {
     if (!token) fail(Codes.unauthorized, '请先登录');
     const hash = digest(token);
-    const s = await this.repos.sessions.byTokenHash(hash);
+    const s = await read(hash);
     if (!s) fail(Codes.unauthorized, '登录已失效，请重新登录');
     if (s.revoked_at !== null) fail(Codes.replacedSession, '该账号已在其他设备登录');
     const t = this.now();
@@ -46,7 +58,7 @@ export class SessionService {
       await this.repos.sessions.touch(t, hash);
       await this.repos.users.touch(t, s.user_id);
     }
-    return { id: s.user_id, kind: s.kind };
+    return { user: { id: s.user_id, kind: s.kind }, row: s };
   }
 
   /** Like authenticate, but a missing or stale token simply means "nobody". */

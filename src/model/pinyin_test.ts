@@ -1,5 +1,6 @@
 import { int, record, recordList, text, textList, type JsonObject } from './json_reader';
 import { audioFileFromJson, type AudioFile } from './text_test';
+import { sectionKindOf, type SectionKind } from './section';
 
 /** One question of a pinyin-spelling quiz. */
 export interface PypxList {
@@ -17,6 +18,7 @@ export interface PypxList {
 /** A pinyin-spelling quiz. */
 export interface PinyinTest {
   id?: string;
+  kind?: SectionKind;
   name?: string;
   desc?: string;
   free?: number;
@@ -41,6 +43,7 @@ export function pypxListFromJson(j: JsonObject): PypxList {
 export function pinyinTestFromJson(j: JsonObject): PinyinTest {
   return {
     id: text(j, 'id'),
+    kind: sectionKindOf(j.kind),
     name: text(j, 'name'),
     desc: text(j, 'desc'),
     free: int(j, 'free'),

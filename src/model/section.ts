@@ -62,14 +62,15 @@ export const SECTION_KINDS = [
 ] as const;
 export type SectionKind = (typeof SECTION_KINDS)[number];
 
-function kindOf(v: unknown): SectionKind | undefined {
+/** The kind the server sent, when this build knows it. */
+export function sectionKindOf(v: unknown): SectionKind | undefined {
   return SECTION_KINDS.find((k) => k === v);
 }
 
 export function sectionFromJson(j: JsonObject): Section {
   return {
     id: idText(j.id),
-    kind: kindOf(j.kind),
+    kind: sectionKindOf(j.kind),
     name: text(j, 'name'),
     covers: recordList(j, 'covers', coverFromJson),
     children: recordList(j, 'children', sectionFromJson),

@@ -1,5 +1,6 @@
 import { int, record, recordList, text, textList, type JsonObject } from './json_reader';
 import { fileModelFromJson, type FileModel } from './file_model';
+import { sectionKindOf, type SectionKind } from './section';
 
 export type AudioFile = FileModel;
 export const audioFileFromJson = fileModelFromJson;
@@ -17,6 +18,7 @@ export interface PyszList {
 /** A character-reading quiz, also the content of a pinyin table card. */
 export interface TextTest {
   id?: string;
+  kind?: SectionKind;
   name?: string;
   desc?: string;
   free?: number;
@@ -39,6 +41,7 @@ export function pyszListFromJson(j: JsonObject): PyszList {
 export function textTestFromJson(j: JsonObject): TextTest {
   return {
     id: text(j, 'id'),
+    kind: sectionKindOf(j.kind),
     name: text(j, 'name'),
     desc: text(j, 'desc'),
     free: int(j, 'free'),

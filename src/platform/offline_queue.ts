@@ -1,4 +1,5 @@
-// Finished-lesson reports that could not reach the server, kept on the device until they do.
+// Finished-lesson reports and learning records (quiz answers, seconds per day) that could not
+// reach the server, kept on the device until they do.
 // A report is removed once the server accepted it or refused it for good (an unknown lesson
 // would otherwise be sent forever); it is sent with the sign-in it was made under, so it counts
 // for the child who finished the lesson. One flush at a time (across windows too, where the
@@ -7,10 +8,16 @@ import type { TextStore } from './reply_cache';
 
 export interface QueuedReport {
   id: string;
+  /** The finished lesson; '' for a learning record. */
   courseId: string;
   /** The bearer token of the account that finished the lesson. */
   token: string;
   queuedAt: number;
+  /** A learning record: the endpoint it goes to and its body. */
+  path?: string;
+  body?: unknown;
+  /** A later record of the same key and account replaces this one (one day's seconds). */
+  key?: string;
 }
 
 /**
@@ -65,10 +72,27 @@ export class OfflineQueue {
   /** Keeps a report; the same lesson finished again by the same account is kept once. */
   add(courseId: string, token: string): Promise<void> {
     return this.change((list) => {
-      if (list.some((r) => r.courseId === courseId && r.token === token)) return list;
+      if (list.some((r) => r.path === undefined && r.courseId === courseId && r.token === token))
+        return list;
       this.needsNetwork = true;
       const id = `${this.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
       return [...list, { id, courseId, token, queuedAt: this.now() }];
+    });
+  }
+
+  /**
+   * Keeps a learning record for `path`; one with the same `key` and account replaces the one
+   * kept before (the server keeps the larger count of seconds anyway).
+   */
+  addRecord(path: string, body: unknown, token: string, key?: string): Promise<void> {
+    return this.change((list) => {
+      this.needsNetwork = true;
+      const id = `${this.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+      const kept =
+        key === undefined ? list : list.filter((r) => !(r.key === key && r.token === token));
+      const record: QueuedReport = { id, courseId: '', token, queuedAt: this.now(), path, body };
+      if (key !== undefined) record.key = key;
+      return [...kept, record];
     });
   }
 
@@ -142,5 +166,6 @@ export class OfflineQueue {
 function isReport(v: unknown): v is QueuedReport {
   if (typeof v !== 'object' || v === null) return false;
   const r = v as Partial<QueuedReport>;
+  if (r.path !== undefined && typeof r.path !== 'string') return false;
   return typeof r.id === 'string' && typeof r.courseId === 'string' && typeof r.token === 'string';
 }

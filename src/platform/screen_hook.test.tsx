@@ -40,40 +40,37 @@ function DemoPage() {
 
 const frame = () => new Promise((r) => setTimeout(r, 40));
 
-function mount(nav: RouteNavigator<{ '/a': void; '/demo': { id: string }; '/other': void }>) {
+type Routes = { '/a': void; '/demo': { id: string }; '/other': void };
+
+/** A fresh stack over the three routes, drawn with the demo services; slides last `slideMs`. */
+function mount(slideMs: number): { nav: RouteNavigator<Routes>; root: HTMLElement } {
+  log.length = 0;
+  DemoLogic.made = 0;
+  const nav = new RouteNavigator<Routes>();
+  nav.exitAnimationMs = slideMs;
+  nav.configure(
+    { '/a': () => <div>a</div>, '/demo': () => <DemoPage />, '/other': () => <div>o</div> },
+    '/a',
+  );
   const root = document.createElement('div');
   document.body.appendChild(root);
   void act(() =>
     render(
       <ScreenDeps.Provider value={{ name: 'deps' }}>
-        <NavigatorView nav={nav as unknown as RouteNavigator} />
+        <NavigatorView nav={nav} />
       </ScreenDeps.Provider>,
       root,
     ),
   );
-  return root;
+  return { nav, root };
 }
-
-type Routes = { '/a': void; '/demo': { id: string }; '/other': void };
 
 describe('useScreen', () => {
   let root: HTMLElement;
   let nav: RouteNavigator<Routes>;
 
   beforeEach(() => {
-    log.length = 0;
-    DemoLogic.made = 0;
-    nav = new RouteNavigator<Routes>();
-    nav.exitAnimationMs = 0;
-    nav.configure(
-      {
-        '/a': () => <div>a</div>,
-        '/demo': () => <DemoPage />,
-        '/other': () => <div>o</div>,
-      },
-      '/a',
-    );
-    root = mount(nav);
+    ({ nav, root } = mount(0));
   });
 
   afterEach(() => {
@@ -124,15 +121,7 @@ describe('taps while a page slides', () => {
   let nav: RouteNavigator<Routes>;
 
   beforeEach(() => {
-    log.length = 0;
-    DemoLogic.made = 0;
-    nav = new RouteNavigator<Routes>();
-    nav.exitAnimationMs = 10_000;
-    nav.configure(
-      { '/a': () => <div>a</div>, '/demo': () => <DemoPage />, '/other': () => <div /> },
-      '/a',
-    );
-    root = mount(nav);
+    ({ nav, root } = mount(10_000));
   });
 
   afterEach(() => {

@@ -40,6 +40,7 @@ const routes: Record<RouteName, PageBuilder> = {
   '/myArchive': lazyPage(() =>
     import('../page/account/my_archive/my_archive_view').then((m) => m.MyArchivePage),
   ),
+  '/report': lazyPage(() => import('../page/report/report_view').then((m) => m.ReportPage)),
 };
 
 export const AppPages = {

@@ -28,6 +28,8 @@ export interface AppRoutes {
   '/service': void;
   '/myAccount': void;
   '/myArchive': void;
+  /** The parents' learning report, behind the parental gate. */
+  '/report': void;
 }
 
 export type RouteName = keyof AppRoutes;

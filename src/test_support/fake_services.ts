@@ -7,6 +7,7 @@ import {
   type AppServices,
 } from '../common/services/app_services';
 import { Sounds, type LoopMode } from '../common/services/sounds';
+import { LearningRecord, type AnswerInput } from '../common/services/learning_record';
 import { StoredValues } from '../common/services/stored_values';
 import type { Device } from '../common/services/device';
 import type { VideoPlayerLike } from '../platform/video_player';
@@ -40,6 +41,34 @@ export class FakeSounds extends Sounds {
   }
   override preloadInterfaceSounds(): Promise<void> {
     return Promise.resolve();
+  }
+}
+
+/**
+ * A learning record that sends nothing and records each call: 'answered quiz/question right|wrong
+ * answer', 'seconds day n' (with ' end' when the lesson ended), 'flush'.
+ */
+export class FakeLearningRecord extends LearningRecord {
+  calls: string[] = [];
+
+  constructor() {
+    super({
+      api: undefined as unknown as ConstructorParameters<typeof LearningRecord>[0]['api'],
+      now: () => 0,
+    });
+  }
+
+  override answered(a: AnswerInput): void {
+    this.calls.push(
+      `answered ${a.quizId}/${a.questionId} ${a.correct ? 'right' : 'wrong'} ${a.answer}`,
+    );
+  }
+  override flush(): Promise<void> {
+    this.calls.push('flush');
+    return Promise.resolve();
+  }
+  override learningSeconds(day: string, seconds: number, lessonEnded = false): void {
+    this.calls.push(`seconds ${day} ${seconds}${lessonEnded ? ' end' : ''}`);
   }
 }
 
@@ -119,7 +148,7 @@ export interface FakeServicesOptions extends Partial<AppServices> {
 /**
  * Services for a screen under test, provided as the app's (screens still look them up), over a
  * fresh registry (controllers a previous test's views registered are gone):
- * FakeSounds, a FakeDevice, and the real session, learning time and consent over in-memory stores, with the
+ * FakeSounds, a FakeDevice, a FakeLearningRecord, and the real session, learning time and consent over in-memory stores, with the
  * app's `api` (spy on it) and navigator unless given.
  */
 export function fakeServices(overrides: FakeServicesOptions = {}): AppServices {
@@ -134,5 +163,10 @@ export function fakeServices(overrides: FakeServicesOptions = {}): AppServices {
     newMusicPlayer: silentPlayer,
     newEffectPlayer: silentPlayer,
   });
-  return provideAppServices({ ...real, sounds: new FakeSounds(), ...given });
+  return provideAppServices({
+    ...real,
+    sounds: new FakeSounds(),
+    learningRecord: new FakeLearningRecord(),
+    ...given,
+  });
 }

@@ -13,7 +13,13 @@ import { ScreenDeps } from '../platform/screen_hook';
 import { currentToast } from '../platform/toast';
 import { AppPages } from '../routes/app_pages';
 import type { AppRoutes, RouteName } from '../routes/route_args';
-import { FakeDevice, FakeSounds, fakeServices, type FakeServicesOptions } from './fake_services';
+import {
+  FakeDevice,
+  FakeLearningRecord,
+  FakeSounds,
+  fakeServices,
+  type FakeServicesOptions,
+} from './fake_services';
 
 type Endpoint = Exclude<keyof ServerApi, 'withSignal'>;
 
@@ -63,6 +69,7 @@ export interface TestApp extends AppServices {
   api: ServerApi & FakeApi;
   sounds: FakeSounds;
   device: FakeDevice;
+  learningRecord: FakeLearningRecord;
 }
 
 export interface TestScreen<T> {

@@ -85,6 +85,7 @@ const READS: [string, (api: Api) => Promise<unknown>][] = [
   ['user/info', (api) => api.getUserInfo()],
   ['the text quiz', (api) => api.getTextTest('6')],
   ['the spelling quiz', (api) => api.getPinyinTest('7')],
+  ['the report', (api) => api.report('2024-05-06')],
 ];
 
 describe('offline answers of the HTTP client', () => {
@@ -192,6 +193,48 @@ describe('offline answers of the HTTP client', () => {
     expect(shown.delivered).toBe(1);
   });
 
+  it('keeps answers and seconds sent offline or to a failing server and sends each once, for the child who learned', async () => {
+    const { net, api, session, layer, shown } = makeApp();
+    const answer = (id: string) => ({
+      id,
+      quizId: 'q',
+      questionId: 'q1',
+      correct: true,
+      answer: '大',
+      answeredAt: 1,
+    });
+    net.online = false;
+    const queued = { kind: 'resolved', value: undefined };
+    expect(await settleWithin(api.sendAnswers({ answers: [answer('a1')] }))).toEqual(queued);
+    expect(await settleWithin(api.sendAnswers({ answers: [answer('a2')] }))).toEqual(queued);
+    // A later count of the same day replaces the one kept; another day is kept beside it.
+    for (const seconds of [60, 120])
+      expect(await settleWithin(api.sendLearningTime({ day: '2024-05-06', seconds }))).toEqual(
+        queued,
+      );
+    expect(await settleWithin(api.sendLearningTime({ day: '2024-05-07', seconds: 5 }))).toEqual(
+      queued,
+    );
+    net.online = true;
+    net.status = 503;
+    expect(await settleWithin(api.sendLearningTime({ day: '2024-05-07', seconds: 9 }))).toEqual(
+      queued,
+    );
+    expect(shown.told).toBe(0);
+
+    session.current = 'tok-bob';
+    net.status = 200;
+    net.sent.length = 0;
+    expect(await layer.queue.flush()).toBe(4);
+    expect(await layer.queue.flush()).toBe(0);
+    expect(net.sent.map((r) => `${r.path} ${r.auth} ${r.body}`)).toEqual([
+      `/api/practice/answers Bearer tok-alice ${JSON.stringify({ answers: [answer('a1')] })}`,
+      `/api/practice/answers Bearer tok-alice ${JSON.stringify({ answers: [answer('a2')] })}`,
+      '/api/practice/time Bearer tok-alice {"day":"2024-05-06","seconds":120}',
+      '/api/practice/time Bearer tok-alice {"day":"2024-05-07","seconds":9}',
+    ]);
+  });
+
   it('does not queue a report the server answered', async () => {
     const { net, api, layer } = makeApp();
     net.status = 500;
@@ -257,6 +300,44 @@ describe("a queued report and the server's answer", () => {
     expect(lines).toHaveLength(outcome === 'dropped' ? 1 : 0);
     expect(lines.join()).not.toContain('tok-secret');
     if (outcome === 'dropped') expect(lines[0]).toContain('42');
+    write.mockRestore();
+  });
+});
+
+describe("a queued learning record and the server's answer", () => {
+  it.each<[string, number, 'delivered' | 'kept' | 'dropped']>([
+    ['accepted', 200, 'delivered'],
+    ['a server failure', 500, 'kept'],
+    ["past the day's cap of answers", 429, 'dropped'],
+    ['refused as malformed', 400, 'dropped'],
+  ])('%s', async (_, status, outcome) => {
+    const adapter = (async (config: InternalAxiosRequestConfig) => {
+      const response = {
+        data: JSON.stringify({ code: status, data: status === 200 ? true : undefined }),
+        status,
+        statusText: '',
+        headers: {},
+        config,
+      };
+      if (status >= 300)
+        throw new AxiosError('bad', AxiosError.ERR_BAD_RESPONSE, config, undefined, response);
+      return response;
+    }) as AxiosAdapter;
+    const write = vi.spyOn(Log, 'write').mockImplementation(() => {});
+    const queue = new OfflineQueue({
+      store: new MapStore(),
+      send: finishDelivery(BASE, adapter),
+      onDelivered: () => {},
+      locks: null,
+    });
+    await queue.addRecord('/practice/time', { day: '2024-05-06', seconds: 3 }, 'tok-a');
+    await queue.addRecord('/practice/time', { day: '2024-05-07', seconds: 3 }, 'tok-a');
+    const delivered = await queue.flush();
+    const left = (await queue.pending()).length;
+    expect({ delivered, left }).toEqual({
+      delivered: outcome === 'delivered' ? 2 : 0,
+      left: outcome === 'kept' ? 2 : 0,
+    });
     write.mockRestore();
   });
 });

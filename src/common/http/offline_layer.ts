@@ -24,8 +24,18 @@ import { ErrorTexts } from './error_texts';
 import { joinAddress } from './apis/api_client';
 
 /** The reading calls answered from the device when the network fails. */
-const READING = ['/section/list', '/course/list', '/course/content', '/user/info'];
+const READING = ['/section/list', '/course/list', '/course/content', '/user/info', '/report'];
 const FINISH = '/course/finish';
+/** Learning records kept on the device when they cannot leave, like the finish report. */
+const RECORDS = ['/practice/answers', '/practice/time'];
+const TIME = '/practice/time';
+
+/** The seconds of one day replace the ones kept before; answers are kept batch by batch. */
+function recordKey(path: string, body: unknown): string | undefined {
+  if (path !== TIME || typeof body !== 'object' || body === null) return undefined;
+  const day = (body as { day?: unknown }).day;
+  return typeof day === 'string' ? `${TIME} ${day}` : undefined;
+}
 
 export interface OfflineLayer {
   cache: ReplyCache;
@@ -192,6 +202,23 @@ export function offlineAdapter(
     }
   };
 
+  const recording = async (config: InternalAxiosRequestConfig, record: string, token: string) => {
+    try {
+      return await succeeded(await base(config), token, undefined);
+    } catch (err) {
+      // The server's own trouble keeps the record too: it is sent again later, never dropped.
+      const serverDown =
+        err instanceof AxiosError && err.response !== undefined && err.response.status >= 500;
+      if (!isTransportFailure(err) && !serverDown) throw err;
+      const body = parsed(config.data);
+      if (body === undefined) throw err;
+      await layer.queue
+        .addRecord(record, body, token, recordKey(record, body))
+        .catch(() => Promise.reject(err));
+      return queuedResponse(config);
+    }
+  };
+
   return async (config) => {
     const token = session.token();
     const method = (config.method ?? 'get').toLowerCase();
@@ -200,6 +227,8 @@ export function offlineAdapter(
       return reading(config, key, token);
     }
     if (method === 'post' && path.endsWith(FINISH)) return finishing(config, token);
+    const record = method === 'post' ? RECORDS.find((p) => path.endsWith(p)) : undefined;
+    if (record !== undefined) return recording(config, record, token);
     return succeeded(await base(config), token, undefined);
   };
 }
@@ -213,13 +242,17 @@ export function finishDelivery(
     const client = axios.create({ baseURL: baseUrl, timeout: 0, adapter });
     const headers = new HeaderInterceptor({ token: () => report.token });
     client.interceptors.request.use((c) => headers.onRequest(c));
+    const path = report.path ?? FINISH;
     const address = /^[a-z][a-z\d+.-]*:\/\//i.test(baseUrl)
-      ? joinAddress(baseUrl, FINISH)
-      : joinAddress(new URL(baseUrl, globalThis.location?.href).href, FINISH);
+      ? joinAddress(baseUrl, path)
+      : joinAddress(new URL(baseUrl, globalThis.location?.href).href, path);
     let status: number;
     let body: unknown;
     try {
-      const res = await client.post(address, { courseId: report.courseId });
+      const res = await client.post(
+        address,
+        report.path ? report.body : { courseId: report.courseId },
+      );
       status = res.status;
       body = parsed(res.data);
     } catch (err) {
@@ -227,12 +260,15 @@ export function finishDelivery(
       status = err.response.status;
       body = parsed(err.response.data);
     }
-    const result = deliveryResult(status, body);
+    // Past the day's cap of answers the server wants no more of them: waiting would hold back
+    // the reports queued after it.
+    const result =
+      report.path !== undefined && status === 429 ? 'refused' : deliveryResult(status, body);
     if (result === 'refused') {
       const message = bodyMessage(body);
+      const what = report.path ?? `finish report for course ${report.courseId}`;
       Log.write(
-        `finish report for course ${report.courseId} refused (${String(bodyCode(body))}` +
-          `${message ? ` ${message}` : ''}), dropped`,
+        `${what} refused (${String(bodyCode(body))}` + `${message ? ` ${message}` : ''}), dropped`,
         'offline queue',
         true,
       );
@@ -284,7 +320,9 @@ export function createOfflineLayer(
     queue: new OfflineQueue({
       store,
       send: finishDelivery(baseUrl),
-      onDelivered: () => eventBus().fire(new FinishLearnEvent()),
+      onDelivered: (report) => {
+        if (report.path === undefined) eventBus().fire(new FinishLearnEvent());
+      },
     }),
     waitForNetwork: () => nextOnline(),
     showOffline: showOfflinePicture,

@@ -4,6 +4,7 @@ import { api as serverApi, type ServerApi } from '../http/api';
 import { Consent } from './consent';
 import { phoneDevice, type Device } from './device';
 import { LearningTime } from './learning_time';
+import { LearningRecord } from './learning_record';
 import { Session } from './session';
 import { Sounds } from './sounds';
 import { StoredValues, type PrefsLike, type SecureLike } from './stored_values';
@@ -14,6 +15,8 @@ export interface AppServices {
   sounds: Sounds;
   session: Session;
   learning: LearningTime;
+  /** Quiz answers and seconds per day, sent for the parents' report. */
+  learningRecord: LearningRecord;
   consent: Consent;
   nav: AppNavigator;
   device: Device;
@@ -36,10 +39,11 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
   const values = new StoredValues(deps.prefs, deps.secure);
   const api = deps.api ?? serverApi;
   const nav = deps.nav ?? appNav;
+  const device = deps.device ?? phoneDevice();
   return {
     api,
     nav,
-    device: deps.device ?? phoneDevice(),
+    device,
     sounds: new Sounds({
       values,
       newMusicPlayer: deps.newMusicPlayer,
@@ -47,6 +51,7 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
     }),
     session: new Session({ values, api, nav, clearReplies: deps.clearReplies }),
     learning: new LearningTime({ values, now: deps.now }),
+    learningRecord: new LearningRecord({ api, now: () => device.now() }),
     consent: new Consent(values),
   };
 }

@@ -47,6 +47,42 @@ describe('endpoints', () => {
       url: '/course/finish',
       body: { courseId: '34' },
     },
+    {
+      name: 'sendAnswers',
+      call: (a) =>
+        a.sendAnswers({
+          answers: [
+            {
+              id: 'a-1',
+              quizId: 'q',
+              questionId: 'q1',
+              correct: false,
+              answer: 'b',
+              answeredAt: 5,
+            },
+          ],
+        }),
+      method: 'POST',
+      url: '/practice/answers',
+      body: {
+        answers: [
+          { id: 'a-1', quizId: 'q', questionId: 'q1', correct: false, answer: 'b', answeredAt: 5 },
+        ],
+      },
+    },
+    {
+      name: 'sendLearningTime',
+      call: (a) => a.sendLearningTime({ day: '2024-05-06', seconds: 61 }),
+      method: 'POST',
+      url: '/practice/time',
+      body: { day: '2024-05-06', seconds: 61 },
+    },
+    {
+      name: 'report',
+      call: (a) => a.report('2024-05-06'),
+      method: 'GET',
+      url: '/report?today=2024-05-06',
+    },
     { name: 'getUserInfo', call: (a) => a.getUserInfo(), method: 'GET', url: '/user/info' },
     {
       name: 'updateUserInfo',
@@ -216,6 +252,34 @@ describe('decoding', () => {
       expected: { id: '', url: '' },
     },
     {
+      name: 'a report, absent numbers as 0',
+      call: (a) => a.report('2024-05-06'),
+      data: {
+        days: [{ day: '2024-05-06', seconds: 120 }],
+        groups: [{ id: 'g', name: '单韵母', finished: 2 }],
+        quiz: { answered: 4, mostWrong: [{ questionId: 'q1', word: '大', wrong: 2 }] },
+      },
+      expected: {
+        days: [{ day: '2024-05-06', seconds: 120 }],
+        groups: [{ id: 'g', name: '单韵母', finished: 2, lessons: 0 }],
+        quiz: {
+          answered: 4,
+          right: 0,
+          mostWrong: [
+            {
+              questionId: 'q1',
+              quizId: '',
+              word: '大',
+              pinyin: '',
+              audio: undefined,
+              wrong: 2,
+            },
+          ],
+        },
+        streak: 0,
+      },
+    },
+    {
       name: 'deregister: plain text unchanged',
       call: (a) => a.deregister(),
       data: '注销成功',
@@ -251,6 +315,12 @@ describe('decoding', () => {
       outcome: 'undefined',
     },
     { name: 'deregister', call: (a) => a.deregister(), outcome: 'undefined' },
+    { name: 'report', call: (a) => a.report('2024-05-06'), outcome: 'shape' },
+    {
+      name: 'sendLearningTime',
+      call: (a) => a.sendLearningTime({ day: '2024-05-06', seconds: 1 }),
+      outcome: 'undefined',
+    },
   ])('$name with null or absent data: $outcome', async ({ call, outcome }) => {
     for (const body of [{ code: 200 }, { code: 200, data: null }]) {
       suite.server.handler = () => ({ json: body });

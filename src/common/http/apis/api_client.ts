@@ -8,6 +8,7 @@ import { pinyinTestFromJson, type PinyinTest } from '../../../model/pinyin_test'
 import { fileModelFromJson, type FileModel } from '../../../model/file_model';
 import { rqCodeFromJson, type RqCode } from '../../../model/rq_code';
 import { versionFromJson, type Version } from '../../../model/version';
+import { learningReportFromJson, type LearningReport } from '../../../model/report';
 import { RecordFormatError } from '../../../model/json_reader';
 import {
   decodeBaseResult,
@@ -22,6 +23,28 @@ import { ApiError } from '../api_error';
 
 export interface FinishCourseBody {
   courseId: string;
+}
+
+/** One quiz answer; `id` is made by the app, so a resend is known as the same answer. */
+export interface AnswerRecord {
+  id: string;
+  quizId: string;
+  questionId: string;
+  correct: boolean;
+  answer: string;
+  /** Milliseconds since 1970, the device's clock. */
+  answeredAt: number;
+}
+
+/** At most 100 answers a batch. */
+export interface SendAnswersBody {
+  answers: AnswerRecord[];
+}
+
+/** Seconds learned on a day (YYYY-MM-DD, the device's date) so far; the server keeps the largest. */
+export interface LearningTimeBody {
+  day: string;
+  seconds: number;
 }
 
 export interface UpdateUserInfoBody {
@@ -129,6 +152,30 @@ export class ApiClient {
    */
   finishCourse(body: FinishCourseBody): Promise<Section | undefined> {
     return this.call('POST', '/course/finish', body, section, 'optional');
+  }
+
+  /**
+   * `undefined` when the batch was kept on the device for want of a network: it goes out once
+   * the network is back.
+   */
+  sendAnswers(body: SendAnswersBody): Promise<Json | undefined> {
+    return this.call('POST', '/practice/answers', body, rawData, 'optional');
+  }
+
+  /** Like `sendAnswers`, kept on the device when offline; a later count of the day replaces it. */
+  sendLearningTime(body: LearningTimeBody): Promise<Json | undefined> {
+    return this.call('POST', '/practice/time', body, rawData, 'optional');
+  }
+
+  /** The parents' report up to `today` (the device's date); offline, the last one kept. */
+  report(today: string): Promise<LearningReport> {
+    return this.call(
+      'GET',
+      `/report?today=${q(today)}`,
+      undefined,
+      recordData(learningReportFromJson),
+      'required',
+    );
   }
 
   getUserInfo(): Promise<User> {

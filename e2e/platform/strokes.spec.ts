@@ -1,0 +1,287 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+
+const DATA = dirname(createRequire(import.meta.url).resolve('hanzi-writer-data/package.json'));
+const strokesOf = (ch: string) =>
+  JSON.parse(readFileSync(join(DATA, `${ch}.json`), 'utf8')) as { medians: number[][][] };
+const SHOTS = 'e2e/screenshots';
+const BUDGET = 1800;
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/e2e/harness/strokes.html');
+  await page.waitForFunction(() => !!window.strokes);
+});
+
+/** Screen point of a data point: the writer's group carries translate(x, y) scale(s, -s). */
+async function toScreen(page: Page, points: number[][]): Promise<{ x: number; y: number }[]> {
+  return page.evaluate((pts) => {
+    const svg = document.querySelector('.stroke-host svg')!;
+    const g = svg.querySelector(':scope > g')!;
+    const m = /translate\(([-\d.]+),\s*([-\d.]+)\)\s*scale\(([-\d.]+),/.exec(
+      g.getAttribute('transform') ?? '',
+    )!;
+    const [tx, ty, s] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const box = svg.getBoundingClientRect();
+    return pts.map(([x, y]) => ({ x: box.left + tx + x * s, y: box.top + ty - y * s }));
+  }, points);
+}
+
+async function drawLine(page: Page, pts: { x: number; y: number }[]) {
+  await page.mouse.move(pts[0].x, pts[0].y);
+  await page.mouse.down();
+  for (let i = 1; i < pts.length; i++) {
+    await page.mouse.move(pts[i].x, pts[i].y, { steps: 6 });
+  }
+  await page.mouse.up();
+  // The library grades the stroke, then fades the finger's line.
+  await page.waitForTimeout(120);
+}
+
+/** Watches the drawing layer's stroke paths: when each first shows, and when it is whole. */
+async function watchStrokes(page: Page) {
+  await page.evaluate(() => {
+    const seen: { first: number[]; whole: number[]; start: number } = {
+      first: [],
+      whole: [],
+      start: performance.now(),
+    };
+    Object.assign(window, { seen });
+    const tick = () => {
+      const main = document.querySelectorAll('.stroke-host svg > g > g')[1];
+      if (main && getComputedStyle(main).display !== 'none') {
+        main.querySelectorAll<SVGPathElement>(':scope > path').forEach((p, i) => {
+          const full = Number(p.getAttribute('stroke-dasharray')?.split(',')[0] ?? 0);
+          const offset = Number(p.style.strokeDashoffset || full);
+          const shown = Number(p.style.opacity || 0) > 0 ? 1 - offset / full : 0;
+          const t = performance.now() - seen.start;
+          if (shown > 0.02 && seen.first[i] === undefined) seen.first[i] = t;
+          if (shown > 0.99 && seen.whole[i] === undefined) seen.whole[i] = t;
+        });
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+test('天 draws its four strokes as SVG paths, one after another, inside the budget', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 667, height: 375 });
+  await watchStrokes(page);
+  await page.evaluate((budget) => window.strokes.animate('天', 240, budget), BUDGET);
+  const box = page.locator('.stroke-box');
+  await expect(box).toHaveAttribute('data-stroke-state', 'drawing');
+  await page.waitForTimeout(BUDGET / 2);
+  await box.screenshot({ path: `${SHOTS}/strokes_animation_mid.png` });
+  await expect(box).toHaveAttribute('data-stroke-state', 'done', { timeout: BUDGET * 2 });
+  const seen = await page.evaluate(
+    () => (window as unknown as { seen: { first: number[]; whole: number[] } }).seen,
+  );
+  expect(await page.locator('.stroke-host svg > g > g').nth(1).locator('path').count()).toBe(4);
+  expect(seen.first).toHaveLength(4);
+  expect(seen.whole).toHaveLength(4);
+  for (let i = 1; i < 4; i++) {
+    // A stroke starts only once the one before it stands whole.
+    expect(seen.first[i]).toBeGreaterThanOrEqual(seen.whole[i - 1]);
+  }
+  // The budget, plus the load and a few frames of the slow machine's scheduling.
+  expect(seen.whole[3]).toBeLessThan(BUDGET + 300);
+  expect(await page.evaluate(() => window.strokes.events)).toEqual(['done 天']);
+});
+
+test('a character with many strokes shows whole after its first strokes, in time', async ({
+  page,
+}) => {
+  // 鼻 has 14 strokes: not all fit into 1.2 s at a readable pace.
+  await watchStrokes(page);
+  await page.evaluate(() => window.strokes.animate('鼻', 200, 1200));
+  const box = page.locator('.stroke-box');
+  await expect(box).toHaveAttribute('data-stroke-state', 'done', { timeout: 4000 });
+  const seen = await page.evaluate(
+    () => (window as unknown as { seen: { first: number[]; whole: number[] } }).seen,
+  );
+  const drawn = Number(await page.locator('.stroke-host').getAttribute('data-drawn'));
+  expect(Number.isNaN(drawn)).toBe(true); // 'all' once whole
+  expect(seen.whole).toHaveLength(14);
+  expect(Math.max(...seen.whole)).toBeLessThan(1200 + 300);
+});
+
+test('a character without stroke data shows as plain text, without an error', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('pageerror', (e) => errors.push(e.message));
+  // U+E000 is a private-use character: no data in the build or anywhere.
+  await page.evaluate(() => window.strokes.animate('\ue000', 200, 1000));
+  const box = page.locator('.stroke-box');
+  await expect(box).toHaveAttribute('data-stroke-state', 'plain');
+  await expect(box.locator('.stroke-plain')).toHaveText('\ue000');
+  expect(await page.evaluate(() => window.strokes.load('\ue000'))).toBeNull();
+  expect(errors).toEqual([]);
+});
+
+test('the build copy of a content character is found first', async ({ page }) => {
+  const asked: string[] = [];
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+  const data = await page.evaluate(() => window.strokes.load('天'));
+  expect(data?.strokes).toHaveLength(4);
+  expect(asked).toContain('/strokes/5929.json');
+  expect(asked.filter((p) => p.startsWith('/media/'))).toEqual([]);
+});
+
+test('tracing each stroke along its median is accepted and completes the character', async ({
+  page,
+}) => {
+  await page.evaluate(() => window.strokes.trace('天', 300));
+  const host = page.locator('.stroke-host');
+  await expect(host).toHaveAttribute('data-traced', '0');
+  const { medians } = strokesOf('天');
+  for (const [i, median] of medians.entries()) {
+    await drawLine(page, await toScreen(page, median));
+    await expect(host).toHaveAttribute(
+      'data-traced',
+      i === medians.length - 1 ? 'all' : String(i + 1),
+    );
+  }
+  expect(await page.evaluate(() => window.strokes.events)).toEqual(['complete 天']);
+});
+
+test('a stroke in the wrong place or order is not accepted, and its hint shows', async ({
+  page,
+}) => {
+  await page.evaluate(() => window.strokes.trace('天', 300));
+  const host = page.locator('.stroke-host');
+  const { medians } = strokesOf('天');
+  // The third stroke first: the wrong order.
+  await drawLine(page, await toScreen(page, medians[2]));
+  // A line along the bottom edge, where 天 has no stroke.
+  await drawLine(
+    page,
+    await toScreen(page, [
+      [100, 40],
+      [500, 40],
+      [900, 40],
+    ]),
+  );
+  await expect(host).toHaveAttribute('data-traced', '0');
+  expect(await page.evaluate(() => window.strokes.events)).toEqual(['mistake', 'mistake']);
+  // The hint draws the stroke due in the highlight layer.
+  const hinted = await page.evaluate(() => {
+    const layer = document.querySelectorAll('.stroke-host svg > g > g')[2];
+    return [...layer.querySelectorAll<SVGPathElement>(':scope > path')].map(
+      (p) => Number(p.style.opacity || 0) > 0 || p.style.strokeDashoffset !== '',
+    );
+  });
+  expect(hinted[0]).toBe(true);
+  // The right stroke is still accepted afterwards.
+  await drawLine(page, await toScreen(page, medians[0]));
+  await expect(host).toHaveAttribute('data-traced', '1');
+});
+
+test('the finger paints at once on a 4× slower CPU', async ({ page }) => {
+  test.setTimeout(60_000);
+  await page.evaluate(() => window.strokes.trace('天', 300));
+  await expect(page.locator('.stroke-host')).toHaveAttribute('data-traced', '0');
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    // Each move's time, and the start of the frame after the finger's path changed.
+    await page.evaluate(() => {
+      const svg = document.querySelector('.stroke-host svg')!;
+      const lat: number[] = [];
+      let moved = 0;
+      svg.addEventListener('mousemove', (e) => (moved = e.timeStamp), { capture: true });
+      new MutationObserver(() => {
+        if (!moved) return;
+        const from = moved;
+        moved = 0;
+        requestAnimationFrame(() => requestAnimationFrame((t) => lat.push(t - from)));
+      }).observe(svg, { subtree: true, attributes: true, attributeFilter: ['d'], childList: true });
+      Object.assign(window, { lat });
+    });
+    const { medians } = strokesOf('天');
+    for (const median of medians) {
+      const pts = await toScreen(page, median);
+      await page.mouse.move(pts[0].x, pts[0].y);
+      await page.mouse.down();
+      for (let i = 1; i < pts.length; i++) {
+        for (let k = 1; k <= 3; k++) {
+          const f = k / 3;
+          const x = pts[i - 1].x + (pts[i].x - pts[i - 1].x) * f;
+          const y = pts[i - 1].y + (pts[i].y - pts[i - 1].y) * f;
+          await page.mouse.move(x, y);
+          await page.waitForTimeout(16);
+        }
+      }
+      await page.mouse.up();
+      await page.waitForTimeout(200);
+    }
+    const lat = await page.evaluate(() => (window as unknown as { lat: number[] }).lat);
+    const sorted = [...lat].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    const p95 = sorted[Math.floor(sorted.length * 0.95)];
+    console.log(
+      `stroke tracing, CPU 4× slower: ${lat.length} moves, pointer to painted frame median ${median.toFixed(1)} ms, 95th ${p95.toFixed(1)} ms, slowest ${sorted[sorted.length - 1].toFixed(1)} ms`,
+    );
+    expect(lat.length).toBeGreaterThan(20);
+    // Two frames at 60 Hz, with room for the slowed machine.
+    expect(median).toBeLessThan(50);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+  await expect(page.locator('.stroke-host')).toHaveAttribute('data-traced', 'all');
+});
+
+for (const [width, height] of [
+  [667, 375],
+  [640, 360],
+  [1280, 769],
+]) {
+  test(`the writing board fits ${width} × ${height} with finger-sized buttons`, async ({
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await page.evaluate(() => window.strokes.board('苹果', 'píng guǒ'));
+    const board = page.getByTestId('writing-board');
+    await expect(board).toBeVisible();
+    await expect(page.locator('.wb-pinyin')).toHaveText(['píng', 'guǒ']);
+    const rect = (await board.boundingBox())!;
+    expect(rect.x).toBeGreaterThanOrEqual(0);
+    expect(rect.y).toBeGreaterThanOrEqual(0);
+    expect(rect.x + rect.width).toBeLessThanOrEqual(width);
+    expect(rect.y + rect.height).toBeLessThanOrEqual(height);
+    for (const id of ['writing-close', 'writing-replay', 'writing-next']) {
+      const b = (await page.getByTestId(id).boundingBox())!;
+      expect(b.width).toBeGreaterThanOrEqual(48);
+      expect(b.height).toBeGreaterThanOrEqual(48);
+    }
+    await page.waitForTimeout(700);
+    if (width !== 640)
+      await page.screenshot({ path: `${SHOTS}/writing_board_${width}x${height}.png` });
+  });
+}
+
+test('the board draws each character, then takes its trace, praises, and moves on', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 667, height: 375 });
+  await page.evaluate(() => window.strokes.board('苹果', 'píng guǒ'));
+  const board = page.getByTestId('writing-board');
+  await expect(board).toHaveAttribute('data-phase', 'watch');
+  await expect(board).toHaveAttribute('data-phase', 'trace', { timeout: 4000 });
+  const { medians } = strokesOf('苹');
+  for (const median of medians) {
+    await drawLine(page, await toScreen(page, median));
+  }
+  await expect(board).toHaveAttribute('data-phase', 'done');
+  expect(await page.evaluate(() => window.strokes.events)).toEqual(['praise']);
+  await page.getByTestId('writing-next').click();
+  await expect(board).toHaveAttribute('data-index', '1');
+  await expect(board).toHaveAttribute('data-phase', 'watch');
+  await expect(page.getByTestId('writing-next')).toBeDisabled();
+  await page.getByTestId('writing-replay').click();
+  await expect(board).toHaveAttribute('data-phase', 'watch');
+  await page.getByTestId('writing-close').click();
+  expect(await page.evaluate(() => window.strokes.events)).toEqual(['praise', 'close']);
+});

@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import axios, { AxiosError, type AxiosAdapter, type InternalAxiosRequestConfig } from 'axios';
+import { fakeApi } from '../../test_support/screen_harness';
+import type { ServerApi } from '../http/api';
+import { ApiClient } from '../http/apis/api_client';
+import { ApiError } from '../http/api_error';
+import { finishDelivery, offlineAdapter, type OfflineLayer } from '../http/offline_layer';
+import { OfflineQueue } from '../../platform/offline_queue';
+import { ReplyCache } from '../../platform/reply_cache';
+import { MapStore } from '../../test_support/map_store';
+import {
+  ANSWER_DELAY_MS,
+  ANSWERS_PER_BATCH,
+  LearningRecord,
+  SECONDS_EVERY_MS,
+  randomId,
+} from './learning_record';
+
+const answer = (n: number, correct = true) => ({
+  quizId: 'quiz',
+  questionId: `q${n}`,
+  correct,
+  answer: correct ? '大' : '小',
+});
+
+function makeRecord() {
+  const api = fakeApi();
+  api.sendAnswers.mockResolvedValue(true);
+  api.sendLearningTime.mockResolvedValue(true);
+  const clock = { now: 1_000_000 };
+  const record = new LearningRecord({
+    api: api as unknown as ServerApi,
+    now: () => clock.now,
+  });
+  const batches = () => api.sendAnswers.mock.calls.map(([b]) => b.answers.map((a) => a.questionId));
+  const seconds = () =>
+    api.sendLearningTime.mock.calls.map(([b]) => `${b.day} ${String(b.seconds)}`);
+  return { api, clock, record, batches, seconds };
+}
+
+describe('LearningRecord', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends the answers of a quiz together, a few seconds after the first, with their time', async () => {
+    const { record, batches, clock, api } = makeRecord();
+    record.answered(answer(1));
+    clock.now += 500;
+    record.answered(answer(2, false));
+    await vi.advanceTimersByTimeAsync(ANSWER_DELAY_MS - 1);
+    expect(batches()).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(batches()).toEqual([['q1', 'q2']]);
+    const sent = api.sendAnswers.mock.calls[0][0].answers;
+    expect(sent.map((a) => [a.correct, a.answer, a.answeredAt])).toEqual([
+      [true, '大', 1_000_000],
+      [false, '小', 1_000_500],
+    ]);
+    await vi.advanceTimersByTimeAsync(ANSWER_DELAY_MS * 3);
+    expect(batches()).toHaveLength(1);
+  });
+
+  it('a flush (the quiz’s end, its finish report) sends at once and cancels the wait', async () => {
+    const { record, batches } = makeRecord();
+    record.answered(answer(1));
+    await record.flush();
+    expect(batches()).toEqual([['q1']]);
+    await record.flush();
+    await vi.advanceTimersByTimeAsync(ANSWER_DELAY_MS);
+    expect(batches()).toEqual([['q1']]);
+  });
+
+  it('never sends more than the server takes in one batch', async () => {
+    const { record, batches } = makeRecord();
+    for (let i = 0; i < ANSWERS_PER_BATCH * 2 + 5; i++) record.answered(answer(i));
+    await record.flush();
+    expect(batches().map((b) => b.length)).toEqual([ANSWERS_PER_BATCH, ANSWERS_PER_BATCH, 5]);
+  });
+
+  it('gives every answer its own id, within the server’s pattern', async () => {
+    const { record, api } = makeRecord();
+    for (let i = 0; i < 300; i++) record.answered(answer(1));
+    await record.flush();
+    const ids = api.sendAnswers.mock.calls.flatMap(([b]) => b.answers.map((a) => a.id));
+    expect(new Set(ids).size).toBe(300);
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9_-]{1,64}$/);
+    expect(randomId()).not.toBe(randomId());
+  });
+
+  it('a refused batch is logged, never thrown at the quiz', async () => {
+    const { record, api } = makeRecord();
+    api.sendAnswers.mockRejectedValue(new ApiError('code', { code: 429 }));
+    record.answered(answer(1));
+    await expect(record.flush()).resolves.toBeUndefined();
+  });
+
+  // Ticks of the lesson's clock: [ms since the first tick, seconds, lesson ended?].
+  it.each<{ name: string; ticks: [number, number, boolean?][]; sent: string[] }>([
+    {
+      name: 'a tick every second sends the first, then once a minute',
+      ticks: Array.from({ length: 150 }, (_, i): [number, number] => [i * 1000, i + 1]),
+      sent: ['2024-05-06 1', '2024-05-06 61', '2024-05-06 121'],
+    },
+    {
+      name: 'the lesson’s end sends the last count at once',
+      ticks: [
+        [0, 1],
+        [10_000, 11],
+        [20_000, 21, true],
+      ],
+      sent: ['2024-05-06 1', '2024-05-06 21'],
+    },
+    {
+      name: 'a count already sent is not sent again',
+      ticks: [
+        [0, 30],
+        [SECONDS_EVERY_MS, 30],
+        [SECONDS_EVERY_MS + 1, 30, true],
+      ],
+      sent: ['2024-05-06 30'],
+    },
+    {
+      name: 'seconds are whole and within a day',
+      ticks: [
+        [0, 1.9],
+        [SECONDS_EVERY_MS, 100_000],
+      ],
+      sent: ['2024-05-06 1', '2024-05-06 86400'],
+    },
+  ])('$name', ({ ticks, sent }) => {
+    const { record, clock, seconds } = makeRecord();
+    const start = clock.now;
+    for (const [at, n, end] of ticks) {
+      clock.now = start + at;
+      record.learningSeconds('2024-05-06', n, end);
+    }
+    expect(seconds()).toEqual(sent);
+  });
+
+  it('past midnight the old day keeps its last count and the new day starts', () => {
+    const { record, clock, seconds } = makeRecord();
+    record.learningSeconds('2024-05-06', 100);
+    clock.now += 10_000;
+    record.learningSeconds('2024-05-06', 110);
+    clock.now += 1000;
+    record.learningSeconds('2024-05-07', 1);
+    expect(seconds()).toEqual(['2024-05-06 100', '2024-05-06 110', '2024-05-07 1']);
+  });
+});
+
+describe('LearningRecord over the real client, offline', () => {
+  it('answers and seconds sent without a network wait on the device and go out once it is back', async () => {
+    const net = { online: false, sent: [] as string[] };
+    const adapter = (async (config: InternalAxiosRequestConfig) => {
+      if (!net.online) throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config);
+      net.sent.push(`${new URL(config.url ?? '', config.baseURL).pathname} ${String(config.data)}`);
+      return { data: '{"code":200,"data":true}', status: 200, statusText: '', headers: {}, config };
+    }) as AxiosAdapter;
+    const base = 'http://content.test/api/';
+    const layer: OfflineLayer = {
+      cache: new ReplyCache(new MapStore()),
+      queue: new OfflineQueue({
+        store: new MapStore(),
+        send: finishDelivery(base, adapter),
+        onDelivered: () => {},
+        locks: null,
+      }),
+      waitForNetwork: () => new Promise(() => {}),
+      showOffline: () => () => {},
+      tellOffline: () => {},
+    };
+    const client = axios.create({
+      baseURL: base,
+      adapter: offlineAdapter(adapter, layer, { token: () => 'tok' }),
+    });
+    const record = new LearningRecord({
+      api: new ApiClient(client, base) as unknown as ServerApi,
+      now: () => 5,
+      newId: () => 'a1',
+    });
+    record.answered(answer(1));
+    await record.flush();
+    record.learningSeconds('2024-05-06', 42, true);
+    await vi.waitFor(async () => expect(await layer.queue.pending()).toHaveLength(2));
+    expect(net.sent).toEqual([]);
+
+    net.online = true;
+    expect(await layer.queue.flush()).toBe(2);
+    expect(await layer.queue.flush()).toBe(0);
+    expect(net.sent).toEqual([
+      '/api/practice/answers {"answers":[{"id":"a1","quizId":"quiz","questionId":"q1","correct":true,"answer":"大","answeredAt":5}]}',
+      '/api/practice/time {"day":"2024-05-06","seconds":42}',
+    ]);
+  });
+});

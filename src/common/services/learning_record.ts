@@ -1,0 +1,117 @@
+import type { ServerApi } from '../http/api';
+import type { AnswerRecord } from '../http/apis/api_client';
+import { ignoreExpected } from '../http/api_error';
+import { Log } from '../utils/logger';
+
+/** Answers the server takes in one batch. */
+export const ANSWERS_PER_BATCH = 100;
+/** How long a first unsent answer waits for more before its batch goes. */
+export const ANSWER_DELAY_MS = 10_000;
+/** At most one count of seconds a minute goes out while a lesson runs. */
+export const SECONDS_EVERY_MS = 60_000;
+
+export interface AnswerInput {
+  quizId: string;
+  questionId: string;
+  correct: boolean;
+  answer: string;
+}
+
+export interface LearningRecordDeps {
+  api: ServerApi;
+  /** Milliseconds since 1970: the answers' times and the throttle's clock. */
+  now: () => number;
+  /** A fresh id per answer; the server keeps an answer once per id. */
+  newId?: () => string;
+  setTimer?: (run: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+}
+
+/** 20 random letters and digits: unique per account in practice, and in the server's id pattern. */
+export function randomId(): string {
+  const bytes = new Uint8Array(20);
+  globalThis.crypto.getRandomValues(bytes);
+  return Array.from(bytes, (b) => (b % 36).toString(36)).join('');
+}
+
+/**
+ * What the parents' report is made of: each quiz answer and the seconds learned per day, sent
+ * in the background. A send that finds no network is kept on the device by the HTTP layer and
+ * goes out later, so nothing here retries; a failure is only logged, never shown to the child.
+ */
+export class LearningRecord {
+  private unsent: AnswerRecord[] = [];
+  private timer: unknown;
+  private lastSentAt: number | undefined;
+  private sent = new Map<string, number>();
+  private latest: { day: string; seconds: number } | undefined;
+  private readonly newId: () => string;
+  private readonly setTimer: (run: () => void, ms: number) => unknown;
+  private readonly clearTimer: (timer: unknown) => void;
+
+  constructor(private readonly deps: LearningRecordDeps) {
+    this.newId = deps.newId ?? randomId;
+    this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
+    this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
+  }
+
+  /** One answer of a quiz; it goes with the next `flush` or a few seconds later. */
+  answered(input: AnswerInput): void {
+    this.unsent.push({ id: this.newId(), ...input, answeredAt: this.deps.now() });
+    if (this.unsent.length >= ANSWERS_PER_BATCH) {
+      void this.flush();
+      return;
+    }
+    this.timer ??= this.setTimer(() => void this.flush(), ANSWER_DELAY_MS);
+  }
+
+  /** Sends the answers not sent yet, in batches the server takes: at a quiz's end, with the finish report. */
+  async flush(): Promise<void> {
+    if (this.timer !== undefined) this.clearTimer(this.timer);
+    this.timer = undefined;
+    const batches: AnswerRecord[][] = [];
+    while (this.unsent.length > 0) batches.push(this.unsent.splice(0, ANSWERS_PER_BATCH));
+    await Promise.all(batches.map((answers) => this.send(this.deps.api.sendAnswers({ answers }))));
+  }
+
+  /**
+   * The seconds learned on `day` so far; called at every tick of the lesson's clock, sent at
+   * most once a minute, and at once when `lessonEnded` (or on a new day).
+   */
+  learningSeconds(day: string, seconds: number, lessonEnded = false): void {
+    const whole = Math.max(0, Math.min(86_400, Math.floor(seconds)));
+    const now = this.deps.now();
+    const previous = this.latest;
+    this.latest = { day, seconds: whole };
+    const due =
+      lessonEnded ||
+      this.lastSentAt === undefined ||
+      now - this.lastSentAt >= SECONDS_EVERY_MS ||
+      now < this.lastSentAt ||
+      (previous !== undefined && previous.day !== day);
+    if (!due) return;
+    // The day that just ended keeps its last count too.
+    if (previous !== undefined && previous.day !== day) this.sendSeconds(previous);
+    this.lastSentAt = now;
+    this.sendSeconds(this.latest);
+  }
+
+  private sendSeconds(count: { day: string; seconds: number }): void {
+    if ((this.sent.get(count.day) ?? -1) >= count.seconds) return;
+    this.sent.set(count.day, count.seconds);
+    void this.send(this.deps.api.sendLearningTime({ day: count.day, seconds: count.seconds }));
+  }
+
+  private send(call: Promise<unknown>): Promise<void> {
+    return call.then(
+      () => undefined,
+      (err: unknown) => {
+        try {
+          ignoreExpected(err);
+        } catch {
+          Log.print('learning record not sent', err);
+        }
+      },
+    );
+  }
+}

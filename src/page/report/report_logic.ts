@@ -1,0 +1,47 @@
+import { AppScreen } from '../../common/screen/app_screen';
+import type { MissedQuestion } from '../../model/report';
+import { ReportState } from './report_state';
+import { missedRecording } from './report_model';
+
+/** The parents' learning report: minutes per day, lessons per sound group, the quizzes. */
+export class ReportLogic extends AppScreen {
+  readonly state = new ReportState();
+  /** The device's date when the screen opened: the last day of the chart. */
+  readonly today = this.app.learning.todayKey;
+
+  protected override onOpen(): void {
+    void this.load();
+  }
+
+  /** Minutes; the parent's daily limit drawn over the bars. */
+  get limit(): number {
+    return this.app.learning.limit;
+  }
+
+  load(): Promise<void> {
+    this.state.failed.value = false;
+    return this.busy('report', async () => {
+      try {
+        this.state.report.value = await this.api.report(this.today);
+      } catch (err) {
+        if (!this.signal.aborted) this.state.failed.value = true;
+        throw err;
+      }
+    });
+  }
+
+  get loading(): boolean {
+    return this.isBusy('report');
+  }
+
+  /** A tap on a missed syllable or character: its recording. */
+  play(q: MissedQuestion): void {
+    const url = missedRecording(q);
+    if (url === undefined) this.app.sounds.click();
+    else this.app.sounds.click(url);
+  }
+
+  back(): void {
+    this.app.nav.back();
+  }
+}

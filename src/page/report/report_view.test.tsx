@@ -1,0 +1,95 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'preact/test-utils';
+import type { ServerApi } from '../../common/http/api';
+import { ApiError } from '../../common/http/api_error';
+import type { LearningReport } from '../../model/report';
+import { fakeApi, mountScreen, type MountedScreen } from '../../test_support/screen_harness';
+import { ReportPage } from './report_view';
+
+const days = (today: string, minutes: number[]) =>
+  minutes.map((m, i) => {
+    const t = new Date(`${today}T00:00:00Z`);
+    t.setUTCDate(t.getUTCDate() - (minutes.length - 1 - i));
+    return { day: t.toISOString().slice(0, 10), seconds: m * 60 };
+  });
+
+describe('ReportPage', () => {
+  let screen: MountedScreen | undefined;
+  afterEach(() => screen?.unmount());
+
+  async function open(report: LearningReport | ApiError): Promise<MountedScreen> {
+    const api = fakeApi();
+    if (report instanceof ApiError) api.report.mockRejectedValue(report);
+    else api.report.mockResolvedValue(report);
+    screen = mountScreen('/report', () => <ReportPage />, undefined, {
+      api: api as unknown as ServerApi,
+    });
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+    });
+    return screen;
+  }
+
+  it('draws a bar per day, the limit as a line, the groups, the quiz and the streak', async () => {
+    const s = await open({
+      days: days('2024-05-06', [0, 5, 0, 0, 12, 40, 7]),
+      groups: [
+        { id: 'a', name: '单韵母', finished: 6, lessons: 6 },
+        { id: 'b', name: '声母', finished: 2, lessons: 8 },
+      ],
+      quiz: {
+        answered: 8,
+        right: 6,
+        mostWrong: [{ questionId: 'q1', quizId: 'z', word: '大', pinyin: 'dà', wrong: 2 }],
+      },
+      streak: 3,
+    });
+    const q = (sel: string) => Array.from(s.root.querySelectorAll(sel));
+    expect(q('[data-testid="report-day"]').map((e) => e.getAttribute('data-minutes'))).toEqual([
+      '0',
+      '5',
+      '0',
+      '0',
+      '12',
+      '40',
+      '7',
+    ]);
+    // A day with no learning has no bar; a day past the limit its own colour.
+    expect(q('.report-bar')).toHaveLength(4);
+    expect(q('.report-bar-over')).toHaveLength(1);
+    expect(s.root.querySelector('[data-testid="report-limit"]')?.textContent).toBe(
+      `每日限时${s.app.learning.limit}`,
+    );
+    expect(q('[data-testid="report-group"]').map((e) => e.textContent)).toEqual([
+      '单韵母6/6',
+      '声母2/8',
+    ]);
+    expect(s.root.querySelector('[data-testid="report-share"]')?.textContent).toBe('75%');
+    expect(s.root.querySelector('[data-testid="report-answered"]')?.textContent).toBe('8');
+    expect(s.root.querySelector('[data-testid="report-streak"]')?.textContent).toBe(
+      '连续学习 3 天',
+    );
+    await act(() => (q('[data-testid="report-missed"]')[0] as HTMLElement).click());
+    expect(s.app.sounds.calls).toEqual(['click']);
+  });
+
+  it('with nothing learned yet says so kindly', async () => {
+    const s = await open({
+      days: days('2024-05-06', [0, 0, 0, 0, 0, 0, 0]),
+      groups: [{ id: 'a', name: '单韵母', finished: 0, lessons: 6 }],
+      quiz: { answered: 0, right: 0, mostWrong: [] },
+      streak: 0,
+    });
+    expect(s.root.querySelector('[data-testid="report-empty"]')?.textContent).toContain(
+      '还没有学习记录',
+    );
+    expect(s.root.querySelector('[data-testid="report-chart"]')).toBeNull();
+  });
+
+  it('a failed call offers another try', async () => {
+    const s = await open(new ApiError('code', { code: 500 }));
+    expect(s.root.querySelector('[data-testid="report-failed"]')).not.toBeNull();
+  });
+});
