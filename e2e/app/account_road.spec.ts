@@ -217,14 +217,14 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   await expect(top(page)).toHaveAttribute('data-route', '/sendCode');
   const code = top(page);
   await expect(code.getByTestId('code-phone')).toHaveText(`验证码已发送至${PHONE}`);
-  await expect(code.getByTestId('code-send')).toHaveText(/^5[89]s后重新发送$/);
+  await expect(code.getByTestId('code-send')).toHaveText(/^(60|5[89])s后重新发送$/);
   expect(calls.filter((c) => c === 'POST /sms/verify/code')).toHaveLength(1);
   await shots(page, 'code', undefined, (size) => codePanelHolds(page, size));
-  // Back from here would lead to the splash: the login screen is gone.
+  // Back from here returns to the number, to fix a mistyped one.
   const routes = await page
     .locator('.nav-page:not(.nav-page-leaving)')
     .evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-  expect(routes).toEqual(['/splash', '/sendCode']);
+  expect(routes).toEqual(['/splash', '/login', '/sendCode']);
   await expect(code.getByTestId('code-box-1')).toHaveAttribute('autocomplete', 'one-time-code');
 
   // A code offered by the keyboard (or pasted) lands in box 1 whole: it spreads over the four

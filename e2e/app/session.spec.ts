@@ -1,7 +1,7 @@
 import { test, expect } from '@playwright/test';
 
 // The server ends a session when the same account signs in elsewhere: the next request of the
-// first device answers 5001, which toasts once and puts the splash in place of the screen.
+// first device answers 5001, which toasts once and starts afresh on the splash.
 test('a sign-in elsewhere sends this device back to the splash with one toast', async ({
   page,
   request,
@@ -43,12 +43,13 @@ test('a sign-in elsewhere sends this device back to the splash with one toast', 
     page
       .locator('.nav-page:not(.nav-page-leaving)')
       .evaluateAll((els) => els.map((e) => e.getAttribute('data-route')));
-  await expect.poll(routes).toEqual(['/splash', '/home', '/splash']);
+  // A fresh stack: back cannot show the home of the account that was taken over.
+  await expect.poll(routes).toEqual(['/splash']);
   expect(new Set(toasts)).toEqual(new Set(['该账号已在其他设备登录']));
 
-  // The splash shown again reuses its controller: no consent dialog, the buttons work, and the
-  // kept guest ticket signs in again.
+  // The splash shown again asks no consent again, the buttons work, and the kept guest ticket
+  // signs in again.
   await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
   await page.locator('[data-route="/splash"]').last().getByTestId('splash-skip').click();
-  await expect.poll(routes).toEqual(['/splash', '/home', '/splash', '/home']);
+  await expect.poll(routes).toEqual(['/splash', '/home']);
 });

@@ -5,7 +5,10 @@ export function ToastOverlay(): JSX.Element | null {
   const message = currentToast.value;
   if (!message) return null;
   return (
-    <div class="toast-layer" aria-live="polite">
+    <div
+      class={`toast-layer${message.place === 'top' ? ' toast-layer-top' : ''}`}
+      aria-live="polite"
+    >
       <div class="toast-box" key={message.id} data-testid="toast">
         {message.text}
       </div>

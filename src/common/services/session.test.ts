@@ -296,7 +296,7 @@ describe('token, ticket and sign-out', () => {
     await wait(0);
     expect(suite.h.secure.values.get(PrefKeys.token)).toBe('');
     expect(suite.h.secure.values.get(PrefKeys.ticket)).toBe('tick');
-    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/splash', '/splash']);
+    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/splash']);
     expect(await session().loadTicket()).toBe('tick');
   });
 

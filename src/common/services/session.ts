@@ -65,11 +65,14 @@ export class Session {
     return this.values.setTicket(ticket);
   }
 
-  /** Forgets the token (the ticket stays, for the guest) and shows the splash in place of this screen. */
+  /**
+   * Forgets the token (the ticket stays, for the guest) and starts afresh on the splash: no
+   * screen of the account that left can be reached by going back.
+   */
   signOut(): void {
     void this.setToken('');
     this.user.value = undefined;
-    this.nav.replace('/splash');
+    this.nav.reset('/splash');
   }
 
   /** Keeps what a sign-in reply brought; with a token, the full user is asked for next. */

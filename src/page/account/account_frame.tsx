@@ -2,11 +2,15 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
 import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../platform/keyboard';
 import { Tappable } from '../../common/material/tappable';
-import { appServices } from '../../common/services/app_services';
 
-/** A tap handler that clicks first, as every control of the sign-in screens does. */
-export const withClick = (action: () => void) => () => {
-  appServices().sounds.click();
+/** What the account screens' logic offers its view: the click every control sounds. */
+export interface Clicks {
+  click(): void;
+}
+
+/** A tap handler that clicks first, as every control of the account screens does. */
+export const withClick = (logic: Clicks, action: () => void) => () => {
+  logic.click();
   action();
 };
 
@@ -16,6 +20,7 @@ export const withClick = (action: () => void) => () => {
  */
 export function AccountFrame(props: {
   u: (n: number) => string;
+  logic: Clicks;
   onSkip: () => void;
   skipTestId: string;
   children: ComponentChildren;
@@ -37,7 +42,11 @@ export function AccountFrame(props: {
             alt="手机号登录"
             style={{ width: u(700), display: 'block' }}
           />
-          <Tappable onTap={withClick(props.onSkip)} testId={props.skipTestId} class="hit">
+          <Tappable
+            onTap={withClick(props.logic, props.onSkip)}
+            testId={props.skipTestId}
+            class="hit"
+          >
             <img src="assets/over.png" alt="跳过" style={{ width: u(130), display: 'block' }} />
           </Tappable>
         </div>

@@ -1,69 +1,68 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../platform/navigation';
 import { PrefKeys } from '../../common/services/stored_values';
 import { MemoryStore } from '../../test_support/http';
-import { FakeSounds, fakeServices } from '../../test_support/fake_services';
+import { newTestScreen, type TestScreen } from '../../test_support/screen_harness';
 import { SplashLogic, FollowUp } from './splash_logic';
-import { SplashState } from './splash_state';
 
-/** The splash's services over in-memory stores; `calls` records sounds, consent and guest sign-ins. */
-function start(agreed: boolean, token: string) {
+/** The splash over in-memory stores; `calls` records sounds, consent and guest sign-ins. */
+function start(agreed: boolean, token: string): TestScreen<SplashLogic> & { calls: string[] } {
   const prefs = new MemoryStore();
   const secure = new MemoryStore();
   if (agreed) prefs.values.set(PrefKeys.isAgree, true);
   if (token) secure.values.set(PrefKeys.token, token);
-  const sounds = new FakeSounds();
-  const calls = sounds.calls;
-  const services = fakeServices({ prefs, secure, sounds });
-  const agree = services.consent.agree.bind(services.consent);
-  vi.spyOn(services.consent, 'agree').mockImplementation(() => {
-    calls.push('agree');
-    return agree();
+  const t = newTestScreen(SplashLogic, {
+    prefs,
+    secure,
+    setUp: (app) => {
+      const agree = app.consent.agree.bind(app.consent);
+      vi.spyOn(app.consent, 'agree').mockImplementation(() => {
+        app.sounds.calls.push('agree');
+        return agree();
+      });
+      vi.spyOn(app.session, 'signInAsGuest').mockImplementation((route = '/home') => {
+        app.sounds.calls.push(`guest ${route}`);
+      });
+    },
   });
-  vi.spyOn(services.session, 'signInAsGuest').mockImplementation((route = '/home') => {
-    calls.push(`guest ${route}`);
-  });
-  const logic = new SplashLogic(new SplashState());
-  logic._init();
-  return { app: { calls }, logic };
+  opened.push(t);
+  return Object.assign(t, { calls: t.app.sounds.calls });
 }
 
-const kinds = () => appNavigator.stack.value.map((e) => e.name ?? e.kind);
+const opened: TestScreen<SplashLogic>[] = [];
+const kinds = (t: TestScreen<SplashLogic>) => t.nav.stack.value.map((e) => e.name ?? e.kind);
+type DialogProps = { onAgree: () => void; onDisagree: () => void };
+const dialogProps = (t: TestScreen<SplashLogic>) =>
+  (t.nav.top!.render() as { props: DialogProps }).props;
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  appNavigator.exitAnimationMs = 0;
-  appNavigator.configure(
-    { '/splash': () => null, '/home': () => null, '/login': () => null },
-    '/splash',
-  );
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => {
+  opened.splice(0).forEach((t) => t.close());
+  vi.useRealTimers();
 });
-
-afterEach(() => vi.useRealTimers());
 
 describe('SplashLogic', () => {
   it('plays the start tune once and asks for consent on the first start', async () => {
-    const { app } = start(false, '');
+    const t = start(false, '');
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.calls).toEqual(['play assets/audio/main.mp3 off']);
-    expect(kinds()).toEqual(['/splash', 'dialog']);
-    expect(appNavigator.top!.barrierDismissible).toBe(false);
+    expect(t.calls).toEqual(['play assets/audio/main.mp3 off']);
+    expect(kinds(t)).toEqual(['/splash', 'dialog']);
+    expect(t.nav.top!.barrierDismissible).toBe(false);
   });
 
   it('resumes a stored token: home music, then home after 1 second', async () => {
-    const { app } = start(true, 'tok');
+    const t = start(true, 'tok');
     await vi.advanceTimersByTimeAsync(999);
-    expect(app.calls).toEqual(['play assets/audio/main.mp3 off', 'play assets/audio/page1.mp3']);
-    expect(kinds()).toEqual(['/splash']);
+    expect(t.calls).toEqual(['play assets/audio/main.mp3 off', 'play assets/audio/page1.mp3']);
+    expect(kinds(t)).toEqual(['/splash']);
     await vi.advanceTimersByTimeAsync(1);
-    expect(kinds()).toEqual(['/splash', '/home']);
+    expect(kinds(t)).toEqual(['/splash', '/home']);
   });
 
   it('waits for a button with consent and no token', async () => {
-    const { app } = start(true, '');
+    const t = start(true, '');
     await vi.advanceTimersByTimeAsync(2000);
-    expect(app.calls).toEqual(['play assets/audio/main.mp3 off']);
-    expect(kinds()).toEqual(['/splash']);
+    expect(t.calls).toEqual(['play assets/audio/main.mp3 off']);
+    expect(kinds(t)).toEqual(['/splash']);
   });
 
   it.each<[string, FollowUp, string[]]>([
@@ -71,53 +70,66 @@ describe('SplashLogic', () => {
     ['login button', FollowUp.Login, ['agree', 'guest /login']],
     ['first start', FollowUp.Stay, ['agree']],
   ])('agreeing after the %s closes the dialog and follows up', async (_n, followUp, expected) => {
-    const { app, logic } = start(true, '');
+    const t = start(true, '');
     await vi.advanceTimersByTimeAsync(0);
-    app.calls.length = 0;
-    logic.showAgreeDialog(followUp);
-    const dialog = appNavigator.top!;
+    t.calls.length = 0;
+    t.screen.showAgreeDialog(followUp);
     // The dialog's own "同意" handler, as the view wires it.
-    const props = (dialog.render() as { props: { onAgree: () => void } }).props;
-    props.onAgree();
-    expect(app.calls).toEqual(expected);
-    expect(kinds()).toEqual(['/splash']);
+    dialogProps(t).onAgree();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls).toEqual(expected);
+    expect(kinds(t)).toEqual(['/splash']);
   });
 
   it.each([
     { what: '跳过', tap: (l: SplashLogic) => l.over() },
     { what: '登录/注册', tap: (l: SplashLogic) => l.registerOrLogin() },
   ])('a double tap on $what opens one consent dialog, one sign-in', async ({ tap }) => {
-    const { app, logic } = start(false, '');
+    const t = start(false, '');
     await vi.advanceTimersByTimeAsync(0);
-    appNavigator.back();
-    tap(logic);
-    tap(logic);
+    t.nav.back();
     await vi.advanceTimersByTimeAsync(0);
-    expect(kinds()).toEqual(['/splash', 'dialog']);
-    const props = (appNavigator.top!.render() as { props: { onAgree: () => void } }).props;
-    props.onAgree();
-    expect(kinds()).toEqual(['/splash']);
-    expect(app.calls.filter((c) => c.startsWith('guest '))).toHaveLength(1);
+    tap(t.screen);
+    tap(t.screen);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kinds(t)).toEqual(['/splash', 'dialog']);
+    dialogProps(t).onAgree();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kinds(t)).toEqual(['/splash']);
+    expect(t.calls.filter((c) => c.startsWith('guest '))).toHaveLength(1);
   });
 
   it('asks again after "不同意" and stores nothing', async () => {
-    const { app, logic } = start(false, '');
+    const t = start(false, '');
     await vi.advanceTimersByTimeAsync(0);
-    const props = (appNavigator.top!.render() as { props: { onDisagree: () => void } }).props;
-    props.onDisagree();
-    expect(kinds()).toEqual(['/splash']);
-    logic.registerOrLogin();
+    dialogProps(t).onDisagree();
+    expect(kinds(t)).toEqual(['/splash']);
     await vi.advanceTimersByTimeAsync(0);
-    expect(kinds()).toEqual(['/splash', 'dialog']);
-    expect(app.calls).not.toContain('agree');
+    t.screen.registerOrLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kinds(t)).toEqual(['/splash', 'dialog']);
+    expect(t.calls).not.toContain('agree');
   });
 
   it('goes straight on with consent given', async () => {
-    const { app, logic } = start(true, '');
+    const t = start(true, '');
     await vi.advanceTimersByTimeAsync(0);
-    logic.over();
-    logic.registerOrLogin();
+    t.screen.over();
+    t.screen.registerOrLogin();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.calls.slice(1)).toEqual(['guest /home', 'guest /login']);
+    expect(t.calls.slice(1)).toEqual(['guest /home', 'guest /login']);
+  });
+
+  it.each([
+    { what: '跳过', tap: (l: SplashLogic) => l.over() },
+    { what: '登录/注册', tap: (l: SplashLogic) => l.registerOrLogin() },
+  ])('$what with an account signed in keeps it: home, no guest', async ({ tap }) => {
+    const t = start(true, 'phone-token');
+    await vi.advanceTimersByTimeAsync(0);
+    tap(t.screen);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls.filter((c) => c.startsWith('guest '))).toEqual([]);
+    expect(kinds(t)).toEqual(['/home']);
+    expect(t.app.session.token).toBe('phone-token');
   });
 });

@@ -1,78 +1,75 @@
 import { h } from 'preact';
-import { PageController } from '../../platform/page_controller';
-import { appNavigator } from '../../platform/navigation';
-import { appServices } from '../../common/services/app_services';
+import { AppScreen } from '../../common/screen/app_screen';
 import { SplashState } from './splash_state';
 import { ConsentDialog } from './consent_dialog';
+import { FollowUp, startStep } from './splash_model';
 
-/** What happens after "同意". */
-export const FollowUp = { Over: 0, Login: 1, Stay: 2 } as const;
-export type FollowUp = (typeof FollowUp)[keyof typeof FollowUp];
+export { FollowUp } from './splash_model';
 
 export const START_TUNE = 'assets/audio/main.mp3';
 export const HOME_MUSIC = 'assets/audio/page1.mp3';
 export const RESUME_DELAY_MS = 1000;
 
-export class SplashLogic extends PageController {
-  /** A second tap while the consent dialog is up opens no second one. */
-  private consentOpen = false;
+/** The first screen: consent on the first start, a stored sign-in resumed, else two buttons. */
+export class SplashLogic extends AppScreen {
+  readonly state = new SplashState();
 
-  constructor(readonly state: SplashState) {
-    super();
-  }
-
-  protected override onInit(): void {
-    appServices().sounds.play(START_TUNE, 'off');
-    void this.start();
-  }
-
-  private async start(): Promise<void> {
-    const { consent, session, sounds } = appServices();
-    if (!(await this.alive(consent.isAgreed()))) {
-      this.showAgreeDialog(FollowUp.Stay);
-      return;
-    }
-    const token = await this.alive(session.loadToken());
-    if (token === '') return;
-    sounds.play(HOME_MUSIC);
-    this.later(RESUME_DELAY_MS, () => appNavigator.go('/home'));
-  }
-
-  showAgreeDialog(followUp: FollowUp): void {
-    if (this.consentOpen) return;
-    this.consentOpen = true;
-    const closed = appNavigator.showDialog(
-      () =>
-        h(ConsentDialog, {
-          onAgree: () => this.agree(followUp),
-          onDisagree: () => appNavigator.back(),
-        }),
-      { barrierDismissible: false, label: '温馨提示' },
-    );
-    void closed.then(() => {
-      this.consentOpen = false;
+  protected override onOpen(): void {
+    this.app.sounds.play(START_TUNE, 'off');
+    void this.task(async () => {
+      const agreed = await this.alive(this.app.consent.isAgreed());
+      const token = agreed ? await this.alive(this.app.session.loadToken()) : '';
+      const step = startStep(agreed, token);
+      if (step === 'consent') this.showAgreeDialog(FollowUp.Stay);
+      else if (step === 'resume') {
+        this.app.sounds.play(HOME_MUSIC);
+        this.later(RESUME_DELAY_MS, () => this.app.nav.go('/home'));
+      }
     });
+  }
+
+  /** A second tap while the consent dialog is up opens no second one. */
+  showAgreeDialog(followUp: FollowUp): void {
+    void this.busy('consent', () =>
+      this.app.nav.showDialog(
+        () =>
+          h(ConsentDialog, {
+            onAgree: () => this.agree(followUp),
+            onDisagree: () => this.app.nav.back(),
+          }),
+        { barrierDismissible: false, label: '温馨提示' },
+      ),
+    );
   }
 
   private agree(followUp: FollowUp): void {
-    const { consent, session } = appServices();
-    void consent.agree();
-    appNavigator.back();
-    if (followUp === FollowUp.Over) session.signInAsGuest();
-    else if (followUp === FollowUp.Login) session.signInAsGuest('/login');
+    void this.app.consent.agree();
+    this.app.nav.back();
+    if (followUp === FollowUp.Over) this.signIn('/home');
+    else if (followUp === FollowUp.Login) this.signIn('/login');
   }
 
   registerOrLogin(): void {
-    void this.alive(appServices().consent.isAgreed()).then((agreed) => {
-      if (agreed) appServices().session.signInAsGuest('/login');
-      else this.showAgreeDialog(FollowUp.Login);
-    });
+    this.afterConsent(FollowUp.Login);
   }
 
   over(): void {
-    void this.alive(appServices().consent.isAgreed()).then((agreed) => {
-      if (agreed) appServices().session.signInAsGuest();
-      else this.showAgreeDialog(FollowUp.Over);
+    this.afterConsent(FollowUp.Over);
+  }
+
+  private afterConsent(followUp: FollowUp): void {
+    void this.task(async () => {
+      if (!(await this.alive(this.app.consent.isAgreed()))) this.showAgreeDialog(followUp);
+      else this.signIn(followUp === FollowUp.Login ? '/login' : '/home');
+    });
+  }
+
+  /** A guest sign-in, unless an account is signed in: that one is kept, never replaced. */
+  private signIn(route: '/home' | '/login'): void {
+    const { session, nav } = this.app;
+    void this.task(async () => {
+      if ((await this.alive(session.loadToken())) !== '') nav.reset('/home');
+      else session.signInAsGuest(route);
     });
   }
 }

@@ -1,13 +1,12 @@
 import type { JSX } from 'preact';
-import { usePageController } from '../../platform/page_hooks';
+import { useScreen } from '../../platform/screen_hook';
 import { dh, dsp, dw } from '../../platform/design_units';
 import { Tappable } from '../../common/material/tappable';
 import { SplashLogic } from './splash_logic';
-import { SplashState } from './splash_state';
 import './splash.css';
 
 export function SplashPage(): JSX.Element {
-  const logic = usePageController(SplashLogic, () => new SplashLogic(new SplashState()));
+  const logic = useScreen(SplashLogic);
   return (
     <div class="full-bg" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div class="splash-column">

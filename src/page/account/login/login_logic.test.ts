@@ -1,29 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../../platform/navigation';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentToast } from '../../../platform/toast';
-import { fakeServices } from '../../../test_support/fake_services';
+import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { LoginLogic } from './login_logic';
-import { LoginState } from './login_state';
 
-let overs = 0;
+const opened: TestScreen<LoginLogic>[] = [];
+afterEach(() => opened.splice(0).forEach((t) => t.close()));
 
-beforeEach(() => {
-  overs = 0;
-  const { session } = fakeServices();
-  vi.spyOn(session, 'signInAsGuest').mockImplementation(() => {
-    overs++;
+function open(): TestScreen<LoginLogic> & { overs: () => number } {
+  let overs = 0;
+  const t = newTestScreen(LoginLogic, {
+    route: '/login',
+    setUp: (app) =>
+      vi.spyOn(app.session, 'signInAsGuest').mockImplementation(() => {
+        overs++;
+      }),
   });
-  appNavigator.exitAnimationMs = 0;
-  const page = () => null;
-  appNavigator.configure({ '/splash': page, '/login': page, '/sendCode': page }, '/splash');
-  appNavigator.go('/login');
-  currentToast.value = null;
-});
-
-function open(): LoginLogic {
-  const logic = new LoginLogic(new LoginState());
-  logic._init();
-  return logic;
+  opened.push(t);
+  return Object.assign(t, { overs: () => overs });
 }
 
 describe('LoginLogic.next', () => {
@@ -35,35 +28,42 @@ describe('LoginLogic.next', () => {
     ['box ticked, number with a space', true, ' 13800138000', '手机号不正确'],
     ['box ticked, valid number', true, '13800138000', null],
   ])('%s', (_name, agreed, phone, toast) => {
-    const logic = open();
-    if (agreed) logic.toggleAgree();
-    logic.state.phoneText.value = phone;
-    logic.next();
-    expect(currentToast.value?.text ?? null).toBe(toast);
-    const names = appNavigator.stack.value.map((e) => e.name);
+    const t = open();
+    if (agreed) t.screen.toggleAgree();
+    t.screen.state.phoneText.value = phone;
+    t.screen.next();
+    expect(t.toasts.at(-1) ?? null).toBe(toast);
+    // Clear of the field in the middle that it speaks of.
+    if (toast !== null) expect(currentToast.value?.place).toBe('top');
     if (toast === null) {
-      expect(names).toEqual(['/splash', '/sendCode']);
-      expect(appNavigator.top!.args).toEqual({ phone });
+      expect(t.routes()).toEqual(['/splash', '/login', '/sendCode']);
+      expect(t.nav.top!.args).toEqual({ phone });
+      // A mistyped number is fixed by going back: the field still holds it.
+      t.nav.back();
+      expect(t.nav.currentRoute).toBe('/login');
+      expect(t.screen.state.phoneText.value).toBe(phone);
+      expect(t.screen.state.agreed.value).toBe(true);
     } else {
-      expect(names).toEqual(['/splash', '/login']);
-      expect(logic.state.phoneText.value).toBe(phone);
-      expect(logic.state.agreed.value).toBe(agreed);
+      expect(t.routes()).toEqual(['/splash', '/login']);
+      expect(t.screen.state.phoneText.value).toBe(phone);
+      expect(t.screen.state.agreed.value).toBe(agreed);
     }
   });
 
   it('starts empty and unticked; ticking twice clears the box; clear empties the field', () => {
-    const logic = open();
-    expect([logic.state.phoneText.value, logic.state.agreed.value]).toEqual(['', false]);
-    logic.toggleAgree();
-    logic.toggleAgree();
-    expect(logic.state.agreed.value).toBe(false);
-    logic.state.phoneText.value = '138';
-    logic.clearText();
-    expect(logic.state.phoneText.value).toBe('');
+    const t = open();
+    expect([t.screen.state.phoneText.value, t.screen.state.agreed.value]).toEqual(['', false]);
+    t.screen.toggleAgree();
+    t.screen.toggleAgree();
+    expect(t.screen.state.agreed.value).toBe(false);
+    t.screen.state.phoneText.value = '138';
+    t.screen.clearText();
+    expect(t.screen.state.phoneText.value).toBe('');
   });
 
   it('skip signs in as a guest without a number or the box', () => {
-    open().over();
-    expect(overs).toBe(1);
+    const t = open();
+    t.screen.over();
+    expect(t.overs()).toBe(1);
   });
 });

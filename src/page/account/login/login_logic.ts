@@ -1,27 +1,26 @@
-import { PageController } from '../../../platform/page_controller';
-import { appNavigator } from '../../../platform/navigation';
-import { appServices } from '../../../common/services/app_services';
-import { showToast } from '../../../common/utils/loading_utils';
+import { AppScreen } from '../../../common/screen/app_screen';
+import { toast } from '../../../platform/toast';
 import { LoginState } from './login_state';
 import { loginProblem } from './login_model';
 
-export class LoginLogic extends PageController {
-  constructor(readonly state: LoginState) {
-    super();
-  }
+/** The phone number and the agreement box, before the code is sent. */
+export class LoginLogic extends AppScreen {
+  readonly state = new LoginState();
 
-  protected override onInit(): void {
-    this.state.phoneText.value = '';
+  click(): void {
+    this.app.sounds.click();
   }
 
   next(): void {
     const phone = this.state.phoneText.value;
     const problem = loginProblem(this.state.agreed.value, phone);
     if (problem !== null) {
-      showToast(problem);
+      // Near the top: the field and the box the toast speaks of stay in view.
+      toast(problem, 'top');
       return;
     }
-    appNavigator.replace('/sendCode', { phone });
+    // Over the number, so a mistyped one can be fixed by going back.
+    this.app.nav.go('/sendCode', { phone });
   }
 
   clearText(): void {
@@ -33,6 +32,6 @@ export class LoginLogic extends PageController {
   }
 
   over(): void {
-    appServices().session.signInAsGuest();
+    this.app.session.signInAsGuest();
   }
 }

@@ -1,11 +1,10 @@
 import type { JSX } from 'preact';
-import { usePageController } from '../../../platform/page_hooks';
+import { useScreen } from '../../../platform/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
 import { CustomText } from '../../../common/material/custom_text';
 import { privacyAgreement, userAgreement } from '../../../common/material/custom_dialog';
 import { LoginLogic } from './login_logic';
-import { LoginState } from './login_state';
 import { PHONE_MAX_LENGTH } from './login_model';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import './account.css';
@@ -16,13 +15,13 @@ const LINK_COLOR = '#FFCE35';
 const OUTLINE = '#FF8B00';
 
 export function LoginPage(): JSX.Element {
-  const logic = usePageController(LoginLogic, () => new LoginLogic(new LoginState()));
+  const logic = useScreen(LoginLogic);
   const { state } = logic;
   const u = unitsOf(fitFactor(CONTENT_HEIGHT));
-  const tap = withClick;
+  const tap = (action: () => void) => withClick(logic, action);
   const agreed = state.agreed.value;
   return (
-    <AccountFrame u={u} onSkip={() => logic.over()} skipTestId="login-skip">
+    <AccountFrame u={u} logic={logic} onSkip={() => logic.over()} skipTestId="login-skip">
       <div class="account-row" style={{ gap: u(20) }}>
         <div
           class="login-field"

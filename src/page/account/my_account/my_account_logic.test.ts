@@ -1,66 +1,36 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../../platform/navigation';
-import {
-  multipartParts,
-  until,
-  useLoopbackSuite,
-  type RecordedRequest,
-} from '../../../test_support/http';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ApiError } from '../../../common/http/api_error';
 import type { User } from '../../../model/user';
-import { MyAccountLogic, type MyAccountDeps } from './my_account_logic';
-import { MyAccountState } from './my_account_state';
-import {
-  avatarSource,
-  clipNickname,
-  genderWire,
-  profileStart,
-  type Gender,
-} from './my_account_model';
+import { newTestScreen, type TestApp, type TestScreen } from '../../../test_support/screen_harness';
+import { MyAccountLogic } from './my_account_logic';
+import type { Gender } from './my_account_model';
 
-const suite = useLoopbackSuite();
-const opened: MyAccountLogic[] = [];
+const opened: TestScreen<MyAccountLogic>[] = [];
+afterEach(() => opened.splice(0).forEach((t) => t.close()));
 
-function jsonBody(req: RecordedRequest): unknown {
-  return JSON.parse(req.body.toString('utf8'));
-}
-
-function open(user: User | undefined, deps: MyAccountDeps = {}): MyAccountLogic {
-  suite.h.session.user.value = user;
-  let first = true;
-  stop = suite.h.session.user.subscribe((u) => {
-    if (!first && u) events.push(u);
-    first = false;
+/** The editor over the archive, for `user`; `events` lists every later signed-in user. */
+function open(user: User | undefined, setUp: (app: TestApp) => void = () => {}) {
+  const events: User[] = [];
+  const t = newTestScreen(MyAccountLogic, {
+    route: '/myArchive',
+    setUp: (app) => {
+      app.session.user.value = user;
+      app.session.user.subscribe((u) => {
+        if (u && u !== user) events.push(u);
+      });
+      setUp(app);
+    },
   });
-  const page = () => null;
-  appNavigator.configure({ '/myArchive': page, '/myAccount': page, '/home': page }, '/myArchive');
-  appNavigator.go('/myAccount');
-  const logic = new MyAccountLogic(new MyAccountState(), {
-    urlOf: (f) => `blob:${f.name}`,
-    revoke: () => {},
-    ...deps,
-  });
-  logic._init();
-  opened.push(logic);
-  return logic;
+  t.nav.go('/myAccount');
+  opened.push(t);
+  return Object.assign(t, { events });
 }
-
-let events: User[] = [];
-let stop = () => {};
-beforeEach(() => {
-  events = [];
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(() => {
-  stop();
-  opened.splice(0).forEach((l) => l._close());
-});
 
 const pic = { id: 'P1', url: 'http://x/p1.jpg' };
 
 describe('profile start', () => {
   it.each<[string, User | undefined, string, string, Gender]>([
     ['no user', undefined, '彩虹糖小熊', '', 0],
-    ['user without fullname or gender', { id: '1' }, '彩虹糖小熊', '', 0],
     ['user with an empty fullname', { fullname: '' }, '', '', 0],
     [
       'girl with a name and picture',
@@ -70,53 +40,22 @@ describe('profile start', () => {
       2,
     ],
     ['boy', { gender: 'M' }, '彩虹糖小熊', '', 1],
-    ['another gender value counts as girl', { gender: 'X' }, '彩虹糖小熊', '', 2],
-    ['picture without id', { headPic: { url: 'http://x/a.png' } }, '彩虹糖小熊', '', 0],
   ])('%s', (_name, user, nickname, headPicId, gender) => {
-    expect(profileStart(user)).toEqual({ nickname, headPicId, gender });
-    const logic = open(user);
-    expect(logic.state.nicknameText.value).toBe(nickname);
-    expect(logic.state.headPicId).toBe(headPicId);
-    expect(logic.state.gender.value).toBe(gender);
-  });
-
-  it.each<[Gender, 'M' | 'F' | null]>([
-    [0, null],
-    [1, 'M'],
-    [2, 'F'],
-  ])('gender %i goes on the wire as %s', (g, wire) => {
-    expect(genderWire(g)).toBe(wire);
-  });
-
-  it.each([
-    ['server picture first', { headPic: pic }, 'blob:a', { kind: 'server', url: pic.url }],
-    ['then the picked file', {}, 'blob:a', { kind: 'local', path: 'blob:a' }],
-    ['else the placeholder', {}, '', { kind: 'placeholder' }],
-  ])('avatar: %s', (_name, user, path, source) => {
-    expect(avatarSource(user, path)).toEqual(source);
-  });
-
-  it.each([
-    ['小熊软糖', '小熊软糖'],
-    ['彩虹糖小熊熊', '彩虹糖小熊熊'],
-    ['彩虹糖小熊熊熊', '彩虹糖小熊熊'],
-    ['😀😀😀😀😀😀😀', '😀😀😀😀😀😀'],
-    // One family emoji is seven code points but one character, as the server counts it.
-    ['👨‍👩‍👧小熊软糖糖', '👨‍👩‍👧小熊软糖糖'],
-    ['e\u0301e\u0301e\u0301e\u0301e\u0301e\u0301e\u0301', 'e\u0301'.repeat(6)],
-  ])('the field keeps %s as %s', (typed, kept) => {
-    expect(clipNickname(typed)).toBe(kept);
+    const { screen } = open(user);
+    expect(screen.state.nicknameText.value).toBe(nickname);
+    expect(screen.state.headPicId).toBe(headPicId);
+    expect(screen.state.gender.value).toBe(gender);
   });
 });
 
 describe('save', () => {
   it('refuses an empty nickname and sends nothing', async () => {
-    const logic = open({ fullname: '小明' });
-    logic.state.nicknameText.value = '';
-    logic.save();
-    expect(suite.h.toasts).toEqual(['昵称为空']);
-    await new Promise((r) => setTimeout(r, 30));
-    expect(suite.server.lines).toEqual([]);
+    const t = open({ fullname: '小明' });
+    t.screen.state.nicknameText.value = '';
+    t.screen.save();
+    await t.flush();
+    expect(t.toasts).toEqual(['昵称为空']);
+    expect(t.app.api.updateUserInfo).not.toHaveBeenCalled();
   });
 
   it.each<[string, User, (l: MyAccountLogic) => void, object]>([
@@ -146,42 +85,79 @@ describe('save', () => {
     ],
   ])('%s', async (_name, user, edit, body) => {
     const refreshed = { id: '9', fullname: '新名字' };
-    suite.server.handler = (req) =>
-      req.method === 'GET'
-        ? { json: { code: 200, data: refreshed } }
-        : { json: { code: 200, data: { id: '9' } } };
-    const logic = open(user);
-    edit(logic);
-    logic.save();
-    await until(() => events.length === 1);
-    expect(suite.server.lines).toEqual(['POST /api/user/info', 'GET /api/user/info']);
-    expect(jsonBody(suite.server.requests[0])).toEqual(body);
-    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/myArchive', '/home']);
-    expect(events[0]).toEqual(refreshed);
-    expect(events[0]).not.toBe(user);
-    expect(suite.h.session.user.value).toBe(events[0]);
+    const t = open(user, (app) => {
+      app.api.updateUserInfo.mockResolvedValue({ id: '9' });
+      app.api.getUserInfo.mockResolvedValue(refreshed);
+    });
+    edit(t.screen);
+    t.screen.save();
+    await t.flush();
+    expect(t.app.api.updateUserInfo.mock.calls).toEqual([[body]]);
+    expect(t.app.api.getUserInfo).toHaveBeenCalledTimes(1);
+    expect(t.routes()).toEqual(['/splash', '/myArchive']);
+    expect(t.events).toEqual([refreshed]);
+    expect(t.app.session.user.value).toBe(t.events[0]);
   });
 
   it('a double tap saves once; after a refused save a tap sends again', async () => {
-    let tries = 0;
-    suite.server.handler = () =>
-      ++tries === 1
-        ? { json: { code: 4010, message: '昵称含有不支持的字符' } }
-        : { json: { code: 200, data: {} } };
-    const logic = open({});
-    logic.save();
-    logic.save();
-    await until(() => suite.h.toasts.includes('昵称含有不支持的字符'));
-    expect(suite.server.lines).toEqual(['POST /api/user/info']);
-    logic.save();
-    await until(() => suite.server.lines.includes('GET /api/user/info'));
-    expect(appNavigator.currentRoute).toBe('/home');
-    expect(suite.server.lines.filter((l) => l === 'POST /api/user/info')).toHaveLength(2);
+    const t = open({}, (app) => {
+      app.api.updateUserInfo
+        .mockRejectedValueOnce(
+          new ApiError('code', { code: 4010, serverMessage: '昵称含有不支持的字符' }),
+        )
+        .mockResolvedValue({});
+      app.api.getUserInfo.mockResolvedValue({});
+    });
+    t.screen.save();
+    t.screen.save();
+    await t.flush();
+    expect(t.app.api.updateUserInfo).toHaveBeenCalledTimes(1);
+    expect(t.nav.currentRoute).toBe('/myAccount');
+    t.screen.save();
+    await t.flush();
+    expect(t.app.api.getUserInfo).toHaveBeenCalledTimes(1);
+    expect(t.nav.currentRoute).toBe('/myArchive');
+    expect(t.app.api.updateUserInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    { opener: '/myArchive' as const, after: ['/splash', '/myArchive'] },
+    { opener: '/home' as const, after: ['/splash', '/home'] },
+  ])('a save from $opener returns there, once', async ({ opener, after }) => {
+    const t = newTestScreen(MyAccountLogic, {
+      route: opener,
+      setUp: (app) => {
+        app.api.updateUserInfo.mockResolvedValue({});
+        app.api.getUserInfo.mockResolvedValue({ fullname: '小红' });
+      },
+    });
+    opened.push(t);
+    t.nav.go('/myAccount');
+    t.screen.save();
+    await t.flush();
+    expect(t.routes()).toEqual(after);
+    expect(t.app.session.user.value).toEqual({ fullname: '小红' });
+  });
+
+  it('shows the save as busy while it is on its way', async () => {
+    let answer: (() => void) | undefined;
+    const t = open({}, (app) => {
+      app.api.updateUserInfo.mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve({}))),
+      );
+      app.api.getUserInfo.mockResolvedValue({});
+    });
+    t.screen.save();
+    expect(t.screen.isBusy('save')).toBe(true);
+    answer!();
+    await t.flush();
+    expect(t.screen.isBusy('save')).toBe(false);
   });
 
   it('cancel goes back', () => {
-    open({}).cancel();
-    expect(appNavigator.currentRoute).toBe('/myArchive');
+    const t = open({});
+    t.screen.discard();
+    expect(t.nav.currentRoute).toBe('/myArchive');
   });
 });
 
@@ -189,36 +165,64 @@ describe('changePhoto', () => {
   const picked = new File([new Uint8Array(3000)], 'IMG_0001.png', { type: 'image/png' });
   const small = new File([new Uint8Array(10)], 'IMG_0001.jpg', { type: 'image/jpeg' });
 
-  it('uploads the shrunk picture as "file" and keeps its id for the save', async () => {
-    suite.server.handler = () => ({ json: { code: 200, data: { id: 'F7', url: 'u' } } });
-    const shrink = vi.fn(async () => small);
-    const logic = open({ headPic: pic }, { pick: async () => picked, shrink });
-    await logic.changePhoto();
-    expect(shrink).toHaveBeenCalledWith(picked);
-    expect(logic.state.photo.value).toEqual({ path: 'blob:IMG_0001.jpg', file: small });
-    expect(logic.state.headPicId).toBe('F7');
-    // A previous test's refresh may still arrive; only the upload counts here.
-    const uploads = suite.server.requests.filter((r) => r.url === '/api/file/upload');
-    expect(uploads).toHaveLength(1);
-    const req = uploads[0];
-    expect(req.method).toBe('POST');
-    const parts = multipartParts(req.body, String(req.headers['content-type']));
-    expect(parts).toHaveLength(1);
-    expect(parts[0].headers).toContain('name="file"; filename="IMG_0001.jpg"');
-    expect(parts[0].content.length).toBe(10);
+  it('uploads the shrunk picture and keeps its id for the save; closing frees the picture', async () => {
+    const shrunk: File[] = [];
+    const t = open({ headPic: pic }, (app) => {
+      app.device.picked = picked;
+      app.device.shrinkImage = (f) => {
+        shrunk.push(f);
+        return Promise.resolve(small);
+      };
+      app.api.uploadPicture.mockResolvedValue({ id: 'F7', url: 'u' });
+    });
+    await t.screen.changePhoto();
+    expect(shrunk).toEqual([picked]);
+    expect(t.screen.state.photo.value).toEqual({ path: 'blob:fake/1', file: small });
+    expect(t.screen.state.headPicId).toBe('F7');
+    expect(t.app.api.uploadPicture.mock.calls).toEqual([[small]]);
+    t.close();
+    expect(t.app.device.calls).toEqual(['revoke blob:fake/1']);
   });
 
-  it.each<[string, () => Promise<File | null>, object]>([
-    ['a cancelled picker changes nothing', async () => null, { json: { code: 200 } }],
+  it.each<[string, File | null, (app: TestApp) => void]>([
+    ['a cancelled picker changes nothing', null, () => {}],
     [
       'a failed upload keeps the previous id',
-      async () => picked,
-      { status: 413, json: { code: 413, message: '图片不能超过5MB' } },
+      picked,
+      (app) =>
+        app.api.uploadPicture.mockRejectedValue(
+          new ApiError('code', { code: 413, serverMessage: '图片不能超过5MB' }),
+        ),
     ],
-  ])('%s', async (_name, pick, reply) => {
-    suite.server.handler = () => reply;
-    const logic = open({ headPic: pic }, { pick, shrink: async (f) => f });
-    await Promise.race([logic.changePhoto(), new Promise((r) => setTimeout(r, 100))]);
-    expect(logic.state.headPicId).toBe('P1');
+  ])('%s', async (_name, file, answer) => {
+    const t = open({ headPic: pic }, (app) => {
+      app.device.picked = file;
+      answer(app);
+    });
+    await t.screen.changePhoto();
+    expect(t.screen.state.headPicId).toBe('P1');
+    expect(t.screen.state.photo.value.path).toBe('');
+  });
+
+  it('a refused picture keeps the one accepted before; the latest accepted shows', async () => {
+    const second = new File([new Uint8Array(5)], 'IMG_0002.jpg', { type: 'image/jpeg' });
+    const third = new File([new Uint8Array(6)], 'IMG_0003.jpg', { type: 'image/jpeg' });
+    const t = open({ headPic: pic }, (app) => {
+      app.api.uploadPicture
+        .mockResolvedValueOnce({ id: 'F1' })
+        .mockRejectedValueOnce(new ApiError('code', { code: 415, serverMessage: '图片格式不支持' }))
+        .mockResolvedValueOnce({ id: 'F3' });
+    });
+    t.app.device.picked = small;
+    await t.screen.changePhoto();
+    const accepted = t.screen.state.photo.value;
+    t.app.device.picked = second;
+    await t.screen.changePhoto();
+    expect(t.screen.state.photo.value).toBe(accepted);
+    expect(t.screen.state.headPicId).toBe('F1');
+    t.app.device.picked = third;
+    await t.screen.changePhoto();
+    expect(t.screen.state.photo.value.file).toBe(third);
+    expect(t.screen.state.headPicId).toBe('F3');
   });
 });

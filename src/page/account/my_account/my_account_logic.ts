@@ -1,50 +1,17 @@
-import { PageController } from '../../../platform/page_controller';
-import { appNavigator } from '../../../platform/navigation';
-import { pickImage } from '../../../platform/photo_picker';
-import { downscaleImage } from '../../../platform/image_resize';
-import { reportCrash } from '../../../platform/crash_trap';
-import { appServices } from '../../../common/services/app_services';
+import { AppScreen } from '../../../common/screen/app_screen';
 import { showToast } from '../../../common/utils/loading_utils';
-import { api } from '../../../common/http/api';
 import type { User } from '../../../model/user';
 import { MyAccountState } from './my_account_state';
 import { EMPTY_NICKNAME, genderWire, profileStart, type Gender } from './my_account_model';
 
-export interface MyAccountDeps {
-  pick?: () => Promise<File | null>;
-  shrink?: (file: File) => Promise<File>;
-  /** Object URLs for the picked picture. */
-  urlOf?: (file: File) => string;
-  revoke?: (url: string) => void;
-}
-
-export class MyAccountLogic extends PageController {
+/** The profile editor: nickname, gender and avatar of the signed-in user. */
+export class MyAccountLogic extends AppScreen {
   /** The signed-in user when the screen opened. */
-  user: User | undefined;
-  private saving = false;
-  private readonly pick: () => Promise<File | null>;
-  private readonly shrink: (file: File) => Promise<File>;
-  private readonly urlOf: (file: File) => string;
-  private readonly revoke: (url: string) => void;
+  readonly user: User | undefined = this.app.session.user.value;
+  readonly state = new MyAccountState(profileStart(this.user));
 
-  constructor(
-    readonly state: MyAccountState,
-    deps: MyAccountDeps = {},
-  ) {
-    super();
-    this.pick = deps.pick ?? (() => pickImage());
-    // The picker gives the camera's full picture; an avatar needs no more than 512 px.
-    this.shrink = deps.shrink ?? ((file) => downscaleImage(file));
-    this.urlOf = deps.urlOf ?? ((file) => URL.createObjectURL(file));
-    this.revoke = deps.revoke ?? ((url) => URL.revokeObjectURL(url));
-  }
-
-  protected override onInit(): void {
-    this.user = appServices().session.user.value;
-    const start = profileStart(this.user);
-    this.state.nicknameText.value = start.nickname;
-    this.state.headPicId = start.headPicId;
-    this.state.gender.value = start.gender;
+  click(): void {
+    this.app.sounds.click();
   }
 
   selectGender(value: Gender): void {
@@ -52,20 +19,22 @@ export class MyAccountLogic extends PageController {
   }
 
   changePhoto(): Promise<void> {
-    return this.pickAndUpload().catch(reportCrash);
+    const { device } = this.app;
+    return this.task(async () => {
+      const picked = await this.alive(device.pickImage());
+      if (!picked) return;
+      const file = await this.alive(device.shrinkImage(picked));
+      // Shown once the server took it: a refused file (one no browser can draw, among others)
+      // leaves the avatar shown before.
+      const res = await this.api.uploadPicture(file);
+      const path = device.objectUrl(file);
+      this.own(() => device.revokeUrl(path));
+      this.state.photo.value = { path, file };
+      if (res.id !== undefined) this.state.headPicId = res.id;
+    });
   }
 
-  private async pickAndUpload(): Promise<void> {
-    const picked = await this.alive(this.pick());
-    if (!picked) return;
-    const file = await this.alive(this.shrink(picked));
-    const path = this.urlOf(file);
-    this.own(() => this.revoke(path));
-    this.state.photo.value = { path, file };
-    const res = await this.alive(api.uploadPicture(file));
-    if (res.id !== undefined) this.state.headPicId = res.id;
-  }
-
+  /** Back to the screen the editor was opened from; a double tap saves once. */
   save(): void {
     const s = this.state;
     const nickname = s.nicknameText.value;
@@ -73,26 +42,21 @@ export class MyAccountLogic extends PageController {
       showToast(EMPTY_NICKNAME);
       return;
     }
-    // A double tap would otherwise send twice and put home over home.
-    if (this.saving) return;
-    this.saving = true;
-    void this.alive(
-      api.updateUserInfo({
+    const { session, nav } = this.app;
+    void this.busy('save', async () => {
+      await this.api.updateUserInfo({
         fullname: nickname,
         gender: genderWire(s.gender.value),
         headPicId: s.headPicId,
-      }),
-    )
-      .finally(() => (this.saving = false))
-      .then(() => {
-        appNavigator.replace('/home');
-        // This screen is gone by now; the refreshed user still reaches every screen showing it.
-        appServices().session.refreshUser().catch(reportCrash);
-      })
-      .catch(reportCrash);
+      });
+      // Started before this screen goes: the refreshed user reaches the screen below and every
+      // other one showing it.
+      void this.task(() => session.refreshUser());
+      nav.back();
+    });
   }
 
-  cancel(): void {
-    appNavigator.back();
+  discard(): void {
+    this.app.nav.back();
   }
 }

@@ -30,10 +30,10 @@ export function genderWire(gender: Gender): 'M' | 'F' | null {
 export type AvatarSource =
   { kind: 'server'; url: string } | { kind: 'local'; path: string } | { kind: 'placeholder' };
 
-/** The server's picture first, then the one picked in this visit, else the placeholder. */
+/** The picture picked (and accepted) in this visit first, then the server's, else the placeholder. */
 export function avatarSource(user: User | undefined, photoPath: string): AvatarSource {
-  if (user?.headPic) return { kind: 'server', url: user.headPic.url ?? '' };
   if (photoPath !== '') return { kind: 'local', path: photoPath };
+  if (user?.headPic) return { kind: 'server', url: user.headPic.url ?? '' };
   return { kind: 'placeholder' };
 }
 

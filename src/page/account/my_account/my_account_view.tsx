@@ -1,14 +1,12 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { usePageController } from '../../../platform/page_hooks';
+import { useScreen } from '../../../platform/screen_hook';
 import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/keyboard';
 import { Tappable } from '../../../common/material/tappable';
 import { CacheImage } from '../../../common/material/cache_image';
 import { backButton } from '../../../common/material/back_button';
-import { appServices } from '../../../common/services/app_services';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { MyAccountLogic } from './my_account_logic';
-import { MyAccountState } from './my_account_state';
 import { avatarSource, clipNickname, type Gender } from './my_account_model';
 import '../login/account.css';
 import './my_account.css';
@@ -18,12 +16,12 @@ const HINT =
   '建议您选择性别并设置头像，以便获得与宝宝相对应阶段的阅读内容， 增强宝宝体验的趣味性，收获更多的知识。';
 
 export function MyAccountPage(): JSX.Element {
-  const logic = usePageController(MyAccountLogic, () => new MyAccountLogic(new MyAccountState()));
+  const logic = useScreen(MyAccountLogic);
   const { state } = logic;
   useEffect(() => keepLayoutUnderKeyboard(), []);
   const u = unitsOf(fitFactor(AREA_HEIGHT));
   const tap = (action: () => void) => () => {
-    appServices().sounds.click();
+    logic.click();
     action();
   };
   const avatar = avatarSource(logic.user, state.photo.value.path);
@@ -75,7 +73,7 @@ export function MyAccountPage(): JSX.Element {
                 </div>
                 <Tappable
                   onTap={() => {
-                    appServices().sounds.click();
+                    logic.click();
                     void logic.changePhoto();
                   }}
                   testId="avatar-edit"
@@ -103,7 +101,10 @@ export function MyAccountPage(): JSX.Element {
                   <span class="account-label" style={{ fontSize: u(24) }}>
                     昵称:
                   </span>
-                  <div class="nickname-strip" style={{ height: u(50), borderRadius: u(10) }}>
+                  <div
+                    class="nickname-strip"
+                    style={{ height: `max(48px, ${u(50)})`, borderRadius: u(10) }}
+                  >
                     <input
                       class="nickname-input"
                       data-testid="nickname"
@@ -166,7 +167,7 @@ export function MyAccountPage(): JSX.Element {
               {HINT}
             </div>
             <div class="account-buttons" style={{ gap: u(63) }}>
-              <Tappable onTap={tap(() => logic.cancel())} testId="account-cancel" class="hit">
+              <Tappable onTap={tap(() => logic.discard())} testId="account-cancel" class="hit">
                 <img
                   src="assets/cancel.png"
                   alt="取消"

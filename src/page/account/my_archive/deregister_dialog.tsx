@@ -1,7 +1,6 @@
 import type { JSX } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
 import { Tappable } from '../../../common/material/tappable';
-import { appServices } from '../../../common/services/app_services';
 import { designFactors } from '../../../platform/design_units';
 import { unitsOf } from '../../../platform/fit_units';
 
@@ -13,6 +12,7 @@ const FIT_HEIGHT = 260;
 /** What the dialog asks of the screen that opens it. */
 export interface DeregisterChoice {
   readonly state: { readonly riskChecked: ReadonlySignal<boolean> };
+  click(): void;
   toggleAgree(): void;
   closeDialog(): void;
   confirm(): void;
@@ -56,7 +56,7 @@ export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.El
       <div class="deregister-buttons">
         <Tappable
           onTap={() => {
-            appServices().sounds.click();
+            logic.click();
             logic.closeDialog();
           }}
           testId="deregister-cancel"
@@ -67,7 +67,7 @@ export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.El
         </Tappable>
         <Tappable
           onTap={() => {
-            appServices().sounds.click();
+            logic.click();
             logic.confirm();
           }}
           testId="deregister-confirm"

@@ -1,27 +1,18 @@
 import { h } from 'preact';
-import { PageController } from '../../../platform/page_controller';
-import { appNavigator, type RouteEntry } from '../../../platform/navigation';
-import { reportCrash } from '../../../platform/crash_trap';
-import { appServices } from '../../../common/services/app_services';
-import { showToast } from '../../../common/utils/loading_utils';
-import { api } from '../../../common/http/api';
+import type { RouteEntry } from '../../../platform/navigation';
+import { AppScreen } from '../../../common/screen/app_screen';
+import { dismissToast, toast } from '../../../platform/toast';
 import { MyArchiveState } from './my_archive_state';
 import { withProfileOf, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
 import { DeregisterDialog } from './deregister_dialog';
 
-export class MyArchiveLogic extends PageController {
+/** The child's record: profile, days of practice, sign-out and the account's deletion. */
+export class MyArchiveLogic extends AppScreen {
+  readonly state = new MyArchiveState();
   private dialog: RouteEntry | undefined;
-  private deregistering = false;
 
-  constructor(
-    readonly state: MyArchiveState,
-    private readonly now: () => number = () => Date.now(),
-  ) {
-    super();
-  }
-
-  protected override onReady(): void {
-    const { session } = appServices();
+  protected override onShown(): void {
+    const { session } = this.app;
     // Later changes of the signed-in user (a saved profile) show in the record at once.
     let opening = true;
     this.own(
@@ -30,16 +21,18 @@ export class MyArchiveLogic extends PageController {
       }),
     );
     opening = false;
-    void this.alive(session.refreshUser())
-      .then((user) => {
-        this.state.user.value = user;
-        this.setLearnDays();
-      })
-      .catch(reportCrash);
+    void this.task(async () => {
+      this.state.user.value = await this.alive(session.refreshUser());
+      this.setLearnDays();
+    });
+  }
+
+  click(): void {
+    this.app.sounds.click();
   }
 
   setLearnDays(): void {
-    const days = learnDaysOf(this.state.user.value.registerTime, this.now());
+    const days = learnDaysOf(this.state.user.value.registerTime, this.app.device.now());
     if (days !== null) this.state.learnDays.value = days;
   }
 
@@ -48,49 +41,50 @@ export class MyArchiveLogic extends PageController {
   }
 
   switchEdit(): void {
-    appServices().sounds.click();
-    appNavigator.go('/myAccount');
+    this.app.sounds.click();
+    this.app.nav.go('/myAccount');
   }
 
   exit(): void {
-    appServices().session.signOut();
+    this.app.session.signOut();
   }
 
   deregister(): void {
-    void appNavigator.showDialog(() => h(DeregisterDialog, { logic: this }), {
+    const { nav } = this.app;
+    void nav.showDialog(() => h(DeregisterDialog, { logic: this }), {
       barrierDismissible: false,
       label: '账号注销',
     });
-    this.dialog = appNavigator.top;
+    this.dialog = nav.top;
   }
 
   closeDialog(): void {
-    if (this.dialog) appNavigator.remove(this.dialog);
+    if (this.dialog) this.app.nav.remove(this.dialog);
     this.dialog = undefined;
   }
 
   toggleAgree(): void {
     this.state.riskChecked.value = !this.state.riskChecked.value;
+    // The box the toast asked for is ticked now.
+    if (this.state.riskChecked.value) dismissToast(RISK_NOT_CHECKED);
   }
 
   /** "确定" of the deletion dialog. */
   confirm(): void {
     if (!this.state.riskChecked.value) {
-      showToast(RISK_NOT_CHECKED);
+      // Above the dialog, not over it.
+      toast(RISK_NOT_CHECKED, 'top');
       return;
     }
     this.deregisterRequest();
   }
 
+  /** One deletion at a time: "确定" tapped twice deletes once. */
   deregisterRequest(): void {
-    if (this.deregistering) return;
-    this.deregistering = true;
-    void this.alive(api.deregister())
-      .finally(() => (this.deregistering = false))
-      .then(() => {
-        this.closeDialog();
-        this.exit();
-      })
-      .catch(reportCrash);
+    void this.busy('deregister', async () => {
+      await this.api.deregister();
+      this.closeDialog();
+      this.exit();
+    });
   }
 }

@@ -1,15 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
-import { appNavigator, RouteNavigator } from '../../../platform/navigation';
-import { NavigatorView } from '../../../platform/navigator_view';
-import { api } from '../../../common/http/api';
-import type { AppServices } from '../../../common/services/app_services';
+import type { ServerApi } from '../../../common/http/api';
 import type { User } from '../../../model/user';
-import { fakeServices } from '../../../test_support/fake_services';
+import {
+  fakeApi,
+  mountScreen,
+  testNavigator,
+  type MountedScreen,
+} from '../../../test_support/screen_harness';
 import { MyAccountLogic } from '../my_account/my_account_logic';
-import { MyAccountState } from '../my_account/my_account_state';
 import { MyArchivePage } from './my_archive_view';
 
 async function settle(): Promise<void> {
@@ -18,12 +18,9 @@ async function settle(): Promise<void> {
   });
 }
 
-const ok = <T,>(data: T): Promise<T> => Promise.resolve(data);
-
-describe('a saved profile', () => {
+describe('the archive', () => {
+  let mounted: MountedScreen;
   let root: HTMLElement;
-  let nav: RouteNavigator;
-  let app: AppServices;
   /** The server's copy of the account. */
   let account: User;
 
@@ -34,46 +31,43 @@ describe('a saved profile', () => {
 
   beforeEach(() => {
     account = { id: '42', fullname: '小明', gender: 'F' };
-    app = fakeServices();
-    vi.spyOn(api, 'getUserInfo').mockImplementation(() => ok({ ...account }));
-    vi.spyOn(api, 'updateUserInfo').mockImplementation((body) => {
+    const api = fakeApi();
+    api.getUserInfo.mockImplementation(() => Promise.resolve({ ...account }));
+    api.updateUserInfo.mockImplementation((body) => {
       account = { ...account, fullname: body.fullname };
-      return ok({});
+      return Promise.resolve({});
     });
-    appNavigator.exitAnimationMs = 0;
-    appNavigator.configure({ '/myAccount': () => null, '/home': () => null }, '/myAccount');
-    root = document.createElement('div');
-    document.body.appendChild(root);
-    nav = new RouteNavigator();
-    nav.exitAnimationMs = 0;
-    nav.configure({ '/myArchive': () => <MyArchivePage /> }, '/myArchive');
-    void act(() => render(<NavigatorView nav={nav} />, root));
+    mounted = mountScreen('/myArchive', () => <MyArchivePage />, undefined, {
+      api: api as unknown as ServerApi,
+    });
+    root = mounted.root;
   });
 
-  afterEach(() => {
-    void act(() => render(null, root));
-    root.remove();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => mounted.unmount());
 
-  it('replaces the signed-in user with a new record and redraws the archive showing it', async () => {
+  it('a saved profile replaces the signed-in user with a new record and the archive shows it', async () => {
     await settle();
     expect(shownName()).toBe(true);
-    const before = app.session.user.value;
+    const before = mounted.app.session.user.value;
     expect(before).toMatchObject({ fullname: '小明' });
 
-    const editor = new MyAccountLogic(new MyAccountState());
-    editor._init();
+    // The editor with the same services, on a stack of its own: this one keeps the archive shown.
+    const editor = new MyAccountLogic(undefined, { ...mounted.app, nav: testNavigator() }).open();
     editor.state.nicknameText.value = '小红';
     editor.save();
     await settle();
-    editor._close();
+    editor.close();
 
     expect(account.fullname).toBe('小红');
-    expect(app.session.user.value).not.toBe(before);
-    expect(app.session.user.value).toMatchObject({ id: '42', fullname: '小红' });
+    expect(mounted.app.session.user.value).not.toBe(before);
+    expect(mounted.app.session.user.value).toMatchObject({ id: '42', fullname: '小红' });
     expect(before).toMatchObject({ fullname: '小明' });
     expect(shownName()).toBe(true);
     expect(root.textContent).not.toContain('小明');
+  });
+
+  it('reads "退出登录" on its sign-out button', async () => {
+    await settle();
+    expect(root.querySelector('[data-testid="archive-exit"]')?.textContent).toBe('退出登录');
   });
 });

@@ -1,12 +1,10 @@
 import type { JSX } from 'preact';
-import { usePageController } from '../../../platform/page_hooks';
+import { useScreen } from '../../../platform/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { CacheImage } from '../../../common/material/cache_image';
 import { backButton } from '../../../common/material/back_button';
-import { appServices } from '../../../common/services/app_services';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { MyArchiveLogic } from './my_archive_logic';
-import { MyArchiveState } from './my_archive_state';
 import { archiveRows } from './my_archive_model';
 import '../login/account.css';
 import '../my_account/my_account.css';
@@ -18,7 +16,7 @@ const AREA_HEIGHT = 663;
 const pictureAtTop = (height: string) => `min(0px, calc((${height} - 48px) / 2))`;
 
 export function MyArchivePage(): JSX.Element {
-  const logic = usePageController(MyArchiveLogic, () => new MyArchiveLogic(new MyArchiveState()));
+  const logic = useScreen(MyArchiveLogic);
   const { state } = logic;
   const u = unitsOf(fitFactor(AREA_HEIGHT));
   const user = state.user.value;
@@ -51,7 +49,7 @@ export function MyArchivePage(): JSX.Element {
               </div>
               <Tappable
                 onTap={() => {
-                  appServices().sounds.click();
+                  logic.click();
                   logic.exit();
                 }}
                 testId="archive-exit"
@@ -104,7 +102,7 @@ export function MyArchivePage(): JSX.Element {
       </div>
       <Tappable
         onTap={() => {
-          appServices().sounds.click();
+          logic.click();
           logic.deregister();
         }}
         testId="archive-deregister"

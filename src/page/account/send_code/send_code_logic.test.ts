@@ -1,96 +1,68 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../../platform/navigation';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../../common/http/api_error';
+import type { User } from '../../../model/user';
+import { settings } from '../../../settings';
 import {
-  until,
-  useLoopbackSuite,
-  type RecordedRequest,
-  type Reply,
-} from '../../../test_support/http';
-import { SendCodeLogic, type SendCodeDeps } from './send_code_logic';
-import { SendCodeState } from './send_code_state';
+  flush,
+  newTestScreen,
+  type TestApp,
+  type TestScreen,
+} from '../../../test_support/screen_harness';
+import { SendCodeLogic } from './send_code_logic';
 
-const suite = useLoopbackSuite();
 const PHONE = '13800138000';
-const OFF = { phone: '', password: '' };
+const opened: TestScreen<SendCodeLogic>[] = [];
+const preset = { phone: settings.presetPhoneNumber, password: settings.presetPassword };
 
-function jsonBody(req: RecordedRequest): unknown {
-  return req.body.length ? JSON.parse(req.body.toString('utf8')) : undefined;
-}
-
-type Table = Record<string, Reply | (() => Reply)>;
-function serve(table: Table) {
-  suite.server.handler = (req) => {
-    const entry = table[`${req.method} ${req.url}`];
-    if (!entry) return { status: 404, json: { code: 404 } };
-    return typeof entry === 'function' ? entry() : entry;
-  };
-}
-
-const signedIn: Table = {
-  'POST /api/sms/verify/code': { json: { code: 200, data: { key: 'K-1' } } },
-  'POST /api/login': { json: { code: 200, data: { id: '7', token: 'TK', ticket: 'TI' } } },
-  'GET /api/user/info': { json: { code: 200, data: { id: '7', phoneNumber: PHONE } } },
-};
-
-function open(deps: SendCodeDeps = {}, phone = PHONE): SendCodeLogic {
-  const page = () => null;
-  appNavigator.configure(
-    { '/splash': page, '/sendCode': page, '/myAccount': page, '/home': page },
-    '/splash',
-  );
-  appNavigator.go('/sendCode', { phone });
-  const logic = new SendCodeLogic(new SendCodeState(), { phone }, { preset: OFF, ...deps });
-  logic._init();
-  opened.push(logic);
-  return logic;
-}
-
-// A screen left open would act on the next test's navigator.
-const opened: SendCodeLogic[] = [];
-
-const lines = () => suite.server.lines;
-const count = (line: string) => lines().filter((l) => l === line).length;
-const flushReplies = () => new Promise((r) => setTimeout(r, 60));
-
-beforeEach(() => {
-  // A refused code is an HTTP 400: its failure also reaches the crash trap, which prints it.
-  vi.spyOn(console, 'error').mockImplementation(() => {});
-});
 afterEach(() => {
+  opened.splice(0).forEach((t) => t.close());
+  Object.assign(settings, { presetPhoneNumber: preset.phone, presetPassword: preset.password });
   vi.useRealTimers();
-  opened.splice(0).forEach((l) => l._close());
 });
+
+/** The server signs in the code's account; a user without a nickname goes to the editor. */
+function signedIn(app: TestApp, user: User = { id: '7', phoneNumber: PHONE }): void {
+  app.api.sendCode.mockResolvedValue({ key: 'K-1' });
+  app.api.login.mockResolvedValue({ id: '7', token: 'TK', ticket: 'TI' });
+  app.api.getUserInfo.mockResolvedValue(user);
+}
+
+function open(setUp: (app: TestApp) => void = signedIn): TestScreen<SendCodeLogic> {
+  const t = newTestScreen(SendCodeLogic, { args: { phone: PHONE }, route: '/sendCode', setUp });
+  opened.push(t);
+  return t;
+}
 
 describe('sending the code', () => {
   it('requests one code on opening; a second tap while it is on its way sends nothing', async () => {
     let answer: (() => void) | undefined;
-    suite.server.handler = () =>
-      new Promise<Reply>((resolve) => {
-        answer = () => resolve({ json: { code: 200, data: { key: 'K-1' } } });
-      });
-    const logic = open();
-    logic.sendCode();
-    await until(() => answer !== undefined);
-    await flushReplies();
-    expect(lines()).toEqual(['POST /api/sms/verify/code']);
-    expect(jsonBody(suite.server.requests[0])).toEqual({ phoneNumber: PHONE, type: 'login' });
+    const t = open((app) =>
+      app.api.sendCode.mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve({ key: 'K-1' }))),
+      ),
+    );
+    t.screen.sendCode();
+    await t.flush();
+    expect(t.app.api.sendCode.mock.calls).toEqual([[{ phoneNumber: PHONE, type: 'login' }]]);
+    expect(t.screen.isBusy('send')).toBe(true);
     answer!();
-    await until(() => logic.state.key === 'K-1');
-    expect(logic.state.sending).toBe(false);
+    await t.flush();
+    expect(t.screen.state.key).toBe('K-1');
+    expect(t.screen.isBusy('send')).toBe(false);
   });
 
   it('counts 59…0 and reads "发送验证码" again at 61 s; a send meanwhile does not restart it', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    serve(signedIn);
-    const logic = open();
-    await until(() => logic.state.key === 'K-1');
-    const label = () => logic.state.countdown.value;
+    const t = open();
+    await flush();
+    const label = () => t.screen.state.countdown.value;
     const labels: Record<number, number> = { 0: label() };
     vi.advanceTimersByTime(1000);
     labels[1] = label();
     vi.advanceTimersByTime(29_000);
-    logic.sendCode();
-    await until(() => count('POST /api/sms/verify/code') === 2 && !logic.state.sending);
+    t.screen.sendCode();
+    await flush();
+    expect(t.app.api.sendCode).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(1000);
     labels[31] = label();
     vi.advanceTimersByTime(29_000);
@@ -98,133 +70,190 @@ describe('sending the code', () => {
     vi.advanceTimersByTime(1000);
     labels[61] = label();
     expect(labels).toEqual({ 0: 60, 1: 59, 31: 29, 60: 0, 61: 60 });
-    expect(logic.state.timer).toBeNull();
+    expect(t.screen.counting).toBe(false);
+    expect(t.screen.state.counting.value).toBe(false);
   });
 
   it('a second reply before the first tick does not start a second timer', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    serve(signedIn);
-    const logic = open();
-    await until(() => logic.state.key === 'K-1');
-    logic.sendCode();
-    await until(() => count('POST /api/sms/verify/code') === 2 && !logic.state.sending);
+    const t = open();
+    await flush();
+    t.screen.sendCode();
+    await flush();
+    expect(t.app.api.sendCode).toHaveBeenCalledTimes(2);
     vi.advanceTimersByTime(1000);
-    expect(logic.state.countdown.value).toBe(59);
+    expect(t.screen.state.countdown.value).toBe(59);
+  });
+
+  it('the countdown reads from the tap, before the server answers', async () => {
+    let answer: (() => void) | undefined;
+    const t = open((app) =>
+      app.api.sendCode.mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve({ key: 'K-1' }))),
+      ),
+    );
+    expect(t.screen.state.counting.value).toBe(true);
+    expect(t.screen.state.countdown.value).toBe(60);
+    answer!();
+    await t.flush();
+    expect(t.screen.state.counting.value).toBe(true);
   });
 
   it('after a failed request the button sends again', async () => {
-    serve({ 'POST /api/sms/verify/code': { json: { code: 429, message: '发送太频繁' } } });
-    const logic = open();
-    await until(() => suite.h.toasts.includes('发送太频繁'));
-    expect(logic.state.sending).toBe(false);
-    expect(logic.state.countdown.value).toBe(60);
-    logic.sendCode();
-    await until(() => count('POST /api/sms/verify/code') === 2);
+    const t = open((app) =>
+      app.api.sendCode.mockRejectedValue(
+        new ApiError('code', { code: 429, serverMessage: '发送太频繁' }),
+      ),
+    );
+    await t.flush();
+    expect(t.screen.isBusy('send')).toBe(false);
+    expect(t.screen.state.countdown.value).toBe(60);
+    expect(t.screen.state.counting.value).toBe(false);
+    t.screen.sendCode();
+    await t.flush();
+    expect(t.app.api.sendCode).toHaveBeenCalledTimes(2);
   });
 
   it('the preset number asks for no code and signs in with the password', async () => {
-    serve(signedIn);
-    const logic = open({ preset: { phone: PHONE, password: 'pw-9' } });
-    logic.login();
-    await until(() => count('POST /api/login') === 1);
-    expect(count('POST /api/sms/verify/code')).toBe(0);
-    const login = suite.server.requests.find((r) => r.url === '/api/login')!;
-    expect(jsonBody(login)).toEqual({ phoneNumber: PHONE, password: 'pw-9' });
+    Object.assign(settings, { presetPhoneNumber: PHONE, presetPassword: 'pw-9' });
+    const t = open();
+    t.screen.login();
+    await t.flush();
+    expect(t.app.api.sendCode).not.toHaveBeenCalled();
+    expect(t.app.api.login.mock.calls).toEqual([[{ phoneNumber: PHONE, password: 'pw-9' }]]);
   });
 });
 
 describe('signing in', () => {
   it('the fourth typed digit signs in with number, key and code, without "next"', async () => {
-    serve(signedIn);
-    const logic = open();
-    await until(() => logic.state.key === 'K-1');
-    ['2', '4', '6'].forEach((d, i) => logic.onBoxInput(i, d, 'type'));
-    await flushReplies();
-    expect(count('POST /api/login')).toBe(0);
-    logic.onBoxInput(3, '8', 'type');
-    await until(() => appNavigator.currentRoute === '/myAccount');
-    const login = suite.server.requests.find((r) => r.url === '/api/login')!;
-    expect(jsonBody(login)).toEqual({ phoneNumber: PHONE, key: 'K-1', code: '2468' });
-    expect(logic.state.code.value).toBe('2468');
-    expect(suite.h.session.token).toBe('TK');
-    expect(appNavigator.stack.value.map((e) => e.name)).toEqual(['/splash', '/myAccount']);
+    const t = open();
+    await t.flush();
+    ['2', '4', '6'].forEach((d, i) => t.screen.onBoxInput(i, d, 'type'));
+    await t.flush();
+    expect(t.app.api.login).not.toHaveBeenCalled();
+    t.screen.onBoxInput(3, '8', 'type');
+    await t.flush();
+    expect(t.app.api.login.mock.calls).toEqual([
+      [{ phoneNumber: PHONE, key: 'K-1', code: '2468' }],
+    ]);
+    expect(t.screen.state.code.value).toBe('2468');
+    expect(t.app.session.token).toBe('TK');
+    expect(t.routes()).toEqual(['/home', '/myAccount']);
   });
+
+  it.each([
+    { how: 'back', leave: (t: TestScreen<SendCodeLogic>) => t.nav.back() },
+    { how: 'back twice', leave: (t: TestScreen<SendCodeLogic>) => (t.nav.back(), t.nav.back()) },
+  ])(
+    'after the sign-in, leaving the editor ($how) lands on home, still signed in',
+    async ({ leave }) => {
+      const t = open();
+      await t.flush();
+      ['1', '2', '3', '4'].forEach((d, i) => t.screen.onBoxInput(i, d, 'type'));
+      await t.flush();
+      leave(t);
+      expect(t.routes()).toEqual(['/home']);
+      expect(t.app.session.token).toBe('TK');
+      expect(t.app.session.user.value).toMatchObject({ phoneNumber: PHONE });
+    },
+  );
 
   it('an incomplete code is sent as it stands', async () => {
-    serve(signedIn);
-    const logic = open();
-    await until(() => logic.state.key === 'K-1');
-    logic.onBoxInput(0, '5', 'type');
-    logic.login();
-    await until(() => count('POST /api/login') === 1);
-    const login = suite.server.requests.find((r) => r.url === '/api/login')!;
-    expect(jsonBody(login)).toEqual({ phoneNumber: PHONE, key: 'K-1', code: '5' });
+    const t = open();
+    await t.flush();
+    t.screen.onBoxInput(0, '5', 'type');
+    t.screen.login();
+    await t.flush();
+    expect(t.app.api.login.mock.calls).toEqual([[{ phoneNumber: PHONE, key: 'K-1', code: '5' }]]);
   });
 
-  it.each<[string, Record<string, unknown>, string]>([
+  it.each<[string, User, string]>([
     ['without nickname', { id: '7' }, '/myAccount'],
     ['with an empty nickname', { id: '7', fullname: '' }, '/myAccount'],
     ['with a nickname', { id: '7', fullname: '小明' }, '/home'],
-  ])('a user %s goes to %s', async (_name, user, route) => {
-    serve({ ...signedIn, 'GET /api/user/info': { json: { code: 200, data: user } } });
-    const logic = open();
-    await until(() => logic.state.key === 'K-1');
-    logic.login();
-    await until(() => appNavigator.currentRoute === route);
+  ])('a user %s goes to %s, on a fresh stack over home', async (_name, user, route) => {
+    const t = open((app) => signedIn(app, user));
+    await t.flush();
+    t.screen.login();
+    await t.flush();
+    expect(t.nav.currentRoute).toBe(route);
+    expect(t.routes()[0]).toBe('/home');
+    expect(t.routes()).not.toContain('/splash');
   });
 
   it('a double tap signs in once', async () => {
     let answer: (() => void) | undefined;
-    serve({
-      ...signedIn,
-      'POST /api/login': () => ({ hang: true }),
+    const t = open((app) => {
+      signedIn(app);
+      app.api.login.mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve({ id: '7', token: 'TK' }))),
+      );
     });
-    const logic = open();
-    await until(() => logic.state.key === 'K-1');
-    suite.server.handler = (req) => {
-      if (req.url !== '/api/login') return { json: { code: 200, data: { id: '7' } } };
-      return new Promise<Reply>((resolve) => {
-        answer = () => resolve({ json: { code: 200, data: { id: '7', token: 'TK' } } });
-      });
-    };
-    logic.login();
-    logic.login();
-    await until(() => answer !== undefined);
-    await flushReplies();
-    expect(count('POST /api/login')).toBe(1);
+    await t.flush();
+    t.screen.login();
+    t.screen.login();
+    await t.flush();
+    expect(t.app.api.login).toHaveBeenCalledTimes(1);
     answer!();
-    await until(() => appNavigator.currentRoute === '/myAccount');
+    await t.flush();
+    expect(t.nav.currentRoute).toBe('/myAccount');
   });
 
   it('after a refused code, correcting box 4 signs in again', async () => {
-    let tries = 0;
-    serve({
-      ...signedIn,
-      'POST /api/login': () =>
-        ++tries === 1
-          ? { status: 400, json: { code: 4003, message: '验证码错误，还可以再试4次' } }
-          : { json: { code: 200, data: { id: '7', token: 'TK' } } },
+    const t = open((app) => {
+      signedIn(app);
+      app.api.login.mockRejectedValueOnce(
+        new ApiError('code', { code: 4003, serverMessage: '验证码错误，还可以再试4次' }),
+      );
     });
-    const logic = open();
-    await until(() => logic.state.key === 'K-1');
-    ['1', '2', '3', '9'].forEach((d, i) => logic.onBoxInput(i, d, 'type'));
-    await until(() => suite.h.toasts.includes('验证码错误，还可以再试4次'));
-    expect(logic.state.codeBoxes.map((c) => c.value)).toEqual(['1', '2', '3', '9']);
-    logic.onBoxInput(3, '', 'fill');
-    logic.onBoxInput(3, '4', 'type');
-    await until(() => appNavigator.currentRoute === '/myAccount');
-    expect(count('POST /api/login')).toBe(2);
+    await t.flush();
+    ['1', '2', '3', '9'].forEach((d, i) => t.screen.onBoxInput(i, d, 'type'));
+    await t.flush();
+    expect(t.nav.currentRoute).toBe('/sendCode');
+    expect(t.screen.state.codeBoxes.map((c) => c.value)).toEqual(['1', '2', '3', '9']);
+    t.screen.onBoxInput(3, '', 'fill');
+    t.screen.onBoxInput(3, '4', 'type');
+    await t.flush();
+    expect(t.nav.currentRoute).toBe('/myAccount');
+    expect(t.app.api.login).toHaveBeenCalledTimes(2);
   });
 
   it('a code the phone reads from the SMS fills the boxes and signs in', async () => {
-    serve(signedIn);
     let deliver: ((code: string) => void) | undefined;
-    const logic = open({
-      receiveCode: () => new Promise((resolve) => (deliver = resolve)),
+    const t = open((app) => {
+      signedIn(app);
+      app.device.receiveSmsCode = () => new Promise((resolve) => (deliver = resolve));
     });
-    await until(() => deliver !== undefined);
+    await t.flush();
     deliver!('1357');
-    await until(() => appNavigator.currentRoute === '/myAccount');
-    expect(logic.state.code.value).toBe('1357');
+    await t.flush();
+    expect(t.nav.currentRoute).toBe('/myAccount');
+    expect(t.screen.state.code.value).toBe('1357');
+  });
+
+  it('the first box takes the focus when the screen is shown', async () => {
+    const t = open();
+    const focused: number[] = [];
+    t.screen.state.boxFocus.forEach((f, i) => (f.requestFocus = () => void focused.push(i)));
+    t.screen.shown();
+    expect(focused).toEqual([0]);
+  });
+
+  it('closing the screen stops waiting for the SMS', async () => {
+    let waited: AbortSignal | undefined;
+    const t = open((app) => {
+      signedIn(app);
+      // The phone's own wait takes the signal that ends it.
+      Object.assign(app.device, {
+        receiveSmsCode: (signal: AbortSignal) => {
+          waited = signal;
+          return new Promise(() => {});
+        },
+      });
+    });
+    await t.flush();
+    expect(waited?.aborted).toBe(false);
+    t.close();
+    expect(waited?.aborted).toBe(true);
   });
 });

@@ -1,15 +1,9 @@
-import { signal } from '@preact/signals';
-import { PageController } from '../../../platform/page_controller';
-import { appNavigator, type RouteArgs } from '../../../platform/navigation';
-import { receiveSmsCode } from '../../../platform/web_otp';
-import { reportCrash } from '../../../platform/crash_trap';
-import { appServices } from '../../../common/services/app_services';
-import { api } from '../../../common/http/api';
+import { AppScreen } from '../../../common/screen/app_screen';
+import type { Disposer } from '../../../platform/disposer_bag';
 import { settings } from '../../../settings';
-import { FocusHandle, SendCodeState } from './send_code_state';
+import { SendCodeState } from './send_code_state';
 import {
   applyBoxInput,
-  BOX_COUNT,
   COUNTDOWN_IDLE,
   countdownTick,
   isPresetPhone,
@@ -20,79 +14,78 @@ import {
 
 export const COUNTDOWN_STEP_MS = 1000;
 
-export interface SendCodeDeps {
-  preset?: PresetAccount;
-  /** Waits for the code of the sign-in SMS (WebOTP); null when none comes. */
-  receiveCode?: (signal: AbortSignal) => Promise<string | null>;
-}
+/** The SMS code for the number typed on the login screen, and the sign-in with it. */
+export class SendCodeLogic extends AppScreen<{ phone: string }> {
+  readonly state = new SendCodeState(this.args.phone);
+  /** The test account of the app stores signs in with its password, without an SMS. */
+  private readonly preset: PresetAccount = {
+    phone: settings.presetPhoneNumber,
+    password: settings.presetPassword,
+  };
+  private timer: Disposer | null = null;
 
-export class SendCodeLogic extends PageController {
-  readonly arguments: RouteArgs;
-  private readonly preset: PresetAccount;
-  private readonly receiveCode: (signal: AbortSignal) => Promise<string | null>;
-  private loggingIn = false;
-  private smsWait: AbortController | null = null;
-
-  constructor(
-    readonly state: SendCodeState,
-    args: RouteArgs = {},
-    deps: SendCodeDeps = {},
-  ) {
-    super();
-    this.arguments = args;
-    this.preset = deps.preset ?? {
-      phone: settings.presetPhoneNumber,
-      password: settings.presetPassword,
-    };
-    this.receiveCode = deps.receiveCode ?? receiveSmsCode;
-  }
-
-  protected override onInit(): void {
-    const s = this.state;
-    const phone = this.arguments.phone;
-    s.phone.value = typeof phone === 'string' ? phone : '';
-    s.codeBoxes = Array.from({ length: BOX_COUNT }, () => signal(''));
-    s.boxFocus = Array.from({ length: BOX_COUNT }, () => new FocusHandle());
-    if (isPresetPhone(s.phone.value, this.preset)) return;
+  protected override onOpen(): void {
+    if (isPresetPhone(this.state.phone.value, this.preset)) return;
     this.sendCode();
   }
 
-  sendCode(): void {
-    const s = this.state;
-    if (s.sending) return;
-    s.sending = true;
-    void this.alive(api.sendCode({ phoneNumber: s.phone.value, type: 'login' }))
-      .finally(() => (s.sending = false))
-      .then((res) => {
-        s.key = res?.key ?? '';
-        this.startCountdown();
-        this.awaitSmsCode();
-      })
-      .catch(reportCrash);
+  click(): void {
+    this.app.sounds.click();
   }
 
-  private startCountdown(): void {
+  protected override onShown(): void {
+    this.state.boxFocus[0].requestFocus();
+  }
+
+  /** Whether the countdown's timer runs (set even before its first tick). */
+  get counting(): boolean {
+    return this.timer !== null;
+  }
+
+  /** The countdown starts at the tap; a refused request gives the button back at once. */
+  sendCode(): void {
+    const s = this.state;
+    void this.busy('send', async (signal) => {
+      const started = this.startCountdown();
+      try {
+        const res = await this.apiFor(signal).sendCode({
+          phoneNumber: s.phone.value,
+          type: 'login',
+        });
+        s.key = res?.key ?? '';
+      } catch (error) {
+        if (started) this.stopCountdown();
+        throw error;
+      }
+      this.awaitSmsCode();
+    });
+  }
+
+  /** False when one already runs: a send meanwhile does not restart it. */
+  private startCountdown(): boolean {
     const s = this.state;
     // A timer already set counts as running even before its first tick lowered `countdown`.
-    if (s.timer !== null || s.countdown.value < COUNTDOWN_IDLE) return;
-    s.timer = this.every(COUNTDOWN_STEP_MS, () => {
+    if (this.timer !== null || s.countdown.value < COUNTDOWN_IDLE) return false;
+    s.counting.value = true;
+    this.timer = this.every(COUNTDOWN_STEP_MS, () => {
       const tick = countdownTick(s.countdown.value);
       s.countdown.value = tick.value;
-      if (tick.stop) {
-        s.timer?.();
-        s.timer = null;
-      }
+      if (tick.stop) this.stopCountdown();
     });
+    return true;
+  }
+
+  private stopCountdown(): void {
+    this.timer?.();
+    this.timer = null;
+    this.state.countdown.value = COUNTDOWN_IDLE;
+    this.state.counting.value = false;
   }
 
   // Where the browser can read the sign-in SMS, its code fills the boxes as if typed.
   private awaitSmsCode(): void {
-    if (this.smsWait) return;
-    const wait = new AbortController();
-    this.smsWait = wait;
-    this.own(() => wait.abort());
-    void this.alive(this.receiveCode(wait.signal)).then((code) => {
-      this.smsWait = null;
+    void this.busy('sms', async (signal) => {
+      const code = await this.app.device.receiveSmsCode(signal);
       if (code) this.onBoxInput(0, code, 'fill');
     });
   }
@@ -108,30 +101,30 @@ export class SendCodeLogic extends PageController {
     return out.boxes[index];
   }
 
+  /** A second tap while the sign-in is on its way does nothing: it would sign in twice. */
   login(): void {
-    // A second tap while the sign-in is on its way would sign in twice.
-    if (this.loggingIn) return;
     const s = this.state;
-    s.code.value = s.codeBoxes.map((c) => c.value).join('');
-    const body = loginBody(s.phone.value, s.key, s.code.value, this.preset);
-    this.loggingIn = true;
-    const end = () => (this.loggingIn = false);
-    const session = appServices().session;
-    void this.alive(api.login(body))
-      .then((res) => {
-        s.sending = false;
-        void session.saveUser(res);
-        return this.alive(api.getUserInfo());
-      })
-      .finally(end)
-      .then((info) => {
-        void session.saveUser(info);
-        appNavigator.replace(info.fullname ? '/home' : '/myAccount');
-      })
-      .catch(reportCrash);
+    void this.busy('login', async (signal) => {
+      s.code.value = s.codeBoxes.map((c) => c.value).join('');
+      const body = loginBody(s.phone.value, s.key, s.code.value, this.preset);
+      const api = this.apiFor(signal);
+      const { session, nav } = this.app;
+      await session.saveUser(await api.login(body));
+      const info = await api.getUserInfo();
+      await session.saveUser(info);
+      // A fresh stack: back never leads to the sign-in or to an earlier account. A new child's
+      // profile editor lies over home, so leaving it any way lands there, signed in.
+      nav.reset('/home');
+      if (!info.fullname) nav.go('/myAccount');
+    });
+  }
+
+  /** The code screen alone can go back to the number. */
+  back(): void {
+    this.app.nav.back();
   }
 
   over(): void {
-    appServices().session.signInAsGuest();
+    this.app.session.signInAsGuest();
   }
 }

@@ -8,13 +8,14 @@ import {
 } from './send_code_model';
 
 describe('countdown', () => {
-  it.each<[number, string]>([
-    [60, '发送验证码'],
-    [59, '59s后重新发送'],
-    [1, '1s后重新发送'],
-    [0, '0s后重新发送'],
-  ])('countdown %i reads %s', (n, label) => {
-    expect(countdownLabel(n)).toBe(label);
+  it.each<[number, boolean, string]>([
+    [60, false, '发送验证码'],
+    [60, true, '60s后重新发送'],
+    [59, true, '59s后重新发送'],
+    [1, true, '1s后重新发送'],
+    [0, true, '0s后重新发送'],
+  ])('countdown %i (counting: %s) reads %s', (n, counting, label) => {
+    expect(countdownLabel(n, counting)).toBe(label);
   });
 
   it.each<[number, number, boolean]>([
@@ -43,6 +44,18 @@ describe('code boxes', () => {
     expect(out.focus).toBe(focus);
     expect(out.login).toBe(login);
     expect(out.boxes[index]).toBe(raw);
+  });
+
+  it.each<[string, string[], number, string, BoxInputKind, string[], boolean]>([
+    ['a letter typed into box 1', empty, 0, 'a', 'type', empty, false],
+    ['a letter typed into box 4', ['1', '2', '3', ''], 3, 'x', 'type', ['1', '2', '3', ''], false],
+    ['a letter after a full box', ['1', '', '', ''], 0, '1a', 'type', ['1', '', '', ''], false],
+    ['a wide digit', empty, 0, '１', 'type', empty, false],
+    ['a code pasted with words', empty, 0, '验证码 4821。', 'fill', ['4', '8', '2', '1'], true],
+  ])('only digits enter: %s', (_name, boxes, index, raw, kind, after, login) => {
+    const out = applyBoxInput(boxes, index, raw, kind);
+    expect(out.boxes).toEqual(after);
+    expect(out.login).toBe(login);
   });
 
   it('refuses a second character typed into a full box', () => {

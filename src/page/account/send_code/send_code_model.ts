@@ -5,8 +5,9 @@ export const BOX_COUNT = 4;
 export const COUNTDOWN_IDLE = 60;
 export const SEND_LABEL = '发送验证码';
 
-export function countdownLabel(countdown: number): string {
-  return countdown < COUNTDOWN_IDLE ? `${countdown}s后重新发送` : SEND_LABEL;
+/** The send button's text; `counting` from the tap on, so a second tap is not invited. */
+export function countdownLabel(countdown: number, counting: boolean): string {
+  return counting ? `${countdown}s后重新发送` : SEND_LABEL;
 }
 
 /** One second of the countdown: the next value, and whether the timer stops with it. */
@@ -48,7 +49,7 @@ export interface BoxOutcome {
 
 /**
  * The boxes after box `index` (0-based) was given `raw`. A box holds one character: a second
- * character typed into a full box is refused. Several characters filled at once (the SMS code
+ * character typed into a full box is refused, and so is any character but a digit. Several characters filled at once (the SMS code
  * offered by the keyboard, a paste) spread over this box and the ones after it. Each box whose
  * text changed then moves the focus forward (one character) or back (emptied), and a change of
  * box 4 to one character signs in.
@@ -60,6 +61,8 @@ export function applyBoxInput(
   kind: BoxInputKind,
 ): BoxOutcome {
   const old = boxes[index] ?? '';
+  // The code is digits only: anything else typed or pasted never enters a box.
+  raw = raw.replace(/[^0-9]/g, '');
   let chars = [...raw];
   if (chars.length > 1 && kind === 'fill' && old !== '') {
     // The box's own character stays in the text beside what was filled in.

@@ -1,5 +1,5 @@
 import { signal, type Signal } from '@preact/signals';
-import type { Disposer } from '../../../platform/disposer_bag';
+import { BOX_COUNT, COUNTDOWN_IDLE } from './send_code_model';
 
 /** A handle on one field, to move the keyboard focus to it. */
 export class FocusHandle {
@@ -23,13 +23,23 @@ export class FocusHandle {
 
 export class SendCodeState {
   /** The four code boxes' texts, in box order. */
-  codeBoxes: Signal<string>[] = [];
-  boxFocus: FocusHandle[] = [];
-  readonly phone = signal('');
+  readonly codeBoxes: readonly Signal<string>[] = Array.from({ length: BOX_COUNT }, () =>
+    signal(''),
+  );
+  readonly boxFocus: readonly FocusHandle[] = Array.from(
+    { length: BOX_COUNT },
+    () => new FocusHandle(),
+  );
+  readonly phone: Signal<string>;
   /** The code as last sent to the server. */
   readonly code = signal('');
+  /** The server's key for the code it sent, handed back with the code. */
   key = '';
-  readonly countdown = signal(60);
-  sending = false;
-  timer: Disposer | null = null;
+  readonly countdown = signal(COUNTDOWN_IDLE);
+  /** True from the tap that sends a code until the countdown ran out. */
+  readonly counting = signal(false);
+
+  constructor(phone: string) {
+    this.phone = signal(phone);
+  }
 }

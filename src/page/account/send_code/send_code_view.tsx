@@ -1,11 +1,9 @@
 import type { JSX } from 'preact';
-import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
-import { appNavigator } from '../../../platform/navigation';
+import { useScreen } from '../../../platform/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { SendCodeLogic } from './send_code_logic';
-import { SendCodeState } from './send_code_state';
 import { countdownLabel } from './send_code_model';
 import '../login/account.css';
 import './send_code.css';
@@ -15,15 +13,11 @@ const CONTENT_HEIGHT = 350;
 const DARK_RED = '#8B0000';
 
 export function SendCodePage(): JSX.Element {
-  const args = useRouteArgs();
-  const logic = usePageController(
-    SendCodeLogic,
-    () => new SendCodeLogic(new SendCodeState(), args),
-  );
+  const logic = useScreen(SendCodeLogic);
   const { state } = logic;
   const k = fitFactor(CONTENT_HEIGHT);
   const u = unitsOf(k);
-  const tap = withClick;
+  const tap = (action: () => void) => withClick(logic, action);
   // The code screen alone can go back to the number.
   const backButton = (
     <button
@@ -32,13 +26,19 @@ export function SendCodePage(): JSX.Element {
       aria-label="返回"
       data-testid="back"
       style={{ left: u(60), top: u(50) }}
-      onClick={() => appNavigator.back()}
+      onClick={() => logic.back()}
     >
       <img src="assets/fh.png" alt="" style={{ width: u(84) }} />
     </button>
   );
   return (
-    <AccountFrame u={u} onSkip={() => logic.over()} skipTestId="code-skip" after={backButton}>
+    <AccountFrame
+      u={u}
+      logic={logic}
+      onSkip={() => logic.over()}
+      skipTestId="code-skip"
+      after={backButton}
+    >
       <div class="account-row" style={{ gap: u(20) }}>
         <div
           class="code-panel"
@@ -68,7 +68,7 @@ export function SendCodePage(): JSX.Element {
                   backgroundImage: 'url(assets/yzm_fs.png)',
                 }}
               >
-                {countdownLabel(state.countdown.value)}
+                {countdownLabel(state.countdown.value, state.counting.value)}
               </span>
             </Tappable>
           </div>
@@ -76,7 +76,7 @@ export function SendCodePage(): JSX.Element {
             {state.codeBoxes.map((box, i) => (
               <label key={i} class="hit code-box-hit">
                 <input
-                  ref={(el) => state.boxFocus[i]?.attach(el)}
+                  ref={(el) => state.boxFocus[i].attach(el)}
                   class="code-box"
                   data-testid={`code-box-${i + 1}`}
                   aria-label={`验证码第${i + 1}位`}
@@ -86,8 +86,9 @@ export function SendCodePage(): JSX.Element {
                   autocomplete={i === 0 ? 'one-time-code' : 'off'}
                   value={box.value}
                   style={{
-                    width: u(60),
-                    height: u(60),
+                    // The whole finger-sized area is the box: a tap anywhere on it types there.
+                    width: `max(48px, ${u(60)})`,
+                    height: `max(48px, ${u(60)})`,
                     fontSize: u(30),
                     color: DARK_RED,
                     backgroundImage: 'url(assets/yzm_szk.png)',
