@@ -1,6 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
-import { agree, openGroup, openLesson, selectTab, settle, skipToHome } from '../support/screens';
+import {
+  agree,
+  openGroup,
+  openLesson,
+  selectTab,
+  settle,
+  skipToHome,
+  tapGrownUpEntry,
+} from '../support/screens';
 
 // axe-core on every built screen: nothing serious or critical. The 48 px hit areas and the
 // landscape sizes have their own specs; this one is about names, roles, contrast and zoom.
@@ -77,11 +85,11 @@ test('splash, consent, home, pinyin learning, video, grade, chapter, quizzes, ta
   await expectAccessible(page, 'pinyin table');
   await back(page);
 
-  await top(page).getByTestId('home-setting').click();
+  await tapGrownUpEntry(page, top(page).getByTestId('home-setting'));
   await expect(page.locator('[data-route="/setting"]')).toBeVisible();
   await expectAccessible(page, 'settings');
   await back(page);
-  await top(page).getByTestId('home-service').click();
+  await tapGrownUpEntry(page, top(page).getByTestId('home-service'));
   await expect(page.locator('[data-route="/service"]')).toBeVisible();
   await expectAccessible(page, 'service');
 });
@@ -105,7 +113,7 @@ test('login, code, profile and archive', async ({ page }) => {
   await expectAccessible(page, 'profile');
   await top(page).getByTestId('account-save').click();
   await expect(top(page)).toHaveAttribute('data-route', '/home');
-  await top(page).getByTestId('home-profile').click();
+  await tapGrownUpEntry(page, top(page).getByTestId('home-profile'));
   await expect(top(page)).toHaveAttribute('data-route', '/myArchive');
   await expectAccessible(page, 'archive');
   await top(page).getByTestId('archive-deregister').click();

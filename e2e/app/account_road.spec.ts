@@ -1,4 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { tapGrownUpEntry } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 import { expectFingerSizedTargets } from '../support/hit_areas';
 
@@ -287,7 +288,7 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   await expect(home.locator('img.home-avatar')).toHaveAttribute('src', upload.url!);
 
   // The archive.
-  await home.getByTestId('home-profile').click();
+  await tapGrownUpEntry(page, home.getByTestId('home-profile'));
   await expect(top(page)).toHaveAttribute('data-route', '/myArchive');
   const archive = top(page);
   await expect(archive.getByTestId('archive-row-昵称')).toHaveText('昵称小星星');

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectFingerSizedTargets } from '../support/hit_areas';
-import { agree, freshPage, settle, shot, type Size } from '../support/screens';
+import { agree, freshPage, settle, shot, type Size, tapGrownUpEntry } from '../support/screens';
 
 // The sign-in screens at the sizes of the phones they run on, against the real content server.
 const SIZES: Size[] = [
@@ -66,7 +66,7 @@ for (const [i, size] of SIZES.entries()) {
     await pictures(page, 'profile', size);
     await top(page).getByTestId('account-save').click();
     await expect(top(page)).toHaveAttribute('data-route', '/home');
-    await top(page).getByTestId('home-profile').click();
+    await tapGrownUpEntry(page, top(page).getByTestId('home-profile'));
     await expect(top(page)).toHaveAttribute('data-route', '/myArchive');
     await pictures(page, 'archive', size);
     await page.context().close();

@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test';
+import { tapGrownUpEntry } from '../support/screens';
 
 // Where back leads around a sign-in, a sign-out and a saved profile, against the real content
 // server (its test start fixes the SMS code to 2468). Each test signs in a number of its own.
@@ -31,7 +32,7 @@ async function signIn(page: Page, phone: string): Promise<void> {
 }
 
 async function archiveAccount(page: Page): Promise<string> {
-  await top(page).getByTestId('home-profile').click();
+  await tapGrownUpEntry(page, top(page).getByTestId('home-profile'));
   await expect(top(page)).toHaveAttribute('data-route', '/myArchive');
   const row = top(page).getByTestId('archive-row-账号');
   await expect(row).toHaveText(/^账号\d+$/);

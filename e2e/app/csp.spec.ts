@@ -1,6 +1,14 @@
 import { test, expect, type Page } from '@playwright/test';
 import { watchCsp } from '../support/csp';
-import { agree, openGroup, openLesson, selectTab, settle, skipToHome } from '../support/screens';
+import {
+  agree,
+  openGroup,
+  openLesson,
+  selectTab,
+  settle,
+  skipToHome,
+  tapGrownUpEntry,
+} from '../support/screens';
 
 // The app's roads under the server's Content-Security-Policy: no screen may be refused anything.
 
@@ -72,10 +80,10 @@ test('consent, an agreement in its frame, splash, home, a lesson video, both qui
   await expect(page.locator('[data-route="/pinyinTable"]')).toBeVisible();
   await settle(page);
   await back(page);
-  await top(page).getByTestId('home-setting').click();
+  await tapGrownUpEntry(page, top(page).getByTestId('home-setting'));
   await expect(page.locator('[data-route="/setting"]')).toBeVisible();
   await back(page);
-  await top(page).getByTestId('home-service').click();
+  await tapGrownUpEntry(page, top(page).getByTestId('home-service'));
   await expect(page.locator('[data-route="/service"]')).toBeVisible();
   await settle(page, 800);
   // The service worker registered under the policy.
@@ -110,7 +118,7 @@ test('sign-in, a chosen avatar uploaded, the archive', async ({ page }) => {
   await account.getByTestId('nickname').fill('小星星');
   await account.getByTestId('account-save').click();
   await expect(top(page)).toHaveAttribute('data-route', '/home');
-  await top(page).getByTestId('home-profile').click();
+  await tapGrownUpEntry(page, top(page).getByTestId('home-profile'));
   await expect(top(page)).toHaveAttribute('data-route', '/myArchive');
   await expect(top(page).locator('.avatar-circle img')).toHaveAttribute(
     'src',

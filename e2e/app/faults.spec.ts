@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agree, openGroup, openLesson, skipToHome } from '../support/screens';
+import { agree, openGroup, openLesson, skipToHome, tapGrownUpEntry } from '../support/screens';
 
 async function start(page: Page): Promise<void> {
   await page.goto('/');
@@ -74,7 +74,7 @@ test('a double tap on the back arrow goes back one screen only', async ({ page }
   await expect(page.locator('[data-route="/myArchive"]')).toHaveCount(0);
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
   // Once the slide has ended, taps act again.
-  await page.getByTestId('home-profile').click();
+  await tapGrownUpEntry(page, page.getByTestId('home-profile'));
   await expect(page.locator('[data-route="/myArchive"]')).toBeVisible();
 });
 

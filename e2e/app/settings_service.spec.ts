@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Browser, type BrowserContext } from '@playwright/test';
+import { tapGrownUpEntry } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 import { freePort } from '../../scripts/free_port.mjs';
 import { serveBuild } from '../../scripts/serve_build.mjs';
@@ -66,7 +67,7 @@ async function toHome(page: Page) {
 }
 
 async function openSetting(page: Page) {
-  await page.getByTestId('home-setting').click();
+  await tapGrownUpEntry(page, page.getByTestId('home-setting'));
   await expect(page.locator('[data-route="/setting"]')).toBeVisible();
   await page.waitForTimeout(300); // the slide-in
 }
@@ -209,7 +210,7 @@ test('service: the server’s QR code shows and a long press downloads it with n
 }) => {
   const { context, page, toasts } = await newPage(browser);
   await toHome(page);
-  await page.getByTestId('home-service').click();
+  await tapGrownUpEntry(page, page.getByTestId('home-service'));
   await expect(page.locator('[data-route="/service"]')).toBeVisible();
   const img = page.getByTestId('service-qr').locator('img');
   await expect(img).toHaveAttribute('src', /\/media\/.*qrcode\.png$/);
@@ -266,7 +267,7 @@ test('service: where files can be shared, a long press hands the picture to the 
   let downloads = 0;
   page.on('download', () => downloads++);
   await toHome(page);
-  await page.getByTestId('home-service').click();
+  await tapGrownUpEntry(page, page.getByTestId('home-service'));
   const qr = page.getByTestId('service-qr');
   await expect(qr.locator('img')).toHaveAttribute('src', /\/media\//);
   await page.waitForTimeout(350); // the slide-in: measure where the picture comes to rest
@@ -325,7 +326,7 @@ for (const size of SIZES) {
       ['home-setting', '/setting', 'setting'],
       ['home-service', '/service', 'service'],
     ] as const) {
-      await page.getByTestId(button).click();
+      await tapGrownUpEntry(page, page.getByTestId(button));
       await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
       if (route === '/service')
         await expect(page.getByTestId('service-qr').locator('img')).toHaveAttribute('src', /media/);

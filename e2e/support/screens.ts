@@ -76,7 +76,10 @@ const DIGIT_WORDS = '一二三四五六七八九';
 export async function tapGrownUpEntry(page: Page, entry: Locator): Promise<void> {
   await entry.click();
   const gate = page.getByTestId('parental-gate');
-  const passed = page.locator('[data-route="/home"].nav-page-covered');
+  // Within five minutes of a right answer the gate stays open: the grown-ups' screen shows.
+  const passed = page.locator(
+    '.nav-page:is([data-route="/setting"], [data-route="/service"], [data-route="/myArchive"]):not(.nav-page-leaving)',
+  );
   await expect(gate.or(passed).first()).toBeVisible();
   if (!(await gate.isVisible())) return;
   await answerGate(page);
