@@ -20,6 +20,6 @@ export class PinyinTestLogic extends QuizLogic<PinyinTest, PypxList> {
     const answer = this.state.answer.value + piece;
     this.state.answer.value = answer;
     const verdict = judgeSpelling(answer, this.getCurrentData().pinyin);
-    if (verdict !== 'wait') this.judge(verdict === 'right');
+    if (verdict !== 'wait') this.judge(verdict === 'right', answer);
   }
 }

@@ -12,6 +12,7 @@ interface QuizRecord {
 }
 
 interface QuizQuestion {
+  id?: string;
   audio?: { url?: string };
 }
 
@@ -46,9 +47,16 @@ export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion>
     return !this.state.isRight.value && !this.state.isWrong.value && !this.finished;
   }
 
-  protected judge(right: boolean): void {
+  /** `answer` is what the child chose or spelt: the parents' report counts it, nothing more. */
+  protected judge(right: boolean, answer: string): void {
     if (right) this.state.isRight.value = true;
     else this.state.isWrong.value = true;
+    this.app.learningRecord.answered({
+      quizId: this.state.question.id ?? '',
+      questionId: this.getCurrentData().id ?? '',
+      correct: right,
+      answer,
+    });
     this.later(FEEDBACK_MS, () => this.afterFeedback());
   }
 
@@ -74,6 +82,7 @@ export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion>
       const done = await this.app.api.finishCourse({ courseId });
       if (done) eventBus().fire(new FinishLearnEvent());
     });
+    void settle(() => this.app.learningRecord.flush());
     this.later(CLOSE_MS, () => this.app.nav.back());
   }
 

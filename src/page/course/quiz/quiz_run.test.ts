@@ -35,6 +35,7 @@ const drivers: Driver[] = [
           question: {
             id: 'Q1',
             pypxList: Array.from({ length: n }, (_, i) => ({
+              id: `q${i}`,
               word: `w${i}`,
               pinyin: 'hua',
               options: ['h', 'ua', 'u', 'a'],
@@ -62,6 +63,7 @@ const drivers: Driver[] = [
           question: {
             id: 'Q1',
             pyszList: Array.from({ length: n }, (_, i) => ({
+              id: `q${i}`,
               word: '天',
               pinyin: 'tiān',
               options: ['天', '夫', '大', '人'],
@@ -123,6 +125,21 @@ describe.each(drivers)('$name run', (driver) => {
     vi.advanceTimersByTime(10_000);
     expect(t.app.api.finishCourse).toHaveBeenCalledTimes(1);
     expect(left()).toBe(true);
+  });
+
+  it('counts each judged answer once for the parents’ report, and sends them at the end', () => {
+    const { t, answer } = open(2);
+    answer(false);
+    answer(true); // during the feedback: not judged, not counted
+    vi.advanceTimersByTime(2000);
+    answer(true);
+    vi.advanceTimersByTime(2000);
+    const record = t.app.learningRecord as unknown as { calls: string[] };
+    expect(record.calls).toEqual([
+      expect.stringMatching(/^answered Q1\/q0 wrong /),
+      expect.stringMatching(/^answered Q1\/q1 right /),
+      'flush',
+    ]);
   });
 
   it.each([

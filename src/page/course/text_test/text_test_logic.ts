@@ -22,6 +22,6 @@ export class TextTestLogic extends QuizLogic<TextTest, PyszList> {
   selectAnswer(character: string): void {
     if (!this.acceptsAnswers) return;
     this.state.answer.value = character;
-    this.judge(character === this.getCurrentData().word);
+    this.judge(character === this.getCurrentData().word, character);
   }
 }
