@@ -50,8 +50,12 @@ export function QuizBoard(props: {
   isRight: boolean;
   isWrong: boolean;
   correction: string;
+  /** Drawn in the answer box while the feedback shows, in place of the answer's text. */
+  drawing?: JSX.Element | null;
+  onAnswerTap?: () => void;
 }): JSX.Element {
   const box = props.answerBox;
+  const judged = props.isRight || props.isWrong;
   return (
     <div class="full-bg quiz-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div
@@ -92,6 +96,7 @@ export function QuizBoard(props: {
           <div
             class="quiz-answer"
             data-testid="quiz-answer"
+            onClick={props.onAnswerTap}
             style={{
               width: px(box.width),
               height: px(box.height),
@@ -99,7 +104,7 @@ export function QuizBoard(props: {
               fontSize: `${dsp(64)}px`,
             }}
           >
-            {props.answer}
+            {judged && props.drawing ? props.drawing : props.answer}
           </div>
           <div class="quiz-options" style={{ width: px(700), marginTop: px(12) }}>
             {props.options.map((option, i) => {
@@ -190,6 +195,9 @@ export function QuizScreen<Item extends { options?: string[] }>(props: {
   solution: (item: Item) => string | undefined;
   /** The answer is one option (a character), not pieces joined into it. */
   wholeAnswer: boolean;
+  /** What the answer box draws while the feedback shows (the character's strokes). */
+  drawing?: (item: Item, boxPx: number) => JSX.Element | null;
+  onAnswerTap?: () => void;
 }): JSX.Element {
   const { run } = props;
   const s = run.state;
@@ -220,6 +228,8 @@ export function QuizScreen<Item extends { options?: string[] }>(props: {
       isRight={s.isRight.value}
       isWrong={s.isWrong.value}
       correction={correctionText(props.solution(current))}
+      drawing={props.drawing?.(current, Math.round(dw(props.answerBox.height) * 0.9))}
+      onAnswerTap={props.onAnswerTap}
     />
   );
 }

@@ -1,12 +1,28 @@
+import { signal } from '@preact/signals';
 import type { PyszList, TextTest } from '../../../model/text_test';
 import { QuizLogic } from '../quiz/quiz_logic';
 import { drawChoices } from './text_test_model';
+import { mediaBase, type QuizStrokes } from './text_test_strokes';
 
 export class TextTestLogic extends QuizLogic<TextTest, PyszList> {
+  /** The stroke drawing, once its code has arrived; the grid shows the character until then. */
+  readonly strokes = signal<QuizStrokes | null>(null);
+  /** Counts taps on the grid during the feedback: each replays the drawing. */
+  readonly strokeReplays = signal(0);
+
   protected override onOpen(): void {
     super.onOpen();
     // The route's own records get their choices: no copy of the quiz is made.
     this.state.question.pyszList?.forEach((item) => drawChoices(item));
+    void this.task(async () => {
+      const kit = await this.alive(import('../../../platform/strokes'));
+      this.strokes.value = { kit, source: kit.strokeSource({ mediaBase: mediaBase() }) };
+    });
+  }
+
+  /** A tap on the writing grid while the feedback shows draws the character again. */
+  replayStrokes(): void {
+    if (this.state.isRight.value || this.state.isWrong.value) this.strokeReplays.value += 1;
   }
 
   protected questions(): readonly PyszList[] {

@@ -3,6 +3,7 @@ import { useScreen } from '../../../platform/screen_hook';
 import { QuizScreen, WRITING_GRID } from '../quiz/quiz_board';
 import { TextTestLogic } from './text_test_logic';
 import { TEXT_TEST_TITLE } from './text_test_model';
+import { STROKES_MS } from './text_test_strokes';
 
 /** The character quiz: a pinyin, its reading on request, and up to four characters to pick. */
 export function TextTestPage(): JSX.Element {
@@ -15,6 +16,22 @@ export function TextTestPage(): JSX.Element {
       prompt={(q) => q.pinyin}
       wholeAnswer={true}
       solution={(q) => q.word}
+      drawing={(q, size) => {
+        const strokes = logic.strokes.value;
+        // The right character, never the chosen one: a wrong choice is not drawn.
+        if (!strokes || !q.word) return null;
+        const { StrokeAnimation } = strokes.kit;
+        return (
+          <StrokeAnimation
+            char={q.word}
+            source={strokes.source}
+            size={size}
+            durationMs={STROKES_MS}
+            replayKey={logic.strokeReplays.value}
+          />
+        );
+      }}
+      onAnswerTap={() => logic.replayStrokes()}
     />
   );
 }
