@@ -8,7 +8,7 @@ import {
 } from '../common/services/app_services';
 import { Sounds, type LoopMode } from '../common/services/sounds';
 import { StoredValues } from '../common/services/stored_values';
-import type { Device } from '../common/services/device';
+import type { Device, RecordingPlayer } from '../common/services/device';
 import type { VideoPlayerLike } from '../platform/video_player';
 import { registry } from '../platform/registry';
 import { MemoryStore, silentPlayer } from './http';
@@ -108,6 +108,15 @@ export class FakeDevice implements Device {
   }
   watchLifecycle(): () => void {
     return () => {};
+  }
+  /** Its recordings are noted in `calls` as 'record src' and 'record dispose'. */
+  newRecordingPlayer(): RecordingPlayer {
+    const calls = this.calls;
+    return {
+      onError: null,
+      play: (src: string) => void calls.push(`record ${src}`),
+      dispose: () => void calls.push('record dispose'),
+    };
   }
 }
 

@@ -2,6 +2,7 @@ import type { ProgressCallback } from '../utils/util';
 import { pickImage } from '../../platform/photo_picker';
 import { openExternalUrl } from '../../platform/url_opener';
 import type { VideoPlayerLike } from '../../platform/video_player';
+import { AudioPlayer } from '../../platform/audio';
 import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
 import { settings } from '../../settings';
 
@@ -37,7 +38,11 @@ export interface Device {
   forgetFile(localPath: string): Promise<unknown>;
   /** Reports the app going out of view and back; returns the stop. */
   watchLifecycle(listener: LifecycleListener): () => void;
+  /** A player of its own for recordings (a word), so they never cut off the music or clicks. */
+  newRecordingPlayer(): RecordingPlayer;
 }
+
+export type RecordingPlayer = Pick<AudioPlayer, 'onError' | 'play' | 'dispose'>;
 
 // The first screen carries only what is small or must run inside the tap (the photo picker);
 // the rest arrives with the first use, long after the screens that use it were prefetched.
@@ -64,5 +69,6 @@ export function phoneDevice(): Device {
     forgetFile: async (localPath) =>
       (await import('../../platform/downloads')).deleteFile(localPath),
     watchLifecycle: (listener) => installLifecycle(listener),
+    newRecordingPlayer: () => new AudioPlayer(),
   };
 }

@@ -4,7 +4,6 @@ import {
   cardPicture,
   groupsOfTab,
   MIN_HIT,
-  readSection,
   stripCards,
   tableLayout,
   wordRecording,
@@ -52,15 +51,6 @@ describe('tabs and cards', () => {
     const all = [{ id: 'all' }];
     const mine = [{ id: 'tab' }];
     expect(stripCards(tab, all, mine)[0].id).toBe(shown);
-  });
-
-  it.each([
-    { args: { section }, id: '4' },
-    { args: {}, id: 'null' },
-    { args: { section: null }, id: 'null' },
-    { args: { section: [section] }, id: 'null' },
-  ])('the section argument $args.section reads as id $id', ({ args, id }) => {
-    expect(readSection(args).id).toBe(id);
   });
 
   it.each([

@@ -17,14 +17,6 @@ export const TAB_NAMES: readonly string[] = [
 export const BACK_MUSIC = 'assets/audio/page1.mp3';
 export const GRID_COLUMNS = 7;
 
-/** The "section" route argument; an empty section when it is missing or not a record. */
-export function readSection(args: Record<string, unknown>): Section {
-  const value = args.section;
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Section)
-    : { id: 'null' };
-}
-
 /** The groups a tab asks for: those named like the tab; "全部" names none. */
 export function groupsOfTab(section: Section, label: string): Section[] {
   if (label === ALL_TAB) return [];
