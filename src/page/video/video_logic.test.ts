@@ -18,6 +18,7 @@ import type { AppRoutes } from '../../routes/route_args';
 import type { RouteEntry } from '../../platform/navigation';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { FakePlayer } from '../../test_support/video';
+import { coverShown } from '../../platform/rotate_cover';
 import { VideoLogic } from './video_logic';
 
 class FakeLearning extends LearningTime {
@@ -505,6 +506,69 @@ describe('VideoLogic', () => {
       open();
       t!.close();
       expect(lifecycle.listeners.size).toBe(0);
+    });
+  });
+
+  describe('under the turn-the-phone cover', () => {
+    afterEach(() => {
+      coverShown.value = false;
+    });
+
+    it('the video and its seconds stop while the cover shows and go on when the phone turns back', async () => {
+      learning.stored = 10;
+      const { s, p } = await openPlaying();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(learning.writes).toEqual([11]);
+      coverShown.value = true;
+      expect(p.isPlaying).toBe(false);
+      expect(s.state.playing.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(learning.writes).toEqual([11]);
+      coverShown.value = false;
+      await flush();
+      expect(p.isPlaying).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(learning.writes).toEqual([11, 12]);
+    });
+
+    it('a video the child paused stays paused when the phone turns back', async () => {
+      const { p } = await openPlaying();
+      p.pause();
+      coverShown.value = true;
+      coverShown.value = false;
+      await flush();
+      expect(p.isPlaying).toBe(false);
+    });
+
+    it('a download finishing under the cover starts the video only once the phone turns back', async () => {
+      coverShown.value = true;
+      const s = open();
+      files.report('1');
+      files.finish();
+      await flush();
+      const p = s.state.videoController.value as FakePlayer;
+      expect(p.calls).not.toContain('play');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(learning.writes).toEqual([]);
+      coverShown.value = false;
+      await flush();
+      expect(p.isPlaying).toBe(true);
+    });
+
+    it('nothing starts under the cover, not even "continue" of the rest reminder', async () => {
+      learning.stored = 900;
+      const { p } = await openPlaying();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rest.shown).toBe(1);
+      coverShown.value = true;
+      rest.continue();
+      await flush();
+      expect(p.isPlaying).toBe(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(learning.writes).toEqual([0]);
+      coverShown.value = false;
+      await flush();
+      expect(p.isPlaying).toBe(true);
     });
   });
 

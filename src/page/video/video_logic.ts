@@ -1,5 +1,7 @@
+import { effect } from '@preact/signals';
 import { AppScreen } from '../../common/screen/app_screen';
 import { settle } from '../../platform/lifetime';
+import { coverShown } from '../../platform/rotate_cover';
 import type { VideoPlayerLike } from '../../platform/video_player';
 import type { AppRoutes } from '../../routes/route_args';
 import { eventBus, FinishLearnEvent } from '../../common/utils/events';
@@ -39,6 +41,10 @@ export class VideoLogic extends AppScreen<AppRoutes['/video']> {
   private completed = false;
   /** The app is out of view: nothing starts playing until the child taps play. */
   private inBackground = false;
+  /** The "turn the phone" cover hides the video: nothing plays or counts under it. */
+  private covered = false;
+  /** The cover stopped the video, so turning the phone back starts it again. */
+  private resumeAfterCover = false;
 
   /** Download progress, 0 … 1. */
   get progress() {
@@ -67,6 +73,12 @@ export class VideoLogic extends AppScreen<AppRoutes['/video']> {
       this.app.device.watchLifecycle((state) => {
         if (state === 'hidden' || state === 'paused') this.toBackground();
         else if (state === 'resumed') this.inBackground = false;
+      }),
+    );
+    this.own(
+      effect(() => {
+        if (coverShown.value) this.underCover();
+        else this.fromUnderCover();
       }),
     );
     this.later(BACK_ARM_MS, () => {
@@ -114,8 +126,9 @@ export class VideoLogic extends AppScreen<AppRoutes['/video']> {
     this.state.videoController.value = player;
     this.state.playerController.value = controls;
     this.state.status.value = 'ready';
-    if (this.inBackground) {
+    if (this.inBackground || this.covered) {
       controls.show();
+      this.resumeAfterCover = this.covered && !this.inBackground;
       return;
     }
     // The child tapped to get here, so starting is normally allowed; when the browser still
@@ -133,6 +146,28 @@ export class VideoLogic extends AppScreen<AppRoutes['/video']> {
     this.learning.stopCounting();
     this.state.playing.value = false;
     this.state.playerController.value?.show();
+  }
+
+  private underCover(): void {
+    this.covered = true;
+    const player = this.state.videoController.value;
+    if (!player?.isPlaying) return;
+    this.resumeAfterCover = true;
+    player.pause();
+    this.learning.stopCounting();
+    this.state.playing.value = false;
+  }
+
+  private fromUnderCover(): void {
+    if (!this.covered) return;
+    this.covered = false;
+    const player = this.state.videoController.value;
+    const controls = this.state.playerController.value;
+    if (!this.resumeAfterCover || !player || !controls || this.inBackground) return;
+    this.resumeAfterCover = false;
+    void this.task(async () => {
+      if (!(await player.play())) controls.show();
+    });
   }
 
   private fail(kind: VideoFailure): void {
@@ -164,6 +199,12 @@ export class VideoLogic extends AppScreen<AppRoutes['/video']> {
   private onPlayback(player: VideoPlayerLike): void {
     const { state } = this;
     if (state.videoController.value !== player) return;
+    // Nothing may start under the cover (a "continue" of the rest reminder included).
+    if (this.covered && player.isPlaying) {
+      this.resumeAfterCover = true;
+      player.pause();
+      return;
+    }
     state.playing.value = this.learning.follow(player);
     state.playerController.value?.sync();
     const point = {
