@@ -4,7 +4,12 @@ import { ApiError } from '../../../common/http/api_error';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import type { Section } from '../../../model/section';
 import type { AppRoutes } from '../../../routes/route_args';
-import { newTestScreen, type TestApp, type TestScreen } from '../../../test_support/screen_harness';
+import {
+  newTestScreen,
+  testNavigator,
+  type TestApp,
+  type TestScreen,
+} from '../../../test_support/screen_harness';
 import { PinyinLearningLogic } from './pinyin_learning_logic';
 import { pagesOfFour } from './pinyin_learning_model';
 
@@ -26,9 +31,13 @@ describe('PinyinLearningLogic', () => {
     args: AppRoutes['/pinyinLearning'] = { id: 'G1', next: 'G2' },
     answer?: (app: TestApp) => void,
   ): PinyinLearningLogic {
+    // Opened from home, as the app does.
+    const nav = testNavigator();
+    nav.go('/home');
     t = newTestScreen(PinyinLearningLogic, {
       args,
       route: '/pinyinLearning',
+      nav,
       setUp: (app) => {
         // The fake hands the screen what it is given, an absent list included.
         app.api.courseList.mockImplementation(
@@ -43,7 +52,7 @@ describe('PinyinLearningLogic', () => {
   const courseList = () => t.app.api.courseList;
   const getCourseContent = () => t.app.api.getCourseContent;
   /** The pages opened over the lesson list, with their arguments. */
-  const opened = () => t.nav.stack.value.slice(2).map((e) => [e.name, e.args]);
+  const opened = () => t.nav.stack.value.slice(3).map((e) => [e.name, e.args]);
 
   beforeEach(() => {
     server = new Map();
@@ -301,4 +310,28 @@ describe('PinyinLearningLogic', () => {
     expect(courseList()).toHaveBeenCalledTimes(1);
     expect(opened()).toEqual([]);
   });
+
+  it.each([
+    { way: 'the on-screen back button or the phone', leave: () => t.nav.back() },
+    { way: 'a page opened in its place', leave: () => t.nav.replace('/home') },
+  ])(
+    'back from the video its music plays again; leaving by $way sounds home',
+    async ({ leave }) => {
+      server.set('G1', lessonsOf([1]));
+      const l = open({ id: 'G1', next: '' });
+      await t.flush();
+      l.toLearn(l.state.lessons.value[0]);
+      await t.flush();
+      expect(t.routes().at(-1)).toBe('/video');
+      t.app.sounds.calls = [];
+      t.nav.back();
+      expect(t.app.sounds.calls).toEqual(['play assets/audio/page23.mp3']);
+      leave();
+      t.close();
+      expect(t.app.sounds.calls).toEqual([
+        'play assets/audio/page23.mp3',
+        'play assets/audio/page1.mp3',
+      ]);
+    },
+  );
 });

@@ -1,5 +1,6 @@
-import { batch } from '@preact/signals';
+import { batch, effect } from '@preact/signals';
 import { AppScreen } from '../../../common/screen/app_screen';
+import { HOME_MUSIC } from '../../../app_lifecycle';
 import type { AppRoutes } from '../../../routes/route_args';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
@@ -21,7 +22,27 @@ export class PinyinLearningLogic extends AppScreen<AppRoutes['/pinyinLearning']>
   protected override onOpen(): void {
     this.app.sounds.play(BG_MUSIC);
     this.own(eventBus().on(FinishLearnEvent, () => this.getData()));
+    this.followMusic();
     this.getData();
+  }
+
+  /** However the child left (the back button, the phone's back, the browser's), home sounds again. */
+  protected override onClose(): void {
+    if (this.app.nav.currentRoute === '/home') this.app.sounds.play(HOME_MUSIC);
+  }
+
+  // The video over this screen stops the music; back on top, the screen's own music plays again.
+  private followMusic(): void {
+    const { nav } = this.app;
+    const mine = nav.top;
+    let onTop = true;
+    this.own(
+      effect(() => {
+        const now = nav.stack.value.at(-1) === mine;
+        if (now && !onTop) this.app.sounds.play(BG_MUSIC);
+        onTop = now;
+      }),
+    );
   }
 
   getData(): void {

@@ -3,7 +3,11 @@ import type { EffectEnd } from '../../../platform/audio';
 import { DEFAULT_CLICK } from '../../../common/services/sounds';
 import type { RecordingPlayer } from '../../../common/services/device';
 import { FakeSounds } from '../../../test_support/fake_services';
-import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
+import {
+  newTestScreen,
+  testNavigator,
+  type TestScreen,
+} from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test';
 import { PinyinTableLogic } from './pinyin_table_logic';
@@ -102,9 +106,13 @@ describe('PinyinTableLogic', () => {
 
   function open(section: Section = SECTION): PinyinTableLogic {
     voice = new FakeVoice();
+    // Opened from home, as the app does.
+    const nav = testNavigator();
+    nav.go('/home');
     t = newTestScreen(PinyinTableLogic, {
       args: { section },
       route: '/pinyinTable',
+      nav,
       sounds: config,
       setUp: (app) => {
         app.api.courseList.mockImplementation(server.courseList);
@@ -396,17 +404,21 @@ describe('PinyinTableLogic', () => {
     expect(voice.played.map((p) => p.src)).toEqual(['http://m/G1-a-1.mp3', 'http://m/G1-a-0.mp3']);
   });
 
-  it('back restarts the home music and goes back once; closing releases the player only', async () => {
+  it.each([
+    { way: 'the on-screen back button', leave: (s: PinyinTableLogic) => s.back() },
+    { way: "the phone's or the browser's back", leave: () => t!.nav.back() },
+  ])('leaving by $way goes back once and home sounds again', async ({ leave }) => {
     const s = await loaded();
-    const below = t!.routes().slice(0, -1);
-    s.back();
-    expect(config.calls).toEqual(['play assets/audio/page1.mp3']);
-    expect(t!.routes()).toEqual(below);
+    leave(s);
+    expect(t!.routes().at(-1)).toBe('/home');
+    expect(config.calls).toEqual([]);
     expect(voice.disposed).toBe(false);
+    // The route has left the stack: its logic closes.
     t!.close();
     expect(voice.disposed).toBe(true);
+    expect(config.calls).toEqual(['play assets/audio/page1.mp3']);
     s.back();
-    expect(t!.routes()).toEqual(below);
+    expect(t!.routes().at(-1)).toBe('/home');
     expect(config.calls).toEqual(['play assets/audio/page1.mp3']);
   });
 

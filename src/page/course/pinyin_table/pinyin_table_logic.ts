@@ -94,8 +94,12 @@ export class PinyinTableLogic extends AppScreen<AppRoutes['/pinyinTable']> {
   back(): void {
     // A second tap of a double tap lands after the screen has gone.
     if (this.isOver) return;
-    this.app.sounds.play(BACK_MUSIC);
     this.app.nav.back();
+  }
+
+  /** However the child left (the back button, the phone's back, the browser's), home sounds again. */
+  protected override onClose(): void {
+    if (this.app.nav.currentRoute === '/home') this.app.sounds.play(BACK_MUSIC);
   }
 
   private showWords(card: Section): void {
