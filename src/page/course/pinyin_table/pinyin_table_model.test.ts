@@ -5,6 +5,7 @@ import {
   groupsOfTab,
   MIN_HIT,
   stripCards,
+  PINYIN_MIN_FONT,
   tableLayout,
   wordRecording,
   wordRows,
@@ -71,6 +72,16 @@ describe('tabs and cards', () => {
 });
 
 describe('tableLayout', () => {
+  it.each([
+    { w: 640, h: 360 },
+    { w: 667, h: 375 },
+    { w: 844, h: 390 },
+    { w: 1280, h: 769 },
+  ])('the pinyin under a word is at least 12 px at $w × $h', ({ w, h }) => {
+    expect(tableLayout(w, h).pinyinFont).toBeGreaterThanOrEqual(PINYIN_MIN_FONT);
+    expect(PINYIN_MIN_FONT).toBe(12);
+  });
+
   it('keeps the drawing on the 1280 × 769 design', () => {
     const l = tableLayout(1280, 769);
     expect(l.board).toEqual({ left: 190, top: 124.5, width: 900, height: 520 });

@@ -60,6 +60,9 @@ export function wordRows<T>(words: readonly T[], columns = GRID_COLUMNS): T[][] 
 
 // ---- geometry --------------------------------------------------------------------------------
 
+/** Smallest pinyin a child reads under a word, in CSS pixels. */
+export const PINYIN_MIN_FONT = 12;
+
 /** Smallest tappable side in CSS pixels, so small fingers hit what they aim at. */
 export const MIN_HIT = 48;
 
@@ -150,7 +153,7 @@ export function tableLayout(width: number, height: number): TableLayout {
     gridHeight,
     cell,
     gridSpacing,
-    pinyinFont: cell * 0.19,
+    pinyinFont: Math.max(cell * 0.19, PINYIN_MIN_FONT),
     wordFont: cell * 0.34,
     rowGap,
   };

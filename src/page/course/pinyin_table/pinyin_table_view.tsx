@@ -215,9 +215,10 @@ function WordGrid(props: {
                 testId={`table-word-${index}`}
                 class="pinyin-table-word"
                 style={{
-                  width: px(layout.cell),
+                  // A tile grows with a long pinyin, which stays on one line.
+                  minWidth: px(layout.cell),
                   height: px(layout.cell),
-                  padding: `0 ${px(layout.cell * 0.06)}`,
+                  padding: `0 ${px(Math.max(layout.cell * 0.06, 4))}`,
                   backgroundImage: 'url(assets/yx_zk.png)',
                   color: WORD_COLOR,
                 }}
