@@ -8,6 +8,7 @@ import { MemoryStore } from '../../test_support/http';
 import {
   fakeApi,
   newTestScreen,
+  testNavigator,
   type FakeApi,
   type TestScreen,
 } from '../../test_support/screen_harness';
@@ -140,9 +141,17 @@ describe('VideoLogic', () => {
   let stopFinishListen: () => void;
   let t: TestScreen<VideoLogic> | undefined;
 
-  function open(args: AppRoutes['/video'] = { video: lesson, next: '' }): VideoLogic {
+  function open(
+    args: AppRoutes['/video'] = { video: lesson, next: '' },
+    below: '/home' | '/pinyinLearning' = '/pinyinLearning',
+  ): VideoLogic {
+    const nav = testNavigator();
+    if (below === '/home') nav.go('/home');
+    else nav.go('/pinyinLearning', { id: 'G1', next: '' });
     t = newTestScreen(VideoLogic, {
       args,
+      route: '/video',
+      nav,
       api: api as unknown as ServerApi,
       learning,
       setUp: (app) => {
@@ -506,6 +515,20 @@ describe('VideoLogic', () => {
       open();
       t!.close();
       expect(lifecycle.listeners.size).toBe(0);
+    });
+  });
+
+  describe('the music on the way back', () => {
+    it.each([
+      { below: '/home' as const, after: ['stop', 'play assets/audio/page1.mp3'] },
+      // The lesson list starts its own music when it is on top again.
+      { below: '/pinyinLearning' as const, after: ['stop'] },
+    ])('a video opened over $below leaves it with $after', async ({ below, after }) => {
+      open({ video: lesson }, below);
+      await flush();
+      t!.nav.back();
+      t!.close();
+      expect(t!.app.sounds.calls).toEqual(after);
     });
   });
 

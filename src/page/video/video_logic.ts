@@ -1,6 +1,7 @@
 import { effect } from '@preact/signals';
 import { AppScreen } from '../../common/screen/app_screen';
 import { settle } from '../../platform/lifetime';
+import { HOME_MUSIC } from '../../app_lifecycle';
 import { coverShown } from '../../platform/rotate_cover';
 import type { VideoPlayerLike } from '../../platform/video_player';
 import type { AppRoutes } from '../../routes/route_args';
@@ -88,6 +89,9 @@ export class VideoLogic extends AppScreen<AppRoutes['/video']> {
 
   protected override onClose(): void {
     this.releasePlayer();
+    // A song opened from home: however the child left, home sounds again (the lesson list
+    // below a lesson starts its own music).
+    if (this.app.nav.currentRoute === '/home') this.app.sounds.play(HOME_MUSIC);
   }
 
   /** The retry button of the failure message. */
