@@ -36,10 +36,15 @@ for (const size of [
     });
     await page.goto('/');
     await page.getByTestId('consent-agree').click();
+    const catalogue = page.waitForResponse((r) => r.url().includes('/api/section/list'));
     await page.getByTestId('splash-skip').click();
+    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+    await catalogue;
     await page.getByTestId('home-tab-3').click();
     const table = page.locator('[data-route="/pinyinTable"]');
-    await expect(table.getByTestId(`table-word-${WORDS.length - 1}`)).toBeVisible();
+    await expect(table.getByTestId(`table-word-${WORDS.length - 1}`)).toBeVisible({
+      timeout: 15_000,
+    });
     await page.waitForTimeout(700);
     await page.screenshot({ path: `${SHOTS}/pinyin-table-words-${size.width}x${size.height}.png` });
     const tiles = await table.locator('[data-testid^="table-word-"]').evaluateAll((els) =>
