@@ -227,3 +227,26 @@ for (const size of [
     await context.close();
   });
 }
+
+test("the browser's (or the phone's) back from the table brings the home music back", async ({
+  page,
+}) => {
+  // Music plays on an <audio> element: every start is noted with its track.
+  await page.addInitScript(() => {
+    const starts: string[] = [];
+    (window as unknown as { __music: string[] }).__music = starts;
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      starts.push(new URL(this.currentSrc || this.src).pathname);
+      return play.call(this);
+    };
+  });
+  const music = () =>
+    page.evaluate(() => (window as unknown as { __music: string[] }).__music.slice());
+  const table = await openTable(page);
+  await expect(table.getByTestId('table-word-0')).toBeVisible();
+  const before = (await music()).length;
+  await page.goBack();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await expect.poll(async () => (await music()).slice(before)).toContain('/assets/audio/page1.mp3');
+});

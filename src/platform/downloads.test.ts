@@ -118,6 +118,14 @@ describe('downloadFile', () => {
     expect(reports.at(-1)).toEqual([5, null]);
   });
 
+  it('asks the server itself, never the HTTP cache that keeps media for a week', async () => {
+    const d = await load();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined, 'v2');
+    expect(fetchSpy.mock.calls.map(([, init]) => init?.cache)).toEqual(['reload']);
+    fetchSpy.mockRestore();
+  });
+
   it('refuses a path outside the temporary directory before any request', async () => {
     const d = await load();
     const fetchSpy = vi.spyOn(globalThis, 'fetch');

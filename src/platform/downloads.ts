@@ -107,7 +107,9 @@ export async function downloadFile(
   const key = keyOrThrow(localPath);
   askPersistence();
   const cache = await openCache();
-  const response = await fetch(url);
+  // A download is only made for a copy the device lacks (or whose version changed): the HTTP
+  // cache, which keeps media for a week, would hand back the old bytes under the new tag.
+  const response = await fetch(url, { cache: 'reload' });
   if (!response.ok) throw new Error(`download failed: HTTP ${response.status} for ${url}`);
   if (!response.body) throw new Error(`download failed: empty body for ${url}`);
 

@@ -9,7 +9,7 @@ import {
 import { Sounds, type LoopMode } from '../common/services/sounds';
 import { LearningRecord, type AnswerInput } from '../common/services/learning_record';
 import { StoredValues } from '../common/services/stored_values';
-import type { Device, VoicePlayer } from '../common/services/device';
+import type { Device, RecordingPlayer } from '../common/services/device';
 import type { VideoPlayerLike } from '../platform/video_player';
 import { registry } from '../platform/registry';
 import { MemoryStore, silentPlayer } from './http';
@@ -122,7 +122,7 @@ export class FakeDevice implements Device {
     return Promise.resolve(this.smsCode);
   }
   /** Its plays and its release go to `calls`, as "voice <src>" and "voice released". */
-  newVoicePlayer(): VoicePlayer {
+  newRecordingPlayer(): RecordingPlayer {
     return {
       onError: null,
       play: (src, opts) => this.calls.push(`voice ${src}${opts?.mediaTitle ? ' (notified)' : ''}`),
@@ -146,6 +146,7 @@ export class FakeDevice implements Device {
   watchLifecycle(): () => void {
     return () => {};
   }
+  /** Its recordings are noted in `calls` as 'record src' and 'record dispose'. */
 }
 
 export interface FakeServicesOptions extends Partial<AppServices> {

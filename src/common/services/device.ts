@@ -4,14 +4,7 @@ import { openExternalUrl } from '../../platform/url_opener';
 import type { VideoPlayerLike } from '../../platform/video_player';
 import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
 import { settings } from '../../settings';
-import { AudioPlayer, type PlayOptions } from '../../platform/audio';
-
-/** A player of one recording at a time (a quiz question's reading). */
-export interface VoicePlayer {
-  onError: ((err: unknown) => void) | null;
-  play(src: string, opts?: PlayOptions): void;
-  dispose(): void;
-}
+import { AudioPlayer } from '../../platform/audio';
 
 /**
  * The phone's facilities a screen uses, as one record: tests hand a screen fakes of exactly
@@ -38,7 +31,6 @@ export interface Device {
   /** The code of the sign-in SMS (WebOTP); null when none comes. */
   receiveSmsCode(signal: AbortSignal): Promise<string | null>;
   newVideoPlayer(): Promise<VideoPlayerLike>;
-  newVoicePlayer(): VoicePlayer;
   /** Downloads into the temporary directory; `version` tells a changed file from the kept copy. */
   saveFile(url: string, onProgress: ProgressCallback, version?: string): Promise<void>;
   /** A playable address of a kept file, or null when there is none. */
@@ -46,7 +38,14 @@ export interface Device {
   forgetFile(localPath: string): Promise<unknown>;
   /** Reports the app going out of view and back; returns the stop. */
   watchLifecycle(listener: LifecycleListener): () => void;
+  /**
+   * A player of its own for recordings (a quiz question's reading, a table word), so they
+   * never cut off the music or clicks.
+   */
+  newRecordingPlayer(): RecordingPlayer;
 }
+
+export type RecordingPlayer = Pick<AudioPlayer, 'onError' | 'play' | 'dispose'>;
 
 // The first screen carries only what is small or must run inside the tap (the photo picker);
 // the rest arrives with the first use, long after the screens that use it were prefetched.
@@ -67,12 +66,12 @@ export function phoneDevice(): Device {
     receiveSmsCode: async (signal) =>
       (await import('../../platform/web_otp')).receiveSmsCode(signal),
     newVideoPlayer: async () => new (await import('../../platform/video_player')).VideoPlayer(),
-    newVoicePlayer: () => new AudioPlayer(),
     saveFile: async (url, onProgress, version) =>
       (await util()).saveNetworkFile(url, onProgress, version),
     fileUrl: async (localPath) => (await util()).localFileUrl(localPath),
     forgetFile: async (localPath) =>
       (await import('../../platform/downloads')).deleteFile(localPath),
     watchLifecycle: (listener) => installLifecycle(listener),
+    newRecordingPlayer: () => new AudioPlayer(),
   };
 }

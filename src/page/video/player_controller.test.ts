@@ -18,7 +18,7 @@ describe('PlayerController (the control layer)', () => {
   });
 
   afterEach(() => {
-    c.dispose();
+    c.close();
     vi.useRealTimers();
   });
 
@@ -106,7 +106,7 @@ describe('PlayerController (the control layer)', () => {
   it('leaves no timer after disposal', async () => {
     await p.play();
     c.show();
-    c.dispose();
+    c.close();
     expect(vi.getTimerCount()).toBe(0);
     c.toggle();
     c.toggle();

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { LegacyLifetime as Lifetime } from '../../platform/legacy_lifetime';
+import { Lifetime } from '../../platform/lifetime';
 import type { Disposer } from '../../platform/disposer_bag';
 import type { VideoPlayerLike } from '../../platform/video_player';
 import { CONTROLS_HIDE_MS, seekTarget } from './video_model';
@@ -43,8 +43,8 @@ export class PlayerController extends Lifetime {
       p.pause();
     } else {
       if (p.ended.value) p.seek(0);
-      void this.alive(p.play()).then((ok) => {
-        if (!ok) this.show();
+      void this.task(async () => {
+        if (!(await p.play())) this.show();
       });
     }
     this.show();
@@ -76,10 +76,6 @@ export class PlayerController extends Lifetime {
         this.visible.value = true;
       }
     }
-  }
-
-  dispose(): void {
-    this.endLifetime();
   }
 
   private scheduleHide(): void {

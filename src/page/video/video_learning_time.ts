@@ -1,6 +1,6 @@
-import { ScreenState } from '../../platform/screen_state';
+import { Lifetime } from '../../platform/lifetime';
 import type { VideoPlayerLike } from '../../platform/video_player';
-import { appServices } from '../../common/services/app_services';
+import type { LearningTime } from '../../common/services/learning_time';
 import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
 import { TICK_MS, tick } from './video_model';
 
@@ -18,7 +18,7 @@ export interface LearningTimeHost {
  * Today's learning time: one second per second of playing, stored as it grows; at the limit the
  * video pauses behind the rest reminder, and "continue" starts the day's count again from zero.
  */
-export class LearningTimeTicker extends ScreenState {
+export class LearningTimeTicker extends Lifetime {
   learnedSeconds = 0;
   /** The video plays and the seconds count. */
   counting = false;
@@ -28,25 +28,30 @@ export class LearningTimeTicker extends ScreenState {
   /** The day `learnedSeconds` belongs to. */
   private day = '';
 
-  constructor(private readonly host: LearningTimeHost) {
+  constructor(
+    private readonly host: LearningTimeHost,
+    private readonly learning: LearningTime,
+  ) {
     super();
   }
 
-  get running(): boolean {
+  get ticking(): boolean {
     return this.tickerStarted && !this.isOver;
   }
 
-  protected override setUp(): void {
+  /** Reads today's seconds, then counts; a failed read counts from zero. */
+  begin(): void {
     this.own(eventBus().on(LearnTimeContinueEvent, () => this.onContinue()));
-    const start = () => this.start();
-    this.day = appServices().learning.todayKey;
-    this.alive(appServices().learning.loadToday()).then((seconds) => {
+    this.day = this.learning.todayKey;
+    void this.task(async () => {
+      const seconds = await this.learning.loadToday().catch(() => 0);
+      if (this.isOver) return;
       if (typeof seconds === 'number' && Number.isFinite(seconds)) this.learnedSeconds = seconds;
-      start();
-    }, start);
+      this.start();
+    });
   }
 
-  protected override dispose(): void {
+  protected override onClose(): void {
     this.counting = false;
   }
 
@@ -75,15 +80,15 @@ export class LearningTimeTicker extends ScreenState {
     const player = this.host.player();
     const reallyPlaying = this.counting && !this.restOpen && player !== null && player.isPlaying;
     // Past midnight the count begins again: yesterday's seconds are not today's.
-    const day = appServices().learning.todayKey;
+    const day = this.learning.todayKey;
     if (day !== this.day) {
       this.day = day;
       this.learnedSeconds = 0;
     }
-    const outcome = tick(reallyPlaying, this.learnedSeconds, appServices().learning.limit);
+    const outcome = tick(reallyPlaying, this.learnedSeconds, this.learning.limit);
     if (outcome.kind === 'count') {
       this.learnedSeconds = outcome.seconds;
-      void appServices().learning.saveToday(outcome.seconds);
+      void this.learning.saveToday(outcome.seconds);
     } else if (outcome.kind === 'limit') {
       this.counting = false;
       this.openReminder();
@@ -97,17 +102,18 @@ export class LearningTimeTicker extends ScreenState {
     const closed = () => {
       this.restOpen = false;
     };
-    this.alive(this.host.showRest()).then(closed, closed);
+    void this.task(() => this.host.showRest().finally(closed));
   }
 
   private onContinue(): void {
     this.restOpen = false;
     const player = this.host.player();
     this.learnedSeconds = 0;
-    void appServices().learning.saveToday(0);
+    void this.learning.saveToday(0);
     if (!player) return;
     this.counting = true;
-    void this.alive(player.play()).then((ok) => {
+    void this.task(async () => {
+      const ok = await player.play();
       // A player swapped meanwhile is not this one's business.
       if (ok || this.host.player() !== player) return;
       this.counting = false;

@@ -10,7 +10,6 @@ import {
   parseProgress,
   playedFraction,
   reachedEnd,
-  readVideoArgs,
   seekTarget,
   tick,
   videoAddress,
@@ -124,35 +123,8 @@ describe('download progress', () => {
   });
 });
 
-describe('route arguments and the video address', () => {
+describe('the video address', () => {
   const withVideo: Section = { id: '7', videoList: [{ video: { url: 'http://m/a1.mp4' } }] };
-  it.each([
-    { what: 'none', args: undefined, section: null, next: '' },
-    { what: 'empty', args: {}, section: null, next: '' },
-    {
-      what: 'video and empty next',
-      args: { video: withVideo, next: '' },
-      section: withVideo,
-      next: '',
-    },
-    {
-      what: 'video and next',
-      args: { video: withVideo, next: '12' },
-      section: withVideo,
-      next: '12',
-    },
-    {
-      what: 'next of a wrong type',
-      args: { video: withVideo, next: 12 },
-      section: withVideo,
-      next: '',
-    },
-    { what: 'video of a wrong type', args: { video: 'x' }, section: null, next: '' },
-    { what: 'video as a list', args: { video: [withVideo] }, section: null, next: '' },
-  ])('$what', ({ args, section, next }) => {
-    expect(readVideoArgs(args)).toEqual({ section, next });
-  });
-
   it.each([
     { what: 'no section', section: null, url: '', list: false },
     { what: 'no list', section: { id: '1' }, url: '', list: false },

@@ -12,25 +12,6 @@ export const CONTROLS_HIDE_MS = 3000;
 export const BAR_FULL_WIDTH = 594;
 const FALLBACK_LIMIT_MINUTES = 30;
 
-export interface VideoArgs {
-  section: Section | null;
-  next: string;
-}
-
-function isObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-/** Reads the route arguments; anything of the wrong type counts as absent. */
-export function readVideoArgs(args: Record<string, unknown> | null | undefined): VideoArgs {
-  const video = args?.video;
-  const next = args?.next;
-  return {
-    section: isObject(video) ? (video as unknown as Section) : null,
-    next: typeof next === 'string' ? next : '',
-  };
-}
-
 /** The first video's file address, or the empty text. */
 export function videoAddress(section: Section | null): string {
   const list = section?.videoList;

@@ -1,10 +1,11 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { useScreenState } from '../../platform/page_hooks';
+import { useScreen } from '../../platform/screen_hook';
 import { dsp, dw } from '../../platform/design_units';
 import type { VideoPlayerLike } from '../../platform/video_player';
 import { BackButton } from '../../common/material/back_button';
-import { VideoScreenState, type VideoFailure } from './video_state';
+import type { VideoFailure } from './video_state';
+import { VideoLogic } from './video_logic';
 import { VideoControls } from './video_controls';
 import type { PlayerController } from './player_controller';
 import { barWidth } from './video_model';
@@ -14,7 +15,8 @@ const BG = { backgroundImage: 'url(assets/bg.svg)' };
 
 /** The lesson video: the file is fetched once (with a live bar), then played full screen. */
 export function VideoPage(): JSX.Element {
-  const state = useScreenState((args) => new VideoScreenState(args));
+  const logic = useScreen(VideoLogic);
+  const { state } = logic;
   const player = state.videoController.value;
   const controls = state.playerController.value;
   const status = state.status.value;
@@ -23,11 +25,11 @@ export function VideoPage(): JSX.Element {
       {player && controls ? (
         <VideoSurface player={player} controls={controls} />
       ) : status === 'failed' ? (
-        <VideoMessage kind={state.failure.value ?? 'download'} onRetry={() => state.retry()} />
+        <VideoMessage kind={state.failure.value ?? 'download'} onRetry={() => logic.retry()} />
       ) : status === 'noVideo' ? (
         <VideoMessage kind="none" />
       ) : (
-        <VideoLoading progress={state.progress.value} />
+        <VideoLoading progress={logic.progress.value} />
       )}
       {state.showBack.value && <BackButton />}
     </div>

@@ -1,95 +1,92 @@
-import { batch } from '@preact/signals';
-import { PageController } from '../../../platform/page_controller';
-import { appNavigator, type RouteArgs } from '../../../platform/navigation';
-import { appServices } from '../../../common/services/app_services';
-import { api } from '../../../common/http/api';
-import { ignoreExpected } from '../../../common/http/api_error';
+import { batch, effect } from '@preact/signals';
+import { AppScreen } from '../../../common/screen/app_screen';
+import { HOME_MUSIC } from '../../../app_lifecycle';
+import type { AppRoutes } from '../../../routes/route_args';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
 import type { Section } from '../../../model/section';
+import { idOf, isBlocked, LOCKED_TOAST } from '../../../model/course_progress';
 import { PinyinLearningState } from './pinyin_learning_state';
 import {
-  argText,
+  allFinishedOf,
   BG_MUSIC,
   firstCourseId,
   lessonVoicePath,
   NO_VIDEO_TOAST,
 } from './pinyin_learning_model';
-import { idOf, isBlocked, LOCKED_TOAST, processLessons } from '../../../model/course_progress';
 
-export class PinyinLearningLogic extends PageController {
-  constructor(
-    readonly state: PinyinLearningState,
-    private readonly args: RouteArgs = {},
-  ) {
-    super();
-  }
+/** A sound group's lessons: the list the server sends, a tap opens the lesson's video. */
+export class PinyinLearningLogic extends AppScreen<AppRoutes['/pinyinLearning']> {
+  readonly state = new PinyinLearningState(this.args);
 
-  protected override onInit(): void {
-    appServices().sounds.play(BG_MUSIC);
+  protected override onOpen(): void {
+    this.app.sounds.play(BG_MUSIC);
     this.own(eventBus().on(FinishLearnEvent, () => this.getData()));
-    this.state.id = argText(this.args.id);
-    this.state.next = argText(this.args.next);
+    this.followMusic();
     this.getData();
   }
 
+  /** However the child left (the back button, the phone's back, the browser's), home sounds again. */
+  protected override onClose(): void {
+    if (this.app.nav.currentRoute === '/home') this.app.sounds.play(HOME_MUSIC);
+  }
+
+  // The video over this screen stops the music; back on top, the screen's own music plays again.
+  private followMusic(): void {
+    const { nav } = this.app;
+    const mine = nav.top;
+    let onTop = true;
+    this.own(
+      effect(() => {
+        const now = nav.stack.value.at(-1) === mine;
+        if (now && !onTop) this.app.sounds.play(BG_MUSIC);
+        onTop = now;
+      }),
+    );
+  }
+
   getData(): void {
-    // Only the newest course list counts: an older reply arriving late must not undo a reload.
-    void this.latest('lessons', api.courseList(this.state.id))
-      .then((lessons) => {
-        // The group badge is taken from the reply as a whole, so a reload that fails leaves
-        // the last known badge rather than a premature "all finished".
-        const result = processLessons(lessons, this.state.lastFinished.value);
-        batch(() => {
-          this.state.lessons.value = result.lessons;
-          this.state.lastFinished.value = result.lastFinished;
-          this.state.allFinished.value = result.allFinished;
-        });
-      })
-      .catch(ignoreExpected);
+    void this.task(async () => {
+      // Only the newest course list counts: an older reply arriving late must not undo a reload.
+      const lessons = await this.latest('lessons', (signal) =>
+        this.apiFor(signal).courseList(this.state.id),
+      );
+      // The badge is taken from the reply as a whole, so a reload that fails leaves the last
+      // known badge rather than a premature "all finished".
+      batch(() => {
+        this.state.lessons.value = lessons ?? [];
+        this.state.allFinished.value = allFinishedOf(lessons ?? []);
+      });
+    });
   }
 
   toLearn(lesson: Section): void {
-    appServices().sounds.click();
+    this.app.sounds.click();
     if (isBlocked(lesson)) {
       showToast(LOCKED_TOAST);
       return;
     }
-    if (!this.isLastLesson(lesson)) {
-      this.getSection(lesson, '');
-      return;
-    }
-    const next = this.state.next;
+    void this.task(async () => {
+      const nextCourseId = await this.nextCourseOf(lesson);
+      // A reply after the child left must not open a video over another screen: the screen's
+      // calls are cancelled when it closes.
+      const content = await this.api.getCourseContent(idOf(lesson));
+      if (!content.videoList) {
+        showToast(NO_VIDEO_TOAST);
+        return;
+      }
+      const voice = lessonVoicePath(content.name);
+      if (voice) this.app.sounds.click(voice);
+      this.app.nav.go('/video', { video: content, next: nextCourseId });
+    });
+  }
+
+  /** The last lesson prefetches the following group's first course; the others none. */
+  private async nextCourseOf(lesson: Section): Promise<string> {
     // The last group has no following course; asking the server for an empty group could only
     // fail and keep the child from the lesson.
-    if (next === '') {
-      this.getSection(lesson, '');
-      return;
-    }
-    void this.alive(api.courseList(next))
-      .then((group) => {
-        this.getSection(lesson, firstCourseId(group));
-      })
-      .catch(ignoreExpected);
-  }
-
-  getSection(lesson: Section, nextCourseId: string): void {
-    // A reply after the child left must not open a video over another screen.
-    void this.alive(api.getCourseContent(idOf(lesson)))
-      .then((content) => {
-        if (!content.videoList) {
-          showToast(NO_VIDEO_TOAST);
-          return;
-        }
-        this.navigationTo(content, nextCourseId);
-      })
-      .catch(ignoreExpected);
-  }
-
-  navigationTo(content: Section, nextCourseId: string): void {
-    const voice = lessonVoicePath(content.name);
-    if (voice) appServices().sounds.click(voice);
-    appNavigator.go('/video', { video: content, next: nextCourseId });
+    if (!this.isLastLesson(lesson) || this.state.next === '') return '';
+    return firstCourseId(await this.api.courseList(this.state.next));
   }
 
   private isLastLesson(lesson: Section): boolean {

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import type { Section } from '../../../model/section';
 import {
-  argText,
   BADGE_ALL_DONE,
   BADGE_NOT_DONE,
   CONNECTOR_DONE,
   CONNECTOR_TODO,
+  allFinishedOf,
   firstCourseId,
   groupBadge,
+  lastFinishedOf,
   lessonVoicePath,
   pagesOfFour,
   stripEntries,
@@ -19,7 +20,7 @@ import {
   TILE_SIZE,
   tileLabelSize,
 } from './pinyin_learning_model';
-import { idOf, isBlocked, NONE_FINISHED, processLessons } from '../../../model/course_progress';
+import { idOf, isBlocked } from '../../../model/course_progress';
 
 const lesson = (i: number, status?: number, free?: number): Section => ({
   id: `L${i}`,
@@ -70,16 +71,15 @@ describe('strip entries', () => {
   ])(
     '$n lessons give $n tiles and $connectors connectors, none after the last',
     ({ n, connectors }) => {
-      const entries = stripEntries(lessonsOf(range(n).map(() => 2)), n - 1);
+      const entries = stripEntries(lessonsOf(range(n).map(() => 2)));
       expect(entries).toHaveLength(n);
       expect(entries.filter((e) => e.connector !== null)).toHaveLength(connectors);
       expect(entries[n - 1].connector).toBeNull();
     },
   );
 
-  it('2, 2, 0, 0 with free 0 after processing: yellow up to the in-progress lesson', () => {
-    const { lessons, lastFinished } = processLessons(lessonsOf([2, 2, 0, 0], 0), NONE_FINISHED);
-    const entries = stripEntries(lessons, lastFinished);
+  it('2, 2, 1, 0 with free 0 as the server sends it: yellow up to the in-progress lesson', () => {
+    const entries = stripEntries(lessonsOf([2, 2, 1, 0], 0));
     expect(entries.map((e) => e.tile)).toEqual([
       TILE_REACHED,
       TILE_REACHED,
@@ -98,8 +98,7 @@ describe('strip entries', () => {
   it('6 and 12 lessons, 3 finished: connectors done through the last finished tile', () => {
     for (const n of [6, 12]) {
       const statuses = range(n).map((i) => (i < 3 ? 2 : 0));
-      const { lessons, lastFinished } = processLessons(lessonsOf(statuses, 0), NONE_FINISHED);
-      const connectors = stripEntries(lessons, lastFinished).map((e) => e.connector);
+      const connectors = stripEntries(lessonsOf(statuses, 0)).map((e) => e.connector);
       expect(connectors.slice(0, 3)).toEqual([CONNECTOR_DONE, CONNECTOR_DONE, CONNECTOR_DONE]);
       expect(connectors.slice(3, n - 1).every((c) => c === CONNECTOR_TODO)).toBe(true);
       expect(connectors).toHaveLength(n);
@@ -107,9 +106,7 @@ describe('strip entries', () => {
   });
 
   it('none finished, all free 0 and status 0: every tile grey and locked, no connector lit', () => {
-    const { lessons, lastFinished } = processLessons(lessonsOf([0, 0, 0], 0), NONE_FINISHED);
-    expect(lastFinished).toBe(NONE_FINISHED);
-    const entries = stripEntries(lessons, lastFinished);
+    const entries = stripEntries(lessonsOf([0, 0, 0], 0));
     expect(entries.every((e) => e.tile === TILE_NOT_REACHED && e.locked)).toBe(true);
     expect(entries.map((e) => e.connector)).toEqual([CONNECTOR_TODO, CONNECTOR_TODO, null]);
   });
@@ -120,16 +117,10 @@ describe('strip entries', () => {
     { what: 'two finished', statuses: [2, 2, 0, 0], lit: 2 },
     { what: 'all finished', statuses: [2, 2, 2, 2], lit: 3 },
   ])('$what: the first $lit connectors are lit, the rest not', ({ statuses, lit }) => {
-    const { lessons, lastFinished } = processLessons(lessonsOf(statuses, 0), NONE_FINISHED);
-    const connectors = stripEntries(lessons, lastFinished)
+    const connectors = stripEntries(lessonsOf(statuses, 0))
       .slice(0, -1)
       .map((e) => e.connector);
     expect(connectors).toEqual(range(3).map((i) => (i < lit ? CONNECTOR_DONE : CONNECTOR_TODO)));
-  });
-
-  it('a last finished position kept from a longer list lights nothing beyond the list', () => {
-    const entries = stripEntries(lessonsOf([0, 0, 0], 0), 5);
-    expect(entries.map((e) => e.connector)).toEqual([CONNECTOR_TODO, CONNECTOR_TODO, null]);
   });
 
   it.each([
@@ -139,16 +130,16 @@ describe('strip entries', () => {
     { what: 'status 0, free 1', l: lesson(0, 0, 1), reached: true },
     { what: 'status 0, free 0', l: lesson(0, 0, 0), reached: false },
   ])('tile of a lesson with $what reached: $reached', ({ l, reached }) => {
-    expect(stripEntries([l], NONE_FINISHED)[0].locked).toBe(!reached);
+    expect(stripEntries([l])[0].locked).toBe(!reached);
   });
 
-  it('the last finished position is reached even when its status says 0', () => {
-    const entries = stripEntries(lessonsOf([0, 0], 0), 1);
-    expect(entries.map((e) => e.locked)).toEqual([true, false]);
+  it('the lesson after the last finished stays locked unless the server opens it', () => {
+    expect(stripEntries(lessonsOf([2, 0], 0)).map((e) => e.locked)).toEqual([false, true]);
+    expect(stripEntries(lessonsOf([2, 1], 0)).map((e) => e.locked)).toEqual([false, false]);
   });
 
   it('a lesson without a name shows an empty label', () => {
-    expect(stripEntries([{ id: 'null' }], NONE_FINISHED)[0].name).toBe('');
+    expect(stripEntries([{ id: 'null' }])[0].name).toBe('');
   });
 });
 
@@ -177,107 +168,30 @@ describe('tile labels', () => {
   it('entries carry the label size of their state', () => {
     const entries = stripEntries(
       lessonsOf([2, 0], 0).map((l, i) => ({ ...l, name: ['yuan', 'ying'][i] })),
-      0,
     );
     expect(entries.map((e) => e.labelSize)).toEqual([17, 14]);
-    const locked = stripEntries([{ ...lesson(0, 0, 0), name: 'ying' }], NONE_FINISHED);
+    const locked = stripEntries([{ ...lesson(0, 0, 0), name: 'ying' }]);
     expect(locked[0].labelSize).toBe(14);
   });
 });
 
-describe('processing a course list', () => {
+describe('reading a course list as sent', () => {
   it.each([
-    {
-      what: 'none finished, free 0',
-      statuses: [0, 0, 0],
-      free: 0,
-      lastFinished: NONE_FINISHED,
-      allFinished: false,
-      after: [0, 0, 0],
-    },
-    {
-      what: 'some finished',
-      statuses: [2, 2, 0, 0],
-      free: 0,
-      lastFinished: 1,
-      allFinished: false,
-      after: [2, 2, 1, 0],
-    },
-    {
-      what: 'all finished',
-      statuses: [2, 2, 2],
-      free: 0,
-      lastFinished: 2,
-      allFinished: true,
-      after: [2, 2, 2],
-    },
-    {
-      what: 'status absent everywhere',
-      statuses: [undefined, undefined],
-      free: 0,
-      lastFinished: NONE_FINISHED,
-      allFinished: false,
-      after: [undefined, undefined],
-    },
-    {
-      what: 'a finished lesson then absent status',
-      statuses: [2, undefined, undefined],
-      free: undefined,
-      lastFinished: 0,
-      allFinished: false,
-      after: [2, 1, undefined],
-    },
-    {
-      what: 'free lessons none finished',
-      statuses: [0, 0],
-      free: 1,
-      lastFinished: NONE_FINISHED,
-      allFinished: false,
-      after: [0, 0],
-    },
-    {
-      what: 'a status above 2 is finished but not all finished',
-      statuses: [2, 3],
-      free: 0,
-      lastFinished: 1,
-      allFinished: false,
-      after: [2, 3],
-    },
-    {
-      what: 'finished out of order',
-      statuses: [2, 0, 2, 0],
-      free: 0,
-      lastFinished: 2,
-      allFinished: false,
-      after: [2, 0, 2, 1],
-    },
-  ])('$what', ({ statuses, free, lastFinished, allFinished, after }) => {
-    const input = lessonsOf(statuses, free);
+    { what: 'none finished', statuses: [0, 0, 0], last: -1, all: false },
+    { what: 'some finished', statuses: [2, 2, 1, 0], last: 1, all: false },
+    { what: 'all finished', statuses: [2, 2, 2], last: 2, all: true },
+    { what: 'status absent everywhere', statuses: [undefined, undefined], last: -1, all: false },
+    { what: 'a finished lesson then absent', statuses: [2, undefined], last: 0, all: false },
+    { what: 'a status above 2 is finished, not all', statuses: [2, 3], last: 1, all: false },
+    { what: 'finished out of order', statuses: [2, 0, 2, 0], last: 2, all: false },
+    { what: 'an empty list', statuses: [], last: -1, all: true },
+  ])('$what: last finished $last, all finished $all', ({ statuses, last, all }) => {
+    const input = lessonsOf(statuses, 0);
     const snapshot = structuredClone(input);
-    const r = processLessons(input, NONE_FINISHED);
-    expect(r.lastFinished).toBe(lastFinished);
-    expect(r.allFinished).toBe(allFinished);
-    expect(r.lessons.map((l) => l.status)).toEqual(after);
-    expect(r.lessons.map((l) => l.id)).toEqual(input.map((l) => l.id));
+    expect(lastFinishedOf(input)).toBe(last);
+    expect(allFinishedOf(input)).toBe(all);
     // The reply's records stay as the server sent them.
     expect(input).toEqual(snapshot);
-  });
-
-  it('keeps the earlier last finished position when the new list has none finished', () => {
-    const r = processLessons(lessonsOf([0, 0, 0], 0), 0);
-    expect(r.lastFinished).toBe(0);
-    expect(r.lessons.map((l) => l.status)).toEqual([0, 1, 0]);
-  });
-
-  it.each([
-    { what: 'absent', list: undefined },
-    { what: 'empty', list: [] },
-  ])('an $what list gives no lessons and all finished', ({ list }) => {
-    expect(processLessons(list, NONE_FINISHED)).toEqual({
-      lessons: [],
-      lastFinished: NONE_FINISHED,
-      allFinished: true,
-    });
   });
 });
 
@@ -329,16 +243,5 @@ describe('small rules', () => {
     { name: undefined, path: null },
   ])('voice of "$name" is $path', ({ name, path }) => {
     expect(lessonVoicePath(name)).toBe(path);
-  });
-
-  it.each([
-    { v: 'abc', t: 'abc' },
-    { v: 183174110331572, t: '183174110331572' },
-    { v: undefined, t: '' },
-    { v: null, t: '' },
-    { v: { id: 1 }, t: '' },
-    { v: Number.NaN, t: '' },
-  ])('route argument $v reads as "$t"', ({ v, t }) => {
-    expect(argText(v)).toBe(t);
   });
 });

@@ -39,21 +39,32 @@ export function stripListWidth(lessonCount: number): number {
   return visibleTiles(lessonCount) * STRIP_ENTRY_WIDTH - 25;
 }
 
-/** The tile is yellow: status not 0, or free not 0 (absent counts as not 0), or the last finished. */
-export function isReached(lesson: Section, position: number, lastFinished: number): boolean {
-  return lesson.status !== 0 || lesson.free !== 0 || position === lastFinished;
+/**
+ * The tile is yellow when the server says the lesson is open: status not 0 (in progress or
+ * finished), or free not 0; an absent field counts as not 0. Which lesson opens next is the
+ * server's rule alone.
+ */
+export function isReached(lesson: Section): boolean {
+  return lesson.status !== 0 || lesson.free !== 0;
 }
 
-/**
- * The path is lit up to the last finished lesson only. `lastFinished` also stands for "none yet"
- * (1000) and may be kept from an earlier, longer list, so a position outside the list lights nothing.
- */
-export function connectorImage(
-  position: number,
-  lastFinished: number,
-  lessonCount: number,
-): string {
-  return lastFinished < lessonCount && position <= lastFinished ? CONNECTOR_DONE : CONNECTOR_TODO;
+/** The position of the last finished lesson (status 2 or more); -1 when none is. */
+export function lastFinishedOf(lessons: readonly Section[]): number {
+  let last = -1;
+  lessons.forEach((lesson, i) => {
+    if ((lesson.status ?? 0) > 1) last = i;
+  });
+  return last;
+}
+
+/** The group's badge is "all finished" when every lesson says 2 (an empty list counts as done). */
+export function allFinishedOf(lessons: readonly Section[]): boolean {
+  return lessons.every((lesson) => lesson.status === 2);
+}
+
+/** The path is lit up to the last finished lesson only. */
+export function connectorImage(position: number, lastFinished: number): string {
+  return position <= lastFinished ? CONNECTOR_DONE : CONNECTOR_TODO;
 }
 
 export function groupBadge(allFinished: boolean): string {
@@ -93,16 +104,17 @@ export interface StripEntry {
   connector: string | null;
 }
 
-export function stripEntries(lessons: readonly Section[], lastFinished: number): StripEntry[] {
+export function stripEntries(lessons: readonly Section[]): StripEntry[] {
+  const lastFinished = lastFinishedOf(lessons);
   return lessons.map((lesson, p) => {
-    const reached = isReached(lesson, p, lastFinished);
+    const reached = isReached(lesson);
     const name = lesson.name ?? '';
     return {
       name,
       labelSize: tileLabelSize(name, !reached),
       tile: reached ? TILE_REACHED : TILE_NOT_REACHED,
       locked: !reached,
-      connector: p < lessons.length - 1 ? connectorImage(p, lastFinished, lessons.length) : null,
+      connector: p < lessons.length - 1 ? connectorImage(p, lastFinished) : null,
     };
   });
 }
@@ -119,11 +131,4 @@ export function firstCourseId(list: readonly Section[] | undefined): string {
 export function lessonVoicePath(name: string | undefined): string | null {
   if (!name) return null;
   return `assets/audio/${encodeURIComponent(name)}.mp3`;
-}
-
-/** A route argument read as text: a number gives its decimal form, anything else the empty text. */
-export function argText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }

@@ -1,12 +1,9 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
-import { RouteNavigator } from '../../../platform/navigation';
-import { NavigatorView } from '../../../platform/navigator_view';
 import { currentToast } from '../../../platform/toast';
-import { fakeServices } from '../../../test_support/fake_services';
-import { api } from '../../../common/http/api';
+import type { ServerApi } from '../../../common/http/api';
+import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import { PinyinLearningPage } from './pinyin_learning_view';
 
@@ -27,12 +24,19 @@ async function settle(): Promise<void> {
 
 describe('PinyinLearningPage', () => {
   let root: HTMLElement;
-  let nav: RouteNavigator;
+  let screen: MountedScreen | undefined;
   let reply: Section[] | undefined;
 
   async function show(): Promise<void> {
-    void act(() => render(<NavigatorView nav={nav} />, root));
-    void act(() => nav.go('/pinyinLearning', { id: 'G1', next: 'G2' }));
+    const api = fakeApi();
+    api.courseList.mockImplementation(() => Promise.resolve(reply as Section[]));
+    screen = mountScreen(
+      '/pinyinLearning',
+      () => <PinyinLearningPage />,
+      { id: 'G1', next: 'G2' },
+      { api: api as unknown as ServerApi },
+    );
+    root = screen.root;
     await settle();
   }
 
@@ -41,27 +45,16 @@ describe('PinyinLearningPage', () => {
     Array.from(q('[data-testid^="lesson-"]')).map((el) => el.getAttribute(attr));
 
   beforeEach(() => {
-    fakeServices();
-    vi.spyOn(api, 'courseList').mockImplementation(() => Promise.resolve(reply ?? []));
     currentToast.value = null;
-    root = document.createElement('div');
-    document.body.appendChild(root);
-    nav = new RouteNavigator();
-    nav.exitAnimationMs = 0;
-    nav.configure(
-      { '/home': () => <div>home</div>, '/pinyinLearning': () => <PinyinLearningPage /> },
-      '/home',
-    );
   });
 
   afterEach(() => {
-    void act(() => render(null, root));
-    root.remove();
-    vi.restoreAllMocks();
+    screen?.unmount();
+    screen = undefined;
   });
 
   it('6 lessons: two pages, a 600-wide strip of 6 tiles and 5 connectors, locks after the in-progress one', async () => {
-    reply = lessonsOf([2, 2, 0, 0, 0, 0]);
+    reply = lessonsOf([2, 2, 1, 0, 0, 0]);
     await show();
     expect(q('[data-testid^="carousel-page-"]')).toHaveLength(2);
     expect(q('[data-testid="carousel-page-0"] [data-testid^="lesson-"]')).toHaveLength(4);

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
+import { useScreen } from '../../../platform/screen_hook';
 import { Carousel } from '../../../platform/carousel';
 import { dw } from '../../../platform/design_units';
 import { BackButton } from '../../../common/material/back_button';
@@ -7,7 +7,6 @@ import { CourseButton } from '../../../common/material/custom_button';
 import { PageDots } from '../../../common/material/page_dots';
 import type { Section } from '../../../model/section';
 import { PinyinLearningLogic } from './pinyin_learning_logic';
-import { PinyinLearningState } from './pinyin_learning_state';
 import {
   groupBadge,
   LESSONS_PER_PAGE,
@@ -23,12 +22,8 @@ const pagination = new PageDots({ activeColor: '#FFFFFF', color: '#FFFFFF' });
 
 /** The lessons of one sound group: pages of four lesson buttons and the progress strip. */
 export function PinyinLearningPage(): JSX.Element {
-  const args = useRouteArgs();
-  const logic = usePageController(
-    PinyinLearningLogic,
-    () => new PinyinLearningLogic(new PinyinLearningState(), args),
-  );
-  const { lessons, lastFinished, allFinished } = logic.state;
+  const logic = useScreen(PinyinLearningLogic);
+  const { lessons, allFinished } = logic.state;
   const list = lessons.value;
   const hasLessons = list.length > 0;
 
@@ -41,13 +36,7 @@ export function PinyinLearningPage(): JSX.Element {
             <LessonCarousel lessons={list} onTap={(lesson) => logic.toLearn(lesson)} />
           )}
         </div>
-        {hasLessons && (
-          <ProgressStrip
-            lessons={list}
-            lastFinished={lastFinished.value}
-            allFinished={allFinished.value}
-          />
-        )}
+        {hasLessons && <ProgressStrip lessons={list} allFinished={allFinished.value} />}
         <div class="pinyin-learning-bottom-space" />
       </div>
       <BackButton />
@@ -87,13 +76,9 @@ function LessonCarousel(props: {
   );
 }
 
-function ProgressStrip(props: {
-  lessons: readonly Section[];
-  lastFinished: number;
-  allFinished: boolean;
-}): JSX.Element {
+function ProgressStrip(props: { lessons: readonly Section[]; allFinished: boolean }): JSX.Element {
   const count = props.lessons.length;
-  const entries = stripEntries(props.lessons, props.lastFinished);
+  const entries = stripEntries(props.lessons);
   return (
     <div
       class="pinyin-learning-strip"

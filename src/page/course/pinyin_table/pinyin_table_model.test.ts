@@ -4,8 +4,8 @@ import {
   cardPicture,
   groupsOfTab,
   MIN_HIT,
-  readSection,
   stripCards,
+  PINYIN_MIN_FONT,
   tableLayout,
   wordRecording,
   wordRows,
@@ -55,15 +55,6 @@ describe('tabs and cards', () => {
   });
 
   it.each([
-    { args: { section }, id: '4' },
-    { args: {}, id: 'null' },
-    { args: { section: null }, id: 'null' },
-    { args: { section: [section] }, id: 'null' },
-  ])('the section argument $args.section reads as id $id', ({ args, id }) => {
-    expect(readSection(args).id).toBe(id);
-  });
-
-  it.each([
     { card: { id: 'x', covers: [{ url: 'u1' }, { url: 'u2' }] }, url: 'u1' },
     { card: { id: 'x', covers: [] }, url: '' },
     { card: { id: 'x' }, url: '' },
@@ -81,6 +72,16 @@ describe('tabs and cards', () => {
 });
 
 describe('tableLayout', () => {
+  it.each([
+    { w: 640, h: 360 },
+    { w: 667, h: 375 },
+    { w: 844, h: 390 },
+    { w: 1280, h: 769 },
+  ])('the pinyin under a word is at least 12 px at $w × $h', ({ w, h }) => {
+    expect(tableLayout(w, h).pinyinFont).toBeGreaterThanOrEqual(PINYIN_MIN_FONT);
+    expect(PINYIN_MIN_FONT).toBe(12);
+  });
+
   it('keeps the drawing on the 1280 × 769 design', () => {
     const l = tableLayout(1280, 769);
     expect(l.board).toEqual({ left: 190, top: 124.5, width: 900, height: 520 });

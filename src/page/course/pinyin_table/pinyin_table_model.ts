@@ -17,14 +17,6 @@ export const TAB_NAMES: readonly string[] = [
 export const BACK_MUSIC = 'assets/audio/page1.mp3';
 export const GRID_COLUMNS = 7;
 
-/** The "section" route argument; an empty section when it is missing or not a record. */
-export function readSection(args: Record<string, unknown>): Section {
-  const value = args.section;
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Section)
-    : { id: 'null' };
-}
-
 /** The groups a tab asks for: those named like the tab; "全部" names none. */
 export function groupsOfTab(section: Section, label: string): Section[] {
   if (label === ALL_TAB) return [];
@@ -67,6 +59,9 @@ export function wordRows<T>(words: readonly T[], columns = GRID_COLUMNS): T[][] 
 }
 
 // ---- geometry --------------------------------------------------------------------------------
+
+/** Smallest pinyin a child reads under a word, in CSS pixels. */
+export const PINYIN_MIN_FONT = 12;
 
 /** Smallest tappable side in CSS pixels, so small fingers hit what they aim at. */
 export const MIN_HIT = 48;
@@ -158,7 +153,7 @@ export function tableLayout(width: number, height: number): TableLayout {
     gridHeight,
     cell,
     gridSpacing,
-    pinyinFont: cell * 0.19,
+    pinyinFont: Math.max(cell * 0.19, PINYIN_MIN_FONT),
     wordFont: cell * 0.34,
     rowGap,
   };

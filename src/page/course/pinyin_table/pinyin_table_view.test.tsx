@@ -1,11 +1,8 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
-import { RouteNavigator } from '../../../platform/navigation';
-import { NavigatorView } from '../../../platform/navigator_view';
-import { fakeServices } from '../../../test_support/fake_services';
-import { api } from '../../../common/http/api';
+import type { ServerApi } from '../../../common/http/api';
+import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test';
 import { PinyinTablePage } from './pinyin_table_view';
@@ -33,7 +30,7 @@ const GROUPS: Record<string, Section[]> = {
 
 describe('PinyinTablePage', () => {
   let root: HTMLElement;
-  let nav: RouteNavigator;
+  let screen: MountedScreen | undefined;
   let wordsPerCard: number;
 
   const q = (sel: string) => Array.from(root.querySelectorAll<HTMLElement>(sel));
@@ -42,11 +39,19 @@ describe('PinyinTablePage', () => {
       (el) => `${el.dataset.name}:${el.dataset.turned}`,
     );
 
-  beforeEach(async () => {
+  beforeEach(() => {
     wordsPerCard = 2;
-    fakeServices();
-    vi.spyOn(api, 'courseList').mockImplementation((id) => Promise.resolve(GROUPS[id]));
-    vi.spyOn(api, 'getTextTest').mockImplementation((id) =>
+  });
+
+  afterEach(() => {
+    screen?.unmount();
+    screen = undefined;
+  });
+
+  async function show(): Promise<void> {
+    const api = fakeApi();
+    api.courseList.mockImplementation((id) => Promise.resolve(GROUPS[id]));
+    api.getTextTest.mockImplementation((id) =>
       Promise.resolve<TextTest>({
         id,
         pybList: Array.from({ length: wordsPerCard }, (_, i) => ({
@@ -55,25 +60,15 @@ describe('PinyinTablePage', () => {
         })),
       }),
     );
-    root = document.createElement('div');
-    document.body.appendChild(root);
-    nav = new RouteNavigator();
-    nav.exitAnimationMs = 0;
-    nav.configure(
-      { '/home': () => <div>home</div>, '/pinyinTable': () => <PinyinTablePage /> },
-      '/home',
+    screen = mountScreen(
+      '/pinyinTable',
+      () => <PinyinTablePage />,
+      { section: SECTION },
+      {
+        api: api as unknown as ServerApi,
+      },
     );
-    void act(() => render(<NavigatorView nav={nav} />, root));
-  });
-
-  afterEach(() => {
-    void act(() => render(null, root));
-    root.remove();
-    vi.restoreAllMocks();
-  });
-
-  async function show(): Promise<void> {
-    void act(() => nav.go('/pinyinTable', { section: SECTION }));
+    root = screen.root;
     await settle();
   }
 

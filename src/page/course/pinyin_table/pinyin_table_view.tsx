@@ -1,13 +1,13 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { useScreenState } from '../../../platform/page_hooks';
+import { useScreen } from '../../../platform/screen_hook';
 import { designFactors } from '../../../platform/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { CacheImage } from '../../../common/material/cache_image';
 import { Tappable } from '../../../common/material/tappable';
 import type { Section } from '../../../model/section';
 import type { PyszList } from '../../../model/text_test';
-import { PinyinTableState } from './pinyin_table_state';
+import { PinyinTableLogic } from './pinyin_table_logic';
 import {
   cardPicture,
   GRID_COLUMNS,
@@ -30,7 +30,8 @@ function useWindowLayout(): TableLayout {
 
 /** Every pinyin card by sound group: tap a card to hear it and see its example words. */
 export function PinyinTablePage(): JSX.Element {
-  const state = useScreenState((args) => new PinyinTableState(args));
+  const logic = useScreen(PinyinTableLogic);
+  const { state } = logic;
   const layout = useWindowLayout();
   const { board } = layout;
   const selectedTab = state.selectedTab.value;
@@ -62,7 +63,7 @@ export function PinyinTablePage(): JSX.Element {
               label={label}
               selected={label === selectedTab}
               layout={layout}
-              onTap={() => state.selectTabName(label)}
+              onTap={() => logic.selectTabName(label)}
             />
           ))}
         </div>
@@ -89,18 +90,18 @@ export function PinyinTablePage(): JSX.Element {
                 card={card}
                 turned={card.name !== undefined && card.name === selectedCard}
                 layout={layout}
-                onTap={() => state.selectCard(card)}
+                onTap={() => logic.selectCard(card)}
               />
             ))}
           </div>
           <WordGrid
             words={state.cardWords.value}
             layout={layout}
-            onTap={(w) => state.playVoice(w)}
+            onTap={(w) => logic.playVoice(w)}
           />
         </div>
       </div>
-      <BackButton onBack={() => state.back()} />
+      <BackButton onBack={() => logic.back()} />
     </div>
   );
 }
@@ -214,9 +215,10 @@ function WordGrid(props: {
                 testId={`table-word-${index}`}
                 class="pinyin-table-word"
                 style={{
-                  width: px(layout.cell),
+                  // A tile grows with a long pinyin, which stays on one line.
+                  minWidth: px(layout.cell),
                   height: px(layout.cell),
-                  padding: `0 ${px(layout.cell * 0.06)}`,
+                  padding: `0 ${px(Math.max(layout.cell * 0.06, 4))}`,
                   backgroundImage: 'url(assets/yx_zk.png)',
                   color: WORD_COLOR,
                 }}

@@ -24,7 +24,7 @@ interface QuizQuestion {
 export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion> extends AppScreen<{
   question: Q;
 }> {
-  readonly state = new QuizState<Q>(this.args.question, this.app.device.newVoicePlayer());
+  readonly state = new QuizState<Q>(this.args.question, this.app.device.newRecordingPlayer());
   private finished = false;
   private readonly speakerTaps = new RepeatTaps();
 

@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { VoicePlayer } from '../../../common/services/device';
+import type { RecordingPlayer } from '../../../common/services/device';
 
 let counter = 0;
 
@@ -21,6 +21,6 @@ export class QuizState<Q> {
 
   constructor(
     readonly question: Q,
-    readonly voicePlayer: VoicePlayer,
+    readonly voicePlayer: RecordingPlayer,
   ) {}
 }

@@ -1,16 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { effect } from '@preact/signals';
 import { LearningTime } from '../../common/services/learning_time';
 import { StoredValues } from '../../common/services/stored_values';
+import type { ServerApi } from '../../common/http/api';
+import { ApiError } from '../../common/http/api_error';
 import { MemoryStore } from '../../test_support/http';
-import { FakeSounds, fakeServices } from '../../test_support/fake_services';
-import { api } from '../../common/http/api';
-import type { ApiClient } from '../../common/http/apis/api_client';
+import {
+  fakeApi,
+  newTestScreen,
+  testNavigator,
+  type FakeApi,
+  type TestScreen,
+} from '../../test_support/screen_harness';
 import { eventBus, FinishLearnEvent, LearnTimeContinueEvent } from '../../common/utils/events';
 import type { ProgressCallback } from '../../common/utils/util';
 import type { Section } from '../../model/section';
-import { VideoScreenState } from './video_state';
-import { FakePlayer } from '../../test_support/video';
+import type { AppRoutes } from '../../routes/route_args';
+import type { RouteEntry } from '../../platform/navigation';
 import type { LifecycleState } from '../../platform/lifecycle';
+import { FakePlayer } from '../../test_support/video';
+import { coverShown } from '../../platform/rotate_cover';
+import { VideoLogic } from './video_logic';
 
 class FakeLearning extends LearningTime {
   override limit = 15;
@@ -67,23 +77,6 @@ class FakeFiles {
   }
 }
 
-class FakeRest {
-  shown = 0;
-  private closers: (() => void)[] = [];
-  show = () => {
-    this.shown++;
-    return new Promise<void>((resolve) => this.closers.push(resolve));
-  };
-  /** The dialog's own buttons: close it, and for "continue" fire the event after. */
-  close() {
-    this.closers.shift()?.();
-  }
-  continue() {
-    this.close();
-    eventBus().fire(new LearnTimeContinueEvent());
-  }
-}
-
 class FakeLifecycle {
   listeners = new Set<(state: LifecycleState) => void>();
   watch = (listener: (state: LifecycleState) => void) => {
@@ -101,50 +94,89 @@ const lesson: Section = {
   videoList: [{ id: 'v7', video: { url: 'http://media/course/a1.mp4' } }],
 };
 
-const ok = <T>(data: T): Promise<T> => Promise.resolve(data);
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
+// The timers are fake here, so the harness's flush (which waits for a real timer) cannot run:
+// the replies and their continuations are let through as microtasks.
 async function flush(): Promise<void> {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
-describe('VideoScreenState', () => {
-  let sounds: FakeSounds;
+/** The rest reminders the screen put on the navigator; the dialog's own buttons close them. */
+class RestWatch {
+  private readonly seen = new Set<RouteEntry>();
+  private readonly stop: () => void;
+  constructor(private readonly t: TestScreen<VideoLogic>) {
+    this.stop = effect(() => {
+      for (const e of t.nav.stack.value) if (e.kind === 'dialog') this.seen.add(e);
+    });
+  }
+  get shown(): number {
+    return this.seen.size;
+  }
+  close() {
+    const top = this.t.nav.stack.value.at(-1);
+    if (top?.kind === 'dialog') this.t.nav.remove(top);
+  }
+  continue() {
+    this.close();
+    eventBus().fire(new LearnTimeContinueEvent());
+  }
+  dispose() {
+    this.stop();
+  }
+}
+
+describe('VideoLogic', () => {
   let learning: FakeLearning;
   let files: FakeFiles;
-  let rest: FakeRest;
+  let rest: RestWatch;
   let lifecycle: FakeLifecycle;
   let refuseAutoplay: boolean;
-  let createPlayer: MockInstance<() => FakePlayer>;
-  let finishCourse: MockInstance<ApiClient['finishCourse']>;
-  let getCourseContent: MockInstance<ApiClient['getCourseContent']>;
+  let createPlayer: Mock<() => FakePlayer>;
+  let api: FakeApi;
+  let finishCourse: FakeApi['finishCourse'];
+  let getCourseContent: FakeApi['getCourseContent'];
   let finished: number;
   let stopFinishListen: () => void;
-  let state: VideoScreenState | undefined;
+  let t: TestScreen<VideoLogic> | undefined;
 
-  function open(args: Record<string, unknown> = { video: lesson, next: '' }): VideoScreenState {
-    const s = new VideoScreenState(args, {
-      createPlayer: createPlayer as unknown as () => FakePlayer,
-      saveFile: files.saveFile,
-      fileUrl: files.fileUrl,
-      forgetFile: files.forgetFile,
-      showRest: rest.show,
-      watchLifecycle: lifecycle.watch,
+  function open(
+    args: AppRoutes['/video'] = { video: lesson, next: '' },
+    below: '/home' | '/pinyinLearning' = '/pinyinLearning',
+  ): VideoLogic {
+    const nav = testNavigator();
+    if (below === '/home') nav.go('/home');
+    else nav.go('/pinyinLearning', { id: 'G1', next: '' });
+    t = newTestScreen(VideoLogic, {
+      args,
+      route: '/video',
+      nav,
+      api: api as unknown as ServerApi,
+      learning,
+      setUp: (app) => {
+        Object.assign(app.device, {
+          newVideoPlayer: async () => createPlayer(),
+          saveFile: files.saveFile,
+          fileUrl: files.fileUrl,
+          forgetFile: files.forgetFile,
+          watchLifecycle: lifecycle.watch,
+        });
+      },
     });
-    state = s;
-    s._setUp();
-    return s;
+    rest = new RestWatch(t);
+    return t.screen;
   }
 
   /** Opens the screen with the file already on the device; the video starts by itself. */
   async function openPlaying(
-    args?: Record<string, unknown>,
-  ): Promise<{ s: VideoScreenState; p: FakePlayer }> {
+    args?: AppRoutes['/video'],
+  ): Promise<{ s: VideoLogic; p: FakePlayer }> {
     const s = open(args);
     files.report('1');
     files.finish();
     await flush();
-    const p = s.videoController.value as FakePlayer;
+    const p = s.state.videoController.value as FakePlayer;
     expect(p).toBeInstanceOf(FakePlayer);
     return { s, p };
   }
@@ -152,11 +184,8 @@ describe('VideoScreenState', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     FakePlayer.made = [];
-    sounds = new FakeSounds();
     learning = new FakeLearning();
-    fakeServices({ sounds, learning });
     files = new FakeFiles();
-    rest = new FakeRest();
     lifecycle = new FakeLifecycle();
     refuseAutoplay = false;
     createPlayer = vi.fn(() => {
@@ -164,16 +193,18 @@ describe('VideoScreenState', () => {
       p.refusePlay = refuseAutoplay;
       return p;
     });
-    finishCourse = vi.spyOn(api, 'finishCourse').mockImplementation(() => ok({ id: '7' }));
-    getCourseContent = vi.spyOn(api, 'getCourseContent').mockImplementation((id) => ok({ id }));
+    api = fakeApi();
+    finishCourse = api.finishCourse.mockResolvedValue({ id: '7' });
+    getCourseContent = api.getCourseContent.mockImplementation(async (id) => ({ id }));
     finished = 0;
     stopFinishListen = eventBus().on(FinishLearnEvent, () => finished++);
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
   afterEach(() => {
-    state?._dispose();
-    state = undefined;
+    t?.close();
+    rest?.dispose();
+    t = undefined;
     stopFinishListen();
     vi.restoreAllMocks();
     vi.useRealTimers();
@@ -182,9 +213,9 @@ describe('VideoScreenState', () => {
   describe('set-up and download', () => {
     it('stops the music and downloads the first video with a moving bar', async () => {
       const s = open();
-      expect(sounds.calls).toEqual(['stop']);
+      expect(t!.app.sounds.calls).toEqual(['stop']);
       expect(files.downloads.map((d) => d.url)).toEqual(['http://media/course/a1.mp4']);
-      expect(s.status.value).toBe('loading');
+      expect(s.state.status.value).toBe('loading');
       const seen: number[] = [];
       for (const t of ['0.25', '0.5', '0.75', '1.0']) {
         files.report(t);
@@ -199,9 +230,9 @@ describe('VideoScreenState', () => {
       const p = FakePlayer.made[0];
       expect(p.loadedUrl).toBe('blob:a1');
       expect(p.calls.slice(0, 2)).toEqual(['load', 'play']);
-      expect(s.status.value).toBe('ready');
-      expect(s.playerController.value?.player).toBe(p);
-      expect(s.playing.value).toBe(true);
+      expect(s.state.status.value).toBe('ready');
+      expect(s.state.playerController.value?.player).toBe(p);
+      expect(s.state.playing.value).toBe(true);
     });
 
     it("asks for the copy of the file record's version", () => {
@@ -232,20 +263,20 @@ describe('VideoScreenState', () => {
       for (const r of reports) files.report(r);
       files.finish();
       await flush();
-      expect(s.status.value).toBe('failed');
-      expect(s.failure.value).toBe('download');
+      expect(s.state.status.value).toBe('failed');
+      expect(s.state.failure.value).toBe('download');
       expect(createPlayer).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(5000);
-      expect(s.showBack.value).toBe(true);
+      expect(s.state.showBack.value).toBe(true);
 
       s.retry();
       expect(files.downloads).toHaveLength(2);
-      expect(s.status.value).toBe('loading');
+      expect(s.state.status.value).toBe('loading');
       expect(s.progress.value).toBe(0);
       files.report('1.0');
       files.finish();
       await flush();
-      expect(s.status.value).toBe('ready');
+      expect(s.state.status.value).toBe('ready');
       expect(createPlayer).toHaveBeenCalledTimes(1);
     });
 
@@ -255,7 +286,7 @@ describe('VideoScreenState', () => {
       files.report('1.0');
       files.finish();
       await flush();
-      expect(s.status.value).toBe('failed');
+      expect(s.state.status.value).toBe('failed');
       expect(createPlayer).not.toHaveBeenCalled();
     });
 
@@ -268,10 +299,10 @@ describe('VideoScreenState', () => {
     it('a player error drops the local copy, shows the failure, and retry fetches afresh', async () => {
       const { s, p } = await openPlaying();
       p.fail();
-      expect(s.status.value).toBe('failed');
-      expect(s.failure.value).toBe('play');
+      expect(s.state.status.value).toBe('failed');
+      expect(s.state.failure.value).toBe('play');
       expect(p.disposed).toBe(true);
-      expect(s.videoController.value).toBeNull();
+      expect(s.state.videoController.value).toBeNull();
       expect(files.forgotten).toEqual(['cache://t/a1.mp4']);
       s.retry();
       await flush();
@@ -281,14 +312,12 @@ describe('VideoScreenState', () => {
     it.each([
       { what: 'an empty video list', args: { video: { id: '1', videoList: [] } } },
       { what: 'no video list', args: { video: { id: '1' } } },
-      { what: 'no arguments', args: {} },
-      { what: 'a video of the wrong type', args: { video: 'oops', next: 3 } },
     ])('$what: no download, the message and the back button', async ({ args }) => {
       const s = open(args);
       expect(files.downloads).toHaveLength(0);
-      expect(s.status.value).toBe('noVideo');
+      expect(s.state.status.value).toBe('noVideo');
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(s.showBack.value).toBe(true);
+      expect(s.state.showBack.value).toBe(true);
       expect(learning.writes).toEqual([]);
     });
 
@@ -298,11 +327,11 @@ describe('VideoScreenState', () => {
       files.report('1');
       files.finish();
       await flush();
-      expect(s.status.value).toBe('ready');
-      expect(s.playing.value).toBe(false);
-      expect(s.playerController.value?.visible.value).toBe(true);
+      expect(s.state.status.value).toBe('ready');
+      expect(s.state.playing.value).toBe(false);
+      expect(s.state.playerController.value?.visible.value).toBe(true);
       await vi.advanceTimersByTimeAsync(5000);
-      expect(s.playerController.value?.visible.value).toBe(true);
+      expect(s.state.playerController.value?.visible.value).toBe(true);
       expect(learning.writes).toEqual([]);
     });
   });
@@ -387,7 +416,7 @@ describe('VideoScreenState', () => {
       files.report('1');
       files.finish();
       await flush();
-      const p = s.videoController.value as FakePlayer;
+      const p = s.state.videoController.value as FakePlayer;
       await vi.advanceTimersByTimeAsync(1000);
       expect(learning.writes).toEqual([11]);
       p.pause();
@@ -433,7 +462,7 @@ describe('VideoScreenState', () => {
       let release!: () => void;
       learning.learnTimeGate = new Promise<void>((r) => (release = r));
       const s = open();
-      s._dispose();
+      t!.close();
       release();
       await flush();
       expect(s.tickerRunning).toBe(false);
@@ -449,17 +478,17 @@ describe('VideoScreenState', () => {
       await vi.advanceTimersByTimeAsync(1000);
       lifecycle.emit('inactive', 'hidden', 'paused');
       expect(p.isPlaying).toBe(false);
-      expect(s.playing.value).toBe(false);
+      expect(s.state.playing.value).toBe(false);
       await vi.advanceTimersByTimeAsync(3000);
       expect(learning.writes).toEqual([2]);
 
       lifecycle.emit('inactive', 'resumed');
       await vi.advanceTimersByTimeAsync(5000);
       expect(p.isPlaying).toBe(false);
-      expect(s.playerController.value?.visible.value).toBe(true);
+      expect(s.state.playerController.value?.visible.value).toBe(true);
       expect(learning.writes).toEqual([2]);
 
-      s.playerController.value!.togglePlay();
+      s.state.playerController.value!.togglePlay();
       await flush();
       await vi.advanceTimersByTimeAsync(1000);
       expect(learning.writes).toEqual([2, 3]);
@@ -471,9 +500,9 @@ describe('VideoScreenState', () => {
       files.report('1');
       files.finish();
       await flush();
-      const p = s.videoController.value as FakePlayer;
+      const p = s.state.videoController.value as FakePlayer;
       expect(p.calls).not.toContain('play');
-      expect(s.playerController.value?.visible.value).toBe(true);
+      expect(s.state.playerController.value?.visible.value).toBe(true);
     });
 
     it('focus loss alone keeps the video playing', async () => {
@@ -484,9 +513,85 @@ describe('VideoScreenState', () => {
 
     it('stops listening at disposal', async () => {
       open();
-      state!._dispose();
-      state = undefined;
+      t!.close();
       expect(lifecycle.listeners.size).toBe(0);
+    });
+  });
+
+  describe('the music on the way back', () => {
+    it.each([
+      { below: '/home' as const, after: ['stop', 'play assets/audio/page1.mp3'] },
+      // The lesson list starts its own music when it is on top again.
+      { below: '/pinyinLearning' as const, after: ['stop'] },
+    ])('a video opened over $below leaves it with $after', async ({ below, after }) => {
+      open({ video: lesson }, below);
+      await flush();
+      t!.nav.back();
+      t!.close();
+      expect(t!.app.sounds.calls).toEqual(after);
+    });
+  });
+
+  describe('under the turn-the-phone cover', () => {
+    afterEach(() => {
+      coverShown.value = false;
+    });
+
+    it('the video and its seconds stop while the cover shows and go on when the phone turns back', async () => {
+      learning.stored = 10;
+      const { s, p } = await openPlaying();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(learning.writes).toEqual([11]);
+      coverShown.value = true;
+      expect(p.isPlaying).toBe(false);
+      expect(s.state.playing.value).toBe(false);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(learning.writes).toEqual([11]);
+      coverShown.value = false;
+      await flush();
+      expect(p.isPlaying).toBe(true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(learning.writes).toEqual([11, 12]);
+    });
+
+    it('a video the child paused stays paused when the phone turns back', async () => {
+      const { p } = await openPlaying();
+      p.pause();
+      coverShown.value = true;
+      coverShown.value = false;
+      await flush();
+      expect(p.isPlaying).toBe(false);
+    });
+
+    it('a download finishing under the cover starts the video only once the phone turns back', async () => {
+      coverShown.value = true;
+      const s = open();
+      files.report('1');
+      files.finish();
+      await flush();
+      const p = s.state.videoController.value as FakePlayer;
+      expect(p.calls).not.toContain('play');
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(learning.writes).toEqual([]);
+      coverShown.value = false;
+      await flush();
+      expect(p.isPlaying).toBe(true);
+    });
+
+    it('nothing starts under the cover, not even "continue" of the rest reminder', async () => {
+      learning.stored = 900;
+      const { p } = await openPlaying();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(rest.shown).toBe(1);
+      coverShown.value = true;
+      rest.continue();
+      await flush();
+      expect(p.isPlaying).toBe(false);
+      await vi.advanceTimersByTimeAsync(3000);
+      expect(learning.writes).toEqual([0]);
+      coverShown.value = false;
+      await flush();
+      expect(p.isPlaying).toBe(true);
     });
   });
 
@@ -530,13 +635,29 @@ describe('VideoScreenState', () => {
       expect(finishCourse.mock.calls).toEqual([[{ courseId: '7' }]]);
     });
 
-    it('a finish the server refuses fires no event', async () => {
-      finishCourse.mockImplementation(() => never());
+    it.each([
+      { what: 'still on its way', answer: () => never<Section | undefined>() },
+      { what: 'refused', answer: () => Promise.reject(new ApiError('code', { code: 4000 })) },
+      // Queued offline: the event comes when the queue delivers it, not now.
+      { what: 'queued on the device', answer: () => Promise.resolve(undefined) },
+    ])('a finish report $what fires no event', async ({ answer }) => {
+      finishCourse.mockImplementation(answer);
       const { p } = await openPlaying();
       p.finish();
       await flush();
       expect(finishCourse).toHaveBeenCalledTimes(1);
       expect(finished).toBe(0);
+    });
+
+    it('a finish delivered after the child left still fires the event', async () => {
+      let deliver!: (s: Section) => void;
+      finishCourse.mockImplementation(() => new Promise<Section>((r) => (deliver = r)));
+      const { p } = await openPlaying();
+      p.finish();
+      t!.close();
+      deliver({ id: '7' });
+      await flush();
+      expect(finished).toBe(1);
     });
 
     it("a length of 0 or unknown is not an end; the element's own end still is", async () => {
@@ -561,25 +682,25 @@ describe('VideoScreenState', () => {
     it('stays for the first 3 s while playing, then follows the player', async () => {
       const { s, p } = await openPlaying();
       expect(p.isPlaying).toBe(true);
-      expect(s.showBack.value).toBe(true);
+      expect(s.state.showBack.value).toBe(true);
       await vi.advanceTimersByTimeAsync(2999);
-      expect(s.showBack.value).toBe(true);
+      expect(s.state.showBack.value).toBe(true);
       await vi.advanceTimersByTimeAsync(1);
-      expect(s.showBack.value).toBe(false);
+      expect(s.state.showBack.value).toBe(false);
       p.pause();
-      expect(s.showBack.value).toBe(true);
+      expect(s.state.showBack.value).toBe(true);
       await p.play();
-      expect(s.showBack.value).toBe(false);
+      expect(s.state.showBack.value).toBe(false);
       p.at(10, 10);
       p.finish();
-      expect(s.showBack.value).toBe(true);
+      expect(s.state.showBack.value).toBe(true);
     });
 
     it('stays while the file is still loading', async () => {
       const s = open();
       await vi.advanceTimersByTimeAsync(10_000);
-      expect(s.backArmed.value).toBe(true);
-      expect(s.showBack.value).toBe(true);
+      expect(s.state.backArmed.value).toBe(true);
+      expect(s.state.showBack.value).toBe(true);
     });
   });
 
@@ -588,35 +709,34 @@ describe('VideoScreenState', () => {
       const before = eventBus().listenerCount(LearnTimeContinueEvent);
       const { s, p } = await openPlaying();
       expect(eventBus().listenerCount(LearnTimeContinueEvent)).toBe(before + 1);
-      const controls = s.playerController.value!;
-      s._dispose();
+      const controls = s.state.playerController.value!;
+      t!.close();
       expect(p.disposed).toBe(true);
-      expect(s.videoController.value).toBeNull();
+      expect(s.state.videoController.value).toBeNull();
       expect(eventBus().listenerCount(LearnTimeContinueEvent)).toBe(before);
       expect(vi.getTimerCount()).toBe(0);
       await vi.advanceTimersByTimeAsync(5000);
       expect(learning.writes).toEqual([]);
-      expect(s.backArmed.value).toBe(false);
+      expect(s.state.backArmed.value).toBe(false);
       controls.show();
       expect(vi.getTimerCount()).toBe(0);
     });
 
     it('a download finishing after disposal sets up no player and leaves the file', async () => {
-      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
       const s = open();
+      const device = t!.app.device;
       files.report('0.5');
-      s._dispose();
+      t!.close();
       files.report('1.0');
       files.finish();
       await flush();
       expect(createPlayer).not.toHaveBeenCalled();
       expect(s.progress.value).toBe(0.5);
       expect(files.forgotten).toEqual([]);
-      expect(revoke).not.toHaveBeenCalled();
+      expect(device.calls.filter((c) => c.startsWith('revoke'))).toEqual([]);
     });
 
     it('a file URL that arrives after disposal is revoked', async () => {
-      const revoke = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {});
       let release!: () => void;
       const gate = new Promise<void>((r) => (release = r));
       const fileUrl = files.fileUrl;
@@ -624,20 +744,21 @@ describe('VideoScreenState', () => {
         await gate;
         return fileUrl(path);
       };
-      const s = open();
+      open();
       files.report('1');
       files.finish();
       await flush();
-      s._dispose();
+      const device = t!.app.device;
+      t!.close();
       release();
       await flush();
       expect(createPlayer).not.toHaveBeenCalled();
-      expect(revoke).toHaveBeenCalledWith('blob:a1');
+      expect(device.calls).toContain('revoke blob:a1');
     });
 
     it('a continue event after disposal does nothing', async () => {
-      const { s, p } = await openPlaying();
-      s._dispose();
+      const { p } = await openPlaying();
+      t!.close();
       eventBus().fire(new LearnTimeContinueEvent());
       await flush();
       expect(learning.writes).toEqual([]);

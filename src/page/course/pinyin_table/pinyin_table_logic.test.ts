@@ -1,13 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { appNavigator } from '../../../platform/navigation';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EffectEnd } from '../../../platform/audio';
 import { DEFAULT_CLICK } from '../../../common/services/sounds';
-import { FakeSounds, fakeServices } from '../../../test_support/fake_services';
-import { api } from '../../../common/http/api';
-import type { ApiClient } from '../../../common/http/apis/api_client';
+import type { RecordingPlayer } from '../../../common/services/device';
+import { FakeSounds } from '../../../test_support/fake_services';
+import {
+  newTestScreen,
+  testNavigator,
+  type TestScreen,
+} from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test';
-import { PinyinTableState, type VoicePlayer } from './pinyin_table_state';
+import { PinyinTableLogic } from './pinyin_table_logic';
 import { Log } from '../../../common/utils/logger';
 
 /** Each sound settles only when the test says how it ended. */
@@ -29,7 +32,7 @@ class GatedSounds extends FakeSounds {
   }
 }
 
-class FakeVoice implements VoicePlayer {
+class FakeVoice implements RecordingPlayer {
   onError: ((err: unknown) => void) | null = null;
   played: { src: string; title?: string }[] = [];
   disposed = false;
@@ -95,22 +98,34 @@ async function flush(): Promise<void> {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
-describe('PinyinTableState', () => {
+describe('PinyinTableLogic', () => {
   let config: GatedSounds;
   let server: FakeServer;
   let voice: FakeVoice;
-  let courseList: MockInstance<ApiClient['courseList']>;
-  let state: PinyinTableState | undefined;
+  let t: TestScreen<PinyinTableLogic> | undefined;
 
-  function open(args: Record<string, unknown> = { section: SECTION }): PinyinTableState {
+  function open(section: Section = SECTION): PinyinTableLogic {
     voice = new FakeVoice();
-    state = new PinyinTableState(args, () => voice);
-    state._setUp();
-    return state;
+    // Opened from home, as the app does.
+    const nav = testNavigator();
+    nav.go('/home');
+    t = newTestScreen(PinyinTableLogic, {
+      args: { section },
+      route: '/pinyinTable',
+      nav,
+      sounds: config,
+      setUp: (app) => {
+        app.api.courseList.mockImplementation(server.courseList);
+        app.api.getTextTest.mockImplementation(server.getTextTest);
+        app.device.newRecordingPlayer = () => voice;
+      },
+    });
+    return t.screen;
   }
+  const courseList = () => t!.app.api.courseList;
 
   /** Opens the screen and answers every group, the first with a, o and its words. */
-  async function loaded(): Promise<PinyinTableState> {
+  async function loaded(): Promise<PinyinTableLogic> {
     const s = open();
     server.list('G1').answer(cards('G1', ['a', 'o']));
     await flush();
@@ -125,38 +140,35 @@ describe('PinyinTableState', () => {
   }
 
   const names = (list: readonly Section[]) => list.map((c) => c.name);
-  const shownWords = (s: PinyinTableState) => s.cardWords.value.map((w) => w.word);
+  const shownWords = (s: PinyinTableLogic) => s.state.cardWords.value.map((w) => w.word);
 
   beforeEach(() => {
     config = new GatedSounds();
-    fakeServices({ sounds: config });
     server = new FakeServer();
-    courseList = vi.spyOn(api, 'courseList').mockImplementation(server.courseList);
-    vi.spyOn(api, 'getTextTest').mockImplementation(server.getTextTest);
   });
 
   afterEach(() => {
-    state?._dispose();
-    state = undefined;
+    t?.close();
+    t = undefined;
     vi.restoreAllMocks();
   });
 
   it('stops the music and asks the groups one after the other, preselecting the first card', async () => {
     const s = open();
     expect(config.calls).toEqual(['stop']);
-    expect(courseList.mock.calls).toEqual([['G1']]);
+    expect(courseList().mock.calls).toEqual([['G1']]);
     server.list('G1').answer(cards('G1', ['a', 'o']));
     await flush();
-    expect(s.selectedCard.value).toBe('a');
+    expect(s.state.selectedCard.value).toBe('a');
     expect(server.texts.map((t) => t.id)).toEqual(['G1-a']);
-    expect(courseList.mock.calls).toEqual([['G1'], ['G2']]);
+    expect(courseList().mock.calls).toEqual([['G1'], ['G2']]);
     server.list('G2').answer(cards('G2', ['b']));
     await flush();
     server.list('G3').answer(cards('G3', ['zhi']));
     await flush();
-    expect(names(s.allCards.value)).toEqual(['a', 'o', 'b', 'zhi']);
-    expect(s.selectedTab.value).toBe('全部');
-    expect(s.selectedCard.value).toBe('a');
+    expect(names(s.state.allCards.value)).toEqual(['a', 'o', 'b', 'zhi']);
+    expect(s.state.selectedTab.value).toBe('全部');
+    expect(s.state.selectedCard.value).toBe('a');
     server.text('G1-a').answer(words('G1-a'));
     await flush();
     expect(shownWords(s)).toEqual(['G1-a词0', 'G1-a词1']);
@@ -165,20 +177,19 @@ describe('PinyinTableState', () => {
   });
 
   it.each([
-    { what: 'no section argument', args: {} },
-    { what: 'a section without groups', args: { section: { id: '4', children: [] } } },
-    { what: 'a section argument that is not a record', args: { section: 'x' } },
-  ])('$what: nothing is asked and the screen stays empty', async ({ args }) => {
-    const s = open(args);
+    { what: 'a section without groups', section: { id: '4', children: [] } },
+    { what: 'a section without children', section: { id: '4' } },
+  ])('$what: nothing is asked and the screen stays empty', async ({ section }) => {
+    const s = open(section);
     await flush();
-    expect(courseList).not.toHaveBeenCalled();
-    expect(s.allCards.value).toEqual([]);
-    expect(s.selectedCard.value).toBe('');
+    expect(courseList()).not.toHaveBeenCalled();
+    expect(s.state.allCards.value).toEqual([]);
+    expect(s.state.selectedCard.value).toBe('');
   });
 
   it('a group without an id is asked with the empty text', async () => {
-    open({ section: { id: '4', children: [{ id: 'null', name: '单韵母' }] } });
-    expect(courseList.mock.calls).toEqual([['']]);
+    open({ id: '4', children: [{ id: 'null', name: '单韵母' }] });
+    expect(courseList().mock.calls).toEqual([['']]);
   });
 
   it('an empty first group selects nothing and the later groups still load', async () => {
@@ -187,9 +198,9 @@ describe('PinyinTableState', () => {
     await flush();
     server.list('G2').answer(cards('G2', ['b']));
     await flush();
-    expect(s.selectedCard.value).toBe('');
+    expect(s.state.selectedCard.value).toBe('');
     expect(server.texts).toEqual([]);
-    expect(names(s.allCards.value)).toEqual(['b']);
+    expect(names(s.state.allCards.value)).toEqual(['b']);
   });
 
   it('a failed group request ends the loading and keeps the cards already shown', async () => {
@@ -198,21 +209,21 @@ describe('PinyinTableState', () => {
     await flush();
     // The HTTP layer reports the failure and the call never answers.
     await flush();
-    expect(courseList.mock.calls).toEqual([['G1'], ['G2']]);
-    expect(names(s.allCards.value)).toEqual(['a', 'o']);
-    expect(s.selectedCard.value).toBe('a');
+    expect(courseList().mock.calls).toEqual([['G1'], ['G2']]);
+    expect(names(s.state.allCards.value)).toEqual(['a', 'o']);
+    expect(s.state.selectedCard.value).toBe('a');
   });
 
   it('a tab clicks, shows only its group and turns its first card with its words', async () => {
     const s = await loaded();
     s.selectTabName('声母');
     expect(config.calls).toEqual(['click assets/audio/click.mp3']);
-    expect(s.selectedTab.value).toBe('声母');
-    expect(s.tabCards.value).toEqual([]);
+    expect(s.state.selectedTab.value).toBe('声母');
+    expect(s.state.tabCards.value).toEqual([]);
     server.lists.at(-1)!.answer(cards('G2', ['b', 'p']));
     await flush();
-    expect(names(s.tabCards.value)).toEqual(['b', 'p']);
-    expect(s.selectedCard.value).toBe('b');
+    expect(names(s.state.tabCards.value)).toEqual(['b', 'p']);
+    expect(s.state.selectedCard.value).toBe('b');
     server.text('G2-b').answer(words('G2-b'));
     await flush();
     expect(shownWords(s)).toEqual(['G2-b词0', 'G2-b词1']);
@@ -223,16 +234,16 @@ describe('PinyinTableState', () => {
     s.selectTabName('声母');
     server.lists.at(-1)!.answer(cards('G2', ['b', 'p']));
     await flush();
-    s.selectCard(s.tabCards.value[1]);
+    s.selectCard(s.state.tabCards.value[1]);
     server.text('G2-p').answer(words('G2-p'));
     await flush();
-    const asked = courseList.mock.calls.length;
+    const asked = courseList().mock.calls.length;
     s.selectTabName('全部');
-    expect(courseList.mock.calls.length).toBe(asked);
-    expect(s.selectedTab.value).toBe('全部');
-    expect(s.selectedCard.value).toBe('p');
+    expect(courseList().mock.calls.length).toBe(asked);
+    expect(s.state.selectedTab.value).toBe('全部');
+    expect(s.state.selectedCard.value).toBe('p');
     expect(shownWords(s)).toEqual(['G2-p词0', 'G2-p词1']);
-    expect(names(s.allCards.value)).toEqual(['a', 'o', 'b', 'p', 'm', 'zhi']);
+    expect(names(s.state.allCards.value)).toEqual(['a', 'o', 'b', 'p', 'm', 'zhi']);
   });
 
   it.each([
@@ -243,29 +254,27 @@ describe('PinyinTableState', () => {
     s.selectTabName(c.tab);
     if (c.reply) server.lists.at(-1)!.answer(c.reply);
     await flush();
-    expect(s.tabCards.value).toEqual([]);
-    expect(s.selectedCard.value).toBe('a');
+    expect(s.state.tabCards.value).toEqual([]);
+    expect(s.state.selectedCard.value).toBe('a');
     expect(shownWords(s)).toEqual(['G1-a词0', 'G1-a词1']);
   });
 
   it('a tab with two groups of its name appends the replies in the order they arrive', async () => {
     const s = open({
-      section: {
-        id: '4',
-        children: [
-          { id: 'X1', name: '声母' },
-          { id: 'X2', name: '声母' },
-        ],
-      },
+      id: '4',
+      children: [
+        { id: 'X1', name: '声母' },
+        { id: 'X2', name: '声母' },
+      ],
     });
-    s.getTabData('声母');
+    s.selectTabName('声母');
     const [, first, second] = server.lists;
     expect([first.id, second.id]).toEqual(['X1', 'X2']);
     second.answer(cards('X2', ['z']));
     await flush();
     first.answer(cards('X1', ['b']));
     await flush();
-    expect(names(s.tabCards.value)).toEqual(['z', 'b']);
+    expect(names(s.state.tabCards.value)).toEqual(['z', 'b']);
   });
 
   it('a reply for a tab the child has left is dropped', async () => {
@@ -277,21 +286,21 @@ describe('PinyinTableState', () => {
     await flush();
     late.answer(cards('G2', ['b']));
     await flush();
-    expect(names(s.tabCards.value)).toEqual(['zhi']);
-    expect(s.selectedCard.value).toBe('zhi');
+    expect(names(s.state.tabCards.value)).toEqual(['zhi']);
+    expect(s.state.selectedCard.value).toBe('zhi');
     s.selectTabName('声母');
     const again = server.lists.at(-1)!;
     s.selectTabName('全部');
     again.answer(cards('G2', ['b']));
     await flush();
-    expect(s.selectedCard.value).toBe('zhi');
+    expect(s.state.selectedCard.value).toBe('zhi');
   });
 
   it('selecting a card plays its sound, then the click, and turns the previous card back', async () => {
     const s = await loaded();
-    s.selectCard(s.allCards.value[1]);
-    expect(s.selectedCard.value).toBe('o');
-    expect(s.cardWords.value).toEqual([]);
+    s.selectCard(s.state.allCards.value[1]);
+    expect(s.state.selectedCard.value).toBe('o');
+    expect(s.state.cardWords.value).toEqual([]);
     expect(config.calls).toEqual(['click assets/audio/o.mp3']);
     await flush();
     // The click waits for the card's sound, which it would otherwise cut off.
@@ -309,7 +318,7 @@ describe('PinyinTableState', () => {
     { end: 'cut' as const, clicks: false },
   ])('a card sound that $end is followed by the click: $clicks', async ({ end, clicks }) => {
     const s = await loaded();
-    s.selectCard(s.allCards.value[1]);
+    s.selectCard(s.state.allCards.value[1]);
     config.finish('assets/audio/o.mp3', end);
     await flush();
     expect(config.calls.includes('click assets/audio/click.mp3')).toBe(clicks);
@@ -317,8 +326,8 @@ describe('PinyinTableState', () => {
 
   it('a second card tapped before the first sound ends: only its own sound and one click', async () => {
     const s = await loaded();
-    s.selectCard(s.allCards.value[1]);
-    s.selectCard(s.allCards.value[2]);
+    s.selectCard(s.state.allCards.value[1]);
+    s.selectCard(s.state.allCards.value[2]);
     config.finish('assets/audio/o.mp3', 'ended');
     await flush();
     config.finish('assets/audio/b.mp3', 'ended');
@@ -340,19 +349,19 @@ describe('PinyinTableState', () => {
       'click assets/audio/..%2Fx%3Fy.mp3',
       'click assets/audio/click.mp3',
     ]);
-    expect(s.selectedCard.value).toBe('');
+    expect(s.state.selectedCard.value).toBe('');
   });
 
   it('a late reply for a card left behind does not replace the words shown', async () => {
     const s = await loaded();
-    s.selectCard(s.allCards.value[1]);
+    s.selectCard(s.state.allCards.value[1]);
     const late = server.text('G1-o');
-    s.selectCard(s.allCards.value[2]);
+    s.selectCard(s.state.allCards.value[2]);
     server.text('G2-b').answer(words('G2-b'));
     await flush();
     late.answer(words('G1-o'));
     await flush();
-    expect(s.selectedCard.value).toBe('b');
+    expect(s.state.selectedCard.value).toBe('b');
     expect(shownWords(s)).toEqual(['G2-b词0', 'G2-b词1']);
   });
 
@@ -363,22 +372,22 @@ describe('PinyinTableState', () => {
     await flush();
     server.list('G1').answer(cards('G1', ['a']));
     await flush();
-    expect(s.selectedCard.value).toBe('b');
+    expect(s.state.selectedCard.value).toBe('b');
     expect(server.texts.map((t) => t.id)).toEqual(['G2-b']);
   });
 
   it('a content reply without pybList leaves the grid empty', async () => {
     const s = await loaded();
-    s.selectCard(s.allCards.value[1]);
+    s.selectCard(s.state.allCards.value[1]);
     server.text('G1-o').answer({ id: 'G1-o' });
     await flush();
-    expect(s.cardWords.value).toEqual([]);
+    expect(s.state.cardWords.value).toEqual([]);
   });
 
   it('a word plays its recording on the screen player; one without a recording plays nothing', async () => {
     const s = await loaded();
     const debug = vi.spyOn(Log, 'write').mockImplementation(() => {});
-    s.playVoice(s.cardWords.value[1]);
+    s.playVoice(s.state.cardWords.value[1]);
     s.playVoice({ word: '无' });
     expect(voice.played).toEqual([{ src: 'http://m/G1-a-1.mp3', title: 'G1-a词1' }]);
     expect(debug).toHaveBeenCalledTimes(1);
@@ -389,31 +398,36 @@ describe('PinyinTableState', () => {
 
   it('a double tap on a word plays it once; another word plays at once', async () => {
     const s = await loaded();
-    s.playVoice(s.cardWords.value[1]);
-    s.playVoice(s.cardWords.value[1]);
-    s.playVoice(s.cardWords.value[0]);
+    s.playVoice(s.state.cardWords.value[1]);
+    s.playVoice(s.state.cardWords.value[1]);
+    s.playVoice(s.state.cardWords.value[0]);
     expect(voice.played.map((p) => p.src)).toEqual(['http://m/G1-a-1.mp3', 'http://m/G1-a-0.mp3']);
   });
 
-  it('back restarts the home music and goes back once; closing releases the player only', async () => {
-    const back = vi.spyOn(appNavigator, 'back').mockImplementation(() => {});
+  it.each([
+    { way: 'the on-screen back button', leave: (s: PinyinTableLogic) => s.back() },
+    { way: "the phone's or the browser's back", leave: () => t!.nav.back() },
+  ])('leaving by $way goes back once and home sounds again', async ({ leave }) => {
     const s = await loaded();
-    s.back();
-    expect(config.calls).toEqual(['play assets/audio/page1.mp3']);
-    expect(back).toHaveBeenCalledTimes(1);
-    s._dispose();
+    leave(s);
+    expect(t!.routes().at(-1)).toBe('/home');
+    expect(config.calls).toEqual([]);
+    expect(voice.disposed).toBe(false);
+    // The route has left the stack: its logic closes.
+    t!.close();
     expect(voice.disposed).toBe(true);
+    expect(config.calls).toEqual(['play assets/audio/page1.mp3']);
     s.back();
-    expect(back).toHaveBeenCalledTimes(1);
+    expect(t!.routes().at(-1)).toBe('/home');
     expect(config.calls).toEqual(['play assets/audio/page1.mp3']);
   });
 
   it('replies after the screen closed change nothing', async () => {
     const s = open();
-    s._dispose();
+    t!.close();
     server.list('G1').answer(cards('G1', ['a']));
     await flush();
-    expect(s.allCards.value).toEqual([]);
-    expect(courseList).toHaveBeenCalledTimes(1);
+    expect(s.state.allCards.value).toEqual([]);
+    expect(courseList()).toHaveBeenCalledTimes(1);
   });
 });
