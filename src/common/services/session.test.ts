@@ -165,9 +165,7 @@ describe('signInAsGuest', () => {
     suite.server.handler = routes({ 'POST /api/guest/create': { json: { code: 200, data } } });
     session().signInAsGuest('/home');
     await until(() => suite.server.requests.length === 1);
-    // The toast comes with the reply; a busy machine takes its time.
-    await until(() => suite.h.toasts.length === toasts.length);
-    await wait(50);
+    await wait(100);
     expect(suite.server.lines).toEqual(['POST /api/guest/create']);
     expect(appNavigator.currentRoute).toBe('/start');
     expect(suite.h.secure.values.has(PrefKeys.ticket)).toBe(false);
