@@ -3,13 +3,13 @@ import { usePageController } from '../../platform/page_hooks';
 import { useFitUnits, type FitUnits } from '../../platform/fit_units';
 import { dsp } from '../../platform/design_units';
 import { Tappable } from '../../common/material/tappable';
-import { CustomText } from '../../common/material/custom_text';
+import { OutlinedText } from '../../common/material/outlined_text';
 import { backButton } from '../../common/material/back_button';
 import {
   childPrivacyAgreement,
   privacyAgreement,
   userAgreement,
-} from '../../common/material/custom_dialog';
+} from '../../common/material/agreement_pages';
 import { SettingLogic } from './setting_logic';
 import { SettingState } from './setting_state';
 import { TIME_LIMITS } from './setting_model';
@@ -127,7 +127,7 @@ function Row(props: {
     >
       <div class="setting-row-title" style={{ width: `${u(230)}px` }}>
         <img src={props.icon} alt="" style={{ width: `${u(40)}px`, marginRight: `${u(10)}px` }} />
-        <CustomText text={props.title} borderColor="#FF8B00" fontSize={22} />
+        <OutlinedText text={props.title} borderColor="#FF8B00" fontSize={22} />
       </div>
       {props.children}
     </div>

@@ -1,12 +1,12 @@
 import type { JSX } from 'preact';
 import { dsp, dw } from '../../platform/design_units';
-import { CustomText } from '../../common/material/custom_text';
+import { OutlinedText } from '../../common/material/outlined_text';
 import { Tappable } from '../../common/material/tappable';
 import {
   childPrivacyAgreement,
   privacyAgreement,
   userAgreement,
-} from '../../common/material/custom_dialog';
+} from '../../common/material/agreement_pages';
 
 interface Piece {
   text: string;
@@ -57,7 +57,7 @@ export function ConsentDialog(props: { onAgree: () => void; onDisagree: () => vo
         backgroundSize: '100% 100%',
       }}
     >
-      <CustomText text="温馨提示" borderColor="#FF8B00" fontSize={34} />
+      <OutlinedText text="温馨提示" borderColor="#FF8B00" fontSize={34} />
       <p class="consent-body" style={{ fontSize: `${dsp(20)}px`, margin: `${dw(12)}px 0` }}>
         <PieceView piece={CONSENT_PIECES[0]} />
         <span class="consent-link-run">
@@ -76,7 +76,7 @@ export function ConsentDialog(props: { onAgree: () => void; onDisagree: () => vo
         </div>
       </Tappable>
       <Tappable onTap={props.onDisagree} class="consent-disagree" testId="consent-disagree">
-        <CustomText text="不同意" borderColor="#FF8B00" fontSize={22} />
+        <OutlinedText text="不同意" borderColor="#FF8B00" fontSize={22} />
       </Tappable>
     </div>
   );

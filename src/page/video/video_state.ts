@@ -11,7 +11,7 @@ import { ignoreExpected } from '../../common/http/api_error';
 import { eventBus, FinishLearnEvent } from '../../common/utils/events';
 import { localFileUrl, saveNetworkFile } from '../../common/utils/util';
 import { Log } from '../../common/utils/logger';
-import { showRestDialog } from '../../common/material/custom_dialog';
+import { showRestDialog } from '../../common/material/rest_dialog';
 import { PlayerController } from './player_controller';
 import { VideoDownload, type DownloadDeps, type DownloadedVideo } from './video_download';
 import { LearningTimeTicker } from './video_learning_time';

@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { usePageController, useRouteArgs } from '../../../platform/page_hooks';
 import { dw } from '../../../platform/design_units';
 import { BackButton } from '../../../common/material/back_button';
-import { ChapterButton } from '../../../common/material/custom_button';
+import { ChapterButton } from '../../../common/material/picture_buttons';
 import { ChapterLogic } from './chapter_logic';
 import { ChapterState } from './chapter_state';
 import { CHAPTER_BOX_WIDTH, chapterBoxHeight } from './chapter_model';

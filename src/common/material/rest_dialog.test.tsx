@@ -4,7 +4,7 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { appNavigator } from '../../platform/navigation';
 import { NavigatorView } from '../../platform/navigator_view';
-import { showRestDialog } from './custom_dialog';
+import { showRestDialog } from './rest_dialog';
 
 const root = document.createElement('div');
 

@@ -1,21 +1,3 @@
-import { WebViewPage } from './web_view_page';
-import { settings } from '../../settings';
-
-/** The three agreement pages, opened over whatever is showing. */
-export function userAgreement(): void {
-  void WebViewPage.start('用户协议', `${settings.agreementsBaseUrl}/user_protocol.html`);
-}
-
-export function privacyAgreement(): void {
-  void WebViewPage.start('隐私政策', `${settings.agreementsBaseUrl}/privacy_protocol.html`);
-}
-
-export function childPrivacyAgreement(): void {
-  void WebViewPage.start('儿童隐私协议', `${settings.agreementsBaseUrl}/userinfo_protect.html`);
-}
-
-// ---- rest reminder ----
-
 import type { JSX } from 'preact';
 import { useContext } from 'preact/hooks';
 import { appNavigator } from '../../platform/navigation';
@@ -24,7 +6,7 @@ import { designFactors } from '../../platform/design_units';
 import { closeApp } from '../../platform/app_exit';
 import { eventBus, LearnTimeContinueEvent } from '../utils/events';
 import { appServices } from '../services/app_services';
-import { CustomText } from './custom_text';
+import { OutlinedText } from './outlined_text';
 import { Tappable } from './tappable';
 
 const REST_PANEL_WIDTH = 600;
@@ -74,7 +56,7 @@ function RestDialog(): JSX.Element {
         paddingBottom: u(28),
       }}
     >
-      <CustomText
+      <OutlinedText
         text="休息一下"
         color="#A66837"
         borderColor="#F7E6C1"

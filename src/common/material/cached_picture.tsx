@@ -5,7 +5,7 @@ import { useEffect, useState } from 'preact/hooks';
  * A picture from the content server. The service worker keeps these on disk (cache-first), so a
  * picture seen once shows offline. A failed or empty address shows the standard error icon.
  */
-export function CacheImage(props: {
+export function CachedPicture(props: {
   url: string | undefined | null;
   style?: CSSProperties;
   class?: string;
@@ -31,7 +31,7 @@ export function CacheImage(props: {
 export function ErrorIcon(props: { style?: CSSProperties; class?: string }): JSX.Element {
   return (
     <span
-      class={`cache-image-error ${props.class ?? ''}`}
+      class={`picture-error ${props.class ?? ''}`}
       style={props.style}
       data-testid="image-error"
     >
