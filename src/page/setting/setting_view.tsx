@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { usePageController } from '../../platform/page_hooks';
+import { useScreen } from '../../platform/screen_hook';
 import { useFitUnits, type FitUnits } from '../../platform/fit_units';
 import { dsp } from '../../platform/design_units';
 import { Tappable } from '../../common/material/tappable';
@@ -11,7 +11,6 @@ import {
   userAgreement,
 } from '../../common/material/agreement_pages';
 import { SettingLogic } from './setting_logic';
-import { SettingState } from './setting_state';
 import { TIME_LIMITS } from './setting_model';
 import { VolumeSlider } from './volume_slider';
 import './setting.css';
@@ -28,7 +27,7 @@ const CONTROL_WIDTH = 480;
 const LABEL_HEIGHT = 19.2;
 
 export function SettingPage(): JSX.Element {
-  const logic = usePageController(SettingLogic, () => new SettingLogic(new SettingState()));
+  const logic = useScreen(SettingLogic);
   const fit = useFitUnits(FIT_HEIGHT);
   const { u, v } = fit;
   const rowsEnd = ROW_TOP + 4 * (ROW_GAP + ROW_HEIGHT);
