@@ -14,10 +14,9 @@ export interface RecordingSounds {
 /** Real `Sounds` over `prefs` (the store the screen's other services use too). */
 export function recordingSounds(prefs: MemoryStore): RecordingSounds {
   const volumes: number[] = [];
-  const music = {
-    ...silentPlayer(),
+  const music: AudioPlayer = Object.assign(silentPlayer(), {
     setVolume: (v: number) => void volumes.push(v),
-  } as unknown as AudioPlayer;
+  });
   const sounds = new Sounds({
     values: new StoredValues(prefs, new MemoryStore()),
     newMusicPlayer: () => music,
