@@ -17,8 +17,8 @@ export interface Device {
   installedVersion(): Promise<string>;
   /** Opens an address outside the app; false when it was refused. */
   openUrl(url: string): boolean;
-  /** Takes the waiting new build and reloads. */
-  updateApp(): Promise<void>;
+  /** Takes the waiting new build and reloads; false (and no reload) when none is newer. */
+  updateApp(): Promise<boolean>;
   /** Keeps a picture from the network in the phone's album. */
   saveImage(url: string): Promise<void>;
   /** The photo the user picked, or null when none was. */

@@ -134,6 +134,22 @@ describe('checkVersion', () => {
     t.close();
   });
 
+  it.each<[string, boolean, string[]]>([
+    ['a new build is waiting: it is taken', true, ['更新版本']],
+    ['the same build is served: the screen stays and says so', false, ['已是最新版本']],
+  ])('a release on the app’s own origin, %s', async (_name, waiting, expectedToasts) => {
+    const t = open({ version: release({ code: '2.0.0', url: `${APP_ORIGIN}/` }) });
+    t.app.device.newBuildWaiting = waiting;
+    await t.flush();
+    for (let tap = 0; tap < 2; tap++) {
+      t.screen.checkVersion();
+      await t.flush();
+    }
+    expect(t.toasts).toEqual([...expectedToasts, ...expectedToasts]);
+    expect(t.app.device.calls).toEqual(['update', 'update']);
+    t.close();
+  });
+
   it('reacts once to a double tap', async () => {
     const t = open({ version: release({ code: '2.0.0', url: 'https://dl.example.com/a' }) });
     await t.flush();

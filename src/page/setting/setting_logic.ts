@@ -52,16 +52,19 @@ export class SettingLogic extends AppScreen {
         showToast(TOAST_LATEST);
         return;
       }
-      showToast(TOAST_UPDATE);
       const device = this.app.device;
       switch (releaseAction(release.url, device.appOrigin())) {
         case 'update':
-          await device.updateApp();
+          // The release is this app's own address: only a build the worker finds waiting is
+          // newer than this one, whatever the server's number says.
+          showToast((await device.updateApp()) ? TOAST_UPDATE : TOAST_LATEST);
           break;
         case 'external':
+          showToast(TOAST_UPDATE);
           device.openUrl(release.url);
           break;
         case 'none':
+          showToast(TOAST_UPDATE);
           break;
       }
     });
