@@ -1,4 +1,5 @@
 import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { dsp, dw } from '../../platform/design_units';
 import { OutlinedText } from '../../common/material/outlined_text';
 import { Tappable } from '../../common/material/tappable';
@@ -39,17 +40,46 @@ function PieceView(props: { piece: Piece }): JSX.Element {
   );
 }
 
+/** The panel's own pictures; index.html preloads them with the splash's. */
+export const CONSENT_PICTURES = ['assets/wxts_bgk.png', 'assets/wxts_btn.png'] as const;
+/** A picture that never arrives must not keep the panel away for good. */
+const PICTURE_WAIT_MS = 4000;
+
+/** False until every picture is decoded (or failed, or the wait ran out). */
+function usePicturesReady(urls: readonly string[]): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const decoded = urls.map((url) => {
+      const img = new Image();
+      img.src = url;
+      return img.decode().catch(() => undefined);
+    });
+    const timer = setTimeout(() => live && setReady(true), PICTURE_WAIT_MS);
+    void Promise.all(decoded).then(() => live && setReady(true));
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [urls]);
+  return ready;
+}
+
 /**
  * The consent panel; links open the agreements above it, leaving it open underneath. It is
  * drawn with the width's factor throughout, so it keeps its proportions and a short landscape
  * phone shows it whole.
  */
 export function ConsentDialog(props: { onAgree: () => void; onDisagree: () => void }): JSX.Element {
+  // Shown whole or not at all: bare text over the bear until its panel arrives reads as broken.
+  const ready = usePicturesReady(CONSENT_PICTURES);
   return (
     <div
       class="consent-dialog"
       data-testid="consent-dialog"
+      data-ready={String(ready)}
       style={{
+        visibility: ready ? 'visible' : 'hidden',
         width: `${dw(620)}px`,
         minHeight: `${dw(430)}px`,
         padding: `${dw(34)}px ${dw(56)}px ${dw(16)}px`,
