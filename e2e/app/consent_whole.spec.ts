@@ -19,9 +19,10 @@ test('the consent panel shows only with its pictures, which are fetched with the
     const look = () => {
       const panel = document.querySelector<HTMLElement>('[data-testid="consent-dialog"]');
       if (panel && getComputedStyle(panel).visibility === 'visible') {
-        const arrived = performance
-          .getEntriesByType('resource')
-          .some((e) => e.name.endsWith('/assets/wxts_bgk.png') && e.responseEnd > 0);
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        const arrived = entries.some(
+          (e) => e.name.endsWith('/assets/wxts_bgk.png') && e.responseEnd > 0,
+        );
         if (arrived) w.seenWhole = true;
         else w.seenBare = true;
       }

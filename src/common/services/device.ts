@@ -4,6 +4,7 @@ import { openExternalUrl } from '../../platform/url_opener';
 import type { VideoPlayerLike } from '../../platform/video_player';
 import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
 import { settings } from '../../settings';
+import { holdPrefetch } from '../../platform/lazy_page';
 
 /**
  * The phone's facilities a screen uses, as one record: tests hand a screen fakes of exactly
@@ -58,8 +59,15 @@ export function phoneDevice(): Device {
     receiveSmsCode: async (signal) =>
       (await import('../../platform/web_otp')).receiveSmsCode(signal),
     newVideoPlayer: async () => new (await import('../../platform/video_player')).VideoPlayer(),
-    saveFile: async (url, onProgress, version) =>
-      (await util()).saveNetworkFile(url, onProgress, version),
+    saveFile: async (url, onProgress, version) => {
+      // A lesson the child waits for has the line to itself.
+      const release = holdPrefetch();
+      try {
+        await (await util()).saveNetworkFile(url, onProgress, version);
+      } finally {
+        release();
+      }
+    },
     fileUrl: async (localPath) => (await util()).localFileUrl(localPath),
     forgetFile: async (localPath) =>
       (await import('../../platform/downloads')).deleteFile(localPath),

@@ -112,12 +112,12 @@ describe('SplashLogic', () => {
     expect(app.calls).not.toContain('agree');
   });
 
-  it('goes straight on with consent given', async () => {
+  it('goes straight on with consent given, each tap heard before its sign-in', async () => {
     const { app, logic } = start(true, '');
     await vi.advanceTimersByTimeAsync(0);
     logic.over();
     logic.registerOrLogin();
     await vi.advanceTimersByTimeAsync(0);
-    expect(app.calls.slice(1)).toEqual(['guest /home', 'guest /login']);
+    expect(app.calls.slice(1)).toEqual(['click', 'click', 'guest /home', 'guest /login']);
   });
 });

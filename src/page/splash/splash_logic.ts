@@ -63,6 +63,8 @@ export class SplashLogic extends PageController {
   }
 
   registerOrLogin(): void {
+    // Heard at once: on a slow line the next screen may take a while.
+    appServices().sounds.click();
     void this.alive(appServices().consent.isAgreed()).then((agreed) => {
       if (agreed) appServices().session.signInAsGuest('/login');
       else this.showAgreeDialog(FollowUp.Login);
@@ -70,6 +72,7 @@ export class SplashLogic extends PageController {
   }
 
   over(): void {
+    appServices().sounds.click();
     void this.alive(appServices().consent.isAgreed()).then((agreed) => {
       if (agreed) appServices().session.signInAsGuest();
       else this.showAgreeDialog(FollowUp.Over);
