@@ -1,9 +1,11 @@
 import type { CSSProperties, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { browserOnline } from '../../platform/offline_notice';
 
 /**
  * A picture from the content server. The service worker keeps these on disk (cache-first), so a
- * picture seen once shows offline. A failed or empty address shows the standard error icon.
+ * picture seen once shows offline. A missing one shows a friendly stand-in in its own place,
+ * and is asked for again as soon as the network is back.
  */
 export function CachedPicture(props: {
   url: string | undefined | null;
@@ -14,6 +16,10 @@ export function CachedPicture(props: {
   const url = props.url ?? '';
   const [failed, setFailed] = useState(url === '');
   useEffect(() => setFailed(url === ''), [url]);
+  const online = browserOnline.value;
+  useEffect(() => {
+    if (online && url !== '') setFailed(false);
+  }, [online, url]);
   if (failed) return <ErrorIcon style={props.style} class={props.class} />;
   return (
     <img
@@ -28,6 +34,7 @@ export function CachedPicture(props: {
   );
 }
 
+/** A sleepy little cloud: nothing alarming for a child, and no control is covered by it. */
 export function ErrorIcon(props: { style?: CSSProperties; class?: string }): JSX.Element {
   return (
     <span
@@ -35,10 +42,15 @@ export function ErrorIcon(props: { style?: CSSProperties; class?: string }): JSX
       style={props.style}
       data-testid="image-error"
     >
-      <svg viewBox="0 0 24 24" width="24" height="24" aria-label="图片加载失败">
-        <circle cx="12" cy="12" r="10" fill="#B00020" />
-        <rect x="11" y="6" width="2" height="8" fill="#fff" />
-        <rect x="11" y="16" width="2" height="2" fill="#fff" />
+      <svg viewBox="0 0 48 32" width="48" height="32" role="img" aria-label="图片加载失败">
+        <path
+          d="M12 28 C4 28 3 18 10 17 C10 9 20 6 24 12 C27 5 39 7 39 15 C46 15 47 27 40 28 Z"
+          fill="#FFFFFF"
+          stroke="#F5C58A"
+          stroke-width="2"
+          stroke-linejoin="round"
+        />
+        <path d="M17 20 q3 -2 6 0 M27 20 q3 -2 6 0" stroke="#B08A66" stroke-width="2" fill="none" />
       </svg>
     </span>
   );
