@@ -45,16 +45,22 @@ export const CONSENT_PICTURES = ['assets/wxts_bgk.png', 'assets/wxts_btn.png'] a
 /** A picture that never arrives must not keep the panel away for good. */
 const PICTURE_WAIT_MS = 4000;
 
-/** False until every picture is decoded (or failed, or the wait ran out). */
+/** False until every picture has arrived (or failed, or the wait ran out). */
 function usePicturesReady(urls: readonly string[]): boolean {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let live = true;
-    const decoded = urls.map((url) => {
-      const img = new Image();
-      img.src = url;
-      return img.decode().catch(() => undefined);
-    });
+    // Loaded is enough: the browser draws a loaded picture in the same frame. Waiting for
+    // decode() as well costs a slow phone half a second before the first tap.
+    const decoded = urls.map(
+      (url) =>
+        new Promise<void>((done) => {
+          const img = new Image();
+          img.onload = img.onerror = () => done();
+          img.src = url;
+          if (img.complete) done();
+        }),
+    );
     const timer = setTimeout(() => live && setReady(true), PICTURE_WAIT_MS);
     void Promise.all(decoded).then(() => live && setReady(true));
     return () => {
