@@ -1,4 +1,5 @@
 import { render } from 'preact';
+import { effect } from '@preact/signals';
 import './platform/platform.css';
 import './common/material/material.css';
 import { runInCrashTrap, configureCrashTrap } from './platform/crash_trap';
@@ -9,6 +10,7 @@ import { prefetchLazyPages } from './platform/lazy_page';
 import { ScreenDeps } from './platform/screen_hook';
 import { appServices, createAppServices, provideAppServices } from './common/services/app_services';
 import { serviceSession } from './common/services/http_session';
+import { DEFAULT_CLICK } from './common/services/sounds';
 import { loadHttpLayer, wireHttpLayer } from './common/http/api';
 import { registerAppWorker, shownContentPictures, takeWaitingBuild } from './platform/app_worker';
 import { settings } from './settings';
@@ -63,6 +65,16 @@ function exposeTestHooks(): void {
   };
 }
 
+function whenHomeShown(fn: () => void): void {
+  let done = false;
+  const stop = effect(() => {
+    if (done || !appServices().nav.stack.value.some((e) => e.name === '/home')) return;
+    done = true;
+    queueMicrotask(() => stop());
+    fn();
+  });
+}
+
 export function main(): void {
   runInCrashTrap(() => {
     initServices();
@@ -86,9 +98,16 @@ export function main(): void {
       // First of the fetches after the load, so the first tap's call finds the client there; a
       // call before then fetches it itself. It also sends the reports kept from an earlier run.
       void loadHttpLayer().catch((err: unknown) => Log.print('HTTP layer', err));
-      prefetchLazyPages();
-      void appServices().sounds.preloadInterfaceSounds();
+      // The tap sound is small and every first tap wants it; the rest waits for home.
+      void appServices().sounds.effects.preload([DEFAULT_CLICK]);
     });
+    // The other screens' code and the voice prompts would share a slow line with the sign-in
+    // the child is waiting for: they come once home is on screen, one at a time.
+    whenHomeShown(() =>
+      whenIdle(() => {
+        void prefetchLazyPages().then(() => appServices().sounds.preloadInterfaceSounds());
+      }),
+    );
   });
   // The file helpers come in their own chunk: the first screen does not need them.
   void import('./common/utils/util')

@@ -11,7 +11,7 @@ test('an agreement opens over the consent dialog and back returns to it, still o
   await expect(frame).toHaveAttribute('src', /\/agreements\/user_protocol\.html$/);
   await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
   await expect(page.frameLocator('[data-testid="web-view"]').locator('body')).toContainText('协议');
-  await expect(page.locator('.page-app-bar')).toContainText('用户协议');
+  await expect(page.locator('.title-bar')).toContainText('用户协议');
   await page.getByTestId('app-bar-back').click();
   await expect(frame).toHaveCount(0);
   await expect(page.getByTestId('consent-dialog')).toBeVisible();

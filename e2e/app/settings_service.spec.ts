@@ -159,7 +159,28 @@ test('settings: limit, volume during the drag, version equal, network, agreement
   await context.close();
 });
 
-test('version check against a server with another release: the own-origin build reloads in place, another address opens outside', async ({
+test('the music volume chosen in the settings is the one after a restart', async ({ browser }) => {
+  const { context, page } = await newPage(browser);
+  await toHome(page);
+  await openSetting(page);
+  await expect.poll(() => musicGain(page)).toBe(0.5);
+  const track = await page.locator('.volume-slider-track').boundingBox();
+  await page.mouse.click(track!.x + track!.width * 0.2, track!.y + track!.height / 2);
+  await expect.poll(() => musicGain(page).then((g) => Math.round((g ?? -1) * 100))).toBe(20);
+
+  await page.reload();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
+  // The music starts with the first tap after a start.
+  await openSetting(page);
+  const slider = page.getByTestId('setting-volume');
+  await expect
+    .poll(async () => Math.round(Number(await slider.getAttribute('aria-valuenow')) * 100))
+    .toBe(20);
+  await expect.poll(() => musicGain(page).then((g) => Math.round((g ?? -1) * 100))).toBe(20);
+  await context.close();
+});
+
+test('version check against a server with another release: the same build on its own origin stays and says it is current, another address opens outside', async ({
   browser,
 }) => {
   const [self, other] = await Promise.all([
@@ -172,18 +193,23 @@ test('version check against a server with another release: the own-origin build 
   ]);
   try {
     {
+      // The server's number differs, but it serves this very build: nothing newer is waiting.
       const { context, page, toasts } = await newPage(browser, self.base);
       await toHome(page);
+      await page.evaluate(() => navigator.serviceWorker.ready);
       await openSetting(page);
       await page.evaluate(() => ((window as unknown as { before: boolean }).before = true));
-      const reloaded = page.waitForEvent('load');
-      await page.getByTestId('setting-check-version').click();
-      await expect.poll(() => toasts).toContain('更新版本');
-      await reloaded;
-      expect(await page.evaluate(() => 'before' in window)).toBe(false);
-      // The new start resumes the stored sign-in and shows home again.
-      await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
-      expect(context.pages()).toHaveLength(1);
+      let loads = 0;
+      page.on('load', () => loads++);
+      for (let tap = 1; tap <= 2; tap++) {
+        await page.getByTestId('setting-check-version').click();
+        await expect.poll(() => toasts.filter((t) => t === '已是最新版本')).toHaveLength(tap);
+      }
+      await page.waitForTimeout(1000);
+      expect(loads).toBe(0);
+      expect(await page.evaluate(() => 'before' in window)).toBe(true);
+      await expect(page.locator('[data-route="/setting"]')).toBeVisible();
+      expect(toasts).not.toContain('更新版本');
       await context.close();
     }
     {

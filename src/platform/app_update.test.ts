@@ -37,11 +37,11 @@ describe('updateToNewBuild', () => {
 
   it('reloads at once without a service worker', async () => {
     const reload = vi.fn();
-    await updateToNewBuild({ serviceWorker: container(undefined), reload });
+    expect(await updateToNewBuild({ serviceWorker: container(undefined), reload })).toBe(true);
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  it('reloads after the update check when no new build is there', async () => {
+  it('keeps the page when the update check finds no new build', async () => {
     const order: string[] = [];
     const reg = {
       update: () => {
@@ -51,8 +51,12 @@ describe('updateToNewBuild', () => {
       installing: null,
       waiting: null,
     };
-    await updateToNewBuild({ serviceWorker: container(reg), reload: () => order.push('reload') });
-    expect(order).toEqual(['update', 'reload']);
+    const reloaded = await updateToNewBuild({
+      serviceWorker: container(reg),
+      reload: () => order.push('reload'),
+    });
+    expect(order).toEqual(['update']);
+    expect(reloaded).toBe(false);
   });
 
   it('waits for the new worker to become active before reloading', async () => {
@@ -101,14 +105,21 @@ describe('updateToNewBuild', () => {
     expect(reload).toHaveBeenCalledOnce();
   });
 
-  it('still reloads when the update check fails', async () => {
+  it.each<[string, 'waiting' | null, number]>([
+    ['takes a build already waiting', 'waiting', 1],
+    ['keeps the page with none waiting', null, 0],
+  ])('when the update check fails, %s', async (_name, as, reloads) => {
+    const worker = new FakeWorker('installed');
     const reg = {
       update: () => Promise.reject(new Error('offline')),
       installing: null,
-      waiting: null,
+      waiting: as === 'waiting' ? (worker as unknown as ServiceWorker) : null,
     };
     const reload = vi.fn();
-    await updateToNewBuild({ serviceWorker: container(reg), reload });
-    expect(reload).toHaveBeenCalledOnce();
+    const done = updateToNewBuild({ serviceWorker: container(reg), reload });
+    await flush();
+    worker.become('activated');
+    expect(await done).toBe(reloads === 1);
+    expect(reload).toHaveBeenCalledTimes(reloads);
   });
 });

@@ -3,6 +3,8 @@
 // old build again. The registration is asked to look for a new worker first; this app's worker
 // skips waiting and claims the page, and a waiting one is told to skip waiting as well. The
 // reload happens once the new worker is active, or after a timeout, so the tap is never lost.
+// When the check finds no newer build the page stays: the worker already serves what the
+// server has, and a reload would only start the same build again.
 // While it waits, the browser is reminded now and then to swap the workers (see app_worker.ts).
 import { keepNudging, type ActivationNudge } from './app_worker_parts';
 
@@ -29,7 +31,8 @@ function untilActive(worker: ServiceWorker, timeoutMs: number): Promise<void> {
   });
 }
 
-export async function updateToNewBuild(deps: AppUpdateDeps = {}): Promise<void> {
+/** True when the page reloads into the build the server serves; false when none is newer. */
+export async function updateToNewBuild(deps: AppUpdateDeps = {}): Promise<boolean> {
   const container =
     deps.serviceWorker ??
     (typeof navigator !== 'undefined' && 'serviceWorker' in navigator
@@ -37,18 +40,15 @@ export async function updateToNewBuild(deps: AppUpdateDeps = {}): Promise<void> 
       : undefined);
   const reload = deps.reload ?? (() => location.reload());
   const timeoutMs = deps.timeoutMs ?? 10_000;
-  try {
-    const reg = await container?.getRegistration();
-    if (reg) {
-      await reg.update().catch(() => undefined);
-      const incoming = reg.installing ?? reg.waiting;
-      if (incoming) {
-        const stopNudging = keepNudging(deps.nudge);
-        incoming.postMessage({ type: 'SKIP_WAITING' });
-        await untilActive(incoming, timeoutMs).finally(stopNudging);
-      }
-    }
-  } finally {
-    reload();
+  const reg = await container?.getRegistration().catch(() => undefined);
+  if (reg) {
+    await reg.update().catch(() => undefined);
+    const incoming = reg.installing ?? reg.waiting;
+    if (!incoming) return false;
+    const stopNudging = keepNudging(deps.nudge);
+    incoming.postMessage({ type: 'SKIP_WAITING' });
+    await untilActive(incoming, timeoutMs).finally(stopNudging);
   }
+  reload();
+  return true;
 }

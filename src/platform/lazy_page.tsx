@@ -46,18 +46,43 @@ export function lazyPage(loader: Loader): () => JSX.Element {
   return () => <LazyPage />;
 }
 
-/** One page per idle slot: loading them all at once makes one long task on a slow phone. */
-export function prefetchLazyPages(): void {
+// Background fetching gives way to what the child is waiting for: a lesson's download holds
+// it until the download ends.
+let holds = 0;
+let released: (() => void)[] = [];
+
+/** Holds background prefetching while something the child waits for downloads. */
+export function holdPrefetch(): () => void {
+  holds++;
+  let done = false;
+  return () => {
+    if (done) return;
+    done = true;
+    holds--;
+    if (holds > 0) return;
+    const waiting = released;
+    released = [];
+    for (const go of waiting) go();
+  };
+}
+
+function unheld(): Promise<void> {
+  return holds === 0 ? Promise.resolve() : new Promise((go) => released.push(go));
+}
+
+/**
+ * One page per idle slot, one after the other: loading them all at once makes one long task on
+ * a slow phone, and many fetches at once slow down the one a tap is waiting for.
+ */
+export function prefetchLazyPages(): Promise<void> {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void })
     .requestIdleCallback;
-  const next = (i: number) => {
-    if (i >= all.length) return;
-    const run = () => {
-      void load(all[i]).catch(() => {});
-      next(i + 1);
-    };
-    if (idle) idle(run);
-    else setTimeout(run, 100);
-  };
-  next(0);
+  const slot = () => new Promise<void>((go) => (idle ? idle(() => go()) : setTimeout(go, 100)));
+  return (async () => {
+    for (const loader of [...all]) {
+      await unheld();
+      await slot();
+      await load(loader).catch(() => {});
+    }
+  })();
 }

@@ -1,18 +1,38 @@
 import { render, type JSX } from 'preact';
-import { signal } from '@preact/signals';
+import { computed, signal } from '@preact/signals';
 import { dh, dw } from './design_units';
+import { appNavigator, type RouteEntry } from './navigation';
 
-/** Calls waiting for the network with nothing kept to show; the picture shows while any wait. */
-export const offlineWaits = signal(0);
+/**
+ * Calls waiting for the network with nothing kept to show, each with the screen that was on
+ * top when it started: the picture belongs to that screen and does not follow the child away.
+ */
+const waits = signal<readonly (RouteEntry | undefined)[]>([]);
+
+/** What the browser says about the network; the picture goes the moment it is back. */
+export const browserOnline = signal(typeof navigator === 'undefined' ? true : navigator.onLine);
+if (typeof window !== 'undefined') {
+  window.addEventListener('online', () => (browserOnline.value = true));
+  window.addEventListener('offline', () => (browserOnline.value = false));
+}
+
+/** Whether the picture shows now: a wait of the screen on top, and no network. */
+export const offlinePictureShown = computed(() => {
+  if (browserOnline.value) return false;
+  const top = appNavigator.stack.value.at(-1);
+  return waits.value.some((owner) => owner === undefined || owner === top);
+});
 
 /** Shows the offline picture until the returned function is called (once). */
 export function showOfflinePicture(): () => void {
-  offlineWaits.value++;
+  const owner: RouteEntry | undefined = appNavigator.stack.value.at(-1);
+  waits.value = [...waits.value, owner];
   let shown = true;
   return () => {
     if (!shown) return;
     shown = false;
-    offlineWaits.value--;
+    const i = waits.value.indexOf(owner);
+    if (i >= 0) waits.value = [...waits.value.slice(0, i), ...waits.value.slice(i + 1)];
   };
 }
 
@@ -21,7 +41,7 @@ export function showOfflinePicture(): () => void {
  * signal. Taps pass through, so the back button stays in reach.
  */
 export function OfflinePicture(): JSX.Element | null {
-  if (offlineWaits.value <= 0) return null;
+  if (!offlinePictureShown.value) return null;
   const width = dw(300);
   return (
     <div

@@ -98,9 +98,11 @@ export class FakeDevice implements Device {
     this.calls.push(`open ${url}`);
     return true;
   }
-  updateApp(): Promise<void> {
+  /** Whether the server serves a build newer than the running one. */
+  newBuildWaiting = true;
+  updateApp(): Promise<boolean> {
     this.calls.push('update');
-    return Promise.resolve();
+    return Promise.resolve(this.newBuildWaiting);
   }
   saveImage(url: string): Promise<void> {
     this.calls.push(`save ${url}`);

@@ -1,43 +1,26 @@
-// Test support for the settings screen: the real services over in-memory stores, with a music
-// player that records the volumes it was given. Imported by tests only.
-import {
-  createAppServices,
-  provideAppServices,
-  type AppServices,
-} from '../common/services/app_services';
-import { MemoryStore } from './http';
-import type { AudioPlayer, EffectPlayer } from '../platform/audio';
-import { registry } from '../platform/registry';
+// Test support for the settings screen: the real sounds over a given store, with a music player
+// that records the volumes it was given. Imported by tests only.
+import { Sounds } from '../common/services/sounds';
+import { StoredValues } from '../common/services/stored_values';
+import type { AudioPlayer } from '../platform/audio';
+import { MemoryStore, silentPlayer } from './http';
 
-export interface SettingHarness {
-  services: AppServices;
-  prefs: MemoryStore;
+export interface RecordingSounds {
+  sounds: Sounds;
   /** Every volume handed to the music player, in order. */
   volumes: number[];
 }
 
-export function makeSettingHarness(prefs = new MemoryStore()): SettingHarness {
+/** Real `Sounds` over `prefs` (the store the screen's other services use too). */
+export function recordingSounds(prefs: MemoryStore): RecordingSounds {
   const volumes: number[] = [];
-  const music = {
-    onError: null,
-    play() {},
-    stop() {},
-    setVolume: (v: number) => volumes.push(v),
-    dispose() {},
-  } as unknown as AudioPlayer;
-  const effects = {
-    onError: null,
-    play() {},
-    preload: async () => {},
-  } as unknown as EffectPlayer;
-  registry.reset();
-  const services = provideAppServices(
-    createAppServices({
-      prefs,
-      secure: new MemoryStore(),
-      newMusicPlayer: () => music,
-      newEffectPlayer: () => effects,
-    }),
-  );
-  return { services, prefs, volumes };
+  const music: AudioPlayer = Object.assign(silentPlayer(), {
+    setVolume: (v: number) => void volumes.push(v),
+  });
+  const sounds = new Sounds({
+    values: new StoredValues(prefs, new MemoryStore()),
+    newMusicPlayer: () => music,
+    newEffectPlayer: silentPlayer,
+  });
+  return { sounds, volumes };
 }

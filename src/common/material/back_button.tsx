@@ -1,5 +1,7 @@
 import type { JSX } from 'preact';
+import { useContext } from 'preact/hooks';
 import { appNavigator } from '../../platform/navigation';
+import { ScreenDeps } from '../../platform/screen_hook';
 import { dh, dw } from '../../platform/design_units';
 
 /** A finger needs this much; a smaller arrow gets invisible padding around it. */
@@ -7,6 +9,9 @@ const MIN_HIT = 48;
 
 /** The back arrow in the top-left corner; screens lay it last so it lies over their content. */
 export function BackButton(props: { onBack?: () => void }): JSX.Element {
+  // The screen's own navigator when the root provides one (and a test's), else the app's.
+  const deps = useContext(ScreenDeps) as { nav?: { back(): void } } | undefined;
+  const nav = deps?.nav ?? appNavigator;
   const pad = Math.max(0, (MIN_HIT - dw(84)) / 2);
   return (
     <button
@@ -15,7 +20,7 @@ export function BackButton(props: { onBack?: () => void }): JSX.Element {
       aria-label="返回"
       data-testid="back"
       style={{ left: `${dw(60) - pad}px`, top: `${dh(30) - pad}px`, padding: `${pad}px` }}
-      onClick={() => (props.onBack ? props.onBack() : appNavigator.back())}
+      onClick={() => (props.onBack ? props.onBack() : nav.back())}
     >
       <img src="assets/fh.png" alt="" style={{ width: `${dw(84)}px` }} />
     </button>

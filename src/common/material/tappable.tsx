@@ -1,7 +1,8 @@
 import type { ComponentChildren, CSSProperties, JSX } from 'preact';
 
 /**
- * A tap target. The app's own click sound, when wanted, is played by the action itself.
+ * A tap target: a real button, so the keyboard, screen readers and the browser's own focus
+ * handling come with it. The app's own click sound, when wanted, is played by the action itself.
  * `data-tap` marks it for the browser tests that measure every target's hit area.
  */
 export function Tappable(props: {
@@ -12,26 +13,47 @@ export function Tappable(props: {
   testId?: string;
   /** The button's accessible name, for a button that shows only a picture or a mark. */
   label?: string;
+  /**
+   * Draws a div with role=button instead: for a target that holds interactive content (a
+   * button may not). Say why where it is used.
+   */
+  element?: 'div';
 }): JSX.Element {
-  const onKey = (ev: KeyboardEvent) => {
-    if (ev.key === 'Enter' || ev.key === ' ') {
-      ev.preventDefault();
-      props.onTap();
-    }
-  };
+  const className = `tappable${props.class ? ` ${props.class}` : ''}`;
+  if (props.element === 'div') {
+    const onKey = (ev: KeyboardEvent) => {
+      if (ev.key === 'Enter' || ev.key === ' ') {
+        ev.preventDefault();
+        props.onTap();
+      }
+    };
+    return (
+      <div
+        role="button"
+        tabIndex={0}
+        aria-label={props.label}
+        class={className}
+        style={props.style}
+        data-testid={props.testId}
+        data-tap=""
+        onClick={() => props.onTap()}
+        onKeyDown={onKey}
+      >
+        {props.children}
+      </div>
+    );
+  }
   return (
-    <div
-      role="button"
-      tabIndex={0}
+    <button
+      type="button"
       aria-label={props.label}
-      class={`tappable${props.class ? ` ${props.class}` : ''}`}
+      class={className}
       style={props.style}
       data-testid={props.testId}
       data-tap=""
       onClick={() => props.onTap()}
-      onKeyDown={onKey}
     >
       {props.children}
-    </div>
+    </button>
   );
 }

@@ -5,6 +5,7 @@ import type { VideoPlayerLike } from '../../platform/video_player';
 import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
 import { settings } from '../../settings';
 import { AudioPlayer } from '../../platform/audio';
+import { holdPrefetch } from '../../platform/lazy_page';
 
 /**
  * The phone's facilities a screen uses, as one record: tests hand a screen fakes of exactly
@@ -18,8 +19,8 @@ export interface Device {
   installedVersion(): Promise<string>;
   /** Opens an address outside the app; false when it was refused. */
   openUrl(url: string): boolean;
-  /** Takes the waiting new build and reloads. */
-  updateApp(): Promise<void>;
+  /** Takes the waiting new build and reloads; false (and no reload) when none is newer. */
+  updateApp(): Promise<boolean>;
   /** Keeps a picture from the network in the phone's album. */
   saveImage(url: string): Promise<void>;
   /** The photo the user picked, or null when none was. */
@@ -66,8 +67,15 @@ export function phoneDevice(): Device {
     receiveSmsCode: async (signal) =>
       (await import('../../platform/web_otp')).receiveSmsCode(signal),
     newVideoPlayer: async () => new (await import('../../platform/video_player')).VideoPlayer(),
-    saveFile: async (url, onProgress, version) =>
-      (await util()).saveNetworkFile(url, onProgress, version),
+    saveFile: async (url, onProgress, version) => {
+      // A lesson the child waits for has the line to itself.
+      const release = holdPrefetch();
+      try {
+        await (await util()).saveNetworkFile(url, onProgress, version);
+      } finally {
+        release();
+      }
+    },
     fileUrl: async (localPath) => (await util()).localFileUrl(localPath),
     forgetFile: async (localPath) =>
       (await import('../../platform/downloads')).deleteFile(localPath),

@@ -2,9 +2,9 @@ import type { JSX } from 'preact';
 import { useScreen } from '../../platform/screen_hook';
 import { dh, dw } from '../../platform/design_units';
 import { Tappable } from '../../common/material/tappable';
-import { CacheImage } from '../../common/material/cache_image';
-import { CustomText } from '../../common/material/custom_text';
-import { TabButton } from '../../common/material/custom_button';
+import { CachedPicture } from '../../common/material/cached_picture';
+import { OutlinedText } from '../../common/material/outlined_text';
+import { TabButton } from '../../common/material/picture_buttons';
 import { HomeLogic } from './home_logic';
 import { itemPictureMaxWidth, itemRowLayout } from './home_model';
 import './home.css';
@@ -47,7 +47,7 @@ export function HomePage(): JSX.Element {
                 testId={`home-item-${i}`}
                 style={{ marginRight: `${row.gap}px`, flex: '0 0 auto', height: '100%' }}
               >
-                <CacheImage
+                <CachedPicture
                   url={item.covers?.[0]?.url}
                   alt={item.name}
                   class="home-item-picture"
@@ -86,12 +86,12 @@ function ProfilePlate({ logic }: { logic: HomeLogic }): JSX.Element {
   return (
     <Tappable onTap={() => logic.toMyArchive()} class="home-profile" testId="home-profile">
       <div class="home-profile-plate">
-        <CustomText text={logic.state.fullname.value} borderColor="#FF8B00" fontSize={22} />
+        <OutlinedText text={logic.state.fullname.value} borderColor="#FF8B00" fontSize={22} />
       </div>
       {avatar === '' ? (
         <img class="home-avatar" src="assets/photo.png" alt="头像" />
       ) : (
-        <CacheImage class="home-avatar home-avatar-round" url={avatar} alt="头像" />
+        <CachedPicture class="home-avatar home-avatar-round" url={avatar} alt="头像" />
       )}
     </Tappable>
   );

@@ -1,183 +1,180 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effect } from '@preact/signals';
-import { currentToast } from '../../platform/toast';
-import type { ConnectivityQuery } from '../../platform/connection_kind';
-import { api } from '../../common/http/api';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { connectivityQuery, type ConnectionKind } from '../../platform/connection_kind';
+import { ApiError } from '../../common/http/api_error';
 import type { Version } from '../../model/version';
+import { MemoryStore } from '../../test_support/http';
+import { newTestScreen } from '../../test_support/screen_harness';
+import { recordingSounds } from '../../test_support/setting';
 import { SettingLogic } from './setting_logic';
-import { SettingState } from './setting_state';
-import { makeSettingHarness, type SettingHarness } from '../../test_support/setting';
 
 const APP_ORIGIN = 'https://app.example.com';
-const flush = () => new Promise((r) => setTimeout(r, 0));
-
-let toasts: string[];
-let stopWatching: () => void;
-let h: SettingHarness;
-let opened: string[];
-let updates: number;
 
 function release(fields: Partial<Version>): Version {
   return { id: '1', code: '', desc: '', os: '', url: '', releaseTime: '', ...fields };
 }
 
-function makeLogic(connectivity?: ConnectivityQuery): SettingLogic {
-  const logic = new SettingLogic(new SettingState(connectivity), {
-    installedVersion: () => Promise.resolve('1.2.0'),
-    openUrl: (url) => (opened.push(url), true),
-    updateApp: async () => void updates++,
-    appOrigin: APP_ORIGIN,
+/** The screen over real sounds and learning time sharing one store, the server saying `v`. */
+function open(options: { prefs?: MemoryStore; version?: Version | Promise<Version> } = {}) {
+  const prefs = options.prefs ?? new MemoryStore();
+  const { sounds, volumes } = recordingSounds(prefs);
+  const t = newTestScreen(SettingLogic, {
+    prefs,
+    sounds,
+    setUp: (app) => {
+      app.device.version = '1.2.0';
+      app.device.origin = APP_ORIGIN;
+      if (options.version)
+        app.api.version.mockImplementation(() => Promise.resolve(options.version!));
+    },
   });
-  logic._init();
-  logic._ready();
-  return logic;
+  return { ...t, prefs, volumes };
 }
 
-beforeEach(() => {
-  h = makeSettingHarness();
-  opened = [];
-  updates = 0;
-  currentToast.value = null;
-  toasts = [];
-  stopWatching = effect(() => {
-    const t = currentToast.value;
-    if (t) toasts.push(t.text);
-  });
-});
-
 afterEach(() => {
-  stopWatching();
   vi.restoreAllMocks();
 });
 
-describe('SettingLogic ready hook', () => {
+describe('SettingLogic at opening', () => {
   it('reads the stored limit, the installed version and the held volume', async () => {
-    await h.prefs.setInt('LearnTimeLimit', 20);
-    await h.services.sounds.setVolume(0.3);
-    const logic = makeLogic();
-    expect(logic.state.volume.value).toBe(0.3);
-    await flush();
-    expect(logic.state.timeLimit.value).toBe(20);
-    expect(logic.state.version.value).toBe('1.2.0');
+    const prefs = new MemoryStore();
+    await prefs.setInt('LearnTimeLimit', 20);
+    await prefs.setDouble('Volume', 0.3);
+    const t = open({ prefs });
+    await t.flush();
+    expect(t.screen.state.volume.value).toBe(0.3);
+    expect(t.screen.state.timeLimit.value).toBe(20);
+    expect(t.screen.state.version.value).toBe('1.2.0');
+    t.close();
   });
 
   it('keeps a limit chosen while the stored one was still being read', async () => {
-    await h.prefs.setInt('LearnTimeLimit', 20);
-    const logic = makeLogic();
-    logic.setTimeLimit(15);
-    await flush();
-    expect(logic.state.timeLimit.value).toBe(15);
-    expect(await h.prefs.getInt('LearnTimeLimit')).toBe(15);
+    const prefs = new MemoryStore();
+    await prefs.setInt('LearnTimeLimit', 20);
+    const t = open({ prefs });
+    t.screen.setTimeLimit(15);
+    await t.flush();
+    expect(t.screen.state.timeLimit.value).toBe(15);
+    expect(await t.prefs.getInt('LearnTimeLimit')).toBe(15);
+    t.close();
   });
 });
 
 describe('setTimeLimit and setVolume', () => {
   it('changes the screen at once and hands the limit to the service the video counts against', async () => {
-    const logic = makeLogic();
-    await flush();
-    logic.setTimeLimit(15);
-    expect(logic.state.timeLimit.value).toBe(15);
-    expect(h.services.learning.limit).toBe(15);
-    await flush();
-    expect(await h.prefs.getInt('LearnTimeLimit')).toBe(15);
+    const t = open();
+    await t.flush();
+    t.screen.setTimeLimit(15);
+    expect(t.screen.state.timeLimit.value).toBe(15);
+    expect(t.app.learning.limit).toBe(15);
+    await t.flush();
+    expect(await t.prefs.getInt('LearnTimeLimit')).toBe(15);
+    t.close();
   });
 
   it('applies every volume to the music player as it is given', async () => {
-    const logic = makeLogic();
-    h.volumes.length = 0;
-    for (const v of [0.8, 0.45, 0]) logic.setVolume(v);
-    expect(h.volumes).toEqual([0.8, 0.45, 0]);
-    expect(logic.state.volume.value).toBe(0);
-    expect(h.services.sounds.volume).toBe(0);
-    await flush();
-    expect(await h.prefs.getDouble('Volume')).toBe(0);
+    const t = open();
+    await t.flush();
+    t.volumes.length = 0;
+    for (const v of [0.8, 0.45, 0]) t.screen.setVolume(v);
+    expect(t.volumes).toEqual([0.8, 0.45, 0]);
+    expect(t.screen.state.volume.value).toBe(0);
+    expect(t.app.sounds.volume).toBe(0);
+    await t.flush();
+    expect(await t.prefs.getDouble('Volume')).toBe(0);
+    t.close();
   });
 });
 
 describe('checkVersion', () => {
-  function serverSays(v: Version) {
-    return vi.spyOn(api, 'version').mockImplementation(() => Promise.resolve(v));
-  }
-
-  it.each<[string, Version, string[], string[], number]>([
+  it.each<[string, Version, string[], string[]]>([
     [
       'equal code',
       release({ code: '1.2.0', url: 'https://dl.example.com/a' }),
       ['已是最新版本'],
       [],
-      0,
     ],
     [
       'lower code',
       release({ code: '1.1.9', url: 'https://dl.example.com/a' }),
       ['更新版本'],
-      ['https://dl.example.com/a'],
-      0,
+      ['open https://dl.example.com/a'],
     ],
     [
       'higher code',
       release({ code: '1.10.0', url: 'https://dl.example.com/a' }),
       ['更新版本'],
-      ['https://dl.example.com/a'],
-      0,
+      ['open https://dl.example.com/a'],
     ],
     [
       'a code that differs only in spacing',
       release({ code: '1.2.0 ', url: 'https://dl.example.com/a' }),
       ['更新版本'],
-      ['https://dl.example.com/a'],
-      0,
+      ['open https://dl.example.com/a'],
     ],
-    ['a release without url', release({ code: '2.0.0' }), ['更新版本'], [], 0],
+    ['a release without url', release({ code: '2.0.0' }), ['更新版本'], []],
     [
       'a release url that is not http',
       release({ code: '2.0.0', url: 'javascript:alert(1)' }),
       ['更新版本'],
       [],
-      0,
     ],
     [
       'a release on the app’s own origin',
       release({ code: '2.0.0', url: `${APP_ORIGIN}/` }),
       ['更新版本'],
-      [],
-      1,
+      ['update'],
     ],
-  ])('%s', async (_name, v, expectedToasts, expectedOpened, expectedUpdates) => {
-    serverSays(v);
-    const logic = makeLogic();
-    await flush();
-    logic.checkVersion();
-    await flush();
-    expect(toasts).toEqual(expectedToasts);
-    expect(opened).toEqual(expectedOpened);
-    expect(updates).toBe(expectedUpdates);
+  ])('%s', async (_name, v, expectedToasts, expectedDevice) => {
+    const t = open({ version: v });
+    await t.flush();
+    t.screen.checkVersion();
+    await t.flush();
+    expect(t.toasts).toEqual(expectedToasts);
+    expect(t.app.device.calls).toEqual(expectedDevice);
+    t.close();
+  });
+
+  it.each<[string, boolean, string[]]>([
+    ['a new build is waiting: it is taken', true, ['更新版本']],
+    ['the same build is served: the screen stays and says so', false, ['已是最新版本']],
+  ])('a release on the app’s own origin, %s', async (_name, waiting, expectedToasts) => {
+    const t = open({ version: release({ code: '2.0.0', url: `${APP_ORIGIN}/` }) });
+    t.app.device.newBuildWaiting = waiting;
+    await t.flush();
+    for (let tap = 0; tap < 2; tap++) {
+      t.screen.checkVersion();
+      await t.flush();
+    }
+    expect(t.toasts).toEqual([...expectedToasts, ...expectedToasts]);
+    expect(t.app.device.calls).toEqual(['update', 'update']);
+    t.close();
   });
 
   it('reacts once to a double tap', async () => {
-    serverSays(release({ code: '2.0.0', url: 'https://dl.example.com/a' }));
-    const logic = makeLogic();
-    await flush();
-    logic.checkVersion();
-    logic.checkVersion();
-    await flush();
-    expect(opened).toEqual(['https://dl.example.com/a']);
+    const t = open({ version: release({ code: '2.0.0', url: 'https://dl.example.com/a' }) });
+    await t.flush();
+    t.screen.checkVersion();
+    t.screen.checkVersion();
+    await t.flush();
+    expect(t.app.device.calls).toEqual(['open https://dl.example.com/a']);
+    t.close();
   });
 
-  it('shows nothing of its own when the request fails', async () => {
-    vi.spyOn(api, 'version').mockImplementation(() => new Promise(() => {}));
-    const logic = makeLogic();
-    logic.checkVersion();
-    await flush();
-    expect(toasts).toEqual([]);
+  it.each<[string, () => Promise<Version>]>([
+    ['never answers', () => new Promise(() => {})],
+    ['fails (its toast is the client’s)', () => Promise.reject(new ApiError('network'))],
+  ])('shows nothing of its own when the request %s', async (_name, answer) => {
+    const t = open();
+    t.app.api.version.mockImplementation(answer);
+    t.screen.checkVersion();
+    await t.flush();
+    expect(t.toasts).toEqual([]);
+    expect(t.app.device.calls).toEqual([]);
+    t.close();
   });
 });
 
 describe('checkNetwork', () => {
-  function query(answer: () => Promise<string[]>): ConnectivityQuery {
-    return { checkConnectivity: answer } as unknown as ConnectivityQuery;
-  }
-
   it.each<[string[], string[]]>([
     [['mobile'], ['成功连接移动网络']],
     [['wifi'], ['成功连接WIFI']],
@@ -190,19 +187,23 @@ describe('checkNetwork', () => {
     [['satellite'], []],
     [[], ['成功连接除以上以外的网络']],
   ])('kinds %j → %j', async (kinds, expected) => {
-    const logic = makeLogic(query(() => Promise.resolve(kinds)));
-    logic.checkNetwork();
-    await flush();
-    expect(toasts).toEqual(expected);
+    vi.spyOn(connectivityQuery, 'checkConnectivity').mockResolvedValue(kinds as ConnectionKind[]);
+    const t = open();
+    t.screen.checkNetwork();
+    await t.flush();
+    expect(t.toasts).toEqual(expected);
+    t.close();
   });
 
   it.each<[string, unknown, string]>([
     ['an Error', new Error('permission denied'), '网络异常:permission denied'],
     ['a plain text', 'no service', '网络异常:no service'],
   ])('a failing query with %s shows its text', async (_name, err, expected) => {
-    const logic = makeLogic(query(() => Promise.reject(err)));
-    logic.checkNetwork();
-    await flush();
-    expect(toasts).toEqual([expected]);
+    vi.spyOn(connectivityQuery, 'checkConnectivity').mockRejectedValue(err);
+    const t = open();
+    t.screen.checkNetwork();
+    await t.flush();
+    expect(t.toasts).toEqual([expected]);
+    t.close();
   });
 });

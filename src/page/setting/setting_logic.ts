@@ -1,12 +1,7 @@
-import { PageController } from '../../platform/page_controller';
-import { openExternalUrl } from '../../platform/url_opener';
-import { updateToNewBuild } from '../../platform/app_update';
-import type { ConnectionKind } from '../../platform/connection_kind';
-import { appServices } from '../../common/services/app_services';
+import { connectivityQuery } from '../../platform/connection_kind';
+import { Cancelled } from '../../platform/expected_failure';
+import { AppScreen } from '../../common/screen/app_screen';
 import { showToast } from '../../common/utils/loading_utils';
-import { api } from '../../common/http/api';
-import { ignoreExpected } from '../../common/http/api_error';
-import { settings } from '../../settings';
 import { SettingState } from './setting_state';
 import {
   errorText,
@@ -17,86 +12,76 @@ import {
   TOAST_UPDATE,
 } from './setting_model';
 
-export interface SettingDeps {
-  /** The installed version name (this build's setting). */
-  installedVersion?: () => Promise<string>;
-  openUrl?: (url: string) => boolean;
-  updateApp?: () => Promise<void>;
-  appOrigin?: string;
-}
+/** The parents' settings: the daily limit, the music volume, the version and the network. */
+export class SettingLogic extends AppScreen {
+  readonly state = new SettingState();
 
-export class SettingLogic extends PageController {
-  private readonly installedVersion: () => Promise<string>;
-  private readonly openUrl: (url: string) => boolean;
-  private readonly updateApp: () => Promise<void>;
-  private readonly appOrigin: string;
-
-  constructor(
-    readonly state: SettingState,
-    deps: SettingDeps = {},
-  ) {
-    super();
-    this.installedVersion = deps.installedVersion ?? (() => Promise.resolve(settings.appVersion));
-    this.openUrl = deps.openUrl ?? openExternalUrl;
-    this.updateApp = deps.updateApp ?? (() => updateToNewBuild());
-    this.appOrigin = deps.appOrigin ?? (typeof location === 'undefined' ? '' : location.origin);
-  }
-
-  protected override onReady(): void {
-    void this.latest('timeLimit', appServices().learning.loadLimit()).then((minutes) => {
+  protected override onOpen(): void {
+    const { sounds, learning, device } = this.app;
+    this.state.volume.value = sounds.volume;
+    void this.task(async () => {
+      // The stored volume may still be on its way at the first start.
+      await this.alive(sounds.loaded);
+      this.state.volume.value = sounds.volume;
+    });
+    void this.task(async () => {
+      const minutes = await this.latest('timeLimit', () => learning.loadLimit());
       if (minutes !== undefined && minutes !== null) this.state.timeLimit.value = minutes;
     });
-    void this.getVersion();
-    this.state.volume.value = appServices().sounds.volume;
-  }
-
-  async getVersion(): Promise<void> {
-    this.state.version.value = await this.alive(this.installedVersion());
+    void this.task(async () => {
+      this.state.version.value = await this.alive(device.installedVersion());
+    });
   }
 
   setTimeLimit(minutes: number): void {
     // A stored value still being read must not undo the child's choice.
-    this.forget('timeLimit');
+    this.cancel('timeLimit');
     this.state.timeLimit.value = minutes;
-    void appServices().learning.setLimit(minutes);
+    void this.task(() => this.app.learning.setLimit(minutes));
   }
 
   setVolume(value: number): void {
     this.state.volume.value = value;
-    void appServices().sounds.setVolume(value);
+    void this.task(() => this.app.sounds.setVolume(value));
   }
 
   checkVersion(): void {
-    void this.latest('version', api.version())
-      .then((release) => {
-        if (release.code === this.state.version.value) {
-          showToast(TOAST_LATEST);
-          return;
-        }
-        showToast(TOAST_UPDATE);
-        switch (releaseAction(release.url, this.appOrigin)) {
-          case 'update':
-            void this.updateApp();
-            break;
-          case 'external':
-            this.openUrl(release.url);
-            break;
-          case 'none':
-            break;
-        }
-      })
-      .catch(ignoreExpected);
+    void this.busy('version', async (signal) => {
+      const release = await this.apiFor(signal).version();
+      if (release.code === this.state.version.value) {
+        showToast(TOAST_LATEST);
+        return;
+      }
+      const device = this.app.device;
+      switch (releaseAction(release.url, device.appOrigin())) {
+        case 'update':
+          // The release is this app's own address: only a build the worker finds waiting is
+          // newer than this one, whatever the server's number says.
+          showToast((await device.updateApp()) ? TOAST_UPDATE : TOAST_LATEST);
+          break;
+        case 'external':
+          showToast(TOAST_UPDATE);
+          device.openUrl(release.url);
+          break;
+        case 'none':
+          showToast(TOAST_UPDATE);
+          break;
+      }
+    });
   }
 
   checkNetwork(): void {
-    this.latest('network', this.state.connectivity.checkConnectivity()).then(
-      (kinds) => this._updateConnectionStatus(kinds[kinds.length - 1]),
-      (err: unknown) => showToast(TOAST_NETWORK_ERROR + errorText(err)),
-    );
-  }
-
-  _updateConnectionStatus(kind: ConnectionKind | undefined): void {
-    const text = networkToast(kind);
-    if (text !== undefined) showToast(text);
+    void this.task(async () => {
+      let kinds: string[];
+      try {
+        kinds = await this.latest('network', () => connectivityQuery.checkConnectivity());
+      } catch (err) {
+        if (err instanceof Cancelled) throw err;
+        showToast(TOAST_NETWORK_ERROR + errorText(err));
+        return;
+      }
+      const text = networkToast(kinds[kinds.length - 1]);
+      if (text !== undefined) showToast(text);
+    });
   }
 }

@@ -1,12 +1,10 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render } from 'preact';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act } from 'preact/test-utils';
-import { RouteNavigator } from '../../platform/navigation';
-import { NavigatorView } from '../../platform/navigator_view';
 import { MemoryStore } from '../../test_support/http';
+import { mountScreen, type MountedScreen } from '../../test_support/screen_harness';
+import { recordingSounds } from '../../test_support/setting';
 import { SettingPage } from './setting_view';
-import { makeSettingHarness, type SettingHarness } from '../../test_support/setting';
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -16,8 +14,9 @@ async function settle(): Promise<void> {
 
 describe('SettingPage', () => {
   let root: HTMLElement;
-  let nav: RouteNavigator;
-  let h: SettingHarness;
+  let screen: MountedScreen;
+  let prefs: MemoryStore;
+  let volumes: number[];
 
   const limitPictures = () =>
     [15, 20, 30].map((m) =>
@@ -25,37 +24,35 @@ describe('SettingPage', () => {
     );
 
   async function open(): Promise<void> {
-    void act(() => nav.go('/setting'));
+    void act(() => screen.nav.go('/setting'));
     await settle();
   }
 
   async function leave(): Promise<void> {
-    void act(() => nav.back());
+    void act(() => screen.nav.back());
     await settle();
   }
 
-  function start(prefs?: MemoryStore) {
-    h = makeSettingHarness(prefs);
-    void act(() => render(<NavigatorView nav={nav} />, root));
+  /** Mounts the screen over real sounds and learning time on one store, and leaves it open. */
+  async function start(given = new MemoryStore()): Promise<void> {
+    prefs = given;
+    const recorded = recordingSounds(prefs);
+    volumes = recorded.volumes;
+    screen = mountScreen('/setting', () => <SettingPage />, undefined, {
+      prefs,
+      sounds: recorded.sounds,
+    });
+    root = screen.root;
+    await settle();
   }
 
-  beforeEach(() => {
-    root = document.createElement('div');
-    document.body.appendChild(root);
-    nav = new RouteNavigator();
-    nav.exitAnimationMs = 0;
-    nav.configure({ '/home': () => <div>home</div>, '/setting': () => <SettingPage /> }, '/home');
-  });
-
   afterEach(() => {
-    void act(() => render(null, root));
-    root.remove();
+    screen.unmount();
     vi.restoreAllMocks();
   });
 
   it('with no stored limit shows 30 chosen; a tap on 15 shows at once and on the next opening', async () => {
-    start();
-    await open();
+    await start();
     expect(limitPictures()).toEqual([
       'assets/yx_grey.png',
       'assets/yx_grey.png',
@@ -71,20 +68,18 @@ describe('SettingPage', () => {
     expect(root.querySelector('[data-testid="setting-limit-15"]')).toBeNull();
     await open();
     expect(limitPictures()[0]).toBe('assets/yx_yellow.png');
-    expect(await h.prefs.getInt('LearnTimeLimit')).toBe(15);
+    expect(await prefs.getInt('LearnTimeLimit')).toBe(15);
   });
 
   it('shows the stored limit of an earlier run', async () => {
     const prefs = new MemoryStore();
     await prefs.setInt('LearnTimeLimit', 20);
-    start(prefs);
-    await open();
+    await start(prefs);
     expect(limitPictures()[1]).toBe('assets/yx_yellow.png');
   });
 
   it('shows "V" and the installed version, and the three agreement links between two "与"', async () => {
-    start();
-    await open();
+    await start();
     expect(root.querySelector('[data-testid="setting-version"]')!.textContent).toBe('V1.0.0');
     expect(root.querySelector('.setting-agreements')!.textContent).toBe(
       '《用户服务协议》与《隐私协议》与《儿童隐私协议》',
@@ -92,8 +87,7 @@ describe('SettingPage', () => {
   });
 
   it('the volume follows the thumb while it moves and stays where it was left', async () => {
-    start();
-    await open();
+    await start();
     const slider = root.querySelector('[data-testid="setting-volume"]') as HTMLElement;
     expect(slider.getAttribute('aria-valuenow')).toBe('0.5');
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
@@ -102,7 +96,7 @@ describe('SettingPage', () => {
       top: 0,
       height: 10,
     } as DOMRect);
-    h.volumes.length = 0;
+    volumes.length = 0;
     const at = (type: string, x: number) =>
       void act(() => {
         slider.dispatchEvent(
@@ -114,7 +108,7 @@ describe('SettingPage', () => {
     at('pointermove', 90);
     at('pointerup', 90);
     at('pointermove', 300);
-    expect(h.volumes).toEqual([0.75, 0.5, 0]);
+    expect(volumes).toEqual([0.75, 0.5, 0]);
     expect(slider.getAttribute('aria-valuenow')).toBe('0');
     await leave();
     await open();

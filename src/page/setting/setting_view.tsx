@@ -1,17 +1,16 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { usePageController } from '../../platform/page_hooks';
+import { useScreen } from '../../platform/screen_hook';
 import { useFitUnits, type FitUnits } from '../../platform/fit_units';
 import { dsp } from '../../platform/design_units';
 import { Tappable } from '../../common/material/tappable';
-import { CustomText } from '../../common/material/custom_text';
+import { OutlinedText } from '../../common/material/outlined_text';
 import { backButton } from '../../common/material/back_button';
 import {
   childPrivacyAgreement,
   privacyAgreement,
   userAgreement,
-} from '../../common/material/custom_dialog';
+} from '../../common/material/agreement_pages';
 import { SettingLogic } from './setting_logic';
-import { SettingState } from './setting_state';
 import { TIME_LIMITS } from './setting_model';
 import { VolumeSlider } from './volume_slider';
 import './setting.css';
@@ -28,7 +27,7 @@ const CONTROL_WIDTH = 480;
 const LABEL_HEIGHT = 19.2;
 
 export function SettingPage(): JSX.Element {
-  const logic = usePageController(SettingLogic, () => new SettingLogic(new SettingState()));
+  const logic = useScreen(SettingLogic);
   const fit = useFitUnits(FIT_HEIGHT);
   const { u, v } = fit;
   const rowsEnd = ROW_TOP + 4 * (ROW_GAP + ROW_HEIGHT);
@@ -127,7 +126,7 @@ function Row(props: {
     >
       <div class="setting-row-title" style={{ width: `${u(230)}px` }}>
         <img src={props.icon} alt="" style={{ width: `${u(40)}px`, marginRight: `${u(10)}px` }} />
-        <CustomText text={props.title} borderColor="#FF8B00" fontSize={22} />
+        <OutlinedText text={props.title} borderColor="#FF8B00" fontSize={22} />
       </div>
       {props.children}
     </div>

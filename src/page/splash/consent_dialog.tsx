@@ -1,12 +1,13 @@
 import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
 import { dsp, dw } from '../../platform/design_units';
-import { CustomText } from '../../common/material/custom_text';
+import { OutlinedText } from '../../common/material/outlined_text';
 import { Tappable } from '../../common/material/tappable';
 import {
   childPrivacyAgreement,
   privacyAgreement,
   userAgreement,
-} from '../../common/material/custom_dialog';
+} from '../../common/material/agreement_pages';
 
 interface Piece {
   text: string;
@@ -39,17 +40,52 @@ function PieceView(props: { piece: Piece }): JSX.Element {
   );
 }
 
+/** The panel's own pictures; index.html preloads them with the splash's. */
+export const CONSENT_PICTURES = ['assets/wxts_bgk.png', 'assets/wxts_btn.png'] as const;
+/** A picture that never arrives must not keep the panel away for good. */
+const PICTURE_WAIT_MS = 4000;
+
+/** False until every picture has arrived (or failed, or the wait ran out). */
+function usePicturesReady(urls: readonly string[]): boolean {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    // Loaded is enough: the browser draws a loaded picture in the same frame. Waiting for
+    // decode() as well costs a slow phone half a second before the first tap.
+    const decoded = urls.map(
+      (url) =>
+        new Promise<void>((done) => {
+          const img = new Image();
+          img.onload = img.onerror = () => done();
+          img.src = url;
+          if (img.complete) done();
+        }),
+    );
+    const timer = setTimeout(() => live && setReady(true), PICTURE_WAIT_MS);
+    void Promise.all(decoded).then(() => live && setReady(true));
+    return () => {
+      live = false;
+      clearTimeout(timer);
+    };
+  }, [urls]);
+  return ready;
+}
+
 /**
  * The consent panel; links open the agreements above it, leaving it open underneath. It is
  * drawn with the width's factor throughout, so it keeps its proportions and a short landscape
  * phone shows it whole.
  */
 export function ConsentDialog(props: { onAgree: () => void; onDisagree: () => void }): JSX.Element {
+  // Shown whole or not at all: bare text over the bear until its panel arrives reads as broken.
+  const ready = usePicturesReady(CONSENT_PICTURES);
   return (
     <div
       class="consent-dialog"
       data-testid="consent-dialog"
+      data-ready={String(ready)}
       style={{
+        visibility: ready ? 'visible' : 'hidden',
         width: `${dw(620)}px`,
         minHeight: `${dw(430)}px`,
         padding: `${dw(34)}px ${dw(56)}px ${dw(16)}px`,
@@ -57,7 +93,7 @@ export function ConsentDialog(props: { onAgree: () => void; onDisagree: () => vo
         backgroundSize: '100% 100%',
       }}
     >
-      <CustomText text="温馨提示" borderColor="#FF8B00" fontSize={34} />
+      <OutlinedText text="温馨提示" borderColor="#FF8B00" fontSize={34} />
       <p class="consent-body" style={{ fontSize: `${dsp(20)}px`, margin: `${dw(12)}px 0` }}>
         <PieceView piece={CONSENT_PIECES[0]} />
         <span class="consent-link-run">
@@ -76,7 +112,7 @@ export function ConsentDialog(props: { onAgree: () => void; onDisagree: () => vo
         </div>
       </Tappable>
       <Tappable onTap={props.onDisagree} class="consent-disagree" testId="consent-disagree">
-        <CustomText text="不同意" borderColor="#FF8B00" fontSize={22} />
+        <OutlinedText text="不同意" borderColor="#FF8B00" fontSize={22} />
       </Tappable>
     </div>
   );

@@ -6,7 +6,7 @@ import { designFactors } from '../../platform/design_units';
 import { closeApp } from '../../platform/app_exit';
 import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
 import type { Sounds } from '../../common/services/sounds';
-import { CustomText } from '../../common/material/custom_text';
+import { OutlinedText } from '../../common/material/outlined_text';
 import { Tappable } from '../../common/material/tappable';
 
 const REST_PANEL_WIDTH = 600;
@@ -59,7 +59,7 @@ function RestDialog({ nav, sounds }: { nav: AppNavigator; sounds: Sounds }): JSX
         paddingBottom: u(28),
       }}
     >
-      <CustomText
+      <OutlinedText
         text="休息一下"
         color="#A66837"
         borderColor="#F7E6C1"

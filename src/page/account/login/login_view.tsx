@@ -2,8 +2,8 @@ import type { JSX } from 'preact';
 import { useScreen } from '../../../platform/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
-import { CustomText } from '../../../common/material/custom_text';
-import { privacyAgreement, userAgreement } from '../../../common/material/custom_dialog';
+import { OutlinedText } from '../../../common/material/outlined_text';
+import { privacyAgreement, userAgreement } from '../../../common/material/agreement_pages';
 import { LoginLogic } from './login_logic';
 import { PHONE_MAX_LENGTH } from './login_model';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
@@ -84,18 +84,18 @@ export function LoginPage(): JSX.Element {
             style={{ width: u(agreed ? 50 : 45), display: 'block' }}
           />
         </Tappable>
-        <CustomText text="我已阅读并同意" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
+        <OutlinedText text="我已阅读并同意" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
         <Tappable onTap={() => userAgreement()} testId="login-user-agreement" class="hit">
-          <CustomText
+          <OutlinedText
             text="用户协议"
             color={LINK_COLOR}
             borderColor={OUTLINE}
             style={{ fontSize: u(29) }}
           />
         </Tappable>
-        <CustomText text="及" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
+        <OutlinedText text="及" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
         <Tappable onTap={() => privacyAgreement()} testId="login-privacy-agreement" class="hit">
-          <CustomText
+          <OutlinedText
             text="隐私协议"
             color={LINK_COLOR}
             borderColor={OUTLINE}

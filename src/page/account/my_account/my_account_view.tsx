@@ -3,7 +3,7 @@ import { useEffect } from 'preact/hooks';
 import { useScreen } from '../../../platform/screen_hook';
 import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/keyboard';
 import { Tappable } from '../../../common/material/tappable';
-import { CacheImage } from '../../../common/material/cache_image';
+import { CachedPicture } from '../../../common/material/cached_picture';
 import { backButton } from '../../../common/material/back_button';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { MyAccountLogic } from './my_account_logic';
@@ -59,7 +59,7 @@ export function MyAccountPage(): JSX.Element {
               <div class="avatar-block" style={{ width: u(220), height: u(224) }}>
                 <div class="avatar-circle" style={{ width: u(182), height: u(182) }}>
                   {avatar.kind === 'server' ? (
-                    <CacheImage url={avatar.url} class="avatar-img" alt="头像" />
+                    <CachedPicture url={avatar.url} class="avatar-img" alt="头像" />
                   ) : avatar.kind === 'local' ? (
                     <img
                       src={avatar.path}

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useScreen } from '../../../platform/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
-import { CacheImage } from '../../../common/material/cache_image';
+import { CachedPicture } from '../../../common/material/cached_picture';
 import { backButton } from '../../../common/material/back_button';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
 import { MyArchiveLogic } from './my_archive_logic';
@@ -39,7 +39,7 @@ export function MyArchivePage(): JSX.Element {
             <div class="archive-left" style={{ gap: u(18) }}>
               <div class="avatar-circle" style={{ width: u(130), height: u(130) }}>
                 {user.headPic ? (
-                  <CacheImage url={user.headPic.url} class="avatar-img" alt="头像" />
+                  <CachedPicture url={user.headPic.url} class="avatar-img" alt="头像" />
                 ) : (
                   <img src="assets/photo.png" class="avatar-img" alt="头像" />
                 )}

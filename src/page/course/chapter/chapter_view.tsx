@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useScreen } from '../../../platform/screen_hook';
 import { dw } from '../../../platform/design_units';
 import { BackButton } from '../../../common/material/back_button';
-import { ChapterButton } from '../../../common/material/custom_button';
+import { ChapterButton } from '../../../common/material/picture_buttons';
 import { ChapterLogic } from './chapter_logic';
 import { CHAPTER_BOX_WIDTH, chapterBoxHeight } from './chapter_model';
 import './chapter.css';

@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import { useScreen } from '../../../platform/screen_hook';
 import { Carousel } from '../../../platform/carousel';
 import { BackButton } from '../../../common/material/back_button';
-import { CourseButton } from '../../../common/material/custom_button';
+import { CourseButton } from '../../../common/material/picture_buttons';
 import { GradeLogic } from './grade_logic';
 import { GRADES_PER_PAGE, gradePages } from './grade_model';
 import './grade.css';

@@ -107,7 +107,7 @@ describe('PinyinLearningPage', () => {
     reply = lessonsOf([2, 0, 0]);
     await show();
     void act(() => {
-      root.querySelector<HTMLElement>('[data-testid="lesson-2"] [role="button"]')!.click();
+      root.querySelector<HTMLElement>('[data-testid="lesson-2"] [data-tap]')!.click();
     });
     expect(currentToast.value?.text).toBe('上一节未完成');
   });

@@ -3,7 +3,7 @@ import { useScreen } from '../../../platform/screen_hook';
 import { Carousel } from '../../../platform/carousel';
 import { dw } from '../../../platform/design_units';
 import { BackButton } from '../../../common/material/back_button';
-import { CourseButton } from '../../../common/material/custom_button';
+import { CourseButton } from '../../../common/material/picture_buttons';
 import { PageDots } from '../../../common/material/page_dots';
 import type { Section } from '../../../model/section';
 import { PinyinLearningLogic } from './pinyin_learning_logic';

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { useScreen } from '../../../platform/screen_hook';
 import { designFactors } from '../../../platform/design_units';
 import { BackButton } from '../../../common/material/back_button';
-import { CacheImage } from '../../../common/material/cache_image';
+import { CachedPicture } from '../../../common/material/cached_picture';
 import { Tappable } from '../../../common/material/tappable';
 import type { Section } from '../../../model/section';
 import type { PyszList } from '../../../model/text_test';
@@ -175,7 +175,7 @@ function Card(props: {
           data-testid={`table-card-picture-${props.index}`}
           style={{ opacity: turned ? 1 : 0 }}
         >
-          <CacheImage url={cardPicture(card)} alt={card.name ?? ''} class="pinyin-table-cover" />
+          <CachedPicture url={cardPicture(card)} alt={card.name ?? ''} class="pinyin-table-cover" />
         </div>
       )}
     </Tappable>

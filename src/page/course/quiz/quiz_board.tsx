@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { dsp, dw } from '../../../platform/design_units';
 import { BackButton } from '../../../common/material/back_button';
-import { CustomText } from '../../../common/material/custom_text';
+import { OutlinedText } from '../../../common/material/outlined_text';
 import { Tappable } from '../../../common/material/tappable';
 import {
   correctionText,
@@ -71,7 +71,7 @@ export function QuizBoard(props: {
           class="quiz-header"
           style={{ top: px(30), left: px(50), right: px(50), height: px(58) }}
         >
-          <CustomText text={props.title} color="#B93900" borderColor="#FFFFFF" fontSize={24} />
+          <OutlinedText text={props.title} color="#B93900" borderColor="#FFFFFF" fontSize={24} />
           <span
             class="quiz-progress"
             data-testid="quiz-progress"
@@ -138,12 +138,12 @@ export function QuizBoard(props: {
       </div>
       {props.isRight && (
         <Banner testId="quiz-praise" picture="assets/tk_dcl.png">
-          <CustomText text={PRAISE_TEXT} color="#F75100" borderColor="#FFFFFF" fontSize={50} />
+          <OutlinedText text={PRAISE_TEXT} color="#F75100" borderColor="#FFFFFF" fontSize={50} />
         </Banner>
       )}
       {props.isWrong && (
         <Banner testId="quiz-correction" picture="assets/lx_ddl.png">
-          <CustomText
+          <OutlinedText
             text={props.correction}
             color="#FFFFFF"
             borderColor="#229B17"

@@ -2,7 +2,7 @@ import type { CSSProperties, JSX } from 'preact';
 import type { Section } from '../../model/section';
 import { dh, dw } from '../../platform/design_units';
 import { Tappable } from './tappable';
-import { CacheImage } from './cache_image';
+import { CachedPicture } from './cached_picture';
 import { sectionButtonLook } from './section_button_look';
 
 /** A home tab: the selected one shows its selected picture at twice the width. */
@@ -24,7 +24,7 @@ export function TabButton(props: {
       style={{ width: `${dw(140)}px`, height: `${dh(140)}px` }}
     >
       <div style={{ flex: 1 }} />
-      <CacheImage
+      <CachedPicture
         url={props.selected ? props.selectedImage : props.image}
         style={{ width: `${dw(props.selected ? 140 : 70)}px`, display: 'block' }}
       />
@@ -68,7 +68,7 @@ function SectionPicture(props: {
       data-progress={String(look.progress)}
       style={props.boxStyle}
     >
-      <CacheImage
+      <CachedPicture
         url={look.locked ? look.lockedPicture : look.normalPicture}
         style={props.pictureStyle}
       />

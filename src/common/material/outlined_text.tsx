@@ -2,7 +2,7 @@ import type { CSSProperties, JSX } from 'preact';
 import { dsp } from '../../platform/design_units';
 
 /** An outlined caption: a stroked copy under a bold filled copy of the same text. */
-export function CustomText(props: {
+export function OutlinedText(props: {
   text: string;
   borderColor?: string;
   color?: string;
@@ -12,15 +12,15 @@ export function CustomText(props: {
   const { text, borderColor = '#009944', color = '#FFFFFF', fontSize = 29 } = props;
   const size = `${dsp(fontSize)}px`;
   return (
-    <span class="custom-text" style={{ fontSize: size, ...props.style }}>
+    <span class="outlined-text" style={{ fontSize: size, ...props.style }}>
       <span
-        class="custom-text-outline"
+        class="outlined-text-outline"
         aria-hidden="true"
         style={{ WebkitTextStroke: `4px ${borderColor}`, color: 'transparent' }}
       >
         {text}
       </span>
-      <span class="custom-text-fill" style={{ color }}>
+      <span class="outlined-text-fill" style={{ color }}>
         {text}
       </span>
     </span>

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sectionLabel } from './custom_button';
+import { sectionLabel } from './picture_buttons';
 import type { Section } from '../../model/section';
 
 describe('sectionLabel', () => {

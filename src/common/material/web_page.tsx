@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { appNavigator } from '../../platform/navigation';
-import { PageAppBar, DefaultTitle } from './page_app_bar';
+import { TitleBar, TitleText } from './title_bar';
 
 /**
  * A web page under a title bar. The frame may run the page's scripts and follow its links
@@ -8,12 +8,12 @@ import { PageAppBar, DefaultTitle } from './page_app_bar';
  * a page served from the app's own host still cannot reach into the app.
  * Back on the bar leaves the whole page, whatever the frame's own history.
  */
-export const WEB_VIEW_SANDBOX = 'allow-scripts';
+export const WEB_PAGE_SANDBOX = 'allow-scripts';
 
-export function WebViewPage(props: { title: string; url: string }): JSX.Element {
+export function WebPage(props: { title: string; url: string }): JSX.Element {
   return (
     <div
-      class="web-view-page"
+      class="web-page"
       style={{
         position: 'absolute',
         inset: 0,
@@ -22,11 +22,11 @@ export function WebViewPage(props: { title: string; url: string }): JSX.Element 
         background: '#fff',
       }}
     >
-      <PageAppBar title={<DefaultTitle text={props.title} />} />
+      <TitleBar title={<TitleText text={props.title} />} />
       <iframe
         src={props.url}
         title={props.title}
-        sandbox={WEB_VIEW_SANDBOX}
+        sandbox={WEB_PAGE_SANDBOX}
         referrerpolicy="no-referrer"
         data-testid="web-view"
         style={{
@@ -42,5 +42,5 @@ export function WebViewPage(props: { title: string; url: string }): JSX.Element 
 }
 
 /** Pushes the page as an anonymous route; resolves when it is popped. */
-WebViewPage.start = (title: string, url: string): Promise<unknown> =>
-  appNavigator.pushPage(() => <WebViewPage title={title} url={url} />);
+WebPage.start = (title: string, url: string): Promise<unknown> =>
+  appNavigator.pushPage(() => <WebPage title={title} url={url} />);

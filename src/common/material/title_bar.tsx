@@ -2,12 +2,12 @@ import type { ComponentChildren, JSX } from 'preact';
 import { appNavigator } from '../../platform/navigation';
 
 /** A plain top bar with the back arrow and a title. */
-export function PageAppBar(props: { title: ComponentChildren }): JSX.Element {
+export function TitleBar(props: { title: ComponentChildren }): JSX.Element {
   return (
-    <header class="page-app-bar">
+    <header class="title-bar">
       <button
         type="button"
-        class="page-app-bar-back"
+        class="title-bar-back"
         aria-label="返回"
         data-testid="app-bar-back"
         onClick={() => appNavigator.back()}
@@ -16,11 +16,11 @@ export function PageAppBar(props: { title: ComponentChildren }): JSX.Element {
           <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="#444444" />
         </svg>
       </button>
-      <div class="page-app-bar-title">{props.title}</div>
+      <div class="title-bar-title">{props.title}</div>
     </header>
   );
 }
 
-export function DefaultTitle(props: { text: string }): JSX.Element {
+export function TitleText(props: { text: string }): JSX.Element {
   return <span style={{ color: '#444444', fontSize: '20px' }}>{props.text}</span>;
 }

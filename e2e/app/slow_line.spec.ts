@@ -1,0 +1,71 @@
+import { test, expect } from '@playwright/test';
+
+// A first visit on a slow phone line: after 跳过 the sign-in and home come first, and the tap
+// is heard at once; the other screens' code and the voice prompts wait until home is there.
+test('on a slow line home follows 跳过 within 4 s, and the tap sounds at once', async ({
+  browser,
+}) => {
+  test.setTimeout(120_000);
+  const context = await browser.newContext({ viewport: { width: 844, height: 390 } });
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const started: { name: string; at: number }[] = [];
+    (window as unknown as { __started: typeof started }).__started = started;
+    const names = new WeakMap<ArrayBuffer, string>();
+    const buffers = new WeakMap<AudioBuffer, string>();
+    const arrayBuffer = Response.prototype.arrayBuffer;
+    Response.prototype.arrayBuffer = async function (this: Response) {
+      const bytes = await arrayBuffer.call(this);
+      names.set(bytes, new URL(this.url).pathname.split('/').pop() ?? '');
+      return bytes;
+    };
+    const decode = BaseAudioContext.prototype.decodeAudioData;
+    BaseAudioContext.prototype.decodeAudioData = function (
+      this: BaseAudioContext,
+      data: ArrayBuffer,
+      ok?: DecodeSuccessCallback | null,
+      fail?: DecodeErrorCallback | null,
+    ) {
+      const name = names.get(data) ?? '?';
+      const tag = (b: AudioBuffer) => (buffers.set(b, name), b);
+      return decode.call(this, data, ok ? (b) => ok(tag(b)) : undefined, fail).then(tag);
+    } as typeof decode;
+    const start = AudioBufferSourceNode.prototype.start;
+    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
+      const name = this.buffer ? (buffers.get(this.buffer) ?? '?') : '?';
+      started.push({ name, at: performance.now() });
+      return start.apply(this, args);
+    } as typeof start;
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 400_000 / 8,
+    uploadThroughput: 400_000 / 8,
+  });
+  await page.goto('/', { timeout: 60_000 });
+  await page.getByTestId('consent-agree').click({ timeout: 30_000 });
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+  // What a child does: looks for a moment, then taps.
+  await page.waitForTimeout(2000);
+
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
+  const tappedAt = await page.evaluate(() => performance.now());
+  await page.getByTestId('splash-skip').click();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 4000 });
+
+  const started = await page.evaluate(
+    () => (window as unknown as { __started: { name: string; at: number }[] }).__started,
+  );
+  const click = started.find((s) => s.name === 'click.mp3' && s.at >= tappedAt);
+  expect(click, JSON.stringify(started)).toBeDefined();
+  expect(click!.at - tappedAt).toBeLessThan(300);
+  // Until home showed, the line carried the sign-in and home, not the other screens.
+  const before = requested.slice(0, requested.findIndex((p) => /home_view/.test(p)) + 1);
+  expect(before.filter((p) => /_view-.*\.js$/.test(p) && !/home_view/.test(p))).toEqual([]);
+  expect(before.filter((p) => /\/audio\/v\d+\.mp3$/.test(p))).toEqual([]);
+  await context.close();
+});

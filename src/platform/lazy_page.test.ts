@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { holdPrefetch, lazyPage, prefetchLazyPages } from './lazy_page';
+
+const tick = () => new Promise((r) => setTimeout(r, 120));
+
+describe('prefetchLazyPages', () => {
+  it('loads the pages one at a time and waits while a download holds it', async () => {
+    const order: string[] = [];
+    const page = (name: string) =>
+      lazyPage(async () => {
+        order.push(`start ${name}`);
+        await tick();
+        order.push(`end ${name}`);
+        return () => null;
+      });
+    page('a');
+    page('b');
+    const release = holdPrefetch();
+    const done = prefetchLazyPages();
+    await tick();
+    await tick();
+    expect(order).toEqual([]);
+    release();
+    release(); // a second release of the same hold changes nothing
+    await done;
+    expect(order).toEqual(['start a', 'end a', 'start b', 'end b']);
+  });
+});
