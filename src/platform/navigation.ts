@@ -12,9 +12,6 @@ export type PageBuilder = () => ComponentChild;
 /** The arguments a route takes: none for `void`, else one value of its type. */
 export type ArgList<A> = [A] extends [void] ? [] : unknown extends A ? [args?: A] : [args: A];
 
-/** Transitional: the untyped arguments of the screens not yet moved to `Screen`. */
-export type RouteArgs = Record<string, unknown>;
-
 /** A route table's names mapped to the type of their arguments (`void` for none). */
 export type RouteMap = object;
 

@@ -11,7 +11,6 @@ import { LearningRecord, type AnswerInput } from '../common/services/learning_re
 import { StoredValues } from '../common/services/stored_values';
 import type { Device, RecordingPlayer } from '../common/services/device';
 import type { VideoPlayerLike } from '../platform/video_player';
-import { registry } from '../platform/registry';
 import { MemoryStore, silentPlayer } from './http';
 
 /** Sounds that play nothing and record each request: 'play x', 'play x off', 'stop', 'click', 'click name'. */
@@ -157,13 +156,11 @@ export interface FakeServicesOptions extends Partial<AppServices> {
 }
 
 /**
- * Services for a screen under test, provided as the app's (screens still look them up), over a
- * fresh registry (controllers a previous test's views registered are gone):
+ * Services for a screen under test, provided as the app's:
  * FakeSounds, a FakeDevice, a FakeLearningRecord, and the real session, learning time and consent over in-memory stores, with the
  * app's `api` (spy on it) and navigator unless given.
  */
 export function fakeServices(overrides: FakeServicesOptions = {}): AppServices {
-  registry.reset();
   const { prefs, secure, ...given } = overrides;
   const real = createAppServices({
     prefs: prefs ?? new MemoryStore(),

@@ -11,7 +11,6 @@ import {
 } from '../common/services/app_services';
 import type { Session } from '../common/services/session';
 import type { AudioPlayer, EffectPlayer } from '../platform/audio';
-import { registry } from '../platform/registry';
 import { appNavigator } from '../platform/navigation';
 import { currentToast, loadingVisible } from '../platform/toast';
 import { HttpClient } from '../common/http/http_client';
@@ -191,11 +190,10 @@ export async function startTestServer(session: Parameters<typeof HttpClient.wire
 }
 
 /**
- * Fresh registry, appNavigator on "/start", the app's services (provided) with in-memory stores,
+ * appNavigator on "/start", the app's services (provided) with in-memory stores,
  * and the app's manager, which sends to `testServer()`.
  */
 export function makeHarness(): Harness {
-  registry.reset();
   const secure = new MemoryStore();
   const services = provideAppServices(
     createAppServices({

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useContext } from 'preact/hooks';
-import { appNavigator } from '../../platform/navigation';
+import { nav as appNav } from '../../routes/nav';
 import { ScreenDeps } from '../../platform/screen_hook';
 import { dh, dw } from '../../platform/design_units';
 
@@ -11,7 +11,7 @@ const MIN_HIT = 48;
 export function BackButton(props: { onBack?: () => void }): JSX.Element {
   // The screen's own navigator when the root provides one (and a test's), else the app's.
   const deps = useContext(ScreenDeps) as { nav?: { back(): void } } | undefined;
-  const nav = deps?.nav ?? appNavigator;
+  const nav = deps?.nav ?? appNav;
   const pad = Math.max(0, (MIN_HIT - dw(84)) / 2);
   return (
     <button

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { appNavigator } from '../../platform/navigation';
+import { nav as appNav } from '../../routes/nav';
 import { TitleBar, TitleText } from './title_bar';
 
 /**
@@ -43,4 +43,4 @@ export function WebPage(props: { title: string; url: string }): JSX.Element {
 
 /** Pushes the page as an anonymous route; resolves when it is popped. */
 WebPage.start = (title: string, url: string): Promise<unknown> =>
-  appNavigator.pushPage(() => <WebPage title={title} url={url} />);
+  appNav.pushPage(() => <WebPage title={title} url={url} />);
