@@ -12,6 +12,7 @@ import { NavigatorView } from '../platform/navigator_view';
 import { ScreenDeps } from '../platform/screen_hook';
 import { currentToast } from '../platform/toast';
 import { AppPages } from '../routes/app_pages';
+import { passGate } from '../common/gate/pass_gate';
 import type { AppRoutes, RouteName } from '../routes/route_args';
 import {
   FakeDevice,
@@ -189,4 +190,24 @@ export function mountScreen<R extends RouteName>(
       root.remove();
     },
   };
+}
+
+/**
+ * A grown-up answers the parental gate right, as the screen under test was reached: the gate
+ * then stays open (five minutes of the fake device's clock), so the screen's own ways out pass.
+ * Call `shutGate()` after the test.
+ */
+export async function passGateAsGrownUp(t: {
+  app: TestApp;
+  nav: RouteNavigator<AppRoutes>;
+}): Promise<void> {
+  const passing = passGate(t.app);
+  await vi.waitFor(
+    () => {
+      if (!t.nav.isDialogOpen) throw new Error('no gate yet');
+    },
+    { timeout: 5000 },
+  );
+  t.nav.remove(t.nav.top!, true);
+  if (!(await passing)) throw new Error('the gate did not open');
 }

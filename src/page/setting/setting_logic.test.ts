@@ -3,7 +3,8 @@ import { connectivityQuery, type ConnectionKind } from '../../platform/connectio
 import { ApiError } from '../../common/http/api_error';
 import type { Version } from '../../model/version';
 import { MemoryStore } from '../../test_support/http';
-import { newTestScreen } from '../../test_support/screen_harness';
+import { newTestScreen, passGateAsGrownUp } from '../../test_support/screen_harness';
+import { shutGate } from '../../common/gate/pass_gate';
 import { recordingSounds } from '../../test_support/setting';
 import { SettingLogic } from './setting_logic';
 
@@ -32,6 +33,7 @@ function open(options: { prefs?: MemoryStore; version?: Version | Promise<Versio
 
 afterEach(() => {
   vi.restoreAllMocks();
+  shutGate();
 });
 
 describe('SettingLogic at opening', () => {
@@ -126,6 +128,7 @@ describe('checkVersion', () => {
     ],
   ])('%s', async (_name, v, expectedToasts, expectedDevice) => {
     const t = open({ version: v });
+    await passGateAsGrownUp(t);
     await t.flush();
     t.screen.checkVersion();
     await t.flush();
@@ -150,8 +153,21 @@ describe('checkVersion', () => {
     t.close();
   });
 
+  it('an outside address waits for the parental gate once it has closed', async () => {
+    const t = open({ version: release({ code: '2.0.0', url: 'https://dl.example.com/a' }) });
+    await t.flush();
+    t.screen.checkVersion();
+    await vi.waitFor(() => expect(t.nav.isDialogOpen).toBe(true), { timeout: 5000 });
+    expect(t.app.device.calls).toEqual([]);
+    t.nav.remove(t.nav.top!, false);
+    await t.flush();
+    expect(t.app.device.calls).toEqual([]);
+    t.close();
+  });
+
   it('reacts once to a double tap', async () => {
     const t = open({ version: release({ code: '2.0.0', url: 'https://dl.example.com/a' }) });
+    await passGateAsGrownUp(t);
     await t.flush();
     t.screen.checkVersion();
     t.screen.checkVersion();

@@ -3,6 +3,7 @@ import { Cancelled } from '../../platform/expected_failure';
 import { AppScreen } from '../../common/screen/app_screen';
 import { showToast } from '../../common/utils/loading_utils';
 import { SettingState } from './setting_state';
+import { passGate } from '../../common/gate/pass_gate';
 import {
   errorText,
   networkToast,
@@ -61,12 +62,20 @@ export class SettingLogic extends AppScreen {
           break;
         case 'external':
           showToast(TOAST_UPDATE);
-          device.openUrl(release.url);
+          // An address outside the app: a grown-up's, as every way out is.
+          if (await passGate(this.app)) device.openUrl(release.url);
           break;
         case 'none':
           showToast(TOAST_UPDATE);
           break;
       }
+    });
+  }
+
+  /** The agreements and every way out of the app open only past the parental gate. */
+  grownUpsOnly(open: () => void): void {
+    void this.busy('grown-ups', async () => {
+      if (await passGate(this.app)) open();
     });
   }
 

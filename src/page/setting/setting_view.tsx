@@ -100,7 +100,7 @@ export function SettingPage(): JSX.Element {
             </Tappable>
           </Row>
         </div>
-        <AgreementLine top={v(rowsEnd + 5)} height={v(ROW_HEIGHT)} />
+        <AgreementLine logic={logic} top={v(rowsEnd + 5)} height={v(ROW_HEIGHT)} />
       </div>
       {backButton()}
     </div>
@@ -179,11 +179,19 @@ function TimeLimitRow({ logic, fit }: { logic: SettingLogic; fit: FitUnits }): J
   );
 }
 
-function AgreementLine({ top, height }: { top: number; height: number }): JSX.Element {
+function AgreementLine({
+  logic,
+  top,
+  height,
+}: {
+  logic: SettingLogic;
+  top: number;
+  height: number;
+}): JSX.Element {
   const size = `${dsp(20)}px`;
   const link = (text: string, open: () => void, testId: string) => (
     <Tappable
-      onTap={open}
+      onTap={() => logic.grownUpsOnly(open)}
       testId={testId}
       class="setting-agreement-link"
       style={{ height: `${height}px` }}

@@ -1,7 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../common/http/api_error';
 import { currentToast } from '../../../platform/toast';
-import { newTestScreen, type TestApp, type TestScreen } from '../../../test_support/screen_harness';
+import {
+  newTestScreen,
+  passGateAsGrownUp,
+  type TestApp,
+  type TestScreen,
+} from '../../../test_support/screen_harness';
+import { shutGate } from '../../../common/gate/pass_gate';
 import { MyArchiveLogic } from './my_archive_logic';
 
 const HOUR = 3_600_000;
@@ -133,5 +139,24 @@ describe('deletion dialog', () => {
     t.screen.confirm();
     await t.flush();
     expect(t.app.api.deregister).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the parents’ report and the gate', () => {
+  it('opens the report past the gate, and signing out shuts the gate for the next grown-up', async () => {
+    const t = open();
+    await passGateAsGrownUp(t);
+    t.screen.toReport();
+    await t.flush();
+    expect(t.nav.currentRoute).toBe('/report');
+    t.screen.exit();
+    await t.flush();
+    // The gate asks again: the report waits for an answer.
+    const again = open();
+    again.screen.toReport();
+    await vi.waitFor(() => expect(again.nav.isDialogOpen).toBe(true), { timeout: 5000 });
+    expect(again.nav.currentRoute).not.toBe('/report');
+    again.nav.remove(again.nav.top!, false);
+    shutGate();
   });
 });

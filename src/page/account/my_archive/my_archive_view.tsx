@@ -62,6 +62,14 @@ export function MyArchivePage(): JSX.Element {
                   退出登录
                 </span>
               </Tappable>
+              <Tappable onTap={() => logic.toReport()} testId="archive-report" class="hit">
+                <span
+                  class="gradient-button"
+                  style={{ width: u(184), height: u(52), borderRadius: u(22), fontSize: u(22) }}
+                >
+                  学习报告
+                </span>
+              </Tappable>
             </div>
             <div class="archive-rows" style={{ gap: u(28) }}>
               {rows.map((row) => (
