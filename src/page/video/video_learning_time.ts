@@ -3,6 +3,7 @@ import type { VideoPlayerLike } from '../../platform/video_player';
 import type { LearningTime } from '../../common/services/learning_time';
 import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
 import { TICK_MS, tick } from './video_model';
+import type { LearningRecord } from '../../common/services/learning_record';
 
 /** What the ticker needs from the screen around it. */
 export interface LearningTimeHost {
@@ -31,6 +32,8 @@ export class LearningTimeTicker extends Lifetime {
   constructor(
     private readonly host: LearningTimeHost,
     private readonly learning: LearningTime,
+    /** The parents' report: today's seconds, sent at most once a minute and at the end. */
+    private readonly record: Pick<LearningRecord, 'learningSeconds'>,
   ) {
     super();
   }
@@ -52,6 +55,7 @@ export class LearningTimeTicker extends Lifetime {
   }
 
   protected override onClose(): void {
+    if (this.learnedSeconds > 0) this.record.learningSeconds(this.day, this.learnedSeconds, true);
     this.counting = false;
   }
 
@@ -89,6 +93,7 @@ export class LearningTimeTicker extends Lifetime {
     if (outcome.kind === 'count') {
       this.learnedSeconds = outcome.seconds;
       void this.learning.saveToday(outcome.seconds);
+      this.record.learningSeconds(day, outcome.seconds);
     } else if (outcome.kind === 'limit') {
       this.counting = false;
       this.openReminder();

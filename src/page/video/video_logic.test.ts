@@ -387,6 +387,19 @@ describe('VideoLogic', () => {
       expect(rest.shown).toBe(2);
     });
 
+    it('hands the parents’ report each counted second and the last one at the close', async () => {
+      learning.stored = 300;
+      const { s } = await openPlaying();
+      await vi.advanceTimersByTimeAsync(2000);
+      s.close();
+      const record = t!.app.learningRecord as unknown as { calls: string[] };
+      expect(record.calls).toEqual([
+        `seconds ${learning.todayKey} 301`,
+        `seconds ${learning.todayKey} 302`,
+        `seconds ${learning.todayKey} 302 end`,
+      ]);
+    });
+
     it('begins again from zero past midnight', async () => {
       learning.stored = 300;
       const { s } = await openPlaying();

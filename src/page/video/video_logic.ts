@@ -37,6 +37,7 @@ export class VideoLogic extends AppScreen<AppRoutes['/video']> {
         showControls: () => this.state.playerController.value?.show(),
       },
       this.app.learning,
+      this.app.learningRecord,
     ),
   );
   private completed = false;
