@@ -25,8 +25,9 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
+  // One spec file per worker at a time: a file's tests share its set-up (and some one phone).
   fullyParallel: false,
-  workers: 2,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: { trace: 'retain-on-failure', launchOptions },
