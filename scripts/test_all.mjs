@@ -16,10 +16,6 @@ const WEBKIT_TAP = 'test-results/webkit.tap';
 mkdirSync('test-results', { recursive: true });
 for (const f of [UNIT_JSON, BROWSER_JSON, WEBKIT_TAP]) rmSync(f, { force: true });
 
-// Playwright's own default; the WebKit road and the production start share the machine with it.
-const workers =
-  process.env.E2E_WORKERS || String(Math.max(2, Math.floor(availableParallelism() / 2)));
-
 const phases = [
   [
     ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
