@@ -1,6 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { codeName, docTable } from '../scripts/doc_tables';
 import { startServer } from './test_helpers';
@@ -9,10 +10,12 @@ import { startServer } from './test_helpers';
 const registered = vi.hoisted(() => new Set<string>());
 vi.mock('fastify', async (importOriginal) => {
   const real = await importOriginal<typeof import('fastify')>();
-  const make = ((...args: Parameters<typeof real.default>) => {
-    const app = real.default(...args);
+  const factory = real.default as unknown as (...args: unknown[]) => FastifyInstance;
+  const make = ((...args: unknown[]) => {
+    const app = factory(...args);
     app.addHook('onRoute', ({ method, url }) => {
-      for (const m of [method].flat()) if (m !== 'HEAD') registered.add(`${m} ${url}`);
+      const methods: string[] = Array.isArray(method) ? method : [method];
+      for (const m of methods) if (m !== 'HEAD') registered.add(`${m} ${url}`);
     });
     return app;
   }) as typeof real.default;
