@@ -2,6 +2,7 @@
 // at the same time. A failed step lets the rest of its phase finish, then no later phase starts.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { findChromium, INSTALL_HINT } from './find_chromium.mjs';
 
 const chromium = findChromium();
@@ -26,7 +27,15 @@ const phases = [
     [
       'unit tests',
       'npx',
-      ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${UNIT_JSON}`],
+      [
+        'vitest',
+        'run',
+        // Cores left for the five checks beside it: the timed tests need the threads they get.
+        `--maxWorkers=${Math.max(2, availableParallelism() - 5)}`,
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile=${UNIT_JSON}`,
+      ],
     ],
   ],
   [['build', 'npx', ['vite', 'build']]],
