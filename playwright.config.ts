@@ -7,6 +7,12 @@ const executablePath = findChromium() ?? undefined;
 const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 4178);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 const hasServer = existsSync('server/main.ts');
+const TIMED = /e2e\/app\/performance\.spec\.ts/;
+const appUse = {
+  ...devices['Desktop Chrome'],
+  viewport: { width: 1280, height: 769 },
+  baseURL: `http://127.0.0.1:${APP_PORT}`,
+};
 
 const launchOptions = {
   executablePath,
@@ -42,12 +48,12 @@ export default defineConfig({
           {
             name: 'app',
             testMatch: /e2e\/app\/.*\.spec\.ts/,
-            use: {
-              ...devices['Desktop Chrome'],
-              viewport: { width: 1280, height: 769 },
-              baseURL: `http://127.0.0.1:${APP_PORT}`,
-            },
+            testIgnore: TIMED,
+            use: appUse,
           },
+          // Its gate is a time: it runs once the other browser tests are done, so the number of
+          // workers beside it does not move the figure.
+          { name: 'app timed', testMatch: TIMED, dependencies: ['platform', 'app'], use: appUse },
         ]
       : []),
   ],
