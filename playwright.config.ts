@@ -70,7 +70,13 @@ export default defineConfig({
           {
             command: `node scripts/e2e_server.mjs`,
             url: `http://127.0.0.1:${APP_PORT}/api/version/latest`,
-            env: { PORT: String(APP_PORT), HOST: '127.0.0.1' },
+            env: {
+              PORT: String(APP_PORT),
+              HOST: '127.0.0.1',
+              // The suite makes some fifty guests from one address; at the default cap of 50 the
+              // last specs to start, whichever they are, could not get past the splash.
+              GUEST_DAILY_PER_IP: '1000',
+            },
             reuseExistingServer: false,
             timeout: 120_000,
           },
