@@ -7,6 +7,12 @@ const executablePath = findChromium() ?? undefined;
 const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 4178);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 const hasServer = existsSync('server/main.ts');
+const TIMED = /e2e\/app\/performance\.spec\.ts/;
+const appUse = {
+  ...devices['Desktop Chrome'],
+  viewport: { width: 1280, height: 769 },
+  baseURL: `http://127.0.0.1:${APP_PORT}`,
+};
 
 const launchOptions = {
   executablePath,
@@ -25,8 +31,9 @@ export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results/e2e',
   timeout: 60_000,
+  // One spec file per worker at a time: a file's tests share its set-up (and some one phone).
   fullyParallel: false,
-  workers: 2,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
   use: { trace: 'retain-on-failure', launchOptions },
@@ -41,12 +48,12 @@ export default defineConfig({
           {
             name: 'app',
             testMatch: /e2e\/app\/.*\.spec\.ts/,
-            use: {
-              ...devices['Desktop Chrome'],
-              viewport: { width: 1280, height: 769 },
-              baseURL: `http://127.0.0.1:${APP_PORT}`,
-            },
+            testIgnore: TIMED,
+            use: appUse,
           },
+          // Its gate is a time: it runs once the other browser tests are done, so the number of
+          // workers beside it does not move the figure.
+          { name: 'app timed', testMatch: TIMED, dependencies: ['platform', 'app'], use: appUse },
         ]
       : []),
   ],
@@ -63,7 +70,13 @@ export default defineConfig({
           {
             command: `node scripts/e2e_server.mjs`,
             url: `http://127.0.0.1:${APP_PORT}/api/version/latest`,
-            env: { PORT: String(APP_PORT), HOST: '127.0.0.1' },
+            env: {
+              PORT: String(APP_PORT),
+              HOST: '127.0.0.1',
+              // The suite makes some fifty guests from one address; at the default cap of 50 the
+              // last specs to start, whichever they are, could not get past the splash.
+              GUEST_DAILY_PER_IP: '1000',
+            },
             reuseExistingServer: false,
             timeout: 120_000,
           },

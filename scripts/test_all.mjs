@@ -1,6 +1,8 @@
-// `npm test`: every check in order; stops at the first failure.
-import { spawnSync } from 'node:child_process';
+// `npm test`: every check, in phases; the steps of a phase do not depend on each other and run
+// at the same time. A failed step lets the rest of its phase finish, then no later phase starts.
+import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
 import { findChromium, INSTALL_HINT } from './find_chromium.mjs';
 
 const chromium = findChromium();
@@ -15,50 +17,85 @@ const WEBKIT_TAP = 'test-results/webkit.tap';
 mkdirSync('test-results', { recursive: true });
 for (const f of [UNIT_JSON, BROWSER_JSON, WEBKIT_TAP]) rmSync(f, { force: true });
 
-const steps = [
-  ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
-  ['type check, app without Node', 'npx', ['tsc', '-p', 'tsconfig.app.json']],
-  ['type check, Node code', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
-  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
-  ['format', 'npx', ['prettier', '--check', '.']],
+const phases = [
   [
-    'unit tests',
-    'npx',
-    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${UNIT_JSON}`],
-  ],
-  ['build', 'npx', ['vite', 'build']],
-  ['bundle size', 'node', ['scripts/check_bundle_size.mjs']],
-  ['production start', 'node', ['scripts/prod_start_test.mjs']],
-  ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json']],
-  [
-    'WebKit road',
-    'node',
+    ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
+    ['type check, app without Node', 'npx', ['tsc', '-p', 'tsconfig.app.json']],
+    ['type check, Node code', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
+    ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+    ['format', 'npx', ['prettier', '--check', '.']],
     [
-      '--import',
-      'tsx',
-      '--test',
-      '--test-reporter=spec',
-      '--test-reporter-destination=stdout',
-      '--test-reporter=tap',
-      `--test-reporter-destination=${WEBKIT_TAP}`,
-      'e2e/webkit/lesson_road.test.ts',
+      'unit tests',
+      'npx',
+      [
+        'vitest',
+        'run',
+        // Cores left for the five checks beside it: the timed tests need the threads they get.
+        `--maxWorkers=${Math.max(2, availableParallelism() - 5)}`,
+        '--reporter=default',
+        '--reporter=json',
+        `--outputFile=${UNIT_JSON}`,
+      ],
+    ],
+  ],
+  [['build', 'npx', ['vite', 'build']]],
+  [
+    ['bundle size', 'node', ['scripts/check_bundle_size.mjs']],
+    ['production start', 'node', ['scripts/prod_start_test.mjs']],
+    ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json']],
+    [
+      'WebKit road',
+      'node',
+      [
+        '--import',
+        'tsx',
+        '--test',
+        '--test-reporter=spec',
+        '--test-reporter-destination=stdout',
+        '--test-reporter=tap',
+        `--test-reporter-destination=${WEBKIT_TAP}`,
+        'e2e/webkit/lesson_road.test.ts',
+      ],
     ],
   ],
 ];
 
-for (const [name, cmd, args] of steps) {
-  console.log(`\n=== ${name} ===`);
+const env = { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: BROWSER_JSON };
+// Buffered output is no terminal; keep the colours a terminal would have shown.
+if (process.stdout.isTTY && !('NO_COLOR' in env)) env.FORCE_COLOR ??= '1';
+
+const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+
+/** Runs one step; alone it prints as it goes, beside others its output comes whole at its end. */
+function run([name, cmd, args], alone) {
   const started = Date.now();
-  const res = spawnSync(cmd, args, {
-    stdio: 'inherit',
-    env: { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: BROWSER_JSON },
+  if (alone) console.log(`\n=== ${name} ===`);
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { env, stdio: alone ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+    const output = [];
+    if (!alone) {
+      child.stdout.on('data', (chunk) => output.push(chunk));
+      child.stderr.on('data', (chunk) => output.push(chunk));
+    }
+    const finish = (status) => {
+      const ok = status === 0;
+      if (!alone) {
+        console.log(`\n=== ${name} ===`);
+        process.stdout.write(Buffer.concat(output));
+      }
+      const took = seconds(Date.now() - started);
+      if (ok) console.log(`--- ${name} passed in ${took}`);
+      else console.error(`\n${name} failed (exit ${status}) after ${took}.`);
+      resolve({ name, ok });
+    };
+    child.on('error', (e) => {
+      output.push(Buffer.from(`${e.message}\n`));
+      finish(e.message);
+    });
+    child.on('close', (code, signal) => finish(code ?? signal));
   });
-  if (res.status !== 0) {
-    console.error(`\n${name} failed (exit ${res.status ?? res.signal}).`);
-    process.exit(res.status || 1);
-  }
-  console.log(`--- ${name} passed in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
+
 // One closing line with the number of tests run by both runners.
 function counts() {
   let passed = 0;
@@ -81,6 +118,20 @@ function counts() {
   return { passed, failed };
 }
 
+const started = Date.now();
+for (const steps of phases) {
+  if (steps.length > 1) console.log(`\n>>> at the same time: ${steps.map(([n]) => n).join(', ')}`);
+  const results = await Promise.all(steps.map((step) => run(step, steps.length === 1)));
+  const failedSteps = results.filter((r) => !r.ok).map((r) => r.name);
+  if (failedSteps.length > 0) {
+    console.error(`\nFailed: ${failedSteps.join(', ')} (after ${seconds(Date.now() - started)}).`);
+    const { passed, failed } = counts();
+    console.log(`${passed} passed, ${failed} failed`);
+    process.exit(1);
+  }
+}
+
 const { passed, failed } = counts();
+console.log(`\n--- every step done in ${seconds(Date.now() - started)}`);
 console.log('\nAll checks passed.');
 console.log(`${passed} passed, ${failed} failed`);

@@ -29,7 +29,7 @@ export const Codes = {
 
 export type ResultCode = (typeof Codes)[keyof typeof Codes];
 
-/** The one place a body code meets its HTTP status; README "Result codes" lists the same pairs. */
+/** The one place a body code meets its HTTP status; docs/api.md "Result codes" lists the same pairs. */
 export const HTTP_STATUS: Readonly<Record<ResultCode, number>> = {
   [Codes.badRequest]: 400,
   [Codes.unauthorized]: 401,

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { Codes, HTTP_STATUS } from './errors';
 
-/** The "### Result codes" table of the README as code → HTTP status. */
+/** The "## Result codes" table of docs/api.md as code → HTTP status. */
 function readmeTable(): Record<number, number> {
-  const readme = readFileSync('README.md', 'utf8');
-  const start = readme.indexOf('### Result codes');
+  const readme = readFileSync('docs/api.md', 'utf8');
+  const start = readme.indexOf('## Result codes');
   expect(start).toBeGreaterThanOrEqual(0);
   const end = readme.indexOf('\n#', start + 1);
   const section = readme.slice(start, end < 0 ? undefined : end);
@@ -20,7 +20,7 @@ function readmeTable(): Record<number, number> {
 }
 
 describe('result codes', () => {
-  it('the README lists every code with the status the server sends', () => {
+  it('docs/api.md lists every code with the status the server sends', () => {
     expect(readmeTable()).toEqual(HTTP_STATUS);
   });
 

@@ -199,6 +199,8 @@ describe('signInAsGuest', () => {
     // The flow ended, so the next tap starts a new one.
     session().signInAsGuest('/home');
     await until(() => suite.server.requests.length === 2);
+    // Its toast too, so it does not land in the next test on a busy machine.
+    await until(() => suite.h.toasts.length === 2 * toasts.length);
   });
 });
 
