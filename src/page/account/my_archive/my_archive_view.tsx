@@ -21,6 +21,14 @@ export function MyArchivePage(): JSX.Element {
   const u = unitsOf(fitFactor(AREA_HEIGHT));
   const user = state.user.value;
   const rows = archiveRows(user);
+  const wideButton = (text: string) => (
+    <span
+      class="gradient-button"
+      style={{ width: u(184), height: u(52), borderRadius: u(22), fontSize: u(22) }}
+    >
+      {text}
+    </span>
+  );
   return (
     <div class="full-bg account-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div class="center-fill">
@@ -55,20 +63,10 @@ export function MyArchivePage(): JSX.Element {
                 testId="archive-exit"
                 class="hit"
               >
-                <span
-                  class="gradient-button"
-                  style={{ width: u(184), height: u(52), borderRadius: u(22), fontSize: u(22) }}
-                >
-                  退出登录
-                </span>
+                {wideButton('退出登录')}
               </Tappable>
               <Tappable onTap={() => logic.toReport()} testId="archive-report" class="hit">
-                <span
-                  class="gradient-button"
-                  style={{ width: u(184), height: u(52), borderRadius: u(22), fontSize: u(22) }}
-                >
-                  学习报告
-                </span>
+                {wideButton('学习报告')}
               </Tappable>
             </div>
             <div class="archive-rows" style={{ gap: u(28) }}>
