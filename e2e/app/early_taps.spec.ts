@@ -7,16 +7,33 @@ import { agree, openGroup, skipToHome } from '../support/screens';
 const sliding = (page: Page) => page.locator('.nav-root[data-transitioning]');
 
 /**
- * Clicks the element where it is drawn at this moment, while its screen still slides, a
- * quarter in from its corner (its centre may lie where the tap that opened the screen was, and
- * a tap there is the second half of a double tap).
+ * In the page, at the first frame the element is there, taps it where it is drawn at that
+ * moment, a quarter in from its corner (its centre may lie where the tap that opened the screen
+ * was, and a tap there is the second half of a double tap). Says whether its screen still slid.
  */
 async function tapWhileSliding(page: Page, testId: string): Promise<void> {
-  const target = page.getByTestId(testId);
-  await target.waitFor({ state: 'attached' });
-  const box = (await target.boundingBox())!;
-  expect(await sliding(page).count()).toBe(1);
-  await page.mouse.click(box.x + box.width / 4, box.y + box.height / 4);
+  const slid = await page.evaluate(
+    (id) =>
+      new Promise<boolean>((resolve) => {
+        const tryTap = () => {
+          const el = document.querySelector(`[data-testid="${id}"]`);
+          if (!el) return requestAnimationFrame(tryTap);
+          const r = el.getBoundingClientRect();
+          const x = r.left + r.width / 4;
+          const y = r.top + r.height / 4;
+          const hit = document.elementFromPoint(x, y) ?? el;
+          const sliding = document.querySelector('.nav-root[data-transitioning]') !== null;
+          const init = { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 };
+          hit.dispatchEvent(new PointerEvent('pointerdown', init));
+          hit.dispatchEvent(new PointerEvent('pointerup', init));
+          hit.dispatchEvent(new MouseEvent('click', init));
+          resolve(sliding);
+        };
+        tryTap();
+      }),
+    testId,
+  );
+  expect(slid, 'the tap came while the screen still slid').toBe(true);
 }
 
 function contentRequests(page: Page): string[] {

@@ -56,7 +56,10 @@ async function expectConsentWhole(page: Page, size: Size) {
   expect.soft(inside(panel, screen), `consent panel ${JSON.stringify(panel)}`).toBe(true);
 }
 
-/** Each item picture in the row is either whole in view or wholly scrolled out of it. */
+/**
+ * The pictures in view are whole, and when the row holds more than fit, part of the next one
+ * shows (so a child sees there is more to swipe to); no other picture is cut.
+ */
 async function expectWholeItems(page: Page, tab: number, inView: number) {
   const home = page.locator('[data-route="/home"]');
   const row = await rectOf(home.locator('.home-items-scroll'));
@@ -69,6 +72,7 @@ async function expectWholeItems(page: Page, tab: number, inView: number) {
     else if (intersects(r, row)) seen.push(`${i} cut`);
   }
   const whole = Array.from({ length: inView }, (_, i) => `${i} whole`);
+  if (count > inView) whole.push(`${inView} cut`);
   expect.soft(seen, `tab ${tab} items`).toEqual(whole);
 }
 

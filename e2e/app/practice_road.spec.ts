@@ -228,6 +228,8 @@ test.describe('screens of the practice road', () => {
     await expect(chapter).toBeVisible();
     await measure('chapter back', chapter.getByTestId('back'));
     await measure('chapter button', chapter.getByTestId('chapter-0'));
+    // Two taps on one spot while a screen slides are one double tap: let the slide end first.
+    await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
     await page.locator('[data-route="/chapter"]').getByTestId('back').click();
     await expect(grade).toBeVisible();
     await measure('grade back', grade.getByTestId('back'));

@@ -258,7 +258,17 @@ export async function tap(driver: WebDriver, css: string): Promise<void> {
     if (layers.length > 0) await sleep(60);
     return layers.length === 0;
   });
-  await el.click();
+  // WebKit hit-tests a button's content as the button itself, so a picture inside one is tapped
+  // through its button, as a finger on it would be.
+  // A row that shows part of its next item may hold the target half out of view: a child
+  // would swipe it in first.
+  const target = await driver.executeScript<WebElement>(
+    'const t = arguments[0].closest("button") || arguments[0];' +
+      ' t.scrollIntoView({ block: "nearest", inline: "nearest" }); return t;',
+    el,
+  );
+  await sleep(100);
+  await target.click();
 }
 
 /** Waits until `read` in the page returns something other than null, false or undefined. */
