@@ -92,10 +92,17 @@ test('a profile saved from the archive returns to the archive showing it, one ho
   await top(page).getByTestId('archive-edit').click();
   await expect(top(page)).toHaveAttribute('data-route', '/myAccount');
   await top(page).getByTestId('nickname').fill('新名字');
+  await top(page).getByTestId('gender-1').click();
   await top(page).getByTestId('account-save').click();
   await expect(top(page)).toHaveAttribute('data-route', '/myArchive');
   await expect(top(page).getByTestId('archive-row-昵称')).toHaveText('昵称新名字');
+  await expect(top(page).getByTestId('archive-row-性别')).toHaveText('性别小公子');
   expect(await routes(page)).toEqual(['/home', '/myArchive']);
+  // Home below shows the new name too, with no reload.
+  await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
+  await top(page).getByTestId('back').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+  await expect(top(page).getByTestId('home-profile')).toContainText('新名字');
 });
 
 test('a refused picture leaves the avatar shown before, drawn whole', async ({ page }) => {
