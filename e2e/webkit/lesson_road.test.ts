@@ -47,10 +47,10 @@ interface Step {
   todo?: string;
 }
 
-// After a reload WebKit finds no playable kept copy and its download then fails ("视频下载失败"):
-// a regression of this change to the video screen's download part, not yet found. The two steps
-// that stand on it wait for the fix.
-const RELOAD_TODO = 'a reload does not replay the kept lesson copy in WebKit yet';
+// After a reload WebKit mostly shows "视频下载失败" instead of replaying the kept lesson copy (one
+// run in five passed): a regression of this change, not found yet. The two steps that stand on
+// it wait as to-dos.
+const RELOAD_TODO = 'a reload does not reliably replay the kept lesson copy in WebKit yet';
 
 const finishes = (road: Road) =>
   loggedRequests(road.serverLog).filter((r) => r === 'POST /api/course/finish').length;

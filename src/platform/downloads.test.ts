@@ -118,12 +118,22 @@ describe('downloadFile', () => {
     expect(reports.at(-1)).toEqual([5, null]);
   });
 
-  it('asks the server itself, never the HTTP cache that keeps media for a week', async () => {
+  it('asks for each version at an address of its own, so the HTTP cache never hands back an old one', async () => {
     const d = await load();
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
-    await d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined, 'v2');
-    expect(fetchSpy.mock.calls.map(([, init]) => init?.cache)).toEqual(['reload']);
-    fetchSpy.mockRestore();
+    try {
+      const path = 'cache://gulu-temporary/a.mp4';
+      await d.downloadFile(base + '/a.mp4', path, () => undefined, 'id1:10');
+      await d.downloadFile(base + '/a.mp4', path, () => undefined, 'id2:12');
+      await d.downloadFile(base + '/a.mp4?x=1', path, () => undefined);
+      expect(fetchSpy.mock.calls.map(([url]) => String(url).slice(base.length))).toEqual([
+        '/a.mp4?v=id1%3A10',
+        '/a.mp4?v=id2%3A12',
+        '/a.mp4?x=1',
+      ]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
   });
 
   it('refuses a path outside the temporary directory before any request', async () => {

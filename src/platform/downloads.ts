@@ -90,6 +90,11 @@ export function announcedTotal(headers: Headers): number | null {
   return Number(raw.trim());
 }
 
+/** `url` with the copy's version in its query, so each version has an address of its own. */
+export function versionedUrl(url: string, tag: string): string {
+  return `${url}${url.includes('?') ? '&' : '?'}v=${encodeURIComponent(tag)}`;
+}
+
 /**
  * Fetches `url` with a plain request and stores it at `localPath`. `onChunk` runs after every
  * piece with the bytes so far and the announced total (null when unknown, and from the moment
@@ -107,9 +112,11 @@ export async function downloadFile(
   const key = keyOrThrow(localPath);
   askPersistence();
   const cache = await openCache();
-  // A download is only made for a copy the device lacks (or whose version changed): the HTTP
-  // cache, which keeps media for a week, would hand back the old bytes under the new tag.
-  const response = await fetch(url, { cache: 'reload' });
+  // The HTTP cache keeps media for a week: a new version asked for at the same address would
+  // come back as the old bytes under the new tag. The version in the query makes each version
+  // an address of its own (the server ignores the query; WebKit fails a later replay of a copy
+  // fetched with `cache: 'reload'`, so the request stays a plain one).
+  const response = await fetch(tag === undefined ? url : versionedUrl(url, tag));
   if (!response.ok) throw new Error(`download failed: HTTP ${response.status} for ${url}`);
   if (!response.body) throw new Error(`download failed: empty body for ${url}`);
 
