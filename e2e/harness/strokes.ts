@@ -1,4 +1,4 @@
-// The strokes module on Vite's dev server: the spec calls these through `window.strokes`.
+// The strokes module on Vite's dev server: the browser tests call these through `window.strokes`.
 import { h, render } from 'preact';
 import {
   StrokeAnimation,
