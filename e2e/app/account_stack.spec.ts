@@ -159,6 +159,8 @@ test('toasts stand clear of what they name; a ticked box takes its toast away', 
   await login.getByTestId('login-phone').fill('13900139701');
   await login.getByTestId('login-next').click();
   await expect(top(page)).toHaveAttribute('data-route', '/sendCode');
+  // The first box takes the focus once the screen is shown; typed sooner, digits go nowhere.
+  await expect(top(page).getByTestId('code-box-1')).toBeFocused();
   await page.keyboard.type(CODE);
   await expect(top(page)).toHaveAttribute('data-route', '/myAccount');
   await top(page).getByTestId('account-save').click();
