@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { lifecycleAction } from './app_lifecycle';
+import { signal } from '@preact/signals';
+import { lifecycleAction, musicWaitsUnderCover } from './app_lifecycle';
+import { FakeSounds } from './test_support/fake_services';
 import type { LifecycleState } from './platform/lifecycle';
 
 describe('lifecycle music', () => {
@@ -22,5 +24,19 @@ describe('lifecycle music', () => {
   ])('%s on %s → %s', (state, route, expected) => {
     const a = lifecycleAction(state, route);
     expect(a.kind === 'play' ? `play ${a.track}` : a.kind).toBe(expected);
+  });
+});
+
+describe('music under the turn-the-phone cover', () => {
+  it('waits while the cover shows and goes on when it goes, until cleaned up', () => {
+    const sounds = new FakeSounds();
+    const shown = signal(true);
+    const stop = musicWaitsUnderCover(sounds, shown);
+    shown.value = false;
+    shown.value = true;
+    shown.value = false;
+    stop();
+    shown.value = true;
+    expect(sounds.calls).toEqual(['hold music', 'release music', 'hold music', 'release music']);
   });
 });

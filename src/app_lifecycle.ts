@@ -1,4 +1,7 @@
+import { effect, type ReadonlySignal } from '@preact/signals';
 import type { LifecycleState } from './platform/lifecycle';
+import { coverShown } from './platform/rotate_cover';
+import type { Sounds } from './common/services/sounds';
 
 export const HOME_MUSIC = 'assets/audio/page1.mp3';
 export const LEARNING_MUSIC = 'assets/audio/page23.mp3';
@@ -13,4 +16,15 @@ export function lifecycleAction(state: LifecycleState, route: string): Lifecycle
   if (route === '/home') return { kind: 'play', track: HOME_MUSIC };
   if (LEARNING_ROUTES.has(route)) return { kind: 'play', track: LEARNING_MUSIC };
   return { kind: 'none' };
+}
+
+/**
+ * While the turn-the-phone cover hides the app, on whatever screen, the music waits where it
+ * is; it goes on when the phone is turned back. Returns the clean-up.
+ */
+export function musicWaitsUnderCover(
+  sounds: Pick<Sounds, 'holdMusic'>,
+  shown: ReadonlySignal<boolean> = coverShown,
+): () => void {
+  return effect(() => sounds.holdMusic(shown.value));
 }

@@ -9,7 +9,7 @@ import { installHistoryBack } from './platform/history_back';
 import { AppPages } from './routes/app_pages';
 import { AppScreen } from './common/screen/app_screen';
 import { Log } from './common/utils/logger';
-import { lifecycleAction } from './app_lifecycle';
+import { lifecycleAction, musicWaitsUnderCover } from './app_lifecycle';
 
 export const APP_TITLE = '咕噜星少儿拼音';
 
@@ -27,6 +27,7 @@ export class AppRoot extends AppScreen {
     nav.configure(AppPages.routes, AppPages.initial);
     this.own(installHistoryBack(nav));
     this.own(installLifecycle((state) => this.lifecycleChanged(state)));
+    this.own(musicWaitsUnderCover(this.app.sounds));
   }
 
   lifecycleChanged(state: LifecycleState): void {

@@ -294,6 +294,40 @@ describe('AudioPlayer after the first gesture', () => {
     expect(p.isPending).toBe(false);
   });
 
+  it.each([
+    { what: 'a playing track', playedWhileHeld: false },
+    { what: 'a track played while held', playedWhileHeld: true },
+  ])(
+    'a hold pauses $what where it is; the end of the hold lets it go on',
+    async ({ playedWhileHeld }) => {
+      const { p, el } = await unlockedPlayer();
+      const pause = vi.mocked(HTMLMediaElement.prototype.pause);
+      if (!playedWhileHeld) p.play('a.mp3');
+      pause.mockClear();
+      p.hold(true);
+      if (!playedWhileHeld) expect(pause).toHaveBeenCalled();
+      if (playedWhileHeld) p.play('a.mp3');
+      play.mockClear();
+      p.hold(true);
+      expect(play).not.toHaveBeenCalled();
+      p.hold(false);
+      expect(play).toHaveBeenCalledTimes(1);
+      expect(el.getAttribute('src')).toContain('a.mp3');
+      // The element was not reloaded: it goes on where it paused.
+      expect(HTMLMediaElement.prototype.load).not.toHaveBeenCalled();
+    },
+  );
+
+  it('a track stopped while held stays silent after the hold', async () => {
+    const { p } = await unlockedPlayer();
+    p.play('a.mp3');
+    p.hold(true);
+    p.stop();
+    play.mockClear();
+    p.hold(false);
+    expect(play).not.toHaveBeenCalled();
+  });
+
   it('shows media metadata only when a title is given', async () => {
     const { p } = await unlockedPlayer();
     p.play('a.mp3', { mediaTitle: '拼音儿歌' });

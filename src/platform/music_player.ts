@@ -37,6 +37,9 @@ export class AudioPlayer {
   private reportedGeneration = 0;
   private ownsMediaSession = false;
   private disposed = false;
+  private held = false;
+  /** A track was played and not stopped since: it sounds whenever it is not held. */
+  private active = false;
   private readonly unsubscribe: () => void;
 
   constructor() {
@@ -71,6 +74,7 @@ export class AudioPlayer {
     if (this.disposed) return;
     const generation = ++this.generation;
     this.pendingGeneration = 0;
+    this.active = true;
     this.el.pause();
     this.el.loop = opts.loop ?? false;
     if (opts.volume !== undefined) this.setVolume(opts.volume);
@@ -83,12 +87,27 @@ export class AudioPlayer {
   stop(): void {
     this.generation++;
     this.pendingGeneration = 0;
+    this.active = false;
     this.el.pause();
     if (this.el.hasAttribute('src')) {
       this.el.removeAttribute('src');
       this.el.load(); // drops the download; with no src this fires no error
     }
     this.showMediaSession(undefined);
+  }
+
+  /**
+   * Holds the track where it is (nothing the app could show is on screen) or lets it go on from
+   * there. A track played while held starts when the hold ends.
+   */
+  hold(held: boolean): void {
+    if (this.disposed || held === this.held) return;
+    this.held = held;
+    if (held) {
+      this.el.pause();
+      return;
+    }
+    if (this.active) this.start(this.generation);
   }
 
   setVolume(v: number): void {
@@ -108,6 +127,7 @@ export class AudioPlayer {
   }
 
   private start(generation: number): void {
+    if (this.held) return;
     // In a tab the context is only made at the first gesture, which starts this play.
     if (sharedAudio.awaitsGesture) {
       this.pendingGeneration = generation;

@@ -13,7 +13,10 @@ import type { Device, RecordingPlayer } from '../common/services/device';
 import type { VideoPlayerLike } from '../platform/video_player';
 import { MemoryStore, silentPlayer } from './http';
 
-/** Sounds that play nothing and record each request: 'play x', 'play x off', 'stop', 'click', 'click name'. */
+/**
+ * Sounds that play nothing and record each request: 'play x', 'play x off', 'stop', 'click',
+ * 'click name', 'hold music', 'release music'.
+ */
 export class FakeSounds extends Sounds {
   calls: string[] = [];
 
@@ -30,6 +33,9 @@ export class FakeSounds extends Sounds {
   }
   override stop(): void {
     this.calls.push('stop');
+  }
+  override holdMusic(held: boolean): void {
+    this.calls.push(held ? 'hold music' : 'release music');
   }
   override click(name?: string): void {
     this.calls.push(name === undefined ? 'click' : `click ${name}`);

@@ -156,6 +156,7 @@ export function silentPlayer(): AudioPlayer & EffectPlayer {
     play: () => Promise.resolve('ended'),
     stop() {},
     setVolume() {},
+    hold() {},
     dispose() {},
     preload: () => Promise.resolve(),
   } as unknown as AudioPlayer & EffectPlayer;

@@ -23,6 +23,9 @@ class FakeMusic {
   dispose() {
     this.calls.push('dispose');
   }
+  hold(held: boolean) {
+    this.calls.push(held ? 'hold' : 'release');
+  }
 }
 
 class FakeEffect {
@@ -124,6 +127,17 @@ describe('Sounds', () => {
     FakeMusic.all[1].onError!(new Error('again'));
     expect(FakeMusic.all.length).toBe(3);
     expect(s.musicPlayer).toBe(FakeMusic.all[2]);
+  });
+
+  it('holds the music and lets it go; a player replaced meanwhile starts held', () => {
+    const s = make();
+    s.play('assets/audio/page1.mp3');
+    s.holdMusic(true);
+    FakeMusic.all[0].onError!(new Error('decode'));
+    expect(FakeMusic.all[1].calls).toEqual(['hold']);
+    s.holdMusic(false);
+    expect(FakeMusic.all[0].calls.slice(1)).toEqual(['hold', 'dispose']);
+    expect(FakeMusic.all[1].calls).toEqual(['hold', 'release']);
   });
 
   it('keeps the sound player, and the sounds it decoded, when one sound failed', () => {

@@ -35,6 +35,7 @@ export class Sounds {
   private readonly values: StoredValues;
   private readonly newMusicPlayer: () => AudioPlayer;
   private volumeChosen = false;
+  private musicHeld = false;
 
   constructor(deps: SoundsDeps = {}) {
     this.values = deps.values ?? new StoredValues();
@@ -63,6 +64,7 @@ export class Sounds {
       player.dispose();
       this.musicPlayer = this.createMusicPlayer();
     };
+    if (this.musicHeld) player.hold(true);
     return player;
   }
 
@@ -76,6 +78,12 @@ export class Sounds {
 
   stop(): void {
     this.musicPlayer.stop();
+  }
+
+  /** While nothing of the app can be seen (the turn-the-phone cover), the music waits where it is. */
+  holdMusic(held: boolean): void {
+    this.musicHeld = held;
+    this.musicPlayer.hold(held);
   }
 
   async setVolume(volume: number): Promise<void> {
