@@ -1,6 +1,7 @@
 import { Screen } from '../../platform/screen';
 import type { AppServices } from '../services/app_services';
 import type { ServerApi } from '../http/api';
+import { HOME_MUSIC } from '../../app_lifecycle';
 
 /**
  * Base of the app's screens: a `Screen` built from its route's typed arguments and the app's
@@ -20,5 +21,13 @@ export abstract class AppScreen<Args = void> extends Screen<Args, AppServices> {
 
   protected apiFor(signal: AbortSignal): ServerApi {
     return this.app.api.withSignal(signal);
+  }
+
+  /**
+   * For the `onClose` of a screen that changed the music: however the child left it (its back
+   * arrow, the phone's back, the browser's), landing on home brings home's music back.
+   */
+  protected homeMusicIfHome(): void {
+    if (this.app.nav.currentRoute === '/home') this.app.sounds.play(HOME_MUSIC);
   }
 }

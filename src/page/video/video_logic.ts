@@ -1,7 +1,6 @@
 import { effect } from '@preact/signals';
 import { AppScreen } from '../../common/screen/app_screen';
 import { settle } from '../../platform/lifetime';
-import { HOME_MUSIC } from '../../app_lifecycle';
 import { coverShown } from '../../platform/rotate_cover';
 import type { VideoPlayerLike } from '../../platform/video_player';
 import type { AppRoutes } from '../../routes/route_args';
@@ -92,7 +91,7 @@ export class VideoLogic extends AppScreen<AppRoutes['/video']> {
     this.releasePlayer();
     // A song opened from home: however the child left, home sounds again (the lesson list
     // below a lesson starts its own music).
-    if (this.app.nav.currentRoute === '/home') this.app.sounds.play(HOME_MUSIC);
+    this.homeMusicIfHome();
   }
 
   /** The retry button of the failure message. */

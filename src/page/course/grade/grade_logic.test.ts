@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Section } from '../../../model/section';
-import { newTestScreen } from '../../../test_support/screen_harness';
+import { newTestScreen, testNavigator } from '../../../test_support/screen_harness';
 import { GradeLogic } from './grade_logic';
 import { gradePages } from './grade_model';
 
@@ -10,6 +10,8 @@ const gradesOf = (n: number): Section[] =>
 const open = (section: Section) => newTestScreen(GradeLogic, { args: { section } });
 
 describe('GradeLogic', () => {
+  let t: ReturnType<typeof open>;
+
   it.each([
     { n: 0, pages: 0, sizes: [] },
     { n: 8, pages: 2, sizes: [4, 4] },
@@ -45,6 +47,39 @@ describe('GradeLogic', () => {
     expect(t.nav.top?.name).toBe('/chapter');
     expect(t.nav.top?.args).toEqual({ section: grades[1] });
     t.close();
+  });
+
+  it.each([
+    { way: 'the back arrow, the phone or the browser', leave: () => t.nav.back() },
+    { way: 'a page opened in its place', leave: () => t.nav.replace('/home') },
+  ])('leaving by $way brings home its music back', ({ leave }) => {
+    // Opened from home, as the app does.
+    const nav = testNavigator();
+    nav.go('/home');
+    t = newTestScreen(GradeLogic, {
+      args: { section: { id: 'P', kind: 'practice', children: gradesOf(2) } },
+      route: '/grade',
+      nav,
+    });
+    t.app.sounds.calls = [];
+    leave();
+    t.close();
+    expect(t.routes().at(-1)).toBe('/home');
+    expect(t.app.sounds.calls).toEqual(['play assets/audio/page1.mp3']);
+  });
+
+  it('back to the chapter below, the music is left as it is', () => {
+    const nav = testNavigator();
+    nav.go('/home');
+    nav.go('/grade', { section: { id: 'P', kind: 'practice' } });
+    nav.go('/chapter', { section: { id: 'G' } });
+    // The grade screen under its chapter.
+    t = newTestScreen(GradeLogic, { args: { section: { id: 'P', kind: 'practice' } }, nav });
+    t.app.sounds.calls = [];
+    t.nav.back();
+    expect(t.routes().at(-1)).toBe('/grade');
+    t.close();
+    expect(t.app.sounds.calls).toEqual([]);
   });
 
   it('an item without children leaves an empty carousel', () => {

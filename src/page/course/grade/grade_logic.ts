@@ -11,6 +11,10 @@ export class GradeLogic extends AppScreen<AppRoutes['/grade']> {
     this.app.sounds.play(GRADE_MUSIC);
   }
 
+  protected override onClose(): void {
+    this.homeMusicIfHome();
+  }
+
   toChapter(grade: Section): void {
     this.app.sounds.click();
     this.app.nav.go('/chapter', { section: grade });

@@ -1,6 +1,5 @@
 import { batch, effect } from '@preact/signals';
 import { AppScreen } from '../../../common/screen/app_screen';
-import { HOME_MUSIC } from '../../../app_lifecycle';
 import type { AppRoutes } from '../../../routes/route_args';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
@@ -26,9 +25,8 @@ export class PinyinLearningLogic extends AppScreen<AppRoutes['/pinyinLearning']>
     this.getData();
   }
 
-  /** However the child left (the back button, the phone's back, the browser's), home sounds again. */
   protected override onClose(): void {
-    if (this.app.nav.currentRoute === '/home') this.app.sounds.play(HOME_MUSIC);
+    this.homeMusicIfHome();
   }
 
   // The video over this screen stops the music; back on top, the screen's own music plays again.

@@ -6,7 +6,7 @@ import type { Section } from '../../../model/section';
 import type { PyszList } from '../../../model/text_test';
 import { idOf } from '../../../model/course_progress';
 import { PinyinTableState } from './pinyin_table_state';
-import { BACK_MUSIC, cardSoundPath, groupsOfTab, wordRecording } from './pinyin_table_model';
+import { cardSoundPath, groupsOfTab, wordRecording } from './pinyin_table_model';
 
 let playerCount = 0;
 
@@ -97,9 +97,8 @@ export class PinyinTableLogic extends AppScreen<AppRoutes['/pinyinTable']> {
     this.app.nav.back();
   }
 
-  /** However the child left (the back button, the phone's back, the browser's), home sounds again. */
   protected override onClose(): void {
-    if (this.app.nav.currentRoute === '/home') this.app.sounds.play(BACK_MUSIC);
+    this.homeMusicIfHome();
   }
 
   private showWords(card: Section): void {

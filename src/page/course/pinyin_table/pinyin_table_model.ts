@@ -14,7 +14,6 @@ export const TAB_NAMES: readonly string[] = [
   '整体认读',
 ];
 
-export const BACK_MUSIC = 'assets/audio/page1.mp3';
 export const GRID_COLUMNS = 7;
 
 /** The groups a tab asks for: those named like the tab; "全部" names none. */
