@@ -1,5 +1,6 @@
 // Composes the app's music and click note by note and writes 16-bit mono WAV files.
-// Usage: tsx scripts/sounds_music.ts <out dir>   → click.wav main.wav page1.wav page23.wav
+// Usage: tsx scripts/sounds_music.ts <out dir>
+//   → click.wav main.wav page1.wav page23.wav praise.wav try_again.wav
 // The loops end on a rest so that their first and last samples are silent and the
 // seam never clicks.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -145,6 +146,31 @@ function click(): Float32Array {
   return out;
 }
 
+/** A right answer, about 1 s: three quick steps up and a bright ring on the top note. */
+function praise(): Note[] {
+  return [
+    [0, 0.5, C5, 'marimba', 0.75],
+    [0.5, 0.5, E5, 'marimba', 0.8],
+    [1, 0.5, G5, 'marimba', 0.85],
+    [1.5, 2.5, C6, 'marimba', 0.9],
+    [1.5, 2.5, C6, 'bell', 0.45],
+    [1.75, 2.25, E6, 'bell', 0.3],
+    [1.5, 2.5, C4, 'pad', 0.12],
+  ];
+}
+
+/**
+ * A wrong answer, about 1 s: two soft notes stepping down, round and quiet, so it reads as
+ * "once more" and never as a scolding buzz.
+ */
+function tryAgain(): Note[] {
+  return [
+    [0, 1, G4, 'marimba', 0.8],
+    [1, 1.75, E4, 'marimba', 0.75],
+    [0, 2.75, C4, 'pad', 0.1],
+  ];
+}
+
 /** Start tune, about 3.5 s: a rising sparkle, a little phrase and a bright final chord. */
 function mainTune(): Note[] {
   const m: Note[] = [];
@@ -239,6 +265,9 @@ function main(): void {
   // Background loops sit well under speech: peaks at about a third of full scale.
   writeFileSync(join(dir, 'page1.wav'), wav(render(page1(), 112, 32, 0.35)));
   writeFileSync(join(dir, 'page23.wav'), wav(render(page23(), 84, 32, 0.3)));
+  // Quiz feedback: the praise as loud as a click, the try-again a little softer.
+  writeFileSync(join(dir, 'praise.wav'), wav(render(praise(), 240, 4, 0.6)));
+  writeFileSync(join(dir, 'try_again.wav'), wav(render(tryAgain(), 160, 3, 0.45)));
 }
 
 main();

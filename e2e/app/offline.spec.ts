@@ -95,11 +95,11 @@ test('after one visit a child keeps learning offline, and the finished lesson re
   await expect(page.locator('[data-route="/home"] [data-testid^="home-item-"]')).toHaveCount(6);
   await expect(page.getByTestId('image-error')).toHaveCount(0);
   const sounds = await page.evaluate(async () => {
-    const names = ['click.mp3', 'v01.mp3', 'page23.mp3'];
+    const names = ['click.mp3', 'v01.mp3', 'page23.mp3', 'praise.mp3', 'try_again.mp3'];
     const replies = await Promise.all(names.map((n) => fetch(`assets/audio/${n}`)));
     return replies.map((r) => r.ok);
   });
-  expect(sounds).toEqual([true, true, true]);
+  expect(sounds).toEqual([true, true, true, true, true]);
   await page.screenshot({ path: `${SHOTS}/offline-home.png` });
 
   await openInitials(page);

@@ -157,10 +157,12 @@ describe('Sounds', () => {
 });
 
 describe('interface sounds', () => {
-  it('lists the click and every voice prompt but v11', () => {
+  it("lists the click, the quiz's praise and try-again, and every voice prompt but v11", () => {
     expect(INTERFACE_SOUNDS).toContain('assets/audio/click.mp3');
+    expect(INTERFACE_SOUNDS).toContain('assets/audio/praise.mp3');
+    expect(INTERFACE_SOUNDS).toContain('assets/audio/try_again.mp3');
     expect(INTERFACE_SOUNDS).toContain('assets/audio/v18.mp3');
     expect(INTERFACE_SOUNDS).not.toContain('assets/audio/v11.mp3');
-    expect(INTERFACE_SOUNDS.length).toBe(18);
+    expect(INTERFACE_SOUNDS.length).toBe(20);
   });
 });

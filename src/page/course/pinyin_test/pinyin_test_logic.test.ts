@@ -3,6 +3,7 @@ import type { PypxList } from '../../../model/pinyin_test';
 import type { AppRoutes } from '../../../routes/route_args';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { correctionText } from '../quiz/quiz_model';
+import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 import { PinyinTestLogic } from './pinyin_test_logic';
 
 const hua: PypxList = { word: '花', pinyin: 'hua', options: ['h', 'u', 'a', 'ua'] };
@@ -58,18 +59,25 @@ describe('PinyinTestLogic spelling', () => {
       answers: ['h'],
       verdict: 'wrong',
     },
-  ])('$what: $verdict', ({ question, taps, answers, verdict }) => {
+  ])('$what: $verdict, heard only once judged', ({ question, taps, answers, verdict }) => {
     const l = open([question, hua]);
     const seen: string[] = [];
     const judgedAt: number[] = [];
+    const heardAt: number[] = [];
     taps.forEach((piece, i) => {
       vi.advanceTimersByTime(500); // deliberate taps, not a bounce
+      const before = opened!.app.sounds.calls.length;
       l.selectAnswer(piece);
       seen.push(l.state.answer.value);
       if (l.state.isRight.value || l.state.isWrong.value) judgedAt.push(i);
+      if (opened!.app.sounds.calls.length > before) heardAt.push(i);
     });
     expect(seen).toEqual(answers);
     expect(judgedAt[0]).toBe(taps.length - 1);
+    expect(heardAt).toEqual([taps.length - 1]);
+    expect(opened!.app.sounds.calls).toEqual([
+      `click ${verdict === 'right' ? PRAISE_SOUND : TRY_AGAIN_SOUND}`,
+    ]);
     expect(l.state.isRight.value).toBe(verdict === 'right');
     expect(l.state.isWrong.value).toBe(verdict === 'wrong');
   });

@@ -4,6 +4,7 @@ import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { Log } from '../../../common/utils/logger';
 import { settle } from '../../../platform/lifetime';
 import { RepeatTaps } from '../../../platform/repeat_taps';
+import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 import { QuizState } from './quiz_state';
 import { CLOSE_MS, FEEDBACK_MS, recordingUrl, VOICE_TITLE } from './quiz_model';
 
@@ -51,6 +52,7 @@ export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion>
   protected judge(right: boolean, answer: string): void {
     if (right) this.state.isRight.value = true;
     else this.state.isWrong.value = true;
+    this.app.sounds.click(right ? PRAISE_SOUND : TRY_AGAIN_SOUND);
     this.app.learningRecord.answered({
       quizId: this.state.question.id ?? '',
       questionId: this.getCurrentData().id ?? '',

@@ -8,6 +8,7 @@ import { newTestScreen, type TestScreen } from '../../../test_support/screen_har
 import { PinyinTestLogic } from '../pinyin_test/pinyin_test_logic';
 import { TextTestLogic } from '../text_test/text_test_logic';
 import { progressText } from './quiz_model';
+import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 
 /** Lets pending replies run; the harness's flush waits on a timer, and these tests fake time. */
 async function replies(): Promise<void> {
@@ -159,7 +160,10 @@ describe.each(drivers)('$name run', (driver) => {
       expect(s.answer.value).toBe(during);
       expect(s.isRight.value && s.isWrong.value).toBe(false);
       logic.playVoice();
-      expect(t.app.sounds.calls).toEqual(['click']);
+      expect(t.app.sounds.calls).toEqual([
+        `click ${right ? PRAISE_SOUND : TRY_AGAIN_SOUND}`,
+        'click',
+      ]);
       expect(t.app.device.calls).toEqual(['voice http://media/0.mp3 (notified)']);
       vi.advanceTimersByTime(1999);
       expect(s[shows].value).toBe(true);
@@ -218,16 +222,34 @@ describe.each(drivers)('$name run', (driver) => {
     expect(t.screen.state.index.value).toBe(0);
   });
 
-  it('plays nothing by itself, and releases its player when closed', () => {
+  it.each([
+    { answers: [true, false], heard: [PRAISE_SOUND, TRY_AGAIN_SOUND] },
+    { answers: [false, true], heard: [TRY_AGAIN_SOUND, PRAISE_SOUND] },
+    { answers: [true, true], heard: [PRAISE_SOUND, PRAISE_SOUND] },
+  ])(
+    'answers $answers are heard as $heard, nothing else plays; closing releases its player',
+    ({ answers, heard }) => {
+      const { t, answer } = open(2);
+      expect(t.app.sounds.calls).toEqual([]);
+      for (const right of answers) {
+        answer(right);
+        // Heard with the feedback, not when it goes.
+        const calls = t.app.sounds.calls.length;
+        vi.advanceTimersByTime(2000);
+        expect(t.app.sounds.calls).toHaveLength(calls);
+      }
+      expect(t.app.sounds.calls).toEqual(heard.map((s) => `click ${s}`));
+      expect(t.app.device.calls).toEqual([]);
+      t.close();
+      expect(t.app.device.calls).toEqual(['voice released']);
+    },
+  );
+
+  it('a tap while the feedback shows is not judged and not heard again', () => {
     const { t, answer } = open(2);
-    answer(true);
-    vi.advanceTimersByTime(2000);
     answer(false);
-    vi.advanceTimersByTime(2000);
-    expect(t.app.sounds.calls).toEqual([]);
-    expect(t.app.device.calls).toEqual([]);
-    t.close();
-    expect(t.app.device.calls).toEqual(['voice released']);
+    answer(true);
+    expect(t.app.sounds.calls).toEqual([`click ${TRY_AGAIN_SOUND}`]);
   });
 
   it('a question without a recording clicks, plays nothing and only logs', () => {
