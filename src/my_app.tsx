@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useScreen } from './platform/screen_hook';
 import { NavigatorView } from './platform/navigator_view';
-import { ToastOverlay } from './platform/overlay_view';
+import { TapWaitSign, ToastOverlay } from './platform/overlay_view';
 import { RotateCover } from './platform/rotate_cover';
 import { AppClosedCover } from './platform/app_closed_view';
 import { installLifecycle, type LifecycleState } from './platform/lifecycle';
@@ -47,6 +47,7 @@ export function MyApp(): JSX.Element {
     <>
       <NavigatorView nav={root.nav} />
       <ToastOverlay />
+      <TapWaitSign />
       <RotateCover />
       <AppClosedCover />
     </>

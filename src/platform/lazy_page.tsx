@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { consoleLogger } from './console_logger';
+import { holdWaitSign } from './tap_wait';
 import type { ComponentType, JSX } from 'preact';
 
 /**
@@ -32,12 +33,17 @@ export function lazyPage(loader: Loader): () => JSX.Element {
     useEffect(() => {
       if (component) return;
       let alive = true;
-      load(loader).then(
-        (c) => alive && setComponent(() => c),
-        (err: unknown) => consoleLogger().printError('page failed to load', err),
-      );
+      // The child tapped and sees an empty screen: on a slow line the sign says it is coming.
+      const release = holdWaitSign();
+      load(loader)
+        .then(
+          (c) => alive && setComponent(() => c),
+          (err: unknown) => consoleLogger().printError('page failed to load', err),
+        )
+        .finally(release);
       return () => {
         alive = false;
+        release();
       };
     }, [component]);
     const Page = component;

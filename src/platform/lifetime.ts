@@ -2,6 +2,7 @@ import { signal as makeSignal, type Signal } from '@preact/signals';
 import { DisposerBag, type Disposer } from './disposer_bag';
 import { Cancelled, isExpectedFailure } from './expected_failure';
 import { reportCrash } from './crash_trap';
+import { heardTap } from './tap_wait';
 
 /**
  * What every screen and every part of a screen shares: clean-ups it owns, timers that die with
@@ -97,7 +98,8 @@ export abstract class Lifetime {
    */
   protected task(work: (signal: AbortSignal) => PromiseLike<unknown>): Promise<void> {
     if (this.isOver) return Promise.resolve();
-    return settle(() => this.alive(work(this.signal)));
+    // Started by a tap, it is what the tap waits for: a slow one shows the loading sign.
+    return heardTap(settle(() => this.alive(work(this.signal))));
   }
 
   /**
@@ -129,7 +131,7 @@ export abstract class Lifetime {
     this.turns.set(kind, turn);
     if (this.isOver) turn.abort(new Cancelled());
     const current = () => !this.isOver && this.turns.get(kind) === turn;
-    return Promise.resolve(work(turn.signal)).then(
+    return heardTap(Promise.resolve(work(turn.signal))).then(
       (value) => (current() ? value : Promise.reject(new Cancelled())),
       (error: unknown) => Promise.reject(current() ? error : new Cancelled()),
     );

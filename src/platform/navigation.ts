@@ -1,6 +1,7 @@
 import { signal } from '@preact/signals';
 import type { ComponentChild } from 'preact';
 import { DisposerBag } from './disposer_bag';
+import { answerTaps } from './tap_wait';
 
 /**
  * The navigation stack: pages and dialogs are entries of one list, so back always removes what
@@ -69,6 +70,11 @@ export class RouteNavigator<M extends RouteMap = Record<string, unknown>> {
   private transitionEnds: ReturnType<typeof setTimeout> | undefined;
 
   private routes: Readonly<Record<string, PageBuilder>> = {};
+
+  constructor() {
+    // A new screen or dialog, or one gone, is the answer a waiting tap had no sign of yet.
+    this.stack.subscribe(() => answerTaps());
+  }
 
   configure(routes: Readonly<Record<string, PageBuilder>>, initialRoute: string): void {
     this.routes = routes;

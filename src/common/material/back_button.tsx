@@ -3,6 +3,7 @@ import { useContext } from 'preact/hooks';
 import { nav as appNav } from '../../routes/nav';
 import { ScreenDeps } from '../../platform/screen_hook';
 import { dh, dw } from '../../platform/design_units';
+import { tapHandler } from '../../platform/tap_wait';
 
 /** A finger needs this much; a smaller arrow gets invisible padding around it. */
 const MIN_HIT = 48;
@@ -20,7 +21,7 @@ export function BackButton(props: { onBack?: () => void }): JSX.Element {
       aria-label="返回"
       data-testid="back"
       style={{ left: `${dw(60) - pad}px`, top: `${dh(30) - pad}px`, padding: `${pad}px` }}
-      onClick={() => (props.onBack ? props.onBack() : nav.back())}
+      onClick={tapHandler(() => (props.onBack ? props.onBack() : nav.back()))}
     >
       <img src="assets/fh.png" alt="" style={{ width: `${dw(84)}px` }} />
     </button>

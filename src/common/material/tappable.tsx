@@ -1,12 +1,14 @@
 import type { ComponentChildren, CSSProperties, JSX } from 'preact';
+import { runTap, spotOf, tapHandler } from '../../platform/tap_wait';
 
 /**
  * A tap target: a real button, so the keyboard, screen readers and the browser's own focus
- * handling come with it. The app's own click sound, when wanted, is played by the action itself.
+ * handling come with it. The app's own click sound, when wanted, is played by the action itself;
+ * an action that keeps the child waiting shows the loading sign over the target (tap_wait).
  * `data-tap` marks it for the browser tests that measure every target's hit area.
  */
 export function Tappable(props: {
-  onTap: () => void;
+  onTap: () => unknown;
   children?: ComponentChildren;
   class?: string;
   style?: CSSProperties;
@@ -24,7 +26,7 @@ export function Tappable(props: {
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Enter' || ev.key === ' ') {
         ev.preventDefault();
-        props.onTap();
+        runTap(props.onTap, spotOf(ev.currentTarget as Element));
       }
     };
     return (
@@ -36,7 +38,7 @@ export function Tappable(props: {
         style={props.style}
         data-testid={props.testId}
         data-tap=""
-        onClick={() => props.onTap()}
+        onClick={tapHandler(props.onTap)}
         onKeyDown={onKey}
       >
         {props.children}
@@ -51,7 +53,7 @@ export function Tappable(props: {
       style={props.style}
       data-testid={props.testId}
       data-tap=""
-      onClick={() => props.onTap()}
+      onClick={tapHandler(props.onTap)}
     >
       {props.children}
     </button>

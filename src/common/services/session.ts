@@ -1,6 +1,7 @@
 import { signal, type Signal } from '@preact/signals';
 import { nav as appNav, type AppNavigator } from '../../routes/nav';
 import { reportCrash } from '../../platform/crash_trap';
+import { heardTap } from '../../platform/tap_wait';
 import type { User } from '../../model/user';
 import { api as serverApi, clearKeptReplies, type ServerApi } from '../http/api';
 import type { HttpSession } from '../http/http_client';
@@ -35,7 +36,7 @@ export class Session {
   private readonly api: ServerApi;
   private readonly nav: AppNavigator;
   private readonly clearReplies: () => Promise<void>;
-  private guestSignIn: object | null = null;
+  private guestSignIn: Promise<void> | null = null;
 
   constructor(deps: SessionDeps = {}) {
     this.values = deps.values ?? new StoredValues();
@@ -100,15 +101,22 @@ export class Session {
    * and token could then belong to different ones.
    */
   signInAsGuest(route: GuestLanding = '/home'): void {
-    if (this.guestSignIn) return;
-    const flow = {};
-    this.guestSignIn = flow;
+    void this.guestSignInDone(route);
+  }
+
+  /** The same sign-in, settling when it has ended (or with the one already running). */
+  guestSignInDone(route: GuestLanding = '/home'): Promise<void> {
+    if (this.guestSignIn) return this.guestSignIn;
     // Every call settles (a failure rejects after its toast), so the flow always ends here.
-    void this.runGuestSignIn(route)
-      .catch(reportCrash)
-      .finally(() => {
-        if (this.guestSignIn === flow) this.guestSignIn = null;
-      });
+    const flow: Promise<void> = heardTap(
+      this.runGuestSignIn(route)
+        .catch(reportCrash)
+        .finally(() => {
+          if (this.guestSignIn === flow) this.guestSignIn = null;
+        }),
+    );
+    this.guestSignIn = flow;
+    return flow;
   }
 
   private async runGuestSignIn(route: GuestLanding): Promise<void> {

@@ -19,8 +19,9 @@ function start(agreed: boolean, token: string): TestScreen<SplashLogic> & { call
         app.sounds.calls.push('agree');
         return agree();
       });
-      vi.spyOn(app.session, 'signInAsGuest').mockImplementation((route = '/home') => {
+      vi.spyOn(app.session, 'guestSignInDone').mockImplementation((route = '/home') => {
         app.sounds.calls.push(`guest ${route}`);
+        return Promise.resolve();
       });
     },
   });

@@ -45,8 +45,8 @@ export class SplashLogic extends AppScreen {
   private agree(followUp: FollowUp): void {
     void this.app.consent.agree();
     this.app.nav.back();
-    if (followUp === FollowUp.Over) this.signIn('/home');
-    else if (followUp === FollowUp.Login) this.signIn('/login');
+    if (followUp === FollowUp.Over) void this.signIn('/home');
+    else if (followUp === FollowUp.Login) void this.signIn('/login');
   }
 
   registerOrLogin(): void {
@@ -62,16 +62,19 @@ export class SplashLogic extends AppScreen {
     this.app.sounds.click();
     void this.task(async () => {
       if (!(await this.alive(this.app.consent.isAgreed()))) this.showAgreeDialog(followUp);
-      else this.signIn(followUp === FollowUp.Login ? '/login' : '/home');
+      else await this.signIn(followUp === FollowUp.Login ? '/login' : '/home');
     });
   }
 
-  /** A guest sign-in, unless an account is signed in: that one is kept, never replaced. */
-  private signIn(route: '/home' | '/login'): void {
+  /**
+   * A guest sign-in, unless an account is signed in: that one is kept, never replaced. Settles
+   * when the next screen opened (or the sign-in failed): the tap waits that long.
+   */
+  private signIn(route: '/home' | '/login'): Promise<void> {
     const { session, nav } = this.app;
-    void this.task(async () => {
+    return this.task(async () => {
       if ((await this.alive(session.loadToken())) !== '') nav.reset('/home');
-      else session.signInAsGuest(route);
+      else await session.guestSignInDone(route);
     });
   }
 }

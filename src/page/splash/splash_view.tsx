@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { useScreen } from '../../platform/screen_hook';
 import { dh, dsp, dw } from '../../platform/design_units';
 import { Tappable } from '../../common/material/tappable';
+import { tapHandler } from '../../platform/tap_wait';
 import { SplashLogic } from './splash_logic';
 import './splash.css';
 
@@ -49,7 +50,7 @@ export function SplashPage(): JSX.Element {
             borderRadius: `${dw(22)}px`,
             fontSize: `${dsp(22)}px`,
           }}
-          onClick={() => logic.registerOrLogin()}
+          onClick={tapHandler(() => logic.registerOrLogin())}
         >
           登录/注册
         </button>
