@@ -134,6 +134,35 @@ describe('signInAsGuest', () => {
     ]);
   });
 
+  it('guestSignInDone settles once the next screen is open; a second call shares the first', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    suite.server.handler = routes({
+      'POST /api/guest/create': async () => {
+        await gate;
+        return { json: { code: 200, data: { id: 'g1', ticket: 'T-1' } } };
+      },
+      'POST /api/login?mode=guest': {
+        json: { code: 200, data: { id: 'g1', ticket: 'T-1', token: 'TK-1' } },
+      },
+      'GET /api/user/info': { json: { code: 200, data: { id: 'g1' } } },
+    });
+    let settled = 0;
+    const first = session().guestSignInDone('/login');
+    const second = session().guestSignInDone();
+    expect(second).toBe(first);
+    void first.then(() => settled++);
+    await until(() => suite.server.requests.length === 1);
+    await wait(50);
+    expect(settled).toBe(0);
+    release();
+    await first;
+    expect(appNavigator.currentRoute).toBe('/login');
+    expect(settled).toBe(1);
+    // The user is read after the screen opened; the next test must not see that request.
+    await until(() => fetched('g1'));
+  });
+
   it.each([
     { name: 'a stopped call (body code 500)', reply: { json: { code: 500, message: '创建失败' } } },
     { name: 'a failed request (HTTP 500)', reply: { status: 500, json: { code: 500 } } },
