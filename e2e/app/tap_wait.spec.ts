@@ -1,10 +1,12 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { agree, openChapter, skipToHome, type Size, sizeName } from '../support/screens';
+import { agree, openChapter, selectTab, skipToHome, type Size, sizeName } from '../support/screens';
 
 // A tap that keeps the child waiting shows that it was heard: the loading sign over what was
 // tapped from 300 ms on, until the answer; a quick answer shows none.
 const SHOTS = 'e2e/screenshots';
+// Every fetch, a screen's code too, goes past the page's routes.
+test.use({ serviceWorkers: 'block' });
 const SIGN = '[data-testid="tap-wait"]';
 
 /** Notes, on the page's clock, each tap and each time the sign comes and goes. */
@@ -88,4 +90,34 @@ test('a lesson whose quiz comes at once shows no sign', async ({ page }) => {
   await page.waitForTimeout(500);
   const after = (await signLog(page)).slice(before);
   expect(after.filter((e) => e.what !== 'tap')).toEqual([]);
+});
+
+test("a screen whose code is slow to come shows the sign in the screen's middle until it shows", async ({
+  page,
+}) => {
+  await page.addInitScript(watchSign);
+  let answer: () => void = () => {};
+  const answered = new Promise<void>((go) => (answer = go));
+  // The grade screen's code, asked for by the tap (or by the background loading before it).
+  await page.route('**/static/grade_view-*.js', async (route) => {
+    await answered;
+    await route.continue();
+  });
+  await page.goto('/');
+  await agree(page);
+  await skipToHome(page);
+  await selectTab(page, 2);
+  await page.locator('[data-route="/home"] img[alt="生字训练"]').click();
+  const sign = page.locator(SIGN);
+  await expect(sign).toBeVisible();
+  const at = (await sign.boundingBox())!;
+  expect(Math.round(at.x + at.width / 2)).toBe(640);
+  expect(Math.round(at.y + at.height / 2)).toBe(Math.round(769 / 2));
+  answer();
+  await expect(page.locator('[data-route="/grade"]').getByTestId('grade-0')).toBeVisible();
+  await expect(sign).toHaveCount(0);
+  const log = await signLog(page);
+  const shown = log.findIndex((e) => e.what === 'shown');
+  expect(shown).toBeGreaterThan(0);
+  expect(log[shown].at - log[shown - 1].at).toBeGreaterThanOrEqual(290);
 });
