@@ -35,6 +35,7 @@ export function SettingPage(): JSX.Element {
   const fit = useFitUnits(FIT_HEIGHT);
   const { u, v } = fit;
   const rowsEnd = ROW_TOP + 4 * (ROW_GAP + ROW_HEIGHT);
+  const reportHeight = Math.max(MIN_HIT, u(52));
   return (
     <div class="full-bg setting-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div
@@ -109,12 +110,13 @@ export function SettingPage(): JSX.Element {
           onTap={() => logic.toReport()}
           class="setting-report"
           style={{
-            top: `${v(50) + u(14)}px`,
+            // On the panel's top edge, like the heading, clear of the first row.
+            top: `${v(50) - reportHeight / 2}px`,
             right: `${u(70)}px`,
-            height: `${Math.max(MIN_HIT, u(52))}px`,
+            height: `${reportHeight}px`,
             minWidth: `${MIN_HIT}px`,
             padding: `0 ${u(22)}px`,
-            borderRadius: `${u(26)}px`,
+            borderRadius: `${reportHeight / 2}px`,
             fontSize: `${dsp(20)}px`,
           }}
         >
