@@ -112,4 +112,67 @@ describe('a content refresh', () => {
     });
     expect(done.body).toMatchObject({ code: 200, data: { id: '99990001', status: 2 } });
   });
+
+  it('shows in the very next report: groups, lessons and questions of the new content', async () => {
+    const post = (url: string, payload: object) => s.call({ method: 'POST', url, token, payload });
+    const TODAY = '2025-03-01';
+    const report = async () =>
+      (await get(`/api/report?today=${TODAY}`)).data as {
+        groups: { id: string; name: string; finished: number; lessons: number }[];
+        quiz: { answered: number; mostWrong: { questionId: string; word: string }[] };
+      };
+    const quizQuestions = plan.questions.filter((q) => q.list === 'pysz');
+    const quizId = quizQuestions[0].sectionId;
+    const [kept] = quizQuestions.filter((q) => q.sectionId === quizId);
+    const missed = (questionId: string, id: string) => ({
+      id,
+      quizId,
+      questionId,
+      correct: false,
+      answer: '夫',
+      answeredAt: Date.parse(`${TODAY}T08:00:00Z`),
+    });
+    await post('/api/course/finish', { courseId: firstChild(GROUP) });
+    await post('/api/practice/answers', { answers: [missed(kept.id, 'r1')] });
+    const before = await report();
+    const group = () => before.groups.find((g) => g.id === GROUP)!;
+    expect(group().finished).toBe(1);
+    expect(before.quiz.mostWrong.map((q) => q.word)).toEqual([kept.word]);
+
+    const lesson = plan.sections.find((x) => x.id === firstChild(GROUP))!;
+    const out = await syncContent(
+      openRepositories(s.app.services.sql),
+      {
+        ...plan,
+        hash: `${plan.hash}-report`,
+        sections: [
+          ...plan.sections.map((x) => (x.id === GROUP ? { ...x, name: '新的一组' } : x)),
+          { ...lesson, id: '99990002', sort: lesson.sort + 1000 },
+        ],
+        questions: [
+          ...plan.questions.map((q) => (q.id === kept.id ? { ...q, word: '新' } : q)),
+          { ...kept, id: '99990003', sort: kept.sort + 1000, word: '加' },
+        ],
+      },
+      s.config.mediaDir,
+    );
+    expect(out.refreshed).toBe(true);
+
+    // An answer to a question only the new content has is kept, not dropped as unknown.
+    await post('/api/practice/answers', {
+      answers: [missed('99990003', 'r2'), missed('99990003', 'r3')],
+    });
+    const after = await report();
+    expect(after.groups.find((g) => g.id === GROUP)).toEqual({
+      id: GROUP,
+      name: '新的一组',
+      finished: 1,
+      lessons: group().lessons + 1,
+    });
+    expect(after.quiz.answered).toBe(before.quiz.answered + 2);
+    expect(after.quiz.mostWrong.map((q) => [q.questionId, q.word])).toEqual([
+      ['99990003', '加'],
+      [kept.id, '新'],
+    ]);
+  });
 });

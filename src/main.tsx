@@ -53,18 +53,6 @@ function afterLoad(fn: () => void): void {
   else addEventListener('load', () => whenIdle(fn), { once: true });
 }
 
-/**
- * Under browser automation only (never on a child's phone): lets a browser test open a screen
- * its entry button does not reach yet, and put the parental gate up on its own.
- */
-function exposeTestHooks(): void {
-  if (typeof navigator === 'undefined' || !navigator.webdriver) return;
-  (globalThis as { __gulu?: unknown }).__gulu = {
-    go: (route: '/report') => appServices().nav.go(route),
-    passGate: () => import('./common/gate/pass_gate').then((m) => m.passGate(appServices())),
-  };
-}
-
 function whenHomeShown(fn: () => void): void {
   let done = false;
   const stop = effect(() => {
@@ -78,7 +66,6 @@ function whenHomeShown(fn: () => void): void {
 export function main(): void {
   runInCrashTrap(() => {
     initServices();
-    exposeTestHooks();
     installDesignUnits();
     installAudioUnlock();
     render(

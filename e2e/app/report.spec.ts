@@ -1,9 +1,10 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { hitAreaFaults, measureHitAreas } from '../support/hit_areas';
+import { tapGrownUpEntry } from '../support/screens';
 
-// The parents' learning report and the parental gate against the real content server. Their
-// entry buttons are wired elsewhere; the app's automation hook opens them here.
+// The parents' learning report against the real content server, opened from the settings as a
+// grown-up does (the gate answered once, then open for five minutes).
 const SHOTS = 'e2e/screenshots';
 mkdirSync(SHOTS, { recursive: true });
 
@@ -12,8 +13,6 @@ const SIZES = [
   { width: 844, height: 390 },
   { width: 1280, height: 769 },
 ];
-
-type Hooks = { go: (route: string) => void; passGate: () => Promise<boolean> };
 
 async function startApp(page: Page): Promise<string> {
   let token = '';
@@ -36,12 +35,26 @@ const today = (page: Page) =>
     return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
   });
 
-const passGate = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __gulu: Hooks }).__gulu.passGate());
-
+/** Home, settings, the report; back from it returns to home. */
 async function openReport(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __gulu: Hooks }).__gulu.go('/report'));
+  await tapGrownUpEntry(page, page.locator('[data-route="/home"]').getByTestId('home-setting'));
+  const setting = page.locator('[data-route="/setting"]:not(.nav-page-leaving)');
+  await expect(setting).toBeVisible();
+  await setting.getByTestId('setting-report').click();
+  await expect(page.getByTestId('parental-gate')).toHaveCount(0);
   await expect(page.locator('[data-route="/report"]:not(.nav-page-leaving)')).toBeVisible();
+}
+
+async function leaveReport(page: Page): Promise<void> {
+  for (const [from, to] of [
+    ['/report', '/setting'],
+    ['/setting', '/home'],
+  ]) {
+    await page.locator(`[data-route="${from}"]:not(.nav-page-leaving)`).getByTestId('back').click();
+    await expect(page.locator(`[data-route="${to}"]:not(.nav-page-leaving)`)).toBeVisible();
+    // A tap during the slide is ignored.
+    await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
+  }
 }
 
 /** A lesson finished, a quiz answered (one right, the second missed twice) and 7 minutes today. */
@@ -97,8 +110,7 @@ test('the report shows today’s minutes, the lesson in its group, the quiz and 
 
   await openReport(page);
   await expect(page.getByTestId('report-empty')).toContainText('还没有学习记录');
-  await page.getByTestId('back').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await leaveReport(page);
 
   const { groupName, missed } = await learn(request, token, day);
   await openReport(page);
@@ -125,65 +137,10 @@ test('the report shows today’s minutes, the lesson in its group, the quiz and 
     expect(hitAreaFaults(areas), `hit areas at ${size.width}x${size.height}`).toEqual([]);
   }
 
-  await page.getByTestId('back').click();
+  await leaveReport(page);
   await context.setOffline(true);
   await openReport(page);
   await expect(report.getByTestId('report-share')).toHaveText('33%');
   await expect(report.getByTestId('report-missed').first()).toContainText(missed);
   await context.setOffline(false);
-});
-
-test('the parental gate: back closes it, three wrong answers close it, a right one opens it for five minutes', async ({
-  page,
-}) => {
-  await startApp(page);
-  const gate = page.locator('.nav-dialog:not(.nav-dialog-leaving) [data-testid="parental-gate"]');
-  const asked = async () => {
-    const text = (await gate.getByTestId('gate-question').textContent()) ?? '';
-    const words = '一二三四五六七八九';
-    const m = /^(.)乘以(.)等于多少$/.exec(text);
-    expect(m).not.toBeNull();
-    return (words.indexOf(m![1]) + 1) * (words.indexOf(m![2]) + 1);
-  };
-  const type = async (n: number) => {
-    for (const d of String(n)) await gate.getByTestId(`gate-key-${d}`).click();
-    await gate.getByTestId('gate-key-ok').click();
-  };
-
-  let result = passGate(page);
-  await expect(gate).toBeVisible();
-  await page.goBack();
-  expect(await result).toBe(false);
-  await expect(gate).toHaveCount(0);
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-
-  result = passGate(page);
-  await expect(gate).toBeVisible();
-  for (let i = 0; i < 3; i++) await type((await asked()) + 1);
-  expect(await result).toBe(false);
-  await expect(gate).toHaveCount(0);
-
-  for (const size of SIZES.slice(0, 2).concat({ width: 640, height: 360 })) {
-    await page.setViewportSize(size);
-    result = passGate(page);
-    await expect(gate).toBeVisible();
-    await page.waitForTimeout(250);
-    await page.screenshot({ path: `${SHOTS}/gate-${size.width}x${size.height}.png` });
-    const box = await gate.boundingBox();
-    expect(box!.x >= 0 && box!.y >= 0).toBe(true);
-    expect(box!.x + box!.width).toBeLessThanOrEqual(size.width);
-    expect(box!.y + box!.height).toBeLessThanOrEqual(size.height);
-    const areas = await measureHitAreas(page);
-    expect(areas.filter((a) => a.name.startsWith('gate-key'))).toHaveLength(12);
-    expect(hitAreaFaults(areas), `hit areas at ${size.width}x${size.height}`).toEqual([]);
-    await gate.getByTestId('gate-close').click();
-    expect(await result).toBe(false);
-  }
-
-  result = passGate(page);
-  await type(await asked());
-  expect(await result).toBe(true);
-  // Still open: no question this time.
-  expect(await passGate(page)).toBe(true);
-  await expect(gate).toHaveCount(0);
 });

@@ -85,13 +85,22 @@ export async function tapGrownUpEntry(page: Page, entry: Locator): Promise<void>
   await answerGate(page);
 }
 
-export async function answerGate(page: Page): Promise<void> {
+/** The product the parental gate asks for, read from its question. */
+export async function gateProduct(page: Page): Promise<number> {
   const text = (await page.getByTestId('gate-question').textContent()) ?? '';
   const m = /^(.)乘以(.)等于多少$/.exec(text);
   expect(m, `a gate question: ${text}`).not.toBeNull();
-  const product = (DIGIT_WORDS.indexOf(m![1]) + 1) * (DIGIT_WORDS.indexOf(m![2]) + 1);
-  for (const digit of String(product)) await page.getByTestId(`gate-key-${digit}`).click();
+  return (DIGIT_WORDS.indexOf(m![1]) + 1) * (DIGIT_WORDS.indexOf(m![2]) + 1);
+}
+
+/** Types `n` on the gate's pad and confirms it. */
+export async function typeOnGate(page: Page, n: number): Promise<void> {
+  for (const digit of String(n)) await page.getByTestId(`gate-key-${digit}`).click();
   await page.getByTestId('gate-key-ok').click();
+}
+
+export async function answerGate(page: Page): Promise<void> {
+  await typeOnGate(page, await gateProduct(page));
   await expect(page.getByTestId('parental-gate')).toHaveCount(0);
 }
 

@@ -1,4 +1,3 @@
-import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import type { SessionProgress } from '../repositories/progress';
 import { Codes, fail } from '../errors';
@@ -6,8 +5,9 @@ import type { ContentRecord, SectionRecord } from '../records';
 import type { SectionKind } from '../content/kinds';
 import type { Clock } from './clock';
 import type { SessionService } from './sessions';
-import { loadCourseTree, type CourseNode, type CourseTree } from './course_tree';
-import { ReplyCache, type CachedReply } from './reply_cache';
+import type { CourseNode } from './course_tree';
+import type { CachedReply } from './reply_cache';
+import type { ContentSnapshots, Snapshot } from './content_snapshots';
 
 const FINISHABLE: ReadonlySet<SectionKind> = new Set([
   'lesson',
@@ -15,18 +15,6 @@ const FINISHABLE: ReadonlySet<SectionKind> = new Set([
   'quiz_text',
   'quiz_pinyin',
 ]);
-
-/** Reply JSON kept per content version; a 10 KB list in some 1,600 progress patterns. */
-const REPLY_CACHE_BYTES = 16 * 1024 * 1024;
-/** A refresh racing the load of the tree makes it start again; more than a few means trouble. */
-const LOAD_ATTEMPTS = 5;
-
-/** The tree of one stored content version, with the replies made from it. */
-interface Snapshot {
-  version: string;
-  tree: CourseTree;
-  replies: ReplyCache;
-}
 
 const NO_PROGRESS: ReadonlyMap<string, number> = new Map();
 
@@ -66,44 +54,15 @@ function withStatus(children: CourseNode[], status: number[]): SectionRecord[] {
  * a newer one (another instance stored changed content files) loads it before it answers.
  */
 export class CourseService {
-  private loading: Promise<Snapshot> | undefined;
-
-  private constructor(
+  constructor(
     private readonly repos: Repositories,
-    private readonly config: ServerConfig,
+    private readonly snapshots: ContentSnapshots,
     private readonly sessions: SessionService,
-    private snapshot: Snapshot,
     private readonly now: Clock,
   ) {}
 
-  static async open(
-    repos: Repositories,
-    config: ServerConfig,
-    sessions: SessionService,
-    now: Clock,
-  ): Promise<CourseService> {
-    return new CourseService(repos, config, sessions, await load(repos, config), now);
-  }
-
   get qrcodeUrl(): string {
-    return this.snapshot.tree.qrcodeUrl;
-  }
-
-  /** The snapshot of `version`, loading it once however many requests ask at the same time. */
-  private async current(version: string): Promise<Snapshot> {
-    if (version === this.snapshot.version) return this.snapshot;
-    this.loading ??= load(this.repos, this.config, this.snapshot).then(
-      (s) => {
-        this.snapshot = s;
-        this.loading = undefined;
-        return s;
-      },
-      (e: unknown) => {
-        this.loading = undefined;
-        throw e;
-      },
-    );
-    return this.loading;
+    return this.snapshots.held.tree.qrcodeUrl;
   }
 
   /** Checks the bearer token as the signed-in scope does, reading the progress with the session. */
@@ -112,7 +71,7 @@ export class CourseService {
     read: (tokenHash: string) => Promise<SessionProgress | undefined>,
   ) {
     const { row } = await this.sessions.admit(token, read);
-    return { snap: await this.current(row.version), done: row.done };
+    return { snap: await this.snapshots.of(row.version), done: row.done };
   }
 
   private node(snap: Snapshot, id: string, missing: string): CourseNode {
@@ -186,27 +145,10 @@ export class CourseService {
 
   /** Records a finished lesson, song or quiz; finishing again changes nothing. */
   async finish(courseId: string, userId: number): Promise<SectionRecord> {
-    const snap = await this.current((await this.repos.content.storedHash()) ?? '');
+    const snap = await this.snapshots.stored();
     const n = this.node(snap, courseId, '没有找到这节课');
     if (!FINISHABLE.has(n.kind)) fail(Codes.notFinishable, '这一项不能标记为完成');
     await this.repos.progress.finish(userId, courseId, this.now());
     return { ...n.record, status: 2 };
   }
-}
-
-/**
- * Loads the stored tree with its version. The refresh writes content and version in one
- * transaction, but the tables are read one statement at a time: a version that moved meanwhile
- * means a mix may have been read, so it starts again.
- */
-async function load(repos: Repositories, config: ServerConfig, held?: Snapshot): Promise<Snapshot> {
-  for (let i = 0; i < LOAD_ATTEMPTS; i++) {
-    const before = (await repos.content.storedHash()) ?? '';
-    // A reply that read its version just before the load of this one ended asks again.
-    if (held?.version === before) return held;
-    const tree = await loadCourseTree(repos.content, config);
-    if (((await repos.content.storedHash()) ?? '') === before)
-      return { version: before, tree, replies: new ReplyCache(REPLY_CACHE_BYTES) };
-  }
-  throw new Error(`the course content kept changing during ${LOAD_ATTEMPTS} loads`);
 }

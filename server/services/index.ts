@@ -4,6 +4,7 @@ import type { Repositories } from '../repositories';
 import type { SmsProvider } from '../sms';
 import { AccountService } from './accounts';
 import type { Clock } from './clock';
+import { ContentSnapshots } from './content_snapshots';
 import { CourseService } from './courses';
 import { Housekeeping } from './housekeeping';
 import { ReportService } from './report';
@@ -38,14 +39,16 @@ export async function createServices(
   const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
   const uploads = new UploadService(repos, config, accounts, storage, clock);
   const housekeeping = new Housekeeping(repos, config, accounts, sessions, signIn, uploads, clock);
+  // One course tree per content version for every reader of the content.
+  const content = await ContentSnapshots.open(repos, config);
   return {
     config,
     sql: repos.sql,
     sessions,
     signIn,
     accounts,
-    courses: await CourseService.open(repos, config, sessions, clock),
-    report: await ReportService.open(repos, config, clock),
+    courses: new CourseService(repos, content, sessions, clock),
+    report: new ReportService(repos, content, clock),
     uploads,
     housekeeping,
   };

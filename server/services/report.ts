@@ -1,10 +1,10 @@
-import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import type { AnswerRow } from '../repositories/learning';
 import { Codes, fail } from '../errors';
 import type { FileRecord, MissedQuestionRecord, ReportRecord } from '../records';
 import { DAY_MS, type Clock } from './clock';
-import { loadCourseTree, type CourseNode } from './course_tree';
+import type { CourseNode, CourseTree } from './course_tree';
+import type { ContentSnapshots } from './content_snapshots';
 
 /** Days the report's chart shows, today included. */
 export const REPORT_DAYS = 7;
@@ -33,6 +33,38 @@ interface QuizQuestion {
   audio: FileRecord | undefined;
 }
 
+/** What the report reads from one content version: its sound groups and quiz questions. */
+interface ReportIndex {
+  groups: Group[];
+  questions: Map<string, QuizQuestion>;
+}
+
+function indexOf(tree: CourseTree): ReportIndex {
+  const groups: Group[] = [];
+  const questions = new Map<string, QuizQuestion>();
+  const walk = (n: CourseNode) => {
+    if (n.kind === 'group')
+      groups.push({
+        id: n.id,
+        name: n.name,
+        lessons: n.children.filter((c) => c.kind === 'lesson').map((c) => c.id),
+      });
+    if (n.kind === 'quiz_text' || n.kind === 'quiz_pinyin')
+      for (const q of n.questions)
+        if (q.id !== undefined && !questions.has(q.id))
+          questions.set(q.id, {
+            quizId: n.id,
+            order: questions.size,
+            word: q.word ?? '',
+            pinyin: q.pinyin ?? '',
+            audio: q.audio,
+          });
+    n.children.forEach(walk);
+  };
+  tree.tabs.forEach(walk);
+  return { groups, questions };
+}
+
 /** The date a YYYY-MM-DD text names, as UTC midnight; undefined for a date no calendar has. */
 function dayStart(day: string): number | undefined {
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
@@ -56,39 +88,24 @@ export function checkedDay(day: string): number {
  * since the server cannot know the child's time zone.
  */
 export class ReportService {
-  private constructor(
+  // Made once per content version, dropped with it.
+  private readonly indexes = new WeakMap<CourseTree, ReportIndex>();
+
+  constructor(
     private readonly repos: Repositories,
-    private readonly groups: Group[],
-    private readonly questions: Map<string, QuizQuestion>,
+    private readonly content: ContentSnapshots,
     private readonly now: Clock,
   ) {}
 
-  /** The groups and quiz questions come from the stored course tree, which changes only at start. */
-  static async open(repos: Repositories, config: ServerConfig, now: Clock): Promise<ReportService> {
-    const tree = await loadCourseTree(repos.content, config);
-    const groups: Group[] = [];
-    const questions = new Map<string, QuizQuestion>();
-    const walk = (n: CourseNode) => {
-      if (n.kind === 'group')
-        groups.push({
-          id: n.id,
-          name: n.name,
-          lessons: n.children.filter((c) => c.kind === 'lesson').map((c) => c.id),
-        });
-      if (n.kind === 'quiz_text' || n.kind === 'quiz_pinyin')
-        for (const q of n.questions)
-          if (q.id !== undefined && !questions.has(q.id))
-            questions.set(q.id, {
-              quizId: n.id,
-              order: questions.size,
-              word: q.word ?? '',
-              pinyin: q.pinyin ?? '',
-              audio: q.audio,
-            });
-      n.children.forEach(walk);
-    };
-    tree.tabs.forEach(walk);
-    return new ReportService(repos, groups, questions, now);
+  /** The groups and questions of the content stored now, so a refresh shows in the next reply. */
+  private async index(): Promise<ReportIndex> {
+    const { tree } = await this.content.stored();
+    let index = this.indexes.get(tree);
+    if (!index) {
+      index = indexOf(tree);
+      this.indexes.set(tree, index);
+    }
+    return index;
   }
 
   /**
@@ -98,7 +115,8 @@ export class ReportService {
    * batches share one daily budget.
    */
   async addAnswers(userId: number, answers: AnswerRow[]): Promise<void> {
-    const known = answers.filter((a) => this.questions.get(a.questionId)?.quizId === a.quizId);
+    const { questions } = await this.index();
+    const known = answers.filter((a) => questions.get(a.questionId)?.quizId === a.quizId);
     if (known.length === 0) return;
     const t = this.now();
     await this.repos.transaction(async ({ learning }) => {
@@ -115,6 +133,7 @@ export class ReportService {
 
   async report(userId: number, today: string): Promise<ReportRecord> {
     const end = checkedDay(today);
+    const { groups: shown, questions } = await this.index();
     const learning = this.repos.learning;
     const window = Array.from({ length: REPORT_DAYS }, (_, i) =>
       dayText(end - (REPORT_DAYS - 1 - i) * DAY_MS),
@@ -125,7 +144,7 @@ export class ReportService {
     const days = window.map((day) => ({ day, seconds: stored.get(day) ?? 0 }));
 
     const finished = new Set((await learning.finishedSections(userId)).map((r) => r.section_id));
-    const groups = this.groups.map((g) => ({
+    const groups = shown.map((g) => ({
       id: g.id,
       name: g.name,
       finished: g.lessons.filter((id) => finished.has(id)).length,
@@ -135,7 +154,7 @@ export class ReportService {
     const totals = await learning.answerTotals(userId);
     const mostWrong = (await learning.wrongCounts(userId))
       .flatMap((r) => {
-        const q = this.questions.get(r.question_id);
+        const q = questions.get(r.question_id);
         return q ? [{ id: r.question_id, q, wrong: Number(r.n) }] : [];
       })
       .sort((a, b) => b.wrong - a.wrong || a.q.order - b.q.order)

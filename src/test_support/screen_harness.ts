@@ -61,9 +61,12 @@ const ENDPOINTS = Object.keys(appApi).filter((k): k is Endpoint => k !== 'withSi
 export function testNavigator(): RouteNavigator<AppRoutes> {
   const nav = new RouteNavigator<AppRoutes>();
   nav.exitAnimationMs = 0;
-  const stub = Object.fromEntries(Object.keys(AppPages.routes).map((name) => [name, () => null]));
-  nav.configure(stub, AppPages.initial);
+  nav.configure(stubPages(), AppPages.initial);
   return nav;
+}
+
+function stubPages(): Record<string, () => null> {
+  return Object.fromEntries(Object.keys(AppPages.routes).map((name) => [name, () => null]));
 }
 
 export interface TestApp extends AppServices {
@@ -150,7 +153,7 @@ export interface MountedScreen {
 
 /**
  * Renders the app's stack with fake services (in a DOM test), opens `route` with `args` over a
- * stub start page, and hands back what a view test looks at.
+ * stub start page (every other route a stub too), and hands back what a view test looks at.
  */
 export function mountScreen<R extends RouteName>(
   route: R,
@@ -160,7 +163,8 @@ export function mountScreen<R extends RouteName>(
 ): MountedScreen {
   const nav = new RouteNavigator<AppRoutes>();
   nav.exitAnimationMs = 0;
-  nav.configure({ '/home': () => null, [route]: page }, '/home');
+  // The screen's own page over stubs of every other route, so its ways out can be followed.
+  nav.configure({ ...stubPages(), '/home': () => null, [route]: page }, '/home');
   const app = fakeServices({
     api: fakeApi() as unknown as ServerApi,
     device: new FakeDevice(),

@@ -1,7 +1,5 @@
 import type { JSX } from 'preact';
-import { useContext } from 'preact/hooks';
-import { nav as appNav } from '../../routes/nav';
-import { ScreenDeps } from '../../platform/screen_hook';
+import { useApp } from '../screen/use_app';
 import { dh, dw } from '../../platform/design_units';
 import { tapHandler } from '../../platform/tap_wait';
 
@@ -10,9 +8,7 @@ const MIN_HIT = 48;
 
 /** The back arrow in the top-left corner; screens lay it last so it lies over their content. */
 export function BackButton(props: { onBack?: () => void }): JSX.Element {
-  // The screen's own navigator when the root provides one (and a test's), else the app's.
-  const deps = useContext(ScreenDeps) as { nav?: { back(): void } } | undefined;
-  const nav = deps?.nav ?? appNav;
+  const { nav } = useApp();
   const pad = Math.max(0, (MIN_HIT - dw(84)) / 2);
   return (
     <button

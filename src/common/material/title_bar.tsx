@@ -1,8 +1,9 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { nav as appNav } from '../../routes/nav';
+import { useApp } from '../screen/use_app';
 
 /** A plain top bar with the back arrow and a title. */
 export function TitleBar(props: { title: ComponentChildren }): JSX.Element {
+  const { nav } = useApp();
   return (
     <header class="title-bar">
       <button
@@ -10,7 +11,7 @@ export function TitleBar(props: { title: ComponentChildren }): JSX.Element {
         class="title-bar-back"
         aria-label="返回"
         data-testid="app-bar-back"
-        onClick={() => appNav.back()}
+        onClick={() => nav.back()}
       >
         <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
           <path d="M15.4 4.6 14 3.2 5.2 12l8.8 8.8 1.4-1.4L8 12z" fill="#444444" />

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { nav as appNav } from '../../routes/nav';
+import type { AppNavigator } from '../../routes/nav';
 import { TitleBar, TitleText } from './title_bar';
 
 /**
@@ -41,6 +41,6 @@ export function WebPage(props: { title: string; url: string }): JSX.Element {
   );
 }
 
-/** Pushes the page as an anonymous route; resolves when it is popped. */
-WebPage.start = (title: string, url: string): Promise<unknown> =>
-  appNav.pushPage(() => <WebPage title={title} url={url} />);
+/** Pushes the page as an anonymous route on `nav`; resolves when it is popped. */
+WebPage.start = (nav: AppNavigator, title: string, url: string): Promise<unknown> =>
+  nav.pushPage(() => <WebPage title={title} url={url} />);

@@ -2,6 +2,7 @@ import { Screen } from '../../platform/screen';
 import type { AppServices } from '../services/app_services';
 import type { ServerApi } from '../http/api';
 import { HOME_MUSIC } from '../../app_lifecycle';
+import { passGate } from '../gate/pass_gate';
 
 /**
  * Base of the app's screens: a `Screen` built from its route's typed arguments and the app's
@@ -10,6 +11,9 @@ import { HOME_MUSIC } from '../../app_lifecycle';
  * `this.api` is the server with every request cancelled when the screen closes; a `latest` or
  * `busy` call hands its own signal to `this.apiFor(signal)`, so a newer call of the same kind
  * cancels the older request too.
+ *
+ * Every grown-ups' path (settings, service, the archive, the report, a link out of the app)
+ * goes through `grownUpsOnly`, so the parental gate stands before each of them the same way.
  */
 export abstract class AppScreen<Args = void> extends Screen<Args, AppServices> {
   private bound: ServerApi | undefined;
@@ -29,5 +33,17 @@ export abstract class AppScreen<Args = void> extends Screen<Args, AppServices> {
    */
   protected homeMusicIfHome(): void {
     if (this.app.nav.currentRoute === '/home') this.app.sounds.play(HOME_MUSIC);
+  }
+
+  /** True past the parental gate: answered right now, or within the last five minutes. */
+  protected passGate(): Promise<boolean> {
+    return passGate(this.app);
+  }
+
+  /** `open` runs only past the parental gate; taps while the question shows ask nothing more. */
+  grownUpsOnly(open: () => void): void {
+    void this.busy('grown-ups', async () => {
+      if (await this.passGate()) open();
+    });
   }
 }

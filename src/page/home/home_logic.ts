@@ -1,4 +1,3 @@
-import { passGate } from '../../common/gate/pass_gate';
 import { AppScreen } from '../../common/screen/app_screen';
 import { showToast } from '../../common/utils/loading_utils';
 import type { Section } from '../../model/section';
@@ -105,23 +104,16 @@ export class HomeLogic extends AppScreen {
 
   toSetting(): void {
     this.app.sounds.click(SETTING_PROMPT);
-    this.grownUpsOnly('/setting');
+    this.grownUpsOnly(() => this.app.nav.go('/setting'));
   }
 
   toService(): void {
     this.app.sounds.click(SERVICE_PROMPT);
-    this.grownUpsOnly('/service');
+    this.grownUpsOnly(() => this.app.nav.go('/service'));
   }
 
   toMyArchive(): void {
     this.app.sounds.click();
-    this.grownUpsOnly('/myArchive');
-  }
-
-  /** Settings, service and the archive are for grown-ups: the parental gate stands before them. */
-  private grownUpsOnly(route: '/setting' | '/service' | '/myArchive'): void {
-    void this.busy('grown-ups', async () => {
-      if (await passGate(this.app)) this.app.nav.go(route);
-    });
+    this.grownUpsOnly(() => this.app.nav.go('/myArchive'));
   }
 }

@@ -190,6 +190,26 @@ describe('checkVersion', () => {
   });
 });
 
+describe('toReport', () => {
+  it('asks the parental gate once for a double tap; closed, nothing opens; passed, the report', async () => {
+    const t = open();
+    await t.flush();
+    t.screen.toReport();
+    t.screen.toReport();
+    await vi.waitFor(() => expect(t.nav.isDialogOpen).toBe(true), { timeout: 5000 });
+    expect(t.nav.stack.value.filter((e) => e.kind === 'dialog')).toHaveLength(1);
+    t.nav.remove(t.nav.top!, false);
+    await t.flush();
+    expect(t.routes()).not.toContain('/report');
+
+    t.screen.toReport();
+    await vi.waitFor(() => expect(t.nav.isDialogOpen).toBe(true), { timeout: 5000 });
+    t.nav.remove(t.nav.top!, true);
+    await vi.waitFor(() => expect(t.nav.currentRoute).toBe('/report'));
+    t.close();
+  });
+});
+
 describe('checkNetwork', () => {
   it.each<[string[], string[]]>([
     [['mobile'], ['成功连接移动网络']],

@@ -3,7 +3,6 @@ import { Cancelled } from '../../platform/expected_failure';
 import { AppScreen } from '../../common/screen/app_screen';
 import { showToast } from '../../common/utils/loading_utils';
 import { SettingState } from './setting_state';
-import { passGate } from '../../common/gate/pass_gate';
 import {
   errorText,
   networkToast,
@@ -63,7 +62,7 @@ export class SettingLogic extends AppScreen {
         case 'external':
           showToast(TOAST_UPDATE);
           // An address outside the app: a grown-up's, as every way out is.
-          if (await passGate(this.app)) device.openUrl(release.url);
+          if (await this.passGate()) device.openUrl(release.url);
           break;
         case 'none':
           showToast(TOAST_UPDATE);
@@ -72,11 +71,10 @@ export class SettingLogic extends AppScreen {
     });
   }
 
-  /** The agreements and every way out of the app open only past the parental gate. */
-  grownUpsOnly(open: () => void): void {
-    void this.busy('grown-ups', async () => {
-      if (await passGate(this.app)) open();
-    });
+  /** The parents' learning report. */
+  toReport(): void {
+    this.app.sounds.click();
+    this.grownUpsOnly(() => this.app.nav.go('/report'));
   }
 
   checkNetwork(): void {

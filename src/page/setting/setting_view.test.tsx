@@ -4,6 +4,7 @@ import { act } from 'preact/test-utils';
 import { MemoryStore } from '../../test_support/http';
 import { mountScreen, type MountedScreen } from '../../test_support/screen_harness';
 import { recordingSounds } from '../../test_support/setting';
+import { shutGate } from '../../common/gate/pass_gate';
 import { SettingPage } from './setting_view';
 
 async function settle(): Promise<void> {
@@ -49,7 +50,17 @@ describe('SettingPage', () => {
   afterEach(() => {
     screen.unmount();
     vi.restoreAllMocks();
+    shutGate();
   });
+
+  /** A tap once the last slide has ended: taps during one are ignored, as on a phone. */
+  async function tap(testId: string): Promise<void> {
+    await vi.waitFor(() => expect(screen.nav.transitioning.value).toBe(false), { timeout: 2000 });
+    void act(() => (root.querySelector(`[data-testid="${testId}"]`) as HTMLElement).click());
+  }
+  const names = () => screen.nav.stack.value.map((e) => e.name ?? e.kind);
+  const gateShown = () =>
+    vi.waitFor(() => expect(screen.nav.isDialogOpen).toBe(true), { timeout: 5000 });
 
   it('with no stored limit shows 30 chosen; a tap on 15 shows at once and on the next opening', async () => {
     await start();
@@ -115,5 +126,32 @@ describe('SettingPage', () => {
     expect(
       root.querySelector('[data-testid="setting-volume"]')!.getAttribute('aria-valuenow'),
     ).toBe('0');
+  });
+
+  it('an agreement and the report wait for the gate: closed, nothing opens; passed, the agreement opens, and then the report without asking again', async () => {
+    await start();
+    await tap('setting-report');
+    await gateShown();
+    screen.nav.remove(screen.nav.top!, false);
+    await settle();
+    expect(names()).toEqual(['/home', '/setting']);
+
+    await tap('setting-user-agreement');
+    await gateShown();
+    screen.nav.remove(screen.nav.top!, true);
+    await settle();
+    expect(root.querySelector('[data-testid="web-view"]')!.getAttribute('src')).toMatch(
+      /\/user_protocol\.html$/,
+    );
+    // The bar's back is this screen's navigator's: it leaves the page, settings show again.
+    await tap('app-bar-back');
+    await settle();
+    expect(names()).toEqual(['/home', '/setting']);
+
+    await tap('setting-report');
+    await settle();
+    // Within five minutes of the right answer.
+    expect(names()).toEqual(['/home', '/setting', '/report']);
+    expect(screen.nav.isDialogOpen).toBe(false);
   });
 });

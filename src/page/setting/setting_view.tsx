@@ -10,6 +10,8 @@ import {
   privacyAgreement,
   userAgreement,
 } from '../../common/material/agreement_pages';
+import { useApp } from '../../common/screen/use_app';
+import type { AppNavigator } from '../../routes/nav';
 import { SettingLogic } from './setting_logic';
 import { TIME_LIMITS } from './setting_model';
 import { VolumeSlider } from './volume_slider';
@@ -25,12 +27,15 @@ const ROW_GAP = 10;
 const CONTROL_WIDTH = 480;
 // 16-unit label at line height 1.2: the ball sits this much above the row centre, twice over.
 const LABEL_HEIGHT = 19.2;
+/** A finger's hit in px, whatever the screen's size. */
+const MIN_HIT = 48;
 
 export function SettingPage(): JSX.Element {
   const logic = useScreen(SettingLogic);
   const fit = useFitUnits(FIT_HEIGHT);
   const { u, v } = fit;
   const rowsEnd = ROW_TOP + 4 * (ROW_GAP + ROW_HEIGHT);
+  const reportHeight = Math.max(MIN_HIT, u(52));
   return (
     <div class="full-bg setting-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div
@@ -100,6 +105,23 @@ export function SettingPage(): JSX.Element {
             </Tappable>
           </Row>
         </div>
+        <Tappable
+          testId="setting-report"
+          onTap={() => logic.toReport()}
+          class="setting-report"
+          style={{
+            // On the panel's top edge, like the heading, clear of the first row.
+            top: `${v(50) - reportHeight / 2}px`,
+            right: `${u(70)}px`,
+            height: `${reportHeight}px`,
+            minWidth: `${MIN_HIT}px`,
+            padding: `0 ${u(22)}px`,
+            borderRadius: `${reportHeight / 2}px`,
+            fontSize: `${dsp(20)}px`,
+          }}
+        >
+          学习报告
+        </Tappable>
         <AgreementLine logic={logic} top={v(rowsEnd + 5)} height={v(ROW_HEIGHT)} />
       </div>
       {backButton()}
@@ -188,10 +210,11 @@ function AgreementLine({
   top: number;
   height: number;
 }): JSX.Element {
+  const { nav } = useApp();
   const size = `${dsp(20)}px`;
-  const link = (text: string, open: () => void, testId: string) => (
+  const link = (text: string, open: (nav: AppNavigator) => void, testId: string) => (
     <Tappable
-      onTap={() => logic.grownUpsOnly(open)}
+      onTap={() => logic.grownUpsOnly(() => open(nav))}
       testId={testId}
       class="setting-agreement-link"
       style={{ height: `${height}px` }}

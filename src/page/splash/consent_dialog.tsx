@@ -3,6 +3,8 @@ import { useEffect, useState } from 'preact/hooks';
 import { dsp, dw } from '../../platform/design_units';
 import { OutlinedText } from '../../common/material/outlined_text';
 import { Tappable } from '../../common/material/tappable';
+import { useApp } from '../../common/screen/use_app';
+import type { AppNavigator } from '../../routes/nav';
 import {
   childPrivacyAgreement,
   privacyAgreement,
@@ -11,7 +13,7 @@ import {
 
 interface Piece {
   text: string;
-  onTap?: () => void;
+  onTap?: (nav: AppNavigator) => void;
 }
 
 export const CONSENT_PIECES: readonly Piece[] = [
@@ -31,8 +33,10 @@ const LINK_RUN = CONSENT_PIECES.slice(1, 6);
 
 function PieceView(props: { piece: Piece }): JSX.Element {
   const { piece } = props;
-  return piece.onTap ? (
-    <a class="consent-link" role="link" onClick={piece.onTap}>
+  const { nav } = useApp();
+  const onTap = piece.onTap;
+  return onTap ? (
+    <a class="consent-link" role="link" onClick={() => onTap(nav)}>
       {piece.text}
     </a>
   ) : (

@@ -4,6 +4,7 @@ import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
 import { OutlinedText } from '../../../common/material/outlined_text';
 import { privacyAgreement, userAgreement } from '../../../common/material/agreement_pages';
+import { useApp } from '../../../common/screen/use_app';
 import { LoginLogic } from './login_logic';
 import { PHONE_MAX_LENGTH } from './login_model';
 import { fitFactor, unitsOf } from '../../../platform/fit_units';
@@ -16,6 +17,7 @@ const OUTLINE = '#FF8B00';
 
 export function LoginPage(): JSX.Element {
   const logic = useScreen(LoginLogic);
+  const { nav } = useApp();
   const { state } = logic;
   const u = unitsOf(fitFactor(CONTENT_HEIGHT));
   const tap = (action: () => void) => withClick(logic, action);
@@ -85,7 +87,7 @@ export function LoginPage(): JSX.Element {
           />
         </Tappable>
         <OutlinedText text="我已阅读并同意" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
-        <Tappable onTap={() => userAgreement()} testId="login-user-agreement" class="hit">
+        <Tappable onTap={() => userAgreement(nav)} testId="login-user-agreement" class="hit">
           <OutlinedText
             text="用户协议"
             color={LINK_COLOR}
@@ -94,7 +96,7 @@ export function LoginPage(): JSX.Element {
           />
         </Tappable>
         <OutlinedText text="及" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
-        <Tappable onTap={() => privacyAgreement()} testId="login-privacy-agreement" class="hit">
+        <Tappable onTap={() => privacyAgreement(nav)} testId="login-privacy-agreement" class="hit">
           <OutlinedText
             text="隐私协议"
             color={LINK_COLOR}

@@ -5,7 +5,7 @@ import { dismissToast, toast } from '../../../platform/toast';
 import { MyArchiveState } from './my_archive_state';
 import { withProfileOf, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
 import { DeregisterDialog } from './deregister_dialog';
-import { passGate, shutGate } from '../../../common/gate/pass_gate';
+import { shutGate } from '../../../common/gate/pass_gate';
 
 /** The child's record: profile, days of practice, sign-out and the account's deletion. */
 export class MyArchiveLogic extends AppScreen {
@@ -55,9 +55,7 @@ export class MyArchiveLogic extends AppScreen {
   /** The parents' learning report; the archive is past the gate already. */
   toReport(): void {
     this.app.sounds.click();
-    void this.busy('grown-ups', async () => {
-      if (await passGate(this.app)) this.app.nav.go('/report');
-    });
+    this.grownUpsOnly(() => this.app.nav.go('/report'));
   }
 
   deregister(): void {
