@@ -15,6 +15,8 @@ export async function toScreen(
   page: Page,
   points: number[][],
 ): Promise<{ x: number; y: number }[]> {
+  // The writer draws its SVG once the character's data has arrived.
+  await page.locator('.stroke-host svg > g').first().waitFor({ state: 'attached' });
   return page.evaluate((pts) => {
     const svg = document.querySelector('.stroke-host svg')!;
     const g = svg.querySelector(':scope > g')!;

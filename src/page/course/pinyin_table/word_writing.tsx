@@ -2,26 +2,11 @@ import type { ComponentChildren, JSX } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
 import { Tappable } from '../../../common/material/tappable';
 import type { StrokeKit } from '../../../common/strokes/stroke_kit';
+import { BoardIcon, CLOSE_ICON } from '../../../platform/strokes/board_look';
 import './word_writing.css';
 
 const GRID = 'assets/yx_tzg.png';
-const PEN = 'M4 20 L5 15 L16 4 L20 8 L9 19 Z M14 6 L18 10';
-const CLOSE = 'M6 6 L18 18 M18 6 L6 18';
-
-function Icon(props: { d: string; size: number }): JSX.Element {
-  return (
-    <svg viewBox="0 0 24 24" width={props.size} height={props.size} aria-hidden="true">
-      <path
-        d={props.d}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="2.6"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
+const PEN_ICON = 'M4 20 L5 15 L16 4 L20 8 L9 19 Z M14 6 L18 10';
 
 /**
  * A word tile with its pen under it: two targets side by side, so a tap on the tile still only
@@ -49,7 +34,7 @@ export function WithPen(props: {
             class="word-writing-pen-mark"
             style={{ width: `${props.size}px`, height: `${props.size}px` }}
           >
-            <Icon d={PEN} size={Math.round(props.size * 0.62)} />
+            <BoardIcon d={PEN_ICON} size={Math.round(props.size * 0.62)} />
           </span>
         </Tappable>
       )}
@@ -85,7 +70,11 @@ export function WordWritingDialog(props: {
   }
   const failed = props.failed.value;
   return (
-    <div class="word-writing-wait" data-testid="writing-loading" data-failed={String(failed)}>
+    <div
+      class="writing-board word-writing-wait"
+      data-testid="writing-loading"
+      data-failed={String(failed)}
+    >
       {failed ? (
         <div class="word-writing-whole">
           <div class="word-writing-whole-pinyin">{props.pinyin}</div>
@@ -94,13 +83,8 @@ export function WordWritingDialog(props: {
       ) : (
         <div class="word-writing-spinner" role="status" aria-label="加载中" />
       )}
-      <Tappable
-        onTap={props.onClose}
-        testId="writing-close"
-        label="关闭"
-        class="word-writing-close"
-      >
-        <Icon d={CLOSE} size={28} />
+      <Tappable onTap={props.onClose} testId="writing-close" label="关闭" class="wb-button">
+        <BoardIcon d={CLOSE_ICON} />
       </Tappable>
     </div>
   );
