@@ -141,3 +141,57 @@ for (const size of SIZES) {
     await page.context().close();
   });
 }
+
+test('the board shows a loading sign while the stroke code arrives, and the word whole when it cannot', async ({
+  browser,
+}) => {
+  // No worker: every fetch of the stroke code goes past the test's route.
+  const context = await browser.newContext({
+    viewport: { width: 667, height: 375 },
+    serviceWorkers: 'block',
+  });
+  let fail = true;
+  let release!: () => void;
+  const arrived = new Promise<void>((resolve) => (release = resolve));
+  await context.route(/\/static\/strokes-[^/]+\.js$/, async (route) => {
+    if (fail) return route.abort();
+    await arrived;
+    await route.continue();
+  });
+  const open = async (first: boolean) => {
+    const page = await context.newPage();
+    await page.goto('/');
+    if (first) {
+      await agree(page);
+      await skipToHome(page);
+    } else {
+      // The device remembers the consent and the guest: home comes by itself.
+      await expect(page.getByTestId('home-item-0')).toBeVisible({ timeout: 15_000 });
+    }
+    const table = await openPinyinTable(page);
+    await table.getByTestId('table-pen-0').click();
+    return page;
+  };
+
+  const offline = await open(true);
+  const whole = offline.getByTestId('writing-loading');
+  await expect(whole).toHaveAttribute('data-failed', 'true');
+  await expect(whole).toContainText('mā ma');
+  await expect(whole).toContainText('妈妈');
+  await offline.screenshot({ path: `${SHOTS}/writing_whole_667x375.png` });
+  await offline.getByTestId('writing-close').click();
+  await expect(offline.getByRole('dialog')).toHaveCount(0);
+  await offline.close();
+
+  fail = false;
+  const slow = await open(false);
+  const wait = slow.getByTestId('writing-loading');
+  await expect(wait).toHaveAttribute('data-failed', 'false');
+  await expect(wait.getByRole('status', { name: '加载中' })).toBeVisible();
+  await expectFingerSizedTargets(slow, 'loading sign', ['writing-close']);
+  await slow.screenshot({ path: `${SHOTS}/writing_loading_667x375.png` });
+  release();
+  await expect(slow.getByTestId('writing-board')).toBeVisible();
+  await expect(wait).toHaveCount(0);
+  await context.close();
+});
