@@ -1,11 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
+import { expect, test } from '@playwright/test';
+import { drawLine, seenStrokes, strokesOf, toScreen, watchStrokes } from '../support/strokes';
 
-const DATA = dirname(createRequire(import.meta.url).resolve('hanzi-writer-data/package.json'));
-const strokesOf = (ch: string) =>
-  JSON.parse(readFileSync(join(DATA, `${ch}.json`), 'utf8')) as { medians: number[][][] };
 const SHOTS = 'e2e/screenshots';
 const BUDGET = 1800;
 
@@ -13,58 +8,6 @@ test.beforeEach(async ({ page }) => {
   await page.goto('/e2e/harness/strokes.html');
   await page.waitForFunction(() => !!window.strokes);
 });
-
-/** Screen point of a data point: the writer's group carries translate(x, y) scale(s, -s). */
-async function toScreen(page: Page, points: number[][]): Promise<{ x: number; y: number }[]> {
-  return page.evaluate((pts) => {
-    const svg = document.querySelector('.stroke-host svg')!;
-    const g = svg.querySelector(':scope > g')!;
-    const m = /translate\(([-\d.]+),\s*([-\d.]+)\)\s*scale\(([-\d.]+),/.exec(
-      g.getAttribute('transform') ?? '',
-    )!;
-    const [tx, ty, s] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    const box = svg.getBoundingClientRect();
-    return pts.map(([x, y]) => ({ x: box.left + tx + x * s, y: box.top + ty - y * s }));
-  }, points);
-}
-
-async function drawLine(page: Page, pts: { x: number; y: number }[]) {
-  await page.mouse.move(pts[0].x, pts[0].y);
-  await page.mouse.down();
-  for (let i = 1; i < pts.length; i++) {
-    await page.mouse.move(pts[i].x, pts[i].y, { steps: 6 });
-  }
-  await page.mouse.up();
-  // The library grades the stroke, then fades the finger's line.
-  await page.waitForTimeout(120);
-}
-
-/** Watches the drawing layer's stroke paths: when each first shows, and when it is whole. */
-async function watchStrokes(page: Page) {
-  await page.evaluate(() => {
-    const seen: { first: number[]; whole: number[]; start: number } = {
-      first: [],
-      whole: [],
-      start: performance.now(),
-    };
-    Object.assign(window, { seen });
-    const tick = () => {
-      const main = document.querySelectorAll('.stroke-host svg > g > g')[1];
-      if (main && getComputedStyle(main).display !== 'none') {
-        main.querySelectorAll<SVGPathElement>(':scope > path').forEach((p, i) => {
-          const full = Number(p.getAttribute('stroke-dasharray')?.split(',')[0] ?? 0);
-          const offset = Number(p.style.strokeDashoffset || full);
-          const shown = Number(p.style.opacity || 0) > 0 ? 1 - offset / full : 0;
-          const t = performance.now() - seen.start;
-          if (shown > 0.02 && seen.first[i] === undefined) seen.first[i] = t;
-          if (shown > 0.99 && seen.whole[i] === undefined) seen.whole[i] = t;
-        });
-      }
-      requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
-  });
-}
 
 test('天 draws its four strokes as SVG paths, one after another, inside the budget', async ({
   page,
@@ -77,9 +20,7 @@ test('天 draws its four strokes as SVG paths, one after another, inside the bud
   await page.waitForTimeout(BUDGET / 2);
   await box.screenshot({ path: `${SHOTS}/strokes_animation_mid.png` });
   await expect(box).toHaveAttribute('data-stroke-state', 'done', { timeout: BUDGET * 2 });
-  const seen = await page.evaluate(
-    () => (window as unknown as { seen: { first: number[]; whole: number[] } }).seen,
-  );
+  const seen = await seenStrokes(page);
   expect(await page.locator('.stroke-host svg > g > g').nth(1).locator('path').count()).toBe(4);
   expect(seen.first).toHaveLength(4);
   expect(seen.whole).toHaveLength(4);
@@ -100,9 +41,7 @@ test('a character with many strokes shows whole after its first strokes, in time
   await page.evaluate(() => window.strokes.animate('鼻', 200, 1200));
   const box = page.locator('.stroke-box');
   await expect(box).toHaveAttribute('data-stroke-state', 'done', { timeout: 4000 });
-  const seen = await page.evaluate(
-    () => (window as unknown as { seen: { first: number[]; whole: number[] } }).seen,
-  );
+  const seen = await seenStrokes(page);
   const drawn = Number(await page.locator('.stroke-host').getAttribute('data-drawn'));
   expect(Number.isNaN(drawn)).toBe(true); // 'all' once whole
   expect(seen.whole).toHaveLength(14);

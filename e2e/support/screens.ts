@@ -12,8 +12,10 @@ export interface Size {
 
 export const sizeName = (s: Size) => `${s.width}x${s.height}`;
 
-export async function freshPage(browser: Browser, size: Size): Promise<Page> {
+/** A new device at the consent dialog; `init` runs in the page before the app does. */
+export async function freshPage(browser: Browser, size: Size, init?: () => void): Promise<Page> {
   const context = await browser.newContext({ viewport: size });
+  if (init) await context.addInitScript(init);
   const page = await context.newPage();
   await page.goto('/');
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
@@ -113,4 +115,31 @@ export async function openChapter(page: Page, item: string): Promise<Locator> {
   const chapter = page.locator('[data-route="/chapter"]');
   await expect(chapter.getByTestId('chapter-0')).toBeVisible();
   return chapter;
+}
+
+/** Home → 拼音表 (the fourth tab): the table with its first card's words. */
+export async function openPinyinTable(page: Page): Promise<Locator> {
+  await page.getByTestId('home-tab-3').click();
+  const table = page.locator('[data-route="/pinyinTable"]');
+  await expect(table.getByTestId('table-word-0')).toBeVisible({ timeout: 15_000 });
+  return table;
+}
+
+export interface QuizQuestion {
+  word?: string;
+  pinyin?: string;
+  options?: string[];
+}
+
+/** Home → 拼音练习 → 生字训练 → the first grade → its first chapter: the character quiz. */
+export async function openCharacterQuiz(
+  page: Page,
+): Promise<{ quiz: Locator; questions: QuizQuestion[] }> {
+  const chapter = await openChapter(page, '生字训练');
+  const reply = page.waitForResponse((r) => r.url().includes('/api/course/content'));
+  await chapter.getByTestId('chapter-0').click();
+  const body = (await (await reply).json()) as { data: { pyszList: QuizQuestion[] } };
+  const quiz = page.locator('[data-route="/textTest"]');
+  await expect(quiz.getByTestId('quiz-option-0')).toBeVisible();
+  return { quiz, questions: body.data.pyszList };
 }

@@ -1,6 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import type { StrokeSource } from './stroke_data';
+import { BoardIcon, CLOSE_ICON, NEXT_ICON, REPLAY_ICON } from './board_look';
 import { StrokeAnimation, StrokeTrace } from './strokes_view';
 import './strokes.css';
 
@@ -25,25 +26,6 @@ function useViewport(): { width: number; height: number } {
   }, []);
   return size;
 }
-
-function Icon(props: { d: string }): JSX.Element {
-  return (
-    <svg viewBox="0 0 24 24" width="28" height="28" aria-hidden="true">
-      <path
-        d={props.d}
-        fill="none"
-        stroke="currentColor"
-        stroke-width="3"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-      />
-    </svg>
-  );
-}
-
-const CLOSE = 'M6 6 L18 18 M18 6 L6 18';
-const REPLAY = 'M4 12 a8 8 0 1 0 2.4 -5.7 M4 4 v4.5 h4.5';
-const NEXT = 'M5 12 H19 M13 6 L19 12 L13 18';
 
 /**
  * A dialog body for one word: each character is drawn stroke by stroke under its pinyin, then
@@ -140,7 +122,7 @@ export function WritingBoard(props: {
           aria-label="关闭"
           onClick={props.onClose}
         >
-          <Icon d={CLOSE} />
+          <BoardIcon d={CLOSE_ICON} />
         </button>
         <button
           type="button"
@@ -153,7 +135,7 @@ export function WritingBoard(props: {
             setPhase('watch');
           }}
         >
-          <Icon d={REPLAY} />
+          <BoardIcon d={REPLAY_ICON} />
         </button>
         <button
           type="button"
@@ -166,7 +148,7 @@ export function WritingBoard(props: {
             if (!last) goTo(index + 1);
           }}
         >
-          <Icon d={NEXT} />
+          <BoardIcon d={NEXT_ICON} />
         </button>
       </div>
     </div>

@@ -6,6 +6,7 @@ import type { Section } from '../../../model/section';
 import type { PyszList } from '../../../model/text_test';
 import { idOf } from '../../../model/course_progress';
 import { PinyinTableState } from './pinyin_table_state';
+import { WordWriting } from './word_writing_logic';
 import { cardSoundPath, groupsOfTab, wordRecording } from './pinyin_table_model';
 
 let playerCount = 0;
@@ -18,6 +19,8 @@ export class PinyinTableLogic extends AppScreen<AppRoutes['/pinyinTable']> {
   /** Tells this screen's player apart in logs. */
   private readonly voicePlayerId = `voice-${Date.now().toString(36)}-${++playerCount}`;
   private readonly wordTaps = new RepeatTaps();
+  /** The pen beside each word: its writing board; a character traced says the word. */
+  readonly writing = this.child(new WordWriting(this.app, (word) => this.playVoice(word)));
 
   protected override onOpen(): void {
     const player = this.voicePlayer;

@@ -17,6 +17,8 @@ import {
   wordRows,
   type TableLayout,
 } from './pinyin_table_model';
+import { WithPen } from './word_writing';
+import { hasPen } from './word_writing_model';
 import './pinyin_table.css';
 
 const px = (n: number) => `${n}px`;
@@ -98,6 +100,7 @@ export function PinyinTablePage(): JSX.Element {
             words={state.cardWords.value}
             layout={layout}
             onTap={(w) => logic.playVoice(w)}
+            onPen={(w) => logic.writing.open(w)}
           />
         </div>
       </div>
@@ -186,6 +189,7 @@ function WordGrid(props: {
   words: readonly PyszList[];
   layout: TableLayout;
   onTap: (word: PyszList) => void;
+  onPen: (word: PyszList) => void;
 }): JSX.Element {
   const { layout } = props;
   const rows = wordRows(props.words);
@@ -208,9 +212,8 @@ function WordGrid(props: {
         >
           {row.map((word, c) => {
             const index = r * GRID_COLUMNS + c;
-            return (
+            const tile = (
               <Tappable
-                key={index}
                 onTap={() => props.onTap(word)}
                 testId={`table-word-${index}`}
                 class="pinyin-table-word"
@@ -230,6 +233,17 @@ function WordGrid(props: {
                   {word.word ?? ''}
                 </span>
               </Tappable>
+            );
+            return (
+              <WithPen
+                key={index}
+                index={index}
+                pen={hasPen(word)}
+                size={Math.min(Math.max(layout.cell * 0.55, 30), 40)}
+                onPen={() => props.onPen(word)}
+              >
+                {tile}
+              </WithPen>
             );
           })}
         </div>

@@ -56,6 +56,24 @@ export function QuizBoard(props: {
 }): JSX.Element {
   const box = props.answerBox;
   const judged = props.isRight || props.isWrong;
+  // A box that draws the character keeps it in sight: the banner goes under it, over the
+  // choices, which take no taps while it shows.
+  const under = props.drawing !== undefined;
+  const banner = props.isRight ? (
+    <Banner testId="quiz-praise" picture="assets/tk_dcl.png" under={under}>
+      <OutlinedText text={PRAISE_TEXT} color="#F75100" borderColor="#FFFFFF" fontSize={50} />
+    </Banner>
+  ) : props.isWrong ? (
+    <Banner testId="quiz-correction" picture="assets/lx_ddl.png" under={under}>
+      <OutlinedText
+        text={props.correction}
+        color="#FFFFFF"
+        borderColor="#229B17"
+        fontSize={50}
+        style={{ whiteSpace: 'pre', textAlign: 'center' }}
+      />
+    </Banner>
+  ) : null;
   return (
     <div class="full-bg quiz-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div
@@ -93,18 +111,21 @@ export function QuizBoard(props: {
               {props.prompt}
             </div>
           </div>
-          <div
-            class="quiz-answer"
-            data-testid="quiz-answer"
-            onClick={props.onAnswerTap}
-            style={{
-              width: px(box.width),
-              height: px(box.height),
-              backgroundImage: `url(${box.picture})`,
-              fontSize: `${dsp(64)}px`,
-            }}
-          >
-            {judged && props.drawing ? props.drawing : props.answer}
+          <div class="quiz-answer-spot">
+            <div
+              class="quiz-answer"
+              data-testid="quiz-answer"
+              onClick={props.onAnswerTap}
+              style={{
+                width: px(box.width),
+                height: px(box.height),
+                backgroundImage: `url(${box.picture})`,
+                fontSize: `${dsp(64)}px`,
+              }}
+            >
+              {judged && props.drawing ? props.drawing : props.answer}
+            </div>
+            {under && banner}
           </div>
           <div class="quiz-options" style={{ width: px(700), marginTop: px(12) }}>
             {props.options.map((option, i) => {
@@ -136,31 +157,24 @@ export function QuizBoard(props: {
           </div>
         </div>
       </div>
-      {props.isRight && (
-        <Banner testId="quiz-praise" picture="assets/tk_dcl.png">
-          <OutlinedText text={PRAISE_TEXT} color="#F75100" borderColor="#FFFFFF" fontSize={50} />
-        </Banner>
-      )}
-      {props.isWrong && (
-        <Banner testId="quiz-correction" picture="assets/lx_ddl.png">
-          <OutlinedText
-            text={props.correction}
-            color="#FFFFFF"
-            borderColor="#229B17"
-            fontSize={50}
-            style={{ whiteSpace: 'pre', textAlign: 'center' }}
-          />
-        </Banner>
-      )}
+      {!under && banner}
       <BackButton />
     </div>
   );
 }
 
 /** The ribbon grows with a two-line correction so both lines stay on its panel. */
-function Banner(props: { testId: string; picture: string; children: JSX.Element }): JSX.Element {
+function Banner(props: {
+  testId: string;
+  picture: string;
+  under: boolean;
+  children: JSX.Element;
+}): JSX.Element {
   return (
-    <div class="quiz-banner-layer">
+    <div
+      class={props.under ? 'quiz-banner-layer quiz-banner-under' : 'quiz-banner-layer'}
+      style={props.under ? { top: `calc(100% + ${px(8)})` } : undefined}
+    >
       <div
         class="quiz-banner"
         data-testid={props.testId}

@@ -2,11 +2,11 @@ import { signal } from '@preact/signals';
 import type { PyszList, TextTest } from '../../../model/text_test';
 import { QuizLogic } from '../quiz/quiz_logic';
 import { drawChoices } from './text_test_model';
-import { mediaBase, type QuizStrokes } from './text_test_strokes';
+import { loadStrokeKit, type StrokeKit } from '../../../common/strokes/stroke_kit';
 
 export class TextTestLogic extends QuizLogic<TextTest, PyszList> {
   /** The stroke drawing, once its code has arrived; the grid shows the character until then. */
-  readonly strokes = signal<QuizStrokes | null>(null);
+  readonly strokes = signal<StrokeKit | null>(null);
   /** Counts taps on the grid during the feedback: each replays the drawing. */
   readonly strokeReplays = signal(0);
 
@@ -15,8 +15,7 @@ export class TextTestLogic extends QuizLogic<TextTest, PyszList> {
     // The route's own records get their choices: no copy of the quiz is made.
     this.state.question.pyszList?.forEach((item) => drawChoices(item));
     void this.task(async () => {
-      const kit = await this.alive(import('../../../platform/strokes'));
-      this.strokes.value = { kit, source: kit.strokeSource({ mediaBase: mediaBase() }) };
+      this.strokes.value = await this.alive(loadStrokeKit());
     });
   }
 

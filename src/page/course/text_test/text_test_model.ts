@@ -1,6 +1,10 @@
 import type { PyszList } from '../../../model/text_test';
 
 export const TEXT_TEST_TITLE = '听拼音选择正确的汉字';
+
+/** The drawing must end inside the quiz's two seconds of feedback. */
+export const STROKES_MS = 1800;
+
 const SHOWN = 4;
 const WRONG_CHOICES = 3;
 /** The answer goes first, second or third; never fourth. */

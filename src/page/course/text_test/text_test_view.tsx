@@ -2,8 +2,7 @@ import type { JSX } from 'preact';
 import { useScreen } from '../../../platform/screen_hook';
 import { QuizScreen, WRITING_GRID } from '../quiz/quiz_board';
 import { TextTestLogic } from './text_test_logic';
-import { TEXT_TEST_TITLE } from './text_test_model';
-import { STROKES_MS } from './text_test_strokes';
+import { STROKES_MS, TEXT_TEST_TITLE } from './text_test_model';
 
 /** The character quiz: a pinyin, its reading on request, and up to four characters to pick. */
 export function TextTestPage(): JSX.Element {

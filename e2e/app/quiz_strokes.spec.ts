@@ -1,0 +1,123 @@
+import { test, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import {
+  agree,
+  freshPage,
+  openCharacterQuiz,
+  sizeName,
+  skipToHome,
+  type QuizQuestion,
+  type Size,
+} from '../support/screens';
+import { seenStrokes, strokesOf, watchStrokes } from '../support/strokes';
+
+// The character quiz draws the right character stroke by stroke in its writing grid while the
+// praise or the correction shows; a tap on the grid draws it again; the wrong choice never.
+const SHOTS = 'e2e/screenshots';
+mkdirSync(SHOTS, { recursive: true });
+const FEEDBACK_MS = 2000;
+
+async function quizAt(browser: Parameters<typeof freshPage>[0], size: Size) {
+  const page = await freshPage(browser, size);
+  await agree(page);
+  await skipToHome(page);
+  return { page, ...(await openCharacterQuiz(page)) };
+}
+
+const option = (page: Page, text: string) =>
+  page.locator('[data-route="/textTest"] .quiz-option-face', { hasText: text });
+
+test('a right answer draws its character in the grid, stroke after stroke, inside the feedback', async ({
+  browser,
+}) => {
+  const { page, quiz, questions } = await quizAt(browser, { width: 667, height: 375 });
+  const word = questions[0].word!;
+  await watchStrokes(page);
+  await option(page, word).click();
+  await expect(quiz.getByTestId('quiz-praise')).toBeVisible();
+  const box = quiz.getByTestId('quiz-answer').locator('.stroke-box');
+  await expect(box).toHaveAttribute('data-char', word);
+  const count = strokesOf(word).medians.length;
+  await expect.poll(async () => (await seenStrokes(page)).whole.length).toBe(count);
+  const seen = await seenStrokes(page);
+  for (let i = 1; i < count; i++) expect(seen.first[i]).toBeGreaterThanOrEqual(seen.whole[i - 1]);
+  // Within the two seconds of the praise, with a few frames for a slow machine.
+  expect(Math.max(...seen.whole)).toBeLessThan(FEEDBACK_MS + 200);
+  await page.context().close();
+});
+
+for (const size of [
+  { width: 640, height: 360 },
+  { width: 667, height: 375 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 769 },
+]) {
+  test(`at ${sizeName(size)} the drawing fills the writing grid, inside the window`, async ({
+    browser,
+  }) => {
+    const { page, quiz, questions } = await quizAt(browser, size);
+    await option(page, questions[0].word!).click();
+    const box = quiz.getByTestId('quiz-answer').locator('.stroke-box');
+    await expect(box).toHaveAttribute('data-stroke-state', 'drawing');
+    const grid = (await quiz.getByTestId('quiz-answer').boundingBox())!;
+    const strokes = (await box.boundingBox())!;
+    expect(grid.y).toBeGreaterThanOrEqual(0);
+    expect(grid.y + grid.height).toBeLessThanOrEqual(size.height);
+    expect(strokes.x).toBeGreaterThanOrEqual(grid.x - 0.5);
+    expect(strokes.y).toBeGreaterThanOrEqual(grid.y - 0.5);
+    expect(strokes.x + strokes.width).toBeLessThanOrEqual(grid.x + grid.width + 0.5);
+    expect(strokes.y + strokes.height).toBeLessThanOrEqual(grid.y + grid.height + 0.5);
+    // The banner leaves the grid in sight, and both stay inside the window.
+    const onTop = await page.evaluate(
+      ([x, y]) => !!document.elementFromPoint(x, y)?.closest('[data-testid="quiz-answer"]'),
+      [grid.x + grid.width / 2, grid.y + grid.height / 2],
+    );
+    expect(onTop).toBe(true);
+    const banner = (await quiz.getByTestId('quiz-praise').boundingBox())!;
+    expect(banner.y).toBeGreaterThanOrEqual(grid.y + grid.height);
+    expect(banner.y + banner.height).toBeLessThanOrEqual(size.height);
+    expect(banner.x).toBeGreaterThanOrEqual(0);
+    expect(banner.x + banner.width).toBeLessThanOrEqual(size.width);
+    // Half the strokes or so: the picture of a drawing under way.
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${SHOTS}/quiz_grid_drawing_${sizeName(size)}.png` });
+    await page.context().close();
+  });
+}
+
+test('a wrong choice draws the right character, never the chosen one; a tap on the grid draws it again', async ({
+  browser,
+}) => {
+  const { page, quiz, questions } = await quizAt(browser, { width: 667, height: 375 });
+  const q: QuizQuestion = questions[0];
+  const wrong = q.options!.find((o) => o !== q.word)!;
+  const grid = (await quiz.getByTestId('quiz-answer').boundingBox())!;
+  await watchStrokes(page);
+  await option(page, wrong).click();
+  await expect(quiz.getByTestId('quiz-correction')).toBeVisible();
+  const box = quiz.getByTestId('quiz-answer').locator('.stroke-box');
+  await expect(box).toHaveAttribute('data-char', q.word!);
+  await expect(page.locator(`.stroke-box[data-char="${wrong}"]`)).toHaveCount(0);
+  const correction = (await quiz.getByTestId('quiz-correction').boundingBox())!;
+  expect(correction.y).toBeGreaterThanOrEqual(grid.y + grid.height);
+  expect(correction.y + correction.height).toBeLessThanOrEqual(375);
+  await page.screenshot({ path: `${SHOTS}/quiz_grid_correction_667x375.png` });
+
+  // A stroke stands; the tap (quick, inside the two seconds) starts over from the first.
+  await expect.poll(async () => (await seenStrokes(page)).whole.length).toBeGreaterThan(0);
+  const before = (await seenStrokes(page)).counts.length;
+  await page.mouse.click(grid.x + grid.width / 2, grid.y + grid.height / 2);
+  await expect
+    .poll(async () => (await seenStrokes(page)).counts.slice(before).map(([, n]) => n))
+    .toEqual(expect.arrayContaining([0, 1]));
+  const after = (await seenStrokes(page)).counts.slice(before).map(([, n]) => n);
+  // Down to none, then up again: a new drawing, not the old one going on.
+  expect(after.indexOf(0)).toBeLessThan(after.indexOf(1));
+  await expect(page.locator(`.stroke-box[data-char="${wrong}"]`)).toHaveCount(0);
+
+  // After the feedback the grid is empty again for the next question.
+  await expect(quiz.getByTestId('quiz-correction')).toHaveCount(0, { timeout: 3000 });
+  await expect(quiz.getByTestId('quiz-answer').locator('.stroke-box')).toHaveCount(0);
+  await expect(quiz.getByTestId('quiz-prompt')).toHaveText(questions[1].pinyin!);
+  await page.context().close();
+});
