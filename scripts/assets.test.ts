@@ -75,7 +75,7 @@ const SCREEN_PICTURES = [
 ]; // prettier-ignore
 
 const APP_SOUNDS = [
-  'click', 'main', 'page1', 'page23',
+  'click', 'main', 'page1', 'page23', 'well_said',
   ...[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 12, 13, 14, 15, 16, 17, 18].map((n) => `v${String(n).padStart(2, '0')}`),
 ]; // prettier-ignore
 

@@ -83,6 +83,10 @@ done < "$LIST"
 npx tsx scripts/sounds_music.ts "$TMP/music"
 lame --quiet -m m -b 24 --resample 22.05 "$TMP/music/click.wav" "$OUT/click.mp3"
 lame --quiet -m m -b 56 --resample 22.05 "$TMP/music/main.wav" "$OUT/main.mp3"
+# The cheer for a tone said right on the tone board: four plucked bells, rising.
+sox -n -r 22050 "$TMP/well_said.wav" synth 0.9 pluck C6 pluck E6 pluck G6 pluck C7 \
+  delay 0 0.11 0.22 0.33 remix - fade 0 0.9 0.4 norm -3
+lame --quiet -m m -b 40 --resample 22.05 "$TMP/well_said.wav" "$OUT/well_said.mp3"
 for loop in page1 page23; do
   lame --quiet -m m -b 48 --resample 22.05 "$TMP/music/$loop.wav" "$OUT/$loop.mp3"
 done

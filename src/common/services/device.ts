@@ -6,6 +6,7 @@ import { installLifecycle, type LifecycleListener } from '../../platform/lifecyc
 import { settings } from '../../settings';
 import { AudioPlayer } from '../../platform/audio';
 import { holdPrefetch } from '../../platform/lazy_page';
+import type { HeardSound, ListenOptions } from '../../platform/microphone/types';
 
 /**
  * The phone's facilities a screen uses, as one record: tests hand a screen fakes of exactly
@@ -44,6 +45,12 @@ export interface Device {
    * never cut off the music or clicks.
    */
   newRecordingPlayer(): RecordingPlayer;
+  /**
+   * One spoken syllable from the microphone (the first call brings the browser's prompt); the
+   * microphone is released as soon as it ends. Rejects with MicrophoneUnavailable when refused
+   * or missing.
+   */
+  listen(options: ListenOptions): Promise<HeardSound>;
 }
 
 export type RecordingPlayer = Pick<AudioPlayer, 'onError' | 'play' | 'dispose'>;
@@ -81,5 +88,6 @@ export function phoneDevice(): Device {
       (await import('../../platform/downloads')).deleteFile(localPath),
     watchLifecycle: (listener) => installLifecycle(listener),
     newRecordingPlayer: () => new AudioPlayer(),
+    listen: async (options) => (await import('../../platform/microphone')).listen(options),
   };
 }

@@ -7,6 +7,8 @@ import type { PyszList } from '../../../model/text_test';
 import { idOf } from '../../../model/course_progress';
 import { PinyinTableState } from './pinyin_table_state';
 import { BACK_MUSIC, cardSoundPath, groupsOfTab, wordRecording } from './pinyin_table_model';
+import { ToneBoard } from './tone_board_logic';
+import { carriesTones } from './tone_board_model';
 
 let playerCount = 0;
 
@@ -89,6 +91,20 @@ export class PinyinTableLogic extends AppScreen<AppRoutes['/pinyinTable']> {
       return;
     }
     this.voicePlayer.play(url, { mediaTitle: word.word || '咕噜星少儿拼音' });
+  }
+
+  /** The selected card's tone board; an initial has none. */
+  openTones(): void {
+    const card = this.state.selectedCard.value;
+    if (!carriesTones(card) || this.isOver) return;
+    this.app.sounds.click();
+    this.closeTones();
+    this.state.toneBoard.value = this.child(new ToneBoard(card, this.app));
+  }
+
+  closeTones(): void {
+    this.state.toneBoard.value?.close();
+    this.state.toneBoard.value = null;
   }
 
   back(): void {

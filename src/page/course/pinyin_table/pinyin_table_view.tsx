@@ -17,6 +17,8 @@ import {
   wordRows,
   type TableLayout,
 } from './pinyin_table_model';
+import { ToneBoardEntry, ToneBoardPanel } from './tone_board';
+import { carriesTones } from './tone_board_model';
 import './pinyin_table.css';
 
 const px = (n: number) => `${n}px`;
@@ -37,6 +39,7 @@ export function PinyinTablePage(): JSX.Element {
   const selectedTab = state.selectedTab.value;
   const cards = stripCards(selectedTab, state.allCards.value, state.tabCards.value);
   const selectedCard = state.selectedCard.value;
+  const toneBoard = state.toneBoard.value;
 
   return (
     <div
@@ -81,18 +84,32 @@ export function PinyinTablePage(): JSX.Element {
             key={selectedTab}
             class="pinyin-table-strip"
             data-testid="table-strip"
-            style={{ height: px(layout.cardHeight), gap: px(layout.cardGap) }}
+            style={{
+              height: px(layout.cardHeight),
+              gap: px(layout.cardGap),
+              '--strip-gap': px(layout.cardGap),
+            }}
           >
-            {cards.map((card, i) => (
-              <Card
-                key={`${card.id}-${i}`}
-                index={i}
-                card={card}
-                turned={card.name !== undefined && card.name === selectedCard}
-                layout={layout}
-                onTap={() => logic.selectCard(card)}
-              />
-            ))}
+            {cards.map((card, i) => {
+              const turned = card.name !== undefined && card.name === selectedCard;
+              return [
+                <Card
+                  key={`${card.id}-${i}`}
+                  index={i}
+                  card={card}
+                  turned={turned}
+                  layout={layout}
+                  onTap={() => logic.selectCard(card)}
+                />,
+                turned && carriesTones(selectedCard) && (
+                  <ToneBoardEntry
+                    key={`tones-${i}`}
+                    size={Math.max(56 * layout.unit, 48)}
+                    onTap={() => logic.openTones()}
+                  />
+                ),
+              ];
+            })}
           </div>
           <WordGrid
             words={state.cardWords.value}
@@ -102,6 +119,7 @@ export function PinyinTablePage(): JSX.Element {
         </div>
       </div>
       <BackButton onBack={() => logic.back()} />
+      {toneBoard && <ToneBoardPanel board={toneBoard} onClose={() => logic.closeTones()} />}
     </div>
   );
 }
