@@ -94,3 +94,14 @@ export async function answerGate(page: Page): Promise<void> {
   await page.getByTestId('gate-key-ok').click();
   await expect(page.getByTestId('parental-gate')).toHaveCount(0);
 }
+
+/** From home to the pinyin table, its first card turned. */
+export async function openTable(page: Page): Promise<Locator> {
+  await selectTab(page, 3);
+  const table = page.locator('[data-route="/pinyinTable"]');
+  await expect(table).toBeVisible();
+  await expect(
+    table.getByTestId('table-card-0').locator('.pinyin-table-card-back'),
+  ).toHaveAttribute('data-turned', 'true');
+  return table;
+}
