@@ -105,13 +105,18 @@ function requests(page: Page): Sent[] {
   return seen;
 }
 
-async function openBoard(page: Page): Promise<void> {
+/** From the start to card a's tone board; `shot` keeps a picture of the table with its entry. */
+async function openBoard(page: Page, shot?: string): Promise<void> {
   await page.addInitScript(watchMicrophone);
   await page.addInitScript(recordSounds);
   await page.goto('/');
   await agree(page);
   await skipToHome(page);
   const table = await openTable(page);
+  if (shot) {
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  }
   await table.getByTestId('tone-entry').click();
   await expect(page.getByTestId('tone-board')).toBeVisible();
 }
@@ -142,7 +147,8 @@ for (const size of SIZES) {
     try {
       const context = await browser.newContext({ viewport: size, baseURL: BASE });
       const page = await context.newPage();
-      await openBoard(page);
+      await openBoard(page, `tone-entry-${sizeName(size)}`);
+      await expectHitAreas(page, ['tone-entry']);
       const board = page.getByTestId('tone-board');
       await expect(board).toHaveAttribute('data-card', 'a');
       await expect(board.locator('.tone-mark')).toHaveText(['ā', 'á', 'ǎ', 'à']);
@@ -188,6 +194,21 @@ for (const size of SIZES) {
       expectNothingSent(sent, mic);
       await page.waitForTimeout(800);
       await page.screenshot({ path: `${SHOTS}/tone-board-praised-${sizeName(size)}.png` });
+
+      // The same dip said for the level tone: heard as what it is, not praised, the level
+      // tone played again to copy.
+      await page.getByTestId('tone-1').click();
+      await expect(page.getByTestId('tone-heard')).toHaveCount(0);
+      await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('a_1.mp3');
+      const before = (await played(page)).length;
+      await page.getByTestId('tone-mic').click();
+      await expect(heard).toHaveAttribute('data-tone', '3', { timeout: 5000 });
+      await expect(heard).toHaveAttribute('data-matched', 'false');
+      await expect(page.getByTestId('tone-praise')).toHaveCount(0);
+      await expect
+        .poll(async () => (await played(page)).slice(before).map((p) => p.name))
+        .toEqual(['a_1.mp3']);
+      expect((await microphone(page)).states).toEqual(['audio:ended', 'audio:ended']);
       await context.close();
     } finally {
       await browser.close();

@@ -31,13 +31,17 @@ function ShapeLine(props: { tone: Tone; testId?: string }): JSX.Element {
   );
 }
 
-/** The four small lines of the tones, for the button that opens the board. */
+/** The four small lines of the tones, two by two, for the button that opens the board. */
 function TonesIcon(): JSX.Element {
-  const box: Box = { width: 24, height: 24, pad: 3 };
+  const box: Box = { width: 22, height: 20, pad: 3 };
   return (
-    <svg class="tone-entry-icon" viewBox="0 0 96 24" aria-hidden="true">
+    <svg class="tone-entry-icon" viewBox="0 0 44 40" aria-hidden="true">
       {([1, 2, 3, 4] as const).map((t) => (
-        <path key={t} transform={`translate(${(t - 1) * 24} 0)`} d={linePath(toneShape(t), box)} />
+        <path
+          key={t}
+          transform={`translate(${((t - 1) % 2) * 22} ${t > 2 ? 20 : 0})`}
+          d={linePath(toneShape(t), box)}
+        />
       ))}
     </svg>
   );
@@ -102,6 +106,7 @@ function SayArea(props: { board: ToneBoard }): JSX.Element {
       <svg
         class="tone-say-lines"
         viewBox={`0 0 ${SAY_BOX.width} ${SAY_BOX.height}`}
+        preserveAspectRatio="none"
         aria-hidden="true"
       >
         {LEVELS.map((y) => (

@@ -104,19 +104,29 @@ describe('lines', () => {
     expect(liveLine([], 2)).toEqual([]);
   });
 
-  it('the live line runs across the listening time, an octave up a board and more', () => {
+  it('the live line runs across the listening time, about the median pitch', () => {
     const line = liveLine(
       [
         { t: 0.5, hz: 200 },
         { t: 1, hz: 200 },
-        { t: 1.5, hz: 400 },
+        { t: 1.5, hz: 200 * 2 ** (5 / 12) },
       ],
       2,
     );
     expect(line.map((p) => p.x)).toEqual([0, 0.25, 0.5]);
-    // About the median; an octave is 12 of the board's 10 semitones.
-    expect(line[0].y).toBeCloseTo(0.5, 6);
-    expect(line[1].y).toBeCloseTo(0.5, 6);
-    expect(line[2].y).toBeCloseTo(1.7, 6);
+    expect(line.map((p) => p.y)).toEqual([0.5, 0.5, 1].map((y) => expect.closeTo(y, 6)));
+  });
+
+  it('the live line folds an octave slip back and smooths a lone jump', () => {
+    const hz = [200, 210, 440, 220, 230, 120, 240];
+    const line = liveLine(
+      hz.map((h, i) => ({ t: i * 0.05, hz: h })),
+      2,
+    );
+    const semis = line.map((p) => (p.y - 0.5) * 10);
+    // Every neighbour within a few semitones: no octave spikes left.
+    for (let i = 1; i < semis.length; i++) {
+      expect(Math.abs(semis[i] - semis[i - 1])).toBeLessThan(3);
+    }
   });
 });

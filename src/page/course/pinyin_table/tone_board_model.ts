@@ -98,9 +98,21 @@ export function liveLine(
   if (points.length === 0) return [];
   const sorted = points.map((p) => p.hz).sort((a, b) => a - b);
   const median = sorted[sorted.length >> 1];
+  // A frame locked on twice or half the period is folded back, and a lone jump smoothed away,
+  // so the line follows the voice rather than the tracker's slips.
+  const semis = points.map((p) => {
+    let s = 12 * Math.log2(p.hz / median);
+    while (s > 7) s -= 12;
+    while (s < -7) s += 12;
+    return s;
+  });
+  const smooth = semis.map((s, i) => {
+    if (i === 0 || i === semis.length - 1) return s;
+    return [semis[i - 1], s, semis[i + 1]].sort((a, b) => a - b)[1];
+  });
   const t0 = points[0].t;
-  return points.map((p) => ({
+  return points.map((p, i) => ({
     x: (p.t - t0) / seconds,
-    y: 0.5 + (12 * Math.log2(p.hz / median)) / BOARD_SEMITONES,
+    y: 0.5 + smooth[i] / BOARD_SEMITONES,
   }));
 }
