@@ -1,4 +1,5 @@
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,7 +27,10 @@ test.beforeAll(() => {
 });
 test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/** A microphone file: the fixture at 48 kHz with half a second of quiet on each side. */
+/**
+ * A microphone file: the fixture at 48 kHz with 0.3 s of quiet on each side. The fake device
+ * plays it round and round, so any 2 s of it hold one whole syllable after a quiet moment.
+ */
 function microphoneFile(fixture: string, name: string): string {
   const out = join(work, `${name}.wav`);
   execFileSync(
@@ -105,6 +109,12 @@ function requests(page: Page): Sent[] {
   return seen;
 }
 
+/** Waits until the app's own loading after a screen opens (its sounds, pictures) is over. */
+async function quietNetwork(sent: Sent[]): Promise<void> {
+  const since = () => Date.now() - (sent.at(-1)?.at ?? 0);
+  await expect.poll(since, { intervals: [200], timeout: 15_000 }).toBeGreaterThan(800);
+}
+
 /** From the start to card a's tone board; `shot` keeps a picture of the table with its entry. */
 async function openBoard(page: Page, shot?: string): Promise<void> {
   await page.addInitScript(watchMicrophone);
@@ -130,23 +140,31 @@ async function expectHitAreas(page: Page, ids: string[]): Promise<void> {
   }
 }
 
-/** Nothing reached the network while the microphone was open, and nothing was sent up at all. */
-function expectNothingSent(sent: Sent[], mic: { opened: number[]; stopped: number[] }): void {
+/**
+ * Nothing reached the network while the microphone was open, and nothing was sent up since the
+ * first tap on it.
+ */
+function expectNothingSent(
+  sent: Sent[],
+  mic: { opened: number[]; stopped: number[] },
+  since: number,
+): void {
   expect(mic.opened.length).toBeGreaterThan(0);
   expect(mic.stopped.length).toBe(mic.opened.length);
   for (const [i, from] of mic.opened.entries()) {
     const to = mic.stopped[i];
     expect(sent.filter((s) => s.at >= from && s.at <= to)).toEqual([]);
   }
-  expect(sent.filter((s) => s.method !== 'GET')).toEqual([]);
+  expect(sent.filter((s) => s.at >= since && s.method !== 'GET')).toEqual([]);
 }
 
 for (const size of SIZES) {
   test(`${sizeName(size)}: a third tone said after the board is heard as the dip and praised`, async () => {
-    const browser = await browserHearing(microphoneFile('t3_woman_ma.wav', 'tone3'));
+    const browser = await browserHearing(microphoneFile('t3_child-high_bo.wav', 'tone3'));
     try {
       const context = await browser.newContext({ viewport: size, baseURL: BASE });
       const page = await context.newPage();
+      const sent = requests(page);
       await openBoard(page, `tone-entry-${sizeName(size)}`);
       await expectHitAreas(page, ['tone-entry']);
       const board = page.getByTestId('tone-board');
@@ -164,6 +182,12 @@ for (const size of SIZES) {
       // Opening the board asks for nothing.
       expect((await microphone(page)).asked).toBe(0);
       await page.waitForTimeout(500);
+      const { violations } = await new AxeBuilder({ page }).include('.nav-dialog').analyze();
+      expect(
+        violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
+      ).toEqual([]);
       await page.screenshot({ path: `${SHOTS}/tone-board-${sizeName(size)}.png` });
 
       await page.getByTestId('tone-3').click();
@@ -173,7 +197,8 @@ for (const size of SIZES) {
       );
       await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('a_3.mp3');
 
-      const sent = requests(page);
+      await quietNetwork(sent);
+      const tapped = Date.now();
       await page.getByTestId('tone-mic').click();
       await expect(page.getByTestId('tone-say')).toHaveAttribute('data-phase', 'listening');
       await expect(page.getByTestId('tone-live')).toBeAttached({ timeout: 3000 });
@@ -191,7 +216,7 @@ for (const size of SIZES) {
       const mic = await microphone(page);
       expect(mic.asked).toBe(1);
       expect(mic.states).toEqual(['audio:ended']);
-      expectNothingSent(sent, mic);
+      expectNothingSent(sent, mic, tapped);
       await page.waitForTimeout(800);
       await page.screenshot({ path: `${SHOTS}/tone-board-praised-${sizeName(size)}.png` });
 
@@ -230,16 +255,18 @@ test('noise is not taken for a tone, and closing the board mid-try releases the 
   try {
     const context = await browser.newContext({ viewport: SIZES[0], baseURL: BASE });
     const page = await context.newPage();
+    const sent = requests(page);
     await openBoard(page);
     await page.getByTestId('tone-3').click();
-    const sent = requests(page);
+    await quietNetwork(sent);
+    const tapped = Date.now();
     await page.getByTestId('tone-mic').click();
     await expect(page.getByTestId('tone-unclear')).toHaveText(UNCLEAR, { timeout: 5000 });
     await expect(page.getByTestId('tone-heard')).toHaveCount(0);
     await page.screenshot({ path: `${SHOTS}/tone-board-unclear-${sizeName(SIZES[0])}.png` });
     let mic = await microphone(page);
     expect(mic.states).toEqual(['audio:ended']);
-    expectNothingSent(sent, mic);
+    expectNothingSent(sent, mic, tapped);
 
     // Another try, and the board is closed while the microphone listens.
     await page.getByTestId('tone-mic').click();
@@ -253,7 +280,7 @@ test('noise is not taken for a tone, and closing the board mid-try releases the 
       .poll(async () => (await microphone(page)).states)
       .toEqual(['audio:ended', 'audio:ended']);
     mic = await microphone(page);
-    expectNothingSent(sent, mic);
+    expectNothingSent(sent, mic, tapped);
     await context.close();
   } finally {
     await browser.close();
@@ -274,9 +301,15 @@ test('a refused microphone hides 跟我读 for the session; the tones still play
   await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('a_2.mp3');
   // Closed and opened again: still no button.
   await page.getByTestId('tone-close').click();
+  await expect(page.getByTestId('tone-board')).toHaveCount(0);
   await page.getByTestId('tone-entry').click();
   await expect(page.getByTestId('tone-board')).toBeVisible();
   await expect(page.getByTestId('tone-mic')).toHaveCount(0);
+  // The browser's (the phone's) back closes the board and leaves the table.
+  await page.waitForTimeout(300);
+  await page.goBack();
+  await expect(page.getByTestId('tone-board')).toHaveCount(0);
+  await expect(page.locator('[data-route="/pinyinTable"]')).toBeVisible();
   await context.close();
 });
 

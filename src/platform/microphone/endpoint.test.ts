@@ -22,7 +22,11 @@ describe('VoiceEndpoint', () => {
     // A click of voice is too short to end on.
     { pattern: '.vv..........', chunk: null, voiceStart: 0.05 },
     // Voice already sounding at the start is not the syllable; the next one is.
-    { pattern: 'vvvv...vvvv........', chunk: 18, voiceStart: 0.35 },
+    { pattern: 'vvvv....vvvv........', chunk: 19, voiceStart: 0.4 },
+    // ... nor is its rise after a short creaky gap: a syllable starts after 0.2 s of quiet.
+    { pattern: 'vv.vvv.....vvvvvv........', chunk: 24, voiceStart: 0.55 },
+    // From the start, a syllable may begin after any quiet at all.
+    { pattern: '.vvvvvv........', chunk: 14, voiceStart: 0.05 },
     // Silence alone, or noise with no voice, runs to the limit.
     { pattern: '.'.repeat(40), chunk: 39, voiceStart: null },
     { pattern: 'v'.repeat(40), chunk: 39, voiceStart: null },

@@ -17,7 +17,7 @@ import {
   wordRows,
   type TableLayout,
 } from './pinyin_table_model';
-import { ToneBoardEntry, ToneBoardPanel } from './tone_board';
+import { ToneBoardEntry } from './tone_board';
 import { carriesTones } from './tone_board_model';
 import './pinyin_table.css';
 
@@ -39,7 +39,6 @@ export function PinyinTablePage(): JSX.Element {
   const selectedTab = state.selectedTab.value;
   const cards = stripCards(selectedTab, state.allCards.value, state.tabCards.value);
   const selectedCard = state.selectedCard.value;
-  const toneBoard = state.toneBoard.value;
 
   return (
     <div
@@ -119,7 +118,6 @@ export function PinyinTablePage(): JSX.Element {
         </div>
       </div>
       <BackButton onBack={() => logic.back()} />
-      {toneBoard && <ToneBoardPanel board={toneBoard} onClose={() => logic.closeTones()} />}
     </div>
   );
 }

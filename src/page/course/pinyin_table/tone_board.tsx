@@ -164,55 +164,51 @@ export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void })
   const chosen = board.chosen.value;
   const phase = board.phase.value;
   return (
-    <div class="tone-board-backdrop" data-testid="tone-board-backdrop">
-      <div
-        class="tone-board"
-        data-testid="tone-board"
-        data-card={board.card}
-        role="dialog"
-        aria-label={`${board.card} 四声`}
-        style={{ backgroundImage: 'url(assets/yx_k.png)' }}
-      >
-        <Tappable onTap={props.onClose} testId="tone-close" label="关闭" class="tone-close">
-          ×
-        </Tappable>
-        <div class="tone-buttons">
-          {board.tones.map((t) => (
-            <Tappable
-              key={t.tone}
-              onTap={() => board.play(t.tone)}
-              testId={`tone-${t.tone}`}
-              label={t.mark}
-              class="tone-button"
-              style={{ backgroundImage: 'url(assets/yx_wxz.png)' }}
+    <div
+      class="tone-board"
+      data-testid="tone-board"
+      data-card={board.card}
+      style={{ backgroundImage: 'url(assets/yx_k.png)' }}
+    >
+      <Tappable onTap={props.onClose} testId="tone-close" label="关闭" class="tone-close">
+        ×
+      </Tappable>
+      <div class="tone-buttons">
+        {board.tones.map((t) => (
+          <Tappable
+            key={t.tone}
+            onTap={() => board.play(t.tone)}
+            testId={`tone-${t.tone}`}
+            label={t.mark}
+            class="tone-button"
+            style={{ backgroundImage: 'url(assets/yx_wxz.png)' }}
+          >
+            <span class="tone-button-inner" data-chosen={String(t.tone === chosen)}>
+              <span class="tone-mark">{t.mark}</span>
+              <ShapeLine tone={t.tone} testId={`tone-shape-${t.tone}`} />
+            </span>
+          </Tappable>
+        ))}
+      </div>
+      <div class="tone-say-row">
+        {!microphoneGone.value && (
+          <Tappable
+            onTap={() => board.sayAfterMe()}
+            testId="tone-mic"
+            label="跟我读"
+            class="tone-mic"
+          >
+            <span
+              class="tone-mic-face"
+              data-listening={String(phase === 'listening')}
+              data-again={String(phase === 'unclear' || (phase === 'heard' && !board.matched))}
             >
-              <span class="tone-button-inner" data-chosen={String(t.tone === chosen)}>
-                <span class="tone-mark">{t.mark}</span>
-                <ShapeLine tone={t.tone} testId={`tone-shape-${t.tone}`} />
-              </span>
-            </Tappable>
-          ))}
-        </div>
-        <div class="tone-say-row">
-          {!microphoneGone.value && (
-            <Tappable
-              onTap={() => board.sayAfterMe()}
-              testId="tone-mic"
-              label="跟我读"
-              class="tone-mic"
-            >
-              <span
-                class="tone-mic-face"
-                data-listening={String(phase === 'listening')}
-                data-again={String(phase === 'unclear' || (phase === 'heard' && !board.matched))}
-              >
-                <MicIcon />
-                <span class="tone-mic-text">跟我读</span>
-              </span>
-            </Tappable>
-          )}
-          <SayArea board={board} />
-        </div>
+              <MicIcon />
+              <span class="tone-mic-text">跟我读</span>
+            </span>
+          </Tappable>
+        )}
+        <SayArea board={board} />
       </div>
     </div>
   );

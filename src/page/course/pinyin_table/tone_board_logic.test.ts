@@ -38,6 +38,7 @@ let t: TestScreen<PinyinTableLogic> | undefined;
 async function table(): Promise<TestScreen<PinyinTableLogic>> {
   t = newTestScreen(PinyinTableLogic, {
     args: { section: SECTION },
+    route: '/pinyinTable',
     setUp: (app) => {
       app.api.courseList.mockImplementation((id) => Promise.resolve(CARDS[id] ?? []));
       app.api.getTextTest.mockResolvedValue({ pybList: [] });
@@ -145,6 +146,7 @@ describe('the tone board', () => {
       expect(t.app.sounds.calls).toEqual(['click assets/audio/tones/a_2.mp3']);
       // Another card's board, later: no second prompt.
       t.screen.closeTones();
+      await t.flush();
       t.screen.openTones();
       t.screen.state.toneBoard.value!.sayAfterMe();
       await t.flush();
@@ -156,6 +158,8 @@ describe('the tone board', () => {
   it.each([
     ['the board closes', (t: TestScreen<PinyinTableLogic>) => t.screen.closeTones()],
     ['the screen closes', (t: TestScreen<PinyinTableLogic>) => t.close()],
+    // A dialog on the stack: the phone's back closes the board, not the table.
+    ["the phone's back is pressed", (t: TestScreen<PinyinTableLogic>) => t.app.nav.back()],
   ])('the microphone is released when %s while listening', async (_, end) => {
     const { t, board } = await boardOf('a');
     t.app.device.holdVoice = true;
@@ -170,6 +174,15 @@ describe('the tone board', () => {
     expect(
       t.app.sounds.calls.filter((c) => c.includes('tones/') || c.includes(PRAISE_SOUND)),
     ).toEqual([]);
+  });
+
+  it("the phone's back closes the board and leaves the table open", async () => {
+    const { t } = await boardOf('a');
+    expect(t.app.nav.isDialogOpen).toBe(true);
+    t.app.nav.back();
+    await t.flush();
+    expect(t.screen.state.toneBoard.value).toBeNull();
+    expect(t.routes().at(-1)).toBe('/pinyinTable');
   });
 
   it('an unexpected failure of the capture ends the try and is not taken for a refusal', async () => {
