@@ -161,6 +161,9 @@ export class FakeDevice implements Device {
   voice: HeardSound | 'refused' | 'missing' = { samples: new Float32Array(0), sampleRate: 16000 };
   livePitch: PitchPoint[] = [];
   holdVoice = false;
+  prepareToListen(): void {
+    this.calls.push('prepare listening');
+  }
   listen(options: ListenOptions): Promise<HeardSound> {
     this.calls.push('listen');
     const voice = this.voice;

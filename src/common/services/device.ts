@@ -51,6 +51,8 @@ export interface Device {
    * or missing.
    */
   listen(options: ListenOptions): Promise<HeardSound>;
+  /** Fetches what listening needs ahead, so the tap answers at once; asks nothing. */
+  prepareToListen(): void;
 }
 
 export type RecordingPlayer = Pick<AudioPlayer, 'onError' | 'play' | 'dispose'>;
@@ -58,6 +60,7 @@ export type RecordingPlayer = Pick<AudioPlayer, 'onError' | 'play' | 'dispose'>;
 // The first screen carries only what is small or must run inside the tap (the photo picker);
 // the rest arrives with the first use, long after the screens that use it were prefetched.
 const util = () => import('../utils/util');
+const microphone = () => import('../../platform/microphone');
 
 export function phoneDevice(): Device {
   return {
@@ -88,6 +91,7 @@ export function phoneDevice(): Device {
       (await import('../../platform/downloads')).deleteFile(localPath),
     watchLifecycle: (listener) => installLifecycle(listener),
     newRecordingPlayer: () => new AudioPlayer(),
-    listen: async (options) => (await import('../../platform/microphone')).listen(options),
+    listen: async (options) => (await microphone()).listen(options),
+    prepareToListen: () => void microphone().catch(() => {}),
   };
 }

@@ -3,6 +3,7 @@
 import { pitchTrack } from '../tone/pitch_track';
 import { VoiceEndpoint } from './endpoint';
 import { MicrophoneUnavailable, type HeardSound, type ListenOptions } from './types';
+import captureWorklet from './capture_worklet?worker&url';
 
 const CHUNK = 2048;
 /** Kept before the voice's start, so its first period is not cut. */
@@ -64,26 +65,23 @@ export async function listen(options: ListenOptions): Promise<HeardSound> {
   }
   const context = new Ctor();
   const rate = context.sampleRate;
-  const source = context.createMediaStreamSource(stream);
-  // The one capture node every browser still has; its output is silence.
-  const processor = context.createScriptProcessor(CHUNK, 1, 1);
   const endpoint = new VoiceEndpoint(maxSeconds);
   const chunks: Float32Array[] = [];
   // Pitch needs a few periods of the lowest voice: each chunk is read with the one before it.
-  let previous = new Float32Array(0);
+  let previous: Float32Array = new Float32Array(0);
   let seconds = 0;
 
   return new Promise<HeardSound>((resolve, reject) => {
     let over = false;
+    let stopCapture = () => {};
+    let limit: ReturnType<typeof setTimeout> | undefined;
     const finish = (error?: unknown) => {
       if (over) return;
       over = true;
       clearTimeout(limit);
       signal.removeEventListener('abort', onAbort);
-      processor.onaudioprocess = null;
       tracks.forEach((t) => t.stop());
-      source.disconnect();
-      processor.disconnect();
+      stopCapture();
       void context.close().catch(() => {});
       if (error !== undefined) {
         reject(error);
@@ -95,11 +93,8 @@ export async function listen(options: ListenOptions): Promise<HeardSound> {
     };
     const onAbort = () => finish(signal.reason ?? new DOMException('aborted', 'AbortError'));
     signal.addEventListener('abort', onAbort);
-    // A context that never runs (no sound allowed) still ends at the limit.
-    const limit = setTimeout(() => finish(), maxSeconds * 1000 + 250);
-    processor.onaudioprocess = (event) => {
+    const onChunk = (chunk: Float32Array) => {
       if (over) return;
-      const chunk = new Float32Array(event.inputBuffer.getChannelData(0));
       chunks.push(chunk);
       const recent = new Float32Array(previous.length + chunk.length);
       recent.set(previous);
@@ -116,8 +111,55 @@ export async function listen(options: ListenOptions): Promise<HeardSound> {
       seconds += chunkSeconds;
       if (step === 'done') finish();
     };
-    source.connect(processor);
-    processor.connect(context.destination);
+    startCapture(context, stream, onChunk).then(
+      (stop) => {
+        stopCapture = stop;
+        if (over) stop();
+        // The limit counts the samples heard; this ends a context that never runs (no sound
+        // allowed) all the same.
+        else limit = setTimeout(() => finish(), maxSeconds * 1000 + 1000);
+      },
+      (error: unknown) => finish(error),
+    );
     void context.resume().catch(() => {});
   });
+}
+
+/**
+ * Feeds the microphone's samples to `onChunk` from the audio thread (an AudioWorklet, whose
+ * messages wait while the page is busy), or where there is none from a ScriptProcessor.
+ */
+async function startCapture(
+  context: AudioContext,
+  stream: MediaStream,
+  onChunk: (chunk: Float32Array) => void,
+): Promise<() => void> {
+  const source = context.createMediaStreamSource(stream);
+  if (context.audioWorklet && typeof AudioWorkletNode !== 'undefined') {
+    await context.audioWorklet.addModule(captureWorklet);
+    const node = new AudioWorkletNode(context, 'tone-capture', {
+      numberOfInputs: 1,
+      numberOfOutputs: 0,
+      channelCount: 1,
+      channelCountMode: 'explicit',
+    });
+    node.port.onmessage = (event: MessageEvent<Float32Array>) => onChunk(event.data);
+    source.connect(node);
+    return () => {
+      node.port.onmessage = null;
+      source.disconnect();
+      node.disconnect();
+    };
+  }
+  // Its output is silence; it runs only when connected to the speakers.
+  const processor = context.createScriptProcessor(CHUNK, 1, 1);
+  processor.onaudioprocess = (event) =>
+    onChunk(new Float32Array(event.inputBuffer.getChannelData(0)));
+  source.connect(processor);
+  processor.connect(context.destination);
+  return () => {
+    processor.onaudioprocess = null;
+    source.disconnect();
+    processor.disconnect();
+  };
 }

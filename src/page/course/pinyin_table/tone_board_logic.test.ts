@@ -77,6 +77,15 @@ describe('the tone board', () => {
     expect(board.chosen.value).toBe(4);
   });
 
+  it('opening the board fetches the capture ahead and asks for no microphone', async () => {
+    const t = await table();
+    t.screen.selectCard(CARDS.G1[0]);
+    await t.flush();
+    t.app.device.calls = [];
+    t.screen.openTones();
+    expect(t.app.device.calls).toEqual(['prepare listening']);
+  });
+
   it('an initial has no board', async () => {
     const t = await table();
     t.screen.selectCard({ id: 'b', name: 'b' });

@@ -47,6 +47,7 @@ export class ToneBoard extends Lifetime {
       mark: markTone(card, tone),
       recording: toneRecording(card, tone),
     }));
+    if (!microphoneGone.value) app.device.prepareToListen();
   }
 
   get matched(): boolean {
