@@ -116,6 +116,14 @@ async function quietNetwork(sent: Sent[]): Promise<void> {
 }
 
 /** From the start to card a's tone board; `shot` keeps a picture of the table with its entry. */
+/** What the page keeps: the stored values and the databases by name. */
+const stored = (page: Page) =>
+  page.evaluate(async () => ({
+    local: JSON.stringify({ ...localStorage }),
+    session: JSON.stringify({ ...sessionStorage }),
+    databases: (await indexedDB.databases()).map((d) => d.name).sort(),
+  }));
+
 async function openBoard(page: Page, shot?: string): Promise<void> {
   await page.addInitScript(watchMicrophone);
   await page.addInitScript(recordSounds);
@@ -198,6 +206,7 @@ for (const size of SIZES) {
       await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('a_3.mp3');
 
       await quietNetwork(sent);
+      const kept = await stored(page);
       const tapped = Date.now();
       await page.getByTestId('tone-mic').click();
       await expect(page.getByTestId('tone-say')).toHaveAttribute('data-phase', 'listening');
@@ -217,6 +226,7 @@ for (const size of SIZES) {
       expect(mic.asked).toBe(1);
       expect(mic.states).toEqual(['audio:ended']);
       expectNothingSent(sent, mic, tapped);
+      expect(await stored(page)).toEqual(kept);
       await page.waitForTimeout(800);
       await page.screenshot({ path: `${SHOTS}/tone-board-praised-${sizeName(size)}.png` });
 
