@@ -117,11 +117,14 @@ export async function openChapter(page: Page, item: string): Promise<Locator> {
   return chapter;
 }
 
-/** Home → 拼音表 (the fourth tab): the table with its first card's words. */
+/** Home → 拼音表 (the fourth tab): the table, its first card turned with its words. */
 export async function openPinyinTable(page: Page): Promise<Locator> {
-  await page.getByTestId('home-tab-3').click();
+  await selectTab(page, 3);
   const table = page.locator('[data-route="/pinyinTable"]');
   await expect(table.getByTestId('table-word-0')).toBeVisible({ timeout: 15_000 });
+  await expect(
+    table.getByTestId('table-card-0').locator('.pinyin-table-card-back'),
+  ).toHaveAttribute('data-turned', 'true');
   return table;
 }
 

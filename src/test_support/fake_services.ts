@@ -11,6 +11,12 @@ import { LearningRecord, type AnswerInput } from '../common/services/learning_re
 import { StoredValues } from '../common/services/stored_values';
 import type { Device, RecordingPlayer } from '../common/services/device';
 import type { VideoPlayerLike } from '../platform/video_player';
+import {
+  MicrophoneUnavailable,
+  type HeardSound,
+  type ListenOptions,
+  type PitchPoint,
+} from '../platform/microphone/types';
 import { MemoryStore, silentPlayer } from './http';
 
 /**
@@ -153,7 +159,38 @@ export class FakeDevice implements Device {
   watchLifecycle(): () => void {
     return () => {};
   }
-  /** Its recordings are noted in `calls` as 'record src' and 'record dispose'. */
+  /**
+   * The microphone: what the child says next (`voice`, or a refusal / no microphone), the live
+   * pitch it reports first, and whether it hears until the listener aborts (`holdVoice`). Each
+   * listening is noted in `calls` as 'listen', its end as 'microphone released'.
+   */
+  voice: HeardSound | 'refused' | 'missing' = { samples: new Float32Array(0), sampleRate: 16000 };
+  livePitch: PitchPoint[] = [];
+  holdVoice = false;
+  prepareToListen(): void {
+    this.calls.push('prepare listening');
+  }
+  listen(options: ListenOptions): Promise<HeardSound> {
+    this.calls.push('listen');
+    const voice = this.voice;
+    if (voice === 'refused' || voice === 'missing') {
+      return Promise.reject(new MicrophoneUnavailable(voice));
+    }
+    for (const p of this.livePitch) options.onPitch?.(p);
+    return new Promise<HeardSound>((resolve, reject) => {
+      let over = false;
+      const end = (then: () => void) => {
+        if (over) return;
+        over = true;
+        this.calls.push('microphone released');
+        then();
+      };
+      const onAbort = () => end(() => reject(options.signal.reason as Error));
+      if (options.signal.aborted) return onAbort();
+      options.signal.addEventListener('abort', onAbort);
+      if (!this.holdVoice) end(() => resolve(voice));
+    });
+  }
 }
 
 export interface FakeServicesOptions extends Partial<AppServices> {

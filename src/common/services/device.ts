@@ -6,6 +6,7 @@ import { installLifecycle, type LifecycleListener } from '../../platform/lifecyc
 import { settings } from '../../settings';
 import { AudioPlayer } from '../../platform/audio';
 import { holdPrefetch } from '../../platform/lazy_page';
+import type { HeardSound, ListenOptions } from '../../platform/microphone/types';
 
 /**
  * The phone's facilities a screen uses, as one record: tests hand a screen fakes of exactly
@@ -44,6 +45,14 @@ export interface Device {
    * never cut off the music or clicks.
    */
   newRecordingPlayer(): RecordingPlayer;
+  /**
+   * One spoken syllable from the microphone (the first call brings the browser's prompt); the
+   * microphone is released as soon as it ends. Rejects with MicrophoneUnavailable when refused
+   * or missing.
+   */
+  listen(options: ListenOptions): Promise<HeardSound>;
+  /** Fetches what listening needs ahead, so the tap answers at once; asks nothing. */
+  prepareToListen(): void;
 }
 
 export type RecordingPlayer = Pick<AudioPlayer, 'onError' | 'play' | 'dispose'>;
@@ -51,6 +60,7 @@ export type RecordingPlayer = Pick<AudioPlayer, 'onError' | 'play' | 'dispose'>;
 // The first screen carries only what is small or must run inside the tap (the photo picker);
 // the rest arrives with the first use, long after the screens that use it were prefetched.
 const util = () => import('../utils/util');
+const microphone = () => import('../../platform/microphone');
 
 export function phoneDevice(): Device {
   return {
@@ -81,5 +91,7 @@ export function phoneDevice(): Device {
       (await import('../../platform/downloads')).deleteFile(localPath),
     watchLifecycle: (listener) => installLifecycle(listener),
     newRecordingPlayer: () => new AudioPlayer(),
+    listen: async (options) => (await microphone()).listen(options),
+    prepareToListen: () => void microphone().catch(() => {}),
   };
 }

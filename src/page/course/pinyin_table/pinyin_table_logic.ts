@@ -1,3 +1,4 @@
+import { h } from 'preact';
 import { AppScreen } from '../../../common/screen/app_screen';
 import type { AppRoutes } from '../../../routes/route_args';
 import { RepeatTaps } from '../../../platform/repeat_taps';
@@ -8,6 +9,9 @@ import { idOf } from '../../../model/course_progress';
 import { PinyinTableState } from './pinyin_table_state';
 import { WordWriting } from './word_writing_logic';
 import { cardSoundPath, groupsOfTab, wordRecording } from './pinyin_table_model';
+import { ToneBoard } from './tone_board_logic';
+import { ToneBoardPanel } from './tone_board';
+import { carriesTones } from './tone_board_model';
 
 let playerCount = 0;
 
@@ -92,6 +96,31 @@ export class PinyinTableLogic extends AppScreen<AppRoutes['/pinyinTable']> {
       return;
     }
     this.voicePlayer.play(url, { mediaTitle: word.word || '咕噜星少儿拼音' });
+  }
+
+  /**
+   * The selected card's tone board, as a dialog (the phone's back closes it); an initial has
+   * none. Closed however it closes, it ends its listening.
+   */
+  openTones(): void {
+    const card = this.state.selectedCard.value;
+    if (!carriesTones(card) || this.isOver || this.state.toneBoard.value) return;
+    this.app.sounds.click();
+    const board = this.child(new ToneBoard(card, this.app));
+    this.state.toneBoard.value = board;
+    void this.app.nav
+      .showDialog(() => h(ToneBoardPanel, { board, onClose: () => this.closeTones() }), {
+        barrierDismissible: false,
+        label: `${card} 四声`,
+      })
+      .then(() => {
+        board.close();
+        if (this.state.toneBoard.value === board) this.state.toneBoard.value = null;
+      });
+  }
+
+  closeTones(): void {
+    if (this.state.toneBoard.value && this.app.nav.isDialogOpen) this.app.nav.back();
   }
 
   back(): void {

@@ -19,6 +19,8 @@ import {
 } from './pinyin_table_model';
 import { WithPen } from './word_writing';
 import { hasPen } from './word_writing_model';
+import { ToneBoardEntry } from './tone_board';
+import { carriesTones } from './tone_board_model';
 import './pinyin_table.css';
 
 const px = (n: number) => `${n}px`;
@@ -83,18 +85,32 @@ export function PinyinTablePage(): JSX.Element {
             key={selectedTab}
             class="pinyin-table-strip"
             data-testid="table-strip"
-            style={{ height: px(layout.cardHeight), gap: px(layout.cardGap) }}
+            style={{
+              height: px(layout.cardHeight),
+              gap: px(layout.cardGap),
+              '--strip-gap': px(layout.cardGap),
+            }}
           >
-            {cards.map((card, i) => (
-              <Card
-                key={`${card.id}-${i}`}
-                index={i}
-                card={card}
-                turned={card.name !== undefined && card.name === selectedCard}
-                layout={layout}
-                onTap={() => logic.selectCard(card)}
-              />
-            ))}
+            {cards.map((card, i) => {
+              const turned = card.name !== undefined && card.name === selectedCard;
+              return [
+                <Card
+                  key={`${card.id}-${i}`}
+                  index={i}
+                  card={card}
+                  turned={turned}
+                  layout={layout}
+                  onTap={() => logic.selectCard(card)}
+                />,
+                turned && carriesTones(selectedCard) && (
+                  <ToneBoardEntry
+                    key={`tones-${i}`}
+                    size={Math.max(56 * layout.unit, 48)}
+                    onTap={() => logic.openTones()}
+                  />
+                ),
+              ];
+            })}
           </div>
           <WordGrid
             words={state.cardWords.value}

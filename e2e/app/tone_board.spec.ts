@@ -1,0 +1,349 @@
+import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { findChromium } from '../../scripts/find_chromium.mjs';
+import { agree, openPinyinTable, skipToHome, type Size, sizeName } from '../support/screens';
+import { played, recordSounds } from '../support/played_sounds';
+
+// The tone board of the pinyin table, and 跟我读 with Chromium's fake microphone saying a
+// recording of our own voice over and over.
+const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
+const BASE = `http://127.0.0.1:${APP_PORT}`;
+const FIXTURES = 'src/platform/tone/fixtures';
+const SHOTS = 'e2e/screenshots';
+const SIZES: Size[] = [
+  { width: 667, height: 375 },
+  { width: 1280, height: 769 },
+];
+const UNCLEAR = '没听清，再说一次';
+
+let work = '';
+test.beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
+  work = mkdtempSync(join(tmpdir(), 'tone-board-'));
+});
+test.afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+/**
+ * A microphone file: the fixture at 48 kHz with 0.3 s of quiet on each side. The fake device
+ * plays it round and round, so any 2 s of it hold one whole syllable after a quiet moment.
+ */
+function microphoneFile(fixture: string, name: string): string {
+  const out = join(work, `${name}.wav`);
+  execFileSync(
+    'sox',
+    [join(FIXTURES, fixture), '-r', '48000', '-b', '16', '-c', '1', out].concat([
+      'pad',
+      '0.5',
+      '0.5',
+    ]),
+  );
+  return out;
+}
+
+async function browserHearing(wav: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--autoplay-policy=user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wav}`,
+    ],
+  });
+}
+
+interface MicWatch {
+  asked: number;
+  opened: number[];
+  stopped: number[];
+  tracks: MediaStreamTrack[];
+}
+
+/** Init script: keeps every microphone track and notes when it was opened and stopped. */
+function watchMicrophone(): void {
+  const mic: MicWatch = { asked: 0, opened: [], stopped: [], tracks: [] };
+  (window as unknown as { __mic: MicWatch }).__mic = mic;
+  const ask = MediaDevices.prototype.getUserMedia;
+  MediaDevices.prototype.getUserMedia = async function (this: MediaDevices, c) {
+    mic.asked++;
+    const stream = await ask.call(this, c);
+    mic.opened.push(Date.now());
+    mic.tracks.push(...stream.getTracks());
+    return stream;
+  };
+  const stop = MediaStreamTrack.prototype.stop;
+  MediaStreamTrack.prototype.stop = function (this: MediaStreamTrack) {
+    if (this.readyState === 'live') mic.stopped.push(Date.now());
+    stop.call(this);
+  };
+}
+
+const microphone = (page: Page) =>
+  page.evaluate(() => {
+    const mic = (window as unknown as { __mic: MicWatch }).__mic;
+    return {
+      asked: mic.asked,
+      opened: mic.opened,
+      stopped: mic.stopped,
+      states: mic.tracks.map((t) => `${t.kind}:${t.readyState}`),
+    };
+  });
+
+interface Sent {
+  at: number;
+  method: string;
+  url: string;
+}
+
+function requests(page: Page): Sent[] {
+  const seen: Sent[] = [];
+  page.on('request', (r) => seen.push({ at: Date.now(), method: r.method(), url: r.url() }));
+  return seen;
+}
+
+/** Waits until the app's own loading after a screen opens (its sounds, pictures) is over. */
+async function quietNetwork(sent: Sent[]): Promise<void> {
+  const since = () => Date.now() - (sent.at(-1)?.at ?? 0);
+  await expect.poll(since, { intervals: [200], timeout: 15_000 }).toBeGreaterThan(800);
+}
+
+/** From the start to card a's tone board; `shot` keeps a picture of the table with its entry. */
+/** What the page keeps: the stored values and the databases by name. */
+const stored = (page: Page) =>
+  page.evaluate(async () => ({
+    local: JSON.stringify({ ...localStorage }),
+    session: JSON.stringify({ ...sessionStorage }),
+    databases: (await indexedDB.databases()).map((d) => d.name).sort(),
+  }));
+
+async function openBoard(page: Page, shot?: string): Promise<void> {
+  await page.addInitScript(watchMicrophone);
+  await page.addInitScript(recordSounds);
+  await page.goto('/');
+  await agree(page);
+  await skipToHome(page);
+  const table = await openPinyinTable(page);
+  if (shot) {
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: `${SHOTS}/${shot}.png` });
+  }
+  await table.getByTestId('tone-entry').click();
+  await expect(page.getByTestId('tone-board')).toBeVisible();
+}
+
+async function expectHitAreas(page: Page, ids: string[]): Promise<void> {
+  for (const id of ids) {
+    const box = await page.getByTestId(id).boundingBox();
+    expect(box, id).not.toBeNull();
+    expect(box!.width, `${id} width`).toBeGreaterThanOrEqual(48);
+    expect(box!.height, `${id} height`).toBeGreaterThanOrEqual(48);
+  }
+}
+
+/**
+ * Nothing reached the network while the microphone was open, and nothing was sent up since the
+ * first tap on it.
+ */
+function expectNothingSent(
+  sent: Sent[],
+  mic: { opened: number[]; stopped: number[] },
+  since: number,
+): void {
+  expect(mic.opened.length).toBeGreaterThan(0);
+  expect(mic.stopped.length).toBe(mic.opened.length);
+  for (const [i, from] of mic.opened.entries()) {
+    const to = mic.stopped[i];
+    expect(sent.filter((s) => s.at >= from && s.at <= to)).toEqual([]);
+  }
+  expect(sent.filter((s) => s.at >= since && s.method !== 'GET')).toEqual([]);
+}
+
+for (const size of SIZES) {
+  test(`${sizeName(size)}: a third tone said after the board is heard as the dip and praised`, async () => {
+    const browser = await browserHearing(microphoneFile('t3_child-high_bo.wav', 'tone3'));
+    try {
+      const context = await browser.newContext({ viewport: size, baseURL: BASE });
+      const page = await context.newPage();
+      const sent = requests(page);
+      await openBoard(page, `tone-entry-${sizeName(size)}`);
+      await expectHitAreas(page, ['tone-entry']);
+      const board = page.getByTestId('tone-board');
+      await expect(board).toHaveAttribute('data-card', 'a');
+      await expect(board.locator('.tone-mark')).toHaveText(['ā', 'á', 'ǎ', 'à']);
+      await expect(board.locator('[data-testid^="tone-shape-"]')).toHaveCount(4);
+      await expectHitAreas(page, [
+        'tone-1',
+        'tone-2',
+        'tone-3',
+        'tone-4',
+        'tone-mic',
+        'tone-close',
+      ]);
+      // Opening the board asks for nothing.
+      expect((await microphone(page)).asked).toBe(0);
+      await page.waitForTimeout(500);
+      const { violations } = await new AxeBuilder({ page }).include('.nav-dialog').analyze();
+      expect(
+        violations
+          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+          .map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
+      ).toEqual([]);
+      await page.screenshot({ path: `${SHOTS}/tone-board-${sizeName(size)}.png` });
+
+      await page.getByTestId('tone-3').click();
+      await expect(page.getByTestId('tone-3').locator('[data-chosen]')).toHaveAttribute(
+        'data-chosen',
+        'true',
+      );
+      await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('a_3.mp3');
+
+      await quietNetwork(sent);
+      const kept = await stored(page);
+      const tapped = Date.now();
+      await page.getByTestId('tone-mic').click();
+      await expect(page.getByTestId('tone-say')).toHaveAttribute('data-phase', 'listening');
+      await expect(page.getByTestId('tone-live')).toBeAttached({ timeout: 3000 });
+      await page.screenshot({ path: `${SHOTS}/tone-board-listening-${sizeName(size)}.png` });
+
+      const heard = page.getByTestId('tone-heard');
+      await expect(heard).toHaveAttribute('data-tone', '3', { timeout: 5000 });
+      await expect(heard).toHaveAttribute('data-matched', 'true');
+      await expect(heard).toHaveText(/ǎ/);
+      await expect(page.getByTestId('tone-praise')).toBeVisible();
+      await expect(page.getByTestId('tone-child-line')).toBeAttached();
+      await expect
+        .poll(async () => (await played(page)).map((p) => p.name))
+        .toContain('praise.mp3');
+      const mic = await microphone(page);
+      expect(mic.asked).toBe(1);
+      expect(mic.states).toEqual(['audio:ended']);
+      expectNothingSent(sent, mic, tapped);
+      expect(await stored(page)).toEqual(kept);
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `${SHOTS}/tone-board-praised-${sizeName(size)}.png` });
+
+      // The same dip said for the level tone: heard as what it is, not praised, the level
+      // tone played again to copy.
+      await page.getByTestId('tone-1').click();
+      await expect(page.getByTestId('tone-heard')).toHaveCount(0);
+      await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('a_1.mp3');
+      const before = (await played(page)).length;
+      await page.getByTestId('tone-mic').click();
+      await expect(heard).toHaveAttribute('data-tone', '3', { timeout: 5000 });
+      await expect(heard).toHaveAttribute('data-matched', 'false');
+      await expect(page.getByTestId('tone-praise')).toHaveCount(0);
+      await expect
+        .poll(async () => (await played(page)).slice(before).map((p) => p.name))
+        .toEqual(['a_1.mp3']);
+      expect((await microphone(page)).states).toEqual(['audio:ended', 'audio:ended']);
+      await context.close();
+    } finally {
+      await browser.close();
+    }
+  });
+}
+
+test('noise is not taken for a tone, and closing the board mid-try releases the microphone', async () => {
+  const noise = join(work, 'noise.wav');
+  execFileSync('sox', [
+    join(FIXTURES, 'unclear_whitenoise.wav'),
+    '-r',
+    '48000',
+    noise,
+    'repeat',
+    '4',
+  ]);
+  const browser = await browserHearing(noise);
+  try {
+    const context = await browser.newContext({ viewport: SIZES[0], baseURL: BASE });
+    const page = await context.newPage();
+    const sent = requests(page);
+    await openBoard(page);
+    await page.getByTestId('tone-3').click();
+    await quietNetwork(sent);
+    const tapped = Date.now();
+    await page.getByTestId('tone-mic').click();
+    await expect(page.getByTestId('tone-unclear')).toHaveText(UNCLEAR, { timeout: 5000 });
+    await expect(page.getByTestId('tone-heard')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/tone-board-unclear-${sizeName(SIZES[0])}.png` });
+    let mic = await microphone(page);
+    expect(mic.states).toEqual(['audio:ended']);
+    expectNothingSent(sent, mic, tapped);
+
+    // Another try, and the board is closed while the microphone listens.
+    await page.getByTestId('tone-mic').click();
+    await expect(page.getByTestId('tone-say')).toHaveAttribute('data-phase', 'listening');
+    await expect
+      .poll(async () => (await microphone(page)).states)
+      .toEqual(['audio:ended', 'audio:live']);
+    await page.getByTestId('tone-close').click();
+    await expect(page.getByTestId('tone-board')).toHaveCount(0);
+    await expect
+      .poll(async () => (await microphone(page)).states)
+      .toEqual(['audio:ended', 'audio:ended']);
+    mic = await microphone(page);
+    expectNothingSent(sent, mic, tapped);
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a refused microphone hides 跟我读 for the session; the tones still play', async ({
+  browser,
+}) => {
+  // No fake prompt: the browser refuses the microphone itself.
+  const context = await browser.newContext({ viewport: SIZES[0] });
+  const page = await context.newPage();
+  await openBoard(page);
+  await page.getByTestId('tone-mic').click();
+  await expect(page.getByTestId('tone-mic')).toHaveCount(0);
+  await expect(page.getByTestId('tone-say')).toHaveAttribute('data-phase', 'ready');
+  await page.getByTestId('tone-2').click();
+  await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('a_2.mp3');
+  // Closed and opened again: still no button.
+  await page.getByTestId('tone-close').click();
+  await expect(page.getByTestId('tone-board')).toHaveCount(0);
+  await page.getByTestId('tone-entry').click();
+  await expect(page.getByTestId('tone-board')).toBeVisible();
+  await expect(page.getByTestId('tone-mic')).toHaveCount(0);
+  // The browser's (the phone's) back closes the board and leaves the table.
+  await page.waitForTimeout(300);
+  await page.goBack();
+  await expect(page.getByTestId('tone-board')).toHaveCount(0);
+  await expect(page.locator('[data-route="/pinyinTable"]')).toBeVisible();
+  await context.close();
+});
+
+test("the board's four tones play offline after a first visit", async ({ browser }) => {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openBoard(page);
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
+    timeout: 30_000,
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
+  const table = await openPinyinTable(page);
+  await table.getByTestId('tone-entry').click();
+  for (const tone of [1, 2, 3, 4]) {
+    await page.getByTestId(`tone-${tone}`).click();
+    await expect
+      .poll(async () => (await played(page)).map((p) => p.name))
+      .toContain(`a_${tone}.mp3`);
+  }
+  const tones = (await played(page)).filter((p) => /^a_\d\.mp3$/.test(p.name));
+  expect(tones.map((p) => p.name)).toEqual(['a_1.mp3', 'a_2.mp3', 'a_3.mp3', 'a_4.mp3']);
+  for (const p of tones) expect(p.duration).toBeGreaterThan(150);
+  await context.setOffline(false);
+  await context.close();
+});

@@ -1,0 +1,205 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { readWav } from '../../../platform/tone';
+import type { HeardSound } from '../../../platform/microphone/types';
+import { Cancelled } from '../../../platform/expected_failure';
+import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
+import type { Section } from '../../../model/section';
+import { PinyinTableLogic } from './pinyin_table_logic';
+import { microphoneGone, type ToneBoard } from './tone_board_logic';
+import { PRAISE_SOUND } from '../../../common/services/sounds';
+
+const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
+const heard = (file: string): HeardSound => {
+  const { samples, sampleRate } = readWav(new Uint8Array(readFileSync(join(FIXTURES, file))));
+  return { samples, sampleRate };
+};
+const SILENCE: HeardSound = { samples: new Float32Array(16000), sampleRate: 16000 };
+
+const SECTION: Section = {
+  id: '4',
+  name: '拼音表',
+  children: [
+    { id: 'G1', name: '单韵母' },
+    { id: 'G2', name: '声母' },
+  ],
+};
+const CARDS: Record<string, Section[]> = {
+  G1: [
+    { id: 'a', name: 'a' },
+    { id: 'ü', name: 'ü' },
+  ],
+  G2: [{ id: 'b', name: 'b' }],
+};
+
+let t: TestScreen<PinyinTableLogic> | undefined;
+
+async function table(): Promise<TestScreen<PinyinTableLogic>> {
+  t = newTestScreen(PinyinTableLogic, {
+    args: { section: SECTION },
+    route: '/pinyinTable',
+    setUp: (app) => {
+      app.api.courseList.mockImplementation((id) => Promise.resolve(CARDS[id] ?? []));
+      app.api.getTextTest.mockResolvedValue({ pybList: [] });
+    },
+  });
+  await t.flush();
+  return t;
+}
+
+/** The table with card `name` turned and its tone board open. */
+async function boardOf(name = 'a'): Promise<{ t: TestScreen<PinyinTableLogic>; board: ToneBoard }> {
+  const t = await table();
+  const card = t.screen.state.allCards.value.find((c) => c.name === name)!;
+  t.screen.selectCard(card);
+  await t.flush();
+  t.screen.openTones();
+  t.app.sounds.calls = [];
+  t.app.device.calls = [];
+  return { t, board: t.screen.state.toneBoard.value! };
+}
+
+afterEach(() => {
+  t?.close();
+  t = undefined;
+  microphoneGone.value = false;
+});
+
+describe('the tone board', () => {
+  it('shows the four marked tones of a toned card, each playing its own recording', async () => {
+    const { t, board } = await boardOf('ü');
+    expect(board.tones.map((b) => b.mark)).toEqual(['ǖ', 'ǘ', 'ǚ', 'ǜ']);
+    for (const tone of [1, 2, 3, 4] as const) board.play(tone);
+    expect(t.app.sounds.calls).toEqual(
+      [1, 2, 3, 4].map((n) => `click assets/audio/tones/%C3%BC_${n}.mp3`),
+    );
+    expect(board.chosen.value).toBe(4);
+  });
+
+  it('opening the board fetches the capture ahead and asks for no microphone', async () => {
+    const t = await table();
+    t.screen.selectCard(CARDS.G1[0]);
+    await t.flush();
+    t.app.device.calls = [];
+    t.screen.openTones();
+    expect(t.app.device.calls).toEqual(['prepare listening']);
+  });
+
+  it('an initial has no board', async () => {
+    const t = await table();
+    t.screen.selectCard({ id: 'b', name: 'b' });
+    await t.flush();
+    t.screen.openTones();
+    expect(t.screen.state.toneBoard.value).toBeNull();
+  });
+
+  it.each([
+    // The child says the chosen tone: it is heard, drawn and cheered.
+    { file: 't3_woman_ma.wav', chosen: 3, phase: 'heard', tone: 3, matched: true },
+    { file: 't3_child-high_bo.wav', chosen: 3, phase: 'heard', tone: 3, matched: true },
+    { file: 't1_man-low_shu.wav', chosen: 1, phase: 'heard', tone: 1, matched: true },
+    { file: 't4_child-noise_yu.wav', chosen: 4, phase: 'heard', tone: 4, matched: true },
+    // Another tone: shown as heard, and the chosen one plays again to copy.
+    { file: 't2_woman_ma.wav', chosen: 3, phase: 'heard', tone: 2, matched: false },
+    // Noise or silence: no guess.
+    { file: 'unclear_whitenoise.wav', chosen: 3, phase: 'unclear', tone: null, matched: false },
+    { file: null, chosen: 2, phase: 'unclear', tone: null, matched: false },
+  ] as const)('$file said for tone $chosen → $phase $tone', async (c) => {
+    const { t, board } = await boardOf('a');
+    board.play(c.chosen);
+    t.app.sounds.calls = [];
+    t.app.device.voice = c.file ? heard(c.file) : SILENCE;
+    board.sayAfterMe();
+    expect(board.phase.value).toBe('listening');
+    await t.flush();
+    expect(board.phase.value).toBe(c.phase);
+    expect(board.heard.value?.tone ?? null).toBe(c.tone);
+    expect(board.matched).toBe(c.matched);
+    if (c.phase === 'heard') expect(board.heard.value!.track.length).toBeGreaterThan(10);
+    const after =
+      c.phase === 'unclear'
+        ? []
+        : [`click ${c.matched ? PRAISE_SOUND : `assets/audio/tones/a_${c.chosen}.mp3`}`];
+    expect(t.app.sounds.calls).toEqual(after);
+    expect(t.app.device.calls).toEqual(['listen', 'microphone released']);
+  });
+
+  it('shows the pitch live while the child speaks, and a second tap is the same try', async () => {
+    const { t, board } = await boardOf('a');
+    t.app.device.holdVoice = true;
+    t.app.device.livePitch = [
+      { t: 0.3, hz: 300 },
+      { t: 0.35, hz: 290 },
+    ];
+    board.sayAfterMe();
+    board.sayAfterMe();
+    await t.flush();
+    expect(board.live.value).toEqual(t.app.device.livePitch);
+    expect(t.app.device.calls).toEqual(['listen']);
+    // Tones do not play over the child's voice.
+    board.play(2);
+    expect(t.app.sounds.calls).toEqual([]);
+  });
+
+  it.each(['refused', 'missing'] as const)(
+    'a microphone %s hides the button for the session; the tones still play',
+    async (why) => {
+      const { t, board } = await boardOf('a');
+      t.app.device.voice = why;
+      board.sayAfterMe();
+      await t.flush();
+      expect(microphoneGone.value).toBe(true);
+      expect(board.phase.value).toBe('ready');
+      board.play(2);
+      expect(t.app.sounds.calls).toEqual(['click assets/audio/tones/a_2.mp3']);
+      // Another card's board, later: no second prompt.
+      t.screen.closeTones();
+      await t.flush();
+      t.screen.openTones();
+      t.screen.state.toneBoard.value!.sayAfterMe();
+      await t.flush();
+      expect(t.app.device.calls).toEqual(['listen']);
+      expect(t.toasts).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['the board closes', (t: TestScreen<PinyinTableLogic>) => t.screen.closeTones()],
+    ['the screen closes', (t: TestScreen<PinyinTableLogic>) => t.close()],
+    // A dialog on the stack: the phone's back closes the board, not the table.
+    ["the phone's back is pressed", (t: TestScreen<PinyinTableLogic>) => t.app.nav.back()],
+  ])('the microphone is released when %s while listening', async (_, end) => {
+    const { t, board } = await boardOf('a');
+    t.app.device.holdVoice = true;
+    board.sayAfterMe();
+    await t.flush();
+    expect(t.app.device.calls).toEqual(['listen']);
+    end(t);
+    await t.flush();
+    const mic = t.app.device.calls.filter((c) => /listen|microphone/.test(c));
+    expect(mic).toEqual(['listen', 'microphone released']);
+    expect(board.isOver).toBe(true);
+    expect(
+      t.app.sounds.calls.filter((c) => c.includes('tones/') || c.includes(PRAISE_SOUND)),
+    ).toEqual([]);
+  });
+
+  it("the phone's back closes the board and leaves the table open", async () => {
+    const { t } = await boardOf('a');
+    expect(t.app.nav.isDialogOpen).toBe(true);
+    t.app.nav.back();
+    await t.flush();
+    expect(t.screen.state.toneBoard.value).toBeNull();
+    expect(t.routes().at(-1)).toBe('/pinyinTable');
+  });
+
+  it('an unexpected failure of the capture ends the try and is not taken for a refusal', async () => {
+    const { t, board } = await boardOf('a');
+    t.app.device.listen = () => Promise.reject(new Cancelled());
+    board.sayAfterMe();
+    await t.flush();
+    expect(board.phase.value).toBe('ready');
+    expect(microphoneGone.value).toBe(false);
+  });
+});

@@ -1,0 +1,118 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it } from 'vitest';
+import { act } from 'preact/test-utils';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerApi } from '../../../common/http/api';
+import { readWav } from '../../../platform/tone';
+import { FakeDevice } from '../../../test_support/fake_services';
+import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
+import type { Section } from '../../../model/section';
+import { PinyinTablePage } from './pinyin_table_view';
+import { microphoneGone } from './tone_board_logic';
+import { UNCLEAR_TEXT } from './tone_board_model';
+
+const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
+
+async function settle(): Promise<void> {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+const SECTION: Section = {
+  id: '4',
+  children: [
+    { id: 'G1', name: '单韵母' },
+    { id: 'G2', name: '声母' },
+  ],
+};
+const GROUPS: Record<string, Section[]> = {
+  G1: [{ id: 'a', name: 'a' }],
+  G2: [{ id: 'b', name: 'b' }],
+};
+
+describe('the tone board on the table', () => {
+  let screen: MountedScreen | undefined;
+  let device: FakeDevice;
+  const q = (sel: string) => Array.from(screen!.root.querySelectorAll<HTMLElement>(sel));
+  const one = (id: string) => q(`[data-testid="${id}"]`)[0];
+  const tap = async (id: string) => {
+    void act(() => one(id).click());
+    await settle();
+  };
+
+  afterEach(() => {
+    screen?.unmount();
+    screen = undefined;
+    microphoneGone.value = false;
+  });
+
+  async function show(): Promise<void> {
+    const api = fakeApi();
+    api.courseList.mockImplementation((id) => Promise.resolve(GROUPS[id]));
+    api.getTextTest.mockResolvedValue({ pybList: [] });
+    device = new FakeDevice();
+    screen = mountScreen(
+      '/pinyinTable',
+      () => <PinyinTablePage />,
+      { section: SECTION },
+      { api: api as unknown as ServerApi, device },
+    );
+    await settle();
+  }
+
+  it('a toned card opens four marked tones with four different shapes; an initial has none', async () => {
+    await show();
+    expect(q('[data-testid="tone-entry"]')).toHaveLength(1);
+    await tap('tone-entry');
+    expect(q('.tone-mark').map((el) => el.textContent)).toEqual(['ā', 'á', 'ǎ', 'à']);
+    const shapes = q('[data-testid^="tone-shape-"] path').map((p) => p.getAttribute('d'));
+    expect(new Set(shapes).size).toBe(4);
+    await tap('tone-3');
+    expect(one('tone-3').querySelector('[data-chosen]')!.getAttribute('data-chosen')).toBe('true');
+    expect(one('tone-say-model').dataset.tone).toBe('3');
+    await tap('tone-close');
+    expect(q('[data-testid="tone-board"]')).toHaveLength(0);
+
+    await tap('table-tab-2');
+    expect(q('[data-testid="tone-entry"]')).toHaveLength(0);
+  });
+
+  it.each([
+    { file: 't3_woman_ma.wav', tone: '3', matched: 'true', praise: 1 },
+    { file: 't4_woman_ma.wav', tone: '4', matched: 'false', praise: 0 },
+  ])('$file said for the dip shows tone $tone heard', async (c) => {
+    await show();
+    await tap('tone-entry');
+    await tap('tone-3');
+    const wav = readWav(new Uint8Array(readFileSync(join(FIXTURES, c.file))));
+    device.voice = { samples: wav.samples, sampleRate: wav.sampleRate };
+    await tap('tone-mic');
+    expect(one('tone-heard').dataset.tone).toBe(c.tone);
+    expect(one('tone-heard').dataset.matched).toBe(c.matched);
+    expect(q('[data-testid="tone-praise"]')).toHaveLength(c.praise);
+    expect(one('tone-child-line').getAttribute('d')).toMatch(/^M[\d.]+ [\d.]+( L[\d.]+ [\d.]+)+$/);
+  });
+
+  it('noise says 没听清, and a refused microphone takes the button away', async () => {
+    await show();
+    await tap('tone-entry');
+    const noise = readWav(new Uint8Array(readFileSync(join(FIXTURES, 'unclear_pinknoise.wav'))));
+    device.voice = { samples: noise.samples, sampleRate: noise.sampleRate };
+    await tap('tone-mic');
+    expect(one('tone-unclear').textContent).toBe(UNCLEAR_TEXT);
+    device.voice = 'refused';
+    await tap('tone-mic');
+    expect(q('[data-testid="tone-mic"]')).toHaveLength(0);
+    const board = '[data-testid="tone-board"] [data-tap]';
+    expect(q(board).map((el) => el.dataset.testid)).toEqual([
+      'tone-close',
+      'tone-1',
+      'tone-2',
+      'tone-3',
+      'tone-4',
+    ]);
+  });
+});

@@ -1,0 +1,2 @@
+// The microphone, for saying a syllable back: loaded with its first use.
+export { listen } from './microphone';
