@@ -1,12 +1,12 @@
 // Fails when the JavaScript that index.html loads up front exceeds the budget (gzip). The HTTP
 // client (axios, the interceptors, the offline layer) loads on its own after the page's load, so
-// the first chunk is the splash, the service and the platform layer (about 24 KB).
+// the first chunk is the splash, the service and the platform layer (about 28 KB).
 import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
 // The team's bar for the first download on a slow phone network.
-const LIMIT = 40 * 1024;
+const LIMIT = 30 * 1024;
 const dist = 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const srcs = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="([^"]+\.js)"/g)].map(
