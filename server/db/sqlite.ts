@@ -39,31 +39,40 @@ class SqliteSql implements Sql {
     return st;
   }
 
-  private async ready(): Promise<void> {
-    if (this.inTransaction) return;
-    if (this.shared.gate && insideTransaction.getStore() === this.shared)
+  /** Resolves once no transaction of another request is open; undefined (no tick) when none is. */
+  private ready(): Promise<void> | undefined {
+    if (this.inTransaction || !this.shared.gate) return undefined;
+    if (insideTransaction.getStore() === this.shared)
       throw new Error('a statement inside a transaction must use the transaction');
+    return this.waitForGate();
+  }
+
+  private async waitForGate(): Promise<void> {
     while (this.shared.gate) await this.shared.gate;
   }
 
   async one<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
     return this.prepared(text).get(...params) as T | undefined;
   }
 
   async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
     return this.prepared(text).all(...params) as T[];
   }
 
   async run(text: string, params: readonly SqlValue[] = []): Promise<number> {
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
     return this.prepared(text).run(...params).changes;
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
     let open!: () => void;
     this.shared.gate = new Promise((resolve) => (open = resolve));
     openTransactions++;
@@ -87,7 +96,8 @@ class SqliteSql implements Sql {
   async lock(): Promise<void> {}
 
   async close(): Promise<void> {
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
     this.db.close();
   }
 }
