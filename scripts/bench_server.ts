@@ -672,7 +672,7 @@ async function main(): Promise<void> {
   );
   console.log('|---|---|---|---|---|---|---|');
   for (const r of rows) {
-    const from = `from ${r.from[0]}–${r.from.at(-1)!.split('.').pop()}`;
+    const from = `from ${r.from[0]}${r.from.length > 1 ? `–${r.from.at(-1)!.split('.').pop()}` : ''}`;
     const slow = `${r.slow}${r.slow ? ` ${from} (${r.cut} cut and replaced)` : ''}`;
     if (r.failed) {
       console.log(`| ${r.name} | ${slow} | failed: ${r.failed} | — | — | — | — |`);

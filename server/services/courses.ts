@@ -112,7 +112,10 @@ export class CourseService {
     read: (tokenHash: string) => Promise<SessionProgress | undefined>,
   ) {
     const { row } = await this.sessions.admit(token, read);
-    return { snap: await this.current(row.version), done: row.done };
+    // The held version, nearly always: no promise to wait for.
+    const snap =
+      row.version === this.snapshot.version ? this.snapshot : await this.current(row.version);
+    return { snap, done: row.done };
   }
 
   private node(snap: Snapshot, id: string, missing: string): CourseNode {
