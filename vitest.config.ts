@@ -34,7 +34,11 @@ export default defineConfig({
           name: 'postgres',
           include: ['server/**/*.test.ts'],
           // About the SQLite file alone.
-          exclude: ['server/storage_start.test.ts', '**/node_modules/**'],
+          exclude: [
+            'server/storage_start.test.ts',
+            'server/sqlite_reads.test.ts',
+            '**/node_modules/**',
+          ],
           globalSetup: ['scripts/pg_global_setup.ts'],
         },
       },

@@ -27,6 +27,17 @@ const FLOOD_CLIENTS = 2000;
 /** The flooding address and the served one: both loopback, as 127.0.0.0/8 all is on Linux. */
 const FLOOD_FROM = '127.0.0.1';
 const SERVED_FROM = '127.0.0.2';
+/**
+ * The slow clients of the slow-client runs, a share of them from each address, so that no address
+ * passes MAX_CONNECTIONS_PER_ADDRESS (250 by default): they come in addition to autocannon's
+ * connections from 127.0.0.1, which the server must keep serving.
+ */
+const SLOW_PER_ADDRESS = 100;
+const slowAddresses = (count: number) =>
+  Array.from(
+    { length: Math.max(1, Math.ceil(count / SLOW_PER_ADDRESS)) },
+    (_, i) => `127.0.1.${i + 1}`,
+  );
 const GROUP = '183188108712120320';
 const LESSON = '18317411033157222401';
 
@@ -68,16 +79,16 @@ async function rssMb(pid: number): Promise<number> {
 function slowClients(
   port: number,
   count: number,
-  from?: string,
+  from: string[],
   retryMs = 50,
 ): { stop: () => void; cut: () => number; open: () => number } {
   const sockets = new Set<Socket>();
   let stopped = false;
   let cut = 0;
   const head = 'GET /api/version/latest HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: ';
-  const open = () => {
+  const open = (n: number) => {
     if (stopped) return;
-    const sock = connect({ port, host: '127.0.0.1', localAddress: from });
+    const sock = connect({ port, host: '127.0.0.1', localAddress: from[n % from.length] });
     let i = 0;
     const timer = setInterval(() => sock.write(head[i++ % head.length]), 1000);
     sock.on('error', () => undefined);
@@ -86,12 +97,12 @@ function slowClients(
       sockets.delete(sock);
       if (!stopped) {
         cut++;
-        setTimeout(open, retryMs);
+        setTimeout(() => open(n), retryMs);
       }
     });
     sockets.add(sock);
   };
-  for (let i = 0; i < count; i++) open();
+  for (let i = 0; i < count; i++) open(i);
   return {
     stop: () => {
       stopped = true;
@@ -102,9 +113,21 @@ function slowClients(
   };
 }
 
+/**
+ * Why a run measured nothing: not one 2xx reply (every connection refused, every reply an error).
+ * Such a run is never printed as figures: its row says this, and the bench fails.
+ */
+function noneServed(ok: number, bad: number): string | undefined {
+  return ok === 0 ? `not one 2xx reply (${bad} non-2xx or failed)` : undefined;
+}
+
 interface Row {
   name: string;
+  failed?: string;
   slow: number;
+  from: string[];
+  /** 2xx replies. */
+  ok: number;
   rps: number;
   p50: number;
   p99: number;
@@ -223,7 +246,8 @@ async function slowClientRuns(server: Server, auth: Record<string, string>): Pro
   const rows: Row[] = [];
   for (const slow of [SLOW_CLIENTS]) {
     for (const [name, url] of targets) {
-      const attached = slow > 0 ? slowClients(server.port, slow) : undefined;
+      const from = slowAddresses(slow);
+      const attached = slow > 0 ? slowClients(server.port, slow, from) : undefined;
       if (attached) await new Promise((r) => setTimeout(r, 1000));
       const memBefore = await rssMb(server.proc.pid!);
       const result = await autocannon({
@@ -237,14 +261,18 @@ async function slowClientRuns(server: Server, auth: Record<string, string>): Pro
       rows.push({
         name,
         slow,
+        from,
+        ok: result['2xx'],
         rps: Math.round(result.requests.average),
         p50: result.latency.p50,
         p99: result.latency.p99,
         bad: result.non2xx + result.errors,
-        total: result.requests.total,
+        // Requests that got a reply, and those that failed without one.
+        total: result.requests.total + result.errors,
         memBefore,
         memAfter,
         cut: attached?.cut() ?? 0,
+        failed: noneServed(result['2xx'], result.non2xx + result.errors),
       });
     }
   }
@@ -279,6 +307,8 @@ interface Run {
   p99: number;
   bad: number;
   total: number;
+  /** 2xx replies. */
+  ok: number;
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -320,14 +350,16 @@ async function spreadRun(
   );
   const cpuUsed = cpu() - cpuBefore;
   latencies.sort((a, b) => a - b);
-  const total = results.reduce((sum, r) => sum + r.requests.total, 0);
+  const answered = results.reduce((sum, r) => sum + r.requests.total, 0);
+  const total = answered + results.reduce((sum, r) => sum + r.errors, 0);
   return {
     rps: Math.round(results.reduce((sum, r) => sum + r.requests.average, 0)),
-    cpuUs: Math.round((cpuUsed * 1000) / total),
+    cpuUs: Math.round((cpuUsed * 1000) / answered),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     bad: results.reduce((sum, r) => sum + r.non2xx + r.errors, 0),
     total,
+    ok: results.reduce((sum, r) => sum + r['2xx'], 0),
   };
 }
 
@@ -372,6 +404,7 @@ async function compare(
       for (const row of out) {
         const real = () => spreadRun(servers, row.endpoint.path, auth);
         const yard = () => spreadRun(bare, `/bare/${row.endpoint.key}`, auth);
+        if (row.failed) continue;
         if (round % 2 === 0) {
           const r = await real();
           row.rounds.push({ real: r, bare: await yard() });
@@ -379,6 +412,11 @@ async function compare(
           const b = await yard();
           row.rounds.push({ real: await real(), bare: b });
         }
+        const last = row.rounds.at(-1)!;
+        const why =
+          noneServed(last.real.ok, last.real.bad) ??
+          noneServed(last.bare.ok, last.bare.bad)?.replace(/^/, 'the bare route: ');
+        if (why) row.failed = `round ${round + 1}: ${why}`;
       }
     }
   } finally {
@@ -501,7 +539,7 @@ interface FloodRow {
  * `flood` clients from FLOOD_FROM trickle their headers; a refused one tries again a second later.
  */
 async function floodRun(server: Server, auth: Record<string, string>, flood: number) {
-  const attached = flood > 0 ? slowClients(server.port, flood, FLOOD_FROM, 1000) : undefined;
+  const attached = flood > 0 ? slowClients(server.port, flood, [FLOOD_FROM], 1000) : undefined;
   if (attached) await new Promise((r) => setTimeout(r, 2000));
   const agent = new Agent({ keepAlive: true, localAddress: SERVED_FROM, maxSockets: CONNECTIONS });
   const url = new URL(`${server.base}/api/course/list?sectionId=${GROUP}`);
@@ -549,6 +587,10 @@ async function floodRun(server: Server, auth: Record<string, string>, flood: num
   } satisfies FloodRow;
 }
 
+function floodFailure(f: FloodRow): string | undefined {
+  return noneServed(f.total - f.bad, f.bad);
+}
+
 function printFloods(floods: FloodRow[]): void {
   console.log(
     `\ncourseList from ${SERVED_FROM}, ${CONNECTIONS} requests at a time, while clients from ${FLOOD_FROM} trickle their headers (MAX_CONNECTIONS and MAX_CONNECTIONS_PER_ADDRESS at their defaults)`,
@@ -558,6 +600,11 @@ function printFloods(floods: FloodRow[]): void {
   );
   console.log('|---|---|---|---|---|---|---|');
   for (const f of floods) {
+    const why = floodFailure(f);
+    if (why) {
+      console.log(`| ${f.flood} | ${f.held} / ${f.refused} | failed: ${why} | — | — | — | — |`);
+      continue;
+    }
     console.log(
       `| ${f.flood} | ${f.held} / ${f.refused} | ${f.rps} | ${ms(f.p50)} | ${ms(f.p99)} | ${f.bad} of ${f.total} | ${f.memBefore} → ${f.memAfter} MB |`,
     );
@@ -625,12 +672,21 @@ async function main(): Promise<void> {
   );
   console.log('|---|---|---|---|---|---|---|');
   for (const r of rows) {
+    const from = `from ${r.from[0]}${r.from.length > 1 ? `–${r.from.at(-1)!.split('.').pop()}` : ''}`;
+    const slow = `${r.slow}${r.slow ? ` ${from} (${r.cut} cut and replaced)` : ''}`;
+    if (r.failed) {
+      console.log(`| ${r.name} | ${slow} | failed: ${r.failed} | — | — | — | — |`);
+      continue;
+    }
     console.log(
-      `| ${r.name} | ${r.slow}${r.slow ? ` (${r.cut} cut and replaced)` : ''} | ${r.rps} | ${r.p50} ms | ${r.p99} ms | ${r.bad} of ${r.total} | ${r.memBefore} → ${r.memAfter} MB |`,
+      `| ${r.name} | ${slow} | ${r.rps} | ${r.p50} ms | ${r.p99} ms | ${r.bad} of ${r.total} | ${r.memBefore} → ${r.memAfter} MB |`,
     );
   }
   printFloods(floods);
-  if (memory) {
+  const soakFailed = memory && noneServed(memory.run.ok, memory.run.bad);
+  if (memory && soakFailed)
+    console.log(`\nSQLite, courseList for ${SOAK_SECONDS} s: failed: ${soakFailed}`);
+  else if (memory) {
     console.log(
       `\nSQLite, courseList for ${SOAK_SECONDS} s: ${memory.run.rps} requests/s, p99 ${ms(memory.run.p99)}, ${memory.run.bad} of ${memory.run.total} non-2xx; server RSS every 5 s: ${memory.samples.join(', ')} MB`,
     );
@@ -640,8 +696,19 @@ async function main(): Promise<void> {
       `\nCPU profile of the SQLite server in ${CPU_PROF}: npx tsx scripts/cpu_profile_summary.ts <file>`,
     );
   }
+  // A run that served nothing is a broken bench, not a figure: say so where it cannot be missed.
+  const unserved = [
+    ...compared
+      .filter((r) => r.failed)
+      .map((r) => `${r.backEnd} ${r.instances} ${r.endpoint.key}: ${r.failed}`),
+    ...rows.filter((r) => r.failed).map((r) => `${r.name} with slow clients: ${r.failed}`),
+    ...floods.flatMap((f) => (floodFailure(f) ? [`flood of ${f.flood}: ${floodFailure(f)}`] : [])),
+    ...(soakFailed ? [`courseList for ${SOAK_SECONDS} s: ${soakFailed}`] : []),
+  ];
+  for (const u of unserved) console.error(`BENCH FAILED: ${u}`);
   const failed = compared.some((r) => r.failed || r.rounds.some((x) => x.real.bad + x.bare.bad));
   if (
+    unserved.length > 0 ||
     failed ||
     rows.some((r) => r.bad > 0) ||
     floods.some((f) => f.bad > 0) ||

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import multipart from '@fastify/multipart';
 import type { Writable } from 'node:stream';
 import type { ServerConfig } from './config';
 import { capConnectionsPerAddress } from './connection_caps';
@@ -10,7 +9,7 @@ import { openRepositories } from './repositories';
 import { createServices } from './services';
 import type { Clock } from './services/clock';
 import { OutboxSmsProvider, type SmsProvider } from './sms';
-import { loggerOptions } from './plugins/logging';
+import { loggerOptions, requestLogger } from './plugins/logging';
 import { jsonBody } from './plugins/json_body';
 import { securityHeaders } from './plugins/security_headers';
 import { cors } from './plugins/cors';
@@ -19,9 +18,6 @@ import { clientErrorReply, errorReplies } from './plugins/errors';
 import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
 import { startHousekeeping, type HousekeepingTimer } from './services/housekeeping';
-
-/** More than the socket reads that can pile up before the form parser hands the file over. */
-const UPLOAD_PARSER_MARGIN_BYTES = 1024 * 1024;
 
 export interface BuildOptions {
   /** Where log lines go (tests read them); stdout when absent. */
@@ -54,6 +50,7 @@ export async function buildServer(
       connectionsCheckingInterval: Math.min(5000, config.requestTimeoutSeconds * 250),
     },
     logger: loggerOptions(config, options.logStream),
+    childLoggerFactory: requestLogger,
     clientErrorHandler: clientErrorReply,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
@@ -96,19 +93,6 @@ export async function buildServer(
   );
 
   await app.register(jsonBody);
-  await app.register(multipart, {
-    // The upload service counts the picture's bytes itself. The parser's own limit is only a
-    // backstop set well above it: crossed within the bytes that arrived before the part was handed
-    // over (a small limit, a body sent while the token was checked), it never settles.
-    limits: {
-      fileSize: config.uploadMaxBytes + UPLOAD_PARSER_MARGIN_BYTES,
-      files: 1,
-      fields: 5,
-      parts: 6,
-      fieldSize: 1024,
-    },
-    throwFileSizeLimit: true,
-  });
   await app.register(cors, { origins: config.corsOrigins });
   await app.register(servicesPlugin, { services });
   await app.register(errorReplies, { uploadMaxBytes: config.uploadMaxBytes });

@@ -16,9 +16,23 @@ const insideTransaction = new AsyncLocalStorage<object>();
  */
 let openTransactions = 0;
 
+/** What the connection's instances (the plain one and those of its transactions) share. */
+interface Shared {
+  /** Set while a transaction is open. */
+  gate: Promise<void> | undefined;
+  /** A read transaction is open for the reads of this turn of the event loop. */
+  reading: boolean;
+}
+
 /**
  * One connection, synchronous underneath. Transactions take an in-process gate so that statements
  * of other requests never run inside one while it awaits; BEGIN IMMEDIATE keeps other processes out.
+ *
+ * Reads outside a transaction share one read transaction until the end of the event loop's turn:
+ * on its own, each statement in WAL mode takes and drops the file's locks (most of the cost of a
+ * one-row lookup), and every request parsed in one turn paid for it. A write, a transaction or
+ * closing ends it first, so this connection always reads its own writes; a commit of another
+ * process shows from the next turn on, as it would a moment later without this.
  */
 class SqliteSql implements Sql {
   readonly dialect = 'sqlite';
@@ -26,7 +40,7 @@ class SqliteSql implements Sql {
   constructor(
     private readonly db: DB,
     private readonly statements: Map<string, Database.Statement>,
-    private readonly shared: { gate: Promise<void> | undefined },
+    private readonly shared: Shared,
     private readonly inTransaction: boolean,
   ) {}
 
@@ -39,35 +53,68 @@ class SqliteSql implements Sql {
     return st;
   }
 
-  private async ready(): Promise<void> {
-    if (this.inTransaction) return;
-    if (this.shared.gate && insideTransaction.getStore() === this.shared)
+  /** Resolves once no transaction of another request is open; undefined (no tick) when none is. */
+  private ready(): Promise<void> | undefined {
+    if (this.inTransaction || !this.shared.gate) return undefined;
+    if (insideTransaction.getStore() === this.shared)
       throw new Error('a statement inside a transaction must use the transaction');
+    return this.waitForGate();
+  }
+
+  private async waitForGate(): Promise<void> {
     while (this.shared.gate) await this.shared.gate;
   }
 
+  /** The statement of `text`, in this turn's read transaction if it only reads. */
+  private statement(text: string): Database.Statement {
+    const st = this.prepared(text);
+    if (this.inTransaction) return st;
+    if (!st.readonly) this.endReading();
+    else if (!this.shared.reading) {
+      this.db.exec('BEGIN');
+      this.shared.reading = true;
+      setImmediate(() => this.endReading());
+    }
+    return st;
+  }
+
+  private endReading(): void {
+    if (!this.shared.reading) return;
+    this.shared.reading = false;
+    try {
+      this.db.exec('COMMIT');
+    } catch {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+    }
+  }
+
   async one<T>(text: string, params: readonly SqlValue[] = []): Promise<T | undefined> {
-    await this.ready();
-    return this.prepared(text).get(...params) as T | undefined;
+    const waiting = this.ready();
+    if (waiting) await waiting;
+    return this.statement(text).get(...params) as T | undefined;
   }
 
   async all<T>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    await this.ready();
-    return this.prepared(text).all(...params) as T[];
+    const waiting = this.ready();
+    if (waiting) await waiting;
+    return this.statement(text).all(...params) as T[];
   }
 
   async run(text: string, params: readonly SqlValue[] = []): Promise<number> {
-    await this.ready();
-    return this.prepared(text).run(...params).changes;
+    const waiting = this.ready();
+    if (waiting) await waiting;
+    return this.statement(text).run(...params).changes;
   }
 
   async transaction<T>(work: (tx: Sql) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
     let open!: () => void;
     this.shared.gate = new Promise((resolve) => (open = resolve));
     openTransactions++;
     try {
+      this.endReading();
       this.db.exec('BEGIN IMMEDIATE');
       const tx = new SqliteSql(this.db, this.statements, this.shared, true);
       const out = await insideTransaction.run(this.shared, () => work(tx));
@@ -87,7 +134,9 @@ class SqliteSql implements Sql {
   async lock(): Promise<void> {}
 
   async close(): Promise<void> {
-    await this.ready();
+    const waiting = this.ready();
+    if (waiting) await waiting;
+    this.endReading();
     this.db.close();
   }
 }
@@ -108,7 +157,7 @@ function step<T>(what: (code: string) => string, run: () => T): T {
 export function openSqlite(path: string): Sql {
   const db = path === ':memory:' ? new Database(path) : openFile(path);
   migrate(db);
-  return new SqliteSql(db, new Map(), { gate: undefined }, false);
+  return new SqliteSql(db, new Map(), { gate: undefined, reading: false }, false);
 }
 
 function openFile(path: string): DB {

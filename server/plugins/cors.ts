@@ -7,19 +7,20 @@ const ALLOWED_HEADERS = ['Content-Type', AUTHORIZATION_HEADER, 'followRedirects'
 
 /** Lets the dev server's origins (CORS_ORIGINS) call the API and media from another port. */
 export const cors = shared<{ origins: string[] }>(async (app, { origins }) => {
-  app.addHook('onRequest', async (req, reply) => {
+  // A callback hook, as it runs for every request.
+  app.addHook('onRequest', (req, reply, done) => {
     const origin = req.headers.origin;
-    if (!origin || !origins.includes(origin)) return;
-    if (!req.url.startsWith('/api/') && !req.url.startsWith('/media/')) return;
+    if (!origin || !origins.includes(origin)) return done();
+    if (!req.url.startsWith('/api/') && !req.url.startsWith('/media/')) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
-    if (req.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-    }
+    if (req.method !== 'OPTIONS') return done();
+    // Answered here: the hook chain stops with the reply sent.
+    reply
+      .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      .code(204)
+      .send();
   });
 });

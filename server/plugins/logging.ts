@@ -1,5 +1,6 @@
 import type { Writable } from 'node:stream';
-import type { FastifyServerOptions } from 'fastify';
+import type { FastifyBaseLogger, FastifyServerOptions } from 'fastify';
+import type { Bindings, ChildLoggerOptions, Logger } from 'pino';
 import type { ServerConfig } from '../config';
 
 const SENSITIVE_QUERY = /token|ticket|code|key|password|auth/i;
@@ -43,3 +44,84 @@ export function loggerOptions(
     },
   };
 }
+
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace';
+
+/**
+ * A request's logger that becomes pino's child (with the request id) only when it first writes a
+ * line at an enabled level. At the production level nearly every request writes none, and a
+ * child with the redaction in place cost a few microseconds of each request.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  private made: Logger | undefined;
+
+  constructor(
+    private readonly parent: Logger,
+    private readonly ownBindings: Bindings,
+  ) {}
+
+  private get logger(): Logger {
+    return (this.made ??= this.parent.child(this.ownBindings));
+  }
+
+  private write(level: Level, args: unknown[]): void {
+    const to = this.made ?? (this.parent.isLevelEnabled(level) ? this.logger : undefined);
+    (to?.[level] as ((...a: unknown[]) => void) | undefined)?.apply(to, args);
+  }
+
+  get level(): string {
+    return (this.made ?? this.parent).level;
+  }
+
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  isLevelEnabled(level: string): boolean {
+    return (this.made ?? this.parent).isLevelEnabled(level);
+  }
+
+  bindings(): Bindings {
+    return this.logger.bindings();
+  }
+
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+
+  fatal(...args: unknown[]): void {
+    this.write('fatal', args);
+  }
+
+  error(...args: unknown[]): void {
+    this.write('error', args);
+  }
+
+  warn(...args: unknown[]): void {
+    this.write('warn', args);
+  }
+
+  info(...args: unknown[]): void {
+    this.write('info', args);
+  }
+
+  debug(...args: unknown[]): void {
+    this.write('debug', args);
+  }
+
+  trace(...args: unknown[]): void {
+    this.write('trace', args);
+  }
+
+  silent(): void {}
+}
+
+/** Fastify's childLoggerFactory: a route with a level or serializers of its own gets pino's child. */
+export const requestLogger: NonNullable<FastifyServerOptions['childLoggerFactory']> = (
+  logger,
+  bindings,
+  options,
+) =>
+  options.level !== undefined || options.serializers !== undefined
+    ? logger.child(bindings, options)
+    : new RequestLogger(logger as unknown as Logger, bindings);

@@ -85,15 +85,22 @@ function policyFor(policies: Policies, path: string): string {
  */
 export const securityHeaders = shared<{ config: PolicyConfig }>(async (app, { config }) => {
   const policies = contentPolicies(config);
-  app.addHook('onRequest', async (req, reply) => {
-    const path = req.url.split('?')[0];
+  // A callback hook: it runs for every request, and an async one costs a promise and a tick each.
+  app.addHook('onRequest', (req, reply, done) => {
+    const q = req.url.indexOf('?');
+    const path = q < 0 ? req.url : req.url.slice(0, q);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Content-Security-Policy', policyFor(policies, path));
-    if (!BODY_METHODS.has(req.method) || !req.url.startsWith('/api/')) return;
+    if (!BODY_METHODS.has(req.method) || !path.startsWith('/api/') || FORM_ROUTES.has(path)) {
+      done();
+      return;
+    }
     const type = mediaType(req.headers['content-type']);
-    if (FORM_ROUTES.has(path)) return;
-    if (type === 'application/json' || (type === '' && !hasBody(req.headers))) return;
+    if (type === 'application/json' || (type === '' && !hasBody(req.headers))) {
+      done();
+      return;
+    }
     reply.header('connection', 'close');
-    throw new AppError(Codes.unsupportedMedia, '请求内容必须是 JSON');
+    done(new AppError(Codes.unsupportedMedia, '请求内容必须是 JSON'));
   });
 });

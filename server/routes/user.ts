@@ -6,6 +6,7 @@ import type { Gender } from '../services/accounts';
 import { ref, type TypeBoxProvider } from '../type_provider';
 import { asClientFault, uploadedFile } from './upload_body';
 import { AppError, Codes } from '../errors';
+import { formBody } from '../plugins/form_body';
 
 const userData = envelope(ref(UserSchema));
 
@@ -46,23 +47,30 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   );
 
-  r.post(
-    '/file/upload',
-    { schema: { consumes: ['multipart/form-data'], response: envelope(ref(FileSchema)) } },
-    async (req, reply) => {
-      const user = signedIn(req);
-      try {
-        const file = await uploadedFile(req, app.services.config.uploadMaxBytes);
-        return ok(await uploads.receive(user.id, file, asClientFault));
-      } catch (e) {
-        // The rest of a refused body is not worth reading: the connection ends with the reply.
-        if (!req.raw.readableEnded) reply.header('connection', 'close');
-        if (e instanceof AppError && e.code === Codes.storageFull)
-          req.log.error('an upload was refused: no room left for pictures (disk or quota full)');
-        throw e;
-      }
-    },
-  );
+  await app.register(async (forms) => {
+    await formBody(forms, app.services.config.uploadMaxBytes);
+    forms
+      .withTypeProvider<TypeBoxProvider>()
+      .post(
+        '/file/upload',
+        { schema: { consumes: ['multipart/form-data'], response: envelope(ref(FileSchema)) } },
+        async (req, reply) => {
+          const user = signedIn(req);
+          try {
+            const file = await uploadedFile(req, app.services.config.uploadMaxBytes);
+            return ok(await uploads.receive(user.id, file, asClientFault));
+          } catch (e) {
+            // The rest of a refused body is not worth reading: the connection ends with the reply.
+            if (!req.raw.readableEnded) reply.header('connection', 'close');
+            if (e instanceof AppError && e.code === Codes.storageFull)
+              req.log.error(
+                'an upload was refused: no room left for pictures (disk or quota full)',
+              );
+            throw e;
+          }
+        },
+      );
+  });
 
   r.get('/deregister', { schema: { response: envelope(Type.Boolean()) } }, async (req) => {
     await accounts.deregister(signedIn(req).id);

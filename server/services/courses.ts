@@ -71,7 +71,10 @@ export class CourseService {
     read: (tokenHash: string) => Promise<SessionProgress | undefined>,
   ) {
     const { row } = await this.sessions.admit(token, read);
-    return { snap: await this.snapshots.of(row.version), done: row.done };
+    // The held version, nearly always: no promise to wait for.
+    const held = this.snapshots.held;
+    const snap = row.version === held.version ? held : await this.snapshots.of(row.version);
+    return { snap, done: row.done };
   }
 
   private node(snap: Snapshot, id: string, missing: string): CourseNode {
