@@ -323,21 +323,26 @@ for (const size of SIZES) {
     await back(page);
     await expect(top(page)).toHaveAttribute('data-route', '/home');
 
-    await openQuiz(page, size, '生字训练', 'character-quiz');
-    await openQuiz(page, size, '拼读训练', 'spelling-quiz');
+    // Past the video only axe-core looks, at its size: the roads through the practice, the table
+    // and the grown-ups' screens take their pictures and measure their hit areas at theirs
+    // (practice_road, pinyin_table, settings_service).
+    if (size.axe) {
+      await openQuiz(page, size, '生字训练', 'character-quiz');
+      await openQuiz(page, size, '拼读训练', 'spelling-quiz');
 
-    await selectTab(page, 3);
-    await expect(page.locator('[data-route="/pinyinTable"]')).toBeVisible();
-    await look(page, size, 'pinyin-table');
-    await back(page);
+      await selectTab(page, 3);
+      await expect(page.locator('[data-route="/pinyinTable"]')).toBeVisible();
+      await look(page, size, 'pinyin-table');
+      await back(page);
 
-    await tapGrownUpEntry(page, top(page).getByTestId('home-setting'));
-    await expect(page.locator('[data-route="/setting"]')).toBeVisible();
-    await look(page, size, 'settings');
-    await back(page);
-    await tapGrownUpEntry(page, top(page).getByTestId('home-service'));
-    await expect(page.locator('[data-route="/service"]')).toBeVisible();
-    await look(page, size, 'service');
+      await tapGrownUpEntry(page, top(page).getByTestId('home-setting'));
+      await expect(page.locator('[data-route="/setting"]')).toBeVisible();
+      await look(page, size, 'settings');
+      await back(page);
+      await tapGrownUpEntry(page, top(page).getByTestId('home-service'));
+      await expect(page.locator('[data-route="/service"]')).toBeVisible();
+      await look(page, size, 'service');
+    }
     await page.context().close();
   });
 }
