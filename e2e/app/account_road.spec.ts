@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { settle, tapGrownUpEntry } from '../support/screens';
+import { agree, settle, tapGrownUpEntry } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 import { expectFingerSizedTargets } from '../support/hit_areas';
 
@@ -176,7 +176,7 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
 
   // First start: consent, then "登录/注册" signs in a guest and opens the login screen.
   await page.goto('/');
-  await page.getByTestId('consent-agree').click();
+  await agree(page);
   await page.getByTestId('splash-login').click();
   await expect(top(page)).toHaveAttribute('data-route', '/login');
   await expect.poll(() => tokens.guest ?? '').not.toBe('');
