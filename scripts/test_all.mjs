@@ -127,24 +127,30 @@ function counts() {
 }
 
 // A step whose needs did not all pass is not started; the others still run to their end.
-const done = new Map();
+const outcome = new Map();
 function start(step) {
-  if (!done.has(step.name)) {
-    done.set(
+  if (!outcome.has(step.name)) {
+    const needs = (step.needs ?? []).map((n) => start(steps.find((s) => s.name === n)));
+    outcome.set(
       step.name,
-      Promise.all((step.needs ?? []).map((n) => start(steps.find((s) => s.name === n)))).then(
-        (needs) =>
-          needs.every(Boolean) ? run(step) : (console.log(`>>> ${step.name}: not started`), false),
-      ),
+      Promise.all(needs).then((before) => {
+        if (before.every((o) => o === 'passed'))
+          return run(step).then((ok) => (ok ? 'passed' : 'failed'));
+        console.log(`>>> ${step.name}: not started`);
+        return 'not started';
+      }),
     );
   }
-  return done.get(step.name);
+  return outcome.get(step.name);
 }
 const results = await Promise.all(steps.map(start));
-const failedSteps = steps.filter((_, i) => !results[i]).map((s) => s.name);
+const named = (what) => steps.filter((_, i) => results[i] === what).map((s) => s.name);
 const { passed, failed } = counts();
-if (failedSteps.length > 0) {
-  console.error(`\nFailed: ${failedSteps.join(', ')} (after ${seconds(Date.now() - suiteStart)}).`);
+if (named('failed').length > 0) {
+  const left = named('not started');
+  console.error(
+    `\nFailed: ${named('failed').join(', ')}${left.length ? `; not started: ${left.join(', ')}` : ''} (after ${seconds(Date.now() - suiteStart)}).`,
+  );
   console.log(`${passed} passed, ${failed} failed`);
   process.exit(1);
 }
