@@ -1,6 +1,9 @@
 import { test, expect, type Page } from '@playwright/test';
 import { agree, tapGrownUpEntry } from '../support/screens';
 
+// Every test starts on a fresh device of its own.
+test.describe.configure({ mode: 'parallel' });
+
 // Where back leads around a sign-in, a sign-out and a saved profile, against the real content
 // server (its test start fixes the SMS code to 2468). Each test signs in a number of its own.
 const CODE = '2468';

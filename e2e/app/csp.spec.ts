@@ -11,6 +11,9 @@ import {
   top,
 } from '../support/screens';
 
+// Every test starts on a fresh device of its own.
+test.describe.configure({ mode: 'parallel' });
+
 // The app's roads under the server's Content-Security-Policy: no screen may be refused anything.
 
 async function back(page: Page) {

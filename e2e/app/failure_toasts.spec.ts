@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { agree, skipToHome } from '../support/screens';
 
+// Every test starts on a fresh device of its own.
+test.describe.configure({ mode: 'parallel' });
+
 // Failures a parent meets each show their one toast and never count as crashes. A crash shows
 // as the trap's "uncaught error:" console line and, where the build names a crash endpoint
 // (APP_CRASH_REPORTING_URL), as a report sent there; both are watched.
