@@ -1,5 +1,5 @@
-// `npm test`: every check, in phases; the steps of a phase do not depend on each other and run
-// at the same time. A failed step lets the rest of its phase finish, then no later phase starts.
+// `npm test`: every check, each step started as soon as the steps it needs have passed. A failed
+// step lets the others finish; the steps that need it are not started.
 import { spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
@@ -17,76 +17,84 @@ const WEBKIT_TAP = 'test-results/webkit.tap';
 mkdirSync('test-results', { recursive: true });
 for (const f of [UNIT_JSON, BROWSER_JSON, WEBKIT_TAP]) rmSync(f, { force: true });
 
-const phases = [
-  [
-    ['type check', 'npx', ['tsc', '-p', 'tsconfig.json']],
-    ['type check, app without Node', 'npx', ['tsc', '-p', 'tsconfig.app.json']],
-    ['type check, Node code', 'npx', ['tsc', '-p', 'tsconfig.node.json']],
-    ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
-    ['format', 'npx', ['prettier', '--check', '.']],
-    [
-      'unit tests',
-      'npx',
-      [
-        'vitest',
-        'run',
-        // Cores left for the five checks beside it: the timed tests need the threads they get.
-        `--maxWorkers=${Math.max(2, availableParallelism() - 5)}`,
-        '--reporter=default',
-        '--reporter=json',
-        `--outputFile=${UNIT_JSON}`,
-      ],
+// Each step starts as soon as the steps it `needs` have passed, beside whatever else runs.
+// The browser tests wait for the unit tests as well as the build: both want most of the cores,
+// and some of either fail when their timers are starved.
+const cores = availableParallelism();
+const steps = [
+  { name: 'type check', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.json'] },
+  { name: 'type check, app without Node', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.app.json'] },
+  { name: 'type check, Node code', cmd: 'npx', args: ['tsc', '-p', 'tsconfig.node.json'] },
+  { name: 'lint', cmd: 'npx', args: ['eslint', '.', '--max-warnings=0'] },
+  { name: 'format', cmd: 'npx', args: ['prettier', '--check', '.'] },
+  {
+    name: 'unit tests',
+    cmd: 'npx',
+    args: [
+      'vitest',
+      'run',
+      // Cores left for the checks and the build beside it: the timed tests need their threads.
+      `--maxWorkers=${Math.max(2, cores - 5)}`,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${UNIT_JSON}`,
     ],
-  ],
-  [['build', 'npx', ['vite', 'build']]],
-  [
-    ['bundle size', 'node', ['scripts/check_bundle_size.mjs']],
-    ['production start', 'node', ['scripts/prod_start_test.mjs']],
-    ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json']],
-    [
-      'WebKit road',
-      'node',
-      [
-        '--import',
-        'tsx',
-        '--test',
-        '--test-reporter=spec',
-        '--test-reporter-destination=stdout',
-        '--test-reporter=tap',
-        `--test-reporter-destination=${WEBKIT_TAP}`,
-        'e2e/webkit/lesson_road.test.ts',
-      ],
+  },
+  { name: 'build', cmd: 'npx', args: ['vite', 'build'] },
+  // It clones HEAD and builds there: it needs nothing of this tree's steps.
+  { name: 'production start', cmd: 'node', args: ['scripts/prod_start_test.mjs'] },
+  { name: 'bundle size', cmd: 'node', args: ['scripts/check_bundle_size.mjs'], needs: ['build'] },
+  {
+    name: 'WebKit road',
+    cmd: 'node',
+    args: [
+      '--import',
+      'tsx',
+      '--test',
+      '--test-reporter=spec',
+      '--test-reporter-destination=stdout',
+      '--test-reporter=tap',
+      `--test-reporter-destination=${WEBKIT_TAP}`,
+      'e2e/webkit/lesson_road.test.ts',
     ],
-  ],
+    needs: ['build'],
+  },
+  {
+    name: 'browser tests',
+    cmd: 'npx',
+    args: ['playwright', 'test', '--reporter=list,json'],
+    needs: ['build', 'unit tests'],
+  },
 ];
 
 const env = { ...process.env, CHROME_PATH: chromium, PLAYWRIGHT_JSON_OUTPUT_NAME: BROWSER_JSON };
+// By the browser tests' start only the WebKit road and the production start may still run: the
+// rest of the machine is theirs (one Chromium each, a core or so; the timed splash check runs
+// alone after them).
+env.E2E_WORKERS ??= String(Math.max(2, cores - 3));
 // Buffered output is no terminal; keep the colours a terminal would have shown.
 if (process.stdout.isTTY && !('NO_COLOR' in env)) env.FORCE_COLOR ??= '1';
 
 const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
+const suiteStart = Date.now();
 
-/** Runs one step; alone it prints as it goes, beside others its output comes whole at its end. */
-function run([name, cmd, args], alone) {
+/** Runs one step; its output comes whole at its end, so the lines of steps side by side do not mix. */
+function run({ name, cmd, args }) {
   const started = Date.now();
-  if (alone) console.log(`\n=== ${name} ===`);
+  console.log(`>>> ${name} started at ${seconds(started - suiteStart)}`);
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { env, stdio: alone ? 'inherit' : ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
     const output = [];
-    if (!alone) {
-      child.stdout.on('data', (chunk) => output.push(chunk));
-      child.stderr.on('data', (chunk) => output.push(chunk));
-    }
+    child.stdout.on('data', (chunk) => output.push(chunk));
+    child.stderr.on('data', (chunk) => output.push(chunk));
     const finish = (status) => {
       const ok = status === 0;
-      if (!alone) {
-        console.log(`\n=== ${name} ===`);
-        process.stdout.write(Buffer.concat(output));
-      }
+      console.log(`\n=== ${name} ===`);
+      process.stdout.write(Buffer.concat(output));
       const took = seconds(Date.now() - started);
       if (ok) console.log(`--- ${name} passed in ${took}`);
       else console.error(`\n${name} failed (exit ${status}) after ${took}.`);
-      resolve({ name, ok });
+      resolve(ok);
     };
     child.on('error', (e) => {
       output.push(Buffer.from(`${e.message}\n`));
@@ -118,20 +126,34 @@ function counts() {
   return { passed, failed };
 }
 
-const started = Date.now();
-for (const steps of phases) {
-  if (steps.length > 1) console.log(`\n>>> at the same time: ${steps.map(([n]) => n).join(', ')}`);
-  const results = await Promise.all(steps.map((step) => run(step, steps.length === 1)));
-  const failedSteps = results.filter((r) => !r.ok).map((r) => r.name);
-  if (failedSteps.length > 0) {
-    console.error(`\nFailed: ${failedSteps.join(', ')} (after ${seconds(Date.now() - started)}).`);
-    const { passed, failed } = counts();
-    console.log(`${passed} passed, ${failed} failed`);
-    process.exit(1);
+// A step whose needs did not all pass is not started; the others still run to their end.
+const outcome = new Map();
+function start(step) {
+  if (!outcome.has(step.name)) {
+    const needs = (step.needs ?? []).map((n) => start(steps.find((s) => s.name === n)));
+    outcome.set(
+      step.name,
+      Promise.all(needs).then((before) => {
+        if (before.every((o) => o === 'passed'))
+          return run(step).then((ok) => (ok ? 'passed' : 'failed'));
+        console.log(`>>> ${step.name}: not started`);
+        return 'not started';
+      }),
+    );
   }
+  return outcome.get(step.name);
 }
-
+const results = await Promise.all(steps.map(start));
+const named = (what) => steps.filter((_, i) => results[i] === what).map((s) => s.name);
 const { passed, failed } = counts();
-console.log(`\n--- every step done in ${seconds(Date.now() - started)}`);
+if (named('failed').length > 0) {
+  const left = named('not started');
+  console.error(
+    `\nFailed: ${named('failed').join(', ')}${left.length ? `; not started: ${left.join(', ')}` : ''} (after ${seconds(Date.now() - suiteStart)}).`,
+  );
+  console.log(`${passed} passed, ${failed} failed`);
+  process.exit(1);
+}
+console.log(`\n--- every step done in ${seconds(Date.now() - suiteStart)}`);
 console.log('\nAll checks passed.');
 console.log(`${passed} passed, ${failed} failed`);

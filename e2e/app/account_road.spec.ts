@@ -1,5 +1,5 @@
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { tapGrownUpEntry } from '../support/screens';
+import { agree, settle, tapGrownUpEntry } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 import { expectFingerSizedTargets } from '../support/hit_areas';
 
@@ -84,7 +84,7 @@ async function shots(
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 3000 });
   for (const size of SIZES) {
     await page.setViewportSize({ width: size.width, height: size.height });
-    await page.waitForTimeout(350);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/${name}-${size.name}.png` });
     if (size.name === 'small') {
       await checkHitAreas(page, scope);
@@ -176,7 +176,7 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
 
   // First start: consent, then "登录/注册" signs in a guest and opens the login screen.
   await page.goto('/');
-  await page.getByTestId('consent-agree').click();
+  await agree(page);
   await page.getByTestId('splash-login').click();
   await expect(top(page)).toHaveAttribute('data-route', '/login');
   await expect.poll(() => tokens.guest ?? '').not.toBe('');

@@ -1,30 +1,42 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { expectAccessible } from '../support/a11y';
 import { expectFingerSizedTargets } from '../support/hit_areas';
-import { agree, freshPage, settle, shot, type Size, tapGrownUpEntry } from '../support/screens';
+import {
+  agree,
+  freshPage,
+  settle,
+  shot,
+  type Size,
+  tapGrownUpEntry,
+  top,
+} from '../support/screens';
 
-// The sign-in screens at the sizes of the phones they run on, against the real content server.
-const SIZES: Size[] = [
+// Every test starts on a fresh device of its own.
+test.describe.configure({ mode: 'parallel' });
+
+// The sign-in screens at the sizes of the phones they run on, against the real content server;
+// at the design size axe-core looks at each of them too (names, roles, contrast).
+const SIZES: (Size & { axe?: boolean })[] = [
   { width: 640, height: 360 },
   { width: 667, height: 375 },
   { width: 844, height: 390 },
-  { width: 1280, height: 769 },
+  { width: 1280, height: 769, axe: true },
 ];
 const CODE = '2468';
 mkdirSync('e2e/screenshots', { recursive: true });
-
-const top = (page: Page) => page.locator('.nav-page:not(.nav-page-leaving)').last();
 
 async function box(page: Page, selector: string) {
   return (await top(page).locator(selector).first().boundingBox())!;
 }
 
-async function pictures(page: Page, name: string, size: Size): Promise<void> {
+async function pictures(page: Page, name: string, size: Size & { axe?: boolean }): Promise<void> {
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 3000 });
   await settle(page);
   await shot(page, name, size);
   await page.screenshot({ path: `e2e/screenshots/${name}-${size.width}x${size.height}.png` });
   expect((await expectFingerSizedTargets(page, name)).length).toBeGreaterThan(0);
+  if (size.axe) await expectAccessible(page, name);
 }
 
 for (const [i, size] of SIZES.entries()) {
@@ -69,6 +81,11 @@ for (const [i, size] of SIZES.entries()) {
     await tapGrownUpEntry(page, top(page).getByTestId('home-profile'));
     await expect(top(page)).toHaveAttribute('data-route', '/myArchive');
     await pictures(page, 'archive', size);
+    if (size.axe) {
+      await top(page).getByTestId('archive-deregister').click();
+      await expect(page.getByRole('dialog', { name: '账号注销' })).toBeVisible();
+      await expectAccessible(page, 'deregister dialog');
+    }
     await page.context().close();
   });
 }

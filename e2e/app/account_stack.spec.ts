@@ -1,5 +1,8 @@
 import { test, expect, type Page } from '@playwright/test';
-import { tapGrownUpEntry } from '../support/screens';
+import { agree, tapGrownUpEntry } from '../support/screens';
+
+// Every test starts on a fresh device of its own.
+test.describe.configure({ mode: 'parallel' });
 
 // Where back leads around a sign-in, a sign-out and a saved profile, against the real content
 // server (its test start fixes the SMS code to 2468). Each test signs in a number of its own.
@@ -13,7 +16,7 @@ const routes = (page: Page) =>
 
 async function toCodeScreen(page: Page, phone: string): Promise<void> {
   await page.goto('/');
-  await page.getByTestId('consent-agree').click();
+  await agree(page);
   await page.getByTestId('splash-login').click();
   await expect(top(page)).toHaveAttribute('data-route', '/login');
   await top(page).getByTestId('login-agree').click();
@@ -142,7 +145,7 @@ test('toasts stand clear of what they name; a ticked box takes its toast away', 
 }) => {
   await page.setViewportSize({ width: 640, height: 360 });
   await page.goto('/');
-  await page.getByTestId('consent-agree').click();
+  await agree(page);
   await page.getByTestId('splash-login').click();
   const login = top(page);
   await expect(login).toHaveAttribute('data-route', '/login');

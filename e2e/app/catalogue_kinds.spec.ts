@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Route } from '@playwright/test';
+import { agree, skipToHome } from '../support/screens';
 
 // What a catalogue tap does follows the kind the server gives the node, not its place or name.
 
@@ -22,9 +23,8 @@ async function serveCatalogue(page: Page, change: (tabs: Node[]) => void) {
 async function openHome(page: Page) {
   const list = page.waitForResponse('**/api/section/list');
   await page.goto('/');
-  await page.getByTestId('consent-agree').click();
-  await page.getByTestId('splash-skip').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await agree(page);
+  await skipToHome(page);
   await list;
 }
 

@@ -8,11 +8,13 @@ import {
   settle,
   skipToHome,
   tapGrownUpEntry,
+  top,
 } from '../support/screens';
 
-// The app's roads under the server's Content-Security-Policy: no screen may be refused anything.
+// Every test starts on a fresh device of its own.
+test.describe.configure({ mode: 'parallel' });
 
-const top = (page: Page) => page.locator('.nav-page:not(.nav-page-leaving)').last();
+// The app's roads under the server's Content-Security-Policy: no screen may be refused anything.
 
 async function back(page: Page) {
   await top(page).getByTestId('back').click();
@@ -70,7 +72,7 @@ test('consent, an agreement in its frame, splash, home, a lesson video, both qui
     await top(page).getByTestId('grade-0').click();
     await top(page).getByTestId('chapter-0').click();
     await expect(top(page).getByTestId('quiz-board')).toBeVisible();
-    await settle(page, 800);
+    await settle(page);
     await back(page);
     await back(page);
     await back(page);
@@ -85,7 +87,7 @@ test('consent, an agreement in its frame, splash, home, a lesson video, both qui
   await back(page);
   await tapGrownUpEntry(page, top(page).getByTestId('home-service'));
   await expect(page.locator('[data-route="/service"]')).toBeVisible();
-  await settle(page, 800);
+  await settle(page);
   // The service worker registered under the policy.
   await expect
     .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())))

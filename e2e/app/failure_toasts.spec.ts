@@ -1,5 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agree } from '../support/screens';
+import { agree, skipToHome } from '../support/screens';
+
+// Every test starts on a fresh device of its own.
+test.describe.configure({ mode: 'parallel' });
 
 // Failures a parent meets each show their one toast and never count as crashes. A crash shows
 // as the trap's "uncaught error:" console line and, where the build names a crash endpoint
@@ -93,8 +96,7 @@ test('a network loss on a screen: "请检查网络" once, no crash', async ({ pa
   const crashes = watchCrashes(page);
   await page.goto('/');
   await agree(page);
-  await page.getByTestId('splash-skip').click();
-  await expect(page.getByTestId('home-item-0')).toBeVisible();
+  await skipToHome(page);
   await page.route('**/api/course/list*', (route) => route.abort('internetdisconnected'));
   const toasts: string[] = [];
   await page.exposeFunction('seenToast', (t: string) => toasts.push(t));
@@ -123,8 +125,7 @@ test('a server failure (HTTP 500) on one call: its toast once, no crash', async 
   );
   await page.goto('/');
   await agree(page);
-  await page.getByTestId('splash-skip').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await skipToHome(page);
   await expectToast(page, '服务器开小差了');
   await page.waitForTimeout(1000);
   expect(crashes).toEqual([]);

@@ -1,5 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
-import { agree, openGroup, openLesson, skipToHome, tapGrownUpEntry } from '../support/screens';
+import {
+  agree,
+  openGroup,
+  openLesson,
+  settle,
+  skipToHome,
+  tapGrownUpEntry,
+} from '../support/screens';
 
 async function start(page: Page): Promise<void> {
   await page.goto('/');
@@ -61,7 +68,7 @@ test('a double tap on the back arrow goes back one screen only', async ({ page }
   await start(page);
   await skipToHome(page);
   await openGroup(page, '声母');
-  await page.waitForTimeout(400); // the slide-in has ended
+  await settle(page);
   const back = await page.getByTestId('back').boundingBox();
   const plate = await page
     .locator('[data-route="/home"] [data-testid="home-profile"]')

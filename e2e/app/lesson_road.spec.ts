@@ -1,5 +1,16 @@
 import { test, expect, type Page, type Request } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import {
+  agree,
+  openGroup,
+  setLearnedToday,
+  settle,
+  skipToEnd,
+  skipToHome,
+} from '../support/screens';
+
+// Every test starts on a fresh device of its own.
+test.describe.configure({ mode: 'parallel' });
 
 // The road of one lesson on a fresh device, against the real content server.
 const SHOTS = 'test-results/screenshots';
@@ -29,35 +40,8 @@ function mediaRequests(page: Page): string[] {
 }
 
 async function shot(page: Page, name: string, size: string) {
-  await page.waitForTimeout(350); // let the slide-in finish
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/${name}-${size}.png` });
-}
-
-async function agreeAndSkip(page: Page) {
-  await expect(page.getByTestId('consent-dialog')).toBeVisible();
-  await page.getByTestId('consent-agree').click();
-  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
-  await page.getByTestId('splash-skip').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
-}
-
-async function openInitials(page: Page) {
-  await expect(page.getByTestId('home-item-0')).toBeVisible();
-  await page.locator('[data-route="/home"] img[alt="声母"]').click();
-  await expect(page.locator('[data-route="/pinyinLearning"]')).toBeVisible();
-  await expect(page.getByTestId('lesson-0')).toBeVisible();
-}
-
-/** Moves the playing video to its last second so the test does not wait for the whole clip. */
-async function skipToEnd(page: Page) {
-  await page.waitForFunction(() => {
-    const v = document.querySelector('video');
-    return !!v && v.duration > 0 && !v.paused;
-  });
-  await page.evaluate(() => {
-    const v = document.querySelector('video')!;
-    v.currentTime = Math.max(0, v.duration - 0.3);
-  });
 }
 
 for (const size of SIZES) {
@@ -73,12 +57,10 @@ for (const size of SIZES) {
 
     await expect(page.getByTestId('consent-dialog')).toBeVisible();
     await shot(page, 'consent', size.name);
-    await page.getByTestId('consent-agree').click();
-    await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
+    await agree(page);
     await shot(page, 'splash', size.name);
 
-    await page.getByTestId('splash-skip').click();
-    await expect(page.locator('[data-route="/home"]')).toBeVisible();
+    await skipToHome(page);
     expect(calls.filter((c) => c.startsWith('POST'))).toEqual([
       'POST /guest/create',
       'POST /login?mode=guest',
@@ -88,7 +70,7 @@ for (const size of SIZES) {
     await expect(page.locator('[data-route="/home"] [data-testid^="home-item-"]')).toHaveCount(6);
     await shot(page, 'home', size.name);
 
-    await openInitials(page);
+    await openGroup(page, '声母');
     await expect(page.getByTestId('lesson-0').locator('[data-locked]')).toHaveAttribute(
       'data-locked',
       'false',
@@ -110,19 +92,25 @@ for (const size of SIZES) {
     });
     await page.getByTestId('lesson-0').click();
     await expect(page.getByTestId('video-loading')).toBeVisible();
+    // The bar is read as it moves, until it has shown two values between its ends.
     const seen = new Set<string>();
-    while (seen.size < 2 && (await page.getByTestId('video-loading').count()) > 0) {
-      const value = await page
-        .getByTestId('video-progress')
-        .getAttribute('data-progress', { timeout: 1000 })
-        .catch(() => null);
-      if (value !== null && value !== '0' && value !== '100') seen.add(value);
-      if (seen.size === 1 && !shotTaken) {
-        await page.screenshot({ path: `${SHOTS}/loading-${size.name}.png` });
-        shotTaken = true;
-      }
-      await page.waitForTimeout(100);
-    }
+    await expect
+      .poll(
+        async () => {
+          const value = await page
+            .getByTestId('video-progress')
+            .getAttribute('data-progress', { timeout: 1000 })
+            .catch(() => null);
+          if (value !== null && value !== '0' && value !== '100') seen.add(value);
+          if (seen.size === 1 && !shotTaken) {
+            await page.screenshot({ path: `${SHOTS}/loading-${size.name}.png` });
+            shotTaken = true;
+          }
+          return seen.size >= 2 || (await page.getByTestId('video-loading').count()) === 0;
+        },
+        { intervals: [100], timeout: 30_000 },
+      )
+      .toBe(true);
     expect(seen.size).toBeGreaterThanOrEqual(2);
     await cdp.send('Network.emulateNetworkConditions', {
       offline: false,
@@ -132,7 +120,6 @@ for (const size of SIZES) {
     });
     await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
     expect(media.length).toBe(1);
-    await page.waitForTimeout(600);
     await shot(page, 'video', size.name);
     await skipToEnd(page);
     await expect.poll(() => calls.filter((c) => c === 'POST /course/finish').length).toBe(1);
@@ -163,20 +150,16 @@ test('the rest reminder pauses the video at the limit and "continue" resumes it'
   const context = await browser.newContext();
   const page = await context.newPage();
   await page.goto('/');
-  await agreeAndSkip(page);
+  await agree(page);
+  await skipToHome(page);
   // Today's learning time two seconds under the 30-minute default.
-  await page.evaluate(() => {
-    const d = new Date();
-    const p = (n: number) => String(n).padStart(2, '0');
-    const key = `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-    localStorage.setItem(`gulu.${key}`, JSON.stringify({ t: 'int', v: 30 * 60 - 2 }));
-  });
-  await openInitials(page);
+  await setLearnedToday(page, 30 * 60 - 2);
+  await openGroup(page, '声母');
   await page.getByTestId('lesson-0').click();
   await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
   await expect(page.getByTestId('rest-dialog')).toBeVisible({ timeout: 10_000 });
   expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(true);
-  await page.waitForTimeout(400); // the dialog fades in
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/rest-reminder.png` });
   await page.getByTestId('rest-continue').click();
   await expect(page.getByTestId('rest-dialog')).toHaveCount(0);

@@ -1,10 +1,13 @@
 import { test, expect, type Page, type Locator } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { agree, selectTab, settle, skipToHome } from '../support/screens';
 
 // Both practice roads on a fresh device, against the real content server: home → practice item
 // → grade → chapter → quiz → back on the chapter with the next lesson open.
 const SHOTS = 'test-results/screenshots';
 mkdirSync(SHOTS, { recursive: true });
+// Every test starts on a fresh device of its own.
+test.describe.configure({ mode: 'parallel' });
 
 const SIZES = [
   { name: 'design', width: 1280, height: 769 },
@@ -24,7 +27,7 @@ const ROADS = [
 ] as const;
 
 async function shot(page: Page, name: string, size: string) {
-  await page.waitForTimeout(350); // let the slide-in finish
+  await settle(page);
   await page.screenshot({ path: `${SHOTS}/${name}-${size}.png` });
 }
 
@@ -40,14 +43,12 @@ function posts(page: Page): { path: string; body: string }[] {
 
 async function agreeAndSkip(page: Page) {
   await page.goto('/');
-  await page.getByTestId('consent-agree').click();
-  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
-  await page.getByTestId('splash-skip').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await agree(page);
+  await skipToHome(page);
 }
 
 async function openChapter(page: Page, item: string) {
-  await page.getByTestId('home-tab-2').click();
+  await selectTab(page, 2);
   await page.locator(`[data-route="/home"] img[alt="${item}"]`).click();
   const grade = page.locator('[data-route="/grade"]');
   await expect(grade.getByTestId('grade-0')).toBeVisible();
@@ -134,10 +135,12 @@ for (const road of ROADS) {
           `${i + 1}/${questions.length}`,
         );
         const right = i !== 1; // the second answer is wrong, every other right
+        let last = null as { piece: string; at: number } | null;
         for (const piece of tapsFor(road, q, right)) {
+          // The app takes a second tap on one piece within 300 ms for a bounce: wait that out.
+          if (last?.piece === piece) await page.waitForTimeout(last.at + 350 - Date.now());
           await screen.locator('.quiz-option-face', { hasText: piece }).first().click();
-          // a second tap on the same piece right away would count as a bounce
-          await page.waitForTimeout(350);
+          last = { piece, at: Date.now() };
         }
         const banner = screen.getByTestId(right ? 'quiz-praise' : 'quiz-correction');
         await expect(banner).toBeVisible();
@@ -178,7 +181,7 @@ test.describe('screens of the practice road', () => {
       });
       const page = await context.newPage();
       await agreeAndSkip(page);
-      await page.getByTestId('home-tab-2').click();
+      await selectTab(page, 2);
       await page.locator('[data-route="/home"] img[alt="生字训练"]').click();
       const grade = page.locator('[data-route="/grade"]');
       await expect(grade.getByTestId('grade-1')).toBeVisible();
@@ -195,7 +198,6 @@ test.describe('screens of the practice road', () => {
     await chapter.getByTestId('chapter-0').click();
     const quiz = page.locator('[data-route="/pinyinTest"]');
     await expect(quiz.getByTestId('quiz-board')).toBeVisible();
-    await page.waitForTimeout(400);
     await shot(page, 'pinyin-test', 'question-small');
 
     const targets: {
@@ -253,10 +255,12 @@ test.describe('screens of the practice road', () => {
     };
     await doubleTap(chapter.getByTestId('back'));
     await expect(chapter).toHaveCount(0);
+    // A second tap let through would take the next screen away too: give it the time to.
     await page.waitForTimeout(600);
     await expect(grade).toBeVisible();
     await doubleTap(grade.getByTestId('back'));
     await expect(grade).toHaveCount(0);
+    // As above: home must still stand once a second tap would have acted.
     await page.waitForTimeout(600);
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
   });
@@ -271,6 +275,7 @@ test.describe('screens of the practice road', () => {
     await quiz.getByTestId('quiz-option-0').click();
     await quiz.getByTestId('back').click();
     await expect(quiz).toHaveCount(0);
+    // Longer than the feedback lasts (3.2 s at most): a quiz that ran on would have finished.
     await page.waitForTimeout(3500);
     await expect(chapter).toBeVisible();
     expect(sent.filter((p) => p.path === '/course/finish')).toEqual([]);

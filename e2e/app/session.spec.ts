@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { agree, skipToHome } from '../support/screens';
 
 // The server ends a session when the same account signs in elsewhere: the next request of the
 // first device answers 5001, which toasts once and starts afresh on the splash.
@@ -11,13 +12,11 @@ test('a sign-in elsewhere sends this device back to the splash with one toast', 
     if (res.url().endsWith('/api/guest/create')) ticket = (await res.json()).data?.ticket ?? '';
   });
   await page.goto('/');
-  await page.getByTestId('consent-agree').click();
+  await agree(page);
   // Home asks for its sections once it is drawn: that reply must be in before the other sign-in.
   const sections = page.waitForResponse((res) => res.url().includes('/api/section/list'));
-  await page.getByTestId('splash-skip').click();
-  await expect(page.locator('[data-route="/home"]')).toBeVisible();
   // Home's own first requests are answered before the other device takes the sign-in over.
-  await expect(page.getByTestId('home-item-0')).toBeVisible();
+  await skipToHome(page);
   await expect.poll(() => ticket).not.toBe('');
   await sections;
 

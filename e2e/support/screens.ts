@@ -22,9 +22,53 @@ export async function freshPage(browser: Browser, size: Size, init?: () => void)
   return page;
 }
 
-/** Lets slides and fades end so a measurement or picture shows the screen at rest. */
-export async function settle(page: Page, ms = 450): Promise<void> {
-  await page.waitForTimeout(ms);
+/** The page on top of the navigator's stack (one sliding out does not count). */
+export const top = (page: Page): Locator => page.locator('.nav-page:not(.nav-page-leaving)').last();
+
+/**
+ * Waits until the screen is at rest, so a measurement or picture shows it as a child sees it:
+ * no page sliding out, no slide or fade still running (a looping one, like the turn-the-phone
+ * hint, never ends and is let be), the pictures on screen loaded and nothing moved over two
+ * frames (the home row's carousel scrolls by script, not by CSS).
+ */
+export async function settle(page: Page): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const frame = () => new Promise((r) => requestAnimationFrame(() => r(null)));
+          const inView = (r: DOMRect) =>
+            r.width > 0 &&
+            r.right > 0 &&
+            r.bottom > 0 &&
+            r.left < innerWidth &&
+            r.top < innerHeight;
+          const layout = () =>
+            Array.from(document.querySelectorAll('[data-testid], img'), (e) => {
+              const r = e.getBoundingClientRect();
+              return `${r.left},${r.top},${r.width},${r.height}`;
+            }).join(';');
+          await frame();
+          if (document.querySelector('.nav-page-leaving')) return false;
+          const moving = document
+            .getAnimations()
+            .some(
+              (a) =>
+                a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity,
+            );
+          if (moving) return false;
+          const loading = Array.from(document.images).some(
+            (i) => !i.complete && inView(i.getBoundingClientRect()),
+          );
+          if (loading) return false;
+          const before = layout();
+          await frame();
+          await frame();
+          return layout() === before;
+        }),
+      { message: 'the screen comes to rest', intervals: [50] },
+    )
+    .toBe(true);
 }
 
 export async function shot(page: Page, screen: string, size: Size): Promise<void> {
@@ -67,6 +111,18 @@ export async function setLearnedToday(page: Page, seconds: number): Promise<void
 export async function openLesson(page: Page, index: number): Promise<void> {
   await page.getByTestId(`lesson-${index}`).click();
   await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
+}
+
+/** Moves the playing video to its last moments, so a test does not wait for the whole clip. */
+export async function skipToEnd(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const v = document.querySelector('video');
+    return !!v && v.duration > 0 && !v.paused;
+  });
+  await page.evaluate(() => {
+    const v = document.querySelector('video')!;
+    v.currentTime = Math.max(0, v.duration - 0.3);
+  });
 }
 
 const DIGIT_WORDS = '一二三四五六七八九';
