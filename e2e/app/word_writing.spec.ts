@@ -93,7 +93,7 @@ for (const size of SIZES) {
     await agree(page);
     await skipToHome(page);
     const table = await openPinyinTable(page);
-    await settle(page, 700);
+    await settle(page);
     await page.screenshot({ path: `${SHOTS}/table_pens_${sizeName(size)}.png` });
 
     // The words and their pens; the card strip scrolls and cuts its last card at its edge.
