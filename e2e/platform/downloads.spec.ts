@@ -6,6 +6,7 @@ type DownloadsModule = typeof import('../../src/platform/downloads');
 
 const MODULE = '/src/platform/downloads.ts';
 const HALF = 4096;
+const BIG = 2.5 * 1024 * 1024;
 
 // Deterministic bytes so the page can check what it reads back.
 function piece(offset: number): Buffer {
@@ -38,6 +39,12 @@ test.beforeAll(async () => {
       res.flushHeaders(); // chunked: no Content-Length
       res.write(first);
       setTimeout(() => res.end(second), 100);
+    } else if (path.startsWith('/big/')) {
+      // Past one stored piece: 2.5 pieces of a pattern that shows any piece out of order.
+      const body = Buffer.alloc(BIG);
+      for (let i = 0; i < BIG; i++) body[i] = (i * 31 + (i >> 12)) & 0xff;
+      res.setHeader('Content-Length', String(BIG));
+      res.end(body);
     } else if (path.startsWith('/missing/')) {
       res.statusCode = 404;
       res.end('no');
@@ -189,4 +196,57 @@ test('the stored file survives a reload', async ({ page }) => {
     return d.hasFile((await d.temporaryDirectory()) + '/kept.bin');
   }, MODULE);
   expect(has).toBe(true);
+});
+
+test('a file of several stored pieces reads back whole, and a new copy leaves only its own', async ({
+  page,
+}) => {
+  const out = await page.evaluate(
+    async ([big, sized, mod, size]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      const path = (await d.temporaryDirectory()) + '/big.bin';
+      const read = async () => {
+        const url = await d.fileBlobUrl(path);
+        const bytes = new Uint8Array(await (await fetch(url!)).arrayBuffer());
+        URL.revokeObjectURL(url!);
+        return bytes;
+      };
+      await d.downloadFile(big, path, () => undefined, 'v1');
+      const bytes = await read();
+      let wrong = -1;
+      for (let i = 0; i < size && wrong < 0; i++)
+        if (bytes[i] !== ((i * 31 + (i >> 12)) & 0xff)) wrong = i;
+      const pieces = () =>
+        new Promise<number>((resolve, reject) => {
+          const req = indexedDB.open('gulu-files');
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const count = req.result.transaction('pieces').objectStore('pieces').count();
+            count.onsuccess = () => {
+              resolve(count.result);
+              req.result.close();
+            };
+          };
+        });
+      const bigPieces = await pieces();
+      await d.downloadFile(sized, path, () => undefined, 'v2');
+      return {
+        size: bytes.length,
+        wrong,
+        bigPieces,
+        newPieces: await pieces(),
+        newSize: (await read()).length,
+        tags: [await d.hasFile(path, 'v1'), await d.hasFile(path, 'v2')],
+      };
+    },
+    [`${origin}/big/big.bin`, `${origin}/sized/big.bin`, MODULE, BIG] as const,
+  );
+  expect(out).toEqual({
+    size: BIG,
+    wrong: -1,
+    bigPieces: 3,
+    newPieces: 1,
+    newSize: 2 * HALF,
+    tags: [false, true],
+  });
 });

@@ -47,11 +47,6 @@ interface Step {
   todo?: string;
 }
 
-// After a reload WebKit mostly shows "视频下载失败" instead of replaying the kept lesson copy (one
-// run in five passed): a regression of this change, not found yet. The two steps that stand on
-// it wait as to-dos.
-const RELOAD_TODO = 'a reload does not reliably replay the kept lesson copy in WebKit yet';
-
 const finishes = (road: Road) =>
   loggedRequests(road.serverLog).filter((r) => r === 'POST /api/course/finish').length;
 const videoGets = (road: Road) =>
@@ -369,7 +364,6 @@ const steps: Step[] = [
   },
   {
     name: 'a reload resumes the stored sign-in and plays the stored copy without a download',
-    todo: RELOAD_TODO,
     async run(road) {
       const { driver } = road;
       const posts = apiPosts(road).length;
@@ -398,7 +392,6 @@ const steps: Step[] = [
   {
     // No orientation lock in WebKit: held upright, the app can only ask to turn the phone.
     name: 'held upright the app asks to turn the phone, and turned back it goes on',
-    todo: RELOAD_TODO,
     async run({ driver }) {
       // MiniBrowser's window is at least 447 px wide: an upright page a little wider than a phone.
       await setViewport(driver, { width: 460, height: VIEWPORT.width });
