@@ -39,12 +39,18 @@ test.beforeAll(async () => {
       res.flushHeaders(); // chunked: no Content-Length
       res.write(first);
       setTimeout(() => res.end(second), 100);
-    } else if (path.startsWith('/big/')) {
+    } else if (path.startsWith('/big/') || path.startsWith('/slowbig/')) {
       // Past one stored piece: 2.5 pieces of a pattern that shows any piece out of order.
       const body = Buffer.alloc(BIG);
       for (let i = 0; i < BIG; i++) body[i] = (i * 31 + (i >> 12)) & 0xff;
       res.setHeader('Content-Length', String(BIG));
-      res.end(body);
+      if (path.startsWith('/big/')) {
+        res.end(body);
+      } else {
+        // Past the first piece, then a pause: a second download can start and end meanwhile.
+        res.write(body.subarray(0, 1.5 * 1024 * 1024));
+        setTimeout(() => res.end(body.subarray(1.5 * 1024 * 1024)), 1_500);
+      }
     } else if (path.startsWith('/missing/')) {
       res.statusCode = 404;
       res.end('no');
@@ -249,4 +255,27 @@ test('a file of several stored pieces reads back whole, and a new copy leaves on
     newSize: 2 * HALF,
     tags: [false, true],
   });
+});
+
+test('a second download of a name while the first runs leaves one whole copy', async ({ page }) => {
+  const out = await page.evaluate(
+    async ([slow, fast, mod, size]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      const path = (await d.temporaryDirectory()) + '/twice.bin';
+      let pastFirstPiece: () => void = () => undefined;
+      const past = new Promise<void>((resolve) => (pastFirstPiece = resolve));
+      const first = d.downloadFile(slow, path, (r) => r > 1.2 * 1024 * 1024 && pastFirstPiece());
+      await past;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await Promise.all([first, d.downloadFile(fast, path, () => undefined)]);
+      const url = await d.fileBlobUrl(path);
+      const bytes = new Uint8Array(await (await fetch(url!)).arrayBuffer());
+      let wrong = -1;
+      for (let i = 0; i < size && wrong < 0; i++)
+        if (bytes[i] !== ((i * 31 + (i >> 12)) & 0xff)) wrong = i;
+      return { size: bytes.length, wrong };
+    },
+    [`${origin}/slowbig/twice.bin`, `${origin}/big/twice.bin`, MODULE, BIG] as const,
+  );
+  expect(out).toEqual({ size: BIG, wrong: -1 });
 });

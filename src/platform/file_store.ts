@@ -61,6 +61,7 @@ let generations = 0;
 
 export class IndexedDbFileStore implements FileStore {
   private db: Promise<IDBDatabase> | null = null;
+  private readonly changing = new Map<string, Promise<unknown>>();
 
   constructor(private readonly factory: IDBFactory) {}
 
@@ -106,7 +107,34 @@ export class IndexedDbFileStore implements FileStore {
     return new Blob(pieces as BlobPart[], { type: rec.type });
   }
 
-  async write(name: string, meta: StoredMeta, body: ReadableStream<Uint8Array>): Promise<void> {
+  write(name: string, meta: StoredMeta, body: ReadableStream<Uint8Array>): Promise<void> {
+    return this.oneAtATime(name, () => this.writeNow(name, meta, body));
+  }
+
+  remove(name: string): Promise<boolean> {
+    return this.oneAtATime(name, () => this.removeNow(name));
+  }
+
+  // One change of a name at a time: a lesson opened again while its first download still runs
+  // would otherwise drop the pieces that download is writing, or a removal cut one in two.
+  private oneAtATime<T>(name: string, work: () => Promise<T>): Promise<T> {
+    const next = (this.changing.get(name) ?? Promise.resolve()).then(work);
+    const settled = next.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.changing.set(name, settled);
+    void settled.then(() => {
+      if (this.changing.get(name) === settled) this.changing.delete(name);
+    });
+    return next;
+  }
+
+  private async writeNow(
+    name: string,
+    meta: StoredMeta,
+    body: ReadableStream<Uint8Array>,
+  ): Promise<void> {
     const db = await this.open();
     const generation = `${Date.now().toString(36)}-${(generations++).toString(36)}`;
     // Pieces a cut-off download left behind go first, so they never pile up.
@@ -122,6 +150,7 @@ export class IndexedDbFileStore implements FileStore {
       }
       await committed(tx);
     }
+    const reader = body.getReader();
     try {
       let index = 0;
       let piece = new Uint8Array(PIECE_BYTES);
@@ -136,7 +165,6 @@ export class IndexedDbFileStore implements FileStore {
         piece = new Uint8Array(PIECE_BYTES);
         filled = 0;
       };
-      const reader = body.getReader();
       for (;;) {
         const { done: ended, value } = await reader.read();
         if (ended) break;
@@ -156,6 +184,8 @@ export class IndexedDbFileStore implements FileStore {
       if (before) tx.objectStore(PIECES).delete(piecesOf(name, before.generation));
       await committed(tx);
     } catch (err) {
+      // The rest of the download is of no use now.
+      await reader.cancel().catch(() => undefined);
       await this.dropPieces(name, generation).catch(() => undefined);
       throw err;
     }
@@ -167,7 +197,7 @@ export class IndexedDbFileStore implements FileStore {
     await committed(tx);
   }
 
-  async remove(name: string): Promise<boolean> {
+  private async removeNow(name: string): Promise<boolean> {
     const db = await this.open();
     const tx = db.transaction([FILES, PIECES], 'readwrite');
     const files = tx.objectStore(FILES);
