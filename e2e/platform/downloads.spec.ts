@@ -6,6 +6,7 @@ type DownloadsModule = typeof import('../../src/platform/downloads');
 
 const MODULE = '/src/platform/downloads.ts';
 const HALF = 4096;
+const BIG = 2.5 * 1024 * 1024;
 
 // Deterministic bytes so the page can check what it reads back.
 function piece(offset: number): Buffer {
@@ -38,6 +39,18 @@ test.beforeAll(async () => {
       res.flushHeaders(); // chunked: no Content-Length
       res.write(first);
       setTimeout(() => res.end(second), 100);
+    } else if (path.startsWith('/big/') || path.startsWith('/slowbig/')) {
+      // Past one stored piece: 2.5 pieces of a pattern that shows any piece out of order.
+      const body = Buffer.alloc(BIG);
+      for (let i = 0; i < BIG; i++) body[i] = (i * 31 + (i >> 12)) & 0xff;
+      res.setHeader('Content-Length', String(BIG));
+      if (path.startsWith('/big/')) {
+        res.end(body);
+      } else {
+        // Past the first piece, then a pause: a second download can start and end meanwhile.
+        res.write(body.subarray(0, 1.5 * 1024 * 1024));
+        setTimeout(() => res.end(body.subarray(1.5 * 1024 * 1024)), 1_500);
+      }
     } else if (path.startsWith('/missing/')) {
       res.statusCode = 404;
       res.end('no');
@@ -189,4 +202,80 @@ test('the stored file survives a reload', async ({ page }) => {
     return d.hasFile((await d.temporaryDirectory()) + '/kept.bin');
   }, MODULE);
   expect(has).toBe(true);
+});
+
+test('a file of several stored pieces reads back whole, and a new copy leaves only its own', async ({
+  page,
+}) => {
+  const out = await page.evaluate(
+    async ([big, sized, mod, size]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      const path = (await d.temporaryDirectory()) + '/big.bin';
+      const read = async () => {
+        const url = await d.fileBlobUrl(path);
+        const bytes = new Uint8Array(await (await fetch(url!)).arrayBuffer());
+        URL.revokeObjectURL(url!);
+        return bytes;
+      };
+      await d.downloadFile(big, path, () => undefined, 'v1');
+      const bytes = await read();
+      let wrong = -1;
+      for (let i = 0; i < size && wrong < 0; i++)
+        if (bytes[i] !== ((i * 31 + (i >> 12)) & 0xff)) wrong = i;
+      const pieces = () =>
+        new Promise<number>((resolve, reject) => {
+          const req = indexedDB.open('gulu-files');
+          req.onerror = () => reject(req.error);
+          req.onsuccess = () => {
+            const count = req.result.transaction('pieces').objectStore('pieces').count();
+            count.onsuccess = () => {
+              resolve(count.result);
+              req.result.close();
+            };
+          };
+        });
+      const bigPieces = await pieces();
+      await d.downloadFile(sized, path, () => undefined, 'v2');
+      return {
+        size: bytes.length,
+        wrong,
+        bigPieces,
+        newPieces: await pieces(),
+        newSize: (await read()).length,
+        tags: [await d.hasFile(path, 'v1'), await d.hasFile(path, 'v2')],
+      };
+    },
+    [`${origin}/big/big.bin`, `${origin}/sized/big.bin`, MODULE, BIG] as const,
+  );
+  expect(out).toEqual({
+    size: BIG,
+    wrong: -1,
+    bigPieces: 3,
+    newPieces: 1,
+    newSize: 2 * HALF,
+    tags: [false, true],
+  });
+});
+
+test('a second download of a name while the first runs leaves one whole copy', async ({ page }) => {
+  const out = await page.evaluate(
+    async ([slow, fast, mod, size]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      const path = (await d.temporaryDirectory()) + '/twice.bin';
+      let pastFirstPiece: () => void = () => undefined;
+      const past = new Promise<void>((resolve) => (pastFirstPiece = resolve));
+      const first = d.downloadFile(slow, path, (r) => r > 1.2 * 1024 * 1024 && pastFirstPiece());
+      await past;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      await Promise.all([first, d.downloadFile(fast, path, () => undefined)]);
+      const url = await d.fileBlobUrl(path);
+      const bytes = new Uint8Array(await (await fetch(url!)).arrayBuffer());
+      let wrong = -1;
+      for (let i = 0; i < size && wrong < 0; i++)
+        if (bytes[i] !== ((i * 31 + (i >> 12)) & 0xff)) wrong = i;
+      return { size: bytes.length, wrong };
+    },
+    [`${origin}/slowbig/twice.bin`, `${origin}/big/twice.bin`, MODULE, BIG] as const,
+  );
+  expect(out).toEqual({ size: BIG, wrong: -1 });
 });

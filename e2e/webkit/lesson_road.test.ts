@@ -5,7 +5,7 @@ import { after, before, test } from 'node:test';
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { WebDriver } from 'selenium-webdriver';
+import { By, type WebDriver } from 'selenium-webdriver';
 import {
   gone,
   mediaPlays,
@@ -38,6 +38,9 @@ interface Road {
   finishesBefore: number;
   /** A line in the test report. */
   note(line: string): void;
+  /** Values a later step needs from an earlier one. */
+  remember(key: string, value: string): void;
+  recall(key: string): string;
 }
 
 interface Step {
@@ -46,11 +49,6 @@ interface Step {
   /** Known broken, with why: the step is reported as a to-do, not run, and the road goes on. */
   todo?: string;
 }
-
-// After a reload WebKit mostly shows "视频下载失败" instead of replaying the kept lesson copy (one
-// run in five passed): a regression of this change, not found yet. The two steps that stand on
-// it wait as to-dos.
-const RELOAD_TODO = 'a reload does not reliably replay the kept lesson copy in WebKit yet';
 
 const finishes = (road: Road) =>
   loggedRequests(road.serverLog).filter((r) => r === 'POST /api/course/finish').length;
@@ -137,6 +135,23 @@ function tapsFor(quiz: Quiz, q: Question, right: boolean): number[] {
   return Array.from({ length: [...q.pinyin!].length }, () => wrong);
 }
 
+// The pictures behind the options' looks (a plain option, a tick, a cross).
+const MARK_PICTURES: Record<string, string> = {
+  plain: 'yx_wxz.png',
+  chosen: 'yx_xz.png',
+  right: 'yx_dui.png',
+  wrong: 'yx_cuo.png',
+};
+
+/** Each option's look and the picture it is drawn on, in the order of the options. */
+const optionMarks = (driver: WebDriver, screen: string) =>
+  driver.executeScript<{ look: string; picture: string }[]>(
+    `return [...document.querySelectorAll('${screen} .quiz-option-face')].map((f) => ({
+      look: f.getAttribute('data-look'),
+      picture: getComputedStyle(f).backgroundImage,
+    }))`,
+  );
+
 const lockOf = (screen: string, id: string, attr: 'data-locked' | 'data-progress') =>
   `return document.querySelector('${route(screen)} ${testId(id)} [data-locked]')?.getAttribute('${attr}')`;
 
@@ -198,6 +213,31 @@ async function practiceRoad(road: Road, quiz: Quiz): Promise<void> {
     }
     const banner = `${screen} ${testId(right ? 'quiz-praise' : 'quiz-correction')}`;
     await visible(driver, banner, 5_000);
+    const marks = await optionMarks(driver, screen);
+    if (quiz.route === '/textTest') {
+      // A child who cannot read sees the marks: a wrong choice gets the cross, the right one the tick.
+      const expected = q.options!.map((o) =>
+        o === q.word
+          ? 'right'
+          : !right && o === q.options![tapsFor(quiz, q, false)[0]]
+            ? 'wrong'
+            : 'plain',
+      );
+      assert.deepEqual(
+        marks.map((m) => m.look),
+        expected,
+        `question ${i + 1}: the marks of the options`,
+      );
+      for (const m of marks) assert.ok(m.picture.includes(MARK_PICTURES[m.look]), m.picture);
+    } else {
+      // A piece is only part of a spelling: never marked right or wrong on its own.
+      assert.deepEqual(
+        marks.map((m) => m.look),
+        q.options!.map(() => 'plain'),
+        `question ${i + 1}: no piece is marked`,
+      );
+    }
+    if (!right) await shot(driver, `${quiz.shot}-correction`);
     await gone(driver, banner, 5_000);
   }
 
@@ -217,6 +257,43 @@ async function practiceRoad(road: Road, quiz: Quiz): Promise<void> {
 }
 
 const PHONE = '13800138000';
+const SECOND_PHONE = '13800138001';
+
+/** The screens on the app's stack, bottom first (a leaving one not counted). */
+const stack = (driver: WebDriver) =>
+  driver.executeScript<string[]>(
+    `return [...document.querySelectorAll('.nav-page:not(.nav-page-leaving)')].map((e) => e.getAttribute('data-route'))`,
+  );
+
+const DIGIT_WORDS = '一二三四五六七八九';
+
+/** Home's profile picture opens the archive, through the grown-ups' gate when it asks. */
+async function openArchive(driver: WebDriver): Promise<string> {
+  await tap(driver, `${route('/home')} ${testId('home-profile')}`);
+  await pageValue(
+    driver,
+    'the gate or the archive',
+    `return !!document.querySelector('${testId('parental-gate')}, ${route('/myArchive')}')`,
+  );
+  const question = await driver.executeScript<string | null>(
+    `return document.querySelector('${testId('gate-question')}')?.textContent ?? null`,
+  );
+  if (question !== null) {
+    const m = /^(.)乘以(.)等于多少$/.exec(question);
+    assert.ok(m, `a gate question: ${question}`);
+    const product = (DIGIT_WORDS.indexOf(m[1]) + 1) * (DIGIT_WORDS.indexOf(m[2]) + 1);
+    for (const digit of String(product)) await tap(driver, testId(`gate-key-${digit}`));
+    await tap(driver, testId('gate-key-ok'));
+    await gone(driver, testId('parental-gate'));
+  }
+  const row = await pageValue<string>(
+    driver,
+    "the archive's account row",
+    `const t = document.querySelector('${route('/myArchive')} ${testId('archive-row-账号')}')?.textContent ?? '';
+     return /^账号\\d+$/.test(t) ? t : null`,
+  );
+  return row.replace(/^账号/, '');
+}
 
 const attributes = (driver: WebDriver, css: string, names: string[]) =>
   driver.executeScript<(string | null)[][]>(
@@ -369,7 +446,6 @@ const steps: Step[] = [
   },
   {
     name: 'a reload resumes the stored sign-in and plays the stored copy without a download',
-    todo: RELOAD_TODO,
     async run(road) {
       const { driver } = road;
       const posts = apiPosts(road).length;
@@ -398,12 +474,31 @@ const steps: Step[] = [
   {
     // No orientation lock in WebKit: held upright, the app can only ask to turn the phone.
     name: 'held upright the app asks to turn the phone, and turned back it goes on',
-    todo: RELOAD_TODO,
     async run({ driver }) {
+      // From the start of the clip, so it cannot end on its own while the step looks.
+      await driver.executeScript("document.querySelector('video').currentTime = 0");
+      await pageValue(driver, 'the video to play', `return (() => { ${PLAYING} })()`);
       // MiniBrowser's window is at least 447 px wide: an upright page a little wider than a phone.
       await setViewport(driver, { width: 460, height: VIEWPORT.width });
       await visible(driver, '.rotate-cover');
       await shot(driver, 'rotate', 'portrait');
+      // Under the cover the lesson stands still, its clock too.
+      await pageValue(
+        driver,
+        'the video to pause',
+        "return document.querySelector('video').paused",
+      );
+      const still = () =>
+        driver.executeScript<[number, string]>(
+          `return [document.querySelector('video').currentTime, document.querySelector('${testId('video-position')}')?.textContent ?? '']`,
+        );
+      const before = await still();
+      await sleep(1_500);
+      assert.deepEqual(
+        await still(),
+        before,
+        'the video and its clock stood still under the cover',
+      );
       await setViewport(driver, VIEWPORT);
       await pageValue(
         driver,
@@ -411,6 +506,12 @@ const steps: Step[] = [
         "return getComputedStyle(document.querySelector('.rotate-cover')).display === 'none'",
       );
       await visible(driver, testId('video-player'));
+      // Turned back, it goes on by itself from where it stood.
+      await pageValue(
+        driver,
+        'the video to go on',
+        `const v = document.querySelector('video'); return !v.paused && v.currentTime > ${before[0] + 0.3}`,
+      );
     },
   },
   ...QUIZZES.map((quiz) => ({
@@ -484,6 +585,33 @@ const steps: Step[] = [
           ['off', 'numeric'],
         ],
       );
+      // The first box has the focus from the start, so the keyboard can open at once.
+      await pageValue(
+        driver,
+        'box 1 to have the focus',
+        `return document.activeElement?.getAttribute('data-testid') === 'code-box-1'`,
+      );
+      // Each box is a fingertip's size.
+      const sizes = await driver.executeScript<[number, number][]>(
+        `return [...document.querySelectorAll('${code} .code-box')].map((el) => {
+          const r = el.getBoundingClientRect();
+          return [r.width, r.height];
+        })`,
+      );
+      assert.equal(sizes.length, 4);
+      for (const [n, [w, h]] of sizes.entries())
+        assert.ok(w >= 47.9 && h >= 47.9, `box ${n + 1} is ${w} × ${h}`);
+      // Only digits enter.
+      const box1 = await visible(driver, `${code} ${testId('code-box-1')}`);
+      await box1.sendKeys('小a-');
+      await sleep(200);
+      assert.equal(await box1.getAttribute('value'), '');
+      assert.equal(
+        await driver.executeScript<string>(
+          `return document.activeElement?.getAttribute('data-testid')`,
+        ),
+        'code-box-1',
+      );
       await shot(driver, 'code');
     },
   },
@@ -519,12 +647,86 @@ const steps: Step[] = [
         'home to show the signed-in child',
         `return document.querySelector('${route('/home')} ${testId('home-profile')}')?.textContent.includes(${JSON.stringify(nickname)})`,
       );
+      road.remember('nickname', nickname);
+    },
+  },
+  {
+    name: '"退出登录" starts afresh: the browser back never shows the account that left',
+    async run(road) {
+      const { driver } = road;
+      assert.equal(await openArchive(driver), PHONE);
+      await tap(driver, `${route('/myArchive')} ${testId('archive-exit')}`);
+      await visible(driver, route('/splash'));
+      await pageValue(
+        driver,
+        'the splash alone on the stack',
+        `return [...document.querySelectorAll('.nav-page:not(.nav-page-leaving)')].map((e) => e.getAttribute('data-route')).join() === '/splash'`,
+      );
+      const nickname = road.recall('nickname');
+      await driver.navigate().back();
+      // Longer than the splash takes to resume a kept sign-in: the old home must not come back.
+      const end = Date.now() + 2_500;
+      while (Date.now() < end) {
+        const url = await driver.getCurrentUrl();
+        // Either the app stays on the splash or the browser left it; never the old home.
+        if (!url.startsWith(BASE_URL)) break;
+        assert.equal(
+          (await driver.findElements(By.css(route('/home')))).length,
+          0,
+          `home came back at ${url}`,
+        );
+        const text = await driver.executeScript<string>('return document.body.innerText');
+        assert.ok(!text.includes(nickname), `the old name "${nickname}" shows after back`);
+        await sleep(100);
+      }
+      road.note(`back went to ${await driver.getCurrentUrl()}`);
+    },
+  },
+  {
+    name: 'a new sign-in left by "取消" in the profile editor lands on home, signed in',
+    async run(road) {
+      const { driver } = road;
+      // Back may have left the app: a parent opens it again.
+      if ((await driver.findElements(By.css(route('/splash')))).length === 0)
+        await open(driver, BASE_URL + '/');
+      await tap(driver, `${route('/splash')} ${testId('splash-login')}`);
+      const login = route('/login');
+      await tap(driver, `${login} ${testId('login-agree')}`);
+      await visible(driver, `${login} img[data-checked="true"]`);
+      const field = await visible(driver, `${login} ${testId('login-phone')}`);
+      await field.clear();
+      await field.sendKeys(SECOND_PHONE);
+      await tap(driver, `${login} ${testId('login-next')}`);
+      const code = route('/sendCode');
+      await pageValue(
+        driver,
+        'box 1 to have the focus',
+        `return document.querySelector('${code}') && document.activeElement?.getAttribute('data-testid') === 'code-box-1'`,
+      );
+      for (const [i, digit] of [...SIGN_IN_CODE].entries())
+        await (await visible(driver, `${code} ${testId(`code-box-${i + 1}`)}`)).sendKeys(digit);
+      await visible(driver, route('/myAccount'));
+      await tap(driver, `${route('/myAccount')} ${testId('account-cancel')}`);
+      await visible(driver, route('/home'));
+      await pageValue(
+        driver,
+        'home alone on the stack',
+        `return [...document.querySelectorAll('.nav-page:not(.nav-page-leaving)')].map((e) => e.getAttribute('data-route')).join() === '/home'`,
+      );
+      assert.deepEqual(
+        (await stack(driver)).filter((r) => r === '/splash'),
+        [],
+      );
+      // Signed in with the new number, not as a guest.
+      assert.equal(await openArchive(driver), SECOND_PHONE);
+      assert.deepEqual(storedPhones().sort(), [PHONE, SECOND_PHONE]);
     },
   },
 ];
 
 let run: WebKitRun | null = null;
 let failed = false;
+const kept = new Map<string, string>();
 
 // The whole road stays short: past this the run stops (and takes its processes with it).
 const ROAD_MS = 170_000;
@@ -554,6 +756,12 @@ for (const step of steps) {
         serverLog: run.serverLog,
         finishesBefore: 0,
         note: (line) => t.diagnostic(line),
+        remember: (key, value) => kept.set(key, value),
+        recall: (key) => {
+          const value = kept.get(key);
+          assert.ok(value !== undefined, `an earlier step kept ${key}`);
+          return value;
+        },
       };
       road.finishesBefore = finishes(road);
       await step.run(road);

@@ -12,6 +12,7 @@ declare module 'selenium-webdriver' {
   export interface WebElement {
     click(): Promise<void>;
     sendKeys(...keys: string[]): Promise<void>;
+    clear(): Promise<void>;
     isDisplayed(): Promise<boolean>;
     getAttribute(name: string): Promise<string | null>;
     findElements(by: By): Promise<WebElement[]>;
@@ -25,6 +26,7 @@ declare module 'selenium-webdriver' {
   }
   export class WebDriver {
     get(url: string): Promise<void>;
+    getCurrentUrl(): Promise<string>;
     findElements(by: By): Promise<WebElement[]>;
     executeScript<T>(script: string | ((...args: never[]) => T), ...args: unknown[]): Promise<T>;
     takeScreenshot(): Promise<string>;

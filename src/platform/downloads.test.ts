@@ -3,26 +3,9 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
 import { resolveObjectURL } from 'node:buffer';
+import { MemoryFileStore } from '../test_support/memory_file_store';
 
-// Node has fetch and streams but no Cache Storage: a small stand-in that, like the real one,
-// reads the whole body before it commits an entry.
-class MemoryCache {
-  entries = new Map<string, { body: ArrayBuffer; type: string | null }>();
-  async put(key: string, res: Response): Promise<void> {
-    const body = await res.arrayBuffer();
-    this.entries.set(key, { body, type: res.headers.get('Content-Type') });
-  }
-  async match(key: string): Promise<Response | undefined> {
-    const e = this.entries.get(key);
-    if (!e) return undefined;
-    return new Response(e.body, e.type ? { headers: { 'Content-Type': e.type } } : undefined);
-  }
-  async delete(key: string): Promise<boolean> {
-    return this.entries.delete(key);
-  }
-}
-
-let cache: MemoryCache;
+let store: MemoryFileStore;
 let server: Server;
 let base = '';
 const persist = vi.fn(() => Promise.resolve(true));
@@ -49,33 +32,31 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 beforeEach(() => {
-  cache = new MemoryCache();
-  vi.stubGlobal('caches', { open: async () => cache });
-  vi.stubGlobal('location', { origin: 'https://app.example' });
+  store = new MemoryFileStore();
   vi.stubGlobal('navigator', { storage: { persist } });
 });
 
 async function load() {
   vi.resetModules();
-  return import('./downloads');
+  const d = await import('./downloads');
+  d.useFileStore(store);
+  return d;
 }
 
 describe('paths', () => {
   it.each([
-    ['cache://gulu-temporary/a1.mp4', 'https://app.example/gulu-temporary/a1.mp4'],
-    [
-      'cache://gulu-temporary/视频 1.mp4',
-      'https://app.example/gulu-temporary/%E8%A7%86%E9%A2%91%201.mp4',
-    ],
-    ['cache://gulu-temporary/a.mp4?v=2', 'https://app.example/gulu-temporary/a.mp4%3Fv%3D2'],
+    ['cache://gulu-temporary/a1.mp4', 'a1.mp4'],
+    ['cache://gulu-temporary/视频 1.mp4', '视频 1.mp4'],
+    ['cache://gulu-temporary/a.mp4?v=2', 'a.mp4?v=2'],
     ['cache://gulu-temporary/', null],
     ['cache://gulu-temporary', null],
     ['cache://gulu-temporary/a/b.mp4', null],
+    ['cache://gulu-temporary/../a.mp4', null],
     ['cache://other/a.mp4', null],
     ['/tmp/a.mp4', null],
-  ])('%s maps to %s', async (path, key) => {
+  ])('%s is the file %s', async (path, name) => {
     const d = await load();
-    expect(d.cacheKeyOf(path)).toBe(key);
+    expect(d.fileNameOf(path)).toBe(name);
   });
 
   it('names the directory without a trailing separator', async () => {
@@ -105,7 +86,8 @@ describe('downloadFile', () => {
     await d.downloadFile(base + '/b.mp4', 'cache://gulu-temporary/b.mp4', () => undefined);
     expect(reports.at(-1)).toEqual([6, 6]);
     expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(true);
-    expect(cache.entries.get('https://app.example/gulu-temporary/a.mp4')?.type).toBe('video/mp4');
+    expect(store.files.get('a.mp4')?.type).toBe('video/mp4');
+    expect(await store.text('a.mp4')).toBe('abcdef');
     expect(persist).toHaveBeenCalledTimes(1);
   });
 
@@ -148,21 +130,29 @@ describe('downloadFile', () => {
 
   it('passes a quota error through and stores nothing', async () => {
     const d = await load();
-    cache.put = async () => {
-      throw new DOMException('full', 'QuotaExceededError');
-    };
+    store.failWrites = new DOMException('full', 'QuotaExceededError');
     await expect(
       d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined),
     ).rejects.toMatchObject({ name: 'QuotaExceededError' });
     expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
   });
 
-  it('rejects without Cache Storage, and lookups say "no file"', async () => {
-    vi.stubGlobal('caches', undefined);
+  it('keeps the version tag with the copy, and a lookup under another tag finds none', async () => {
     const d = await load();
+    const path = 'cache://gulu-temporary/a.mp4';
+    await d.downloadFile(base + '/a.mp4', path, () => undefined, 'id1:6');
+    expect(
+      await Promise.all([d.hasFile(path, 'id1:6'), d.hasFile(path, 'id2:6'), d.hasFile(path)]),
+    ).toEqual([true, false, true]);
+  });
+
+  it('rejects without IndexedDB, and lookups say "no file"', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    const d = await load();
+    d.useFileStore(null);
     await expect(
       d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined),
-    ).rejects.toThrow(/Cache Storage/);
+    ).rejects.toThrow(/IndexedDB/);
     expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
     expect(await d.fileBlobUrl('cache://gulu-temporary/a.mp4')).toBeNull();
   });
@@ -190,8 +180,8 @@ describe('fileBlobUrl', () => {
     ['video/mp4', 'video/mp4'],
   ])('a video stored with type %s gets a blob of type %s and its bytes', async (stored, played) => {
     const d = await load();
-    const body = new TextEncoder().encode('abcdef').buffer;
-    cache.entries.set('https://app.example/gulu-temporary/a.mp4', { body, type: stored });
+    const bytes = new TextEncoder().encode('abcdef');
+    store.files.set('a.mp4', { bytes, type: stored ?? '', tag: null });
     const url = await d.fileBlobUrl('cache://gulu-temporary/a.mp4');
     const blob = resolveObjectURL(url!);
     expect(blob?.type).toBe(played);

@@ -1,27 +1,19 @@
-// Downloads into the app's "temporary directory", which on the web is the Cache Storage cache
-// "gulu-temporary".
+// Downloads into the app's "temporary directory", shown as "cache://gulu-temporary" and kept
+// in IndexedDB (see file_store.ts for why not Cache Storage).
 //
 // Paths: `temporaryDirectory()` resolves to the text "cache://gulu-temporary" (no trailing "/"),
 // and a local path is that text + "/" + a file name, e.g. "cache://gulu-temporary/a1.mp4".
-// The cache itself needs http(s) request keys, so each path maps to a same-origin URL under
-// "/gulu-temporary/" that is only ever used as a key, never fetched.
 //
-// Why Cache Storage: it exists on every phone browser (writable OPFS files are missing on
-// most iPhones), and cache.put commits an entry only once the whole body has been read, so a
-// download cut off midway leaves nothing under the final name. The body is streamed into the
-// put, not held in memory, and counted on the way for progress. Storage persistence is asked
-// for once, since iPhone browsers otherwise evict the cached videos after some days.
-// Stored videos are played through a blob: URL, which supports seeking by itself; served
-// through the service worker they would need hand-written Range replies.
+// A download is written as it arrives and counts only once it is whole, so one cut off midway
+// leaves nothing under the final name. Storage persistence is asked for once, since iPhone
+// browsers otherwise evict the kept videos after some days. Stored videos are played through a
+// blob: URL, which supports seeking by itself.
 
-export const TEMPORARY_CACHE = 'gulu-temporary';
-const DIRECTORY = 'cache://' + TEMPORARY_CACHE;
-const KEY_PREFIX = '/' + TEMPORARY_CACHE + '/';
+import { IndexedDbFileStore, type FileStore } from './file_store';
 
-// A stored copy carries the tag it was fetched under (the caller's mark of the server's
-// version of the file); a lookup with another tag does not count it, and the new download then
-// replaces it under the same name.
-const TAG_HEADER = 'X-Gulu-File-Tag';
+// The Cache Storage cache earlier builds kept the videos in: its copies are dropped once.
+const OLD_CACHE = 'gulu-temporary';
+const DIRECTORY = 'cache://gulu-temporary';
 
 export type ChunkListener = (received: number, total: number | null) => void;
 
@@ -36,24 +28,25 @@ export function fileNameOf(localPath: string): string | null {
   return name !== '' && !name.includes('/') ? name : null;
 }
 
-/** The cache key of a local path (an absolute same-origin URL), or null for a foreign path. */
-export function cacheKeyOf(localPath: string, origin = globalThis.location?.origin): string | null {
+function nameOrThrow(localPath: string): string {
   const name = fileNameOf(localPath);
-  if (name === null || !origin) return null;
-  return origin + KEY_PREFIX + encodeURIComponent(name);
+  if (name === null) throw new TypeError(`not a path in ${DIRECTORY}: ${localPath}`);
+  return name;
 }
 
-function keyOrThrow(localPath: string): string {
-  const key = cacheKeyOf(localPath);
-  if (key === null) throw new TypeError(`not a path in ${DIRECTORY}: ${localPath}`);
-  return key;
+let store: FileStore | null = null;
+
+/** Replaces the store (tests hand in one kept in memory); null goes back to the browser's. */
+export function useFileStore(replacement: FileStore | null): void {
+  store = replacement;
 }
 
-function openCache(): Promise<Cache> {
-  if (typeof caches === 'undefined') {
-    return Promise.reject(new Error('Cache Storage is not available (insecure origin?)'));
-  }
-  return caches.open(TEMPORARY_CACHE);
+function openStore(): FileStore {
+  if (store) return store;
+  if (typeof indexedDB === 'undefined') throw new Error('IndexedDB is not available');
+  store = new IndexedDbFileStore(indexedDB);
+  void globalThis.caches?.delete(OLD_CACHE).catch(() => undefined);
+  return store;
 }
 
 let persistAsked = false;
@@ -67,12 +60,12 @@ function askPersistence(): void {
 
 /** True when a copy is stored at `localPath` and, when `tag` is given, was stored under it. */
 export async function hasFile(localPath: string, tag?: string): Promise<boolean> {
-  const key = cacheKeyOf(localPath);
-  if (key === null) return false;
+  const name = fileNameOf(localPath);
+  if (name === null) return false;
   try {
-    const hit = await (await openCache()).match(key);
-    if (hit === undefined) return false;
-    return tag === undefined || hit.headers.get(TAG_HEADER) === tag;
+    const meta = await openStore().meta(name);
+    if (meta === undefined) return false;
+    return tag === undefined || meta.tag === tag;
   } catch {
     return false;
   }
@@ -109,13 +102,12 @@ export async function downloadFile(
   onChunk: ChunkListener,
   tag?: string,
 ): Promise<void> {
-  const key = keyOrThrow(localPath);
+  const name = nameOrThrow(localPath);
   askPersistence();
-  const cache = await openCache();
+  const files = openStore();
   // The HTTP cache keeps media for a week: a new version asked for at the same address would
   // come back as the old bytes under the new tag. The version in the query makes each version
-  // an address of its own (the server ignores the query; WebKit fails a later replay of a copy
-  // fetched with `cache: 'reload'`, so the request stays a plain one).
+  // an address of its own (the server ignores the query).
   const response = await fetch(tag === undefined ? url : versionedUrl(url, tag));
   if (!response.ok) throw new Error(`download failed: HTTP ${response.status} for ${url}`);
   if (!response.body) throw new Error(`download failed: empty body for ${url}`);
@@ -138,11 +130,11 @@ export async function downloadFile(
     },
   });
 
-  const headers = new Headers();
-  const type = response.headers.get('Content-Type');
-  if (type) headers.set('Content-Type', type);
-  if (tag !== undefined) headers.set(TAG_HEADER, tag);
-  await cache.put(key, new Response(response.body.pipeThrough(counter), { headers }));
+  await files.write(
+    name,
+    { type: response.headers.get('Content-Type') ?? '', tag: tag ?? null },
+    response.body.pipeThrough(counter),
+  );
 }
 
 const MEDIA_TYPES: Readonly<Record<string, string>> = {
@@ -171,13 +163,12 @@ export function blobTypeFor(fileName: string, storedType: string): string {
 
 /** A blob: URL of the stored file (revoke it with URL.revokeObjectURL when done), or null. */
 export async function fileBlobUrl(localPath: string): Promise<string | null> {
-  const key = cacheKeyOf(localPath);
-  if (key === null) return null;
+  const name = fileNameOf(localPath);
+  if (name === null) return null;
   try {
-    const hit = await (await openCache()).match(key);
-    if (!hit) return null;
-    const blob = await hit.blob();
-    const type = blobTypeFor(fileNameOf(localPath) ?? '', blob.type);
+    const blob = await openStore().read(name);
+    if (!blob) return null;
+    const type = blobTypeFor(name, blob.type);
     return URL.createObjectURL(type === blob.type ? blob : new Blob([blob], { type }));
   } catch {
     return null;
@@ -186,7 +177,7 @@ export async function fileBlobUrl(localPath: string): Promise<string | null> {
 
 /** True when a file was removed. */
 export async function deleteFile(localPath: string): Promise<boolean> {
-  const key = cacheKeyOf(localPath);
-  if (key === null) return false;
-  return (await openCache()).delete(key);
+  const name = fileNameOf(localPath);
+  if (name === null) return false;
+  return openStore().remove(name);
 }

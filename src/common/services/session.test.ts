@@ -343,6 +343,33 @@ describe('token, ticket and sign-out', () => {
     expect(await session().loadTicket()).toBe('T-S');
   });
 
+  // The secure store encrypts before it writes: a read right after a write may finish first.
+  it.each([
+    { name: 'a sign-out', act: (s: Session) => s.signOut(), left: '' },
+    { name: 'a new sign-in', act: (s: Session) => void s.setToken('TK-NEW'), left: 'TK-NEW' },
+  ])('a read after $name, while the store still writes, gives the new token', async (c) => {
+    const secure = new MemoryStore();
+    secure.values.set(PrefKeys.token, 'TK-OLD');
+    const writes: (() => void)[] = [];
+    const slow = {
+      read: (key: string) => secure.read(key),
+      write: (key: string, value: string) =>
+        new Promise<void>((done) => writes.push(() => void secure.write(key, value).then(done))),
+    };
+    appNavigator.configure({ '/splash': () => null, '/home': () => null }, '/home');
+    const s = new Session({
+      values: new StoredValues(new MemoryStore(), slow),
+      nav: appNavigator,
+      clearReplies: async () => undefined,
+    });
+    c.act(s);
+    const read = s.loadToken();
+    await wait(10);
+    for (const finish of writes) finish();
+    expect(await read).toBe(c.left);
+    expect(s.token).toBe(c.left);
+  });
+
   it('the HTTP side reads the token and ends the sign-in', async () => {
     await session().setToken('TK-H');
     expect(session().http.token()).toBe('TK-H');

@@ -37,6 +37,7 @@ export class Session {
   private readonly nav: AppNavigator;
   private readonly clearReplies: () => Promise<void>;
   private guestSignIn: Promise<void> | null = null;
+  private tokenWrite: Promise<unknown> = Promise.resolve();
 
   constructor(deps: SessionDeps = {}) {
     this.values = deps.values ?? new StoredValues();
@@ -46,6 +47,9 @@ export class Session {
   }
 
   async loadToken(): Promise<string> {
+    // A read that overtook the write before it would bring back a token just replaced: the
+    // splash a sign-out opens would resume the account that left.
+    await this.tokenWrite;
     this.token = (await this.values.token()) ?? '';
     return this.token;
   }
@@ -54,7 +58,9 @@ export class Session {
     // Kept replies belong to the account that fetched them; a family phone passes around.
     const clearing = token !== this.token ? this.clearReplies().catch(reportCrash) : undefined;
     this.token = token;
-    await this.values.setToken(token);
+    const write = this.values.setToken(token);
+    this.tokenWrite = write.catch(() => undefined);
+    await write;
     await clearing;
   }
 

@@ -1,7 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { validatePhone, progressText, localPathOf, saveNetworkFile } from './util';
+import { useFileStore } from '../../platform/downloads';
+import { MemoryFileStore } from '../../test_support/memory_file_store';
 
 describe('validatePhone', () => {
   it.each<[string, boolean]>([
@@ -47,22 +49,11 @@ describe('localPathOf', () => {
 
 describe('saveNetworkFile with a version', () => {
   // Node has no Cache Storage: a stand-in that keeps the body and its headers.
-  class MemoryCache {
-    entries = new Map<string, { body: ArrayBuffer; headers: Headers }>();
-    async put(key: string, res: Response): Promise<void> {
-      this.entries.set(key, { body: await res.arrayBuffer(), headers: res.headers });
-    }
-    async match(key: string): Promise<Response | undefined> {
-      const e = this.entries.get(key);
-      return e ? new Response(e.body, { headers: e.headers }) : undefined;
-    }
-  }
-
   let server: Server;
   let base = '';
   let body = 'old-video';
   let hits = 0;
-  let cache: MemoryCache;
+  let store: MemoryFileStore;
 
   beforeAll(async () => {
     server = createServer((_req, res) => {
@@ -75,12 +66,11 @@ describe('saveNetworkFile with a version', () => {
   });
   afterAll(() => new Promise<void>((r) => server.close(() => r())));
   beforeEach(() => {
-    cache = new MemoryCache();
-    vi.stubGlobal('caches', { open: async () => cache });
-    vi.stubGlobal('location', { origin: 'https://app.example' });
+    store = new MemoryFileStore();
+    useFileStore(store);
   });
   afterEach(() => {
-    vi.unstubAllGlobals();
+    useFileStore(null);
   });
 
   async function save(version: string | undefined): Promise<string[]> {
@@ -99,9 +89,8 @@ describe('saveNetworkFile with a version', () => {
     body = 'new-video-file';
     expect(await save('v7:14')).toEqual(['1.0']);
     expect(hits).toBe(2);
-    expect([...cache.entries.keys()]).toEqual(['https://app.example/gulu-temporary/a1.mp4']);
-    const kept = await cache.match('https://app.example/gulu-temporary/a1.mp4');
-    expect(await kept?.text()).toBe('new-video-file');
+    expect([...store.files.keys()]).toEqual(['a1.mp4']);
+    expect(await store.text('a1.mp4')).toBe('new-video-file');
     expect(await save('v7:14')).toEqual(['1']);
     expect(await save(undefined)).toEqual(['1']);
     expect(hits).toBe(2);
