@@ -105,11 +105,20 @@ describe('PinyinTablePage', () => {
     expect(q('[data-testid="table-card-picture-0"] [data-testid="image-error"]')).toHaveLength(1);
   });
 
-  it('more than seven words wrap into rows of seven inside the fixed-height grid', async () => {
+  it('more than seven words wrap into rows of seven inside the fixed-height grid, the tones after them', async () => {
     wordsPerCard = 9;
     await show();
     const rows = q('[data-testid="table-grid-row"]');
-    expect(rows.map((r) => r.children.length)).toEqual([7, 2]);
+    const ids = (row: Element) =>
+      [...row.children].map((c) =>
+        (c.querySelector('[data-testid]') ?? c).getAttribute('data-testid'),
+      );
+    expect(rows.map((r) => r.querySelectorAll('[data-testid^="table-word-"]').length)).toEqual([
+      7, 2,
+    ]);
+    // The tone board's entry follows the last word, never over the turned card.
+    expect(ids(rows[1]).at(-1)).toBe('tone-entry');
+    expect(q('[data-testid="table-strip"] [data-testid="tone-entry"]')).toHaveLength(0);
     // The grid keeps its height whatever the number of rows; the stylesheet scrolls it.
     const grid = q('[data-testid="table-grid"]')[0];
     expect(grid.classList.contains('pinyin-table-grid')).toBe(true);

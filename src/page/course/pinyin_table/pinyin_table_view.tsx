@@ -1,4 +1,4 @@
-import type { JSX } from 'preact';
+import { Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { useScreen } from '../../../platform/screen_hook';
 import { designFactors } from '../../../platform/design_units';
@@ -88,35 +88,30 @@ export function PinyinTablePage(): JSX.Element {
             style={{
               height: px(layout.cardHeight),
               gap: px(layout.cardGap),
-              '--strip-gap': px(layout.cardGap),
             }}
           >
-            {cards.map((card, i) => {
-              const turned = card.name !== undefined && card.name === selectedCard;
-              return [
-                <Card
-                  key={`${card.id}-${i}`}
-                  index={i}
-                  card={card}
-                  turned={turned}
-                  layout={layout}
-                  onTap={() => logic.selectCard(card)}
-                />,
-                turned && carriesTones(selectedCard) && (
-                  <ToneBoardEntry
-                    key={`tones-${i}`}
-                    size={Math.max(56 * layout.unit, 48)}
-                    onTap={() => logic.openTones()}
-                  />
-                ),
-              ];
-            })}
+            {cards.map((card, i) => (
+              <Card
+                key={`${card.id}-${i}`}
+                index={i}
+                card={card}
+                turned={card.name !== undefined && card.name === selectedCard}
+                layout={layout}
+                onTap={() => logic.selectCard(card)}
+              />
+            ))}
           </div>
           <WordGrid
             words={state.cardWords.value}
             layout={layout}
             onTap={(w) => logic.playVoice(w)}
             onPen={(w) => logic.writing.open(w)}
+            after={
+              cards.some((c) => c.name !== undefined && c.name === selectedCard) &&
+              carriesTones(selectedCard) && (
+                <ToneBoardEntry size={Math.max(layout.cell, 48)} onTap={() => logic.openTones()} />
+              )
+            }
           />
         </div>
       </div>
@@ -206,9 +201,16 @@ function WordGrid(props: {
   layout: TableLayout;
   onTap: (word: PyszList) => void;
   onPen: (word: PyszList) => void;
+  /** Shown after the last word, in the words' flow. */
+  after?: JSX.Element | false;
 }): JSX.Element {
-  const { layout } = props;
-  const rows = wordRows(props.words);
+  const { layout, after } = props;
+  const rows: (PyszList | null)[][] = wordRows(props.words);
+  if (after) {
+    const last = rows.at(-1);
+    if (last && last.length < GRID_COLUMNS) last.push(null);
+    else rows.push([null]);
+  }
   return (
     <div
       class="pinyin-table-grid"
@@ -227,6 +229,7 @@ function WordGrid(props: {
           style={{ gap: px(layout.gridSpacing) }}
         >
           {row.map((word, c) => {
+            if (word === null) return <Fragment key="after">{after}</Fragment>;
             const index = r * GRID_COLUMNS + c;
             const tile = (
               <Tappable

@@ -50,17 +50,15 @@ function TonesIcon(): JSX.Element {
 /** Sits on the turned card's corner: opens its four tones. */
 export function ToneBoardEntry(props: { size: number; onTap: () => void }): JSX.Element {
   return (
-    <div class="tone-entry-anchor">
-      <Tappable
-        onTap={props.onTap}
-        testId="tone-entry"
-        label="四声"
-        class="tone-entry"
-        style={{ width: `${props.size}px`, height: `${props.size}px` }}
-      >
-        <TonesIcon />
-      </Tappable>
-    </div>
+    <Tappable
+      onTap={props.onTap}
+      testId="tone-entry"
+      label="四声"
+      class="tone-entry"
+      style={{ width: `${props.size}px`, height: `${props.size}px` }}
+    >
+      <TonesIcon />
+    </Tappable>
   );
 }
 
