@@ -340,9 +340,7 @@ function nextBuild(): string {
 // A request that reaches the old worker while Chromium stops it for the swap (the reloaded page's
 // favicon, here mostly the busy other window) starts it again; the app must still bring the new
 // build in within its 3 s.
-// Known broken by this change: the waiting build is not taken at the next start within its 3 s
-// (the reloaded page stays on the old build); not yet found, so it waits as a to-do.
-test.fixme('a new build deployed while the app is open runs after the next start, other windows open', async ({
+test('a new build deployed while the app is open runs after the next start, other windows open', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
@@ -359,16 +357,18 @@ test.fixme('a new build deployed while the app is open runs after the next start
     await expect(other.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
 
     serve(next);
-    // The open app's periodic look for a new build, brought forward.
+    // The open app's periodic look for a new build, brought forward, until the new build has
+    // downloaded and waits. (A predicate for waitForFunction cannot be async: the promise it
+    // returns counts as true at once.)
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       await reg?.update();
+      const until = Date.now() + 30_000;
+      while (!reg?.waiting) {
+        if (Date.now() > until) throw new Error('no new build waiting');
+        await new Promise((go) => setTimeout(go, 100));
+      }
     });
-    await page.waitForFunction(
-      async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,
-      undefined,
-      { timeout: 30_000, polling: 200 },
-    );
     // Nothing changes under a child who is busy.
     await page.waitForTimeout(500);
     await expect(page.locator('meta[name="app-build"]')).toHaveCount(0);
