@@ -133,6 +133,9 @@ test('offline with nothing kept shows a picture, and the screen fills when the n
 }) => {
   const context = await browser.newContext();
   const page = await context.newPage();
+  // The network goes before the background round after home has kept the lesson lists.
+  const lists = '**/api/course/list?*';
+  await page.route(lists, (route) => route.abort());
   await page.goto('/');
   await agreeAndSkip(page);
   await workerInControl(page);
@@ -142,6 +145,7 @@ test('offline with nothing kept shows a picture, and the screen fills when the n
   await expect(page.getByTestId('offline-picture')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/offline-picture.png` });
+  await page.unroute(lists);
   await context.setOffline(false);
   await expect(page.getByTestId('offline-picture')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByTestId('lesson-0')).toBeVisible();
@@ -185,6 +189,7 @@ async function openFirstReadingQuiz(page: Page) {
 }
 
 test('a quiz taken online plays its recording offline', async ({ browser }) => {
+  test.setTimeout(120_000);
   const context = await browser.newContext();
   // Sources of the media elements that began to play.
   await context.addInitScript(() => {
@@ -234,6 +239,18 @@ test('a quiz taken online plays its recording offline', async ({ browser }) => {
     )
     .toEqual([200, true]);
 
+  // The visit's background round has ended: none of its requests is on the way.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() =>
+          (
+            globalThis as unknown as { __gulu: { keptAhead(): Promise<unknown> } }
+          ).__gulu.keptAhead(),
+        ),
+      { timeout: 60_000 },
+    )
+    .toBeDefined();
   await context.setOffline(true);
   recordings.length = 0;
   await page.reload();

@@ -136,6 +136,18 @@ describe('keepScreensAhead', () => {
     expect(result).toEqual({ reads, pictures, failed, complete: false });
   });
 
+  it('sends nothing once the browser says it is offline', async () => {
+    const fake = fakeDeps();
+    fake.deps.online = () => false;
+    expect(await keepScreensAhead(fake.deps)).toEqual({
+      reads: 0,
+      pictures: 0,
+      failed: 0,
+      complete: false,
+    });
+    expect(fake.reads).toEqual([]);
+  });
+
   it('fetches no picture before something keeps them', async () => {
     const fake = fakeDeps();
     let ready!: () => void;

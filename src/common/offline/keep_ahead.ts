@@ -61,8 +61,13 @@ export async function keepScreensAhead(deps: KeepAheadDeps): Promise<KeepAheadRe
       note(node.children ?? []);
     }
   };
-  const read = async (path: string): Promise<unknown> => {
+  // Nothing leaves once the browser knows it is offline.
+  const go = async () => {
     await deps.turn();
+    if (!deps.online()) throw new Stopped();
+  };
+  const read = async (path: string): Promise<unknown> => {
+    await go();
     const data = await deps.read(path);
     if (data === undefined) failure();
     else {
@@ -106,7 +111,7 @@ export async function keepScreensAhead(deps: KeepAheadDeps): Promise<KeepAheadRe
     // Fetched before the worker is in control, a picture would not be kept.
     await deps.keeper();
     for (const url of pictures) {
-      await deps.turn();
+      await go();
       if (await deps.picture(url)) {
         success();
         result.pictures++;
