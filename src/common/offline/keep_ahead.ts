@@ -155,8 +155,8 @@ export function lastKeptAhead(): KeepAheadResult | undefined {
 }
 
 /**
- * A round now, online; a round cut short by the network is run again when it comes back. A
- * round that met the server's own trouble waits for the next start.
+ * A round now, when online; one that did not keep everything runs again the next time the
+ * browser says it is online (and every start begins with a round).
  */
 export function keepAheadInBackground(deps: KeepAheadDeps = browserKeepAhead): void {
   let running = false;
