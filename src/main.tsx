@@ -92,7 +92,13 @@ export function main(): void {
     // the child is waiting for: they come once home is on screen, one at a time.
     whenHomeShown(() =>
       whenIdle(() => {
-        void prefetchLazyPages().then(() => appServices().sounds.preloadInterfaceSounds());
+        void prefetchLazyPages()
+          .then(() => appServices().sounds.preloadInterfaceSounds())
+          .catch((err: unknown) => Log.print('interface sounds', err))
+          // Then what the other screens read, for offline use.
+          .then(() => import('./common/offline/keep_ahead'))
+          .then((m) => m.keepAheadInBackground())
+          .catch((err: unknown) => Log.print('background loading', err));
       }),
     );
   });

@@ -36,10 +36,16 @@ async function tapWhileSliding(page: Page, testId: string): Promise<void> {
   expect(slid, 'the tap came while the screen still slid').toBe(true);
 }
 
+/** Requests for the content of 单韵母's lessons (the background round reads the table cards'). */
 function contentRequests(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (req) => {
-    if (new URL(req.url()).pathname === '/api/course/content') seen.push(req.url());
+    const url = new URL(req.url());
+    if (
+      url.pathname === '/api/course/content' &&
+      (url.searchParams.get('courseId') ?? '').startsWith('183174110331572224')
+    )
+      seen.push(req.url());
   });
   return seen;
 }

@@ -133,6 +133,9 @@ test('offline with nothing kept shows a picture, and the screen fills when the n
 }) => {
   const context = await browser.newContext();
   const page = await context.newPage();
+  // The network goes before the background round after home has kept the lesson lists.
+  const lists = '**/api/course/list?*';
+  await page.route(lists, (route) => route.abort());
   await page.goto('/');
   await agreeAndSkip(page);
   await workerInControl(page);
@@ -142,6 +145,7 @@ test('offline with nothing kept shows a picture, and the screen fills when the n
   await expect(page.getByTestId('offline-picture')).toBeVisible({ timeout: 10_000 });
   await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/offline-picture.png` });
+  await page.unroute(lists);
   await context.setOffline(false);
   await expect(page.getByTestId('offline-picture')).toHaveCount(0, { timeout: 10_000 });
   await expect(page.getByTestId('lesson-0')).toBeVisible();
@@ -185,6 +189,7 @@ async function openFirstReadingQuiz(page: Page) {
 }
 
 test('a quiz taken online plays its recording offline', async ({ browser }) => {
+  test.setTimeout(120_000);
   const context = await browser.newContext();
   // Sources of the media elements that began to play.
   await context.addInitScript(() => {
@@ -234,6 +239,18 @@ test('a quiz taken online plays its recording offline', async ({ browser }) => {
     )
     .toEqual([200, true]);
 
+  // The visit's background round has ended: none of its requests is on the way.
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (performance.getEntriesByName('kept-ahead').at(-1) as PerformanceMark | undefined)
+              ?.detail as unknown,
+        ),
+      { timeout: 60_000 },
+    )
+    .toBeDefined();
   await context.setOffline(true);
   recordings.length = 0;
   await page.reload();
@@ -340,9 +357,7 @@ function nextBuild(): string {
 // A request that reaches the old worker while Chromium stops it for the swap (the reloaded page's
 // favicon, here mostly the busy other window) starts it again; the app must still bring the new
 // build in within its 3 s.
-// Known broken by this change: the waiting build is not taken at the next start within its 3 s
-// (the reloaded page stays on the old build); not yet found, so it waits as a to-do.
-test.fixme('a new build deployed while the app is open runs after the next start, other windows open', async ({
+test('a new build deployed while the app is open runs after the next start, other windows open', async ({
   browser,
 }) => {
   test.setTimeout(90_000);
@@ -359,16 +374,18 @@ test.fixme('a new build deployed while the app is open runs after the next start
     await expect(other.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
 
     serve(next);
-    // The open app's periodic look for a new build, brought forward.
+    // The open app's periodic look for a new build, brought forward, until the new build has
+    // downloaded and waits. (A predicate for waitForFunction cannot be async: the promise it
+    // returns counts as true at once.)
     await page.evaluate(async () => {
       const reg = await navigator.serviceWorker.getRegistration();
       await reg?.update();
+      const until = Date.now() + 30_000;
+      while (!reg?.waiting) {
+        if (Date.now() > until) throw new Error('no new build waiting');
+        await new Promise((go) => setTimeout(go, 100));
+      }
     });
-    await page.waitForFunction(
-      async () => !!(await navigator.serviceWorker.getRegistration())?.waiting,
-      undefined,
-      { timeout: 30_000, polling: 200 },
-    );
     // Nothing changes under a child who is busy.
     await page.waitForTimeout(500);
     await expect(page.locator('meta[name="app-build"]')).toHaveCount(0);

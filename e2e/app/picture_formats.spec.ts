@@ -23,14 +23,19 @@ test('the splash pictures come as WebP and SVG and load offline once installed',
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-  await page.waitForFunction(async () => {
-    const keys = await caches.keys();
-    for (const k of keys) {
-      const hit = await (await caches.open(k)).keys();
-      if (hit.some((r) => r.url.includes('assets/bg.svg'))) return true;
-    }
-    return false;
-  });
+  // Polled from here: waitForFunction takes the promise of an async predicate for true.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => {
+        const keys = await caches.keys();
+        for (const k of keys) {
+          const hit = await (await caches.open(k)).keys();
+          if (hit.some((r) => r.url.includes('assets/bg.svg'))) return true;
+        }
+        return false;
+      }),
+    )
+    .toBe(true);
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('consent-dialog')).toBeVisible();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { holdPrefetch, lazyPage, prefetchLazyPages } from './lazy_page';
+import { holdPrefetch, lazyPage, prefetchLazyPages, prefetchTurn } from './lazy_page';
 
 const tick = () => new Promise((r) => setTimeout(r, 120));
 
@@ -24,5 +24,22 @@ describe('prefetchLazyPages', () => {
     release(); // a second release of the same hold changes nothing
     await done;
     expect(order).toEqual(['start a', 'end a', 'start b', 'end b']);
+  });
+});
+
+describe('prefetchTurn', () => {
+  it('gives the next background request its turn only while no download holds it', async () => {
+    let turned = 0;
+    const first = holdPrefetch();
+    const second = holdPrefetch();
+    const turn = prefetchTurn().then(() => turned++);
+    await tick();
+    first();
+    await tick();
+    expect(turned).toBe(0);
+    second();
+    await turn;
+    expect(turned).toBe(1);
+    await prefetchTurn();
   });
 });

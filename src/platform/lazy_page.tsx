@@ -76,18 +76,26 @@ function unheld(): Promise<void> {
   return holds === 0 ? Promise.resolve() : new Promise((go) => released.push(go));
 }
 
+function idleSlot(): Promise<void> {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void })
+    .requestIdleCallback;
+  return new Promise<void>((go) => (idle ? idle(() => go()) : setTimeout(go, 100)));
+}
+
+/** The next moment for one background request: no lesson downloading, and the page idle. */
+export async function prefetchTurn(): Promise<void> {
+  await unheld();
+  await idleSlot();
+}
+
 /**
  * One page per idle slot, one after the other: loading them all at once makes one long task on
  * a slow phone, and many fetches at once slow down the one a tap is waiting for.
  */
 export function prefetchLazyPages(): Promise<void> {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void })
-    .requestIdleCallback;
-  const slot = () => new Promise<void>((go) => (idle ? idle(() => go()) : setTimeout(go, 100)));
   return (async () => {
     for (const loader of [...all]) {
-      await unheld();
-      await slot();
+      await prefetchTurn();
       await load(loader).catch(() => {});
     }
   })();

@@ -11,9 +11,24 @@ const waits = signal<readonly (RouteEntry | undefined)[]>([]);
 
 /** What the browser says about the network; the picture goes the moment it is back. */
 export const browserOnline = signal(typeof navigator === 'undefined' ? true : navigator.onLine);
+// The "online" notice does not always come (Chromium sends none to a page that started
+// offline), so while offline the browser is also asked now and then.
+let asking: ReturnType<typeof setInterval> | undefined;
+function offline(): void {
+  browserOnline.value = false;
+  asking ??= setInterval(() => {
+    if (navigator.onLine) online();
+  }, 1000);
+}
+function online(): void {
+  clearInterval(asking);
+  asking = undefined;
+  browserOnline.value = true;
+}
 if (typeof window !== 'undefined') {
-  window.addEventListener('online', () => (browserOnline.value = true));
-  window.addEventListener('offline', () => (browserOnline.value = false));
+  window.addEventListener('online', online);
+  window.addEventListener('offline', offline);
+  if (!browserOnline.value) offline();
 }
 
 /** Whether the picture shows now: a wait of the screen on top, and no network. */

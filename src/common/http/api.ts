@@ -66,6 +66,15 @@ function unreachable(signal: AbortSignal | undefined): (err: unknown) => Promise
   };
 }
 
+/**
+ * A reading call for a screen the child has not opened yet, kept for offline use like the
+ * screen's own; nothing shows when it fails (`undefined`).
+ */
+export async function readAhead(path: string): Promise<unknown> {
+  const m = await loadHttpLayer().catch(() => undefined);
+  return m ? m.readAhead(path) : undefined;
+}
+
 type Call = (...args: unknown[]) => Promise<unknown>;
 type Endpoint = keyof Endpoints;
 

@@ -3,7 +3,7 @@
 import { installOfflineNotice } from '../../platform/offline_notice';
 import { ApiClient } from './apis/api_client';
 import { HttpClient, type HttpSession } from './http_client';
-import { createOfflineLayer, startOfflineSync } from './offline_layer';
+import { createOfflineLayer, readForLater, startOfflineSync } from './offline_layer';
 
 export { clearKeptReplies } from './offline_layer';
 
@@ -19,6 +19,14 @@ export function wireApp({ baseUrl, session }: AppWiring): void {
   const offline = createOfflineLayer(baseUrl);
   HttpClient.wire(baseUrl, session, offline);
   startOfflineSync(offline);
+  laterReader = readForLater(baseUrl, offline, session);
+}
+
+let laterReader: ((path: string) => Promise<unknown>) | undefined;
+
+/** Reads `path` for a screen not open yet and keeps the reply; quiet when it fails. */
+export function readAhead(path: string): Promise<unknown> {
+  return laterReader ? laterReader(path) : Promise.resolve(undefined);
 }
 
 /** The one shared `ApiClient` over the manager's client. */

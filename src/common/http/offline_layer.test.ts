@@ -5,9 +5,10 @@ import {
   createOfflineLayer,
   finishDelivery,
   offlineAdapter,
+  readForLater,
   type OfflineLayer,
 } from './offline_layer';
-import { ReplyCache } from '../../platform/reply_cache';
+import { ReplyCache, ownerTag } from '../../platform/reply_cache';
 import { OfflineQueue } from '../../platform/offline_queue';
 import { MapStore } from '../../test_support/map_store';
 import { makeHarness, settleWithin, until } from '../../test_support/http';
@@ -355,5 +356,49 @@ describe('kept replies and the sign-in', () => {
     await h.session.setToken(next);
     expect(await layer.cache.find('alice', '/api/section/list')).toEqual(expected);
     h.dispose();
+  });
+});
+
+describe('a reading call made ahead of time', () => {
+  it("is kept for the account, and the screen's own call then answers from it offline", async () => {
+    const { net, api, layer, session, shown } = makeApp();
+    const ahead = readForLater(BASE, layer, { token: () => session.current }, net.adapter);
+    expect(await ahead('/course/list?sectionId=3')).toEqual({ id: 'reply-1' });
+    expect(net.sent[0]).toMatchObject({
+      path: '/api/course/list?sectionId=3',
+      auth: 'Bearer tok-alice',
+    });
+    net.online = false;
+    await expect(api.courseList('3')).resolves.toBeDefined();
+    expect(shown).toMatchObject({ now: 0, told: 0 });
+  });
+
+  it.each([
+    ['no network', { online: false, status: 200, code: 200 }],
+    ['the server failing', { online: true, status: 500, code: 500 }],
+    ['a refusal', { online: true, status: 200, code: 404 }],
+  ])('with %s shows nothing and keeps nothing', async (_, answer) => {
+    const { net, layer, session, shown } = makeApp();
+    Object.assign(net, answer);
+    const ahead = readForLater(BASE, layer, { token: () => session.current }, net.adapter);
+    expect(await ahead('/section/list')).toBeUndefined();
+    expect(
+      await layer.cache.find(await ownerTag('tok-alice'), '/api/section/list'),
+    ).toBeUndefined();
+    expect(shown).toMatchObject({ now: 0, told: 0 });
+  });
+
+  it('keeps nothing after the account changed, nor while signed out', async () => {
+    const { net, layer, session } = makeApp();
+    const ahead = readForLater(BASE, layer, { token: () => session.current }, net.adapter);
+    const call = ahead('/section/list');
+    session.current = 'tok-bob';
+    expect(await call).toBeUndefined();
+    session.current = '';
+    expect(await ahead('/section/list')).toBeUndefined();
+    expect(net.sent).toHaveLength(1);
+    for (const who of ['tok-alice', 'tok-bob']) {
+      expect(await layer.cache.find(await ownerTag(who), '/api/section/list')).toBeUndefined();
+    }
   });
 });

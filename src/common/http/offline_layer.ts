@@ -233,6 +233,43 @@ export function offlineAdapter(
   };
 }
 
+/**
+ * A reading call made ahead of time, for a screen the child has not opened yet: past the screen
+ * interceptors, so a failure shows nothing (no toast, no picture, no wait), and a good reply is
+ * kept for this account exactly as the screen's own call would keep it. Resolves with the
+ * reply's `data`, or `undefined` when there was none to keep.
+ */
+export function readForLater(
+  baseUrl: string,
+  layer: Pick<OfflineLayer, 'cache'>,
+  session: LayerSession,
+  adapter?: AxiosAdapter,
+): (path: string) => Promise<unknown> {
+  return async (path) => {
+    const token = session.token();
+    if (!token) return undefined;
+    const client = axios.create({ baseURL: baseUrl, timeout: 20_000, adapter });
+    const headers = new HeaderInterceptor({ token: () => token });
+    client.interceptors.request.use((c) => headers.onRequest(c));
+    const address = /^[a-z][a-z\d+.-]*:\/\//i.test(baseUrl)
+      ? joinAddress(baseUrl, path)
+      : joinAddress(new URL(baseUrl, globalThis.location?.href).href, path);
+    let body: unknown;
+    try {
+      const res = await client.get(address);
+      if (res.status !== 200) return undefined;
+      body = parsed(res.data);
+    } catch {
+      return undefined;
+    }
+    // Another account since the call left: the reply is nobody's here.
+    if (bodyCode(body) !== RESULT_OK || token !== session.token()) return undefined;
+    const { key } = endpointOf({ url: address } as InternalAxiosRequestConfig);
+    await layer.cache.keep(await ownerTag(token), key, body);
+    return (body as { data?: unknown }).data;
+  };
+}
+
 /** Sends one queued report with the sign-in it was made under, past the screen interceptors. */
 export function finishDelivery(
   baseUrl: string,

@@ -2,6 +2,9 @@ import type { CSSProperties, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { browserOnline } from '../../platform/offline_notice';
 
+/** How often a missing picture is asked for again. */
+export const RETRY_MS = 3000;
+
 /**
  * A picture from the content server. The service worker keeps these on disk (cache-first), so a
  * picture seen once shows offline. A missing one shows a friendly stand-in in its own place,
@@ -20,6 +23,21 @@ export function CachedPicture(props: {
   useEffect(() => {
     if (online && url !== '') setFailed(false);
   }, [online, url]);
+  // The browser may say it is online when it is not, and say nothing when it is back: a missing
+  // picture is also asked for now and then, and shows once it arrives.
+  useEffect(() => {
+    if (!failed || url === '') return;
+    let alive = true;
+    const timer = setInterval(() => {
+      const probe = new Image();
+      probe.onload = () => alive && setFailed(false);
+      probe.src = url;
+    }, RETRY_MS);
+    return () => {
+      alive = false;
+      clearInterval(timer);
+    };
+  }, [failed, url]);
   if (failed) return <ErrorIcon style={props.style} class={props.class} />;
   return (
     <img
