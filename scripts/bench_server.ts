@@ -3,7 +3,7 @@
 // measured against a bare Fastify server answering the same bytes in the same round; then slow
 // clients and a long run for the server's memory.
 // Run: npm run bench (BENCH_SECONDS per run, at most 30; BENCH_ROUNDS, at most 5;
-// BENCH_CONNECTIONS; BENCH_SLOW_CLIENTS; BENCH_SOAK_SECONDS, at most 120, 0 for none;
+// BENCH_CONNECTIONS; BENCH_SLOW_CLIENTS; BENCH_SOAK_SECONDS, at most 120, 0 for none (`-- soak` runs it alone);
 // BENCH_CPU_PROF=<folder> writes a CPU profile of the SQLite server there; BENCH_POSTGRES=0 skips
 // PostgreSQL); `npm run bench -- flood` runs only the one-address flood.
 import autocannon from 'autocannon';
@@ -621,20 +621,31 @@ async function main(): Promise<void> {
   let base = '';
   const floods: FloodRow[] = [];
   const onlyFlood = process.argv[2] === 'flood';
+  // `npm run bench -- soak`: the memory run alone, to follow the server's memory for longer.
+  const onlySoak = process.argv[2] === 'soak';
   try {
     const profile = CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
     const server = await startServer(join(dir, 'sqlite'), {}, profile);
     base = server.base;
     try {
       const auth = await signedInGuest(server.base);
-      if (!onlyFlood) {
+      if (onlySoak) {
+        memory = await soak(server, auth);
+      } else if (!onlyFlood) {
         compared.push(...(await compare('SQLite', [server], auth, dir)));
         rows = await slowClientRuns(server, auth);
       }
-      for (const flood of [0, FLOOD_CLIENTS]) floods.push(await floodRun(server, auth, flood));
-      if (!onlyFlood && SOAK_SECONDS > 0) memory = await soak(server, auth);
+      if (!onlySoak)
+        for (const flood of [0, FLOOD_CLIENTS]) floods.push(await floodRun(server, auth, flood));
+      if (!onlyFlood && !onlySoak && SOAK_SECONDS > 0) memory = await soak(server, auth);
     } finally {
       await server.stop();
+    }
+    if (onlySoak && memory) {
+      console.log(
+        `SQLite, courseList for ${SOAK_SECONDS} s: ${memory.run.rps} requests/s, p99 ${ms(memory.run.p99)}; server RSS every 5 s: ${memory.samples.join(', ')} MB`,
+      );
+      return;
     }
     if (onlyFlood) {
       printFloods(floods);
