@@ -1,5 +1,5 @@
 import { test, expect } from '@playwright/test';
-import { agree, skipToHome } from '../support/screens';
+import { agree, skipToHome, workerInControl } from '../support/screens';
 
 // Course pictures come from the content server once and are then kept on disk by the service
 // worker, cache-first.
@@ -9,7 +9,7 @@ test('the service worker keeps content pictures in its image cache', async ({ pa
     await navigator.serviceWorker.ready;
   });
   await page.reload();
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await workerInControl(page);
   await agree(page);
   await skipToHome(page);
   await expect(page.locator('[data-route="/home"] img[alt="声母"]')).toBeVisible();

@@ -1,4 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { workerInControl } from '../support/screens';
 import { cpSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -13,12 +14,6 @@ async function agreeAndSkip(page: Page) {
   await page.getByTestId('consent-agree').click();
   await page.getByTestId('splash-skip').click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
-}
-
-async function workerInControl(page: Page) {
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
-    timeout: 30_000,
-  });
 }
 
 async function openInitials(page: Page) {

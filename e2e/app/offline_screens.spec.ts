@@ -1,4 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
+import { workerInControl } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 
 // After one visit to home, online, every screen that needs no video works offline: what those
@@ -59,9 +60,7 @@ test('after a first visit to home only, every screen without a video opens offli
   await page.getByTestId('splash-skip').click();
   const home = page.locator('[data-route="/home"]');
   await expect(home).toBeVisible();
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
-    timeout: 30_000,
-  });
+  await workerInControl(page);
   // Nothing else opened: the background round fetches what the other screens need.
   await expect
     .poll(() => keptAhead(page), { timeout: 90_000, intervals: [500] })

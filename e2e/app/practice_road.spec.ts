@@ -1,4 +1,4 @@
-import { test, expect, type Page, type Locator } from '@playwright/test';
+import { test, expect, type Page, type Locator, type Response } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { agree, selectTab, settle, skipToHome } from '../support/screens';
 
@@ -41,10 +41,25 @@ function posts(page: Page): { path: string; body: string }[] {
   return seen;
 }
 
-async function agreeAndSkip(page: Page) {
+interface Node {
+  id: string;
+  name?: string;
+  children?: Node[];
+}
+
+const dataOf = async <T>(reply: Promise<Response>): Promise<T> =>
+  ((await (await reply).json()) as { data: T }).data;
+
+/**
+ * To home, with the catalogue. The app's background round reads the same addresses as the
+ * screens do, so a test tells a screen's reply by its whole address, never by the endpoint alone.
+ */
+async function agreeAndSkip(page: Page): Promise<Node[]> {
+  const catalogue = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/section/list');
   await page.goto('/');
   await agree(page);
   await skipToHome(page);
+  return dataOf<Node[]>(catalogue);
 }
 
 async function openChapter(page: Page, item: string) {
@@ -100,9 +115,15 @@ for (const road of ROADS) {
       page.on('request', (req) => {
         if (/\/media\/.+\.mp3$/.test(new URL(req.url()).pathname)) recordings.push(req.url());
       });
-      await agreeAndSkip(page);
+      const tabs = await agreeAndSkip(page);
+      const gradeId = tabs.flatMap((t) => t.children ?? []).find((i) => i.name === road.item)
+        ?.children?.[0]?.id;
+      expect(gradeId).toBeTruthy();
+      const gradeList = `/api/course/list?sectionId=${gradeId}`;
+      const lessons = dataOf<Node[]>(page.waitForResponse((r) => r.url().includes(gradeList)));
 
       const { chapter } = await openChapter(page, road.item);
+      const lessonId = (await lessons)[0].id;
       await shot(page, 'chapter', `${road.shot}-${size.name}`);
       await expect(lockOf(chapter.getByTestId('chapter-0'))).toHaveAttribute(
         'data-locked',
@@ -114,7 +135,9 @@ for (const road of ROADS) {
       await expect(page.locator(`[data-route="${road.route}"]`)).toHaveCount(0);
       await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 4000 });
 
-      const quizReply = page.waitForResponse((r) => r.url().includes('/api/course/content'));
+      const quizReply = page.waitForResponse((r) =>
+        r.url().includes(`/api/course/content?courseId=${lessonId}`),
+      );
       await chapter.getByTestId('chapter-0').click();
       const quiz = (await (await quizReply).json()).data as Record<string, unknown> & {
         id: string;
@@ -129,7 +152,7 @@ for (const road of ROADS) {
       await expect.poll(() => recordings.length).toBe(1);
       expect(recordings[0]).toBe(questions[0].audio?.url);
 
-      const reload = page.waitForResponse((r) => r.url().includes('/api/course/list'));
+      const reload = page.waitForResponse((r) => r.url().includes(gradeList));
       for (const [i, q] of questions.entries()) {
         await expect(screen.getByTestId('quiz-progress')).toHaveText(
           `${i + 1}/${questions.length}`,

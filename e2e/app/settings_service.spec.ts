@@ -1,5 +1,5 @@
 import { test, expect, type Page, type Browser, type BrowserContext } from '@playwright/test';
-import { tapGrownUpEntry } from '../support/screens';
+import { tapGrownUpEntry, workerInControl } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 import { freePort } from '../../scripts/free_port.mjs';
 import { serveBuild } from '../../scripts/serve_build.mjs';
@@ -246,7 +246,7 @@ test('service: the server’s QR code shows and a long press downloads it with n
   const src = (await img.getAttribute('src'))!;
   // On a first visit the new service worker takes the page over and fetches the pictures already
   // shown once more, to keep them; only the save's own request is counted below.
-  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await workerInControl(page);
   await page.waitForTimeout(350); // the slide-in, and that re-fetch going out
 
   const fetchHeaders: Record<string, string>[] = [];

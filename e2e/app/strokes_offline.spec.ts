@@ -1,12 +1,11 @@
 import { expect, test } from '@playwright/test';
+import { workerInControl } from '../support/screens';
 
 // The content's characters draw offline after one visit: the worker precached their strokes.
 // Another character's file from the server is kept once seen.
 test('stroke files answer offline after a first visit', async ({ page, context }) => {
   await page.goto('/');
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
-    timeout: 30_000,
-  });
+  await workerInControl(page);
   const online = await page.evaluate(async () => {
     const r = await fetch('/media/strokes/946b.json');
     return { ok: r.ok, cache: r.headers.get('cache-control') };

@@ -5,7 +5,14 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../scripts/find_chromium.mjs';
-import { agree, openPinyinTable, skipToHome, type Size, sizeName } from '../support/screens';
+import {
+  agree,
+  openPinyinTable,
+  skipToHome,
+  type Size,
+  sizeName,
+  workerInControl,
+} from '../support/screens';
 import { played, recordSounds } from '../support/played_sounds';
 
 // The tone board of the pinyin table, and 跟我读 with Chromium's fake microphone saying a
@@ -327,9 +334,7 @@ test("the board's four tones play offline after a first visit", async ({ browser
   const context = await browser.newContext();
   const page = await context.newPage();
   await openBoard(page);
-  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
-    timeout: 30_000,
-  });
+  await workerInControl(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });

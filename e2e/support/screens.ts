@@ -1,4 +1,4 @@
-import { expect, type Browser, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 
 // Ways to reach each built screen on a fresh device, for tests that look at every screen.
@@ -195,10 +195,29 @@ export async function openCharacterQuiz(
   page: Page,
 ): Promise<{ quiz: Locator; questions: QuizQuestion[] }> {
   const chapter = await openChapter(page, '生字训练');
-  const reply = page.waitForResponse((r) => r.url().includes('/api/course/content'));
+  // The background round reads the table cards' content at the same endpoint: their words come
+  // without choices, a quiz's questions with them.
+  const reply = page.waitForResponse(async (r) => {
+    if (!r.url().includes('/api/course/content')) return false;
+    const body = (await r.json().catch(() => null)) as { data?: { pyszList?: QuizQuestion[] } };
+    return (body?.data?.pyszList?.[0]?.options?.length ?? 0) > 0;
+  });
   await chapter.getByTestId('chapter-0').click();
   const body = (await (await reply).json()) as { data: { pyszList: QuizQuestion[] } };
   const quiz = page.locator('[data-route="/textTest"]');
   await expect(quiz.getByTestId('quiz-option-0')).toBeVisible();
   return { quiz, questions: body.data.pyszList };
+}
+
+/**
+ * Until the service worker controls the page. Its first install fetches the whole precache (some
+ * 770 files) one after another: about 10 s alone, far longer beside a full suite of workers, so
+ * the wait is long and the test is given that time on top of its own.
+ */
+export async function workerInControl(page: Page): Promise<void> {
+  const wait = 90_000;
+  test.info().setTimeout(test.info().timeout + wait);
+  await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
+    timeout: wait,
+  });
 }

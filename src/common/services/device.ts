@@ -91,7 +91,15 @@ export function phoneDevice(): Device {
       (await import('../../platform/downloads')).deleteFile(localPath),
     watchLifecycle: (listener) => installLifecycle(listener),
     newRecordingPlayer: () => new AudioPlayer(),
-    listen: async (options) => (await microphone()).listen(options),
+    listen: async (options) => {
+      // While the child speaks, nothing goes out in the background.
+      const release = holdPrefetch();
+      try {
+        return await (await microphone()).listen(options);
+      } finally {
+        release();
+      }
+    },
     prepareToListen: () => void microphone().catch(() => {}),
   };
 }
