@@ -58,6 +58,9 @@ const steps = [
       'e2e/webkit/lesson_road.test.ts',
     ],
     needs: ['build'],
+    // Like the Chromium tests' one retry in CI: WebKitGTK beside a full suite of workers now and
+    // then loses its session. The failed run's output stays in the log above the retry.
+    retries: process.env.CI ? 1 : 0,
   },
   {
     name: 'browser tests',
@@ -79,7 +82,17 @@ const seconds = (ms) => `${(ms / 1000).toFixed(1)} s`;
 const suiteStart = Date.now();
 
 /** Runs one step; its output comes whole at its end, so the lines of steps side by side do not mix. */
-function run({ name, cmd, args }) {
+function run(step) {
+  return runOnce(step).then(async (ok) => {
+    for (let left = step.retries ?? 0; !ok && left > 0; left--) {
+      console.log(`>>> ${step.name} failed; run once more`);
+      ok = await runOnce(step);
+    }
+    return ok;
+  });
+}
+
+function runOnce({ name, cmd, args }) {
   const started = Date.now();
   console.log(`>>> ${name} started at ${seconds(started - suiteStart)}`);
   return new Promise((resolve) => {
