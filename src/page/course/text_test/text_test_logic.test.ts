@@ -3,6 +3,18 @@ import type { TextTest } from '../../../model/text_test';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { TextTestLogic } from './text_test_logic';
 
+const asked: string[] = [];
+vi.mock('../../../common/strokes/stroke_kit', () => ({
+  loadStrokeKit: () =>
+    Promise.resolve({
+      kit: {},
+      source: (char: string) => {
+        asked.push(char);
+        return Promise.resolve(null);
+      },
+    }),
+}));
+
 describe('TextTestLogic', () => {
   let opened: TestScreen<TextTestLogic> | undefined;
 
@@ -19,6 +31,13 @@ describe('TextTestLogic', () => {
     opened?.close();
     opened = undefined;
     vi.useRealTimers();
+  });
+
+  it('fetches every question’s strokes once the stroke code is there, before any answer', async () => {
+    asked.length = 0;
+    const l = open({ id: 'Q', pyszList: [{ word: '天', options: [] }, {}, { word: '地' }] });
+    await vi.waitFor(() => expect(l.strokes.value).not.toBeNull());
+    expect(asked).toEqual(['天', '地']);
   });
 
   it('draws the choices of every question once, in the records it was given', () => {

@@ -15,7 +15,11 @@ export class TextTestLogic extends QuizLogic<TextTest, PyszList> {
     // The route's own records get their choices: no copy of the quiz is made.
     this.state.question.pyszList?.forEach((item) => drawChoices(item));
     void this.task(async () => {
-      this.strokes.value = await this.alive(loadStrokeKit());
+      const strokes = await this.alive(loadStrokeKit());
+      this.strokes.value = strokes;
+      // Every question's character is fetched now, so its drawing starts with the feedback
+      // instead of waiting for its file inside the two seconds.
+      for (const item of this.questions()) if (item.word) void strokes.source(item.word);
     });
   }
 
