@@ -38,7 +38,7 @@ function countRecordings(): void {
 const recordings = (page: Page) =>
   page.evaluate(() => (window as unknown as { recordingStarts: string[] }).recordingStarts.length);
 
-test('the pen opens the board for the word’s characters; the tile plays the word; back closes the board', async ({
+test('the pen opens the board for the word’s characters, takes only its strokes; the tile plays the word; back closes the board', async ({
   browser,
 }) => {
   const page = await freshPage(browser, { width: 667, height: 375 }, countRecordings);
@@ -63,8 +63,19 @@ test('the pen opens the board for the word’s characters; the tile plays the wo
   await expect(board.locator('.stroke-box')).toHaveAttribute('data-char', '妈');
   expect(await recordings(page)).toBe(1);
 
-  // Traced whole, the character is praised with the word said.
+  // A line where 妈 has no stroke is not taken.
   await expect(board).toHaveAttribute('data-phase', 'trace', { timeout: 6000 });
+  const host = board.locator('.stroke-host').first();
+  const nowhere = [
+    [100, 40],
+    [500, 40],
+    [900, 40],
+  ];
+  await drawLine(page, await toScreen(page, nowhere));
+  await expect(host).toHaveAttribute('data-traced', '0');
+  await expect(board).toHaveAttribute('data-phase', 'trace');
+
+  // Traced whole, the character is praised with the word said.
   for (const median of strokesOf('妈').medians) {
     await drawLine(page, await toScreen(page, median));
   }
