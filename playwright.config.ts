@@ -8,6 +8,8 @@ const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 4178);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 const hasServer = existsSync('server/main.ts');
 const TIMED = /e2e\/app\/performance\.spec\.ts/;
+// Taps timed against a slide and a double tap: beside a full suite the browser's clicks drift.
+const TAPS = /e2e\/app\/early_taps\.spec\.ts/;
 const appUse = {
   ...devices['Desktop Chrome'],
   viewport: { width: 1280, height: 769 },
@@ -48,12 +50,18 @@ export default defineConfig({
           {
             name: 'app',
             testMatch: /e2e\/app\/.*\.spec\.ts/,
-            testIgnore: TIMED,
+            testIgnore: [TIMED, TAPS],
             use: appUse,
           },
           // Its gate is a time: it runs once the other browser tests are done, so the number of
           // workers beside it does not move the figure.
-          { name: 'app timed', testMatch: TIMED, dependencies: ['platform', 'app'], use: appUse },
+          { name: 'app taps', testMatch: TAPS, dependencies: ['platform', 'app'], use: appUse },
+          {
+            name: 'app timed',
+            testMatch: TIMED,
+            dependencies: ['platform', 'app', 'app taps'],
+            use: appUse,
+          },
         ]
       : []),
   ],

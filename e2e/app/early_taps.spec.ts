@@ -1,8 +1,10 @@
-import { test, expect, type Page } from '@playwright/test';
-import { agree, openGroup, skipToHome } from '../support/screens';
+import { test, expect, type Locator, type Page } from '@playwright/test';
+import { agree, openChapter, openGroup, skipToHome } from '../support/screens';
 
 // A child taps as soon as a picture shows: a tap on the screen still sliding in acts once, and
 // the second tap of a double tap on the screen that is leaving does not act on the new one.
+// These hang on a 260 ms slide and a 150 ms double tap, so they run in a project of their own
+// once the other browser tests are done (`app taps` in playwright.config.ts).
 
 const sliding = (page: Page) => page.locator('.nav-root[data-transitioning]');
 
@@ -92,4 +94,33 @@ test('a home item tapped while home comes back acts; the second tap of a double 
   await page.getByTestId('back').click();
   await tapWhileSliding(page, 'home-item-1');
   await expect(page.locator('[data-route="/pinyinLearning"]:not(.nav-page-leaving)')).toBeVisible();
+});
+
+test('a double tap on back leaves one screen, not two', async ({ page }) => {
+  await page.goto('/');
+  await agree(page);
+  await skipToHome(page);
+  const chapter = await openChapter(page, '生字训练');
+  const grade = page.locator('[data-route="/grade"]');
+  // Both screens have their back button on the same spot: a finger's two taps, 150 ms apart.
+  const doubleTap = async (target: Locator) => {
+    // Taps while a screen is still sliding in go nowhere; start once it stands.
+    await expect(sliding(page)).toHaveCount(0);
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + box.height / 2;
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(150);
+    await page.mouse.click(x, y);
+  };
+  await doubleTap(chapter.getByTestId('back'));
+  await expect(chapter).toHaveCount(0);
+  // A second tap let through would take the next screen away too: give it the time to.
+  await page.waitForTimeout(600);
+  await expect(grade).toBeVisible();
+  await doubleTap(grade.getByTestId('back'));
+  await expect(grade).toHaveCount(0);
+  // As above: home must still stand once a second tap would have acted.
+  await page.waitForTimeout(600);
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
 });

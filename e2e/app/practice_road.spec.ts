@@ -262,32 +262,6 @@ test.describe('screens of the practice road', () => {
     await context.close();
   });
 
-  test('a double tap on back leaves one screen, not two', async ({ page }) => {
-    await agreeAndSkip(page);
-    const { grade, chapter } = await openChapter(page, '生字训练');
-    // Both screens have their back button on the same spot: a finger's two taps, 150 ms apart.
-    const doubleTap = async (target: Locator) => {
-      // Taps while a screen is still sliding in go nowhere; start once it stands.
-      await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
-      const box = (await target.boundingBox())!;
-      const x = box.x + box.width / 2;
-      const y = box.y + box.height / 2;
-      await page.mouse.click(x, y);
-      await page.waitForTimeout(150);
-      await page.mouse.click(x, y);
-    };
-    await doubleTap(chapter.getByTestId('back'));
-    await expect(chapter).toHaveCount(0);
-    // A second tap let through would take the next screen away too: give it the time to.
-    await page.waitForTimeout(600);
-    await expect(grade).toBeVisible();
-    await doubleTap(grade.getByTestId('back'));
-    await expect(grade).toHaveCount(0);
-    // As above: home must still stand once a second tap would have acted.
-    await page.waitForTimeout(600);
-    await expect(page.locator('[data-route="/home"]')).toBeVisible();
-  });
-
   test('back during the feedback leaves the chapter screen standing', async ({ page }) => {
     const sent = posts(page);
     await agreeAndSkip(page);
