@@ -1,5 +1,5 @@
 import { test, expect, type BrowserContext, type Page } from '@playwright/test';
-import { workerInControl } from '../support/screens';
+import { workerInControl, skipToEnd } from '../support/screens';
 import { cpSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -27,14 +27,7 @@ const locked = (page: Page, i: number) =>
 
 async function playToEnd(page: Page) {
   await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 20_000 });
-  await page.waitForFunction(() => {
-    const v = document.querySelector('video');
-    return !!v && v.duration > 0 && !v.paused;
-  });
-  await page.evaluate(() => {
-    const v = document.querySelector('video')!;
-    v.currentTime = Math.max(0, v.duration - 0.3);
-  });
+  await skipToEnd(page);
 }
 
 async function backToStrip(page: Page) {
