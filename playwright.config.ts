@@ -8,9 +8,9 @@ const HARNESS_PORT = Number(process.env.E2E_HARNESS_PORT ?? 4178);
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 const hasServer = existsSync('server/main.ts');
 const TIMED = /e2e\/app\/performance\.spec\.ts/;
-// Checks against the clock (taps during a slide, a double tap, strokes drawn within the feedback):
+// Checks against the clock (taps during a slide, a double tap):
 // beside a full suite the browser is starved and its timing drifts.
-const TAPS = /e2e\/app\/(early_taps|quiz_strokes)\.spec\.ts/;
+const TAPS = /e2e\/app\/early_taps\.spec\.ts/;
 const appUse = {
   ...devices['Desktop Chrome'],
   viewport: { width: 1280, height: 769 },

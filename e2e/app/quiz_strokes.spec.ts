@@ -10,18 +10,23 @@ import {
   type Size,
 } from '../support/screens';
 import { seenStrokes, strokesOf, watchStrokes } from '../support/strokes';
+import { holdClock, runUntil } from '../support/clock';
 
 // The character quiz draws the right character stroke by stroke in its writing grid while the
 // praise or the correction shows; a tap on the grid draws it again; the wrong choice never.
+// The feedback lasts two seconds of the app's time: each test holds the page's clock at the
+// answer and moves it on in frames, so a loaded machine cannot make a step miss that window.
 const SHOTS = 'e2e/screenshots';
 mkdirSync(SHOTS, { recursive: true });
 const FEEDBACK_MS = 2000;
 
 async function quizAt(browser: Parameters<typeof freshPage>[0], size: Size) {
-  const page = await freshPage(browser, size);
+  const page = await freshPage(browser, size, undefined, { clock: true });
   await agree(page);
   await skipToHome(page);
-  return { page, ...(await openCharacterQuiz(page)) };
+  const opened = await openCharacterQuiz(page);
+  await holdClock(page);
+  return { page, ...opened };
 }
 
 const option = (page: Page, text: string) =>
@@ -34,15 +39,15 @@ test('a right answer draws its character in the grid, stroke after stroke, insid
   const word = questions[0].word!;
   await watchStrokes(page);
   await option(page, word).click();
+  const count = strokesOf(word).medians.length;
+  await runUntil(page, async () => (await seenStrokes(page)).whole.length === count, 'drawn whole');
   await expect(quiz.getByTestId('quiz-praise')).toBeVisible();
   const box = quiz.getByTestId('quiz-answer').locator('.stroke-box');
   await expect(box).toHaveAttribute('data-char', word);
-  const count = strokesOf(word).medians.length;
-  await expect.poll(async () => (await seenStrokes(page)).whole.length).toBe(count);
   const seen = await seenStrokes(page);
   for (let i = 1; i < count; i++) expect(seen.first[i]).toBeGreaterThanOrEqual(seen.whole[i - 1]);
-  // Within the two seconds of the praise, with a few frames for a slow machine.
-  expect(Math.max(...seen.whole)).toBeLessThan(FEEDBACK_MS + 200);
+  // Within the two seconds of the praise; a few frames go to fetching and starting the drawing.
+  expect(Math.max(...seen.whole)).toBeLessThan(FEEDBACK_MS);
   await page.context().close();
 });
 
@@ -58,7 +63,11 @@ for (const size of [
     const { page, quiz, questions } = await quizAt(browser, size);
     await option(page, questions[0].word!).click();
     const box = quiz.getByTestId('quiz-answer').locator('.stroke-box');
-    await expect(box).toHaveAttribute('data-stroke-state', 'drawing');
+    await runUntil(
+      page,
+      async () => (await box.getAttribute('data-stroke-state').catch(() => null)) === 'drawing',
+      'drawing',
+    );
     const grid = (await quiz.getByTestId('quiz-answer').boundingBox())!;
     const strokes = (await box.boundingBox())!;
     expect(grid.y).toBeGreaterThanOrEqual(0);
@@ -79,7 +88,7 @@ for (const size of [
     expect(banner.x).toBeGreaterThanOrEqual(0);
     expect(banner.x + banner.width).toBeLessThanOrEqual(size.width);
     // Half the strokes or so: the picture of a drawing under way.
-    await page.waitForTimeout(700);
+    await page.clock.runFor(700);
     await page.screenshot({ path: `${SHOTS}/quiz_grid_drawing_${sizeName(size)}.png` });
     await page.context().close();
   });
@@ -94,8 +103,9 @@ test('a wrong choice draws the right character, never the chosen one; a tap on t
   const grid = (await quiz.getByTestId('quiz-answer').boundingBox())!;
   await watchStrokes(page);
   await option(page, wrong).click();
-  await expect(quiz.getByTestId('quiz-correction')).toBeVisible();
   const box = quiz.getByTestId('quiz-answer').locator('.stroke-box');
+  await runUntil(page, async () => (await box.count()) > 0, 'the grid drawing');
+  await expect(quiz.getByTestId('quiz-correction')).toBeVisible();
   await expect(box).toHaveAttribute('data-char', q.word!);
   await expect(page.locator(`.stroke-box[data-char="${wrong}"]`)).toHaveCount(0);
   const correction = (await quiz.getByTestId('quiz-correction').boundingBox())!;
@@ -103,20 +113,24 @@ test('a wrong choice draws the right character, never the chosen one; a tap on t
   expect(correction.y + correction.height).toBeLessThanOrEqual(375);
   await page.screenshot({ path: `${SHOTS}/quiz_grid_correction_667x375.png` });
 
-  // A stroke stands; the tap (quick, inside the two seconds) starts over from the first.
-  await expect.poll(async () => (await seenStrokes(page)).whole.length).toBeGreaterThan(0);
+  // A stroke stands; the tap (inside the two seconds) starts over from the first.
+  await runUntil(page, async () => (await seenStrokes(page)).whole.length > 0, 'a stroke whole');
   const before = (await seenStrokes(page)).counts.length;
   await page.mouse.click(grid.x + grid.width / 2, grid.y + grid.height / 2);
-  await expect
-    .poll(async () => (await seenStrokes(page)).counts.slice(before).map(([, n]) => n))
-    .toEqual(expect.arrayContaining([0, 1]));
-  const after = (await seenStrokes(page)).counts.slice(before).map(([, n]) => n);
+  const since = async () => (await seenStrokes(page)).counts.slice(before).map(([, n]) => n);
+  await runUntil(page, async () => (await since()).includes(1), 'drawn again', 1500);
+  const after = await since();
   // Down to none, then up again: a new drawing, not the old one going on.
-  expect(after.indexOf(0)).toBeLessThan(after.indexOf(1));
+  expect(after).toContain(0);
+  expect(after.indexOf(0)).toBeLessThan(after.lastIndexOf(1));
   await expect(page.locator(`.stroke-box[data-char="${wrong}"]`)).toHaveCount(0);
 
   // After the feedback the grid is empty again for the next question.
-  await expect(quiz.getByTestId('quiz-correction')).toHaveCount(0, { timeout: 3000 });
+  await runUntil(
+    page,
+    async () => (await quiz.getByTestId('quiz-correction').count()) === 0,
+    'end',
+  );
   await expect(quiz.getByTestId('quiz-answer').locator('.stroke-box')).toHaveCount(0);
   await expect(quiz.getByTestId('quiz-prompt')).toHaveText(questions[1].pinyin!);
   await page.context().close();

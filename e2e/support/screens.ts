@@ -13,10 +13,17 @@ export interface Size {
 export const sizeName = (s: Size) => `${s.width}x${s.height}`;
 
 /** A new device at the consent dialog; `init` runs in the page before the app does. */
-export async function freshPage(browser: Browser, size: Size, init?: () => void): Promise<Page> {
+export async function freshPage(
+  browser: Browser,
+  size: Size,
+  init?: () => void,
+  options: { clock?: boolean } = {},
+): Promise<Page> {
   const context = await browser.newContext({ viewport: size });
   if (init) await context.addInitScript(init);
   const page = await context.newPage();
+  // Every timer from the first script on is the fake clock's; it runs as usual until held.
+  if (options.clock) await page.clock.install();
   await page.goto('/');
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
   return page;
