@@ -6,6 +6,8 @@ import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
 // A child keeps learning offline after one visit, and a new build reaches an open app.
+// Each test has its own device: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 const SHOTS = 'test-results/screenshots';
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 

@@ -5,6 +5,8 @@ import { freePort } from '../../scripts/free_port.mjs';
 import { serveBuild } from '../../scripts/serve_build.mjs';
 
 // Settings and customer service against the real content server.
+// Each test has its own device: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
 const SHOTS = 'test-results/screenshots';
 mkdirSync(SHOTS, { recursive: true });
 
