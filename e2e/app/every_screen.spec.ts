@@ -1,9 +1,10 @@
-import { test, expect, type Locator, type Page } from '@playwright/test';
+import { test, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
 import { expectFingerSizedTargets } from '../support/hit_areas';
 import {
   agree,
   freshPage,
+  openGrades,
   openGroup,
   openLesson,
   selectTab,
@@ -19,7 +20,8 @@ import {
 // One walk over every built screen per landscape size we support, and at each stop every check
 // that looks at a screen: a picture for a person to look at, the layout faults a picture would
 // show (by measurement), the hit areas (every tap target finger-sized, none over another) and
-// axe-core. A new check or screen joins this walk instead of walking the roads again.
+// axe-core. A new check or screen joins this walk instead of walking the roads again. Past the
+// video the walk goes on at the axe-core size only, in legs of their own that start at home.
 
 interface Viewport extends Size {
   /** hit areas measured on the smallest and a common landscape phone */
@@ -39,7 +41,7 @@ const SIZES: Viewport[] = [
 ];
 const LIMIT_SECONDS = 30 * 60;
 
-// Each size is a walk of its own on a fresh device.
+// Each size, and each leg past the video, is a walk of its own on a fresh device.
 test.describe.configure({ mode: 'parallel' });
 
 interface Rect {
@@ -236,12 +238,10 @@ async function back(page: Page) {
   await settle(page);
 }
 
-async function openQuiz(page: Page, size: Viewport, name: string, screen: string) {
-  await selectTab(page, 2);
-  await top(page).getByRole('button', { name }).click();
-  await expect(top(page).getByTestId('grade-0')).toBeVisible();
+async function openQuiz(page: Page, size: Viewport, item: string, screen: string) {
+  const grade = await openGrades(page, item);
   await look(page, size, `grade-${screen}`);
-  await top(page).getByTestId('grade-0').click();
+  await grade.getByTestId('grade-0').click();
   await expect(top(page).getByTestId('chapter-0')).toBeVisible();
   await look(page, size, `chapter-${screen}`);
   await top(page).getByTestId('chapter-0').click();
@@ -253,7 +253,7 @@ async function openQuiz(page: Page, size: Viewport, name: string, screen: string
   await expect(top(page)).toHaveAttribute('data-route', '/home');
 }
 
-for (const size of SIZES) {
+function walkTest(size: Viewport) {
   test(`every built screen at ${size.width} × ${size.height}`, async ({ browser }) => {
     test.setTimeout(120_000);
     const page = await freshPage(browser, size);
@@ -323,13 +323,33 @@ for (const size of SIZES) {
     await back(page);
     await expect(top(page)).toHaveAttribute('data-route', '/home');
 
-    // Past the video only axe-core looks, at its size: the roads through the practice, the table
-    // and the grown-ups' screens take their pictures and measure their hit areas at theirs
-    // (practice_road, pinyin_table, settings_service).
-    if (size.axe) {
+    await page.context().close();
+  });
+}
+
+async function freshHome(browser: Browser, size: Size): Promise<Page> {
+  const page = await freshPage(browser, size);
+  await agree(page);
+  await skipToHome(page);
+  return page;
+}
+
+// Past the video only axe-core looks, at its size: the roads through the practice, the table
+// and the grown-ups' screens take their pictures and measure their hit areas at theirs
+// (practice_road, pinyin_table, settings_service). Each leg starts at home on a device of its
+// own, so the legs run beside the walk instead of after it.
+const AXE_SIZE = SIZES.find((s) => s.axe)!;
+const LEGS: { name: string; walk: (page: Page, size: Viewport) => Promise<void> }[] = [
+  {
+    name: 'grade, chapter and both quizzes',
+    walk: async (page, size) => {
       await openQuiz(page, size, '生字训练', 'character-quiz');
       await openQuiz(page, size, '拼读训练', 'spelling-quiz');
-
+    },
+  },
+  {
+    name: "the pinyin table and the grown-ups' screens",
+    walk: async (page, size) => {
       await selectTab(page, 3);
       await expect(page.locator('[data-route="/pinyinTable"]')).toBeVisible();
       await look(page, size, 'pinyin-table');
@@ -342,7 +362,18 @@ for (const size of SIZES) {
       await tapGrownUpEntry(page, top(page).getByTestId('home-service'));
       await expect(page.locator('[data-route="/service"]')).toBeVisible();
       await look(page, size, 'service');
-    }
+    },
+  },
+];
+
+// The longest first, so none of them is the last to start: the walk at the axe-core size, its
+// legs, the other sizes.
+walkTest(AXE_SIZE);
+for (const leg of LEGS)
+  test(`${leg.name} at ${AXE_SIZE.width} × ${AXE_SIZE.height}`, async ({ browser }) => {
+    test.setTimeout(120_000);
+    const page = await freshHome(browser, AXE_SIZE);
+    await leg.walk(page, AXE_SIZE);
     await page.context().close();
   });
-}
+for (const size of SIZES) if (size !== AXE_SIZE) walkTest(size);

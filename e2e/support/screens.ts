@@ -169,11 +169,18 @@ export async function answerGate(page: Page): Promise<void> {
   await expect(page.getByTestId('parental-gate')).toHaveCount(0);
 }
 
-/** From home's practice tab: a practice item ("生字训练" or "拼读训练"), its first grade, its chapter. */
-export async function openChapter(page: Page, item: string): Promise<Locator> {
+/** From home's practice tab: a practice item ("生字训练" or "拼读训练"), its grades. */
+export async function openGrades(page: Page, item: string): Promise<Locator> {
   await selectTab(page, 2);
   await page.locator(`[data-route="/home"] img[alt="${item}"]`).click();
   const grade = page.locator('[data-route="/grade"]');
+  await expect(grade.getByTestId('grade-0')).toBeVisible();
+  return grade;
+}
+
+/** From home's practice tab: a practice item ("生字训练" or "拼读训练"), its first grade, its chapter. */
+export async function openChapter(page: Page, item: string): Promise<Locator> {
+  const grade = await openGrades(page, item);
   await grade.getByTestId('grade-0').click();
   const chapter = page.locator('[data-route="/chapter"]');
   await expect(chapter.getByTestId('chapter-0')).toBeVisible();
