@@ -100,8 +100,7 @@ test('a double tap on back leaves one screen, not two', async ({ page }) => {
   await page.goto('/');
   await agree(page);
   await skipToHome(page);
-  const chapter = await openChapter(page, '生字训练');
-  const grade = page.locator('[data-route="/grade"]');
+  const { grade, chapter } = await openChapter(page, '生字训练');
   // Both screens have their back button on the same spot: a finger's two taps, 150 ms apart.
   const doubleTap = async (target: Locator) => {
     // Taps while a screen is still sliding in go nowhere; start once it stands.

@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
-import { expectFingerSizedTargets } from '../support/hit_areas';
+import { expectFingerSizedTargets, MIN_HIT } from '../support/hit_areas';
 import {
   agree,
   freshPage,
@@ -195,6 +195,28 @@ async function expectStripWhole(page: Page, lessons: number, size: Size) {
 }
 
 /**
+ * The table's strip: every card in view is whole, or shows at least a finger's width of itself
+ * where the strip cuts it, never a sliver to aim at.
+ */
+async function expectCardsShown(page: Page) {
+  const table = page.locator('[data-route="/pinyinTable"]');
+  const strip = await rectOf(table.getByTestId('table-strip'));
+  const cards = table.locator('[data-testid^="table-card-"]:not([data-testid*="picture"])');
+  const cut: string[] = [];
+  let whole = 0;
+  for (let i = 0; i < (await cards.count()); i++) {
+    const r = await rectOf(cards.nth(i));
+    if (inside(r, strip)) whole++;
+    else if (intersects(r, strip)) {
+      const shown = Math.min(r.right, strip.right) - Math.max(r.left, strip.left);
+      if (shown < MIN_HIT - 0.5) cut.push(`card ${i} shows ${shown.toFixed(1)} px`);
+    }
+  }
+  expect.soft(whole, 'whole cards in the strip').toBeGreaterThan(1);
+  expect.soft(cut, 'cards cut to a sliver').toEqual([]);
+}
+
+/**
  * The first tab has six items: three show whole and part of the fourth, so a child sees there
  * is more to swipe to. Measured once every picture has loaded, so the row has its final widths.
  */
@@ -323,6 +345,14 @@ function walkTest(size: Viewport) {
     await back(page);
     await expect(top(page)).toHaveAttribute('data-route', '/home');
 
+    // The table at every size: its strip's cut card is where a sliver would hide.
+    await selectTab(page, 3);
+    const table = page.locator('[data-route="/pinyinTable"]');
+    await expect(table.getByTestId('table-word-0')).toBeVisible({ timeout: 15_000 });
+    await look(page, size, 'pinyin-table', ['back', 'table-tab-0', 'table-card-0', 'table-word-0']);
+    await expectCardsShown(page);
+    await back(page);
+
     await page.context().close();
   });
 }
@@ -334,10 +364,10 @@ async function freshHome(browser: Browser, size: Size): Promise<Page> {
   return page;
 }
 
-// Past the video only axe-core looks, at its size: the roads through the practice, the table
-// and the grown-ups' screens take their pictures and measure their hit areas at theirs
-// (practice_road, pinyin_table, settings_service). Each leg starts at home on a device of its
-// own, so the legs run beside the walk instead of after it.
+// Past the table only axe-core looks, at its size: the roads through the practice and the
+// grown-ups' screens take their pictures and measure their hit areas at theirs (practice_road,
+// settings_service). Each leg starts at home on a device of its own, so the legs run beside the
+// walk instead of after it.
 const AXE_SIZE = SIZES.find((s) => s.axe)!;
 const LEGS: { name: string; walk: (page: Page, size: Viewport) => Promise<void> }[] = [
   {
@@ -348,13 +378,8 @@ const LEGS: { name: string; walk: (page: Page, size: Viewport) => Promise<void> 
     },
   },
   {
-    name: "the pinyin table and the grown-ups' screens",
+    name: "the grown-ups' screens",
     walk: async (page, size) => {
-      await selectTab(page, 3);
-      await expect(page.locator('[data-route="/pinyinTable"]')).toBeVisible();
-      await look(page, size, 'pinyin-table');
-      await back(page);
-
       await tapGrownUpEntry(page, top(page).getByTestId('home-setting'));
       await expect(page.locator('[data-route="/setting"]')).toBeVisible();
       await look(page, size, 'settings');

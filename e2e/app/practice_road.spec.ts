@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Locator, type Response } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { agree, selectTab, settle, skipToHome } from '../support/screens';
+import { agree, openChapter, selectTab, settle, skipToHome } from '../support/screens';
 
 // Both practice roads on a fresh device, against the real content server: home → practice item
 // → grade → chapter → quiz → back on the chapter with the next lesson open.
@@ -62,17 +62,6 @@ async function agreeAndSkip(page: Page): Promise<Node[]> {
   return dataOf<Node[]>(catalogue);
 }
 
-async function openChapter(page: Page, item: string) {
-  await selectTab(page, 2);
-  await page.locator(`[data-route="/home"] img[alt="${item}"]`).click();
-  const grade = page.locator('[data-route="/grade"]');
-  await expect(grade.getByTestId('grade-0')).toBeVisible();
-  await grade.getByTestId('grade-0').click();
-  const chapter = page.locator('[data-route="/chapter"]');
-  await expect(chapter.getByTestId('chapter-1')).toBeVisible();
-  return { grade, chapter };
-}
-
 const lockOf = (button: Locator) => button.locator('[data-locked]');
 
 /** Piece taps that join into `target`, each piece used at most once. */
@@ -122,7 +111,7 @@ for (const road of ROADS) {
       const gradeList = `/api/course/list?sectionId=${gradeId}`;
       const lessons = dataOf<Node[]>(page.waitForResponse((r) => r.url().includes(gradeList)));
 
-      const { chapter } = await openChapter(page, road.item);
+      const { chapter } = await openChapter(page, road.item, 1);
       const lessonId = (await lessons)[0].id;
       await shot(page, 'chapter', `${road.shot}-${size.name}`);
       await expect(lockOf(chapter.getByTestId('chapter-0'))).toHaveAttribute(
@@ -217,7 +206,7 @@ test.describe('screens of the practice road', () => {
     const context = await browser.newContext({ viewport: { width: 667, height: 375 } });
     const page = await context.newPage();
     await agreeAndSkip(page);
-    const { grade, chapter } = await openChapter(page, '拼读训练');
+    const { grade, chapter } = await openChapter(page, '拼读训练', 1);
     await chapter.getByTestId('chapter-0').click();
     const quiz = page.locator('[data-route="/pinyinTest"]');
     await expect(quiz.getByTestId('quiz-board')).toBeVisible();
@@ -265,7 +254,7 @@ test.describe('screens of the practice road', () => {
   test('back during the feedback leaves the chapter screen standing', async ({ page }) => {
     const sent = posts(page);
     await agreeAndSkip(page);
-    const { chapter } = await openChapter(page, '生字训练');
+    const { chapter } = await openChapter(page, '生字训练', 1);
     await chapter.getByTestId('chapter-0').click();
     const quiz = page.locator('[data-route="/textTest"]');
     await expect(quiz.getByTestId('quiz-option-0')).toBeVisible();

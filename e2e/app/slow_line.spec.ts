@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { played, recordSounds } from '../support/played_sounds';
 
 // A first visit on a slow phone line: after 跳过 the sign-in and home come first, and the tap
 // is heard at once; the other screens' code and the voice prompts wait until home is there.
@@ -8,35 +9,7 @@ test('on a slow line home follows 跳过 within 4 s, and the tap sounds at once'
   test.setTimeout(120_000);
   const context = await browser.newContext({ viewport: { width: 844, height: 390 } });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const started: { name: string; at: number }[] = [];
-    (window as unknown as { __started: typeof started }).__started = started;
-    const names = new WeakMap<ArrayBuffer, string>();
-    const buffers = new WeakMap<AudioBuffer, string>();
-    const arrayBuffer = Response.prototype.arrayBuffer;
-    Response.prototype.arrayBuffer = async function (this: Response) {
-      const bytes = await arrayBuffer.call(this);
-      names.set(bytes, new URL(this.url).pathname.split('/').pop() ?? '');
-      return bytes;
-    };
-    const decode = BaseAudioContext.prototype.decodeAudioData;
-    BaseAudioContext.prototype.decodeAudioData = function (
-      this: BaseAudioContext,
-      data: ArrayBuffer,
-      ok?: DecodeSuccessCallback | null,
-      fail?: DecodeErrorCallback | null,
-    ) {
-      const name = names.get(data) ?? '?';
-      const tag = (b: AudioBuffer) => (buffers.set(b, name), b);
-      return decode.call(this, data, ok ? (b) => ok(tag(b)) : undefined, fail).then(tag);
-    } as typeof decode;
-    const start = AudioBufferSourceNode.prototype.start;
-    AudioBufferSourceNode.prototype.start = function (this: AudioBufferSourceNode, ...args) {
-      const name = this.buffer ? (buffers.get(this.buffer) ?? '?') : '?';
-      started.push({ name, at: performance.now() });
-      return start.apply(this, args);
-    } as typeof start;
-  });
+  await page.addInitScript(recordSounds);
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
@@ -57,9 +30,7 @@ test('on a slow line home follows 跳过 within 4 s, and the tap sounds at once'
   await page.getByTestId('splash-skip').click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 4000 });
 
-  const started = await page.evaluate(
-    () => (window as unknown as { __started: { name: string; at: number }[] }).__started,
-  );
+  const started = await played(page);
   const click = started.find((s) => s.name === 'click.mp3' && s.at >= tappedAt);
   expect(click, JSON.stringify(started)).toBeDefined();
   expect(click!.at - tappedAt).toBeLessThan(300);

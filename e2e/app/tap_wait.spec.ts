@@ -33,7 +33,7 @@ async function chapterOf(page: Page, size: Size) {
   await page.goto('/');
   await agree(page);
   await skipToHome(page);
-  return openChapter(page, '生字训练');
+  return (await openChapter(page, '生字训练')).chapter;
 }
 
 for (const size of [

@@ -122,6 +122,27 @@ async function quietNetwork(sent: Sent[]): Promise<void> {
   await expect.poll(since, { intervals: [200], timeout: 15_000 }).toBeGreaterThan(800);
 }
 
+/** Counts from now on every time the loading sign (the tap-wait ring) comes into the page. */
+function watchWaitSign(page: Page): () => Promise<number> {
+  const start = page.evaluate(() => {
+    const w = window as unknown as { __waitSigns: number };
+    w.__waitSigns = document.querySelector('[data-testid="tap-wait"]') ? 1 : 0;
+    new MutationObserver((changes) => {
+      for (const c of changes)
+        for (const n of c.addedNodes)
+          if (
+            n instanceof Element &&
+            n.matches('[data-testid="tap-wait"], :has([data-testid="tap-wait"])')
+          )
+            w.__waitSigns++;
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return async () => {
+    await start;
+    return page.evaluate(() => (window as unknown as { __waitSigns: number }).__waitSigns);
+  };
+}
+
 /** From the start to card a's tone board; `shot` keeps a picture of the table with its entry. */
 /** What the page keeps: the stored values and the databases by name. */
 const stored = (page: Page) =>
@@ -215,10 +236,16 @@ for (const size of SIZES) {
       await quietNetwork(sent);
       const kept = await stored(page);
       const tapped = Date.now();
+      const signs = watchWaitSign(page);
       await page.getByTestId('tone-mic').click();
       await expect(page.getByTestId('tone-say')).toHaveAttribute('data-phase', 'listening');
-      await expect(page.getByTestId('tone-live')).toBeAttached({ timeout: 3000 });
+      // The button itself shows it listens; the loading sign never covers it.
+      const mic = page.getByTestId('tone-mic');
+      await expect(mic).toHaveAttribute('aria-label', '正在听，请说');
+      await expect(mic.locator('.tone-mic-face')).toHaveAttribute('data-listening', 'true');
+      await expect(mic.locator('.tone-mic-ring')).toBeVisible();
       await page.screenshot({ path: `${SHOTS}/tone-board-listening-${sizeName(size)}.png` });
+      await expect(page.getByTestId('tone-live')).toBeAttached({ timeout: 3000 });
 
       const heard = page.getByTestId('tone-heard');
       await expect(heard).toHaveAttribute('data-tone', '3', { timeout: 5000 });
@@ -229,10 +256,13 @@ for (const size of SIZES) {
       await expect
         .poll(async () => (await played(page)).map((p) => p.name))
         .toContain('praise.mp3');
-      const mic = await microphone(page);
-      expect(mic.asked).toBe(1);
-      expect(mic.states).toEqual(['audio:ended']);
-      expectNothingSent(sent, mic, tapped);
+      await expect(mic).toHaveAttribute('aria-label', '跟我读');
+      await expect(mic.locator('.tone-mic-ring')).toHaveCount(0);
+      expect(await signs()).toBe(0);
+      const heardBy = await microphone(page);
+      expect(heardBy.asked).toBe(1);
+      expect(heardBy.states).toEqual(['audio:ended']);
+      expectNothingSent(sent, heardBy, tapped);
       expect(await stored(page)).toEqual(kept);
       await page.waitForTimeout(800);
       await page.screenshot({ path: `${SHOTS}/tone-board-praised-${sizeName(size)}.png` });

@@ -179,12 +179,17 @@ export async function openGrades(page: Page, item: string): Promise<Locator> {
 }
 
 /** From home's practice tab: a practice item ("生字训练" or "拼读训练"), its first grade, its chapter. */
-export async function openChapter(page: Page, item: string): Promise<Locator> {
+export async function openChapter(
+  page: Page,
+  item: string,
+  /** The lesson (by place) that must show before it returns. */
+  lesson = 0,
+): Promise<{ grade: Locator; chapter: Locator }> {
   const grade = await openGrades(page, item);
   await grade.getByTestId('grade-0').click();
   const chapter = page.locator('[data-route="/chapter"]');
-  await expect(chapter.getByTestId('chapter-0')).toBeVisible();
-  return chapter;
+  await expect(chapter.getByTestId(`chapter-${lesson}`)).toBeVisible();
+  return { grade, chapter };
 }
 
 /** Home → 拼音表 (the fourth tab): the table, its first card turned with its words. */
@@ -208,7 +213,7 @@ export interface QuizQuestion {
 export async function openCharacterQuiz(
   page: Page,
 ): Promise<{ quiz: Locator; questions: QuizQuestion[] }> {
-  const chapter = await openChapter(page, '生字训练');
+  const { chapter } = await openChapter(page, '生字训练');
   // The background round reads the table cards' content at the same endpoint: their words come
   // without choices, a quiz's questions with them.
   const reply = page.waitForResponse(async (r) => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lifetime } from './lifetime';
 import { RouteNavigator } from './navigation';
 import {
+  answerTap,
   answerTaps,
   heardTap,
   holdWaitSign,
@@ -119,6 +120,49 @@ describe('the loading sign of a tap', () => {
     await at(2000, clock);
     expect(waitSign.value).toBeNull();
     part.close();
+  });
+
+  it.each([
+    { what: 'before the long work starts', answerFirst: true },
+    { what: 'after the long work started', answerFirst: false },
+  ])('work that answers the tap itself, $what, shows no sign', async ({ answerFirst }) => {
+    const part = new Part();
+    const listening = call();
+    const other = call();
+    runTap(() => {
+      if (answerFirst) answerTap();
+      void part.runBusy(() => listening.work);
+      void heardTap(other.work);
+      if (!answerFirst) answerTap();
+    }, HERE);
+    for (const ms of [TAP_WAIT_MS, 1000, 2000]) {
+      await at(ms, clock);
+      expect(waitSign.value, `at ${ms} ms`).toBeNull();
+    }
+    listening.settle();
+    other.settle();
+    await at(2001, clock);
+    expect(waitSign.value).toBeNull();
+    // The next tap is heard as before.
+    const next = call();
+    runTap(() => heardTap(next.work), THERE);
+    await at(2001 + TAP_WAIT_MS, clock);
+    expect(waitSign.value).toEqual(THERE);
+    next.settle();
+    await at(2002 + TAP_WAIT_MS, clock);
+    expect(waitSign.value).toBeNull();
+    part.close();
+  });
+
+  it('answering outside a tap leaves a waiting tap alone', async () => {
+    const c = call();
+    runTap(() => heardTap(c.work), HERE);
+    answerTap();
+    await at(TAP_WAIT_MS, clock);
+    expect(waitSign.value).toEqual(HERE);
+    c.settle();
+    await at(TAP_WAIT_MS + 1, clock);
+    expect(waitSign.value).toBeNull();
   });
 
   it.each([

@@ -107,6 +107,15 @@ export function heardTap<T extends PromiseLike<unknown>>(work: T): T {
 }
 
 /**
+ * Said by work that answers the tap being handled itself, at once, with its own sign (a button
+ * that starts listening shows that it listens): however long that work and the rest of the tap
+ * then take, no loading sign covers it. Outside a tap, nothing changes.
+ */
+export function answerTap(): void {
+  handling?.end();
+}
+
+/**
  * For a wait no tap handler started (a screen whose code is still on its way): the sign shows
  * after TAP_WAIT_MS in the middle of the screen until the returned release runs.
  */

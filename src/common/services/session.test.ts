@@ -164,30 +164,6 @@ describe('signInAsGuest', () => {
   });
 
   it.each([
-    { name: 'a stopped call (body code 500)', reply: { json: { code: 500, message: '创建失败' } } },
-    { name: 'a failed request (HTTP 500)', reply: { status: 500, json: { code: 500 } } },
-  ])('after $name a new call starts again', async ({ reply }) => {
-    let replies = 0;
-    suite.server.handler = routes({
-      'POST /api/guest/create': () =>
-        ++replies === 1 ? reply : { json: { code: 200, data: { id: 'g3', ticket: 'T-3' } } },
-      'POST /api/login?mode=guest': { json: { code: 200, data: { token: 'TK-3' } } },
-      'GET /api/user/info': { json: { code: 200, data: { id: 'g3' } } },
-    });
-    session().signInAsGuest('/home');
-    await until(() => suite.h.toasts.length === 1);
-    await wait(50);
-    session().signInAsGuest('/home');
-    await until(() => appNavigator.currentRoute === '/home' && session().user.value?.id === 'g3');
-    expect(suite.server.lines).toEqual([
-      'POST /api/guest/create',
-      'POST /api/guest/create',
-      'POST /api/login?mode=guest',
-      'GET /api/user/info',
-    ]);
-  });
-
-  it.each([
     { name: 'a guest without a ticket', data: { id: 'g2' } },
     { name: 'no guest at all', data: null },
   ])('a created reply with $name stops without navigating', async ({ data }) => {
@@ -201,36 +177,76 @@ describe('signInAsGuest', () => {
     expect(crashes).toEqual([]);
   });
 
+  // Whatever failed, the flow ends quietly and the next tap starts a new one.
   it.each([
     {
       name: 'a refused reply (body code 500)',
       reply: { json: { code: 500, message: '创建失败' } },
-      toasts: ['创建失败'],
+      toast: '创建失败',
+      retry: 'succeeds',
+    },
+    {
+      name: 'a failed request (HTTP 500) without a message',
+      reply: { status: 500, json: { code: 500 } },
+      toast: '未知错误',
+      retry: 'succeeds',
+    },
+    {
+      name: 'a refused reply (body code 500)',
+      reply: { json: { code: 500, message: '创建失败' } },
+      toast: '创建失败',
+      retry: 'fails',
     },
     {
       name: 'a failed request (HTTP 500)',
       reply: { status: 500, json: { code: 500, message: '服务器出错' } },
-      toasts: ['服务器出错'],
+      toast: '服务器出错',
+      retry: 'fails',
     },
-  ])('$name ends the flow: one toast, no navigation, no crash', async ({ reply, toasts }) => {
-    suite.server.handler = routes({ 'POST /api/guest/create': reply });
-    session().signInAsGuest('/home');
-    await until(() => suite.server.requests.length === 1);
-    // The toast comes with the reply; a busy machine takes its time.
-    await until(() => suite.h.toasts.length === toasts.length);
-    await wait(50);
-    expect(suite.server.lines).toEqual(['POST /api/guest/create']);
-    expect(appNavigator.currentRoute).toBe('/start');
-    expect(suite.h.toasts).toEqual(toasts);
-    // The failed call rejects, already toasted: no crash report.
-    expect(crashes).toEqual([]);
-    expect(reports).toEqual([]);
-    // The flow ended, so the next tap starts a new one.
-    session().signInAsGuest('/home');
-    await until(() => suite.server.requests.length === 2);
-    // Its toast too, so it does not land in the next test on a busy machine.
-    await until(() => suite.h.toasts.length === 2 * toasts.length);
-  });
+  ] as const)(
+    '$name ends the flow: one toast, no navigation, no crash; a new call that $retry',
+    async ({ reply, toast, retry }) => {
+      let replies = 0;
+      suite.server.handler = routes({
+        'POST /api/guest/create': () =>
+          ++replies === 1 || retry === 'fails'
+            ? reply
+            : { json: { code: 200, data: { id: 'g3', ticket: 'T-3' } } },
+        'POST /api/login?mode=guest': { json: { code: 200, data: { token: 'TK-3' } } },
+        'GET /api/user/info': { json: { code: 200, data: { id: 'g3' } } },
+      });
+      session().signInAsGuest('/home');
+      await until(() => suite.server.requests.length === 1);
+      // The toast comes with the reply; a busy machine takes its time.
+      await until(() => suite.h.toasts.length === 1);
+      await wait(50);
+      expect(suite.server.lines).toEqual(['POST /api/guest/create']);
+      expect(appNavigator.currentRoute).toBe('/start');
+      expect(suite.h.toasts).toEqual([toast]);
+      // The failed call rejects, already toasted: no crash report.
+      expect(crashes).toEqual([]);
+      expect(reports).toEqual([]);
+
+      // The flow ended, so the next tap starts a new one.
+      session().signInAsGuest('/home');
+      if (retry === 'succeeds') {
+        await until(
+          () => appNavigator.currentRoute === '/home' && session().user.value?.id === 'g3',
+        );
+        expect(suite.server.lines).toEqual([
+          'POST /api/guest/create',
+          'POST /api/guest/create',
+          'POST /api/login?mode=guest',
+          'GET /api/user/info',
+        ]);
+      } else {
+        await until(() => suite.server.requests.length === 2);
+        // Its toast too, so it does not land in the next test on a busy machine.
+        await until(() => suite.h.toasts.length === 2);
+        expect(suite.h.toasts).toEqual([toast, toast]);
+      }
+    },
+  );
 });
 
 describe('saveUser', () => {

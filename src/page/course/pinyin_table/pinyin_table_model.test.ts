@@ -87,8 +87,34 @@ describe('tableLayout', () => {
     expect(l.board).toEqual({ left: 190, top: 124.5, width: 900, height: 520 });
     expect([l.tabWidth, l.tabHeight, l.tabSlot]).toEqual([120, 50, 58]);
     expect([l.cardWidth, l.cardHeight, l.gridHeight, l.gap]).toEqual([156, 196, 220, 85]);
+    expect(l.cardGap).toBe(10);
     expect(l.board.width - l.tabsInset - l.tabWidth - l.gap - l.areaWidth).toBe(50);
     expect(l.gridSpacing).toBe(10);
+  });
+
+  it.each([
+    { w: 640, h: 360 },
+    { w: 667, h: 375 },
+    { w: 740, h: 360 },
+    { w: 844, h: 390 },
+    { w: 932, h: 430 },
+    { w: 1024, h: 768 },
+    { w: 1280, h: 769 },
+    { w: 1280, h: 560 },
+    { w: 1920, h: 1080 },
+  ])('$w × $h: a card cut at the strip edge still shows a finger width', ({ w, h }) => {
+    const l = tableLayout(w, h);
+    const shown: number[] = [];
+    for (let left = 0; left < l.areaWidth; left += l.cardWidth + l.cardGap)
+      shown.push(Math.min(l.areaWidth, left + l.cardWidth) - left);
+    // Past the whole ones, at most one card is cut.
+    const cut = shown.filter((v) => v < l.cardWidth - 1e-6);
+    expect(cut.length).toBeLessThanOrEqual(1);
+    for (const v of cut) expect(v).toBeGreaterThanOrEqual(MIN_HIT);
+    expect(shown.length - cut.length).toBeGreaterThanOrEqual(2);
+    // Spaced, not crowded nor scattered: around the drawn 10 units.
+    expect(l.cardGap).toBeGreaterThanOrEqual(5 * l.unit);
+    expect(l.cardGap).toBeLessThanOrEqual(0.25 * l.cardWidth);
   });
 
   const backRect = (w: number) => ({

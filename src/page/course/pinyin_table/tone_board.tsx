@@ -16,6 +16,8 @@ import './tone_board.css';
 const SHAPE_BOX: Box = { width: 60, height: 40, pad: 5 };
 const SAY_BOX: Box = { width: 240, height: 120, pad: 10 };
 const LEVELS = [0, 0.25, 0.5, 0.75, 1];
+/** The microphone button's name while it listens. */
+export const LISTENING_LABEL = '正在听，请说';
 
 /** A tone's shape as teachers draw it: flat, rising, dipping, falling. */
 function ShapeLine(props: { tone: Tone; testId?: string }): JSX.Element {
@@ -193,7 +195,7 @@ export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void })
           <Tappable
             onTap={() => board.sayAfterMe()}
             testId="tone-mic"
-            label="跟我读"
+            label={phase === 'listening' ? LISTENING_LABEL : '跟我读'}
             class="tone-mic"
           >
             <span
@@ -201,6 +203,7 @@ export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void })
               data-listening={String(phase === 'listening')}
               data-again={String(phase === 'unclear' || (phase === 'heard' && !board.matched))}
             >
+              {phase === 'listening' && <span class="tone-mic-ring" aria-hidden="true" />}
               <MicIcon />
               <span class="tone-mic-text">跟我读</span>
             </span>

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { Lifetime } from '../../../platform/lifetime';
+import { answerTap } from '../../../platform/tap_wait';
 import { findTone, type Tone, type ToneFinding } from '../../../platform/tone';
 import { MicrophoneUnavailable, type PitchPoint } from '../../../platform/microphone/types';
 import type { AppServices } from '../../../common/services/app_services';
@@ -69,6 +70,8 @@ export class ToneBoard extends Lifetime {
   /** Listens to the child once; a second tap while listening is the same try. */
   sayAfterMe(): void {
     if (microphoneGone.value) return;
+    // The button shows it listens at once; the 2 s of listening are not a wait.
+    answerTap();
     void this.busy('listen', (signal) => this.listenOnce(signal));
   }
 

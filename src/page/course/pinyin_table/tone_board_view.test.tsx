@@ -11,6 +11,8 @@ import type { Section } from '../../../model/section';
 import { PinyinTablePage } from './pinyin_table_view';
 import { microphoneGone } from './tone_board_logic';
 import { UNCLEAR_TEXT } from './tone_board_model';
+import { LISTENING_LABEL } from './tone_board';
+import { TAP_WAIT_MS, waitSign } from '../../../platform/tap_wait';
 
 const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
 
@@ -94,6 +96,23 @@ describe('the tone board on the table', () => {
     expect(one('tone-heard').dataset.matched).toBe(c.matched);
     expect(q('[data-testid="tone-praise"]')).toHaveLength(c.praise);
     expect(one('tone-child-line').getAttribute('d')).toMatch(/^M[\d.]+ [\d.]+( L[\d.]+ [\d.]+)+$/);
+  });
+
+  it('listening shows on the button itself, not as a loading sign over it', async () => {
+    await show();
+    await tap('tone-entry');
+    device.holdVoice = true;
+    await tap('tone-mic');
+    await act(() => new Promise((r) => setTimeout(r, TAP_WAIT_MS + 100)));
+    expect(waitSign.value).toBeNull();
+    expect(one('tone-mic').getAttribute('aria-label')).toBe(LISTENING_LABEL);
+    expect(one('tone-mic').querySelector('[data-listening]')!.getAttribute('data-listening')).toBe(
+      'true',
+    );
+    expect(q('.tone-mic-ring')).toHaveLength(1);
+    await tap('tone-close');
+    expect(waitSign.value).toBeNull();
+    expect(device.calls).toContain('microphone released');
   });
 
   it('noise says 没听清, and a refused microphone takes the button away', async () => {
