@@ -107,8 +107,9 @@ export class CourseService {
 
   /** Children of a node with this user's progress; an empty id (after the last group) is an empty list. */
   courseList(sectionId: string, token: string | undefined): Soon<CachedReply<SectionRecord[]>> {
-    const read = (hash: string) => this.repos.progress.under(hash, sectionId);
-    return chain(this.read(token, read), ({ snap, done }) => {
+    // Inline, not a named const: tsx keeps names with a call per function made.
+    const read = this.read(token, (hash) => this.repos.progress.under(hash, sectionId));
+    return chain(read, ({ snap, done }) => {
       if (sectionId === '') return snap.replies.reply('list', () => []);
       const node = this.node(snap, sectionId, '没有找到这个栏目');
       const status = statuses(node.children, done, done);
@@ -120,8 +121,8 @@ export class CourseService {
 
   /** A lesson with its videos, a quiz with its questions, or a table card with its example words. */
   content(courseId: string, token: string | undefined): Soon<CachedReply<ContentRecord>> {
-    const read = (hash: string) => this.repos.progress.ofOne(hash, courseId);
-    return chain(this.read(token, read), ({ snap, done }) => {
+    const read = this.read(token, (hash) => this.repos.progress.ofOne(hash, courseId));
+    return chain(read, ({ snap, done }) => {
       const n = this.node(snap, courseId, '没有找到这节课');
       const status = done.get(n.id) ?? 0;
       return snap.replies.reply(`content ${courseId} ${status}`, () => {
