@@ -4,8 +4,8 @@
  */
 export type Soon<T> = T | Promise<T>;
 
-/** `next` of the value, in this turn when it is there; a throw of `next` stays a throw. */
 // Not named `then`: a module exporting `then` is a thenable, and awaiting its import calls it.
+/** `next` of the value, in this turn when it is there; a throw of `next` stays a throw. */
 export function chain<T, U>(value: Soon<T>, next: (value: T) => Soon<U>): Soon<U> {
   return value instanceof Promise ? value.then(next) : next(value);
 }
