@@ -5,7 +5,8 @@
 // Run: npm run bench (BENCH_SECONDS per run, at most 30; BENCH_ROUNDS, at most 5;
 // BENCH_CONNECTIONS; BENCH_SLOW_CLIENTS; BENCH_SOAK_SECONDS, at most 120, 0 for none (`-- soak` runs it alone);
 // BENCH_CPU_PROF=<folder> writes a CPU profile of the SQLite server there; BENCH_POSTGRES=0 skips
-// PostgreSQL); `npm run bench -- flood` runs only the one-address flood.
+// PostgreSQL; FREE_PORTS=<from>-<to> keeps its processes to those ports); `npm run bench -- flood`
+// runs only the one-address flood.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';

@@ -10,7 +10,13 @@ afterEach(async () => {
 
 const userInfo = (token: string) => s!.call({ method: 'GET', url: '/api/user/info', token });
 
-describe('session lifetime', () => {
+// The reading routes check the token in their own statement; they must keep a session alive (and
+// end it) exactly as the signed-in scope does.
+describe.each([
+  ['user info', '/api/user/info'],
+  ['course list', '/api/course/list?sectionId=183188108712120320'],
+  ['lesson content', '/api/course/content?courseId=18317411033157222401'],
+])('session lifetime through %s', (_route, url) => {
   it.each<[string, Record<string, string>, number[], number]>([
     ['used every 80 days for 320 days', {}, [80, 80, 80, 80], 200],
     ['unused for 90 days and a bit', {}, [90.01], 401],
@@ -24,7 +30,7 @@ describe('session lifetime', () => {
     const seen: number[] = [];
     for (const days of gaps) {
       s.clock.now += Math.round(days * DAY_MS);
-      seen.push((await userInfo(g.token)).status);
+      seen.push((await s.call({ method: 'GET', url, token: g.token })).status);
     }
     expect(seen.at(-1)).toBe(last);
     // Once refused, always refused; before that every call passed.
@@ -34,7 +40,9 @@ describe('session lifetime', () => {
       true,
     );
   });
+});
 
+describe('session lifetime', () => {
   it('answers an ended session like an unknown token; the ticket signs in again', async () => {
     s = await startServer();
     const g = await guest(s);

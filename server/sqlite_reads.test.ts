@@ -61,3 +61,30 @@ describe('reads of one turn', () => {
     expect(await value('d')).toBe('4');
   });
 });
+
+describe('rows read at once', () => {
+  const META = 'SELECT key, value FROM meta WHERE key = ?';
+
+  it('come back as arrays in column order, in the same turn, with this connection’s writes', async () => {
+    await sql.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['e', '5']);
+    expect(sql.rowsNow?.<[string, string]>(META, ['e'])).toEqual([['e', '5']]);
+    expect(await sql.rows<[string, string]>(META, ['e'])).toEqual([['e', '5']]);
+    // The same text read as objects is still objects: the raw statements are kept apart.
+    expect(await sql.one(META, ['e'])).toEqual({ key: 'e', value: '5' });
+  });
+
+  it('wait for a transaction of another request: none while it is open, its commit once it ends', async () => {
+    let commit!: () => void;
+    const held = new Promise<void>((r) => (commit = r));
+    const tx = sql.transaction(async (t) => {
+      await t.run('INSERT INTO meta (key, value) VALUES (?, ?)', ['f', '6']);
+      await held;
+    });
+    expect(sql.rowsNow?.(META, ['f'])).toBeUndefined();
+    const later = sql.rows<[string, string]>(META, ['f']);
+    commit();
+    await tx;
+    expect(await later).toEqual([['f', '6']]);
+    expect(sql.rowsNow?.(META, ['f'])).toEqual([['f', '6']]);
+  });
+});

@@ -49,6 +49,15 @@ class PostgresSql implements Sql {
     return (await this.query(text, params)).rows as T[];
   }
 
+  async rows<T extends unknown[]>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    const query = {
+      text: numberPlaceholders(text),
+      values: params as SqlValue[],
+      rowMode: 'array',
+    };
+    return (await (this.client ?? this.pool).query(query)).rows as T[];
+  }
+
   async run(text: string, params: readonly SqlValue[] = []): Promise<number> {
     return (await this.query(text, params)).rowCount ?? 0;
   }

@@ -9,6 +9,13 @@ export interface Sql {
   readonly dialect: 'sqlite' | 'postgres';
   one<T>(text: string, params?: readonly SqlValue[]): Promise<T | undefined>;
   all<T>(text: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** `all` with each row as the array of its columns, in the statement's order. */
+  rows<T extends unknown[]>(text: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /**
+   * `rows` answered in the same turn when the database can (SQLite while no transaction of another
+   * request is open); undefined when the caller has to wait for `rows`.
+   */
+  rowsNow?<T extends unknown[]>(text: string, params?: readonly SqlValue[]): T[] | undefined;
   /** Returns how many rows changed. */
   run(text: string, params?: readonly SqlValue[]): Promise<number>;
   /**

@@ -40,6 +40,7 @@ class SqliteSql implements Sql {
   constructor(
     private readonly db: DB,
     private readonly statements: Map<string, Database.Statement>,
+    private readonly rawStatements: Map<string, Database.Statement>,
     private readonly shared: Shared,
     private readonly inTransaction: boolean,
   ) {}
@@ -53,12 +54,26 @@ class SqliteSql implements Sql {
     return st;
   }
 
+  /** Kept apart from `prepared`: raw mode is a setting of the statement object. */
+  private preparedRaw(text: string): Database.Statement {
+    let st = this.rawStatements.get(text);
+    if (!st) {
+      st = this.db.prepare(text).raw(true);
+      this.rawStatements.set(text, st);
+    }
+    return st;
+  }
+
   /** Resolves once no transaction of another request is open; undefined (no tick) when none is. */
   private ready(): Promise<void> | undefined {
-    if (this.inTransaction || !this.shared.gate) return undefined;
+    return this.mustWait() ? this.waitForGate() : undefined;
+  }
+
+  private mustWait(): boolean {
+    if (this.inTransaction || !this.shared.gate) return false;
     if (insideTransaction.getStore() === this.shared)
       throw new Error('a statement inside a transaction must use the transaction');
-    return this.waitForGate();
+    return true;
   }
 
   private async waitForGate(): Promise<void> {
@@ -66,8 +81,8 @@ class SqliteSql implements Sql {
   }
 
   /** The statement of `text`, in this turn's read transaction if it only reads. */
-  private statement(text: string): Database.Statement {
-    const st = this.prepared(text);
+  private statement(text: string, raw = false): Database.Statement {
+    const st = raw ? this.preparedRaw(text) : this.prepared(text);
     if (this.inTransaction) return st;
     if (!st.readonly) this.endReading();
     else if (!this.shared.reading) {
@@ -100,6 +115,17 @@ class SqliteSql implements Sql {
     return this.statement(text).all(...params) as T[];
   }
 
+  async rows<T extends unknown[]>(text: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    const waiting = this.ready();
+    if (waiting) await waiting;
+    return this.statement(text, true).all(...params) as T[];
+  }
+
+  rowsNow<T extends unknown[]>(text: string, params: readonly SqlValue[] = []): T[] | undefined {
+    if (this.mustWait()) return undefined;
+    return this.statement(text, true).all(...params) as T[];
+  }
+
   async run(text: string, params: readonly SqlValue[] = []): Promise<number> {
     const waiting = this.ready();
     if (waiting) await waiting;
@@ -116,7 +142,7 @@ class SqliteSql implements Sql {
     try {
       this.endReading();
       this.db.exec('BEGIN IMMEDIATE');
-      const tx = new SqliteSql(this.db, this.statements, this.shared, true);
+      const tx = new SqliteSql(this.db, this.statements, this.rawStatements, this.shared, true);
       const out = await insideTransaction.run(this.shared, () => work(tx));
       this.db.exec('COMMIT');
       return out;
@@ -157,7 +183,7 @@ function step<T>(what: (code: string) => string, run: () => T): T {
 export function openSqlite(path: string): Sql {
   const db = path === ':memory:' ? new Database(path) : openFile(path);
   migrate(db);
-  return new SqliteSql(db, new Map(), { gate: undefined, reading: false }, false);
+  return new SqliteSql(db, new Map(), new Map(), { gate: undefined, reading: false }, false);
 }
 
 function openFile(path: string): DB {

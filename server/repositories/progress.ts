@@ -1,4 +1,5 @@
 import type { Sql, SqlValue } from '../db';
+import type { Soon } from '../soon';
 import type { SessionRow } from './sessions';
 
 /** A bearer token's session with its user's progress and the content version to show it with. */
@@ -26,19 +27,30 @@ const UNDER = withSession(
 );
 const OF_USER = withSession('');
 
-async function read(
-  sql: Sql,
-  text: string,
-  params: SqlValue[],
-): Promise<SessionProgress | undefined> {
-  const rows = await sql.all<
-    SessionRow & { version: string | null; section_id: string | null; status: number | null }
-  >(text, params);
+/** The columns of `withSession`, in its order. */
+type Row = [
+  user_id: number,
+  revoked_at: number | null,
+  created_at: number,
+  last_seen_at: number,
+  kind: SessionRow['kind'],
+  version: string | null,
+  section_id: string | null,
+  status: number | null,
+];
+
+function fromRows(rows: Row[]): SessionProgress | undefined {
   if (rows.length === 0) return undefined;
   const done = new Map<string, number>();
-  for (const r of rows) if (r.section_id !== null) done.set(r.section_id, r.status!);
-  const { user_id, revoked_at, created_at, last_seen_at, kind, version } = rows[0];
+  for (const r of rows) if (r[6] !== null) done.set(r[6], r[7]!);
+  const [user_id, revoked_at, created_at, last_seen_at, kind, version] = rows[0];
   return { user_id, revoked_at, created_at, last_seen_at, kind, version: version ?? '', done };
+}
+
+/** Read at once when the database can, so a reply needs no promise for it. */
+function read(sql: Sql, text: string, params: SqlValue[]): Soon<SessionProgress | undefined> {
+  const now = sql.rowsNow?.<Row>(text, params);
+  return now ? fromRows(now) : sql.rows<Row>(text, params).then(fromRows);
 }
 
 export function progressRepository(sql: Sql) {

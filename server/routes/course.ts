@@ -4,6 +4,7 @@ import { ContentSchema, envelope, ok, SectionSchema } from '../records';
 import { bearerToken } from '../../contract/headers';
 import { signedIn } from '../plugins/auth';
 import type { CachedReply } from '../services/reply_cache';
+import type { Soon } from '../soon';
 import { ref, type TypeBoxProvider } from '../type_provider';
 
 const sectionList = envelope(Type.Array(ref(SectionSchema)));
@@ -19,6 +20,15 @@ function send<T>(reply: FastifyReply, r: CachedReply<T>): FastifyReply {
     .send(r.json((data) => String(reply.serialize(ok(data)))));
 }
 
+/**
+ * `send` in this turn when the reply is ready (the handler then returns nothing, as a callback
+ * handler does), else once it is; a throw on either path goes to the error handler.
+ */
+function sendSoon<T>(reply: FastifyReply, r: Soon<CachedReply<T>>): Promise<void> | void {
+  if (r instanceof Promise) return r.then((ready) => void send(reply, ready));
+  send(reply, r);
+}
+
 const token = (req: FastifyRequest) => bearerToken(req.headers.authorization);
 
 /**
@@ -32,7 +42,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
   r.get(
     '/section/list',
     { config: { ownSession: true }, schema: { response: sectionList } },
-    async (req, reply) => send(reply, await courses.sectionTree(token(req))),
+    (req, reply) => sendSoon(reply, courses.sectionTree(token(req))),
   );
 
   r.get(
@@ -41,7 +51,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
       config: { ownSession: true },
       schema: { querystring: Type.Object({ sectionId: Id }), response: sectionList },
     },
-    async (req, reply) => send(reply, await courses.courseList(req.query.sectionId, token(req))),
+    (req, reply) => sendSoon(reply, courses.courseList(req.query.sectionId, token(req))),
   );
 
   r.get(
@@ -53,7 +63,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
         response: envelope(ref(ContentSchema)),
       },
     },
-    async (req, reply) => send(reply, await courses.content(req.query.courseId, token(req))),
+    (req, reply) => sendSoon(reply, courses.content(req.query.courseId, token(req))),
   );
 
   r.post(

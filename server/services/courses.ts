@@ -8,6 +8,7 @@ import type { SessionService } from './sessions';
 import type { CourseNode } from './course_tree';
 import type { CachedReply } from './reply_cache';
 import type { ContentSnapshots, Snapshot } from './content_snapshots';
+import { chain, type Soon } from '../soon';
 
 const FINISHABLE: ReadonlySet<SectionKind> = new Set([
   'lesson',
@@ -66,15 +67,16 @@ export class CourseService {
   }
 
   /** Checks the bearer token as the signed-in scope does, reading the progress with the session. */
-  private async read(
+  private read(
     token: string | undefined,
-    read: (tokenHash: string) => Promise<SessionProgress | undefined>,
-  ) {
-    const { row } = await this.sessions.admit(token, read);
-    // The held version, nearly always: no promise to wait for.
-    const held = this.snapshots.held;
-    const snap = row.version === held.version ? held : await this.snapshots.of(row.version);
-    return { snap, done: row.done };
+    read: (tokenHash: string) => Soon<SessionProgress | undefined>,
+  ): Soon<{ snap: Snapshot; done: ReadonlyMap<string, number> }> {
+    return chain(this.sessions.admit(token, read), ({ row }) => {
+      // The held version, nearly always: no promise to wait for.
+      const held = this.snapshots.held;
+      if (row.version === held.version) return { snap: held, done: row.done };
+      return this.snapshots.of(row.version).then((snap) => ({ snap, done: row.done }));
+    });
   }
 
   private node(snap: Snapshot, id: string, missing: string): CourseNode {
@@ -82,67 +84,71 @@ export class CourseService {
   }
 
   /** The home catalogue: four tabs, their items; practice items carry their grades. */
-  async sectionTree(token: string | undefined): Promise<CachedReply<SectionRecord[]>> {
-    const { snap, done } = await this.read(token, this.repos.progress.ofUser);
-    const shown = new Map<CourseNode, number[]>();
-    for (const tab of snap.tree.tabs)
-      for (const item of tab.children)
-        if (item.kind === 'practice') shown.set(item, statuses(item.children, NO_PROGRESS, done));
-    const key = `tree ${[...shown.values()].map((s) => s.join('')).join(' ')}`;
-    return snap.replies.reply(key, () =>
-      snap.tree.tabs.map((tab) => ({
-        ...tab.record,
-        children: tab.children.map((item) => {
-          const status = shown.get(item);
-          return status
-            ? { ...item.record, children: withStatus(item.children, status) }
-            : item.record;
-        }),
-      })),
-    );
+  sectionTree(token: string | undefined): Soon<CachedReply<SectionRecord[]>> {
+    return chain(this.read(token, this.repos.progress.ofUser), ({ snap, done }) => {
+      const shown = new Map<CourseNode, number[]>();
+      for (const tab of snap.tree.tabs)
+        for (const item of tab.children)
+          if (item.kind === 'practice') shown.set(item, statuses(item.children, NO_PROGRESS, done));
+      const key = `tree ${[...shown.values()].map((s) => s.join('')).join(' ')}`;
+      return snap.replies.reply(key, () =>
+        snap.tree.tabs.map((tab) => ({
+          ...tab.record,
+          children: tab.children.map((item) => {
+            const status = shown.get(item);
+            return status
+              ? { ...item.record, children: withStatus(item.children, status) }
+              : item.record;
+          }),
+        })),
+      );
+    });
   }
 
   /** Children of a node with this user's progress; an empty id (after the last group) is an empty list. */
-  async courseList(
-    sectionId: string,
-    token: string | undefined,
-  ): Promise<CachedReply<SectionRecord[]>> {
-    const { snap, done } = await this.read(token, (hash) =>
-      this.repos.progress.under(hash, sectionId),
-    );
-    if (sectionId === '') return snap.replies.reply('list', () => []);
-    const node = this.node(snap, sectionId, '没有找到这个栏目');
-    const status = statuses(node.children, done, done);
-    return snap.replies.reply(`list ${sectionId} ${status.join('')}`, () =>
-      withStatus(node.children, status),
-    );
+  courseList(sectionId: string, token: string | undefined): Soon<CachedReply<SectionRecord[]>> {
+    // Inline, not a named const: tsx keeps names with a call per function made.
+    const read = this.read(token, (hash) => this.repos.progress.under(hash, sectionId));
+    return chain(read, ({ snap, done }) => {
+      if (sectionId === '') return snap.replies.reply('list', () => []);
+      const node = this.node(snap, sectionId, '没有找到这个栏目');
+      const status = statuses(node.children, done, done);
+      return snap.replies.reply(`list ${sectionId} ${status.join('')}`, () =>
+        withStatus(node.children, status),
+      );
+    });
   }
 
   /** A lesson with its videos, a quiz with its questions, or a table card with its example words. */
-  async content(courseId: string, token: string | undefined): Promise<CachedReply<ContentRecord>> {
-    const { snap, done } = await this.read(token, (hash) =>
-      this.repos.progress.ofOne(hash, courseId),
-    );
-    const n = this.node(snap, courseId, '没有找到这节课');
-    const status = done.get(n.id) ?? 0;
-    return snap.replies.reply(`content ${courseId} ${status}`, () => {
-      const head: ContentRecord = { id: n.id, kind: n.kind, name: n.name };
-      if (n.desc !== null) head.desc = n.desc;
-      if (n.free !== null) head.free = n.free;
-      switch (n.kind) {
-        case 'quiz_text':
-          return { ...head, template: ['pinyin', 'options'], pyszList: n.questions };
-        case 'quiz_pinyin':
-          return { ...head, template: ['word', 'options'], pypxList: n.questions };
-        case 'card':
-          return { ...head, covers: n.covers, template: ['pinyin', 'word'], pybList: n.questions };
-        default: {
-          const out: ContentRecord = { ...head, covers: n.covers, status };
-          if (n.videoList) out.videoList = n.videoList;
-          else out.children = n.children.map((c) => c.record);
-          return out;
+  content(courseId: string, token: string | undefined): Soon<CachedReply<ContentRecord>> {
+    const read = this.read(token, (hash) => this.repos.progress.ofOne(hash, courseId));
+    return chain(read, ({ snap, done }) => {
+      const n = this.node(snap, courseId, '没有找到这节课');
+      const status = done.get(n.id) ?? 0;
+      return snap.replies.reply(`content ${courseId} ${status}`, () => {
+        const head: ContentRecord = { id: n.id, kind: n.kind, name: n.name };
+        if (n.desc !== null) head.desc = n.desc;
+        if (n.free !== null) head.free = n.free;
+        switch (n.kind) {
+          case 'quiz_text':
+            return { ...head, template: ['pinyin', 'options'], pyszList: n.questions };
+          case 'quiz_pinyin':
+            return { ...head, template: ['word', 'options'], pypxList: n.questions };
+          case 'card':
+            return {
+              ...head,
+              covers: n.covers,
+              template: ['pinyin', 'word'],
+              pybList: n.questions,
+            };
+          default: {
+            const out: ContentRecord = { ...head, covers: n.covers, status };
+            if (n.videoList) out.videoList = n.videoList;
+            else out.children = n.children.map((c) => c.record);
+            return out;
+          }
         }
-      }
+      });
     });
   }
 

@@ -3,6 +3,7 @@ import type { Repositories } from '../repositories';
 import type { SessionRow } from '../repositories/sessions';
 import { Codes, fail } from '../errors';
 import { digest, randomSecret } from '../security';
+import { chain, type Soon } from '../soon';
 import { DAY_MS, type Clock } from './clock';
 
 const TOUCH_EVERY_MS = 5 * 60 * 1000;
@@ -40,25 +41,34 @@ export class SessionService {
    * `authenticate` with the session row read by `read`, for a caller that reads what the request
    * needs in the same statement as the session (one round trip instead of two).
    */
-  async admit<R extends SessionRow>(
+  admit<R extends SessionRow>(
     token: string | undefined,
-    read: (tokenHash: string) => Promise<R | undefined>,
-  ): Promise<{ user: SessionUser; row: R }> {
+    read: (tokenHash: string) => Soon<R | undefined>,
+  ): Soon<{ user: SessionUser; row: R }> {
     if (!token) fail(Codes.unauthorized, '请先登录');
     const hash = digest(token);
-    const s = await read(hash);
+    return chain(read(hash), (s) => this.check(s, hash));
+  }
+
+  private check<R extends SessionRow>(
+    s: R | undefined,
+    hash: string,
+  ): Soon<{ user: SessionUser; row: R }> {
     if (!s) fail(Codes.unauthorized, '登录已失效，请重新登录');
     if (s.revoked_at !== null) fail(Codes.replacedSession, '该账号已在其他设备登录');
     const t = this.now();
     const { sessionIdleDays, sessionMaxDays } = this.config;
     if (t - s.last_seen_at > sessionIdleDays * DAY_MS || t - s.created_at > sessionMaxDays * DAY_MS)
       fail(Codes.unauthorized, '登录已失效，请重新登录');
+    const out = { user: { id: s.user_id, kind: s.kind }, row: s };
     // One write per few minutes of use is plenty for a limit counted in days.
-    if (t - s.last_seen_at > TOUCH_EVERY_MS) {
-      await this.repos.sessions.touch(t, hash);
-      await this.repos.users.touch(t, s.user_id);
-    }
-    return { user: { id: s.user_id, kind: s.kind }, row: s };
+    if (t - s.last_seen_at > TOUCH_EVERY_MS) return this.touch(t, hash, s.user_id).then(() => out);
+    return out;
+  }
+
+  private async touch(t: number, hash: string, userId: number): Promise<void> {
+    await this.repos.sessions.touch(t, hash);
+    await this.repos.users.touch(t, userId);
   }
 
   /** Like authenticate, but a missing or stale token simply means "nobody". */
