@@ -15,6 +15,9 @@ const appUse = {
   ...devices['Desktop Chrome'],
   viewport: { width: 1280, height: 769 },
   baseURL: `http://127.0.0.1:${APP_PORT}`,
+  // Each new device's worker would fetch the whole precache (some 770 files, one by one) beside
+  // the test: the specs about the worker and offline use allow it (`test.use`), the rest block it.
+  serviceWorkers: 'block' as const,
 };
 
 const launchOptions = {

@@ -11,6 +11,9 @@ import {
   top,
 } from '../support/screens';
 
+// Its checks need the service worker, which the other app specs block.
+test.use({ serviceWorkers: 'allow' });
+
 // Every test starts on a fresh device of its own.
 test.describe.configure({ mode: 'parallel' });
 

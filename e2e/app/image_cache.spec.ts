@@ -1,6 +1,9 @@
 import { test, expect } from '@playwright/test';
 import { agree, skipToHome, workerInControl } from '../support/screens';
 
+// Its checks need the service worker, which the other app specs block.
+test.use({ serviceWorkers: 'allow' });
+
 // Course pictures come from the content server once and are then kept on disk by the service
 // worker, cache-first.
 test('the service worker keeps content pictures in its image cache', async ({ page }) => {

@@ -5,6 +5,9 @@ import { createServer, request as httpRequest, type Server } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import type { AddressInfo } from 'node:net';
 
+// Its checks need the service worker, which the other app specs block.
+test.use({ serviceWorkers: 'allow' });
+
 // A child keeps learning offline after one visit, and a new build reaches an open app.
 // Each test has its own device: they spread over the workers.
 test.describe.configure({ mode: 'parallel' });

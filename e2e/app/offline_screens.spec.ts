@@ -2,6 +2,9 @@ import { test, expect, type Locator, type Page } from '@playwright/test';
 import { workerInControl } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 
+// Its checks need the service worker, which the other app specs block.
+test.use({ serviceWorkers: 'allow' });
+
 // After one visit to home, online, every screen that needs no video works offline: what those
 // screens read was fetched in the background and kept. A picture still missing gets a friendly
 // stand-in in its own place, gone once the network is back.

@@ -1,5 +1,8 @@
 import { test, expect } from '@playwright/test';
 
+// Its checks need the service worker, which the other app specs block.
+test.use({ serviceWorkers: 'allow' });
+
 // The large pictures come as WebP to a browser that takes it, at their PNG addresses, the
 // backdrop as SVG, and the service worker's copies still serve them offline.
 

@@ -3,6 +3,9 @@ import { mkdirSync } from 'node:fs';
 import { hitAreaFaults, measureHitAreas } from '../support/hit_areas';
 import { tapGrownUpEntry } from '../support/screens';
 
+// Its checks need the service worker, which the other app specs block.
+test.use({ serviceWorkers: 'allow' });
+
 // The parents' learning report against the real content server, opened from the settings as a
 // grown-up does (the gate answered once, then open for five minutes).
 const SHOTS = 'e2e/screenshots';

@@ -4,6 +4,9 @@ import { mkdirSync } from 'node:fs';
 import { freePort } from '../../scripts/free_port.mjs';
 import { serveBuild } from '../../scripts/serve_build.mjs';
 
+// Its checks need the service worker, which the other app specs block.
+test.use({ serviceWorkers: 'allow' });
+
 // Settings and customer service against the real content server.
 // Each test has its own device: they spread over the workers.
 test.describe.configure({ mode: 'parallel' });

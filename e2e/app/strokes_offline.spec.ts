@@ -1,6 +1,9 @@
 import { expect, test } from '@playwright/test';
 import { workerInControl } from '../support/screens';
 
+// Its checks need the service worker, which the other app specs block.
+test.use({ serviceWorkers: 'allow' });
+
 // The content's characters draw offline after one visit: the worker precached their strokes.
 // Another character's file from the server is kept once seen.
 test('stroke files answer offline after a first visit', async ({ page, context }) => {

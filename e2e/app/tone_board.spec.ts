@@ -15,6 +15,12 @@ import {
 } from '../support/screens';
 import { played, recordSounds } from '../support/played_sounds';
 
+// Its checks need the service worker, which the other app specs block.
+test.use({ serviceWorkers: 'allow' });
+
+// Each test has its own device: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 // The tone board of the pinyin table, and 跟我读 with Chromium's fake microphone saying a
 // recording of our own voice over and over.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);

@@ -11,6 +11,9 @@ import {
 } from '../support/screens';
 import { drawLine, strokesOf, toScreen } from '../support/strokes';
 
+// Each test has its own device: they spread over the workers.
+test.describe.configure({ mode: 'parallel' });
+
 // The pen under each example word of the pinyin table: its own target beside the word's tile,
 // opening the word's writing board; the tile still plays the word, and back closes the board.
 const SHOTS = 'e2e/screenshots';
