@@ -1,25 +1,42 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { drawLine, seenStrokes, strokesOf, toScreen, watchStrokes } from '../support/strokes';
+import { holdClock, runUntil } from '../support/clock';
 
 const SHOTS = 'e2e/screenshots';
 const BUDGET = 1800;
+// Frames the drawing may wait for its file before the first stroke: the clock is held meanwhile
+// only while nothing moves it on.
+const FETCH_FRAMES_MS = 100;
 
-test.beforeEach(async ({ page }) => {
+/**
+ * The harness page. A check against the drawing's budget holds the page's clock and moves it on
+ * a frame at a time, so it reads the drawing's own timeline, not how starved the machine is.
+ */
+async function openHarness(page: Page, clock = false): Promise<void> {
+  if (clock) await page.clock.install();
   await page.goto('/e2e/harness/strokes.html');
   await page.waitForFunction(() => !!window.strokes);
-});
+  if (clock) await holdClock(page);
+}
+
+const stateOf = (page: Page) =>
+  page
+    .locator('.stroke-box')
+    .getAttribute('data-stroke-state', { timeout: 1000 })
+    .catch(() => null);
 
 test('天 draws its four strokes as SVG paths, one after another, inside the budget', async ({
   page,
 }) => {
   await page.setViewportSize({ width: 667, height: 375 });
+  await openHarness(page, true);
   await watchStrokes(page);
   await page.evaluate((budget) => window.strokes.animate('天', 240, budget), BUDGET);
   const box = page.locator('.stroke-box');
-  await expect(box).toHaveAttribute('data-stroke-state', 'drawing');
-  await page.waitForTimeout(BUDGET / 2);
+  await runUntil(page, async () => (await stateOf(page)) === 'drawing', 'drawing');
+  await page.clock.runFor(BUDGET / 2);
   await box.screenshot({ path: `${SHOTS}/strokes_animation_mid.png` });
-  await expect(box).toHaveAttribute('data-stroke-state', 'done', { timeout: BUDGET * 2 });
+  await runUntil(page, async () => (await stateOf(page)) === 'done', 'done', BUDGET * 2);
   const seen = await seenStrokes(page);
   expect(await page.locator('.stroke-host svg > g > g').nth(1).locator('path').count()).toBe(4);
   expect(seen.first).toHaveLength(4);
@@ -28,8 +45,7 @@ test('天 draws its four strokes as SVG paths, one after another, inside the bud
     // A stroke starts only once the one before it stands whole.
     expect(seen.first[i]).toBeGreaterThanOrEqual(seen.whole[i - 1]);
   }
-  // The budget, plus the load and a few frames of the slow machine's scheduling.
-  expect(seen.whole[3]).toBeLessThan(BUDGET + 300);
+  expect(seen.whole[3]).toBeLessThan(BUDGET + FETCH_FRAMES_MS);
   expect(await page.evaluate(() => window.strokes.events)).toEqual(['done 天']);
 });
 
@@ -37,18 +53,19 @@ test('a character with many strokes shows whole after its first strokes, in time
   page,
 }) => {
   // 鼻 has 14 strokes: not all fit into 1.2 s at a readable pace.
+  await openHarness(page, true);
   await watchStrokes(page);
   await page.evaluate(() => window.strokes.animate('鼻', 200, 1200));
-  const box = page.locator('.stroke-box');
-  await expect(box).toHaveAttribute('data-stroke-state', 'done', { timeout: 4000 });
+  await runUntil(page, async () => (await stateOf(page)) === 'done', 'done', 4000);
   const seen = await seenStrokes(page);
   const drawn = Number(await page.locator('.stroke-host').getAttribute('data-drawn'));
   expect(Number.isNaN(drawn)).toBe(true); // 'all' once whole
   expect(seen.whole).toHaveLength(14);
-  expect(Math.max(...seen.whole)).toBeLessThan(1200 + 300);
+  expect(Math.max(...seen.whole)).toBeLessThan(1200 + FETCH_FRAMES_MS);
 });
 
 test('a character without stroke data shows as plain text, without an error', async ({ page }) => {
+  await openHarness(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // U+E000 is a private-use character: no data in the build or anywhere.
@@ -61,6 +78,7 @@ test('a character without stroke data shows as plain text, without an error', as
 });
 
 test('the build copy of a content character is found first', async ({ page }) => {
+  await openHarness(page);
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   const data = await page.evaluate(() => window.strokes.load('天'));
@@ -72,6 +90,7 @@ test('the build copy of a content character is found first', async ({ page }) =>
 test('tracing each stroke along its median is accepted and completes the character', async ({
   page,
 }) => {
+  await openHarness(page);
   await page.evaluate(() => window.strokes.trace('天', 300));
   const host = page.locator('.stroke-host');
   await expect(host).toHaveAttribute('data-traced', '0');
@@ -89,6 +108,7 @@ test('tracing each stroke along its median is accepted and completes the charact
 test('a stroke in the wrong place or order is not accepted, and its hint shows', async ({
   page,
 }) => {
+  await openHarness(page);
   await page.evaluate(() => window.strokes.trace('天', 300));
   const host = page.locator('.stroke-host');
   const { medians } = strokesOf('天');
@@ -120,6 +140,7 @@ test('a stroke in the wrong place or order is not accepted, and its hint shows',
 
 test('the finger paints at once on a 4× slower CPU', async ({ page }) => {
   test.setTimeout(60_000);
+  await openHarness(page);
   await page.evaluate(() => window.strokes.trace('天', 300));
   await expect(page.locator('.stroke-host')).toHaveAttribute('data-traced', '0');
   const cdp = await page.context().newCDPSession(page);
@@ -180,6 +201,7 @@ for (const [width, height] of [
   test(`the writing board fits ${width} × ${height} with finger-sized buttons`, async ({
     page,
   }) => {
+    await openHarness(page);
     await page.setViewportSize({ width, height });
     await page.evaluate(() => window.strokes.board('苹果', 'píng guǒ'));
     const board = page.getByTestId('writing-board');
@@ -204,6 +226,7 @@ for (const [width, height] of [
 test('the board draws each character, then takes its trace, praises, and moves on', async ({
   page,
 }) => {
+  await openHarness(page);
   await page.setViewportSize({ width: 667, height: 375 });
   await page.evaluate(() => window.strokes.board('苹果', 'píng guǒ'));
   const board = page.getByTestId('writing-board');
