@@ -232,7 +232,9 @@ test('a quiz taken online plays its recording offline', async ({ browser }) => {
     )
     .toEqual([200, true]);
 
-  // The visit's background round has ended: none of its requests is on the way.
+  // The visit's background round has ended: none of its requests is on the way. It takes one
+  // request per idle moment, and beside a full suite of workers idle moments are few.
+  test.info().setTimeout(test.info().timeout + 60_000);
   await expect
     .poll(
       () =>
@@ -241,7 +243,7 @@ test('a quiz taken online plays its recording offline', async ({ browser }) => {
             (performance.getEntriesByName('kept-ahead').at(-1) as PerformanceMark | undefined)
               ?.detail as unknown,
         ),
-      { timeout: 60_000 },
+      { timeout: 120_000 },
     )
     .toBeDefined();
   await context.setOffline(true);
