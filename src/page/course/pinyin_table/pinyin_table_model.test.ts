@@ -92,7 +92,8 @@ describe('tableLayout', () => {
     expect(l.gridSpacing).toBe(10);
   });
 
-  it.each([
+  // Phones and tablets held landscape, the drawing's own size, and a short and a large window.
+  const WINDOWS = [
     { w: 640, h: 360 },
     { w: 667, h: 375 },
     { w: 740, h: 360 },
@@ -102,33 +103,32 @@ describe('tableLayout', () => {
     { w: 1280, h: 769 },
     { w: 1280, h: 560 },
     { w: 1920, h: 1080 },
-  ])('$w × $h: a card cut at the strip edge still shows a finger width', ({ w, h }) => {
-    const l = tableLayout(w, h);
-    const shown: number[] = [];
-    for (let left = 0; left < l.areaWidth; left += l.cardWidth + l.cardGap)
-      shown.push(Math.min(l.areaWidth, left + l.cardWidth) - left);
-    // Past the whole ones, at most one card is cut.
-    const cut = shown.filter((v) => v < l.cardWidth - 1e-6);
-    expect(cut.length).toBeLessThanOrEqual(1);
-    for (const v of cut) expect(v).toBeGreaterThanOrEqual(MIN_HIT);
-    expect(shown.length - cut.length).toBeGreaterThanOrEqual(2);
-    // Spaced, not crowded nor scattered: around the drawn 10 units.
-    expect(l.cardGap).toBeGreaterThanOrEqual(5 * l.unit);
-    expect(l.cardGap).toBeLessThanOrEqual(0.25 * l.cardWidth);
-  });
+  ];
+
+  it.each(WINDOWS)(
+    '$w × $h: a card cut at the strip edge still shows a finger width',
+    ({ w, h }) => {
+      const l = tableLayout(w, h);
+      const shown: number[] = [];
+      for (let left = 0; left < l.areaWidth; left += l.cardWidth + l.cardGap)
+        shown.push(Math.min(l.areaWidth, left + l.cardWidth) - left);
+      // Past the whole ones, at most one card is cut.
+      const cut = shown.filter((v) => v < l.cardWidth - 1e-6);
+      expect(cut.length).toBeLessThanOrEqual(1);
+      for (const v of cut) expect(v).toBeGreaterThanOrEqual(MIN_HIT);
+      expect(shown.length - cut.length).toBeGreaterThanOrEqual(2);
+      // Spaced, not crowded nor scattered: around the drawn 10 units.
+      expect(l.cardGap).toBeGreaterThanOrEqual(5 * l.unit);
+      expect(l.cardGap).toBeLessThanOrEqual(0.25 * l.cardWidth);
+    },
+  );
 
   const backRect = (w: number) => ({
     left: (60 * w) / 1280,
     right: (60 * w) / 1280 + Math.max((84 * w) / 1280, MIN_HIT),
   });
 
-  it.each([
-    { w: 1280, h: 769 },
-    { w: 844, h: 390 },
-    { w: 667, h: 375 },
-    { w: 1920, h: 1080 },
-    { w: 1280, h: 560 },
-  ])(
+  it.each(WINDOWS)(
     '$w × $h: the board fits, leaves the back button free and every tap area is big enough',
     ({ w, h }) => {
       const l = tableLayout(w, h);
