@@ -6,7 +6,7 @@ import { runInCrashTrap, configureCrashTrap } from './platform/crash_trap';
 import { installDesignUnits } from './platform/design_units';
 import { installImmersiveMode } from './platform/immersive';
 import { installAudioUnlock } from './platform/audio';
-import { prefetchLazyPages } from './platform/lazy_page';
+import { prefetchLazyPages, prefetchTurn } from './platform/lazy_page';
 import { ScreenDeps } from './platform/screen_hook';
 import { appServices, createAppServices, provideAppServices } from './common/services/app_services';
 import { serviceSession } from './common/services/http_session';
@@ -93,9 +93,10 @@ export function main(): void {
     whenHomeShown(() =>
       whenIdle(() => {
         void prefetchLazyPages()
-          .then(() => appServices().sounds.preloadInterfaceSounds())
+          .then(() => appServices().sounds.preloadInterfaceSounds(prefetchTurn))
           .catch((err: unknown) => Log.print('interface sounds', err))
           // Then what the other screens read, for offline use.
+          .then(prefetchTurn)
           .then(() => import('./common/offline/keep_ahead'))
           .then((m) => m.keepAheadInBackground())
           .catch((err: unknown) => Log.print('background loading', err));

@@ -2,13 +2,13 @@ import { test, expect, type APIRequestContext, type Locator, type Page } from '@
 import { agree, settle, tapGrownUpEntry } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 import { expectFingerSizedTargets } from '../support/hit_areas';
+import { ownPhone } from '../support/phones';
 
 // The phone road as a parent walks it, against the real content server (whose test start fixes
 // the SMS code to 2468, see scripts/e2e_server.mjs).
 const SHOTS = 'test-results/screenshots';
 mkdirSync(SHOTS, { recursive: true });
 const CODE = '2468';
-const PHONE = '13800138000';
 
 const SIZES = [
   { name: 'design', width: 1280, height: 769 },
@@ -164,6 +164,7 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   request,
 }) => {
   test.setTimeout(120_000);
+  const number = ownPhone('13800138000');
   const calls = apiCalls(page);
   const tokens: Record<string, string> = {};
   let upload: { url?: string } = {};
@@ -211,13 +212,13 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   await expect(field).not.toBeFocused();
   await login.getByTestId('login-clear').click();
   await expect(field).toHaveValue('');
-  await field.fill(PHONE);
+  await field.fill(number);
   await login.getByTestId('login-next').click();
 
   // The code screen asks for one code and counts down.
   await expect(top(page)).toHaveAttribute('data-route', '/sendCode');
   const code = top(page);
-  await expect(code.getByTestId('code-phone')).toHaveText(`验证码已发送至${PHONE}`);
+  await expect(code.getByTestId('code-phone')).toHaveText(`验证码已发送至${number}`);
   await expect(code.getByTestId('code-send')).toHaveText(/^(60|5[89])s后重新发送$/);
   expect(calls.filter((c) => c === 'POST /sms/verify/code')).toHaveLength(1);
   await shots(page, 'code', undefined, (size) => codePanelHolds(page, size));
@@ -293,7 +294,7 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   const archive = top(page);
   await expect(archive.getByTestId('archive-row-昵称')).toHaveText('昵称小星星');
   await expect(archive.getByTestId('archive-row-性别')).toHaveText('性别小公主');
-  await expect(archive.getByTestId('archive-row-账号')).toHaveText(`账号${PHONE}`);
+  await expect(archive.getByTestId('archive-row-账号')).toHaveText(`账号${number}`);
   await expect(archive.getByTestId('archive-row-ID')).toHaveText(/^ID\d+$/);
   await expect(archive.getByTestId('archive-streak')).toHaveText('你已经连续挑战0天啦！');
   await expect(archive.locator('.avatar-circle img')).toHaveAttribute('src', upload.url!);

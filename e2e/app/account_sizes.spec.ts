@@ -11,6 +11,7 @@ import {
   tapGrownUpEntry,
   top,
 } from '../support/screens';
+import { ownPhone } from '../support/phones';
 
 // Every test starts on a fresh device of its own.
 test.describe.configure({ mode: 'parallel' });
@@ -56,7 +57,9 @@ for (const [i, size] of SIZES.entries()) {
     await page.getByTestId('splash-login').click();
     await expect(top(page)).toHaveAttribute('data-route', '/login');
     await top(page).getByTestId('login-agree').click();
-    await top(page).getByTestId('login-phone').fill(`1390013960${i}`);
+    await top(page)
+      .getByTestId('login-phone')
+      .fill(ownPhone(`1390013960${i}`));
     await pictures(page, 'login', size);
     await top(page).getByTestId('login-next').click();
     await expect(top(page)).toHaveAttribute('data-route', '/sendCode');

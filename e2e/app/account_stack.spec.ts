@@ -1,5 +1,6 @@
 import { test, expect, type Page } from '@playwright/test';
 import { agree, tapGrownUpEntry } from '../support/screens';
+import { ownPhone } from '../support/phones';
 
 // Every test starts on a fresh device of its own.
 test.describe.configure({ mode: 'parallel' });
@@ -43,20 +44,24 @@ async function archiveAccount(page: Page): Promise<string> {
 }
 
 test('back from the code screen returns to the number, kept, to fix it', async ({ page }) => {
-  await toCodeScreen(page, '13900139101');
+  const [first, fixed] = [ownPhone('13900139101'), ownPhone('13900139102')];
+  await toCodeScreen(page, first);
   await page.goBack();
   await expect(top(page)).toHaveAttribute('data-route', '/login');
-  await expect(top(page).getByTestId('login-phone')).toHaveValue('13900139101');
-  await top(page).getByTestId('login-phone').fill('13900139102');
+  await expect(top(page).getByTestId('login-phone')).toHaveValue(first);
+  await top(page).getByTestId('login-phone').fill(fixed);
+  // Within 400 ms of the tap that opened the code screen, at the same spot and while the screen
+  // still slides, a tap counts as that tap's double: wait for the slide, as a hand would.
+  await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
   await top(page).getByTestId('login-next').click();
-  await expect(top(page).getByTestId('code-phone')).toHaveText('验证码已发送至13900139102');
+  await expect(top(page).getByTestId('code-phone')).toHaveText(`验证码已发送至${fixed}`);
 });
 
 for (const leave of ['取消', 'back arrow', 'browser back'] as const) {
   test(`after a sign-in, leaving the editor by ${leave} lands on home, signed in`, async ({
     page,
   }) => {
-    const phone = `1390013920${['取消', 'back arrow', 'browser back'].indexOf(leave)}`;
+    const phone = ownPhone(`1390013920${['取消', 'back arrow', 'browser back'].indexOf(leave)}`);
     await signIn(page, phone);
     if (leave === '取消') await top(page).getByTestId('account-cancel').click();
     else if (leave === 'back arrow') await top(page).getByTestId('back').click();
@@ -68,7 +73,7 @@ for (const leave of ['取消', 'back arrow', 'browser back'] as const) {
 }
 
 test('sign-out starts afresh: back never shows the account that left', async ({ page }) => {
-  await signIn(page, '13900139301');
+  await signIn(page, ownPhone('13900139301'));
   await top(page).getByTestId('nickname').fill('小走');
   await top(page).getByTestId('account-save').click();
   await expect(top(page)).toHaveAttribute('data-route', '/home');
@@ -88,7 +93,7 @@ test('sign-out starts afresh: back never shows the account that left', async ({ 
 test('a profile saved from the archive returns to the archive showing it, one home below', async ({
   page,
 }) => {
-  await signIn(page, '13900139401');
+  await signIn(page, ownPhone('13900139401'));
   await top(page).getByTestId('account-save').click();
   await expect(top(page)).toHaveAttribute('data-route', '/home');
   await archiveAccount(page);
@@ -109,7 +114,7 @@ test('a profile saved from the archive returns to the archive showing it, one ho
 });
 
 test('a refused picture leaves the avatar shown before, drawn whole', async ({ page }) => {
-  await signIn(page, '13900139501');
+  await signIn(page, ownPhone('13900139501'));
   const account = top(page);
   await page.route('**/api/file/upload', (route) =>
     route.fulfill({
@@ -159,7 +164,7 @@ test('toasts stand clear of what they name; a ticked box takes its toast away', 
   expect(overlaps((await toastBox.boundingBox())!, field)).toBe(false);
   expect(overlaps((await toastBox.boundingBox())!, agreeBox)).toBe(false);
 
-  await login.getByTestId('login-phone').fill('13900139701');
+  await login.getByTestId('login-phone').fill(ownPhone('13900139701'));
   await login.getByTestId('login-next').click();
   await expect(top(page)).toHaveAttribute('data-route', '/sendCode');
   // The first box takes the focus once the screen is shown; typed sooner, digits go nowhere.

@@ -10,6 +10,7 @@ import {
   tapGrownUpEntry,
   top,
 } from '../support/screens';
+import { ownPhone } from '../support/phones';
 
 // Its checks need the service worker, which the other app specs block.
 test.use({ serviceWorkers: 'allow' });
@@ -105,7 +106,7 @@ test('sign-in, a chosen avatar uploaded, the archive', async ({ page }) => {
   await agree(page);
   await page.getByTestId('splash-login').click();
   const login = top(page);
-  await login.getByTestId('login-phone').fill('13800138077');
+  await login.getByTestId('login-phone').fill(ownPhone('13800138077'));
   await login.getByTestId('login-agree').click();
   await login.getByTestId('login-next').click();
   await expect(top(page)).toHaveAttribute('data-route', '/sendCode');

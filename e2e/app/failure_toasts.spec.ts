@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { agree, skipToHome } from '../support/screens';
+import { ownPhone } from '../support/phones';
 
 // Every test starts on a fresh device of its own.
 test.describe.configure({ mode: 'parallel' });
@@ -57,7 +58,7 @@ test('the watch sees a real crash', async ({ page }) => {
 
 test('a wrong SMS code: the server says why once, no crash', async ({ page }) => {
   const crashes = watchCrashes(page);
-  await toCodeScreen(page, '13800138011');
+  await toCodeScreen(page, ownPhone('13800138011'));
   await typeCode(page, '1111');
   await expectToast(page, '验证码错误，还可以再试4次');
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 5000 });
@@ -71,7 +72,7 @@ test('a wrong SMS code: the server says why once, no crash', async ({ page }) =>
 
 test('a refused upload: its toast once, no crash, and the save still works', async ({ page }) => {
   const crashes = watchCrashes(page);
-  await toCodeScreen(page, '13800138012');
+  await toCodeScreen(page, ownPhone('13800138012'));
   await typeCode(page, CODE);
   const account = page.locator('[data-route="/myAccount"]');
   await expect(account).toBeVisible();

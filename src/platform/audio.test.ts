@@ -438,6 +438,32 @@ describe('EffectPlayer', () => {
     expect(onError).toHaveBeenCalledTimes(1);
   });
 
+  it('a background preload fetches nothing while its turn is held', async () => {
+    const { EffectPlayer } = await loadUnlocked();
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(new Uint8Array(4))),
+    );
+    let turns: (() => void)[] = [];
+    const turn = () => new Promise<void>((go) => turns.push(go));
+    const fx = new EffectPlayer();
+    const done = fx.preload(['1.mp3', '2.mp3', '3.mp3', '4.mp3'], turn);
+    await tick();
+    expect(fetch).not.toHaveBeenCalled();
+    // One turn given, one fetch; the others still wait.
+    turns.shift()!();
+    await tick();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    for (let given = 0; given < 10 && turns.length > 0; given++) {
+      const now = turns;
+      turns = [];
+      now.forEach((go) => go());
+      await tick();
+    }
+    await done;
+    expect(fetch).toHaveBeenCalledTimes(4);
+  });
+
   it('reports failures through onError', async () => {
     const { EffectPlayer } = await loadUnlocked();
     const fx = new EffectPlayer();

@@ -24,12 +24,16 @@ export class EffectPlayer {
 
   /**
    * Fetches and decodes the sounds, a few at a time: starting twenty fetches in one go is a
-   * long task on a slow phone. Failures go to onError; the promise still resolves.
+   * long task on a slow phone. A background preload passes `turn`, awaited before each fetch, so
+   * it gives way to what the child waits for. Failures go to onError; the promise still resolves.
    */
-  async preload(srcs: string[], parallel = 3): Promise<void> {
+  async preload(srcs: string[], turn?: () => Promise<void>, parallel = 3): Promise<void> {
     const queue = [...srcs];
     const worker = async () => {
-      for (let src = queue.shift(); src !== undefined; src = queue.shift()) {
+      while (queue.length > 0) {
+        if (turn) await turn();
+        const src = queue.shift();
+        if (src === undefined) return;
         await this.load(resolveAudioSrc(src)).then(
           () => undefined,
           (err: unknown) => this.onError?.(err),

@@ -99,8 +99,9 @@ export class Sounds {
     await this.values.setVolume(this.volume);
   }
 
-  preloadInterfaceSounds(): Promise<void> {
-    return this.effects.preload([...INTERFACE_SOUNDS]);
+  /** In the background: each fetch waits for `turn` (an idle moment, nothing held). */
+  preloadInterfaceSounds(turn: () => Promise<void>): Promise<void> {
+    return this.effects.preload([...INTERFACE_SOUNDS], turn);
   }
 
   click(name: string = DEFAULT_CLICK): void {

@@ -181,6 +181,26 @@ describe('signing in', () => {
     expect(t.routes()).not.toContain('/splash');
   });
 
+  it("a code typed before the send's answer waits for it and goes with its key", async () => {
+    let answer: (() => void) | undefined;
+    const t = open((app) => {
+      signedIn(app);
+      app.api.sendCode.mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve({ key: 'K-late' }))),
+      );
+    });
+    await t.flush();
+    ['2', '4', '6', '8'].forEach((d, i) => t.screen.onBoxInput(i, d, 'type'));
+    await t.flush();
+    expect(t.app.api.login).not.toHaveBeenCalled();
+    answer!();
+    await t.flush();
+    expect(t.app.api.login.mock.calls).toEqual([
+      [{ phoneNumber: PHONE, key: 'K-late', code: '2468' }],
+    ]);
+    expect(t.nav.currentRoute).toBe('/myAccount');
+  });
+
   it('a double tap signs in once', async () => {
     let answer: (() => void) | undefined;
     const t = open((app) => {

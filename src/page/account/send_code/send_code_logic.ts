@@ -23,6 +23,8 @@ export class SendCodeLogic extends AppScreen<{ phone: string }> {
     password: settings.presetPassword,
   };
   private timer: Disposer | null = null;
+  /** Settles when the last send has its answer (or failed); a sign-in needs that send's key. */
+  private sent: Promise<unknown> = Promise.resolve();
 
   protected override onOpen(): void {
     if (isPresetPhone(this.state.phone.value, this.preset)) return;
@@ -48,10 +50,9 @@ export class SendCodeLogic extends AppScreen<{ phone: string }> {
     void this.busy('send', async (signal) => {
       const started = this.startCountdown();
       try {
-        const res = await this.apiFor(signal).sendCode({
-          phoneNumber: s.phone.value,
-          type: 'login',
-        });
+        const sending = this.apiFor(signal).sendCode({ phoneNumber: s.phone.value, type: 'login' });
+        this.sent = sending.catch(() => undefined);
+        const res = await sending;
         s.key = res?.key ?? '';
       } catch (error) {
         if (started) this.stopCountdown();
@@ -101,10 +102,14 @@ export class SendCodeLogic extends AppScreen<{ phone: string }> {
     return out.boxes[index];
   }
 
-  /** A second tap while the sign-in is on its way does nothing: it would sign in twice. */
+  /**
+   * A second tap while the sign-in is on its way does nothing: it would sign in twice. A code
+   * typed (or pasted) before the send's answer came waits for it, so it goes with its key.
+   */
   login(): void {
     const s = this.state;
     void this.busy('login', async (signal) => {
+      await this.alive(this.sent);
       s.code.value = s.codeBoxes.map((c) => c.value).join('');
       const body = loginBody(s.phone.value, s.key, s.code.value, this.preset);
       const api = this.apiFor(signal);
