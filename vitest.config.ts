@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
+import { HeavyFirstSequencer } from './scripts/heavy_first_sequencer';
 
 // Only "*.test.*" files are tests: the quiz records `model/pinyin_test.ts` and
 // `model/text_test.ts` are product code.
@@ -9,6 +10,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 20000,
     pool: 'threads',
+    sequence: { sequencer: HeavyFirstSequencer },
     projects: [
       {
         extends: true,
