@@ -22,6 +22,7 @@ import {
   sleep,
   startWebKit,
   tap,
+  lastTaps,
   testId,
   visible,
   type WebKitRun,
@@ -770,6 +771,7 @@ for (const step of steps) {
     } catch (err) {
       failed = true;
       await shot(run.driver, 'failed').catch(() => undefined);
+      for (const line of await lastTaps(run.driver).catch(() => [])) t.diagnostic(`tap: ${line}`);
       throw err;
     }
   });

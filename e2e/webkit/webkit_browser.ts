@@ -268,7 +268,37 @@ export async function tap(driver: WebDriver, css: string): Promise<void> {
     el,
   );
   await sleep(100);
+  await driver.executeScript(LOG_TAPS);
   await target.click();
+}
+
+// Every click the page gets from now on: where it landed, what the screen was doing, and whether
+// it reached the window again (the navigator swallows a tap it judges lost in a slide). Read by
+// `lastTaps` when a step fails.
+const LOG_TAPS = `
+  if (window.__roadTaps) return;
+  const taps = (window.__roadTaps = []);
+  addEventListener('click', (e) => {
+    const on = e.target instanceof Element ? e.target.closest('[data-testid]') : null;
+    taps.push({
+      at: Math.round(e.timeStamp),
+      on: on?.getAttribute('data-testid') ?? String(e.target?.nodeName),
+      sliding: !!document.querySelector('.nav-root[data-transitioning]'),
+      pages: [...document.querySelectorAll('.nav-page')]
+        .map((p) => p.getAttribute('data-route') + (p.classList.contains('nav-page-leaving') ? ' leaving' : ''))
+        .join(', '),
+      handled: false,
+    });
+  }, true);
+  addEventListener('click', () => { if (taps.length) taps[taps.length - 1].handled = true; });
+`;
+
+/** The page's last clicks since the first `tap`, as lines for a failed step's report. */
+export async function lastTaps(driver: WebDriver, count = 6): Promise<string[]> {
+  const taps = await driver.executeScript<Record<string, unknown>[] | null>(
+    'return window.__roadTaps ?? null',
+  );
+  return (taps ?? []).slice(-count).map((t) => JSON.stringify(t));
 }
 
 /** Waits until `read` in the page returns something other than null, false or undefined. */
