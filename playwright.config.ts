@@ -42,7 +42,9 @@ export default defineConfig({
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : '50%',
   retries: process.env.CI ? 1 : 0,
   reporter: [['list']],
-  use: { trace: 'retain-on-failure', launchOptions },
+  // Recording a trace of every test took some 40 % of the browser tests' time (and, by slowing
+  // them, hid races): a failure keeps its picture, and a retry in CI records its trace.
+  use: { trace: 'on-first-retry', screenshot: 'only-on-failure', launchOptions },
   projects: [
     {
       name: 'platform',

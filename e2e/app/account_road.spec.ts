@@ -254,6 +254,8 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   expect(calls.filter((c) => c === 'POST /sms/verify/code')).toHaveLength(1);
 
   // The lesson finished as a guest is still finished on the phone account.
+  // The reply's body is read after the screen already moved on.
+  await expect.poll(() => tokens.phone ?? '').not.toBe('');
   const phone = await firstLesson(request, tokens.phone);
   expect((await phone.list()).status).toBeGreaterThanOrEqual(2);
 

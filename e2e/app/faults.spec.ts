@@ -41,12 +41,15 @@ test('calls without a body carry the JSON content type too', async ({ page }) =>
   page.on('request', (req) => {
     const url = new URL(req.url());
     if (!url.pathname.startsWith('/api/')) return;
-    void req.allHeaders().then((headers) =>
-      seen.push({
-        call: `${req.method()} ${url.pathname.slice(4)}`,
-        type: headers['content-type'],
-        body: req.postData(),
-      }),
+    // A call still going out when the test ends has no headers to read any more.
+    req.allHeaders().then(
+      (headers) =>
+        seen.push({
+          call: `${req.method()} ${url.pathname.slice(4)}`,
+          type: headers['content-type'],
+          body: req.postData(),
+        }),
+      () => undefined,
     );
   });
   await start(page);

@@ -4,6 +4,7 @@ import {
   agree,
   freshPage,
   openCharacterQuiz,
+  settle,
   sizeName,
   skipToHome,
   type QuizQuestion,
@@ -25,6 +26,9 @@ async function quizAt(browser: Parameters<typeof freshPage>[0], size: Size) {
   await agree(page);
   await skipToHome(page);
   const opened = await openCharacterQuiz(page);
+  // The slide-in runs on the real clock, not the held one: a grid measured in it is not where a
+  // tap lands later.
+  await settle(page);
   await holdClock(page);
   return { page, ...opened };
 }

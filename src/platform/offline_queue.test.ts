@@ -103,6 +103,25 @@ describe('OfflineQueue', () => {
     expect(delivered).toEqual(['7@tok-a']);
   });
 
+  it('a flush asked while a pass finds no network runs one more pass after it', async () => {
+    let answer: (r: DeliveryResult) => void = () => {};
+    const { queue, send, delivered } = makeQueue(
+      () => new Promise<DeliveryResult>((resolve) => (answer = resolve)),
+    );
+    await queue.add('7', 'tok-a');
+    const first = queue.flush();
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(1));
+    // The network comes back while the first try is still failing.
+    const second = queue.flush();
+    answer('offline');
+    expect(await first).toBe(0);
+    await vi.waitFor(() => expect(send).toHaveBeenCalledTimes(2));
+    answer('delivered');
+    expect(await second).toBe(1);
+    expect(delivered).toEqual(['7@tok-a']);
+    expect(queue.needsNetwork).toBe(false);
+  });
+
   it('stops at the first report that finds no network and keeps the rest in order', async () => {
     const { queue } = makeQueue((r) =>
       Promise.resolve(r.courseId === '1' ? 'delivered' : 'offline'),

@@ -47,6 +47,7 @@ const LOCK_NAME = 'gulu-finish-queue';
 export class OfflineQueue {
   private chain: Promise<unknown> = Promise.resolve();
   private flushing: Promise<number> | null = null;
+  private again: Promise<number> | null = null;
   /**
    * Whether a report waits for the network (queued, or its last try found none). A report whose
    * sign-in was not accepted does not count: it is tried again at start, when the browser comes
@@ -101,9 +102,20 @@ export class OfflineQueue {
     return this.load();
   }
 
-  /** Sends what is kept, oldest first; resolves with the number delivered. */
+  /**
+   * Sends what is kept, oldest first; resolves with the number delivered. Asked while a pass
+   * runs (the network came back while that pass found none), one more pass follows it.
+   */
   flush(): Promise<number> {
-    if (this.flushing) return this.flushing;
+    if (this.flushing) {
+      this.again ??= this.flushing
+        .catch(() => 0)
+        .then(() => {
+          this.again = null;
+          return this.flush();
+        });
+      return this.again;
+    }
     const run = () => this.sendAll();
     const started: Promise<number> = this.locks ? this.locks.request(LOCK_NAME, run) : run();
     const flushing = started.finally(() => {

@@ -5,7 +5,9 @@ import {
   createOfflineLayer,
   finishDelivery,
   offlineAdapter,
+  ONLINE_RETRY_MS,
   readForLater,
+  startOfflineSync,
   type OfflineLayer,
 } from './offline_layer';
 import { ReplyCache, ownerTag } from '../../platform/reply_cache';
@@ -399,6 +401,70 @@ describe('a reading call made ahead of time', () => {
     expect(net.sent).toHaveLength(1);
     for (const who of ['tok-alice', 'tok-bob']) {
       expect(await layer.cache.find(await ownerTag(who), '/api/section/list')).toBeUndefined();
+    }
+  });
+});
+
+describe('startOfflineSync', () => {
+  /** A queue whose tries find no network until `reach` says so. */
+  function syncing() {
+    vi.useFakeTimers();
+    const notices = new EventTarget();
+    vi.stubGlobal('addEventListener', notices.addEventListener.bind(notices));
+    vi.stubGlobal('removeEventListener', notices.removeEventListener.bind(notices));
+    const online = () => notices.dispatchEvent(new Event('online'));
+    const tries: number[] = [];
+    const state = { reach: false };
+    const queue = {
+      needsNetwork: true,
+      flush: vi.fn(async () => {
+        tries.push(Date.now());
+        queue.needsNetwork = !state.reach;
+        return state.reach ? 1 : 0;
+      }),
+    };
+    const stop = startOfflineSync({ queue } as unknown as OfflineLayer);
+    return { queue, tries, state, stop, online };
+  }
+
+  it('after the online notice, tries again soon while the network is not through yet', async () => {
+    const { queue, tries, stop, online } = syncing();
+    try {
+      await vi.advanceTimersByTimeAsync(0);
+      tries.length = 0;
+      const from = Date.now();
+      online();
+      await vi.advanceTimersByTimeAsync(20_000);
+      // One try at the notice, then the quick ones; the half-minute round comes later.
+      const expected = [0];
+      for (const ms of ONLINE_RETRY_MS) expected.push(expected[expected.length - 1] + ms);
+      expect(tries.map((t) => t - from)).toEqual(expected);
+      expect(queue.needsNetwork).toBe(true);
+    } finally {
+      stop();
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('stops the quick tries once one gets through, and after being stopped', async () => {
+    const { tries, state, stop, online } = syncing();
+    try {
+      await vi.advanceTimersByTimeAsync(0);
+      tries.length = 0;
+      online();
+      await vi.advanceTimersByTimeAsync(ONLINE_RETRY_MS[0] - 1);
+      state.reach = true;
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(tries).toHaveLength(2);
+      stop();
+      state.reach = false;
+      online();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(tries).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -373,17 +373,36 @@ export function createOfflineLayer(
   return current;
 }
 
+/**
+ * After the browser says it is online, a try that still found no network is made again this
+ * soon: the notice can come before requests get through (the link is up, the route not yet).
+ */
+export const ONLINE_RETRY_MS: readonly number[] = [1000, 3000, 8000];
+
 /** Sends queued reports now, whenever the network comes back, and every half minute while one waits for it. */
 export function startOfflineSync(layer: OfflineLayer): () => void {
-  const flush = () => void layer.queue.flush().catch(Log.print);
-  flush();
+  const flush = () => layer.queue.flush().catch(Log.print);
+  void flush();
   const timer = setInterval(() => {
-    if (layer.queue.needsNetwork) flush();
+    if (layer.queue.needsNetwork) void flush();
   }, 30_000);
-  globalThis.addEventListener?.('online', flush);
+  let retry: ReturnType<typeof setTimeout> | undefined;
+  let stopped = false;
+  const attempt = (tries: number) =>
+    void flush().then(() => {
+      if (stopped || !layer.queue.needsNetwork || tries >= ONLINE_RETRY_MS.length) return;
+      retry = setTimeout(() => attempt(tries + 1), ONLINE_RETRY_MS[tries]);
+    });
+  const online = () => {
+    clearTimeout(retry);
+    attempt(0);
+  };
+  globalThis.addEventListener?.('online', online);
   return () => {
+    stopped = true;
+    clearTimeout(retry);
     clearInterval(timer);
-    globalThis.removeEventListener?.('online', flush);
+    globalThis.removeEventListener?.('online', online);
   };
 }
 
