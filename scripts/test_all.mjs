@@ -33,8 +33,9 @@ const steps = [
     args: [
       'vitest',
       'run',
-      // Cores left for the checks and the build beside it: the timed tests need their threads.
-      `--maxWorkers=${Math.max(2, cores - 5)}`,
+      // A third of the cores left for the checks and the build beside it: the timed tests need
+      // their threads (15 cores: 10 workers; 8 cores: 5).
+      `--maxWorkers=${Math.max(2, cores - Math.ceil(cores / 3))}`,
       '--reporter=default',
       '--reporter=json',
       `--outputFile=${UNIT_JSON}`,
