@@ -10,6 +10,10 @@ interface Node {
   children?: Node[];
 }
 
+// The background round reads the address this spec rewrites; a handler still busy with one of
+// its replies when the test ends has nothing to say about the test.
+test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
 /** Serves the real catalogue with `change` applied to it. */
 async function serveCatalogue(page: Page, change: (tabs: Node[]) => void) {
   await page.route('**/api/section/list', async (route: Route) => {

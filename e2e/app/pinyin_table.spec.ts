@@ -41,6 +41,10 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
+// The background round reads the address this spec rewrites; a handler still busy with one of
+// its replies when the test ends has nothing to say about the test.
+test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
+
 test('home → 拼音表: the first card turned, a tab and a card with their sounds, a word with its recording', async ({
   page,
 }) => {

@@ -75,6 +75,9 @@ for (const size of [
       expect(tile.inside, tile.text ?? '').toBe(true);
       expect(Math.min(tile.tile.width, tile.tile.height)).toBeGreaterThanOrEqual(48);
     }
+    // The background round reads the rewritten address too; its replies still on their way are
+    // not the test's business.
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
     await context.close();
   });
 }

@@ -8,6 +8,8 @@ const SHOTS = 'e2e/screenshots';
 // Every fetch, a screen's code too, goes past the page's routes.
 test.use({ serviceWorkers: 'block' });
 const SIGN = '[data-testid="tap-wait"]';
+// A held address is read by the background round too; what it holds when the test ends is let go.
+test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
 
 /** Notes, on the page's clock, each tap and each time the sign comes and goes. */
 function watchSign(): void {
