@@ -81,7 +81,10 @@ test('after one visit a child keeps learning offline, and the finished lesson re
   await context.setOffline(true);
   const failedAssets: string[] = [];
   page.on('requestfailed', (req) => {
-    if (new URL(req.url()).pathname.includes('/assets/')) failedAssets.push(req.url());
+    // A load the page itself gave up (the reload cuts the music's stream short) is no failure.
+    const why = req.failure()?.errorText ?? '';
+    if (new URL(req.url()).pathname.includes('/assets/') && why !== 'net::ERR_ABORTED')
+      failedAssets.push(`${req.url()} ${why}`);
   });
   await page.reload();
   await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });
