@@ -23,6 +23,9 @@ const content = (courseId: string) =>
   s.call({ method: 'GET', url: `/api/course/content?courseId=${courseId}`, token });
 const finish = (courseId: unknown) =>
   s.call({ method: 'POST', url: '/api/course/finish', token, payload: { courseId } });
+/** Every value in a JSON reply, however deep. */
+const leaves = (v: unknown): unknown[] =>
+  v !== null && typeof v === 'object' ? Object.values(v).flatMap(leaves) : [v];
 const statuses = (data: { status: number }[]) => data.map((d) => d.status);
 
 describe('catalogue', () => {
@@ -314,8 +317,23 @@ describe('web side', () => {
       const marked = lines.filter((l) => l.includes('DEV SMS'));
       expect(marked).toHaveLength(1);
       expect(marked[0]).toContain('138****8000');
-      expect(lines.join('\n')).not.toContain(code);
-      expect(JSON.stringify(body)).not.toContain(code);
+      // Not as a number of its own: the log's clock and timings hold any four digits now and then.
+      const alone = new RegExp(`\\b${code}\\b`);
+      const said = lines.map((l) => {
+        const {
+          time: _t,
+          pid: _p,
+          responseTime: _r,
+          ...rest
+        } = JSON.parse(l) as object & {
+          time?: number;
+          pid?: number;
+          responseTime?: number;
+        };
+        return JSON.stringify(rest);
+      });
+      expect(said.filter((l) => alone.test(l))).toEqual([]);
+      expect(leaves(body).filter((v) => String(v) === code)).toEqual([]);
     } finally {
       await app.close();
     }

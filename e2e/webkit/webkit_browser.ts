@@ -269,7 +269,21 @@ export async function tap(driver: WebDriver, css: string): Promise<void> {
   );
   await sleep(100);
   await driver.executeScript(LOG_TAPS);
+  await driver.executeScript('arguments[0].setAttribute("data-road-aim", "")', target);
   await target.click();
+  // The driver finds the point to click, then the click travels through the browser's UI process;
+  // on a loaded machine the screen can move in between (a reply redraws it) and the click lands
+  // beside the target, on nothing a finger would have hit. That miss is the driver's: it taps
+  // again, once, and says so. A click that reached the target and did nothing still fails.
+  const missed = await driver.executeScript<string | null>(`
+    const aim = document.querySelector('[data-road-aim]');
+    aim?.removeAttribute('data-road-aim');
+    const last = window.__roadTaps[window.__roadTaps.length - 1];
+    return last && !last.aimed ? JSON.stringify(last) : null;`);
+  if (missed !== null && (await target.isDisplayed().catch(() => false))) {
+    console.log(`# the click meant for "${css}" landed beside it, tapped again: ${missed}`);
+    await target.click();
+  }
 }
 
 // Every click the page gets from now on: where it landed, what the screen was doing, and whether
@@ -280,8 +294,14 @@ const LOG_TAPS = `
   const taps = (window.__roadTaps = []);
   addEventListener('click', (e) => {
     const on = e.target instanceof Element ? e.target.closest('[data-testid]') : null;
+    const aim = document.querySelector('[data-road-aim]')?.getBoundingClientRect();
     taps.push({
       at: Math.round(e.timeStamp),
+      x: Math.round(e.clientX),
+      y: Math.round(e.clientY),
+      aim: aim && [aim.x, aim.y, aim.width, aim.height].map(Math.round).join(),
+      aimed: e.target instanceof Element && !!e.target.closest('[data-road-aim]'),
+      animations: document.getAnimations().length,
       on: on?.getAttribute('data-testid') ?? String(e.target?.nodeName),
       sliding: !!document.querySelector('.nav-root[data-transitioning]'),
       pages: [...document.querySelectorAll('.nav-page')]
