@@ -48,6 +48,21 @@ describe('MyArchiveLogic', () => {
     expect(t.app.session.user.value).toEqual(registered);
   });
 
+  it('shows the user the device knows at once, then the server copy', async () => {
+    let answer: () => void = () => {};
+    const t = open((app) => {
+      app.session.user.value = { ...registered, fullname: '旧名', registerTime: undefined };
+      app.api.getUserInfo.mockImplementation(
+        () => new Promise((resolve) => (answer = () => resolve({ ...registered }))),
+      );
+    });
+    expect(t.screen.state.user.value).toMatchObject({ id: '42', fullname: '旧名' });
+    answer();
+    await t.flush();
+    expect(t.screen.state.user.value.fullname).toBe('小明');
+    expect(t.screen.state.learnDays.value).toBe(2);
+  });
+
   it('a later change of the signed-in user shows in the record, as a new record', async () => {
     const t = open();
     await t.flush();

@@ -14,6 +14,13 @@ export class MyArchiveLogic extends AppScreen {
 
   protected override onShown(): void {
     const { session } = this.app;
+    // The user this device knows shows at once, so the record does not open blank and then
+    // move under a finger; the server's copy replaces it when it comes.
+    const known = session.user.value;
+    if (known) {
+      this.state.user.value = known;
+      this.setLearnDays();
+    }
     // Later changes of the signed-in user (a saved profile) show in the record at once.
     let opening = true;
     this.own(
