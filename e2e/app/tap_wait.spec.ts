@@ -35,7 +35,18 @@ async function chapterOf(page: Page, size: Size) {
   await page.goto('/');
   await agree(page);
   await skipToHome(page);
-  return (await openChapter(page, '生字训练')).chapter;
+  const { chapter } = await openChapter(page, '生字训练');
+  // The quiz screen's code comes in the background after home; until it is here, opening the
+  // quiz waits for it too, with a sign of its own in the screen's middle.
+  await page.waitForFunction(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .some((e) => /\/static\/text_test_view-[^/]+\.js$/.test(e.name)),
+    undefined,
+    { timeout: 30_000 },
+  );
+  return chapter;
 }
 
 for (const size of [
