@@ -6,7 +6,7 @@ import { runInCrashTrap, configureCrashTrap } from './platform/crash_trap';
 import { installDesignUnits } from './platform/design_units';
 import { installImmersiveMode } from './platform/immersive';
 import { installAudioUnlock } from './platform/audio';
-import { prefetchLazyPages, prefetchTurn } from './platform/lazy_page';
+import { IDLE_DEADLINE_MS, prefetchLazyPages, prefetchTurn } from './platform/lazy_page';
 import { ScreenDeps } from './platform/screen_hook';
 import { appServices, createAppServices, provideAppServices } from './common/services/app_services';
 import { serviceSession } from './common/services/http_session';
@@ -41,9 +41,12 @@ function registerServiceWorker(): void {
 }
 
 function whenIdle(fn: () => void): void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void })
-    .requestIdleCallback;
-  if (idle) idle(fn);
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void;
+    }
+  ).requestIdleCallback;
+  if (idle) idle(fn, { timeout: IDLE_DEADLINE_MS });
   else setTimeout(fn, 300);
 }
 

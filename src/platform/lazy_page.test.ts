@@ -1,5 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import { holdPrefetch, lazyPage, prefetchLazyPages, prefetchTurn } from './lazy_page';
+import { describe, expect, it, vi } from 'vitest';
+import {
+  holdPrefetch,
+  IDLE_DEADLINE_MS,
+  lazyPage,
+  prefetchLazyPages,
+  prefetchTurn,
+} from './lazy_page';
 
 const tick = () => new Promise((r) => setTimeout(r, 120));
 
@@ -41,5 +47,19 @@ describe('prefetchTurn', () => {
     await turn;
     expect(turned).toBe(1);
     await prefetchTurn();
+  });
+
+  it('asks the browser for an idle moment with a deadline, so a busy screen cannot starve it', async () => {
+    const asked: ({ timeout: number } | undefined)[] = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void, options?: { timeout: number }) => {
+      asked.push(options);
+      cb();
+    });
+    try {
+      await prefetchTurn();
+      expect(asked).toEqual([{ timeout: IDLE_DEADLINE_MS }]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -76,10 +76,21 @@ function unheld(): Promise<void> {
   return holds === 0 ? Promise.resolve() : new Promise((go) => released.push(go));
 }
 
+/**
+ * The longest wait for an idle moment: a screen that is never idle (a busy phone, an animation
+ * on every frame) would otherwise hold the background work back for as long as it is open.
+ */
+export const IDLE_DEADLINE_MS = 1000;
+
 function idleSlot(): Promise<void> {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void })
-    .requestIdleCallback;
-  return new Promise<void>((go) => (idle ? idle(() => go()) : setTimeout(go, 100)));
+  const idle = (
+    globalThis as {
+      requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void;
+    }
+  ).requestIdleCallback;
+  return new Promise<void>((go) =>
+    idle ? idle(() => go(), { timeout: IDLE_DEADLINE_MS }) : setTimeout(go, 100),
+  );
 }
 
 /** The next moment for one background request: no lesson downloading, and the page idle. */
