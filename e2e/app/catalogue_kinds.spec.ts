@@ -10,7 +10,7 @@ interface Node {
   children?: Node[];
 }
 
-// The background round reads the address this spec rewrites; a handler still busy with one of
+// The background round reads the address these tests rewrite; a handler still busy with one of
 // its replies when the test ends has nothing to say about the test.
 test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
 

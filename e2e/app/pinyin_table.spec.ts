@@ -41,7 +41,7 @@ async function shot(page: Page, name: string) {
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 
-// The background round reads the address this spec rewrites; a handler still busy with one of
+// The background round reads the address these tests rewrite; a handler still busy with one of
 // its replies when the test ends has nothing to say about the test.
 test.afterEach(({ page }) => page.unrouteAll({ behavior: 'ignoreErrors' }));
 
