@@ -115,7 +115,8 @@ test('after one visit a child keeps learning offline, and the finished lesson re
   expect(failedAssets).toEqual([]);
 
   await context.setOffline(false);
-  await expect.poll(() => finished.length, { timeout: 15_000 }).toBe(2);
+  // At the online notice, or at the latest with the queue's half-minute round.
+  await expect.poll(() => finished.length, { timeout: 40_000 }).toBe(2);
   expect(JSON.parse(finished[1]) as unknown).toEqual({ courseId: expect.any(String) });
   expect(finished[1]).not.toBe(finished[0]);
   await expect.poll(() => locked(page, 2), { timeout: 10_000 }).toBe('false');

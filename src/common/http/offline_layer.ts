@@ -276,7 +276,9 @@ export function finishDelivery(
   adapter?: AxiosAdapter,
 ): (report: QueuedReport) => Promise<DeliveryResult> {
   return async (report) => {
-    const client = axios.create({ baseURL: baseUrl, timeout: 0, adapter });
+    // Like the background reads: a request the network left hanging would hold the whole queue
+    // (one flush at a time) until the app restarts; timed out, the report waits for the next try.
+    const client = axios.create({ baseURL: baseUrl, timeout: 20_000, adapter });
     const headers = new HeaderInterceptor({ token: () => report.token });
     client.interceptors.request.use((c) => headers.onRequest(c));
     const path = report.path ?? FINISH;
