@@ -49,6 +49,29 @@ describe('prefetchTurn', () => {
     await prefetchTurn();
   });
 
+  it('a hold taken while the turn waits for an idle moment still holds it', async () => {
+    let idle: () => void = () => {};
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => (idle = cb));
+    let release: () => void = () => {};
+    try {
+      let turned = false;
+      const turn = prefetchTurn().then(() => (turned = true));
+      await tick();
+      release = holdPrefetch();
+      idle();
+      await tick();
+      expect(turned).toBe(false);
+      release();
+      await tick();
+      idle();
+      await turn;
+      expect(turned).toBe(true);
+    } finally {
+      release();
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('asks the browser for an idle moment with a deadline, so a busy screen cannot starve it', async () => {
     const asked: ({ timeout: number } | undefined)[] = [];
     vi.stubGlobal('requestIdleCallback', (cb: () => void, options?: { timeout: number }) => {

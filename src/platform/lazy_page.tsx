@@ -95,8 +95,11 @@ function idleSlot(): Promise<void> {
 
 /** The next moment for one background request: no lesson downloading, and the page idle. */
 export async function prefetchTurn(): Promise<void> {
-  await unheld();
-  await idleSlot();
+  // A hold taken while the idle moment was awaited (the microphone opened) still counts.
+  do {
+    await unheld();
+    await idleSlot();
+  } while (holds > 0);
 }
 
 /**
