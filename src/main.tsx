@@ -6,7 +6,7 @@ import { runInCrashTrap, configureCrashTrap } from './platform/crash_trap';
 import { installDesignUnits } from './platform/design_units';
 import { installImmersiveMode } from './platform/immersive';
 import { installAudioUnlock } from './platform/audio';
-import { IDLE_DEADLINE_MS, prefetchLazyPages, prefetchTurn } from './platform/lazy_page';
+import { idleSlot, prefetchLazyPages, prefetchTurn } from './platform/lazy_page';
 import { ScreenDeps } from './platform/screen_hook';
 import { appServices, createAppServices, provideAppServices } from './common/services/app_services';
 import { serviceSession } from './common/services/http_session';
@@ -41,13 +41,7 @@ function registerServiceWorker(): void {
 }
 
 function whenIdle(fn: () => void): void {
-  const idle = (
-    globalThis as {
-      requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void;
-    }
-  ).requestIdleCallback;
-  if (idle) idle(fn, { timeout: IDLE_DEADLINE_MS });
-  else setTimeout(fn, 300);
+  void idleSlot(300).then(fn);
 }
 
 /** Once the page has loaded and gone idle: nothing here may compete with the first screen. */

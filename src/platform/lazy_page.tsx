@@ -82,14 +82,18 @@ function unheld(): Promise<void> {
  */
 export const IDLE_DEADLINE_MS = 1000;
 
-function idleSlot(): Promise<void> {
+/**
+ * The next idle moment, or `IDLE_DEADLINE_MS` without one; after `fallbackMs` where the browser
+ * has no idle callbacks.
+ */
+export function idleSlot(fallbackMs = 100): Promise<void> {
   const idle = (
     globalThis as {
       requestIdleCallback?: (cb: () => void, options?: { timeout: number }) => void;
     }
   ).requestIdleCallback;
   return new Promise<void>((go) =>
-    idle ? idle(() => go(), { timeout: IDLE_DEADLINE_MS }) : setTimeout(go, 100),
+    idle ? idle(() => go(), { timeout: IDLE_DEADLINE_MS }) : setTimeout(go, fallbackMs),
   );
 }
 

@@ -25,6 +25,9 @@ import { joinAddress } from './apis/api_client';
 
 /** The reading calls answered from the device when the network fails. */
 const READING = ['/section/list', '/course/list', '/course/content', '/user/info', '/report'];
+/** How long a request nobody waits for (a read ahead, a queued report) may take. */
+const BACKGROUND_TIMEOUT_MS = 20_000;
+
 const FINISH = '/course/finish';
 /** Learning records kept on the device when they cannot leave, like the finish report. */
 const RECORDS = ['/practice/answers', '/practice/time'];
@@ -248,7 +251,7 @@ export function readForLater(
   return async (path) => {
     const token = session.token();
     if (!token) return undefined;
-    const client = axios.create({ baseURL: baseUrl, timeout: 20_000, adapter });
+    const client = axios.create({ baseURL: baseUrl, timeout: BACKGROUND_TIMEOUT_MS, adapter });
     const headers = new HeaderInterceptor({ token: () => token });
     client.interceptors.request.use((c) => headers.onRequest(c));
     const address = /^[a-z][a-z\d+.-]*:\/\//i.test(baseUrl)
@@ -276,9 +279,9 @@ export function finishDelivery(
   adapter?: AxiosAdapter,
 ): (report: QueuedReport) => Promise<DeliveryResult> {
   return async (report) => {
-    // Like the background reads: a request the network left hanging would hold the whole queue
-    // (one flush at a time) until the app restarts; timed out, the report waits for the next try.
-    const client = axios.create({ baseURL: baseUrl, timeout: 20_000, adapter });
+    // A request the network left hanging would hold the whole queue (one flush at a time) until
+    // the app restarts; timed out, the report waits for the next try.
+    const client = axios.create({ baseURL: baseUrl, timeout: BACKGROUND_TIMEOUT_MS, adapter });
     const headers = new HeaderInterceptor({ token: () => report.token });
     client.interceptors.request.use((c) => headers.onRequest(c));
     const path = report.path ?? FINISH;
