@@ -220,7 +220,8 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   const code = top(page);
   await expect(code.getByTestId('code-phone')).toHaveText(`验证码已发送至${number}`);
   await expect(code.getByTestId('code-send')).toHaveText(/^(60|5[89])s后重新发送$/);
-  expect(calls.filter((c) => c === 'POST /sms/verify/code')).toHaveLength(1);
+  // The countdown starts at the tap, before the request reaches the test's listener.
+  await expect.poll(() => calls.filter((c) => c === 'POST /sms/verify/code')).toHaveLength(1);
   await shots(page, 'code', undefined, (size) => codePanelHolds(page, size));
   // Back from here returns to the number, to fix a mistyped one.
   const routes = await page
