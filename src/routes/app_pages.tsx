@@ -1,5 +1,5 @@
-import type { PageBuilder } from '../platform/navigation';
-import { lazyPage } from '../platform/lazy_page';
+import type { PageBuilder } from '../platform/navigation/navigation';
+import { lazyPage } from '../platform/navigation/lazy_page';
 import { SplashPage } from '../page/splash/splash_view';
 import type { RouteName } from './route_args';
 

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../platform/screen_hook';
-import { dh, dw } from '../../platform/design_units';
+import { useScreen } from '../../platform/screen/screen_hook';
+import { dh, dw } from '../../platform/display/design_units';
 import { Tappable } from '../../common/material/tappable';
 import { CachedPicture } from '../../common/material/cached_picture';
 import { OutlinedText } from '../../common/material/outlined_text';

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { options, type VNode } from 'preact';
 import { act } from 'preact/test-utils';
-import { LONG_PRESS_MS } from '../../platform/long_press';
+import { LONG_PRESS_MS } from '../../platform/navigation/long_press';
 import { phoneDevice } from '../../common/services/device';
 import type { RqCode } from '../../model/rq_code';
 import { fakeApi, mountScreen, type MountedScreen } from '../../test_support/screen_harness';

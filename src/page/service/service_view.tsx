@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../platform/screen_hook';
-import { useFitUnits, type FitUnits } from '../../platform/fit_units';
-import { useLongPress } from '../../platform/long_press';
-import { dsp } from '../../platform/design_units';
+import { useScreen } from '../../platform/screen/screen_hook';
+import { useFitUnits, type FitUnits } from '../../platform/display/fit_units';
+import { useLongPress } from '../../platform/navigation/long_press';
+import { dsp } from '../../platform/display/design_units';
 import { backButton } from '../../common/material/back_button';
 import { settings } from '../../settings';
 import { ServiceLogic } from './service_logic';

@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useScreen } from '../../platform/screen_hook';
-import { useFitUnits, type FitUnits } from '../../platform/fit_units';
-import { dsp } from '../../platform/design_units';
+import { useScreen } from '../../platform/screen/screen_hook';
+import { useFitUnits, type FitUnits } from '../../platform/display/fit_units';
+import { dsp } from '../../platform/display/design_units';
 import { Tappable } from '../../common/material/tappable';
 import { OutlinedText } from '../../common/material/outlined_text';
 import { backButton } from '../../common/material/back_button';

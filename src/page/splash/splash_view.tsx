@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../platform/screen_hook';
-import { dh, dsp, dw } from '../../platform/design_units';
+import { useScreen } from '../../platform/screen/screen_hook';
+import { dh, dsp, dw } from '../../platform/display/design_units';
 import { Tappable } from '../../common/material/tappable';
-import { tapHandler } from '../../platform/tap_wait';
+import { tapHandler } from '../../platform/navigation/tap_wait';
 import { SplashLogic } from './splash_logic';
 import './splash.css';
 

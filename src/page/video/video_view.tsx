@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { useScreen } from '../../platform/screen_hook';
-import { dsp, dw } from '../../platform/design_units';
-import type { VideoPlayerLike } from '../../platform/video_player';
+import { useScreen } from '../../platform/screen/screen_hook';
+import { dsp, dw } from '../../platform/display/design_units';
+import type { VideoPlayerLike } from '../../platform/device/video_player';
 import { BackButton } from '../../common/material/back_button';
 import type { VideoFailure } from './video_state';
 import { VideoLogic } from './video_logic';

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen_hook';
+import { useScreen } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
 import { OutlinedText } from '../../../common/material/outlined_text';
@@ -7,7 +7,7 @@ import { privacyAgreement, userAgreement } from '../../../common/material/agreem
 import { useApp } from '../../../common/screen/use_app';
 import { LoginLogic } from './login_logic';
 import { PHONE_MAX_LENGTH } from './login_model';
-import { fitFactor, unitsOf } from '../../../platform/fit_units';
+import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
 import './account.css';
 
 // Title 110, field 80, agreement row 50, two gaps of 50.

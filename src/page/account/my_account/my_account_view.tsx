@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { useScreen } from '../../../platform/screen_hook';
-import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/keyboard';
+import { useScreen } from '../../../platform/screen/screen_hook';
+import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/display/keyboard';
 import { Tappable } from '../../../common/material/tappable';
 import { CachedPicture } from '../../../common/material/cached_picture';
 import { backButton } from '../../../common/material/back_button';
-import { fitFactor, unitsOf } from '../../../platform/fit_units';
+import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
 import { MyAccountLogic } from './my_account_logic';
 import { avatarSource, clipNickname, type Gender } from './my_account_model';
 import '../login/account.css';

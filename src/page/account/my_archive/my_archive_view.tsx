@@ -1,9 +1,9 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen_hook';
+import { useScreen } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { CachedPicture } from '../../../common/material/cached_picture';
 import { backButton } from '../../../common/material/back_button';
-import { fitFactor, unitsOf } from '../../../platform/fit_units';
+import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
 import { MyArchiveLogic } from './my_archive_logic';
 import { archiveRows } from './my_archive_model';
 import '../login/account.css';

@@ -1,5 +1,5 @@
 import { AppScreen } from '../../../common/screen/app_screen';
-import type { Disposer } from '../../../platform/disposer_bag';
+import type { Disposer } from '../../../platform/screen/disposer_bag';
 import { settings } from '../../../settings';
 import { SendCodeState } from './send_code_state';
 import {

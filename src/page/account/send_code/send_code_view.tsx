@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen_hook';
+import { useScreen } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
-import { fitFactor, unitsOf } from '../../../platform/fit_units';
+import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
 import { SendCodeLogic } from './send_code_logic';
 import { countdownLabel } from './send_code_model';
 import '../login/account.css';

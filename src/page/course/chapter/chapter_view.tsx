@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen_hook';
-import { dw } from '../../../platform/design_units';
+import { useScreen } from '../../../platform/screen/screen_hook';
+import { dw } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { ChapterButton } from '../../../common/material/picture_buttons';
 import { ChapterLogic } from './chapter_logic';

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen_hook';
-import { Carousel } from '../../../platform/carousel';
+import { useScreen } from '../../../platform/screen/screen_hook';
+import { Carousel } from '../../../platform/display/carousel';
 import { BackButton } from '../../../common/material/back_button';
 import { CourseButton } from '../../../common/material/picture_buttons';
 import { GradeLogic } from './grade_logic';

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen_hook';
-import { Carousel } from '../../../platform/carousel';
-import { dw } from '../../../platform/design_units';
+import { useScreen } from '../../../platform/screen/screen_hook';
+import { Carousel } from '../../../platform/display/carousel';
+import { dw } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { CourseButton } from '../../../common/material/picture_buttons';
 import { PageDots } from '../../../common/material/page_dots';

@@ -4,7 +4,7 @@ import { act } from 'preact/test-utils';
 import type { ServerApi } from '../../../common/http/api';
 import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
-import type { TextTest } from '../../../model/text_test';
+import type { TextTest } from '../../../model/text_test_record';
 import { PinyinTablePage } from './pinyin_table_view';
 
 async function settle(): Promise<void> {

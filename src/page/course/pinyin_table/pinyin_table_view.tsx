@@ -1,12 +1,12 @@
 import { Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { useScreen } from '../../../platform/screen_hook';
-import { designFactors } from '../../../platform/design_units';
+import { useScreen } from '../../../platform/screen/screen_hook';
+import { designFactors } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { CachedPicture } from '../../../common/material/cached_picture';
 import { Tappable } from '../../../common/material/tappable';
 import type { Section } from '../../../model/section';
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import { PinyinTableLogic } from './pinyin_table_logic';
 import {
   cardPicture,

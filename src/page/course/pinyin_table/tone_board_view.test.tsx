@@ -12,7 +12,7 @@ import { PinyinTablePage } from './pinyin_table_view';
 import { microphoneGone } from './tone_board_logic';
 import { UNCLEAR_TEXT } from './tone_board_model';
 import { LISTENING_LABEL } from './tone_board';
-import { TAP_WAIT_MS, waitSign } from '../../../platform/tap_wait';
+import { TAP_WAIT_MS, waitSign } from '../../../platform/navigation/tap_wait';
 
 const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
 

@@ -1,5 +1,5 @@
-import type { PinyinTest, PypxList } from '../../../model/pinyin_test';
-import { RepeatTaps } from '../../../platform/repeat_taps';
+import type { PinyinTest, PypxList } from '../../../model/pinyin_test_record';
+import { RepeatTaps } from '../../../platform/navigation/repeat_taps';
 import { QuizLogic } from '../quiz/quiz_logic';
 import { judgeSpelling } from './pinyin_test_model';
 

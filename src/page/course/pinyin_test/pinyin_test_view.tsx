@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen_hook';
+import { useScreen } from '../../../platform/screen/screen_hook';
 import { QuizScreen, SPELLING_BOX } from '../quiz/quiz_board';
 import { PinyinTestLogic } from './pinyin_test_logic';
 import { PINYIN_TEST_TITLE } from './pinyin_test_model';

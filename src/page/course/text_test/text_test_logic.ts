@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { PyszList, TextTest } from '../../../model/text_test';
+import type { PyszList, TextTest } from '../../../model/text_test_record';
 import { QuizLogic } from '../quiz/quiz_logic';
 import { drawChoices } from './text_test_model';
 import { loadStrokeKit, type StrokeKit } from '../../../common/strokes/stroke_kit';

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen_hook';
+import { useScreen } from '../../../platform/screen/screen_hook';
 import { QuizScreen, WRITING_GRID } from '../quiz/quiz_board';
 import { TextTestLogic } from './text_test_logic';
 import { STROKES_MS, TEXT_TEST_TITLE } from './text_test_model';
