@@ -18,6 +18,7 @@ function piece(offset: number): Buffer {
 let server: Server;
 let origin = '';
 const hits = new Map<string, number>();
+const closedUnfinished = new Set<string>();
 
 test.beforeAll(async () => {
   server = createServer((req, res) => {
@@ -51,6 +52,11 @@ test.beforeAll(async () => {
         res.write(body.subarray(0, 1.5 * 1024 * 1024));
         setTimeout(() => res.end(body.subarray(1.5 * 1024 * 1024)), 1_500);
       }
+    } else if (path.startsWith('/held/')) {
+      // A first piece, then nothing until the client gives up.
+      res.setHeader('Content-Length', String(2 * HALF));
+      res.write(first);
+      res.on('close', () => closedUnfinished.add(path));
     } else if (path.startsWith('/missing/')) {
       res.statusCode = 404;
       res.end('no');
@@ -69,6 +75,26 @@ test.afterAll(async () => {
 
 test.beforeEach(async ({ page }) => {
   await page.goto('/e2e/harness/index.html');
+});
+
+test('an aborted download ends its request, rejects as cancelled and leaves no file', async ({
+  page,
+}) => {
+  const out = await page.evaluate(
+    async ([url, mod]) => {
+      const d = (await import(mod)) as DownloadsModule;
+      const path = (await d.temporaryDirectory()) + '/held.bin';
+      const stop = new AbortController();
+      let error = '';
+      await d
+        .downloadFile(url, path, () => stop.abort(), { signal: stop.signal })
+        .catch((e: unknown) => (error = (e as Error).name));
+      return { error, has: await d.hasFile(path) };
+    },
+    [`${origin}/held/held.bin`, MODULE] as const,
+  );
+  expect(out).toEqual({ error: 'Cancelled', has: false });
+  await expect.poll(() => closedUnfinished.has('/held/held.bin')).toBe(true);
 });
 
 test('two equal pieces report half then whole, and the file reads back', async ({ page }) => {
@@ -102,7 +128,9 @@ test('two equal pieces report half then whole, and the file reads back', async (
   expect(hits.get('/sized/video.bin')).toBe(1);
 });
 
-test('a download cut off midway rejects and leaves no file', async ({ page }) => {
+test('a download cut off midway rejects as the network failure it is and leaves no file', async ({
+  page,
+}) => {
   const out = await page.evaluate(
     async ([url, mod]) => {
       const d = (await import(mod)) as DownloadsModule;
@@ -112,13 +140,13 @@ test('a download cut off midway rejects and leaves no file', async ({ page }) =>
       try {
         await d.downloadFile(url, path, (r) => reports.push(r));
       } catch (e) {
-        error = String(e);
+        error = e instanceof d.DownloadFailed ? `${e.name} ${e.reason}` : String(e);
       }
       return { error, reports, has: await d.hasFile(path), blob: await d.fileBlobUrl(path) };
     },
     [`${origin}/cut/cut.bin`, MODULE] as const,
   );
-  expect(out.error).not.toBe('');
+  expect(out.error).toBe('DownloadFailed network');
   expect(out.reports.every((r) => r < 2 * HALF)).toBe(true);
   expect(out.has).toBe(false);
   expect(out.blob).toBeNull();
@@ -217,7 +245,7 @@ test('a file of several stored pieces reads back whole, and a new copy leaves on
         URL.revokeObjectURL(url!);
         return bytes;
       };
-      await d.downloadFile(big, path, () => undefined, 'v1');
+      await d.downloadFile(big, path, () => undefined, { tag: 'v1' });
       const bytes = await read();
       let wrong = -1;
       for (let i = 0; i < size && wrong < 0; i++)
@@ -235,7 +263,7 @@ test('a file of several stored pieces reads back whole, and a new copy leaves on
           };
         });
       const bigPieces = await pieces();
-      await d.downloadFile(sized, path, () => undefined, 'v2');
+      await d.downloadFile(sized, path, () => undefined, { tag: 'v2' });
       return {
         size: bytes.length,
         wrong,

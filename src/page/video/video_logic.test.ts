@@ -13,7 +13,9 @@ import {
   type TestScreen,
 } from '../../test_support/screen_harness';
 import { eventBus, FinishLearnEvent, LearnTimeContinueEvent } from '../../common/utils/events';
-import type { ProgressCallback } from '../../common/utils/util';
+import type { ProgressCallback, SaveFileOptions } from '../../common/utils/util';
+import { DownloadFailed } from '../../platform/offline/downloads';
+import { Cancelled } from '../../platform/screen/expected_failure';
 import type { Section } from '../../model/section';
 import type { AppRoutes } from '../../routes/route_args';
 import type { RouteEntry } from '../../platform/navigation/navigation';
@@ -51,8 +53,10 @@ class FakeLearning extends LearningTime {
 interface PendingDownload {
   url: string;
   version?: string;
+  signal?: AbortSignal;
   onProgress: ProgressCallback;
   resolve: () => void;
+  reject: (err: unknown) => void;
 }
 
 class FakeFiles {
@@ -60,8 +64,10 @@ class FakeFiles {
   forgotten: string[] = [];
   /** Local path → blob URL; a missing entry reads as no file. */
   urls = new Map<string, string>([['cache://t/a1.mp4', 'blob:a1']]);
-  saveFile = (url: string, onProgress: ProgressCallback, version?: string) =>
-    new Promise<void>((resolve) => this.downloads.push({ url, version, onProgress, resolve }));
+  saveFile = (url: string, onProgress: ProgressCallback, options: SaveFileOptions = {}) =>
+    new Promise<void>((resolve, reject) =>
+      this.downloads.push({ url, ...options, onProgress, resolve, reject }),
+    );
   fileUrl = async (path: string) => this.urls.get(path) ?? null;
   forgetFile = async (path: string) => {
     this.forgotten.push(path);
@@ -74,6 +80,9 @@ class FakeFiles {
   }
   finish() {
     this.last.resolve();
+  }
+  fail(err: unknown) {
+    this.last.reject(err);
   }
 }
 
@@ -258,10 +267,13 @@ describe('VideoLogic', () => {
       { what: 'no report at all', reports: [] as string[] },
       { what: 'cut off halfway', reports: ['0.1', '0.5'] },
       { what: 'unreadable reports', reports: ['x'] },
-    ])('a download that ends with $what shows the failure with retry', async ({ reports }) => {
+      { what: 'no network', reports: ['0.1'], failure: new DownloadFailed('network', 'cut') },
+      { what: 'a server refusal', reports: [], failure: new DownloadFailed('http', '500', 500) },
+    ])('a download that ends with $what shows the failure with retry', async (c) => {
       const s = open();
-      for (const r of reports) files.report(r);
-      files.finish();
+      for (const r of c.reports) files.report(r);
+      if (c.failure) files.fail(c.failure);
+      else files.finish();
       await flush();
       expect(s.state.status.value).toBe('failed');
       expect(s.state.failure.value).toBe('download');
@@ -733,6 +745,18 @@ describe('VideoLogic', () => {
       expect(s.state.backArmed.value).toBe(false);
       controls.show();
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('closing the screen aborts its download, and the abort shows nothing', async () => {
+      const s = open();
+      files.report('0.5');
+      expect(files.last.signal?.aborted).toBe(false);
+      t!.close();
+      expect(files.last.signal?.aborted).toBe(true);
+      files.fail(new Cancelled());
+      await flush();
+      expect(s.state.failure.value).toBeNull();
+      expect(createPlayer).not.toHaveBeenCalled();
     });
 
     it('a download finishing after disposal sets up no player and leaves the file', async () => {
