@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { learningRepository } from '../repositories/learning';
-import { MAX_ANSWERS_PER_BATCH } from './practice';
+import { ANSWERS_PER_BATCH } from '../../contract/practice';
 import { ANSWERS_PER_DAY } from '../services/report';
 import { guest, startServer, type TestServer } from '../test_helpers';
 
@@ -128,9 +128,9 @@ describe('answered questions', () => {
   });
   it('are capped per account and 24 hours, so no client fills the table', async () => {
     const quiz = await firstQuiz(TEXT_QUIZ_ITEM);
-    const batches = Math.ceil(ANSWERS_PER_DAY / MAX_ANSWERS_PER_BATCH);
+    const batches = Math.ceil(ANSWERS_PER_DAY / ANSWERS_PER_BATCH);
     const batch = () =>
-      Array.from({ length: MAX_ANSWERS_PER_BATCH }, (_, i) => answer(quiz, i % 5, i % 2 === 0));
+      Array.from({ length: ANSWERS_PER_BATCH }, (_, i) => answer(quiz, i % 5, i % 2 === 0));
     for (let i = 0; i < batches; i++) expect((await sendAnswers(batch())).status).toBe(200);
     const stored = await rowsOf('quiz_answers');
     expect(stored).toBeGreaterThanOrEqual(ANSWERS_PER_DAY);
@@ -143,7 +143,7 @@ describe('answered questions', () => {
 
     s.clock.now += DAY_MS + 1;
     expect((await sendAnswers(batch())).status).toBe(200);
-    expect(await rowsOf('quiz_answers')).toBe(stored + MAX_ANSWERS_PER_BATCH);
+    expect(await rowsOf('quiz_answers')).toBe(stored + ANSWERS_PER_BATCH);
   });
 });
 

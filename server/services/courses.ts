@@ -1,8 +1,8 @@
 import type { Repositories } from '../repositories';
 import type { SessionProgress } from '../repositories/progress';
 import { Codes, fail } from '../errors';
-import type { ContentRecord, SectionRecord } from '../records';
-import type { SectionKind } from '../content/kinds';
+import type { ContentRecord, SectionRecord } from '../../contract/records';
+import type { SectionKind } from '../../contract/section_kinds';
 import type { Clock } from './clock';
 import type { SessionService } from './sessions';
 import type { CourseNode } from './course_tree';

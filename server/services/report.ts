@@ -1,7 +1,7 @@
 import type { Repositories } from '../repositories';
 import type { AnswerRow } from '../repositories/learning';
 import { Codes, fail } from '../errors';
-import type { FileRecord, MissedQuestionRecord, ReportRecord } from '../records';
+import type { FileRecord, MissedQuestionRecord, ReportRecord } from '../../contract/records';
 import { DAY_MS, type Clock } from './clock';
 import type { CourseNode, CourseTree } from './course_tree';
 import type { ContentSnapshots } from './content_snapshots';

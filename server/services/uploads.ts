@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import { AppError, Codes, fail } from '../errors';
-import type { FileRecord } from '../records';
+import type { FileRecord } from '../../contract/records';
 import { randomId } from '../security';
 import { uploadTooLargeMessage } from '../../contract/uploads';
 import type { AccountService } from './accounts';

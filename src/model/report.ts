@@ -1,5 +1,6 @@
 import { int, record, recordList, text, type JsonObject } from './json_reader';
 import { fileModelFromJson, type FileModel } from './file_model';
+import type { MissedQuestionRecord, ReportRecord } from '../../contract/records';
 
 /** Learning seconds of one of the child's days (YYYY-MM-DD, the device's date). */
 export interface ReportDay {
@@ -43,7 +44,10 @@ export interface LearningReport {
 }
 
 export function reportDayFromJson(j: JsonObject): ReportDay {
-  return { day: text(j, 'day') ?? '', seconds: int(j, 'seconds') ?? 0 };
+  return {
+    day: text(j, 'day') ?? '',
+    seconds: int(j, 'seconds') ?? 0,
+  } satisfies NonNullable<ReportRecord['days']>[number];
 }
 
 export function reportGroupFromJson(j: JsonObject): ReportGroup {
@@ -52,7 +56,7 @@ export function reportGroupFromJson(j: JsonObject): ReportGroup {
     name: text(j, 'name') ?? '',
     finished: int(j, 'finished') ?? 0,
     lessons: int(j, 'lessons') ?? 0,
-  };
+  } satisfies NonNullable<ReportRecord['groups']>[number];
 }
 
 export function missedQuestionFromJson(j: JsonObject): MissedQuestion {
@@ -63,7 +67,7 @@ export function missedQuestionFromJson(j: JsonObject): MissedQuestion {
     pinyin: text(j, 'pinyin') ?? '',
     audio: record(j, 'audio', fileModelFromJson),
     wrong: int(j, 'wrong') ?? 0,
-  };
+  } satisfies MissedQuestionRecord;
 }
 
 export function reportQuizFromJson(j: JsonObject): ReportQuiz {
@@ -71,7 +75,7 @@ export function reportQuizFromJson(j: JsonObject): ReportQuiz {
     answered: int(j, 'answered') ?? 0,
     right: int(j, 'right') ?? 0,
     mostWrong: recordList(j, 'mostWrong', missedQuestionFromJson) ?? [],
-  };
+  } satisfies ReportRecord['quiz'];
 }
 
 export function learningReportFromJson(j: JsonObject): LearningReport {
@@ -80,5 +84,5 @@ export function learningReportFromJson(j: JsonObject): LearningReport {
     groups: recordList(j, 'groups', reportGroupFromJson) ?? [],
     quiz: record(j, 'quiz', reportQuizFromJson) ?? { answered: 0, right: 0, mostWrong: [] },
     streak: int(j, 'streak') ?? 0,
-  };
+  } satisfies ReportRecord;
 }

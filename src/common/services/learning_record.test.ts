@@ -8,13 +8,8 @@ import { finishDelivery, offlineAdapter, type OfflineLayer } from '../http/offli
 import { OfflineQueue } from '../../platform/offline/offline_queue';
 import { ReplyCache } from '../../platform/offline/reply_cache';
 import { MapStore } from '../../test_support/map_store';
-import {
-  ANSWER_DELAY_MS,
-  ANSWERS_PER_BATCH,
-  LearningRecord,
-  SECONDS_EVERY_MS,
-  randomId,
-} from './learning_record';
+import { ANSWERS_PER_BATCH } from '../../../contract/practice';
+import { ANSWER_DELAY_MS, LearningRecord, SECONDS_EVERY_MS, randomId } from './learning_record';
 
 const answer = (n: number, correct = true) => ({
   quizId: 'quiz',

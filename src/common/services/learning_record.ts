@@ -1,10 +1,9 @@
 import type { ServerApi } from '../http/api';
-import type { AnswerRecord } from '../http/apis/api_client';
+import type { AnswerRecord } from '../../../contract/requests';
+import { ANSWERS_PER_BATCH } from '../../../contract/practice';
 import { ignoreExpected } from '../http/api_error';
 import { Log } from '../utils/logger';
 
-/** Answers the server takes in one batch. */
-export const ANSWERS_PER_BATCH = 100;
 /** How long a first unsent answer waits for more before its batch goes. */
 export const ANSWER_DELAY_MS = 10_000;
 /** At most one count of seconds a minute goes out while a lesson runs. */
