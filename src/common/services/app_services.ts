@@ -5,6 +5,7 @@ import { Consent } from './consent';
 import { phoneDevice, type Device } from './device';
 import { LearningTime } from './learning_time';
 import { LearningRecord } from './learning_record';
+import { Progress } from './progress';
 import { Session } from './session';
 import { Sounds } from './sounds';
 import { StoredValues, type PrefsLike, type SecureLike } from './stored_values';
@@ -17,6 +18,8 @@ export interface AppServices {
   learning: LearningTime;
   /** Quiz answers and seconds per day, sent for the parents' report. */
   learningRecord: LearningRecord;
+  /** Lessons and quizzes finished, and the lists that show it. */
+  progress: Progress;
   consent: Consent;
   nav: AppNavigator;
   device: Device;
@@ -52,6 +55,7 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
     session: new Session({ values, api, nav, clearReplies: deps.clearReplies }),
     learning: new LearningTime({ values, now: deps.now }),
     learningRecord: new LearningRecord({ api, now: () => device.now() }),
+    progress: new Progress(api),
     consent: new Consent(values),
   };
 }

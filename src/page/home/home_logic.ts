@@ -1,14 +1,13 @@
 import { AppScreen } from '../../common/screen/app_screen';
 import { showToast } from '../../common/utils/loading_utils';
 import type { Section } from '../../model/section';
-import type { User } from '../../model/user';
 import { HOME_MUSIC } from '../../app_lifecycle';
 import { HomeState } from './home_state';
-import { DEFAULT_NICKNAME, PROMPTS, SERVICE_PROMPT, SETTING_PROMPT } from './home_catalogue';
+import { PROMPTS, SERVICE_PROMPT, SETTING_PROMPT } from './home_catalogue';
 import { tapAction, type TapAction } from './home_model';
 
 export class HomeLogic extends AppScreen {
-  readonly state = new HomeState();
+  readonly state = new HomeState(this.app.session.user);
 
   protected override onOpen(): void {
     const { sounds, session } = this.app;
@@ -22,7 +21,6 @@ export class HomeLogic extends AppScreen {
           this.state.tabIndex.value = 0;
         }
         if (user?.id !== undefined) account = user.id;
-        if (user) this.setData(user);
       }),
     );
     void this.task(() => session.refreshUser());
@@ -32,11 +30,6 @@ export class HomeLogic extends AppScreen {
     void this.task(async () => {
       this.state.tabs.value = await this.api.sectionList();
     });
-  }
-
-  setData(user: User): void {
-    this.state.fullname.value = user.fullname ?? DEFAULT_NICKNAME;
-    this.state.avatar.value = user.headPic?.url ?? '';
   }
 
   /** A tab tap: its prompt, then what its kind says (its items in the row, or the table). */

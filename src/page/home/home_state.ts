@@ -1,6 +1,7 @@
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { Section } from '../../model/section';
-import { fixedCatalogue } from './home_catalogue';
+import type { User } from '../../model/user';
+import { DEFAULT_NICKNAME, fixedCatalogue } from './home_catalogue';
 
 export class HomeState {
   readonly tabs = signal<Section[]>(fixedCatalogue());
@@ -9,6 +10,12 @@ export class HomeState {
   readonly items = computed<readonly Section[]>(
     () => this.tabs.value[this.tabIndex.value]?.children ?? [],
   );
-  readonly fullname = signal('');
-  readonly avatar = signal('');
+  /** The signed-in child's name and picture, as the session holds them; none before a sign-in. */
+  readonly fullname: ReadonlySignal<string>;
+  readonly avatar: ReadonlySignal<string>;
+
+  constructor(user: ReadonlySignal<User | undefined>) {
+    this.fullname = computed(() => (user.value ? (user.value.fullname ?? DEFAULT_NICKNAME) : ''));
+    this.avatar = computed(() => user.value?.headPic?.url ?? '');
+  }
 }

@@ -12,7 +12,7 @@ import {
   type FakeApi,
   type TestScreen,
 } from '../../test_support/screen_harness';
-import { eventBus, FinishLearnEvent, LearnTimeContinueEvent } from '../../common/utils/events';
+import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
 import type { ProgressCallback, SaveFileOptions } from '../../common/utils/util';
 import { DownloadFailed } from '../../platform/offline/downloads';
 import { Cancelled } from '../../platform/screen/expected_failure';
@@ -146,8 +146,8 @@ describe('VideoLogic', () => {
   let api: FakeApi;
   let finishCourse: FakeApi['finishCourse'];
   let getCourseContent: FakeApi['getCourseContent'];
+  /** Reloads of the lists that show progress. */
   let finished: number;
-  let stopFinishListen: () => void;
   let t: TestScreen<VideoLogic> | undefined;
 
   function open(
@@ -174,6 +174,7 @@ describe('VideoLogic', () => {
       },
     });
     rest = new RestWatch(t);
+    t.app.progress.onChange(() => finished++);
     return t.screen;
   }
 
@@ -206,7 +207,6 @@ describe('VideoLogic', () => {
     finishCourse = api.finishCourse.mockResolvedValue({ id: '7' });
     getCourseContent = api.getCourseContent.mockImplementation(async (id) => ({ id }));
     finished = 0;
-    stopFinishListen = eventBus().on(FinishLearnEvent, () => finished++);
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
@@ -214,7 +214,6 @@ describe('VideoLogic', () => {
     t?.close();
     rest?.dispose();
     t = undefined;
-    stopFinishListen();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });
@@ -663,9 +662,9 @@ describe('VideoLogic', () => {
     it.each([
       { what: 'still on its way', answer: () => never<Section | undefined>() },
       { what: 'refused', answer: () => Promise.reject(new ApiError('code', { code: 4000 })) },
-      // Queued offline: the event comes when the queue delivers it, not now.
+      // Queued offline: the lists reload when the queue delivers it, not now.
       { what: 'queued on the device', answer: () => Promise.resolve(undefined) },
-    ])('a finish report $what fires no event', async ({ answer }) => {
+    ])('a finish report $what reloads no list', async ({ answer }) => {
       finishCourse.mockImplementation(answer);
       const { p } = await openPlaying();
       p.finish();
@@ -674,7 +673,7 @@ describe('VideoLogic', () => {
       expect(finished).toBe(0);
     });
 
-    it('a finish delivered after the child left still fires the event', async () => {
+    it('a finish delivered after the child left still reloads the lists', async () => {
       let deliver!: (s: Section) => void;
       finishCourse.mockImplementation(() => new Promise<Section>((r) => (deliver = r)));
       const { p } = await openPlaying();

@@ -116,7 +116,7 @@ export class ApiClient {
   /**
    * The finished lesson; `undefined` when the report was queued on the device for want of a
    * network (the server always sends the lesson): it goes out once the network is back, and
-   * `FinishLearnEvent` fires then.
+   * the progress lists reload then. Screens report through `Progress.finish`.
    */
   finishCourse(body: FinishCourseBody): Promise<Section | undefined> {
     return this.call('POST', '/course/finish', body, section, 'optional');

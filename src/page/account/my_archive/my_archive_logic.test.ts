@@ -63,20 +63,14 @@ describe('MyArchiveLogic', () => {
     expect(t.screen.state.learnDays.value).toBe(2);
   });
 
-  it('a later change of the signed-in user shows in the record, as a new record', async () => {
+  it("shows the session's user itself: a later change of it shows at once", async () => {
     const t = open();
     await t.flush();
-    const shown = t.screen.state.user.value;
-    t.app.session.user.value = { id: 'other', gender: 'M', phoneNumber: '13900000000' };
-    expect(t.screen.state.user.value).not.toBe(shown);
-    expect(shown.gender).toBe('F');
-    expect(t.screen.state.user.value).toMatchObject({
-      id: '42',
-      fullname: '彩虹糖小熊',
-      gender: 'M',
-      phoneNumber: '13900000000',
-      headPic: undefined,
-    });
+    const changed = { id: '42', gender: 'M', phoneNumber: '13900000000' };
+    t.app.session.user.value = changed;
+    expect(t.screen.state.user.value).toBe(changed);
+    // No time of its own to count from.
+    expect(t.screen.state.learnDays.value).toBe(1);
   });
 
   it('edit opens the profile editor over the archive', () => {

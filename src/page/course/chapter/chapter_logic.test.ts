@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../common/http/api_error';
-import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import type { Section, SectionKind } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test_record';
 import type { PinyinTest } from '../../../model/pinyin_test_record';
@@ -161,7 +160,7 @@ describe('ChapterLogic', () => {
     });
     await t.flush();
     const before = t.screen.state.lessons.value;
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     await t.flush();
     expect(t.app.api.courseList).toHaveBeenCalledTimes(2);
     expect(t.screen.state.lessons.value).toBe(before);
@@ -176,7 +175,7 @@ describe('ChapterLogic', () => {
     const answers: ((r: Section[]) => void)[] = [];
     const t = open(() => new Promise((resolve) => answers.push(resolve)));
     await t.flush();
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     await t.flush();
     expect(answers).toHaveLength(2);
     answers[1](lessonsOf([2, 1], [1, 0]));
@@ -191,7 +190,7 @@ describe('ChapterLogic', () => {
     const t = open([]);
     await t.flush();
     t.close();
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     await t.flush();
     expect(t.app.api.courseList).toHaveBeenCalledTimes(1);
   });

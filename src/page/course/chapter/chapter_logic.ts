@@ -1,5 +1,4 @@
 import { AppScreen } from '../../../common/screen/app_screen';
-import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { showToast } from '../../../common/utils/loading_utils';
 import type { AppRoutes } from '../../../routes/route_args';
 import type { Section } from '../../../model/section';
@@ -11,7 +10,7 @@ export class ChapterLogic extends AppScreen<AppRoutes['/chapter']> {
   readonly state = new ChapterState(this.args.section);
 
   protected override onOpen(): void {
-    this.own(eventBus().on(FinishLearnEvent, () => this.getData()));
+    this.own(this.app.progress.onChange(() => this.getData()));
     this.getData();
   }
 
