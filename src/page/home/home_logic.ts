@@ -3,7 +3,6 @@ import { showToast } from '../../common/utils/loading_utils';
 import type { Section } from '../../model/section';
 import { HOME_MUSIC } from '../../app_lifecycle';
 import { HomeState } from './home_state';
-import { PROMPTS, SERVICE_PROMPT, SETTING_PROMPT } from './home_catalogue';
 import { tapAction, type TapAction } from './home_model';
 
 export class HomeLogic extends AppScreen {
@@ -35,9 +34,7 @@ export class HomeLogic extends AppScreen {
   /** A tab tap: its prompt, then what its kind says (its items in the row, or the table). */
   selectTab(n: number): void {
     const tabs = this.state.tabs.value;
-    const tab = tabs[n];
-    if (!tab) return;
-    this.prompt(tab);
+    if (!tabs[n]) return;
     const action = tapAction(tabs, n);
     if (action.to === 'tab') this.state.tabIndex.value = n;
     else this.act(action);
@@ -46,17 +43,8 @@ export class HomeLogic extends AppScreen {
   /** An item tap in the row: its prompt, then what its kind says. */
   toLearn(index: number): void {
     const items = this.state.items.value;
-    const item = items[index];
-    if (!item) return;
-    const action = tapAction(items, index);
-    // A practice item opens its grades, whose music speaks for it.
-    if (action.to !== 'grade') this.prompt(item);
-    this.act(action);
-  }
-
-  private prompt(node: Section): void {
-    const sound = PROMPTS[node.id];
-    if (sound) this.app.sounds.click(sound);
+    if (!items[index]) return;
+    this.act(tapAction(items, index));
   }
 
   private act(action: TapAction): void {
@@ -96,17 +84,14 @@ export class HomeLogic extends AppScreen {
   }
 
   toSetting(): void {
-    this.app.sounds.click(SETTING_PROMPT);
     this.grownUpsOnly(() => this.app.nav.go('/setting'));
   }
 
   toService(): void {
-    this.app.sounds.click(SERVICE_PROMPT);
     this.grownUpsOnly(() => this.app.nav.go('/service'));
   }
 
   toMyArchive(): void {
-    this.app.sounds.click();
     this.grownUpsOnly(() => this.app.nav.go('/myArchive'));
   }
 }

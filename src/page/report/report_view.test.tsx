@@ -42,7 +42,17 @@ describe('ReportPage', () => {
       quiz: {
         answered: 8,
         right: 6,
-        mostWrong: [{ questionId: 'q1', quizId: 'z', word: '大', pinyin: 'dà', wrong: 2 }],
+        mostWrong: [
+          { questionId: 'q1', quizId: 'z', word: '大', pinyin: 'dà', wrong: 2 },
+          {
+            questionId: 'q2',
+            quizId: 'z',
+            word: '',
+            pinyin: 'ā',
+            audio: { url: 'm/a.mp3' },
+            wrong: 1,
+          },
+        ],
       },
       streak: 3,
     });
@@ -71,8 +81,10 @@ describe('ReportPage', () => {
     expect(s.root.querySelector('[data-testid="report-streak"]')?.textContent).toBe(
       '连续学习 3 天',
     );
-    await act(() => (q('[data-testid="report-missed"]')[0] as HTMLElement).click());
-    expect(s.app.sounds.calls).toEqual(['click']);
+    // A tap on a missed question: its recording, or the click when it has none.
+    for (const item of q('[data-testid="report-missed"]'))
+      await act(() => (item as HTMLElement).click());
+    expect(s.app.sounds.calls).toEqual(['click', 'click m/a.mp3']);
   });
 
   it('with nothing learned yet says so kindly', async () => {

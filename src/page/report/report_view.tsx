@@ -9,6 +9,7 @@ import {
   dayChart,
   groupShare,
   isEmptyReport,
+  missedRecording,
   missedText,
   sharePercent,
   type DayChart,
@@ -49,7 +50,12 @@ function Body({ logic }: { logic: ReportLogic }): JSX.Element {
       return (
         <div class="report-note" data-testid="report-failed">
           <p>学习报告暂时打不开</p>
-          <Tappable class="report-retry" testId="report-retry" onTap={() => void logic.load()}>
+          <Tappable
+            class="report-retry"
+            testId="report-retry"
+            sound={null}
+            onTap={() => void logic.load()}
+          >
             再试一次
           </Tappable>
         </div>
@@ -83,7 +89,7 @@ function Cards({ logic, report }: { logic: ReportLogic; report: LearningReport }
       </section>
       <section class="report-card" aria-label="练习">
         <h2>练习</h2>
-        <Quiz logic={logic} quiz={report.quiz} />
+        <Quiz quiz={report.quiz} />
       </section>
     </div>
   );
@@ -168,7 +174,7 @@ function Groups({ groups }: { groups: ReportGroup[] }): JSX.Element {
   );
 }
 
-function Quiz({ logic, quiz }: { logic: ReportLogic; quiz: ReportQuiz }): JSX.Element {
+function Quiz({ quiz }: { quiz: ReportQuiz }): JSX.Element {
   const share = sharePercent(quiz.right, quiz.answered);
   if (share === undefined) return <p class="report-none">还没有做过练习</p>;
   return (
@@ -193,7 +199,7 @@ function Quiz({ logic, quiz }: { logic: ReportLogic; quiz: ReportQuiz }): JSX.El
                 class="report-missed-item"
                 testId="report-missed"
                 label={`${missedText(q)}，错了${q.wrong}次，点一下听读音`}
-                onTap={() => logic.play(q)}
+                sound={missedRecording(q)}
               >
                 <span class="report-missed-word">{missedText(q)}</span>
                 {q.word !== '' && q.pinyin !== '' && (

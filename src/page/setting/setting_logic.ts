@@ -73,7 +73,6 @@ export class SettingLogic extends AppScreen {
 
   /** The parents' learning report. */
   toReport(): void {
-    this.app.sounds.click();
     this.grownUpsOnly(() => this.app.nav.go('/report'));
   }
 

@@ -112,13 +112,13 @@ describe('SplashLogic', () => {
     expect(t.calls).not.toContain('agree');
   });
 
-  it('goes straight on with consent given, each tap heard before its sign-in', async () => {
+  it('goes straight on with consent given', async () => {
     const t = start(true, '');
     await vi.advanceTimersByTimeAsync(0);
     t.screen.over();
     t.screen.registerOrLogin();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.calls.slice(1)).toEqual(['click', 'click', 'guest /home', 'guest /login']);
+    expect(t.calls.slice(1)).toEqual(['guest /home', 'guest /login']);
   });
 
   it.each([

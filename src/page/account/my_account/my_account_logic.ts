@@ -10,10 +10,6 @@ export class MyAccountLogic extends AppScreen {
   readonly user: User | undefined = this.app.session.user.value;
   readonly state = new MyAccountState(profileStart(this.user));
 
-  click(): void {
-    this.app.sounds.click();
-  }
-
   selectGender(value: Gender): void {
     this.state.gender.value = value;
   }

@@ -77,7 +77,6 @@ describe('MyArchiveLogic', () => {
     const t = open();
     t.screen.switchEdit();
     expect(t.routes()).toEqual(['/splash', '/home', '/myArchive', '/myAccount']);
-    expect(t.app.sounds.calls).toEqual(['click']);
   });
 
   it('sign-out clears only the token and starts afresh on the splash', async () => {

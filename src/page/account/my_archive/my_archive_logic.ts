@@ -18,16 +18,11 @@ export class MyArchiveLogic extends AppScreen {
     void this.task(() => this.app.session.refreshUser());
   }
 
-  click(): void {
-    this.app.sounds.click();
-  }
-
   getGender(gender: string | undefined): string {
     return genderText(gender);
   }
 
   switchEdit(): void {
-    this.app.sounds.click();
     this.app.nav.go('/myAccount');
   }
 
@@ -39,7 +34,6 @@ export class MyArchiveLogic extends AppScreen {
 
   /** The parents' learning report; the archive is past the gate already. */
   toReport(): void {
-    this.app.sounds.click();
     this.grownUpsOnly(() => this.app.nav.go('/report'));
   }
 

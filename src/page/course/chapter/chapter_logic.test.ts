@@ -60,12 +60,11 @@ describe('ChapterLogic', () => {
     t.close();
   });
 
-  it('a lesson not reached clicks and shows "上一节未完成" without asking the server', async () => {
+  it('a lesson not reached shows "上一节未完成" without asking the server', async () => {
     const t = open(lessonsOf([2, 2, 0, 0], [0, 0, 0, 0]));
     await t.flush();
     t.screen.toLearn(t.screen.state.lessons.value[3]);
     await t.flush();
-    expect(t.app.sounds.calls).toEqual(['click']);
     expect(t.toasts).toEqual(['上一节未完成']);
     expect(t.app.api.getTextTest).not.toHaveBeenCalled();
     expect(t.routes()).toEqual(['/splash', '/chapter'].slice(-t.routes().length));
@@ -84,7 +83,7 @@ describe('ChapterLogic', () => {
     const other = asked === 'getTextTest' ? 'getPinyinTest' : 'getTextTest';
     expect(t.app.api[asked].mock.calls).toEqual([['L2']]);
     expect(t.app.api[other]).not.toHaveBeenCalled();
-    expect(t.app.sounds.calls).toEqual(['click', 'stop']);
+    expect(t.app.sounds.calls).toEqual(['stop']);
     const quiz: unknown = await t.app.api[asked].mock.results[0].value;
     expect(t.nav.top?.name).toBe(route);
     expect(t.nav.top?.args).toEqual({ question: quiz });
@@ -125,7 +124,7 @@ describe('ChapterLogic', () => {
     t.screen.toLearn(t.screen.state.lessons.value[0]);
     await t.flush();
     expect(t.toasts).toEqual(toasts);
-    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.sounds.calls).toEqual([]);
     expect(t.nav.top?.name).toBe('/chapter');
     t.close();
   });
@@ -202,6 +201,6 @@ describe('ChapterLogic', () => {
     t.close();
     await t.flush();
     expect(t.nav.top?.name).toBe('/chapter');
-    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.sounds.calls).toEqual([]);
   });
 });

@@ -25,7 +25,6 @@ export class ChapterLogic extends AppScreen<AppRoutes['/chapter']> {
   }
 
   toLearn(lesson: Section): void {
-    this.app.sounds.click();
     if (isBlocked(lesson)) {
       showToast(LOCKED_TOAST);
       return;

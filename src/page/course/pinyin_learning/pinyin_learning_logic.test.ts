@@ -106,14 +106,13 @@ describe('PinyinLearningLogic', () => {
     expect(pagesOfFour(l.state.lessons.value)).toHaveLength(0);
   });
 
-  it('a locked lesson clicks, shows "上一节未完成" for two seconds and asks nothing', async () => {
+  it('a locked lesson shows "上一节未完成" for two seconds and asks nothing', async () => {
     server.set('G1', lessonsOf([2, 2, 1, 0]));
     const l = open();
     await t.flush();
     t.app.sounds.calls = [];
     vi.useFakeTimers();
     l.toLearn(l.state.lessons.value[3]);
-    expect(t.app.sounds.calls).toEqual(['click']);
     expect(currentToast.value?.text).toBe('上一节未完成');
     vi.advanceTimersByTime(TOAST_MS);
     expect(currentToast.value).toBeNull();
@@ -130,10 +129,9 @@ describe('PinyinLearningLogic', () => {
     await t.flush();
     t.app.sounds.calls = [];
     l.toLearn(l.state.lessons.value[2]);
-    expect(t.app.sounds.calls).toEqual(['click']);
     await t.flush();
     expect(getCourseContent().mock.calls).toEqual([['L2']]);
-    expect(t.app.sounds.calls).toEqual(['click', 'click assets/audio/voiceL2.mp3']);
+    expect(t.app.sounds.calls).toEqual(['click assets/audio/voiceL2.mp3']);
     expect(opened()).toEqual([['/video', { video: content('L2', 'voiceL2'), next: '' }]]);
     expect(currentToast.value).toBeNull();
   });
@@ -193,7 +191,7 @@ describe('PinyinLearningLogic', () => {
     l.toLearn(l.state.lessons.value[0]);
     await t.flush();
     expect(t.toasts).toEqual(['未上传视频']);
-    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.sounds.calls).toEqual([]);
     expect(opened()).toEqual([]);
   });
 
@@ -227,7 +225,7 @@ describe('PinyinLearningLogic', () => {
     l.toLearn(l.state.lessons.value[0]);
     await t.flush();
     expect(getCourseContent().mock.calls).toEqual([['']]);
-    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.sounds.calls).toEqual([]);
     expect(opened()).toEqual([['/video', { video: { id: 'null', videoList: [] }, next: '' }]]);
   });
 

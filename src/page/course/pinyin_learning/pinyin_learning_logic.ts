@@ -58,7 +58,6 @@ export class PinyinLearningLogic extends AppScreen<AppRoutes['/pinyinLearning']>
   }
 
   toLearn(lesson: Section): void {
-    this.app.sounds.click();
     if (isBlocked(lesson)) {
       showToast(LOCKED_TOAST);
       return;

@@ -214,10 +214,9 @@ describe('PinyinTableLogic', () => {
     expect(s.state.selectedCard.value).toBe('a');
   });
 
-  it('a tab clicks, shows only its group and turns its first card with its words', async () => {
+  it('a tab shows only its group and turns its first card with its words', async () => {
     const s = await loaded();
     s.selectTabName('声母');
-    expect(config.calls).toEqual(['click assets/audio/click.mp3']);
     expect(s.state.selectedTab.value).toBe('声母');
     expect(s.state.tabCards.value).toEqual([]);
     server.lists.at(-1)!.answer(cards('G2', ['b', 'p']));

@@ -170,7 +170,13 @@ export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void })
       data-card={board.card}
       style={{ backgroundImage: 'url(assets/yx_k.png)' }}
     >
-      <Tappable onTap={props.onClose} testId="tone-close" label="关闭" class="tone-close">
+      <Tappable
+        onTap={props.onClose}
+        sound={null}
+        testId="tone-close"
+        label="关闭"
+        class="tone-close"
+      >
         ×
       </Tappable>
       <div class="tone-buttons">
@@ -178,6 +184,8 @@ export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void })
           <Tappable
             key={t.tone}
             onTap={() => board.play(t.tone)}
+            // The tone's own recording, unless the board is listening.
+            sound={null}
             testId={`tone-${t.tone}`}
             label={t.mark}
             class="tone-button"
@@ -194,6 +202,7 @@ export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void })
         {!microphoneGone.value && (
           <Tappable
             onTap={() => board.sayAfterMe()}
+            sound={null}
             testId="tone-mic"
             label={phase === 'listening' ? LISTENING_LABEL : '跟我读'}
             class="tone-mic"

@@ -93,7 +93,6 @@ describe('the pen beside an example word', () => {
     expect(dialog()).toMatchObject({ word: '苹果', pinyin: 'píng guǒ' });
     // The loading sign shows until the code is there; the pen is no tile tap.
     expect(dialog().kit.value).toBeNull();
-    expect(t.app.sounds.calls).toEqual(['click']);
     expect(voice.played).toEqual([]);
     code.resolve(KIT);
     await t.flush();

@@ -39,7 +39,6 @@ export class WordWriting extends Lifetime {
   open(word: PyszList): void {
     // A second tap of a double tap finds the board already open.
     if (this.isOver || this.isOpen || !hasPen(word)) return;
-    this.app.sounds.click();
     this.fetchKit();
     const { nav } = this.app;
     const chars = boardWord(word);
