@@ -1,0 +1,13 @@
+import { chromium } from '@playwright/test';
+const [port, text, w, h, out, wait] = process.argv.slice(2);
+const b = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const p = await b.newPage({ viewport: { width: +w, height: +h } });
+p.on('pageerror', (e) => console.log('ERR', e.message));
+p.on('console', (m) => console.log('console', m.text()));
+await p.goto(`http://127.0.0.1:${port}/e2e/harness/strokes.html`);
+await p.waitForFunction(() => !!window.strokes);
+await p.evaluate((t) => window.strokes.letters(t), text);
+await p.waitForTimeout(+(wait ?? 1500));
+await p.screenshot({ path: out });
+console.log(await p.evaluate(() => window.strokes.events));
+await b.close();
