@@ -57,7 +57,7 @@ async function tracerFor(
   return out;
 }
 
-function screenOf(t: Traced, width: number, height: number, padding: number) {
+function screenOf(width: number, height: number, padding: number) {
   const { x, y, scale } = HanziWriter.getScalingTransform(width, height, padding);
   return ([px, py]: number[]): Pt => ({ x: x + px * scale, y: height - y - py * scale });
 }
@@ -88,11 +88,11 @@ afterEach(() => {
 describe('StrokeTracer', () => {
   const TIAN = strokesOf('天');
   const AI = strokesOf('爱');
-  const square = (t: Traced) => screenOf(t, SIZE, SIZE, Math.round(SIZE * 0.08));
+  const square = () => screenOf(SIZE, SIZE, Math.round(SIZE * 0.08));
 
   it('takes a character traced along its lines, with nothing given', async () => {
     const t = await tracerFor(TIAN);
-    for (const m of TIAN.medians) await finger(t, m.map(square(t)));
+    for (const m of TIAN.medians) await finger(t, m.map(square()));
     expect(t.done).toEqual([{ mistakes: 0, given: [] }]);
     expect(t.strokes).toEqual([0, 1, 2, 3].map((s) => [s, false]));
     expect(t.host.dataset.traced).toBe('all');
@@ -102,7 +102,7 @@ describe('StrokeTracer', () => {
   it('gives a stroke only after its third miss, marks it as given and says so at the end', async () => {
     const t = await tracerFor(AI);
     for (const m of AI.medians) {
-      const backwards = [...m].reverse().map(square(t));
+      const backwards = [...m].reverse().map(square());
       await finger(t, backwards);
       // Its start and way show from the first miss.
       expect(t.host.querySelectorAll('[data-mark="start"]').length).toBeGreaterThan(0);
@@ -120,34 +120,34 @@ describe('StrokeTracer', () => {
 
   it('a stroke right after two misses is the child’s own', async () => {
     const t = await tracerFor(TIAN);
-    const first = TIAN.medians[0].map(square(t));
+    const first = TIAN.medians[0].map(square());
     await finger(t, [...first].reverse());
     await finger(t, [...first].reverse());
     expect(t.host.dataset.traced).toBe('0');
     await finger(t, first);
-    for (const m of TIAN.medians.slice(1)) await finger(t, m.map(square(t)));
+    for (const m of TIAN.medians.slice(1)) await finger(t, m.map(square()));
     expect(t.done).toEqual([{ mistakes: 2, given: [] }]);
   });
 
   it('a stroke its judge refuses is a miss, and the same stroke is asked again', async () => {
     let refuse = 1;
     const t = await tracerFor(TIAN, { judge: () => refuse-- <= 0 });
-    const first = TIAN.medians[0].map(square(t));
+    const first = TIAN.medians[0].map(square());
     await finger(t, first);
     expect(t.mistakes).toBe(1);
     expect(t.host.dataset.traced).toBe('0');
     await finger(t, first);
     expect(t.host.dataset.traced).toBe('1');
-    for (const m of TIAN.medians.slice(1)) await finger(t, m.map(square(t)));
+    for (const m of TIAN.medians.slice(1)) await finger(t, m.map(square()));
     expect(t.done).toEqual([{ mistakes: 1, given: [] }]);
   });
 
   it('starts where it is told, the strokes before standing drawn', async () => {
     const t = await tracerFor(TIAN, { startAt: 2 });
-    await finger(t, TIAN.medians[0].map(square(t)));
+    await finger(t, TIAN.medians[0].map(square()));
     expect(t.mistakes).toBe(1);
-    await finger(t, TIAN.medians[2].map(square(t)));
-    await finger(t, TIAN.medians[3].map(square(t)));
+    await finger(t, TIAN.medians[2].map(square()));
+    await finger(t, TIAN.medians[3].map(square()));
     expect(t.strokes).toEqual([
       [2, false],
       [3, false],
@@ -168,7 +168,7 @@ describe('the letters, traced', () => {
       judge: spaceJudge(s),
       tapped: (n) => s.dots[n],
     });
-    return { t, screen: screenOf(t, width, GRID_HEIGHT, 0) };
+    return { t, screen: screenOf(width, GRID_HEIGHT, 0) };
   }
 
   it.each([...Object.keys(LETTERS), 'ā', 'á', 'ǎ', 'à', 'ī', 'ǖ', 'zh', 'iang', 'yuan'])(
