@@ -34,7 +34,7 @@ const MARK_Y = MIDDLE_LINE + 0.5 * SPACE;
 
 /** Half the pen's width: letters, dots, tone marks. */
 const PEN = 24;
-const DOT_PEN = 28;
+const DOT_PEN = 30;
 const MARK_PEN = 20;
 
 /** The centre line is sampled about this often, so a finger's point is near one of its points. */
@@ -159,7 +159,7 @@ function stroke(name: string, points: P[], pen = PEN): LetterStroke {
   };
 }
 
-const dot = (x: number, y: number) => stroke('点', line([x, y + 18], [x, y - 18]), DOT_PEN);
+const dot = (x: number, y: number) => stroke('点', line([x, y + 10], [x, y - 10]), DOT_PEN);
 
 // ---- the strokes letters share ----
 

@@ -60,6 +60,8 @@ const harness = {
     );
   },
   letters(text: string) {
+    // A new board, as the app opens a new dialog for each.
+    render(null, root);
     render(
       h(LetterBoard, {
         text,

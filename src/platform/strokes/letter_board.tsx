@@ -6,6 +6,7 @@ import type { StrokePace } from './stroke_plan';
 import { StrokeAnimator, StrokeTracer } from './stroke_writer';
 import { BoardIcon, CLOSE_ICON, NEXT_ICON } from './board_look';
 import { AgainBanner, useViewport, type BoardPhase } from './writing_board';
+import { RepeatTaps } from '../repeat_taps';
 import './strokes.css';
 import './letter_board.css';
 
@@ -153,6 +154,8 @@ export function LetterBoard(props: {
   const [traceRun, setTraceRun] = useState(0);
   const [praised, setPraised] = useState<{ part: number; run: number } | null>(null);
   const givenInPart = useRef(false);
+  // A double tap on play or next acts once: the second would start over or skip a letter.
+  const taps = useMemo(() => new RepeatTaps(), []);
   const parts = syllable?.parts ?? [];
   const last = part >= parts.length - 1;
 
@@ -169,6 +172,7 @@ export function LetterBoard(props: {
     setPhase('trace');
   };
   const watchAll = () => {
+    if (!taps.accept('play')) return;
     setWatch((w) => ({ from: 0, to: count, run: w.run + 1 }));
     setPhase('watch');
   };
@@ -274,7 +278,7 @@ export function LetterBoard(props: {
           aria-label="下一个字母"
           disabled={!syllable || last || phase === 'done'}
           onClick={() => {
-            if (!last) traceFrom(part + 1);
+            if (!last && taps.accept('next')) traceFrom(part + 1);
           }}
         >
           <BoardIcon d={NEXT_ICON} />

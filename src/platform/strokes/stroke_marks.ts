@@ -1,4 +1,5 @@
 import HanziWriter from 'hanzi-writer';
+import { medianLength } from './stroke_data';
 
 /** A stroke the child was given after misses: drawn, but not in the colour of their own. */
 export const GIVEN_COLOR = '#A3A3A3';
@@ -80,16 +81,21 @@ export class StrokeMarks {
     const layer = this.marks;
     if (!layer || median.length === 0) return;
     const [x, y] = median[0];
-    const tip = along(median, 130);
+    const look = { 'data-mark': 'start', stroke: START_COLOR, fill: 'none' };
+    layer.append(
+      element('circle', { ...look, cx: x, cy: y, r: 30, fill: START_COLOR, stroke: 'none' }),
+    );
+    // A dot has no way to show.
+    const length = medianLength(median);
+    if (length < 80) return;
+    const tip = along(median, Math.min(130, length));
     const [dx, dy] = tip.dir;
     const head = (turn: number) => {
       const c = Math.cos(turn);
       const s = Math.sin(turn);
       return `${tip.x - 45 * (dx * c - dy * s)} ${tip.y - 45 * (dx * s + dy * c)}`;
     };
-    const look = { 'data-mark': 'start', stroke: START_COLOR, fill: 'none' };
     layer.append(
-      element('circle', { ...look, cx: x, cy: y, r: 30, fill: START_COLOR, stroke: 'none' }),
       element('path', {
         ...look,
         d: `M${x} ${y}L${tip.x} ${tip.y}M${head(0.5)}L${tip.x} ${tip.y}L${head(-0.5)}`,
