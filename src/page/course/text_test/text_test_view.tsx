@@ -27,6 +27,7 @@ export function TextTestPage(): JSX.Element {
             size={size}
             durationMs={STROKES_MS}
             replayKey={logic.strokeReplays.value}
+            onDone={() => logic.strokesDrawn()}
           />
         );
       }}
