@@ -18,6 +18,8 @@ import { clientErrorReply, errorReplies } from './plugins/errors';
 import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
 import { startHousekeeping, type HousekeepingTimer } from './services/housekeeping';
+import { ObjectStore } from './storage/object_store';
+import { describeStoreFailure } from './storage/store_errors';
 
 export interface BuildOptions {
   /** Where log lines go (tests read them); stdout when absent. */
@@ -82,7 +84,17 @@ export async function buildServer(
   const sms =
     options.smsProvider ??
     new OutboxSmsProvider(config.smsOutboxPath, app.log, new URL(config.publicBaseUrl).hostname);
-  const services = await createServices(repos, config, sms, options.clock ?? Date.now);
+  const store = config.storage === 's3' ? new ObjectStore(config) : undefined;
+  if (store) {
+    app.addHook('onClose', async () => store.close());
+    // Not fatal: a store that is down for a moment must not keep the server from starting.
+    await store
+      .check()
+      .catch((e: unknown) =>
+        app.log.warn(`the object store S3_BUCKET does not answer: ${describeStoreFailure(e)}`),
+      );
+  }
+  const services = await createServices(repos, config, sms, options.clock ?? Date.now, store);
 
   await app.register(securityHeaders, { config });
   // At start and not only then: a server may run for months. One instance per period does it.
@@ -97,6 +109,6 @@ export async function buildServer(
   await app.register(servicesPlugin, { services });
   await app.register(errorReplies, { uploadMaxBytes: config.uploadMaxBytes });
   await app.register(apiRoutes, { prefix: '/api' });
-  await app.register(staticFiles, { config });
+  await app.register(staticFiles, { config, store });
   return app;
 }

@@ -15,6 +15,18 @@ export interface ServerConfig {
   uploadDir: string;
   /** Where clients load uploaded pictures from: this server's /media/uploads, or a CDN in front of the shared store. */
   uploadPublicUrl: string;
+  /** Where uploads are kept and course media served from: this machine's folders, or an S3-compatible store. */
+  storage: 'disk' | 's3';
+  /** Empty: the provider's own endpoint for the region. */
+  s3Endpoint: string;
+  s3Region: string;
+  s3Bucket: string;
+  /** Empty, or a key prefix ending in a slash. */
+  s3Prefix: string;
+  s3ForcePathStyle: boolean;
+  s3TimeoutSeconds: number;
+  /** The origin (maybe with a path) that `/media/…` addresses in the records start with. */
+  mediaPublicBaseUrl: string;
   staticDir: string;
   mediaDir: string;
   contentDir: string;
@@ -139,6 +151,16 @@ function trustProxy(env: Record<string, string | undefined>): false | number | s
   return list;
 }
 
+/** Keys are `<prefix>media/…`; a prefix is a folder of the bucket, so it ends with a slash. */
+function s3Prefix(env: Record<string, string | undefined>): string {
+  const raw = str(env, 'S3_PREFIX', '').replace(/^\/+/, '');
+  if (!/^[\w!*'().\/-]*$/.test(raw) || raw.split('/').some((p) => p === '.' || p === '..'))
+    throw new ConfigError(
+      `S3_PREFIX may hold letters, digits, slashes and !_.*'()- only, got "${raw}"`,
+    );
+  return raw === '' || raw.endsWith('/') ? raw : `${raw}/`;
+}
+
 /** Reads the settings; throws ConfigError with the name of the first bad value. */
 export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const port = int(env, 'PORT', 8080);
@@ -150,10 +172,21 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     '',
   );
   httpUrl('PUBLIC_BASE_URL', publicBaseUrl);
+  const mediaPublicBaseUrl = httpUrl(
+    'MEDIA_PUBLIC_BASE_URL',
+    str(env, 'MEDIA_PUBLIC_BASE_URL', publicBaseUrl).replace(/\/+$/, ''),
+  );
   const uploadPublicUrl = httpUrl(
     'UPLOAD_PUBLIC_URL',
-    str(env, 'UPLOAD_PUBLIC_URL', `${publicBaseUrl}/media/uploads`).replace(/\/+$/, ''),
+    str(env, 'UPLOAD_PUBLIC_URL', `${mediaPublicBaseUrl}/media/uploads`).replace(/\/+$/, ''),
   );
+  const storage = str(env, 'STORAGE', 'disk');
+  if (storage !== 'disk' && storage !== 's3')
+    throw new ConfigError(`STORAGE must be disk or s3, got "${storage}"`);
+  const s3Bucket = str(env, 'S3_BUCKET', '');
+  if (storage === 's3' && s3Bucket === '') throw new ConfigError('STORAGE=s3 needs S3_BUCKET');
+  const s3Endpoint = str(env, 'S3_ENDPOINT', '');
+  if (s3Endpoint !== '') httpUrl('S3_ENDPOINT', s3Endpoint);
   const smsProvider = str(env, 'SMS_PROVIDER', 'outbox');
   if (smsProvider !== 'outbox')
     throw new ConfigError(`SMS_PROVIDER "${smsProvider}" is not known (only "outbox")`);
@@ -186,6 +219,14 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     databasePoolSize: int(env, 'DATABASE_POOL_SIZE', 10, 1),
     uploadDir: resolve(str(env, 'UPLOAD_DIR', 'data/uploads')),
     uploadPublicUrl,
+    storage,
+    s3Endpoint,
+    s3Region: str(env, 'S3_REGION', 'us-east-1'),
+    s3Bucket,
+    s3Prefix: s3Prefix(env),
+    s3ForcePathStyle: bool(env, 'S3_FORCE_PATH_STYLE', false),
+    s3TimeoutSeconds: int(env, 'S3_TIMEOUT_SECONDS', 10, 1),
+    mediaPublicBaseUrl,
     staticDir: resolve(str(env, 'STATIC_DIR', 'dist')),
     mediaDir: resolve(str(env, 'MEDIA_DIR', 'server/media')),
     contentDir: resolve(str(env, 'CONTENT_DIR', 'content')),
