@@ -49,7 +49,10 @@ async function serve(
   if (got.kind === 'missing') return notFound();
   if (got.kind === 'bad-range') return sendError(reply, 416, 416, '请求无效');
   if (got.kind === 'not-modified') {
-    if (got.etag) reply.header('etag', got.etag);
+    // Not every store repeats the tag on a 304; the one asked for is the one that matched.
+    const asked = header(req, 'if-none-match');
+    const etag = got.etag ?? (asked && !asked.includes(',') ? asked : undefined);
+    if (etag) reply.header('etag', etag);
     if (got.lastModified) reply.header('last-modified', got.lastModified);
     return reply.status(304).send();
   }

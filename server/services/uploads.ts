@@ -214,8 +214,8 @@ export class UploadService {
   }
 
   /** Removes what a crash left: half-written files, and pictures whose row never came. */
-  async sweep(): Promise<number> {
-    const cutoff = Date.now() - STALE_MS;
+  async sweep(now = Date.now()): Promise<number> {
+    const cutoff = now - STALE_MS;
     const known = new Set(await this.repos.uploads.allFileNames());
     let removed = await this.storage.dropPartial(cutoff);
     for (const f of await this.storage.list()) {

@@ -144,8 +144,8 @@ export class ObjectStore {
           lastModified: headers?.['last-modified'],
         };
       }
-      if (status === 404 || (e instanceof S3ServiceException && e.name === 'NoSuchKey'))
-        return { kind: 'missing' };
+      // A missing bucket is a fault of the settings, not a missing file.
+      if (e instanceof S3ServiceException && e.name === 'NoSuchKey') return { kind: 'missing' };
       if (status === 416) return { kind: 'bad-range' };
       throw e;
     }
