@@ -5,7 +5,13 @@ import { cpSync, rmSync } from 'node:fs';
 
 rmSync('build', { recursive: true, force: true });
 await build({
-  entryPoints: ['server/main.ts', 'server/tools/hash_password.ts'],
+  entryPoints: [
+    'server/main.ts',
+    'server/tools/hash_password.ts',
+    'server/tools/backup.ts',
+    'server/tools/restore.ts',
+    'server/tools/media_push.ts',
+  ],
   outbase: 'server',
   outdir: 'build/server',
   bundle: true,
