@@ -20,6 +20,9 @@ await build({
   packages: 'external',
   platform: 'node',
   format: 'esm',
+  // The S3 client's code is a chunk of its own, loaded only with STORAGE=s3.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   target: 'node20.19',
   sourcemap: true,
   charset: 'utf8',

@@ -18,7 +18,6 @@ import { clientErrorReply, errorReplies } from './plugins/errors';
 import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
 import { startHousekeeping, type HousekeepingTimer } from './services/housekeeping';
-import { ObjectStore } from './storage/object_store';
 import { describeStoreFailure } from './storage/store_errors';
 
 export interface BuildOptions {
@@ -84,11 +83,15 @@ export async function buildServer(
   const sms =
     options.smsProvider ??
     new OutboxSmsProvider(config.smsOutboxPath, app.log, new URL(config.publicBaseUrl).hostname);
-  const store = config.storage === 's3' ? new ObjectStore(config) : undefined;
+  // The S3 client is loaded only where it is used (some 20 MB and 0.1 s at start).
+  const store =
+    config.storage === 's3'
+      ? new (await import('./storage/object_store')).ObjectStore(config)
+      : undefined;
   if (store) {
     app.addHook('onClose', async () => store.close());
-    // Not fatal: a store that is down for a moment must not keep the server from starting.
-    await store
+    // Not awaited, nor fatal: a store down for a moment must not keep the server from starting.
+    void store
       .check()
       .catch((e: unknown) =>
         app.log.warn(`the object store S3_BUCKET does not answer: ${describeStoreFailure(e)}`),

@@ -12,7 +12,8 @@ import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
 import { openPostgres } from './db/postgres';
 import { openRepositories } from './repositories';
-import { freshPgDatabase } from './test_helpers';
+import { freshPgDatabase, PNG_1PX } from './test_helpers';
+import { startTestStore, type TestStore } from './storage/test_store';
 
 const LESSON = '18317411033157222401';
 const CODE = '1234';
@@ -58,6 +59,7 @@ async function startInstance(
 
 let dir = '';
 let db: Awaited<ReturnType<typeof freshPgDatabase>>;
+let store: TestStore | undefined;
 let a = '';
 let b = '';
 const procs: ChildProcess[] = [];
@@ -66,7 +68,10 @@ beforeAll(async () => {
   db = await freshPgDatabase();
   if (!db) throw new Error('the PostgreSQL run has no cluster (pgUrl not provided)');
   dir = mkdtempSync(join(tmpdir(), 'gulu-instances-'));
+  // Uploads on one object store, as each instance has a disk of its own.
+  store = await startTestStore();
   const env = {
+    ...store.env('instances/'),
     DATABASE_URL: db.url,
     UPLOAD_DIR: join(dir, 'uploads'),
     STATIC_DIR: join(dir, 'no-dist'),
@@ -91,6 +96,7 @@ afterAll(async () => {
     procs.map((p) => new Promise((r) => (p.exitCode !== null ? r(0) : p.once('exit', r)))),
   );
   await db?.drop();
+  await store?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -125,6 +131,27 @@ let phones = 0;
 const newPhone = () => `1380013${String(8000 + phones++).padStart(4, '0')}`;
 
 describe('two instances on one database', () => {
+  it('an avatar uploaded through A is served by B, and B names it', async () => {
+    const g = await guestOn(a);
+    const form = new FormData();
+    form.append('file', new Blob([PNG_1PX], { type: 'image/png' }), 'a.png');
+    const res = await fetch(`${a}/api/file/upload`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${g.token}` },
+      body: form,
+    });
+    const up = (await res.json()) as Envelope;
+    expect(up.code).toBe(200);
+    const name = up.data.name as string;
+    expect(store!.keys('instances/media/uploads/')).toContain(`instances/media/uploads/${name}`);
+    const served = await fetch(`${b}/media/uploads/${name}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG_1PX)).toBe(true);
+    await call(a, 'POST', '/user/info', { fullname: '小明', headPicId: up.data.id }, g.token);
+    const info = await call(b, 'GET', '/user/info', undefined, g.token);
+    expect(info.body.data.headPic.url).toBe(`http://test.local:9999/media/uploads/${name}`);
+  });
+
   it("a token from A works on B, and a sign-in on B makes A's token answer 5001", async () => {
     const g = await guestOn(a);
     expect((await call(b, 'GET', '/user/info', undefined, g.token)).body).toMatchObject({
