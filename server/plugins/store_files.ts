@@ -79,11 +79,11 @@ async function serve(
  * validators and cache lifetimes as from disk. Routes of the files' own plugin come first.
  */
 export function storeFiles(app: FastifyInstance, store: ObjectStore): void {
-  app.route<{ Params: { name: string } }>({
+  app.route<{ Params: { '*': string } }>({
     method: ['GET', 'HEAD'],
-    url: '/media/uploads/:name',
+    url: '/media/uploads/*',
     handler: (req, reply) =>
-      serve(store, `media/uploads/${req.params.name}`, UPLOAD_MAX_AGE, req, reply),
+      serve(store, `media/uploads/${req.params['*']}`, UPLOAD_MAX_AGE, req, reply),
   });
   app.route<{ Params: { '*': string } }>({
     method: ['GET', 'HEAD'],
