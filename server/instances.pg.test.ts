@@ -13,7 +13,7 @@ import { syncContent } from './content/seed';
 import { openPostgres } from './db/postgres';
 import { openRepositories } from './repositories';
 import { freshPgDatabase, PNG_1PX } from './test_helpers';
-import { startTestStore, type TestStore } from './storage/test_store';
+import { startTestStore, type TestStore } from '../scripts/s3_test_store';
 
 const LESSON = '18317411033157222401';
 const CODE = '1234';

@@ -17,7 +17,7 @@ import {
 } from '../test_helpers';
 import { pushMedia } from './media_push';
 import { ObjectStore } from './object_store';
-import { startTestStore, type TestStore } from './test_store';
+import { startTestStore, type TestStore } from '../../scripts/s3_test_store';
 
 let store: TestStore;
 let s: TestServer | undefined;
@@ -305,6 +305,27 @@ describe('the sweep on the store', () => {
     expect(store.keys(prefix)).toHaveLength(2);
     await s!.app.services.uploads.sweep(Date.now() + 2 * 60 * 60 * 1000);
     expect(store.keys(prefix)).toEqual([`${prefix}media/uploads/${kept}`]);
+  });
+});
+
+describe('the store settings', () => {
+  it.each([
+    ['gulu', 'gulu/'],
+    ['/gulu/2027', 'gulu/2027/'],
+    ['', ''],
+  ])('S3_PREFIX %j is the folder %j', (raw, prefix) => {
+    expect(loadConfig({ S3_PREFIX: raw }).s3Prefix).toBe(prefix);
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [{ STORAGE: 's3' }, 'STORAGE=s3 needs S3_BUCKET'],
+    [{ STORAGE: 'ftp' }, 'STORAGE must be one of disk, s3'],
+    [{ S3_ENDPOINT: 'ftp://store' }, 'S3_ENDPOINT must be an absolute http(s) URL'],
+    [{ S3_PREFIX: '../other' }, 'S3_PREFIX must be letters'],
+    [{ S3_PREFIX: 'a/./b' }, 'S3_PREFIX must be letters'],
+    [{ S3_PREFIX: 'a b' }, 'S3_PREFIX must be letters'],
+  ])('%j is refused', (env, message) => {
+    expect(() => loadConfig(env)).toThrow(message);
   });
 });
 

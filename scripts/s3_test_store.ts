@@ -5,7 +5,7 @@ import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import S3rver from 's3rver';
-import { freePort } from '../../scripts/free_port.mjs';
+import { freePort } from './free_port.mjs';
 
 export const TEST_BUCKET = 'gulu-test';
 
