@@ -12,7 +12,7 @@ import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
 import { openPostgres } from './db/postgres';
 import { openRepositories } from './repositories';
-import { freshPgDatabase, PNG_1PX } from './test_helpers';
+import { freshPgDatabase, PNG_1PX, rawClient, sleep } from './test_helpers';
 import { startTestStore, type TestStore } from '../scripts/s3_test_store';
 
 const LESSON = '18317411033157222401';
@@ -126,6 +126,18 @@ async function count(sql: string, params: unknown[]): Promise<number> {
   }
 }
 
+/** Uploads a picture as the app does. */
+async function uploadTo(base: string, token: string): Promise<Envelope> {
+  const form = new FormData();
+  form.append('file', new Blob([PNG_1PX], { type: 'image/png' }), 'a.png');
+  const res = await fetch(`${base}/api/file/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return (await res.json()) as Envelope;
+}
+
 let phones = 0;
 /** A phone number no other case of this file uses. */
 const newPhone = () => `1380013${String(8000 + phones++).padStart(4, '0')}`;
@@ -133,14 +145,7 @@ const newPhone = () => `1380013${String(8000 + phones++).padStart(4, '0')}`;
 describe('two instances on one database', () => {
   it('an avatar uploaded through A is served by B, and B names it', async () => {
     const g = await guestOn(a);
-    const form = new FormData();
-    form.append('file', new Blob([PNG_1PX], { type: 'image/png' }), 'a.png');
-    const res = await fetch(`${a}/api/file/upload`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${g.token}` },
-      body: form,
-    });
-    const up = (await res.json()) as Envelope;
+    const up = await uploadTo(a, g.token);
     expect(up.code).toBe(200);
     const name = up.data.name as string;
     expect(store!.keys('instances/media/uploads/')).toContain(`instances/media/uploads/${name}`);
@@ -245,6 +250,31 @@ describe('two instances on one database', () => {
     expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = $1', [g.id])).toBe(
       1 + REPLACED_SESSIONS_KEPT,
     );
+  });
+
+  it("one account's upload slots are one budget across A and B", async () => {
+    const g = await guestOn(a);
+    const port = Number(new URL(a).port);
+    // Two uploads held open on A take the account's two slots (UPLOAD_SLOTS_PER_ACCOUNT).
+    const held = await Promise.all(
+      [0, 1].map(async () => {
+        const c = await rawClient(port);
+        await c.write(
+          `POST /api/file/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${g.token}\r\n` +
+            'Content-Type: multipart/form-data; boundary=bb\r\nContent-Length: 100000\r\n\r\n' +
+            '--bb\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+        );
+        await c.write(PNG_1PX.subarray(0, 20));
+        return c;
+      }),
+    );
+    await sleep(300);
+    const third = await uploadTo(b, g.token);
+    expect([third.code, third.message]).toEqual([429, '上一张图片还在上传，请等它传完再试']);
+    for (const c of held) c.sock.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    await sleep(300);
+    expect((await uploadTo(b, g.token)).code).toBe(200);
   });
 
   it('a signed-out token is refused by both at once', async () => {

@@ -48,8 +48,11 @@ const TOO_SLOW = '网络太慢，图片没能传完，请换个网络再试';
 export class UploadService {
   /** Per process on purpose: it bounds this process's open files and memory, not who may upload. */
   private active = 0;
-  /** Uploads running per account, within `active`. */
-  private readonly perAccount = new Map<number, number>();
+  /**
+   * How long an account's count of running uploads may go unrenewed before it is taken as empty:
+   * no upload outlives its request's time-out and the store's two tries after it.
+   */
+  private readonly slotStaleMs: number;
 
   constructor(
     private readonly repos: Repositories,
@@ -57,7 +60,9 @@ export class UploadService {
     private readonly accounts: AccountService,
     readonly storage: UploadStorage,
     private readonly now: Clock,
-  ) {}
+  ) {
+    this.slotStaleMs = (2 * config.requestTimeoutSeconds + 4 * config.s3TimeoutSeconds) * 1000;
+  }
 
   /** The refusal for a picture over the configured limit. */
   tooLarge(): never {
@@ -74,14 +79,18 @@ export class UploadService {
     source: AsyncIterable<Buffer> & { truncated?: boolean; destroy: (error?: Error) => void },
     sourceFault: (e: unknown) => never,
   ): Promise<FileRecord> {
-    const held = this.perAccount.get(userId) ?? 0;
-    // One account trickling several pictures must not take every slot from the others.
-    if (held >= this.config.uploadSlotsPerAccount)
+    // One account trickling several pictures must not take every slot from the others, on any
+    // instance: its slots are counted in the database.
+    const owner = `account:${userId}`;
+    const now = this.now();
+    const slots = this.repos.uploadSlots;
+    if (!(await slots.take(owner, this.config.uploadSlotsPerAccount, now, now - this.slotStaleMs)))
       fail(Codes.tooMany, '上一张图片还在上传，请等它传完再试');
-    if (this.active >= this.config.maxParallelUploads)
+    if (this.active >= this.config.maxParallelUploads) {
+      await slots.give(owner);
       fail(Codes.tooMany, '上传的人有点多，请稍后再试');
+    }
     this.active++;
-    this.perAccount.set(userId, held + 1);
     let writer: UploadWriter | undefined;
     let committed = false;
     let size = 0;
@@ -153,10 +162,9 @@ export class UploadService {
     } finally {
       stopWatch();
       this.active--;
-      const left = (this.perAccount.get(userId) ?? 1) - 1;
-      if (left > 0) this.perAccount.set(userId, left);
-      else this.perAccount.delete(userId);
       if (!committed) await writer?.discard();
+      // A slot the database fails to take back now is free again once its count goes stale.
+      await slots.give(owner).catch(() => undefined);
     }
   }
 
@@ -216,6 +224,7 @@ export class UploadService {
   /** Removes what a crash left: half-written files, and pictures whose row never came. */
   async sweep(now = Date.now()): Promise<number> {
     const cutoff = now - STALE_MS;
+    await this.repos.uploadSlots.removeStale(this.now() - this.slotStaleMs);
     const known = new Set(await this.repos.uploads.allFileNames());
     let removed = await this.storage.dropPartial(cutoff);
     for (const f of await this.storage.list()) {
