@@ -1,13 +1,18 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer: whatever decides who
 // may do what must hold across them. Runs in the suite's PostgreSQL run only.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/free_port.mjs';
+import { hashPassword } from './security';
 import { REPLACED_SESSIONS_KEPT } from './services/sessions';
+import { PASSWORD_MAX_FAILURES } from './services/sign_in';
+import { ANSWERS_PER_DAY } from './services/report';
+import { MAX_ANSWERS_PER_BATCH } from './routes/practice';
 import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
 import { openPostgres } from './db/postgres';
@@ -17,6 +22,8 @@ import { startTestStore, type TestStore } from '../scripts/s3_test_store';
 
 const LESSON = '18317411033157222401';
 const CODE = '1234';
+const PRESET_PHONE = '13900139000';
+const PRESET_PASSWORD = 'the right password';
 const GUESTS_PER_IP = 10;
 // Above the 21 sign-ins of one guest in the parallel sign-in case.
 const SIGN_INS_PER_TICKET = 30;
@@ -81,6 +88,9 @@ beforeAll(async () => {
     SIGN_IN_DAILY_PER_TICKET: String(SIGN_INS_PER_TICKET),
     PUBLIC_BASE_URL: 'http://test.local:9999',
     LOG_LEVEL: 'warn',
+    PRESET_ENABLED: 'true',
+    PRESET_PHONE,
+    PRESET_PASSWORD_HASH: await hashPassword(PRESET_PASSWORD),
   };
   // The first start migrates and stores the content; the second finds both done.
   const first = await startInstance(env);
@@ -249,6 +259,61 @@ describe('two instances on one database', () => {
     expect(replies.filter((r) => r.status === 429)).toHaveLength(SIGN_INS_PER_TICKET + 1);
     expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = $1', [g.id])).toBe(
       1 + REPLACED_SESSIONS_KEPT,
+    );
+  });
+
+  it('wrong passwords split across A and B share one budget, then lock on both', async () => {
+    const wrong = await Promise.all(
+      Array.from({ length: 2 * PASSWORD_MAX_FAILURES }, (_, i) =>
+        call(i % 2 ? a : b, 'POST', '/login', { phoneNumber: PRESET_PHONE, password: 'a guess' }),
+      ),
+    );
+    const codes = wrong.map((r) => r.body.code);
+    expect(codes.filter((c) => c === 4108)).toHaveLength(PASSWORD_MAX_FAILURES);
+    expect(codes.filter((c) => c === 4109)).toHaveLength(PASSWORD_MAX_FAILURES);
+    for (const base of [a, b]) {
+      const right = await call(base, 'POST', '/login', {
+        phoneNumber: PRESET_PHONE,
+        password: PRESET_PASSWORD,
+      });
+      expect(right.body.code).toBe(4109);
+    }
+  });
+
+  it("an account's daily answers are one budget across A and B", async () => {
+    const g = await guestOn(a);
+    const list = (id: string) => call(a, 'GET', `/course/list?sectionId=${id}`, undefined, g.token);
+    const grade = (await list('183536001767739392')).body.data[0].id as string;
+    const chapter = (await list(grade)).body.data[0].id as string;
+    const content = await call(a, 'GET', `/course/content?courseId=${chapter}`, undefined, g.token);
+    const question = (content.body.data.pyszList as { id: string; word: string }[])[0];
+    const batches = ANSWERS_PER_DAY / MAX_ANSWERS_PER_BATCH;
+    const replies = await Promise.all(
+      Array.from({ length: batches + 4 }, (_, i) =>
+        call(
+          i % 2 ? a : b,
+          'POST',
+          '/practice/answers',
+          {
+            answers: Array.from({ length: MAX_ANSWERS_PER_BATCH }, () => ({
+              id: randomUUID(),
+              quizId: chapter,
+              questionId: question.id,
+              correct: true,
+              answer: question.word,
+              answeredAt: Date.now(),
+            })),
+          },
+          g.token,
+        ),
+      ),
+    );
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(batches);
+    expect(
+      replies.filter((r) => r.body.message === '今天的答题记录太多了，请明天再试'),
+    ).toHaveLength(4);
+    expect(await count('SELECT COUNT(*) AS n FROM quiz_answers WHERE user_id = $1', [g.id])).toBe(
+      ANSWERS_PER_DAY,
     );
   });
 
