@@ -17,6 +17,7 @@ import {
 } from '../test_helpers';
 import { pushMedia } from './media_push';
 import { ObjectStore } from './object_store';
+import { storeFault } from './store_errors';
 import { startTestStore, type TestStore } from '../../scripts/s3_test_store';
 
 let store: TestStore;
@@ -326,6 +327,26 @@ describe('the store settings', () => {
     [{ S3_PREFIX: 'a b' }, 'S3_PREFIX must be letters'],
   ])('%j is refused', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
+  });
+});
+
+describe('a store failure as the client sees it', () => {
+  const failure = (name: string, status: number) =>
+    Object.assign(new Error('from the store'), {
+      name,
+      $metadata: { httpStatusCode: status },
+      AWSAccessKeyId: 'AKIASECRET',
+    });
+
+  it.each<[string, number, number, string]>([
+    ['XMinioStorageFull', 507, 507, 'XMinioStorageFull (HTTP 507)'],
+    ['QuotaExceeded', 403, 507, 'QuotaExceeded (HTTP 403)'],
+    ['SlowDown', 503, 503, 'SlowDown (HTTP 503)'],
+    ['TimeoutError', 0, 503, 'TimeoutError (HTTP 0)'],
+  ])('%s (HTTP %i) is the %i envelope, logged as its name', (name, status, code, logged) => {
+    const fault = storeFault(failure(name, status));
+    expect([fault.code, fault.status, fault.cause]).toEqual([code, code, logged]);
+    expect(JSON.stringify({ ...fault, message: fault.message })).not.toContain('AKIASECRET');
   });
 });
 

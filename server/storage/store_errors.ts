@@ -6,10 +6,9 @@ const FULL_CODES = new Set([
   'EDQUOT',
   'SQLITE_FULL',
   '53100',
-  // What S3-compatible stores answer for a full disk or a used-up quota.
+  // What MinIO and Ceph answer for a full disk or a used-up quota.
   'XMinioStorageFull',
   'QuotaExceeded',
-  'StorageFull',
 ]);
 
 export function isStorageFull(e: unknown): boolean {
