@@ -6,7 +6,7 @@ import type { StrokePace } from './stroke_plan';
 import { StrokeAnimator, StrokeTracer } from './stroke_writer';
 import { BoardIcon, CLOSE_ICON, NEXT_ICON } from './board_look';
 import { AgainBanner, useViewport, type BoardPhase } from './writing_board';
-import { RepeatTaps } from '../repeat_taps';
+import { RepeatTaps } from '../navigation/repeat_taps';
 import './strokes.css';
 import './letter_board.css';
 

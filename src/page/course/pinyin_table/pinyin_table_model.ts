@@ -1,5 +1,5 @@
 import type { Section } from '../../../model/section';
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 
 export const ALL_TAB = '全部';
 

@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
-import { Lifetime } from '../../../platform/lifetime';
-import { answerTap } from '../../../platform/tap_wait';
+import { Lifetime } from '../../../platform/screen/lifetime';
+import { answerTap } from '../../../platform/navigation/tap_wait';
 import { findTone, type Tone, type ToneFinding } from '../../../platform/tone';
 import { MicrophoneUnavailable, type PitchPoint } from '../../../platform/microphone/types';
 import type { AppServices } from '../../../common/services/app_services';
-import { isExpectedFailure } from '../../../platform/expected_failure';
+import { isExpectedFailure } from '../../../platform/screen/expected_failure';
 import { markTone, TONES, toneRecording } from './tone_board_model';
 import { PRAISE_SOUND } from '../../../common/services/sounds';
 

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
-import type { PyszList, TextTest } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import { QuizLogic } from '../quiz/quiz_logic';
 import { drawChoices, STROKES_MS } from './text_test_model';
 import { loadStrokeKit, type StrokeKit } from '../../../common/strokes/stroke_kit';
-import type { Disposer } from '../../../platform/disposer_bag';
+import type { Disposer } from '../../../platform/screen/disposer_bag';
 
 /** A replayed drawing's file may still be on its way: a little longer than the drawing. */
 const REPLAY_SLACK_MS = 500;
@@ -16,7 +16,7 @@ interface Replay {
   bound: Disposer;
 }
 
-export class TextTestLogic extends QuizLogic<TextTest, PyszList> {
+export class TextTestLogic extends QuizLogic<'/textTest', PyszList> {
   /** The stroke drawing, once its code has arrived; the grid shows the character until then. */
   readonly strokes = signal<StrokeKit | null>(null);
   /** Counts taps on the grid during the feedback: each replays the drawing. */
