@@ -198,7 +198,7 @@ test('letters follow one another: zh is praised letter by letter, and next moves
   await expect(host(page)).toHaveAttribute('data-traced', '3');
 });
 
-test('strokes given after misses are marked, and the letter or character says 再写一次 and is drawn again, not praised', async ({
+test('strokes given after misses are marked, and the letter says 再写一次 and is drawn again, not praised', async ({
   page,
 }) => {
   await tracing(page, 'b');
@@ -215,12 +215,14 @@ test('strokes given after misses are marked, and the letter or character says �
   await skipUntil(page, phaseIs(page, 'trace'), 'tracing b again');
   await expect(host(page)).toHaveAttribute('data-traced', '0');
   await expect(page.getByTestId('letter-praise')).toHaveCount(0);
+});
 
-  // The same for a character: 天 with its first three strokes traced backwards, the last right.
-  await page.evaluate(() => {
-    window.strokes.events.length = 0;
-    window.strokes.board('天', 'tiān');
-  });
+test('a character with strokes given says 再写一次 and is drawn again, not praised', async ({
+  page,
+}) => {
+  // 天 with its first three strokes traced backwards, the last right.
+  await openHarness(page, true);
+  await page.evaluate(() => window.strokes.board('天', 'tiān'));
   const word = page.getByTestId('writing-board');
   await skipUntil(
     page,
