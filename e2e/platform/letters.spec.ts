@@ -174,7 +174,7 @@ test('b traced along its lines is praised; its bowl first, or a p above the base
   await expect(host(page)).toHaveAttribute('data-traced', '1');
 });
 
-test('letters follow one another: zh is praised letter by letter, and next moves one letter for a double tap', async ({
+test('letters follow one another: zh is praised letter by letter, i’s dot takes a tap, and next moves one letter for a double tap', async ({
   page,
 }) => {
   await tracing(page, 'zh');
@@ -186,6 +186,19 @@ test('letters follow one another: zh is praised letter by letter, and next moves
   await drawLine(page, await toScreen(page, hHump));
   await expect(board(page)).toHaveAttribute('data-phase', 'done');
   expect(await events(page)).toEqual(['praise 0', 'praise 1']);
+
+  // i's dot is traced with a tap.
+  await page.evaluate(() => {
+    window.strokes.events.length = 0;
+    window.strokes.letters('i');
+  });
+  await skipUntil(page, phaseIs(page, 'trace'), 'tracing i');
+  const [iStem, iDot] = medians('i');
+  await drawLine(page, await toScreen(page, iStem));
+  const [dot] = await toScreen(page, [iDot[0]]);
+  await page.mouse.click(dot.x, dot.y);
+  await expect(board(page)).toHaveAttribute('data-phase', 'done');
+  expect(await events(page)).toEqual(['praise 0']);
 
   await page.evaluate(() => window.strokes.letters('ang'));
   await skipUntil(page, phaseIs(page, 'trace'), 'tracing ang');
@@ -204,10 +217,15 @@ test('strokes given after misses are marked, and the letter says 再写一次 an
   await tracing(page, 'b');
   const [stem, bowl] = medians('b');
   const backwards = await toScreen(page, [...stem].reverse());
-  for (let i = 0; i < 3; i++) await drawLine(page, backwards);
+  const start = page.locator('[data-mark="start"]');
+  await drawLine(page, backwards);
+  await expect(start).toHaveCount(0);
+  // Its start and way show after the second miss; the third gives it.
+  await drawLine(page, backwards);
+  await expect(start).toHaveCount(2);
+  await drawLine(page, backwards);
   await expect(host(page)).toHaveAttribute('data-given', '0');
   await expect(page.locator('[data-mark="given"]')).toHaveCount(1);
-  // Its start and way show after the second miss.
   await drawLine(page, await toScreen(page, bowl));
   await expect(board(page)).toHaveAttribute('data-phase', 'again');
   await expect(page.getByTestId('writing-again')).toHaveText('再写一次');
