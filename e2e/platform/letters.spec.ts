@@ -39,8 +39,12 @@ async function skipUntil(page: Page, done: () => Promise<boolean>, what: string,
   throw new Error(`after ${maxMs} ms of page time still not: ${what}`);
 }
 
-/** The board for `text`, on a held clock moved on until its first drawing is done. */
-async function tracing(page: Page, text: string): Promise<void> {
+const SMALL = { width: 640, height: 360 };
+const PHONE = { width: 844, height: 390 };
+
+/** The board for `text` in a phone's window, on a held clock moved on past its first drawing. */
+async function tracing(page: Page, text: string, size = SMALL): Promise<void> {
+  await page.setViewportSize(size);
   await openHarness(page, true);
   await page.evaluate((t) => window.strokes.letters(t), text);
   await skipUntil(page, phaseIs(page, 'trace'), `tracing ${text}`);
@@ -55,10 +59,7 @@ test('the letters’ test page shows every letter and tone mark in its grid', as
   await page.screenshot({ path: `${SHOTS}/letters_sheet.png`, fullPage: true });
 });
 
-for (const size of [
-  { width: 640, height: 360 },
-  { width: 844, height: 390 },
-]) {
+for (const size of [SMALL, PHONE]) {
   test(`at ${size.width} × ${size.height} the grid fits with finger-sized buttons: a, b, g, i, ü and a tone mark`, async ({
     page,
   }) => {
@@ -96,7 +97,7 @@ for (const size of [
 test('the play mark draws the letters stroke by stroke in order, at a child’s pace, each start marked first', async ({
   page,
 }) => {
-  await tracing(page, 'bā');
+  await tracing(page, 'bā', PHONE);
   const lines = medians('bā');
   await watchStrokes(page);
   // Each stroke's start as it first shows: where the start mark stood at that frame.
@@ -177,7 +178,7 @@ test('b traced along its lines is praised; its bowl first, or a p above the base
 test('letters follow one another: zh is praised letter by letter, i’s dot takes a tap, and next moves one letter for a double tap', async ({
   page,
 }) => {
-  await tracing(page, 'zh');
+  await tracing(page, 'zh', PHONE);
   const [z, hStem, hHump] = medians('zh');
   await drawLine(page, await toScreen(page, z));
   await expect(board(page)).toHaveAttribute('data-part', '1');
@@ -239,6 +240,7 @@ test('a character with strokes given says 再写一次 and is drawn again, not p
   page,
 }) => {
   // 天 with its first three strokes traced backwards, the last right.
+  await page.setViewportSize(PHONE);
   await openHarness(page, true);
   await page.evaluate(() => window.strokes.board('天', 'tiān'));
   const word = page.getByTestId('writing-board');
@@ -277,6 +279,7 @@ test('a character with strokes given says 再写一次 and is drawn again, not p
 test('the finger paints at once in the grid on a 4× slower CPU', async ({ page }) => {
   test.setTimeout(60_000);
   // The real clock: the frames measured are the browser's own.
+  await page.setViewportSize(SMALL);
   await openHarness(page);
   await page.evaluate(() => window.strokes.letters('b'));
   await expect(board(page)).toHaveAttribute('data-phase', 'trace', { timeout: 8000 });
