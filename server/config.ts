@@ -45,6 +45,33 @@ export const SETTINGS = {
    * a CDN in front of the shared store.
    */
   UPLOAD_PUBLIC_URL: Type.Optional(Type.String()),
+  /**
+   * What the `/media/…` addresses in the records start with. Default: PUBLIC_BASE_URL; or a CDN
+   * in front of the servers, or the store's public address of S3_PREFIX.
+   */
+  MEDIA_PUBLIC_BASE_URL: Type.Optional(Type.String()),
+  /** Where uploads are kept and course media served from: this machine's folders, or an S3-compatible store. */
+  STORAGE: Type.Union([Type.Literal('disk'), Type.Literal('s3')], { default: 'disk' }),
+  /** Empty: the provider's own endpoint for S3_REGION. */
+  S3_ENDPOINT: Type.String({ default: '' }),
+  S3_REGION: Type.String({ default: 'us-east-1' }),
+  /** Needed with STORAGE=s3. */
+  S3_BUCKET: Type.String({ default: '' }),
+  /** Keys are `<prefix>media/…`; a prefix is a folder of the bucket, so it ends with a slash. */
+  S3_PREFIX: Type.Decode(
+    Type.String({
+      default: '',
+      pattern: "^(?!.*(^|/)\\.\\.?(/|$))[\\w!*'().\\/-]*$",
+      expected: "letters, digits, slashes and !_.*'()- (no . or .. folder)",
+    }),
+    (raw) => {
+      const prefix = raw.replace(/^\/+/, '');
+      return prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`;
+    },
+  ),
+  S3_FORCE_PATH_STYLE: Type.Boolean({ default: false }),
+  /** A call to the store that cannot connect, or stays silent this long, fails. */
+  S3_TIMEOUT_SECONDS: count(10),
   STATIC_DIR: path('dist'),
   MEDIA_DIR: path('server/media'),
   CONTENT_DIR: path('content'),
@@ -210,10 +237,16 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     'PUBLIC_BASE_URL',
     (s.PUBLIC_BASE_URL ?? `http://${hostForUrl}:${s.PORT}`).replace(/\/+$/, ''),
   );
+  const mediaPublicBaseUrl = httpUrl(
+    'MEDIA_PUBLIC_BASE_URL',
+    (s.MEDIA_PUBLIC_BASE_URL ?? publicBaseUrl).replace(/\/+$/, ''),
+  );
   const uploadPublicUrl = httpUrl(
     'UPLOAD_PUBLIC_URL',
-    (s.UPLOAD_PUBLIC_URL ?? `${publicBaseUrl}/media/uploads`).replace(/\/+$/, ''),
+    (s.UPLOAD_PUBLIC_URL ?? `${mediaPublicBaseUrl}/media/uploads`).replace(/\/+$/, ''),
   );
+  if (s.STORAGE === 's3' && s.S3_BUCKET === '') throw new ConfigError('STORAGE=s3 needs S3_BUCKET');
+  if (s.S3_ENDPOINT !== '') httpUrl('S3_ENDPOINT', s.S3_ENDPOINT);
   if (
     s.PRESET_ENABLED &&
     (!isPhoneNumber(s.PRESET_PHONE) || !s.PRESET_PASSWORD_HASH.startsWith('scrypt$'))
@@ -235,6 +268,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   return {
     ...fromSettings,
     publicBaseUrl,
+    mediaPublicBaseUrl,
     uploadPublicUrl,
     dbPath: resolve(database !== '' && !server ? database : s.DB_PATH),
     databaseUrl: server ? database : '',
