@@ -25,11 +25,9 @@ function start(agreed: boolean, token: string): TestScreen<SplashLogic> & { call
       });
     },
   });
-  opened.push(t);
   return Object.assign(t, { calls: t.app.sounds.calls });
 }
 
-const opened: TestScreen<SplashLogic>[] = [];
 const kinds = (t: TestScreen<SplashLogic>) => t.nav.stack.value.map((e) => e.name ?? e.kind);
 type DialogProps = { onAgree: () => void; onDisagree: () => void };
 const dialogProps = (t: TestScreen<SplashLogic>) =>
@@ -37,7 +35,6 @@ const dialogProps = (t: TestScreen<SplashLogic>) =>
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  opened.splice(0).forEach((t) => t.close());
   vi.useRealTimers();
 });
 

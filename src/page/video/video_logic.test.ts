@@ -11,6 +11,7 @@ import {
   testNavigator,
   type FakeApi,
   type TestScreen,
+  flush,
 } from '../../test_support/screen_harness';
 import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
 import type { ProgressCallback, SaveFileOptions } from '../../common/utils/util';
@@ -104,12 +105,6 @@ const lesson: Section = {
 };
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
-
-// The timers are fake here, so the harness's flush (which waits for a real timer) cannot run:
-// the replies and their continuations are let through as microtasks.
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 /** The rest reminders the screen put on the navigator; the dialog's own buttons close them. */
 class RestWatch {

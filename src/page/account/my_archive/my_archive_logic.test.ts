@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../common/http/api_error';
 import { currentToast } from '../../../platform/display/toast';
 import {
@@ -12,8 +12,6 @@ import { MyArchiveLogic } from './my_archive_logic';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2024, 4, 10, 12, 0, 0);
-const opened: TestScreen<MyArchiveLogic>[] = [];
-afterEach(() => opened.splice(0).forEach((t) => t.close()));
 
 const registered = {
   id: '42',
@@ -34,7 +32,6 @@ function open(setUp: (app: TestApp) => void = () => {}): TestScreen<MyArchiveLog
     },
   });
   t.screen.shown();
-  opened.push(t);
   return t;
 }
 
