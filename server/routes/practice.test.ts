@@ -201,7 +201,7 @@ describe("a guest's record", () => {
     await sendAnswers([shared, answer(quiz, 1, false)]);
     await sendAnswers([shared], other.token);
 
-    await learningRepository(s.app.services.sql).copy(otherId, userId);
+    await learningRepository(s.sql).copy(otherId, userId);
     expect((await report(other.token)).days.slice(4)).toEqual([
       { day: day(-2), seconds: 100 },
       { day: day(-1), seconds: 500 },

@@ -536,7 +536,7 @@ describe('preset account under parallel guesses', () => {
     const values: Record<string, number> = { locked_until: 0 };
     for (const [c, v] of Object.entries(row)) values[c] = c === 'count' ? v : s.clock.now + v;
     const columns = Object.keys(values);
-    await s.app.services.sql.run(
+    await s.sql.run(
       `INSERT INTO password_failures (phone, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`,
       [PRESET, ...Object.values(values)],
     );

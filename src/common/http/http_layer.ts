@@ -31,8 +31,8 @@ export function readAhead(path: string): Promise<unknown> {
   return laterReader ? laterReader(path) : Promise.resolve(undefined);
 }
 
-/** The one shared `ApiClient` over the manager's client. */
+/** The one shared `ApiClient` over the app's `HttpClient`. */
 export function sharedClient(): ApiClient {
-  const manager = HttpClient.getInstance();
-  return new ApiClient(manager.client, manager.baseOptions.baseURL);
+  const http = HttpClient.getInstance();
+  return new ApiClient(http.client, http.baseOptions.baseURL);
 }

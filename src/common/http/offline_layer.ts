@@ -19,7 +19,7 @@ import {
 } from '../../platform/offline/offline_queue';
 import { SecureStore } from '../../platform/device/secure_store';
 import { showOfflinePicture } from '../../platform/offline/offline_notice';
-import { showToast } from '../utils/loading_utils';
+import { showToast } from '../../platform/display/toast';
 import { Log } from '../utils/logger';
 import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { RESULT_OK, SESSION_REPLACED } from '../../../contract/result_codes';

@@ -1,34 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import {
-  validatePhone,
-  progressText,
-  localPathOf,
-  saveNetworkFile,
-  saveNetworkImage,
-} from './util';
+import { progressText, localPathOf, saveNetworkFile, saveNetworkImage } from './util';
 import { currentToast } from '../../platform/display/toast';
 import { useFileStore } from '../../platform/offline/downloads';
 import { MemoryFileStore } from '../../test_support/memory_file_store';
-
-describe('validatePhone', () => {
-  it.each<[string, boolean]>([
-    ['13812345678', true],
-    ['19912345678', true],
-    ['12812345678', false],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['13812345678 ', false],
-    [' 13812345678', false],
-    ['1381234567a', false],
-    ['23812345678', false],
-    ['１３８１２３４５６７８', false],
-    ['13812345678\n', false],
-  ])('%j → %s', (text, ok) => {
-    expect(validatePhone(text)).toBe(ok);
-  });
-});
 
 describe('progressText', () => {
   it.each<[number, string]>([

@@ -6,12 +6,7 @@ import {
   temporaryDirectory,
 } from '../../platform/offline/downloads';
 import { saveImageToAlbum } from '../../platform/device/album';
-import { showToast } from './loading_utils';
-import { isPhoneNumber } from '../../../contract/phone';
-
-export function validatePhone(text: string): boolean {
-  return isPhoneNumber(text);
-}
+import { showToast } from '../../platform/display/toast';
 
 /**
  * The app's temporary directory. On the web it is an IndexedDB database (see downloads.ts and

@@ -1,5 +1,5 @@
 import { AppScreen } from '../../common/screen/app_screen';
-import { showToast } from '../../common/utils/loading_utils';
+import { showToast } from '../../platform/display/toast';
 import type { Section } from '../../model/section';
 import { HOME_MUSIC } from '../../app_lifecycle';
 import { HomeState } from './home_state';

@@ -17,7 +17,7 @@ import {
   sectionListData,
   type DataReader,
 } from '../../model/base_result';
-import { showToast } from '../../utils/loading_utils';
+import { showToast } from '../../../platform/display/toast';
 import { Log } from '../../utils/logger';
 import { ApiError } from '../api_error';
 import type {

@@ -1,5 +1,5 @@
 import { AppScreen } from '../../../common/screen/app_screen';
-import { showToast } from '../../../common/utils/loading_utils';
+import { showToast } from '../../../platform/display/toast';
 import type { User } from '../../../model/user';
 import { MyAccountState } from './my_account_state';
 import { EMPTY_NICKNAME, genderWire, profileStart, type Gender } from './my_account_model';

@@ -1,5 +1,5 @@
 import { AppScreen } from '../../../common/screen/app_screen';
-import { showToast } from '../../../common/utils/loading_utils';
+import { showToast } from '../../../platform/display/toast';
 import type { AppRoutes } from '../../../routes/route_args';
 import type { Section } from '../../../model/section';
 import { idOf, isBlocked, LOCKED_TOAST } from '../../../model/course_progress';

@@ -1,7 +1,7 @@
 import { batch, effect } from '@preact/signals';
 import { AppScreen } from '../../../common/screen/app_screen';
 import type { AppRoutes } from '../../../routes/route_args';
-import { showToast } from '../../../common/utils/loading_utils';
+import { showToast } from '../../../platform/display/toast';
 import type { Section } from '../../../model/section';
 import { idOf, isBlocked, LOCKED_TOAST } from '../../../model/course_progress';
 import { PinyinLearningState } from './pinyin_learning_state';
