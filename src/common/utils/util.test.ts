@@ -31,7 +31,7 @@ describe('localPathOf', () => {
 });
 
 describe('saveNetworkFile with a version', () => {
-  // Node has no Cache Storage: a stand-in that keeps the body and its headers.
+  // Node has no IndexedDB: a file store kept in memory stands in.
   let server: Server;
   let base = '';
   let body = 'old-video';
