@@ -77,26 +77,6 @@ test.beforeEach(async ({ page }) => {
   await page.goto('/e2e/harness/index.html');
 });
 
-test('an aborted download ends its request, rejects as cancelled and leaves no file', async ({
-  page,
-}) => {
-  const out = await page.evaluate(
-    async ([url, mod]) => {
-      const d = (await import(mod)) as DownloadsModule;
-      const path = (await d.temporaryDirectory()) + '/held.bin';
-      const stop = new AbortController();
-      let error = '';
-      await d
-        .downloadFile(url, path, () => stop.abort(), { signal: stop.signal })
-        .catch((e: unknown) => (error = (e as Error).name));
-      return { error, has: await d.hasFile(path) };
-    },
-    [`${origin}/held/held.bin`, MODULE] as const,
-  );
-  expect(out).toEqual({ error: 'Cancelled', has: false });
-  await expect.poll(() => closedUnfinished.has('/held/held.bin')).toBe(true);
-});
-
 test('two equal pieces report half then whole, and the file reads back', async ({ page }) => {
   const out = await page.evaluate(
     async ([url, mod]) => {
@@ -128,28 +108,43 @@ test('two equal pieces report half then whole, and the file reads back', async (
   expect(hits.get('/sized/video.bin')).toBe(1);
 });
 
-test('a download cut off midway rejects as the network failure it is and leaves no file', async ({
+test('a download ended early leaves no file: cut off, a network failure; aborted, cancelled and its request ended', async ({
   page,
 }) => {
   const out = await page.evaluate(
-    async ([url, mod]) => {
+    async ([cut, held, mod]) => {
       const d = (await import(mod)) as DownloadsModule;
-      const path = (await d.temporaryDirectory()) + '/cut.bin';
-      const reports: number[] = [];
-      let error = '';
-      try {
-        await d.downloadFile(url, path, (r) => reports.push(r));
-      } catch (e) {
-        error = e instanceof d.DownloadFailed ? `${e.name} ${e.reason}` : String(e);
-      }
-      return { error, reports, has: await d.hasFile(path), blob: await d.fileBlobUrl(path) };
+      const dir = await d.temporaryDirectory();
+      const ending = async (url: string, name: string, signal?: AbortController) => {
+        const path = `${dir}/${name}`;
+        const reports: number[] = [];
+        let error = '';
+        try {
+          await d.downloadFile(
+            url,
+            path,
+            (r) => {
+              reports.push(r);
+              signal?.abort();
+            },
+            { signal: signal?.signal },
+          );
+        } catch (e) {
+          error = e instanceof d.DownloadFailed ? `${e.name} ${e.reason}` : (e as Error).name;
+        }
+        return { error, reports, has: await d.hasFile(path), blob: await d.fileBlobUrl(path) };
+      };
+      return [await ending(cut, 'cut.bin'), await ending(held, 'held.bin', new AbortController())];
     },
-    [`${origin}/cut/cut.bin`, MODULE] as const,
+    [`${origin}/cut/cut.bin`, `${origin}/held/held.bin`, MODULE] as const,
   );
-  expect(out.error).toBe('DownloadFailed network');
-  expect(out.reports.every((r) => r < 2 * HALF)).toBe(true);
-  expect(out.has).toBe(false);
-  expect(out.blob).toBeNull();
+  expect(out.map((o) => o.error)).toEqual(['DownloadFailed network', 'Cancelled']);
+  for (const o of out) {
+    expect(o.reports.every((r) => r < 2 * HALF)).toBe(true);
+    expect(o.has).toBe(false);
+    expect(o.blob).toBeNull();
+  }
+  await expect.poll(() => closedUnfinished.has('/held/held.bin')).toBe(true);
 });
 
 test('a cut-off retry does not replace an earlier complete file', async ({ page }) => {
