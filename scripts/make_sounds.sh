@@ -18,7 +18,7 @@ for tool in espeak-ng sox lame node; do
   command -v "$tool" >/dev/null || { echo "missing $tool: apt-get install -y espeak-ng sox lame" >&2; exit 1; }
 done
 
-VOICE=(--voice cmn-latn-pinyin+f2 --speed 125 --pitch 62 --amp 180)
+VOICE=(--voice cmn-latn-pinyin+f2-clear --speed 125 --pitch 62 --amp 180)
 
 # Every syllable is spoken in its tone's contour by scripts/tone_voice.ts (espeak-ng alone barely
 # moves its pitch between tones). Lines of $LIST: <toned wav>|<numbered pinyin>|<out.mp3>.
