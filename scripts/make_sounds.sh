@@ -53,6 +53,10 @@ done <<'LIST'
 18|三拼规则歌|san1 pin1 gui1 ze2 ge1
 LIST
 
+# The tone board's own prompts: the first try on a device (跟我说：ā) and a try not caught.
+add "$OUT/say_a.mp3" "gen1 wo3 shuo1 a1"
+add "$OUT/unclear.mp3" "mei2 ting1 qing1 zai4 shuo1 yi2 ci4"
+
 # Syllable recordings named after each lesson / card, read in the first tone.
 npx tsx scripts/sounds_names.ts > "$TMP/names.tsv"
 while IFS=$'\t' read -r name reading; do

@@ -36,6 +36,8 @@ const MAX_RATE = 8000;
 const WINDOW = 256;
 /** YIN's threshold on its normalised difference: above it a frame has no clear period. */
 const YIN_THRESHOLD = 0.2;
+/** A frame this far (semitones) from its neighbours is a slip of YIN's, left out. */
+const SLIP_SEMITONES = 3;
 /** Around the loud part any period counts: a faint tail that YIN barely hears is still heard. */
 const TAIL_THRESHOLD = 0.4;
 const HOP = 0.01;
@@ -160,32 +162,39 @@ export function measureShape(samples: Float32Array, sampleRate: number): ShapeFi
     return s;
   };
   const unfolded = voiced.map((p) => semis(p.hz, ref));
-  const raw = unfolded.map((s, k) => toward(s, median(unfolded.slice(Math.max(0, k - 3), k + 4))));
-  const line = raw.map((_, k) => median(raw.slice(Math.max(0, k - 1), k + 2)));
+  const folded = unfolded.map((s, k) =>
+    toward(s, median(unfolded.slice(Math.max(0, k - 3), k + 4))),
+  );
+  // A frame far from its neighbours is YIN's slip (a nasal's subharmonic), not the voice.
+  const keep = folded.map(
+    (s, k) => Math.abs(s - median(folded.slice(Math.max(0, k - 2), k + 3))) <= SLIP_SEMITONES,
+  );
+  const kept = voiced.filter((_, k) => keep[k]);
+  const raw = folded.filter((_, k) => keep[k]);
+  const line = raw.map((_, k) =>
+    median(raw.slice(Math.max(0, Math.min(k - 1, raw.length - 3)), Math.max(3, k + 2))),
+  );
   const span = Math.max(1, body.length - 1);
-  const at = (k: number) => voiced[k].i / span;
+  const at = (k: number) => kept[k].i / span;
   const part = (from: number, to: number) => line.filter((_, k) => at(k) >= from && at(k) <= to);
   const end = mean(part(0.85, 1));
   const beforeEnd = part(0, 0.7);
   const firstHalf = part(0, 0.5);
   const low = Math.min(...line);
   const high = Math.max(...line);
-  // Voice around the loud part that is still heard must carry on from the part's ends: going
-  // on the way the shape goes is fine, a step back (toward the voice's own pitch) is not.
-  const head = line[0];
+  // Voice after the loud part that is still heard must carry on from its end: going on the
+  // way the shape goes is fine, a step back (toward the voice's own pitch) is not. (Before
+  // the loud part is the consonant, whose hiss YIN's loosest ear hears as any pitch.)
   const tail = line[line.length - 1];
-  const leaving = Math.sign(head - mean(part(0, 0.3)));
   const going = Math.sign(tail - mean(part(0.7, 1)));
   let tailJump = 0;
-  for (let i = 0; i < f.length; i++) {
-    if (i >= first && i <= last) continue;
+  for (let i = last + 1; i < f.length; i++) {
     const p = f[i];
     if (p.rms < heard) continue;
     const hz = p.faintHz();
     if (hz === 0) continue;
-    const from = i < first ? head : tail;
-    const step = toward(semis(hz, ref), from) - from;
-    if (Math.sign(step) === (i < first ? leaving : going)) continue;
+    const step = toward(semis(hz, ref), tail) - tail;
+    if (Math.sign(step) === going) continue;
     tailJump = Math.max(tailJump, Math.abs(step));
   }
   return {

@@ -146,6 +146,8 @@ interface Measured {
 const BRIDGE_SECONDS = 0.04;
 /** A frame stands for the 46 ms around its centre: the voice reaches this far past the ends. */
 const EDGE_SECONDS = 0.015;
+/** A Mandarin syllable ends in its voice: what sounds on after it (breath, an echo) fades out. */
+const FADE_SECONDS = 0.025;
 
 function measure(samples: Float32Array, sampleRate: number, topHz: number): Measured | undefined {
   const frames = pitchTrack(samples, sampleRate);
@@ -184,7 +186,10 @@ function measure(samples: Float32Array, sampleRate: number, topHz: number): Meas
   const voiced = spans.filter(([a, b]) => b >= t0 - BRIDGE_SECONDS && a <= t1 + BRIDGE_SECONDS);
   const voiceEnd = Math.max(t1, ...voiced.map(([, b]) => b)) + EDGE_SECONDS;
   const periodAt = (t: number) => {
-    if (!voiced.some(([a, b]) => t >= a - EDGE_SECONDS && t <= b + EDGE_SECONDS)) return undefined;
+    // Through the fade after the voice too: grains left at espeak's pitch there are a faint
+    // tail that jumps back up.
+    const inside = voiced.some(([a, b]) => t >= a - EDGE_SECONDS && t <= b + EDGE_SECONDS);
+    if (!inside && !(t > voiceEnd - EDGE_SECONDS && t <= voiceEnd + FADE_SECONDS)) return undefined;
     return 1 / (medianHz * 2 ** (semis(t) / 12));
   };
   return { at: (t) => semis(t) + offset, periodAt, t0, t1, voiceEnd };
@@ -304,9 +309,6 @@ function wavering(text: string, size: number): (x: number) => number {
     return points[k] + (points[k + 1] - points[k]) * f;
   };
 }
-
-/** A Mandarin syllable ends in its voice: what sounds on after it (breath, an echo) fades out. */
-const FADE_SECONDS = 0.025;
 
 function fadeAfter(x: Float32Array, rate: number, from: number): void {
   const start = Math.max(0, Math.round(from * rate));
