@@ -8,6 +8,9 @@ export const PrefKeys = {
   isAgree: 'IS_AGREE',
   learnTimeLimit: 'LearnTimeLimit',
   volume: 'Volume',
+  /** The child's voice as the tone board last heard it: its first tone and its low (Hz). */
+  toneVoiceLevel: 'ToneVoiceLevel',
+  toneVoiceLow: 'ToneVoiceLow',
 } as const;
 
 /** Year-month-day of the local date: the key of that day's learning seconds. */
@@ -66,6 +69,19 @@ export class StoredValues {
   }
   setVolume(volume: number): Promise<void> {
     return this.prefs.setDouble(PrefKeys.volume, volume);
+  }
+
+  /** Two pitches (Hz), never a sound: the tone board keeps no recording. */
+  async toneVoice(): Promise<{ levelHz: number | null; lowHz: number | null }> {
+    const [levelHz, lowHz] = await Promise.all([
+      this.prefs.getDouble(PrefKeys.toneVoiceLevel),
+      this.prefs.getDouble(PrefKeys.toneVoiceLow),
+    ]);
+    return { levelHz, lowHz };
+  }
+  async setToneVoice(levelHz: number, lowHz: number): Promise<void> {
+    await this.prefs.setDouble(PrefKeys.toneVoiceLevel, levelHz);
+    await this.prefs.setDouble(PrefKeys.toneVoiceLow, lowHz);
   }
 
   /** Seconds learned on the day of `key` (see `dayKey`). */
