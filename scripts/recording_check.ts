@@ -70,24 +70,36 @@ export function voiceLevel(firstTones: readonly ShapeFigures[]): number | undefi
   return hz.length ? hz[hz.length >> 1] : undefined;
 }
 
-/** Measures every file, on up to `threads` worker threads (one file: this thread). */
+/** Files each thread has in hand at once: lame decodes the next while YIN measures one. */
+const IN_FLIGHT = 4;
+
+/** Measures every file, on up to `threads` worker threads (one thread: this one). */
 async function measureAll(files: readonly string[], threads: number): Promise<ShapeFigures[]> {
-  if (files.length <= 1 || threads <= 1) return Promise.all(files.map(measureRecording));
   const out = new Array<ShapeFigures>(files.length);
   let next = 0;
+  if (files.length <= IN_FLIGHT || threads <= 1) {
+    const one = async () => {
+      for (let i = next++; i < files.length; i = next++) out[i] = await measureRecording(files[i]);
+    };
+    await Promise.all(Array.from({ length: IN_FLIGHT }, one));
+    return out;
+  }
   const url = new URL('./recording_check_worker.mjs', import.meta.url);
   const one = () =>
     new Promise<void>((resolve, reject) => {
       const worker = new Worker(url);
+      let busy = 0;
       const ask = () => {
         if (next >= files.length) {
-          void worker.terminate().then(() => resolve());
+          if (busy === 0) void worker.terminate().then(() => resolve());
           return;
         }
         const i = next++;
+        busy++;
         worker.postMessage({ i, file: files[i] });
       };
       worker.on('message', (m: { i: number; figures?: ShapeFigures; error?: string }) => {
+        busy--;
         if (m.error !== undefined) {
           void worker.terminate();
           reject(new Error(`${files[m.i]}: ${m.error}`));
@@ -97,9 +109,11 @@ async function measureAll(files: readonly string[], threads: number): Promise<Sh
         ask();
       });
       worker.on('error', reject);
-      ask();
+      for (let k = 0; k < IN_FLIGHT; k++) ask();
     });
-  await Promise.all(Array.from({ length: Math.min(threads, files.length) }, one));
+  await Promise.all(
+    Array.from({ length: Math.min(threads, Math.ceil(files.length / IN_FLIGHT)) }, one),
+  );
   return out;
 }
 
