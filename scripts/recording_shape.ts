@@ -36,6 +36,10 @@ const MAX_RATE = 8000;
 const WINDOW = 256;
 /** YIN's threshold on its normalised difference: above it a frame has no clear period. */
 const YIN_THRESHOLD = 0.2;
+/** Every frame is scaled to this RMS before YIN (see yinFrames). */
+const FRAME_RMS = 0.3;
+/** Further than this from its neighbours (semitones), a frame is taken an octave off. */
+const OCTAVE_SLIP = 9;
 /** A frame this far (semitones) from its neighbours is a slip of YIN's, left out. */
 const SLIP_SEMITONES = 3;
 /** Around the loud part any period counts: a faint tail that YIN barely hears is still heard. */
@@ -104,13 +108,19 @@ export function yinFrames(samples: Float32Array, sampleRate: number): Frame[] {
   const inRange = (hz: number | null) => (hz && hz >= LOWEST_HZ && hz <= HIGHEST_HZ ? hz : 0);
   const hop = Math.round(HOP * rate);
   const out: Frame[] = [];
+  const w = new Float32Array(WINDOW + 1);
   for (let at = 0; at + WINDOW + 1 <= x.length; at += hop) {
-    const w = x.subarray(at, at + WINDOW + 1);
     let e = 0;
-    for (let i = 0; i < WINDOW; i++) e += w[i] * w[i];
+    for (let i = 0; i < WINDOW; i++) e += x[at + i] * x[at + i];
     const rms = Math.sqrt(e / WINDOW);
+    // pitchfinder's YIN seeds its running sum with a constant 1, which a quiet frame's
+    // differences cannot outweigh: it then finds a period of two samples. Each frame is
+    // brought to one loudness first, so the faint is heard like the loud.
+    const gain = rms > 0 ? FRAME_RMS / rms : 0;
+    for (let i = 0; i <= WINDOW; i++) w[i] = x[at + i] * gain;
     const hz = rms > 1e-4 ? inRange(yin(w)) : 0;
-    out.push({ rms, hz, faintHz: () => hz || (rms > 1e-4 ? inRange(faint(w)) : 0) });
+    const frame = hz || rms <= 1e-4 ? undefined : w.slice();
+    out.push({ rms, hz, faintHz: () => (frame ? inRange(faint(frame)) : hz) });
   }
   return out;
 }
@@ -157,8 +167,8 @@ export function measureShape(samples: Float32Array, sampleRate: number): ShapeFi
   // toward its neighbours (a tone glides through more than an octave's half, so not toward
   // the median).
   const toward = (s: number, near: number) => {
-    while (s - near > 6) s -= 12;
-    while (near - s > 6) s += 12;
+    while (s - near > OCTAVE_SLIP) s -= 12;
+    while (near - s > OCTAVE_SLIP) s += 12;
     return s;
   };
   const unfolded = voiced.map((p) => semis(p.hz, ref));
