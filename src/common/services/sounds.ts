@@ -1,4 +1,4 @@
-import { AudioPlayer, EffectPlayer, type EffectEnd } from '../../platform/audio';
+import { AudioPlayer, EffectPlayer, type EffectEnd } from '../../platform/audio/audio';
 import { Log } from '../utils/logger';
 import { StoredValues } from './stored_values';
 

@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
-import { Lifetime } from '../../../platform/lifetime';
-import { answerTap } from '../../../platform/tap_wait';
+import { Lifetime } from '../../../platform/screen/lifetime';
+import { answerTap } from '../../../platform/navigation/tap_wait';
 import {
   findTone,
   learnVoice,
@@ -11,7 +11,7 @@ import {
 } from '../../../platform/tone';
 import { MicrophoneUnavailable, type PitchPoint } from '../../../platform/microphone/types';
 import type { AppServices } from '../../../common/services/app_services';
-import { isExpectedFailure } from '../../../platform/expected_failure';
+import { isExpectedFailure } from '../../../platform/screen/expected_failure';
 import { FIRST_TRY_SOUND, markTone, TONES, toneRecording, UNCLEAR_SOUND } from './tone_board_model';
 import { PRAISE_SOUND } from '../../../common/services/sounds';
 
