@@ -459,6 +459,12 @@ test('a fresh device asks for ā first, with a picture and a voice, and keeps th
       'true',
     );
     expect(await keptVoice(page)).toEqual([null, null]);
+    const { violations } = await new AxeBuilder({ page }).include('.nav-dialog').analyze();
+    expect(
+      violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
+    ).toEqual([]);
     for (const size of [
       { width: 640, height: 360 },
       { width: 844, height: 390 },
