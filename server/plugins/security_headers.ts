@@ -26,6 +26,26 @@ export interface Policies {
   data: string;
 }
 
+/** API replies, course media and uploads; a picture or video opened on its own still shows. */
+export const DATA_POLICY = [
+  "default-src 'none'",
+  "img-src 'self'",
+  "media-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/**
+ * The headers of an envelope written outside Fastify's hooks (Node's own refusals, a path that
+ * cannot be decoded): the same as every API reply's.
+ */
+export const ENVELOPE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': DATA_POLICY,
+};
+
 export function contentPolicies(config: PolicyConfig): Policies {
   // Records name pictures and videos by absolute address (PUBLIC_BASE_URL, maybe a CDN).
   const elsewhere = [
@@ -61,16 +81,7 @@ export function contentPolicies(config: PolicyConfig): Policies {
     "form-action 'none'",
     "frame-ancestors 'self'",
   ].join('; ');
-  // A picture or video opened on its own still shows: its viewer loads the file itself.
-  const data = [
-    "default-src 'none'",
-    "img-src 'self'",
-    "media-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'self'",
-  ].join('; ');
-  return { app, agreements, data };
+  return { app, agreements, data: DATA_POLICY };
 }
 
 function policyFor(policies: Policies, path: string): string {
