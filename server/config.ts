@@ -56,6 +56,8 @@ export interface ServerConfig {
   housekeepingMinutes: number;
   maxParallelUploads: number;
   uploadSlotsPerAccount: number;
+  /** Uploads one client address may run at once, whatever accounts it signs in. */
+  uploadSlotsPerAddress: number;
   uploadMinBytesPerSecond: number;
   uploadRateGraceSeconds: number;
   /** Origins besides this server's that the built app reaches (see the app's build settings). */
@@ -170,6 +172,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     );
   }
   const requestTimeoutSeconds = int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1);
+  const maxParallelUploads = int(env, 'MAX_PARALLEL_UPLOADS', 8, 1);
   const maxConnections = int(env, 'MAX_CONNECTIONS', 1000, 1);
   // A quarter: a school's or a carrier's shared address still fits some forty phones of a few
   // connections each, while one address trickling bytes leaves three quarters to everyone else.
@@ -230,8 +233,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     signInDailyPerIp: int(env, 'SIGN_IN_DAILY_PER_IP', 1000, 1),
     guestRetentionDays: int(env, 'GUEST_RETENTION_DAYS', 365, 0),
     housekeepingMinutes: int(env, 'HOUSEKEEPING_MINUTES', 60, 1),
-    maxParallelUploads: int(env, 'MAX_PARALLEL_UPLOADS', 8, 1),
+    maxParallelUploads,
     uploadSlotsPerAccount: int(env, 'UPLOAD_SLOTS_PER_ACCOUNT', 2, 1),
+    // Half: an address holding guests by the dozen leaves the other half to everyone else.
+    uploadSlotsPerAddress: Math.min(
+      maxParallelUploads,
+      int(env, 'UPLOAD_SLOTS_PER_ADDRESS', Math.max(1, Math.floor(maxParallelUploads / 2)), 1),
+    ),
     uploadMinBytesPerSecond: int(env, 'UPLOAD_MIN_BYTES_PER_SECOND', 8192, 0),
     uploadRateGraceSeconds: int(env, 'UPLOAD_RATE_GRACE_SECONDS', 10, 1),
     cspExtraSources: str(env, 'CSP_EXTRA_SOURCES', '')

@@ -153,11 +153,18 @@ export async function guest(s: TestServer): Promise<{ ticket: string; token: str
 }
 
 /** Uploads a picture as the app does. */
-export function uploadPicture(s: TestServer, token: string, fileName = 'a.png', bytes = PNG_1PX) {
+export function uploadPicture(
+  s: TestServer,
+  token: string,
+  fileName = 'a.png',
+  bytes = PNG_1PX,
+  remoteAddress?: string,
+) {
   return s.call({
     method: 'POST',
     url: '/api/file/upload',
     token,
+    ...(remoteAddress ? { remoteAddress } : {}),
     ...multipart('file', fileName, bytes),
   });
 }

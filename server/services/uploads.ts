@@ -75,11 +75,18 @@ async function writeWhole(file: TempFile, chunk: Buffer): Promise<void> {
   }
 }
 
+function release<K>(held: Map<K, number>, key: K): void {
+  const left = (held.get(key) ?? 1) - 1;
+  if (left > 0) held.set(key, left);
+  else held.delete(key);
+}
+
 export class UploadService {
   /** Per process on purpose: it bounds this process's open files and memory, not who may upload. */
   private active = 0;
-  /** Uploads running per account, within `active`. */
+  /** Uploads running per account and per client address, within `active`. */
   private readonly perAccount = new Map<number, number>();
+  private readonly perAddress = new Map<string, number>();
   readonly tempDir: string;
 
   /** Where a picture is written while it arrives; replaced in tests to fill the disk. */
@@ -108,17 +115,24 @@ export class UploadService {
    */
   async receive(
     userId: number,
+    address: string,
     source: AsyncIterable<Buffer> & { truncated?: boolean; destroy: (error?: Error) => void },
     sourceFault: (e: unknown) => never,
   ): Promise<FileRecord> {
     const held = this.perAccount.get(userId) ?? 0;
-    // One account trickling several pictures must not take every slot from the others.
+    // One account trickling several pictures must not take every slot from the others, nor
+    // guests made by the dozen on one address.
     if (held >= this.config.uploadSlotsPerAccount)
       fail(Codes.tooMany, '上一张图片还在上传，请等它传完再试');
-    if (this.active >= this.config.maxParallelUploads)
+    const fromAddress = this.perAddress.get(address) ?? 0;
+    if (
+      fromAddress >= this.config.uploadSlotsPerAddress ||
+      this.active >= this.config.maxParallelUploads
+    )
       fail(Codes.tooMany, '上传的人有点多，请稍后再试');
     this.active++;
     this.perAccount.set(userId, held + 1);
+    this.perAddress.set(address, fromAddress + 1);
     const tmp = join(this.tempDir, `${randomId()}.part`);
     let handle: TempFile | undefined;
     let size = 0;
@@ -177,9 +191,8 @@ export class UploadService {
     } finally {
       stopWatch();
       this.active--;
-      const left = (this.perAccount.get(userId) ?? 1) - 1;
-      if (left > 0) this.perAccount.set(userId, left);
-      else this.perAccount.delete(userId);
+      release(this.perAccount, userId);
+      release(this.perAddress, address);
       await handle?.close().catch(() => undefined);
       rmSync(tmp, { force: true });
     }
