@@ -29,6 +29,8 @@ export interface ServerConfig {
   smsMaxTries: number;
   smsResendSeconds: number;
   smsDailyPerPhone: number;
+  /** Sends to one phone from one client address in 24 h. */
+  smsDailyPerPhonePerIp: number;
   smsDailyPerIp: number;
   smsDevFixedCode: string;
   presetEnabled: boolean;
@@ -173,6 +175,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   }
   const requestTimeoutSeconds = int(env, 'REQUEST_TIMEOUT_SECONDS', 60, 1);
   const maxParallelUploads = int(env, 'MAX_PARALLEL_UPLOADS', 8, 1);
+  const smsDailyPerPhone = int(env, 'SMS_DAILY_PER_PHONE', 10, 1);
   const maxConnections = int(env, 'MAX_CONNECTIONS', 1000, 1);
   // A quarter: a school's or a carrier's shared address still fits some forty phones of a few
   // connections each, while one address trickling bytes leaves three quarters to everyone else.
@@ -204,7 +207,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     smsCodeTtlSeconds: int(env, 'SMS_CODE_TTL_SECONDS', 300, 1),
     smsMaxTries: int(env, 'SMS_MAX_TRIES', 5, 1),
     smsResendSeconds: int(env, 'SMS_RESEND_SECONDS', 60, 0),
-    smsDailyPerPhone: int(env, 'SMS_DAILY_PER_PHONE', 10, 1),
+    smsDailyPerPhone,
+    smsDailyPerPhonePerIp: Math.min(smsDailyPerPhone, int(env, 'SMS_DAILY_PER_PHONE_PER_IP', 3, 1)),
     smsDailyPerIp: int(env, 'SMS_DAILY_PER_IP', 30, 1),
     smsDevFixedCode,
     presetEnabled,

@@ -13,8 +13,12 @@ import { syncContent } from './content/seed';
 import { openPostgres } from './db/postgres';
 import { openRepositories } from './repositories';
 import { freshPgDatabase } from './test_helpers';
+import { hashPassword } from './security';
+import { NEW_DAYS_PER_DAY } from './services/report';
+import { PASSWORD_MAX_FAILURES } from './services/sign_in';
 
 const LESSON = '18317411033157222401';
+const PRESET = '13100000000';
 const CODE = '1234';
 const GUESTS_PER_IP = 10;
 // Above the 21 sign-ins of one guest in the parallel sign-in case.
@@ -74,6 +78,9 @@ beforeAll(async () => {
     SMS_DEV_FIXED_CODE: CODE,
     GUEST_DAILY_PER_IP: String(GUESTS_PER_IP),
     SIGN_IN_DAILY_PER_TICKET: String(SIGN_INS_PER_TICKET),
+    PRESET_ENABLED: 'true',
+    PRESET_PHONE: PRESET,
+    PRESET_PASSWORD_HASH: await hashPassword('correct horse'),
     PUBLIC_BASE_URL: 'http://test.local:9999',
     LOG_LEVEL: 'warn',
   };
@@ -288,6 +295,37 @@ describe('two instances on one database', () => {
     } finally {
       await sql.close();
     }
+  });
+
+  it('the new learning days of an account in 24 hours are counted over both', async () => {
+    const g = await guestOn(a);
+    const today = Date.parse(new Date().toISOString().slice(0, 10));
+    const sends = ['dev-a', 'dev-b', 'dev-c'].flatMap((device) =>
+      Array.from({ length: 30 }, (_, i) => ({
+        day: new Date(today - i * 86_400_000).toISOString().slice(0, 10),
+        seconds: 30,
+        device,
+      })),
+    );
+    const replies = await Promise.all(
+      sends.map((body, i) => call(i % 2 ? a : b, 'POST', '/practice/time', body, g.token)),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(NEW_DAYS_PER_DAY);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(sends.length - NEW_DAYS_PER_DAY);
+    expect(await count('SELECT COUNT(*) AS n FROM learning_days WHERE user_id = $1', [g.id])).toBe(
+      NEW_DAYS_PER_DAY,
+    );
+  });
+
+  it('wrong passwords from one address through A and B share its budget of five', async () => {
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) =>
+        call(i % 2 ? a : b, 'POST', '/login', { phoneNumber: PRESET, password: `nope${i}` }),
+      ),
+    );
+    const codes = replies.map((r) => r.body.code);
+    expect(codes.filter((c) => c === 4108)).toHaveLength(PASSWORD_MAX_FAILURES);
+    expect(codes.filter((c) => c === 4109)).toHaveLength(12 - PASSWORD_MAX_FAILURES);
   });
 
   it('the guest-creation limit counts requests to both', async () => {
