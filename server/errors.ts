@@ -73,3 +73,15 @@ export class AppError extends Error {
 export function fail(code: ResultCode, message: string): never {
   throw new AppError(code, message);
 }
+
+/** Disk or quota full: the file system's, SQLite's and PostgreSQL's (disk_full) words for it. */
+const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
+
+/** Whether `e` says there is no room left to store something (or is that refusal already). */
+export function isStorageFull(e: unknown): boolean {
+  const code = (e as { code?: unknown } | null)?.code;
+  return (
+    (e instanceof AppError && e.code === Codes.storageFull) ||
+    (typeof code === 'string' && FULL_CODES.has(code))
+  );
+}

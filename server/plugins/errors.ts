@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { AppError, Codes, HTTP_STATUS, type ResultCode } from '../errors';
+import { AppError, Codes, HTTP_STATUS, isStorageFull, type ResultCode } from '../errors';
 import { uploadTooLargeMessage } from '../../contract/uploads';
 import { ENVELOPE_HEADERS } from './security_headers';
 import { shared } from './shared';
@@ -96,6 +96,11 @@ export const errorReplies = shared<{ uploadMaxBytes: number }>(async (app, { upl
     if (error instanceof AppError) return sendError(reply, error.status, error.code, error.message);
     const err = error as FastifyFailure;
     if (err.validation) return sendCode(reply, Codes.badRequest, validationMessage(err.validation));
+    // The database's disk or quota is full: nothing was stored, and the app keeps what it can.
+    if (isStorageFull(err)) {
+      req.log.error('a write was refused: no room left for the database (disk or quota full)');
+      return sendCode(reply, Codes.storageFull, '服务器存储空间已满，请稍后再试');
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       req.log.error(

@@ -3,7 +3,7 @@ import { open, readFile, type FileHandle } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
-import { AppError, Codes, fail } from '../errors';
+import { AppError, Codes, fail, isStorageFull } from '../errors';
 import type { FileRecord } from '../records';
 import { randomId } from '../security';
 import { uploadTooLargeMessage } from '../../contract/uploads';
@@ -49,17 +49,6 @@ const TOO_SLOW = '网络太慢，图片没能传完，请换个网络再试';
 
 /** What an upload is written through: a file handle, or a stand-in in tests. */
 export type TempFile = Pick<FileHandle, 'write' | 'sync' | 'close'>;
-
-/** Disk or quota full, on the upload folder or under the database. */
-const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
-
-function isStorageFull(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return (
-    (e instanceof AppError && e.code === Codes.storageFull) ||
-    (typeof code === 'string' && FULL_CODES.has(code))
-  );
-}
 
 function storageFull(): never {
   fail(Codes.storageFull, '服务器存储空间已满，图片没有保存，请稍后再试');
