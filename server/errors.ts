@@ -11,6 +11,7 @@ export const Codes = {
   unsupportedMedia: 415,
   tooMany: 429,
   internal: 500,
+  unavailable: 503,
   storageFull: 507,
   replacedSession: SESSION_REPLACED,
   smsCodeWrong: 4101,
@@ -40,6 +41,7 @@ export const HTTP_STATUS: Readonly<Record<ResultCode, number>> = {
   [Codes.unsupportedMedia]: 415,
   [Codes.tooMany]: 429,
   [Codes.internal]: 500,
+  [Codes.unavailable]: 503,
   [Codes.storageFull]: 507,
   [Codes.replacedSession]: 401,
   [Codes.smsCodeWrong]: 400,
@@ -72,16 +74,4 @@ export class AppError extends Error {
 /** Ends the request with this code, its status from the table, and a message for the toast. */
 export function fail(code: ResultCode, message: string): never {
   throw new AppError(code, message);
-}
-
-/** Disk or quota full: the file system's, SQLite's and PostgreSQL's (disk_full) words for it. */
-const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
-
-/** Whether `e` says there is no room left to store something (or is that refusal already). */
-export function isStorageFull(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return (
-    (e instanceof AppError && e.code === Codes.storageFull) ||
-    (typeof code === 'string' && FULL_CODES.has(code))
-  );
 }

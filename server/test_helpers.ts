@@ -157,7 +157,7 @@ export function uploadPicture(
   s: TestServer,
   token: string,
   fileName = 'a.png',
-  bytes = PNG_1PX,
+  bytes: Buffer = PNG_1PX,
   remoteAddress?: string,
 ) {
   return s.call({
@@ -195,6 +195,7 @@ export const PNG_1PX = Buffer.from(
 /** Files in the upload folder, with any left in its temporary folder named `.tmp/<name>`. */
 export function storedFiles(uploadDir: string): string[] {
   const tmp = join(uploadDir, '.tmp');
+  if (!existsSync(uploadDir)) return [];
   return [
     ...readdirSync(uploadDir).filter((f) => f !== '.tmp'),
     ...(existsSync(tmp) ? readdirSync(tmp).map((f) => `.tmp/${f}`) : []),

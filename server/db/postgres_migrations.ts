@@ -153,6 +153,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
   );
   `,
   `
+  CREATE TABLE upload_slots (owner TEXT PRIMARY KEY, held INTEGER NOT NULL, renewed_at BIGINT NOT NULL);
+  `,
+  `
   ALTER TABLE learning_days ADD COLUMN device TEXT NOT NULL DEFAULT '';
   ALTER TABLE learning_days ADD COLUMN received_at BIGINT NOT NULL DEFAULT 0;
   ALTER TABLE learning_days ALTER COLUMN device DROP DEFAULT;

@@ -162,6 +162,10 @@ export const SQLITE_MIGRATIONS: string[] = [
   );
   `,
   `
+  -- Uploads running per account, shared by every instance of the database.
+  CREATE TABLE upload_slots (owner TEXT PRIMARY KEY, held INTEGER NOT NULL, renewed_at INTEGER NOT NULL);
+  `,
+  `
   -- Seconds per day are kept per device of the account and added up; received_at (0 for rows from
   -- before) counts the days an account adds in 24 hours.
   CREATE TABLE learning_device_days (

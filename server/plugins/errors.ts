@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
-import { AppError, Codes, HTTP_STATUS, isStorageFull, type ResultCode } from '../errors';
+import { AppError, Codes, HTTP_STATUS, type ResultCode } from '../errors';
+import { isStorageFull } from '../storage/store_errors';
 import { uploadTooLargeMessage } from '../../contract/uploads';
 import { ENVELOPE_HEADERS } from './security_headers';
 import { shared } from './shared';

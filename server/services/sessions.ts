@@ -1,7 +1,8 @@
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import type { SessionRow } from '../repositories/sessions';
-import { Codes, fail, isStorageFull } from '../errors';
+import { Codes, fail } from '../errors';
+import { isStorageFull } from '../storage/store_errors';
 import { digest, randomSecret } from '../security';
 import { chain, type Soon } from '../soon';
 import { DAY_MS, type Clock } from './clock';

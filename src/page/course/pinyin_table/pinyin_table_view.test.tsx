@@ -5,7 +5,7 @@ import type { ServerApi } from '../../../common/http/api';
 import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test_record';
-import { PinyinTablePage } from './pinyin_table_view';
+import { pinyinTableScreen } from './pinyin_table_view';
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -62,7 +62,7 @@ describe('PinyinTablePage', () => {
     );
     screen = mountScreen(
       '/pinyinTable',
-      () => <PinyinTablePage />,
+      pinyinTableScreen,
       { section: SECTION },
       {
         api: api as unknown as ServerApi,

@@ -1,6 +1,6 @@
 import { Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { designFactors } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { CachedPicture } from '../../../common/material/cached_picture';
@@ -33,8 +33,7 @@ function useWindowLayout(): TableLayout {
 }
 
 /** Every pinyin card by sound group: tap a card to hear it and see its example words. */
-export function PinyinTablePage(): JSX.Element {
-  const logic = useScreen(PinyinTableLogic);
+function PinyinTablePage({ logic }: { logic: PinyinTableLogic }): JSX.Element {
   const { state } = logic;
   const layout = useWindowLayout();
   const { board } = layout;
@@ -270,3 +269,5 @@ function WordGrid(props: {
     </div>
   );
 }
+
+export const pinyinTableScreen = screenPage(PinyinTableLogic, PinyinTablePage);
