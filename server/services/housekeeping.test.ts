@@ -188,13 +188,14 @@ describe('learning days no report shows', () => {
     const many = Array.from({ length: 12_000 }, (_, i) =>
       new Date(Date.UTC(1900, 0, 1) + i * DAY_MS).toISOString().slice(0, 10),
     );
-    await s.app.services.sql.transaction(async (tx) => {
-      for (const day of [...kept, ...junk, ...many])
-        await tx.run(
-          'INSERT INTO learning_days (user_id, day, device, seconds, received_at) VALUES (?, ?, ?, 30, 0)',
-          [Number(g.id), day, ''],
-        );
-    });
+    const days = [...kept, ...junk, ...many];
+    for (let i = 0; i < days.length; i += 500) {
+      const part = days.slice(i, i + 500);
+      await s.app.services.sql.run(
+        `INSERT INTO learning_days (user_id, day, device, seconds, received_at) VALUES ${part.map(() => "(?, ?, '', 30, 0)").join(', ')}`,
+        part.flatMap((day) => [Number(g.id), day]),
+      );
+    }
     await s.app.services.housekeeping.run();
     const left = await s.app.services.sql.all<{ day: string }>(
       'SELECT day FROM learning_days ORDER BY day',
