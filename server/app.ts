@@ -58,7 +58,7 @@ export async function buildServer(
       headersTimeout: config.headersTimeoutSeconds * 1000,
       // Node checks the two timeouts above only this often.
       connectionsCheckingInterval: Math.min(5000, config.requestTimeoutSeconds * 250),
-      // Refused by the errors plugin in the envelope instead of Node's empty 400.
+      // Refused by the security headers' hook in the envelope instead of Node's empty 400.
       requireHostHeader: false,
     },
     logger: loggerOptions(config, options.logStream),

@@ -83,13 +83,6 @@ export const errorReplies = shared<{ uploadMaxBytes: number }>(async (app, { upl
     FST_ERR_CTP_EMPTY_JSON_BODY: [Codes.badRequest, '缺少请求内容'],
     FST_INVALID_MULTIPART_CONTENT_TYPE: [Codes.unsupportedMedia, '请用表单上传图片'],
   };
-  // Node would answer a request without Host with an empty 400 of its own (the setting that does
-  // it is off, see app.ts); HTTP/1.0 had no Host.
-  app.addHook('onRequest', (req, reply, done) => {
-    if (req.headers.host !== undefined || req.raw.httpVersion === '1.0') return done();
-    reply.header('connection', 'close');
-    done(new AppError(Codes.badRequest, '请求缺少 Host'));
-  });
   app.setErrorHandler((error: Error, req, reply) => {
     // Refused before its body was read (a form without a valid token): the rest is not worth
     // reading, so the connection ends once the reply is out.

@@ -108,6 +108,13 @@ export const securityHeaders = shared<{ config: PolicyConfig }>(async (app, { co
     const path = q < 0 ? req.url : req.url.slice(0, q);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Content-Security-Policy', policyFor(policies, path));
+    // Node would answer a request without Host with an empty 400 of its own (the setting that
+    // does it is off, see app.ts); HTTP/1.0 had no Host.
+    if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
+      reply.header('connection', 'close');
+      done(new AppError(Codes.badRequest, '请求缺少 Host'));
+      return;
+    }
     if (!BODY_METHODS.has(req.method) || !path.startsWith('/api/') || FORM_ROUTES.has(path)) {
       done();
       return;

@@ -5,9 +5,9 @@ export function passwordFailuresRepository(sql: Sql) {
     /**
      * Counts one try of `phone` from `ip` (or, with ip '', of the account as a whole) at `t` in one
      * statement, and returns its number in the window; none when locked or its `limit` tries of
-     * the window are used. The window (as long as
-     * the lock) starts again at the first try after it; the try that reaches the limit writes the
-     * lock time with its count, so no count is ever left without one.
+     * the window are used. The window (as long as the lock) starts again at the first try after
+     * it; the try that reaches the limit writes the lock time with its count, so no count is ever
+     * left without one.
      */
     reserve: async (
       phone: string,
