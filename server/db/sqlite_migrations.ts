@@ -176,8 +176,10 @@ export const SQLITE_MIGRATIONS: string[] = [
     received_at INTEGER NOT NULL,
     PRIMARY KEY (user_id, day, device)
   );
+  -- Days no report can show (see ReportService.pruneDays) are not worth copying.
   INSERT INTO learning_device_days (user_id, day, device, seconds, received_at)
-    SELECT user_id, day, '', seconds, 0 FROM learning_days;
+    SELECT user_id, day, '', seconds, 0 FROM learning_days
+    WHERE day >= date('now', '-1002 days') AND day <= date('now', '+1 day');
   DROP TABLE learning_days;
   ALTER TABLE learning_device_days RENAME TO learning_days;
   CREATE INDEX learning_days_received ON learning_days(user_id, received_at);

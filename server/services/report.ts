@@ -183,6 +183,8 @@ export class ReportService {
       const n = await this.repos.learning.pruneDaysOutside(from, to, PRUNE_BATCH);
       removed += n;
       if (n < PRUNE_BATCH) return removed;
+      // Requests waiting meanwhile get their turn (SQLite's statements hold the process).
+      await new Promise((resolve) => setImmediate(resolve));
     }
   }
 
