@@ -132,6 +132,20 @@ describe('the tone board on the table', () => {
       'tone-2',
       'tone-3',
       'tone-4',
+      'tone-pen',
+    ]);
+  });
+
+  it('its pen writes the chosen tone, the tone mark last, in a dialog over the board', async () => {
+    await show();
+    await tap('tone-entry');
+    await tap('tone-3');
+    await tap('tone-pen');
+    expect(screen!.nav.top?.kind).toBe('dialog');
+    expect(screen!.nav.top?.label).toBe('ǎ');
+    expect(screen!.nav.stack.value.filter((e) => e.kind === 'dialog').map((e) => e.label)).toEqual([
+      'a 四声',
+      'ǎ',
     ]);
   });
 });
