@@ -54,7 +54,7 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
     }),
     session: new Session({ values, api, nav, clearReplies: deps.clearReplies }),
     learning: new LearningTime({ values, now: deps.now }),
-    learningRecord: new LearningRecord({ api, now: () => device.now() }),
+    learningRecord: new LearningRecord({ api, now: () => device.now(), deviceIds: values }),
     consent: new Consent(values),
     voice: new KeptVoice(values),
   };
