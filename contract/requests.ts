@@ -6,6 +6,7 @@
  */
 import { Type, type Static } from 'typebox';
 import { ANSWERS_PER_BATCH } from './practice';
+import { DEVICE_ID_PATTERN } from './learning_days';
 
 /** Longest answer text: one option of a quiz, a character or a few pinyin pieces. */
 export const MAX_ANSWER_LENGTH = 16;
@@ -24,6 +25,7 @@ export const AnswerRecord = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
   quizId: Id,
   questionId: Id,
+  // The app's own verdict; the server judges the answer itself.
   correct: Type.Boolean(),
   answer: Type.String({ maxLength: MAX_ANSWER_LENGTH }),
   /** Milliseconds since 1970, the device's clock. */
@@ -40,6 +42,11 @@ export type SendAnswersBody = Static<typeof SendAnswersBody>;
 export const LearningTimeBody = Type.Object({
   day: Day,
   seconds: Type.Integer({ minimum: 0, maximum: 86400 }),
+  /**
+   * The installed app's id: the server adds up the devices of one account. Made once by each
+   * installed app; absent from apps and queued counts of before.
+   */
+  device: Type.Optional(Type.String({ maxLength: 32, pattern: DEVICE_ID_PATTERN })),
 });
 export type LearningTimeBody = Static<typeof LearningTimeBody>;
 

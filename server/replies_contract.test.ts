@@ -253,7 +253,7 @@ describe('replies read by the app', () => {
         correct: true,
         answer: q.pinyin,
       });
-    record.learningSeconds(dayKey(new Date()), 125.6, true);
+    record.learningSeconds(dayKey(new Date(s.clock.now)), 125.6, true);
     await record.flush();
     expect(sent.map((r) => r.url)).toEqual(['/api/practice/time', '/api/practice/answers']);
     for (const request of sent) expect((await reply(request)).data).toBe(true);

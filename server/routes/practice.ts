@@ -36,7 +36,8 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      await report.addSeconds(signedIn(req).id, req.body.day, req.body.seconds);
+      const { day, seconds, device } = req.body;
+      await report.addSeconds(signedIn(req).id, day, seconds, device);
       return ok(true);
     },
   );
