@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildPlan } from '../server/content/plan';
-import { parseTone } from '../server/pinyin';
+import { parseTone } from '../contract/tone_marks';
 import { findTone } from '../src/platform/tone/tone_finder';
 import { readWav } from '../src/platform/tone/wav';
 

@@ -7,7 +7,8 @@ import { Cancelled } from '../../../platform/expected_failure';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import { PinyinTableLogic } from './pinyin_table_logic';
-import { microphoneGone, type ToneBoard } from './tone_board_logic';
+import { microphoneGone } from '../../../common/say_after_me/say_after_me';
+import type { ToneBoard } from './tone_board_logic';
 import { PRAISE_SOUND } from '../../../common/services/sounds';
 
 const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
@@ -74,7 +75,7 @@ describe('the tone board', () => {
     expect(t.app.sounds.calls).toEqual(
       [1, 2, 3, 4].map((n) => `click assets/audio/tones/%C3%BC_${n}.mp3`),
     );
-    expect(board.chosen.value).toBe(4);
+    expect(board.say.chosen.value).toBe(4);
   });
 
   it('opening the board fetches the capture ahead and asks for no microphone', async () => {
@@ -110,13 +111,13 @@ describe('the tone board', () => {
     board.play(c.chosen);
     t.app.sounds.calls = [];
     t.app.device.voice = c.file ? heard(c.file) : SILENCE;
-    board.sayAfterMe();
-    expect(board.phase.value).toBe('listening');
+    board.say.sayAfterMe();
+    expect(board.say.phase.value).toBe('listening');
     await t.flush();
-    expect(board.phase.value).toBe(c.phase);
-    expect(board.heard.value?.tone ?? null).toBe(c.tone);
-    expect(board.matched).toBe(c.matched);
-    if (c.phase === 'heard') expect(board.heard.value!.track.length).toBeGreaterThan(10);
+    expect(board.say.phase.value).toBe(c.phase);
+    expect(board.say.heard.value?.tone ?? null).toBe(c.tone);
+    expect(board.say.matched).toBe(c.matched);
+    if (c.phase === 'heard') expect(board.say.heard.value!.track.length).toBeGreaterThan(10);
     const after =
       c.phase === 'unclear'
         ? []
@@ -132,10 +133,10 @@ describe('the tone board', () => {
       { t: 0.3, hz: 300 },
       { t: 0.35, hz: 290 },
     ];
-    board.sayAfterMe();
-    board.sayAfterMe();
+    board.say.sayAfterMe();
+    board.say.sayAfterMe();
     await t.flush();
-    expect(board.live.value).toEqual(t.app.device.livePitch);
+    expect(board.say.live.value).toEqual(t.app.device.livePitch);
     expect(t.app.device.calls).toEqual(['listen']);
     // Tones do not play over the child's voice.
     board.play(2);
@@ -147,17 +148,17 @@ describe('the tone board', () => {
     async (why) => {
       const { t, board } = await boardOf('a');
       t.app.device.voice = why;
-      board.sayAfterMe();
+      board.say.sayAfterMe();
       await t.flush();
       expect(microphoneGone.value).toBe(true);
-      expect(board.phase.value).toBe('ready');
+      expect(board.say.phase.value).toBe('ready');
       board.play(2);
       expect(t.app.sounds.calls).toEqual(['click assets/audio/tones/a_2.mp3']);
       // Another card's board, later: no second prompt.
       t.screen.closeTones();
       await t.flush();
       t.screen.openTones();
-      t.screen.state.toneBoard.value!.sayAfterMe();
+      t.screen.state.toneBoard.value!.say.sayAfterMe();
       await t.flush();
       expect(t.app.device.calls).toEqual(['listen']);
       expect(t.toasts).toEqual([]);
@@ -172,7 +173,7 @@ describe('the tone board', () => {
   ])('the microphone is released when %s while listening', async (_, end) => {
     const { t, board } = await boardOf('a');
     t.app.device.holdVoice = true;
-    board.sayAfterMe();
+    board.say.sayAfterMe();
     await t.flush();
     expect(t.app.device.calls).toEqual(['listen']);
     end(t);
@@ -197,9 +198,9 @@ describe('the tone board', () => {
   it('an unexpected failure of the capture ends the try and is not taken for a refusal', async () => {
     const { t, board } = await boardOf('a');
     t.app.device.listen = () => Promise.reject(new Cancelled());
-    board.sayAfterMe();
+    board.say.sayAfterMe();
     await t.flush();
-    expect(board.phase.value).toBe('ready');
+    expect(board.say.phase.value).toBe('ready');
     expect(microphoneGone.value).toBe(false);
   });
 });
