@@ -265,3 +265,12 @@ export function medialFits(initial: string, medial: string): boolean {
 export function recordingStem(syllable: string): string {
   return syllable.normalize('NFC').replace(/ü/g, 'v');
 }
+
+/** Where the app finds a syllable said in one tone, under its public folder: "lü", 3 → lv_3.mp3. */
+export const SYLLABLE_RECORDINGS = 'assets/audio/syllables';
+/** The service worker's cache that keeps them once fetched (they are not precached). */
+export const SYLLABLE_CACHE = 'syllable-audio';
+
+export function syllableRecording(syllable: string, tone: number): string {
+  return `${SYLLABLE_RECORDINGS}/${recordingStem(syllable)}_${tone}.mp3`;
+}

@@ -79,10 +79,11 @@ while IFS='|' read -r wav _ out; do
   lame --quiet -m m -b 40 --resample 22.05 "$TMP/voice.wav" "$out"
 done < "$LIST"
 
-# Music, the click and the quiz's praise and try-again, composed note by note.
+# Music, the click, the quiz's praise and try-again and the blending board's soft "no", composed
+# note by note.
 npx tsx scripts/sounds_music.ts "$TMP/music"
 lame --quiet -m m -b 24 --resample 22.05 "$TMP/music/click.wav" "$OUT/click.mp3"
-for cue in praise try_again; do
+for cue in praise try_again no_syllable; do
   lame --quiet -m m -b 32 --resample 22.05 "$TMP/music/$cue.wav" "$OUT/$cue.mp3"
 done
 lame --quiet -m m -b 56 --resample 22.05 "$TMP/music/main.wav" "$OUT/main.mp3"

@@ -31,6 +31,9 @@ const routes: Record<RouteName, PageBuilder> = {
   '/pinyinTable': lazyPage(() =>
     import('../page/course/pinyin_table/pinyin_table_view').then((m) => m.PinyinTablePage),
   ),
+  '/pinyinBlend': lazyPage(() =>
+    import('../page/course/pinyin_blend/pinyin_blend_view').then((m) => m.PinyinBlendPage),
+  ),
   '/video': lazyPage(() => import('../page/video/video_view').then((m) => m.VideoPage)),
   '/setting': lazyPage(() => import('../page/setting/setting_view').then((m) => m.SettingPage)),
   '/service': lazyPage(() => import('../page/service/service_view').then((m) => m.ServicePage)),

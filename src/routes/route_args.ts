@@ -22,6 +22,8 @@ export interface AppRoutes {
   /** A sound group's lessons; `next` is the group after it, for its first lesson's prefetch. */
   '/pinyinLearning': { id: string; next: string };
   '/pinyinTable': { section: Section };
+  /** 拼一拼, opened on an initial of the table (b when none is given). */
+  '/pinyinBlend': { initial?: string };
   /** A lesson's content; `next` is the lesson after it, prefetched while this one plays. */
   '/video': { video: Section; next?: string };
   '/setting': void;
