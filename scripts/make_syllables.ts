@@ -108,7 +108,8 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const force = args.includes('--force');
   const named = args.filter((a) => !a.startsWith('--'));
-  for (const s of named) if (!SYLLABLE_LIST.includes(s)) throw new Error(`${s} is not in the table`);
+  for (const s of named)
+    if (!SYLLABLE_LIST.includes(s)) throw new Error(`${s} is not in the table`);
   mkdirSync(OUT, { recursive: true });
   const todo = (named.length ? named : SYLLABLE_LIST).filter(
     (s) => force || named.length > 0 || TONES.some((t) => !existsSync(fileOf(s, t))),
@@ -118,7 +119,8 @@ async function main(): Promise<void> {
   const problems: string[] = [];
   // espeak, sox and lame run as processes of their own: several syllables at once.
   const worker = async () => {
-    for (let s = queue.shift(); s !== undefined; s = queue.shift()) problems.push(...(await record(s)));
+    for (let s = queue.shift(); s !== undefined; s = queue.shift())
+      problems.push(...(await record(s)));
   };
   await Promise.all(Array.from({ length: Math.max(1, availableParallelism() - 2) }, worker));
   const seconds = ((Date.now() - started) / 1000).toFixed(0);

@@ -157,8 +157,7 @@ export class EffectPlayer {
     const ctx = sharedAudio.context();
     if (!ctx && sharedAudio.awaitsGesture) {
       void sharedAudio.whenUnlocked().then(() => {
-        if (generation === this.generation)
-          this.startBuffer(generation, url, buffer, opts, settle);
+        if (generation === this.generation) this.startBuffer(generation, url, buffer, opts, settle);
         else settle('cut');
       });
       return;

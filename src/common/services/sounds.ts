@@ -1,4 +1,9 @@
-import { AudioPlayer, EffectPlayer, type EffectEnd, type EffectOptions } from '../../platform/audio';
+import {
+  AudioPlayer,
+  EffectPlayer,
+  type EffectEnd,
+  type EffectOptions,
+} from '../../platform/audio';
 import { Log } from '../utils/logger';
 import { StoredValues } from './stored_values';
 

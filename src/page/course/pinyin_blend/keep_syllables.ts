@@ -1,10 +1,6 @@
 import { keepFiles, type KeptFilesResult } from '../../../platform/kept_files';
 import { Log } from '../../../common/utils/logger';
-import {
-  SYLLABLE_CACHE,
-  SYLLABLE_LIST,
-  syllableRecording,
-} from '../../../../contract/syllables';
+import { SYLLABLE_CACHE, SYLLABLE_LIST, syllableRecording } from '../../../../contract/syllables';
 import { TONES } from './pinyin_blend_model';
 
 /** Left when a round ends, with its result, for tools and browser tests. */

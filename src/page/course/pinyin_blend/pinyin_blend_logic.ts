@@ -125,7 +125,8 @@ export class PinyinBlendLogic extends AppScreen<AppRoutes['/pinyinBlend']> {
     const { state } = this;
     for (const { kind, sound } of blendSounds(built)) {
       state.step.value = kind;
-      const options = kind === 'initial' ? { seconds: INITIAL_SECONDS, volume: INITIAL_VOLUME } : {};
+      const options =
+        kind === 'initial' ? { seconds: INITIAL_SECONDS, volume: INITIAL_VOLUME } : {};
       const end = await this.app.sounds.clickAndWait(sound, options);
       // Cut off by a newer tap: that tap says what comes next.
       if (signal.aborted || end === 'cut') return;

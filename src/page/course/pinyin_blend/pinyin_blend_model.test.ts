@@ -76,36 +76,39 @@ describe('the board’s layout', () => {
       .filter((left) => left < width)
       .map((left) => Math.min(width, left + tile) - left);
 
-  it.each(WINDOWS)('$w × $h: finger-sized tiles, all of them in reach, in the window', ({ w, h }) => {
-    const l = blendLayout(w, h);
-    expect(l.tile).toBeGreaterThanOrEqual(MIN_HIT);
-    const finals = FINAL_GROUPS.flatMap((g) => g.finals).length;
-    expect(BOARD_INITIALS).toHaveLength(24);
-    expect(finals).toBe(24);
-    if (l.lines === 2) {
-      // Twelve a line, the medials before the finals: all of it inside the window.
-      expect(l.initialsWidth).toBeCloseTo(12 * l.tile + 11 * l.gap, 6);
-      expect((MEDIALS.length + 12) * (l.tile + l.gap)).toBeLessThanOrEqual(w - 2 * l.pad);
-    } else {
-      // One line that scrolls: the tile the edge cuts shows a finger's width or is whole.
-      for (const [width, gap] of [
-        [l.initialsWidth, l.gap],
-        [l.finalsWidth, l.finalsGap],
-      ]) {
-        const cut = shown(24, l.tile, gap, width).filter((v) => v < l.tile - 1e-6);
-        expect(cut.length).toBeLessThanOrEqual(1);
-        for (const v of cut) expect(v).toBeGreaterThanOrEqual(MIN_HIT);
+  it.each(WINDOWS)(
+    '$w × $h: finger-sized tiles, all of them in reach, in the window',
+    ({ w, h }) => {
+      const l = blendLayout(w, h);
+      expect(l.tile).toBeGreaterThanOrEqual(MIN_HIT);
+      const finals = FINAL_GROUPS.flatMap((g) => g.finals).length;
+      expect(BOARD_INITIALS).toHaveLength(24);
+      expect(finals).toBe(24);
+      if (l.lines === 2) {
+        // Twelve a line, the medials before the finals: all of it inside the window.
+        expect(l.initialsWidth).toBeCloseTo(12 * l.tile + 11 * l.gap, 6);
+        expect((MEDIALS.length + 12) * (l.tile + l.gap)).toBeLessThanOrEqual(w - 2 * l.pad);
+      } else {
+        // One line that scrolls: the tile the edge cuts shows a finger's width or is whole.
+        for (const [width, gap] of [
+          [l.initialsWidth, l.gap],
+          [l.finalsWidth, l.finalsGap],
+        ]) {
+          const cut = shown(24, l.tile, gap, width).filter((v) => v < l.tile - 1e-6);
+          expect(cut.length).toBeLessThanOrEqual(1);
+          for (const v of cut) expect(v).toBeGreaterThanOrEqual(MIN_HIT);
+        }
+        expect(l.finalsWidth + MEDIALS.length * (l.tile + l.gap)).toBeLessThanOrEqual(
+          w - 2 * l.pad + 1e-6,
+        );
       }
-      expect(l.finalsWidth + MEDIALS.length * (l.tile + l.gap)).toBeLessThanOrEqual(
-        w - 2 * l.pad + 1e-6,
-      );
-    }
-    const rows = 2 * l.lines;
-    expect(2 * l.pad + l.upper + rows * (l.tile + l.gap)).toBeLessThanOrEqual(h + 1e-6);
-    // Room above for the syllable, its tones and 跟我读.
-    expect(l.upper).toBeGreaterThanOrEqual(0.55 * h);
-    expect(l.pieceFont).toBeGreaterThanOrEqual(28);
-  });
+      const rows = 2 * l.lines;
+      expect(2 * l.pad + l.upper + rows * (l.tile + l.gap)).toBeLessThanOrEqual(h + 1e-6);
+      // Room above for the syllable, its tones and 跟我读.
+      expect(l.upper).toBeGreaterThanOrEqual(0.55 * h);
+      expect(l.pieceFont).toBeGreaterThanOrEqual(28);
+    },
+  );
 
   it('sizes a marked syllable to its tone button, never below 12 px', () => {
     for (const { w, h } of WINDOWS) {

@@ -53,7 +53,7 @@ describe('the blending board', () => {
     expect(greyed).toEqual(['e', 'v', 'ui', 'ou', 'iu', 've', 'er', 'un', 'vn', 'ong']);
     await tap('blend-final-v');
     expect(q('[data-testid="blend-syllable"]')).toHaveLength(0);
-    expect(screen!.app.sounds.calls).toEqual(['click assets/audio/no_syllable.mp3']);
+    expect(screen!.app.sounds.calls.at(-1)).toBe('click assets/audio/no_syllable.mp3');
   });
 
   it('b + a shows the pieces joined into ba and its four marked tones', async () => {

@@ -147,7 +147,11 @@ function BuildArea(props: {
 function WholeReading(props: { syllable: string }): JSX.Element {
   return (
     <span class="blend-whole-reading">
-      <span class="blend-syllable blend-whole-syllable" data-testid="blend-syllable" data-shown="true">
+      <span
+        class="blend-syllable blend-whole-syllable"
+        data-testid="blend-syllable"
+        data-shown="true"
+      >
         {props.syllable}
       </span>
       <svg
