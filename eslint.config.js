@@ -110,7 +110,7 @@ export default tseslint.config(
   {
     // One logging path: `Log.write` and the console logger under it.
     files: ['src/**'],
-    ignores: [...TESTS, 'src/platform/console_logger.ts'],
+    ignores: [...TESTS, 'src/platform/lifecycle/console_logger.ts'],
     rules: { 'no-console': 'error' },
   },
 );

@@ -2,8 +2,8 @@ import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { HeavyFirstSequencer } from './scripts/heavy_first_sequencer';
 
-// Only "*.test.*" files are tests: the quiz records `model/pinyin_test.ts` and
-// `model/text_test.ts` are product code.
+// Only "*.test.*" files are tests: the quiz records `model/pinyin_test_record.ts` and
+// `model/text_test_record.ts` are product code.
 export default defineConfig({
   plugins: [preact()],
   test: {
@@ -38,7 +38,7 @@ export default defineConfig({
           // About the SQLite file alone.
           exclude: [
             'server/storage_start.test.ts',
-            'server/sqlite_reads.test.ts',
+            'server/db/sqlite_reads.test.ts',
             '**/node_modules/**',
           ],
           globalSetup: ['scripts/pg_global_setup.ts'],

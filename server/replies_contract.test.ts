@@ -10,11 +10,11 @@ import {
 } from '../src/common/model/base_result';
 import type { Json } from '../src/model/json_reader';
 import { fileModelFromJson } from '../src/model/file_model';
-import { pinyinTestFromJson } from '../src/model/pinyin_test';
+import { pinyinTestFromJson } from '../src/model/pinyin_test_record';
 import { learningReportFromJson } from '../src/model/report';
 import { rqCodeFromJson } from '../src/model/rq_code';
 import { sectionFromJson } from '../src/model/section';
-import { textTestFromJson } from '../src/model/text_test';
+import { textTestFromJson } from '../src/model/text_test_record';
 import { userFromJson } from '../src/model/user';
 import { versionFromJson } from '../src/model/version';
 import { hashPassword } from './security';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { signal } from '@preact/signals';
 import { lifecycleAction, musicWaitsUnderCover } from './app_lifecycle';
 import { FakeSounds } from './test_support/fake_services';
-import type { LifecycleState } from './platform/lifecycle';
+import type { LifecycleState } from './platform/lifecycle/lifecycle';
 
 describe('lifecycle music', () => {
   it.each<[LifecycleState, string, string]>([

@@ -1,6 +1,6 @@
 import { effect, type ReadonlySignal } from '@preact/signals';
-import type { LifecycleState } from './platform/lifecycle';
-import { coverShown } from './platform/rotate_cover';
+import type { LifecycleState } from './platform/lifecycle/lifecycle';
+import { coverShown } from './platform/lifecycle/rotate_cover';
 import type { Sounds } from './common/services/sounds';
 
 export const HOME_MUSIC = 'assets/audio/page1.mp3';

@@ -1,18 +1,22 @@
 import { render } from 'preact';
 import { effect } from '@preact/signals';
-import './platform/platform.css';
+import './platform/display/platform.css';
 import './common/material/material.css';
-import { runInCrashTrap, configureCrashTrap } from './platform/crash_trap';
-import { installDesignUnits } from './platform/design_units';
-import { installImmersiveMode } from './platform/immersive';
-import { installAudioUnlock } from './platform/audio';
-import { idleSlot, prefetchLazyPages, prefetchTurn } from './platform/lazy_page';
-import { ScreenDeps } from './platform/screen_hook';
+import { runInCrashTrap, configureCrashTrap } from './platform/lifecycle/crash_trap';
+import { installDesignUnits } from './platform/display/design_units';
+import { installImmersiveMode } from './platform/lifecycle/immersive';
+import { installAudioUnlock } from './platform/audio/audio';
+import { idleSlot, prefetchLazyPages, prefetchTurn } from './platform/navigation/lazy_page';
+import { ScreenDeps } from './platform/screen/screen_hook';
 import { appServices, createAppServices, provideAppServices } from './common/services/app_services';
 import { serviceSession } from './common/services/http_session';
 import { DEFAULT_CLICK } from './common/services/sounds';
 import { loadHttpLayer, wireHttpLayer } from './common/http/api';
-import { registerAppWorker, shownContentPictures, takeWaitingBuild } from './platform/app_worker';
+import {
+  registerAppWorker,
+  shownContentPictures,
+  takeWaitingBuild,
+} from './platform/offline/app_worker';
 import { settings } from './settings';
 import { Log } from './common/utils/logger';
 import { MyApp } from './my_app';

@@ -1,11 +1,11 @@
 import type { JSX } from 'preact';
-import { useScreen } from './platform/screen_hook';
-import { NavigatorView } from './platform/navigator_view';
-import { TapWaitSign, ToastOverlay } from './platform/overlay_view';
-import { RotateCover } from './platform/rotate_cover';
-import { AppClosedCover } from './platform/app_closed_view';
-import { installLifecycle, type LifecycleState } from './platform/lifecycle';
-import { installHistoryBack } from './platform/history_back';
+import { useScreen } from './platform/screen/screen_hook';
+import { NavigatorView } from './platform/navigation/navigator_view';
+import { TapWaitSign, ToastOverlay } from './platform/display/overlay_view';
+import { RotateCover } from './platform/lifecycle/rotate_cover';
+import { AppClosedCover } from './platform/lifecycle/app_closed_view';
+import { installLifecycle, type LifecycleState } from './platform/lifecycle/lifecycle';
+import { installHistoryBack } from './platform/navigation/history_back';
 import { AppPages } from './routes/app_pages';
 import { AppScreen } from './common/screen/app_screen';
 import { Log } from './common/utils/logger';

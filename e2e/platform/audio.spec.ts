@@ -2,13 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-type AudioModule = typeof import('../../src/platform/audio');
+type AudioModule = typeof import('../../src/platform/audio/audio');
 interface PlayerWindow {
   player: InstanceType<AudioModule['AudioPlayer']>;
   audioErrors: string[];
 }
 
-const MODULE = '/src/platform/audio.ts';
+const MODULE = '/src/platform/audio/audio.ts';
 
 // Trace recording evaluates script in every new page, which Chromium counts as a user gesture.
 test.use({ trace: 'off' });

@@ -2,9 +2,9 @@ import { expect, test } from '@playwright/test';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-type DownloadsModule = typeof import('../../src/platform/downloads');
+type DownloadsModule = typeof import('../../src/platform/offline/downloads');
 
-const MODULE = '/src/platform/downloads.ts';
+const MODULE = '/src/platform/offline/downloads.ts';
 const HALF = 4096;
 const BIG = 2.5 * 1024 * 1024;
 

@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 
-type SecureModule = typeof import('../../src/platform/secure_store');
+type SecureModule = typeof import('../../src/platform/device/secure_store');
 
-const MODULE = '/src/platform/secure_store.ts';
+const MODULE = '/src/platform/device/secure_store.ts';
 const TOKEN = 'tok-7f3a9c1e-secret-value';
 
 test.beforeEach(async ({ page }) => {

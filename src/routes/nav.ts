@@ -1,4 +1,4 @@
-import { appNavigator, type RouteNavigator } from '../platform/navigation';
+import { appNavigator, type RouteNavigator } from '../platform/navigation/navigation';
 import type { AppRoutes } from './route_args';
 
 /** The app's navigator, typed over its route table. */

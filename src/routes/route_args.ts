@@ -1,6 +1,6 @@
 import type { Section } from '../model/section';
-import type { TextTest } from '../model/text_test';
-import type { PinyinTest } from '../model/pinyin_test';
+import type { TextTest } from '../model/text_test_record';
+import type { PinyinTest } from '../model/pinyin_test_record';
 
 /**
  * Every route of the app and the arguments it is opened with (`void`: none). The navigator is

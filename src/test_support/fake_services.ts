@@ -1,6 +1,6 @@
 // Fake app services for screen tests: the real session, learning time and consent over
 // in-memory stores, and sounds that record what the screen asked for. Imported by tests only.
-import type { EffectEnd, EffectOptions } from '../platform/audio';
+import type { EffectEnd, EffectOptions } from '../platform/audio/audio';
 import {
   createAppServices,
   provideAppServices,
@@ -10,7 +10,7 @@ import { Sounds, type LoopMode } from '../common/services/sounds';
 import { LearningRecord, type AnswerInput } from '../common/services/learning_record';
 import { StoredValues } from '../common/services/stored_values';
 import type { Device, RecordingPlayer } from '../common/services/device';
-import type { VideoPlayerLike } from '../platform/video_player';
+import type { VideoPlayerLike } from '../platform/device/video_player';
 import {
   MicrophoneUnavailable,
   type HeardSound,

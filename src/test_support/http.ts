@@ -10,9 +10,9 @@ import {
   type AppServices,
 } from '../common/services/app_services';
 import type { Session } from '../common/services/session';
-import type { AudioPlayer, EffectPlayer } from '../platform/audio';
-import { appNavigator } from '../platform/navigation';
-import { currentToast, loadingVisible } from '../platform/toast';
+import type { AudioPlayer, EffectPlayer } from '../platform/audio/audio';
+import { appNavigator } from '../platform/navigation/navigation';
+import { currentToast, loadingVisible } from '../platform/display/toast';
 import { HttpClient } from '../common/http/http_client';
 
 export interface RecordedRequest {

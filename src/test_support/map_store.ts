@@ -1,4 +1,4 @@
-import type { TextStore } from '../platform/reply_cache';
+import type { TextStore } from '../platform/offline/reply_cache';
 
 /** An in-memory text store; `failWrites` makes every write reject, as a full disk would. */
 export class MapStore implements TextStore {

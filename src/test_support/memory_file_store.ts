@@ -1,4 +1,4 @@
-import type { FileStore, StoredMeta } from '../platform/file_store';
+import type { FileStore, StoredMeta } from '../platform/offline/file_store';
 
 /** The device's file store kept in memory: like the real one, a copy counts once read whole. */
 export class MemoryFileStore implements FileStore {

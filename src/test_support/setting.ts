@@ -2,7 +2,7 @@
 // that records the volumes it was given. Imported by tests only.
 import { Sounds } from '../common/services/sounds';
 import { StoredValues } from '../common/services/stored_values';
-import type { AudioPlayer } from '../platform/audio';
+import type { AudioPlayer } from '../platform/audio/audio';
 import { MemoryStore, silentPlayer } from './http';
 
 export interface RecordingSounds {

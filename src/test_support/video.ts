@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import type { VideoPlayerLike } from '../platform/video_player';
+import type { VideoPlayerLike } from '../platform/device/video_player';
 
 /** A player without a DOM that behaves like the element wrapper as far as the screen can tell. */
 export class FakePlayer implements VideoPlayerLike {

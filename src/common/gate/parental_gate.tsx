@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useContext, useState } from 'preact/hooks';
-import { RouteContext } from '../../platform/route_context';
+import { RouteContext } from '../../platform/screen/route_context';
 import type { AppNavigator } from '../../routes/nav';
 import { Tappable } from '../material/tappable';
 import { GateRound, typeKey } from './gate_model';

@@ -1,7 +1,7 @@
 import axios, { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
-import { appNavigator } from '../../platform/navigation';
-import { loadingVisible } from '../../platform/toast';
+import { appNavigator } from '../../platform/navigation/navigation';
+import { loadingVisible } from '../../platform/display/toast';
 import { HttpClient, installChain, type HttpInterceptor } from './http_client';
 import { ApiClient } from './apis/api_client';
 import { ApiError, type ApiErrorKind } from './api_error';
@@ -10,7 +10,7 @@ import { ErrorInterceptor } from './interceptors/error_interceptor';
 import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { LogInterceptor } from './interceptors/log_interceptor';
 import { serviceSession } from '../services/http_session';
-import { configureCrashTrap, reportCrash } from '../../platform/crash_trap';
+import { configureCrashTrap, reportCrash } from '../../platform/lifecycle/crash_trap';
 import {
   closedPort,
   settleWithin,

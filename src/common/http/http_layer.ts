@@ -1,6 +1,6 @@
 // The HTTP client (axios, the interceptors, the offline layer), loaded on the first server call
 // or once the page has loaded and gone idle: the splash does not carry it.
-import { installOfflineNotice } from '../../platform/offline_notice';
+import { installOfflineNotice } from '../../platform/offline/offline_notice';
 import { ApiClient } from './apis/api_client';
 import { HttpClient, type HttpSession } from './http_client';
 import { createOfflineLayer, readForLater, startOfflineSync } from './offline_layer';

@@ -10,8 +10,8 @@ import {
   startOfflineSync,
   type OfflineLayer,
 } from './offline_layer';
-import { ReplyCache, ownerTag } from '../../platform/reply_cache';
-import { OfflineQueue } from '../../platform/offline_queue';
+import { ReplyCache, ownerTag } from '../../platform/offline/reply_cache';
+import { OfflineQueue } from '../../platform/offline/offline_queue';
 import { MapStore } from '../../test_support/map_store';
 import { makeHarness, settleWithin, until } from '../../test_support/http';
 import { Log } from '../utils/logger';

@@ -11,10 +11,14 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { ReplyCache, ownerTag, type TextStore } from '../../platform/reply_cache';
-import { OfflineQueue, type DeliveryResult, type QueuedReport } from '../../platform/offline_queue';
-import { SecureStore } from '../../platform/secure_store';
-import { showOfflinePicture } from '../../platform/offline_notice';
+import { ReplyCache, ownerTag, type TextStore } from '../../platform/offline/reply_cache';
+import {
+  OfflineQueue,
+  type DeliveryResult,
+  type QueuedReport,
+} from '../../platform/offline/offline_queue';
+import { SecureStore } from '../../platform/device/secure_store';
+import { showOfflinePicture } from '../../platform/offline/offline_notice';
 import { eventBus, FinishLearnEvent } from '../utils/events';
 import { showToast } from '../utils/loading_utils';
 import { Log } from '../utils/logger';

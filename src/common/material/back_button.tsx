@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useApp } from '../screen/use_app';
-import { dh, dw } from '../../platform/design_units';
-import { tapHandler } from '../../platform/tap_wait';
+import { dh, dw } from '../../platform/display/design_units';
+import { tapHandler } from '../../platform/navigation/tap_wait';
 
 /** A finger needs this much; a smaller arrow gets invisible padding around it. */
 const MIN_HIT = 48;

@@ -1,6 +1,6 @@
 import type { CSSProperties, JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { browserOnline } from '../../platform/offline_notice';
+import { browserOnline } from '../../platform/offline/offline_notice';
 
 /** How often a missing picture is asked for again. */
 export const RETRY_MS = 3000;

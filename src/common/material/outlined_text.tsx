@@ -1,5 +1,5 @@
 import type { CSSProperties, JSX } from 'preact';
-import { dsp } from '../../platform/design_units';
+import { dsp } from '../../platform/display/design_units';
 
 /** An outlined caption: a stroked copy under a bold filled copy of the same text. */
 export function OutlinedText(props: {

@@ -1,6 +1,6 @@
 import type { CSSProperties, JSX } from 'preact';
 import type { Section } from '../../model/section';
-import { dh, dw } from '../../platform/design_units';
+import { dh, dw } from '../../platform/display/design_units';
 import { Tappable } from './tappable';
 import { CachedPicture } from './cached_picture';
 import { sectionButtonLook } from './section_button_look';

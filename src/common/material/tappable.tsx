@@ -1,5 +1,5 @@
 import type { ComponentChildren, CSSProperties, JSX } from 'preact';
-import { runTap, spotOf, tapHandler } from '../../platform/tap_wait';
+import { runTap, spotOf, tapHandler } from '../../platform/navigation/tap_wait';
 
 /**
  * A tap target: a real button, so the keyboard, screen readers and the browser's own focus

@@ -6,7 +6,7 @@
 // network ends the round (it runs again when the network is back).
 import { sectionFromJson, type Section } from '../../model/section';
 import { isJsonObject } from '../../model/json_reader';
-import { prefetchTurn } from '../../platform/lazy_page';
+import { prefetchTurn } from '../../platform/navigation/lazy_page';
 import { readAhead } from '../http/api';
 import { Log } from '../utils/logger';
 

@@ -1,9 +1,9 @@
 import { signal } from '@preact/signals';
-import { Lifetime } from '../../platform/lifetime';
-import { answerTap } from '../../platform/tap_wait';
+import { Lifetime } from '../../platform/screen/lifetime';
+import { answerTap } from '../../platform/navigation/tap_wait';
 import { findTone, type Tone, type ToneFinding } from '../../platform/tone';
 import { MicrophoneUnavailable, type PitchPoint } from '../../platform/microphone/types';
-import { isExpectedFailure } from '../../platform/expected_failure';
+import { isExpectedFailure } from '../../platform/screen/expected_failure';
 import type { AppServices } from '../services/app_services';
 import { PRAISE_SOUND } from '../services/sounds';
 

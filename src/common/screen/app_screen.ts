@@ -1,4 +1,4 @@
-import { Screen } from '../../platform/screen';
+import { Screen } from '../../platform/screen/screen';
 import type { AppServices } from '../services/app_services';
 import type { ServerApi } from '../http/api';
 import { HOME_MUSIC } from '../../app_lifecycle';

@@ -1,5 +1,5 @@
 import { useContext } from 'preact/hooks';
-import { ScreenDeps } from '../../platform/screen_hook';
+import { ScreenDeps } from '../../platform/screen/screen_hook';
 import type { AppServices } from '../services/app_services';
 
 /**

@@ -1,5 +1,5 @@
 import { nav as appNav, type AppNavigator } from '../../routes/nav';
-import type { AudioPlayer, EffectPlayer } from '../../platform/audio';
+import type { AudioPlayer, EffectPlayer } from '../../platform/audio/audio';
 import { api as serverApi, type ServerApi } from '../http/api';
 import { Consent } from './consent';
 import { phoneDevice, type Device } from './device';

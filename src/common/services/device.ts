@@ -1,11 +1,11 @@
 import type { ProgressCallback } from '../utils/util';
-import { pickImage } from '../../platform/photo_picker';
-import { openExternalUrl } from '../../platform/url_opener';
-import type { VideoPlayerLike } from '../../platform/video_player';
-import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle';
+import { pickImage } from '../../platform/device/photo_picker';
+import { openExternalUrl } from '../../platform/device/url_opener';
+import type { VideoPlayerLike } from '../../platform/device/video_player';
+import { installLifecycle, type LifecycleListener } from '../../platform/lifecycle/lifecycle';
 import { settings } from '../../settings';
-import { AudioPlayer } from '../../platform/audio';
-import { holdPrefetch } from '../../platform/lazy_page';
+import { AudioPlayer } from '../../platform/audio/audio';
+import { holdPrefetch } from '../../platform/navigation/lazy_page';
 import type { HeardSound, ListenOptions } from '../../platform/microphone/types';
 
 /**
@@ -68,15 +68,17 @@ export function phoneDevice(): Device {
     appOrigin: () => (typeof location === 'undefined' ? '' : location.origin),
     installedVersion: () => Promise.resolve(settings.appVersion),
     openUrl: (url) => openExternalUrl(url),
-    updateApp: async () => (await import('../../platform/app_update')).updateToNewBuild(),
+    updateApp: async () => (await import('../../platform/lifecycle/app_update')).updateToNewBuild(),
     saveImage: async (url) => (await util()).saveNetworkImage(url),
     pickImage: () => pickImage(),
-    shrinkImage: async (file) => (await import('../../platform/image_resize')).downscaleImage(file),
+    shrinkImage: async (file) =>
+      (await import('../../platform/device/image_resize')).downscaleImage(file),
     objectUrl: (file) => URL.createObjectURL(file),
     revokeUrl: (url) => URL.revokeObjectURL(url),
     receiveSmsCode: async (signal) =>
-      (await import('../../platform/web_otp')).receiveSmsCode(signal),
-    newVideoPlayer: async () => new (await import('../../platform/video_player')).VideoPlayer(),
+      (await import('../../platform/device/web_otp')).receiveSmsCode(signal),
+    newVideoPlayer: async () =>
+      new (await import('../../platform/device/video_player')).VideoPlayer(),
     saveFile: async (url, onProgress, version) => {
       // A lesson the child waits for has the line to itself.
       const release = holdPrefetch();
@@ -88,7 +90,7 @@ export function phoneDevice(): Device {
     },
     fileUrl: async (localPath) => (await util()).localFileUrl(localPath),
     forgetFile: async (localPath) =>
-      (await import('../../platform/downloads')).deleteFile(localPath),
+      (await import('../../platform/offline/downloads')).deleteFile(localPath),
     watchLifecycle: (listener) => installLifecycle(listener),
     newRecordingPlayer: () => new AudioPlayer(),
     listen: async (options) => {

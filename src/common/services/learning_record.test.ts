@@ -5,8 +5,8 @@ import type { ServerApi } from '../http/api';
 import { ApiClient } from '../http/apis/api_client';
 import { ApiError } from '../http/api_error';
 import { finishDelivery, offlineAdapter, type OfflineLayer } from '../http/offline_layer';
-import { OfflineQueue } from '../../platform/offline_queue';
-import { ReplyCache } from '../../platform/reply_cache';
+import { OfflineQueue } from '../../platform/offline/offline_queue';
+import { ReplyCache } from '../../platform/offline/reply_cache';
 import { MapStore } from '../../test_support/map_store';
 import {
   ANSWER_DELAY_MS,

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureCrashTrap, type CrashReport } from '../../platform/crash_trap';
-import { appNavigator } from '../../platform/navigation';
+import { configureCrashTrap, type CrashReport } from '../../platform/lifecycle/crash_trap';
+import { appNavigator } from '../../platform/navigation/navigation';
 import type { User } from '../../model/user';
 import {
   MemoryStore,

@@ -1,7 +1,7 @@
 import { signal, type Signal } from '@preact/signals';
 import { nav as appNav, type AppNavigator } from '../../routes/nav';
-import { reportCrash } from '../../platform/crash_trap';
-import { heardTap } from '../../platform/tap_wait';
+import { reportCrash } from '../../platform/lifecycle/crash_trap';
+import { heardTap } from '../../platform/navigation/tap_wait';
 import type { User } from '../../model/user';
 import { api as serverApi, clearKeptReplies, type ServerApi } from '../http/api';
 import type { HttpSession } from '../http/http_client';

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { AudioPlayer, EffectPlayer } from '../../platform/audio';
+import type { AudioPlayer, EffectPlayer } from '../../platform/audio/audio';
 import { MemoryStore } from '../../test_support/http';
 import { INTERFACE_SOUNDS, Sounds } from './sounds';
 import { PrefKeys, StoredValues } from './stored_values';

@@ -3,7 +3,7 @@ import {
   EffectPlayer,
   type EffectEnd,
   type EffectOptions,
-} from '../../platform/audio';
+} from '../../platform/audio/audio';
 import { Log } from '../utils/logger';
 import { StoredValues } from './stored_values';
 
@@ -114,8 +114,8 @@ export class Sounds {
   }
 
   /** The same sound, settling when it ended, was cut off by a later one, or failed. */
-  clickAndWait(name: string = DEFAULT_CLICK, options: EffectOptions = {}): Promise<EffectEnd> {
-    return this.effects.play(name, options);
+  clickAndWait(name: string = DEFAULT_CLICK, options?: EffectOptions): Promise<EffectEnd> {
+    return this.effects.play(name, options ?? 1);
   }
 
   /** Fetches and decodes sounds a tap is about to ask for, so it sounds at once. */

@@ -1,5 +1,5 @@
-import { PreferencesStore } from '../../platform/preferences';
-import { SecureStore } from '../../platform/secure_store';
+import { PreferencesStore } from '../../platform/device/preferences';
+import { SecureStore } from '../../platform/device/secure_store';
 
 /** Stored names, unchanged since the first release: a renamed key would lose a family's data. */
 export const PrefKeys = {

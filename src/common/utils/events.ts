@@ -1,4 +1,4 @@
-import { reportCrash } from '../../platform/crash_trap';
+import { reportCrash } from '../../platform/lifecycle/crash_trap';
 
 /**
  * The app-wide event bus: broadcast, routed by event class. `fire` returns at once; each listener

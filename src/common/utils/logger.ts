@@ -1,4 +1,4 @@
-import { consoleLogger, type ConsoleLogger } from '../../platform/console_logger';
+import { consoleLogger, type ConsoleLogger } from '../../platform/lifecycle/console_logger';
 
 /** The app-wide console logger, created on first use. */
 export function logger(): ConsoleLogger {

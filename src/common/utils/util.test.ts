@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { validatePhone, progressText, localPathOf, saveNetworkFile } from './util';
-import { useFileStore } from '../../platform/downloads';
+import { useFileStore } from '../../platform/offline/downloads';
 import { MemoryFileStore } from '../../test_support/memory_file_store';
 
 describe('validatePhone', () => {

@@ -1,6 +1,11 @@
-import { downloadFile, fileBlobUrl, hasFile, temporaryDirectory } from '../../platform/downloads';
-import { saveImageToAlbum } from '../../platform/album';
-import { reportCrash } from '../../platform/crash_trap';
+import {
+  downloadFile,
+  fileBlobUrl,
+  hasFile,
+  temporaryDirectory,
+} from '../../platform/offline/downloads';
+import { saveImageToAlbum } from '../../platform/device/album';
+import { reportCrash } from '../../platform/lifecycle/crash_trap';
 import { showToast } from './loading_utils';
 import { isPhoneNumber } from '../../../contract/phone';
 

@@ -1,6 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../platform/keyboard';
+import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../platform/display/keyboard';
 import { Tappable } from '../../common/material/tappable';
 
 /** What the account screens' logic offers its view: the click every control sounds. */

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../platform/screen_hook';
-import { dw } from '../../platform/design_units';
+import { screenPage } from '../../platform/screen/screen_hook';
+import { dw } from '../../platform/display/design_units';
 import { BackButton } from '../../common/material/back_button';
 import { Tappable } from '../../common/material/tappable';
 import type { LearningReport, ReportGroup, ReportQuiz } from '../../model/report';
@@ -15,8 +15,7 @@ import {
 } from './report_model';
 import './report.css';
 
-export function ReportPage(): JSX.Element {
-  const logic = useScreen(ReportLogic);
+function ReportPage({ logic }: { logic: ReportLogic }): JSX.Element {
   return (
     <div
       class="full-bg report-page"
@@ -208,3 +207,5 @@ function Quiz({ logic, quiz }: { logic: ReportLogic; quiz: ReportQuiz }): JSX.El
     </div>
   );
 }
+
+export const reportScreen = screenPage(ReportLogic, ReportPage);

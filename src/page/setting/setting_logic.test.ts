@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectivityQuery, type ConnectionKind } from '../../platform/connection_kind';
+import { connectivityQuery, type ConnectionKind } from '../../platform/offline/connection_kind';
 import { ApiError } from '../../common/http/api_error';
 import type { Version } from '../../model/version';
 import { MemoryStore } from '../../test_support/http';

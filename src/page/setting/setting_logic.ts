@@ -1,5 +1,5 @@
-import { connectivityQuery } from '../../platform/connection_kind';
-import { Cancelled } from '../../platform/expected_failure';
+import { connectivityQuery } from '../../platform/offline/connection_kind';
+import { Cancelled } from '../../platform/screen/expected_failure';
 import { AppScreen } from '../../common/screen/app_screen';
 import { showToast } from '../../common/utils/loading_utils';
 import { SettingState } from './setting_state';

@@ -1,4 +1,4 @@
-import type { ConnectionKind } from '../../platform/connection_kind';
+import type { ConnectionKind } from '../../platform/offline/connection_kind';
 
 export const TIME_LIMITS = [15, 20, 30] as const;
 

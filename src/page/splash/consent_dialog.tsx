@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { dsp, dw } from '../../platform/design_units';
+import { dsp, dw } from '../../platform/display/design_units';
 import { OutlinedText } from '../../common/material/outlined_text';
 import { Tappable } from '../../common/material/tappable';
 import { useApp } from '../../common/screen/use_app';

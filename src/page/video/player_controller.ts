@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
-import { Lifetime } from '../../platform/lifetime';
-import type { Disposer } from '../../platform/disposer_bag';
-import type { VideoPlayerLike } from '../../platform/video_player';
+import { Lifetime } from '../../platform/screen/lifetime';
+import type { Disposer } from '../../platform/screen/disposer_bag';
+import type { VideoPlayerLike } from '../../platform/device/video_player';
 import { CONTROLS_HIDE_MS, seekTarget } from './video_model';
 
 /**

@@ -2,7 +2,7 @@
 import { afterEach, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
-import { NavigatorView } from '../../platform/navigator_view';
+import { NavigatorView } from '../../platform/navigation/navigator_view';
 import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
 import { FakeSounds } from '../../test_support/fake_services';
 import { testNavigator } from '../../test_support/screen_harness';

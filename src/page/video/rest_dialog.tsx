@@ -1,9 +1,9 @@
 import type { JSX } from 'preact';
 import { useContext } from 'preact/hooks';
 import type { AppNavigator } from '../../routes/nav';
-import { RouteContext } from '../../platform/route_context';
-import { designFactors } from '../../platform/design_units';
-import { closeApp } from '../../platform/app_exit';
+import { RouteContext } from '../../platform/screen/route_context';
+import { designFactors } from '../../platform/display/design_units';
+import { closeApp } from '../../platform/lifecycle/app_exit';
 import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
 import type { Sounds } from '../../common/services/sounds';
 import { OutlinedText } from '../../common/material/outlined_text';

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useRef } from 'preact/hooks';
-import { dw } from '../../platform/design_units';
+import { dw } from '../../platform/display/design_units';
 import type { PlayerController } from './player_controller';
 import { formatClock, playedFraction } from './video_model';
 

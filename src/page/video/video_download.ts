@@ -1,5 +1,5 @@
 import { signal } from '@preact/signals';
-import { Lifetime } from '../../platform/lifetime';
+import { Lifetime } from '../../platform/screen/lifetime';
 import type { Device } from '../../common/services/device';
 import type { ProgressCallback } from '../../common/utils/util';
 import { Log } from '../../common/utils/logger';

@@ -1,5 +1,5 @@
-import { Lifetime } from '../../platform/lifetime';
-import type { VideoPlayerLike } from '../../platform/video_player';
+import { Lifetime } from '../../platform/screen/lifetime';
+import type { VideoPlayerLike } from '../../platform/device/video_player';
 import type { LearningTime } from '../../common/services/learning_time';
 import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
 import { TICK_MS, tick } from './video_model';

@@ -16,10 +16,10 @@ import { eventBus, FinishLearnEvent, LearnTimeContinueEvent } from '../../common
 import type { ProgressCallback } from '../../common/utils/util';
 import type { Section } from '../../model/section';
 import type { AppRoutes } from '../../routes/route_args';
-import type { RouteEntry } from '../../platform/navigation';
-import type { LifecycleState } from '../../platform/lifecycle';
+import type { RouteEntry } from '../../platform/navigation/navigation';
+import type { LifecycleState } from '../../platform/lifecycle/lifecycle';
 import { FakePlayer } from '../../test_support/video';
-import { coverShown } from '../../platform/rotate_cover';
+import { coverShown } from '../../platform/lifecycle/rotate_cover';
 import { VideoLogic } from './video_logic';
 
 class FakeLearning extends LearningTime {

@@ -1,8 +1,8 @@
 import { effect } from '@preact/signals';
 import { AppScreen } from '../../common/screen/app_screen';
-import { settle } from '../../platform/lifetime';
-import { coverShown } from '../../platform/rotate_cover';
-import type { VideoPlayerLike } from '../../platform/video_player';
+import { settle } from '../../platform/screen/lifetime';
+import { coverShown } from '../../platform/lifecycle/rotate_cover';
+import type { VideoPlayerLike } from '../../platform/device/video_player';
 import type { AppRoutes } from '../../routes/route_args';
 import { eventBus, FinishLearnEvent } from '../../common/utils/events';
 import { Log } from '../../common/utils/logger';

@@ -1,5 +1,5 @@
 import { computed, signal } from '@preact/signals';
-import type { VideoPlayerLike } from '../../platform/video_player';
+import type { VideoPlayerLike } from '../../platform/device/video_player';
 import type { AppRoutes } from '../../routes/route_args';
 import type { Section } from '../../model/section';
 import type { PlayerController } from './player_controller';

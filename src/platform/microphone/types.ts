@@ -1,6 +1,6 @@
 // What a screen hands the microphone and gets back. Loaded with every screen (types and one
 // small error), while the capture itself arrives with its first use.
-import type { ExpectedFailure } from '../expected_failure';
+import type { ExpectedFailure } from '../screen/expected_failure';
 
 export interface PitchPoint {
   /** Seconds from the start of listening. */

@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosResponse } from 'axios';
-import { dismissLoading } from '../../../platform/toast';
+import { dismissLoading } from '../../../platform/display/toast';
 import { showToast } from '../../utils/loading_utils';
 import { Log } from '../../utils/logger';
 import type { HttpInterceptor, HttpSession, Verdict } from './interceptor';

@@ -1,5 +1,5 @@
 import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
-import { ConsoleLogger } from '../../../platform/console_logger';
+import { ConsoleLogger } from '../../../platform/lifecycle/console_logger';
 import { logger } from '../../utils/logger';
 import type { HttpInterceptor, Verdict } from './interceptor';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentToast } from '../../../platform/toast';
+import { currentToast } from '../../../platform/display/toast';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { LoginLogic } from './login_logic';
 

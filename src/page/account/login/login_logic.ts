@@ -1,5 +1,5 @@
 import { AppScreen } from '../../../common/screen/app_screen';
-import { toast } from '../../../platform/toast';
+import { toast } from '../../../platform/display/toast';
 import { LoginState } from './login_state';
 import { loginProblem } from './login_model';
 

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
 import { OutlinedText } from '../../../common/material/outlined_text';
@@ -7,7 +7,7 @@ import { privacyAgreement, userAgreement } from '../../../common/material/agreem
 import { useApp } from '../../../common/screen/use_app';
 import { LoginLogic } from './login_logic';
 import { PHONE_MAX_LENGTH } from './login_model';
-import { fitFactor, unitsOf } from '../../../platform/fit_units';
+import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
 import './account.css';
 
 // Title 110, field 80, agreement row 50, two gaps of 50.
@@ -15,8 +15,7 @@ const CONTENT_HEIGHT = 340;
 const LINK_COLOR = '#FFCE35';
 const OUTLINE = '#FF8B00';
 
-export function LoginPage(): JSX.Element {
-  const logic = useScreen(LoginLogic);
+function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
   const { nav } = useApp();
   const { state } = logic;
   const u = unitsOf(fitFactor(CONTENT_HEIGHT));
@@ -108,3 +107,5 @@ export function LoginPage(): JSX.Element {
     </AccountFrame>
   );
 }
+
+export const loginScreen = screenPage(LoginLogic, LoginPage);

@@ -1,8 +1,8 @@
 import type { JSX } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
 import { Tappable } from '../../../common/material/tappable';
-import { designFactors } from '../../../platform/design_units';
-import { unitsOf } from '../../../platform/fit_units';
+import { designFactors } from '../../../platform/display/design_units';
+import { unitsOf } from '../../../platform/display/fit_units';
 
 // A 300-wide box shrunk with a phone's width would leave its text unreadable, so it never gets
 // smaller than 360 CSS pixels across; it still fits the height of a short window.

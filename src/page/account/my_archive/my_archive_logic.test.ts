@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../common/http/api_error';
-import { currentToast } from '../../../platform/toast';
+import { currentToast } from '../../../platform/display/toast';
 import {
   newTestScreen,
   passGateAsGrownUp,

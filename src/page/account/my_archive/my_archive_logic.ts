@@ -1,7 +1,7 @@
 import { h } from 'preact';
-import type { RouteEntry } from '../../../platform/navigation';
+import type { RouteEntry } from '../../../platform/navigation/navigation';
 import { AppScreen } from '../../../common/screen/app_screen';
-import { dismissToast, toast } from '../../../platform/toast';
+import { dismissToast, toast } from '../../../platform/display/toast';
 import { MyArchiveState } from './my_archive_state';
 import { withProfileOf, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
 import { DeregisterDialog } from './deregister_dialog';

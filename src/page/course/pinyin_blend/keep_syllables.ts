@@ -1,4 +1,4 @@
-import { keepFiles, type KeptFilesResult } from '../../../platform/kept_files';
+import { keepFiles, type KeptFilesResult } from '../../../platform/offline/kept_files';
 import { Log } from '../../../common/utils/logger';
 import { SYLLABLE_CACHE, SYLLABLE_LIST, syllableRecording } from '../../../../contract/syllables';
 import { TONES } from './pinyin_blend_model';

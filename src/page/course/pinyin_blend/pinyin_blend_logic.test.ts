@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readWav } from '../../../platform/tone';
-import { REPEAT_TAP_MS } from '../../../platform/repeat_taps';
+import { REPEAT_TAP_MS } from '../../../platform/navigation/repeat_taps';
 import { microphoneGone } from '../../../common/say_after_me/say_after_me';
 import { PRAISE_SOUND } from '../../../common/services/sounds';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';

@@ -1,7 +1,7 @@
 import { AppScreen } from '../../../common/screen/app_screen';
 import { SayAfterMe } from '../../../common/say_after_me/say_after_me';
-import { RepeatTaps } from '../../../platform/repeat_taps';
-import { answerTap } from '../../../platform/tap_wait';
+import { RepeatTaps } from '../../../platform/navigation/repeat_taps';
+import { answerTap } from '../../../platform/navigation/tap_wait';
 import type { Tone } from '../../../platform/tone';
 import type { AppRoutes } from '../../../routes/route_args';
 import { PinyinBlendState } from './pinyin_blend_state';

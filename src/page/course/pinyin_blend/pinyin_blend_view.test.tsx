@@ -2,8 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
 import { mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
-import { REPEAT_TAP_MS } from '../../../platform/repeat_taps';
-import { PinyinBlendPage } from './pinyin_blend_view';
+import { REPEAT_TAP_MS } from '../../../platform/navigation/repeat_taps';
+import { pinyinBlendScreen } from './pinyin_blend_view';
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -29,7 +29,7 @@ describe('the blending board', () => {
   });
 
   async function show(initial?: string): Promise<void> {
-    screen = mountScreen('/pinyinBlend', () => <PinyinBlendPage />, initial ? { initial } : {});
+    screen = mountScreen('/pinyinBlend', pinyinBlendScreen, initial ? { initial } : {});
     await settle();
   }
 

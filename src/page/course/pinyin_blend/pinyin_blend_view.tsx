@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { useScreen } from '../../../platform/screen_hook';
-import { designFactors } from '../../../platform/design_units';
+import { screenPage } from '../../../platform/screen/screen_hook';
+import { designFactors } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { Tappable } from '../../../common/material/tappable';
 import {
@@ -35,8 +35,7 @@ function useWindowLayout(): BlendLayout {
 }
 
 /** 拼一拼: initials and finals to join, the syllable they make, its four tones and 跟我读. */
-export function PinyinBlendPage(): JSX.Element {
-  const logic = useScreen(PinyinBlendLogic);
+function PinyinBlendPage({ logic }: { logic: PinyinBlendLogic }): JSX.Element {
   const { state } = logic;
   const layout = useWindowLayout();
   const built = state.built.value;
@@ -299,3 +298,5 @@ function Tile(props: {
     </Tappable>
   );
 }
+
+export const pinyinBlendScreen = screenPage(PinyinBlendLogic, PinyinBlendPage);

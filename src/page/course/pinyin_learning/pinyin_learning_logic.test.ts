@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentToast, TOAST_MS } from '../../../platform/toast';
+import { currentToast, TOAST_MS } from '../../../platform/display/toast';
 import { ApiError } from '../../../common/http/api_error';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import type { Section } from '../../../model/section';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EffectEnd } from '../../../platform/audio';
+import type { EffectEnd } from '../../../platform/audio/audio';
 import { DEFAULT_CLICK } from '../../../common/services/sounds';
 import type { RecordingPlayer } from '../../../common/services/device';
 import { FakeSounds } from '../../../test_support/fake_services';
@@ -9,7 +9,7 @@ import {
   type TestScreen,
 } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
-import type { TextTest } from '../../../model/text_test';
+import type { TextTest } from '../../../model/text_test_record';
 import { PinyinTableLogic } from './pinyin_table_logic';
 import { Log } from '../../../common/utils/logger';
 

@@ -1,10 +1,10 @@
 import { h } from 'preact';
 import { AppScreen } from '../../../common/screen/app_screen';
 import type { AppRoutes } from '../../../routes/route_args';
-import { RepeatTaps } from '../../../platform/repeat_taps';
+import { RepeatTaps } from '../../../platform/navigation/repeat_taps';
 import { Log } from '../../../common/utils/logger';
 import type { Section } from '../../../model/section';
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import { idOf } from '../../../model/course_progress';
 import { PinyinTableState } from './pinyin_table_state';
 import { WordWriting } from './word_writing_logic';

@@ -1,5 +1,5 @@
 import type { Section } from '../../../model/section';
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import { MIN_HIT, stripGap } from '../../../common/material/finger_size';
 
 export { MIN_HIT };

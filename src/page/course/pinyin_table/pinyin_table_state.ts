@@ -1,7 +1,7 @@
 import { signal } from '@preact/signals';
 import type { AppRoutes } from '../../../routes/route_args';
 import type { Section } from '../../../model/section';
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import { ALL_TAB } from './pinyin_table_model';
 import type { ToneBoard } from './tone_board_logic';
 

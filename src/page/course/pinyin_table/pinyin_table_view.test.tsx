@@ -4,8 +4,8 @@ import { act } from 'preact/test-utils';
 import type { ServerApi } from '../../../common/http/api';
 import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
-import type { TextTest } from '../../../model/text_test';
-import { PinyinTablePage } from './pinyin_table_view';
+import type { TextTest } from '../../../model/text_test_record';
+import { pinyinTableScreen } from './pinyin_table_view';
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -62,7 +62,7 @@ describe('PinyinTablePage', () => {
     );
     screen = mountScreen(
       '/pinyinTable',
-      () => <PinyinTablePage />,
+      pinyinTableScreen,
       { section: SECTION },
       {
         api: api as unknown as ServerApi,

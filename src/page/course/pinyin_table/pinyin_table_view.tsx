@@ -1,12 +1,12 @@
 import { Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { useScreen } from '../../../platform/screen_hook';
-import { designFactors } from '../../../platform/design_units';
+import { screenPage } from '../../../platform/screen/screen_hook';
+import { designFactors } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { CachedPicture } from '../../../common/material/cached_picture';
 import { Tappable } from '../../../common/material/tappable';
 import type { Section } from '../../../model/section';
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import { PinyinTableLogic } from './pinyin_table_logic';
 import {
   cardPicture,
@@ -34,8 +34,7 @@ function useWindowLayout(): TableLayout {
 }
 
 /** Every pinyin card by sound group: tap a card to hear it and see its example words. */
-export function PinyinTablePage(): JSX.Element {
-  const logic = useScreen(PinyinTableLogic);
+function PinyinTablePage({ logic }: { logic: PinyinTableLogic }): JSX.Element {
   const { state } = logic;
   const layout = useWindowLayout();
   const { board } = layout;
@@ -286,3 +285,5 @@ function WordGrid(props: {
     </div>
   );
 }
+
+export const pinyinTableScreen = screenPage(PinyinTableLogic, PinyinTablePage);

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { readWav } from '../../../platform/tone';
 import type { HeardSound } from '../../../platform/microphone/types';
-import { Cancelled } from '../../../platform/expected_failure';
+import { Cancelled } from '../../../platform/screen/expected_failure';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import { PinyinTableLogic } from './pinyin_table_logic';

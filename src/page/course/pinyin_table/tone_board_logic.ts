@@ -1,4 +1,4 @@
-import { Lifetime } from '../../../platform/lifetime';
+import { Lifetime } from '../../../platform/screen/lifetime';
 import type { Tone } from '../../../platform/tone';
 import type { AppServices } from '../../../common/services/app_services';
 import { SayAfterMe } from '../../../common/say_after_me/say_after_me';

@@ -8,11 +8,11 @@ import { readWav } from '../../../platform/tone';
 import { FakeDevice } from '../../../test_support/fake_services';
 import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
-import { PinyinTablePage } from './pinyin_table_view';
+import { pinyinTableScreen } from './pinyin_table_view';
 import { microphoneGone } from '../../../common/say_after_me/say_after_me';
 import { UNCLEAR_TEXT } from '../../../common/say_after_me/say_after_me_model';
 import { LISTENING_LABEL } from '../../../common/say_after_me/say_after_me_view';
-import { TAP_WAIT_MS, waitSign } from '../../../platform/tap_wait';
+import { TAP_WAIT_MS, waitSign } from '../../../platform/navigation/tap_wait';
 
 const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
 
@@ -58,7 +58,7 @@ describe('the tone board on the table', () => {
     device = new FakeDevice();
     screen = mountScreen(
       '/pinyinTable',
-      () => <PinyinTablePage />,
+      pinyinTableScreen,
       { section: SECTION },
       { api: api as unknown as ServerApi, device },
     );

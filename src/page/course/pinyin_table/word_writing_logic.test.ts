@@ -3,9 +3,9 @@ import type { VNode } from 'preact';
 import type { RecordingPlayer } from '../../../common/services/device';
 import type { StrokeKit } from '../../../common/strokes/stroke_kit';
 import { Log } from '../../../common/utils/logger';
-import { Cancelled } from '../../../platform/expected_failure';
+import { Cancelled } from '../../../platform/screen/expected_failure';
 import type { Section } from '../../../model/section';
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import {
   newTestScreen,
   testNavigator,

@@ -1,12 +1,12 @@
 import { h } from 'preact';
 import { signal } from '@preact/signals';
-import { Lifetime } from '../../../platform/lifetime';
-import { isExpectedFailure } from '../../../platform/expected_failure';
-import type { RouteEntry } from '../../../platform/navigation';
+import { Lifetime } from '../../../platform/screen/lifetime';
+import { isExpectedFailure } from '../../../platform/screen/expected_failure';
+import type { RouteEntry } from '../../../platform/navigation/navigation';
 import type { AppServices } from '../../../common/services/app_services';
 import { loadStrokeKit, type StrokeKit } from '../../../common/strokes/stroke_kit';
 import { Log } from '../../../common/utils/logger';
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import { WordWritingDialog } from './word_writing';
 import { boardPinyin, boardWord, hasPen } from './word_writing_model';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import { boardPinyin, boardWord, hasPen } from './word_writing_model';
 
 describe('what a word’s board writes', () => {

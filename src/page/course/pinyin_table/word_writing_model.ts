@@ -1,4 +1,4 @@
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 
 /** The characters a word's board writes: the word as shown, without spaces. */
 export function boardWord(word: PyszList): string {

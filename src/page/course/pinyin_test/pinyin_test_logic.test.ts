@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PypxList } from '../../../model/pinyin_test';
+import type { PypxList } from '../../../model/pinyin_test_record';
 import type { AppRoutes } from '../../../routes/route_args';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { correctionText } from '../quiz/quiz_model';

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { dsp, dw } from '../../../platform/design_units';
+import { dsp, dw } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { OutlinedText } from '../../../common/material/outlined_text';
 import { Tappable } from '../../../common/material/tappable';

@@ -2,15 +2,15 @@ import { batch } from '@preact/signals';
 import { AppScreen } from '../../../common/screen/app_screen';
 import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { Log } from '../../../common/utils/logger';
-import { settle } from '../../../platform/lifetime';
-import { RepeatTaps } from '../../../platform/repeat_taps';
+import { settle } from '../../../platform/screen/lifetime';
+import { RepeatTaps } from '../../../platform/navigation/repeat_taps';
 import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 import { QuizState } from './quiz_state';
+import type { AppRoutes } from '../../../routes/route_args';
 import { CLOSE_MS, FEEDBACK_MS, recordingUrl, VOICE_TITLE } from './quiz_model';
 
-interface QuizRecord {
-  id?: string;
-}
+/** The two quiz routes: each opens with its quiz record. */
+type QuizRoute = '/textTest' | '/pinyinTest';
 
 interface QuizQuestion {
   id?: string;
@@ -22,10 +22,13 @@ interface QuizQuestion {
  * question or, after the last, one finish report and leaving a second later. The pending steps
  * are timers of this screen, so leaving with back cancels them.
  */
-export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion> extends AppScreen<{
-  question: Q;
-}> {
-  readonly state = new QuizState<Q>(this.args.question, this.app.device.newRecordingPlayer());
+export abstract class QuizLogic<R extends QuizRoute, Item extends QuizQuestion> extends AppScreen<
+  AppRoutes[R]
+> {
+  readonly state = new QuizState<AppRoutes[R]['question']>(
+    this.args.question,
+    this.app.device.newRecordingPlayer(),
+  );
   private finished = false;
   private readonly speakerTaps = new RepeatTaps();
 

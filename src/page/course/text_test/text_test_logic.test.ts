@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TextTest } from '../../../model/text_test';
+import type { TextTest } from '../../../model/text_test_record';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { TextTestLogic } from './text_test_logic';
 

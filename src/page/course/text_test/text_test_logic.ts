@@ -1,10 +1,10 @@
 import { signal } from '@preact/signals';
-import type { PyszList, TextTest } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import { QuizLogic } from '../quiz/quiz_logic';
 import { drawChoices } from './text_test_model';
 import { loadStrokeKit, type StrokeKit } from '../../../common/strokes/stroke_kit';
 
-export class TextTestLogic extends QuizLogic<TextTest, PyszList> {
+export class TextTestLogic extends QuizLogic<'/textTest', PyszList> {
   /** The stroke drawing, once its code has arrived; the grid shows the character until then. */
   readonly strokes = signal<StrokeKit | null>(null);
   /** Counts taps on the grid during the feedback: each replays the drawing. */

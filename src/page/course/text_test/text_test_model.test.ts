@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 import { drawChoices } from './text_test_model';
 
 const DRAWS = 600;

@@ -1,4 +1,4 @@
-import type { PyszList } from '../../../model/text_test';
+import type { PyszList } from '../../../model/text_test_record';
 
 export const TEXT_TEST_TITLE = '听拼音选择正确的汉字';
 

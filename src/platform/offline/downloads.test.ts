@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { gzipSync } from 'node:zlib';
+import { resolveObjectURL } from 'node:buffer';
+import { MemoryFileStore } from '../../test_support/memory_file_store';
+
+let store: MemoryFileStore;
+let server: Server;
+let base = '';
+const persist = vi.fn(() => Promise.resolve(true));
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    res.setHeader('Content-Type', 'video/mp4');
+    if (path === '/gzip.bin') {
+      // The header counts compressed bytes, fetch hands over decoded ones.
+      const body = gzipSync('hello');
+      res.setHeader('Content-Encoding', 'gzip');
+      res.setHeader('Content-Length', String(body.length));
+      res.end(body);
+    } else {
+      res.setHeader('Content-Length', '6');
+      res.end('abcdef');
+    }
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+beforeEach(() => {
+  store = new MemoryFileStore();
+  vi.stubGlobal('navigator', { storage: { persist } });
+});
+
+async function load() {
+  vi.resetModules();
+  const d = await import('./downloads');
+  d.useFileStore(store);
+  return d;
+}
+
+describe('paths', () => {
+  it.each([
+    ['cache://gulu-temporary/a1.mp4', 'a1.mp4'],
+    ['cache://gulu-temporary/视频 1.mp4', '视频 1.mp4'],
+    ['cache://gulu-temporary/a.mp4?v=2', 'a.mp4?v=2'],
+    ['cache://gulu-temporary/', null],
+    ['cache://gulu-temporary', null],
+    ['cache://gulu-temporary/a/b.mp4', null],
+    ['cache://gulu-temporary/../a.mp4', null],
+    ['cache://other/a.mp4', null],
+    ['/tmp/a.mp4', null],
+  ])('%s is the file %s', async (path, name) => {
+    const d = await load();
+    expect(d.fileNameOf(path)).toBe(name);
+  });
+
+  it('names the directory without a trailing separator', async () => {
+    expect(await (await load()).temporaryDirectory()).toBe('cache://gulu-temporary');
+  });
+
+  it.each([
+    [{ 'Content-Length': '100' }, 100],
+    [{ 'Content-Length': ' 7 ' }, 7],
+    [{}, null],
+    [{ 'Content-Length': 'abc' }, null],
+    [{ 'Content-Length': '-1' }, null],
+    [{ 'Content-Length': '100', 'Content-Encoding': 'gzip' }, null],
+    [{ 'Content-Length': '100', 'Content-Encoding': 'identity' }, 100],
+  ])('announced total of %o is %s', async (headers, total) => {
+    expect((await load()).announcedTotal(new Headers(headers))).toBe(total);
+  });
+});
+
+describe('downloadFile', () => {
+  it('stores the body, reports progress and asks for persistence only once', async () => {
+    const d = await load();
+    const reports: [number, number | null][] = [];
+    await d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', (r, t) =>
+      reports.push([r, t]),
+    );
+    await d.downloadFile(base + '/b.mp4', 'cache://gulu-temporary/b.mp4', () => undefined);
+    expect(reports.at(-1)).toEqual([6, 6]);
+    expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(true);
+    expect(store.files.get('a.mp4')?.type).toBe('video/mp4');
+    expect(await store.text('a.mp4')).toBe('abcdef');
+    expect(persist).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts decoded bytes against no total when the body is compressed', async () => {
+    const d = await load();
+    const reports: [number, number | null][] = [];
+    await d.downloadFile(base + '/gzip.bin', 'cache://gulu-temporary/g.bin', (r, t) =>
+      reports.push([r, t]),
+    );
+    expect(reports.at(-1)).toEqual([5, null]);
+  });
+
+  it('asks for each version at an address of its own, so the HTTP cache never hands back an old one', async () => {
+    const d = await load();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    try {
+      const path = 'cache://gulu-temporary/a.mp4';
+      await d.downloadFile(base + '/a.mp4', path, () => undefined, 'id1:10');
+      await d.downloadFile(base + '/a.mp4', path, () => undefined, 'id2:12');
+      await d.downloadFile(base + '/a.mp4?x=1', path, () => undefined);
+      expect(fetchSpy.mock.calls.map(([url]) => String(url).slice(base.length))).toEqual([
+        '/a.mp4?v=id1%3A10',
+        '/a.mp4?v=id2%3A12',
+        '/a.mp4?x=1',
+      ]);
+    } finally {
+      fetchSpy.mockRestore();
+    }
+  });
+
+  it('refuses a path outside the temporary directory before any request', async () => {
+    const d = await load();
+    const fetchSpy = vi.spyOn(globalThis, 'fetch');
+    await expect(d.downloadFile(base + '/a.mp4', '/tmp/a.mp4', () => undefined)).rejects.toThrow(
+      TypeError,
+    );
+    expect(fetchSpy).not.toHaveBeenCalled();
+    fetchSpy.mockRestore();
+  });
+
+  it('passes a quota error through and stores nothing', async () => {
+    const d = await load();
+    store.failWrites = new DOMException('full', 'QuotaExceededError');
+    await expect(
+      d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined),
+    ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
+  });
+
+  it('keeps the version tag with the copy, and a lookup under another tag finds none', async () => {
+    const d = await load();
+    const path = 'cache://gulu-temporary/a.mp4';
+    await d.downloadFile(base + '/a.mp4', path, () => undefined, 'id1:6');
+    expect(
+      await Promise.all([d.hasFile(path, 'id1:6'), d.hasFile(path, 'id2:6'), d.hasFile(path)]),
+    ).toEqual([true, false, true]);
+  });
+
+  it('rejects without IndexedDB, and lookups say "no file"', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    const d = await load();
+    d.useFileStore(null);
+    await expect(
+      d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined),
+    ).rejects.toThrow(/IndexedDB/);
+    expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
+    expect(await d.fileBlobUrl('cache://gulu-temporary/a.mp4')).toBeNull();
+  });
+});
+
+describe('fileBlobUrl', () => {
+  it.each([
+    ['a.mp4', '', 'video/mp4'],
+    ['a.mp4', 'application/octet-stream', 'video/mp4'],
+    ['a.MP4', 'binary/octet-stream', 'video/mp4'],
+    ['a.webm', '', 'video/webm'],
+    ['a.mp3', '', 'audio/mpeg'],
+    ['a.mp4', 'video/mp4; codecs="avc1.42E01E"', 'video/mp4; codecs="avc1.42E01E"'],
+    ['a.mp4', 'video/quicktime', 'video/quicktime'],
+    ['a.bin', '', ''],
+    ['a.bin', 'application/octet-stream', 'application/octet-stream'],
+  ])('%s stored as "%s" plays as "%s"', async (name, stored, played) => {
+    const d = await load();
+    expect(d.blobTypeFor(name, stored)).toBe(played);
+  });
+
+  it.each([
+    [null, 'video/mp4'],
+    ['application/octet-stream', 'video/mp4'],
+    ['video/mp4', 'video/mp4'],
+  ])('a video stored with type %s gets a blob of type %s and its bytes', async (stored, played) => {
+    const d = await load();
+    const bytes = new TextEncoder().encode('abcdef');
+    store.files.set('a.mp4', { bytes, type: stored ?? '', tag: null });
+    const url = await d.fileBlobUrl('cache://gulu-temporary/a.mp4');
+    const blob = resolveObjectURL(url!);
+    expect(blob?.type).toBe(played);
+    expect(await blob?.text()).toBe('abcdef');
+    URL.revokeObjectURL(url!);
+  });
+});

@@ -1,5 +1,0 @@
-import { createContext } from 'preact';
-import type { RouteEntry } from './navigation';
-
-/** The stack entry a component belongs to. */
-export const RouteContext = createContext<RouteEntry | null>(null);
