@@ -107,8 +107,9 @@ export default defineConfig(({ mode }) => {
             },
             {
               // The blending board's syllables: kept for good once fetched, so the board plays
-              // offline after one visit (its code fetches them all then, a few at a time).
-              urlPattern: ({ url }) => url.pathname.includes(`/${SYLLABLE_RECORDINGS}/`),
+              // offline after one visit (its code fetches them all then, a few at a time). A
+              // pattern, not a function: the worker gets the function's text, not this file's names.
+              urlPattern: new RegExp(`/${SYLLABLE_RECORDINGS}/`),
               handler: 'CacheFirst',
               options: {
                 cacheName: SYLLABLE_CACHE,

@@ -349,8 +349,29 @@ function walkTest(size: Viewport) {
     await selectTab(page, 3);
     const table = page.locator('[data-route="/pinyinTable"]');
     await expect(table.getByTestId('table-word-0')).toBeVisible({ timeout: 15_000 });
-    await look(page, size, 'pinyin-table', ['back', 'table-tab-0', 'table-card-0', 'table-word-0']);
+    await look(page, size, 'pinyin-table', [
+      'back',
+      'table-tab-0',
+      'table-card-0',
+      'table-word-0',
+      'blend-entry',
+    ]);
     await expectCardsShown(page);
+
+    // 拼一拼 from the table, with a syllable built, its tones and 跟我读 showing.
+    await table.getByTestId('blend-entry').click();
+    const blend = page.locator('[data-route="/pinyinBlend"]');
+    await blend.getByTestId('blend-final-a').click();
+    await expect(blend.getByTestId('blend-build')).toHaveAttribute('data-joined', 'true');
+    await look(page, size, 'pinyin-blend', [
+      'back',
+      'blend-initial-none',
+      'blend-medial-i',
+      'blend-final-a',
+      'tone-1',
+      'tone-mic',
+    ]);
+    await back(page);
     await back(page);
 
     await page.context().close();

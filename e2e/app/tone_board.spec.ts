@@ -1,10 +1,9 @@
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../../scripts/find_chromium.mjs';
 import {
   agree,
   openPinyinTable,
@@ -14,6 +13,11 @@ import {
   workerInControl,
 } from '../support/screens';
 import { played, recordSounds } from '../support/played_sounds';
+import {
+  browserHearing,
+  microphoneFile as microphoneFileIn,
+  TONE_FIXTURES as FIXTURES,
+} from '../support/microphone';
 
 // Its checks need the service worker, which the other app specs block.
 test.use({ serviceWorkers: 'allow' });
@@ -25,7 +29,6 @@ test.describe.configure({ mode: 'parallel' });
 // recording of our own voice over and over.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 const BASE = `http://127.0.0.1:${APP_PORT}`;
-const FIXTURES = 'src/platform/tone/fixtures';
 const SHOTS = 'e2e/screenshots';
 const SIZES: Size[] = [
   { width: 667, height: 375 },
@@ -40,38 +43,7 @@ test.beforeAll(() => {
 });
 test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/**
- * A microphone file: the fixture at 48 kHz with 0.3 s of quiet on each side. The fake device
- * plays it round and round, so any 2 s of it hold one whole syllable after a quiet moment.
- */
-function microphoneFile(fixture: string, name: string): string {
-  const out = join(work, `${name}.wav`);
-  execFileSync(
-    'sox',
-    [join(FIXTURES, fixture), '-r', '48000', '-b', '16', '-c', '1', out].concat([
-      'pad',
-      '0.5',
-      '0.5',
-    ]),
-  );
-  return out;
-}
-
-async function browserHearing(wav: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--autoplay-policy=user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  });
-}
+const microphoneFile = (fixture: string, name: string) => microphoneFileIn(fixture, name, work);
 
 interface MicWatch {
   asked: number;

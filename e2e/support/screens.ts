@@ -240,3 +240,12 @@ export async function workerInControl(page: Page): Promise<void> {
     timeout: wait,
   });
 }
+
+/** Home → 拼音表 → 拼一拼 (the table's own button): the blending board on b. */
+export async function openBlendBoard(page: Page): Promise<Locator> {
+  const table = await openPinyinTable(page);
+  await table.getByTestId('blend-entry').click();
+  const board = page.locator('[data-route="/pinyinBlend"]');
+  await expect(board.getByTestId('blend-initial-b')).toBeVisible({ timeout: 15_000 });
+  return board;
+}

@@ -16,6 +16,11 @@ export function Tappable(props: {
   /** The button's accessible name, for a button that shows only a picture or a mark. */
   label?: string;
   /**
+   * Shown as unavailable (greyed) though still tapped, for a choice that only answers "not
+   * this one"; screen readers say so.
+   */
+  unavailable?: boolean;
+  /**
    * Draws a div with role=button instead: for a target that holds interactive content (a
    * button may not). Say why where it is used.
    */
@@ -34,6 +39,7 @@ export function Tappable(props: {
         role="button"
         tabIndex={0}
         aria-label={props.label}
+        aria-disabled={props.unavailable || undefined}
         class={className}
         style={props.style}
         data-testid={props.testId}
@@ -49,6 +55,7 @@ export function Tappable(props: {
     <button
       type="button"
       aria-label={props.label}
+      aria-disabled={props.unavailable || undefined}
       class={className}
       style={props.style}
       data-testid={props.testId}

@@ -127,7 +127,11 @@ function BuildArea(props: {
               {p.text}
             </span>
           ))}
-          {!built && <span class="blend-piece blend-missing">?</span>}
+          {!built && (
+            <span class="blend-piece blend-missing" aria-hidden="true">
+              ?
+            </span>
+          )}
         </span>
       )}
       {built && !built.whole && (
@@ -280,6 +284,7 @@ function Tile(props: {
       onTap={props.onTap}
       testId={props.testId}
       label={props.label}
+      unavailable={!props.fits}
       class={`blend-tile blend-tile-${props.kind}`}
       style={{
         width: px(layout.tile),
