@@ -16,11 +16,6 @@ export function Tappable(props: {
   /** The button's accessible name, for a button that shows only a picture or a mark. */
   label?: string;
   /**
-   * Shown as unavailable (greyed) though still tapped, for a choice that only answers "not
-   * this one"; screen readers say so.
-   */
-  unavailable?: boolean;
-  /**
    * Draws a div with role=button instead: for a target that holds interactive content (a
    * button may not). Say why where it is used.
    */
@@ -39,7 +34,6 @@ export function Tappable(props: {
         role="button"
         tabIndex={0}
         aria-label={props.label}
-        aria-disabled={props.unavailable || undefined}
         class={className}
         style={props.style}
         data-testid={props.testId}
@@ -55,7 +49,6 @@ export function Tappable(props: {
     <button
       type="button"
       aria-label={props.label}
-      aria-disabled={props.unavailable || undefined}
       class={className}
       style={props.style}
       data-testid={props.testId}

@@ -115,9 +115,9 @@ describe('the blending board', () => {
       `click ${A}/a.mp3`,
       `click ${S}/gua_1.mp3`,
     ]);
-    // A new initial the medial does not fit takes the medial away, and the syllable.
+    // A new initial starts a new syllable: the medial and the syllable go.
     later(t);
-    t.screen.chooseInitial('b');
+    t.screen.chooseInitial('k');
     expect(t.screen.state.medial.value).toBe('');
     expect(t.screen.state.built.value).toBeNull();
   });

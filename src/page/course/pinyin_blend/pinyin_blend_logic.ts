@@ -38,8 +38,9 @@ export class PinyinBlendLogic extends AppScreen<AppRoutes['/pinyinBlend']> {
   chooseInitial(initial: string): void {
     if (!this.taps.accept(`initial ${initial}`) || this.say.listening) return;
     const { state } = this;
+    // A new initial starts a new syllable: its medial is chosen again, if any.
     state.initial.value = initial;
-    if (!medialFits(initial, state.medial.value)) state.medial.value = '';
+    state.medial.value = '';
     this.unbuild();
     this.sayPiece(initial === '' ? undefined : pieceSound(initial));
   }

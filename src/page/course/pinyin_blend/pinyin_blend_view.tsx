@@ -284,7 +284,6 @@ function Tile(props: {
       onTap={props.onTap}
       testId={props.testId}
       label={props.label}
-      unavailable={!props.fits}
       class={`blend-tile blend-tile-${props.kind}`}
       style={{
         width: px(layout.tile),
