@@ -31,8 +31,9 @@ export class PinyinBlendLogic extends AppScreen<AppRoutes['/pinyinBlend']> {
 
   protected override onOpen(): void {
     this.app.sounds.stop();
-    // Every syllable fetched once, so the board plays offline after this first visit.
-    void this.task(() => keepSyllablesAhead());
+    // Every syllable fetched once, so the board plays offline after this first visit. Not the
+    // screen's work (nor what the tap that opened it waits for): it goes on after the board closes.
+    void keepSyllablesAhead();
   }
 
   chooseInitial(initial: string): void {
