@@ -29,9 +29,10 @@ const files = (n: number) => Array.from({ length: n }, (_, i) => `f${i}.mp3`);
 describe('keepFiles', () => {
   it('fetches only what the cache lacks, a few files per turn', async () => {
     const w = world({ had: ['https://app.test/f1.mp3', 'https://app.test/f4.mp3'] });
-    const result = await keepFiles(files(10), 'c', w.deps);
-    expect(result).toEqual({ had: 2, fetched: 8, failed: 0, complete: true });
-    expect(w.turns.map((t) => t.length)).toEqual([FILES_PER_TURN, FILES_PER_TURN]);
+    const n = 2 * FILES_PER_TURN + 3;
+    const result = await keepFiles(files(n), 'c', w.deps);
+    expect(result).toEqual({ had: 2, fetched: n - 2, failed: 0, complete: true });
+    expect(w.turns.map((t) => t.length)).toEqual([FILES_PER_TURN, FILES_PER_TURN, 1]);
     expect(w.turns.flat()).not.toContain('f1.mp3');
   });
 
@@ -48,13 +49,13 @@ describe('keepFiles', () => {
 
   it('goes on past a failed file, and stops after three turns that all failed', async () => {
     const some = world({ ok: (u) => !u.endsWith('f2.mp3') });
-    expect(await keepFiles(files(8), 'c', some.deps)).toMatchObject({
-      fetched: 7,
+    expect(await keepFiles(files(12), 'c', some.deps)).toMatchObject({
+      fetched: 11,
       failed: 1,
       complete: false,
     });
     const none = world({ ok: () => false });
-    const result = await keepFiles(files(40), 'c', none.deps);
+    const result = await keepFiles(files(10 * FILES_PER_TURN), 'c', none.deps);
     expect(none.turns).toHaveLength(3);
     expect(result.complete).toBe(false);
   });
@@ -62,7 +63,7 @@ describe('keepFiles', () => {
   it('stops as soon as the browser is offline', async () => {
     const w = world();
     const deps = { ...w.deps, fetchOne: (url: string) => (w.goOffline(), w.deps.fetchOne(url)) };
-    const result = await keepFiles(files(12), 'c', deps);
+    const result = await keepFiles(files(3 * FILES_PER_TURN), 'c', deps);
     expect(w.turns).toHaveLength(2);
     expect(result).toMatchObject({ fetched: FILES_PER_TURN, complete: false });
   });

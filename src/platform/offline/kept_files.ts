@@ -6,7 +6,7 @@
 import { prefetchTurn } from '../navigation/lazy_page';
 
 /** Files fetched at once in one turn: enough to fill a slow line, few enough to stay out of the way. */
-export const FILES_PER_TURN = 4;
+export const FILES_PER_TURN = 8;
 export const FAILED_TURNS_IN_A_ROW = 3;
 
 export interface KeptFilesResult {
