@@ -2,35 +2,35 @@
 // blending board: public/assets/audio/syllables/<syllable, v for ü>_<tone>.mp3. Our own voice
 // (tone_voice.ts: espeak-ng moved onto the tone's contour), trimmed and levelled as the other
 // recordings (make_sounds.sh), mono 24 kbit/s. Each file is decoded again and must pass the
-// recordings' tone check before it is kept; a syllable that fails keeps no file and the run
-// ends with the list. Deterministic: the same table and tools give the same files.
+// recordings' tone check (recording_check.ts, YIN) before it is kept, its third tone measured
+// from its own first; a tone that fails keeps no file and the run ends with the list.
+// Deterministic: the same table and tools give the same files.
 //
 //   npx tsx scripts/make_syllables.ts            # makes what is missing
 //   npx tsx scripts/make_syllables.ts --force    # every file again
 //   npx tsx scripts/make_syllables.ts ba lü      # these syllables again
 import { execFile } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { recordingStem, SYLLABLE_LIST, SYLLABLE_RECORDINGS } from '../contract/syllables';
-import { findTone } from '../src/platform/tone/tone_finder';
-import { readWav } from '../src/platform/tone/wav';
+import { checkRecording, type RecordingReport, type RecordingTone } from './recording_check';
 import { speakToned, type VoiceOptions } from './tone_voice';
 
 const run = promisify(execFile);
 
 /** The voice of the table's cards and the tone board (make_sounds.sh). */
 export const BOARD_VOICE: VoiceOptions = {
-  voice: 'cmn-latn-pinyin+f2',
+  voice: 'cmn-latn-pinyin+f2-clear',
   speed: 125,
   pitch: 62,
   amplitude: 180,
 };
 
 /**
- * Tried in turn when a tone comes out wrong: espeak's own pitch on a few syllables (a dipping
- * de, a level kou) pulls the shaped voice off, and a slightly other speed or pitch does not.
+ * Tried in turn when a tone falls short of its natural shape: espeak's own pitch on a few
+ * syllables pulls the shaped voice off, and a slightly other speed or pitch does not.
  */
 const FALLBACKS: readonly Partial<VoiceOptions>[] = [
   {},
@@ -46,26 +46,25 @@ export const TONES = [1, 2, 3, 4] as const;
 export const fileOf = (syllable: string, tone: number) =>
   join(OUT, `${recordingStem(syllable)}_${tone}.mp3`);
 
-/** The recordings' tone check: the decoded file is heard in the tone it was made for. */
-async function heardAs(mp3: string, work: string): Promise<string> {
-  const wav = join(work, 'check.wav');
-  await run('lame', ['--quiet', '--decode', mp3, wav]);
-  const { samples, sampleRate } = readWav(readFileSync(wav));
-  return String(findTone(samples, sampleRate).tone);
-}
-
-/** One tone said and encoded into `mp3`; the tone the tone check hears in it. */
+/**
+ * One tone said, encoded into `mp3` and heard again by the recordings' tone check. `levelHz`:
+ * the same syllable's first tone, which its third must dip under.
+ */
 async function sayOnce(
-  text: string,
+  syllable: string,
+  tone: RecordingTone,
   voice: VoiceOptions,
+  levelHz: number | undefined,
   mp3: string,
   work: string,
-): Promise<string> {
+): Promise<RecordingReport> {
   const raw = join(work, 'raw.wav');
   const wav = join(work, 'shaped.wav');
-  await speakToned(text, raw, voice);
-  // As make_sounds.sh: silence trimmed, a short breath kept, levelled to -2 dBFS.
+  await speakToned(`${syllable}${tone}`, raw, voice);
+  // As make_sounds.sh: silence trimmed, a short breath kept, levelled to -2 dBFS; -R: the
+  // dither of the levelling from sox's fixed seed, so a run repeats the last to the byte.
   await run('sox', [
+    '-R',
     raw,
     '-r',
     '22050',
@@ -77,25 +76,31 @@ async function sayOnce(
     ...['norm', '-2'],
   ]);
   await run('lame', ['--quiet', '-m', 'm', '-b', '24', '--resample', '22.05', wav, mp3]);
-  return heardAs(mp3, work);
+  return checkRecording(mp3, tone, levelHz);
 }
 
 /** One syllable's four tones, each kept only once it passes; the failures in words. */
 async function record(syllable: string): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'gulu-syllable-'));
   const problems: string[] = [];
+  let levelHz: number | undefined;
   try {
     for (const tone of TONES) {
       const mp3 = join(work, `${tone}.mp3`);
-      const heard: string[] = [];
+      const tries: RecordingReport[] = [];
       for (const change of FALLBACKS) {
-        heard.push(await sayOnce(`${syllable}${tone}`, { ...BOARD_VOICE, ...change }, mp3, work));
-        if (heard.at(-1) === String(tone)) break;
+        const voice = { ...BOARD_VOICE, ...change };
+        tries.push(await sayOnce(syllable, tone, voice, levelHz, mp3, work));
+        if (tries.at(-1)!.ok) break;
       }
-      if (heard.at(-1) !== String(tone)) {
-        problems.push(`${syllable} tone ${tone}: heard ${heard.join(', ')}`);
+      const kept = tries.at(-1)!;
+      if (!kept.ok) {
+        problems.push(
+          `${syllable} tone ${tone}: ${tries.map((r) => r.problems.join(', ')).join(' | ')}`,
+        );
         continue;
       }
+      if (tone === 1) levelHz = kept.figures.medianHz;
       renameSync(mp3, fileOf(syllable, tone));
     }
   } finally {

@@ -1,33 +1,35 @@
 // The blending board says every syllable of the shared table in its four tones: each file is
-// there, and each is heard in the tone it was made for.
+// there, and each has its tone's natural shape (the recordings' tone check, YIN).
 import { beforeAll, describe, expect, it } from 'vitest';
 import { SYLLABLE_LIST } from '../contract/syllables';
-import { findTone } from '../src/platform/tone/tone_finder';
-import { decodeMp3s } from './decode_batch';
+import { checkRecordings, type RecordingReport } from './recording_check';
+import type { RecordingTone } from './recording_shape';
 import { boardRecordings, missingRecordings } from './syllable_recordings';
 
 const recordings = boardRecordings();
-const heard = new Map<string, string>();
+const reports = new Map<string, RecordingReport>();
 
 beforeAll(async () => {
   const missing = new Set(missingRecordings());
   const present = recordings.filter((r) => !missing.has(r.file));
-  const sounds = await decodeMp3s(present.map((r) => r.file));
-  present.forEach((r, i) =>
-    heard.set(r.file, String(findTone(sounds[i].samples, sounds[i].sampleRate).tone)),
+  // One voice says them all: a third tone dips under the median of the first tones.
+  const checked = await checkRecordings(
+    present.map((r) => ({ file: r.file, tone: r.tone as RecordingTone })),
   );
+  for (const r of checked) reports.set(r.file, r);
 }, 60_000);
 
 describe('the blending board’s recordings', () => {
   it('has the four tones of every syllable of the table', () => {
     expect(missingRecordings()).toEqual([]);
     expect(recordings).toHaveLength(SYLLABLE_LIST.length * 4);
+    expect(reports.size).toBe(recordings.length);
   });
 
-  it('says every one in the tone it was made for', () => {
-    const wrong = recordings
-      .filter((r) => heard.has(r.file) && heard.get(r.file) !== String(r.tone))
-      .map((r) => `${r.file}: made as tone ${r.tone}, heard ${heard.get(r.file)}`);
+  it('says every one with its tone’s natural shape', () => {
+    const wrong = [...reports.values()]
+      .filter((r) => !r.ok)
+      .map((r) => `${r.file} (tone ${r.tone}): ${r.problems.join('; ')}`);
     expect(wrong).toEqual([]);
   });
 });

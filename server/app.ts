@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import type { ServerConfig } from './config';
-import { capConnectionsPerAddress } from './connection_caps';
+import { capConnections, limitRequestsPerConnection } from './connection_caps';
 import { openDatabase } from './db';
 import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
@@ -14,10 +14,16 @@ import { jsonBody } from './plugins/json_body';
 import { securityHeaders } from './plugins/security_headers';
 import { cors } from './plugins/cors';
 import { servicesPlugin } from './plugins/services';
-import { clientErrorReply, errorReplies } from './plugins/errors';
+import {
+  clientErrorReply,
+  errorReplies,
+  expectationReply,
+  frameworkErrorReply,
+} from './plugins/errors';
 import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
 import { startHousekeeping, type HousekeepingTimer } from './services/housekeeping';
+import { describeStoreFailure } from './storage/store_errors';
 
 export interface BuildOptions {
   /** Where log lines go (tests read them); stdout when absent. */
@@ -29,6 +35,9 @@ export interface BuildOptions {
   /** Replaces HOUSEKEEPING_MINUTES (tests run it often). */
   housekeepingEveryMs?: number;
 }
+
+/** Longer than any request line Node takes (its headers are at most 16 KB). */
+const MAX_PARAM_LENGTH = 16 * 1024;
 
 /** Opens the database, stores the content, and puts the server together from its plugins. */
 export async function buildServer(
@@ -43,20 +52,29 @@ export async function buildServer(
     // A client that trickles its request is cut once the whole request is overdue.
     requestTimeout: config.requestTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveSeconds * 1000,
-    maxRequestsPerSocket: config.maxRequestsPerConnection,
+    // A name longer than Fastify's 100 characters would miss its route and reach another one.
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     http: {
       headersTimeout: config.headersTimeoutSeconds * 1000,
       // Node checks the two timeouts above only this often.
       connectionsCheckingInterval: Math.min(5000, config.requestTimeoutSeconds * 250),
+      // Refused by the security headers' hook in the envelope instead of Node's empty 400.
+      requireHostHeader: false,
     },
     logger: loggerOptions(config, options.logStream),
     childLoggerFactory: requestLogger,
     clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
-  app.server.maxConnections = config.maxConnections;
-  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, config.trustProxy);
+  capConnections(app.server, {
+    total: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    trustProxy: config.trustProxy,
+  });
+  limitRequestsPerConnection(app.server, config.maxRequestsPerConnection);
+  app.server.on('checkExpectation', expectationReply);
 
   const plan = buildPlan(config.contentDir);
   const sql = await openDatabase(config);
@@ -82,7 +100,21 @@ export async function buildServer(
   const sms =
     options.smsProvider ??
     new OutboxSmsProvider(config.smsOutboxPath, app.log, new URL(config.publicBaseUrl).hostname);
-  const services = await createServices(repos, config, sms, options.clock ?? Date.now);
+  // The S3 client is loaded only where it is used (some 20 MB and 0.1 s at start).
+  const store =
+    config.storage === 's3'
+      ? new (await import('./storage/object_store')).ObjectStore(config)
+      : undefined;
+  if (store) {
+    app.addHook('onClose', async () => store.close());
+    // Not awaited, nor fatal: a store down for a moment must not keep the server from starting.
+    void store
+      .check()
+      .catch((e: unknown) =>
+        app.log.warn(`the object store S3_BUCKET does not answer: ${describeStoreFailure(e)}`),
+      );
+  }
+  const services = await createServices(repos, config, sms, options.clock ?? Date.now, store);
 
   await app.register(securityHeaders, { config });
   // At start and not only then: a server may run for months. One instance per period does it.
@@ -97,6 +129,6 @@ export async function buildServer(
   await app.register(servicesPlugin, { services });
   await app.register(errorReplies, { uploadMaxBytes: config.uploadMaxBytes });
   await app.register(apiRoutes, { prefix: '/api' });
-  await app.register(staticFiles, { config });
+  await app.register(staticFiles, { config, store });
   return app;
 }

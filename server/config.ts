@@ -45,6 +45,33 @@ export const SETTINGS = {
    * a CDN in front of the shared store.
    */
   UPLOAD_PUBLIC_URL: Type.Optional(Type.String()),
+  /**
+   * What the `/media/…` addresses in the records start with. Default: PUBLIC_BASE_URL; or a CDN
+   * in front of the servers, or the store's public address of S3_PREFIX.
+   */
+  MEDIA_PUBLIC_BASE_URL: Type.Optional(Type.String()),
+  /** Where uploads are kept and course media served from: this machine's folders, or an S3-compatible store. */
+  STORAGE: Type.Union([Type.Literal('disk'), Type.Literal('s3')], { default: 'disk' }),
+  /** Empty: the provider's own endpoint for S3_REGION. */
+  S3_ENDPOINT: Type.String({ default: '' }),
+  S3_REGION: Type.String({ default: 'us-east-1' }),
+  /** Needed with STORAGE=s3. */
+  S3_BUCKET: Type.String({ default: '' }),
+  /** Keys are `<prefix>media/…`; a prefix is a folder of the bucket, so it ends with a slash. */
+  S3_PREFIX: Type.Decode(
+    Type.String({
+      default: '',
+      pattern: "^(?!.*(^|/)\\.\\.?(/|$))[\\w!*'().\\/-]*$",
+      expected: "letters, digits, slashes and !_.*'()- (no . or .. folder)",
+    }),
+    (raw) => {
+      const prefix = raw.replace(/^\/+/, '');
+      return prefix === '' || prefix.endsWith('/') ? prefix : `${prefix}/`;
+    },
+  ),
+  S3_FORCE_PATH_STYLE: Type.Boolean({ default: false }),
+  /** A call to the store that cannot connect, or stays silent this long, fails. */
+  S3_TIMEOUT_SECONDS: count(10),
   STATIC_DIR: path('dist'),
   MEDIA_DIR: path('server/media'),
   CONTENT_DIR: path('content'),
@@ -66,6 +93,8 @@ export const SETTINGS = {
   SMS_MAX_TRIES: count(5),
   SMS_RESEND_SECONDS: count(60, 0),
   SMS_DAILY_PER_PHONE: count(10),
+  /** Sends to one phone from one client address in 24 h; at most SMS_DAILY_PER_PHONE. */
+  SMS_DAILY_PER_PHONE_PER_IP: count(3),
   SMS_DAILY_PER_IP: count(30),
   SMS_DEV_FIXED_CODE: Type.String({ pattern: '^(\\d{4})?$', default: '', expected: 'four digits' }),
   PRESET_ENABLED: Type.Boolean({ default: false }),
@@ -99,6 +128,8 @@ export const SETTINGS = {
   HOUSEKEEPING_MINUTES: count(60),
   MAX_PARALLEL_UPLOADS: count(8),
   UPLOAD_SLOTS_PER_ACCOUNT: count(2),
+  /** Uploads one client address may run at once, whatever accounts it signs in. Default: half of MAX_PARALLEL_UPLOADS. */
+  UPLOAD_SLOTS_PER_ADDRESS: Type.Optional(Type.Integer({ minimum: 1 })),
   UPLOAD_MIN_BYTES_PER_SECOND: count(8192, 0),
   UPLOAD_RATE_GRACE_SECONDS: count(10),
   /** Origins besides this server's that the built app reaches (see the app's build settings). */
@@ -210,10 +241,16 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     'PUBLIC_BASE_URL',
     (s.PUBLIC_BASE_URL ?? `http://${hostForUrl}:${s.PORT}`).replace(/\/+$/, ''),
   );
+  const mediaPublicBaseUrl = httpUrl(
+    'MEDIA_PUBLIC_BASE_URL',
+    (s.MEDIA_PUBLIC_BASE_URL ?? publicBaseUrl).replace(/\/+$/, ''),
+  );
   const uploadPublicUrl = httpUrl(
     'UPLOAD_PUBLIC_URL',
-    (s.UPLOAD_PUBLIC_URL ?? `${publicBaseUrl}/media/uploads`).replace(/\/+$/, ''),
+    (s.UPLOAD_PUBLIC_URL ?? `${mediaPublicBaseUrl}/media/uploads`).replace(/\/+$/, ''),
   );
+  if (s.STORAGE === 's3' && s.S3_BUCKET === '') throw new ConfigError('STORAGE=s3 needs S3_BUCKET');
+  if (s.S3_ENDPOINT !== '') httpUrl('S3_ENDPOINT', s.S3_ENDPOINT);
   if (
     s.PRESET_ENABLED &&
     (!isPhoneNumber(s.PRESET_PHONE) || !s.PRESET_PASSWORD_HASH.startsWith('scrypt$'))
@@ -235,6 +272,7 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
   return {
     ...fromSettings,
     publicBaseUrl,
+    mediaPublicBaseUrl,
     uploadPublicUrl,
     dbPath: resolve(database !== '' && !server ? database : s.DB_PATH),
     databaseUrl: server ? database : '',
@@ -247,6 +285,12 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     maxConnectionsPerAddress: Math.min(
       s.MAX_CONNECTIONS,
       s.MAX_CONNECTIONS_PER_ADDRESS ?? Math.max(1, Math.floor(s.MAX_CONNECTIONS / 4)),
+    ),
+    smsDailyPerPhonePerIp: Math.min(s.SMS_DAILY_PER_PHONE, s.SMS_DAILY_PER_PHONE_PER_IP),
+    // Half: an address holding guests by the dozen leaves the other half to everyone else.
+    uploadSlotsPerAddress: Math.min(
+      s.MAX_PARALLEL_UPLOADS,
+      s.UPLOAD_SLOTS_PER_ADDRESS ?? Math.max(1, Math.floor(s.MAX_PARALLEL_UPLOADS / 2)),
     ),
   } as ServerConfig;
 }

@@ -1,9 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { readWav } from '../../src/platform/tone';
 import { expectFingerSizedTargets } from '../support/hit_areas';
-import { browserHearing, microphoneFile } from '../support/microphone';
+import {
+  browserHearing,
+  keepVoice,
+  microphoneFile,
+  TONE_FIXTURES,
+  voiceOf,
+} from '../support/microphone';
 import { played, recordSounds } from '../support/played_sounds';
 import {
   agree,
@@ -61,6 +68,9 @@ for (const size of SIZES) {
       });
       const page = await context.newPage();
       await page.addInitScript(recordSounds);
+      // The device has heard this child's ā before: each try is judged against that voice.
+      const first = readWav(readFileSync(join(TONE_FIXTURES, 't1_child-high_bo.wav')));
+      await keepVoice(page, voiceOf(first.samples, first.sampleRate));
       await page.goto('/');
       await agree(page);
       await skipToHome(page);

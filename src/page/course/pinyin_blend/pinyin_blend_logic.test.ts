@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { readWav } from '../../../platform/tone';
 import { REPEAT_TAP_MS } from '../../../platform/navigation/repeat_taps';
 import { microphoneGone } from '../../../common/say_after_me/say_after_me';
+import { FIRST_TRY_SOUND } from '../../../common/say_after_me/say_after_me_model';
 import { PRAISE_SOUND } from '../../../common/services/sounds';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { PinyinBlendLogic } from './pinyin_blend_logic';
@@ -13,14 +14,33 @@ const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
 const A = 'assets/audio';
 const S = 'assets/audio/syllables';
 
+const fixture = (file: string) => readWav(new Uint8Array(readFileSync(join(FIXTURES, file))));
+
 let t: TestScreen<PinyinBlendLogic> | undefined;
 
-function board(initial?: string): TestScreen<PinyinBlendLogic> {
+/**
+ * The board on `initial`. `firstA`: the ā the same child said first on this device (a
+ * fixture's first tone), so each try is judged against that voice; null for a device that has
+ * not heard the child yet.
+ */
+async function board(
+  initial?: string,
+  firstA: string | null = 't1_woman_ma.wav',
+): Promise<TestScreen<PinyinBlendLogic>> {
   t = newTestScreen(PinyinBlendLogic, {
     args: initial === undefined ? {} : { initial },
     route: '/pinyinBlend',
   });
+  await t.flush();
+  if (firstA) {
+    const { samples, sampleRate } = fixture(firstA);
+    t.app.device.voice = { samples, sampleRate };
+    t.screen.say.sayAfterMe();
+    await t.flush();
+    expect(t.screen.say.phase.value).toBe('welcome');
+  }
   t.app.sounds.calls = [];
+  t.app.device.calls = [];
   return t;
 }
 
@@ -34,17 +54,17 @@ afterEach(() => {
 });
 
 describe('the blending board', () => {
-  it('opens on b, or on the initial of the card it came from', () => {
-    expect(board().screen.state.initial.value).toBe('b');
+  it('opens on b, or on the initial of the card it came from', async () => {
+    expect((await board()).screen.state.initial.value).toBe('b');
     t!.close();
-    expect(board('zh').screen.state.initial.value).toBe('zh');
+    expect((await board('zh')).screen.state.initial.value).toBe('zh');
     t!.close();
     // Anything else a route could carry is no initial of the table.
-    expect(board('../x').screen.state.initial.value).toBe('b');
+    expect((await board('../x')).screen.state.initial.value).toBe('b');
   });
 
   it('b then a: the initial short and light, the final, then ba, the pieces joined', async () => {
-    const t = board();
+    const t = await board();
     t.screen.chooseInitial('p');
     later(t);
     t.screen.chooseInitial('b');
@@ -70,7 +90,7 @@ describe('the blending board', () => {
     ['g', 'i'],
     ['zh', 'ün'],
   ])('%s + %s builds nothing and says only the soft sound', async (initial, final) => {
-    const t = board(initial);
+    const t = await board(initial);
     t.screen.chooseFinal(final);
     await t.flush();
     expect(t.screen.state.built.value).toBeNull();
@@ -79,7 +99,7 @@ describe('the blending board', () => {
   });
 
   it('a syllable built stays when a final that does not fit is tapped after it', async () => {
-    const t = board();
+    const t = await board();
     t.screen.chooseFinal('a');
     await t.flush();
     later(t);
@@ -88,7 +108,7 @@ describe('the blending board', () => {
   });
 
   it('zhi is read whole: no pieces said, only the syllable', async () => {
-    const t = board('zh');
+    const t = await board('zh');
     t.screen.chooseFinal('i');
     await t.flush();
     expect(t.screen.state.built.value).toMatchObject({ syllable: 'zhi', whole: true });
@@ -96,7 +116,7 @@ describe('the blending board', () => {
   });
 
   it('g, the medial u, then a: three pieces and gua; a medial that fits nothing says no', async () => {
-    const t = board('b');
+    const t = await board('b');
     t.screen.chooseMedial('u');
     expect(t.screen.state.medial.value).toBe('');
     expect(t.app.sounds.calls).toEqual([`click ${NO_SYLLABLE_SOUND}`]);
@@ -123,7 +143,7 @@ describe('the blending board', () => {
   });
 
   it('the four tones each play their own file and make that tone the one to say', async () => {
-    const t = board('l');
+    const t = await board('l');
     t.screen.playTone(2);
     expect(t.app.sounds.calls).toEqual([]);
     t.screen.chooseFinal('ü');
@@ -138,7 +158,7 @@ describe('the blending board', () => {
   });
 
   it('a double tap acts once, on a final and on a tone', async () => {
-    const t = board();
+    const t = await board();
     t.screen.chooseFinal('a');
     t.screen.chooseFinal('a');
     await t.flush();
@@ -155,7 +175,7 @@ describe('the blending board', () => {
   });
 
   it('a sound cut off by a newer one ends the blend where it was', async () => {
-    const t = board();
+    const t = await board();
     t.app.sounds.ending = 'cut';
     t.screen.chooseFinal('a');
     await t.flush();
@@ -169,13 +189,13 @@ describe('the blending board', () => {
   ] as const)(
     '跟我读 with $file for tone $chosen: the tone board’s own try',
     async ({ file, chosen, praised }) => {
-      const t = board('m');
+      const t = await board('m');
       t.screen.chooseFinal('a');
       await t.flush();
       later(t);
       t.screen.playTone(chosen);
       t.app.sounds.calls = [];
-      const wav = readWav(new Uint8Array(readFileSync(join(FIXTURES, file))));
+      const wav = fixture(file);
       t.app.device.voice = { samples: wav.samples, sampleRate: wav.sampleRate };
       t.screen.say.sayAfterMe();
       await t.flush();
@@ -187,8 +207,27 @@ describe('the blending board', () => {
     },
   );
 
+  it('a device that has not heard the child asks for ā once 跟我读 shows, after the blend', async () => {
+    const t = await board('b', null);
+    expect(t.screen.say.phase.value).toBe('ready');
+    expect(t.app.sounds.calls).toEqual([]);
+    t.screen.chooseFinal('a');
+    await t.flush();
+    expect(t.app.sounds.calls.slice(-2)).toEqual([
+      `click ${S}/ba_1.mp3`,
+      `click ${FIRST_TRY_SOUND}`,
+    ]);
+    expect(t.screen.say.phase.value).toBe('first');
+    // Once: the next syllable is said without it, and the board still waits for the ā.
+    later(t);
+    t.screen.chooseFinal('o');
+    await t.flush();
+    expect(t.app.sounds.calls.filter((c) => c.includes(FIRST_TRY_SOUND))).toHaveLength(1);
+    expect(t.screen.say.phase.value).toBe('first');
+  });
+
   it('while the child speaks, no tap plays over the voice', async () => {
-    const t = board();
+    const t = await board();
     t.screen.chooseFinal('a');
     await t.flush();
     t.app.device.holdVoice = true;

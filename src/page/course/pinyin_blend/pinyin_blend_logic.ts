@@ -133,5 +133,7 @@ export class PinyinBlendLogic extends AppScreen<AppRoutes['/pinyinBlend']> {
       // Cut off by a newer tap: that tap says what comes next.
       if (signal.aborted || end === 'cut') return;
     }
+    // 跟我读 has come into view with the syllable's tones: now it may ask for a first ā.
+    this.say.offer();
   }
 }

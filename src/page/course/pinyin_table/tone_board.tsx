@@ -8,6 +8,7 @@ import {
 } from '../../../common/say_after_me/say_after_me_view';
 import { linePath, type Box } from '../../../common/say_after_me/say_after_me_model';
 import type { ToneBoard } from './tone_board_logic';
+import { PenButton } from './word_writing';
 import './tone_board.css';
 
 /** The four small lines of the tones, two by two, for the button that opens the board. */
@@ -41,8 +42,15 @@ export function ToneBoardEntry(props: { size: number; onTap: () => void }): JSX.
   );
 }
 
-/** The card's four tones: each plays its recording; 跟我读 listens to the child say the chosen one. */
-export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void }): JSX.Element {
+/**
+ * The card's four tones: each plays its recording; 跟我读 listens to the child say the chosen one;
+ * the pen writes the chosen one, its tone mark last (`onWrite` with the syllable as written).
+ */
+export function ToneBoardPanel(props: {
+  board: ToneBoard;
+  onClose: () => void;
+  onWrite?: (syllable: string) => void;
+}): JSX.Element {
   const { board } = props;
   const chosen = board.say.chosen.value;
   return (
@@ -65,6 +73,14 @@ export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void })
             onTap={() => board.play(t.tone)}
           />
         ))}
+        {props.onWrite && (
+          <PenButton
+            testId="tone-pen"
+            size={44}
+            class="tone-pen"
+            onTap={() => props.onWrite?.(board.tones[chosen - 1].mark)}
+          />
+        )}
       </div>
       <div class="tone-say-row">
         <SayAfterMeButton say={board.say} />

@@ -19,7 +19,7 @@ export class ToneBoard extends Lifetime {
 
   constructor(
     readonly card: string,
-    private readonly app: Pick<AppServices, 'sounds' | 'device'>,
+    private readonly app: Pick<AppServices, 'sounds' | 'device' | 'voice'>,
   ) {
     super();
     this.tones = TONES.map((tone) => ({
@@ -28,6 +28,7 @@ export class ToneBoard extends Lifetime {
       recording: toneRecording(card, tone),
     }));
     this.say = this.child(new SayAfterMe(app, (tone) => this.sayTone(tone)));
+    this.say.offer();
   }
 
   /** Plays the tone and makes it the one to say. */
