@@ -77,7 +77,7 @@ for (const size of SIZES) {
       const board = await openBlendBoard(page);
       await expect(face(board, 'blend-initial-b')).toHaveAttribute('data-chosen', 'true');
       await settle(page);
-      await shot(page, 'pinyin-blend-open', size);
+      await shot(page, 'blend-board-open', size);
 
       // b, then a: the initial short, the final, then the syllable, one after the other.
       await tapAndHear(page, board, 'blend-initial-b', ['b.mp3']);
@@ -94,7 +94,7 @@ for (const size of SIZES) {
       await expect(board.getByTestId('blend-build')).toHaveAttribute('data-joined', 'true');
       await expect(board.locator('.tone-mark')).toHaveText(['bā', 'bá', 'bǎ', 'bà']);
       await settle(page);
-      await shot(page, 'pinyin-blend', size);
+      await shot(page, 'blend-board', size);
       const targets = await expectFingerSizedTargets(page, `pinyin-blend ${sizeName(size)}`, [
         'back',
         'blend-initial-none',
@@ -132,7 +132,7 @@ for (const size of SIZES) {
       await expect(board.getByTestId('tone-praise')).toBeVisible();
       await expect.poll(() => playedSince(page, from)).toContain('praise.mp3');
       await settle(page);
-      await shot(page, 'pinyin-blend-praised', size);
+      await shot(page, 'blend-board-praised', size);
 
       // zh, then i: read whole, never split, with its own picture.
       await tapAndHear(page, board, 'blend-initial-zh', ['zh.mp3']);
@@ -141,7 +141,7 @@ for (const size of SIZES) {
       await expect(board.getByTestId('blend-syllable')).toHaveText('zhi');
       await expect(board.locator('[data-testid^="blend-piece-"]')).toHaveCount(0);
       await settle(page);
-      await shot(page, 'pinyin-blend-whole', size);
+      await shot(page, 'blend-board-whole', size);
       await context.close();
     } finally {
       await browser.close();
