@@ -4,6 +4,7 @@ import { leasesRepository } from './leases';
 import { learningRepository } from './learning';
 import { passwordFailuresRepository } from './password_failures';
 import { progressRepository } from './progress';
+import { reviewRepository } from './review';
 import { sessionsRepository } from './sessions';
 import { smsRepository } from './sms';
 import { uploadsRepository } from './uploads';
@@ -19,6 +20,7 @@ function bind(sql: Sql) {
     uploads: uploadsRepository(sql),
     progress: progressRepository(sql),
     learning: learningRepository(sql),
+    review: reviewRepository(sql),
     content: contentRepository(sql),
     leases: leasesRepository(sql),
   };

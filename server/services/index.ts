@@ -7,7 +7,9 @@ import type { Clock } from './clock';
 import { ContentSnapshots } from './content_snapshots';
 import { CourseService } from './courses';
 import { Housekeeping } from './housekeeping';
+import { QuizIndexes } from './quiz_index';
 import { ReportService } from './report';
+import { ReviewService } from './review';
 import { SessionService } from './sessions';
 import { SignInService } from './sign_in';
 import { UploadService } from './uploads';
@@ -23,6 +25,7 @@ export interface Services {
   accounts: AccountService;
   courses: CourseService;
   report: ReportService;
+  review: ReviewService;
   uploads: UploadService;
   housekeeping: Housekeeping;
 }
@@ -41,6 +44,8 @@ export async function createServices(
   const housekeeping = new Housekeeping(repos, config, accounts, sessions, signIn, uploads, clock);
   // One course tree per content version for every reader of the content.
   const content = await ContentSnapshots.open(repos, config);
+  const quizzes = new QuizIndexes(content);
+  const review = new ReviewService(repos, quizzes, clock);
   return {
     config,
     sql: repos.sql,
@@ -48,7 +53,8 @@ export async function createServices(
     signIn,
     accounts,
     courses: new CourseService(repos, content, sessions, clock),
-    report: new ReportService(repos, content, clock),
+    report: new ReportService(repos, quizzes, review, clock),
+    review,
     uploads,
     housekeeping,
   };
