@@ -25,6 +25,7 @@ const routes: Record<RouteName, PageBuilder> = {
   '/pinyinTest': lazyPage(() =>
     import('../page/course/pinyin_test/pinyin_test_view').then((m) => m.PinyinTestPage),
   ),
+  '/review': lazyPage(() => import('../page/course/review/review_view').then((m) => m.ReviewPage)),
   '/pinyinLearning': lazyPage(() =>
     import('../page/course/pinyin_learning/pinyin_learning_view').then((m) => m.PinyinLearningPage),
   ),

@@ -205,6 +205,7 @@ describe('offline answers of the HTTP client', () => {
       correct: true,
       answer: '大',
       answeredAt: 1,
+      day: '1970-01-01',
     });
     net.online = false;
     const queued = { kind: 'resolved', value: undefined };

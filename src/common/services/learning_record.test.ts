@@ -188,7 +188,7 @@ describe('LearningRecord over the real client, offline', () => {
     expect(await layer.queue.flush()).toBe(2);
     expect(await layer.queue.flush()).toBe(0);
     expect(net.sent).toEqual([
-      '/api/practice/answers {"answers":[{"id":"a1","quizId":"quiz","questionId":"q1","correct":true,"answer":"大","answeredAt":5}]}',
+      '/api/practice/answers {"answers":[{"id":"a1","quizId":"quiz","questionId":"q1","correct":true,"answer":"大","answeredAt":5,"day":"1970-01-01"}]}',
       '/api/practice/time {"day":"2024-05-06","seconds":42}',
     ]);
   });

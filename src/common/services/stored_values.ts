@@ -8,6 +8,7 @@ export const PrefKeys = {
   isAgree: 'IS_AGREE',
   learnTimeLimit: 'LearnTimeLimit',
   volume: 'Volume',
+  reviewAnswers: 'ReviewAnswers',
 } as const;
 
 /** Year-month-day of the local date: the key of that day's learning seconds. */
@@ -66,6 +67,14 @@ export class StoredValues {
   }
   setVolume(volume: number): Promise<void> {
     return this.prefs.setDouble(PrefKeys.volume, volume);
+  }
+
+  /** The device's own quiz answers of the last days, for the review (a JSON list). */
+  reviewAnswers(): Promise<string | null> {
+    return this.secure.read(PrefKeys.reviewAnswers);
+  }
+  setReviewAnswers(text: string): Promise<void> {
+    return this.secure.write(PrefKeys.reviewAnswers, text);
   }
 
   /** Seconds learned on the day of `key` (see `dayKey`). */

@@ -36,7 +36,7 @@ describe('TextTestLogic', () => {
   it('fetches every question’s strokes once the stroke code is there, before any answer', async () => {
     asked.length = 0;
     const l = open({ id: 'Q', pyszList: [{ word: '天', options: [] }, {}, { word: '地' }] });
-    await vi.waitFor(() => expect(l.strokes.value).not.toBeNull());
+    await vi.waitFor(() => expect(l.strokes.kit.value).not.toBeNull());
     expect(asked).toEqual(['天', '地']);
   });
 
