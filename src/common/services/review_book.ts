@@ -76,6 +76,7 @@ export class ReviewBook {
   private server: ReviewItem[] = [];
   private readonly loaded: Promise<void>;
   private writing: Promise<unknown> = Promise.resolve();
+  private turns = 0;
 
   constructor(private readonly deps: ReviewBookDeps) {
     this.loaded = deps.store.read().then(
@@ -106,9 +107,11 @@ export class ReviewBook {
    * does (after its toast), keeping what the device knows.
    */
   async refresh(api: ServerApi): Promise<void> {
+    const turn = ++this.turns;
     const reply = await api.review(this.deps.today());
     await this.loaded;
-    if (reply) this.server = [...reply.items, ...reply.later];
+    // A slower, older reply does not undo a newer one.
+    if (reply && turn === this.turns) this.server = [...reply.items, ...reply.later];
     this.update();
   }
 
@@ -128,20 +131,26 @@ export class ReviewBook {
   }
 
   private due(): ReviewBoard[] {
+    const today = this.deps.today();
+    const local = this.recent(today);
     const boards = new Map<string, ReviewBoard>();
-    for (const a of this.local) if (a.board) boards.set(a.questionId, a.board);
+    for (const a of local) if (a.board) boards.set(a.questionId, a.board);
     const from = new Map<string, ItemBox>();
     for (const item of this.server) {
       boards.set(item.questionId, item.board);
       from.set(item.questionId, { box: item.box, due: item.due, last: item.last });
     }
-    const schedule = scheduleOf(this.local, from);
-    return dueOn(schedule, this.deps.today()).flatMap((id) => boards.get(id) ?? []);
+    const schedule = scheduleOf(local, from);
+    return dueOn(schedule, today).flatMap((id) => boards.get(id) ?? []);
+  }
+
+  private recent(today: string): LocalAnswer[] {
+    const since = addDays(today, -LOCAL_DAYS);
+    return this.local.filter((a) => a.day >= since).slice(-LOCAL_ANSWERS);
   }
 
   private update(): void {
-    const since = addDays(this.deps.today(), -LOCAL_DAYS);
-    this.local = this.local.filter((a) => a.day >= since).slice(-LOCAL_ANSWERS);
+    this.local = this.recent(this.deps.today());
     this.dueCount.value = this.due().length;
   }
 
