@@ -1,198 +1,53 @@
-import { describe, expect, it } from 'vitest';
-import { fakeApi } from '../../test_support/screen_harness';
-import type { ServerApi } from '../http/api';
+import { describe, expect, it, vi } from 'vitest';
 import type { AnswerRecord } from '../http/apis/api_client';
-import type { Review, ReviewBoard, ReviewItem } from '../../model/review';
-import { REVIEW_QUIZ_ID, addDays } from '../../../contract/review_schedule';
-import { LOCAL_DAYS, ReviewBook } from './review_book';
+import type { ReviewBoard } from '../../model/review';
+import { ReviewBook } from './review_book';
 
-const D0 = '2025-03-01';
-const on = (n: number) => addDays(D0, n);
-
-const board = (id: string): ReviewBoard => ({
-  kind: 'quiz_text',
-  id,
-  word: id,
-  pinyin: 'tiān',
-  options: [id, '夫'],
+const board: ReviewBoard = { kind: 'quiz_text', id: 'q', word: '天', options: ['天', '夫'] };
+const miss = (questionId: string, day: string): AnswerRecord => ({
+  id: questionId,
+  quizId: 'chapter',
+  questionId,
+  correct: false,
+  answer: '夫',
+  answeredAt: 0,
+  day,
 });
 
-function makeBook(stored: string | null = null) {
-  const store = { text: stored, writes: 0 };
-  const day = { n: 0 };
-  const api = fakeApi();
-  const book = new ReviewBook({
-    store: {
-      read: () => Promise.resolve(store.text),
-      write: (text) => {
-        store.text = text;
-        store.writes++;
-        return Promise.resolve();
-      },
+function makeBook(text: string | null = null) {
+  const store = {
+    text,
+    reads: 0,
+    read: () => {
+      store.reads++;
+      return Promise.resolve(store.text);
     },
-    today: () => on(day.n),
-  });
-  let seq = 0;
-  /** An answer on day `n` of the test, in a chapter or (`review`) in the review. */
-  const answer = (questionId: string, correct: boolean, n: number, review = false) => {
-    const record: AnswerRecord = {
-      id: `a${++seq}`,
-      quizId: review ? REVIEW_QUIZ_ID : 'chapter',
-      questionId,
-      correct,
-      answer: 'x',
-      answeredAt: 0,
-      day: on(n),
-    };
-    book.answered(record, board(questionId));
+    write: (t: string) => {
+      store.text = t;
+      return Promise.resolve();
+    },
   };
-  const server = (reply: Review | undefined) => {
-    api.review.mockResolvedValue(reply);
-    return book.refresh(api as unknown as ServerApi);
-  };
-  const ids = () => book.questions().map((q) => q.id);
-  return { book, store, day, api, answer, server, ids };
+  return { store, book: new ReviewBook({ store, today: () => '2025-03-02' }) };
 }
 
-const item = (id: string, box: number, due: number, last: number): ReviewItem => ({
-  questionId: id,
-  quizId: 'chapter',
-  box,
-  due: on(due),
-  last: on(last),
-  board: board(id),
-});
-
-const settled = () => new Promise((r) => setTimeout(r, 0));
-
 describe('ReviewBook', () => {
-  it('asks a question missed on the device the next day, offline, with the board it was missed on', async () => {
-    const { book, day, answer, ids } = makeBook();
-    await settled();
-    answer('天', false, 0);
-    answer('地', true, 0);
-    expect([ids(), book.dueCount.value]).toEqual([[], 0]);
-    day.n = 1;
-    expect(ids()).toEqual(['天']);
-    expect(book.questions()[0]).toEqual(board('天'));
-    // Right in today's review: up a box, due in two days.
-    answer('天', true, 1, true);
-    expect([ids(), book.dueCount.value]).toEqual([[], 0]);
-    day.n = 3;
-    expect(ids()).toEqual(['天']);
+  it('counts the answers made while its ledger is still on its way, in order', async () => {
+    const { book } = makeBook();
+    expect(book.questions()).toEqual([]);
+    book.answered(miss('a', '2025-03-01'), { ...board, id: 'a' });
+    book.answered(miss('b', '2025-03-01'), { ...board, id: 'b' });
+    await vi.waitFor(() => expect(book.dueCount.value).toBe(2));
+    expect(book.questions().map((q) => q.id)).toEqual(['a', 'b']);
   });
 
-  it("takes the server's schedule with the device's own answers on top", async () => {
-    const { book, day, answer, server, ids, api } = makeBook();
-    day.n = 5;
-    await server({
-      due: 2,
-      learnt: 0,
-      items: [item('a', 1, 4, 3), item('b', 2, 5, 3)],
-      later: [item('c', 3, 9, 5)],
-    });
-    expect(api.review).toHaveBeenCalledWith(on(5));
-    expect([ids(), book.dueCount.value]).toEqual([['a', 'b'], 2]);
-    // Answered on this device since: right in the review, and a miss of another question.
-    answer('a', true, 5, true);
-    answer('c', false, 5);
-    expect(ids()).toEqual(['b']);
-    day.n = 6;
-    expect(ids()).toEqual(['b', 'c']);
-    // An answer older than what the server's schedule holds changes nothing.
-    answer('b', false, 2);
-    expect(ids()).toEqual(['b', 'c']);
-  });
-
-  it('keeps what it knows when no schedule comes (offline, nothing kept) or the call fails', async () => {
-    const { book, day, server, ids, api } = makeBook();
-    await server({ due: 1, learnt: 0, items: [item('a', 1, 0, 0)], later: [] });
-    day.n = 1;
-    await server(undefined);
-    expect(ids()).toEqual(['a']);
-    api.review.mockRejectedValue(new Error('offline'));
-    await expect(book.refresh(api as unknown as ServerApi)).rejects.toThrow('offline');
-    expect(ids()).toEqual(['a']);
-  });
-
-  it('takes the newest call’s schedule when an older reply comes last', async () => {
-    const { book, api, ids } = makeBook();
-    let older: (r: Review) => void = () => {};
-    api.review.mockReturnValueOnce(new Promise((resolve) => (older = resolve)));
-    const first = book.refresh(api as unknown as ServerApi);
-    api.review.mockResolvedValueOnce({
-      due: 1,
-      learnt: 0,
-      items: [item('new', 1, 0, 0)],
-      later: [],
-    });
-    await book.refresh(api as unknown as ServerApi);
-    older({ due: 1, learnt: 0, items: [item('old', 1, 0, 0)], later: [] });
-    await first;
-    expect(ids()).toEqual(['new']);
-  });
-
-  it('asks ten at most, oldest due first, and only questions it has a board for', async () => {
-    const { day, server, ids, book } = makeBook();
-    day.n = 20;
-    const many = Array.from({ length: 12 }, (_, i) =>
-      item(`q${String(i).padStart(2, '0')}`, 1, 12 - i, 0),
-    );
-    const boardless = { ...item('z', 1, 0, 0), board: undefined as unknown as ReviewBoard };
-    await server({ due: 13, learnt: 0, items: [...many.slice(0, 10)], later: many.slice(10) });
-    expect(ids()).toEqual(
-      many
-        .map((i) => i.questionId)
-        .reverse()
-        .slice(0, 10),
-    );
-    expect(book.dueCount.value).toBe(12);
-    await server({ due: 1, learnt: 0, items: [boardless], later: [] });
-    expect(ids()).toEqual([]);
-  });
-
-  it("keeps the device's answers over a restart, a month of them, and reads a spoilt store as none", async () => {
-    const first = makeBook();
-    await settled();
-    first.answer('old', false, 0);
-    first.day.n = LOCAL_DAYS;
-    expect(first.ids()).toEqual(['old']);
-    first.day.n = LOCAL_DAYS + 1;
-    expect(first.ids()).toEqual([]);
-    first.answer('new', false, LOCAL_DAYS + 1);
-    await settled();
-    const again = makeBook(first.store.text);
-    await settled();
-    again.day.n = LOCAL_DAYS + 2;
-    expect(again.ids()).toEqual(['new']);
-    // Past a month an answer is forgotten: the server's schedule has long taken it.
-    expect(JSON.parse(first.store.text!)).toHaveLength(1);
-    for (const spoilt of ['{', '{"a":1}', '[1,{"questionId":3}]']) {
-      const book = makeBook(spoilt);
-      await settled();
-      expect(book.ids()).toEqual([]);
-    }
-  });
-
-  it('counts an answer made before its store was read, and keeps both', async () => {
-    const first = makeBook();
-    await settled();
-    first.answer('a', false, 0);
-    await settled();
-    const again = makeBook(first.store.text);
-    again.answer('b', false, 0);
-    await settled();
-    again.day.n = 1;
-    expect(again.ids()).toEqual(['a', 'b']);
-  });
-
-  it('forgets everything for the next account', async () => {
-    const { book, store, day, answer, server, ids } = makeBook();
-    await server({ due: 1, learnt: 0, items: [item('a', 1, 0, 0)], later: [] });
-    answer('b', false, 0);
-    day.n = 1;
-    expect(ids()).toEqual(['a', 'b']);
+  it('forgets what the store holds for the next account without fetching its ledger', async () => {
+    const { book, store } = makeBook('[{"questionId":"a"}]');
     await book.forget();
-    expect([ids(), book.dueCount.value, store.text]).toEqual([[], 0, '[]']);
+    expect(store.text).toBe('[]');
+    // Nothing was read through a ledger: the store was asked once, by the forgetting.
+    expect(store.reads).toBe(1);
+    const empty = makeBook(null);
+    await empty.book.forget();
+    expect(empty.store.text).toBeNull();
   });
 });

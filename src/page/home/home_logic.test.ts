@@ -269,11 +269,12 @@ describe('HomeLogic and today’s review', () => {
       board,
     );
 
-  it('offers 今日复习 first in the practice tab, with the badges, only while something is due', () => {
+  it('offers 今日复习 first in the practice tab, with the badges, only while something is due', async () => {
     const t = open();
     const s = t.screen.state;
     expect([s.reviewDue.value, s.reviewTab.value, s.reviewShown.value]).toEqual([0, -1, false]);
     missedYesterday(t.app);
+    await vi.waitFor(() => expect(s.reviewDue.value).toBe(1));
     expect([s.reviewDue.value, s.reviewTab.value, s.reviewShown.value]).toEqual([1, 2, false]);
     t.screen.selectTab(2);
     expect(s.reviewShown.value).toBe(true);
@@ -282,11 +283,12 @@ describe('HomeLogic and today’s review', () => {
     t.close();
   });
 
-  it('opens the review with the questions due, oldest first, and a click', () => {
+  it('opens the review with the questions due, oldest first, and a click', async () => {
     const t = open();
     t.screen.toReview();
     expect(t.nav.top?.name).not.toBe('/review');
     missedYesterday(t.app);
+    await vi.waitFor(() => expect(t.screen.state.reviewDue.value).toBe(1));
     t.app.sounds.calls = [];
     t.screen.toReview();
     expect(clicks(t.app)).toEqual(['click']);
@@ -305,12 +307,12 @@ describe('HomeLogic and today’s review', () => {
       },
     });
     t.screen.shown();
+    await vi.waitFor(() => expect(t.app.api.review).toHaveBeenCalledTimes(1));
     expect(t.app.api.review.mock.calls).toEqual([[t.app.learning.todayKey]]);
     t.nav.go('/setting');
     expect(t.app.api.review).toHaveBeenCalledTimes(1);
     t.nav.back();
-    await t.flush();
-    expect(t.app.api.review).toHaveBeenCalledTimes(2);
+    await vi.waitFor(() => expect(t.app.api.review).toHaveBeenCalledTimes(2));
     t.close();
   });
 });

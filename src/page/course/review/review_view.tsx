@@ -25,7 +25,7 @@ function ReviewStars(): JSX.Element {
   return (
     <div class="full-bg review-stars-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div class="review-stars" data-testid="review-stars" style={{ gap: `${dw(16)}px` }}>
-        <img src="assets/review_stars.png" alt="三颗星星" style={{ width: `${dw(560)}px` }} />
+        <img src="assets/review_stars.png" alt="三颗星星" style={{ width: `${dw(680)}px` }} />
         <OutlinedText text={STARS_TEXT} color="#FFFFFF" borderColor="#F75100" fontSize={48} />
       </div>
       <BackButton />
