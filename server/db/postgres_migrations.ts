@@ -161,6 +161,9 @@ export const POSTGRES_MIGRATIONS: string[] = [
     SET day = to_char(to_timestamp(answered_at / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD');
   DROP INDEX quiz_answers_user_wrong;
   CREATE INDEX quiz_answers_user_item ON quiz_answers(user_id, correct, question_id, day);
+  -- The right answers that move a box: those of the review (its quiz id is "review").
+  CREATE INDEX quiz_answers_review_rights ON quiz_answers(user_id, question_id, day)
+    WHERE correct = 1 AND quiz_id = 'review';
 
   CREATE TABLE review_items (
     user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,

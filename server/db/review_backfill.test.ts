@@ -10,6 +10,7 @@ import { POSTGRES_MIGRATIONS } from './postgres_migrations';
 import { openSqlite } from './sqlite';
 import { SQLITE_MIGRATIONS } from './sqlite_migrations';
 import { freshPgDatabase } from '../test_helpers';
+import { REVIEW_QUIZ_ID } from '../../contract/review_schedule';
 
 /** The version that brought the review: answers stored before it must come back in it. */
 const REVIEW = SQLITE_MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE review_items'));
@@ -91,4 +92,9 @@ it('puts every question missed before the review in box 1, due the day after its
     { id: 'a4', day: '2025-02-28' },
     { id: 'a5', day: '2025-03-01' },
   ]);
+});
+
+it("indexes the review's right answers under the review's own quiz id, on both databases", () => {
+  for (const script of [SQLITE_MIGRATIONS[REVIEW], POSTGRES_MIGRATIONS[REVIEW]])
+    expect(script).toContain(`WHERE correct = 1 AND quiz_id = '${REVIEW_QUIZ_ID}'`);
 });

@@ -1,5 +1,5 @@
 import type { Sql } from '../db';
-import type { ItemBox } from '../../contract/review_schedule';
+import { REVIEW_QUIZ_ID, type ItemBox } from '../../contract/review_schedule';
 
 export interface ReviewItemRow {
   question_id: string;
@@ -22,11 +22,12 @@ export function reviewRepository(sql: Sql) {
         `SELECT question_id, MAX(day) AS day FROM quiz_answers WHERE user_id = ? AND correct = 0 AND question_id IN (${marks(questionIds.length)}) GROUP BY question_id`,
         [userId, ...questionIds],
       ),
-    /** The days each question was answered right in `quizId` (the review), each day once. */
-    rightDays: (userId: number, quizId: string, questionIds: readonly string[]) =>
+    /** The days each question was answered right in the review, each day once. */
+    reviewRightDays: (userId: number, questionIds: readonly string[]) =>
       sql.all<{ question_id: string; day: string }>(
-        `SELECT DISTINCT question_id, day FROM quiz_answers WHERE user_id = ? AND correct = 1 AND question_id IN (${marks(questionIds.length)}) AND quiz_id = ?`,
-        [userId, ...questionIds, quizId],
+        // The review's id written out, so both databases read the partial index made for it.
+        `SELECT DISTINCT question_id, day FROM quiz_answers WHERE user_id = ? AND correct = 1 AND quiz_id = '${REVIEW_QUIZ_ID}' AND question_id IN (${marks(questionIds.length)})`,
+        [userId, ...questionIds],
       ),
     keep: (userId: number, questionId: string, item: ItemBox) =>
       sql.run(

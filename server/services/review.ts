@@ -73,9 +73,8 @@ export class ReviewService {
     const misses = await tx.review.lastMisses(userId, ids);
     if (misses.length === 0) return;
     const rights = new Map<string, string[]>();
-    for (const r of await tx.review.rightDays(
+    for (const r of await tx.review.reviewRightDays(
       userId,
-      REVIEW_QUIZ_ID,
       misses.map((m) => m.question_id),
     ))
       rights.set(r.question_id, [...(rights.get(r.question_id) ?? []), r.day]);
