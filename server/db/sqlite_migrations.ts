@@ -162,6 +162,10 @@ export const SQLITE_MIGRATIONS: string[] = [
   );
   `,
   `
+  -- Uploads running per account, shared by every instance of the database.
+  CREATE TABLE upload_slots (owner TEXT PRIMARY KEY, held INTEGER NOT NULL, renewed_at INTEGER NOT NULL);
+  `,
+  `
   -- The review: each answer's day as the child's device names it (answers stored before it get
   -- the UTC date of their time), and the box of every question missed. No review was ever taken
   -- before, so a missed question starts in box 1, due the day after its last miss.

@@ -7,6 +7,7 @@ import { progressRepository } from './progress';
 import { reviewRepository } from './review';
 import { sessionsRepository } from './sessions';
 import { smsRepository } from './sms';
+import { uploadSlotsRepository } from './upload_slots';
 import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
 
@@ -18,6 +19,7 @@ function bind(sql: Sql) {
     sms: smsRepository(sql),
     passwordFailures: passwordFailuresRepository(sql),
     uploads: uploadsRepository(sql),
+    uploadSlots: uploadSlotsRepository(sql),
     progress: progressRepository(sql),
     learning: learningRepository(sql),
     review: reviewRepository(sql),

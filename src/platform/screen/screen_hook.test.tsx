@@ -5,7 +5,7 @@ import { act } from 'preact/test-utils';
 import { RouteNavigator } from '../navigation/navigation';
 import { NavigatorView, isSecondOfDoubleTap } from '../navigation/navigator_view';
 import { Screen } from './screen';
-import { ScreenDeps, useScreen } from './screen_hook';
+import { ScreenDeps, screenPage } from './screen_hook';
 
 const log: string[] = [];
 
@@ -28,8 +28,7 @@ class DemoLogic extends Screen<{ id: string }, Deps> {
   }
 }
 
-function DemoPage() {
-  const logic = useScreen(DemoLogic);
+function DemoView({ logic }: { logic: DemoLogic }) {
   log.push(`render ${logic.n}`);
   return (
     <button type="button" data-testid="demo" onClick={() => log.push(`tap ${logic.n}`)}>
@@ -37,6 +36,8 @@ function DemoPage() {
     </button>
   );
 }
+
+const demo = screenPage(DemoLogic, DemoView);
 
 const frame = () => new Promise((r) => setTimeout(r, 40));
 
@@ -49,7 +50,7 @@ function mount(slideMs: number): { nav: RouteNavigator<Routes>; root: HTMLElemen
   const nav = new RouteNavigator<Routes>();
   nav.exitAnimationMs = slideMs;
   nav.configure(
-    { '/a': () => <div>a</div>, '/demo': () => <DemoPage />, '/other': () => <div>o</div> },
+    { '/a': () => <div>a</div>, '/demo': () => <demo.Page />, '/other': () => <div>o</div> },
     '/a',
   );
   const root = document.createElement('div');

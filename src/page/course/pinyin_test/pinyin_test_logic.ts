@@ -1,8 +1,8 @@
-import type { PinyinTest, PypxList } from '../../../model/pinyin_test_record';
+import type { PypxList } from '../../../model/pinyin_test_record';
 import type { ReviewBoard } from '../../../model/review';
 import { QuizLogic } from '../quiz/quiz_logic';
 
-export class PinyinTestLogic extends QuizLogic<PinyinTest, PypxList> {
+export class PinyinTestLogic extends QuizLogic<'/pinyinTest', PypxList> {
   protected questions(): readonly PypxList[] {
     return this.state.question.pypxList ?? [];
   }

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import type { PypxList } from '../../../model/pinyin_test_record';
 import { QuizScreen, SPELLING_BOX, type QuizLook } from '../quiz/quiz_board';
 import { PinyinTestLogic } from './pinyin_test_logic';
@@ -15,7 +15,8 @@ export const SPELLING_LOOK: QuizLook<PypxList> = {
 };
 
 /** The spelling quiz. */
-export function PinyinTestPage(): JSX.Element {
-  const logic = useScreen(PinyinTestLogic);
+function PinyinTestPage({ logic }: { logic: PinyinTestLogic }): JSX.Element {
   return <QuizScreen run={logic} {...SPELLING_LOOK} />;
 }
+
+export const pinyinTestScreen = screenPage(PinyinTestLogic, PinyinTestPage);

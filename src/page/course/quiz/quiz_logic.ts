@@ -8,11 +8,11 @@ import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 import type { ReviewBoard } from '../../../model/review';
 import { judgeSpelling } from '../pinyin_test/pinyin_test_model';
 import { QuizState } from './quiz_state';
+import type { AppRoutes } from '../../../routes/route_args';
 import { CLOSE_MS, FEEDBACK_MS, recordingUrl, VOICE_TITLE } from './quiz_model';
 
-interface QuizRecord {
-  id?: string;
-}
+/** The quiz routes: each opens with its quiz record (the review with its own). */
+type QuizRoute = '/textTest' | '/pinyinTest' | '/review';
 
 interface QuizQuestion {
   id?: string;
@@ -26,10 +26,13 @@ interface QuizQuestion {
  * question or, after the last, one finish report and leaving a second later. The pending steps
  * are timers of this screen, so leaving with back cancels them.
  */
-export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion> extends AppScreen<{
-  question: Q;
-}> {
-  readonly state = new QuizState<Q>(this.args.question, this.app.device.newRecordingPlayer());
+export abstract class QuizLogic<R extends QuizRoute, Item extends QuizQuestion> extends AppScreen<
+  AppRoutes[R]
+> {
+  readonly state = new QuizState<AppRoutes[R]['question']>(
+    this.args.question,
+    this.app.device.newRecordingPlayer(),
+  );
   private finished = false;
   private readonly speakerTaps = new RepeatTaps();
   private readonly pieceTaps = new RepeatTaps();
@@ -92,7 +95,27 @@ export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion>
     this.later(FEEDBACK_MS, () => this.afterFeedback());
   }
 
+  /**
+   * What the feedback still waits for once its time is up (the grid's drawing started again by
+   * a tap); nothing by default.
+   */
+  protected feedbackHold(): Promise<void> | null {
+    return null;
+  }
+
   private afterFeedback(): void {
+    const hold = this.feedbackHold();
+    if (hold) {
+      void this.task(async () => {
+        await this.alive(hold);
+        this.nextQuestion();
+      });
+      return;
+    }
+    this.nextQuestion();
+  }
+
+  private nextQuestion(): void {
     const s = this.state;
     const last = s.index.value >= this.questionCount() - 1;
     batch(() => {

@@ -1,4 +1,4 @@
-import type { ReviewBoard, ReviewQuiz } from '../../../model/review';
+import type { ReviewBoard } from '../../../model/review';
 import { settle } from '../../../platform/screen/lifetime';
 import { QuizLogic } from '../quiz/quiz_logic';
 import { CharacterStrokes } from '../text_test/character_strokes';
@@ -11,7 +11,7 @@ import { charactersOf, NO_QUESTION, STARS_MS } from './review_model';
  * character board, a spelling on the spelling board), with the same sounds, praise and
  * correction. The answers name the review as their quiz; at the end the stars show, then home.
  */
-export class ReviewLogic extends QuizLogic<ReviewQuiz, ReviewBoard> {
+export class ReviewLogic extends QuizLogic<'/review', ReviewBoard> {
   readonly review = new ReviewState();
   readonly strokes = this.child(new CharacterStrokes());
 
@@ -44,6 +44,10 @@ export class ReviewLogic extends QuizLogic<ReviewQuiz, ReviewBoard> {
   /** A tap on the writing grid while the feedback shows draws the character again. */
   replayStrokes(): void {
     if (this.state.isRight.value || this.state.isWrong.value) this.strokes.replay();
+  }
+
+  protected override feedbackHold(): Promise<void> | null {
+    return this.strokes.hold();
   }
 
   /** No finish report: the review is no lesson. Its answers go now, the stars show, then home. */

@@ -6,7 +6,7 @@ import { REVIEW_QUIZ_ID } from '../../../../contract/review_schedule';
 import { FEEDBACK_MS } from '../quiz/quiz_model';
 import { TEXT_TEST_TITLE } from '../text_test/text_test_model';
 import { PINYIN_TEST_TITLE } from '../pinyin_test/pinyin_test_model';
-import { ReviewPage } from './review_view';
+import { reviewScreen } from './review_view';
 
 vi.mock('../../../common/strokes/stroke_kit', () => ({
   loadStrokeKit: () => new Promise(() => {}),
@@ -15,7 +15,7 @@ vi.mock('../../../common/strokes/stroke_kit', () => ({
 describe('ReviewPage', () => {
   it('shows each question on its own quiz’s board, then the stars', async () => {
     vi.useFakeTimers();
-    const m = mountScreen('/review', () => <ReviewPage />, {
+    const m = mountScreen('/review', reviewScreen, {
       question: {
         id: REVIEW_QUIZ_ID,
         items: [

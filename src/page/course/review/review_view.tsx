@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { dw } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { OutlinedText } from '../../../common/material/outlined_text';
@@ -11,8 +11,7 @@ import { STARS_TEXT } from './review_model';
 import './review.css';
 
 /** 今日复习: each question on its own quiz's board; the stars at the end. */
-export function ReviewPage(): JSX.Element {
-  const logic = useScreen(ReviewLogic);
+function ReviewPage({ logic }: { logic: ReviewLogic }): JSX.Element {
   if (logic.review.starsShown.value) return <ReviewStars />;
   const look =
     logic.getCurrentData().kind === 'quiz_pinyin'
@@ -32,3 +31,5 @@ function ReviewStars(): JSX.Element {
     </div>
   );
 }
+
+export const reviewScreen = screenPage(ReviewLogic, ReviewPage);

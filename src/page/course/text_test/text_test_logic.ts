@@ -1,10 +1,10 @@
-import type { PyszList, TextTest } from '../../../model/text_test_record';
+import type { PyszList } from '../../../model/text_test_record';
 import type { ReviewBoard } from '../../../model/review';
 import { QuizLogic } from '../quiz/quiz_logic';
 import { drawChoices } from './text_test_model';
 import { CharacterStrokes } from './character_strokes';
 
-export class TextTestLogic extends QuizLogic<TextTest, PyszList> {
+export class TextTestLogic extends QuizLogic<'/textTest', PyszList> {
   readonly strokes = this.child(new CharacterStrokes());
 
   protected override onOpen(): void {
@@ -14,9 +14,16 @@ export class TextTestLogic extends QuizLogic<TextTest, PyszList> {
     this.strokes.load(this.questions().map((item) => item.word));
   }
 
-  /** A tap on the writing grid while the feedback shows draws the character again. */
+  /**
+   * A tap on the writing grid while the feedback shows draws the character again, and the next
+   * question comes once it stands whole, not over a drawing cut half-way.
+   */
   replayStrokes(): void {
     if (this.state.isRight.value || this.state.isWrong.value) this.strokes.replay();
+  }
+
+  protected override feedbackHold(): Promise<void> | null {
+    return this.strokes.hold();
   }
 
   protected questions(): readonly PyszList[] {

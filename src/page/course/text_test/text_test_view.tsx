@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import type { PyszList } from '../../../model/text_test_record';
 import { QuizScreen, WRITING_GRID, type QuizLook } from '../quiz/quiz_board';
 import type { CharacterStrokes } from './character_strokes';
@@ -32,6 +32,7 @@ export function characterLook(
           size={size}
           durationMs={STROKES_MS}
           replayKey={strokes.replays.value}
+          onDone={() => strokes.drawn()}
         />
       );
     },
@@ -40,7 +41,8 @@ export function characterLook(
 }
 
 /** The character quiz. */
-export function TextTestPage(): JSX.Element {
-  const logic = useScreen(TextTestLogic);
+function TextTestPage({ logic }: { logic: TextTestLogic }): JSX.Element {
   return <QuizScreen run={logic} {...characterLook(logic.strokes, () => logic.replayStrokes())} />;
 }
+
+export const textTestScreen = screenPage(TextTestLogic, TextTestPage);
