@@ -64,10 +64,10 @@ function readAnswers(text: string | null): LocalAnswer[] {
 
 /**
  * The working part of the device's review (`ReviewBook` loads it at first use): the server's
- * schedule as last received (offline, the reply the account
- * kept) with the device's own answers of the last days on top, worked out by the same rule as
- * the server's. The answers not delivered yet count at once, so a question missed offline comes
- * back the next day offline too; an answer the server already took changes nothing twice.
+ * schedule as last received (offline, the reply the account kept) with the device's own answers
+ * of the last days on top, worked out by the same rule as the server's. The answers not
+ * delivered yet count at once, so a question missed offline comes back the next day offline
+ * too; an answer the server already took changes nothing twice.
  */
 export class ReviewLedger {
   private local: LocalAnswer[] = [];
