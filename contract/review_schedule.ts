@@ -2,6 +2,8 @@
 // The server keeps each account's schedule from the answers it stores; the app works it out the
 // same way offline, from the server's last schedule and the answers it has not delivered yet.
 
+import { dayStart } from './learning_days';
+
 /** Days an item waits in box 1, 2, 3, 4 and 5 before it is asked again. */
 export const BOX_DAYS: readonly number[] = [1, 2, 4, 8, 16];
 /** Past the last box an item is learnt: it leaves the review until it is missed again. */
@@ -28,16 +30,7 @@ export interface ItemBox {
 
 export type Schedule = Map<string, ItemBox>;
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
 const DAY_MS = 86_400_000;
-
-/** UTC midnight of a YYYY-MM-DD date; undefined for a text no calendar has. */
-export function dayStart(day: string): number | undefined {
-  const m = DAY.exec(day);
-  if (!m) return undefined;
-  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return new Date(t).toISOString().slice(0, 10) === day ? t : undefined;
-}
 
 /** The date `n` days after `day` (before, for a negative `n`). */
 export function addDays(day: string, n: number): string {

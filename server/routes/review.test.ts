@@ -26,6 +26,8 @@ interface Question {
 }
 interface Quiz {
   id: string;
+  /** The spelling quiz's answers are spellings; the character quiz's, characters. */
+  spelling: boolean;
   questions: Question[];
 }
 interface Item {
@@ -58,7 +60,11 @@ async function quizzesOf(item: string): Promise<Quiz[]> {
       id: string;
     }[]) {
       const c = (await get(`/api/course/content?courseId=${chapter.id}`)).body.data;
-      quizzes.push({ id: chapter.id, questions: (c.pyszList ?? c.pypxList) as Question[] });
+      quizzes.push({
+        id: chapter.id,
+        spelling: c.pypxList !== undefined,
+        questions: (c.pyszList ?? c.pypxList) as Question[],
+      });
     }
   return quizzes;
 }
@@ -70,7 +76,7 @@ function answer(quiz: Quiz, q: number, correct: boolean, n: number, quizId = qui
     quizId,
     questionId: quiz.questions[q].id,
     correct,
-    answer: correct ? quiz.questions[q].word : '夫',
+    answer: correct ? quiz.questions[q][quiz.spelling ? 'pinyin' : 'word'] : '夫',
     answeredAt: Date.parse(`${on(n)}T08:00:00Z`),
     day: on(n),
   };
@@ -223,6 +229,16 @@ describe('the review', () => {
       [quiz.questions[1].id, 1, on(5)],
       [quiz.questions[0].id, 3, on(7)],
     ]);
+  });
+
+  it("follows the server's judgement of an answer, not the app's", async () => {
+    const [quiz] = await quizzesOf(TEXT_ITEM);
+    const [q0, q1] = quiz.questions;
+    await send([
+      { ...answer(quiz, 0, true, 0), answer: '夫' },
+      { ...answer(quiz, 1, false, 0), answer: q1.word },
+    ]);
+    expect(due(await review(on(1)))).toEqual([[q0.id, 1, on(1)]]);
   });
 
   it("never shows another account's answers", async () => {

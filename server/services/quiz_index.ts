@@ -14,6 +14,8 @@ export type QuizKind = 'quiz_text' | 'quiz_pinyin';
 export interface QuizQuestion {
   quizId: string;
   kind: QuizKind;
+  /** What a right answer is: the character of a character quiz, the spelling of a spelling quiz. */
+  right: string;
   /** Place in the catalogue: ties of the wrong counts keep this order. */
   order: number;
   /** The question as its quiz sends it: what its board needs. */
@@ -39,7 +41,13 @@ function indexOf(tree: CourseTree): QuizIndex {
     if (n.kind === 'quiz_text' || n.kind === 'quiz_pinyin')
       for (const q of n.questions)
         if (q.id !== undefined && !questions.has(q.id))
-          questions.set(q.id, { quizId: n.id, kind: n.kind, order: questions.size, record: q });
+          questions.set(q.id, {
+            quizId: n.id,
+            kind: n.kind,
+            right: (n.kind === 'quiz_text' ? q.word : q.pinyin) ?? '',
+            order: questions.size,
+            record: q,
+          });
     n.children.forEach(walk);
   };
   tree.tabs.forEach(walk);

@@ -7,7 +7,6 @@ import {
   REVIEW_SIZE,
   byDue,
   countsOn,
-  dayStart,
   dueOn,
   isLearnt,
   scheduleOf,
@@ -16,6 +15,7 @@ import {
   type ScheduleAnswer,
 } from '../../contract/review_schedule';
 import { DAY_MS, type Clock } from './clock';
+import { dayStart } from '../../contract/learning_days';
 import type { QuizIndex, QuizIndexes } from './quiz_index';
 
 /**

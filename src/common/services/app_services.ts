@@ -71,6 +71,7 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
     learningRecord: new LearningRecord({
       api,
       now: () => device.now(),
+      deviceIds: values,
       onAnswer: (answer, board) => review.answered(answer, board),
     }),
     review,

@@ -1,5 +1,6 @@
 import { PreferencesStore } from '../../platform/device/preferences';
 import { SecureStore } from '../../platform/device/secure_store';
+import { DEVICE_ID_PATTERN } from '../../../contract/learning_days';
 
 /** Stored names, unchanged since the first release: a renamed key would lose a family's data. */
 export const PrefKeys = {
@@ -8,6 +9,7 @@ export const PrefKeys = {
   isAgree: 'IS_AGREE',
   learnTimeLimit: 'LearnTimeLimit',
   volume: 'Volume',
+  deviceId: 'DeviceId',
   reviewAnswers: 'ReviewAnswers',
 } as const;
 
@@ -20,7 +22,14 @@ export function dayKey(d: Date): string {
 /** The two stores an app service may keep values in. */
 export type PrefsLike = Pick<
   PreferencesStore,
-  'getInt' | 'setInt' | 'getDouble' | 'setDouble' | 'getBool' | 'setBool'
+  | 'getString'
+  | 'setString'
+  | 'getInt'
+  | 'setInt'
+  | 'getDouble'
+  | 'setDouble'
+  | 'getBool'
+  | 'setBool'
 >;
 export type SecureLike = Pick<SecureStore, 'read' | 'write'>;
 
@@ -67,6 +76,15 @@ export class StoredValues {
   }
   setVolume(volume: number): Promise<void> {
     return this.prefs.setDouble(PrefKeys.volume, volume);
+  }
+
+  /** This installed app's own id, made once (see `LearningRecord`); null before it is. */
+  async deviceId(): Promise<string | null> {
+    const id = await this.prefs.getString(PrefKeys.deviceId);
+    return id !== null && new RegExp(DEVICE_ID_PATTERN).test(id) ? id : null;
+  }
+  setDeviceId(id: string): Promise<void> {
+    return this.prefs.setString(PrefKeys.deviceId, id);
   }
 
   /** The device's own quiz answers of the last days, for the review (a JSON list). */
