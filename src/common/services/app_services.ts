@@ -2,6 +2,7 @@ import { nav as appNav, type AppNavigator } from '../../routes/nav';
 import type { AudioPlayer, EffectPlayer } from '../../platform/audio/audio';
 import { api as serverApi, clearKeptReplies, type ServerApi } from '../http/api';
 import { Consent } from './consent';
+import { KeptVoice } from './kept_voice';
 import { phoneDevice, type Device } from './device';
 import { LearningTime } from './learning_time';
 import { LearningRecord } from './learning_record';
@@ -21,6 +22,8 @@ export interface AppServices {
   /** 今日复习: what is due today, from the server's schedule and the device's own answers. */
   review: ReviewBook;
   consent: Consent;
+  /** The child's voice as the tone board learnt it, kept on the device. */
+  voice: KeptVoice;
   nav: AppNavigator;
   device: Device;
 }
@@ -76,6 +79,7 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
     }),
     review,
     consent: new Consent(values),
+    voice: new KeptVoice(values),
   };
 }
 

@@ -10,6 +10,10 @@ export const PrefKeys = {
   learnTimeLimit: 'LearnTimeLimit',
   volume: 'Volume',
   deviceId: 'DeviceId',
+  /** The child's voice as the tone board last heard it: its first tone and its low (Hz). */
+  toneVoiceLevel: 'ToneVoiceLevel',
+  toneVoiceLow: 'ToneVoiceLow',
+  /** The device's own quiz answers of the last days, for the review. */
   reviewAnswers: 'ReviewAnswers',
 } as const;
 
@@ -76,6 +80,19 @@ export class StoredValues {
   }
   setVolume(volume: number): Promise<void> {
     return this.prefs.setDouble(PrefKeys.volume, volume);
+  }
+
+  /** Two pitches (Hz), never a sound: the tone board keeps no recording. */
+  async toneVoice(): Promise<{ levelHz: number | null; lowHz: number | null }> {
+    const [levelHz, lowHz] = await Promise.all([
+      this.prefs.getDouble(PrefKeys.toneVoiceLevel),
+      this.prefs.getDouble(PrefKeys.toneVoiceLow),
+    ]);
+    return { levelHz, lowHz };
+  }
+  async setToneVoice(levelHz: number, lowHz: number): Promise<void> {
+    await this.prefs.setDouble(PrefKeys.toneVoiceLevel, levelHz);
+    await this.prefs.setDouble(PrefKeys.toneVoiceLow, lowHz);
   }
 
   /** This installed app's own id, made once (see `LearningRecord`); null before it is. */
