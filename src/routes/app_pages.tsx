@@ -29,6 +29,7 @@ export const appScreens: AppScreens = {
     import('../page/course/text_test/text_test_view').then((m) => m.textTestScreen),
   '/pinyinTest': () =>
     import('../page/course/pinyin_test/pinyin_test_view').then((m) => m.pinyinTestScreen),
+  '/review': () => import('../page/course/review/review_view').then((m) => m.reviewScreen),
   '/pinyinLearning': () =>
     import('../page/course/pinyin_learning/pinyin_learning_view').then(
       (m) => m.pinyinLearningScreen,

@@ -70,6 +70,8 @@ export class FakeSounds extends Sounds {
  */
 export class FakeLearningRecord extends LearningRecord {
   calls: string[] = [];
+  /** Every answer as the screen gave it, board included. */
+  inputs: AnswerInput[] = [];
 
   constructor() {
     super({
@@ -79,6 +81,7 @@ export class FakeLearningRecord extends LearningRecord {
   }
 
   override answered(a: AnswerInput): void {
+    this.inputs.push(a);
     this.calls.push(
       `answered ${a.quizId}/${a.questionId} ${a.correct ? 'right' : 'wrong'} ${a.answer}`,
     );
