@@ -137,14 +137,8 @@ export class EffectPlayer {
   private touch(url: string, buffer: AudioBuffer): void {
     this.buffers.delete(url);
     this.buffers.set(url, buffer);
-    let unpinned = 0;
-    for (const known of this.buffers.keys()) if (!this.pinned.has(known)) unpinned++;
-    for (const known of this.buffers.keys()) {
-      if (unpinned <= KEPT_SOUNDS) break;
-      if (this.pinned.has(known)) continue;
-      this.buffers.delete(known);
-      unpinned--;
-    }
+    const others = [...this.buffers.keys()].filter((k) => !this.pinned.has(k));
+    for (const k of others.slice(0, -KEPT_SOUNDS)) this.buffers.delete(k);
   }
 
   private startBuffer(
