@@ -30,8 +30,12 @@ export const AnswerRecord = Type.Object({
   answer: Type.String({ maxLength: MAX_ANSWER_LENGTH }),
   /** Milliseconds since 1970, the device's clock. */
   answeredAt: Type.Integer({ minimum: 0, maximum: LATEST_MS }),
+  /** The child's local date; an older app leaves it out, and the server takes the UTC date. */
+  day: Type.Optional(Day),
 });
 export type AnswerRecord = Static<typeof AnswerRecord>;
+/** An answer as the app makes it now: always with the child's date (the review goes by it). */
+export type DatedAnswerRecord = AnswerRecord & { day: string };
 
 export const SendAnswersBody = Type.Object({
   answers: Type.Array(AnswerRecord, { minItems: 1, maxItems: ANSWERS_PER_BATCH }),

@@ -1,12 +1,13 @@
 import { nav as appNav, type AppNavigator } from '../../routes/nav';
 import type { AudioPlayer, EffectPlayer } from '../../platform/audio/audio';
-import { api as serverApi, type ServerApi } from '../http/api';
+import { api as serverApi, clearKeptReplies, type ServerApi } from '../http/api';
 import { Consent } from './consent';
 import { KeptVoice } from './kept_voice';
 import { phoneDevice, type Device } from './device';
 import { LearningTime } from './learning_time';
 import { LearningRecord } from './learning_record';
 import { Progress } from './progress';
+import { ReviewBook } from './review_book';
 import { Session } from './session';
 import { Sounds } from './sounds';
 import { StoredValues, type PrefsLike, type SecureLike } from './stored_values';
@@ -21,6 +22,8 @@ export interface AppServices {
   learningRecord: LearningRecord;
   /** Lessons and quizzes finished, and the lists that show it. */
   progress: Progress;
+  /** 今日复习: what is due today, from the server's schedule and the device's own answers. */
+  review: ReviewBook;
   consent: Consent;
   /** The child's voice as the tone board learnt it, kept on the device. */
   voice: KeptVoice;
@@ -46,6 +49,12 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
   const api = deps.api ?? serverApi;
   const nav = deps.nav ?? appNav;
   const device = deps.device ?? phoneDevice();
+  const learning = new LearningTime({ values, now: deps.now });
+  const review = new ReviewBook({
+    store: { read: () => values.reviewAnswers(), write: (text) => values.setReviewAnswers(text) },
+    today: () => learning.todayKey,
+  });
+  const clearReplies = deps.clearReplies ?? clearKeptReplies;
   return {
     api,
     nav,
@@ -55,9 +64,23 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
       newMusicPlayer: deps.newMusicPlayer,
       newEffectPlayer: deps.newEffectPlayer,
     }),
-    session: new Session({ values, api, nav, clearReplies: deps.clearReplies }),
-    learning: new LearningTime({ values, now: deps.now }),
-    learningRecord: new LearningRecord({ api, now: () => device.now(), deviceIds: values }),
+    session: new Session({
+      values,
+      api,
+      nav,
+      // What the device knows of the review belongs to the account, like the kept replies.
+      clearReplies: async () => {
+        await Promise.all([clearReplies(), review.forget()]);
+      },
+    }),
+    learning,
+    learningRecord: new LearningRecord({
+      api,
+      now: () => device.now(),
+      deviceIds: values,
+      onAnswer: (answer, board) => review.answered(answer, board),
+    }),
+    review,
     progress: new Progress(api),
     consent: new Consent(values),
     voice: new KeptVoice(values),

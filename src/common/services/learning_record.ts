@@ -1,9 +1,10 @@
 import type { ServerApi } from '../http/api';
-import type { AnswerRecord } from '../../../contract/requests';
+import type { DatedAnswerRecord } from '../../../contract/requests';
 import { ANSWERS_PER_BATCH } from '../../../contract/practice';
 import { ignoreExpected } from '../http/api_error';
 import { Log } from '../utils/logger';
-import type { StoredValues } from './stored_values';
+import type { ReviewBoard } from '../../model/review';
+import { dayKey, type StoredValues } from './stored_values';
 
 /** How long a first unsent answer waits for more before its batch goes. */
 export const ANSWER_DELAY_MS = 10_000;
@@ -15,6 +16,8 @@ export interface AnswerInput {
   questionId: string;
   correct: boolean;
   answer: string;
+  /** The question as it was asked: the review asks a missed one again on the same board. */
+  board?: ReviewBoard;
 }
 
 export interface LearningRecordDeps {
@@ -27,6 +30,8 @@ export interface LearningRecordDeps {
   deviceIds?: Pick<StoredValues, 'deviceId' | 'setDeviceId'>;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
+  /** Told of every answer as it is made (the review's schedule on the device). */
+  onAnswer?: (answer: DatedAnswerRecord, board: ReviewBoard | undefined) => void;
 }
 
 /** 20 random letters and digits: unique per account in practice, and in the server's id pattern. */
@@ -42,7 +47,7 @@ export function randomId(): string {
  * goes out later, so nothing here retries; a failure is only logged, never shown to the child.
  */
 export class LearningRecord {
-  private unsent: AnswerRecord[] = [];
+  private unsent: DatedAnswerRecord[] = [];
   private timer: unknown;
   private lastSentAt: number | undefined;
   private sent = new Map<string, number>();
@@ -64,7 +69,16 @@ export class LearningRecord {
 
   /** One answer of a quiz; it goes with the next `flush` or a few seconds later. */
   answered(input: AnswerInput): void {
-    this.unsent.push({ id: this.newId(), ...input, answeredAt: this.deps.now() });
+    const { board, ...answer } = input;
+    const at = this.deps.now();
+    const record: DatedAnswerRecord = {
+      id: this.newId(),
+      ...answer,
+      answeredAt: at,
+      day: dayKey(new Date(at)),
+    };
+    this.unsent.push(record);
+    this.deps.onAnswer?.(record, board);
     if (this.unsent.length >= ANSWERS_PER_BATCH) {
       void this.flush();
       return;
@@ -76,7 +90,7 @@ export class LearningRecord {
   async flush(): Promise<void> {
     if (this.timer !== undefined) this.clearTimer(this.timer);
     this.timer = undefined;
-    const batches: AnswerRecord[][] = [];
+    const batches: DatedAnswerRecord[][] = [];
     while (this.unsent.length > 0) batches.push(this.unsent.splice(0, ANSWERS_PER_BATCH));
     await Promise.all(batches.map((answers) => this.send(this.deps.api.sendAnswers({ answers }))));
   }
