@@ -19,7 +19,8 @@ export {
 } from './stroke_writer';
 export { GIVEN_COLOR } from './stroke_marks';
 export { StrokeAnimation, StrokeTrace } from './strokes_view';
-export { AGAIN_TEXT, WritingBoard, boardCellSize, type BoardPhase } from './writing_board';
+export { AGAIN_TEXT, type BoardPhase } from './board_panel';
+export { WritingBoard, boardCellSize } from './writing_board';
 export {
   BOX_BOTTOM,
   BOX_HEIGHT,

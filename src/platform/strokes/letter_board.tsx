@@ -1,11 +1,11 @@
-import type { JSX } from 'preact';
+import type { JSX, RefObject } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BOX_BOTTOM, BOX_HEIGHT, GRID_LINES } from './letter_grid';
 import { partOf, spaceJudge, syllableStrokes, type SyllableStrokes } from './letter_syllable';
 import type { StrokePace } from './stroke_plan';
-import { StrokeAnimator, StrokeTracer } from './stroke_writer';
-import { BoardIcon, CLOSE_ICON, NEXT_ICON } from './board_look';
-import { AgainBanner, useViewport, type BoardPhase } from './writing_board';
+import { StrokeAnimator, StrokeTracer, type WriterBox } from './stroke_writer';
+import { NEXT_ICON } from './board_look';
+import { AgainBanner, BoardPanel, useViewport, type BoardPhase } from './board_panel';
 import { RepeatTaps } from '../navigation/repeat_taps';
 import './strokes.css';
 import './letter_board.css';
@@ -66,64 +66,84 @@ function GridLines(props: { width: number; height: number }): JSX.Element {
   );
 }
 
+type GridBox = { width: number; height: number };
+/** A stroke writer of the board, destroyed with its host. */
+type LetterWriter = { destroy(): void };
+
+/**
+ * One stroke writer on the returned host, over the syllable in the grid's box with no padding:
+ * `make` builds it again whenever the syllable, the box or `task` change. Its callbacks read
+ * the latest props through `latest`.
+ */
+function useLetterWriter<P extends { syllable: SyllableStrokes; box: GridBox }>(
+  props: P,
+  task: string,
+  make: (host: HTMLDivElement, box: WriterBox, latest: { readonly current: P }) => LetterWriter,
+): RefObject<HTMLDivElement | null> {
+  const host = useRef<HTMLDivElement>(null);
+  const latest = useRef(props);
+  latest.current = props;
+  const maker = useRef(make);
+  maker.current = make;
+  const { syllable } = props;
+  const { width, height } = props.box;
+  useEffect(() => {
+    const writer = maker.current(host.current!, { width, height, padding: 0 }, latest);
+    return () => writer.destroy();
+  }, [syllable, width, height, task]);
+  return host;
+}
+
 /** The syllable drawn stroke by stroke, each start marked just before its stroke. */
 function LetterAnimation(props: {
   syllable: SyllableStrokes;
-  box: { width: number; height: number };
+  box: GridBox;
   range: { from: number; to: number };
   onDone: () => void;
 }): JSX.Element {
-  const host = useRef<HTMLDivElement>(null);
-  const done = useRef(props.onDone);
-  done.current = props.onDone;
   const { syllable } = props;
-  const { width, height } = props.box;
   const { from, to } = props.range;
-  useEffect(() => {
-    const animator = new StrokeAnimator(host.current!, syllable.text, syllable.data, {
-      width,
-      height,
-      padding: 0,
-      pace: LETTER_PACE,
-      durationMs: (to - from) * (LETTER_PACE.strokeMs + LETTER_PACE.gapMs),
-      range: { from, to },
-      outline: true,
-      markStarts: true,
-      onDone: () => done.current(),
-    });
-    return () => animator.destroy();
-  }, [syllable, width, height, from, to]);
+  const host = useLetterWriter(
+    props,
+    `${from}-${to}`,
+    (el, box, latest) =>
+      new StrokeAnimator(el, syllable.text, syllable.data, {
+        ...box,
+        pace: LETTER_PACE,
+        durationMs: (to - from) * (LETTER_PACE.strokeMs + LETTER_PACE.gapMs),
+        range: { from, to },
+        outline: true,
+        markStarts: true,
+        onDone: () => latest.current.onDone(),
+      }),
+  );
   return <div ref={host} class="stroke-host lb-host" data-watch={`${from}-${to}`} />;
 }
 
 /** The syllable's outline to trace from a stroke on, each stroke judged for its spaces too. */
 function LetterTrace(props: {
   syllable: SyllableStrokes;
-  box: { width: number; height: number };
+  box: GridBox;
   startAt: number;
   onStroke: (stroke: number, given: boolean) => void;
   onMistake?: () => void;
 }): JSX.Element {
-  const host = useRef<HTMLDivElement>(null);
-  const calls = useRef(props);
-  calls.current = props;
   const { syllable, startAt } = props;
-  const { width, height } = props.box;
-  useEffect(() => {
-    const tracer = new StrokeTracer(host.current!, syllable.text, syllable.data, {
-      width,
-      height,
-      padding: 0,
-      startAt,
-      hintAfterMisses: HINT_AFTER,
-      judge: spaceJudge(syllable),
-      tapped: (stroke) => syllable.dots[stroke] ?? false,
-      onStroke: (stroke, given) => calls.current.onStroke(stroke, given),
-      onMistake: () => calls.current.onMistake?.(),
-      onComplete: () => {},
-    });
-    return () => tracer.destroy();
-  }, [syllable, width, height, startAt]);
+  const host = useLetterWriter(
+    props,
+    String(startAt),
+    (el, box, latest) =>
+      new StrokeTracer(el, syllable.text, syllable.data, {
+        ...box,
+        startAt,
+        hintAfterMisses: HINT_AFTER,
+        judge: spaceJudge(syllable),
+        tapped: (stroke) => syllable.dots[stroke] ?? false,
+        onStroke: (stroke, given) => latest.current.onStroke(stroke, given),
+        onMistake: () => latest.current.onMistake?.(),
+        onComplete: () => {},
+      }),
+  );
   return <div ref={host} class="stroke-host stroke-trace lb-host" />;
 }
 
@@ -199,13 +219,32 @@ export function LetterBoard(props: {
   const px = toPx(box);
   const praisedPart = praised ? parts[praised.part] : undefined;
   return (
-    <div
-      class="writing-board letter-board"
-      data-testid="letter-board"
-      data-phase={phase}
-      data-part={part}
-      role="group"
-      aria-label={props.text}
+    <BoardPanel
+      testId="letter-board"
+      class="letter-board"
+      label={props.text}
+      phase={phase}
+      at={{ 'data-part': part }}
+      closeId="letters-close"
+      onClose={props.onClose}
+      tools={[
+        {
+          testId: 'letters-play',
+          label: '看一看',
+          icon: PLAY_ICON,
+          disabled: !syllable,
+          onTap: watchAll,
+        },
+        {
+          testId: 'letters-next',
+          label: '下一个字母',
+          icon: NEXT_ICON,
+          disabled: !syllable || last || phase === 'done',
+          onTap: () => {
+            if (!last && taps.accept('next')) traceFrom(part + 1);
+          },
+        },
+      ]}
     >
       <div
         class="lb-grid"
@@ -248,42 +287,6 @@ export function LetterBoard(props: {
           />
         )}
       </div>
-      <div class="wb-tools">
-        <button
-          type="button"
-          class="wb-button"
-          data-tap
-          data-testid="letters-close"
-          aria-label="关闭"
-          onClick={props.onClose}
-        >
-          <BoardIcon d={CLOSE_ICON} />
-        </button>
-        <button
-          type="button"
-          class="wb-button"
-          data-tap
-          data-testid="letters-play"
-          aria-label="看一看"
-          disabled={!syllable}
-          onClick={watchAll}
-        >
-          <BoardIcon d={PLAY_ICON} />
-        </button>
-        <button
-          type="button"
-          class="wb-button"
-          data-tap
-          data-testid="letters-next"
-          aria-label="下一个字母"
-          disabled={!syllable || last || phase === 'done'}
-          onClick={() => {
-            if (!last && taps.accept('next')) traceFrom(part + 1);
-          }}
-        >
-          <BoardIcon d={NEXT_ICON} />
-        </button>
-      </div>
-    </div>
+    </BoardPanel>
   );
 }

@@ -1,25 +1,10 @@
 import type { JSX } from 'preact';
-import { useEffect, useState } from 'preact/hooks';
+import { useState } from 'preact/hooks';
 import type { StrokeSource } from './stroke_data';
-import { BoardIcon, CLOSE_ICON, NEXT_ICON, REPLAY_ICON } from './board_look';
+import { NEXT_ICON, REPLAY_ICON } from './board_look';
+import { AgainBanner, BoardPanel, useViewport, type BoardPhase } from './board_panel';
 import { StrokeAnimation, StrokeTrace } from './strokes_view';
 import './strokes.css';
-
-/** `again`: traced with strokes given after misses, so drawn once more, not praised. */
-export type BoardPhase = 'watch' | 'trace' | 'done' | 'again';
-
-/** Said, and shown with the replay, when a character or letter needed strokes given. */
-export const AGAIN_TEXT = '再写一次';
-
-/** The encouragement over a cell while its character or letter is drawn again. */
-export function AgainBanner(): JSX.Element {
-  return (
-    <div class="wb-again" data-testid="writing-again" role="status">
-      <BoardIcon d={REPLAY_ICON} size={22} />
-      {AGAIN_TEXT}
-    </div>
-  );
-}
 
 /** The board's cells are as large as the screen allows, next to its button column. */
 export function boardCellSize(count: number, width: number, height: number): number {
@@ -28,18 +13,6 @@ export function boardCellSize(count: number, width: number, height: number): num
   const byHeight = height - 120;
   const byWidth = (width - 140) / n - 16;
   return Math.round(Math.max(96, Math.min(300, byHeight, byWidth)));
-}
-
-/** The window's size, kept up to date. */
-export function useViewport(): { width: number; height: number } {
-  const read = () => ({ width: window.innerWidth, height: window.innerHeight });
-  const [size, setSize] = useState(read);
-  useEffect(() => {
-    const onResize = () => setSize(read());
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, []);
-  return size;
 }
 
 /**
@@ -77,13 +50,33 @@ export function WritingBoard(props: {
   };
 
   return (
-    <div
-      class="writing-board"
-      data-testid="writing-board"
-      data-index={index}
-      data-phase={phase}
-      role="group"
-      aria-label={props.word}
+    <BoardPanel
+      testId="writing-board"
+      label={props.word}
+      phase={phase}
+      at={{ 'data-index': index }}
+      closeId="writing-close"
+      onClose={props.onClose}
+      tools={[
+        {
+          testId: 'writing-replay',
+          label: '再看一遍',
+          icon: REPLAY_ICON,
+          onTap: () => {
+            setReplays((n) => n + 1);
+            setPhase('watch');
+          },
+        },
+        {
+          testId: 'writing-next',
+          label: '下一个字',
+          icon: NEXT_ICON,
+          disabled: last,
+          onTap: () => {
+            if (!last) goTo(index + 1);
+          },
+        },
+      ]}
     >
       <div class="wb-chars">
         {chars.map((char, i) => {
@@ -137,44 +130,6 @@ export function WritingBoard(props: {
           );
         })}
       </div>
-      <div class="wb-tools">
-        <button
-          type="button"
-          class="wb-button"
-          data-tap
-          data-testid="writing-close"
-          aria-label="关闭"
-          onClick={props.onClose}
-        >
-          <BoardIcon d={CLOSE_ICON} />
-        </button>
-        <button
-          type="button"
-          class="wb-button"
-          data-tap
-          data-testid="writing-replay"
-          aria-label="再看一遍"
-          onClick={() => {
-            setReplays((n) => n + 1);
-            setPhase('watch');
-          }}
-        >
-          <BoardIcon d={REPLAY_ICON} />
-        </button>
-        <button
-          type="button"
-          class="wb-button"
-          data-tap
-          data-testid="writing-next"
-          aria-label="下一个字"
-          disabled={last}
-          onClick={() => {
-            if (!last) goTo(index + 1);
-          }}
-        >
-          <BoardIcon d={NEXT_ICON} />
-        </button>
-      </div>
-    </div>
+    </BoardPanel>
   );
 }
