@@ -35,7 +35,7 @@ export function ToneShapeLine(props: { tone: Tone; testId?: string }): JSX.Eleme
 }
 
 /** One tone of a syllable: its mark and its shape; the chosen one is ringed. */
-export function ToneButton(props: {
+function ToneButton(props: {
   tone: Tone;
   mark: string;
   chosen: boolean;
@@ -56,6 +56,27 @@ export function ToneButton(props: {
         <ToneShapeLine tone={props.tone} testId={`tone-shape-${props.tone}`} />
       </span>
     </Tappable>
+  );
+}
+
+/** A syllable's tones as buttons, the chosen one ringed. */
+export function ToneButtons(props: {
+  tones: readonly { tone: Tone; mark: string }[];
+  chosen: Tone;
+  onTap: (tone: Tone) => void;
+}): JSX.Element {
+  return (
+    <>
+      {props.tones.map((t) => (
+        <ToneButton
+          key={t.tone}
+          tone={t.tone}
+          mark={t.mark}
+          chosen={t.tone === props.chosen}
+          onTap={() => props.onTap(t.tone)}
+        />
+      ))}
+    </>
   );
 }
 
@@ -130,7 +151,7 @@ function UnclearEar(): JSX.Element {
 }
 
 /** The 跟我读 button; gone for the session once the microphone was refused or missing. */
-export function SayAfterMeButton(props: { say: SayAfterMe }): JSX.Element | null {
+function SayAfterMeButton(props: { say: SayAfterMe }): JSX.Element | null {
   const { say } = props;
   if (microphoneGone.value) return null;
   const phase = say.phase.value;
@@ -156,8 +177,22 @@ export function SayAfterMeButton(props: { say: SayAfterMe }): JSX.Element | null
   );
 }
 
+/** 跟我读 and, beside it, what the child said over the chosen tone of `syllable`. */
+export function SayAfterMeRow(props: {
+  say: SayAfterMe;
+  syllable: string;
+  class?: string;
+}): JSX.Element {
+  return (
+    <div class={props.class ? `tone-say-row ${props.class}` : 'tone-say-row'}>
+      <SayAfterMeButton say={props.say} />
+      <SayArea say={props.say} syllable={props.syllable} />
+    </div>
+  );
+}
+
 /** What the child said, drawn over the chosen tone of `syllable`: the live line, then the heard one. */
-export function SayArea(props: { say: SayAfterMe; syllable: string }): JSX.Element {
+function SayArea(props: { say: SayAfterMe; syllable: string }): JSX.Element {
   const { say } = props;
   const phase = say.phase.value;
   const chosen = say.chosen.value;

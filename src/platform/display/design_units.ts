@@ -32,6 +32,15 @@ export const dh = (x: number): number => x * designFactors.value.y;
 /** Font size in design units to pixels. */
 export const dsp = (x: number): number => x * designFactors.value.font;
 
+/**
+ * A view's layout for the window's size; reading the design factors renders the view again
+ * when the window changes.
+ */
+export function windowLayout<T>(layout: (width: number, height: number) => T): T {
+  void designFactors.value;
+  return layout(window.innerWidth, window.innerHeight);
+}
+
 function apply(width: number, height: number): void {
   const f = computeFactors(width, height);
   designFactors.value = f;

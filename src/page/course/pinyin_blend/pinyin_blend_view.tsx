@@ -1,14 +1,10 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { screenPage } from '../../../platform/screen/screen_hook';
-import { designFactors } from '../../../platform/display/design_units';
+import { windowLayout } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { Tappable } from '../../../common/material/tappable';
-import {
-  SayAfterMeButton,
-  SayArea,
-  ToneButton,
-} from '../../../common/say_after_me/say_after_me_view';
+import { SayAfterMeRow, ToneButtons } from '../../../common/say_after_me/say_after_me_view';
 import { PinyinBlendLogic } from './pinyin_blend_logic';
 import {
   BOARD_INITIALS,
@@ -28,16 +24,10 @@ import './pinyin_blend.css';
 
 const px = (n: number) => `${n}px`;
 
-/** The window's size; reading the design factors re-renders the page when it changes. */
-function useWindowLayout(): BlendLayout {
-  void designFactors.value;
-  return blendLayout(window.innerWidth, window.innerHeight);
-}
-
 /** 拼一拼: initials and finals to join, the syllable they make, its four tones and 跟我读. */
 function PinyinBlendPage({ logic }: { logic: PinyinBlendLogic }): JSX.Element {
   const { state } = logic;
-  const layout = useWindowLayout();
+  const layout = windowLayout(blendLayout);
   const built = state.built.value;
   const chosenTone = logic.say.chosen.value;
   return (
@@ -64,20 +54,13 @@ function PinyinBlendPage({ logic }: { logic: PinyinBlendLogic }): JSX.Element {
                 class="blend-tone-buttons"
                 style={{ '--mark-font': px(markFont(layout, built.syllable)) }}
               >
-                {tonesOf(built.syllable).map((t) => (
-                  <ToneButton
-                    key={t.tone}
-                    tone={t.tone}
-                    mark={t.mark}
-                    chosen={t.tone === chosenTone}
-                    onTap={() => logic.playTone(t.tone)}
-                  />
-                ))}
+                <ToneButtons
+                  tones={tonesOf(built.syllable)}
+                  chosen={chosenTone}
+                  onTap={(tone) => logic.playTone(tone)}
+                />
               </div>
-              <div class="tone-say-row blend-say-row">
-                <SayAfterMeButton say={logic.say} />
-                <SayArea say={logic.say} syllable={built.syllable} />
-              </div>
+              <SayAfterMeRow say={logic.say} syllable={built.syllable} class="blend-say-row" />
             </>
           )}
         </div>

@@ -1,8 +1,6 @@
 import type { ComponentChildren, JSX } from 'preact';
-import type { ReadonlySignal } from '@preact/signals';
-import type { StrokeKit } from '../../../common/strokes/stroke_kit';
 import { PRAISE_PICTURE } from '../../../common/say_after_me/say_after_me_model';
-import { PenButton, WritingWait } from './word_writing';
+import { PenButton, WritingDialog, type PenDialogProps } from './word_writing';
 import './word_writing.css';
 
 /**
@@ -35,35 +33,22 @@ export function CardWithPen(props: {
   );
 }
 
-/**
- * The dialog that writes a sound's letters in the four-line grid: the letter board once the
- * stroke code is there, a loading sign until then, the letters shown whole when it could not
- * be fetched.
- */
-export function LetterWritingDialog(props: {
-  text: string;
-  kit: ReadonlySignal<StrokeKit | null>;
-  failed: ReadonlySignal<boolean>;
-  onPraise: () => void;
-  onTryAgain: () => void;
-  onClose: () => void;
-}): JSX.Element {
-  const kit = props.kit.value;
-  if (kit) {
-    const { LetterBoard } = kit.kit;
-    return (
-      <LetterBoard
-        text={props.text}
-        praiseSrc={PRAISE_PICTURE}
-        onPraise={props.onPraise}
-        onTryAgain={props.onTryAgain}
-        onClose={props.onClose}
-      />
-    );
-  }
+/** The dialog that writes a sound's letters in the four-line grid, on the letter board. */
+export function LetterWritingDialog(props: PenDialogProps & { text: string }): JSX.Element {
   return (
-    <WritingWait failed={props.failed.value} onClose={props.onClose}>
+    <WritingDialog
+      {...props}
+      board={({ kit }) => (
+        <kit.LetterBoard
+          text={props.text}
+          praiseSrc={PRAISE_PICTURE}
+          onPraise={props.onPraise}
+          onTryAgain={props.onTryAgain}
+          onClose={props.onClose}
+        />
+      )}
+    >
       <div class="word-writing-whole-word">{props.text}</div>
-    </WritingWait>
+    </WritingDialog>
   );
 }

@@ -1,7 +1,7 @@
 import { Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { screenPage } from '../../../platform/screen/screen_hook';
-import { designFactors } from '../../../platform/display/design_units';
+import { windowLayout } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { CachedPicture } from '../../../common/material/cached_picture';
 import { Tappable } from '../../../common/material/tappable';
@@ -28,16 +28,10 @@ import './pinyin_table.css';
 const px = (n: number) => `${n}px`;
 const WORD_COLOR = '#781C00';
 
-/** The window's size; reading the design factors re-renders the page when it changes. */
-function useWindowLayout(): TableLayout {
-  void designFactors.value;
-  return tableLayout(window.innerWidth, window.innerHeight);
-}
-
 /** Every pinyin card by sound group: tap a card to hear it and see its example words. */
 function PinyinTablePage({ logic }: { logic: PinyinTableLogic }): JSX.Element {
   const { state } = logic;
-  const layout = useWindowLayout();
+  const layout = windowLayout(tableLayout);
   const { board } = layout;
   const selectedTab = state.selectedTab.value;
   const cards = stripCards(selectedTab, state.allCards.value, state.tabCards.value);

@@ -1,11 +1,7 @@
 import type { JSX } from 'preact';
 import { Tappable } from '../../../common/material/tappable';
 import { toneShape } from '../../../platform/tone';
-import {
-  SayAfterMeButton,
-  SayArea,
-  ToneButton,
-} from '../../../common/say_after_me/say_after_me_view';
+import { SayAfterMeRow, ToneButtons } from '../../../common/say_after_me/say_after_me_view';
 import { linePath, type Box } from '../../../common/say_after_me/say_after_me_model';
 import type { ToneBoard } from './tone_board_logic';
 import { PenButton } from './word_writing';
@@ -70,15 +66,7 @@ export function ToneBoardPanel(props: {
         ×
       </Tappable>
       <div class="tone-buttons">
-        {board.tones.map((t) => (
-          <ToneButton
-            key={t.tone}
-            tone={t.tone}
-            mark={t.mark}
-            chosen={t.tone === chosen}
-            onTap={() => board.play(t.tone)}
-          />
-        ))}
+        <ToneButtons tones={board.tones} chosen={chosen} onTap={(tone) => board.play(tone)} />
         {props.onWrite && (
           <PenButton
             testId="tone-pen"
@@ -88,10 +76,7 @@ export function ToneBoardPanel(props: {
           />
         )}
       </div>
-      <div class="tone-say-row">
-        <SayAfterMeButton say={board.say} />
-        <SayArea say={board.say} syllable={board.card} />
-      </div>
+      <SayAfterMeRow say={board.say} syllable={board.card} />
     </div>
   );
 }

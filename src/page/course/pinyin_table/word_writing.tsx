@@ -55,59 +55,62 @@ export function WithPen(props: {
   );
 }
 
-/**
- * The dialog of one word: its writing board once the stroke code is there, a loading sign
- * until then, and the word shown whole when the code could not be fetched.
- */
-export function WordWritingDialog(props: {
-  word: string;
-  pinyin: string;
+/** What the table's pens give a writing dialog. */
+export interface PenDialogProps {
   kit: ReadonlySignal<StrokeKit | null>;
   failed: ReadonlySignal<boolean>;
   onPraise: () => void;
   onTryAgain: () => void;
   onClose: () => void;
-}): JSX.Element {
-  const kit = props.kit.value;
-  if (kit) {
-    const { WritingBoard } = kit.kit;
-    return (
-      <WritingBoard
-        word={props.word}
-        pinyin={props.pinyin}
-        source={kit.source}
-        gridSrc={GRID}
-        onPraise={props.onPraise}
-        onTryAgain={props.onTryAgain}
-        onClose={props.onClose}
-      />
-    );
-  }
+}
+
+/** The dialog of one word: the characters' writing board, under their pinyin. */
+export function WordWritingDialog(
+  props: PenDialogProps & { word: string; pinyin: string },
+): JSX.Element {
   return (
-    <WritingWait failed={props.failed.value} onClose={props.onClose}>
+    <WritingDialog
+      {...props}
+      board={({ kit, source }) => (
+        <kit.WritingBoard
+          word={props.word}
+          pinyin={props.pinyin}
+          source={source}
+          gridSrc={GRID}
+          onPraise={props.onPraise}
+          onTryAgain={props.onTryAgain}
+          onClose={props.onClose}
+        />
+      )}
+    >
       <div class="word-writing-whole-pinyin">{props.pinyin}</div>
       <div class="word-writing-whole-word">{props.word}</div>
-    </WritingWait>
+    </WritingDialog>
   );
 }
 
 /**
- * A writing dialog before its stroke code is there: a loading sign, or what it writes shown
- * whole when the code could not be fetched.
+ * A pen's dialog: its board once the stroke code is there, a loading sign until then, and what
+ * it writes shown whole when the code could not be fetched.
  */
-export function WritingWait(props: {
-  failed: boolean;
+export function WritingDialog(props: {
+  kit: ReadonlySignal<StrokeKit | null>;
+  failed: ReadonlySignal<boolean>;
   onClose: () => void;
+  board: (kit: StrokeKit) => JSX.Element;
   /** What is shown when the code could not be fetched. */
   children: ComponentChildren;
 }): JSX.Element {
+  const kit = props.kit.value;
+  if (kit) return props.board(kit);
+  const failed = props.failed.value;
   return (
     <div
       class="writing-board word-writing-wait"
       data-testid="writing-loading"
-      data-failed={String(props.failed)}
+      data-failed={String(failed)}
     >
-      {props.failed ? (
+      {failed ? (
         <div class="word-writing-whole">{props.children}</div>
       ) : (
         <div class="word-writing-spinner" role="status" aria-label="加载中" />
