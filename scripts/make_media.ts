@@ -15,7 +15,8 @@ import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildPlan, type CoverStyle, type PlanMedia } from '../server/content/plan';
 import { toNumbered } from '../contract/tone_marks';
-import { durationOf, fitPointSize, FONT, outlined, sh, slideTiming, speak } from './media_tools';
+import { durationOf, fitPointSize, FONT, outlined, slideTiming, speak } from './media_tools';
+import { monoMp3, sh } from './sound_tools';
 
 const OUT = 'server/media';
 const force = process.argv.includes('--force');
@@ -157,7 +158,7 @@ async function audio(m: PlanMedia, out: string, work: string): Promise<void> {
   const wav = join(work, 'a.wav');
   await speak(toNumbered(m.spec.say), wav, 125, 'recording');
   await sh('sox', [wav, join(work, 'p.wav'), 'pad', '0.15', '0.25']);
-  await sh('lame', ['--quiet', '-m', 'm', '-b', '32', join(work, 'p.wav'), out]);
+  await monoMp3(join(work, 'p.wav'), out, 32);
 }
 
 /** Numbered pinyin goes to the voice as is; other text (song lines) is read as written. */

@@ -9,24 +9,13 @@
 //   npx tsx scripts/make_syllables.ts            # makes what is missing
 //   npx tsx scripts/make_syllables.ts --force    # every file again
 //   npx tsx scripts/make_syllables.ts ba lü      # these syllables again
-import { execFile } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, renameSync, rmSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { recordingStem, SYLLABLE_LIST, SYLLABLE_RECORDINGS } from '../contract/syllables';
 import { checkRecording, type RecordingReport, type RecordingTone } from './recording_check';
-import { speakToned, type VoiceOptions } from './tone_voice';
-
-const run = promisify(execFile);
-
-/** The voice of the table's cards and the tone board (make_sounds.sh). */
-export const BOARD_VOICE: VoiceOptions = {
-  voice: 'cmn-latn-pinyin+f2-clear',
-  speed: 125,
-  pitch: 62,
-  amplitude: 180,
-};
+import { monoMp3, soxMono, trimSilence } from './sound_tools';
+import { RECORDING_VOICE, speakToned, type VoiceOptions } from './tone_voice';
 
 /**
  * Tried in turn when a tone falls short of its natural shape: espeak's own pitch on a few
@@ -61,21 +50,14 @@ async function sayOnce(
   const raw = join(work, 'raw.wav');
   const wav = join(work, 'shaped.wav');
   await speakToned(`${syllable}${tone}`, raw, voice);
-  // As make_sounds.sh: silence trimmed, a short breath kept, levelled to -2 dBFS; -R: the
-  // dither of the levelling from sox's fixed seed, so a run repeats the last to the byte.
-  await run('sox', [
-    '-R',
-    raw,
-    '-r',
-    '22050',
-    '-c',
-    '1',
-    wav,
-    ...['silence', '1', '0.01', '0.5%', 'reverse', 'silence', '1', '0.01', '0.5%'],
-    ...['fade', 't', '0.03', 'reverse', 'fade', 't', '0.005', 'pad', '0.03', '0.12'],
+  // As make_sounds.sh: silence trimmed (the end faded out), a short breath kept, levelled to
+  // -2 dBFS.
+  await soxMono(raw, wav, [
+    ...trimSilence('0.01', ['fade', 't', '0.03']),
+    ...['fade', 't', '0.005', 'pad', '0.03', '0.12'],
     ...['norm', '-2'],
   ]);
-  await run('lame', ['--quiet', '-m', 'm', '-b', '24', '--resample', '22.05', wav, mp3]);
+  await monoMp3(wav, mp3, 24, '22.05');
   return checkRecording(mp3, tone, levelHz);
 }
 
@@ -89,7 +71,7 @@ async function record(syllable: string): Promise<string[]> {
       const mp3 = join(work, `${tone}.mp3`);
       const tries: RecordingReport[] = [];
       for (const change of FALLBACKS) {
-        const voice = { ...BOARD_VOICE, ...change };
+        const voice = { ...RECORDING_VOICE, ...change };
         tries.push(await sayOnce(syllable, tone, voice, levelHz, mp3, work));
         if (tries.at(-1)!.ok) break;
       }

@@ -1,16 +1,8 @@
 // Small wrappers around the Debian media tools used by make_media.ts.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-import { speakToned } from './tone_voice';
-
-const run = promisify(execFile);
+import { sh, soxMono, trimSilence } from './sound_tools';
+import { espeak, RECORDING_VOICE, speakToned } from './tone_voice';
 
 export const FONT = '/usr/share/fonts/opentype/noto/NotoSansCJK-Bold.ttc';
-
-export async function sh(cmd: string, args: string[]): Promise<string> {
-  const { stdout } = await run(cmd, args, { maxBuffer: 16 * 1024 * 1024 });
-  return stdout;
-}
 
 /** Outlined caption: the outline pass first, then the fill on top. */
 export function outlined(
@@ -56,39 +48,8 @@ export async function speak(
     return;
   }
   const raw = `${wavPath}.raw.wav`;
-  await sh('espeak-ng', [
-    '-v',
-    'cmn-latn-pinyin',
-    '-s',
-    String(speed),
-    '-a',
-    '160',
-    '-w',
-    raw,
-    text,
-  ]);
-  await sh('sox', [
-    '-R',
-    raw,
-    '-r',
-    '22050',
-    '-c',
-    '1',
-    wavPath,
-    'silence',
-    '1',
-    '0.02',
-    '0.5%',
-    'reverse',
-    'silence',
-    '1',
-    '0.02',
-    '0.5%',
-    'reverse',
-    'gain',
-    '-n',
-    '-1',
-  ]);
+  await espeak(text, raw, { voice: 'cmn-latn-pinyin', speed, amplitude: 160 });
+  await soxMono(raw, wavPath, [...trimSilence('0.02'), 'gain', '-n', '-1']);
   await sh('rm', ['-f', raw]);
 }
 
@@ -102,14 +63,6 @@ const TONED_VOICE = (speed: number) => ({
   pitch: 99,
   amplitude: 160,
 });
-
-/** Quiz and table recordings: the app's own voice (scripts/make_sounds.sh), a woman's. */
-const RECORDING_VOICE = {
-  voice: 'cmn-latn-pinyin+f2-clear',
-  speed: 125,
-  pitch: 62,
-  amplitude: 180,
-};
 
 const NUMBERED = /^[a-zü]+[1-5]( [a-zü]+[1-5])*$/;
 

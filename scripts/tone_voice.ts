@@ -7,7 +7,6 @@
 //
 // As a command, for shell scripts: lines "<out.wav>|<numbered pinyin>" on stdin, options
 //   npx tsx scripts/tone_voice.ts [--voice V] [--speed N] [--pitch N] [--amp N] < list
-import { execFile } from 'node:child_process';
 import {
   existsSync,
   mkdirSync,
@@ -20,19 +19,14 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { pitchTrack } from '../src/platform/tone/pitch_track';
 import type { Tone } from '../src/platform/tone/tone_finder';
 import { cleanTrack } from '../src/platform/tone/track_clean';
 import { shapeAt, type ShapePoint } from '../src/platform/tone/tone_shape';
 import { readWav } from '../src/platform/tone/wav';
 import { psola } from './psola';
+import { sh, soxMono, trimSilence } from './sound_tools';
 import { encodeWav } from './wav_write';
-
-const run = promisify(execFile);
-const sh = async (cmd: string, args: string[]) => {
-  await run(cmd, args, { maxBuffer: 16 * 1024 * 1024 });
-};
 
 export interface VoiceOptions {
   voice: string;
@@ -46,6 +40,14 @@ export interface VoiceOptions {
    */
   wander?: number;
 }
+
+/** The app's own voice, a woman's (make_sounds.sh): the quizzes', the table's, the boards'. */
+export const RECORDING_VOICE: VoiceOptions = {
+  voice: 'cmn-latn-pinyin+f2-clear',
+  speed: 125,
+  pitch: 62,
+  amplitude: 180,
+};
 
 /** Semitones from the top of the voice (level 5) down to its bottom (level 1). */
 export const VOICE_SPAN_SEMITONES = 8;
@@ -235,7 +237,8 @@ function espeakDataPath(): string {
   return root;
 }
 
-async function espeak(text: string, out: string, o: VoiceOptions): Promise<void> {
+/** espeak-ng's plain speech of `text` into the WAV `out`, in the voice `o`. */
+export async function espeak(text: string, out: string, o: VoiceOptions): Promise<void> {
   const args = ['-v', o.voice, '-s', String(o.speed), '-a', String(o.amplitude)];
   if (o.pitch !== undefined) args.push('-p', String(o.pitch));
   const variant = o.voice.split('+')[1];
@@ -243,35 +246,9 @@ async function espeak(text: string, out: string, o: VoiceOptions): Promise<void>
   await sh('espeak-ng', [...args, '-w', out, text]);
 }
 
-/**
- * Trim silence at both ends, 22.05 kHz mono, some headroom for the pitch change. Every sox here
- * runs with -R: its dither from a fixed seed, so the same text gives the same samples each run.
- */
+/** Trim silence at both ends, 22.05 kHz mono, some headroom for the pitch change. */
 async function trimmed(raw: string, out: string): Promise<void> {
-  await sh('sox', [
-    '-R',
-    raw,
-    '-r',
-    '22050',
-    '-c',
-    '1',
-    '-b',
-    '16',
-    out,
-    'silence',
-    '1',
-    '0.02',
-    '0.5%',
-    'reverse',
-    'silence',
-    '1',
-    '0.02',
-    '0.5%',
-    'reverse',
-    'gain',
-    '-n',
-    '-6',
-  ]);
+  await soxMono(raw, out, [...trimSilence('0.02'), 'gain', '-n', '-6'], ['-b', '16']);
 }
 
 const topCache = new Map<string, Promise<number>>();
@@ -420,20 +397,7 @@ export async function speakToned(text: string, out: string, o: VoiceOptions): Pr
       return;
     }
     const gap = join(work, 'gap.wav');
-    await sh('sox', [
-      '-R',
-      '-n',
-      '-r',
-      '22050',
-      '-c',
-      '1',
-      '-b',
-      '16',
-      gap,
-      'trim',
-      '0',
-      String(JOIN_GAP_SECONDS),
-    ]);
+    await soxMono('-n', gap, ['trim', '0', String(JOIN_GAP_SECONDS)], ['-b', '16']);
     const joined = parts.flatMap((p, i) => (i ? [gap, p] : [p]));
     await sh('sox', ['-R', ...joined, out, 'gain', '-n', '-1']);
   } finally {
