@@ -3,7 +3,7 @@
 // creak) after a first "ā", and sounds that are not one syllable.
 import { describe, expect, it } from 'vitest';
 import { hearHalf, matrixTable, score, type Heard } from './evaluate';
-import { toneSet } from './tone_set';
+import { NOT_SYLLABLES, TONE_TRIES, toneSet } from './tone_set';
 
 /** Right on at least this share of the held-out syllables, and unclear on this share of the rest. */
 const SYLLABLES_RIGHT = 0.9;
@@ -18,26 +18,7 @@ describe('the tone finder on the held-out half of its test set', () => {
 
   it('holds every kind of voice and sound', () => {
     const kinds = new Set(heard.map((h) => h.item.kind));
-    for (const kind of [
-      't1',
-      't2',
-      't2-dip',
-      't3',
-      't3-half',
-      't3-creak',
-      't3-gap',
-      't4',
-      'neutral',
-      'music-note',
-      'music-steps',
-      'music-chord',
-      'two-syllables',
-      'voices',
-      'talk',
-      'too-short',
-      'too-weak',
-      'noise',
-    ])
+    for (const kind of new Set([...TONE_TRIES, ...NOT_SYLLABLES]))
       expect(kinds, kind).toContain(kind);
     const rates = new Set(heard.map((h) => h.item.sampleRate));
     expect([...rates].sort()).toEqual([16000, 44100, 48000]);

@@ -218,7 +218,8 @@ function sayTone(variant: string, sp: Speaker, rng: Rng): Said {
   }
 }
 
-const TONE_TRIES = [
+/** A session's tries of one syllable, a kind named twice drawn twice as often; neutral last. */
+export const TONE_TRIES: readonly string[] = [
   't1',
   't1',
   't2',
@@ -232,7 +233,8 @@ const TONE_TRIES = [
   't4',
   'neutral',
 ];
-const NOT_SYLLABLES = [
+/** A session's tries that are not one syllable: each is to be heard as unclear. */
+export const NOT_SYLLABLES: readonly string[] = [
   'music-note',
   'music-steps',
   'music-chord',
