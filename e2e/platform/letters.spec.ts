@@ -1,8 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { syllableStrokes } from '../../src/platform/strokes/letter_syllable';
-import { drawLine, seenStrokes, strokesOf, toScreen, watchStrokes } from '../support/strokes';
-import { holdClock, runUntil } from '../support/clock';
+import {
+  drawLine,
+  expectBoardFits,
+  expectPaintAtOnce,
+  openStrokesHarness,
+  seenStrokes,
+  strokesOf,
+  toScreen,
+  watchStrokes,
+} from '../support/strokes';
+import { runUntil } from '../support/clock';
 
 // The pinyin letters in the four-line grid, on the harness page: drawn with their starts
 // marked, traced stroke by stroke with the judge of spaces, praised letter by letter.
@@ -10,13 +19,6 @@ test.describe.configure({ mode: 'parallel' });
 
 const SHOTS = 'e2e/screenshots';
 mkdirSync(SHOTS, { recursive: true });
-
-async function openHarness(page: Page, clock = false): Promise<void> {
-  if (clock) await page.clock.install();
-  await page.goto('/e2e/harness/strokes.html');
-  await page.waitForFunction(() => !!window.strokes);
-  if (clock) await holdClock(page);
-}
 
 /** Every third point of each centre line (and its end): a finger's path, in fewer moves. */
 const medians = (text: string) =>
@@ -45,7 +47,7 @@ const PHONE = { width: 844, height: 390 };
 /** The board for `text` in a phone's window, on a held clock moved on past its first drawing. */
 async function tracing(page: Page, text: string, size = SMALL): Promise<void> {
   await page.setViewportSize(size);
-  await openHarness(page, true);
+  await openStrokesHarness(page, true);
   await page.evaluate((t) => window.strokes.letters(t), text);
   await skipUntil(page, phaseIs(page, 'trace'), `tracing ${text}`);
 }
@@ -64,7 +66,7 @@ for (const size of [SMALL, PHONE]) {
     page,
   }) => {
     await page.setViewportSize(size);
-    await openHarness(page, true);
+    await openStrokesHarness(page, true);
     for (const text of ['a', 'b', 'g', 'i', 'ü', 'ǎ']) {
       await page.evaluate((t) => window.strokes.letters(t), text);
       await expect(board(page)).toHaveAttribute('aria-label', text);
@@ -77,16 +79,11 @@ for (const size of [SMALL, PHONE]) {
           (await page.locator('[data-mark="start"]').count()) > 0,
         `${text}: its last start marked`,
       );
-      const rect = (await board(page).boundingBox())!;
-      expect(rect.x).toBeGreaterThanOrEqual(0);
-      expect(rect.y).toBeGreaterThanOrEqual(0);
-      expect(rect.x + rect.width).toBeLessThanOrEqual(size.width);
-      expect(rect.y + rect.height).toBeLessThanOrEqual(size.height);
-      for (const id of ['letters-close', 'letters-play', 'letters-next']) {
-        const b = (await page.getByTestId(id).boundingBox())!;
-        expect(b.width, id).toBeGreaterThanOrEqual(48);
-        expect(b.height, id).toBeGreaterThanOrEqual(48);
-      }
+      await expectBoardFits(page, board(page), size, [
+        'letters-close',
+        'letters-play',
+        'letters-next',
+      ]);
       const name = text === 'ǎ' ? 'a3' : text === 'ü' ? 'v' : text;
       await page.screenshot({ path: `${SHOTS}/letters_${name}_${size.width}x${size.height}.png` });
       await page.evaluate(() => window.strokes.clear());
@@ -241,7 +238,7 @@ test('a character with strokes given says 再写一次 and is drawn again, not p
 }) => {
   // 天 with its first three strokes traced backwards, the last right.
   await page.setViewportSize(PHONE);
-  await openHarness(page, true);
+  await openStrokesHarness(page, true);
   await page.evaluate(() => window.strokes.board('天', 'tiān'));
   const word = page.getByTestId('writing-board');
   await skipUntil(
@@ -280,25 +277,10 @@ test('the finger paints at once in the grid on a 4× slower CPU', async ({ page 
   test.setTimeout(60_000);
   // The real clock: the frames measured are the browser's own.
   await page.setViewportSize(SMALL);
-  await openHarness(page);
+  await openStrokesHarness(page);
   await page.evaluate(() => window.strokes.letters('b'));
   await expect(board(page)).toHaveAttribute('data-phase', 'trace', { timeout: 8000 });
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    await page.evaluate(() => {
-      const svg = document.querySelector('.stroke-host svg')!;
-      const lat: number[] = [];
-      let moved = 0;
-      svg.addEventListener('mousemove', (e) => (moved = e.timeStamp), { capture: true });
-      new MutationObserver(() => {
-        if (!moved) return;
-        const from = moved;
-        moved = 0;
-        requestAnimationFrame(() => requestAnimationFrame((t) => lat.push(t - from)));
-      }).observe(svg, { subtree: true, attributes: true, attributeFilter: ['d'], childList: true });
-      Object.assign(window, { lat });
-    });
+  await expectPaintAtOnce(page, 'letter tracing', async () => {
     for (const median of medians('b')) {
       const pts = await toScreen(page, median);
       await page.mouse.move(pts[0].x, pts[0].y);
@@ -310,18 +292,6 @@ test('the finger paints at once in the grid on a 4× slower CPU', async ({ page 
       await page.mouse.up();
       await page.waitForTimeout(200);
     }
-    const lat = await page.evaluate(() => (window as unknown as { lat: number[] }).lat);
-    const sorted = [...lat].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)];
-    const p95 = sorted[Math.floor(sorted.length * 0.95)];
-    console.log(
-      `letter tracing, CPU 4× slower: ${lat.length} moves, pointer to painted frame median ${median.toFixed(1)} ms, 95th ${p95.toFixed(1)} ms, slowest ${sorted[sorted.length - 1].toFixed(1)} ms`,
-    );
-    expect(lat.length).toBeGreaterThan(20);
-    // Two frames at 60 Hz, with room for the slowed machine.
-    expect(median).toBeLessThan(50);
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
+  });
   await expect(board(page)).toHaveAttribute('data-phase', 'done');
 });

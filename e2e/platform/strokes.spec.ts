@@ -1,23 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
-import { drawLine, seenStrokes, strokesOf, toScreen, watchStrokes } from '../support/strokes';
-import { holdClock, runUntil } from '../support/clock';
+import {
+  drawLine,
+  expectBoardFits,
+  expectPaintAtOnce,
+  openStrokesHarness,
+  seenStrokes,
+  strokesOf,
+  toScreen,
+  watchStrokes,
+} from '../support/strokes';
+import { runUntil } from '../support/clock';
 
 const SHOTS = 'e2e/screenshots';
 const BUDGET = 1800;
 // Frames the drawing may wait for its file before the first stroke: the clock is held meanwhile
 // only while nothing moves it on.
 const FETCH_FRAMES_MS = 100;
-
-/**
- * The harness page. A check against the drawing's budget holds the page's clock and moves it on
- * a frame at a time, so it reads the drawing's own timeline, not how starved the machine is.
- */
-async function openHarness(page: Page, clock = false): Promise<void> {
-  if (clock) await page.clock.install();
-  await page.goto('/e2e/harness/strokes.html');
-  await page.waitForFunction(() => !!window.strokes);
-  if (clock) await holdClock(page);
-}
 
 const stateOf = (page: Page) =>
   page
@@ -29,7 +27,7 @@ test('天 draws its four strokes as SVG paths, one after another, inside the bud
   page,
 }) => {
   await page.setViewportSize({ width: 667, height: 375 });
-  await openHarness(page, true);
+  await openStrokesHarness(page, true);
   await watchStrokes(page);
   await page.evaluate((budget) => window.strokes.animate('天', 240, budget), BUDGET);
   const box = page.locator('.stroke-box');
@@ -53,7 +51,7 @@ test('a character with many strokes shows whole after its first strokes, in time
   page,
 }) => {
   // 鼻 has 14 strokes: not all fit into 1.2 s at a readable pace.
-  await openHarness(page, true);
+  await openStrokesHarness(page, true);
   await watchStrokes(page);
   await page.evaluate(() => window.strokes.animate('鼻', 200, 1200));
   await runUntil(page, async () => (await stateOf(page)) === 'done', 'done', 4000);
@@ -65,7 +63,7 @@ test('a character with many strokes shows whole after its first strokes, in time
 });
 
 test('a character without stroke data shows as plain text, without an error', async ({ page }) => {
-  await openHarness(page);
+  await openStrokesHarness(page);
   const errors: string[] = [];
   page.on('pageerror', (e) => errors.push(e.message));
   // U+E000 is a private-use character: no data in the build or anywhere.
@@ -78,7 +76,7 @@ test('a character without stroke data shows as plain text, without an error', as
 });
 
 test('the build copy of a content character is found first', async ({ page }) => {
-  await openHarness(page);
+  await openStrokesHarness(page);
   const asked: string[] = [];
   page.on('request', (r) => asked.push(new URL(r.url()).pathname));
   const data = await page.evaluate(() => window.strokes.load('天'));
@@ -90,7 +88,7 @@ test('the build copy of a content character is found first', async ({ page }) =>
 test('tracing each stroke along its median is accepted and completes the character', async ({
   page,
 }) => {
-  await openHarness(page);
+  await openStrokesHarness(page);
   await page.evaluate(() => window.strokes.trace('天', 300));
   const host = page.locator('.stroke-host');
   await expect(host).toHaveAttribute('data-traced', '0');
@@ -108,7 +106,7 @@ test('tracing each stroke along its median is accepted and completes the charact
 test('a stroke in the wrong place or order is not accepted, and its hint shows', async ({
   page,
 }) => {
-  await openHarness(page);
+  await openStrokesHarness(page);
   await page.evaluate(() => window.strokes.trace('天', 300));
   const host = page.locator('.stroke-host');
   const { medians } = strokesOf('天');
@@ -140,28 +138,11 @@ test('a stroke in the wrong place or order is not accepted, and its hint shows',
 
 test('the finger paints at once on a 4× slower CPU', async ({ page }) => {
   test.setTimeout(60_000);
-  await openHarness(page);
+  await openStrokesHarness(page);
   await page.evaluate(() => window.strokes.trace('天', 300));
   await expect(page.locator('.stroke-host')).toHaveAttribute('data-traced', '0');
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  try {
-    // Each move's time, and the start of the frame after the finger's path changed.
-    await page.evaluate(() => {
-      const svg = document.querySelector('.stroke-host svg')!;
-      const lat: number[] = [];
-      let moved = 0;
-      svg.addEventListener('mousemove', (e) => (moved = e.timeStamp), { capture: true });
-      new MutationObserver(() => {
-        if (!moved) return;
-        const from = moved;
-        moved = 0;
-        requestAnimationFrame(() => requestAnimationFrame((t) => lat.push(t - from)));
-      }).observe(svg, { subtree: true, attributes: true, attributeFilter: ['d'], childList: true });
-      Object.assign(window, { lat });
-    });
-    const { medians } = strokesOf('天');
-    for (const median of medians) {
+  await expectPaintAtOnce(page, 'stroke tracing', async () => {
+    for (const median of strokesOf('天').medians) {
       const pts = await toScreen(page, median);
       await page.mouse.move(pts[0].x, pts[0].y);
       await page.mouse.down();
@@ -177,19 +158,7 @@ test('the finger paints at once on a 4× slower CPU', async ({ page }) => {
       await page.mouse.up();
       await page.waitForTimeout(200);
     }
-    const lat = await page.evaluate(() => (window as unknown as { lat: number[] }).lat);
-    const sorted = [...lat].sort((a, b) => a - b);
-    const median = sorted[Math.floor(sorted.length / 2)];
-    const p95 = sorted[Math.floor(sorted.length * 0.95)];
-    console.log(
-      `stroke tracing, CPU 4× slower: ${lat.length} moves, pointer to painted frame median ${median.toFixed(1)} ms, 95th ${p95.toFixed(1)} ms, slowest ${sorted[sorted.length - 1].toFixed(1)} ms`,
-    );
-    expect(lat.length).toBeGreaterThan(20);
-    // Two frames at 60 Hz, with room for the slowed machine.
-    expect(median).toBeLessThan(50);
-  } finally {
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-  }
+  });
   await expect(page.locator('.stroke-host')).toHaveAttribute('data-traced', 'all');
 });
 
@@ -201,22 +170,17 @@ for (const [width, height] of [
   test(`the writing board fits ${width} × ${height} with finger-sized buttons`, async ({
     page,
   }) => {
-    await openHarness(page);
+    await openStrokesHarness(page);
     await page.setViewportSize({ width, height });
     await page.evaluate(() => window.strokes.board('苹果', 'píng guǒ'));
     const board = page.getByTestId('writing-board');
     await expect(board).toBeVisible();
     await expect(page.locator('.wb-pinyin')).toHaveText(['píng', 'guǒ']);
-    const rect = (await board.boundingBox())!;
-    expect(rect.x).toBeGreaterThanOrEqual(0);
-    expect(rect.y).toBeGreaterThanOrEqual(0);
-    expect(rect.x + rect.width).toBeLessThanOrEqual(width);
-    expect(rect.y + rect.height).toBeLessThanOrEqual(height);
-    for (const id of ['writing-close', 'writing-replay', 'writing-next']) {
-      const b = (await page.getByTestId(id).boundingBox())!;
-      expect(b.width).toBeGreaterThanOrEqual(48);
-      expect(b.height).toBeGreaterThanOrEqual(48);
-    }
+    await expectBoardFits(page, board, { width, height }, [
+      'writing-close',
+      'writing-replay',
+      'writing-next',
+    ]);
     await page.waitForTimeout(700);
     if (width !== 640)
       await page.screenshot({ path: `${SHOTS}/writing_board_${width}x${height}.png` });
@@ -226,7 +190,7 @@ for (const [width, height] of [
 test('the board draws each character, then takes its trace, praises, and moves on', async ({
   page,
 }) => {
-  await openHarness(page);
+  await openStrokesHarness(page);
   await page.setViewportSize({ width: 667, height: 375 });
   await page.evaluate(() => window.strokes.board('苹果', 'píng guǒ'));
   const board = page.getByTestId('writing-board');

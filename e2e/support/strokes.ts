@@ -1,9 +1,12 @@
-import type { Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
+import { holdClock } from './clock';
+import { MIN_HIT } from './hit_areas';
 
-// Reading and drawing hanzi-writer's SVG from a test: stroke data, screen points, the finger.
+// Reading and drawing hanzi-writer's SVG from a test: stroke data, screen points, the finger;
+// the strokes' harness page and the checks its boards share.
 
 const DATA = dirname(createRequire(import.meta.url).resolve('hanzi-writer-data/package.json'));
 
@@ -84,3 +87,75 @@ export async function watchStrokes(page: Page): Promise<void> {
 
 export const seenStrokes = (page: Page) =>
   page.evaluate(() => (window as unknown as { seen: SeenStrokes }).seen);
+
+/**
+ * The strokes' harness page. A check against a drawing's budget holds the page's clock and moves
+ * it on a frame at a time, so it reads the drawing's own timeline, not how starved the machine is.
+ */
+export async function openStrokesHarness(page: Page, clock = false): Promise<void> {
+  if (clock) await page.clock.install();
+  await page.goto('/e2e/harness/strokes.html');
+  await page.waitForFunction(() => !!window.strokes);
+  if (clock) await holdClock(page);
+}
+
+/** The board stands inside the window and each of its `buttons` (test ids) takes a finger. */
+export async function expectBoardFits(
+  page: Page,
+  board: Locator,
+  window: { width: number; height: number },
+  buttons: readonly string[],
+): Promise<void> {
+  const rect = (await board.boundingBox())!;
+  expect(rect.x).toBeGreaterThanOrEqual(0);
+  expect(rect.y).toBeGreaterThanOrEqual(0);
+  expect(rect.x + rect.width).toBeLessThanOrEqual(window.width);
+  expect(rect.y + rect.height).toBeLessThanOrEqual(window.height);
+  for (const id of buttons) {
+    const b = (await page.getByTestId(id).boundingBox())!;
+    expect(b.width, id).toBeGreaterThanOrEqual(MIN_HIT);
+    expect(b.height, id).toBeGreaterThanOrEqual(MIN_HIT);
+  }
+}
+
+/**
+ * On a CPU 4× slower, `trace` moves the finger over the writer's SVG; each move's time to the
+ * frame that paints it is measured, logged under `what`, and must stay within two frames.
+ */
+export async function expectPaintAtOnce(
+  page: Page,
+  what: string,
+  trace: () => Promise<void>,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  try {
+    // Each move's time, and the start of the frame after the finger's path changed.
+    await page.evaluate(() => {
+      const svg = document.querySelector('.stroke-host svg')!;
+      const lat: number[] = [];
+      let moved = 0;
+      svg.addEventListener('mousemove', (e) => (moved = e.timeStamp), { capture: true });
+      new MutationObserver(() => {
+        if (!moved) return;
+        const from = moved;
+        moved = 0;
+        requestAnimationFrame(() => requestAnimationFrame((t) => lat.push(t - from)));
+      }).observe(svg, { subtree: true, attributes: true, attributeFilter: ['d'], childList: true });
+      Object.assign(window, { lat });
+    });
+    await trace();
+    const lat = await page.evaluate(() => (window as unknown as { lat: number[] }).lat);
+    const sorted = [...lat].sort((a, b) => a - b);
+    const median = sorted[Math.floor(sorted.length / 2)];
+    const p95 = sorted[Math.floor(sorted.length * 0.95)];
+    console.log(
+      `${what}, CPU 4× slower: ${lat.length} moves, pointer to painted frame median ${median.toFixed(1)} ms, 95th ${p95.toFixed(1)} ms, slowest ${sorted[sorted.length - 1].toFixed(1)} ms`,
+    );
+    expect(lat.length).toBeGreaterThan(20);
+    // Two frames at 60 Hz, with room for the slowed machine.
+    expect(median).toBeLessThan(50);
+  } finally {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  }
+}
