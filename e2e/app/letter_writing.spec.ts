@@ -1,14 +1,8 @@
 import { test, expect } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectFingerSizedTargets } from '../support/hit_areas';
-import {
-  agree,
-  freshPage,
-  openPinyinTable,
-  settle,
-  sizeName,
-  skipToHome,
-} from '../support/screens';
+import { freshTable, settle, sizeName } from '../support/screens';
+import { expectBoardFits } from '../support/strokes';
 
 // Each test has its own device: they spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -25,10 +19,7 @@ for (const size of [
   test(`at ${sizeName(size)} a card's pen opens its letters once, the tone board's its tone; back closes them`, async ({
     browser,
   }) => {
-    const page = await freshPage(browser, size);
-    await agree(page);
-    await skipToHome(page);
-    const table = await openPinyinTable(page);
+    const { page, table } = await freshTable(browser, size);
     await settle(page);
     await expectFingerSizedTargets(page, 'table with card pens', [
       'card-pen-0',
@@ -45,16 +36,7 @@ for (const size of [
     const board = dialog.getByTestId('letter-board');
     await expect(board).toHaveAttribute('data-phase', 'watch');
     await expect(board.locator('.lb-host')).toHaveAttribute('data-drawn', /\d/);
-    const rect = (await board.boundingBox())!;
-    expect(rect.x).toBeGreaterThanOrEqual(0);
-    expect(rect.y).toBeGreaterThanOrEqual(0);
-    expect(rect.x + rect.width).toBeLessThanOrEqual(size.width);
-    expect(rect.y + rect.height).toBeLessThanOrEqual(size.height);
-    await expectFingerSizedTargets(page, 'letter board', [
-      'letters-close',
-      'letters-play',
-      'letters-next',
-    ]);
+    await expectBoardFits(page, board, size, ['letters-close', 'letters-play', 'letters-next']);
     await page.waitForTimeout(900);
     await page.screenshot({ path: `${SHOTS}/letter_dialog_${sizeName(size)}.png` });
     // The phone's back closes the board, not the table.

@@ -1,16 +1,9 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readWav } from '../../src/platform/tone';
 import { expectFingerSizedTargets } from '../support/hit_areas';
-import {
-  browserHearing,
-  keepVoice,
-  microphoneFile,
-  TONE_FIXTURES,
-  voiceOf,
-} from '../support/microphone';
+import { keepVoiceOf, microphoneFile, onPageHearing } from '../support/microphone';
 import { played, recordSounds } from '../support/played_sounds';
 import {
   agree,
@@ -29,8 +22,6 @@ import {
 // syllable tapped offline after one visit online.
 test.describe.configure({ mode: 'parallel' });
 
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
-const BASE = `http://127.0.0.1:${APP_PORT}`;
 const SIZES: Size[] = [
   { width: 640, height: 360 },
   { width: 844, height: 390 },
@@ -59,18 +50,11 @@ const face = (board: Locator, id: string) => board.getByTestId(id).locator('.ble
 
 for (const size of SIZES) {
   test(`${sizeName(size)}: b + a joins into ba, tones, a whole zhi, greyed finals, 跟我读`, async () => {
-    const browser = await browserHearing(microphoneFile('t3_child-high_bo.wav', 'bo3', work));
-    try {
-      const context = await browser.newContext({
-        viewport: size,
-        baseURL: BASE,
-        serviceWorkers: 'block',
-      });
-      const page = await context.newPage();
+    const bo3 = microphoneFile('t3_child-high_bo.wav', 'bo3', work);
+    await onPageHearing(bo3, { viewport: size, serviceWorkers: 'block' }, async (page) => {
       await page.addInitScript(recordSounds);
       // The device has heard this child's ā before: each try is judged against that voice.
-      const first = readWav(readFileSync(join(TONE_FIXTURES, 't1_child-high_bo.wav')));
-      await keepVoice(page, voiceOf(first.samples, first.sampleRate));
+      await keepVoiceOf(page, 't1_child-high_bo.wav');
       await page.goto('/');
       await agree(page);
       await skipToHome(page);
@@ -142,10 +126,7 @@ for (const size of SIZES) {
       await expect(board.locator('[data-testid^="blend-piece-"]')).toHaveCount(0);
       await settle(page);
       await shot(page, 'blend-board-whole', size);
-      await context.close();
-    } finally {
-      await browser.close();
-    }
+    });
   });
 }
 

@@ -1,7 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
@@ -13,15 +12,16 @@ import {
   workerInControl,
 } from '../support/screens';
 import { played, recordSounds } from '../support/played_sounds';
+import { expectAccessible } from '../support/a11y';
 import {
-  browserHearing,
   keepVoice,
+  keepVoiceOf,
   microphoneFile as microphoneFileIn,
+  onPageHearing,
   TONE_FIXTURES as FIXTURES,
   voiceOf,
   VOICE_KEYS,
 } from '../support/microphone';
-import { readWav } from '../../src/platform/tone';
 import { encodeWav } from '../../scripts/wav_write';
 import {
   firstA,
@@ -39,8 +39,6 @@ test.describe.configure({ mode: 'parallel' });
 
 // The tone board of the pinyin table, and 跟我读 with Chromium's fake microphone saying a
 // recording of our own voice over and over.
-const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
-const BASE = `http://127.0.0.1:${APP_PORT}`;
 const SHOTS = 'e2e/screenshots';
 const SIZES: Size[] = [
   { width: 667, height: 375 },
@@ -149,8 +147,6 @@ function watchWaitSign(page: Page): () => Promise<number> {
   };
 }
 
-/** From the start to card a's tone board; `shot` keeps a picture of the table with its entry. */
-/** What the page keeps: the stored values and the databases by name. */
 /** What the page keeps, but for the voice's two pitches (a try moves them a little). */
 const stored = (page: Page) =>
   page.evaluate(async (voiceKeys) => {
@@ -163,6 +159,7 @@ const stored = (page: Page) =>
     };
   }, VOICE_KEYS);
 
+/** From the start to card a's tone board; `shot` keeps a picture of the table with its entry. */
 async function openBoard(page: Page, shot?: string): Promise<void> {
   await page.addInitScript(watchMicrophone);
   await page.addInitScript(recordSounds);
@@ -207,14 +204,11 @@ function expectNothingSent(
 
 for (const size of SIZES) {
   test(`${sizeName(size)}: a third tone said after the board is heard as the dip and praised`, async () => {
-    const browser = await browserHearing(microphoneFile('t3_child-high_bo.wav', 'tone3'));
-    try {
-      const context = await browser.newContext({ viewport: size, baseURL: BASE });
-      const page = await context.newPage();
+    const tone3 = microphoneFile('t3_child-high_bo.wav', 'tone3');
+    await onPageHearing(tone3, { viewport: size }, async (page) => {
       const sent = requests(page);
       // The same child said its ā on this device before.
-      const a = readWav(readFileSync(join(FIXTURES, 't1_child-high_bo.wav')));
-      await keepVoice(page, voiceOf(a.samples, a.sampleRate));
+      await keepVoiceOf(page, 't1_child-high_bo.wav');
       await openBoard(page, `tone-entry-${sizeName(size)}`);
       await expectHitAreas(page, ['tone-entry']);
       const board = page.getByTestId('tone-board');
@@ -232,12 +226,7 @@ for (const size of SIZES) {
       // Opening the board asks for nothing.
       expect((await microphone(page)).asked).toBe(0);
       await page.waitForTimeout(500);
-      const { violations } = await new AxeBuilder({ page }).include('.nav-dialog').analyze();
-      expect(
-        violations
-          .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-          .map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
-      ).toEqual([]);
+      await expectAccessible(page, 'tone board', '.nav-dialog');
       await page.screenshot({ path: `${SHOTS}/tone-board-${sizeName(size)}.png` });
 
       await page.getByTestId('tone-3').click();
@@ -297,10 +286,7 @@ for (const size of SIZES) {
         .poll(async () => (await played(page)).slice(before).map((p) => p.name))
         .toEqual(['a_1.mp3']);
       expect((await microphone(page)).states).toEqual(['audio:ended', 'audio:ended']);
-      await context.close();
-    } finally {
-      await browser.close();
-    }
+    });
   });
 }
 
@@ -314,10 +300,7 @@ test('noise is not taken for a tone, and closing the board mid-try releases the 
     'repeat',
     '4',
   ]);
-  const browser = await browserHearing(noise);
-  try {
-    const context = await browser.newContext({ viewport: SIZES[0], baseURL: BASE });
-    const page = await context.newPage();
+  await onPageHearing(noise, { viewport: SIZES[0] }, async (page) => {
     const sent = requests(page);
     await openBoard(page);
     await page.getByTestId('tone-3').click();
@@ -344,10 +327,7 @@ test('noise is not taken for a tone, and closing the board mid-try releases the 
       .toEqual(['audio:ended', 'audio:ended']);
     mic = await microphone(page);
     expectNothingSent(sent, mic, tapped);
-    await context.close();
-  } finally {
-    await browser.close();
-  }
+  });
 });
 
 test('a refused microphone hides 跟我读 for the session; the tones still play', async ({
@@ -400,10 +380,7 @@ test("the board's four tones play offline after a first visit", async ({ browser
 });
 
 test('a fresh device asks for ā first, with a picture and a voice, and keeps the voice it hears', async () => {
-  const browser = await browserHearing(synthFile(firstA(), 'first-a'));
-  try {
-    const context = await browser.newContext({ viewport: SIZES[0], baseURL: BASE });
-    const page = await context.newPage();
+  await onPageHearing(synthFile(firstA(), 'first-a'), { viewport: SIZES[0] }, async (page) => {
     await openBoard(page);
     await expect(page.getByTestId('tone-first')).toBeVisible();
     await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('say_a.mp3');
@@ -412,12 +389,7 @@ test('a fresh device asks for ā first, with a picture and a voice, and keeps th
       'true',
     );
     expect(await keptVoice(page)).toEqual([null, null]);
-    const { violations } = await new AxeBuilder({ page }).include('.nav-dialog').analyze();
-    expect(
-      violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
-    ).toEqual([]);
+    await expectAccessible(page, 'tone board', '.nav-dialog');
     for (const size of [
       { width: 640, height: 360 },
       { width: 844, height: 390 },
@@ -445,17 +417,12 @@ test('a fresh device asks for ā first, with a picture and a voice, and keeps th
     const heard = page.getByTestId('tone-heard');
     await expect(heard).toHaveAttribute('data-tone', '1', { timeout: 5000 });
     await expect(heard).toHaveAttribute('data-matched', 'true');
-    await context.close();
-  } finally {
-    await browser.close();
-  }
+  });
 });
 
 test('a half third (a low fall, no rise) is heard as the third tone against the child’s voice', async () => {
-  const browser = await browserHearing(synthFile(halfThird(), 'half-third'));
-  try {
-    const context = await browser.newContext({ viewport: SIZES[1], baseURL: BASE });
-    const page = await context.newPage();
+  const halfThirdFile = synthFile(halfThird(), 'half-third');
+  await onPageHearing(halfThirdFile, { viewport: SIZES[1] }, async (page) => {
     await keepVoice(page, voiceOf(withQuiet(firstA()), SAMPLE_RATE));
     await openBoard(page);
     await expect(page.getByTestId('tone-first')).toHaveCount(0);
@@ -465,17 +432,11 @@ test('a half third (a low fall, no rise) is heard as the third tone against the 
     await expect(heard).toHaveAttribute('data-tone', '3', { timeout: 5000 });
     await expect(heard).toHaveAttribute('data-matched', 'true');
     await expect(page.getByTestId('tone-praise')).toBeVisible();
-    await context.close();
-  } finally {
-    await browser.close();
-  }
+  });
 });
 
 test('a tune is not taken for a tone: 没听清，再说一次, shown and said', async () => {
-  const browser = await browserHearing(synthFile(tune(), 'tune'));
-  try {
-    const context = await browser.newContext({ viewport: SIZES[0], baseURL: BASE });
-    const page = await context.newPage();
+  await onPageHearing(synthFile(tune(), 'tune'), { viewport: SIZES[0] }, async (page) => {
     await keepVoice(page, voiceOf(withQuiet(firstA()), SAMPLE_RATE));
     await openBoard(page);
     await page.getByTestId('tone-2').click();
@@ -495,8 +456,5 @@ test('a tune is not taken for a tone: 没听清，再说一次, shown and said',
       await page.waitForTimeout(300);
       await page.screenshot({ path: `${SHOTS}/tone-board-unclear-${sizeName(size)}.png` });
     }
-    await context.close();
-  } finally {
-    await browser.close();
-  }
+  });
 });

@@ -3,13 +3,13 @@ import { mkdirSync } from 'node:fs';
 import { expectFingerSizedTargets, hitAreaFaults, measureHitAreas } from '../support/hit_areas';
 import {
   agree,
-  freshPage,
+  freshTable,
   openPinyinTable,
   settle,
   sizeName,
   skipToHome,
 } from '../support/screens';
-import { drawLine, strokesOf, toScreen } from '../support/strokes';
+import { drawLine, expectBoardFits, strokesOf, toScreen } from '../support/strokes';
 
 // Each test has its own device: they spread over the workers.
 test.describe.configure({ mode: 'parallel' });
@@ -44,10 +44,7 @@ const recordings = (page: Page) =>
 test('the pen opens the board for the word’s characters, takes only its strokes; the tile plays the word; back closes the board', async ({
   browser,
 }) => {
-  const page = await freshPage(browser, { width: 667, height: 375 }, countRecordings);
-  await agree(page);
-  await skipToHome(page);
-  const table = await openPinyinTable(page);
+  const { page, table } = await freshTable(browser, { width: 667, height: 375 }, countRecordings);
   await expect(table.getByTestId('table-word-0')).toHaveText(/mā ma\s*妈妈/);
 
   // The tile: the word's recording, no board.
@@ -103,10 +100,7 @@ for (const size of SIZES) {
   test(`at ${sizeName(size)} the pens are finger-sized beside their words, and the board fits`, async ({
     browser,
   }) => {
-    const page = await freshPage(browser, size);
-    await agree(page);
-    await skipToHome(page);
-    const table = await openPinyinTable(page);
+    const { page, table } = await freshTable(browser, size);
     await settle(page);
     await page.screenshot({ path: `${SHOTS}/table_pens_${sizeName(size)}.png` });
 
@@ -142,16 +136,7 @@ for (const size of SIZES) {
     await expect(board.locator('.stroke-box')).toHaveAttribute('data-stroke-state', 'drawing');
     await page.waitForTimeout(1300);
     await page.screenshot({ path: `${SHOTS}/writing_dialog_${sizeName(size)}.png` });
-    const rect = (await board.boundingBox())!;
-    expect(rect.x).toBeGreaterThanOrEqual(0);
-    expect(rect.y).toBeGreaterThanOrEqual(0);
-    expect(rect.x + rect.width).toBeLessThanOrEqual(size.width);
-    expect(rect.y + rect.height).toBeLessThanOrEqual(size.height);
-    await expectFingerSizedTargets(page, 'writing board', [
-      'writing-close',
-      'writing-replay',
-      'writing-next',
-    ]);
+    await expectBoardFits(page, board, size, ['writing-close', 'writing-replay', 'writing-next']);
     await page.context().close();
   });
 }

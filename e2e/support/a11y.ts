@@ -2,10 +2,14 @@ import { expect, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { settle } from './screens';
 
-/** axe-core on the screen at rest: nothing serious or critical (soft, so one run lists all). */
-export async function expectAccessible(page: Page, screen: string): Promise<void> {
+/**
+ * axe-core on the screen at rest, or on what `within` selects of it (a dialog): nothing serious
+ * or critical (soft, so one run lists all).
+ */
+export async function expectAccessible(page: Page, screen: string, within?: string): Promise<void> {
   await settle(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const axe = new AxeBuilder({ page });
+  const { violations } = await (within ? axe.include(within) : axe).analyze();
   const grave = violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map(

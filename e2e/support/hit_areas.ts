@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /**
  * Finding what a finger can tap. The app marks its tap targets so a test can find them without
@@ -167,4 +167,16 @@ export async function expectFingerSizedTargets(
     .toEqual([]);
   expect.soft(hitAreaFaults(areas), `${screen}: hit areas`).toEqual([]);
   return areas;
+}
+
+/** The element stands whole inside a window of `size`: no part of it out of a finger's reach. */
+export async function expectInWindow(
+  target: Locator,
+  size: { width: number; height: number },
+): Promise<void> {
+  const rect = (await target.boundingBox())!;
+  expect(rect.x).toBeGreaterThanOrEqual(0);
+  expect(rect.y).toBeGreaterThanOrEqual(0);
+  expect(rect.x + rect.width).toBeLessThanOrEqual(size.width);
+  expect(rect.y + rect.height).toBeLessThanOrEqual(size.height);
 }

@@ -1,8 +1,9 @@
-import { chromium, type Browser, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from '../../scripts/find_chromium.mjs';
-import { findTone, voiceFromFirstTry, type VoiceRange } from '../../src/platform/tone';
+import { findTone, readWav, voiceFromFirstTry, type VoiceRange } from '../../src/platform/tone';
 
 // Chromium's fake microphone, saying a recording of our own voice over and over, and the
 // child's voice as a device keeps it once heard.
@@ -32,7 +33,7 @@ export function microphoneFile(fixture: string, name: string, dir: string): stri
 }
 
 /** A browser whose microphone hears `wav`, allowed without asking. */
-export async function browserHearing(wav: string): Promise<Browser> {
+async function browserHearing(wav: string): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: [
@@ -46,6 +47,28 @@ export async function browserHearing(wav: string): Promise<Browser> {
       `--use-file-for-fake-audio-capture=${wav}`,
     ],
   });
+}
+
+// A browser launched here knows nothing of the config's address.
+const APP_BASE = `http://127.0.0.1:${Number(process.env.E2E_APP_PORT ?? 4179)}`;
+
+/**
+ * `run` on a page of a new device (`options`: its viewport, its worker) in a browser whose
+ * microphone hears `wav`; the browser is closed after it, whatever happened.
+ */
+export async function onPageHearing(
+  wav: string,
+  options: BrowserContextOptions,
+  run: (page: Page) => Promise<void>,
+): Promise<void> {
+  const browser = await browserHearing(wav);
+  try {
+    const context = await browser.newContext({ baseURL: APP_BASE, ...options });
+    await run(await context.newPage());
+    await context.close();
+  } finally {
+    await browser.close();
+  }
 }
 
 /** The stored keys of the child's voice (preferences, "gulu." before each). */
@@ -69,4 +92,10 @@ export async function keepVoice(page: Page, voice: VoiceRange): Promise<void> {
     },
     { keys: VOICE_KEYS, values: [voice.levelHz, voice.lowHz] },
   );
+}
+
+/** A device that has heard the child say the ā of a fixture as its first try. */
+export async function keepVoiceOf(page: Page, fixture: string): Promise<void> {
+  const a = readWav(readFileSync(join(TONE_FIXTURES, fixture)));
+  await keepVoice(page, voiceOf(a.samples, a.sampleRate));
 }

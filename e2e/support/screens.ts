@@ -203,6 +203,18 @@ export async function openPinyinTable(page: Page): Promise<Locator> {
   return table;
 }
 
+/** A fresh device of `size` (`init` as for `freshPage`) on the pinyin table, past consent and home. */
+export async function freshTable(
+  browser: Browser,
+  size: Size,
+  init?: () => void,
+): Promise<{ page: Page; table: Locator }> {
+  const page = await freshPage(browser, size, init);
+  await agree(page);
+  await skipToHome(page);
+  return { page, table: await openPinyinTable(page) };
+}
+
 export interface QuizQuestion {
   word?: string;
   pinyin?: string;

@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { holdClock } from './clock';
-import { MIN_HIT } from './hit_areas';
+import { expectFingerSizedTargets, expectInWindow } from './hit_areas';
 
 // Reading and drawing hanzi-writer's SVG from a test: stroke data, screen points, the finger;
 // the strokes' harness page and the checks its boards share.
@@ -99,23 +99,16 @@ export async function openStrokesHarness(page: Page, clock = false): Promise<voi
   if (clock) await holdClock(page);
 }
 
-/** The board stands inside the window and each of its `buttons` (test ids) takes a finger. */
+/** A writing board stands inside the window, its `buttons` (test ids) finger-sized targets. */
 export async function expectBoardFits(
   page: Page,
   board: Locator,
   window: { width: number; height: number },
   buttons: readonly string[],
 ): Promise<void> {
-  const rect = (await board.boundingBox())!;
-  expect(rect.x).toBeGreaterThanOrEqual(0);
-  expect(rect.y).toBeGreaterThanOrEqual(0);
-  expect(rect.x + rect.width).toBeLessThanOrEqual(window.width);
-  expect(rect.y + rect.height).toBeLessThanOrEqual(window.height);
-  for (const id of buttons) {
-    const b = (await page.getByTestId(id).boundingBox())!;
-    expect(b.width, id).toBeGreaterThanOrEqual(MIN_HIT);
-    expect(b.height, id).toBeGreaterThanOrEqual(MIN_HIT);
-  }
+  await expectInWindow(board, window);
+  const name = (await board.getAttribute('data-testid')) ?? 'board';
+  await expectFingerSizedTargets(page, `${name} at ${window.width} × ${window.height}`, buttons);
 }
 
 /**
