@@ -1,20 +1,15 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { readWav } from '../../../platform/tone';
 import { REPEAT_TAP_MS } from '../../../platform/navigation/repeat_taps';
 import { microphoneGone } from '../../../common/say_after_me/say_after_me';
 import { FIRST_TRY_SOUND } from '../../../common/say_after_me/say_after_me_model';
 import { PRAISE_SOUND } from '../../../common/services/sounds';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
+import { heardFirstTry, heardFixture } from '../../../test_support/heard_voice';
 import { PinyinBlendLogic } from './pinyin_blend_logic';
 import { NO_SYLLABLE_SOUND } from './pinyin_blend_model';
 
-const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
 const A = 'assets/audio';
 const S = 'assets/audio/syllables';
-
-const fixture = (file: string) => readWav(new Uint8Array(readFileSync(join(FIXTURES, file))));
 
 let t: TestScreen<PinyinBlendLogic> | undefined;
 
@@ -32,13 +27,7 @@ async function board(
     route: '/pinyinBlend',
   });
   await t.flush();
-  if (firstA) {
-    const { samples, sampleRate } = fixture(firstA);
-    t.app.device.voice = { samples, sampleRate };
-    t.screen.say.sayAfterMe();
-    await t.flush();
-    expect(t.screen.say.phase.value).toBe('welcome');
-  }
+  if (firstA) await heardFirstTry(t, t.screen.say, firstA);
   t.app.sounds.calls = [];
   t.app.device.calls = [];
   return t;
@@ -195,8 +184,7 @@ describe('the blending board', () => {
       later(t);
       t.screen.playTone(chosen);
       t.app.sounds.calls = [];
-      const wav = fixture(file);
-      t.app.device.voice = { samples: wav.samples, sampleRate: wav.sampleRate };
+      t.app.device.voice = heardFixture(file);
       t.screen.say.sayAfterMe();
       await t.flush();
       expect(t.screen.say.matched).toBe(praised);

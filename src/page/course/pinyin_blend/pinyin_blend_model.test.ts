@@ -11,6 +11,7 @@ import {
   pieceSound,
   tonesOf,
 } from './pinyin_blend_model';
+import { LANDSCAPE_WINDOWS } from '../../../test_support/windows';
 
 const choice = (initial: string, final: string, medial = '') => ({ initial, medial, final });
 const names = (sounds: { sound: string }[]) =>
@@ -59,16 +60,7 @@ describe('building on the board', () => {
 });
 
 describe('the board’s layout', () => {
-  const WINDOWS = [
-    { w: 640, h: 360 },
-    { w: 667, h: 375 },
-    { w: 740, h: 360 },
-    { w: 844, h: 390 },
-    { w: 932, h: 430 },
-    { w: 1024, h: 768 },
-    { w: 1280, h: 769 },
-    { w: 1920, h: 1080 },
-  ];
+  const WINDOWS = LANDSCAPE_WINDOWS;
 
   /** How much of each tile a row of `width` shows from its start. */
   const shown = (count: number, tile: number, gap: number, width: number) =>

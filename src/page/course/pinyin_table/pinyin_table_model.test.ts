@@ -9,6 +9,7 @@ import {
   wordRecording,
   wordRows,
 } from './pinyin_table_model';
+import { LANDSCAPE_WINDOWS } from '../../../test_support/windows';
 
 describe('wordRows', () => {
   it.each([
@@ -80,18 +81,8 @@ describe('tableLayout', () => {
     expect(tableLayout(w, h).pinyinFont).toBeGreaterThanOrEqual(12);
   });
 
-  // Phones and tablets held landscape, the drawing's own size, and a short and a large window.
-  const WINDOWS = [
-    { w: 640, h: 360 },
-    { w: 667, h: 375 },
-    { w: 740, h: 360 },
-    { w: 844, h: 390 },
-    { w: 932, h: 430 },
-    { w: 1024, h: 768 },
-    { w: 1280, h: 769 },
-    { w: 1280, h: 560 },
-    { w: 1920, h: 1080 },
-  ];
+  // A short window too.
+  const WINDOWS = [...LANDSCAPE_WINDOWS, { w: 1280, h: 560 }];
 
   it.each(WINDOWS)(
     '$w × $h: a card cut at the strip edge still shows a finger width',

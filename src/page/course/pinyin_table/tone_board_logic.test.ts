@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { readWav } from '../../../platform/tone';
 import type { HeardSound } from '../../../platform/microphone/types';
 import { Cancelled } from '../../../platform/screen/expected_failure';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
+import { heardFirstTry, heardFixture as heard } from '../../../test_support/heard_voice';
 import type { Section } from '../../../model/section';
 import { PinyinTableLogic } from './pinyin_table_logic';
 import { microphoneGone } from '../../../common/say_after_me/say_after_me';
@@ -13,11 +11,6 @@ import { FIRST_TRY_SOUND, UNCLEAR_SOUND } from '../../../common/say_after_me/say
 import { PrefKeys } from '../../../common/services/stored_values';
 import { PRAISE_SOUND } from '../../../common/services/sounds';
 
-const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
-const heard = (file: string): HeardSound => {
-  const { samples, sampleRate } = readWav(new Uint8Array(readFileSync(join(FIXTURES, file))));
-  return { samples, sampleRate };
-};
 const SILENCE: HeardSound = { samples: new Float32Array(16000), sampleRate: 16000 };
 
 const SECTION: Section = {
@@ -66,12 +59,7 @@ async function boardOf(
   t.screen.openTones();
   await t.flush();
   const board = t.screen.state.toneBoard.value!;
-  if (firstTry) {
-    t.app.device.voice = heard(firstTry);
-    board.say.sayAfterMe();
-    await t.flush();
-    expect(board.say.phase.value).toBe('welcome');
-  }
+  if (firstTry) await heardFirstTry(t, board.say, firstTry);
   t.app.sounds.calls = [];
   t.app.device.calls = [];
   return { t, board };

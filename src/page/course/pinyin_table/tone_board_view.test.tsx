@@ -1,11 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServerApi } from '../../../common/http/api';
-import { readWav } from '../../../platform/tone';
 import { FakeDevice } from '../../../test_support/fake_services';
+import { heardFixture } from '../../../test_support/heard_voice';
 import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import { pinyinTableScreen } from './pinyin_table_view';
@@ -13,8 +11,6 @@ import { microphoneGone } from '../../../common/say_after_me/say_after_me';
 import { UNCLEAR_TEXT } from '../../../common/say_after_me/say_after_me_model';
 import { LISTENING_LABEL } from '../../../common/say_after_me/say_after_me_view';
 import { TAP_WAIT_MS, waitSign } from '../../../platform/navigation/tap_wait';
-
-const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -82,10 +78,7 @@ describe('the tone board on the table', () => {
     expect(q('[data-testid="tone-entry"]')).toHaveLength(0);
   });
 
-  const say = (file: string) => {
-    const wav = readWav(new Uint8Array(readFileSync(join(FIXTURES, file))));
-    device.voice = { samples: wav.samples, sampleRate: wav.sampleRate };
-  };
+  const say = (file: string) => (device.voice = heardFixture(file));
 
   it('a device that has not heard the child shows the ā to say first, then praises it', async () => {
     await show();
