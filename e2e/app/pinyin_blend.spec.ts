@@ -14,19 +14,13 @@ import {
   skipToHome,
   sizeName,
   workerInControl,
-  type Size,
+  LOOK_SIZES,
 } from '../support/screens';
 
 // 拼一拼 at the three sizes: join, hear, the four tones, 跟我读 with Chromium's fake microphone
 // saying a third-tone "bo" of our own voice; and, on a device with the service worker, a
 // syllable tapped offline after one visit online.
 test.describe.configure({ mode: 'parallel' });
-
-const SIZES: Size[] = [
-  { width: 640, height: 360 },
-  { width: 844, height: 390 },
-  { width: 1280, height: 769 },
-];
 
 let work = '';
 test.beforeAll(() => {
@@ -48,7 +42,7 @@ async function tapAndHear(page: Page, board: Locator, id: string, expected: stri
 
 const face = (board: Locator, id: string) => board.getByTestId(id).locator('.blend-tile-face');
 
-for (const size of SIZES) {
+for (const size of LOOK_SIZES) {
   test(`${sizeName(size)}: b + a joins into ba, tones, a whole zhi, greyed finals, 跟我读`, async () => {
     const bo3 = microphoneFile('t3_child-high_bo.wav', 'bo3', work);
     await onPageHearing(bo3, { viewport: size, serviceWorkers: 'block' }, async (page) => {
@@ -133,7 +127,7 @@ for (const size of SIZES) {
 test('an initial’s card opens the board on it; offline after one visit, any syllable plays', async ({
   browser,
 }) => {
-  const context = await browser.newContext({ viewport: SIZES[1], serviceWorkers: 'allow' });
+  const context = await browser.newContext({ viewport: LOOK_SIZES[1], serviceWorkers: 'allow' });
   const page = await context.newPage();
   await page.addInitScript(recordSounds);
   await page.goto('/');

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   agree,
+  LOOK_SIZES,
   openPinyinTable,
   skipToHome,
   type Size,
@@ -173,6 +174,16 @@ async function openBoard(page: Page, shot?: string): Promise<void> {
   }
   await table.getByTestId('tone-entry').click();
   await expect(page.getByTestId('tone-board')).toBeVisible();
+}
+
+/** The board at each of the sizes a child's fit is looked at: `check`, then its picture. */
+async function atLookSizes(page: Page, name: string, check?: () => Promise<void>): Promise<void> {
+  for (const size of LOOK_SIZES) {
+    await page.setViewportSize(size);
+    await page.waitForTimeout(300);
+    await check?.();
+    await page.screenshot({ path: `${SHOTS}/${name}-${sizeName(size)}.png` });
+  }
 }
 
 async function expectHitAreas(page: Page, ids: string[]): Promise<void> {
@@ -390,16 +401,9 @@ test('a fresh device asks for ā first, with a picture and a voice, and keeps th
     );
     expect(await keptVoice(page)).toEqual([null, null]);
     await expectAccessible(page, 'tone board', '.nav-dialog');
-    for (const size of [
-      { width: 640, height: 360 },
-      { width: 844, height: 390 },
-      { width: 1280, height: 769 },
-    ]) {
-      await page.setViewportSize(size);
-      await page.waitForTimeout(300);
-      await expectHitAreas(page, ['tone-1', 'tone-mic', 'tone-close']);
-      await page.screenshot({ path: `${SHOTS}/tone-board-first-${sizeName(size)}.png` });
-    }
+    await atLookSizes(page, 'tone-board-first', () =>
+      expectHitAreas(page, ['tone-1', 'tone-mic', 'tone-close']),
+    );
     await page.setViewportSize(SIZES[0]);
     await page.getByTestId('tone-mic').click();
     await expect(page.getByTestId('tone-welcome')).toBeVisible({ timeout: 5000 });
@@ -447,14 +451,6 @@ test('a tune is not taken for a tone: 没听清，再说一次, shown and said',
     await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('unclear.mp3');
     // A tune teaches the kept voice nothing.
     expect(await keptVoice(page)).toEqual(kept);
-    for (const size of [
-      { width: 640, height: 360 },
-      { width: 844, height: 390 },
-      { width: 1280, height: 769 },
-    ]) {
-      await page.setViewportSize(size);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SHOTS}/tone-board-unclear-${sizeName(size)}.png` });
-    }
+    await atLookSizes(page, 'tone-board-unclear');
   });
 });

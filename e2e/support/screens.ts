@@ -12,6 +12,13 @@ export interface Size {
 
 export const sizeName = (s: Size) => `${s.width}x${s.height}`;
 
+/** The windows a screen is looked at for a child's fit: the smallest phone, a usual one, a desktop. */
+export const LOOK_SIZES: readonly Size[] = [
+  { width: 640, height: 360 },
+  { width: 844, height: 390 },
+  { width: 1280, height: 769 },
+];
+
 /** A new device at the consent dialog; `init` runs in the page before the app does. */
 export async function freshPage(
   browser: Browser,
