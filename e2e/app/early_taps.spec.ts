@@ -1,5 +1,13 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { agree, freshPage, openChapter, openGroup, skipToHome } from '../support/screens';
+import {
+  agree,
+  freshPage,
+  gateProduct,
+  openChapter,
+  openGroup,
+  skipToHome,
+  typeOnGate,
+} from '../support/screens';
 
 // A child taps as soon as a picture shows: a tap on the screen still sliding in acts once, and
 // the second tap of a double tap on the screen that is leaving does not act on the new one.
@@ -142,6 +150,54 @@ test('a lesson tapped where it stands, at every 25 ms of its list sliding in, ac
   }
   expect(missed, 'taps lost or doubled').toEqual([]);
   await page.context().close();
+});
+
+test('taps while the parental gate fades out after its third wrong answer act on nothing beneath', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await agree(page);
+  await skipToHome(page);
+  await page.getByTestId('home-setting').click();
+  const gate = page.getByTestId('parental-gate');
+  await expect(gate).toBeVisible();
+  for (let i = 0; i < 2; i++) await typeOnGate(page, (await gateProduct(page)) + 1);
+  await page.getByTestId('gate-key-1').click();
+  const ok = (await page.getByTestId('gate-key-ok').boundingBox())!;
+  const five = (await page.getByTestId('gate-key-5').boundingBox())!;
+  const spot = { x: five.x + five.width / 2, y: five.y + five.height / 2 };
+  // The third wrong answer, then a child's finger on the "5" every 25 ms until the fade is over.
+  const taps = await page.evaluate(
+    ({ ok, spot }) =>
+      new Promise<string[]>((resolve) => {
+        const tapAt = (x: number, y: number) => {
+          const hit = document.elementFromPoint(x, y) ?? document.body;
+          const init = { bubbles: true, cancelable: true, clientX: x, clientY: y, button: 0 };
+          hit.dispatchEvent(new PointerEvent('pointerdown', init));
+          hit.dispatchEvent(new PointerEvent('pointerup', init));
+          hit.dispatchEvent(new MouseEvent('click', init));
+          return hit.closest('[data-tap]')?.getAttribute('data-testid') ?? hit.tagName;
+        };
+        tapAt(ok.x + ok.width / 2, ok.y + ok.height / 2);
+        const hits: string[] = [];
+        const timer = setInterval(() => {
+          if (!document.querySelector('[role="dialog"]')) {
+            clearInterval(timer);
+            resolve(hits);
+            return;
+          }
+          hits.push(tapAt(spot.x, spot.y));
+        }, 25);
+      }),
+    { ok, spot },
+  );
+  expect(taps.length, `taps during the fade: ${taps.join(', ')}`).toBeGreaterThan(2);
+  // What lies under the "5" is a control of home's, so a tap let through would have opened it.
+  expect(taps.some((t) => t.startsWith('home-'))).toBe(true);
+  await expect(gate).toHaveCount(0);
+  await page.waitForTimeout(400);
+  await expect(page.locator('.nav-page')).toHaveCount(2);
+  await expect(page.locator('.nav-page').last()).toHaveAttribute('data-route', '/home');
 });
 
 test('a home item tapped while home comes back acts; the second tap of a double back does not', async ({
