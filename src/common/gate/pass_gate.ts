@@ -1,9 +1,11 @@
 import { h } from 'preact';
 import type { AppServices } from '../services/app_services';
 import { Log } from '../utils/logger';
-import { GateWindow } from './gate_model';
+import { GateRest, GateWindow } from './gate_model';
 
 const gateWindow = new GateWindow();
+// Kept while the app runs, whoever is signed in: a child mashing the pad is the same child.
+const gateRest = new GateRest();
 let showing: Promise<boolean> | undefined;
 
 export type GateDeps = Pick<AppServices, 'nav' | 'device'> & Partial<Pick<AppServices, 'sounds'>>;
@@ -12,7 +14,8 @@ export type GateDeps = Pick<AppServices, 'nav' | 'device'> & Partial<Pick<AppSer
  * The grown-ups' door in front of settings, the archive, customer service and every link out
  * of the app. Resolves `true` when it is still open (passed in the last five minutes) or the
  * question was answered right; `false` when it was closed (back, the close mark) or answered
- * wrong three times. The dialog's code loads on the first use.
+ * wrong three times, or while the gate rests after gates failed in a row (its picture then asks
+ * for a parent). The dialog's code loads on the first use.
  */
 export function passGate(app: GateDeps): Promise<boolean> {
   if (gateWindow.isOpen(app.device.now())) return Promise.resolve(true);
@@ -37,7 +40,13 @@ async function ask(app: GateDeps): Promise<boolean> {
     return false;
   }
   const result = await app.nav.showDialog(
-    () => h(gate.ParentalGate, { nav: app.nav, click: () => app.sounds?.click() }),
+    () =>
+      h(gate.ParentalGate, {
+        nav: app.nav,
+        rest: gateRest,
+        now: () => app.device.now(),
+        click: () => app.sounds?.click(),
+      }),
     { label: '家长验证' },
   );
   if (result !== true) return false;
