@@ -40,7 +40,13 @@ describe('judgeTap', () => {
       slideIn,
       'later',
     ],
-    ['sliding in, beside its controls: at the end too', tap(40, TOP, false), null, slideIn, 'later'],
+    [
+      'sliding in, beside its controls: at the end too',
+      tap(40, TOP, false),
+      null,
+      slideIn,
+      'later',
+    ],
     [
       'sliding in, the bounce of a tap on the new screen itself',
       tap(120, TOP),
