@@ -5,6 +5,7 @@ import { heardTap } from '../../platform/navigation/tap_wait';
 import type { User } from '../../model/user';
 import { api as serverApi, clearKeptReplies, type ServerApi } from '../http/api';
 import type { HttpSession } from '../http/http_client';
+import { SentCodes } from './sent_codes';
 import { StoredValues } from './stored_values';
 
 export interface SessionDeps {
@@ -26,6 +27,8 @@ export class Session {
   token = '';
   /** The one signed-in user: screens read it, and redraw when a profile change replaces it. */
   readonly user: Signal<User | undefined> = signal(undefined);
+  /** Sign-in codes sent while the app runs: back to the number and on again is the same code. */
+  readonly sentCodes = new SentCodes();
   /** The HTTP client's side of the sign-in. */
   readonly http: HttpSession = {
     token: () => this.token,
@@ -108,6 +111,28 @@ export class Session {
    */
   signInAsGuest(route: GuestLanding = '/home'): void {
     void this.guestSignInDone(route);
+  }
+
+  /**
+   * "跳过": an account already signed in is kept and home opens; else the guest signs in (made
+   * first on a device that has none). Settles once home opened or the sign-in failed.
+   */
+  async skipSignIn(): Promise<void> {
+    if ((await this.loadToken()) !== '') this.nav.reset('/home');
+    else await this.guestSignInDone('/home');
+  }
+
+  /**
+   * Before a phone sign-in with nothing signed in: the device's guest, if it has one, signs in
+   * (no screen opens), so a new phone account starts with that guest's progress. Makes no guest.
+   */
+  async signInKeptGuest(): Promise<void> {
+    if ((await this.loadToken()) !== '') return;
+    const ticket = await this.loadTicket();
+    if (!ticket) return;
+    // The phone sign-in goes on without the guest's progress rather than not at all.
+    const login = await this.api.loginGuest({ ticket }).catch(() => undefined);
+    await this.saveUser(login);
   }
 
   /** The same sign-in, settling when it has ended (or with the one already running). */

@@ -27,8 +27,16 @@ export class SendCodeLogic extends AppScreen<{ phone: string }> {
   private sent: Promise<unknown> = Promise.resolve();
 
   protected override onOpen(): void {
-    if (isPresetPhone(this.state.phone.value, this.preset)) return;
-    this.sendCode();
+    const s = this.state;
+    if (isPresetPhone(s.phone.value, this.preset)) return;
+    const kept = this.app.session.sentCodes.find(s.phone.value, this.app.device.now());
+    if (!kept) {
+      this.sendCode();
+      return;
+    }
+    s.key = kept.key;
+    this.startCountdown(kept.secondsLeft);
+    this.awaitSmsCode();
   }
 
   click(): void {
@@ -44,16 +52,22 @@ export class SendCodeLogic extends AppScreen<{ phone: string }> {
     return this.timer !== null;
   }
 
-  /** The countdown starts at the tap; a refused request gives the button back at once. */
+  /**
+   * The countdown starts at the tap; a refused request gives the button back at once. While it
+   * counts down, a tap sends nothing.
+   */
   sendCode(): void {
     const s = this.state;
+    if (this.counting) return;
     void this.busy('send', async (signal) => {
       const started = this.startCountdown();
+      const at = this.app.device.now();
       try {
         const sending = this.apiFor(signal).sendCode({ phoneNumber: s.phone.value, type: 'login' });
         this.sent = sending.catch(() => undefined);
         const res = await sending;
         s.key = res?.key ?? '';
+        this.app.session.sentCodes.keep(s.phone.value, s.key, at);
       } catch (error) {
         if (started) this.stopCountdown();
         throw error;
@@ -63,10 +77,11 @@ export class SendCodeLogic extends AppScreen<{ phone: string }> {
   }
 
   /** False when one already runs: a send meanwhile does not restart it. */
-  private startCountdown(): boolean {
+  private startCountdown(from = COUNTDOWN_IDLE): boolean {
     const s = this.state;
     // A timer already set counts as running even before its first tick lowered `countdown`.
     if (this.timer !== null || s.countdown.value < COUNTDOWN_IDLE) return false;
+    s.countdown.value = from;
     s.counting.value = true;
     this.timer = this.every(COUNTDOWN_STEP_MS, () => {
       const tick = countdownTick(s.countdown.value);
@@ -114,6 +129,7 @@ export class SendCodeLogic extends AppScreen<{ phone: string }> {
       const body = loginBody(s.phone.value, s.key, s.code.value, this.preset);
       const api = this.apiFor(signal);
       const { session, nav } = this.app;
+      await session.signInKeptGuest();
       await session.saveUser(await api.login(body));
       const info = await api.getUserInfo();
       await session.saveUser(info);
@@ -130,6 +146,6 @@ export class SendCodeLogic extends AppScreen<{ phone: string }> {
   }
 
   over(): void {
-    this.app.session.signInAsGuest();
+    void this.busy('over', () => this.app.session.skipSignIn());
   }
 }

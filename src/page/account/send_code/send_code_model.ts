@@ -1,8 +1,9 @@
 import type { LoginBody } from '../../../common/http/apis/api_client';
+import { RESEND_SECONDS } from '../../../common/services/sent_codes';
 
 export const BOX_COUNT = 4;
 /** `countdown` at rest: no countdown runs. */
-export const COUNTDOWN_IDLE = 60;
+export const COUNTDOWN_IDLE = RESEND_SECONDS;
 export const SEND_LABEL = '发送验证码';
 
 /** The send button's text; `counting` from the tap on, so a second tap is not invited. */
