@@ -81,6 +81,14 @@ export class FakeLearningRecord extends LearningRecord {
   override learningSeconds(day: string, seconds: number, lessonEnded = false): void {
     this.calls.push(`seconds ${day} ${seconds}${lessonEnded ? ' end' : ''}`);
   }
+  override quizSecond(day: string): Promise<void> {
+    this.calls.push(`quiz second ${day}`);
+    return Promise.resolve();
+  }
+  override quizEnded(day: string): Promise<void> {
+    this.calls.push(`quiz ended ${day}`);
+    return Promise.resolve();
+  }
 }
 
 /**

@@ -51,7 +51,7 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
     }),
     session: new Session({ values, api, nav, clearReplies: deps.clearReplies }),
     learning: new LearningTime({ values, now: deps.now }),
-    learningRecord: new LearningRecord({ api, now: () => device.now() }),
+    learningRecord: new LearningRecord({ api, store: values, now: () => device.now() }),
     consent: new Consent(values),
   };
 }

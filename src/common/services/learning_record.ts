@@ -17,8 +17,17 @@ export interface AnswerInput {
   answer: string;
 }
 
+/** Where a day's quiz seconds are kept, and the lessons' seconds read, across starts. */
+export interface DaySecondsStore {
+  learnedSeconds(day: string): Promise<number | null>;
+  quizSeconds(day: string): Promise<number | null>;
+  setQuizSeconds(day: string, seconds: number): Promise<void>;
+}
+
 export interface LearningRecordDeps {
   api: ServerApi;
+  /** None in tests that do not look at the seconds of quizzes. */
+  store?: DaySecondsStore;
   /** Milliseconds since 1970: the answers' times and the throttle's clock. */
   now: () => number;
   /** A fresh id per answer; the server keeps an answer once per id. */
@@ -44,7 +53,12 @@ export class LearningRecord {
   private timer: unknown;
   private lastSentAt: number | undefined;
   private sent = new Map<string, number>();
-  private latest: { day: string; seconds: number } | undefined;
+  /** The day counted last: its count goes out once more when a new day begins. */
+  private lastDay: string | undefined;
+  /** Per day: the lessons' seconds as their clock last said, and the seconds of quizzes. */
+  private readonly lessons = new Map<string, number>();
+  private readonly quizzes = new Map<string, number>();
+  private readonly loads = new Map<string, Promise<void>>();
   private readonly newId: () => string;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
@@ -75,31 +89,77 @@ export class LearningRecord {
   }
 
   /**
-   * The seconds learned on `day` so far; called at every tick of the lesson's clock, sent at
-   * most once a minute, and at once when `lessonEnded` (or on a new day).
+   * The lessons' seconds on `day` so far (the daily limit's count); called at every tick of the
+   * lesson's clock. The report's count of the day is these and the quizzes' seconds together,
+   * sent at most once a minute, and at once when `lessonEnded` (or on a new day).
    */
   learningSeconds(day: string, seconds: number, lessonEnded = false): void {
-    const whole = Math.max(0, Math.min(86_400, Math.floor(seconds)));
-    const now = this.deps.now();
-    const previous = this.latest;
-    this.latest = { day, seconds: whole };
-    const due =
-      lessonEnded ||
-      this.lastSentAt === undefined ||
-      now - this.lastSentAt >= SECONDS_EVERY_MS ||
-      now < this.lastSentAt ||
-      (previous !== undefined && previous.day !== day);
-    if (!due) return;
-    // The day that just ended keeps its last count too.
-    if (previous !== undefined && previous.day !== day) this.sendSeconds(previous);
-    this.lastSentAt = now;
-    this.sendSeconds(this.latest);
+    this.lessons.set(day, Math.max(0, Math.min(86_400, Math.floor(seconds))));
+    this.counted(day, lessonEnded);
   }
 
-  private sendSeconds(count: { day: string; seconds: number }): void {
-    if ((this.sent.get(count.day) ?? -1) >= count.seconds) return;
-    this.sent.set(count.day, count.seconds);
-    void this.send(this.deps.api.sendLearningTime({ day: count.day, seconds: count.seconds }));
+  /**
+   * One second more of a quiz on `day`: kept on the device, and counted in the report with the
+   * lessons' seconds (not in the daily limit, which the lessons keep).
+   */
+  quizSecond(day: string): Promise<void> {
+    return this.loaded(day).then(() => {
+      const seconds = Math.min(86_400, (this.quizzes.get(day) ?? 0) + 1);
+      this.quizzes.set(day, seconds);
+      void this.deps.store?.setQuizSeconds(day, seconds).catch(() => undefined);
+      this.counted(day, false);
+    });
+  }
+
+  /** The quiz closed: the day's count goes out now rather than within the minute. */
+  quizEnded(day: string): Promise<void> {
+    return this.loaded(day).then(() => this.counted(day, true));
+  }
+
+  // The day's counts kept at an earlier start, read once before the first quiz second adds to
+  // them: the lessons' from the daily count, the quizzes' from their own.
+  private loaded(day: string): Promise<void> {
+    let load = this.loads.get(day);
+    if (!load) {
+      const store = this.deps.store;
+      load = Promise.all([store?.learnedSeconds(day), store?.quizSeconds(day)]).then(
+        ([lessons, quizzes]) => {
+          if (!this.lessons.has(day) && lessons) this.lessons.set(day, lessons);
+          this.quizzes.set(day, Math.max(this.quizzes.get(day) ?? 0, quizzes ?? 0));
+        },
+        () => undefined,
+      );
+      this.loads.set(day, load);
+    }
+    return load;
+  }
+
+  private total(day: string): number {
+    return Math.min(86_400, (this.lessons.get(day) ?? 0) + (this.quizzes.get(day) ?? 0));
+  }
+
+  private counted(day: string, now: boolean): void {
+    const at = this.deps.now();
+    const previous = this.lastDay;
+    this.lastDay = day;
+    const due =
+      now ||
+      this.lastSentAt === undefined ||
+      at - this.lastSentAt >= SECONDS_EVERY_MS ||
+      at < this.lastSentAt ||
+      (previous !== undefined && previous !== day);
+    if (!due) return;
+    // The day that just ended keeps its last count too.
+    if (previous !== undefined && previous !== day) this.sendSeconds(previous);
+    this.lastSentAt = at;
+    this.sendSeconds(day);
+  }
+
+  private sendSeconds(day: string): void {
+    const seconds = this.total(day);
+    if (seconds === 0 || (this.sent.get(day) ?? -1) >= seconds) return;
+    this.sent.set(day, seconds);
+    void this.send(this.deps.api.sendLearningTime({ day, seconds }));
   }
 
   private send(call: Promise<unknown>): Promise<void> {

@@ -28,7 +28,7 @@ const REPORT: LearningReport = {
 describe('ReportLogic', () => {
   it('asks for the report up to the device’s date once, when opened', async () => {
     const t = newTestScreen(ReportLogic, {
-      setUp: (app) => app.api.report.mockResolvedValue(REPORT),
+      setUp: (app) => app.api.report.mockResolvedValue({ report: REPORT, kept: false }),
     });
     expect(t.app.api.report.mock.calls).toEqual([[t.app.learning.todayKey]]);
     expect(t.screen.loading).toBe(true);
@@ -41,7 +41,7 @@ describe('ReportLogic', () => {
 
   it('a tap on a missed question plays its recording, or the click when it has none', async () => {
     const t = newTestScreen(ReportLogic, {
-      setUp: (app) => app.api.report.mockResolvedValue(REPORT),
+      setUp: (app) => app.api.report.mockResolvedValue({ report: REPORT, kept: false }),
     });
     await t.flush();
     for (const q of REPORT.quiz.mostWrong) t.screen.play(q);
@@ -55,7 +55,7 @@ describe('ReportLogic', () => {
     });
     await t.flush();
     expect(t.screen.state.failed.value).toBe(true);
-    t.app.api.report.mockResolvedValue(REPORT);
+    t.app.api.report.mockResolvedValue({ report: REPORT, kept: false });
     await t.screen.load();
     expect(t.screen.state.failed.value).toBe(false);
     expect(t.screen.state.report.value).toEqual(REPORT);
@@ -72,7 +72,7 @@ describe('ReportLogic', () => {
   it('back leaves the screen', () => {
     const t = newTestScreen(ReportLogic, {
       route: '/report',
-      setUp: (app) => app.api.report.mockResolvedValue(REPORT),
+      setUp: (app) => app.api.report.mockResolvedValue({ report: REPORT, kept: false }),
     });
     expect(t.routes()).toEqual(['/splash', '/report']);
     t.screen.back();

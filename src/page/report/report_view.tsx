@@ -6,6 +6,7 @@ import { Tappable } from '../../common/material/tappable';
 import type { LearningReport, ReportGroup, ReportQuiz } from '../../model/report';
 import { ReportLogic } from './report_logic';
 import {
+  dateText,
   dayChart,
   groupShare,
   isEmptyReport,
@@ -25,10 +26,22 @@ export function ReportPage(): JSX.Element {
     >
       <div class="report-head">
         <h1 class="report-title">学习报告</h1>
+        <KeptNote logic={logic} />
         <Streak logic={logic} />
       </div>
       <Body logic={logic} />
       <BackButton onBack={() => logic.back()} />
+    </div>
+  );
+}
+
+/** Offline, the report is the one kept on the device: its date says how old it is. */
+function KeptNote({ logic }: { logic: ReportLogic }): JSX.Element | null {
+  const day = logic.state.keptDay.value;
+  if (day === undefined) return null;
+  return (
+    <div class="report-kept" data-testid="report-kept" data-day={day}>
+      未联网，这是{dateText(day)}的学习报告
     </div>
   );
 }

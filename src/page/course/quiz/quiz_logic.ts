@@ -6,7 +6,7 @@ import { settle } from '../../../platform/screen/lifetime';
 import { RepeatTaps } from '../../../platform/navigation/repeat_taps';
 import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 import { QuizState } from './quiz_state';
-import { CLOSE_MS, FEEDBACK_MS, recordingUrl, VOICE_TITLE } from './quiz_model';
+import { CLOSE_MS, FEEDBACK_MS, recordingUrl, TIME_TICK_MS, VOICE_TITLE } from './quiz_model';
 
 interface QuizRecord {
   id?: string;
@@ -41,6 +41,25 @@ export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion>
     const player = this.state.voicePlayer;
     player.onError = (err) => Log.write(`quiz recording failed: ${String(err)}`, 'quiz', true);
     this.own(() => player.dispose());
+    this.countTime();
+  }
+
+  protected override onClose(): void {
+    void settle(() => this.app.learningRecord.quizEnded(this.app.learning.todayKey));
+  }
+
+  /**
+   * A quiz is learning time for the parents' report: a second for each second it is on screen,
+   * the app in view and the quiz not over (the daily limit counts the lessons alone).
+   */
+  private countTime(): void {
+    const { nav, learning, learningRecord } = this.app;
+    const mine = nav.top;
+    this.every(TIME_TICK_MS, () => {
+      const hidden = typeof document !== 'undefined' && document.hidden;
+      if (this.finished || hidden || nav.top !== mine) return;
+      void settle(() => learningRecord.quizSecond(learning.todayKey));
+    });
   }
 
   /** Option taps count only while no feedback shows and the quiz is not over. */

@@ -136,11 +136,35 @@ describe.each(drivers)('$name run', (driver) => {
     answer(true);
     vi.advanceTimersByTime(2000);
     const record = t.app.learningRecord as unknown as { calls: string[] };
-    expect(record.calls).toEqual([
+    expect(record.calls.filter((c) => !c.startsWith('quiz '))).toEqual([
       expect.stringMatching(/^answered Q1\/q0 wrong /),
       expect.stringMatching(/^answered Q1\/q1 right /),
       'flush',
     ]);
+  });
+
+  it('counts its seconds for the report while on top and running; the day’s count goes out at the close', () => {
+    const { t, answer } = open(1);
+    const record = t.app.learningRecord as unknown as { calls: string[] };
+    const day = t.app.learning.todayKey;
+    const seconds = () => record.calls.filter((c) => c === `quiz second ${day}`).length;
+    vi.advanceTimersByTime(3000);
+    expect(seconds()).toBe(3);
+    // Under another screen (a dialog, a page over it) the quiz is not what the child sees.
+    const over = t.app.nav.showDialog(() => null);
+    vi.advanceTimersByTime(5000);
+    expect(seconds()).toBe(3);
+    t.app.nav.back();
+    void over;
+    answer(true);
+    vi.advanceTimersByTime(2000);
+    const atEnd = seconds();
+    expect(atEnd).toBe(5);
+    // Over: the last second left counts nothing more.
+    vi.advanceTimersByTime(500);
+    expect(seconds()).toBe(atEnd);
+    t.close();
+    expect(record.calls.at(-1)).toBe(`quiz ended ${day}`);
   });
 
   it.each([
