@@ -5,7 +5,13 @@ import { cpSync, rmSync } from 'node:fs';
 
 rmSync('build', { recursive: true, force: true });
 await build({
-  entryPoints: ['server/main.ts', 'server/tools/hash_password.ts'],
+  entryPoints: [
+    'server/main.ts',
+    'server/tools/hash_password.ts',
+    'server/tools/backup.ts',
+    'server/tools/restore.ts',
+    'server/tools/media_push.ts',
+  ],
   outbase: 'server',
   outdir: 'build/server',
   bundle: true,
@@ -14,6 +20,9 @@ await build({
   packages: 'external',
   platform: 'node',
   format: 'esm',
+  // The S3 client's code is a chunk of its own, loaded only with STORAGE=s3.
+  splitting: true,
+  chunkNames: 'chunks/[name]-[hash]',
   target: 'node20.19',
   sourcemap: true,
   charset: 'utf8',

@@ -18,9 +18,9 @@ const PATH_SETTINGS = ['DB_PATH', 'UPLOAD_DIR', 'STATIC_DIR', 'MEDIA_DIR', 'CONT
 const ADDON = join('node_modules', 'better-sqlite3', 'build', 'Release', 'better_sqlite3.node');
 const READY_MS = 30_000;
 
-function run(cmd, args, cwd, timeout = 120_000) {
+function run(cmd, args, cwd, timeout = 120_000, env = process.env) {
   const started = Date.now();
-  const res = spawnSync(cmd, args, { cwd, encoding: 'utf8', timeout, maxBuffer: 64 << 20 });
+  const res = spawnSync(cmd, args, { cwd, env, encoding: 'utf8', timeout, maxBuffer: 64 << 20 });
   if (res.status !== 0) {
     const why = res.error ? res.error.message : `exit ${res.status ?? res.signal}`;
     throw new Error(`${cmd} ${args.join(' ')} failed (${why})\n${res.stdout}${res.stderr}`);
@@ -155,6 +155,16 @@ async function main() {
       `cover: HTTP ${media.status}`,
     );
     console.log(`  ${base}: API, app, agreement page and media answer`);
+
+    // The operator's commands run from the build too, where there is no tsx.
+    const backup = join(tmp, 'backup.sqlite');
+    const said = run('npm', ['run', '-s', 'backup', '--', backup], app, 30_000, env);
+    check(existsSync(backup) && said.includes('written to'), `backup: ${said}`);
+    const push = spawnSync('npm', ['run', '-s', 'media:push'], { cwd: app, env, encoding: 'utf8' });
+    check(
+      push.status === 2 && push.stderr.includes('media:push needs STORAGE=s3'),
+      `media:push without a store: exit ${push.status} ${push.stderr}`,
+    );
   } catch (e) {
     if (log !== '') console.error(`server output:\n${log}`);
     throw e;

@@ -18,6 +18,7 @@ import { clientErrorReply, errorReplies } from './plugins/errors';
 import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
 import { startHousekeeping, type HousekeepingTimer } from './services/housekeeping';
+import { describeStoreFailure } from './storage/store_errors';
 
 export interface BuildOptions {
   /** Where log lines go (tests read them); stdout when absent. */
@@ -82,7 +83,21 @@ export async function buildServer(
   const sms =
     options.smsProvider ??
     new OutboxSmsProvider(config.smsOutboxPath, app.log, new URL(config.publicBaseUrl).hostname);
-  const services = await createServices(repos, config, sms, options.clock ?? Date.now);
+  // The S3 client is loaded only where it is used (some 20 MB and 0.1 s at start).
+  const store =
+    config.storage === 's3'
+      ? new (await import('./storage/object_store')).ObjectStore(config)
+      : undefined;
+  if (store) {
+    app.addHook('onClose', async () => store.close());
+    // Not awaited, nor fatal: a store down for a moment must not keep the server from starting.
+    void store
+      .check()
+      .catch((e: unknown) =>
+        app.log.warn(`the object store S3_BUCKET does not answer: ${describeStoreFailure(e)}`),
+      );
+  }
+  const services = await createServices(repos, config, sms, options.clock ?? Date.now, store);
 
   await app.register(securityHeaders, { config });
   // At start and not only then: a server may run for months. One instance per period does it.
@@ -97,6 +112,6 @@ export async function buildServer(
   await app.register(servicesPlugin, { services });
   await app.register(errorReplies, { uploadMaxBytes: config.uploadMaxBytes });
   await app.register(apiRoutes, { prefix: '/api' });
-  await app.register(staticFiles, { config });
+  await app.register(staticFiles, { config, store });
   return app;
 }

@@ -1,21 +1,29 @@
 // Two server processes on one PostgreSQL database, as behind a load balancer: whatever decides who
 // may do what must hold across them. Runs in the suite's PostgreSQL run only.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freePort } from '../scripts/free_port.mjs';
+import { hashPassword } from './security';
 import { REPLACED_SESSIONS_KEPT } from './services/sessions';
+import { PASSWORD_MAX_FAILURES } from './services/sign_in';
+import { ANSWERS_PER_DAY } from './services/report';
+import { MAX_ANSWERS_PER_BATCH } from './routes/practice';
 import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
 import { openPostgres } from './db/postgres';
 import { openRepositories } from './repositories';
-import { freshPgDatabase } from './test_helpers';
+import { freshPgDatabase, PNG_1PX, rawClient, sleep } from './test_helpers';
+import { startTestStore, type TestStore } from '../scripts/s3_test_store';
 
 const LESSON = '18317411033157222401';
 const CODE = '1234';
+const PRESET_PHONE = '13900139000';
+const PRESET_PASSWORD = 'the right password';
 const GUESTS_PER_IP = 10;
 // Above the 21 sign-ins of one guest in the parallel sign-in case.
 const SIGN_INS_PER_TICKET = 30;
@@ -58,6 +66,7 @@ async function startInstance(
 
 let dir = '';
 let db: Awaited<ReturnType<typeof freshPgDatabase>>;
+let store: TestStore | undefined;
 let a = '';
 let b = '';
 const procs: ChildProcess[] = [];
@@ -66,7 +75,10 @@ beforeAll(async () => {
   db = await freshPgDatabase();
   if (!db) throw new Error('the PostgreSQL run has no cluster (pgUrl not provided)');
   dir = mkdtempSync(join(tmpdir(), 'gulu-instances-'));
+  // Uploads on one object store, as each instance has a disk of its own.
+  store = await startTestStore();
   const env = {
+    ...store.env('instances/'),
     DATABASE_URL: db.url,
     UPLOAD_DIR: join(dir, 'uploads'),
     STATIC_DIR: join(dir, 'no-dist'),
@@ -76,6 +88,9 @@ beforeAll(async () => {
     SIGN_IN_DAILY_PER_TICKET: String(SIGN_INS_PER_TICKET),
     PUBLIC_BASE_URL: 'http://test.local:9999',
     LOG_LEVEL: 'warn',
+    PRESET_ENABLED: 'true',
+    PRESET_PHONE,
+    PRESET_PASSWORD_HASH: await hashPassword(PRESET_PASSWORD),
   };
   // The first start migrates and stores the content; the second finds both done.
   const first = await startInstance(env);
@@ -91,6 +106,7 @@ afterAll(async () => {
     procs.map((p) => new Promise((r) => (p.exitCode !== null ? r(0) : p.once('exit', r)))),
   );
   await db?.drop();
+  await store?.close();
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -120,11 +136,37 @@ async function count(sql: string, params: unknown[]): Promise<number> {
   }
 }
 
+/** Uploads a picture as the app does. */
+async function uploadTo(base: string, token: string): Promise<Envelope> {
+  const form = new FormData();
+  form.append('file', new Blob([PNG_1PX], { type: 'image/png' }), 'a.png');
+  const res = await fetch(`${base}/api/file/upload`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  return (await res.json()) as Envelope;
+}
+
 let phones = 0;
 /** A phone number no other case of this file uses. */
 const newPhone = () => `1380013${String(8000 + phones++).padStart(4, '0')}`;
 
 describe('two instances on one database', () => {
+  it('an avatar uploaded through A is served by B, and B names it', async () => {
+    const g = await guestOn(a);
+    const up = await uploadTo(a, g.token);
+    expect(up.code).toBe(200);
+    const name = up.data.name as string;
+    expect(store!.keys('instances/media/uploads/')).toContain(`instances/media/uploads/${name}`);
+    const served = await fetch(`${b}/media/uploads/${name}`);
+    expect(served.status).toBe(200);
+    expect(Buffer.from(await served.arrayBuffer()).equals(PNG_1PX)).toBe(true);
+    await call(a, 'POST', '/user/info', { fullname: '小明', headPicId: up.data.id }, g.token);
+    const info = await call(b, 'GET', '/user/info', undefined, g.token);
+    expect(info.body.data.headPic.url).toBe(`http://test.local:9999/media/uploads/${name}`);
+  });
+
   it("a token from A works on B, and a sign-in on B makes A's token answer 5001", async () => {
     const g = await guestOn(a);
     expect((await call(b, 'GET', '/user/info', undefined, g.token)).body).toMatchObject({
@@ -218,6 +260,86 @@ describe('two instances on one database', () => {
     expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = $1', [g.id])).toBe(
       1 + REPLACED_SESSIONS_KEPT,
     );
+  });
+
+  it('wrong passwords split across A and B share one budget, then lock on both', async () => {
+    const wrong = await Promise.all(
+      Array.from({ length: 2 * PASSWORD_MAX_FAILURES }, (_, i) =>
+        call(i % 2 ? a : b, 'POST', '/login', { phoneNumber: PRESET_PHONE, password: 'a guess' }),
+      ),
+    );
+    const codes = wrong.map((r) => r.body.code);
+    expect(codes.filter((c) => c === 4108)).toHaveLength(PASSWORD_MAX_FAILURES);
+    expect(codes.filter((c) => c === 4109)).toHaveLength(PASSWORD_MAX_FAILURES);
+    for (const base of [a, b]) {
+      const right = await call(base, 'POST', '/login', {
+        phoneNumber: PRESET_PHONE,
+        password: PRESET_PASSWORD,
+      });
+      expect(right.body.code).toBe(4109);
+    }
+  });
+
+  it("an account's daily answers are one budget across A and B", async () => {
+    const g = await guestOn(a);
+    const list = (id: string) => call(a, 'GET', `/course/list?sectionId=${id}`, undefined, g.token);
+    const grade = (await list('183536001767739392')).body.data[0].id as string;
+    const chapter = (await list(grade)).body.data[0].id as string;
+    const content = await call(a, 'GET', `/course/content?courseId=${chapter}`, undefined, g.token);
+    const question = (content.body.data.pyszList as { id: string; word: string }[])[0];
+    const batches = ANSWERS_PER_DAY / MAX_ANSWERS_PER_BATCH;
+    const replies = await Promise.all(
+      Array.from({ length: batches + 4 }, (_, i) =>
+        call(
+          i % 2 ? a : b,
+          'POST',
+          '/practice/answers',
+          {
+            answers: Array.from({ length: MAX_ANSWERS_PER_BATCH }, () => ({
+              id: randomUUID(),
+              quizId: chapter,
+              questionId: question.id,
+              correct: true,
+              answer: question.word,
+              answeredAt: Date.now(),
+            })),
+          },
+          g.token,
+        ),
+      ),
+    );
+    expect(replies.filter((r) => r.body.code === 200)).toHaveLength(batches);
+    expect(
+      replies.filter((r) => r.body.message === '今天的答题记录太多了，请明天再试'),
+    ).toHaveLength(4);
+    expect(await count('SELECT COUNT(*) AS n FROM quiz_answers WHERE user_id = $1', [g.id])).toBe(
+      ANSWERS_PER_DAY,
+    );
+  });
+
+  it("one account's upload slots are one budget across A and B", async () => {
+    const g = await guestOn(a);
+    const port = Number(new URL(a).port);
+    // Two uploads held open on A take the account's two slots (UPLOAD_SLOTS_PER_ACCOUNT).
+    const held = await Promise.all(
+      [0, 1].map(async () => {
+        const c = await rawClient(port);
+        await c.write(
+          `POST /api/file/upload HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${g.token}\r\n` +
+            'Content-Type: multipart/form-data; boundary=bb\r\nContent-Length: 100000\r\n\r\n' +
+            '--bb\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n',
+        );
+        await c.write(PNG_1PX.subarray(0, 20));
+        return c;
+      }),
+    );
+    await sleep(300);
+    const third = await uploadTo(b, g.token);
+    expect([third.code, third.message]).toEqual([429, '上一张图片还在上传，请等它传完再试']);
+    for (const c of held) c.sock.destroy();
+    await Promise.all(held.map((c) => c.closed));
+    await sleep(300);
+    expect((await uploadTo(b, g.token)).code).toBe(200);
   });
 
   it('a signed-out token is refused by both at once', async () => {

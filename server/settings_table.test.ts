@@ -1,17 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { codeName, defaultOf, docTable } from '../scripts/doc_tables';
-import { loadConfig } from './config';
+import { configKey, loadConfig, SETTINGS, type SettingName } from './config';
 
 const DOC = 'docs/configuration.md';
-const SOURCE = readFileSync('server/config.ts', 'utf8');
-
-/** Names the server reads from its environment, from the source of `loadConfig`. */
-function configNames(): Set<string> {
-  const names = [...SOURCE.matchAll(/env(?:\.|, ')([A-Z][A-Z0-9_]+)/g)].map((m) => m[1]);
-  // The Node convention that picks the log level's default, not a setting of this server.
-  return new Set(names.filter((n) => n !== 'NODE_ENV'));
-}
+const NAMES = Object.keys(SETTINGS) as SettingName[];
 
 /** The "Settings (environment variables)" table: name → the default as written. */
 function documented(): Map<string, string | undefined> {
@@ -35,23 +29,71 @@ function resolved(
   return value;
 }
 
+/**
+ * What a source file reads from the environment: each variable it names, and `null` for a
+ * read that names none (`process.env[name]`, a copy of the whole environment). Handing the
+ * environment to `loadConfig` is the one read that is not one.
+ */
+function environmentReads(source: string): (string | null)[] {
+  const reads: (string | null)[] = [];
+  const named =
+    /\b(?:process\.)?env\s*(?:\?\.|\.)\s*([A-Za-z_]\w*)|\b(?:process\.)?env\s*(?:\?\.)?\[\s*(['"`])([^'"`]+)\2\s*\]/g;
+  for (const m of source.matchAll(named)) reads.push(m[1] ?? m[3]);
+  const whole = source.replace(named, '').replace(/loadConfig\(process\.env\)/g, '');
+  for (const _ of whole.matchAll(/\bprocess\.env\b/g)) reads.push(null);
+  return reads;
+}
+
+function productFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return e.name === 'node_modules' ? [] : productFiles(path);
+    return /\.(ts|mts|js|mjs)$/.test(e.name) && !/\.test\.ts$/.test(e.name) ? [path] : [];
+  });
+}
+
+describe('the server settings', () => {
+  it('are each read from the table: no other variable and no unnamed read in server/', () => {
+    const strays = productFiles('server').flatMap((file) =>
+      environmentReads(readFileSync(file, 'utf8'))
+        .filter((name) => name === null || !(name in SETTINGS))
+        .map((name) => `${file}: ${name ?? 'a read naming no variable'}`),
+    );
+    expect(strays).toEqual([]);
+  });
+
+  it.each([
+    { source: 'loadConfig(process.env)', reads: [] },
+    { source: 'const p = process.env.BUCKET;', reads: ['BUCKET'] },
+    { source: "const p = process.env['BUCKET'];", reads: ['BUCKET'] },
+    { source: 'const p = process.env["BUCKET"] ?? 1;', reads: ['BUCKET'] },
+    { source: 'const p = env?.BUCKET;', reads: ['BUCKET'] },
+    { source: 'const { BUCKET } = process.env;', reads: [null] },
+    { source: 'const p = process.env[name];', reads: [null] },
+    { source: 'spawn(cmd, { env: { ...process.env } });', reads: [null] },
+  ])('finds what $source reads', ({ source, reads }) => {
+    expect(environmentReads(source)).toEqual(reads);
+  });
+
+  it('give the server its config: one field per setting, each set', () => {
+    const config = loadConfig({});
+    expect(Object.keys(config).sort()).toEqual(NAMES.map(configKey).sort());
+    for (const name of NAMES) expect(config[configKey(name)], name).toBeDefined();
+  });
+});
+
 describe('the settings table of docs/configuration.md', () => {
-  it('lists every setting the server reads, once, and no other', () => {
+  it('lists every setting of the table, once, and no other', () => {
     const rows = docTable(DOC, '## Settings (environment variables)');
     const listed = rows.map((cells) => codeName(cells[0]) ?? cells[0]);
     expect(new Set(listed).size).toBe(listed.length);
-    expect(new Set(listed)).toEqual(configNames());
-  });
-
-  it('finds the settings in the source (the pattern has not gone stale)', () => {
-    expect(configNames()).toContain('UPLOAD_SLOTS_PER_ACCOUNT');
-    expect(configNames().size).toBeGreaterThan(30);
+    expect(new Set(listed)).toEqual(new Set(NAMES));
   });
 
   it('gives each setting the default the server uses', () => {
     const docs = documented();
     const defaults = loadConfig({});
-    for (const name of configNames()) {
+    for (const name of NAMES) {
       expect(docs.get(name), `${name} has no default in its row`).toBeDefined();
       const value = resolved(name, docs);
       let config: unknown;
@@ -64,19 +106,11 @@ describe('the settings table of docs/configuration.md', () => {
     }
   });
 
-  it('writes "empty" only where the source falls back to the empty string', () => {
+  it('writes "empty" exactly where the table defaults to the empty string', () => {
     const docs = documented();
-    const fallbacks = new Map(
-      [...SOURCE.matchAll(/(?:str|int|bool)\(env, '([A-Z][A-Z0-9_]+)', ([^,)\n]+)/g)].map((m) => [
-        m[1],
-        m[2].trim(),
-      ]),
-    );
-    expect(fallbacks.size).toBeGreaterThan(30);
-    for (const [name, fallback] of fallbacks) {
-      expect(docs.get(name) === '', `${name}: documented empty, source ${fallback}`).toBe(
-        fallback === "''",
-      );
+    for (const name of NAMES) {
+      const fallback = (SETTINGS[name] as { default?: unknown }).default;
+      expect(docs.get(name) === '', `${name}: documented ${docs.get(name)}`).toBe(fallback === '');
     }
   });
 });

@@ -153,7 +153,12 @@ export async function guest(s: TestServer): Promise<{ ticket: string; token: str
 }
 
 /** Uploads a picture as the app does. */
-export function uploadPicture(s: TestServer, token: string, fileName = 'a.png', bytes = PNG_1PX) {
+export function uploadPicture(
+  s: TestServer,
+  token: string,
+  fileName = 'a.png',
+  bytes: Buffer = PNG_1PX,
+) {
   return s.call({
     method: 'POST',
     url: '/api/file/upload',
@@ -188,6 +193,7 @@ export const PNG_1PX = Buffer.from(
 /** Files in the upload folder, with any left in its temporary folder named `.tmp/<name>`. */
 export function storedFiles(uploadDir: string): string[] {
   const tmp = join(uploadDir, '.tmp');
+  if (!existsSync(uploadDir)) return [];
   return [
     ...readdirSync(uploadDir).filter((f) => f !== '.tmp'),
     ...(existsSync(tmp) ? readdirSync(tmp).map((f) => `.tmp/${f}`) : []),

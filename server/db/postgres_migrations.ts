@@ -152,4 +152,7 @@ export const POSTGRES_MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, day)
   );
   `,
+  `
+  CREATE TABLE upload_slots (owner TEXT PRIMARY KEY, held INTEGER NOT NULL, renewed_at BIGINT NOT NULL);
+  `,
 ];

@@ -161,4 +161,8 @@ export const SQLITE_MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, day)
   );
   `,
+  `
+  -- Uploads running per account, shared by every instance of the database.
+  CREATE TABLE upload_slots (owner TEXT PRIMARY KEY, held INTEGER NOT NULL, renewed_at INTEGER NOT NULL);
+  `,
 ];

@@ -14,7 +14,10 @@ function hasBody(headers: Record<string, string | string[] | undefined>): boolea
   return headers['transfer-encoding'] !== undefined || Number(headers['content-length'] ?? 0) > 0;
 }
 
-type PolicyConfig = Pick<ServerConfig, 'publicBaseUrl' | 'uploadPublicUrl' | 'cspExtraSources'>;
+type PolicyConfig = Pick<
+  ServerConfig,
+  'publicBaseUrl' | 'mediaPublicBaseUrl' | 'uploadPublicUrl' | 'cspExtraSources'
+>;
 
 /** Content-Security-Policy by kind of response. */
 export interface Policies {
@@ -27,12 +30,15 @@ export interface Policies {
 }
 
 export function contentPolicies(config: PolicyConfig): Policies {
-  // Records name pictures and videos by absolute address (PUBLIC_BASE_URL, maybe a CDN).
+  // Records name pictures and videos by absolute address (PUBLIC_BASE_URL, or a CDN or the store).
   const elsewhere = [
     ...new Set(
-      [config.publicBaseUrl, config.uploadPublicUrl, ...config.cspExtraSources].map(
-        (u) => new URL(u).origin,
-      ),
+      [
+        config.publicBaseUrl,
+        config.mediaPublicBaseUrl,
+        config.uploadPublicUrl,
+        ...config.cspExtraSources,
+      ].map((u) => new URL(u).origin),
     ),
   ].join(' ');
   const app = [

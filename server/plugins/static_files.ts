@@ -1,4 +1,5 @@
 import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -7,6 +8,8 @@ import { Codes, HTTP_STATUS } from '../errors';
 import { sendError } from './errors';
 import { shared } from './shared';
 import { strokeFiles } from './stroke_files';
+import { storeFiles } from './store_files';
+import type { ObjectStore } from '../storage/object_store';
 
 const agreementsDir = join(dirname(fileURLToPath(import.meta.url)), '..', 'agreements');
 
@@ -32,10 +35,23 @@ export function acceptsWebp(accept: string | undefined): boolean {
   return /\bimage\/webp\b/.test(accept ?? '');
 }
 
-/** Uploads, course media, stroke files, agreement pages and the built app; unknown page paths get the app. */
-export const staticFiles = shared<{ config: ServerConfig }>(async (app, { config }) => {
+/** Uploads, course media, stroke files, agreement pages and the built app. */
+export const staticFiles = shared<{ config: ServerConfig; store: ObjectStore | undefined }>(
+  async (app, { config, store }) => {
+    await mediaFiles(app, config, store);
+    await appFiles(app, config);
+  },
+);
+
+/** Uploaded avatars and the course media, from this machine's folders or the object store; both honour Range requests. */
+async function mediaFiles(
+  app: FastifyInstance,
+  config: ServerConfig,
+  store: ObjectStore | undefined,
+) {
+  strokeFiles(app);
+  if (store) return storeFiles(app, store);
   mkdirSync(config.mediaDir, { recursive: true });
-  // Uploaded avatars, then the committed course media; both honour Range requests.
   await app.register(fastifyStatic, {
     root: config.uploadDir,
     prefix: '/media/uploads/',
@@ -48,7 +64,6 @@ export const staticFiles = shared<{ config: ServerConfig }>(async (app, { config
       reply.header('X-Content-Type-Options', 'nosniff');
     },
   });
-  strokeFiles(app);
   await app.register(fastifyStatic, {
     root: config.mediaDir,
     prefix: '/media/',
@@ -57,6 +72,10 @@ export const staticFiles = shared<{ config: ServerConfig }>(async (app, { config
     dotfiles: 'deny',
     maxAge: '7d',
   });
+}
+
+/** Agreement pages and the built app; unknown page paths get the app. */
+async function appFiles(app: FastifyInstance, config: ServerConfig) {
   await app.register(fastifyStatic, {
     root: agreementsDir,
     prefix: '/agreements/',
@@ -122,4 +141,4 @@ export const staticFiles = shared<{ config: ServerConfig }>(async (app, { config
       path.startsWith('/api/') ? '接口不存在' : '找不到该资源',
     );
   });
-});
+}

@@ -6,6 +6,7 @@ import { passwordFailuresRepository } from './password_failures';
 import { progressRepository } from './progress';
 import { sessionsRepository } from './sessions';
 import { smsRepository } from './sms';
+import { uploadSlotsRepository } from './upload_slots';
 import { uploadsRepository } from './uploads';
 import { usersRepository } from './users';
 
@@ -17,6 +18,7 @@ function bind(sql: Sql) {
     sms: smsRepository(sql),
     passwordFailures: passwordFailuresRepository(sql),
     uploads: uploadsRepository(sql),
+    uploadSlots: uploadSlotsRepository(sql),
     progress: progressRepository(sql),
     learning: learningRepository(sql),
     content: contentRepository(sql),

@@ -66,6 +66,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
               req.log.error(
                 'an upload was refused: no room left for pictures (disk or quota full)',
               );
+            if (e instanceof AppError && e.code === Codes.unavailable)
+              req.log.error(`an upload was refused: the object store failed (${String(e.cause)})`);
             throw e;
           }
         },

@@ -76,6 +76,7 @@ export class AccountService {
       if (user.phone) await sms.removeCodesOfPhone(user.phone);
       await users.remove(userId);
     });
-    for (const f of files) await this.storage.remove(f);
+    // The rows are gone: a file the store fails to remove now is the sweep's.
+    for (const f of files) await this.storage.remove(f).catch(() => undefined);
   }
 }

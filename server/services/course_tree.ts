@@ -35,7 +35,7 @@ export async function loadCourseTree(
       id: m.id,
       name: m.path.slice(m.path.lastIndexOf('/') + 1),
       size: m.size,
-      url: `${config.publicBaseUrl}/media/${m.path}`,
+      url: `${config.mediaPublicBaseUrl}/media/${m.path}`,
       contentType: m.content_type,
     });
   }
@@ -87,6 +87,6 @@ export async function loadCourseTree(
     byId.get(q.section_id)?.questions.push(out);
   }
   const qr = media.get('service-qrcode');
-  const qrcodeUrl = qr?.url ?? `${config.publicBaseUrl}/media/${config.serviceQrcodePath}`;
+  const qrcodeUrl = qr?.url ?? `${config.mediaPublicBaseUrl}/media/${config.serviceQrcodePath}`;
   return { tabs, byId, qrcodeUrl };
 }

@@ -82,7 +82,15 @@ export async function startHousekeeping(
       .then((removed) => {
         if (removed) log.info(`housekeeping removed ${removed} unseen guests`);
       })
-      .catch((e: unknown) => log.error({ err: e }, 'housekeeping failed'))
+      // Name, message and stack only: an error's other fields may echo a request (a store's
+      // refusal carries the access key id it was signed with).
+      .catch((e: unknown) => {
+        const err = e instanceof Error ? e : new Error(String(e));
+        log.error(
+          { err: { type: err.name, message: err.message, stack: err.stack } },
+          'housekeeping failed',
+        );
+      })
       .finally(() => (running = undefined));
   };
   tidy();

@@ -12,6 +12,8 @@ import { SessionService } from './sessions';
 import { SignInService } from './sign_in';
 import { UploadService } from './uploads';
 import { LocalFolderStorage } from '../storage/local_folder';
+import type { ObjectStore } from '../storage/object_store';
+import { S3UploadStorage } from '../storage/s3_uploads';
 
 /** Everything a route may call; routes reach it as `app.services`. */
 export interface Services {
@@ -25,6 +27,8 @@ export interface Services {
   report: ReportService;
   uploads: UploadService;
   housekeeping: Housekeeping;
+  /** The object store of STORAGE=s3, which the media are served from; undefined on disk. */
+  store: ObjectStore | undefined;
 }
 
 export async function createServices(
@@ -32,9 +36,12 @@ export async function createServices(
   config: ServerConfig,
   sms: SmsProvider,
   clock: Clock,
+  store: ObjectStore | undefined,
 ): Promise<Services> {
   const sessions = new SessionService(repos, config, clock);
-  const storage = new LocalFolderStorage(config.uploadDir, config.uploadPublicUrl);
+  const storage = store
+    ? new S3UploadStorage(store, config.uploadPublicUrl)
+    : new LocalFolderStorage(config.uploadDir, config.uploadPublicUrl);
   const accounts = new AccountService(repos, storage);
   const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
   const uploads = new UploadService(repos, config, accounts, storage, clock);
@@ -51,5 +58,6 @@ export async function createServices(
     report: new ReportService(repos, content, clock),
     uploads,
     housekeeping,
+    store,
   };
 }

@@ -10,7 +10,7 @@ import type { AccountService } from './accounts';
 import { DAY_MS, type Clock } from './clock';
 import type { SessionService, SessionUser } from './sessions';
 
-const PASSWORD_MAX_FAILURES = 5;
+export const PASSWORD_MAX_FAILURES = 5;
 const PASSWORD_LOCK_MS = 15 * 60 * 1000;
 
 /** The ways in: guest tickets, SMS codes, and the preset account's password. */

@@ -81,6 +81,28 @@ describe('UPLOAD_SLOTS_PER_ACCOUNT', () => {
   });
 });
 
+describe('upload slots counted in the database', () => {
+  it('slots an instance died holding come back once their count goes stale', async () => {
+    s = await startServer({ REQUEST_TIMEOUT_SECONDS: '30', S3_TIMEOUT_SECONDS: '5' });
+    const g = await guest(s);
+    // What a crashed instance leaves: both of the account's slots held, never given back.
+    await s.app.services.sql.run(
+      'INSERT INTO upload_slots (owner, held, renewed_at) VALUES (?, 2, ?)',
+      [`account:${g.id}`, s.clock.now],
+    );
+    expect((await uploadPicture(s, g.token)).status).toBe(429);
+    // No upload outlives twice the request time-out and four store time-outs: 80 s here.
+    s.clock.now += 79_000;
+    expect((await uploadPicture(s, g.token)).status).toBe(429);
+    s.clock.now += 2_000;
+    expect((await uploadPicture(s, g.token)).status).toBe(200);
+    expect(await s.count('SELECT held AS n FROM upload_slots')).toBe(0);
+    s.clock.now += 81_000;
+    await s.app.services.housekeeping.run();
+    expect(await s.count('SELECT COUNT(*) AS n FROM upload_slots')).toBe(0);
+  });
+});
+
 describe('UPLOAD_MIN_BYTES_PER_SECOND', () => {
   const env = { UPLOAD_MIN_BYTES_PER_SECOND: '2000', UPLOAD_RATE_GRACE_SECONDS: '1' };
 

@@ -1,8 +1,7 @@
 import { mkdirSync, readFileSync, utimesSync, writeFileSync } from 'node:fs';
 import { open } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { TempFile } from './uploads';
-import { LocalFolderStorage } from '../storage/local_folder';
+import { LocalFolderStorage, type TempFile } from '../storage/local_folder';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   guest,
@@ -21,6 +20,9 @@ afterEach(async () => {
   s = undefined;
 });
 
+/** The upload folder behind the server's uploads (STORAGE=disk, the default). */
+const disk = (t: TestServer) => t.app.services.uploads.storage as LocalFolderStorage;
+
 const rows = () => s!.count('SELECT COUNT(*) AS n FROM uploads');
 
 const upload = (token: string, bytes = PNG_1PX) =>
@@ -34,7 +36,7 @@ describe('uploads written through a temporary file', () => {
     [
       'a full disk',
       (t) => {
-        t.app.services.uploads.openTemp = () => open('/dev/full', 'w');
+        disk(t).openTemp = () => open('/dev/full', 'w');
       },
       507,
     ],
@@ -62,13 +64,13 @@ describe('uploads written through a temporary file', () => {
     async (_what, breakIt, status) => {
       s = await startServer();
       const g = await guest(s);
-      const openTemp = s.app.services.uploads.openTemp;
+      const openTemp = disk(s).openTemp;
       await breakIt(s);
       const res = await upload(g.token);
       expect(res.status).toBe(status);
       expect(storedFiles(s.config.uploadDir)).toEqual([]);
       expect(await rows()).toBe(0);
-      s.app.services.uploads.openTemp = openTemp;
+      disk(s).openTemp = openTemp;
       await s.app.services.sql.run(
         s.dialect === 'sqlite'
           ? 'DROP TRIGGER IF EXISTS no_room'
@@ -176,7 +178,7 @@ function diskThatTakes(
   t: TestServer,
   take: (asked: number, writtenSoFar: number) => number | Error,
 ): () => void {
-  const uploads = t.app.services.uploads;
+  const uploads = disk(t);
   const real = uploads.openTemp;
   uploads.openTemp = async (path) => {
     const h = await open(path, 'wx');

@@ -1,16 +1,14 @@
-import { mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
-import { open, readFile, type FileHandle } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import { AppError, Codes, fail } from '../errors';
+import { isStorageFull, storageFull } from '../storage/store_errors';
 import type { FileRecord } from '../records';
 import { randomId } from '../security';
 import { uploadTooLargeMessage } from '../../contract/uploads';
 import type { AccountService } from './accounts';
 import type { Clock } from './clock';
 import { imageSize } from './image_size';
-import type { UploadStorage } from '../storage/upload_storage';
+import type { UploadStorage, UploadWriter } from '../storage/upload_storage';
 
 /** Larger pictures would take far more memory to decode than an avatar is worth. */
 export const MAX_PICTURE_SIDE = 4096;
@@ -47,53 +45,23 @@ const STALE_MS = 60 * 60 * 1000;
 const NOT_A_PICTURE = '只能上传图片（JPG、PNG、GIF、WebP）';
 const TOO_SLOW = '网络太慢，图片没能传完，请换个网络再试';
 
-/** What an upload is written through: a file handle, or a stand-in in tests. */
-export type TempFile = Pick<FileHandle, 'write' | 'sync' | 'close'>;
-
-/** Disk or quota full, on the upload folder or under the database. */
-const FULL_CODES = new Set(['ENOSPC', 'EDQUOT', 'SQLITE_FULL', '53100']);
-
-function isStorageFull(e: unknown): boolean {
-  const code = (e as { code?: unknown } | null)?.code;
-  return (
-    (e instanceof AppError && e.code === Codes.storageFull) ||
-    (typeof code === 'string' && FULL_CODES.has(code))
-  );
-}
-
-function storageFull(): never {
-  fail(Codes.storageFull, '服务器存储空间已满，图片没有保存，请稍后再试');
-}
-
-/** A write may take less than it was given (a nearly full disk): the rest is written again. */
-async function writeWhole(file: TempFile, chunk: Buffer): Promise<void> {
-  for (let at = 0; at < chunk.length;) {
-    const { bytesWritten } = await file.write(chunk, at, chunk.length - at);
-    // Nothing taken at all is a full disk, whatever the call reports.
-    if (!(bytesWritten > 0)) storageFull();
-    at += bytesWritten;
-  }
-}
-
 export class UploadService {
   /** Per process on purpose: it bounds this process's open files and memory, not who may upload. */
   private active = 0;
-  /** Uploads running per account, within `active`. */
-  private readonly perAccount = new Map<number, number>();
-  readonly tempDir: string;
-
-  /** Where a picture is written while it arrives; replaced in tests to fill the disk. */
-  openTemp: (path: string) => Promise<TempFile> = (path) => open(path, 'wx');
+  /**
+   * How long an account's count of running uploads may go unrenewed before it is taken as empty:
+   * no upload outlives its request's time-out and the store's two tries after it.
+   */
+  private readonly slotStaleMs: number;
 
   constructor(
     private readonly repos: Repositories,
     private readonly config: ServerConfig,
     private readonly accounts: AccountService,
-    private readonly storage: UploadStorage,
+    readonly storage: UploadStorage,
     private readonly now: Clock,
   ) {
-    this.tempDir = join(config.uploadDir, '.tmp');
-    mkdirSync(this.tempDir, { recursive: true });
+    this.slotStaleMs = (2 * config.requestTimeoutSeconds + 4 * config.s3TimeoutSeconds) * 1000;
   }
 
   /** The refusal for a picture over the configured limit. */
@@ -102,32 +70,47 @@ export class UploadService {
   }
 
   /**
-   * Writes a picture to a temporary file as it arrives, checking its first bytes on the way, and
-   * moves it into place under a random name only once it is whole and its row is written. A
-   * failure of the source stream is the client's and goes through `sourceFault`.
+   * Writes a picture to the store as it arrives, checking its first bytes on the way, and records
+   * it under a random name only once the store holds it whole. A failure of the source stream is
+   * the client's and goes through `sourceFault`; whatever fails, nothing is kept.
    */
   async receive(
     userId: number,
     source: AsyncIterable<Buffer> & { truncated?: boolean; destroy: (error?: Error) => void },
     sourceFault: (e: unknown) => never,
   ): Promise<FileRecord> {
-    const held = this.perAccount.get(userId) ?? 0;
-    // One account trickling several pictures must not take every slot from the others.
-    if (held >= this.config.uploadSlotsPerAccount)
+    // One account trickling several pictures must not take every slot from the others, on any
+    // instance: its slots are counted in the database.
+    const owner = `account:${userId}`;
+    const now = this.now();
+    const slots = this.repos.uploadSlots;
+    if (!(await slots.take(owner, this.config.uploadSlotsPerAccount, now, now - this.slotStaleMs)))
       fail(Codes.tooMany, '上一张图片还在上传，请等它传完再试');
-    if (this.active >= this.config.maxParallelUploads)
+    if (this.active >= this.config.maxParallelUploads) {
+      await slots.give(owner);
       fail(Codes.tooMany, '上传的人有点多，请稍后再试');
+    }
     this.active++;
-    this.perAccount.set(userId, held + 1);
-    const tmp = join(this.tempDir, `${randomId()}.part`);
-    let handle: TempFile | undefined;
+    let writer: UploadWriter | undefined;
+    let committed = false;
     let size = 0;
     const stopWatch = this.watchRate(source, () => size);
     try {
-      handle = await this.openTemp(tmp);
+      const id = randomId();
       const head: Buffer[] = [];
       let headSize = 0;
       let kind: ReturnType<typeof sniffImage>;
+      // Chunks that came before the type was known; a GIF's every chunk, as a huge frame may be
+      // anywhere in it.
+      const pending: Buffer[] = [];
+      let whole: Buffer[] | undefined;
+      // The name carries the type, so the store is opened once the type is known.
+      const openStore = async (k: { ext: string; contentType: string }) => {
+        writer = await this.storage.begin(`${id}.${k.ext}`, k.contentType);
+        if (k.ext === 'gif') whole = [...pending];
+        for (const p of pending.splice(0)) await writer.write(p);
+        return writer;
+      };
       const chunks = source[Symbol.asyncIterator]();
       for (;;) {
         let next: IteratorResult<Buffer>;
@@ -148,28 +131,30 @@ export class UploadService {
           head.push(chunk.subarray(0, HEAD_BYTES - headSize));
           headSize += Math.min(chunk.length, HEAD_BYTES - headSize);
         }
-        if (!kind && headSize >= SNIFF_BYTES) {
-          kind = sniffImage(Buffer.concat(head));
-          if (!kind) {
-            source.destroy();
-            fail(Codes.unsupportedMedia, NOT_A_PICTURE);
-          }
+        if (writer) {
+          whole?.push(chunk);
+          await writer.write(chunk);
+          continue;
         }
-        await writeWhole(handle, chunk);
+        pending.push(chunk);
+        if (headSize < SNIFF_BYTES) continue;
+        kind = sniffImage(Buffer.concat(head));
+        if (!kind) {
+          source.destroy();
+          fail(Codes.unsupportedMedia, NOT_A_PICTURE);
+        }
+        await openStore(kind);
       }
       stopWatch();
       if (source.truncated || size > this.config.uploadMaxBytes) this.tooLarge();
       if (size === 0) fail(Codes.badRequest, '文件是空的');
-      const headBytes = Buffer.concat(head);
-      kind ??= sniffImage(headBytes) ?? fail(Codes.unsupportedMedia, NOT_A_PICTURE);
-      await handle.sync();
-      await handle.close();
-      handle = undefined;
-      // Whatever the writes reported, a file shorter than what arrived is never kept.
-      if (statSync(tmp).size !== size) storageFull();
-      // A GIF may hold a huge frame anywhere; the whole file is within the upload limit.
-      this.checkSize(kind.ext === 'gif' ? await readFile(tmp) : headBytes, kind.ext);
-      return await this.place(userId, tmp, size, kind);
+      kind ??= sniffImage(Buffer.concat(head)) ?? fail(Codes.unsupportedMedia, NOT_A_PICTURE);
+      const store = writer ?? (await openStore(kind));
+      this.checkSize(Buffer.concat(whole ?? head), kind.ext);
+      // Acknowledged only once the store holds the whole file.
+      await store.commit();
+      committed = true;
+      return await this.record(userId, id, `${id}.${kind.ext}`, size, kind.contentType);
     } catch (e) {
       if (!isStorageFull(e)) throw e;
       source.destroy();
@@ -177,11 +162,9 @@ export class UploadService {
     } finally {
       stopWatch();
       this.active--;
-      const left = (this.perAccount.get(userId) ?? 1) - 1;
-      if (left > 0) this.perAccount.set(userId, left);
-      else this.perAccount.delete(userId);
-      await handle?.close().catch(() => undefined);
-      rmSync(tmp, { force: true });
+      if (!committed) await writer?.discard();
+      // A slot the database fails to take back now is free again once its count goes stale.
+      await slots.give(owner).catch(() => undefined);
     }
   }
 
@@ -211,46 +194,39 @@ export class UploadService {
       fail(Codes.tooLarge, `图片尺寸不能超过${MAX_PICTURE_SIDE}×${MAX_PICTURE_SIDE}像素`);
   }
 
-  /** Row and rename in one transaction: a failed rename leaves no row, a failed row no file. */
-  private async place(
+  /**
+   * The row of a stored file; a row that cannot be written takes its file with it, so neither is
+   * kept without the other (a crash in between leaves a file for the sweep).
+   */
+  private async record(
     userId: number,
-    tmp: string,
+    id: string,
+    fileName: string,
     size: number,
-    kind: { ext: string; contentType: string },
+    contentType: string,
   ): Promise<FileRecord> {
-    const id = randomId();
-    const fileName = `${id}.${kind.ext}`;
-    await this.repos.transaction(async (tx) => {
-      await tx.uploads.insert(id, userId, fileName, size, kind.contentType, this.now());
-      await this.storage.place(tmp, fileName);
-    });
-    // Old pictures that are not the avatar go, so one account cannot fill the disk.
+    try {
+      await this.repos.uploads.insert(id, userId, fileName, size, contentType, this.now());
+    } catch (e) {
+      await this.storage.remove(fileName).catch(() => undefined);
+      throw e;
+    }
+    // Old pictures that are not the avatar go, so one account cannot fill the store.
     const { uploads } = this.repos;
     for (const old of await uploads.beyondNewest(userId, KEEP_PER_USER)) {
       await uploads.remove(old.id);
-      await this.storage.remove(old.file_name);
+      // A file whose row is gone is the sweep's, should the store fail now.
+      await this.storage.remove(old.file_name).catch(() => undefined);
     }
-    return this.accounts.fileRecord({
-      id,
-      file_name: fileName,
-      size,
-      content_type: kind.contentType,
-    });
+    return this.accounts.fileRecord({ id, file_name: fileName, size, content_type: contentType });
   }
 
   /** Removes what a crash left: half-written files, and pictures whose row never came. */
-  async sweep(): Promise<number> {
-    const cutoff = Date.now() - STALE_MS;
+  async sweep(now = Date.now()): Promise<number> {
+    const cutoff = now - STALE_MS;
+    await this.repos.uploadSlots.removeStale(this.now() - this.slotStaleMs);
     const known = new Set(await this.repos.uploads.allFileNames());
-    let removed = 0;
-    const drop = (path: string) => {
-      const st = statSync(path, { throwIfNoEntry: false });
-      if (st?.isFile() && st.mtimeMs < cutoff) {
-        rmSync(path, { force: true });
-        removed++;
-      }
-    };
-    for (const f of readdirSync(this.tempDir)) drop(join(this.tempDir, f));
+    let removed = await this.storage.dropPartial(cutoff);
     for (const f of await this.storage.list()) {
       if (known.has(f.name) || f.modifiedMs >= cutoff) continue;
       await this.storage.remove(f.name);

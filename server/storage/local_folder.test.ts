@@ -1,4 +1,12 @@
-import { existsSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -21,13 +29,39 @@ describe('the local upload folder', () => {
     const store = new LocalFolderStorage(join(dir, 'up'), 'https://cdn.example/u');
     writeFileSync(join(dir, 'a.part'), 'x');
     await store.place(join(dir, 'a.part'), 'a.png');
-    writeFileSync(join(dir, 'up', '.tmp'), '');
+    writeFileSync(join(dir, 'up', '.hidden'), '');
     utimesSync(join(dir, 'up', 'a.png'), 1000, 1000);
     expect(await store.list()).toEqual([{ name: 'a.png', modifiedMs: 1_000_000 }]);
     expect(store.url('a.png')).toBe('https://cdn.example/u/a.png');
     await store.remove('a.png');
     await store.remove('a.png');
     expect(existsSync(join(dir, 'up', 'a.png'))).toBe(false);
+  });
+
+  it('shows a file only once committed whole; a discarded one leaves nothing', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'gulu-store-'));
+    const store = new LocalFolderStorage(join(dir, 'up'), 'https://cdn.example/u');
+    const kept = await store.begin('b.png');
+    await kept.write(Buffer.from('first '));
+    await kept.write(Buffer.from('second'));
+    expect(await store.list()).toEqual([]);
+    await kept.commit();
+    expect(readFileSync(join(dir, 'up', 'b.png'), 'utf8')).toBe('first second');
+    const dropped = await store.begin('c.png');
+    await dropped.write(Buffer.from('half'));
+    await dropped.discard();
+    expect((await store.list()).map((f) => f.name)).toEqual(['b.png']);
+    expect(readdirSync(store.tempDir)).toEqual([]);
+  });
+
+  it('drops half-written files older than the cut-off only', async () => {
+    dir = mkdtempSync(join(tmpdir(), 'gulu-store-'));
+    const store = new LocalFolderStorage(join(dir, 'up'), 'https://cdn.example/u');
+    writeFileSync(join(store.tempDir, 'old.part'), 'x');
+    writeFileSync(join(store.tempDir, 'new.part'), 'x');
+    utimesSync(join(store.tempDir, 'old.part'), 1000, 1000);
+    expect(await store.dropPartial(2_000_000)).toBe(1);
+    expect(readdirSync(store.tempDir)).toEqual(['new.part']);
   });
 });
 

@@ -11,7 +11,7 @@ import { RouteNavigator } from '../platform/navigation/navigation';
 import { NavigatorView } from '../platform/navigation/navigator_view';
 import { ScreenDeps } from '../platform/screen/screen_hook';
 import { currentToast } from '../platform/display/toast';
-import { AppPages } from '../routes/app_pages';
+import { AppPages, routePage, type RouteScreen } from '../routes/app_pages';
 import { passGate } from '../common/gate/pass_gate';
 import type { AppRoutes, RouteName } from '../routes/route_args';
 import {
@@ -154,16 +154,18 @@ export interface MountedScreen {
 /**
  * Renders the app's stack with fake services (in a DOM test), opens `route` with `args` over a
  * stub start page (every other route a stub too), and hands back what a view test looks at.
+ * `screen` is the route's own screen, or a plain page for a test about what lies over it.
  */
 export function mountScreen<R extends RouteName>(
   route: R,
-  page: () => ComponentChild,
+  screen: RouteScreen<R> | (() => ComponentChild),
   args: AppRoutes[R],
   overrides: FakeServicesOptions = {},
 ): MountedScreen {
   const nav = new RouteNavigator<AppRoutes>();
   nav.exitAnimationMs = 0;
   // The screen's own page over stubs of every other route, so its ways out can be followed.
+  const page = typeof screen === 'function' ? screen : routePage(screen);
   nav.configure({ ...stubPages(), '/home': () => null, [route]: page }, '/home');
   const app = fakeServices({
     api: fakeApi() as unknown as ServerApi,

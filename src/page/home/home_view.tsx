@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../platform/screen/screen_hook';
+import { screenPage } from '../../platform/screen/screen_hook';
 import { dh, dw } from '../../platform/display/design_units';
 import { Tappable } from '../../common/material/tappable';
 import { CachedPicture } from '../../common/material/cached_picture';
@@ -9,8 +9,7 @@ import { HomeLogic } from './home_logic';
 import { itemPictureMaxWidth, itemRowLayout } from './home_model';
 import './home.css';
 
-export function HomePage(): JSX.Element {
-  const logic = useScreen(HomeLogic);
+function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
   const { state } = logic;
   const items = state.items.value;
   const tabs = state.tabs.value;
@@ -96,3 +95,5 @@ function ProfilePlate({ logic }: { logic: HomeLogic }): JSX.Element {
     </Tappable>
   );
 }
+
+export const homeScreen = screenPage(HomeLogic, HomePage);

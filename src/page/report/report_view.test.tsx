@@ -5,7 +5,7 @@ import type { ServerApi } from '../../common/http/api';
 import { ApiError } from '../../common/http/api_error';
 import type { LearningReport } from '../../model/report';
 import { fakeApi, mountScreen, type MountedScreen } from '../../test_support/screen_harness';
-import { ReportPage } from './report_view';
+import { reportScreen } from './report_view';
 
 const days = (today: string, minutes: number[]) =>
   minutes.map((m, i) => {
@@ -22,7 +22,7 @@ describe('ReportPage', () => {
     const api = fakeApi();
     if (report instanceof ApiError) api.report.mockRejectedValue(report);
     else api.report.mockResolvedValue({ report, kept });
-    screen = mountScreen('/report', () => <ReportPage />, undefined, {
+    screen = mountScreen('/report', reportScreen, undefined, {
       api: api as unknown as ServerApi,
     });
     await act(async () => {

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../platform/screen/screen_hook';
+import { screenPage } from '../../platform/screen/screen_hook';
 import { dw } from '../../platform/display/design_units';
 import { BackButton } from '../../common/material/back_button';
 import { Tappable } from '../../common/material/tappable';
@@ -16,8 +16,7 @@ import {
 } from './report_model';
 import './report.css';
 
-export function ReportPage(): JSX.Element {
-  const logic = useScreen(ReportLogic);
+function ReportPage({ logic }: { logic: ReportLogic }): JSX.Element {
   return (
     <div
       class="full-bg report-page"
@@ -221,3 +220,5 @@ function Quiz({ logic, quiz }: { logic: ReportLogic; quiz: ReportQuiz }): JSX.El
     </div>
   );
 }
+
+export const reportScreen = screenPage(ReportLogic, ReportPage);

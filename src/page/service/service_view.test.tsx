@@ -8,7 +8,7 @@ import type { RqCode } from '../../model/rq_code';
 import { fakeApi, mountScreen, type MountedScreen } from '../../test_support/screen_harness';
 import type { ServerApi } from '../../common/http/api';
 import { settings } from '../../settings';
-import { ServicePage } from './service_view';
+import { serviceScreen } from './service_view';
 
 const SERVER_QR = 'http://media.example.com/media/service_qr.png';
 
@@ -64,7 +64,7 @@ describe('ServicePage', () => {
         }),
     );
     // The real phone's album, over the stubbed fetch and share above.
-    screen = mountScreen('/service', () => <ServicePage />, undefined, {
+    screen = mountScreen('/service', serviceScreen, undefined, {
       api: api as unknown as ServerApi,
       device: phoneDevice(),
     });

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../platform/screen/screen_hook';
+import { screenPage } from '../../platform/screen/screen_hook';
 import { useFitUnits, type FitUnits } from '../../platform/display/fit_units';
 import { useLongPress } from '../../platform/navigation/long_press';
 import { dsp } from '../../platform/display/design_units';
@@ -12,8 +12,7 @@ const CARD_WIDTH = 450;
 const CARD_HEIGHT = 470;
 const FIT_HEIGHT = 560;
 
-export function ServicePage(): JSX.Element {
-  const logic = useScreen(ServiceLogic);
+function ServicePage({ logic }: { logic: ServiceLogic }): JSX.Element {
   // One unit both ways, so the QR code stays inside the frame drawn on its card.
   const fitted = useFitUnits(FIT_HEIGHT);
   const k = Math.min(fitted.u(1), fitted.v(1));
@@ -93,3 +92,5 @@ function Contact(props: {
     </div>
   );
 }
+
+export const serviceScreen = screenPage(ServiceLogic, ServicePage);

@@ -5,7 +5,7 @@ import { MemoryStore } from '../../test_support/http';
 import { mountScreen, type MountedScreen } from '../../test_support/screen_harness';
 import { recordingSounds } from '../../test_support/setting';
 import { shutGate } from '../../common/gate/pass_gate';
-import { SettingPage } from './setting_view';
+import { settingScreen } from './setting_view';
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -39,7 +39,7 @@ describe('SettingPage', () => {
     prefs = given;
     const recorded = recordingSounds(prefs);
     volumes = recorded.volumes;
-    screen = mountScreen('/setting', () => <SettingPage />, undefined, {
+    screen = mountScreen('/setting', settingScreen, undefined, {
       prefs,
       sounds: recorded.sounds,
     });

@@ -1,5 +1,5 @@
 import type { ComponentChildren, JSX } from 'preact';
-import { useScreen } from '../../platform/screen/screen_hook';
+import { screenPage } from '../../platform/screen/screen_hook';
 import { useFitUnits, type FitUnits } from '../../platform/display/fit_units';
 import { dsp } from '../../platform/display/design_units';
 import { Tappable } from '../../common/material/tappable';
@@ -30,8 +30,7 @@ const LABEL_HEIGHT = 19.2;
 /** A finger's hit in px, whatever the screen's size. */
 const MIN_HIT = 48;
 
-export function SettingPage(): JSX.Element {
-  const logic = useScreen(SettingLogic);
+function SettingPage({ logic }: { logic: SettingLogic }): JSX.Element {
   const fit = useFitUnits(FIT_HEIGHT);
   const { u, v } = fit;
   const rowsEnd = ROW_TOP + 4 * (ROW_GAP + ROW_HEIGHT);
@@ -235,3 +234,5 @@ function AgreementLine({
     </div>
   );
 }
+
+export const settingScreen = screenPage(SettingLogic, SettingPage);

@@ -1,13 +1,12 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../platform/screen/screen_hook';
+import { screenPage } from '../../platform/screen/screen_hook';
 import { dh, dsp, dw } from '../../platform/display/design_units';
 import { Tappable } from '../../common/material/tappable';
 import { tapHandler } from '../../platform/navigation/tap_wait';
 import { SplashLogic } from './splash_logic';
 import './splash.css';
 
-export function SplashPage(): JSX.Element {
-  const logic = useScreen(SplashLogic);
+function SplashPage({ logic }: { logic: SplashLogic }): JSX.Element {
   return (
     <div class="full-bg" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
       <div class="splash-column">
@@ -58,3 +57,5 @@ export function SplashPage(): JSX.Element {
     </div>
   );
 }
+
+export const splashScreen = screenPage(SplashLogic, SplashPage);

@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
-import { useScreen } from '../../platform/screen/screen_hook';
+import { screenPage } from '../../platform/screen/screen_hook';
 import { dsp, dw } from '../../platform/display/design_units';
 import type { VideoPlayerLike } from '../../platform/device/video_player';
 import { BackButton } from '../../common/material/back_button';
@@ -14,8 +14,7 @@ import './video.css';
 const BG = { backgroundImage: 'url(assets/bg.svg)' };
 
 /** The lesson video: the file is fetched once (with a live bar), then played full screen. */
-export function VideoPage(): JSX.Element {
-  const logic = useScreen(VideoLogic);
+function VideoPage({ logic }: { logic: VideoLogic }): JSX.Element {
   const { state } = logic;
   const player = state.videoController.value;
   const controls = state.playerController.value;
@@ -116,3 +115,5 @@ function VideoMessage(props: { kind: VideoFailure | 'none'; onRetry?: () => void
     </div>
   );
 }
+
+export const videoScreen = screenPage(VideoLogic, VideoPage);

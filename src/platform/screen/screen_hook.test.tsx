@@ -6,7 +6,7 @@ import { RouteNavigator } from '../navigation/navigation';
 import { NavigatorView } from '../navigation/navigator_view';
 import { isSecondOfDoubleTap } from '../navigation/slide_taps';
 import { Screen } from './screen';
-import { ScreenDeps, useScreen } from './screen_hook';
+import { ScreenDeps, screenPage } from './screen_hook';
 
 const log: string[] = [];
 
@@ -29,8 +29,7 @@ class DemoLogic extends Screen<{ id: string }, Deps> {
   }
 }
 
-function DemoPage() {
-  const logic = useScreen(DemoLogic);
+function DemoView({ logic }: { logic: DemoLogic }) {
   log.push(`render ${logic.n}`);
   return (
     <button type="button" data-testid="demo" onClick={() => log.push(`tap ${logic.n}`)}>
@@ -38,6 +37,8 @@ function DemoPage() {
     </button>
   );
 }
+
+const demo = screenPage(DemoLogic, DemoView);
 
 const frame = () => new Promise((r) => setTimeout(r, 40));
 
@@ -50,7 +51,7 @@ function mount(slideMs: number): { nav: RouteNavigator<Routes>; root: HTMLElemen
   const nav = new RouteNavigator<Routes>();
   nav.exitAnimationMs = slideMs;
   nav.configure(
-    { '/a': () => <div>a</div>, '/demo': () => <DemoPage />, '/other': () => <div>o</div> },
+    { '/a': () => <div>a</div>, '/demo': () => <demo.Page />, '/other': () => <div>o</div> },
     '/a',
   );
   const root = document.createElement('div');

@@ -1,4 +1,4 @@
-import { createContext } from 'preact';
+import { createContext, h, type ComponentType, type JSX } from 'preact';
 import { useContext, useEffect, useRef } from 'preact/hooks';
 import { RouteContext } from './route_context';
 import type { RouteEntry } from '../navigation/navigation';
@@ -12,17 +12,52 @@ export const ScreenDeps = createContext<unknown>(undefined);
 const built = new WeakMap<RouteEntry, Map<unknown, Screen<unknown, unknown>>>();
 
 /**
- * The logic of the screen the component belongs to, built from its route's arguments and the
- * provided services, opened before the first render and closed when its route leaves the stack
- * (outside a route, when the component unmounts).
+ * A screen as a route shows it: its logic, built from the route's arguments, and the view drawn
+ * over that logic. `Args` is the route's argument type and must be exactly the logic's, so a
+ * route table typed over its routes' arguments refuses a logic that expects other ones.
  */
-export function useScreen<Args, Deps, T extends Screen<Args, Deps>>(
+export interface ScreenPage<in out Args, Deps = unknown> {
+  readonly logic: ScreenClass<Args, Deps, Screen<Args, Deps>>;
+  /** Rendered inside the route's stack entry. */
+  readonly Page: ComponentType;
+}
+
+/** Binds a view to its logic; the route table then binds both to the route. */
+export function screenPage<Args, Deps, L extends Screen<Args, Deps>>(
+  logic: ScreenClass<Args, Deps, L>,
+  View: ComponentType<{ logic: L }>,
+): ScreenPage<Args, Deps> {
+  function RoutePage(): JSX.Element {
+    const entry = useContext(RouteContext);
+    if (!entry) throw new Error(`${logic.name} belongs to a route: open it through the navigator`);
+    // The only place arguments meet a logic: the navigator typed them when the route was
+    // opened, and the route table typed this logic over the same route.
+    return h(View, { logic: useBuilt(entry, logic, entry.args as Args) });
+  }
+  return { logic, Page: RoutePage };
+}
+
+/**
+ * A screen outside the route stack (the app's root), which takes no arguments: built and
+ * opened before the first render, closed when the component unmounts.
+ */
+export function useScreen<Deps, T extends Screen<void, Deps>>(cls: ScreenClass<void, Deps, T>): T {
+  return useBuilt<void, Deps, T>(null, cls, undefined);
+}
+
+/**
+ * The logic, built once from `args` and the provided services, opened before the first render
+ * and shown after the first frame; closed when its entry leaves the stack (without an entry,
+ * when the component unmounts).
+ */
+function useBuilt<Args, Deps, T extends Screen<Args, Deps>>(
+  entry: RouteEntry | null,
   cls: ScreenClass<Args, Deps, T>,
+  args: Args,
 ): T {
-  const entry = useContext(RouteContext);
   const deps = useContext(ScreenDeps) as Deps;
   const ref = useRef<{ screen: T; created: boolean } | null>(null);
-  if (ref.current === null) ref.current = findOrBuild(entry, cls, deps);
+  if (ref.current === null) ref.current = findOrBuild(entry, cls, args, deps);
   const { screen, created } = ref.current;
   useEffect(() => {
     if (!created) return;
@@ -38,13 +73,13 @@ export function useScreen<Args, Deps, T extends Screen<Args, Deps>>(
 function findOrBuild<Args, Deps, T extends Screen<Args, Deps>>(
   entry: RouteEntry | null,
   cls: ScreenClass<Args, Deps, T>,
+  args: Args,
   deps: Deps,
 ): { screen: T; created: boolean } {
   let screens = entry ? built.get(entry) : undefined;
   const found = screens?.get(cls) as T | undefined;
   if (found && !found.isOver) return { screen: found, created: false };
-  // The route table typed these arguments when the route was opened.
-  const screen = new cls((entry?.args ?? undefined) as Args, deps).open();
+  const screen = new cls(args, deps).open();
   if (entry) {
     if (!screens) {
       screens = new Map();

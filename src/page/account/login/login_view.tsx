@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
 import { OutlinedText } from '../../../common/material/outlined_text';
@@ -15,8 +15,7 @@ const CONTENT_HEIGHT = 340;
 const LINK_COLOR = '#FFCE35';
 const OUTLINE = '#FF8B00';
 
-export function LoginPage(): JSX.Element {
-  const logic = useScreen(LoginLogic);
+function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
   const { nav } = useApp();
   const { state } = logic;
   const u = unitsOf(fitFactor(CONTENT_HEIGHT));
@@ -108,3 +107,5 @@ export function LoginPage(): JSX.Element {
     </AccountFrame>
   );
 }
+
+export const loginScreen = screenPage(LoginLogic, LoginPage);

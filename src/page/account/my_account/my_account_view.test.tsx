@@ -8,7 +8,7 @@ import { StoredValues } from '../../../common/services/stored_values';
 import { FakeDevice } from '../../../test_support/fake_services';
 import { MemoryStore } from '../../../test_support/http';
 import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
-import { MyAccountPage } from './my_account_view';
+import { myAccountScreen } from './my_account_view';
 
 const SERVER_PIC = 'http://media.test/media/p1.jpg';
 
@@ -23,7 +23,7 @@ describe('MyAccountPage', () => {
   afterEach(() => mounted?.unmount());
 
   it('its hint ends with "收获更多的知识。"', () => {
-    mounted = mountScreen('/myAccount', () => <MyAccountPage />, undefined);
+    mounted = mountScreen('/myAccount', myAccountScreen, undefined);
     const hint = mounted.root.querySelector('.account-hint')?.textContent ?? '';
     expect(hint.endsWith('收获更多的知识。')).toBe(true);
     expect(hint).toContain('以便获得与宝宝相对应阶段的阅读内容');
@@ -41,7 +41,7 @@ describe('MyAccountPage', () => {
       api: api as unknown as ServerApi,
     });
     session.user.value = { fullname: '小明', headPic: { id: 'P1', url: SERVER_PIC } };
-    mounted = mountScreen('/myAccount', () => <MyAccountPage />, undefined, {
+    mounted = mountScreen('/myAccount', myAccountScreen, undefined, {
       api: api as unknown as ServerApi,
       device,
       session,

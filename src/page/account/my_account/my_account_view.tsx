@@ -1,6 +1,6 @@
 import type { JSX } from 'preact';
 import { useEffect } from 'preact/hooks';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/display/keyboard';
 import { Tappable } from '../../../common/material/tappable';
 import { CachedPicture } from '../../../common/material/cached_picture';
@@ -15,8 +15,7 @@ const AREA_HEIGHT = 570;
 const HINT =
   '建议您选择性别并设置头像，以便获得与宝宝相对应阶段的阅读内容， 增强宝宝体验的趣味性，收获更多的知识。';
 
-export function MyAccountPage(): JSX.Element {
-  const logic = useScreen(MyAccountLogic);
+function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
   const { state } = logic;
   useEffect(() => keepLayoutUnderKeyboard(), []);
   const u = unitsOf(fitFactor(AREA_HEIGHT));
@@ -191,3 +190,5 @@ export function MyAccountPage(): JSX.Element {
     </div>
   );
 }
+
+export const myAccountScreen = screenPage(MyAccountLogic, MyAccountPage);

@@ -10,7 +10,7 @@ import {
   type MountedScreen,
 } from '../../../test_support/screen_harness';
 import { MyAccountLogic } from '../my_account/my_account_logic';
-import { MyArchivePage } from './my_archive_view';
+import { myArchiveScreen } from './my_archive_view';
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -37,7 +37,7 @@ describe('the archive', () => {
       account = { ...account, fullname: body.fullname };
       return Promise.resolve({});
     });
-    mounted = mountScreen('/myArchive', () => <MyArchivePage />, undefined, {
+    mounted = mountScreen('/myArchive', myArchiveScreen, undefined, {
       api: api as unknown as ServerApi,
     });
     root = mounted.root;

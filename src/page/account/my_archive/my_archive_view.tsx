@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { CachedPicture } from '../../../common/material/cached_picture';
 import { backButton } from '../../../common/material/back_button';
@@ -15,8 +15,7 @@ const AREA_HEIGHT = 663;
 /** A tap area taller than its picture reaches up, so the picture keeps its place. */
 const pictureAtTop = (height: string) => `min(0px, calc((${height} - 48px) / 2))`;
 
-export function MyArchivePage(): JSX.Element {
-  const logic = useScreen(MyArchiveLogic);
+function MyArchivePage({ logic }: { logic: MyArchiveLogic }): JSX.Element {
   const { state } = logic;
   const u = unitsOf(fitFactor(AREA_HEIGHT));
   const user = state.user.value;
@@ -126,3 +125,5 @@ export function MyArchivePage(): JSX.Element {
     </div>
   );
 }
+
+export const myArchiveScreen = screenPage(MyArchiveLogic, MyArchivePage);

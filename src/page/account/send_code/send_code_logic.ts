@@ -1,6 +1,7 @@
 import { AppScreen } from '../../../common/screen/app_screen';
 import type { Disposer } from '../../../platform/screen/disposer_bag';
 import { settings } from '../../../settings';
+import type { AppRoutes } from '../../../routes/route_args';
 import { SendCodeState } from './send_code_state';
 import {
   applyBoxInput,
@@ -15,7 +16,7 @@ import {
 export const COUNTDOWN_STEP_MS = 1000;
 
 /** The SMS code for the number typed on the login screen, and the sign-in with it. */
-export class SendCodeLogic extends AppScreen<{ phone: string }> {
+export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
   readonly state = new SendCodeState(this.args.phone);
   /** The test account of the app stores signs in with its password, without an SMS. */
   private readonly preset: PresetAccount = {

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame, withClick } from '../account_frame';
 import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
@@ -12,8 +12,7 @@ import './send_code.css';
 const CONTENT_HEIGHT = 350;
 const DARK_RED = '#8B0000';
 
-export function SendCodePage(): JSX.Element {
-  const logic = useScreen(SendCodeLogic);
+function SendCodePage({ logic }: { logic: SendCodeLogic }): JSX.Element {
   const { state } = logic;
   const k = fitFactor(CONTENT_HEIGHT);
   const u = unitsOf(k);
@@ -111,3 +110,5 @@ export function SendCodePage(): JSX.Element {
     </AccountFrame>
   );
 }
+
+export const sendCodeScreen = screenPage(SendCodeLogic, SendCodePage);

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { dw } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { ChapterButton } from '../../../common/material/picture_buttons';
@@ -8,8 +8,7 @@ import { CHAPTER_BOX_WIDTH, chapterBoxHeight } from './chapter_model';
 import './chapter.css';
 
 /** The lessons of one grade in a grid of four columns; later lessons wait for earlier ones. */
-export function ChapterPage(): JSX.Element {
-  const logic = useScreen(ChapterLogic);
+function ChapterPage({ logic }: { logic: ChapterLogic }): JSX.Element {
   const lessons = logic.state.lessons.value;
   // The cells are square, so the box follows the width too and a short phone sees whole rows.
   return (
@@ -36,3 +35,5 @@ export function ChapterPage(): JSX.Element {
     </div>
   );
 }
+
+export const chapterScreen = screenPage(ChapterLogic, ChapterPage);

@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { Carousel } from '../../../platform/display/carousel';
 import { BackButton } from '../../../common/material/back_button';
 import { CourseButton } from '../../../common/material/picture_buttons';
@@ -8,8 +8,7 @@ import { GRADES_PER_PAGE, gradePages } from './grade_model';
 import './grade.css';
 
 /** The grades of one practice item, four to a swiped page. */
-export function GradePage(): JSX.Element {
-  const logic = useScreen(GradeLogic);
+function GradePage({ logic }: { logic: GradeLogic }): JSX.Element {
   const grades = logic.state.grades;
   const pages = gradePages(grades).map((page, p) => (
     <div class="grade-page-row">
@@ -41,3 +40,5 @@ export function GradePage(): JSX.Element {
     </div>
   );
 }
+
+export const gradeScreen = screenPage(GradeLogic, GradePage);

@@ -5,7 +5,7 @@ import { currentToast } from '../../../platform/display/toast';
 import type { ServerApi } from '../../../common/http/api';
 import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
-import { PinyinLearningPage } from './pinyin_learning_view';
+import { pinyinLearningScreen } from './pinyin_learning_view';
 
 const lessonsOf = (statuses: number[]): Section[] =>
   statuses.map((status, i) => ({
@@ -32,7 +32,7 @@ describe('PinyinLearningPage', () => {
     api.courseList.mockImplementation(() => Promise.resolve(reply as Section[]));
     screen = mountScreen(
       '/pinyinLearning',
-      () => <PinyinLearningPage />,
+      pinyinLearningScreen,
       { id: 'G1', next: 'G2' },
       { api: api as unknown as ServerApi },
     );

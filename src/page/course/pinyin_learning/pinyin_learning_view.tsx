@@ -1,5 +1,5 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { Carousel } from '../../../platform/display/carousel';
 import { dw } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
@@ -21,8 +21,7 @@ import './pinyin_learning.css';
 const pagination = new PageDots({ activeColor: '#FFFFFF', color: '#FFFFFF' });
 
 /** The lessons of one sound group: pages of four lesson buttons and the progress strip. */
-export function PinyinLearningPage(): JSX.Element {
-  const logic = useScreen(PinyinLearningLogic);
+function PinyinLearningPage({ logic }: { logic: PinyinLearningLogic }): JSX.Element {
   const { lessons, allFinished } = logic.state;
   const list = lessons.value;
   const hasLessons = list.length > 0;
@@ -127,3 +126,5 @@ function ProgressStrip(props: { lessons: readonly Section[]; allFinished: boolea
     </div>
   );
 }
+
+export const pinyinLearningScreen = screenPage(PinyinLearningLogic, PinyinLearningPage);

@@ -5,7 +5,7 @@ import type { ServerApi } from '../../../common/http/api';
 import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test_record';
-import { PinyinTablePage } from './pinyin_table_view';
+import { pinyinTableScreen } from './pinyin_table_view';
 
 async function settle(): Promise<void> {
   await act(async () => {
@@ -62,7 +62,7 @@ describe('PinyinTablePage', () => {
     );
     screen = mountScreen(
       '/pinyinTable',
-      () => <PinyinTablePage />,
+      pinyinTableScreen,
       { section: SECTION },
       {
         api: api as unknown as ServerApi,
@@ -90,6 +90,21 @@ describe('PinyinTablePage', () => {
     ]);
     expect(q('[data-selected="true"]').map((el) => el.textContent)).toEqual(['全部']);
     expect(q('[data-testid^="table-word-"]').map((el) => el.textContent)).toEqual(['p0a0', 'p1a1']);
+  });
+
+  it('every card has its pen under it, writing the card’s own letters', async () => {
+    await show();
+    const pens = q('[data-testid^="card-pen-"]');
+    expect(pens.map((p) => p.dataset.testid)).toEqual(['card-pen-0', 'card-pen-1', 'card-pen-2']);
+    // Under its card, in the card's column; the card's own tap stays the card's.
+    expect(
+      pens[2].closest('.card-with-pen')?.querySelector('[data-testid="table-card-2"]'),
+    ).not.toBeNull();
+    void act(() => pens[2].click());
+    await settle();
+    expect(screen!.nav.top?.kind).toBe('dialog');
+    expect(screen!.nav.top?.label).toBe('b');
+    expect(cardFaces()).toEqual(['a:true', 'o:false', 'b:false']);
   });
 
   it('a tapped card turns, the previous one turns back, and a tab shows its own cards', async () => {

@@ -1,6 +1,6 @@
 import { Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { designFactors } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { CachedPicture } from '../../../common/material/cached_picture';
@@ -18,6 +18,7 @@ import {
   type TableLayout,
 } from './pinyin_table_model';
 import { WithPen } from './word_writing';
+import { CardWithPen } from './letter_writing';
 import { hasPen } from './word_writing_model';
 import { ToneBoardEntry } from './tone_board';
 import { carriesTones } from './tone_board_model';
@@ -33,8 +34,7 @@ function useWindowLayout(): TableLayout {
 }
 
 /** Every pinyin card by sound group: tap a card to hear it and see its example words. */
-export function PinyinTablePage(): JSX.Element {
-  const logic = useScreen(PinyinTableLogic);
+function PinyinTablePage({ logic }: { logic: PinyinTableLogic }): JSX.Element {
   const { state } = logic;
   const layout = useWindowLayout();
   const { board } = layout;
@@ -77,7 +77,6 @@ export function PinyinTablePage(): JSX.Element {
           style={{
             width: px(layout.areaWidth),
             marginRight: px(layout.areaRight),
-            gap: px(layout.rowGap),
           }}
         >
           {/* A new tab starts its strip from the left. */}
@@ -86,19 +85,27 @@ export function PinyinTablePage(): JSX.Element {
             class="pinyin-table-strip"
             data-testid="table-strip"
             style={{
-              height: px(layout.cardHeight),
+              height: px(layout.cardHeight + layout.penRow),
               gap: px(layout.cardGap),
             }}
           >
             {cards.map((card, i) => (
-              <Card
+              <CardWithPen
                 key={`${card.id}-${i}`}
                 index={i}
-                card={card}
-                turned={card.name !== undefined && card.name === selectedCard}
-                layout={layout}
-                onTap={() => logic.selectCard(card)}
-              />
+                pen={!!card.name}
+                width={layout.cardWidth}
+                height={layout.penRow}
+                onPen={() => logic.writing.openLetters(card.name ?? '')}
+              >
+                <Card
+                  index={i}
+                  card={card}
+                  turned={card.name !== undefined && card.name === selectedCard}
+                  layout={layout}
+                  onTap={() => logic.selectCard(card)}
+                />
+              </CardWithPen>
             ))}
           </div>
           <WordGrid
@@ -270,3 +277,5 @@ function WordGrid(props: {
     </div>
   );
 }
+
+export const pinyinTableScreen = screenPage(PinyinTableLogic, PinyinTablePage);

@@ -2,6 +2,7 @@ import type { JSX } from 'preact';
 import { Tappable } from '../../../common/material/tappable';
 import { toneShape, type Tone } from '../../../platform/tone';
 import { LISTEN_SECONDS, microphoneGone, type ToneBoard } from './tone_board_logic';
+import { PenButton } from './word_writing';
 import {
   linePath,
   liveLine,
@@ -158,8 +159,15 @@ function SayArea(props: { board: ToneBoard }): JSX.Element {
   );
 }
 
-/** The card's four tones: each plays its recording; 跟我读 listens to the child say the chosen one. */
-export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void }): JSX.Element {
+/**
+ * The card's four tones: each plays its recording; 跟我读 listens to the child say the chosen one;
+ * the pen writes the chosen one, its tone mark last (`onWrite` with the syllable as written).
+ */
+export function ToneBoardPanel(props: {
+  board: ToneBoard;
+  onClose: () => void;
+  onWrite?: (syllable: string) => void;
+}): JSX.Element {
   const { board } = props;
   const chosen = board.chosen.value;
   const phase = board.phase.value;
@@ -189,6 +197,14 @@ export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void })
             </span>
           </Tappable>
         ))}
+        {props.onWrite && (
+          <PenButton
+            testId="tone-pen"
+            size={44}
+            class="tone-pen"
+            onTap={() => props.onWrite?.(board.tones[chosen - 1].mark)}
+          />
+        )}
       </div>
       <div class="tone-say-row">
         {!microphoneGone.value && (

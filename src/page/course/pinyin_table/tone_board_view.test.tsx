@@ -8,7 +8,7 @@ import { readWav } from '../../../platform/tone';
 import { FakeDevice } from '../../../test_support/fake_services';
 import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
-import { PinyinTablePage } from './pinyin_table_view';
+import { pinyinTableScreen } from './pinyin_table_view';
 import { microphoneGone } from './tone_board_logic';
 import { UNCLEAR_TEXT } from './tone_board_model';
 import { LISTENING_LABEL } from './tone_board';
@@ -58,7 +58,7 @@ describe('the tone board on the table', () => {
     device = new FakeDevice();
     screen = mountScreen(
       '/pinyinTable',
-      () => <PinyinTablePage />,
+      pinyinTableScreen,
       { section: SECTION },
       { api: api as unknown as ServerApi, device },
     );
@@ -132,6 +132,20 @@ describe('the tone board on the table', () => {
       'tone-2',
       'tone-3',
       'tone-4',
+      'tone-pen',
+    ]);
+  });
+
+  it('its pen writes the chosen tone, the tone mark last, in a dialog over the board', async () => {
+    await show();
+    await tap('tone-entry');
+    await tap('tone-3');
+    await tap('tone-pen');
+    expect(screen!.nav.top?.kind).toBe('dialog');
+    expect(screen!.nav.top?.label).toBe('ǎ');
+    expect(screen!.nav.stack.value.filter((e) => e.kind === 'dialog').map((e) => e.label)).toEqual([
+      'a 四声',
+      'ǎ',
     ]);
   });
 });

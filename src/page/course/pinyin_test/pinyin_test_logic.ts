@@ -1,9 +1,9 @@
-import type { PinyinTest, PypxList } from '../../../model/pinyin_test_record';
+import type { PypxList } from '../../../model/pinyin_test_record';
 import { RepeatTaps } from '../../../platform/navigation/repeat_taps';
 import { QuizLogic } from '../quiz/quiz_logic';
 import { judgeSpelling } from './pinyin_test_model';
 
-export class PinyinTestLogic extends QuizLogic<PinyinTest, PypxList> {
+export class PinyinTestLogic extends QuizLogic<'/pinyinTest', PypxList> {
   private readonly pieceTaps = new RepeatTaps();
 
   protected questions(): readonly PypxList[] {

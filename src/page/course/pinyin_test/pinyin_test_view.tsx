@@ -1,12 +1,11 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { QuizScreen, SPELLING_BOX } from '../quiz/quiz_board';
 import { PinyinTestLogic } from './pinyin_test_logic';
 import { PINYIN_TEST_TITLE } from './pinyin_test_model';
 
 /** The spelling quiz: a character, its reading on request, and pieces that join into pinyin. */
-export function PinyinTestPage(): JSX.Element {
-  const logic = useScreen(PinyinTestLogic);
+function PinyinTestPage({ logic }: { logic: PinyinTestLogic }): JSX.Element {
   return (
     <QuizScreen
       run={logic}
@@ -18,3 +17,5 @@ export function PinyinTestPage(): JSX.Element {
     />
   );
 }
+
+export const pinyinTestScreen = screenPage(PinyinTestLogic, PinyinTestPage);

@@ -6,11 +6,11 @@ import { settle } from '../../../platform/screen/lifetime';
 import { RepeatTaps } from '../../../platform/navigation/repeat_taps';
 import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 import { QuizState } from './quiz_state';
+import type { AppRoutes } from '../../../routes/route_args';
 import { CLOSE_MS, FEEDBACK_MS, recordingUrl, TIME_TICK_MS, VOICE_TITLE } from './quiz_model';
 
-interface QuizRecord {
-  id?: string;
-}
+/** The two quiz routes: each opens with its quiz record. */
+type QuizRoute = '/textTest' | '/pinyinTest';
 
 interface QuizQuestion {
   id?: string;
@@ -22,10 +22,13 @@ interface QuizQuestion {
  * question or, after the last, one finish report and leaving a second later. The pending steps
  * are timers of this screen, so leaving with back cancels them.
  */
-export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion> extends AppScreen<{
-  question: Q;
-}> {
-  readonly state = new QuizState<Q>(this.args.question, this.app.device.newRecordingPlayer());
+export abstract class QuizLogic<R extends QuizRoute, Item extends QuizQuestion> extends AppScreen<
+  AppRoutes[R]
+> {
+  readonly state = new QuizState<AppRoutes[R]['question']>(
+    this.args.question,
+    this.app.device.newRecordingPlayer(),
+  );
   private finished = false;
   private readonly speakerTaps = new RepeatTaps();
 
@@ -81,7 +84,27 @@ export abstract class QuizLogic<Q extends QuizRecord, Item extends QuizQuestion>
     this.later(FEEDBACK_MS, () => this.afterFeedback());
   }
 
+  /**
+   * What the feedback still waits for once its time is up (the grid's drawing started again by
+   * a tap); nothing by default.
+   */
+  protected feedbackHold(): Promise<void> | null {
+    return null;
+  }
+
   private afterFeedback(): void {
+    const hold = this.feedbackHold();
+    if (hold) {
+      void this.task(async () => {
+        await this.alive(hold);
+        this.nextQuestion();
+      });
+      return;
+    }
+    this.nextQuestion();
+  }
+
+  private nextQuestion(): void {
     const s = this.state;
     const last = s.index.value >= this.questionCount() - 1;
     batch(() => {

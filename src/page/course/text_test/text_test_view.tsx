@@ -1,12 +1,11 @@
 import type { JSX } from 'preact';
-import { useScreen } from '../../../platform/screen/screen_hook';
+import { screenPage } from '../../../platform/screen/screen_hook';
 import { QuizScreen, WRITING_GRID } from '../quiz/quiz_board';
 import { TextTestLogic } from './text_test_logic';
 import { STROKES_MS, TEXT_TEST_TITLE } from './text_test_model';
 
 /** The character quiz: a pinyin, its reading on request, and up to four characters to pick. */
-export function TextTestPage(): JSX.Element {
-  const logic = useScreen(TextTestLogic);
+function TextTestPage({ logic }: { logic: TextTestLogic }): JSX.Element {
   return (
     <QuizScreen
       run={logic}
@@ -27,6 +26,7 @@ export function TextTestPage(): JSX.Element {
             size={size}
             durationMs={STROKES_MS}
             replayKey={logic.strokeReplays.value}
+            onDone={() => logic.strokesDrawn()}
           />
         );
       }}
@@ -34,3 +34,5 @@ export function TextTestPage(): JSX.Element {
     />
   );
 }
+
+export const textTestScreen = screenPage(TextTestLogic, TextTestPage);
