@@ -7,6 +7,8 @@ import {
   linePath,
   liveLine,
   markTone,
+  MICROPHONE_OFF_PICTURE,
+  MICROPHONE_OFF_TEXT,
   PRAISE_PICTURE,
   trackOverShape,
   UNCLEAR_TEXT,
@@ -159,6 +161,16 @@ function SayArea(props: { board: ToneBoard }): JSX.Element {
   );
 }
 
+/** Once, for the parent: the microphone is off, and how to let the app have it. */
+function MicrophoneOff(props: { why: keyof typeof MICROPHONE_OFF_TEXT }): JSX.Element {
+  return (
+    <div class="tone-mic-off" data-testid="tone-mic-off" data-why={props.why} role="status">
+      <img class="tone-mic-off-picture" src={MICROPHONE_OFF_PICTURE} alt="麦克风没有打开" />
+      <p class="tone-mic-off-text">{MICROPHONE_OFF_TEXT[props.why]}</p>
+    </div>
+  );
+}
+
 /**
  * The card's four tones: each plays its recording; 跟我读 listens to the child say the chosen one;
  * the pen writes the chosen one, its tone mark last (`onWrite` with the syllable as written).
@@ -207,7 +219,8 @@ export function ToneBoardPanel(props: {
         )}
       </div>
       <div class="tone-say-row">
-        {!microphoneGone.value && (
+        {board.microphoneOff.value !== null && <MicrophoneOff why={board.microphoneOff.value} />}
+        {board.microphoneOff.value === null && !microphoneGone.value && (
           <Tappable
             onTap={() => board.sayAfterMe()}
             testId="tone-mic"
@@ -225,7 +238,7 @@ export function ToneBoardPanel(props: {
             </span>
           </Tappable>
         )}
-        <SayArea board={board} />
+        {board.microphoneOff.value === null && <SayArea board={board} />}
       </div>
     </div>
   );

@@ -150,6 +150,7 @@ describe('the tone board', () => {
       board.sayAfterMe();
       await t.flush();
       expect(microphoneGone.value).toBe(true);
+      expect(board.microphoneOff.value).toBe(why);
       expect(board.phase.value).toBe('ready');
       board.play(2);
       expect(t.app.sounds.calls).toEqual(['click assets/audio/tones/a_2.mp3']);
@@ -157,6 +158,8 @@ describe('the tone board', () => {
       t.screen.closeTones();
       await t.flush();
       t.screen.openTones();
+      // Said once: the next board says nothing more.
+      expect(t.screen.state.toneBoard.value!.microphoneOff.value).toBeNull();
       t.screen.state.toneBoard.value!.sayAfterMe();
       await t.flush();
       expect(t.app.device.calls).toEqual(['listen']);

@@ -38,6 +38,11 @@ export class ToneBoard extends Lifetime {
   readonly live = signal<readonly PitchPoint[]>([]);
   /** The last try's tone and line, once one was heard. */
   readonly heard = signal<ToneFinding | null>(null);
+  /**
+   * Why the microphone was not to be had, on the board where that came to light: it says so
+   * to the parent once, in place of 跟我读; later boards show neither.
+   */
+  readonly microphoneOff = signal<MicrophoneUnavailable['reason'] | null>(null);
 
   constructor(
     readonly card: string,
@@ -93,6 +98,7 @@ export class ToneBoard extends Lifetime {
       if (!this.isOver) this.phase.value = 'ready';
       if (error instanceof MicrophoneUnavailable) {
         microphoneGone.value = true;
+        if (!this.isOver) this.microphoneOff.value = error.reason;
         return;
       }
       if (isExpectedFailure(error)) return;
