@@ -1,6 +1,6 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { hitAreaFaults, measureHitAreas } from '../support/hit_areas';
+import { hitAreaFaults, measureHitAreas, smallTextFaults } from '../support/hit_areas';
 import { openCharacterQuiz, tapGrownUpEntry } from '../support/screens';
 
 // Its checks need the service worker, which the other app specs block.
@@ -14,6 +14,7 @@ const SHOTS = 'e2e/screenshots';
 mkdirSync(SHOTS, { recursive: true });
 
 const SIZES = [
+  { width: 640, height: 360 },
   { width: 667, height: 375 },
   { width: 844, height: 390 },
   { width: 1280, height: 769 },
@@ -142,6 +143,7 @@ test('the report shows today’s minutes, the lesson in its group, the quiz and 
     expect(areas.map((a) => a.name)).toContain('back');
     expect(areas.filter((a) => a.name === 'report-missed')).toHaveLength(1);
     expect(hitAreaFaults(areas), `hit areas at ${size.width}x${size.height}`).toEqual([]);
+    expect(await smallTextFaults(page), `text at ${size.width}x${size.height}`).toEqual([]);
   }
 
   await leaveReport(page);

@@ -29,6 +29,11 @@ export function dayLabel(day: string, today: string): string {
   return WEEKDAYS[t.getUTCDay()];
 }
 
+/** A day's label as the chart draws it under its bar: "今天", else the weekday's own character. */
+export function shortDayLabel(label: string): string {
+  return label.startsWith('周') ? label.slice(1) : label;
+}
+
 export interface DayBar {
   day: string;
   label: string;
