@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
 import { validatePhone, progressText, localPathOf, saveNetworkFile } from './util';
 import { useFileStore } from '../../platform/offline/downloads';
 import { MemoryFileStore } from '../../test_support/memory_file_store';
@@ -47,17 +48,25 @@ describe('localPathOf', () => {
   });
 });
 
-describe('saveNetworkFile with a version', () => {
-  // Node has no Cache Storage: a stand-in that keeps the body and its headers.
+describe('saveNetworkFile', () => {
+  // A media server as ours: an ETag made from the bytes, "not modified" while it matches.
   let server: Server;
   let base = '';
   let body = 'old-video';
-  let hits = 0;
+  let bodies = 0;
+  let etags = true;
   let store: MemoryFileStore;
 
   beforeAll(async () => {
-    server = createServer((_req, res) => {
-      hits++;
+    server = createServer((req, res) => {
+      const etag = `"${createHash('sha256').update(body).digest('hex').slice(0, 16)}"`;
+      if (etags) res.setHeader('ETag', etag);
+      if (etags && req.headers['if-none-match'] === etag) {
+        res.statusCode = 304;
+        res.end();
+        return;
+      }
+      bodies++;
       res.setHeader('Content-Length', String(Buffer.byteLength(body)));
       res.end(body);
     });
@@ -68,31 +77,42 @@ describe('saveNetworkFile with a version', () => {
   beforeEach(() => {
     store = new MemoryFileStore();
     useFileStore(store);
+    bodies = 0;
+    body = 'old-video';
+    etags = true;
   });
   afterEach(() => {
     useFileStore(null);
   });
 
-  async function save(version: string | undefined): Promise<string[]> {
+  async function save(version?: string): Promise<string[]> {
     const reports: string[] = [];
     await saveNetworkFile(`${base}/course/a1.mp4`, (p) => reports.push(p), version);
     return reports;
   }
 
-  it('reuses the copy of the same version and fetches a changed file again in its place', async () => {
-    hits = 0;
-    body = 'old-video';
+  it('reuses the copy the server confirms and fetches a file replaced at the same size, in its place', async () => {
     expect(await save('v7:9')).toEqual(['1.0']);
     expect(await save('v7:9')).toEqual(['1']);
-    expect(hits).toBe(1);
+    expect(bodies).toBe(1);
 
+    // Same record, same size: only the server's validator tells.
+    body = 'new-video';
+    expect(await save('v7:9')).toEqual(['1.0']);
+    expect(bodies).toBe(2);
+    expect([...store.files.keys()]).toEqual(['a1.mp4']);
+    expect(await store.text('a1.mp4')).toBe('new-video');
+    expect(await save('v7:9')).toEqual(['1']);
+    expect(bodies).toBe(2);
+  });
+
+  it('from a server without validators, reuses a copy of the same record and fetches another', async () => {
+    etags = false;
+    expect(await save('v7:9')).toEqual(['1.0']);
+    expect(await save('v7:9')).toEqual(['1']);
     body = 'new-video-file';
     expect(await save('v7:14')).toEqual(['1.0']);
-    expect(hits).toBe(2);
-    expect([...store.files.keys()]).toEqual(['a1.mp4']);
     expect(await store.text('a1.mp4')).toBe('new-video-file');
-    expect(await save('v7:14')).toEqual(['1']);
-    expect(await save(undefined)).toEqual(['1']);
-    expect(hits).toBe(2);
+    expect(bodies).toBe(2);
   });
 });

@@ -1,9 +1,4 @@
-import {
-  downloadFile,
-  fileBlobUrl,
-  hasFile,
-  temporaryDirectory,
-} from '../../platform/offline/downloads';
+import { refreshFile, fileBlobUrl, temporaryDirectory } from '../../platform/offline/downloads';
 import { saveImageToAlbum } from '../../platform/device/album';
 import { reportCrash } from '../../platform/lifecycle/crash_trap';
 import { showToast } from './loading_utils';
@@ -48,13 +43,14 @@ function decodeURIComponentSafe(s: string): string {
 export type ProgressCallback = (progress: string, localPath: string) => void;
 
 /**
- * Downloads a file once into the temporary directory. A file already there reports "1" once;
+ * Keeps the server's current file at `url` in the temporary directory. A copy there that the
+ * server says is still its file (its validator) reports "1" once, with no body fetched;
  * otherwise each piece reports received/total. Without an announced size one final "1.0" is
- * reported. A failure reports nothing more, leaves no file and shows no message.
+ * reported. A failure reports nothing more, leaves no file and shows no message; with no
+ * network a copy there is reported as it stands.
  *
- * `version` marks the server's version of the file: a copy kept under another version counts as
- * missing, so a file changed on the server at the same name is fetched again and replaces the
- * old copy (one copy per name is kept). Without it any copy of that name counts.
+ * `version` (the file record's id and size) tags the copy when the server sends no validator,
+ * and then a copy of another version counts as missing. One copy per name is kept.
  */
 export async function saveNetworkFile(
   url: string,
@@ -65,12 +61,8 @@ export async function saveNetworkFile(
     if (!temporaryPath) await getTemporaryPath();
     const localPath = localPathOf(url, temporaryPath);
     if (localPath === null) throw new Error(`no file name in ${url}`);
-    if (await hasFile(localPath, version)) {
-      onProgress('1', localPath);
-      return;
-    }
     let reportedDone = false;
-    await downloadFile(
+    const done = await refreshFile(
       url,
       localPath,
       (received, total) => {
@@ -81,7 +73,8 @@ export async function saveNetworkFile(
       },
       version,
     );
-    if (!reportedDone) onProgress('1.0', localPath);
+    if (done === 'kept') onProgress('1', localPath);
+    else if (!reportedDone) onProgress('1.0', localPath);
   } catch (err) {
     reportCrash(err);
   }

@@ -83,9 +83,59 @@ export function announcedTotal(headers: Headers): number | null {
   return Number(raw.trim());
 }
 
-/** `url` with the copy's version in its query, so each version has an address of its own. */
-export function versionedUrl(url: string, tag: string): string {
-  return `${url}${url.includes('?') ? '&' : '?'}v=${encodeURIComponent(tag)}`;
+/**
+ * A copy's tag: the reply's validator (its ETag, else its Last-Modified date), or else the
+ * `fallback` the caller knows the file by (its record's id and size), or none.
+ */
+export function copyTag(headers: Headers, fallback?: string): string | null {
+  const etag = headers.get('ETag');
+  if (etag) return `etag ${etag}`;
+  const modified = headers.get('Last-Modified');
+  if (modified) return `modified ${modified}`;
+  return fallback === undefined ? null : `record ${fallback}`;
+}
+
+/** The request headers that ask the server whether the copy tagged `tag` is still its file. */
+function askIfChanged(tag: string | null): Record<string, string> | undefined {
+  if (tag?.startsWith('etag ')) return { 'If-None-Match': tag.slice('etag '.length) };
+  if (tag?.startsWith('modified ')) return { 'If-Modified-Since': tag.slice('modified '.length) };
+  return undefined;
+}
+
+/** What `refreshFile` did: kept the copy already there, or fetched the file and stored it. */
+export type Refreshed = 'kept' | 'fetched';
+
+/**
+ * The server's current file at `url`, kept at `localPath`. A copy already there is checked with
+ * its validator: the server's "not modified" keeps it and fetches no body; a changed file (a
+ * replaced video of the same size too) is fetched and replaces the copy once whole. With no
+ * network, or a server that cannot give the file, a copy there is kept. A copy tagged only by
+ * `fallback` (its server sent no validator) is kept while `fallback` is the same; one of an
+ * earlier build's tags is fetched again once. Rejects when there is no copy and no file.
+ */
+export async function refreshFile(
+  url: string,
+  localPath: string,
+  onChunk: ChunkListener,
+  fallback?: string,
+): Promise<Refreshed> {
+  const name = nameOrThrow(localPath);
+  const kept = await openStore()
+    .meta(name)
+    .catch(() => undefined);
+  const tag = kept?.tag ?? null;
+  if (kept && fallback !== undefined && tag === `record ${fallback}`) return 'kept';
+  let response: Response;
+  try {
+    // Revalidated, never taken from the HTTP cache (which keeps media a week) as it stands.
+    response = await fetch(url, { cache: 'no-cache', headers: askIfChanged(tag) });
+  } catch (err) {
+    if (kept) return 'kept';
+    throw err;
+  }
+  if (kept && (response.status === 304 || !response.ok)) return 'kept';
+  await writeBody(response, url, name, onChunk, copyTag(response.headers, fallback));
+  return 'fetched';
 }
 
 /**
@@ -103,12 +153,19 @@ export async function downloadFile(
   tag?: string,
 ): Promise<void> {
   const name = nameOrThrow(localPath);
+  const response = await fetch(url, { cache: 'no-cache' });
+  await writeBody(response, url, name, onChunk, tag ?? null);
+}
+
+async function writeBody(
+  response: Response,
+  url: string,
+  name: string,
+  onChunk: ChunkListener,
+  tag: string | null,
+): Promise<void> {
   askPersistence();
   const files = openStore();
-  // The HTTP cache keeps media for a week: a new version asked for at the same address would
-  // come back as the old bytes under the new tag. The version in the query makes each version
-  // an address of its own (the server ignores the query).
-  const response = await fetch(tag === undefined ? url : versionedUrl(url, tag));
   if (!response.ok) throw new Error(`download failed: HTTP ${response.status} for ${url}`);
   if (!response.body) throw new Error(`download failed: empty body for ${url}`);
 
@@ -132,7 +189,7 @@ export async function downloadFile(
 
   await files.write(
     name,
-    { type: response.headers.get('Content-Type') ?? '', tag: tag ?? null },
+    { type: response.headers.get('Content-Type') ?? '', tag },
     response.body.pipeThrough(counter),
   );
 }
