@@ -65,4 +65,4 @@ export function judgeTap(tap: Tap, previous: Tap | null, w: TapWindow): TapVerdi
 
 /** What counts as a control for `Tap.onControl` and for a held tap at the end of a slide. */
 export const CONTROL_SELECTOR =
-  'button, a[href], input, select, textarea, label, [role="button"], [data-tap]';
+  'button, a, input, select, textarea, label, [role="button"], [role="link"], [role="tab"], [role="slider"], [data-tap]';
