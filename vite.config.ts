@@ -5,6 +5,8 @@ import { buildSettings } from './scripts/build_settings.ts';
 import { inlineEntryCssPlugin } from './scripts/inline_entry_css.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { strokesPlugin } from './scripts/stroke_chars.ts';
+import { syllableRecordingsPlugin } from './scripts/syllable_recordings.ts';
+import { SYLLABLE_CACHE, SYLLABLE_RECORDINGS } from './contract/syllables.ts';
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(process.env, mode === 'production');
@@ -25,6 +27,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       strokesPlugin(),
+      syllableRecordingsPlugin(),
       VitePWA({
         // A new worker waits; the app lets it take over at a safe moment (see app_worker.ts).
         registerType: 'prompt',
@@ -78,6 +81,9 @@ export default defineConfig(({ mode }) => {
             'assets/**/*.{png,jpg,webp,svg,mp3}',
             'strokes/*.json',
           ],
+          // The blending board's 1,600 recordings are fetched as the board asks for them and
+          // kept below, not all downloaded on a first visit.
+          globIgnores: [`${SYLLABLE_RECORDINGS}/**`],
           cleanupOutdatedCaches: true,
           // The first visit is served by the worker at once, so its pictures are kept too.
           clientsClaim: true,
@@ -97,6 +103,18 @@ export default defineConfig(({ mode }) => {
                 cacheName: 'content-images',
                 expiration: { maxEntries: 500, maxAgeSeconds: 60 * 60 * 24 * 90 },
                 cacheableResponse: { statuses: [0, 200] },
+              },
+            },
+            {
+              // The blending board's syllables: kept for good once fetched, so the board plays
+              // offline after one visit (its code fetches them all then, a few at a time). A
+              // pattern, not a function: the worker gets the function's text, not this file's names.
+              urlPattern: new RegExp(`/${SYLLABLE_RECORDINGS}/`),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: SYLLABLE_CACHE,
+                expiration: { maxEntries: 2000, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
               },
             },
             {

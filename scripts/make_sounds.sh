@@ -18,7 +18,7 @@ for tool in espeak-ng sox lame node; do
   command -v "$tool" >/dev/null || { echo "missing $tool: apt-get install -y espeak-ng sox lame" >&2; exit 1; }
 done
 
-VOICE=(--voice cmn-latn-pinyin+f2 --speed 125 --pitch 62 --amp 180)
+VOICE=(--voice cmn-latn-pinyin+f2-clear --speed 125 --pitch 62 --amp 180)
 
 # Every syllable is spoken in its tone's contour by scripts/tone_voice.ts (espeak-ng alone barely
 # moves its pitch between tones). Lines of $LIST: <toned wav>|<numbered pinyin>|<out.mp3>.
@@ -53,6 +53,10 @@ done <<'LIST'
 18|三拼规则歌|san1 pin1 gui1 ze2 ge1
 LIST
 
+# The tone board's own prompts: the first try on a device (跟我说：ā) and a try not caught.
+add "$OUT/say_a.mp3" "gen1 wo3 shuo1 a1"
+add "$OUT/unclear.mp3" "mei2 ting1 qing1 zai4 shuo1 yi2 ci4"
+
 # Syllable recordings named after each lesson / card, read in the first tone.
 npx tsx scripts/sounds_names.ts > "$TMP/names.tsv"
 while IFS=$'\t' read -r name reading; do
@@ -72,17 +76,19 @@ done < "$TMP/toned.tsv"
 
 npx tsx scripts/tone_voice.ts "${VOICE[@]}" < "$LIST"
 while IFS='|' read -r wav _ out; do
-  # Trim the leading and trailing silence, keep a short breath, level to -2 dBFS.
-  sox "$wav" -r 22050 -c 1 "$TMP/voice.wav" \
+  # Trim the leading and trailing silence, keep a short breath, level to -2 dBFS (-R: the same
+  # dither on every run, so the files come out the same).
+  sox -R "$wav" -r 22050 -c 1 "$TMP/voice.wav" \
     silence 1 0.01 0.5% reverse silence 1 0.01 0.5% fade t 0.03 reverse fade t 0.005 \
     pad 0.03 0.12 norm -2
   lame --quiet -m m -b 40 --resample 22.05 "$TMP/voice.wav" "$out"
 done < "$LIST"
 
-# Music, the click and the quiz's praise and try-again, composed note by note.
+# Music, the click, the quiz's praise and try-again and the blending board's soft "no", composed
+# note by note.
 npx tsx scripts/sounds_music.ts "$TMP/music"
 lame --quiet -m m -b 24 --resample 22.05 "$TMP/music/click.wav" "$OUT/click.mp3"
-for cue in praise try_again; do
+for cue in praise try_again no_syllable; do
   lame --quiet -m m -b 32 --resample 22.05 "$TMP/music/$cue.wav" "$OUT/$cue.mp3"
 done
 lame --quiet -m m -b 56 --resample 22.05 "$TMP/music/main.wav" "$OUT/main.mp3"

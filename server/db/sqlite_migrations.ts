@@ -165,4 +165,64 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- Uploads running per account, shared by every instance of the database.
   CREATE TABLE upload_slots (owner TEXT PRIMARY KEY, held INTEGER NOT NULL, renewed_at INTEGER NOT NULL);
   `,
+  `
+  -- Seconds per day are kept per device of the account and added up; received_at (0 for rows from
+  -- before) counts the days an account adds in 24 hours.
+  CREATE TABLE learning_device_days (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    device TEXT NOT NULL,
+    seconds INTEGER NOT NULL,
+    received_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day, device)
+  );
+  -- Days no report can show (see ReportService.pruneDays) are not worth copying.
+  INSERT INTO learning_device_days (user_id, day, device, seconds, received_at)
+    SELECT user_id, day, '', seconds, 0 FROM learning_days
+    WHERE day >= date('now', '-1002 days') AND day <= date('now', '+1 day');
+  DROP TABLE learning_days;
+  ALTER TABLE learning_device_days RENAME TO learning_days;
+  CREATE INDEX learning_days_received ON learning_days(user_id, received_at);
+
+  -- Password tries count per client address, and for the account as a whole under ip ''.
+  CREATE TABLE password_tries (
+    phone TEXT NOT NULL,
+    ip TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    window_start INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (phone, ip)
+  );
+  INSERT INTO password_tries (phone, ip, count, locked_until, window_start)
+    SELECT phone, '', count, locked_until, window_start FROM password_failures;
+  DROP TABLE password_failures;
+  ALTER TABLE password_tries RENAME TO password_failures;
+
+  -- A new code ends only the earlier codes asked for from the same address.
+  ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+  `,
+  `
+  -- The review: each answer's day as the child's device names it (answers stored before it get
+  -- the UTC date of their time), and the box of every question missed. No review was ever taken
+  -- before, so a missed question starts in box 1, due the day after its last miss.
+  ALTER TABLE quiz_answers ADD COLUMN day TEXT NOT NULL DEFAULT '';
+  UPDATE quiz_answers SET day = strftime('%Y-%m-%d', answered_at / 1000, 'unixepoch');
+  DROP INDEX quiz_answers_user_wrong;
+  CREATE INDEX quiz_answers_user_item ON quiz_answers(user_id, correct, question_id, day);
+  -- The right answers that move a box: those of the review (its quiz id is "review").
+  CREATE INDEX quiz_answers_review_rights ON quiz_answers(user_id, question_id, day)
+    WHERE correct = 1 AND quiz_id = 'review';
+
+  CREATE TABLE review_items (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id TEXT NOT NULL,
+    box INTEGER NOT NULL,
+    due_day TEXT NOT NULL,
+    last_day TEXT NOT NULL,
+    PRIMARY KEY (user_id, question_id)
+  );
+  INSERT INTO review_items (user_id, question_id, box, due_day, last_day)
+    SELECT user_id, question_id, 1, date(MAX(day), '+1 day'), MAX(day)
+    FROM quiz_answers WHERE correct = 0 GROUP BY user_id, question_id;
+  `,
 ];

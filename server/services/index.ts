@@ -7,7 +7,9 @@ import type { Clock } from './clock';
 import { ContentSnapshots } from './content_snapshots';
 import { CourseService } from './courses';
 import { Housekeeping } from './housekeeping';
+import { QuizIndexes } from './quiz_index';
 import { ReportService } from './report';
+import { ReviewService } from './review';
 import { SessionService } from './sessions';
 import { SignInService } from './sign_in';
 import { UploadService } from './uploads';
@@ -25,6 +27,7 @@ export interface Services {
   accounts: AccountService;
   courses: CourseService;
   report: ReportService;
+  review: ReviewService;
   uploads: UploadService;
   housekeeping: Housekeeping;
   /** The object store of STORAGE=s3, which the media are served from; undefined on disk. */
@@ -45,9 +48,21 @@ export async function createServices(
   const accounts = new AccountService(repos, storage);
   const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
   const uploads = new UploadService(repos, config, accounts, storage, clock);
-  const housekeeping = new Housekeeping(repos, config, accounts, sessions, signIn, uploads, clock);
   // One course tree per content version for every reader of the content.
   const content = await ContentSnapshots.open(repos, config);
+  const quizzes = new QuizIndexes(content);
+  const review = new ReviewService(repos, quizzes, clock);
+  const report = new ReportService(repos, quizzes, review, clock);
+  const housekeeping = new Housekeeping(
+    repos,
+    config,
+    accounts,
+    sessions,
+    signIn,
+    uploads,
+    report,
+    clock,
+  );
   return {
     config,
     sql: repos.sql,
@@ -55,7 +70,8 @@ export async function createServices(
     signIn,
     accounts,
     courses: new CourseService(repos, content, sessions, clock),
-    report: new ReportService(repos, content, clock),
+    report,
+    review,
     uploads,
     housekeeping,
     store,

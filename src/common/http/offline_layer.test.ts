@@ -14,6 +14,7 @@ import { ReplyCache, ownerTag } from '../../platform/offline/reply_cache';
 import { OfflineQueue } from '../../platform/offline/offline_queue';
 import { MapStore } from '../../test_support/map_store';
 import { makeHarness, settleWithin, until } from '../../test_support/http';
+import { LEARNING_DAYS_KEPT } from '../../../contract/learning_days';
 import { Log } from '../utils/logger';
 
 const BASE = 'http://content.test/api/';
@@ -61,7 +62,7 @@ function makeApp() {
     cache: new ReplyCache(new MapStore()),
     queue: new OfflineQueue({
       store: new MapStore(),
-      send: finishDelivery(BASE, net.adapter),
+      send: finishDelivery(BASE, net.adapter, () => '2024-05-07'),
       onDelivered: () => shown.delivered++,
       locks: null,
     }),
@@ -124,6 +125,26 @@ describe('offline answers of the HTTP client', () => {
     net.online = false;
     const later = await api.report('2024-05-09');
     expect(later).toEqual({ report: fresh.report, kept: true });
+  });
+
+  it("the review's schedule answers offline with the last one kept on any day, or none, at once", async () => {
+    const { net, api, session, shown } = makeApp();
+    expect(await api.review('2024-05-06')).toEqual({ due: 0, learnt: 0, items: [], later: [] });
+    net.online = false;
+    // A later day offline: the schedule kept the day before, for the device to work from.
+    const later = await settleWithin(api.review('2024-05-09'));
+    expect(later).toEqual({
+      kind: 'resolved',
+      value: { due: 0, learnt: 0, items: [], later: [] },
+    });
+    expect(net.sent.at(-1)?.path).toBe('/api/review?today=2024-05-09');
+    // Another account has nothing kept: no reply, no wait, nothing shown.
+    session.current = 'tok-bob';
+    expect(await settleWithin(api.review('2024-05-09'))).toEqual({
+      kind: 'resolved',
+      value: undefined,
+    });
+    expect(shown).toMatchObject({ now: 0, told: 0 });
   });
 
   it('never shows one account the replies kept for another; it waits and fills by itself', async () => {
@@ -230,6 +251,7 @@ describe('offline answers of the HTTP client', () => {
       correct: true,
       answer: '大',
       answeredAt: 1,
+      day: '1970-01-01',
     });
     net.online = false;
     const queued = { kind: 'resolved', value: undefined };
@@ -354,7 +376,7 @@ describe("a queued learning record and the server's answer", () => {
     const write = vi.spyOn(Log, 'write').mockImplementation(() => {});
     const queue = new OfflineQueue({
       store: new MapStore(),
-      send: finishDelivery(BASE, adapter),
+      send: finishDelivery(BASE, adapter, () => '2024-05-07'),
       onDelivered: () => {},
       locks: null,
     });
@@ -366,6 +388,38 @@ describe("a queued learning record and the server's answer", () => {
       delivered: outcome === 'delivered' ? 2 : 0,
       left: outcome === 'kept' ? 2 : 0,
     });
+    write.mockRestore();
+  });
+});
+
+describe('a queued count of seconds kept past LEARNING_DAYS_KEPT', () => {
+  it('is dropped without a request, while a younger one goes', async () => {
+    const sent: string[] = [];
+    const adapter = (async (config: InternalAxiosRequestConfig) => {
+      sent.push(String(config.data));
+      return { data: '{"code":200,"data":true}', status: 200, statusText: '', headers: {}, config };
+    }) as AxiosAdapter;
+    const write = vi.spyOn(Log, 'write').mockImplementation(() => {});
+    const queue = new OfflineQueue({
+      store: new MapStore(),
+      send: finishDelivery(BASE, adapter, () => '2024-06-30'),
+      onDelivered: () => {},
+      locks: null,
+    });
+    for (const day of ['2024-05-30', '2024-05-31', '2024-06-30'])
+      await queue.addRecord(
+        '/practice/time',
+        { day, seconds: 3 },
+        'tok-a',
+        `/practice/time ${day}`,
+      );
+    expect(LEARNING_DAYS_KEPT).toBe(30);
+    expect(await queue.flush()).toBe(2);
+    expect(sent.map((b) => (JSON.parse(b) as { day: string }).day)).toEqual([
+      '2024-05-31',
+      '2024-06-30',
+    ]);
+    expect(await queue.pending()).toEqual([]);
     write.mockRestore();
   });
 });

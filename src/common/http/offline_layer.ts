@@ -26,6 +26,8 @@ import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { RESULT_OK, SESSION_REPLACED } from '../../../contract/result_codes';
 import { ErrorTexts } from './error_texts';
 import { joinAddress, KEPT_REPLY_HEADER } from './apis/api_client';
+import { dayKey } from '../services/stored_values';
+import { keptLearningDay, LEARNING_DAYS_KEPT } from '../../../contract/learning_days';
 
 /** The reading calls answered from the device when the network fails. */
 const READING = ['/section/list', '/course/list', '/course/content', '/user/info', '/report'];
@@ -37,6 +39,12 @@ const READING = ['/section/list', '/course/list', '/course/content', '/user/info
 const FAIL_AT_ONCE = ['/course/content', '/report'];
 /** Kept under the path alone: the report of an earlier day is the one to show offline. */
 const KEPT_BY_PATH = ['/report'];
+/**
+ * Reading calls that never wait for the network: offline, the last reply kept for the account
+ * (of any day: it is kept under its path alone), or an empty one. The review's schedule is one:
+ * the device works each day's review out from it.
+ */
+const ANY_DAY = ['/review'];
 /** How long a request nobody waits for (a read ahead, a queued report) may take. */
 const BACKGROUND_TIMEOUT_MS = 20_000;
 
@@ -77,7 +85,7 @@ export function isTransportFailure(error: unknown): boolean {
 function endpointOf(config: InternalAxiosRequestConfig): { path: string; key: string } {
   const url = new URL(config.url ?? '', config.baseURL || 'http://app.invalid/');
   // The key leaves out scheme and host, so a changed server address still finds the replies.
-  const byPath = KEPT_BY_PATH.some((p) => url.pathname.endsWith(p));
+  const byPath = [...KEPT_BY_PATH, ...ANY_DAY].some((p) => url.pathname.endsWith(p));
   return { path: url.pathname, key: byPath ? url.pathname : url.pathname + url.search };
 }
 
@@ -115,6 +123,17 @@ function keptResponse(config: InternalAxiosRequestConfig, body: unknown): AxiosR
     status: 200,
     statusText: 'OK',
     headers: new AxiosHeaders({ [KEPT_REPLY_HEADER]: '1' }),
+    config,
+  };
+}
+
+/** Nothing kept and no network: a reply with no data, which the caller reads as none. */
+function noReply(config: InternalAxiosRequestConfig): AxiosResponse {
+  return {
+    data: { code: RESULT_OK, message: 'offline', data: null },
+    status: 200,
+    statusText: 'OK',
+    headers: new AxiosHeaders({ 'x-kept-reply': '0' }),
     config,
   };
 }
@@ -216,6 +235,16 @@ export function offlineAdapter(
     }
   };
 
+  const anyDay = async (config: InternalAxiosRequestConfig, key: string, token: string) => {
+    try {
+      return await succeeded(await base(config), token, key);
+    } catch (err) {
+      if (!isTransportFailure(err)) throw err;
+      const kept = await layer.cache.find(await ownerTag(token), key).catch(() => undefined);
+      return kept !== undefined ? keptResponse(config, kept) : noReply(config);
+    }
+  };
+
   const finishing = async (config: InternalAxiosRequestConfig, token: string) => {
     try {
       return await succeeded(await base(config), token, undefined);
@@ -259,6 +288,8 @@ export function offlineAdapter(
         FAIL_AT_ONCE.some((p) => path.endsWith(p)),
       );
     }
+    if (method === 'get' && ANY_DAY.some((p) => path.endsWith(p)))
+      return anyDay(config, key, token);
     if (method === 'post' && path.endsWith(FINISH)) return finishing(config, token);
     const record = method === 'post' ? RECORDS.find((p) => path.endsWith(p)) : undefined;
     if (record !== undefined) return recording(config, record, token);
@@ -303,12 +334,24 @@ export function readForLater(
   };
 }
 
+/** A day's seconds kept longer than the server takes them: dropped rather than sent. */
+function pastKeeping(report: QueuedReport, today: string): boolean {
+  if (report.path !== TIME || typeof report.body !== 'object' || report.body === null) return false;
+  const day = (report.body as { day?: unknown }).day;
+  return typeof day === 'string' && !keptLearningDay(day, today);
+}
+
 /** Sends one queued report with the sign-in it was made under, past the screen interceptors. */
 export function finishDelivery(
   baseUrl: string,
   adapter?: AxiosAdapter,
+  today: () => string = () => dayKey(new Date()),
 ): (report: QueuedReport) => Promise<DeliveryResult> {
   return async (report) => {
+    if (pastKeeping(report, today())) {
+      Log.write(`${TIME} of a day past ${LEARNING_DAYS_KEPT} days, dropped`, 'offline queue', true);
+      return 'refused';
+    }
     // A request the network left hanging would hold the whole queue (one flush at a time) until
     // the app restarts; timed out, the report waits for the next try.
     const client = axios.create({ baseURL: baseUrl, timeout: BACKGROUND_TIMEOUT_MS, adapter });

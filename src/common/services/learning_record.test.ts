@@ -8,6 +8,9 @@ import { finishDelivery, offlineAdapter, type OfflineLayer } from '../http/offli
 import { OfflineQueue } from '../../platform/offline/offline_queue';
 import { ReplyCache } from '../../platform/offline/reply_cache';
 import { MapStore } from '../../test_support/map_store';
+import { MemoryStore } from '../../test_support/http';
+import { StoredValues } from './stored_values';
+import { DEVICE_ID_PATTERN } from '../../../contract/learning_days';
 import {
   ANSWER_DELAY_MS,
   ANSWERS_PER_BATCH,
@@ -95,6 +98,27 @@ describe('LearningRecord', () => {
     expect(batches()).toHaveLength(1);
   });
 
+  it('stamps each answer with the device’s own date and tells the review of it, with its board', async () => {
+    const api = fakeApi();
+    api.sendAnswers.mockResolvedValue(true);
+    const clock = { now: new Date(2025, 2, 1, 23, 59).getTime() };
+    const told: string[] = [];
+    const record = new LearningRecord({
+      api: api as unknown as ServerApi,
+      now: () => clock.now,
+      onAnswer: (a, board) => told.push(`${a.questionId} ${a.day} ${board?.kind ?? 'no board'}`),
+    });
+    record.answered({ ...answer(1, false), board: { kind: 'quiz_text', id: 'q1', word: '大' } });
+    clock.now = new Date(2025, 2, 2, 0, 1).getTime();
+    record.answered(answer(2));
+    expect(told).toEqual(['q1 2025-03-01 quiz_text', 'q2 2025-03-02 no board']);
+    await record.flush();
+    const sent = api.sendAnswers.mock.calls[0][0].answers;
+    expect(sent.map((a) => a.day)).toEqual(['2025-03-01', '2025-03-02']);
+    // The board stays on the device: the server knows its questions.
+    expect(sent.every((a) => !('board' in a))).toBe(true);
+  });
+
   it('a flush (the quiz’s end, its finish report) sends at once and cancels the wait', async () => {
     const { record, batches } = makeRecord();
     record.answered(answer(1));
@@ -172,6 +196,36 @@ describe('LearningRecord', () => {
     expect(seconds()).toEqual(sent);
   });
 
+  it('names the device by an id made once and kept, the same for every count', async () => {
+    const api = fakeApi();
+    api.sendLearningTime.mockResolvedValue(true);
+    const prefs = new MemoryStore();
+    const values = new StoredValues(prefs, new MemoryStore());
+    const devices = async () => {
+      const record = new LearningRecord({
+        api: api as unknown as ServerApi,
+        now: () => 0,
+        deviceIds: values,
+      });
+      record.learningSeconds('2024-05-06', 10, true);
+      record.learningSeconds('2024-05-06', 20, true);
+      await vi.advanceTimersByTimeAsync(0);
+      return api.sendLearningTime.mock.calls.map(([b]) => b.device);
+    };
+    const first = await devices();
+    expect(first).toHaveLength(2);
+    expect(first[0]).toMatch(new RegExp(DEVICE_ID_PATTERN));
+    expect(first[1]).toBe(first[0]);
+    // Another start of the app on the same device.
+    expect(new Set(await devices())).toEqual(new Set([first[0]]));
+    // A stored id that is no id of ours is made again.
+    await prefs.setString('DeviceId', 'not/an id');
+    api.sendLearningTime.mockClear();
+    const remade = await devices();
+    expect(remade[0]).not.toBe(first[0]);
+    expect(await values.deviceId()).toBe(remade[0]);
+  });
+
   it('past midnight the old day keeps its last count and the new day starts', () => {
     const { record, clock, seconds } = makeRecord();
     record.learningSeconds('2024-05-06', 100);
@@ -196,7 +250,7 @@ describe('LearningRecord over the real client, offline', () => {
       cache: new ReplyCache(new MapStore()),
       queue: new OfflineQueue({
         store: new MapStore(),
-        send: finishDelivery(base, adapter),
+        send: finishDelivery(base, adapter, () => '2024-05-06'),
         onDelivered: () => {},
         locks: null,
       }),
@@ -224,8 +278,8 @@ describe('LearningRecord over the real client, offline', () => {
     expect(await layer.queue.flush()).toBe(2);
     expect(await layer.queue.flush()).toBe(0);
     expect(net.sent).toEqual([
-      '/api/practice/answers {"answers":[{"id":"a1","quizId":"quiz","questionId":"q1","correct":true,"answer":"大","answeredAt":5}]}',
-      '/api/practice/time {"day":"2024-05-06","seconds":42}',
+      '/api/practice/answers {"answers":[{"id":"a1","quizId":"quiz","questionId":"q1","correct":true,"answer":"大","answeredAt":5,"day":"1970-01-01"}]}',
+      '/api/practice/time {"day":"2024-05-06","seconds":42,"device":"a1"}',
     ]);
   });
 });

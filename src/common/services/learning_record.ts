@@ -2,6 +2,8 @@ import type { ServerApi } from '../http/api';
 import type { AnswerRecord } from '../http/apis/api_client';
 import { ignoreExpected } from '../http/api_error';
 import { Log } from '../utils/logger';
+import type { ReviewBoard } from '../../model/review';
+import { dayKey, type StoredValues } from './stored_values';
 
 /** Answers the server takes in one batch. */
 export const ANSWERS_PER_BATCH = 100;
@@ -15,6 +17,8 @@ export interface AnswerInput {
   questionId: string;
   correct: boolean;
   answer: string;
+  /** The question as it was asked: the review asks a missed one again on the same board. */
+  board?: ReviewBoard;
 }
 
 /** Where a day's quiz seconds are kept, and the lessons' seconds read, across starts. */
@@ -32,8 +36,12 @@ export interface LearningRecordDeps {
   now: () => number;
   /** A fresh id per answer; the server keeps an answer once per id. */
   newId?: () => string;
+  /** Where the app's own id is kept; without it, one is made for this run. */
+  deviceIds?: Pick<StoredValues, 'deviceId' | 'setDeviceId'>;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
+  /** Told of every answer as it is made (the review's schedule on the device). */
+  onAnswer?: (answer: AnswerRecord, board: ReviewBoard | undefined) => void;
 }
 
 /** 20 random letters and digits: unique per account in practice, and in the server's id pattern. */
@@ -62,16 +70,30 @@ export class LearningRecord {
   private readonly newId: () => string;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
+  /** The device's id once known; `deviceReady` until then. */
+  private device: string | undefined;
+  private readonly deviceReady: Promise<string>;
 
   constructor(private readonly deps: LearningRecordDeps) {
     this.newId = deps.newId ?? randomId;
+    this.device = deps.deviceIds ? undefined : this.newId();
+    this.deviceReady = this.device !== undefined ? Promise.resolve(this.device) : this.loadDevice();
     this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
   }
 
   /** One answer of a quiz; it goes with the next `flush` or a few seconds later. */
   answered(input: AnswerInput): void {
-    this.unsent.push({ id: this.newId(), ...input, answeredAt: this.deps.now() });
+    const { board, ...answer } = input;
+    const at = this.deps.now();
+    const record: AnswerRecord = {
+      id: this.newId(),
+      ...answer,
+      answeredAt: at,
+      day: dayKey(new Date(at)),
+    };
+    this.unsent.push(record);
+    this.deps.onAnswer?.(record, board);
     if (this.unsent.length >= ANSWERS_PER_BATCH) {
       void this.flush();
       return;
@@ -155,11 +177,26 @@ export class LearningRecord {
     this.sendSeconds(day);
   }
 
+  /**
+   * The seconds of one day are counted per device: an account learning on two phones the same
+   * day has both counts in its report.
+   */
   private sendSeconds(day: string): void {
     const seconds = this.total(day);
     if (seconds === 0 || (this.sent.get(day) ?? -1) >= seconds) return;
     this.sent.set(day, seconds);
-    void this.send(this.deps.api.sendLearningTime({ day, seconds }));
+    const send = (device: string) => this.deps.api.sendLearningTime({ day, seconds, device });
+    void this.send(this.device !== undefined ? send(this.device) : this.deviceReady.then(send));
+  }
+
+  /** The kept id, or a new one kept from now on (a store that refuses keeps it for this run). */
+  private async loadDevice(): Promise<string> {
+    const store = this.deps.deviceIds;
+    const kept = await store?.deviceId().catch(() => null);
+    const id = kept ?? this.newId();
+    if (kept == null) await store?.setDeviceId(id).catch(() => undefined);
+    this.device = id;
+    return id;
   }
 
   private send(call: Promise<unknown>): Promise<void> {
