@@ -5,8 +5,6 @@ import {
   GateRest,
   GateRound,
   GateVisit,
-  GateWindow,
-  OPEN_MS,
   PAD_KEYS,
   QUESTION_PAIRS,
   REST_MS,
@@ -16,6 +14,7 @@ import {
   typeKey,
   type GateQuestion,
 } from './gate_model';
+import { GateWindow, OPEN_MS } from './gate_window';
 
 /** A seeded source, so a failure can be replayed. */
 function seeded(seed: number): () => number {

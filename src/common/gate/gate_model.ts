@@ -3,8 +3,6 @@ export const DIGIT_WORDS = ['一', '二', '三', '四', '五', '六', '七', '�
 
 /** Wrong answers in a row after which the gate closes. */
 export const WRONG_TO_CLOSE = 3;
-/** How long a passed gate stays open. */
-export const OPEN_MS = 5 * 60_000;
 /** Digits of every answer: a one-digit one is found by chance far too often. */
 export const ANSWER_DIGITS = 2;
 /** Gates failed in a row (each by its wrong answers) after which the gate rests. */
@@ -89,24 +87,6 @@ export function typeKey(typed: string, key: string): string {
   if (key === 'del') return typed.slice(0, -1);
   if (!/^\d$/.test(key) || typed.length >= TYPED_DIGITS) return typed;
   return typed === '0' ? key : typed + key;
-}
-
-/** When the gate was last passed; open for `OPEN_MS` after that on the same clock. */
-export class GateWindow {
-  private passedAt: number | undefined;
-
-  isOpen(now: number): boolean {
-    return this.passedAt !== undefined && now >= this.passedAt && now - this.passedAt < OPEN_MS;
-  }
-
-  passed(now: number): void {
-    this.passedAt = now;
-  }
-
-  /** Sign-out, another account: the next grown-up answers again. */
-  shut(): void {
-    this.passedAt = undefined;
-  }
 }
 
 /**

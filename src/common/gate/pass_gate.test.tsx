@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
 import { mountScreen, type MountedScreen } from '../../test_support/screen_harness';
-import { DIGIT_WORDS, FAILS_TO_REST, OPEN_MS, REST_MS } from './gate_model';
+import { DIGIT_WORDS, FAILS_TO_REST, REST_MS } from './gate_model';
+import { OPEN_MS } from './gate_window';
 import { passGate, shutGate } from './pass_gate';
 
 describe('passGate', () => {

@@ -1,11 +1,12 @@
 import { h } from 'preact';
 import type { AppServices } from '../services/app_services';
 import { Log } from '../utils/logger';
-import { GateRest, GateWindow } from './gate_model';
+import type { GateRest } from './gate_model';
+import { GateWindow } from './gate_window';
 
 const gateWindow = new GateWindow();
 // Kept while the app runs, whoever is signed in: a child mashing the pad is the same child.
-const gateRest = new GateRest();
+let gateRest: GateRest | undefined;
 let showing: Promise<boolean> | undefined;
 
 export type GateDeps = Pick<AppServices, 'nav' | 'device'> & Partial<Pick<AppServices, 'sounds'>>;
@@ -33,8 +34,11 @@ export function shutGate(): void {
 
 async function ask(app: GateDeps): Promise<boolean> {
   let gate: typeof import('./parental_gate');
+  let rest: GateRest;
   try {
-    gate = await import('./parental_gate');
+    const [dialog, model] = await Promise.all([import('./parental_gate'), import('./gate_model')]);
+    gate = dialog;
+    rest = gateRest ??= new model.GateRest();
   } catch (err) {
     Log.print('parental gate not loaded', err);
     return false;
@@ -43,7 +47,7 @@ async function ask(app: GateDeps): Promise<boolean> {
     () =>
       h(gate.ParentalGate, {
         nav: app.nav,
-        rest: gateRest,
+        rest,
         now: () => app.device.now(),
         click: () => app.sounds?.click(),
       }),

@@ -73,7 +73,6 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
     learning,
     learningRecord: new LearningRecord({
       api,
-      store: values,
       now: () => device.now(),
       deviceIds: values,
       onAnswer: (answer, board) => review.answered(answer, board),

@@ -45,39 +45,20 @@ describe('LearningRecord', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('a quiz’s seconds count with the lessons’ in the day’s report, kept on the device across starts', async () => {
-    const { api, clock, seconds } = makeRecord();
-    const kept = { lessons: new Map([['2026-12-21', 120]]), quizzes: new Map<string, number>() };
-    const store = {
-      learnedSeconds: (day: string) => Promise.resolve(kept.lessons.get(day) ?? null),
-      quizSeconds: (day: string) => Promise.resolve(kept.quizzes.get(day) ?? null),
-      setQuizSeconds: (day: string, n: number) => Promise.resolve(void kept.quizzes.set(day, n)),
-    };
-    const started = () =>
-      new LearningRecord({ api: api as unknown as ServerApi, store, now: () => clock.now });
-    let record = started();
+  it('a quiz’s seconds count with the lessons’ in the day’s report, each part by its own clock', async () => {
+    const { record, clock, seconds } = makeRecord();
     const day = '2026-12-21';
-    await record.quizSecond(day);
-    expect(seconds()).toEqual([`${day} 121`]);
-    for (let i = 0; i < 29; i++) {
-      clock.now += 1000;
-      await record.quizSecond(day);
-    }
-    // Within the minute nothing more goes; the quiz's end sends the day's count.
-    expect(seconds()).toHaveLength(1);
-    await record.quizEnded(day);
-    expect(seconds().at(-1)).toBe(`${day} 150`);
-    expect(kept.quizzes.get(day)).toBe(30);
+    record.learningSeconds(day, 120);
+    await vi.advanceTimersByTimeAsync(0);
+    record.learningSeconds(day, 1, false, 'quizzes');
+    record.learningSeconds(day, 30, false, 'quizzes');
+    // Within the minute nothing more goes; a quiz's end sends the day's count.
+    clock.now += 1000;
+    record.learningSeconds(day, 31, true, 'quizzes');
     // A lesson's clock gives its own count; the quizzes' seconds come on top of it.
     record.learningSeconds(day, 200, true);
-    expect(seconds().at(-1)).toBe(`${day} 230`);
-
-    // The next start finds both where they were.
-    kept.lessons.set(day, 200);
-    record = started();
-    clock.now += SECONDS_EVERY_MS;
-    await record.quizSecond(day);
-    expect(seconds().at(-1)).toBe(`${day} 231`);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seconds()).toEqual([`${day} 120`, `${day} 151`, `${day} 231`]);
   });
 
   it('sends the answers of a quiz together, a few seconds after the first, with their time', async () => {

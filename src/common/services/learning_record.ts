@@ -21,17 +21,11 @@ export interface AnswerInput {
   board?: ReviewBoard;
 }
 
-/** Where a day's quiz seconds are kept, and the lessons' seconds read, across starts. */
-export interface DaySecondsStore {
-  learnedSeconds(day: string): Promise<number | null>;
-  quizSeconds(day: string): Promise<number | null>;
-  setQuizSeconds(day: string, seconds: number): Promise<void>;
-}
+/** What a day's learning seconds were spent on: the daily limit counts the lessons alone. */
+export type LearningPart = 'lessons' | 'quizzes';
 
 export interface LearningRecordDeps {
   api: ServerApi;
-  /** None in tests that do not look at the seconds of quizzes. */
-  store?: DaySecondsStore;
   /** Milliseconds since 1970: the answers' times and the throttle's clock. */
   now: () => number;
   /** A fresh id per answer; the server keeps an answer once per id. */
@@ -63,10 +57,11 @@ export class LearningRecord {
   private sent = new Map<string, number>();
   /** The day counted last: its count goes out once more when a new day begins. */
   private lastDay: string | undefined;
-  /** Per day: the lessons' seconds as their clock last said, and the seconds of quizzes. */
-  private readonly lessons = new Map<string, number>();
-  private readonly quizzes = new Map<string, number>();
-  private readonly loads = new Map<string, Promise<void>>();
+  /** Per part, per day: the seconds as its clock last said. */
+  private readonly parts: Record<LearningPart, Map<string, number>> = {
+    lessons: new Map(),
+    quizzes: new Map(),
+  };
   private readonly newId: () => string;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
@@ -111,53 +106,23 @@ export class LearningRecord {
   }
 
   /**
-   * The lessons' seconds on `day` so far (the daily limit's count); called at every tick of the
-   * lesson's clock. The report's count of the day is these and the quizzes' seconds together,
-   * sent at most once a minute, and at once when `lessonEnded` (or on a new day).
+   * The seconds learned on `day` so far by `part`: the lessons (the daily limit's count, at every
+   * tick of a lesson's clock) or the quizzes. The report's count of the day is both together,
+   * sent at most once a minute, and at once when `ended` (or on a new day).
    */
-  learningSeconds(day: string, seconds: number, lessonEnded = false): void {
-    this.lessons.set(day, Math.max(0, Math.min(86_400, Math.floor(seconds))));
-    this.counted(day, lessonEnded);
-  }
-
-  /**
-   * One second more of a quiz on `day`: kept on the device, and counted in the report with the
-   * lessons' seconds (not in the daily limit, which the lessons keep).
-   */
-  quizSecond(day: string): Promise<void> {
-    return this.loaded(day).then(() => {
-      const seconds = Math.min(86_400, (this.quizzes.get(day) ?? 0) + 1);
-      this.quizzes.set(day, seconds);
-      void this.deps.store?.setQuizSeconds(day, seconds).catch(() => undefined);
-      this.counted(day, false);
-    });
-  }
-
-  /** The quiz closed: the day's count goes out now rather than within the minute. */
-  quizEnded(day: string): Promise<void> {
-    return this.loaded(day).then(() => this.counted(day, true));
-  }
-
-  // The day's counts kept at an earlier start, read once before the first quiz second adds to
-  // them: the lessons' from the daily count, the quizzes' from their own.
-  private loaded(day: string): Promise<void> {
-    let load = this.loads.get(day);
-    if (!load) {
-      const store = this.deps.store;
-      load = Promise.all([store?.learnedSeconds(day), store?.quizSeconds(day)]).then(
-        ([lessons, quizzes]) => {
-          if (!this.lessons.has(day) && lessons) this.lessons.set(day, lessons);
-          this.quizzes.set(day, Math.max(this.quizzes.get(day) ?? 0, quizzes ?? 0));
-        },
-        () => undefined,
-      );
-      this.loads.set(day, load);
-    }
-    return load;
+  learningSeconds(
+    day: string,
+    seconds: number,
+    ended = false,
+    part: LearningPart = 'lessons',
+  ): void {
+    this.parts[part].set(day, Math.max(0, Math.min(86_400, Math.floor(seconds))));
+    this.counted(day, ended);
   }
 
   private total(day: string): number {
-    return Math.min(86_400, (this.lessons.get(day) ?? 0) + (this.quizzes.get(day) ?? 0));
+    const { lessons, quizzes } = this.parts;
+    return Math.min(86_400, (lessons.get(day) ?? 0) + (quizzes.get(day) ?? 0));
   }
 
   private counted(day: string, now: boolean): void {

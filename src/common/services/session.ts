@@ -5,7 +5,6 @@ import { heardTap } from '../../platform/navigation/tap_wait';
 import type { User } from '../../model/user';
 import { api as serverApi, clearKeptReplies, type ServerApi } from '../http/api';
 import type { HttpSession } from '../http/http_client';
-import { SentCodes } from './sent_codes';
 import { StoredValues } from './stored_values';
 
 export interface SessionDeps {
@@ -20,6 +19,12 @@ export interface SessionDeps {
  * The sign-in: token, ticket and the signed-in user. In-memory values change at the moment an
  * operation is called, so the next line of code sees them before the store is written.
  */
+/** A sign-in code the server sent: its key, and when (the device's clock, ms). */
+export interface SentCode {
+  key: string;
+  at: number;
+}
+
 /** Where a guest sign-in leads: home, or the phone sign-in a parent asked for. */
 export type GuestLanding = '/home' | '/login';
 
@@ -27,8 +32,11 @@ export class Session {
   token = '';
   /** The one signed-in user: screens read it, and redraw when a profile change replaces it. */
   readonly user: Signal<User | undefined> = signal(undefined);
-  /** Sign-in codes sent while the app runs: back to the number and on again is the same code. */
-  readonly sentCodes = new SentCodes();
+  /**
+   * Sign-in codes sent while the app runs, by number (the code screen reads them): back to the
+   * number and on again is the same code.
+   */
+  readonly sentCodes = new Map<string, SentCode>();
   /** The HTTP client's side of the sign-in. */
   readonly http: HttpSession = {
     token: () => this.token,
@@ -120,19 +128,6 @@ export class Session {
   async skipSignIn(): Promise<void> {
     if ((await this.loadToken()) !== '') this.nav.reset('/home');
     else await this.guestSignInDone('/home');
-  }
-
-  /**
-   * Before a phone sign-in with nothing signed in: the device's guest, if it has one, signs in
-   * (no screen opens), so a new phone account starts with that guest's progress. Makes no guest.
-   */
-  async signInKeptGuest(): Promise<void> {
-    if ((await this.loadToken()) !== '') return;
-    const ticket = await this.loadTicket();
-    if (!ticket) return;
-    // The phone sign-in goes on without the guest's progress rather than not at all.
-    const login = await this.api.loginGuest({ ticket }).catch(() => undefined);
-    await this.saveUser(login);
   }
 
   /** The same sign-in, settling when it has ended (or with the one already running). */

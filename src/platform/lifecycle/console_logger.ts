@@ -59,11 +59,9 @@ export const LOG_SWITCH = 'gulu.log';
  * remote debugging), so a parent's console stays quiet.
  */
 export function logAsked(): boolean {
-  // Vite's flag; the harness pages and Node have no `env` of Vite's on `import.meta`.
-  if ((import.meta as { env?: { DEV?: boolean } }).env?.DEV) return true;
+  if (import.meta.env?.DEV) return true;
   try {
-    if (new URLSearchParams(globalThis.location?.search ?? '').has('log')) return true;
-    return globalThis.localStorage?.getItem(LOG_SWITCH) === 'on';
+    return /[?&]log(=|&|$)/.test(location.search) || localStorage.getItem(LOG_SWITCH) === 'on';
   } catch {
     return false;
   }

@@ -8,6 +8,7 @@ import {
   COUNTDOWN_IDLE,
   countdownTick,
   isPresetPhone,
+  keptCode,
   loginBody,
   type BoxInputKind,
   type PresetAccount,
@@ -30,7 +31,7 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
   protected override onOpen(): void {
     const s = this.state;
     if (isPresetPhone(s.phone.value, this.preset)) return;
-    const kept = this.app.session.sentCodes.find(s.phone.value, this.app.device.now());
+    const kept = keptCode(this.app.session.sentCodes.get(s.phone.value), this.app.device.now());
     if (!kept) {
       this.sendCode();
       return;
@@ -68,7 +69,7 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
         this.sent = sending.catch(() => undefined);
         const res = await sending;
         s.key = res?.key ?? '';
-        this.app.session.sentCodes.keep(s.phone.value, s.key, at);
+        this.app.session.sentCodes.set(s.phone.value, { key: s.key, at });
       } catch (error) {
         if (started) this.stopCountdown();
         throw error;
@@ -130,7 +131,7 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
       const body = loginBody(s.phone.value, s.key, s.code.value, this.preset);
       const api = this.apiFor(signal);
       const { session, nav } = this.app;
-      await session.signInKeptGuest();
+      await this.signInKeptGuest();
       await session.saveUser(await api.login(body));
       const info = await api.getUserInfo();
       await session.saveUser(info);
@@ -139,6 +140,20 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
       nav.reset('/home');
       if (!info.fullname) nav.go('/myAccount');
     });
+  }
+
+  /**
+   * Before a phone sign-in with nothing signed in: the device's guest, if it has one, signs in
+   * (no screen opens), so a new phone account starts with that guest's progress. Makes no guest.
+   */
+  private async signInKeptGuest(): Promise<void> {
+    const { session } = this.app;
+    if ((await this.alive(session.loadToken())) !== '') return;
+    const ticket = await this.alive(session.loadTicket());
+    if (!ticket) return;
+    // The phone sign-in goes on without the guest's progress rather than not at all.
+    const login = await this.api.loginGuest({ ticket }).catch(() => undefined);
+    await session.saveUser(login);
   }
 
   /** The code screen alone can go back to the number. */

@@ -8,6 +8,7 @@ import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 import type { ReviewBoard } from '../../../model/review';
 import { judgeSpelling } from '../pinyin_test/pinyin_test_model';
 import { QuizState } from './quiz_state';
+import { QuizTime } from './quiz_time';
 import type { AppRoutes } from '../../../routes/route_args';
 import { CLOSE_MS, FEEDBACK_MS, recordingUrl, TIME_TICK_MS, VOICE_TITLE } from './quiz_model';
 
@@ -55,21 +56,17 @@ export abstract class QuizLogic<R extends QuizRoute, Item extends QuizQuestion> 
     this.countTime();
   }
 
-  protected override onClose(): void {
-    void settle(() => this.app.learningRecord.quizEnded(this.app.learning.todayKey));
-  }
-
   /**
    * A quiz is learning time for the parents' report: a second for each second it is on screen,
-   * the app in view and the quiz not over (the daily limit counts the lessons alone).
+   * the app in view and the quiz not over.
    */
   private countTime(): void {
-    const { nav, learning, learningRecord } = this.app;
+    const { nav } = this.app;
+    const time = this.child(new QuizTime(this.app));
     const mine = nav.top;
     this.every(TIME_TICK_MS, () => {
       const hidden = typeof document !== 'undefined' && document.hidden;
-      if (this.finished || hidden || nav.top !== mine) return;
-      void settle(() => learningRecord.quizSecond(learning.todayKey));
+      if (!this.finished && !hidden && nav.top === mine) time.tick();
     });
   }
 

@@ -149,28 +149,29 @@ describe.each(drivers)('$name run', (driver) => {
     ]);
   });
 
-  it('counts its seconds for the report while on top and running; the day’s count goes out at the close', () => {
+  it('counts its seconds for the report while on top and running; the day’s count goes out at the close', async () => {
     const { t, answer } = open(1);
     const record = t.app.learningRecord as unknown as { calls: string[] };
     const day = t.app.learning.todayKey;
-    const seconds = () => record.calls.filter((c) => c === `quiz second ${day}`).length;
-    vi.advanceTimersByTime(3000);
-    expect(seconds()).toBe(3);
+    // The device kept 40 s of quizzes today already.
+    await t.app.learning.saveQuizSeconds(day, 40);
+    const counted = () => record.calls.filter((c) => c.endsWith(' quizzes'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(counted()).toEqual([41, 42, 43].map((n) => `seconds ${day} ${n} quizzes`));
     // Under another screen (a dialog, a page over it) the quiz is not what the child sees.
-    const over = t.app.nav.showDialog(() => null);
-    vi.advanceTimersByTime(5000);
-    expect(seconds()).toBe(3);
+    void t.app.nav.showDialog(() => null);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(counted()).toHaveLength(3);
     t.app.nav.back();
-    void over;
     answer(true);
-    vi.advanceTimersByTime(2000);
-    const atEnd = seconds();
-    expect(atEnd).toBe(5);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(counted()).toHaveLength(5);
     // Over: the last second left counts nothing more.
-    vi.advanceTimersByTime(500);
-    expect(seconds()).toBe(atEnd);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(counted()).toHaveLength(5);
+    expect(await t.app.learning.loadQuizSeconds(day)).toBe(45);
     t.close();
-    expect(record.calls.at(-1)).toBe(`quiz ended ${day}`);
+    expect(record.calls.at(-1)).toBe(`seconds ${day} 45 end quizzes`);
   });
 
   it.each([
