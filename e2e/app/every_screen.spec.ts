@@ -478,10 +478,11 @@ for (const leg of LEGS)
     await page.context().close();
   });
 // The grown-ups' screens again at the smallest size, where their hit areas are measured.
-test(`${LEGS[1].name} at ${SMALLEST.width} × ${SMALLEST.height}`, async ({ browser }) => {
+const GROWN_UPS = LEGS.find((leg) => leg.name === "the grown-ups' screens")!;
+test(`${GROWN_UPS.name} at ${SMALLEST.width} × ${SMALLEST.height}`, async ({ browser }) => {
   test.setTimeout(120_000);
   const page = await freshHome(browser, SMALLEST);
-  await LEGS[1].walk(page, SMALLEST);
+  await GROWN_UPS.walk(page, SMALLEST);
   await page.context().close();
 });
 for (const size of SIZES) if (size !== AXE_SIZE) walkTest(size);
