@@ -174,7 +174,7 @@ export const MIN_TEXT_PX = 12;
 
 /**
  * Every piece of text a child or a parent can see now that is drawn smaller than `min` CSS px:
- * its words and size. Text counts when some of it is on screen and on top there (not under a
+ * its words and size. A picture's own lettering (an icon marked aria-hidden) does not count. Text counts when some of it is on screen and on top there (not under a
  * dialog's barrier or another page); text in an SVG counts at the size the SVG draws it.
  */
 export async function smallTextFaults(page: Page, min = MIN_TEXT_PX): Promise<string[]> {
@@ -186,6 +186,9 @@ export async function smallTextFaults(page: Page, min = MIN_TEXT_PX): Promise<st
       const text = (node.textContent ?? '').trim();
       const el = node.parentElement;
       if (!text || !el) continue;
+      // Lettering drawn as part of a picture (hidden from readers, named by its control) is the
+      // picture's, like the letters in a PNG.
+      if (el.closest('[aria-hidden="true"]')) continue;
       const style = getComputedStyle(el);
       if (style.visibility !== 'visible' || Number(style.opacity) === 0) continue;
       range.selectNodeContents(node);
