@@ -766,14 +766,32 @@ const steps: Step[] = [
       await visible(driver, route('/home'));
       // Signing out shut the gate; the archive's answer opened it again for five minutes.
       await driver.executeScript(`const real = Date.now; Date.now = () => real() + 6 * 60_000;`);
-      for (let gate = 0; gate < 3; gate++) {
-        await gone(driver, '.nav-dialog');
-        await tap(driver, `${route('/home')} ${testId('home-setting')}`);
-        for (let answer = 0; answer < 3; answer++) {
-          await visible(driver, testId('parental-gate'));
-          await typeOnGate(driver, (await gateProduct(driver)) + 1);
+      // Nine wrong answers of two digits, as fast as a mashing child: in the page, so the step
+      // stays short.
+      const refused = await driver.executeScript<string | null>(`
+        const q = (css) => document.querySelector(css);
+        const until = async (ok) => {
+          for (let i = 0; i < 250 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
+          if (!ok()) throw new Error('the gate did not answer');
+        };
+        const words = '${DIGIT_WORDS}';
+        for (let gate = 0; gate < 3; gate++) {
+          await until(() => !q('.nav-dialog'));
+          q('${route('/home')} ${testId('home-setting')}').click();
+          for (let answer = 0; answer < 3; answer++) {
+            // Keys pressed while the gate still fades in would be taken for one finger's bounce.
+            await until(() => q('${testId('gate-question')}') && !q('.nav-root[data-transitioning]'));
+            const asked = q('${testId('gate-question')}').textContent;
+            const m = /^(.)乘以(.)等于多少$/.exec(asked);
+            const product = (words.indexOf(m[1]) + 1) * (words.indexOf(m[2]) + 1);
+            if (product < 10) return 'a one-digit answer: ' + asked;
+            for (const d of String(product + 1)) q('[data-testid="gate-key-' + d + '"]').click();
+            q('${testId('gate-key-ok')}').click();
+            await until(() => q('${testId('gate-question')}')?.textContent !== asked);
+          }
         }
-      }
+        return null;`);
+      assert.equal(refused, null);
       await visible(driver, testId('gate-rest'));
       assert.match(
         await driver.executeScript<string>(
