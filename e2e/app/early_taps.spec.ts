@@ -14,6 +14,9 @@ import {
 // These hang on a 260 ms slide and a 150 ms double tap, so they run in a project of their own
 // once the other browser tests are done (`app taps` in playwright.config.ts).
 
+// Every test starts on a fresh device of its own: they run side by side, once the rest is done.
+test.describe.configure({ mode: 'parallel' });
+
 const sliding = (page: Page) => page.locator('.nav-root[data-transitioning]');
 
 /**
