@@ -27,7 +27,11 @@ import { MyApp } from './my_app';
  */
 export function initServices(): void {
   provideAppServices(createAppServices());
-  wireHttpLayer({ baseUrl: settings.apiBaseUrl, session: serviceSession });
+  wireHttpLayer({
+    baseUrl: settings.apiBaseUrl,
+    session: serviceSession,
+    finishDelivered: () => appServices().progress.changed(),
+  });
 }
 
 const workers = import.meta.env.PROD && 'serviceWorker' in navigator;

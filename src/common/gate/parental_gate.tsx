@@ -22,7 +22,6 @@ export function ParentalGate(props: {
   rest: GateRest;
   now: () => number;
   random?: () => number;
-  click?: () => void;
 }): JSX.Element {
   const entry = useContext(RouteContext);
   const [visit] = useState(() => new GateVisit(props.rest, props.random));
@@ -35,7 +34,6 @@ export function ParentalGate(props: {
     else props.nav.back(result);
   };
   const press = (key: PadKey) => {
-    props.click?.();
     const step = visit.press(key, props.now());
     setTyped(visit.typed);
     if (step === 'open') close(true);
@@ -47,7 +45,13 @@ export function ParentalGate(props: {
     }
   };
   const closeMark = (
-    <Tappable class="gate-close" testId="gate-close" label="关闭" onTap={() => close()}>
+    <Tappable
+      class="gate-close"
+      testId="gate-close"
+      label="关闭"
+      sound={null}
+      onTap={() => close()}
+    >
       ×
     </Tappable>
   );

@@ -9,7 +9,7 @@ const gateWindow = new GateWindow();
 let gateRest: GateRest | undefined;
 let showing: Promise<boolean> | undefined;
 
-export type GateDeps = Pick<AppServices, 'nav' | 'device'> & Partial<Pick<AppServices, 'sounds'>>;
+export type GateDeps = Pick<AppServices, 'nav' | 'device'>;
 
 /**
  * The grown-ups' door in front of settings, the archive, customer service and every link out
@@ -49,7 +49,6 @@ async function ask(app: GateDeps): Promise<boolean> {
         nav: app.nav,
         rest,
         now: () => app.device.now(),
-        click: () => app.sounds?.click(),
       }),
     { label: '家长验证' },
   );

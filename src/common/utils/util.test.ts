@@ -2,27 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createHash } from 'node:crypto';
-import { validatePhone, progressText, localPathOf, saveNetworkFile } from './util';
+import { progressText, localPathOf, saveNetworkFile, saveNetworkImage } from './util';
+import { currentToast } from '../../platform/display/toast';
 import { useFileStore } from '../../platform/offline/downloads';
 import { MemoryFileStore } from '../../test_support/memory_file_store';
-
-describe('validatePhone', () => {
-  it.each<[string, boolean]>([
-    ['13812345678', true],
-    ['19912345678', true],
-    ['12812345678', false],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['13812345678 ', false],
-    [' 13812345678', false],
-    ['1381234567a', false],
-    ['23812345678', false],
-    ['１３８１２３４５６７８', false],
-    ['13812345678\n', false],
-  ])('%j → %s', (text, ok) => {
-    expect(validatePhone(text)).toBe(ok);
-  });
-});
 
 describe('progressText', () => {
   it.each<[number, string]>([
@@ -49,16 +32,22 @@ describe('localPathOf', () => {
 });
 
 describe('saveNetworkFile', () => {
-  // A media server as ours: an ETag made from the bytes, "not modified" while it matches.
+  // Node has no IndexedDB: a file store kept in memory stands in. The media server is as ours:
+  // an ETag made from the bytes, "not modified" while it matches.
   let server: Server;
   let base = '';
   let body = 'old-video';
-  let bodies = 0;
+  let hits = 0;
   let etags = true;
   let store: MemoryFileStore;
 
   beforeAll(async () => {
     server = createServer((req, res) => {
+      if (req.url?.startsWith('/down/')) {
+        res.statusCode = 500;
+        res.end('down');
+        return;
+      }
       const etag = `"${createHash('sha256').update(body).digest('hex').slice(0, 16)}"`;
       if (etags) res.setHeader('ETag', etag);
       if (etags && req.headers['if-none-match'] === etag) {
@@ -66,7 +55,7 @@ describe('saveNetworkFile', () => {
         res.end();
         return;
       }
-      bodies++;
+      hits++;
       res.setHeader('Content-Length', String(Buffer.byteLength(body)));
       res.end(body);
     });
@@ -77,7 +66,7 @@ describe('saveNetworkFile', () => {
   beforeEach(() => {
     store = new MemoryFileStore();
     useFileStore(store);
-    bodies = 0;
+    hits = 0;
     body = 'old-video';
     etags = true;
   });
@@ -85,25 +74,25 @@ describe('saveNetworkFile', () => {
     useFileStore(null);
   });
 
-  async function save(version?: string): Promise<string[]> {
+  async function save(version: string | undefined): Promise<string[]> {
     const reports: string[] = [];
-    await saveNetworkFile(`${base}/course/a1.mp4`, (p) => reports.push(p), version);
+    await saveNetworkFile(`${base}/course/a1.mp4`, (p) => reports.push(p), { version });
     return reports;
   }
 
   it('reuses the copy the server confirms and fetches a file replaced at the same size, in its place', async () => {
     expect(await save('v7:9')).toEqual(['1.0']);
     expect(await save('v7:9')).toEqual(['1']);
-    expect(bodies).toBe(1);
+    expect(hits).toBe(1);
 
     // Same record, same size: only the server's validator tells.
     body = 'new-video';
     expect(await save('v7:9')).toEqual(['1.0']);
-    expect(bodies).toBe(2);
+    expect(hits).toBe(2);
     expect([...store.files.keys()]).toEqual(['a1.mp4']);
     expect(await store.text('a1.mp4')).toBe('new-video');
     expect(await save('v7:9')).toEqual(['1']);
-    expect(bodies).toBe(2);
+    expect(hits).toBe(2);
   });
 
   it('from a server without validators, reuses a copy of the same record and fetches another', async () => {
@@ -113,6 +102,19 @@ describe('saveNetworkFile', () => {
     body = 'new-video-file';
     expect(await save('v7:14')).toEqual(['1.0']);
     expect(await store.text('a1.mp4')).toBe('new-video-file');
-    expect(bodies).toBe(2);
+    expect(hits).toBe(2);
+  });
+
+  it('rejects a failed download or picture as an expected failure, with no message and no file', async () => {
+    const reports: string[] = [];
+    currentToast.value = null;
+    const failed = { name: 'DownloadFailed', reason: 'http', status: 500, expected: true };
+    await expect(
+      saveNetworkFile(`${base}/down/a2.mp4`, (p) => reports.push(p), { version: 'v1:4' }),
+    ).rejects.toMatchObject(failed);
+    await expect(saveNetworkImage(`${base}/down/qrcode.png`)).rejects.toMatchObject(failed);
+    expect(reports).toEqual([]);
+    expect([...store.files.keys()]).toEqual([]);
+    expect(currentToast.value).toBeNull();
   });
 });

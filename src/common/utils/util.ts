@@ -1,16 +1,16 @@
-import { refreshFile, fileBlobUrl, temporaryDirectory } from '../../platform/offline/downloads';
+import {
+  fetchBlob,
+  fileBlobUrl,
+  refreshFile,
+  temporaryDirectory,
+} from '../../platform/offline/downloads';
 import { saveImageToAlbum } from '../../platform/device/album';
-import { reportCrash } from '../../platform/lifecycle/crash_trap';
-import { showToast } from './loading_utils';
-import { isPhoneNumber } from '../../../contract/phone';
-
-export function validatePhone(text: string): boolean {
-  return isPhoneNumber(text);
-}
+import { showToast } from '../../platform/display/toast';
 
 /**
- * The app's temporary directory. On the web it is a Cache Storage cache (see downloads.ts):
- * complete files only, kept across restarts, and shown as "cache://gulu-temporary".
+ * The app's temporary directory. On the web it is an IndexedDB database (see downloads.ts and
+ * file_store.ts): complete files only, kept across restarts, and shown as
+ * "cache://gulu-temporary".
  */
 export let temporaryPath = '';
 
@@ -42,12 +42,21 @@ function decodeURIComponentSafe(s: string): string {
 
 export type ProgressCallback = (progress: string, localPath: string) => void;
 
+export interface SaveFileOptions {
+  /** The server's version of the file (see below). */
+  version?: string;
+  /** Aborting it ends the request. */
+  signal?: AbortSignal;
+}
+
 /**
  * Keeps the server's current file at `url` in the temporary directory. A copy there that the
- * server says is still its file (its validator) reports "1" once, with no body fetched;
- * otherwise each piece reports received/total. Without an announced size one final "1.0" is
- * reported. A failure reports nothing more, leaves no file and shows no message; with no
- * network a copy there is reported as it stands.
+ * server says is still its file (its validator) reports "1" once, with no body fetched; with no
+ * network a copy there is reported the same. Otherwise each piece reports received/total, and
+ * without an announced size one final "1.0" is reported. A failure reports nothing more, leaves
+ * no file and shows no message: it rejects with `DownloadFailed` (the network, the server, the
+ * phone's storage), or with `Cancelled` once `signal` aborts, which ends the request too. The
+ * caller decides what the child sees.
  *
  * `version` (the file record's id and size) tags the copy when the server sends no validator,
  * and then a copy of another version counts as missing. One copy per name is kept.
@@ -55,29 +64,26 @@ export type ProgressCallback = (progress: string, localPath: string) => void;
 export async function saveNetworkFile(
   url: string,
   onProgress: ProgressCallback,
-  version?: string,
+  options: SaveFileOptions = {},
 ): Promise<void> {
-  try {
-    if (!temporaryPath) await getTemporaryPath();
-    const localPath = localPathOf(url, temporaryPath);
-    if (localPath === null) throw new Error(`no file name in ${url}`);
-    let reportedDone = false;
-    const done = await refreshFile(
-      url,
-      localPath,
-      (received, total) => {
-        if (total === null || total <= 0) return;
-        const fraction = received / total;
-        if (fraction >= 1) reportedDone = true;
-        onProgress(progressText(fraction), localPath);
-      },
-      version,
-    );
-    if (done === 'kept') onProgress('1', localPath);
-    else if (!reportedDone) onProgress('1.0', localPath);
-  } catch (err) {
-    reportCrash(err);
-  }
+  const { version, signal } = options;
+  if (!temporaryPath) await getTemporaryPath();
+  const localPath = localPathOf(url, temporaryPath);
+  if (localPath === null) throw new Error(`no file name in ${url}`);
+  let reportedDone = false;
+  const done = await refreshFile(
+    url,
+    localPath,
+    (received, total) => {
+      if (total === null || total <= 0) return;
+      const fraction = received / total;
+      if (fraction >= 1) reportedDone = true;
+      onProgress(progressText(fraction), localPath);
+    },
+    { fallback: version, signal },
+  );
+  if (done === 'kept') onProgress('1', localPath);
+  else if (!reportedDone) onProgress('1.0', localPath);
 }
 
 /** A playable address for a downloaded file. */
@@ -85,15 +91,12 @@ export function localFileUrl(localPath: string): Promise<string | null> {
   return fileBlobUrl(localPath);
 }
 
-/** Downloads a picture and hands it to the photo album; "保存相册成功" when it was taken. */
+/**
+ * Downloads a picture and hands it to the photo album; "保存相册成功" when it was taken. A
+ * download that fails rejects with `DownloadFailed` and shows nothing: the screen decides.
+ */
 export async function saveNetworkImage(url: string): Promise<void> {
-  try {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
-    const blob = await res.blob();
-    const name = localPathOf(url, '')?.slice(1) || 'image.png';
-    if (await saveImageToAlbum(blob, name)) showToast('保存相册成功');
-  } catch (err) {
-    reportCrash(err);
-  }
+  const blob = await fetchBlob(url);
+  const name = localPathOf(url, '')?.slice(1) || 'image.png';
+  if (await saveImageToAlbum(blob, name)) showToast('保存相册成功');
 }

@@ -6,8 +6,14 @@ import { CachedPicture } from '../../common/material/cached_picture';
 import { OutlinedText } from '../../common/material/outlined_text';
 import { TabButton } from '../../common/material/picture_buttons';
 import { HomeLogic } from './home_logic';
-import { hasReviewBadge, itemPictureMaxWidth, itemRowLayout } from './home_model';
-import { REVIEW_BADGE, REVIEW_ITEM_PICTURE, REVIEW_ITEM_TEXT } from './home_catalogue';
+import { hasReviewBadge, itemPictureMaxWidth, itemRowLayout, tapPrompt } from './home_model';
+import {
+  REVIEW_BADGE,
+  REVIEW_ITEM_PICTURE,
+  REVIEW_ITEM_TEXT,
+  SERVICE_PROMPT,
+  SETTING_PROMPT,
+} from './home_catalogue';
 import './home.css';
 
 function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
@@ -26,14 +32,24 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
         <div class="home-top" style={{ padding: `${dh(15)}px ${dw(80)}px 0` }}>
           <ProfilePlate logic={logic} />
           <div style={{ flex: 1 }} />
-          <Tappable onTap={() => logic.toSetting()} testId="home-setting" class="home-icon">
+          <Tappable
+            onTap={() => logic.toSetting()}
+            sound={SETTING_PROMPT}
+            testId="home-setting"
+            class="home-icon"
+          >
             <img
               src="assets/icon_sz.png"
               alt="设置"
               style={{ width: `${dw(65)}px`, display: 'block' }}
             />
           </Tappable>
-          <Tappable onTap={() => logic.toService()} testId="home-service" class="home-icon">
+          <Tappable
+            onTap={() => logic.toService()}
+            sound={SERVICE_PROMPT}
+            testId="home-service"
+            class="home-icon"
+          >
             <img
               src="assets/icon_kf.png"
               alt="客服"
@@ -64,6 +80,7 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
               <Tappable
                 key={`${item.id}-${i}`}
                 onTap={() => logic.toLearn(i)}
+                sound={tapPrompt(items, i)}
                 testId={`home-item-${i}`}
                 class="home-item"
                 style={place}
@@ -93,6 +110,7 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
                 selectedImage={tab.covers?.[1]?.url ?? ''}
                 selected={i === state.tabIndex.value}
                 onTap={() => logic.selectTab(i)}
+                sound={tapPrompt(tabs, i)}
                 badge={i === state.reviewTab.value ? REVIEW_BADGE : undefined}
               />
             );

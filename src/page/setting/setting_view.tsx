@@ -87,6 +87,7 @@ function SettingPage({ logic }: { logic: SettingLogic }): JSX.Element {
             <Tappable
               testId="setting-check-version"
               onTap={() => logic.checkVersion()}
+              sound={null}
               class="setting-button"
               style={{ height: `${row}px`, marginLeft: `${u(40)}px` }}
             >
@@ -101,6 +102,7 @@ function SettingPage({ logic }: { logic: SettingLogic }): JSX.Element {
             <Tappable
               testId="setting-network"
               onTap={() => logic.checkNetwork()}
+              sound={null}
               class="setting-button"
               style={{ height: `${row}px` }}
             >
@@ -185,6 +187,7 @@ function TimeLimitRow({ logic, fit }: { logic: SettingLogic; fit: FitUnits }): J
             key={minutes}
             testId={`setting-limit-${minutes}`}
             onTap={() => logic.setTimeLimit(minutes)}
+            sound={null}
             class="setting-limit"
             style={{ width: `${u(hit)}px`, height: `${rowPx(fit)}px` }}
           >
@@ -218,6 +221,7 @@ function AgreementLine({
   const link = (text: string, open: (nav: AppNavigator) => void, testId: string) => (
     <Tappable
       onTap={() => logic.grownUpsOnly(() => open(nav))}
+      sound={null}
       testId={testId}
       class="setting-agreement-link"
       style={{ height: `${height}px` }}

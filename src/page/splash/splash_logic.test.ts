@@ -27,11 +27,9 @@ function start(agreed: boolean, token: string): TestScreen<SplashLogic> & { call
       vi.spyOn(app.api, 'createGuest');
     },
   });
-  opened.push(t);
   return Object.assign(t, { calls: t.app.sounds.calls });
 }
 
-const opened: TestScreen<SplashLogic>[] = [];
 const kinds = (t: TestScreen<SplashLogic>) => t.nav.stack.value.map((e) => e.name ?? e.kind);
 type DialogProps = { onAgree: () => void; onDisagree: () => void };
 const dialogProps = (t: TestScreen<SplashLogic>) =>
@@ -39,7 +37,6 @@ const dialogProps = (t: TestScreen<SplashLogic>) =>
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
-  opened.splice(0).forEach((t) => t.close());
   vi.useRealTimers();
 });
 
@@ -125,16 +122,16 @@ describe('SplashLogic', () => {
     expect(t.calls).not.toContain('agree');
   });
 
-  it('goes straight on with consent given, each tap heard before its screen', async () => {
+  it('goes straight on with consent given', async () => {
     const t = start(true, '');
     await vi.advanceTimersByTimeAsync(0);
     t.screen.over();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.calls.slice(1)).toEqual(['click', 'guest /home']);
+    expect(t.calls.slice(1)).toEqual(['guest /home']);
     t.calls.length = 0;
     t.screen.registerOrLogin();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.calls).toEqual(['click']);
+    expect(t.calls).toEqual([]);
     expect(kinds(t)).toEqual(['/splash', '/login']);
   });
 

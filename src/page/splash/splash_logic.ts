@@ -65,8 +65,6 @@ export class SplashLogic extends AppScreen {
    * sign-in and makes no guest: one is made only by a skip. The tap waits for the next screen.
    */
   private afterConsent(followUp: FollowUp): void {
-    // Heard at once: on a slow line the next screen may take a while.
-    this.app.sounds.click();
     void this.task(async () => {
       if (!(await this.alive(this.app.consent.isAgreed()))) this.showAgreeDialog(followUp);
       else if (followUp === FollowUp.Login) this.app.nav.go('/login');

@@ -15,7 +15,10 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = req.url ?? '/';
     res.setHeader('Content-Type', 'video/mp4');
-    if (path === '/gzip.bin') {
+    if (path.startsWith('/missing/')) {
+      res.statusCode = 404;
+      res.end('no');
+    } else if (path === '/gzip.bin') {
       // The header counts compressed bytes, fetch hands over decoded ones.
       const body = gzipSync('hello');
       res.setHeader('Content-Encoding', 'gzip');
@@ -132,7 +135,10 @@ describe('refreshFile', () => {
   it('keeps the copy when the network or the server fails, and rejects with none', async () => {
     const d = await load();
     down = true;
-    await expect(d.refreshFile(at, path, () => undefined)).rejects.toThrow();
+    await expect(d.refreshFile(at, path, () => undefined)).rejects.toMatchObject({
+      name: 'DownloadFailed',
+      reason: 'network',
+    });
     down = false;
     await d.refreshFile(at, path, () => undefined);
     down = true;
@@ -148,18 +154,18 @@ describe('refreshFile', () => {
     async ({ fallback, then, asks, did }) => {
       const d = await load();
       etags = false;
-      expect(await d.refreshFile(at, path, () => undefined, fallback)).toBe('fetched');
-      expect(await d.refreshFile(at, path, () => undefined, then)).toBe(did);
+      expect(await d.refreshFile(at, path, () => undefined, { fallback })).toBe('fetched');
+      expect(await d.refreshFile(at, path, () => undefined, { fallback: then })).toBe(did);
       expect(seen).toHaveLength(asks);
     },
   );
 
   it('a copy tagged as an earlier build did is fetched once more, then known by its validator', async () => {
     const d = await load();
-    await d.downloadFile(at, path, () => undefined, 'v1:9');
+    await d.downloadFile(at, path, () => undefined, { tag: 'v1:9' });
     seen.length = 0;
-    expect(await d.refreshFile(at, path, () => undefined, 'v1:9')).toBe('fetched');
-    expect(await d.refreshFile(at, path, () => undefined, 'v1:9')).toBe('kept');
+    expect(await d.refreshFile(at, path, () => undefined, { fallback: 'v1:9' })).toBe('fetched');
+    expect(await d.refreshFile(at, path, () => undefined, { fallback: 'v1:9' })).toBe('kept');
     expect(seen).toEqual(['plain', 'asked same']);
   });
 });
@@ -209,19 +215,41 @@ describe('downloadFile', () => {
     fetchSpy.mockRestore();
   });
 
-  it('passes a quota error through and stores nothing', async () => {
+  it('rejects a full storage as the expected failure it is, its quota error the cause, and stores nothing', async () => {
     const d = await load();
     store.failWrites = new DOMException('full', 'QuotaExceededError');
     await expect(
       d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined),
-    ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    ).rejects.toMatchObject({
+      name: 'DownloadFailed',
+      reason: 'storage',
+      expected: true,
+      cause: { name: 'QuotaExceededError' },
+    });
+    expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
+  });
+
+  it.each([
+    { name: 'a refusal of the server', path: '/missing', failure: { reason: 'http', status: 404 } },
+    { name: 'no answer', path: null, failure: { reason: 'network' } },
+  ])('rejects $name as an expected failure, and stores nothing', async ({ path, failure }) => {
+    const d = await load();
+    // A port nothing listens on: the server's, once closed.
+    const nowhere = createServer();
+    await new Promise<void>((r) => nowhere.listen(0, '127.0.0.1', r));
+    const closedPort = (nowhere.address() as AddressInfo).port;
+    await new Promise<void>((r) => nowhere.close(() => r()));
+    const url = path === null ? `http://127.0.0.1:${closedPort}/a.mp4` : base + path + '/a.mp4';
+    await expect(
+      d.downloadFile(url, 'cache://gulu-temporary/a.mp4', () => undefined),
+    ).rejects.toMatchObject({ name: 'DownloadFailed', expected: true, ...failure });
     expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
   });
 
   it('keeps the version tag with the copy, and a lookup under another tag finds none', async () => {
     const d = await load();
     const path = 'cache://gulu-temporary/a.mp4';
-    await d.downloadFile(base + '/a.mp4', path, () => undefined, 'id1:6');
+    await d.downloadFile(base + '/a.mp4', path, () => undefined, { tag: 'id1:6' });
     expect(
       await Promise.all([d.hasFile(path, 'id1:6'), d.hasFile(path, 'id2:6'), d.hasFile(path)]),
     ).toEqual([true, false, true]);
@@ -233,7 +261,11 @@ describe('downloadFile', () => {
     d.useFileStore(null);
     await expect(
       d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined),
-    ).rejects.toThrow(/IndexedDB/);
+    ).rejects.toMatchObject({
+      reason: 'storage',
+      expected: true,
+      cause: { message: expect.stringMatching(/IndexedDB/) as unknown },
+    });
     expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
     expect(await d.fileBlobUrl('cache://gulu-temporary/a.mp4')).toBeNull();
   });

@@ -10,12 +10,92 @@
 // blob: URL, which supports seeking by itself.
 
 import { IndexedDbFileStore, type FileStore } from './file_store';
+import { Cancelled, type ExpectedFailure } from '../screen/expected_failure';
 
 // The Cache Storage cache earlier builds kept the videos in: its copies are dropped once.
 const OLD_CACHE = 'gulu-temporary';
 const DIRECTORY = 'cache://gulu-temporary';
 
 export type ChunkListener = (received: number, total: number | null) => void;
+
+/**
+ * Why a download came to nothing, when the code was not at fault: no answer or a cut-off body
+ * (`network`), a refusal of the server (`http`, with its status), or a phone whose storage
+ * refused the file (`storage`). The screen that asked decides what to show.
+ */
+export type DownloadFailure = 'network' | 'http' | 'storage';
+
+export class DownloadFailed extends Error implements ExpectedFailure {
+  readonly expected = true as const;
+
+  constructor(
+    readonly reason: DownloadFailure,
+    message: string,
+    readonly status?: number,
+    options?: ErrorOptions,
+  ) {
+    super(`download failed: ${message}`, options);
+    this.name = 'DownloadFailed';
+  }
+}
+
+/**
+ * A plain request for a file (none of the app's headers). Rejects with `DownloadFailed` when
+ * there is no answer or no good one, and with `Cancelled` once `signal` aborts.
+ */
+export async function fetchFile(
+  url: string,
+  signal?: AbortSignal,
+  cache?: RequestCache,
+): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url, { signal, cache });
+  } catch (err) {
+    if (signal?.aborted) throw new Cancelled();
+    throw new DownloadFailed('network', `no answer for ${url}`, undefined, { cause: err });
+  }
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new DownloadFailed('http', `HTTP ${response.status} for ${url}`, response.status);
+  }
+  return response;
+}
+
+/** The whole file at `url` as a blob, failing as `fetchFile` does (a cut-off body too). */
+export async function fetchBlob(url: string, signal?: AbortSignal): Promise<Blob> {
+  const response = await fetchFile(url, signal);
+  try {
+    return await response.blob();
+  } catch (err) {
+    if (signal?.aborted) throw new Cancelled();
+    throw new DownloadFailed('network', `cut off: ${url}`, undefined, { cause: err });
+  }
+}
+
+/** The body as it arrives; a read that fails (the line cut, the signal aborted) says which. */
+function arriving(
+  body: ReadableStream<Uint8Array>,
+  url: string,
+  signal?: AbortSignal,
+): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (err) {
+        throw signal?.aborted
+          ? new Cancelled()
+          : new DownloadFailed('network', `cut off: ${url}`, undefined, { cause: err });
+      }
+      if (next.done) controller.close();
+      else controller.enqueue(next.value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
 
 export async function temporaryDirectory(): Promise<string> {
   return DIRECTORY;
@@ -111,30 +191,42 @@ export type Refreshed = 'kept' | 'fetched';
  * replaced video of the same size too) is fetched and replaces the copy once whole. With no
  * network, or a server that cannot give the file, a copy there is kept. A copy tagged only by
  * `fallback` (its server sent no validator) is kept while `fallback` is the same; one of an
- * earlier build's tags is fetched again once. Rejects when there is no copy and no file.
+ * earlier build's tags is fetched again once. With no copy it fails as `downloadFile` does.
  */
 export async function refreshFile(
   url: string,
   localPath: string,
   onChunk: ChunkListener,
-  fallback?: string,
+  options: { fallback?: string; signal?: AbortSignal } = {},
 ): Promise<Refreshed> {
+  const { fallback, signal } = options;
   const name = nameOrThrow(localPath);
-  const kept = await openStore()
-    .meta(name)
-    .catch(() => undefined);
+  let kept: Awaited<ReturnType<FileStore['meta']>>;
+  try {
+    kept = await openStore().meta(name);
+  } catch {
+    kept = undefined;
+  }
   const tag = kept?.tag ?? null;
   if (kept && fallback !== undefined && tag === `record ${fallback}`) return 'kept';
   let response: Response;
   try {
     // Revalidated, never taken from the HTTP cache (which keeps media a week) as it stands.
-    response = await fetch(url, { cache: 'no-cache', headers: askIfChanged(tag) });
+    response = await fetch(url, { signal, cache: 'no-cache', headers: askIfChanged(tag) });
   } catch (err) {
+    if (signal?.aborted) throw new Cancelled();
     if (kept) return 'kept';
-    throw err;
+    throw new DownloadFailed('network', `no answer for ${url}`, undefined, { cause: err });
   }
-  if (kept && (response.status === 304 || !response.ok)) return 'kept';
-  await writeBody(response, url, name, onChunk, copyTag(response.headers, fallback));
+  if (kept && (response.status === 304 || !response.ok)) {
+    void response.body?.cancel().catch(() => undefined);
+    return 'kept';
+  }
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new DownloadFailed('http', `HTTP ${response.status} for ${url}`, response.status);
+  }
+  await writeBody(response, url, name, onChunk, copyTag(response.headers, fallback), signal);
   return 'fetched';
 }
 
@@ -142,19 +234,22 @@ export async function refreshFile(
  * Fetches `url` with a plain request and stores it at `localPath`. `onChunk` runs after every
  * piece with the bytes so far and the announced total (null when unknown, and from the moment
  * the body turns out longer than announced, so a fraction never reaches 1 early). Rejects on
- * any failure, leaving no entry under `localPath`; quota errors reject with the browser's
- * QuotaExceededError. `tag` is kept with the copy (see `hasFile`); a copy already there stays
- * until the new one is complete.
+ * any failure, leaving no entry under `localPath`: with `DownloadFailed` for the network, the
+ * server or a full storage (a quota error is its `cause`), with `Cancelled` once `signal`
+ * aborts, which also ends the request. `tag` is kept with the copy (see `hasFile`); a copy
+ * already there stays until the new one is complete.
  */
 export async function downloadFile(
   url: string,
   localPath: string,
   onChunk: ChunkListener,
-  tag?: string,
+  options: { tag?: string; signal?: AbortSignal } = {},
 ): Promise<void> {
+  const { tag, signal } = options;
   const name = nameOrThrow(localPath);
-  const response = await fetch(url, { cache: 'no-cache' });
-  await writeBody(response, url, name, onChunk, tag ?? null);
+  // The HTTP cache keeps media for a week: it is asked to check with the server first.
+  const response = await fetchFile(url, signal, 'no-cache');
+  await writeBody(response, url, name, onChunk, tag ?? null, signal);
 }
 
 async function writeBody(
@@ -163,11 +258,16 @@ async function writeBody(
   name: string,
   onChunk: ChunkListener,
   tag: string | null,
+  signal?: AbortSignal,
 ): Promise<void> {
   askPersistence();
-  const files = openStore();
-  if (!response.ok) throw new Error(`download failed: HTTP ${response.status} for ${url}`);
-  if (!response.body) throw new Error(`download failed: empty body for ${url}`);
+  let files: FileStore;
+  try {
+    files = openStore();
+  } catch (err) {
+    throw new DownloadFailed('storage', `no storage for ${url}`, undefined, { cause: err });
+  }
+  if (!response.body) throw new DownloadFailed('network', `empty body for ${url}`);
 
   let total = announcedTotal(response.headers);
   const announced = total;
@@ -182,16 +282,25 @@ async function writeBody(
     flush() {
       // fetch already errors on a short body; this also guards stacks that end it quietly.
       if (announced !== null && received < announced) {
-        throw new Error(`download cut off: ${received} of ${announced} bytes for ${url}`);
+        throw new DownloadFailed(
+          'network',
+          `cut off: ${received} of ${announced} bytes for ${url}`,
+        );
       }
     },
   });
 
-  await files.write(
-    name,
-    { type: response.headers.get('Content-Type') ?? '', tag },
-    response.body.pipeThrough(counter),
-  );
+  try {
+    await files.write(
+      name,
+      { type: response.headers.get('Content-Type') ?? '', tag },
+      arriving(response.body, url, signal).pipeThrough(counter),
+    );
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'QuotaExceededError')
+      throw new DownloadFailed('storage', `no room for ${url}`, undefined, { cause: err });
+    throw err;
+  }
 }
 
 const MEDIA_TYPES: Readonly<Record<string, string>> = {

@@ -41,10 +41,6 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
     this.awaitSmsCode();
   }
 
-  click(): void {
-    this.app.sounds.click();
-  }
-
   protected override onShown(): void {
     this.state.boxFocus[0].requestFocus();
   }
@@ -154,11 +150,6 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
     // The phone sign-in goes on without the guest's progress rather than not at all.
     const login = await this.api.loginGuest({ ticket }).catch(() => undefined);
     await session.saveUser(login);
-  }
-
-  /** The code screen alone can go back to the number. */
-  back(): void {
-    this.app.nav.back();
   }
 
   over(): void {

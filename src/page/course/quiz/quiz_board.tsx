@@ -105,7 +105,13 @@ export function QuizBoard(props: {
         </div>
         <div class="quiz-body" style={{ top: px(BODY_TOP), gap: px(ROW_GAP) }}>
           <div class="quiz-prompt-row" style={{ gap: px(24) }}>
-            <Tappable onTap={props.onSpeaker} testId="quiz-speaker" class="quiz-speaker">
+            <Tappable
+              onTap={props.onSpeaker}
+              // Its click comes with the recording, and not again for a double tap.
+              sound={null}
+              testId="quiz-speaker"
+              class="quiz-speaker"
+            >
               <img
                 src="assets/yx_lb.png"
                 alt="听读音"
@@ -140,6 +146,8 @@ export function QuizBoard(props: {
                 <Tappable
                   key={i}
                   onTap={() => props.onOption(option)}
+                  // The answer's own praise or try-again is its sound.
+                  sound={null}
                   testId={`quiz-option-${i}`}
                   class="quiz-option"
                 >
