@@ -3,7 +3,10 @@ import { useContext, useState } from 'preact/hooks';
 import { RouteContext } from '../../platform/screen/route_context';
 import type { AppNavigator } from '../../routes/nav';
 import { Tappable } from '../material/tappable';
-import { GateVisit, PAD_KEYS, type GateRest, type PadKey } from './gate_model';
+import { GateRest, GateVisit, PAD_KEYS, type PadKey } from './gate_model';
+
+// The count of gates failed comes with the dialog's code; the door keeps its one instance.
+export { GateRest };
 import './gate.css';
 
 /** The picture of a resting gate, and its line for the grown-up who comes. */

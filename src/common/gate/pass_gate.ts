@@ -36,9 +36,8 @@ async function ask(app: GateDeps): Promise<boolean> {
   let gate: typeof import('./parental_gate');
   let rest: GateRest;
   try {
-    const [dialog, model] = await Promise.all([import('./parental_gate'), import('./gate_model')]);
-    gate = dialog;
-    rest = gateRest ??= new model.GateRest();
+    gate = await import('./parental_gate');
+    rest = gateRest ??= new gate.GateRest();
   } catch (err) {
     Log.print('parental gate not loaded', err);
     return false;

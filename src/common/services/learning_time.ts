@@ -44,12 +44,12 @@ export class LearningTime {
     await this.values.setLearnedSeconds(this.todayKey, seconds);
   }
 
-  /** Seconds of quizzes on the day of `day`: the report counts them, the daily limit not. */
+  /** Seconds of quizzes on `day`, kept as "quiz.<day>": the report counts them, the limit not. */
   async loadQuizSeconds(day: string): Promise<number> {
-    return (await this.values.quizSeconds(day)) ?? 0;
+    return (await this.values.learnedSeconds(`quiz.${day}`)) ?? 0;
   }
 
   saveQuizSeconds(day: string, seconds: number): Promise<void> {
-    return this.values.setQuizSeconds(day, seconds);
+    return this.values.setLearnedSeconds(`quiz.${day}`, seconds);
   }
 }

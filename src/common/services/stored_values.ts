@@ -119,12 +119,4 @@ export class StoredValues {
   setLearnedSeconds(key: string, seconds: number): Promise<void> {
     return this.prefs.setInt(key, seconds);
   }
-
-  /** Seconds of quizzes on the day of `key`: the report counts them, the daily limit not. */
-  quizSeconds(key: string): Promise<number | null> {
-    return this.prefs.getInt(`quiz.${key}`);
-  }
-  setQuizSeconds(key: string, seconds: number): Promise<void> {
-    return this.prefs.setInt(`quiz.${key}`, seconds);
-  }
 }

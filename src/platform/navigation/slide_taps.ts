@@ -55,7 +55,7 @@ export function judgeTap(tap: Tap, previous: Tap | null, w: TapWindow): TapVerdi
     return 'drop';
   if (tap.time >= w.until) return 'act';
   const onTop = tap.entry !== null && tap.entry === w.top;
-  if (w.incoming === undefined || w.incoming !== w.top) {
+  if (w.incoming !== w.top) {
     if (!onTop || isSecondOfDoubleTap(previous, tap)) return 'drop';
     return 'act';
   }
