@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
-import { HeavyFirstSequencer } from './scripts/heavy_first_sequencer';
+import { HeavyFirstSequencer } from './scripts/heavy_first_sequencer.ts';
 
 // Only "*.test.*" files are tests: the quiz records `model/pinyin_test_record.ts` and
 // `model/text_test_record.ts` are product code.

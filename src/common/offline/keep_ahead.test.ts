@@ -35,6 +35,7 @@ const REPLIES: Record<string, unknown> = {
   '/course/list?sectionId=g': [{ id: 'l1', kind: 'lesson', covers: cover('l1') }],
   '/course/list?sectionId=s': [{ id: 'sc', kind: 'song_course', covers: cover('sc') }],
   '/course/list?sectionId=gr1': [{ id: 'q1', kind: 'quiz_text', covers: cover('q1') }],
+  '/course/content?courseId=q1': { id: 'q1', pyszList: [{ id: 'x', word: '大' }] },
   '/course/list?sectionId=t': [
     { id: 'c1', kind: 'card', covers: cover('c1') },
     // The same picture twice is fetched once.
@@ -42,6 +43,7 @@ const REPLIES: Record<string, unknown> = {
   ],
   '/course/content?courseId=c1': { id: 'c1', kind: 'card', pybList: [{ word: '妈妈' }] },
   '/course/content?courseId=c2': { id: 'c2', kind: 'card', covers: cover('c2-inside') },
+  '/report?today=2024-05-06': { days: [], groups: [], quiz: {}, streak: 0 },
 };
 
 function fakeDeps(opts: { missing?: string[]; offlineAfterFailure?: boolean } = {}) {
@@ -68,6 +70,7 @@ function fakeDeps(opts: { missing?: string[]; offlineAfterFailure?: boolean } = 
     },
     online: () => online,
     keeper: () => Promise.resolve(),
+    today: () => '2024-05-06',
   };
   return { deps, reads, pictures, turns: () => turns };
 }
@@ -81,14 +84,16 @@ describe('keepScreensAhead', () => {
       '/course/list?sectionId=g',
       '/course/list?sectionId=s',
       '/course/list?sectionId=gr1',
+      '/course/content?courseId=q1',
       '/course/list?sectionId=t',
       '/course/content?courseId=c1',
       '/course/content?courseId=c2',
+      '/report?today=2024-05-06',
     ]);
     expect(fake.pictures.map((u) => u.replace(/^.*\/|\.png$/g, '')).sort()).toEqual(
       ['c1', 'c2-inside', 'g', 'gr1', 'l1', 'p', 's', 'sc', 't', 'tab1', 'tab2', 'q1'].sort(),
     );
-    expect(result).toEqual({ reads: 7, pictures: 12, failed: 0, complete: true });
+    expect(result).toEqual({ reads: 9, pictures: 12, failed: 0, complete: true });
     // Every request waited for its turn.
     expect(fake.turns()).toBe(fake.reads.length + fake.pictures.length);
   });
@@ -98,7 +103,7 @@ describe('keepScreensAhead', () => {
       name: 'one list the server lacks is skipped, the rest is kept',
       missing: ['/course/list?sectionId=s'],
       offlineAfterFailure: false,
-      reads: 6,
+      reads: 8,
       pictures: 11,
       failed: 1,
     },
@@ -106,7 +111,7 @@ describe('keepScreensAhead', () => {
       name: 'one picture the server lacks is skipped',
       missing: ['https://media.test/t.png'],
       offlineAfterFailure: false,
-      reads: 7,
+      reads: 9,
       pictures: 11,
       failed: 1,
     },
@@ -154,7 +159,7 @@ describe('keepScreensAhead', () => {
     fake.deps.keeper = () => new Promise<void>((go) => (ready = go));
     const round = keepScreensAhead(fake.deps);
     await new Promise((go) => setTimeout(go, 0));
-    expect(fake.reads).toHaveLength(7);
+    expect(fake.reads).toHaveLength(9);
     expect(fake.pictures).toEqual([]);
     ready();
     expect((await round).pictures).toBe(12);

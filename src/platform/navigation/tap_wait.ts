@@ -29,7 +29,11 @@ class Wait {
   private visible = false;
   private over = false;
 
-  constructor(readonly spot: Spot) {
+  constructor(
+    readonly spot: Spot,
+    /** A tap's, not a screen's whose code is coming. */
+    readonly tapped = true,
+  ) {
     live.add(this);
   }
 
@@ -120,11 +124,21 @@ export function answerTap(): void {
  * after TAP_WAIT_MS in the middle of the screen until the returned release runs.
  */
 export function holdWaitSign(spot: Spot = spotOf(null)): () => void {
-  const wait = new Wait(spot);
+  const wait = new Wait(spot, false);
   let release = () => {};
   wait.add(new Promise<void>((go) => (release = go)));
   wait.arm();
   return () => release();
+}
+
+/**
+ * Where the newest tap still waiting for its work was made, if one is: a failure of that work
+ * is shown there, on what the child tapped.
+ */
+export function waitingTapSpot(): Spot | undefined {
+  let newest: Wait | undefined;
+  for (const wait of live) if (wait.tapped) newest = wait;
+  return newest?.spot;
 }
 
 /** The screen changed: every tap waiting so far has its answer. */
