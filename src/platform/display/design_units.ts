@@ -34,15 +34,6 @@ export const MIN_TEXT_PX = 12;
 /** Font size in design units to pixels, never under `MIN_TEXT_PX`. */
 export const dsp = (x: number): number => Math.max(MIN_TEXT_PX, x * designFactors.value.font);
 
-/**
- * A view's layout for the window's size; reading the design factors renders the view again
- * when the window changes.
- */
-export function windowLayout<T>(layout: (width: number, height: number) => T): T {
-  void designFactors.value;
-  return layout(window.innerWidth, window.innerHeight);
-}
-
 function apply(width: number, height: number): void {
   const f = computeFactors(width, height);
   designFactors.value = f;

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef } from 'preact/hooks';
 import { screenPage } from '../../../platform/screen/screen_hook';
-import { windowLayout } from '../../../platform/display/design_units';
+import { windowLayout } from '../../../platform/display/window_layout';
 import { BackButton } from '../../../common/material/back_button';
 import { Tappable } from '../../../common/material/tappable';
 import { SayAfterMeRow, ToneButtons } from '../../../common/say_after_me/say_after_me_view';

@@ -1,7 +1,7 @@
 import { Fragment, type JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { screenPage } from '../../../platform/screen/screen_hook';
-import { windowLayout } from '../../../platform/display/design_units';
+import { windowLayout } from '../../../platform/display/window_layout';
 import { BackButton } from '../../../common/material/back_button';
 import { CachedPicture } from '../../../common/material/cached_picture';
 import { Tappable } from '../../../common/material/tappable';
