@@ -45,7 +45,7 @@ const face = (board: Locator, id: string) => board.getByTestId(id).locator('.ble
 for (const size of LOOK_SIZES) {
   test(`${sizeName(size)}: b + a joins into ba, tones, a whole zhi, greyed finals, 跟我读`, async () => {
     const bo3 = microphoneFile('t3_child-high_bo.wav', 'bo3', work);
-    await onPageHearing(bo3, { viewport: size, serviceWorkers: 'block' }, async (page) => {
+    await onPageHearing(bo3, { viewport: size }, async (page) => {
       await page.addInitScript(recordSounds);
       // The device has heard this child's ā before: each try is judged against that voice.
       await keepVoiceOf(page, 't1_child-high_bo.wav');

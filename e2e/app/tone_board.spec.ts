@@ -33,7 +33,8 @@ import {
   withQuiet,
 } from '../../scripts/tone_set/sample_sounds';
 
-// Its checks need the service worker, which the other app specs block.
+// Its offline check needs the service worker, which the other app specs block (the listening
+// tests start browsers of their own, without one).
 test.use({ serviceWorkers: 'allow' });
 
 // Each test has its own device: they spread over the workers.

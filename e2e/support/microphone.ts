@@ -53,8 +53,10 @@ async function browserHearing(wav: string): Promise<Browser> {
 const APP_BASE = `http://127.0.0.1:${Number(process.env.E2E_APP_PORT ?? 4179)}`;
 
 /**
- * `run` on a page of a new device (`options`: its viewport, its worker) in a browser whose
- * microphone hears `wav`; the browser is closed after it, whatever happened.
+ * `run` on a page of a new device (`options`: its viewport) in a browser whose microphone hears
+ * `wav`; the browser is closed after it, whatever happened. No service worker unless `options`
+ * allow one: its install, and the keeping ahead it lets in once in control, would come at any
+ * moment, into the requests a listening test reads.
  */
 export async function onPageHearing(
   wav: string,
@@ -63,7 +65,11 @@ export async function onPageHearing(
 ): Promise<void> {
   const browser = await browserHearing(wav);
   try {
-    const context = await browser.newContext({ baseURL: APP_BASE, ...options });
+    const context = await browser.newContext({
+      baseURL: APP_BASE,
+      serviceWorkers: 'block',
+      ...options,
+    });
     await run(await context.newPage());
     await context.close();
   } finally {
