@@ -155,4 +155,15 @@ export const POSTGRES_MIGRATIONS: string[] = [
   `
   CREATE TABLE upload_slots (owner TEXT PRIMARY KEY, held INTEGER NOT NULL, renewed_at BIGINT NOT NULL);
   `,
+  `
+  CREATE TABLE answer_counts (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id TEXT NOT NULL,
+    answered INTEGER NOT NULL,
+    wrong INTEGER NOT NULL,
+    PRIMARY KEY (user_id, question_id)
+  );
+  INSERT INTO answer_counts (user_id, question_id, answered, wrong)
+    SELECT user_id, question_id, COUNT(*), SUM(1 - correct) FROM quiz_answers GROUP BY user_id, question_id;
+  `,
 ];

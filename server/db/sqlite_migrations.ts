@@ -165,4 +165,17 @@ export const SQLITE_MIGRATIONS: string[] = [
   -- Uploads running per account, shared by every instance of the database.
   CREATE TABLE upload_slots (owner TEXT PRIMARY KEY, held INTEGER NOT NULL, renewed_at INTEGER NOT NULL);
   `,
+  `
+  -- What the report counts of the answers, kept as they are stored: one row per account and
+  -- question, so a report reads a few hundred rows however many answers the account has.
+  CREATE TABLE answer_counts (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id TEXT NOT NULL,
+    answered INTEGER NOT NULL,
+    wrong INTEGER NOT NULL,
+    PRIMARY KEY (user_id, question_id)
+  );
+  INSERT INTO answer_counts (user_id, question_id, answered, wrong)
+    SELECT user_id, question_id, COUNT(*), SUM(1 - correct) FROM quiz_answers GROUP BY user_id, question_id;
+  `,
 ];
