@@ -5,6 +5,7 @@ import { buildSettings } from './scripts/build_settings';
 import { inlineEntryCssPlugin } from './scripts/inline_entry_css';
 import { precompressPlugin } from './scripts/precompress';
 import { strokesPlugin } from './scripts/stroke_chars';
+import { appFilesCaching, laterFilesPlugin, precachedOnly } from './scripts/app_files';
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(process.env, mode === 'production');
@@ -25,6 +26,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       strokesPlugin(),
+      laterFilesPlugin(),
       VitePWA({
         // A new worker waits; the app lets it take over at a safe moment (see app_worker.ts).
         registerType: 'prompt',
@@ -71,13 +73,15 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // Shell, every picture and every sound, and the strokes of the content's characters: a
-          // child keeps learning offline after one visit.
+          // The shell, every screen's code, the first screens' pictures and the interface sounds
+          // (contract/app_files.ts): under 1 MB over the wire. The other pictures, sounds and the
+          // strokes are kept on first use and by the keep-ahead round (appFilesCaching).
           globPatterns: [
             '**/*.{js,css,html}',
             'assets/**/*.{png,jpg,webp,svg,mp3}',
             'strokes/*.json',
           ],
+          manifestTransforms: [precachedOnly],
           cleanupOutdatedCaches: true,
           // The first visit is served by the worker at once, so its pictures are kept too.
           clientsClaim: true,
@@ -86,6 +90,7 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/agreements\//],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
           runtimeCaching: [
+            appFilesCaching,
             {
               // Pictures from the content server: cache-first on disk.
               urlPattern: ({ request, url }) =>
