@@ -39,6 +39,7 @@ export default defineConfig({
           exclude: [
             'server/storage_start.test.ts',
             'server/db/sqlite_reads.test.ts',
+            'server/db/sqlite_migrations.test.ts',
             'server/db/sqlite_backup.test.ts',
             '**/node_modules/**',
           ],

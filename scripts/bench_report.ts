@@ -47,11 +47,10 @@ async function fillYear(sql: Sql, userId: number, today: number): Promise<void> 
     // Counted as the server counts what it stores one by one.
     await openRepositories(tx).learning.recount(userId);
     for (let d = 0; d < 365; d++)
-      await tx.run('INSERT INTO learning_days (user_id, day, seconds) VALUES (?, ?, ?)', [
-        userId,
-        day(start + (d + 1) * DAY_MS),
-        600 + (d % 7) * 60,
-      ]);
+      await tx.run(
+        "INSERT INTO learning_days (user_id, day, device, seconds, received_at) VALUES (?, ?, '', ?, ?)",
+        [userId, day(start + (d + 1) * DAY_MS), 600 + (d % 7) * 60, start + d * DAY_MS],
+      );
   });
 }
 

@@ -1,6 +1,7 @@
 // Makes the course media the server hands out (covers, lesson and song videos, quiz recordings)
 // from the content files. Run: npm run media [-- --force] ; outputs go to server/media and are committed.
-// `-- --voice` speaks every recording and every video's sound again (their pictures are kept).
+// `-- --voice` speaks every recording and every video's sound again (their pictures are kept);
+// `-- --recordings` speaks the recordings alone again (after a change to the voice).
 import {
   existsSync,
   mkdirSync,
@@ -19,6 +20,7 @@ import { durationOf, fitPointSize, FONT, outlined, sh, slideTiming, speak } from
 const OUT = 'server/media';
 const force = process.argv.includes('--force');
 const voiceOnly = process.argv.includes('--voice');
+const recordingsOnly = process.argv.includes('--recordings');
 const QR_TEXT = process.env.SERVICE_QRCODE_TEXT ?? 'mailto:service@example.com';
 
 /** Pixel sizes, about 1.2 times the largest size the app draws them at. */
@@ -293,7 +295,11 @@ async function makeOne(m: PlanMedia): Promise<void> {
   const out = join(OUT, m.path);
   const exists = existsSync(out) && statSync(out).size > 0;
   if (
-    voiceOnly ? m.spec.type === 'cover' || (m.spec.type === 'video' && !exists) : !force && exists
+    recordingsOnly
+      ? m.spec.type !== 'audio'
+      : voiceOnly
+        ? m.spec.type === 'cover' || (m.spec.type === 'video' && !exists)
+        : !force && exists
   )
     return;
   mkdirSync(dirname(out), { recursive: true });

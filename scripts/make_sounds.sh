@@ -18,7 +18,7 @@ for tool in espeak-ng sox lame node; do
   command -v "$tool" >/dev/null || { echo "missing $tool: apt-get install -y espeak-ng sox lame" >&2; exit 1; }
 done
 
-VOICE=(--voice cmn-latn-pinyin+f2 --speed 125 --pitch 62 --amp 180)
+VOICE=(--voice cmn-latn-pinyin+f2-clear --speed 125 --pitch 62 --amp 180)
 
 # Every syllable is spoken in its tone's contour by scripts/tone_voice.ts (espeak-ng alone barely
 # moves its pitch between tones). Lines of $LIST: <toned wav>|<numbered pinyin>|<out.mp3>.
@@ -52,6 +52,10 @@ done <<'LIST'
 17|双拼规则歌|shuang1 pin1 gui1 ze2 ge1
 18|三拼规则歌|san1 pin1 gui1 ze2 ge1
 LIST
+
+# The tone board's own prompts: the first try on a device (跟我说：ā) and a try not caught.
+add "$OUT/say_a.mp3" "gen1 wo3 shuo1 a1"
+add "$OUT/unclear.mp3" "mei2 ting1 qing1 zai4 shuo1 yi2 ci4"
 
 # Syllable recordings named after each lesson / card, read in the first tone.
 npx tsx scripts/sounds_names.ts > "$TMP/names.tsv"

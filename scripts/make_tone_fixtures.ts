@@ -1,6 +1,7 @@
 // Makes the tone finder's test sounds (src/platform/tone/fixtures, committed): our own toned
-// voice at child and adult pitch, slow and fast, some with noise mixed in, plus buzzes swept
-// along each contour (independent of the voice), and noise alone. 16 kHz mono, short.
+// voice at child and adult pitch, slow and fast, some with noise mixed in, wavering a little as
+// people do, plus buzzes swept along each contour (independent of the voice; the level one
+// wavers too, else it is a held note), and noise alone. 16 kHz mono, short.
 // Run: npx tsx scripts/make_tone_fixtures.ts  (needs espeak-ng and sox)
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
@@ -22,7 +23,13 @@ interface Case {
   noise?: 'whitenoise' | 'pinknoise' | 'brownnoise';
 }
 
-const woman: VoiceOptions = { voice: 'cmn-latn-pinyin+f2', speed: 125, pitch: 62, amplitude: 160 };
+const woman: VoiceOptions = {
+  voice: 'cmn-latn-pinyin+f2-clear',
+  speed: 125,
+  pitch: 62,
+  amplitude: 160,
+  wander: 0.4,
+};
 const CASES: Case[] = [
   { name: 'woman', syllable: 'ma', voice: woman },
   { name: 'child-high', syllable: 'bo', voice: { ...woman, pitch: 90, speed: 140 }, shift: 600 },
@@ -30,13 +37,13 @@ const CASES: Case[] = [
   {
     name: 'man-low',
     syllable: 'shu',
-    voice: { voice: 'cmn-latn-pinyin', speed: 125, pitch: 99, amplitude: 160 },
+    voice: { voice: 'cmn-latn-pinyin', speed: 125, pitch: 99, amplitude: 160, wander: 0.4 },
     shift: -200,
   },
   {
     name: 'man-fast',
     syllable: 'tang',
-    voice: { voice: 'cmn-latn-pinyin', speed: 175, pitch: 99, amplitude: 160 },
+    voice: { voice: 'cmn-latn-pinyin', speed: 175, pitch: 99, amplitude: 160, wander: 0.4 },
   },
   { name: 'woman-noise', syllable: 'ge', voice: woman, noise: 'whitenoise' },
   {
@@ -49,14 +56,17 @@ const CASES: Case[] = [
   {
     name: 'man-slow-noise',
     syllable: 'hao',
-    voice: { voice: 'cmn-latn-pinyin', speed: 95, pitch: 90, amplitude: 160 },
+    voice: { voice: 'cmn-latn-pinyin', speed: 95, pitch: 90, amplitude: 160, wander: 0.4 },
     noise: 'brownnoise',
   },
 ];
 
 /** Buzz contours in Hz, as linear sweeps joined end to end. */
 const BUZZ: Record<number, [number, number, number][]> = {
-  1: [[1, 1, 0.5]],
+  1: [
+    [1, 0.975, 0.2],
+    [0.975, 0.99, 0.3],
+  ],
   2: [[0.8, 1.05, 0.45]],
   3: [
     [0.8, 0.68, 0.22],

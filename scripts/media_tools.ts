@@ -103,7 +103,12 @@ const TONED_VOICE = (speed: number) => ({
 });
 
 /** Quiz and table recordings: the app's own voice (scripts/make_sounds.sh), a woman's. */
-const RECORDING_VOICE = { voice: 'cmn-latn-pinyin+f2', speed: 125, pitch: 62, amplitude: 180 };
+const RECORDING_VOICE = {
+  voice: 'cmn-latn-pinyin+f2-clear',
+  speed: 125,
+  pitch: 62,
+  amplitude: 180,
+};
 
 const NUMBERED = /^[a-zü]+[1-5]( [a-zü]+[1-5])*$/;
 

@@ -80,8 +80,10 @@ export function psola(
     const mark = marks[m];
     const p = mark.voiced ? (periodSamples(mark.at) ?? mark.half) : mark.half;
     const step = Math.max(1, mark.voiced ? p / Math.max(0.25, ratioAt(o / rate)) : mark.half);
-    // A lowered voice spreads its grains: widen them to meet, so no gap opens between pulses.
-    const h = Math.round(Math.max(mark.half, step));
+    // Each grain is two periods of its own pulse and no more: widened to meet its neighbours
+    // when the voice is lowered, a grain would carry the next pulse too, and the doubled
+    // pulses sound hoarse.
+    const h = Math.round(mark.half);
     for (let k = -h; k <= h; k++) {
       const src = mark.at + k;
       const dst = at + k;

@@ -1,93 +1,66 @@
-// Our own voice says every tone right: each single-syllable recording the app ships or the
-// server hands out is heard by the tone finder as the tone it was made for.
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+// Our own voice says every tone as a clear voice would: each single-syllable recording the app
+// ships or the server hands out has its tone's natural shape, as YIN hears it (a tracker of its
+// own: the voice pipeline shapes the pitch with the tone finder's).
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { buildPlan } from '../server/content/plan';
 import { parseTone } from '../server/pinyin';
-import { findTone } from '../src/platform/tone/tone_finder';
-import { readWav } from '../src/platform/tone/wav';
+import { checkRecordings, type RecordingReport, type RecordingToCheck } from './recording_check';
+import type { RecordingTone } from './recording_shape';
 
-const run = promisify(execFile);
 const AUDIO = 'public/assets/audio';
 
-interface Recording {
-  file: string;
-  tone: number;
-}
-
 /** Cards and lessons are read in the first tone (scripts/make_sounds.sh); the tone board's files say theirs. */
-function appRecordings(): Recording[] {
+function appRecordings(): RecordingToCheck[] {
   const { groups } = JSON.parse(readFileSync('content/pinyin_groups.json', 'utf8')) as {
     groups: { members: string[] }[];
   };
   const names = new Set(groups.flatMap((g) => g.members));
-  const cards = [...names].map((n) => ({ file: join(AUDIO, `${n}.mp3`), tone: 1 }));
+  const cards = [...names].map((n) => ({ file: join(AUDIO, `${n}.mp3`), tone: 1 as const }));
   const board = readdirSync(join(AUDIO, 'tones')).map((f) => ({
     file: join(AUDIO, 'tones', f),
-    tone: Number(/_([1-4])\.mp3$/.exec(f)?.[1]),
+    tone: Number(/_([1-4])\.mp3$/.exec(f)?.[1]) as RecordingTone,
   }));
   return [...cards, ...board];
 }
 
-function serverRecordings(): Recording[] {
+function serverRecordings(): RecordingToCheck[] {
   const plan = buildPlan('content');
-  const out: Recording[] = [];
+  const out: RecordingToCheck[] = [];
   for (const m of plan.media) {
     if (m.spec.type !== 'audio' || m.spec.say.trim().includes(' ')) continue;
     const { tone } = parseTone(m.spec.say.trim());
-    if (tone >= 1 && tone <= 4) out.push({ file: join('server/media', m.path), tone });
+    if (tone >= 1 && tone <= 4)
+      out.push({ file: join('server/media', m.path), tone: tone as RecordingTone });
   }
   return out;
 }
 
-const work = mkdtempSync(join(tmpdir(), 'gulu-tones-'));
-const heard = new Map<string, string>();
-
-async function decodeAll(list: Recording[]): Promise<void> {
-  const queue = [...list];
-  const worker = async () => {
-    for (let r = queue.shift(); r; r = queue.shift()) {
-      const wav = join(work, `${heard.size}-${Math.random().toString(36).slice(2)}.wav`);
-      await run('lame', ['--quiet', '--decode', r.file, wav]);
-      const { samples, sampleRate } = readWav(readFileSync(wav));
-      const { tone } = findTone(samples, sampleRate);
-      heard.set(r.file, String(tone));
-    }
-  };
-  await Promise.all(Array.from({ length: 8 }, worker));
-}
-
 const app = appRecordings();
 const server = serverRecordings();
+const reports = new Map<string, RecordingReport>();
 
 beforeAll(async () => {
-  try {
-    await run('lame', ['--version']);
-  } catch {
-    throw new Error('these checks decode MP3 with lame: apt-get install -y lame');
-  }
-  await decodeAll([...app, ...server]);
+  // One voice speaks them all: the first tones of both sets give its level.
+  for (const r of await checkRecordings([...app, ...server])) reports.set(r.file, r);
 }, 60_000);
-
-afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 describe('recordings in their own tone', () => {
   it('covers every card and all four tones of the tone board, and the server’s syllables', () => {
     expect(app.filter((r) => r.file.includes('/tones/')).length).toBe(160);
     for (const tone of [1, 2, 3, 4]) expect(server.some((r) => r.tone === tone)).toBe(true);
+    expect(reports.size).toBe(app.length + server.length);
   });
 
   it.each([
     { where: 'the app', list: app },
     { where: 'the server', list: server },
-  ])('every single-syllable recording of $where is heard in its tone', ({ list }) => {
+  ])('every single-syllable recording of $where has its tone’s natural shape', ({ list }) => {
     const wrong = list
-      .filter((r) => heard.get(r.file) !== String(r.tone))
-      .map((r) => `${r.file}: made as tone ${r.tone}, heard ${heard.get(r.file)}`);
+      .map((r) => reports.get(r.file)!)
+      .filter((r) => !r.ok)
+      .map((r) => `${r.file} (tone ${r.tone}): ${r.problems.join('; ')}`);
     expect(wrong).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import type { ServerConfig } from './config';
-import { capConnectionsPerAddress } from './connection_caps';
+import { capConnections, limitRequestsPerConnection } from './connection_caps';
 import { openDatabase } from './db';
 import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
@@ -14,7 +14,12 @@ import { jsonBody } from './plugins/json_body';
 import { securityHeaders } from './plugins/security_headers';
 import { cors } from './plugins/cors';
 import { servicesPlugin } from './plugins/services';
-import { clientErrorReply, errorReplies } from './plugins/errors';
+import {
+  clientErrorReply,
+  errorReplies,
+  expectationReply,
+  frameworkErrorReply,
+} from './plugins/errors';
 import { staticFiles } from './plugins/static_files';
 import { apiRoutes } from './routes';
 import { startHousekeeping, type HousekeepingTimer } from './services/housekeeping';
@@ -31,6 +36,9 @@ export interface BuildOptions {
   housekeepingEveryMs?: number;
 }
 
+/** Longer than any request line Node takes (its headers are at most 16 KB). */
+const MAX_PARAM_LENGTH = 16 * 1024;
+
 /** Opens the database, stores the content, and puts the server together from its plugins. */
 export async function buildServer(
   config: ServerConfig,
@@ -44,20 +52,29 @@ export async function buildServer(
     // A client that trickles its request is cut once the whole request is overdue.
     requestTimeout: config.requestTimeoutSeconds * 1000,
     keepAliveTimeout: config.keepAliveSeconds * 1000,
-    maxRequestsPerSocket: config.maxRequestsPerConnection,
+    // A name longer than Fastify's 100 characters would miss its route and reach another one.
+    routerOptions: { maxParamLength: MAX_PARAM_LENGTH },
     http: {
       headersTimeout: config.headersTimeoutSeconds * 1000,
       // Node checks the two timeouts above only this often.
       connectionsCheckingInterval: Math.min(5000, config.requestTimeoutSeconds * 250),
+      // Refused by the security headers' hook in the envelope instead of Node's empty 400.
+      requireHostHeader: false,
     },
     logger: loggerOptions(config, options.logStream),
     childLoggerFactory: requestLogger,
     clientErrorHandler: clientErrorReply,
+    frameworkErrors: frameworkErrorReply,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });
 
-  app.server.maxConnections = config.maxConnections;
-  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, config.trustProxy);
+  capConnections(app.server, {
+    total: config.maxConnections,
+    perAddress: config.maxConnectionsPerAddress,
+    trustProxy: config.trustProxy,
+  });
+  limitRequestsPerConnection(app.server, config.maxRequestsPerConnection);
+  app.server.on('checkExpectation', expectationReply);
 
   const plan = buildPlan(config.contentDir);
   const sql = await openDatabase(config);

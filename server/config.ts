@@ -93,6 +93,8 @@ export const SETTINGS = {
   SMS_MAX_TRIES: count(5),
   SMS_RESEND_SECONDS: count(60, 0),
   SMS_DAILY_PER_PHONE: count(10),
+  /** Sends to one phone from one client address in 24 h; at most SMS_DAILY_PER_PHONE. */
+  SMS_DAILY_PER_PHONE_PER_IP: count(3),
   SMS_DAILY_PER_IP: count(30),
   SMS_DEV_FIXED_CODE: Type.String({ pattern: '^(\\d{4})?$', default: '', expected: 'four digits' }),
   PRESET_ENABLED: Type.Boolean({ default: false }),
@@ -131,6 +133,8 @@ export const SETTINGS = {
   HOUSEKEEPING_MINUTES: count(60),
   MAX_PARALLEL_UPLOADS: count(8),
   UPLOAD_SLOTS_PER_ACCOUNT: count(2),
+  /** Uploads one client address may run at once, whatever accounts it signs in. Default: half of MAX_PARALLEL_UPLOADS. */
+  UPLOAD_SLOTS_PER_ADDRESS: Type.Optional(Type.Integer({ minimum: 1 })),
   UPLOAD_MIN_BYTES_PER_SECOND: count(8192, 0),
   UPLOAD_RATE_GRACE_SECONDS: count(10),
   /** Origins besides this server's that the built app reaches (see the app's build settings). */
@@ -286,6 +290,12 @@ export function loadConfig(env: Record<string, string | undefined>): ServerConfi
     maxConnectionsPerAddress: Math.min(
       s.MAX_CONNECTIONS,
       s.MAX_CONNECTIONS_PER_ADDRESS ?? Math.max(1, Math.floor(s.MAX_CONNECTIONS / 4)),
+    ),
+    smsDailyPerPhonePerIp: Math.min(s.SMS_DAILY_PER_PHONE, s.SMS_DAILY_PER_PHONE_PER_IP),
+    // Half: an address holding guests by the dozen leaves the other half to everyone else.
+    uploadSlotsPerAddress: Math.min(
+      s.MAX_PARALLEL_UPLOADS,
+      s.UPLOAD_SLOTS_PER_ADDRESS ?? Math.max(1, Math.floor(s.MAX_PARALLEL_UPLOADS / 2)),
     ),
   } as ServerConfig;
 }

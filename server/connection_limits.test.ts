@@ -1,6 +1,8 @@
 import { get } from 'node:http';
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig } from './config';
+import { addressKey } from './connection_caps';
 import {
   guest,
   PNG_1PX,
@@ -63,6 +65,19 @@ describe('timeouts and limits read from the settings', () => {
   ])('%s=0 is refused', (name) => {
     expect(() => loadConfig({ [name]: '0' })).toThrow(new RegExp(`^${name} must be`));
   });
+});
+
+describe('the address connections are counted under', () => {
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+    ['2001:0DB8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+    ['2001:db8:1:2::10.0.0.1', '2001:db8:1:2::/64'],
+  ])('%s → %s', (address, key) => expect(addressKey(address)).toBe(key));
 });
 
 describe('hostile connections', () => {
@@ -155,10 +170,12 @@ describe('hostile connections', () => {
   it('closes connections past MAX_CONNECTIONS on arrival', async () => {
     const port = await listen({ MAX_CONNECTIONS: '2', MAX_CONNECTIONS_PER_ADDRESS: '2' });
     const held = [await rawClient(port), await rawClient(port)];
+    leftOpen.push(...held);
     await sleep(50);
-    const third = await rawClient(port);
-    const closedIn = await Promise.race([third.closed, sleep(2000).then(() => -1)]);
-    expect(closedIn).toBeGreaterThanOrEqual(0);
+    // Reset on arrival, maybe before the client saw it open.
+    const third = await rawClient(port).catch(() => undefined);
+    const closedIn = third && (await Promise.race([third.closed, sleep(2000).then(() => -1)]));
+    expect(closedIn ?? 0).toBeGreaterThanOrEqual(0);
     held[0].sock.destroy();
     await held[0].closed;
     await sleep(50);
@@ -191,6 +208,51 @@ describe('hostile connections', () => {
     expect(status).toBe(200);
   });
 
+  it('four addresses trickling every place of MAX_CONNECTIONS leave a fifth served', async () => {
+    const port = await listen({ MAX_CONNECTIONS: '40', MAX_CONNECTIONS_PER_ADDRESS: '10' });
+    let stopped = false;
+    const tricklers: Promise<void>[] = [];
+    /** One connection that sends its body a byte a second, opened again whenever it is cut. */
+    const trickle = async (from: string) => {
+      while (!stopped) {
+        const c = await rawClient(port, from).catch(() => undefined);
+        if (c) {
+          leftOpen.push(c);
+          await c.write(
+            'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+          );
+          while (!stopped && (await c.write(' '))) await Promise.race([c.closed, sleep(1000)]);
+          c.sock.destroy();
+        }
+        await sleep(20);
+      }
+    };
+    for (const from of ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'])
+      for (let i = 0; i < 10; i++) tricklers.push(trickle(from));
+    await sleep(300);
+    const fetchFrom = (from: string) =>
+      new Promise<number>((resolve) => {
+        const req = get(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/api/version/latest',
+            localAddress: from,
+            agent: false,
+          },
+          (res) => (res.resume(), res.on('end', () => resolve(res.statusCode ?? 0))),
+        );
+        req.on('error', () => resolve(0));
+        req.setTimeout(2000, () => req.destroy());
+      });
+    const statuses: number[] = [];
+    for (let i = 0; i < 100; i++) statuses.push(await fetchFrom('127.0.0.6'));
+    stopped = true;
+    for (const c of leftOpen) c.sock.destroy();
+    await Promise.all(tricklers);
+    expect(statuses.filter((x) => x === 200).length).toBeGreaterThanOrEqual(99);
+  });
+
   it.each<[string, Record<string, string>, string, number, number]>([
     ['a malformed request line', {}, 'HELLO THERE\r\n\r\n', 400, 400],
     ['a bare line feed in the headers', {}, 'GET / HTTP/1.1\r\nHost: x\nX: y\r\n\r\n', 400, 400],
@@ -215,22 +277,44 @@ describe('hostile connections', () => {
       431,
       413,
     ],
-  ])('%s: Node’s own refusal is an envelope', async (_what, env, sent, status, code) => {
-    const port = await listen(env);
-    const c = await rawClient(port);
-    await c.write(sent);
-    const closedIn = await Promise.race([c.closed, sleep(5000).then(() => -1)]);
-    expect(closedIn).toBeGreaterThanOrEqual(0);
-    const [head, body] = c.received().split('\r\n\r\n');
-    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
-    expect(head).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/i);
-    expect(Buffer.byteLength(body, 'latin1')).toBe(
-      Number(/Content-Length: (\d+)/i.exec(head)?.[1]),
-    );
-    const envelope = JSON.parse(Buffer.from(body, 'latin1').toString('utf8')) as Envelope;
-    expect(envelope).toMatchObject({ code, data: null });
-    expect(envelope.message).toMatch(/\p{Script=Han}/u);
-  });
+    ['no Host', {}, 'GET /api/version/latest HTTP/1.1\r\n\r\n', 400, 400],
+    [
+      'an Expect Node does not know',
+      {},
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nExpect: bogus\r\nContent-Length: 2\r\n\r\n',
+      417,
+      400,
+    ],
+    ...['/api/%zz', '/media/%zz', '/%zz', '/agreements/%E0%A4%A'].map(
+      (path): [string, Record<string, string>, string, number, number] => [
+        `a bad percent escape in ${path}`,
+        {},
+        `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+        400,
+        400,
+      ],
+    ),
+  ])(
+    '%s: Node’s or Fastify’s own refusal is an envelope',
+    async (_what, env, sent, status, code) => {
+      const port = await listen(env);
+      const c = await rawClient(port);
+      await c.write(sent);
+      const closedIn = await Promise.race([c.closed, sleep(5000).then(() => -1)]);
+      expect(closedIn).toBeGreaterThanOrEqual(0);
+      const [head, body] = c.received().split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(head).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/i);
+      expect(head).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+      expect(head).toMatch(/\r\nContent-Security-Policy: default-src 'none'; /i);
+      expect(Buffer.byteLength(body, 'latin1')).toBe(
+        Number(/Content-Length: (\d+)/i.exec(head)?.[1]),
+      );
+      const envelope = JSON.parse(Buffer.from(body, 'latin1').toString('utf8')) as Envelope;
+      expect(envelope).toMatchObject({ code, data: null });
+      expect(envelope.message).toMatch(/\p{Script=Han}/u);
+    },
+  );
 
   it('ends an idle kept-alive connection after KEEP_ALIVE_SECONDS', async () => {
     const port = await listen({ KEEP_ALIVE_SECONDS: '1' });
@@ -242,16 +326,38 @@ describe('hostile connections', () => {
     expect(closedIn).toBeLessThan(4000);
   });
 
-  it('serves MAX_REQUESTS_PER_CONNECTION requests on one connection, then asks it to close', async () => {
-    const port = await listen({ MAX_REQUESTS_PER_CONNECTION: '2' });
-    const c = await rawClient(port);
+  it('ends the connection itself right after its last allowed answer, sequential or pipelined', async () => {
+    const port = await listen({});
     const get = 'GET /api/version/latest HTTP/1.1\r\nHost: x\r\n\r\n';
+    const sock = connect({ port, host: '127.0.0.1' });
+    let text = '';
+    let closedAt = 0;
+    sock.on('data', (d) => (text += d.toString('latin1')));
+    const closed = new Promise<void>((r) => sock.on('close', () => ((closedAt = Date.now()), r())));
+    await new Promise((r) => sock.once('connect', r));
+    const answers = () => text.match(/HTTP\/1\.1 \d+/g)?.length ?? 0;
+    let lastAt = 0;
+    for (let i = 0; i < 1001 && !sock.destroyed; i++) {
+      sock.write(get);
+      while (answers() <= i && closedAt === 0) await new Promise((r) => setImmediate(r));
+      if (answers() > i) lastAt = Date.now();
+    }
+    await Promise.race([closed, sleep(3000)]);
+    expect(answers()).toBe(1000);
+    expect(new Set(text.match(/HTTP\/1\.1 \d+/g))).toEqual(new Set(['HTTP/1.1 200']));
+    const last = text.slice(text.lastIndexOf('HTTP/1.1 '));
+    expect(last).toMatch(/\r\nConnection: close\r\n/i);
+    expect(closedAt).toBeGreaterThan(0);
+    expect(closedAt - lastAt).toBeLessThan(500);
+
+    // Pipelined past the limit: the last allowed answer closes, nothing more is answered.
+    await s!.close();
+    const port2 = await listen({ MAX_REQUESTS_PER_CONNECTION: '2' });
+    const c = await rawClient(port2);
     await c.write(get + get + get);
-    await sleep(300);
+    expect(await Promise.race([c.closed, sleep(2000).then(() => -1)])).toBeGreaterThanOrEqual(0);
     const statuses = c.received().match(/HTTP\/1\.1 \d+/g) ?? [];
-    // Node refuses the request past the limit rather than leave it unanswered.
-    expect(statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200', 'HTTP/1.1 503']);
-    expect(c.received().split('HTTP/1.1 ')[2]).toMatch(/Connection: close/);
-    c.sock.destroy();
+    expect(statuses).toEqual(['HTTP/1.1 200', 'HTTP/1.1 200']);
+    expect(c.received().split('HTTP/1.1 ')[2]).toMatch(/Connection: close/i);
   });
 });

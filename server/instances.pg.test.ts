@@ -11,7 +11,7 @@ import { freePort } from '../scripts/free_port.mjs';
 import { hashPassword } from './security';
 import { REPLACED_SESSIONS_KEPT } from './services/sessions';
 import { PASSWORD_MAX_FAILURES } from './services/sign_in';
-import { ANSWERS_PER_DAY } from './services/report';
+import { ANSWERS_PER_DAY, NEW_DAYS_PER_DAY } from './services/report';
 import { MAX_ANSWERS_PER_BATCH } from './routes/practice';
 import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
@@ -291,6 +291,26 @@ describe('two instances on one database', () => {
       });
       expect(right.body.code).toBe(4109);
     }
+  });
+
+  it('the new learning days of an account in 24 hours are counted over both', async () => {
+    const g = await guestOn(a);
+    const today = Date.parse(new Date().toISOString().slice(0, 10));
+    const sends = ['dev-a', 'dev-b', 'dev-c'].flatMap((device) =>
+      Array.from({ length: 30 }, (_, i) => ({
+        day: new Date(today - i * 86_400_000).toISOString().slice(0, 10),
+        seconds: 30,
+        device,
+      })),
+    );
+    const replies = await Promise.all(
+      sends.map((body, i) => call(i % 2 ? a : b, 'POST', '/practice/time', body, g.token)),
+    );
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(NEW_DAYS_PER_DAY);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(sends.length - NEW_DAYS_PER_DAY);
+    expect(await count('SELECT COUNT(*) AS n FROM learning_days WHERE user_id = $1', [g.id])).toBe(
+      NEW_DAYS_PER_DAY,
+    );
   });
 
   it("an account's daily answers are one budget across A and B", async () => {

@@ -158,11 +158,13 @@ export function uploadPicture(
   token: string,
   fileName = 'a.png',
   bytes: Buffer = PNG_1PX,
+  remoteAddress?: string,
 ) {
   return s.call({
     method: 'POST',
     url: '/api/file/upload',
     token,
+    ...(remoteAddress ? { remoteAddress } : {}),
     ...multipart('file', fileName, bytes),
   });
 }

@@ -148,6 +148,12 @@ test('after a first visit to home only, every screen without a video opens offli
       backButton.y + backButton.height <= spot.y,
   ).toBe(true);
 
+  // A card's pen writes its letters offline too: the stroke code and the letters came with the app.
+  await table.getByTestId('card-pen-1').click();
+  await expect(page.getByTestId('letter-board')).toHaveAttribute('aria-label', 'o');
+  await page.getByTestId('letters-close').click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+
   // Whether or not the browser says so, the picture comes as soon as it can.
   refusing = false;
   await context.setOffline(false);

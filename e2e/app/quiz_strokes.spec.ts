@@ -139,3 +139,45 @@ test('a wrong choice draws the right character, never the chosen one; a tap on t
   await expect(quiz.getByTestId('quiz-prompt')).toHaveText(questions[1].pinyin!);
   await page.context().close();
 });
+
+test('a drawing started again late in the feedback stands whole before the next question comes', async ({
+  browser,
+}) => {
+  const { page, quiz, questions } = await quizAt(browser, { width: 667, height: 375 });
+  const q: QuizQuestion = questions[0];
+  const wrong = q.options!.find((o) => o !== q.word)!;
+  const count = strokesOf(q.word!).medians.length;
+  const grid = (await quiz.getByTestId('quiz-answer').boundingBox())!;
+  // The held clock stands still: both watches share one start.
+  await watchStrokes(page);
+  await page.evaluate(() => {
+    const start = performance.now();
+    const prompt = document.querySelector('[data-route="/textTest"] [data-testid="quiz-prompt"]')!;
+    const first = prompt.textContent;
+    new MutationObserver(() => {
+      const w = window as unknown as { promptAt?: number };
+      if (prompt.textContent !== first && w.promptAt === undefined) {
+        w.promptAt = performance.now() - start;
+      }
+    }).observe(prompt, { subtree: true, childList: true, characterData: true });
+  });
+  await option(page, wrong).click();
+  const box = quiz.getByTestId('quiz-answer').locator('.stroke-box');
+  await runUntil(page, async () => (await seenStrokes(page)).whole.length > 0, 'a stroke whole');
+  // Late in the two seconds: drawn again from its first stroke, it would be cut off.
+  await page.clock.runFor(900);
+  const before = (await seenStrokes(page)).counts.length;
+  await page.mouse.click(grid.x + grid.width / 2, grid.y + grid.height / 2);
+  const promptAt = () =>
+    page.evaluate(() => (window as unknown as { promptAt?: number }).promptAt ?? null);
+  await runUntil(page, async () => (await promptAt()) !== null, 'the next question', 4000);
+  const since = (await seenStrokes(page)).counts.slice(before);
+  const restarted = since.findIndex(([, n]) => n === 0);
+  expect(restarted).toBeGreaterThanOrEqual(0);
+  const whole = since.slice(restarted).find(([, n]) => n === count);
+  expect(whole, `${q.word} drawn whole again`).toBeDefined();
+  expect(whole![0]).toBeLessThanOrEqual((await promptAt())!);
+  await expect(quiz.getByTestId('quiz-prompt')).toHaveText(questions[1].pinyin!);
+  await expect(box).toHaveCount(0);
+  await page.context().close();
+});

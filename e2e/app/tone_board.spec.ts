@@ -1,7 +1,7 @@
 import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { findChromium } from '../../scripts/find_chromium.mjs';
@@ -14,6 +14,15 @@ import {
   workerInControl,
 } from '../support/screens';
 import { played, recordSounds } from '../support/played_sounds';
+import { findTone, readWav, voiceFromFirstTry, type VoiceRange } from '../../src/platform/tone';
+import { encodeWav } from '../../scripts/wav_write';
+import {
+  firstA,
+  halfThird,
+  SAMPLE_RATE,
+  tune,
+  withQuiet,
+} from '../../scripts/tone_set/sample_sounds';
 
 // Its checks need the service worker, which the other app specs block.
 test.use({ serviceWorkers: 'allow' });
@@ -32,6 +41,8 @@ const SIZES: Size[] = [
   { width: 1280, height: 769 },
 ];
 const UNCLEAR = '没听清，再说一次';
+/** The stored keys of the child's voice (preferences, "gulu." before each). */
+const VOICE_KEYS = ['gulu.ToneVoiceLevel', 'gulu.ToneVoiceLow'];
 
 let work = '';
 test.beforeAll(() => {
@@ -56,6 +67,42 @@ function microphoneFile(fixture: string, name: string): string {
   );
   return out;
 }
+
+/** A microphone file of our synthesiser's: 48 kHz, with quiet before and after. */
+function synthFile(samples: Float32Array, name: string): string {
+  const out = join(work, `${name}.wav`);
+  writeFileSync(out, encodeWav([withQuiet(samples)], SAMPLE_RATE));
+  return out;
+}
+
+/** The voice a device keeps after hearing this ā as its first try. */
+function voiceOf(samples: Float32Array, sampleRate: number): VoiceRange {
+  const voice = voiceFromFirstTry(findTone(samples, sampleRate));
+  if (!voice) throw new Error('the first try was not heard');
+  return voice;
+}
+
+/** A device that has heard the child before: its voice is in the stored values already. */
+async function keepVoice(page: Page, voice: VoiceRange): Promise<void> {
+  await page.addInitScript(
+    ({ keys, values }) => {
+      keys.forEach((k, i) => {
+        if (localStorage.getItem(k) === null)
+          localStorage.setItem(k, JSON.stringify({ t: 'double', v: values[i] }));
+      });
+    },
+    { keys: VOICE_KEYS, values: [voice.levelHz, voice.lowHz] },
+  );
+}
+
+const keptVoice = (page: Page) =>
+  page.evaluate(
+    (keys) =>
+      keys.map(
+        (k) => (JSON.parse(localStorage.getItem(k) ?? 'null') as { v: number } | null)?.v ?? null,
+      ),
+    VOICE_KEYS,
+  );
 
 async function browserHearing(wav: string): Promise<Browser> {
   return chromium.launch({
@@ -151,12 +198,17 @@ function watchWaitSign(page: Page): () => Promise<number> {
 
 /** From the start to card a's tone board; `shot` keeps a picture of the table with its entry. */
 /** What the page keeps: the stored values and the databases by name. */
+/** What the page keeps, but for the voice's two pitches (a try moves them a little). */
 const stored = (page: Page) =>
-  page.evaluate(async () => ({
-    local: JSON.stringify({ ...localStorage }),
-    session: JSON.stringify({ ...sessionStorage }),
-    databases: (await indexedDB.databases()).map((d) => d.name).sort(),
-  }));
+  page.evaluate(async (voiceKeys) => {
+    const local: Record<string, string> = { ...localStorage };
+    for (const k of voiceKeys) delete local[k];
+    return {
+      local: JSON.stringify(local),
+      session: JSON.stringify({ ...sessionStorage }),
+      databases: (await indexedDB.databases()).map((d) => d.name).sort(),
+    };
+  }, VOICE_KEYS);
 
 async function openBoard(page: Page, shot?: string): Promise<void> {
   await page.addInitScript(watchMicrophone);
@@ -207,6 +259,9 @@ for (const size of SIZES) {
       const context = await browser.newContext({ viewport: size, baseURL: BASE });
       const page = await context.newPage();
       const sent = requests(page);
+      // The same child said its ā on this device before.
+      const a = readWav(readFileSync(join(FIXTURES, 't1_child-high_bo.wav')));
+      await keepVoice(page, voiceOf(a.samples, a.sampleRate));
       await openBoard(page, `tone-entry-${sizeName(size)}`);
       await expectHitAreas(page, ['tone-entry']);
       const board = page.getByTestId('tone-board');
@@ -269,7 +324,9 @@ for (const size of SIZES) {
       expect(heardBy.asked).toBe(1);
       expect(heardBy.states).toEqual(['audio:ended']);
       expectNothingSent(sent, heardBy, tapped);
+      // Nothing kept of the try but the voice's two pitches, moved a little.
       expect(await stored(page)).toEqual(kept);
+      for (const hz of await keptVoice(page)) expect(hz).toBeGreaterThan(150);
       await page.waitForTimeout(800);
       await page.screenshot({ path: `${SHOTS}/tone-board-praised-${sizeName(size)}.png` });
 
@@ -387,4 +444,106 @@ test("the board's four tones play offline after a first visit", async ({ browser
   for (const p of tones) expect(p.duration).toBeGreaterThan(150);
   await context.setOffline(false);
   await context.close();
+});
+
+test('a fresh device asks for ā first, with a picture and a voice, and keeps the voice it hears', async () => {
+  const browser = await browserHearing(synthFile(firstA(), 'first-a'));
+  try {
+    const context = await browser.newContext({ viewport: SIZES[0], baseURL: BASE });
+    const page = await context.newPage();
+    await openBoard(page);
+    await expect(page.getByTestId('tone-first')).toBeVisible();
+    await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('say_a.mp3');
+    await expect(page.getByTestId('tone-mic').locator('[data-first]')).toHaveAttribute(
+      'data-first',
+      'true',
+    );
+    expect(await keptVoice(page)).toEqual([null, null]);
+    const { violations } = await new AxeBuilder({ page }).include('.nav-dialog').analyze();
+    expect(
+      violations
+        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+        .map((v) => `${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`),
+    ).toEqual([]);
+    for (const size of [
+      { width: 640, height: 360 },
+      { width: 844, height: 390 },
+      { width: 1280, height: 769 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      await expectHitAreas(page, ['tone-1', 'tone-mic', 'tone-close']);
+      await page.screenshot({ path: `${SHOTS}/tone-board-first-${sizeName(size)}.png` });
+    }
+    await page.setViewportSize(SIZES[0]);
+    await page.getByTestId('tone-mic').click();
+    await expect(page.getByTestId('tone-welcome')).toBeVisible({ timeout: 5000 });
+    await expect(page.getByTestId('tone-praise')).toBeVisible();
+    await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('praise.mp3');
+    const [level, low] = await keptVoice(page);
+    expect(level).toBeGreaterThan(330);
+    expect(level).toBeLessThan(390);
+    expect(low).toBeLessThan(level!);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: `${SHOTS}/tone-board-welcome-${sizeName(SIZES[0])}.png` });
+    // The next try is judged against that voice: the same level ā is the first tone.
+    await page.getByTestId('tone-1').click();
+    await page.getByTestId('tone-mic').click();
+    const heard = page.getByTestId('tone-heard');
+    await expect(heard).toHaveAttribute('data-tone', '1', { timeout: 5000 });
+    await expect(heard).toHaveAttribute('data-matched', 'true');
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a half third (a low fall, no rise) is heard as the third tone against the child’s voice', async () => {
+  const browser = await browserHearing(synthFile(halfThird(), 'half-third'));
+  try {
+    const context = await browser.newContext({ viewport: SIZES[1], baseURL: BASE });
+    const page = await context.newPage();
+    await keepVoice(page, voiceOf(withQuiet(firstA()), SAMPLE_RATE));
+    await openBoard(page);
+    await expect(page.getByTestId('tone-first')).toHaveCount(0);
+    await page.getByTestId('tone-3').click();
+    await page.getByTestId('tone-mic').click();
+    const heard = page.getByTestId('tone-heard');
+    await expect(heard).toHaveAttribute('data-tone', '3', { timeout: 5000 });
+    await expect(heard).toHaveAttribute('data-matched', 'true');
+    await expect(page.getByTestId('tone-praise')).toBeVisible();
+    await context.close();
+  } finally {
+    await browser.close();
+  }
+});
+
+test('a tune is not taken for a tone: 没听清，再说一次, shown and said', async () => {
+  const browser = await browserHearing(synthFile(tune(), 'tune'));
+  try {
+    const context = await browser.newContext({ viewport: SIZES[0], baseURL: BASE });
+    const page = await context.newPage();
+    await keepVoice(page, voiceOf(withQuiet(firstA()), SAMPLE_RATE));
+    await openBoard(page);
+    await page.getByTestId('tone-2').click();
+    const kept = await keptVoice(page);
+    await page.getByTestId('tone-mic').click();
+    await expect(page.getByTestId('tone-unclear')).toHaveText(UNCLEAR, { timeout: 5000 });
+    await expect(page.getByTestId('tone-heard')).toHaveCount(0);
+    await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('unclear.mp3');
+    // A tune teaches the kept voice nothing.
+    expect(await keptVoice(page)).toEqual(kept);
+    for (const size of [
+      { width: 640, height: 360 },
+      { width: 844, height: 390 },
+      { width: 1280, height: 769 },
+    ]) {
+      await page.setViewportSize(size);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `${SHOTS}/tone-board-unclear-${sizeName(size)}.png` });
+    }
+    await context.close();
+  } finally {
+    await browser.close();
+  }
 });

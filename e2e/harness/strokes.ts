@@ -1,6 +1,7 @@
 // The strokes module on Vite's dev server: the browser tests call these through `window.strokes`.
 import { h, render } from 'preact';
 import {
+  LetterBoard,
   StrokeAnimation,
   StrokeTrace,
   WritingBoard,
@@ -51,6 +52,22 @@ const harness = {
         gridSrc: '/assets/yx_tzg.png',
         durationMs: 1500,
         onPraise: () => events.push('praise'),
+        onTryAgain: () => events.push('again'),
+        onClose: () => events.push('close'),
+        onMistake: () => events.push('mistake'),
+      }),
+      root,
+    );
+  },
+  letters(text: string) {
+    // A new board, as the app opens a new dialog for each.
+    render(null, root);
+    render(
+      h(LetterBoard, {
+        text,
+        praiseSrc: '/assets/yx_dui.png',
+        onPraise: (part: number) => events.push(`praise ${part}`),
+        onTryAgain: () => events.push('again'),
         onClose: () => events.push('close'),
         onMistake: () => events.push('mistake'),
       }),

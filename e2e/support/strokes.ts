@@ -56,8 +56,13 @@ export async function watchStrokes(page: Page): Promise<void> {
     const start = performance.now();
     Object.assign(window, { seen });
     const tick = () => {
-      const main = document.querySelectorAll('.stroke-host svg > g > g')[1];
-      if (main && getComputedStyle(main).display !== 'none') {
+      const main = document.querySelectorAll<SVGGElement>('.stroke-host svg > g > g')[1];
+      // The layer itself may be see-through while its strokes stand ready.
+      if (
+        main &&
+        getComputedStyle(main).display !== 'none' &&
+        Number(main.style.opacity || 1) > 0
+      ) {
         let whole = 0;
         main.querySelectorAll<SVGPathElement>(':scope > path').forEach((p, i) => {
           const full = Number(p.getAttribute('stroke-dasharray')?.split(',')[0] ?? 0);

@@ -156,6 +156,22 @@ export const POSTGRES_MIGRATIONS: string[] = [
   CREATE TABLE upload_slots (owner TEXT PRIMARY KEY, held INTEGER NOT NULL, renewed_at BIGINT NOT NULL);
   `,
   `
+  ALTER TABLE learning_days ADD COLUMN device TEXT NOT NULL DEFAULT '';
+  ALTER TABLE learning_days ADD COLUMN received_at BIGINT NOT NULL DEFAULT 0;
+  ALTER TABLE learning_days ALTER COLUMN device DROP DEFAULT;
+  ALTER TABLE learning_days ALTER COLUMN received_at DROP DEFAULT;
+  ALTER TABLE learning_days DROP CONSTRAINT learning_days_pkey;
+  ALTER TABLE learning_days ADD PRIMARY KEY (user_id, day, device);
+  CREATE INDEX learning_days_received ON learning_days(user_id, received_at);
+
+  ALTER TABLE password_failures ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+  ALTER TABLE password_failures ALTER COLUMN ip DROP DEFAULT;
+  ALTER TABLE password_failures DROP CONSTRAINT password_failures_pkey;
+  ALTER TABLE password_failures ADD PRIMARY KEY (phone, ip);
+
+  ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+  `,
+  `
   CREATE TABLE answer_counts (
     user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     question_id TEXT NOT NULL,

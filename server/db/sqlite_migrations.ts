@@ -166,6 +166,42 @@ export const SQLITE_MIGRATIONS: string[] = [
   CREATE TABLE upload_slots (owner TEXT PRIMARY KEY, held INTEGER NOT NULL, renewed_at INTEGER NOT NULL);
   `,
   `
+  -- Seconds per day are kept per device of the account and added up; received_at (0 for rows from
+  -- before) counts the days an account adds in 24 hours.
+  CREATE TABLE learning_device_days (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    device TEXT NOT NULL,
+    seconds INTEGER NOT NULL,
+    received_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, day, device)
+  );
+  -- Days no report can show (see ReportService.pruneDays) are not worth copying.
+  INSERT INTO learning_device_days (user_id, day, device, seconds, received_at)
+    SELECT user_id, day, '', seconds, 0 FROM learning_days
+    WHERE day >= date('now', '-1002 days') AND day <= date('now', '+1 day');
+  DROP TABLE learning_days;
+  ALTER TABLE learning_device_days RENAME TO learning_days;
+  CREATE INDEX learning_days_received ON learning_days(user_id, received_at);
+
+  -- Password tries count per client address, and for the account as a whole under ip ''.
+  CREATE TABLE password_tries (
+    phone TEXT NOT NULL,
+    ip TEXT NOT NULL,
+    count INTEGER NOT NULL,
+    locked_until INTEGER NOT NULL DEFAULT 0,
+    window_start INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (phone, ip)
+  );
+  INSERT INTO password_tries (phone, ip, count, locked_until, window_start)
+    SELECT phone, '', count, locked_until, window_start FROM password_failures;
+  DROP TABLE password_failures;
+  ALTER TABLE password_tries RENAME TO password_failures;
+
+  -- A new code ends only the earlier codes asked for from the same address.
+  ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
+  `,
+  `
   -- What the report counts of the answers, kept as they are stored: one row per account and
   -- question, so a report reads a few hundred rows however many answers the account has.
   CREATE TABLE answer_counts (

@@ -1,8 +1,10 @@
-import type { FastifyReply } from 'fastify';
-import type { ServerResponse } from 'node:http';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { AppError, Codes, HTTP_STATUS, type ResultCode } from '../errors';
+import { isStorageFull } from '../storage/store_errors';
 import { uploadTooLargeMessage } from '../../contract/uploads';
+import { ENVELOPE_HEADERS } from './security_headers';
 import { shared } from './shared';
 
 const FIELD_NAMES: Record<string, string> = {
@@ -88,6 +90,11 @@ export const errorReplies = shared<{ uploadMaxBytes: number }>(async (app, { upl
     if (error instanceof AppError) return sendError(reply, error.status, error.code, error.message);
     const err = error as FastifyFailure;
     if (err.validation) return sendCode(reply, Codes.badRequest, validationMessage(err.validation));
+    // The database's disk or quota is full: nothing was stored, and the app keeps what it can.
+    if (isStorageFull(err)) {
+      req.log.error('a write was refused: no room left for the database (disk or quota full)');
+      return sendCode(reply, Codes.storageFull, '服务器存储空间已满，请稍后再试');
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500) {
       req.log.error(
@@ -104,6 +111,37 @@ export const errorReplies = shared<{ uploadMaxBytes: number }>(async (app, { upl
 });
 
 /**
+ * Fastify's own refusals before any route or hook (a path whose percent escapes do not decode):
+ * the envelope, with the headers every API reply carries.
+ */
+export function frameworkErrorReply(
+  _error: Error,
+  _req: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  for (const [name, value] of Object.entries(ENVELOPE_HEADERS)) reply.header(name, value);
+  void sendCode(reply, Codes.badRequest, '请求地址不正确');
+}
+
+/**
+ * An `Expect` other than 100-continue, which Node would refuse with an empty 417: the envelope,
+ * and the connection closed, as the body it announced is never read.
+ */
+export function expectationReply(_req: IncomingMessage, res: ServerResponse): void {
+  const body = JSON.stringify({
+    code: Codes.badRequest,
+    message: '不支持的 Expect 请求头',
+    data: null,
+  });
+  res.writeHead(417, {
+    ...ENVELOPE_HEADERS,
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  });
+  res.end(body);
+}
+
+/**
  * Node answers a malformed or overdue request itself, before any route or hook: these replies
  * leave in the same envelope as every other, and the connection is closed after them.
  */
@@ -118,8 +156,11 @@ export function clientErrorReply(error: Error & { code?: string }, socket: Socke
   const pending = (socket as Socket & { _httpMessage?: ServerResponse })._httpMessage;
   if (socket.writable && !pending?.headersSent) {
     const body = JSON.stringify({ code, message, data: null });
+    const headers = Object.entries(ENVELOPE_HEADERS).map(
+      ([name, value]) => `${name}: ${value}\r\n`,
+    );
     socket.write(
-      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\n${headers.join('')}` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
     );
   }

@@ -29,6 +29,26 @@ export interface Policies {
   data: string;
 }
 
+/** API replies, course media and uploads; a picture or video opened on its own still shows. */
+export const DATA_POLICY = [
+  "default-src 'none'",
+  "img-src 'self'",
+  "media-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+/**
+ * The headers of an envelope written outside Fastify's hooks (Node's own refusals, a path that
+ * cannot be decoded): the same as every API reply's.
+ */
+export const ENVELOPE_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Type': 'application/json; charset=utf-8',
+  'X-Content-Type-Options': 'nosniff',
+  'Content-Security-Policy': DATA_POLICY,
+};
+
 export function contentPolicies(config: PolicyConfig): Policies {
   // Records name pictures and videos by absolute address (PUBLIC_BASE_URL, or a CDN or the store).
   const elsewhere = [
@@ -67,16 +87,7 @@ export function contentPolicies(config: PolicyConfig): Policies {
     "form-action 'none'",
     "frame-ancestors 'self'",
   ].join('; ');
-  // A picture or video opened on its own still shows: its viewer loads the file itself.
-  const data = [
-    "default-src 'none'",
-    "img-src 'self'",
-    "media-src 'self'",
-    "base-uri 'none'",
-    "form-action 'none'",
-    "frame-ancestors 'self'",
-  ].join('; ');
-  return { app, agreements, data };
+  return { app, agreements, data: DATA_POLICY };
 }
 
 function policyFor(policies: Policies, path: string): string {
@@ -97,6 +108,13 @@ export const securityHeaders = shared<{ config: PolicyConfig }>(async (app, { co
     const path = q < 0 ? req.url : req.url.slice(0, q);
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Content-Security-Policy', policyFor(policies, path));
+    // Node would answer a request without Host with an empty 400 of its own (the setting that
+    // does it is off, see app.ts); HTTP/1.0 had no Host.
+    if (req.headers.host === undefined && req.raw.httpVersion !== '1.0') {
+      reply.header('connection', 'close');
+      done(new AppError(Codes.badRequest, '请求缺少 Host'));
+      return;
+    }
     if (!BODY_METHODS.has(req.method) || !path.startsWith('/api/') || FORM_ROUTES.has(path)) {
       done();
       return;

@@ -47,6 +47,8 @@ describe('stroke files of any character', () => {
     ['the licence', 'ARPHICPL.TXT'],
     ['a hex prefix', '0x5929.json'],
     ['an empty name', '.json'],
+    ['a name of 5,000 characters', `${'5'.repeat(4995)}.json`],
+    ['a name of 5,000 letters', 'a'.repeat(5000)],
   ])('%s: 404 like any media miss', async (_what, file) => {
     const res = await get(`/media/strokes/${file}`);
     expect(res.statusCode).toBe(404);

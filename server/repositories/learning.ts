@@ -59,22 +59,56 @@ export function learningRepository(sql: Sql) {
           )
         )?.n ?? 0,
       ),
-    /** A resend or an older, shorter count of the same day never lowers it. */
-    keepSeconds: (userId: number, day: string, seconds: number) =>
+    /**
+     * Raises the stored count of a device's day, never lowering it (a resend, or an older shorter
+     * count); returns 0 when that device has no row for the day yet.
+     */
+    raiseSeconds: (userId: number, day: string, device: string, seconds: number) =>
       sql.run(
-        `INSERT INTO learning_days (user_id, day, seconds) VALUES (?, ?, ?) ON CONFLICT (user_id, day) DO UPDATE SET seconds = ${LARGER_SECONDS}`,
-        [userId, day, seconds],
+        'UPDATE learning_days SET seconds = CASE WHEN ? > seconds THEN ? ELSE seconds END WHERE user_id = ? AND day = ? AND device = ?',
+        [seconds, seconds, userId, day, device],
       ),
+    keepSeconds: (userId: number, day: string, device: string, seconds: number, at: number) =>
+      sql.run(
+        `INSERT INTO learning_days (user_id, day, device, seconds, received_at) VALUES (?, ?, ?, ?, ?) ON CONFLICT (user_id, day, device) DO UPDATE SET seconds = ${LARGER_SECONDS}`,
+        [userId, day, device, seconds, at],
+      ),
+    devicesOfDay: async (userId: number, day: string) =>
+      (
+        await sql.all<{ device: string }>(
+          'SELECT device FROM learning_days WHERE user_id = ? AND day = ?',
+          [userId, day],
+        )
+      ).map((r) => r.device),
+    daysReceivedSince: async (userId: number, since: number) =>
+      Number(
+        (
+          await sql.one<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM learning_days WHERE user_id = ? AND received_at > ?',
+            [userId, since],
+          )
+        )?.n ?? 0,
+      ),
+    /** Each day's seconds, the devices' counts added up. */
     secondsBetween: (userId: number, from: string, to: string) =>
       sql.all<{ day: string; seconds: number }>(
-        'SELECT day, seconds FROM learning_days WHERE user_id = ? AND day >= ? AND day <= ? ORDER BY day',
+        'SELECT day, SUM(seconds) AS seconds FROM learning_days WHERE user_id = ? AND day >= ? AND day <= ? GROUP BY day ORDER BY day',
         [userId, from, to],
       ),
-    /** Days with learning up to `to`, newest first, a page at a time. */
-    learnedDaysUpTo: (userId: number, to: string, limit: number) =>
+    /** Days with learning from `from` to `to`, newest first. */
+    learnedDaysBetween: (userId: number, from: string, to: string) =>
       sql.all<{ day: string }>(
-        'SELECT day FROM learning_days WHERE user_id = ? AND day <= ? AND seconds > 0 ORDER BY day DESC LIMIT ?',
-        [userId, to, limit],
+        'SELECT DISTINCT day FROM learning_days WHERE user_id = ? AND day >= ? AND day <= ? AND seconds > 0 ORDER BY day DESC',
+        [userId, from, to],
+      ),
+    /**
+     * Removes up to `limit` day rows outside `from`…`to` (no report shows them); returns how many
+     * went, so a caller can go on in batches that never hold the database for long.
+     */
+    pruneDaysOutside: (from: string, to: string, limit: number) =>
+      sql.run(
+        'DELETE FROM learning_days WHERE (user_id, day, device) IN (SELECT user_id, day, device FROM learning_days WHERE day < ? OR day > ? LIMIT ?)',
+        [from, to, limit],
       ),
     /** Lessons, songs and quizzes this user finished; the report counts them per group. */
     finishedSections: (userId: number) =>
@@ -96,7 +130,7 @@ export function learningRepository(sql: Sql) {
         [userId],
       ),
     recount: (userId: number) => recount(sql, userId),
-    /** A guest's record joins the phone account; a day both have keeps its larger count. */
+    /** A guest's record joins the phone account; a device's day both have keeps its larger count. */
     copy: async (toUserId: number, fromUserId: number) => {
       await sql.run(
         'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, received_at) SELECT ?, id, quiz_id, question_id, correct, answer, answered_at, received_at FROM quiz_answers WHERE user_id = ? ON CONFLICT (user_id, id) DO NOTHING',
@@ -104,7 +138,7 @@ export function learningRepository(sql: Sql) {
       );
       await recount(sql, toUserId);
       await sql.run(
-        `INSERT INTO learning_days (user_id, day, seconds) SELECT ?, day, seconds FROM learning_days WHERE user_id = ? ON CONFLICT (user_id, day) DO UPDATE SET seconds = ${LARGER_SECONDS}`,
+        `INSERT INTO learning_days (user_id, day, device, seconds, received_at) SELECT ?, day, device, seconds, received_at FROM learning_days WHERE user_id = ? ON CONFLICT (user_id, day, device) DO UPDATE SET seconds = ${LARGER_SECONDS}`,
         [toUserId, fromUserId],
       );
     },

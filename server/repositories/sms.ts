@@ -15,16 +15,22 @@ const count = async (sql: Sql, text: string, params: (string | number)[]) =>
 /** Sign-in codes and the record of sends that rate limits are counted from. */
 export function smsRepository(sql: Sql) {
   return {
-    lastSend: async (phone: string) =>
+    lastSendFrom: async (phone: string, ip: string) =>
       (
         await sql.one<{ t: number | null }>(
-          'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ?',
-          [phone],
+          'SELECT MAX(sent_at) AS t FROM sms_sends WHERE phone = ? AND ip = ?',
+          [phone, ip],
         )
       )?.t ?? null,
     sendsByPhone: (phone: string, since: number) =>
       count(sql, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND sent_at > ?', [
         phone,
+        since,
+      ]),
+    sendsByPhoneFrom: (phone: string, ip: string, since: number) =>
+      count(sql, 'SELECT COUNT(*) AS n FROM sms_sends WHERE phone = ? AND ip = ? AND sent_at > ?', [
+        phone,
+        ip,
         since,
       ]),
     sendsByIp: (ip: string, since: number) =>
@@ -33,13 +39,13 @@ export function smsRepository(sql: Sql) {
       sql.run('INSERT INTO sms_sends (phone, ip, sent_at) VALUES (?, ?, ?)', [phone, ip, sentAt]),
     pruneSendsBefore: (before: number) =>
       sql.run('DELETE FROM sms_sends WHERE sent_at < ?', [before]),
-    insertCode: (keyHash: string, phone: string, codeHash: string, expiresAt: number) =>
+    insertCode: (keyHash: string, phone: string, ip: string, codeHash: string, expiresAt: number) =>
       sql.run(
-        'INSERT INTO sms_codes (key_hash, phone, code_hash, expires_at) VALUES (?, ?, ?, ?)',
-        [keyHash, phone, codeHash, expiresAt],
+        'INSERT INTO sms_codes (key_hash, phone, ip, code_hash, expires_at) VALUES (?, ?, ?, ?, ?)',
+        [keyHash, phone, ip, codeHash, expiresAt],
       ),
-    endCodesOfPhone: (phone: string) =>
-      sql.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0', [phone]),
+    endCodesOfPhoneFrom: (phone: string, ip: string) =>
+      sql.run('UPDATE sms_codes SET used = 1 WHERE phone = ? AND ip = ? AND used = 0', [phone, ip]),
     codeByKey: (keyHash: string) =>
       sql.one<SmsCodeRow>('SELECT * FROM sms_codes WHERE key_hash = ?', [keyHash]),
     countTry: (keyHash: string) =>

@@ -1,8 +1,9 @@
 import type { Sql } from '../db';
 
 /**
- * Uploads running per owner (an account), counted in the database so every instance shares one
- * budget. Each change is one statement: concurrent takes on any instance queue on the owner's row.
+ * Uploads running per owner (an account, or a client address), counted in the database so every
+ * instance shares one budget. Each change is one statement: concurrent takes on any instance queue
+ * on the owner's row.
  */
 export function uploadSlotsRepository(sql: Sql) {
   return {

@@ -68,8 +68,18 @@ export function usersRepository(sql: Sql) {
         userId,
         at,
       ]),
-    pruneSignInsBefore: (before: number) =>
-      sql.run('DELETE FROM sign_ins WHERE signed_in_at < ?', [before]),
+    /** Whether the account of `phone` signed in from `ip` since `since`: the owner's address. */
+    phoneSignedInFrom: async (phone: string, ip: string, since: number) =>
+      (await sql.one<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM sign_ins JOIN users ON users.id = sign_ins.user_id WHERE users.phone = ? AND sign_ins.ip = ? AND sign_ins.signed_in_at > ?',
+        [phone, ip, since],
+      ))!.n > 0,
+    /** Guests' sign-ins go sooner than phone accounts', which name their owners' addresses. */
+    pruneSignInsBefore: (guestsBefore: number, phonesBefore: number) =>
+      sql.run(
+        "DELETE FROM sign_ins WHERE signed_in_at < ? AND (signed_in_at < ? OR user_id NOT IN (SELECT id FROM users WHERE kind = 'phone'))",
+        [guestsBefore, phonesBefore],
+      ),
     updateProfile: (
       fullname: string,
       gender: 'M' | 'F' | null,

@@ -3,7 +3,13 @@ import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { learningRepository } from '../repositories/learning';
 import { MAX_ANSWERS_PER_BATCH } from './practice';
-import { ANSWERS_PER_DAY } from '../services/report';
+import {
+  ANSWERS_PER_DAY,
+  DEVICES_PER_DAY,
+  NEW_DAYS_PER_DAY,
+  STREAK_MAX_DAYS,
+} from '../services/report';
+import { LEARNING_DAYS_KEPT } from '../../contract/learning_days';
 import { guest, startServer, type TestServer } from '../test_helpers';
 
 let s: TestServer;
@@ -33,6 +39,8 @@ interface Question {
 }
 interface Quiz {
   id: string;
+  /** A character quiz is answered with the word, a spelling quiz with the pinyin. */
+  spelling: boolean;
   questions: Question[];
 }
 
@@ -48,8 +56,15 @@ async function firstQuiz(item: string): Promise<Quiz> {
   const grade = (await get(`/api/course/list?sectionId=${item}`)).body.data[0].id as string;
   const chapter = (await get(`/api/course/list?sectionId=${grade}`)).body.data[0].id as string;
   const c = (await get(`/api/course/content?courseId=${chapter}`)).body.data;
-  return { id: chapter, questions: (c.pyszList ?? c.pypxList) as Question[] };
+  return {
+    id: chapter,
+    spelling: c.pypxList !== undefined,
+    questions: (c.pyszList ?? c.pypxList) as Question[],
+  };
 }
+
+const rightAnswer = (quiz: Quiz, q: number) =>
+  quiz.spelling ? quiz.questions[q].pinyin : quiz.questions[q].word;
 
 function answer(quiz: Quiz, q: number, correct: boolean, extra: object = {}) {
   return {
@@ -57,15 +72,15 @@ function answer(quiz: Quiz, q: number, correct: boolean, extra: object = {}) {
     quizId: quiz.id,
     questionId: quiz.questions[q].id,
     correct,
-    answer: correct ? quiz.questions[q].word : '夫',
+    answer: correct ? rightAnswer(quiz, q) : '夫',
     answeredAt: s.clock.now,
     ...extra,
   };
 }
 
 const sendAnswers = (answers: object[], t = token) => post('/api/practice/answers', { answers }, t);
-const sendTime = (d: string, seconds: number, t = token) =>
-  post('/api/practice/time', { day: d, seconds }, t);
+const sendTime = (d: string, seconds: number, t = token, device?: string) =>
+  post('/api/practice/time', { day: d, seconds, ...(device ? { device } : {}) }, t);
 const report = async (t = token, today = TODAY) => {
   const res = await get(`/api/report?today=${today}`, t);
   expect(res.status, res.raw).toBe(200);
@@ -95,6 +110,36 @@ describe('answered questions', () => {
     expect(await rowsOf('quiz_answers')).toBe(3);
     const r = await report();
     expect([r.quiz.answered, r.quiz.right]).toEqual([3, 2]);
+  });
+
+  it('are judged by the server from the question, whatever the app says', async () => {
+    const text = await firstQuiz(TEXT_QUIZ_ITEM);
+    const spelling = await firstQuiz(SPELLING_QUIZ_ITEM);
+    const wrongWord = text.questions[1].word;
+    await sendAnswers([
+      // Claimed right, chosen wrong.
+      answer(text, 0, true, { answer: wrongWord }),
+      answer(spelling, 0, true, { answer: spelling.questions[1].pinyin }),
+      // Claimed wrong, chosen right.
+      answer(text, 2, false, { answer: text.questions[2].word }),
+      answer(spelling, 1, false, { answer: spelling.questions[1].pinyin }),
+      // A character quiz is not answered with the spelling, nor a spelling quiz with the word.
+      answer(text, 3, true, { answer: text.questions[3].pinyin }),
+      answer(spelling, 2, true, { answer: spelling.questions[2].word }),
+    ]);
+    const r = await report();
+    expect([r.quiz.answered, r.quiz.right]).toEqual([6, 2]);
+    expect(r.quiz.mostWrong.map((q) => q.questionId).sort()).toEqual(
+      [text.questions[0], text.questions[3], spelling.questions[0], spelling.questions[2]]
+        .map((q) => q.id)
+        .sort(),
+    );
+    expect(
+      await s.count(
+        'SELECT COUNT(*) AS n FROM quiz_answers WHERE user_id = ? AND correct = 1',
+        userId,
+      ),
+    ).toBe(2);
   });
 
   it('keep the first send when a resend changes the answer', async () => {
@@ -165,6 +210,86 @@ describe('learning seconds per day', () => {
     await Promise.all(sends.map((n) => sendTime(TODAY, n)));
     expect((await report()).days[6].seconds).toBe(701);
     expect(await rowsOf('learning_days')).toBe(1);
+  });
+});
+
+describe('learning days near the server’s date only', () => {
+  it.each<[string, number, number]>([
+    [
+      'the longest the app keeps a count, and a day more for time zones',
+      -LEARNING_DAYS_KEPT - 1,
+      200,
+    ],
+    ['a day before that', -LEARNING_DAYS_KEPT - 2, 400],
+    ['tomorrow, somewhere east', 1, 200],
+    ['the day after', 2, 400],
+    ['a year back', -365, 400],
+    [
+      'the year 9999',
+      Date.UTC(9999, 0, 1) / DAY_MS - Date.parse(`${TODAY}T00:00:00Z`) / DAY_MS,
+      400,
+    ],
+  ])('%s: %i', async (_what, offset, status) => {
+    const res = await sendTime(day(offset), 60);
+    expect([res.status, res.body.code]).toEqual([status, status]);
+    expect(await rowsOf('learning_days')).toBe(status === 200 ? 1 : 0);
+  });
+
+  it('1,000 distinct days from one account store at most the window', async () => {
+    const sends = Array.from({ length: 1000 }, (_, i) => () => sendTime(day(i - 500), 30));
+    for (let i = 0; i < sends.length; i += 100)
+      await Promise.all(sends.slice(i, i + 100).map((f) => f()));
+    expect(await rowsOf('learning_days')).toBe(LEARNING_DAYS_KEPT + 3);
+  });
+
+  it('new days of an account are capped per 24 hours, like answers', async () => {
+    const window = Array.from({ length: LEARNING_DAYS_KEPT + 3 }, (_, i) => day(1 - i));
+    const statuses: number[] = [];
+    for (const device of ['dev-a', 'dev-b', 'dev-c'])
+      for (const d of window) statuses.push((await sendTime(d, 30, token, device)).status);
+    expect(statuses.filter((x) => x === 200)).toHaveLength(NEW_DAYS_PER_DAY);
+    expect(statuses.slice(NEW_DAYS_PER_DAY)).toEqual(
+      statuses.slice(NEW_DAYS_PER_DAY).map(() => 429),
+    );
+    expect(await rowsOf('learning_days')).toBe(NEW_DAYS_PER_DAY);
+    // A day already stored still grows, and the next 24 hours bring a new budget.
+    expect((await sendTime(TODAY, 90, token, 'dev-a')).status).toBe(200);
+    s.clock.now += DAY_MS + 1;
+    expect((await sendTime(TODAY, 30, token, 'dev-c')).status).toBe(200);
+  });
+});
+
+describe('learning seconds of several devices', () => {
+  it('add up per day, each device keeping its largest count', async () => {
+    await sendTime(TODAY, 300, token, 'phone');
+    await sendTime(TODAY, 200, token, 'phone');
+    await sendTime(TODAY, 120, token, 'tablet');
+    await sendTime(day(-1), 60, token, 'tablet');
+    const r = await report();
+    expect(r.days.slice(5)).toEqual([
+      { day: day(-1), seconds: 60 },
+      { day: TODAY, seconds: 420 },
+    ]);
+    expect(r.streak).toBe(2);
+  });
+
+  it('keep DEVICES_PER_DAY apart; the others share one count, the largest of them', async () => {
+    const devices = Array.from({ length: 50 }, (_, i) => `device-${i}`);
+    for (const [i, device] of devices.entries()) await sendTime(TODAY, 100 + i, token, device);
+    expect(await rowsOf('learning_days')).toBe(DEVICES_PER_DAY + 1);
+    expect((await report()).days[6].seconds).toBe(100 + 101 + 102 + 149);
+  });
+
+  it('make at most the whole day', async () => {
+    for (const device of ['a', 'b']) await sendTime(TODAY, 50_000, token, device);
+    expect((await report()).days[6].seconds).toBe(86_400);
+  });
+
+  it('of an app that names no device count as one device', async () => {
+    await sendTime(TODAY, 100);
+    await sendTime(TODAY, 80);
+    await sendTime(TODAY, 40, token, 'new-app');
+    expect((await report()).days[6].seconds).toBe(140);
   });
 });
 
@@ -405,15 +530,7 @@ describe('the report', () => {
       ],
       0,
     ],
-    [
-      'days after today do not count',
-      TODAY,
-      [
-        [1, 10],
-        [2, 10],
-      ],
-      0,
-    ],
+    ['a day after today does not count', TODAY, [[1, 10]], 0],
     [
       'across the end of February and of a year',
       '2025-01-01',
@@ -435,17 +552,38 @@ describe('the report', () => {
       3,
     ],
   ])('streak: %s', async (_what, today, record, streak) => {
-    for (const [offset, n] of record) await sendTime(day(offset, today), n);
+    s.clock.now = Date.parse(`${today}T08:00:00Z`);
+    for (const [offset, n] of record)
+      expect((await sendTime(day(offset, today), n)).status).toBe(200);
     expect((await report(token, today)).streak).toBe(streak);
   });
 
-  it('counts a streak longer than one page of days', async () => {
-    const days = 400;
-    const sends = Array.from({ length: days }, (_, i) => () => sendTime(day(-i), 30));
-    for (let i = 0; i < sends.length; i += 50)
-      await Promise.all(sends.slice(i, i + 50).map((f) => f()));
-    await sendTime(day(-days - 1), 30);
-    expect((await report()).streak).toBe(days);
+  it('counts a streak back STREAK_MAX_DAYS at most, however long the record, in bounded time', async () => {
+    // More than the API lets an account store in years: written straight to the table, with every
+    // device a day may keep.
+    const write = async (days: number) => {
+      const sql = s.app.services.sql;
+      await sql.run('DELETE FROM learning_days WHERE user_id = ?', [userId]);
+      for (let from = 0; from < days; from += 100) {
+        const rows = Array.from({ length: Math.min(100, days - from) }, (_, i) =>
+          ['a', 'b', 'c', '*'].map((device) => [userId, day(-from - i), device]),
+        ).flat();
+        await sql.run(
+          `INSERT INTO learning_days (user_id, day, device, seconds, received_at) VALUES ${rows.map(() => '(?, ?, ?, 30, 0)').join(', ')}`,
+          rows.flat(),
+        );
+      }
+    };
+    await write(400);
+    expect((await report()).streak).toBe(400);
+    await write(3 * STREAK_MAX_DAYS);
+    await report();
+    const started = performance.now();
+    const r = await report();
+    const ms = performance.now() - started;
+    expect(r.streak).toBe(STREAK_MAX_DAYS);
+    expect(r.days[6]).toEqual({ day: TODAY, seconds: 120 });
+    expect(ms).toBeLessThan(500);
   });
 });
 

@@ -3,6 +3,7 @@ import { Type } from 'typebox';
 import { envelope, ok, ReportSchema } from '../records';
 import { signedIn } from '../plugins/auth';
 import type { TypeBoxProvider } from '../type_provider';
+import { DEVICE_ID_PATTERN } from '../../contract/learning_days';
 
 /** Answers a batch may carry: an offline day of quizzes fits in a few. */
 export const MAX_ANSWERS_PER_BATCH = 100;
@@ -20,6 +21,7 @@ const Answer = Type.Object({
   id: Type.String({ minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' }),
   quizId: Id,
   questionId: Id,
+  // The app's own verdict; the server judges the answer itself.
   correct: Type.Boolean(),
   answer: Type.String({ maxLength: MAX_ANSWER_LENGTH }),
   answeredAt: Type.Integer({ minimum: 0, maximum: LATEST_MS }),
@@ -50,12 +52,18 @@ export async function practiceRoutes(app: FastifyInstance): Promise<void> {
     '/practice/time',
     {
       schema: {
-        body: Type.Object({ day: Day, seconds: Type.Integer({ minimum: 0, maximum: 86400 }) }),
+        body: Type.Object({
+          day: Day,
+          seconds: Type.Integer({ minimum: 0, maximum: 86400 }),
+          // Made once by each installed app; absent from apps and queued counts of before.
+          device: Type.Optional(Type.String({ maxLength: 32, pattern: DEVICE_ID_PATTERN })),
+        }),
         response: done,
       },
     },
     async (req) => {
-      await report.addSeconds(signedIn(req).id, req.body.day, req.body.seconds);
+      const { day, seconds, device } = req.body;
+      await report.addSeconds(signedIn(req).id, day, seconds, device);
       return ok(true);
     },
   );

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { hashPassword } from '../security';
 import { DAY_MS } from '../services/clock';
 import { REPLACED_SESSIONS_KEPT } from '../services/sessions';
+import { PASSWORD_MAX_FAILURES, PASSWORD_MAX_FAILURES_ACCOUNT } from '../services/sign_in';
 import { guest, startServer, type TestServer } from '../test_helpers';
 
 let s: TestServer;
@@ -358,7 +359,7 @@ describe('SMS sign-in', () => {
     expect(s.sms).toHaveLength(12);
   });
 
-  it('keeps only the newest code of a phone valid', async () => {
+  it('keeps only the newest code asked for from one address valid', async () => {
     const first = (await sendCode()).body.data.key;
     s.clock.now += 61_000;
     await sendCode();
@@ -370,22 +371,64 @@ describe('SMS sign-in', () => {
     expect(res.body.code).toBe(4104);
   });
 
-  it('caps sends per phone and per client address each day', async () => {
+  it('caps sends per phone and address, per phone, and per client address each day', async () => {
     const codes: number[] = [];
-    for (let i = 0; i < 11; i++) {
-      codes.push((await sendCode()).body.code);
+    for (let i = 0; i < 4; i++) {
+      codes.push((await sendCode(PHONE, '10.0.0.1')).body.code);
       s.clock.now += 61_000;
     }
-    expect(codes.slice(0, 10).every((c) => c === 200)).toBe(true);
-    expect(codes[10]).toBe(4106);
-    s.clock.now += 24 * 60 * 60 * 1000;
-    expect((await sendCode()).body.code).toBe(200);
+    expect(codes).toEqual([200, 200, 200, 4106]);
+    s.clock.now += DAY_MS;
+    expect((await sendCode(PHONE, '10.0.0.1')).body.code).toBe(200);
 
     const perIp: number[] = [];
     for (let i = 0; i < 31; i++)
       perIp.push((await sendCode(`137${String(i).padStart(8, '0')}`, '10.1.2.3')).body.code);
     expect(perIp.filter((c) => c === 200)).toHaveLength(30);
     expect(perIp[30]).toBe(4106);
+  });
+
+  it('strangers using up a phone’s codes from ten addresses leave the owner’s address a code', async () => {
+    const OWNER = '10.0.0.7';
+    const code = async (ip: string) => {
+      const sent = await sendCode(PHONE, ip);
+      if (sent.body.code !== 200) return sent;
+      return s.call({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: ip,
+        payload: { phoneNumber: PHONE, key: sent.body.data.key, code: s.sms.at(-1)!.code },
+      });
+    };
+    // The owner signed in from home yesterday.
+    expect((await code(OWNER)).body.code).toBe(200);
+    s.clock.now += DAY_MS + 1;
+    const strangers: number[] = [];
+    for (let round = 0; round < 4; round++) {
+      for (let i = 0; i < 10; i++)
+        strangers.push((await sendCode(PHONE, `172.16.0.${i + 1}`)).body.code);
+      s.clock.now += 61_000;
+    }
+    expect(strangers.filter((c) => c === 200)).toHaveLength(10);
+    expect(new Set(strangers.filter((c) => c !== 200))).toEqual(new Set([4106]));
+    // A new address is a stranger too; the owner's gets its code, and signs in with it.
+    expect((await sendCode(PHONE, '172.16.1.1')).body.code).toBe(4106);
+    expect((await code(OWNER)).body.code).toBe(200);
+  });
+
+  it('a stranger’s send neither waits for nor ends the owner’s code', async () => {
+    const owner = (await sendCode(PHONE, '10.0.0.7')).body.data.key as string;
+    const ownerCode = s.sms[0].code;
+    s.clock.now += 1_000;
+    expect((await sendCode(PHONE, '172.16.0.1')).body.code).toBe(200);
+    // The owner's own resend still waits.
+    expect((await sendCode(PHONE, '10.0.0.7')).body.code).toBe(4105);
+    const res = await s.call({
+      method: 'POST',
+      url: '/api/login',
+      payload: { phoneNumber: PHONE, key: owner, code: ownerCode },
+    });
+    expect(res.body.code).toBe(200);
   });
 
   it('rejects a malformed phone number', async () => {
@@ -521,6 +564,32 @@ describe('preset account under parallel guesses', () => {
   });
 
   const WINDOW_MS = 15 * 60 * 1000;
+  it('locks the guessing address first, and the account for everyone only at a higher count', async () => {
+    const from = (ip: string, password: string) =>
+      s.call({
+        method: 'POST',
+        url: '/api/login',
+        remoteAddress: ip,
+        payload: { phoneNumber: PRESET, password },
+      });
+    const stranger = [];
+    for (let i = 0; i < PASSWORD_MAX_FAILURES + 1; i++)
+      stranger.push((await from('172.16.0.1', `nope${i}`)).body.code);
+    expect(stranger).toEqual([...Array<number>(PASSWORD_MAX_FAILURES).fill(4108), 4109]);
+    expect((await from('172.16.0.1', 'correct horse')).body.code).toBe(4109);
+    expect((await from('10.0.0.7', 'correct horse')).body.code).toBe(200);
+
+    // Guesses spread over addresses, fewer from each than locks one: the account as a whole, at
+    // its own count (the right password cleared it).
+    const spread = [];
+    for (let i = 0; i <= PASSWORD_MAX_FAILURES_ACCOUNT; i++)
+      spread.push((await from(`172.17.0.${i % 10}`, 'nope')).body.code);
+    expect(spread).toEqual([...Array<number>(PASSWORD_MAX_FAILURES_ACCOUNT).fill(4108), 4109]);
+    expect((await from('10.0.0.7', 'correct horse')).body.code).toBe(4109);
+    s.clock.now += WINDOW_MS + 1;
+    expect((await from('10.0.0.7', 'correct horse')).body.code).toBe(200);
+  });
+
   it.each<[string, number, Record<string, number>]>([
     ['tries at the limit without a lock time, left by an older server', 200, { count: 5 }],
     [
@@ -537,8 +606,8 @@ describe('preset account under parallel guesses', () => {
     for (const [c, v] of Object.entries(row)) values[c] = c === 'count' ? v : s.clock.now + v;
     const columns = Object.keys(values);
     await s.app.services.sql.run(
-      `INSERT INTO password_failures (phone, ${columns.join(', ')}) VALUES (?${', ?'.repeat(columns.length)})`,
-      [PRESET, ...Object.values(values)],
+      `INSERT INTO password_failures (phone, ip, ${columns.join(', ')}) VALUES (?, ?${', ?'.repeat(columns.length)})`,
+      [PRESET, '127.0.0.1', ...Object.values(values)],
     );
     expect((await guess('correct horse')).body.code).toBe(now);
     s.clock.now += WINDOW_MS + 1;

@@ -7,6 +7,7 @@ import { ref, type TypeBoxProvider } from '../type_provider';
 import { asClientFault, uploadedFile } from './upload_body';
 import { AppError, Codes } from '../errors';
 import { formBody } from '../plugins/form_body';
+import { addressKey } from '../connection_caps';
 
 const userData = envelope(ref(UserSchema));
 
@@ -58,7 +59,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
           const user = signedIn(req);
           try {
             const file = await uploadedFile(req, app.services.config.uploadMaxBytes);
-            return ok(await uploads.receive(user.id, file, asClientFault));
+            return ok(await uploads.receive(user.id, addressKey(req.ip), file, asClientFault));
           } catch (e) {
             // The rest of a refused body is not worth reading: the connection ends with the reply.
             if (!req.raw.readableEnded) reply.header('connection', 'close');

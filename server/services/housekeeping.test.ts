@@ -178,6 +178,32 @@ describe('guests unseen for long', () => {
   });
 });
 
+describe('learning days no report shows', () => {
+  it('go, in batches, while the days a report can show stay', async () => {
+    s = await startServer();
+    const g = await guest(s);
+    // The test clock's date is 2025-03-01; 1,000 days of streak reach back to 2022-06-05.
+    const kept = ['2022-06-04', '2024-12-25', '2025-03-01', '2025-03-02'];
+    const junk = ['0100-01-01', '2000-01-01', '2022-06-02', '2025-03-03', '9999-12-31'];
+    const many = Array.from({ length: 12_000 }, (_, i) =>
+      new Date(Date.UTC(1900, 0, 1) + i * DAY_MS).toISOString().slice(0, 10),
+    );
+    const days = [...kept, ...junk, ...many];
+    for (let i = 0; i < days.length; i += 500) {
+      const part = days.slice(i, i + 500);
+      await s.app.services.sql.run(
+        `INSERT INTO learning_days (user_id, day, device, seconds, received_at) VALUES ${part.map(() => "(?, ?, '', 30, 0)").join(', ')}`,
+        part.flatMap((day) => [Number(g.id), day]),
+      );
+    }
+    await s.app.services.housekeeping.run();
+    const left = await s.app.services.sql.all<{ day: string }>(
+      'SELECT day FROM learning_days ORDER BY day',
+    );
+    expect(left.map((r) => r.day)).toEqual(kept);
+  });
+});
+
 describe('housekeeping with several instances on one database', () => {
   it('runs on one instance per period; another takes over once the period is over', async () => {
     s = await startServer();

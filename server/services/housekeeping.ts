@@ -4,6 +4,7 @@ import type { Repositories } from '../repositories';
 import { randomId } from '../security';
 import type { AccountService } from './accounts';
 import { DAY_MS, type Clock } from './clock';
+import type { ReportService } from './report';
 import type { SessionService } from './sessions';
 import type { SignInService } from './sign_in';
 import type { UploadService } from './uploads';
@@ -21,6 +22,7 @@ export class Housekeeping {
     private readonly sessions: SessionService,
     private readonly signIn: SignInService,
     private readonly uploads: UploadService,
+    private readonly report: ReportService,
     private readonly now: Clock,
   ) {}
 
@@ -29,6 +31,7 @@ export class Housekeeping {
     await this.sessions.prune();
     await this.signIn.prune();
     await this.uploads.sweep();
+    await this.report.pruneDays();
     return this.removeUnseenGuests();
   }
 

@@ -45,9 +45,19 @@ export async function createServices(
   const accounts = new AccountService(repos, storage);
   const signIn = new SignInService(repos, config, accounts, sessions, sms, clock);
   const uploads = new UploadService(repos, config, accounts, storage, clock);
-  const housekeeping = new Housekeeping(repos, config, accounts, sessions, signIn, uploads, clock);
   // One course tree per content version for every reader of the content.
   const content = await ContentSnapshots.open(repos, config);
+  const report = new ReportService(repos, content, clock);
+  const housekeeping = new Housekeeping(
+    repos,
+    config,
+    accounts,
+    sessions,
+    signIn,
+    uploads,
+    report,
+    clock,
+  );
   return {
     config,
     sql: repos.sql,
@@ -55,7 +65,7 @@ export async function createServices(
     signIn,
     accounts,
     courses: new CourseService(repos, content, sessions, clock),
-    report: new ReportService(repos, content, clock),
+    report,
     uploads,
     housekeeping,
     store,

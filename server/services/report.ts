@@ -3,6 +3,7 @@ import type { AnswerRow } from '../repositories/learning';
 import { Codes, fail } from '../errors';
 import type { FileRecord, MissedQuestionRecord, ReportRecord } from '../records';
 import { DAY_MS, type Clock } from './clock';
+import { dayStart, LEARNING_DAYS_KEPT } from '../../contract/learning_days';
 import type { CourseNode, CourseTree } from './course_tree';
 import type { ContentSnapshots } from './content_snapshots';
 
@@ -15,8 +16,24 @@ export const MOST_WRONG = 5;
  * script fills the table. A batch that finds the count reached gets 429 and can come back later.
  */
 export const ANSWERS_PER_DAY = 3000;
-/** Days read per query while a streak is counted back. */
-const STREAK_PAGE = 366;
+/**
+ * The longest streak the report counts, so one report reads a bounded number of days however long
+ * an account has been used: more than two and a half years of every day.
+ */
+export const STREAK_MAX_DAYS = 1000;
+/**
+ * Devices whose seconds one day keeps apart; a further device's count joins OTHER_DEVICES, where
+ * the largest is kept, so no client fills a day with made-up devices.
+ */
+export const DEVICES_PER_DAY = 3;
+const OTHER_DEVICES = '*';
+/** Day rows removed per statement by `pruneDays`. */
+const PRUNE_BATCH = 5000;
+/**
+ * Day rows (of a device) one account may add in 24 hours, like the answers: two devices each
+ * back from the longest offline stretch the app keeps, far more than a child makes.
+ */
+export const NEW_DAYS_PER_DAY = 2 * (LEARNING_DAYS_KEPT + 3);
 
 interface Group {
   id: string;
@@ -26,6 +43,8 @@ interface Group {
 
 interface QuizQuestion {
   quizId: string;
+  /** What a right answer is: the character of a character quiz, the spelling of a spelling quiz. */
+  right: string;
   /** Place in the catalogue: ties of the wrong counts keep this order. */
   order: number;
   word: string;
@@ -54,6 +73,7 @@ function indexOf(tree: CourseTree): ReportIndex {
         if (q.id !== undefined && !questions.has(q.id))
           questions.set(q.id, {
             quizId: n.id,
+            right: (n.kind === 'quiz_text' ? q.word : q.pinyin) ?? '',
             order: questions.size,
             word: q.word ?? '',
             pinyin: q.pinyin ?? '',
@@ -63,14 +83,6 @@ function indexOf(tree: CourseTree): ReportIndex {
   };
   tree.tabs.forEach(walk);
   return { groups, questions };
-}
-
-/** The date a YYYY-MM-DD text names, as UTC midnight; undefined for a date no calendar has. */
-function dayStart(day: string): number | undefined {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
-  if (!m) return undefined;
-  const t = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return new Date(t).toISOString().slice(0, 10) === day ? t : undefined;
 }
 
 function dayText(t: number): string {
@@ -111,12 +123,17 @@ export class ReportService {
   /**
    * Stores each answer once under its client-made id, however often or in parallel it is sent.
    * An answer to a question the content no longer has is dropped rather than refused, so an
-   * offline batch sent after a content change still lands. The account's lock makes parallel
-   * batches share one daily budget.
+   * offline batch sent after a content change still lands. Whether it was right is judged here,
+   * from the question's own word or spelling, whatever the app says. The account's lock makes
+   * parallel batches share one daily budget.
    */
   async addAnswers(userId: number, answers: AnswerRow[]): Promise<void> {
     const { questions } = await this.index();
-    const known = answers.filter((a) => questions.get(a.questionId)?.quizId === a.quizId);
+    const known = answers.flatMap((a) => {
+      const q = questions.get(a.questionId);
+      if (q?.quizId !== a.quizId) return [];
+      return [{ ...a, correct: q.right !== '' && a.answer === q.right }];
+    });
     if (known.length === 0) return;
     const t = this.now();
     await this.repos.transaction(async ({ learning }) => {
@@ -126,9 +143,49 @@ export class ReportService {
     }, `answers of ${userId}`);
   }
 
-  async addSeconds(userId: number, day: string, seconds: number): Promise<void> {
-    checkedDay(day);
-    await this.repos.learning.keepSeconds(userId, day, seconds);
+  /**
+   * Keeps the largest count each device sent for a day; the report adds the devices up. Only days
+   * near the server's date are taken (from the longest the app keeps a count offline, and a day
+   * more each side for the child's time zone), so an account holds a bounded number of them.
+   */
+  async addSeconds(userId: number, day: string, seconds: number, device = ''): Promise<void> {
+    const at = checkedDay(day);
+    const t = this.now();
+    const today = Math.floor(t / DAY_MS) * DAY_MS;
+    if (at < today - (LEARNING_DAYS_KEPT + 1) * DAY_MS || at > today + DAY_MS)
+      fail(Codes.badRequest, '日期不在可以记录的范围内');
+    // A device's day already stored only grows: one statement, no lock.
+    if ((await this.repos.learning.raiseSeconds(userId, day, device, seconds)) > 0) return;
+    await this.repos.transaction(async ({ learning }) => {
+      const devices = await learning.devicesOfDay(userId, day);
+      const own = devices.filter((d) => d !== OTHER_DEVICES).length;
+      const slot = devices.includes(device) || own < DEVICES_PER_DAY ? device : OTHER_DEVICES;
+      if (
+        !devices.includes(slot) &&
+        (await learning.daysReceivedSince(userId, t - DAY_MS)) >= NEW_DAYS_PER_DAY
+      )
+        fail(Codes.tooMany, '今天的学习记录太多了，请明天再试');
+      await learning.keepSeconds(userId, day, slot, seconds, t);
+    }, `learning days of ${userId}`);
+  }
+
+  /**
+   * Removes the days no report shows, before the longest streak's reach or after tomorrow: what a
+   * client stored before days were bounded, or what an account outlived. In batches, so the
+   * database is never held for long; returns how many went.
+   */
+  async pruneDays(): Promise<number> {
+    const today = Math.floor(this.now() / DAY_MS) * DAY_MS;
+    const from = dayText(today - (STREAK_MAX_DAYS + 2) * DAY_MS);
+    const to = dayText(today + DAY_MS);
+    let removed = 0;
+    for (;;) {
+      const n = await this.repos.learning.pruneDaysOutside(from, to, PRUNE_BATCH);
+      removed += n;
+      if (n < PRUNE_BATCH) return removed;
+      // Requests waiting meanwhile get their turn (SQLite's statements hold the process).
+      await new Promise((resolve) => setImmediate(resolve));
+    }
   }
 
   async report(userId: number, today: string): Promise<ReportRecord> {
@@ -138,8 +195,12 @@ export class ReportService {
     const window = Array.from({ length: REPORT_DAYS }, (_, i) =>
       dayText(end - (REPORT_DAYS - 1 - i) * DAY_MS),
     );
+    // Devices learning the same day add up, to at most the whole day.
     const stored = new Map(
-      (await learning.secondsBetween(userId, window[0], today)).map((r) => [r.day, r.seconds]),
+      (await learning.secondsBetween(userId, window[0], today)).map((r) => [
+        r.day,
+        Math.min(86_400, Number(r.seconds)),
+      ]),
     );
     const days = window.map((day) => ({ day, seconds: stored.get(day) ?? 0 }));
 
@@ -176,22 +237,15 @@ export class ReportService {
     return { days, groups, quiz: { ...totals, mostWrong }, streak };
   }
 
-  /** Days in a row with learning, counted back from `from`. */
+  /** Days in a row with learning, counted back from `from`, at most STREAK_MAX_DAYS. */
   private async streak(userId: number, from: number): Promise<number> {
-    let expected = from;
+    const rows = await this.repos.learning.learnedDaysBetween(
+      userId,
+      dayText(from - (STREAK_MAX_DAYS - 1) * DAY_MS),
+      dayText(from),
+    );
     let n = 0;
-    for (;;) {
-      const rows = await this.repos.learning.learnedDaysUpTo(
-        userId,
-        dayText(expected),
-        STREAK_PAGE,
-      );
-      for (const r of rows) {
-        if (r.day !== dayText(expected)) return n;
-        n++;
-        expected -= DAY_MS;
-      }
-      if (rows.length < STREAK_PAGE) return n;
-    }
+    while (n < rows.length && rows[n].day === dayText(from - n * DAY_MS)) n++;
+    return n;
   }
 }

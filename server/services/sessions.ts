@@ -2,6 +2,7 @@ import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import type { SessionProgress } from '../repositories/progress';
 import { Codes, fail } from '../errors';
+import { isStorageFull } from '../storage/store_errors';
 import { digest, randomSecret } from '../security';
 import { chain, type Soon } from '../soon';
 import { DAY_MS, type Clock } from './clock';
@@ -84,9 +85,14 @@ export class SessionService {
     return out;
   }
 
+  /** A full disk must not stop reads: the stamp is tried again at the next request. */
   private async touch(t: number, hash: string, userId: number): Promise<void> {
-    await this.repos.sessions.touch(t, hash);
-    await this.repos.users.touch(t, userId);
+    try {
+      await this.repos.sessions.touch(t, hash);
+      await this.repos.users.touch(t, userId);
+    } catch (e) {
+      if (!isStorageFull(e)) throw e;
+    }
   }
 
   /** Like authenticate, but a missing or stale token simply means "nobody". */

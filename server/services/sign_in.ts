@@ -10,8 +10,21 @@ import type { AccountService } from './accounts';
 import { DAY_MS, type Clock } from './clock';
 import type { SessionService, SessionUser } from './sessions';
 
+/** Wrong passwords from one client address that lock that address out of the account. */
 export const PASSWORD_MAX_FAILURES = 5;
+/**
+ * Wrong passwords from all addresses together that lock the account for everyone: higher, so a
+ * stranger's guesses lock the stranger first, and guesses spread over addresses still end.
+ */
+export const PASSWORD_MAX_FAILURES_ACCOUNT = 20;
 const PASSWORD_LOCK_MS = 15 * 60 * 1000;
+/**
+ * An address a phone's account signed in from this recently is its owner's: strangers using up
+ * the phone's daily codes elsewhere do not stop the owner's next code there.
+ */
+export const OWNER_ADDRESS_DAYS = 30;
+/** The key of the account's own count among the per-address ones. */
+const WHOLE_ACCOUNT = '';
 
 /** The ways in: guest tickets, SMS codes, and the preset account's password. */
 export class SignInService {
@@ -30,7 +43,7 @@ export class SignInService {
     await this.repos.sms.pruneSendsBefore(t - 2 * DAY_MS);
     await this.repos.sms.pruneCodesBefore(t - DAY_MS);
     await this.repos.users.pruneGuestCreationsBefore(t - 2 * DAY_MS);
-    await this.repos.users.pruneSignInsBefore(t - 2 * DAY_MS);
+    await this.repos.users.pruneSignInsBefore(t - 2 * DAY_MS, t - OWNER_ADDRESS_DAYS * DAY_MS);
   }
 
   /**
@@ -85,30 +98,39 @@ export class SignInService {
 
   /**
    * The resend wait and the daily caps are checked and the send recorded under the phone's and the
-   * address's locks, so two instances cannot both send within the wait or past a cap.
+   * address's locks, so two instances cannot both send within the wait or past a cap. The wait,
+   * the cap per phone and address, and the code a send replaces are the requesting address's own,
+   * so a stranger elsewhere can neither hold back nor end the owner's code; the phone's own cap,
+   * which strangers may use up, does not stop an address its account signed in from lately.
    */
   async sendCode(phone: string, ip: string): Promise<SentCodeRecord> {
     const cfg = this.config;
     const code = cfg.smsDevFixedCode || fourDigitCode();
     const key = randomSecret();
+    const usedUp = () => fail(Codes.smsDailyCap, '今天的验证码次数已用完，请明天再试');
     await this.repos.transaction(
-      async ({ sms }) => {
+      async ({ sms, users }) => {
         // Read under the locks: a time taken before them may be older than a send that got in first.
         const t = this.now();
-        const last = await sms.lastSend(phone);
+        const last = await sms.lastSendFrom(phone, ip);
         if (last !== null && t - last < cfg.smsResendSeconds * 1000) {
           const wait = Math.ceil((cfg.smsResendSeconds * 1000 - (t - last)) / 1000);
           fail(Codes.smsTooFrequent, `发送太频繁，请${wait}秒后再试`);
         }
-        if ((await sms.sendsByPhone(phone, t - DAY_MS)) >= cfg.smsDailyPerPhone)
-          fail(Codes.smsDailyCap, '今天的验证码次数已用完，请明天再试');
-        if ((await sms.sendsByIp(ip, t - DAY_MS)) >= cfg.smsDailyPerIp)
-          fail(Codes.smsDailyCap, '今天的验证码次数已用完，请明天再试');
-        // Only the newest code of a phone is valid.
-        await sms.endCodesOfPhone(phone);
+        if ((await sms.sendsByPhoneFrom(phone, ip, t - DAY_MS)) >= cfg.smsDailyPerPhonePerIp)
+          usedUp();
+        if (
+          (await sms.sendsByPhone(phone, t - DAY_MS)) >= cfg.smsDailyPerPhone &&
+          !(await users.phoneSignedInFrom(phone, ip, t - OWNER_ADDRESS_DAYS * DAY_MS))
+        )
+          usedUp();
+        if ((await sms.sendsByIp(ip, t - DAY_MS)) >= cfg.smsDailyPerIp) usedUp();
+        // Only the newest code asked for from an address is valid.
+        await sms.endCodesOfPhoneFrom(phone, ip);
         await sms.insertCode(
           digest(key),
           phone,
+          ip,
           digest(`${key}:${code}`),
           t + cfg.smsCodeTtlSeconds * 1000,
         );
@@ -161,18 +183,21 @@ export class SignInService {
     const cfg = this.config;
     if (!cfg.presetEnabled || phone !== cfg.presetPhone)
       fail(Codes.passwordNotAllowed, '该账号不支持密码登录，请使用验证码登录');
-    // The guess is counted before the slow hash runs, so parallel guesses share one budget.
-    const attempt = await this.repos.passwordFailures.reserve(
-      phone,
-      this.now(),
-      PASSWORD_MAX_FAILURES,
-      PASSWORD_LOCK_MS,
-      PASSWORD_LOCK_MS,
-    );
-    if (attempt === undefined) fail(Codes.passwordLocked, '密码错误次数过多，请15分钟后再试');
+    // The guess is counted before the slow hash runs, so parallel guesses share one budget: the
+    // address's, then the account's.
+    const tries = this.repos.passwordFailures;
+    const t = this.now();
+    const reserve = (from: string, limit: number) =>
+      tries.reserve(phone, from, t, limit, PASSWORD_LOCK_MS, PASSWORD_LOCK_MS);
+    if (
+      (await reserve(ip, PASSWORD_MAX_FAILURES)) === undefined ||
+      (await reserve(WHOLE_ACCOUNT, PASSWORD_MAX_FAILURES_ACCOUNT)) === undefined
+    )
+      fail(Codes.passwordLocked, '密码错误次数过多，请15分钟后再试');
     if (!(await verifyPassword(password, cfg.presetPasswordHash)))
       fail(Codes.passwordWrong, '密码错误');
-    await this.repos.passwordFailures.reset(phone);
+    await tries.reset(phone, ip);
+    await tries.reset(phone, WHOLE_ACCOUNT);
     return this.signInPhone(phone, device, ip);
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../config';
 import {
   guest,
   PNG_1PX,
@@ -32,8 +33,8 @@ const uploadHead = (length: number, authorization?: string) =>
   `Content-Type: multipart/form-data; boundary=bb\r\nContent-Length: ${length}\r\n\r\n`;
 
 /** An upload that sends its head and the first bytes of a picture, then waits. */
-async function trickling(port: number, token: string): Promise<Raw> {
-  const c = await rawClient(port);
+async function trickling(port: number, token: string, from?: string): Promise<Raw> {
+  const c = await rawClient(port, from);
   await c.write(uploadHead(100_000, `Bearer ${token}`) + PART_HEAD);
   await c.write(PNG_1PX.subarray(0, 20));
   return c;
@@ -81,6 +82,62 @@ describe('UPLOAD_SLOTS_PER_ACCOUNT', () => {
   });
 });
 
+describe('UPLOAD_SLOTS_PER_ADDRESS', () => {
+  it('four accounts of one address trickling two uploads each leave another address its uploads', async () => {
+    s = await startServer();
+    const port = await listen(s);
+    const hogs = await Promise.all(Array.from({ length: 4 }, () => guest(s!)));
+    const other = await guest(s);
+    let stopped = false;
+    /** Two uploads per account that never finish, opened again as soon as one is refused or cut. */
+    const hold = async (token: string) => {
+      while (!stopped) {
+        const c = await trickling(port, token, '127.0.0.2').catch(() => undefined);
+        if (c) {
+          await Promise.race([c.closed, until(() => stopped)]);
+          c.sock.destroy();
+        }
+        await sleep(10);
+      }
+    };
+    const until = async (done: () => boolean) => {
+      while (!done()) await sleep(20);
+    };
+    const held = hogs.flatMap((h) => [hold(h.token), hold(h.token)]);
+    await sleep(300);
+    const statuses: number[] = [];
+    for (let i = 0; i < 10; i++)
+      statuses.push((await uploadPicture(s, other.token, 'a.png', PNG_1PX, '10.9.9.9')).status);
+    stopped = true;
+    await Promise.all(held);
+    expect(statuses).toEqual(Array<number>(10).fill(200));
+  });
+
+  it('is a setting, at most MAX_PARALLEL_UPLOADS', async () => {
+    s = await startServer({ UPLOAD_SLOTS_PER_ADDRESS: '1' });
+    const [a, b] = [await guest(s), await guest(s)];
+    const port = await listen(s);
+    const first = await trickling(port, a.token, '127.0.0.3');
+    await sleep(100);
+    const second = await trickling(port, b.token, '127.0.0.3');
+    await sleep(100);
+    expect(statusOf(second)).toBe('429');
+    expect(Buffer.from(second.received(), 'latin1').toString('utf8')).toContain(
+      '上传的人有点多，请稍后再试',
+    );
+    first.sock.destroy();
+    second.sock.destroy();
+    await Promise.all([first.closed, second.closed]);
+    expect(s.config.uploadSlotsPerAddress).toBe(1);
+    expect(
+      loadConfig({ MAX_PARALLEL_UPLOADS: '3', UPLOAD_SLOTS_PER_ADDRESS: '9' })
+        .uploadSlotsPerAddress,
+    ).toBe(3);
+    expect(loadConfig({ MAX_PARALLEL_UPLOADS: '1' }).uploadSlotsPerAddress).toBe(1);
+    expect(loadConfig({}).uploadSlotsPerAddress).toBe(4);
+  });
+});
+
 describe('upload slots counted in the database', () => {
   it('slots an instance died holding come back once their count goes stale', async () => {
     s = await startServer({ REQUEST_TIMEOUT_SECONDS: '30', S3_TIMEOUT_SECONDS: '5' });
@@ -96,7 +153,7 @@ describe('upload slots counted in the database', () => {
     expect((await uploadPicture(s, g.token)).status).toBe(429);
     s.clock.now += 2_000;
     expect((await uploadPicture(s, g.token)).status).toBe(200);
-    expect(await s.count('SELECT held AS n FROM upload_slots')).toBe(0);
+    expect(await s.count('SELECT SUM(held) AS n FROM upload_slots')).toBe(0);
     s.clock.now += 81_000;
     await s.app.services.housekeeping.run();
     expect(await s.count('SELECT COUNT(*) AS n FROM upload_slots')).toBe(0);

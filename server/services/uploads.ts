@@ -76,18 +76,26 @@ export class UploadService {
    */
   async receive(
     userId: number,
+    address: string,
     source: AsyncIterable<Buffer> & { truncated?: boolean; destroy: (error?: Error) => void },
     sourceFault: (e: unknown) => never,
   ): Promise<FileRecord> {
-    // One account trickling several pictures must not take every slot from the others, on any
-    // instance: its slots are counted in the database.
+    // One account trickling several pictures must not take every slot from the others, nor
+    // guests made by the dozen on one address, on any instance: slots are counted in the database.
     const owner = `account:${userId}`;
+    const from = `address:${address}`;
     const now = this.now();
     const slots = this.repos.uploadSlots;
-    if (!(await slots.take(owner, this.config.uploadSlotsPerAccount, now, now - this.slotStaleMs)))
+    const stale = now - this.slotStaleMs;
+    if (!(await slots.take(owner, this.config.uploadSlotsPerAccount, now, stale)))
       fail(Codes.tooMany, '上一张图片还在上传，请等它传完再试');
+    if (!(await slots.take(from, this.config.uploadSlotsPerAddress, now, stale))) {
+      await slots.give(owner);
+      fail(Codes.tooMany, '上传的人有点多，请稍后再试');
+    }
     if (this.active >= this.config.maxParallelUploads) {
       await slots.give(owner);
+      await slots.give(from);
       fail(Codes.tooMany, '上传的人有点多，请稍后再试');
     }
     this.active++;
@@ -165,6 +173,7 @@ export class UploadService {
       if (!committed) await writer?.discard();
       // A slot the database fails to take back now is free again once its count goes stale.
       await slots.give(owner).catch(() => undefined);
+      await slots.give(from).catch(() => undefined);
     }
   }
 

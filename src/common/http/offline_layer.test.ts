@@ -14,6 +14,7 @@ import { ReplyCache, ownerTag } from '../../platform/offline/reply_cache';
 import { OfflineQueue } from '../../platform/offline/offline_queue';
 import { MapStore } from '../../test_support/map_store';
 import { makeHarness, settleWithin, until } from '../../test_support/http';
+import { LEARNING_DAYS_KEPT } from '../../../contract/learning_days';
 import { Log } from '../utils/logger';
 
 const BASE = 'http://content.test/api/';
@@ -61,7 +62,7 @@ function makeApp() {
     cache: new ReplyCache(new MapStore()),
     queue: new OfflineQueue({
       store: new MapStore(),
-      send: finishDelivery(BASE, net.adapter),
+      send: finishDelivery(BASE, net.adapter, () => '2024-05-07'),
       onDelivered: () => shown.delivered++,
       locks: null,
     }),
@@ -329,7 +330,7 @@ describe("a queued learning record and the server's answer", () => {
     const write = vi.spyOn(Log, 'write').mockImplementation(() => {});
     const queue = new OfflineQueue({
       store: new MapStore(),
-      send: finishDelivery(BASE, adapter),
+      send: finishDelivery(BASE, adapter, () => '2024-05-07'),
       onDelivered: () => {},
       locks: null,
     });
@@ -341,6 +342,38 @@ describe("a queued learning record and the server's answer", () => {
       delivered: outcome === 'delivered' ? 2 : 0,
       left: outcome === 'kept' ? 2 : 0,
     });
+    write.mockRestore();
+  });
+});
+
+describe('a queued count of seconds kept past LEARNING_DAYS_KEPT', () => {
+  it('is dropped without a request, while a younger one goes', async () => {
+    const sent: string[] = [];
+    const adapter = (async (config: InternalAxiosRequestConfig) => {
+      sent.push(String(config.data));
+      return { data: '{"code":200,"data":true}', status: 200, statusText: '', headers: {}, config };
+    }) as AxiosAdapter;
+    const write = vi.spyOn(Log, 'write').mockImplementation(() => {});
+    const queue = new OfflineQueue({
+      store: new MapStore(),
+      send: finishDelivery(BASE, adapter, () => '2024-06-30'),
+      onDelivered: () => {},
+      locks: null,
+    });
+    for (const day of ['2024-05-30', '2024-05-31', '2024-06-30'])
+      await queue.addRecord(
+        '/practice/time',
+        { day, seconds: 3 },
+        'tok-a',
+        `/practice/time ${day}`,
+      );
+    expect(LEARNING_DAYS_KEPT).toBe(30);
+    expect(await queue.flush()).toBe(2);
+    expect(sent.map((b) => (JSON.parse(b) as { day: string }).day)).toEqual([
+      '2024-05-31',
+      '2024-06-30',
+    ]);
+    expect(await queue.pending()).toEqual([]);
     write.mockRestore();
   });
 });

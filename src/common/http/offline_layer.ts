@@ -26,6 +26,8 @@ import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { RESULT_OK, SESSION_REPLACED } from '../../../contract/result_codes';
 import { ErrorTexts } from './error_texts';
 import { joinAddress } from './apis/api_client';
+import { dayKey } from '../services/stored_values';
+import { keptLearningDay, LEARNING_DAYS_KEPT } from '../../../contract/learning_days';
 
 /** The reading calls answered from the device when the network fails. */
 const READING = ['/section/list', '/course/list', '/course/content', '/user/info', '/report'];
@@ -277,12 +279,24 @@ export function readForLater(
   };
 }
 
+/** A day's seconds kept longer than the server takes them: dropped rather than sent. */
+function pastKeeping(report: QueuedReport, today: string): boolean {
+  if (report.path !== TIME || typeof report.body !== 'object' || report.body === null) return false;
+  const day = (report.body as { day?: unknown }).day;
+  return typeof day === 'string' && !keptLearningDay(day, today);
+}
+
 /** Sends one queued report with the sign-in it was made under, past the screen interceptors. */
 export function finishDelivery(
   baseUrl: string,
   adapter?: AxiosAdapter,
+  today: () => string = () => dayKey(new Date()),
 ): (report: QueuedReport) => Promise<DeliveryResult> {
   return async (report) => {
+    if (pastKeeping(report, today())) {
+      Log.write(`${TIME} of a day past ${LEARNING_DAYS_KEPT} days, dropped`, 'offline queue', true);
+      return 'refused';
+    }
     // A request the network left hanging would hold the whole queue (one flush at a time) until
     // the app restarts; timed out, the report waits for the next try.
     const client = axios.create({ baseURL: baseUrl, timeout: BACKGROUND_TIMEOUT_MS, adapter });

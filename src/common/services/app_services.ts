@@ -2,6 +2,7 @@ import { nav as appNav, type AppNavigator } from '../../routes/nav';
 import type { AudioPlayer, EffectPlayer } from '../../platform/audio/audio';
 import { api as serverApi, type ServerApi } from '../http/api';
 import { Consent } from './consent';
+import { KeptVoice } from './kept_voice';
 import { phoneDevice, type Device } from './device';
 import { LearningTime } from './learning_time';
 import { LearningRecord } from './learning_record';
@@ -18,6 +19,8 @@ export interface AppServices {
   /** Quiz answers and seconds per day, sent for the parents' report. */
   learningRecord: LearningRecord;
   consent: Consent;
+  /** The child's voice as the tone board learnt it, kept on the device. */
+  voice: KeptVoice;
   nav: AppNavigator;
   device: Device;
 }
@@ -51,8 +54,9 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
     }),
     session: new Session({ values, api, nav, clearReplies: deps.clearReplies }),
     learning: new LearningTime({ values, now: deps.now }),
-    learningRecord: new LearningRecord({ api, now: () => device.now() }),
+    learningRecord: new LearningRecord({ api, now: () => device.now(), deviceIds: values }),
     consent: new Consent(values),
+    voice: new KeptVoice(values),
   };
 }
 

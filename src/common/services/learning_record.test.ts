@@ -8,6 +8,9 @@ import { finishDelivery, offlineAdapter, type OfflineLayer } from '../http/offli
 import { OfflineQueue } from '../../platform/offline/offline_queue';
 import { ReplyCache } from '../../platform/offline/reply_cache';
 import { MapStore } from '../../test_support/map_store';
+import { MemoryStore } from '../../test_support/http';
+import { StoredValues } from './stored_values';
+import { DEVICE_ID_PATTERN } from '../../../contract/learning_days';
 import {
   ANSWER_DELAY_MS,
   ANSWERS_PER_BATCH,
@@ -137,6 +140,36 @@ describe('LearningRecord', () => {
     expect(seconds()).toEqual(sent);
   });
 
+  it('names the device by an id made once and kept, the same for every count', async () => {
+    const api = fakeApi();
+    api.sendLearningTime.mockResolvedValue(true);
+    const prefs = new MemoryStore();
+    const values = new StoredValues(prefs, new MemoryStore());
+    const devices = async () => {
+      const record = new LearningRecord({
+        api: api as unknown as ServerApi,
+        now: () => 0,
+        deviceIds: values,
+      });
+      record.learningSeconds('2024-05-06', 10, true);
+      record.learningSeconds('2024-05-06', 20, true);
+      await vi.advanceTimersByTimeAsync(0);
+      return api.sendLearningTime.mock.calls.map(([b]) => b.device);
+    };
+    const first = await devices();
+    expect(first).toHaveLength(2);
+    expect(first[0]).toMatch(new RegExp(DEVICE_ID_PATTERN));
+    expect(first[1]).toBe(first[0]);
+    // Another start of the app on the same device.
+    expect(new Set(await devices())).toEqual(new Set([first[0]]));
+    // A stored id that is no id of ours is made again.
+    await prefs.setString('DeviceId', 'not/an id');
+    api.sendLearningTime.mockClear();
+    const remade = await devices();
+    expect(remade[0]).not.toBe(first[0]);
+    expect(await values.deviceId()).toBe(remade[0]);
+  });
+
   it('past midnight the old day keeps its last count and the new day starts', () => {
     const { record, clock, seconds } = makeRecord();
     record.learningSeconds('2024-05-06', 100);
@@ -161,7 +194,7 @@ describe('LearningRecord over the real client, offline', () => {
       cache: new ReplyCache(new MapStore()),
       queue: new OfflineQueue({
         store: new MapStore(),
-        send: finishDelivery(base, adapter),
+        send: finishDelivery(base, adapter, () => '2024-05-06'),
         onDelivered: () => {},
         locks: null,
       }),
@@ -189,7 +222,7 @@ describe('LearningRecord over the real client, offline', () => {
     expect(await layer.queue.flush()).toBe(0);
     expect(net.sent).toEqual([
       '/api/practice/answers {"answers":[{"id":"a1","quizId":"quiz","questionId":"q1","correct":true,"answer":"大","answeredAt":5}]}',
-      '/api/practice/time {"day":"2024-05-06","seconds":42}',
+      '/api/practice/time {"day":"2024-05-06","seconds":42,"device":"a1"}',
     ]);
   });
 });

@@ -2,6 +2,7 @@ import type { ServerApi } from '../http/api';
 import type { AnswerRecord } from '../http/apis/api_client';
 import { ignoreExpected } from '../http/api_error';
 import { Log } from '../utils/logger';
+import type { StoredValues } from './stored_values';
 
 /** Answers the server takes in one batch. */
 export const ANSWERS_PER_BATCH = 100;
@@ -23,6 +24,8 @@ export interface LearningRecordDeps {
   now: () => number;
   /** A fresh id per answer; the server keeps an answer once per id. */
   newId?: () => string;
+  /** Where the app's own id is kept; without it, one is made for this run. */
+  deviceIds?: Pick<StoredValues, 'deviceId' | 'setDeviceId'>;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
 }
@@ -48,9 +51,14 @@ export class LearningRecord {
   private readonly newId: () => string;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
+  /** The device's id once known; `deviceReady` until then. */
+  private device: string | undefined;
+  private readonly deviceReady: Promise<string>;
 
   constructor(private readonly deps: LearningRecordDeps) {
     this.newId = deps.newId ?? randomId;
+    this.device = deps.deviceIds ? undefined : this.newId();
+    this.deviceReady = this.device !== undefined ? Promise.resolve(this.device) : this.loadDevice();
     this.setTimer = deps.setTimer ?? ((run, ms) => setTimeout(run, ms));
     this.clearTimer = deps.clearTimer ?? ((t) => clearTimeout(t as ReturnType<typeof setTimeout>));
   }
@@ -96,10 +104,26 @@ export class LearningRecord {
     this.sendSeconds(this.latest);
   }
 
+  /**
+   * The seconds of one day are counted per device: an account learning on two phones the same
+   * day has both counts in its report.
+   */
   private sendSeconds(count: { day: string; seconds: number }): void {
     if ((this.sent.get(count.day) ?? -1) >= count.seconds) return;
     this.sent.set(count.day, count.seconds);
-    void this.send(this.deps.api.sendLearningTime({ day: count.day, seconds: count.seconds }));
+    const send = (device: string) =>
+      this.deps.api.sendLearningTime({ day: count.day, seconds: count.seconds, device });
+    void this.send(this.device !== undefined ? send(this.device) : this.deviceReady.then(send));
+  }
+
+  /** The kept id, or a new one kept from now on (a store that refuses keeps it for this run). */
+  private async loadDevice(): Promise<string> {
+    const store = this.deps.deviceIds;
+    const kept = await store?.deviceId().catch(() => null);
+    const id = kept ?? this.newId();
+    if (kept == null) await store?.setDeviceId(id).catch(() => undefined);
+    this.device = id;
+    return id;
   }
 
   private send(call: Promise<unknown>): Promise<void> {

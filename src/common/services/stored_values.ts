@@ -1,5 +1,6 @@
 import { PreferencesStore } from '../../platform/device/preferences';
 import { SecureStore } from '../../platform/device/secure_store';
+import { DEVICE_ID_PATTERN } from '../../../contract/learning_days';
 
 /** Stored names, unchanged since the first release: a renamed key would lose a family's data. */
 export const PrefKeys = {
@@ -8,6 +9,10 @@ export const PrefKeys = {
   isAgree: 'IS_AGREE',
   learnTimeLimit: 'LearnTimeLimit',
   volume: 'Volume',
+  deviceId: 'DeviceId',
+  /** The child's voice as the tone board last heard it: its first tone and its low (Hz). */
+  toneVoiceLevel: 'ToneVoiceLevel',
+  toneVoiceLow: 'ToneVoiceLow',
 } as const;
 
 /** Year-month-day of the local date: the key of that day's learning seconds. */
@@ -19,7 +24,14 @@ export function dayKey(d: Date): string {
 /** The two stores an app service may keep values in. */
 export type PrefsLike = Pick<
   PreferencesStore,
-  'getInt' | 'setInt' | 'getDouble' | 'setDouble' | 'getBool' | 'setBool'
+  | 'getString'
+  | 'setString'
+  | 'getInt'
+  | 'setInt'
+  | 'getDouble'
+  | 'setDouble'
+  | 'getBool'
+  | 'setBool'
 >;
 export type SecureLike = Pick<SecureStore, 'read' | 'write'>;
 
@@ -66,6 +78,28 @@ export class StoredValues {
   }
   setVolume(volume: number): Promise<void> {
     return this.prefs.setDouble(PrefKeys.volume, volume);
+  }
+
+  /** Two pitches (Hz), never a sound: the tone board keeps no recording. */
+  async toneVoice(): Promise<{ levelHz: number | null; lowHz: number | null }> {
+    const [levelHz, lowHz] = await Promise.all([
+      this.prefs.getDouble(PrefKeys.toneVoiceLevel),
+      this.prefs.getDouble(PrefKeys.toneVoiceLow),
+    ]);
+    return { levelHz, lowHz };
+  }
+  async setToneVoice(levelHz: number, lowHz: number): Promise<void> {
+    await this.prefs.setDouble(PrefKeys.toneVoiceLevel, levelHz);
+    await this.prefs.setDouble(PrefKeys.toneVoiceLow, lowHz);
+  }
+
+  /** This installed app's own id, made once (see `LearningRecord`); null before it is. */
+  async deviceId(): Promise<string | null> {
+    const id = await this.prefs.getString(PrefKeys.deviceId);
+    return id !== null && new RegExp(DEVICE_ID_PATTERN).test(id) ? id : null;
+  }
+  setDeviceId(id: string): Promise<void> {
+    return this.prefs.setString(PrefKeys.deviceId, id);
   }
 
   /** Seconds learned on the day of `key` (see `dayKey`). */

@@ -15,6 +15,33 @@ export {
   StrokeTracer,
   type AnimationOptions,
   type TraceOptions,
+  type TraceResult,
 } from './stroke_writer';
+export { GIVEN_COLOR } from './stroke_marks';
 export { StrokeAnimation, StrokeTrace } from './strokes_view';
-export { WritingBoard, boardCellSize, type BoardPhase } from './writing_board';
+export { AGAIN_TEXT, WritingBoard, boardCellSize, type BoardPhase } from './writing_board';
+export {
+  BOX_BOTTOM,
+  BOX_HEIGHT,
+  GRID_LINES,
+  SPACE,
+  SPACE_TOLERANCE,
+  bandOf,
+  extentOf,
+  inRightSpaces,
+  spaceAt,
+  type Extent,
+  type GridSpace,
+  type LetterShape,
+  type LetterStroke,
+  type Point,
+} from './letter_grid';
+export {
+  readSyllable,
+  spaceJudge,
+  syllableStrokes,
+  type SyllablePart,
+  type SyllableStrokes,
+  type WrittenSyllable,
+} from './letter_syllable';
+export { LETTER_PACE, LetterBoard, letterGridSize } from './letter_board';

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { StrokeSource } from './stroke_data';
-import { StrokeAnimator, StrokeTracer } from './stroke_writer';
+import { StrokeAnimator, StrokeTracer, type TraceResult } from './stroke_writer';
 import './strokes.css';
 
 type BoxState = 'loading' | 'drawing' | 'done' | 'plain';
@@ -47,7 +47,7 @@ export function StrokeAnimation(props: {
       }
       setState('drawing');
       animator.current = new StrokeAnimator(host.current, char, data, {
-        size,
+        width: size,
         durationMs,
         onDone: () => {
           if (!alive) return;
@@ -88,14 +88,14 @@ export function StrokeAnimation(props: {
 
 /**
  * The character's outline to trace with a finger. A stroke in the wrong place or order shows
- * its hint; the whole character traced calls `onComplete`. Without stroke data it shows as text
- * and calls `onMissing` (nothing to trace).
+ * its hint; the whole character traced calls `onComplete` with the strokes that were given.
+ * Without stroke data it shows as text and calls `onMissing` (nothing to trace).
  */
 export function StrokeTrace(props: {
   char: string;
   source: StrokeSource;
   size: number;
-  onComplete: () => void;
+  onComplete: (result: TraceResult) => void;
   onMistake?: () => void;
   onMissing?: () => void;
   class?: string;
@@ -119,11 +119,11 @@ export function StrokeTrace(props: {
       }
       setState('drawing');
       tracer = new StrokeTracer(host.current, char, data, {
-        size,
-        onComplete: () => {
+        width: size,
+        onComplete: (result) => {
           if (!alive) return;
           setState('done');
-          calls.current.onComplete();
+          calls.current.onComplete(result);
         },
         onMistake: () => calls.current.onMistake?.(),
       });

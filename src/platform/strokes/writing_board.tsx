@@ -5,7 +5,21 @@ import { BoardIcon, CLOSE_ICON, NEXT_ICON, REPLAY_ICON } from './board_look';
 import { StrokeAnimation, StrokeTrace } from './strokes_view';
 import './strokes.css';
 
-export type BoardPhase = 'watch' | 'trace' | 'done';
+/** `again`: traced with strokes given after misses, so drawn once more, not praised. */
+export type BoardPhase = 'watch' | 'trace' | 'done' | 'again';
+
+/** Said, and shown with the replay, when a character or letter needed strokes given. */
+export const AGAIN_TEXT = '再写一次';
+
+/** The encouragement over a cell while its character or letter is drawn again. */
+export function AgainBanner(): JSX.Element {
+  return (
+    <div class="wb-again" data-testid="writing-again" role="status">
+      <BoardIcon d={REPLAY_ICON} size={22} />
+      {AGAIN_TEXT}
+    </div>
+  );
+}
 
 /** The board's cells are as large as the screen allows, next to its button column. */
 export function boardCellSize(count: number, width: number, height: number): number {
@@ -16,7 +30,8 @@ export function boardCellSize(count: number, width: number, height: number): num
   return Math.round(Math.max(96, Math.min(300, byHeight, byWidth)));
 }
 
-function useViewport(): { width: number; height: number } {
+/** The window's size, kept up to date. */
+export function useViewport(): { width: number; height: number } {
   const read = () => ({ width: window.innerWidth, height: window.innerHeight });
   const [size, setSize] = useState(read);
   useEffect(() => {
@@ -29,7 +44,8 @@ function useViewport(): { width: number; height: number } {
 
 /**
  * A dialog body for one word: each character is drawn stroke by stroke under its pinyin, then
- * traced with a finger; `onPraise` when one is traced (the screen plays its sound).
+ * traced with a finger; `onPraise` when one is traced (the screen plays its sound). A character
+ * that needed strokes given is drawn once more to trace again, with `onTryAgain`, not praised.
  */
 export function WritingBoard(props: {
   word: string;
@@ -39,6 +55,7 @@ export function WritingBoard(props: {
   onPraise: () => void;
   onClose: () => void;
   onMistake?: () => void;
+  onTryAgain?: () => void;
   /** Picture under each character, e.g. the writing grid. */
   gridSrc?: string;
   /** Time to draw one character. */
@@ -86,9 +103,9 @@ export function WritingBoard(props: {
                   >
                     {char}
                   </span>
-                ) : phase === 'watch' ? (
+                ) : phase === 'watch' || phase === 'again' ? (
                   <StrokeAnimation
-                    key={`watch-${replays}`}
+                    key={`${phase}-${replays}`}
                     char={char}
                     source={props.source}
                     size={size}
@@ -102,12 +119,19 @@ export function WritingBoard(props: {
                     size={size}
                     onMistake={props.onMistake}
                     onMissing={() => setPhase('done')}
-                    onComplete={() => {
+                    onComplete={({ given }) => {
+                      if (given.length > 0) {
+                        setReplays((n) => n + 1);
+                        setPhase('again');
+                        props.onTryAgain?.();
+                        return;
+                      }
                       setPhase('done');
                       props.onPraise();
                     }}
                   />
                 )}
+                {i === index && phase === 'again' && <AgainBanner />}
               </div>
             </div>
           );

@@ -123,8 +123,25 @@ function rms(frame: Float32Array): number {
   return Math.sqrt(sum / frame.length);
 }
 
-/** Frames whose pitch is clear, loud enough and inside the voice range; the others are left out. */
-export function pitchTrack(samples: Float32Array, sampleRate: number): PitchFrame[] {
+export interface SoundFrame {
+  /** Seconds from the start of the sound to the frame's centre. */
+  t: number;
+  rms: number;
+  /** 0 where the frame carries no clear voice (quiet, noise, a consonant, out of range). */
+  hz: number;
+  clarity: number;
+  /** Share of samples where the sign changes: high for hiss (s, sh, a burst), low for a tone. */
+  zcr: number;
+}
+
+function crossings(frame: Float32Array): number {
+  let n = 0;
+  for (let i = 1; i < frame.length; i++) if (frame[i] >= 0 !== frame[i - 1] >= 0) n++;
+  return n / frame.length;
+}
+
+/** Every frame of a sound, voiced or not, with its loudness: the syllable finder reads both. */
+export function soundFrames(samples: Float32Array, sampleRate: number): SoundFrame[] {
   if (!(sampleRate > 0) || samples.length === 0) return [];
   const factor = Math.max(1, Math.floor(sampleRate / ANALYSIS_RATE));
   const x = decimate(samples, factor);
@@ -135,14 +152,31 @@ export function pitchTrack(samples: Float32Array, sampleRate: number): PitchFram
   if (x.length < size) return [];
   const hop = Math.max(1, Math.round(HOP_SECONDS * rate));
   const mpm = new McLeodFrame(size, rate);
-  const frames: PitchFrame[] = [];
+  const frames: SoundFrame[] = [];
   for (let start = 0; start + size <= x.length; start += hop) {
     const frame = x.subarray(start, start + size);
-    if (rms(frame) < MIN_RMS) continue;
-    const [hz, clarity] = mpm.find(frame);
-    if (clarity >= MIN_CLARITY && hz >= LOWEST_HZ && hz <= HIGHEST_HZ) {
-      frames.push({ t: (start + size / 2) / rate, hz, clarity });
+    const t = (start + size / 2) / rate;
+    const level = rms(frame);
+    if (level < MIN_RMS) {
+      frames.push({ t, rms: level, hz: 0, clarity: 0, zcr: 0 });
+      continue;
     }
+    const [hz, clarity] = mpm.find(frame);
+    const voiced = clarity >= MIN_CLARITY && hz >= LOWEST_HZ && hz <= HIGHEST_HZ;
+    frames.push({
+      t,
+      rms: level,
+      hz: voiced ? hz : 0,
+      clarity,
+      zcr: voiced ? 0 : crossings(frame),
+    });
   }
   return frames;
+}
+
+/** Frames whose pitch is clear, loud enough and inside the voice range; the others are left out. */
+export function pitchTrack(samples: Float32Array, sampleRate: number): PitchFrame[] {
+  return soundFrames(samples, sampleRate)
+    .filter((f) => f.hz > 0)
+    .map(({ t, hz, clarity }) => ({ t, hz, clarity }));
 }

@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { findTone, toneOfShape, type Tone, type ToneVerdict } from './tone_finder';
+import type { VoiceRange } from './voice_range';
 import { shapeAt, toneShape } from './tone_shape';
 import { readWav } from './wav';
 
@@ -27,6 +28,9 @@ function noise(seconds: number, rate: number, level: number, seed = 7): Float32A
   }
   return out;
 }
+
+/** A voice's slow waver, a few tenths of a semitone (no voice holds a pitch still). */
+const waver = (t: number) => 2 ** ((0.3 * Math.sin(2 * Math.PI * 2.3 * t + 1)) / 12);
 
 /** A vowel-like buzz whose pitch follows `hz(t)`. */
 function buzz(seconds: number, rate: number, hz: (t: number) => number): Float32Array {
@@ -86,11 +90,49 @@ describe('sounds that carry no tone', () => {
   ])('$what is unclear', ({ samples, rate }) => {
     expect(findTone(samples, rate).tone).toBe('unclear');
   });
+
+  const rate = 16000;
+  const join = (...parts: Float32Array[]) => {
+    const out = new Float32Array(parts.reduce((n, p) => n + p.length, 0));
+    let at = 0;
+    for (const p of parts) {
+      out.set(p, at);
+      at += p.length;
+    }
+    return out;
+  };
+  const quiet = (seconds: number) => new Float32Array(Math.round(seconds * rate));
+  it.each([
+    { what: 'a held note', samples: buzz(0.6, rate, () => 392), why: 'music' },
+    {
+      what: 'a run of notes',
+      samples: join(...[262, 294, 330, 349].map((hz) => buzz(0.15, rate, () => hz))),
+      why: 'music',
+    },
+    {
+      what: 'two syllables with a pause between',
+      samples: join(
+        buzz(0.3, rate, (t) => 300 * waver(t)),
+        quiet(0.15),
+        buzz(0.3, rate, (t) => 300 * 2 ** (-4 * t) * waver(t)),
+      ),
+      why: 'syllables',
+    },
+    {
+      what: 'a voice too weak to judge',
+      samples: buzz(0.4, rate, (t) => 300 * waver(t)).map((v) => v * 0.025),
+      why: 'weak',
+    },
+  ])('$what is unclear ($why), not a guess', ({ samples, why }) => {
+    const found = findTone(join(quiet(0.1), samples, quiet(0.1)), rate);
+    expect(found.tone).toBe('unclear');
+    expect(found.unclear).toBe(why);
+  });
 });
 
 describe('the same shape at any voice height and rate', () => {
   const shapes: { tone: Tone; hz: (u: number) => number }[] = [
-    { tone: 1, hz: () => 1 },
+    { tone: 1, hz: (u) => waver(u) },
     { tone: 2, hz: (u) => 2 ** ((4 * u - 3) / 12) },
     { tone: 3, hz: (u) => 2 ** ((u < 0.45 ? -2 - 4 * u : -3.8 + 8 * (u - 0.45)) / 12) },
     { tone: 4, hz: (u) => 2 ** ((3 - 8 * u) / 12) },
@@ -118,9 +160,9 @@ describe('the same shape at any voice height and rate', () => {
 
   it('folds a stretch tracked an octave off back onto the voice', () => {
     const rate = 16000;
-    const x = buzz(0.5, rate, () => 200);
+    const x = buzz(0.5, rate, (t) => 200 * waver(t));
     // A 60 ms stretch an octave up, as a tracker slip would read it.
-    const y = buzz(0.06, rate, () => 400);
+    const y = buzz(0.06, rate, (t) => 400 * waver(t + 0.2));
     x.set(y, Math.round(0.2 * rate));
     const found = findTone(x, rate);
     expect(found.tone).toBe(1);
@@ -128,17 +170,67 @@ describe('the same shape at any voice height and rate', () => {
   });
 });
 
-describe('tone rules on measured shapes', () => {
+describe('tones against the child’s own voice', () => {
+  // A child whose first tone sits at 300 Hz and whose tones reach 6 semitones under it, and a
+  // narrow voice that moves only 3.
+  const child: VoiceRange = { levelHz: 300, lowHz: 300 * 2 ** (-6 / 12) };
+  const narrow: VoiceRange = { levelHz: 300, lowHz: 300 * 2 ** (-3 / 12) };
+  const st = (s: number) => 300 * 2 ** (s / 12);
+  const line = (from: number, to: number) => (u: number) => st(from + (to - from) * u);
   it.each([
-    { s: { start: 0, end: 0.4, low: -0.3, lowAt: 0.5, high: 0.5 }, tone: 1 },
-    { s: { start: -2, end: 2, low: -2.1, lowAt: 0.05, high: 2.1 }, tone: 2 },
-    { s: { start: -1.5, end: 2, low: -2.3, lowAt: 0.2, high: 2 }, tone: 2 },
-    { s: { start: 0.5, end: 3, low: -1.5, lowAt: 0.45, high: 3.2 }, tone: 3 },
-    { s: { start: 1.5, end: 0.5, low: -2, lowAt: 0.7, high: 1.6 }, tone: 3 },
-    { s: { start: 3, end: -3.5, low: -3.6, lowAt: 0.98, high: 3.1 }, tone: 4 },
-    { s: { start: 0, end: 0.5, low: -2, lowAt: 0.1, high: 2 }, tone: 'unclear' },
+    { said: 'a level tone', voice: child, hz: (u: number) => st(-0.2) * waver(u), tone: 1 },
+    { said: 'a half third, low and falling', voice: child, hz: line(-3, -6), tone: 3 },
+    { said: 'a fourth tone from the top', voice: child, hz: line(0.5, -5), tone: 4 },
+    {
+      said: 'a second tone after an early, shallow dip',
+      voice: child,
+      hz: (u: number) => st(u < 0.25 ? -2.5 - 2 * u : -3 + 4 * ((u - 0.25) / 0.75)),
+      tone: 2,
+    },
+    {
+      said: 'a third tone with its late, deep dip',
+      voice: child,
+      hz: (u: number) => st(u < 0.6 ? -2.5 - 5.8 * u : -6 + 10 * (u - 0.6)),
+      tone: 3,
+    },
+    { said: 'a narrow voice’s two-semitone rise', voice: narrow, hz: line(-2, 0), tone: 2 },
+    { said: 'a narrow voice’s low fall', voice: narrow, hz: line(-1.5, -3), tone: 3 },
+  ])('$said is tone $tone', ({ voice, hz, tone }) => {
+    const seconds = 0.45;
+    const found = findTone(
+      buzz(seconds, 16000, (t) => hz(t / seconds)),
+      16000,
+      voice,
+    );
+    expect(found.tone).toBe(tone);
+  });
+
+  it('the same low fall without a kept voice is not taken for a third', () => {
+    // Only the voice tells a half third from a fourth tone said low.
+    const found = findTone(
+      buzz(0.45, 16000, (t) => 300 * 2 ** ((-3 - (3 * t) / 0.45) / 12)),
+      16000,
+    );
+    expect(found.tone).not.toBe(3);
+  });
+});
+
+describe('tone rules on measured shapes', () => {
+  const shape = { highAt: 0, span: 6, lowBreak: 0 };
+  it.each([
+    { s: { start: -0.2, end: -0.5, low: -0.6, lowAt: 0.9, high: 0, mean: -0.3 }, tone: 1 },
+    { s: { start: -3, end: 0, low: -3.1, lowAt: 0.05, high: 0.1, mean: -1.5 }, tone: 2 },
+    { s: { start: -2.5, end: 0, low: -3.3, lowAt: 0.25, high: 0, mean: -1.8 }, tone: 2 },
+    { s: { start: -2.5, end: -1, low: -5.5, lowAt: 0.55, high: -1, mean: -3.5 }, tone: 3 },
+    { s: { start: -3, end: -5.8, low: -6, lowAt: 0.95, high: -2.9, mean: -4.5 }, tone: 3 },
+    { s: { start: 0.5, end: -5, low: -5.2, lowAt: 0.98, high: 0.6, mean: -2 }, tone: 4 },
+    // A low part that breaks up (creak, the voice dropping out) is a third.
+    {
+      s: { start: -2, end: -3, low: -3.6, lowAt: 0.4, high: -1.8, mean: -3, lowBreak: 0.08 },
+      tone: 3,
+    },
   ] as const)('$s is $tone', ({ s, tone }) => {
-    expect(toneOfShape(s)).toBe(tone);
+    expect(toneOfShape({ ...shape, ...s })).toBe(tone);
   });
 });
 

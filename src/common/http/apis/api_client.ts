@@ -45,6 +45,8 @@ export interface SendAnswersBody {
 export interface LearningTimeBody {
   day: string;
   seconds: number;
+  /** The installed app's id: the server adds up the devices of one account. */
+  device?: string;
 }
 
 export interface UpdateUserInfoBody {

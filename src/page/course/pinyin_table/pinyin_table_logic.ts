@@ -109,10 +109,18 @@ export class PinyinTableLogic extends AppScreen<AppRoutes['/pinyinTable']> {
     const board = this.child(new ToneBoard(card, this.app));
     this.state.toneBoard.value = board;
     void this.app.nav
-      .showDialog(() => h(ToneBoardPanel, { board, onClose: () => this.closeTones() }), {
-        barrierDismissible: false,
-        label: `${card} 四声`,
-      })
+      .showDialog(
+        () =>
+          h(ToneBoardPanel, {
+            board,
+            onClose: () => this.closeTones(),
+            onWrite: (syllable) => this.writing.openLetters(syllable),
+          }),
+        {
+          barrierDismissible: false,
+          label: `${card} 四声`,
+        },
+      )
       .then(() => {
         board.close();
         if (this.state.toneBoard.value === board) this.state.toneBoard.value = null;

@@ -143,7 +143,8 @@ describe('tableLayout', () => {
       expect(Math.min(l.cardWidth, l.cardHeight)).toBeGreaterThanOrEqual(MIN_HIT);
       // The seven tabs and the two rows of the card area fit inside the board.
       expect(7 * l.tabSlot).toBeLessThanOrEqual(board.height);
-      expect(l.cardHeight + l.rowGap + l.gridHeight).toBeLessThanOrEqual(board.height);
+      expect(l.cardHeight + l.penRow + l.gridHeight).toBeLessThanOrEqual(board.height);
+      expect(l.penRow).toBeGreaterThanOrEqual(MIN_HIT);
       // Seven cells a row fit the card area.
       expect(7 * l.cell + 8 * l.gridSpacing).toBeCloseTo(l.areaWidth, 6);
     },

@@ -103,13 +103,13 @@ export interface TableLayout {
   cardHeight: number;
   cardGap: number;
   cardFont: number;
+  /** height of the row of pens under the strip's cards: a finger's height */
+  penRow: number;
   gridHeight: number;
   cell: number;
   gridSpacing: number;
   pinyinFont: number;
   wordFont: number;
-  /** vertical space between the strip and the grid */
-  rowGap: number;
 }
 
 /**
@@ -130,7 +130,8 @@ export function tableLayout(width: number, height: number): TableLayout {
   const gap = 85 * u;
   const boardWidth = tabsInset + 120 * u + gap + areaWidth + areaRight;
   const cardHeight = 196 * u;
-  const rowGap = 10 * u;
+  // The cards' pens stand between the strip and the grid, in the room of the drawn gap.
+  const penRow = MIN_HIT;
   const gridHeight = Math.max(220 * u, cell + 2 * gridSpacing);
   // Room between the contents and the board's frame; on a short phone the board takes the
   // window's whole height rather than letting the tabs touch its stitching.
@@ -140,7 +141,7 @@ export function tableLayout(width: number, height: number): TableLayout {
     520 * u,
     tabsHeight + 8,
     Math.min(height, tabsHeight + 2 * Math.max(inset, 20)),
-    cardHeight + rowGap + gridHeight + 2 * inset,
+    cardHeight + penRow + gridHeight + 2 * inset,
   );
   // The frame's drop shadow makes its lower edge thicker; contents centre on the face above it.
   const shadow = (boardHeight * 10) / 520;
@@ -164,11 +165,11 @@ export function tableLayout(width: number, height: number): TableLayout {
     cardHeight,
     cardGap: stripGap(areaWidth, 156 * u, 10 * u),
     cardFont: 56 * u,
+    penRow,
     gridHeight,
     cell,
     gridSpacing,
     pinyinFont: Math.max(cell * 0.19, PINYIN_MIN_FONT),
     wordFont: cell * 0.34,
-    rowGap,
   };
 }

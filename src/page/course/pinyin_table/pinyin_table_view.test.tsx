@@ -92,6 +92,21 @@ describe('PinyinTablePage', () => {
     expect(q('[data-testid^="table-word-"]').map((el) => el.textContent)).toEqual(['p0a0', 'p1a1']);
   });
 
+  it('every card has its pen under it, writing the card’s own letters', async () => {
+    await show();
+    const pens = q('[data-testid^="card-pen-"]');
+    expect(pens.map((p) => p.dataset.testid)).toEqual(['card-pen-0', 'card-pen-1', 'card-pen-2']);
+    // Under its card, in the card's column; the card's own tap stays the card's.
+    expect(
+      pens[2].closest('.card-with-pen')?.querySelector('[data-testid="table-card-2"]'),
+    ).not.toBeNull();
+    void act(() => pens[2].click());
+    await settle();
+    expect(screen!.nav.top?.kind).toBe('dialog');
+    expect(screen!.nav.top?.label).toBe('b');
+    expect(cardFaces()).toEqual(['a:true', 'o:false', 'b:false']);
+  });
+
   it('a tapped card turns, the previous one turns back, and a tab shows its own cards', async () => {
     await show();
     void act(() => q('[data-testid="table-card-1"]')[0].click());

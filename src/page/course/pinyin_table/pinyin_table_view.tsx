@@ -18,6 +18,7 @@ import {
   type TableLayout,
 } from './pinyin_table_model';
 import { WithPen } from './word_writing';
+import { CardWithPen } from './letter_writing';
 import { hasPen } from './word_writing_model';
 import { ToneBoardEntry } from './tone_board';
 import { carriesTones } from './tone_board_model';
@@ -76,7 +77,6 @@ function PinyinTablePage({ logic }: { logic: PinyinTableLogic }): JSX.Element {
           style={{
             width: px(layout.areaWidth),
             marginRight: px(layout.areaRight),
-            gap: px(layout.rowGap),
           }}
         >
           {/* A new tab starts its strip from the left. */}
@@ -85,19 +85,27 @@ function PinyinTablePage({ logic }: { logic: PinyinTableLogic }): JSX.Element {
             class="pinyin-table-strip"
             data-testid="table-strip"
             style={{
-              height: px(layout.cardHeight),
+              height: px(layout.cardHeight + layout.penRow),
               gap: px(layout.cardGap),
             }}
           >
             {cards.map((card, i) => (
-              <Card
+              <CardWithPen
                 key={`${card.id}-${i}`}
                 index={i}
-                card={card}
-                turned={card.name !== undefined && card.name === selectedCard}
-                layout={layout}
-                onTap={() => logic.selectCard(card)}
-              />
+                pen={!!card.name}
+                width={layout.cardWidth}
+                height={layout.penRow}
+                onPen={() => logic.writing.openLetters(card.name ?? '')}
+              >
+                <Card
+                  index={i}
+                  card={card}
+                  turned={card.name !== undefined && card.name === selectedCard}
+                  layout={layout}
+                  onTap={() => logic.selectCard(card)}
+                />
+              </CardWithPen>
             ))}
           </div>
           <WordGrid

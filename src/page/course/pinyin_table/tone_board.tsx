@@ -2,7 +2,9 @@ import type { JSX } from 'preact';
 import { Tappable } from '../../../common/material/tappable';
 import { toneShape, type Tone } from '../../../platform/tone';
 import { LISTEN_SECONDS, microphoneGone, type ToneBoard } from './tone_board_logic';
+import { PenButton } from './word_writing';
 import {
+  FIRST_TRY_MARK,
   linePath,
   liveLine,
   markTone,
@@ -88,17 +90,65 @@ function PraiseStars(): JSX.Element {
   );
 }
 
+/**
+ * The first try on a device, for a child who cannot read: a child's face saying "ā" in a
+ * bubble with the level line (and the voice asking for it).
+ */
+function FirstTryPicture(): JSX.Element {
+  const level = linePath(toneShape(1), { width: 120, height: 40, pad: 6 });
+  return (
+    <div
+      class="tone-first"
+      data-testid="tone-first"
+      role="img"
+      aria-label={`跟我说 ${FIRST_TRY_MARK}`}
+    >
+      <svg class="tone-first-face" viewBox="0 0 100 100" aria-hidden="true">
+        <circle cx="50" cy="54" r="40" fill="#ffd9b3" stroke="#e8a86a" stroke-width="3" />
+        <path
+          d="M14 42c4-26 22-34 36-34s32 8 36 34c-10-10-22-14-36-14s-26 4-36 14z"
+          fill="#6b3a1e"
+        />
+        <circle cx="35" cy="52" r="5" fill="#4a2a14" />
+        <circle cx="65" cy="52" r="5" fill="#4a2a14" />
+        <circle cx="24" cy="66" r="6" fill="#ffb0a0" />
+        <circle cx="76" cy="66" r="6" fill="#ffb0a0" />
+        <ellipse class="tone-first-mouth" cx="50" cy="74" rx="10" ry="11" fill="#c0392b" />
+      </svg>
+      <div class="tone-first-bubble">
+        <span class="tone-first-mark">{FIRST_TRY_MARK}</span>
+        <svg class="tone-first-level" viewBox="0 0 120 40" aria-hidden="true">
+          <path d={level} />
+        </svg>
+      </div>
+    </div>
+  );
+}
+
+/** An ear with a question: the board did not catch one syllable. */
+function UnclearEar(): JSX.Element {
+  return (
+    <svg class="tone-unclear-ear" viewBox="0 0 48 48" aria-hidden="true">
+      <path d="M16 30c0-12 3-22 13-22 8 0 12 6 12 13 0 8-8 9-8 16 0 4-3 6-6 6-4 0-6-3-6-6" />
+      <path d="M22 24c0-5 2-8 6-8 3 0 5 2 5 5" />
+      <path class="tone-unclear-mark" d="M5 12c0-4 3-6 6-6s6 2 6 6c0 4-6 4-6 9M11 26v1" />
+    </svg>
+  );
+}
+
 /** What the child said, drawn over the chosen tone: the live line, then the heard one. */
 function SayArea(props: { board: ToneBoard }): JSX.Element {
   const { board } = props;
   const phase = board.phase.value;
   const chosen = board.chosen.value;
   const heard = board.heard.value;
+  // The first try is drawn over the level tone, the ā it asked for.
+  const model = phase === 'welcome' ? 1 : chosen;
   const child =
     phase === 'listening'
       ? liveLine(board.live.value, LISTEN_SECONDS)
-      : phase === 'heard' && heard
-        ? trackOverShape(heard.track, chosen)
+      : (phase === 'heard' || phase === 'welcome') && heard
+        ? trackOverShape(heard.track, model)
         : [];
   const matched = board.matched;
   return (
@@ -125,8 +175,8 @@ function SayArea(props: { board: ToneBoard }): JSX.Element {
         <path
           class="tone-say-model"
           data-testid="tone-say-model"
-          data-tone={chosen}
-          d={linePath(toneShape(chosen), SAY_BOX)}
+          data-tone={model}
+          d={linePath(toneShape(model), SAY_BOX)}
         />
         {child.length > 1 && (
           <path
@@ -149,17 +199,38 @@ function SayArea(props: { board: ToneBoard }): JSX.Element {
           {matched && <PraiseStars />}
         </div>
       )}
+      {phase === 'welcome' && (
+        <div
+          class="tone-heard"
+          data-testid="tone-welcome"
+          data-matched="true"
+          style={{ backgroundImage: `url(${PRAISE_PICTURE})` }}
+        >
+          <span class="tone-heard-mark">{FIRST_TRY_MARK}</span>
+          <ShapeLine tone={1} />
+          <PraiseStars />
+        </div>
+      )}
       {phase === 'unclear' && (
         <div class="tone-unclear" data-testid="tone-unclear" role="status">
+          <UnclearEar />
           {UNCLEAR_TEXT}
         </div>
       )}
+      {phase === 'first' && <FirstTryPicture />}
     </div>
   );
 }
 
-/** The card's four tones: each plays its recording; 跟我读 listens to the child say the chosen one. */
-export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void }): JSX.Element {
+/**
+ * The card's four tones: each plays its recording; 跟我读 listens to the child say the chosen one;
+ * the pen writes the chosen one, its tone mark last (`onWrite` with the syllable as written).
+ */
+export function ToneBoardPanel(props: {
+  board: ToneBoard;
+  onClose: () => void;
+  onWrite?: (syllable: string) => void;
+}): JSX.Element {
   const { board } = props;
   const chosen = board.chosen.value;
   const phase = board.phase.value;
@@ -189,6 +260,14 @@ export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void })
             </span>
           </Tappable>
         ))}
+        {props.onWrite && (
+          <PenButton
+            testId="tone-pen"
+            size={44}
+            class="tone-pen"
+            onTap={() => props.onWrite?.(board.tones[chosen - 1].mark)}
+          />
+        )}
       </div>
       <div class="tone-say-row">
         {!microphoneGone.value && (
@@ -202,6 +281,7 @@ export function ToneBoardPanel(props: { board: ToneBoard; onClose: () => void })
               class="tone-mic-face"
               data-listening={String(phase === 'listening')}
               data-again={String(phase === 'unclear' || (phase === 'heard' && !board.matched))}
+              data-first={String(phase === 'first')}
             >
               {phase === 'listening' && <span class="tone-mic-ring" aria-hidden="true" />}
               <MicIcon />

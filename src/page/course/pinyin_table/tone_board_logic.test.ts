@@ -8,6 +8,8 @@ import { newTestScreen, type TestScreen } from '../../../test_support/screen_har
 import type { Section } from '../../../model/section';
 import { PinyinTableLogic } from './pinyin_table_logic';
 import { microphoneGone, type ToneBoard } from './tone_board_logic';
+import { FIRST_TRY_SOUND, UNCLEAR_SOUND } from './tone_board_model';
+import { PrefKeys } from '../../../common/services/stored_values';
 import { PRAISE_SOUND } from '../../../common/services/sounds';
 
 const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');
@@ -48,17 +50,34 @@ async function table(): Promise<TestScreen<PinyinTableLogic>> {
   return t;
 }
 
-/** The table with card `name` turned and its tone board open. */
-async function boardOf(name = 'a'): Promise<{ t: TestScreen<PinyinTableLogic>; board: ToneBoard }> {
+/**
+ * The table with card `name` turned and its tone board open. `firstTry`: the ā the same child
+ * said on this device before (a fixture's first tone), so the board judges against that voice.
+ */
+async function boardOf(
+  name = 'a',
+  firstTry: string | null = 't1_woman_ma.wav',
+): Promise<{ t: TestScreen<PinyinTableLogic>; board: ToneBoard }> {
   const t = await table();
   const card = t.screen.state.allCards.value.find((c) => c.name === name)!;
   t.screen.selectCard(card);
   await t.flush();
   t.screen.openTones();
+  await t.flush();
+  const board = t.screen.state.toneBoard.value!;
+  if (firstTry) {
+    t.app.device.voice = heard(firstTry);
+    board.sayAfterMe();
+    await t.flush();
+    expect(board.phase.value).toBe('welcome');
+  }
   t.app.sounds.calls = [];
   t.app.device.calls = [];
-  return { t, board: t.screen.state.toneBoard.value! };
+  return { t, board };
 }
+
+/** The fixture's speaker's own first tone: "t3_woman_ma.wav" → "t1_woman_ma.wav". */
+const sameVoice = (file: string) => file.replace(/^t\d_/, 't1_');
 
 afterEach(() => {
   t?.close();
@@ -102,11 +121,14 @@ describe('the tone board', () => {
     { file: 't4_child-noise_yu.wav', chosen: 4, phase: 'heard', tone: 4, matched: true },
     // Another tone: shown as heard, and the chosen one plays again to copy.
     { file: 't2_woman_ma.wav', chosen: 3, phase: 'heard', tone: 2, matched: false },
-    // Noise or silence: no guess.
+    // Noise or silence: no guess, and 没听清 said as well as shown.
     { file: 'unclear_whitenoise.wav', chosen: 3, phase: 'unclear', tone: null, matched: false },
     { file: null, chosen: 2, phase: 'unclear', tone: null, matched: false },
   ] as const)('$file said for tone $chosen → $phase $tone', async (c) => {
-    const { t, board } = await boardOf('a');
+    const { t, board } = await boardOf(
+      'a',
+      c.file?.startsWith('t') ? sameVoice(c.file) : undefined,
+    );
     board.play(c.chosen);
     t.app.sounds.calls = [];
     t.app.device.voice = c.file ? heard(c.file) : SILENCE;
@@ -119,10 +141,74 @@ describe('the tone board', () => {
     if (c.phase === 'heard') expect(board.heard.value!.track.length).toBeGreaterThan(10);
     const after =
       c.phase === 'unclear'
-        ? []
+        ? [`click ${UNCLEAR_SOUND}`]
         : [`click ${c.matched ? PRAISE_SOUND : `assets/audio/tones/a_${c.chosen}.mp3`}`];
     expect(t.app.sounds.calls).toEqual(after);
     expect(t.app.device.calls).toEqual(['listen', 'microphone released']);
+  });
+
+  it('on a device that has not heard the child, asks for ā first and keeps only its pitch', async () => {
+    const t = await table();
+    t.screen.selectCard(CARDS.G1[1]);
+    await t.flush();
+    t.app.sounds.calls = [];
+    t.screen.openTones();
+    await t.flush();
+    const board = t.screen.state.toneBoard.value!;
+    // A picture and the voice ask for it; the tones still play.
+    expect(board.phase.value).toBe('first');
+    expect(t.app.sounds.calls).toEqual(['click', `click ${FIRST_TRY_SOUND}`]);
+    board.play(2);
+    expect(board.phase.value).toBe('first');
+    // Noise is not taken for the child's voice: asked again, nothing kept.
+    t.app.sounds.calls = [];
+    t.app.device.voice = heard('unclear_pinknoise.wav');
+    board.sayAfterMe();
+    await t.flush();
+    expect(board.phase.value).toBe('unclear');
+    expect(t.app.sounds.calls).toEqual([`click ${UNCLEAR_SOUND}`]);
+    expect(await t.app.voice.read()).toBeNull();
+    // The ā: praised, and kept as two pitches on the device.
+    t.app.sounds.calls = [];
+    t.app.device.voice = heard('t1_child-high_bo.wav');
+    board.sayAfterMe();
+    await t.flush();
+    expect(board.phase.value).toBe('welcome');
+    expect(t.app.sounds.calls).toEqual([`click ${PRAISE_SOUND}`]);
+    const kept = (await t.app.voice.read())!;
+    expect(kept.levelHz).toBeGreaterThan(400);
+    expect(kept.lowHz).toBeLessThan(kept.levelHz);
+    // The same child's third tone, judged against it.
+    board.play(3);
+    t.app.device.voice = heard('t3_child-high_bo.wav');
+    board.sayAfterMe();
+    await t.flush();
+    expect(board.heard.value?.tone).toBe(3);
+    expect(board.matched).toBe(true);
+    // Each try moves the kept voice a little; another board on this device asks for no ā.
+    t.screen.closeTones();
+    await t.flush();
+    t.app.sounds.calls = [];
+    t.screen.openTones();
+    await t.flush();
+    expect(t.screen.state.toneBoard.value!.phase.value).toBe('ready');
+    expect(t.app.sounds.calls).toEqual(['click']);
+  });
+
+  it('a kept voice that is not a voice is not used: the board asks for ā again', async () => {
+    const t = await table();
+    await t.app.voice.keep({ levelHz: 300, lowHz: 200 });
+    const prefs = (
+      t.app.voice as unknown as {
+        values: { prefs: { setDouble(k: string, v: number): Promise<void> } };
+      }
+    ).values.prefs;
+    await prefs.setDouble(PrefKeys.toneVoiceLow, 900);
+    t.screen.selectCard(CARDS.G1[0]);
+    await t.flush();
+    t.screen.openTones();
+    await t.flush();
+    expect(t.screen.state.toneBoard.value!.phase.value).toBe('first');
   });
 
   it('shows the pitch live while the child speaks, and a second tap is the same try', async () => {

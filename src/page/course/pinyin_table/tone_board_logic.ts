@@ -1,11 +1,18 @@
 import { signal } from '@preact/signals';
 import { Lifetime } from '../../../platform/screen/lifetime';
 import { answerTap } from '../../../platform/navigation/tap_wait';
-import { findTone, type Tone, type ToneFinding } from '../../../platform/tone';
+import {
+  findTone,
+  learnVoice,
+  voiceFromFirstTry,
+  type Tone,
+  type ToneFinding,
+  type VoiceRange,
+} from '../../../platform/tone';
 import { MicrophoneUnavailable, type PitchPoint } from '../../../platform/microphone/types';
 import type { AppServices } from '../../../common/services/app_services';
 import { isExpectedFailure } from '../../../platform/screen/expected_failure';
-import { markTone, TONES, toneRecording } from './tone_board_model';
+import { FIRST_TRY_SOUND, markTone, TONES, toneRecording, UNCLEAR_SOUND } from './tone_board_model';
 import { PRAISE_SOUND } from '../../../common/services/sounds';
 
 /** The longest a child speaks for one try. */
@@ -17,7 +24,11 @@ export const LISTEN_SECONDS = 2;
  */
 export const microphoneGone = signal(false);
 
-export type SayPhase = 'ready' | 'listening' | 'heard' | 'unclear';
+/**
+ * 'first': the device has not heard the child yet, and the board asks for an "ā" first (its
+ * pitch is what every later try is measured against); 'welcome': that ā was heard.
+ */
+export type SayPhase = 'first' | 'welcome' | 'ready' | 'listening' | 'heard' | 'unclear';
 
 export interface ToneButton {
   tone: Tone;
@@ -28,7 +39,9 @@ export interface ToneButton {
 
 /**
  * The four tones of one card, and 跟我读: the child says the chosen tone and sees (and hears)
- * how it came out. The microphone is held only while listening, and never beyond this board.
+ * how it came out, measured against the child's own voice (kept on the device: a first "ā"
+ * where there is none yet, then every try moves it a little). The microphone is held only
+ * while listening, and never beyond this board.
  */
 export class ToneBoard extends Lifetime {
   readonly tones: readonly ToneButton[];
@@ -38,10 +51,13 @@ export class ToneBoard extends Lifetime {
   readonly live = signal<readonly PitchPoint[]>([]);
   /** The last try's tone and line, once one was heard. */
   readonly heard = signal<ToneFinding | null>(null);
+  /** The child's voice, once read from the device (null: not heard yet, so the first ā). */
+  private voice: VoiceRange | null = null;
+  private readonly voiceRead: Promise<void>;
 
   constructor(
     readonly card: string,
-    private readonly app: Pick<AppServices, 'sounds' | 'device'>,
+    private readonly app: Pick<AppServices, 'sounds' | 'device' | 'voice'>,
   ) {
     super();
     this.tones = TONES.map((tone) => ({
@@ -50,6 +66,13 @@ export class ToneBoard extends Lifetime {
       recording: toneRecording(card, tone),
     }));
     if (!microphoneGone.value) app.device.prepareToListen();
+    this.voiceRead = this.task(async () => {
+      this.voice = await app.voice.read();
+      if (this.voice || microphoneGone.value || this.phase.value !== 'ready') return;
+      // Asked of a child who cannot read: the picture of the ā, and the voice asking for it.
+      this.phase.value = 'first';
+      app.sounds.click(FIRST_TRY_SOUND);
+    });
   }
 
   get matched(): boolean {
@@ -61,7 +84,7 @@ export class ToneBoard extends Lifetime {
     if (this.phase.value === 'listening') return;
     if (tone !== this.chosen.value) {
       this.chosen.value = tone;
-      this.phase.value = 'ready';
+      if (this.phase.value !== 'first') this.phase.value = 'ready';
       this.heard.value = null;
     }
     this.app.sounds.click(this.tones[tone - 1].recording);
@@ -79,6 +102,8 @@ export class ToneBoard extends Lifetime {
     this.phase.value = 'listening';
     this.live.value = [];
     this.heard.value = null;
+    await this.voiceRead;
+    const first = this.voice === null;
     let samples: Float32Array;
     let sampleRate: number;
     try {
@@ -90,21 +115,38 @@ export class ToneBoard extends Lifetime {
         },
       }));
     } catch (error) {
-      if (!this.isOver) this.phase.value = 'ready';
       if (error instanceof MicrophoneUnavailable) {
+        // No ā to ask for either, without a microphone.
         microphoneGone.value = true;
+        if (!this.isOver) this.phase.value = 'ready';
         return;
       }
+      if (!this.isOver) this.phase.value = first ? 'first' : 'ready';
       if (isExpectedFailure(error)) return;
       throw error;
     }
     if (this.isOver) return;
-    const finding = findTone(samples, sampleRate);
-    if (finding.tone === 'unclear') {
+    const finding = findTone(samples, sampleRate, this.voice ?? undefined);
+    const voice = this.voice
+      ? finding.tone === 'unclear'
+        ? null
+        : learnVoice(this.voice, finding)
+      : voiceFromFirstTry(finding);
+    if (!voice) {
+      // 没听清，再说一次: said and shown, never a guess.
       this.phase.value = 'unclear';
+      this.app.sounds.click(UNCLEAR_SOUND);
       return;
     }
+    this.voice = voice;
+    void this.task(() => this.app.voice.keep(voice));
     this.heard.value = finding;
+    if (first) {
+      // The ā is heard: from now on each try is measured against it.
+      this.phase.value = 'welcome';
+      this.app.sounds.click(PRAISE_SOUND);
+      return;
+    }
     this.phase.value = 'heard';
     // Said right: a cheer. Not yet: the tone once more, to copy.
     this.app.sounds.click(

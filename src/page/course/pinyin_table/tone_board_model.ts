@@ -47,6 +47,12 @@ export function toneRecording(name: string, tone: Tone): string {
 /** Shown with the quizzes' praise sound for a tone said right. */
 export const PRAISE_PICTURE = 'assets/yx_dui.png';
 export const UNCLEAR_TEXT = '没听清，再说一次';
+/** The same words, said: a child of three hears what it cannot read. */
+export const UNCLEAR_SOUND = 'assets/audio/unclear.mp3';
+/** "跟我说：ā", asked once on a device that has not heard the child yet. */
+export const FIRST_TRY_SOUND = 'assets/audio/say_a.mp3';
+/** The first try's syllable, shown in the picture that asks for it. */
+export const FIRST_TRY_MARK = 'ā';
 
 export interface Box {
   width: number;

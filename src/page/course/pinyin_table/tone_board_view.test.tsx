@@ -82,15 +82,34 @@ describe('the tone board on the table', () => {
     expect(q('[data-testid="tone-entry"]')).toHaveLength(0);
   });
 
+  const say = (file: string) => {
+    const wav = readWav(new Uint8Array(readFileSync(join(FIXTURES, file))));
+    device.voice = { samples: wav.samples, sampleRate: wav.sampleRate };
+  };
+
+  it('a device that has not heard the child shows the ā to say first, then praises it', async () => {
+    await show();
+    await tap('tone-entry');
+    expect(one('tone-first').getAttribute('aria-label')).toBe('跟我说 ā');
+    expect(one('tone-mic').querySelector('[data-first]')!.getAttribute('data-first')).toBe('true');
+    say('t1_woman_ma.wav');
+    await tap('tone-mic');
+    expect(q('[data-testid="tone-first"]')).toHaveLength(0);
+    expect(one('tone-welcome').textContent).toContain('ā');
+    expect(q('[data-testid="tone-praise"]')).toHaveLength(1);
+    expect(one('tone-say-model').dataset.tone).toBe('1');
+  });
+
   it.each([
     { file: 't3_woman_ma.wav', tone: '3', matched: 'true', praise: 1 },
     { file: 't4_woman_ma.wav', tone: '4', matched: 'false', praise: 0 },
   ])('$file said for the dip shows tone $tone heard', async (c) => {
     await show();
     await tap('tone-entry');
+    say('t1_woman_ma.wav');
+    await tap('tone-mic');
     await tap('tone-3');
-    const wav = readWav(new Uint8Array(readFileSync(join(FIXTURES, c.file))));
-    device.voice = { samples: wav.samples, sampleRate: wav.sampleRate };
+    say(c.file);
     await tap('tone-mic');
     expect(one('tone-heard').dataset.tone).toBe(c.tone);
     expect(one('tone-heard').dataset.matched).toBe(c.matched);
@@ -118,10 +137,10 @@ describe('the tone board on the table', () => {
   it('noise says 没听清, and a refused microphone takes the button away', async () => {
     await show();
     await tap('tone-entry');
-    const noise = readWav(new Uint8Array(readFileSync(join(FIXTURES, 'unclear_pinknoise.wav'))));
-    device.voice = { samples: noise.samples, sampleRate: noise.sampleRate };
+    say('unclear_pinknoise.wav');
     await tap('tone-mic');
     expect(one('tone-unclear').textContent).toBe(UNCLEAR_TEXT);
+    expect(one('tone-unclear').querySelector('.tone-unclear-ear')).not.toBeNull();
     device.voice = 'refused';
     await tap('tone-mic');
     expect(q('[data-testid="tone-mic"]')).toHaveLength(0);
@@ -132,6 +151,20 @@ describe('the tone board on the table', () => {
       'tone-2',
       'tone-3',
       'tone-4',
+      'tone-pen',
+    ]);
+  });
+
+  it('its pen writes the chosen tone, the tone mark last, in a dialog over the board', async () => {
+    await show();
+    await tap('tone-entry');
+    await tap('tone-3');
+    await tap('tone-pen');
+    expect(screen!.nav.top?.kind).toBe('dialog');
+    expect(screen!.nav.top?.label).toBe('ǎ');
+    expect(screen!.nav.stack.value.filter((e) => e.kind === 'dialog').map((e) => e.label)).toEqual([
+      'a 四声',
+      'ǎ',
     ]);
   });
 });

@@ -8,6 +8,31 @@ import './word_writing.css';
 const GRID = 'assets/yx_tzg.png';
 const PEN_ICON = 'M4 20 L5 15 L16 4 L20 8 L9 19 Z M14 6 L18 10';
 
+/** The pen that opens a writing board: a round mark centred in a finger-sized target. */
+export function PenButton(props: {
+  testId: string;
+  /** The mark's drawn size. */
+  size: number;
+  onTap: () => void;
+  class?: string;
+}): JSX.Element {
+  return (
+    <Tappable
+      onTap={props.onTap}
+      testId={props.testId}
+      label="写一写"
+      class={`word-writing-pen ${props.class ?? ''}`}
+    >
+      <span
+        class="word-writing-pen-mark"
+        style={{ width: `${props.size}px`, height: `${props.size}px` }}
+      >
+        <BoardIcon d={PEN_ICON} size={Math.round(props.size * 0.62)} />
+      </span>
+    </Tappable>
+  );
+}
+
 /**
  * A word tile with its pen under it: two targets side by side, so a tap on the tile still only
  * plays the word and the pen only opens the board. Without a pen the tile stands alone.
@@ -24,19 +49,7 @@ export function WithPen(props: {
     <div class="word-writing-cell">
       {props.children}
       {props.pen && (
-        <Tappable
-          onTap={props.onPen}
-          testId={`table-pen-${props.index}`}
-          label="写一写"
-          class="word-writing-pen"
-        >
-          <span
-            class="word-writing-pen-mark"
-            style={{ width: `${props.size}px`, height: `${props.size}px` }}
-          >
-            <BoardIcon d={PEN_ICON} size={Math.round(props.size * 0.62)} />
-          </span>
-        </Tappable>
+        <PenButton testId={`table-pen-${props.index}`} size={props.size} onTap={props.onPen} />
       )}
     </div>
   );
@@ -52,6 +65,7 @@ export function WordWritingDialog(props: {
   kit: ReadonlySignal<StrokeKit | null>;
   failed: ReadonlySignal<boolean>;
   onPraise: () => void;
+  onTryAgain: () => void;
   onClose: () => void;
 }): JSX.Element {
   const kit = props.kit.value;
@@ -64,22 +78,37 @@ export function WordWritingDialog(props: {
         source={kit.source}
         gridSrc={GRID}
         onPraise={props.onPraise}
+        onTryAgain={props.onTryAgain}
         onClose={props.onClose}
       />
     );
   }
-  const failed = props.failed.value;
+  return (
+    <WritingWait failed={props.failed.value} onClose={props.onClose}>
+      <div class="word-writing-whole-pinyin">{props.pinyin}</div>
+      <div class="word-writing-whole-word">{props.word}</div>
+    </WritingWait>
+  );
+}
+
+/**
+ * A writing dialog before its stroke code is there: a loading sign, or what it writes shown
+ * whole when the code could not be fetched.
+ */
+export function WritingWait(props: {
+  failed: boolean;
+  onClose: () => void;
+  /** What is shown when the code could not be fetched. */
+  children: ComponentChildren;
+}): JSX.Element {
   return (
     <div
       class="writing-board word-writing-wait"
       data-testid="writing-loading"
-      data-failed={String(failed)}
+      data-failed={String(props.failed)}
     >
-      {failed ? (
-        <div class="word-writing-whole">
-          <div class="word-writing-whole-pinyin">{props.pinyin}</div>
-          <div class="word-writing-whole-word">{props.word}</div>
-        </div>
+      {props.failed ? (
+        <div class="word-writing-whole">{props.children}</div>
       ) : (
         <div class="word-writing-spinner" role="status" aria-label="加载中" />
       )}

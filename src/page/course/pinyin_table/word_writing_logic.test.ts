@@ -13,6 +13,8 @@ import {
 } from '../../../test_support/screen_harness';
 import { PinyinTableLogic } from './pinyin_table_logic';
 import type { WordWritingDialog } from './word_writing';
+import type { LetterWritingDialog } from './letter_writing';
+import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 
 // The stroke code arrives when the test says so.
 const strokeCode = vi.hoisted(() => ({ load: vi.fn<() => Promise<unknown>>() }));
@@ -49,6 +51,7 @@ const APPLE: PyszList = {
 const SECTION: Section = { id: '4', children: [] };
 
 type DialogProps = Parameters<typeof WordWritingDialog>[0];
+type LetterProps = Parameters<typeof LetterWritingDialog>[0];
 
 describe('the pen beside an example word', () => {
   let t: TestScreen<PinyinTableLogic>;
@@ -130,10 +133,40 @@ describe('the pen beside an example word', () => {
     expect(t.nav.isDialogOpen).toBe(true);
   });
 
-  it('praises a traced character by saying the word', () => {
+  it('praises a traced character by saying the word; one that needed strokes given is not', () => {
     t.screen.writing.open(APPLE);
+    dialog().onTryAgain();
+    expect(voice.played).toEqual([]);
+    expect(t.app.sounds.calls).toEqual(['click', `click ${TRY_AGAIN_SOUND}`]);
     dialog().onPraise();
     expect(voice.played).toEqual(['http://m/apple.mp3']);
+  });
+
+  it('a card’s pen opens its letters once for a double tap, on the same stroke code', async () => {
+    const writing = t.screen.writing;
+    writing.open(APPLE);
+    code.resolve(KIT);
+    await t.flush();
+    writing.closeBoard();
+    writing.openLetters('zh');
+    writing.openLetters('zh');
+    expect(t.nav.stack.value.filter((e) => e.kind === 'dialog').map((e) => e.label)).toEqual([
+      'zh',
+    ]);
+    const letters = (t.nav.top!.render() as VNode<LetterProps>).props;
+    expect(letters).toMatchObject({ text: 'zh' });
+    expect(letters.kit.value).toBe(KIT);
+    expect(strokeCode.load).toHaveBeenCalledTimes(1);
+    t.app.sounds.calls = [];
+    // A letter traced right: the praise sound; with strokes given: the try-again one.
+    letters.onPraise();
+    letters.onTryAgain();
+    expect(t.app.sounds.calls).toEqual([`click ${PRAISE_SOUND}`, `click ${TRY_AGAIN_SOUND}`]);
+    expect(voice.played).toEqual([]);
+    t.nav.back();
+    expect(writing.isOpen).toBe(false);
+    writing.openLetters('  ');
+    expect(t.nav.isDialogOpen).toBe(false);
   });
 
   it('shows the word whole when the code cannot be fetched, and asks again on the next pen', async () => {

@@ -2,17 +2,20 @@ import { h } from 'preact';
 import { signal } from '@preact/signals';
 import { Lifetime } from '../../../platform/screen/lifetime';
 import { isExpectedFailure } from '../../../platform/screen/expected_failure';
-import type { RouteEntry } from '../../../platform/navigation/navigation';
+import type { PageBuilder, RouteEntry } from '../../../platform/navigation/navigation';
 import type { AppServices } from '../../../common/services/app_services';
 import { loadStrokeKit, type StrokeKit } from '../../../common/strokes/stroke_kit';
 import { Log } from '../../../common/utils/logger';
+import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 import type { PyszList } from '../../../model/text_test_record';
+import { LetterWritingDialog } from './letter_writing';
 import { WordWritingDialog } from './word_writing';
 import { boardPinyin, boardWord, hasPen } from './word_writing_model';
 
 /**
- * The pen beside an example word: a dialog where the word's characters are drawn stroke by
- * stroke and then traced. The stroke code is fetched on the first pen tap and kept.
+ * The table's pens: beside an example word, a dialog where the word's characters are drawn
+ * stroke by stroke and then traced; on a card (and a tone), one where its letters are written in
+ * the four-line grid. The stroke code is fetched on the first pen tap and kept.
  */
 export class WordWriting extends Lifetime {
   /** The stroke code, once it has arrived; the dialog shows a loading sign until then. */
@@ -37,26 +40,51 @@ export class WordWriting extends Lifetime {
   }
 
   open(word: PyszList): void {
+    if (!hasPen(word)) return;
+    const chars = boardWord(word);
+    this.show(chars, () =>
+      h(WordWritingDialog, {
+        word: chars,
+        pinyin: boardPinyin(word),
+        kit: this.kit,
+        failed: this.kitFailed,
+        onPraise: () => this.say(word),
+        onTryAgain: () => this.tryAgain(),
+        onClose: () => this.closeBoard(),
+      }),
+    );
+  }
+
+  /** The letters of a sound as written ("zh", "ang", "ǖ"), each traced in the four-line grid. */
+  openLetters(text: string): void {
+    const letters = text.trim().normalize('NFC');
+    if (letters === '') return;
+    this.show(letters, () =>
+      h(LetterWritingDialog, {
+        text: letters,
+        kit: this.kit,
+        failed: this.kitFailed,
+        onPraise: () => this.app.sounds.click(PRAISE_SOUND),
+        onTryAgain: () => this.tryAgain(),
+        onClose: () => this.closeBoard(),
+      }),
+    );
+  }
+
+  private show(label: string, render: PageBuilder): void {
     // A second tap of a double tap finds the board already open.
-    if (this.isOver || this.isOpen || !hasPen(word)) return;
+    if (this.isOver || this.isOpen) return;
     this.app.sounds.click();
     this.fetchKit();
     const { nav } = this.app;
-    const chars = boardWord(word);
-    void nav.showDialog(
-      () =>
-        h(WordWritingDialog, {
-          word: chars,
-          pinyin: boardPinyin(word),
-          kit: this.kit,
-          failed: this.kitFailed,
-          onPraise: () => this.say(word),
-          onClose: () => this.closeBoard(),
-        }),
-      // A finger tracing near the edge must not close it; its close button and back do.
-      { barrierDismissible: false, label: chars },
-    );
+    // A finger tracing near the edge must not close it; its close button and back do.
+    void nav.showDialog(render, { barrierDismissible: false, label });
     this.dialog = nav.top;
+  }
+
+  /** Traced with strokes given: drawn again to trace, with the try-again sound, not praise. */
+  private tryAgain(): void {
+    this.app.sounds.click(TRY_AGAIN_SOUND);
   }
 
   closeBoard(): void {

@@ -65,7 +65,27 @@ export abstract class QuizLogic<R extends QuizRoute, Item extends QuizQuestion> 
     this.later(FEEDBACK_MS, () => this.afterFeedback());
   }
 
+  /**
+   * What the feedback still waits for once its time is up (the grid's drawing started again by
+   * a tap); nothing by default.
+   */
+  protected feedbackHold(): Promise<void> | null {
+    return null;
+  }
+
   private afterFeedback(): void {
+    const hold = this.feedbackHold();
+    if (hold) {
+      void this.task(async () => {
+        await this.alive(hold);
+        this.nextQuestion();
+      });
+      return;
+    }
+    this.nextQuestion();
+  }
+
+  private nextQuestion(): void {
     const s = this.state;
     const last = s.index.value >= this.questionCount() - 1;
     batch(() => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TextTest } from '../../../model/text_test_record';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { TextTestLogic } from './text_test_logic';
+import { STROKES_MS } from './text_test_model';
 
 const asked: string[] = [];
 vi.mock('../../../common/strokes/stroke_kit', () => ({
@@ -64,6 +65,61 @@ describe('TextTestLogic', () => {
     expect(l.state.answer.value).toBe(tap);
     expect(l.state.isRight.value).toBe(right);
     expect(l.state.isWrong.value).toBe(!right);
+  });
+
+  describe('the grid’s drawing started again by a tap', () => {
+    const QUIZ: TextTest = {
+      id: 'Q',
+      pyszList: [
+        { word: '地', options: ['地', '他'] },
+        { word: '天', options: ['天', '夫'] },
+      ],
+    };
+    async function answeredWrong() {
+      const l = open(structuredClone(QUIZ));
+      await vi.waitFor(() => expect(l.strokes.value).not.toBeNull());
+      l.selectAnswer('他');
+      return l;
+    }
+
+    it('finishes before the next question comes', async () => {
+      const l = await answeredWrong();
+      vi.advanceTimersByTime(1500);
+      l.replayStrokes();
+      expect(l.strokeReplays.value).toBe(1);
+      // The feedback's two seconds are up, the drawing is not: the question stays.
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(l.state.index.value).toBe(0);
+      expect(l.state.isWrong.value).toBe(true);
+      // The choices still take no taps.
+      l.selectAnswer('地');
+      expect(l.state.answer.value).toBe('他');
+      l.strokesDrawn();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(l.state.index.value).toBe(1);
+      expect(l.state.isWrong.value).toBe(false);
+    });
+
+    it('a drawing that never says it is done holds the quiz no longer than a drawing takes', async () => {
+      const l = await answeredWrong();
+      vi.advanceTimersByTime(1900);
+      l.replayStrokes();
+      await vi.advanceTimersByTimeAsync(STROKES_MS);
+      expect(l.state.index.value).toBe(0);
+      await vi.advanceTimersByTimeAsync(600);
+      expect(l.state.index.value).toBe(1);
+    });
+
+    it('without a tap the next question comes after the two seconds, as ever', async () => {
+      const l = await answeredWrong();
+      // The first drawing says it is done: no replay is waited for.
+      l.strokesDrawn();
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(l.state.index.value).toBe(1);
+      // A tap on the grid outside the feedback draws nothing.
+      l.replayStrokes();
+      expect(l.strokeReplays.value).toBe(0);
+    });
   });
 
   it('a question without a word is never right', () => {

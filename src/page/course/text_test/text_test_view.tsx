@@ -26,6 +26,7 @@ function TextTestPage({ logic }: { logic: TextTestLogic }): JSX.Element {
             size={size}
             durationMs={STROKES_MS}
             replayKey={logic.strokeReplays.value}
+            onDone={() => logic.strokesDrawn()}
           />
         );
       }}
