@@ -16,7 +16,11 @@ const RESOLVED = `\0${LATER_FILES_MODULE}`;
  * Files of public/ no screen shows: the install's icons and the store's screenshots (fetched by
  * the browser itself from the manifest), and the WebP twins (served at their PNG's address).
  */
-const NEVER_KEPT = [/^assets\/screenshot_/, /^assets\/(app_icon|icon_maskable_512)\.png$/, /\.webp$/];
+const NEVER_KEPT = [
+  /^assets\/screenshot_/,
+  /^assets\/(app_icon|icon_maskable_512)\.png$/,
+  /\.webp$/,
+];
 
 /** Whether the worker's install fetches `path` (a path in the build, e.g. "assets/x.png"). */
 export function isPrecached(path: string): boolean {

@@ -11,6 +11,9 @@ import { ScreenDeps } from './platform/screen/screen_hook';
 import { appServices, createAppServices, provideAppServices } from './common/services/app_services';
 import { serviceSession } from './common/services/http_session';
 import { DEFAULT_CLICK } from './common/services/sounds';
+import { picturesDrawn, preloadPicture } from './platform/display/pictures';
+import { homeAhead } from './routes/app_pages';
+import { FEEDBACK_PICTURES } from '../contract/app_files';
 import { loadHttpLayer, wireHttpLayer } from './common/http/api';
 import {
   registerAppWorker,
@@ -32,14 +35,17 @@ export function initServices(): void {
 
 const workers = import.meta.env.PROD && 'serviceWorker' in navigator;
 
-function registerServiceWorker(): void {
+/**
+ * After the first screen's load; on a first visit only once home is drawn, as the install's
+ * downloads would share a slow line with the sign-in and home the child waits for.
+ */
+function registerServiceWorker(homeDrawn: Promise<void>): void {
   if (!workers) return;
   registerAppWorker({
     container: navigator.serviceWorker,
-    loaded: new Promise((resolve) => {
-      if (document.readyState === 'complete') resolve();
-      else addEventListener('load', () => resolve(), { once: true });
-    }),
+    loaded: navigator.serviceWorker.controller
+      ? new Promise((resolve) => afterLoad(resolve))
+      : homeDrawn,
     shownPictures: shownContentPictures,
   }).catch((err: unknown) => Log.print('service worker', err));
 }
@@ -54,14 +60,35 @@ function afterLoad(fn: () => void): void {
   else addEventListener('load', () => whenIdle(fn), { once: true });
 }
 
-function whenHomeShown(fn: () => void): void {
-  let done = false;
-  const stop = effect(() => {
-    if (done || !appServices().nav.stack.value.some((e) => e.name === '/home')) return;
-    done = true;
-    queueMicrotask(() => stop());
-    fn();
+/** Home on screen with its pictures, each arrived or failed. */
+function homeDrawn(): Promise<void> {
+  return new Promise((drawn) => {
+    let done = false;
+    const stop = effect(() => {
+      if (done || !appServices().nav.stack.value.some((e) => e.name === '/home')) return;
+      done = true;
+      queueMicrotask(() => stop());
+      void picturesDrawn(() => document.querySelector('[data-route="/home"]')).then(drawn);
+    });
   });
+}
+
+/**
+ * While the splash and the consent wait for a tap, once the splash's own pictures are in: the
+ * HTTP client with home's code, what home draws first with the feedback pictures, then the
+ * interface sounds. A few at a time, the pictures at low priority, so a tap's requests find a
+ * connection free; the sounds wait while a tap waits (`prefetchTurn`).
+ */
+async function fetchWhileSplashWaits(): Promise<void> {
+  await picturesDrawn(() => document.getElementById('app'));
+  const home = homeAhead();
+  await loadHttpLayer();
+  const pictures = [...(await home), ...FEEDBACK_PICTURES];
+  const fetcher = async () => {
+    for (let url; (url = pictures.shift()) !== undefined;) await preloadPicture(url);
+  };
+  await Promise.all([fetcher(), fetcher(), fetcher()]);
+  await appServices().sounds.preloadInterfaceSounds(prefetchTurn);
 }
 
 export function main(): void {
@@ -80,23 +107,26 @@ export function main(): void {
       endpoint: settings.crashReportingUrl,
     });
     installImmersiveMode();
-    registerServiceWorker();
-    afterLoad(() => {
-      document.getElementById('boot')?.remove();
-      // First of the fetches after the load, so the first tap's call finds the client there; a
-      // call before then fetches it itself. It also sends the reports kept from an earlier run.
-      void loadHttpLayer().catch((err: unknown) => Log.print('HTTP layer', err));
-      // The tap sound is small and every first tap wants it; the rest waits for home.
-      void appServices().sounds.effects.preload([DEFAULT_CLICK]);
-    });
-    // The other screens' code and the voice prompts would share a slow line with the sign-in
-    // the child is waiting for: they come once home is on screen, one at a time.
-    whenHomeShown(() =>
+    // The tap's sound, preloaded by index.html: every first tap wants it.
+    void appServices().sounds.effects.preload([DEFAULT_CLICK]);
+    const drawn = homeDrawn();
+    registerServiceWorker(drawn);
+    afterLoad(() => document.getElementById('boot')?.remove());
+    // The HTTP client first, so the first tap's call finds it there (a call before then fetches
+    // it itself); it also sends the reports kept from an earlier run.
+    void fetchWhileSplashWaits().catch((err: unknown) => Log.print('fetching ahead', err));
+    // The other screens' code would share a slow line with the sign-in the child is waiting
+    // for: it comes once home is drawn, one at a time, then what the other screens read and
+    // show, for offline use.
+    void drawn.then(() =>
       whenIdle(() => {
+        // The file helpers come in their own chunk: the first screen does not need them.
+        void import('./common/utils/util')
+          .then((util) => util.getTemporaryPath())
+          .catch((err: unknown) => Log.print('temporary directory unavailable', err));
         void prefetchLazyPages()
           .then(() => appServices().sounds.preloadInterfaceSounds(prefetchTurn))
           .catch((err: unknown) => Log.print('interface sounds', err))
-          // Then what the other screens read, for offline use.
           .then(prefetchTurn)
           .then(() => import('./common/offline/keep_ahead'))
           .then((m) => m.keepAheadInBackground())
@@ -104,10 +134,6 @@ export function main(): void {
       }),
     );
   });
-  // The file helpers come in their own chunk: the first screen does not need them.
-  void import('./common/utils/util')
-    .then((util) => util.getTemporaryPath())
-    .catch((err: unknown) => Log.print('temporary directory unavailable', err));
 }
 
 // A new build downloaded during an earlier run takes over before the first screen shows.

@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { FAILURES_IN_A_ROW, keepScreensAhead, type KeepAheadDeps } from './keep_ahead';
+import {
+  FAILURES_IN_A_ROW,
+  FILES_PER_TURN,
+  keepScreensAhead,
+  type KeepAheadDeps,
+} from './keep_ahead';
 
 const cover = (name: string) => [{ url: `https://media.test/${name}.png` }];
 
@@ -44,9 +49,20 @@ const REPLIES: Record<string, unknown> = {
   '/course/content?courseId=c2': { id: 'c2', kind: 'card', covers: cover('c2-inside') },
 };
 
-function fakeDeps(opts: { missing?: string[]; offlineAfterFailure?: boolean } = {}) {
+/** The app's files left for later, and the revisions a copy of them is kept at. */
+const LATER: [string, string][] = [
+  ['assets/a.png', 'r1'],
+  ['assets/audio/tones/a_1.mp3', 'r2'],
+  ['strokes/4e00.json', 'r3'],
+];
+
+function fakeDeps(
+  opts: { missing?: string[]; offlineAfterFailure?: boolean; kept?: Record<string, string> } = {},
+) {
   const reads: string[] = [];
   const pictures: string[] = [];
+  const files: string[] = [];
+  const kept = { ...opts.kept };
   let turns = 0;
   let online = true;
   const deps: KeepAheadDeps = {
@@ -68,8 +84,16 @@ function fakeDeps(opts: { missing?: string[]; offlineAfterFailure?: boolean } = 
     },
     online: () => online,
     keeper: () => Promise.resolve(),
+    laterFiles: () => Promise.resolve(LATER),
+    hasFile: (path, revision) => Promise.resolve(kept[path] === revision),
+    keepFile: (path, revision) => {
+      files.push(path);
+      if (opts.missing?.includes(path)) return Promise.resolve(false);
+      kept[path] = revision;
+      return Promise.resolve(true);
+    },
   };
-  return { deps, reads, pictures, turns: () => turns };
+  return { deps, reads, pictures, files, kept, turns: () => turns };
 }
 
 describe('keepScreensAhead', () => {
@@ -88,9 +112,23 @@ describe('keepScreensAhead', () => {
     expect(fake.pictures.map((u) => u.replace(/^.*\/|\.png$/g, '')).sort()).toEqual(
       ['c1', 'c2-inside', 'g', 'gr1', 'l1', 'p', 's', 'sc', 't', 'tab1', 'tab2', 'q1'].sort(),
     );
-    expect(result).toEqual({ reads: 7, pictures: 12, failed: 0, complete: true });
-    // Every request waited for its turn.
-    expect(fake.turns()).toBe(fake.reads.length + fake.pictures.length);
+    expect(fake.files).toEqual(LATER.map(([path]) => path));
+    expect(result).toEqual({ reads: 7, pictures: 12, files: 3, failed: 0, complete: true });
+    // Every request waited for its turn; the app files go a few to a turn.
+    expect(fake.turns()).toBe(
+      fake.reads.length + fake.pictures.length + Math.ceil(fake.files.length / FILES_PER_TURN),
+    );
+  });
+
+  it('fetches only the app files not kept at their revision, and a second round none', async () => {
+    const fake = fakeDeps({ kept: { 'assets/a.png': 'r1', 'strokes/4e00.json': 'old' } });
+    expect((await keepScreensAhead(fake.deps)).files).toBe(2);
+    expect(fake.files).toEqual(['assets/audio/tones/a_1.mp3', 'strokes/4e00.json']);
+    const turns = fake.turns();
+    const again = await keepScreensAhead(fake.deps);
+    expect([again.files, again.complete]).toEqual([0, true]);
+    // No turn was spent on a file kept already.
+    expect(fake.turns() - turns).toBe((fake.reads.length + fake.pictures.length) / 2);
   });
 
   it.each([
@@ -100,6 +138,7 @@ describe('keepScreensAhead', () => {
       offlineAfterFailure: false,
       reads: 6,
       pictures: 11,
+      files: 3,
       failed: 1,
     },
     {
@@ -108,6 +147,16 @@ describe('keepScreensAhead', () => {
       offlineAfterFailure: false,
       reads: 7,
       pictures: 11,
+      files: 3,
+      failed: 1,
+    },
+    {
+      name: 'one app file that fails is skipped',
+      missing: ['assets/audio/tones/a_1.mp3'],
+      offlineAfterFailure: false,
+      reads: 7,
+      pictures: 12,
+      files: 2,
       failed: 1,
     },
     {
@@ -116,6 +165,7 @@ describe('keepScreensAhead', () => {
       offlineAfterFailure: true,
       reads: 2,
       pictures: 0,
+      files: 0,
       failed: 1,
     },
     {
@@ -128,12 +178,13 @@ describe('keepScreensAhead', () => {
       offlineAfterFailure: false,
       reads: 1,
       pictures: 0,
+      files: 0,
       failed: FAILURES_IN_A_ROW,
     },
-  ])('$name', async ({ missing, offlineAfterFailure, reads, pictures, failed }) => {
+  ])('$name', async ({ missing, offlineAfterFailure, reads, pictures, files, failed }) => {
     const fake = fakeDeps({ missing, offlineAfterFailure });
     const result = await keepScreensAhead(fake.deps);
-    expect(result).toEqual({ reads, pictures, failed, complete: false });
+    expect(result).toEqual({ reads, pictures, files, failed, complete: false });
   });
 
   it('sends nothing once the browser says it is offline', async () => {
@@ -142,6 +193,7 @@ describe('keepScreensAhead', () => {
     expect(await keepScreensAhead(fake.deps)).toEqual({
       reads: 0,
       pictures: 0,
+      files: 0,
       failed: 0,
       complete: false,
     });

@@ -1,14 +1,17 @@
 // After a first visit online, the small things every screen without a video needs are fetched
 // in the background and kept, so those screens work offline although the child never opened
-// them: the lesson, song, grade and quiz lists, the table's cards with their words, and every
-// picture these lists name. One request at a time, each in an idle moment, and none while a
-// lesson downloads. A failure shows nothing: one thing the server lacks is skipped, a lost
-// network ends the round (it runs again when the network is back).
+// them: the lesson, song, grade and quiz lists, the table's cards with their words, every
+// picture these lists name, and the app's own files the worker's install left for later (the
+// other screens' pictures and sounds, the tone recordings, the strokes). One request at a time,
+// each in an idle moment, and none while a lesson downloads or the microphone listens. A failure
+// shows nothing: one thing the server lacks is skipped, a lost network ends the round (it runs
+// again when the network is back).
 import { sectionFromJson, type Section } from '../../model/section';
 import { isJsonObject } from '../../model/json_reader';
 import { prefetchTurn } from '../../platform/navigation/lazy_page';
 import { readAhead } from '../http/api';
 import { Log } from '../utils/logger';
+import { APP_FILES_CACHE, KEEP_AHEAD_HEADER, REVISION_HEADER } from '../../../contract/app_files';
 
 export interface KeepAheadDeps {
   /** A reading call (path under the API base) kept for this account; `undefined` on failure. */
@@ -21,17 +24,28 @@ export interface KeepAheadDeps {
   online(): boolean;
   /** Settles once something keeps the pictures fetched (the service worker in control). */
   keeper(): Promise<void>;
+  /** The app's files the install left for later, [path, revision]; none where nothing keeps them. */
+  laterFiles(): Promise<readonly (readonly [string, string])[]>;
+  /** Whether that revision of an app file is kept already. */
+  hasFile(path: string, revision: string): Promise<boolean>;
+  /** Fetches one app file and keeps it as that revision; false on failure. */
+  keepFile(path: string, revision: string): Promise<boolean>;
 }
 
 /** What a round kept; `complete` when nothing failed. */
 export interface KeepAheadResult {
   reads: number;
   pictures: number;
+  /** App files fetched; those kept already cost nothing. */
+  files: number;
   failed: number;
   complete: boolean;
 }
 
 class Stopped extends Error {}
+
+/** App files fetched together in one idle moment: some six hundred small files in all. */
+export const FILES_PER_TURN = 3;
 
 /** This many failures one after the other end the round: the network is gone, whatever the browser says. */
 export const FAILURES_IN_A_ROW = 3;
@@ -46,7 +60,7 @@ const content = (id: string) => `/course/content?courseId=${encodeURIComponent(i
 
 /** Fetches and keeps what the screens reached from home read, then the pictures they show. */
 export async function keepScreensAhead(deps: KeepAheadDeps): Promise<KeepAheadResult> {
-  const result: KeepAheadResult = { reads: 0, pictures: 0, failed: 0, complete: false };
+  const result: KeepAheadResult = { reads: 0, pictures: 0, files: 0, failed: 0, complete: false };
   let inARow = 0;
   const failure = () => {
     result.failed++;
@@ -117,6 +131,19 @@ export async function keepScreensAhead(deps: KeepAheadDeps): Promise<KeepAheadRe
         result.pictures++;
       } else failure();
     }
+    const missing: (readonly [string, string])[] = [];
+    for (const [path, revision] of await deps.laterFiles())
+      if (!(await deps.hasFile(path, revision))) missing.push([path, revision]);
+    for (let i = 0; i < missing.length; i += FILES_PER_TURN) {
+      await go();
+      const group = missing.slice(i, i + FILES_PER_TURN);
+      for (const kept of await Promise.all(group.map(([p, r]) => deps.keepFile(p, r)))) {
+        if (kept) {
+          success();
+          result.files++;
+        } else failure();
+      }
+    }
     result.complete = result.failed === 0;
   } catch (err) {
     if (!(err instanceof Stopped)) throw err;
@@ -139,13 +166,47 @@ export const browserKeepAhead: KeepAheadDeps = {
   turn: prefetchTurn,
   online: () => typeof navigator === 'undefined' || navigator.onLine,
   keeper: () => {
-    const workers = import.meta.env.PROD ? globalThis.navigator?.serviceWorker : undefined;
+    const workers = appWorkers();
     if (!workers || workers.controller) return Promise.resolve();
     return new Promise((go) =>
       workers.addEventListener('controllerchange', () => go(), { once: true }),
     );
   },
+  laterFiles: async () =>
+    appWorkers()?.controller && globalThis.caches
+      ? (await import('virtual:later-app-files')).LATER_APP_FILES
+      : [],
+  hasFile: async (path, revision) => {
+    const kept = await (await caches.open(APP_FILES_CACHE)).match(path);
+    return kept?.headers.get(REVISION_HEADER) === revision;
+  },
+  keepFile: async (path, revision) => {
+    try {
+      const headers: Record<string, string> = { [KEEP_AHEAD_HEADER]: '1' };
+      // The WebP twin, as a picture element would get it.
+      if (path.endsWith('.png')) headers.accept = 'image/webp,image/*,*/*;q=0.8';
+      const reply = await fetch(path, { headers, priority: 'low' });
+      if (!reply.ok) return false;
+      const kept = new Headers(reply.headers);
+      kept.set(REVISION_HEADER, revision);
+      // The body is kept decoded.
+      kept.delete('content-encoding');
+      kept.delete('content-length');
+      const body = await reply.blob();
+      await (
+        await caches.open(APP_FILES_CACHE)
+      ).put(path, new Response(body, { status: 200, statusText: reply.statusText, headers: kept }));
+      return true;
+    } catch {
+      return false;
+    }
+  },
 };
+
+/** The service workers of a built app; none in development, where nothing is kept. */
+function appWorkers(): ServiceWorkerContainer | undefined {
+  return import.meta.env.PROD ? globalThis.navigator?.serviceWorker : undefined;
+}
 
 /** Each ended round leaves this performance mark with its result, for tools and browser tests. */
 export const KEPT_AHEAD_MARK = 'kept-ahead';
@@ -164,7 +225,7 @@ export function keepAheadInBackground(deps: KeepAheadDeps = browserKeepAhead): v
         globalThis.performance?.mark?.(KEPT_AHEAD_MARK, { detail: r });
         if (r.complete) globalThis.removeEventListener?.('online', round);
         Log.print(
-          `kept ahead: ${r.reads} lists, ${r.pictures} pictures${r.complete ? '' : ' (cut short)'}`,
+          `kept ahead: ${r.reads} lists, ${r.pictures} pictures, ${r.files} files${r.complete ? '' : ' (cut short)'}`,
         );
       })
       .catch((err: unknown) => Log.print('keeping ahead failed', err))

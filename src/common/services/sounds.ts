@@ -93,8 +93,8 @@ export class Sounds {
   }
 
   /** In the background: each fetch waits for `turn` (an idle moment, nothing held). */
-  preloadInterfaceSounds(turn: () => Promise<void>): Promise<void> {
-    return this.effects.preload([...INTERFACE_SOUNDS], turn);
+  preloadInterfaceSounds(turn: () => Promise<void>, parallel?: number): Promise<void> {
+    return this.effects.preload([...INTERFACE_SOUNDS], turn, parallel);
   }
 
   click(name: string = DEFAULT_CLICK): void {

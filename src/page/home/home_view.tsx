@@ -7,6 +7,7 @@ import { OutlinedText } from '../../common/material/outlined_text';
 import { TabButton } from '../../common/material/picture_buttons';
 import { HomeLogic } from './home_logic';
 import { itemPictureMaxWidth, itemRowLayout } from './home_model';
+import { HOME_BACKDROP, NO_AVATAR, SERVICE_ICON, SETTING_ICON } from './home_catalogue';
 import './home.css';
 
 function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
@@ -16,24 +17,16 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
   const row = itemRowLayout(items.length);
   const pictureMax = itemPictureMaxWidth(items.length, dw(row.width));
   return (
-    <div class="full-bg home-page" style={{ backgroundImage: 'url(assets/bg_1.png)' }}>
+    <div class="full-bg home-page" style={{ backgroundImage: `url(${HOME_BACKDROP})` }}>
       <div class="home-column">
         <div class="home-top" style={{ padding: `${dh(15)}px ${dw(80)}px 0` }}>
           <ProfilePlate logic={logic} />
           <div style={{ flex: 1 }} />
           <Tappable onTap={() => logic.toSetting()} testId="home-setting" class="home-icon">
-            <img
-              src="assets/icon_sz.png"
-              alt="设置"
-              style={{ width: `${dw(65)}px`, display: 'block' }}
-            />
+            <img src={SETTING_ICON} alt="设置" style={{ width: `${dw(65)}px`, display: 'block' }} />
           </Tappable>
           <Tappable onTap={() => logic.toService()} testId="home-service" class="home-icon">
-            <img
-              src="assets/icon_kf.png"
-              alt="客服"
-              style={{ width: `${dw(65)}px`, display: 'block' }}
-            />
+            <img src={SERVICE_ICON} alt="客服" style={{ width: `${dw(65)}px`, display: 'block' }} />
           </Tappable>
         </div>
         <div style={{ flex: 1 }} />
@@ -88,7 +81,7 @@ function ProfilePlate({ logic }: { logic: HomeLogic }): JSX.Element {
         <OutlinedText text={logic.state.fullname.value} borderColor="#FF8B00" fontSize={22} />
       </div>
       {avatar === '' ? (
-        <img class="home-avatar" src="assets/photo.png" alt="头像" />
+        <img class="home-avatar" src={NO_AVATAR} alt="头像" />
       ) : (
         <CachedPicture class="home-avatar home-avatar-round" url={avatar} alt="头像" />
       )}
@@ -97,3 +90,4 @@ function ProfilePlate({ logic }: { logic: HomeLogic }): JSX.Element {
 }
 
 export const homeScreen = screenPage(HomeLogic, HomePage);
+export { firstPictures } from './home_catalogue';
