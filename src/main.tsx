@@ -117,7 +117,7 @@ export function main(): void {
     void fetchWhileSplashWaits().catch((err: unknown) => Log.print('fetching ahead', err));
     // The other screens' code would share a slow line with the sign-in the child is waiting
     // for: it comes once home is drawn, one at a time, then what the other screens read and
-    // show, for offline use.
+    // show, for offline use (the interface sounds came while the splash waited).
     void drawn.then(() =>
       whenIdle(() => {
         // The file helpers come in their own chunk: the first screen does not need them.
@@ -125,8 +125,6 @@ export function main(): void {
           .then((util) => util.getTemporaryPath())
           .catch((err: unknown) => Log.print('temporary directory unavailable', err));
         void prefetchLazyPages()
-          .then(() => appServices().sounds.preloadInterfaceSounds(prefetchTurn))
-          .catch((err: unknown) => Log.print('interface sounds', err))
           .then(prefetchTurn)
           .then(() => import('./common/offline/keep_ahead'))
           .then((m) => m.keepAheadInBackground())
