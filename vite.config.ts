@@ -6,6 +6,8 @@ import { inlineEntryCssPlugin } from './scripts/inline_entry_css';
 import { precompressPlugin } from './scripts/precompress';
 import { strokesPlugin } from './scripts/stroke_chars';
 import { appFilesCaching, laterFilesPlugin, precachedOnly } from './scripts/app_files';
+import { syllableRecordingsPlugin } from './scripts/syllable_recordings';
+import { SYLLABLE_CACHE, SYLLABLE_RECORDINGS } from './contract/syllables';
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(process.env, mode === 'production');
@@ -27,6 +29,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       strokesPlugin(),
       laterFilesPlugin(),
+      syllableRecordingsPlugin(),
       VitePWA({
         // A new worker waits; the app lets it take over at a safe moment (see app_worker.ts).
         registerType: 'prompt',
@@ -82,6 +85,9 @@ export default defineConfig(({ mode }) => {
             'strokes/*.json',
           ],
           manifestTransforms: [precachedOnly],
+          // The blending board's 1,600 recordings are fetched as the board asks for them and
+          // kept below, not all downloaded on a first visit.
+          globIgnores: [`${SYLLABLE_RECORDINGS}/**`],
           cleanupOutdatedCaches: true,
           // The first visit is served by the worker at once, so its pictures are kept too.
           clientsClaim: true,
@@ -90,7 +96,6 @@ export default defineConfig(({ mode }) => {
           navigateFallbackDenylist: [/^\/api\//, /^\/media\//, /^\/agreements\//],
           maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
           runtimeCaching: [
-            appFilesCaching,
             {
               // Pictures from the content server: cache-first on disk.
               urlPattern: ({ request, url }) =>
@@ -104,6 +109,20 @@ export default defineConfig(({ mode }) => {
                 cacheableResponse: { statuses: [0, 200] },
               },
             },
+            {
+              // The blending board's syllables: kept for good once fetched, so the board plays
+              // offline after one visit (its code fetches them all then, a few at a time). A
+              // pattern, not a function: the worker gets the function's text, not this file's names.
+              urlPattern: new RegExp(`/${SYLLABLE_RECORDINGS}/`),
+              handler: 'CacheFirst',
+              options: {
+                cacheName: SYLLABLE_CACHE,
+                expiration: { maxEntries: 2000, purgeOnQuotaError: true },
+                cacheableResponse: { statuses: [200] },
+              },
+            },
+            // After the syllables: the first route that matches a request takes it.
+            appFilesCaching,
             {
               // Strokes of characters the build does not ship, from the content server.
               urlPattern: ({ url }) => url.pathname.includes('/media/strokes/'),

@@ -1494,6 +1494,101 @@ pic(
   },
 );
 
+// ---------- today's review ----------
+
+/** A circling arrow around (cx, cy): "once more". */
+function againArrow(cx: number, cy: number, r: number, color: string, width: number): string {
+  const a0 = (-60 * Math.PI) / 180;
+  const a1 = (230 * Math.PI) / 180;
+  const x0 = cx + r * Math.cos(a0);
+  const y0 = cy + r * Math.sin(a0);
+  const x1 = cx + r * Math.cos(a1);
+  const y1 = cy + r * Math.sin(a1);
+  const head = width * 1.7;
+  return (
+    path(
+      `M${x0.toFixed(1)},${y0.toFixed(1)} A${r},${r} 0 1 1 ${x1.toFixed(1)},${y1.toFixed(1)}`,
+      'none',
+      stroke(color, width),
+    ) +
+    path(
+      `M${(x0 - head).toFixed(1)},${(y0 - head * 0.25).toFixed(1)} L${(x0 + head * 0.35).toFixed(1)},${(y0 + head * 0.05).toFixed(1)} L${(x0 - head * 0.15).toFixed(1)},${(y0 + head * 1.05).toFixed(1)} Z`,
+      color,
+      stroke(color, width * 0.4),
+    )
+  );
+}
+
+pic(
+  'review_item',
+  240,
+  300,
+  'Home item 今日复习: golden candy card with a big star inside a white circling arrow, little stars, and 今日复习 in white with an orange outline',
+  () =>
+    svg(
+      240,
+      300,
+      candy(6, 6, 228, 288, TONE.yellow, 40) +
+        star(40, 44, 10, '#FFFFFF') +
+        star(204, 62, 8, '#FFFFFF') +
+        star(190, 30, 5, '#FFFFFF') +
+        circle(120, 122, 70, '#FFFFFF', 'opacity="0.35"') +
+        againArrow(120, 122, 62, '#FFFFFF', 9) +
+        star(120, 124, 40, C.orange, TONE.orange.edge) +
+        text(120, 232, '今日复习', {
+          size: 44,
+          fill: C.white,
+          outline: TONE.orange.edge,
+          outlineWidth: 8,
+        }),
+    ),
+);
+
+pic(
+  'review_badge',
+  48,
+  48,
+  'Badge "something to review" (no number): round coral-red candy ball with a golden star',
+  () => svg(48, 48, candy(1, 1, 46, 46, TONE.red) + star(24, 21.5, 11.5, C.yellow, TONE.red.edge)),
+);
+
+/** A big reward star: a darker lip under it, a thin edge and a soft shine, like a candy button. */
+function rewardStar(cx: number, cy: number, r: number): string {
+  return (
+    path(starPathAt(cx, cy + r * 0.09, r), TONE.yellow.lip, stroke(TONE.yellow.edge, r * 0.05)) +
+    path(
+      starPathAt(cx, cy, r),
+      grad([C.yellowLight, C.yellow, '#FFBE1A']),
+      stroke(TONE.yellow.edge, r * 0.05),
+    ) +
+    path(starPathAt(cx - r * 0.06, cy - r * 0.1, r * 0.42), '#FFFFFF', 'opacity="0.5"')
+  );
+}
+
+pic(
+  'review_stars',
+  560,
+  260,
+  'End of the review: three big golden candy stars, the middle one higher and larger, with sparkles around',
+  () =>
+    svg(
+      560,
+      260,
+      circle(280, 136, 116, C.yellowLight, 'opacity="0.45"') +
+        rewardStar(128, 158, 76) +
+        rewardStar(432, 158, 76) +
+        rewardStar(280, 116, 102) +
+        star(40, 50, 12, C.orangeLight) +
+        star(520, 46, 14, C.orangeLight) +
+        star(28, 220, 8, C.violetMid) +
+        star(536, 226, 9, C.violetMid) +
+        circle(196, 26, 5, C.pink) +
+        circle(372, 22, 6, C.blueLight) +
+        circle(508, 124, 4, C.greenLight) +
+        circle(54, 124, 4, C.greenLight),
+    ),
+);
+
 // ---------- app-wide ----------
 
 pic(

@@ -35,6 +35,8 @@ export const FIRST_SCREEN_FILES: readonly string[] = [
   'assets/icon_sz.png',
   'assets/icon_kf.png',
   'assets/photo.png',
+  'assets/review_item.png',
+  'assets/review_badge.png',
   'assets/fh.png',
   'assets/dl_yzm.png',
   'assets/dl_delete.png',

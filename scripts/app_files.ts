@@ -7,19 +7,22 @@ import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import type { ManifestTransform, RuntimeCaching } from 'workbox-build';
 import { APP_FILES_CACHE, PRECACHED_FILES } from '../contract/app_files';
+import { SYLLABLE_RECORDINGS } from '../contract/syllables';
 import { collectStrokes, contentCharacters, STROKES_DIR } from './stroke_chars';
 
 export const LATER_FILES_MODULE = 'virtual:later-app-files';
 const RESOLVED = `\0${LATER_FILES_MODULE}`;
 
 /**
- * Files of public/ no screen shows: the install's icons and the store's screenshots (fetched by
- * the browser itself from the manifest), and the WebP twins (served at their PNG's address).
+ * Files of public/ the round leaves alone: the install's icons and the store's screenshots
+ * (fetched by the browser itself from the manifest), the WebP twins (served at their PNG's
+ * address), and the blending board's 1,600 recordings, which the board fetches and keeps itself.
  */
 const NEVER_KEPT = [
   /^assets\/screenshot_/,
   /^assets\/(app_icon|icon_maskable_512)\.png$/,
   /\.webp$/,
+  new RegExp(`^${SYLLABLE_RECORDINGS}/`),
 ];
 
 /** Whether the worker's install fetches `path` (a path in the build, e.g. "assets/x.png"). */

@@ -253,9 +253,20 @@ describe('size budget', () => {
     expect(totalSize(pngs)).toBeLessThan(3 * 1024 * 1024);
   });
 
-  it('all sounds together stay under 5 MB', () => {
-    const mp3s = walk(AUDIO, (f) => f.endsWith('.mp3'));
+  // The blending board's recordings are fetched as it asks for them, not precached: a budget of
+  // their own, each file small enough to sound at once on a slow line.
+  const BOARD = join(AUDIO, 'syllables');
+
+  it('all sounds together stay under 5 MB, the blending board’s recordings aside', () => {
+    const mp3s = walk(AUDIO, (f) => f.endsWith('.mp3') && !f.startsWith(BOARD));
     expect(mp3s.length).toBeGreaterThan(0);
     expect(totalSize(mp3s)).toBeLessThan(5 * 1024 * 1024);
+  });
+
+  it('each of the blending board’s recordings stays under 4 KB, all of them under 4.5 MB', () => {
+    const mp3s = walk(BOARD, (f) => f.endsWith('.mp3'));
+    expect(mp3s.length).toBeGreaterThan(1600);
+    expect(mp3s.filter((f) => statSync(f).size >= 4096)).toEqual([]);
+    expect(totalSize(mp3s)).toBeLessThan(4.5 * 1024 * 1024);
   });
 });

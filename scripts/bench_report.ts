@@ -28,6 +28,7 @@ async function fillYear(sql: Sql, userId: number, today: number): Promise<void> 
   );
   if (questions.length === 0) throw new Error('the content has no quiz questions');
   const start = today - 365 * DAY_MS;
+  const lastMiss = new Map<string, string>();
   await sql.transaction(async (tx) => {
     for (let from = 0; from < REPORT_ANSWERS; from += BATCH) {
       const values: (string | number)[] = [];
@@ -37,13 +38,28 @@ async function fillYear(sql: Sql, userId: number, today: number): Promise<void> 
         const at = start + Math.floor((i / REPORT_ANSWERS) * 365 * DAY_MS);
         // About one in four wrong, more often for some questions than others.
         const correct = (i * 13) % 4 === 0 || (i % 11 === 0 && i % 3 === 0) ? 0 : 1;
-        values.push(userId, `year-${i}`, q.section_id, q.id, correct, q.word ?? '', at, at);
+        values.push(
+          userId,
+          `year-${i}`,
+          q.section_id,
+          q.id,
+          correct,
+          q.word ?? '',
+          at,
+          day(at),
+          at,
+        );
+        if (!correct) lastMiss.set(q.id, day(at));
       }
       await tx.run(
-        `INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, received_at) VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
+        `INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, day, received_at) VALUES ${Array(n).fill('(?, ?, ?, ?, ?, ?, ?, ?, ?)').join(', ')}`,
         values,
       );
     }
+    // The review's boxes as the server keeps them: every question missed, due after its last miss.
+    const review = openRepositories(tx).review;
+    for (const [questionId, last] of lastMiss)
+      await review.keep(userId, questionId, { box: 1, due: day(Date.parse(last) + DAY_MS), last });
     // Counted as the server counts what it stores one by one.
     await openRepositories(tx).learning.recount(userId);
     for (let d = 0; d < 365; d++)

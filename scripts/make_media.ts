@@ -14,7 +14,7 @@ import {
 import { cpus, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { buildPlan, type CoverStyle, type PlanMedia } from '../server/content/plan';
-import { toNumbered } from '../server/pinyin';
+import { toNumbered } from '../contract/tone_marks';
 import { durationOf, fitPointSize, FONT, outlined, sh, slideTiming, speak } from './media_tools';
 
 const OUT = 'server/media';

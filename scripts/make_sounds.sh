@@ -76,17 +76,19 @@ done < "$TMP/toned.tsv"
 
 npx tsx scripts/tone_voice.ts "${VOICE[@]}" < "$LIST"
 while IFS='|' read -r wav _ out; do
-  # Trim the leading and trailing silence, keep a short breath, level to -2 dBFS.
-  sox "$wav" -r 22050 -c 1 "$TMP/voice.wav" \
+  # Trim the leading and trailing silence, keep a short breath, level to -2 dBFS (-R: the same
+  # dither on every run, so the files come out the same).
+  sox -R "$wav" -r 22050 -c 1 "$TMP/voice.wav" \
     silence 1 0.01 0.5% reverse silence 1 0.01 0.5% fade t 0.03 reverse fade t 0.005 \
     pad 0.03 0.12 norm -2
   lame --quiet -m m -b 40 --resample 22.05 "$TMP/voice.wav" "$out"
 done < "$LIST"
 
-# Music, the click and the quiz's praise and try-again, composed note by note.
+# Music, the click, the quiz's praise and try-again and the blending board's soft "no", composed
+# note by note.
 npx tsx scripts/sounds_music.ts "$TMP/music"
 lame --quiet -m m -b 24 --resample 22.05 "$TMP/music/click.wav" "$OUT/click.mp3"
-for cue in praise try_again; do
+for cue in praise try_again no_syllable; do
   lame --quiet -m m -b 32 --resample 22.05 "$TMP/music/$cue.wav" "$OUT/$cue.mp3"
 done
 lame --quiet -m m -b 56 --resample 22.05 "$TMP/music/main.wav" "$OUT/main.mp3"

@@ -68,6 +68,7 @@ export async function speak(
     text,
   ]);
   await sh('sox', [
+    '-R',
     raw,
     '-r',
     '22050',

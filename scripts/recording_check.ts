@@ -1,12 +1,14 @@
 // The recordings' tone check: one MP3 (or WAV) and the tone it was made for → whether its pitch
 // has that tone's natural shape, with the measured figures (scripts/recording_shape.ts, YIN).
-// Decoding is `lame --decode`; a batch is spread over worker threads.
+// Decoding is `lame --decode`; a batch is spread over worker threads, each decoding its files
+// a few dozen at a time.
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { availableParallelism } from 'node:os';
 import { promisify } from 'node:util';
 import { Worker } from 'node:worker_threads';
-import { readWav } from '../src/platform/tone/wav';
+import { readWav, type WavSound } from '../src/platform/tone/wav';
+import { decodeMp3s } from './decode_batch';
 import {
   judgeShape,
   measureShape,
@@ -70,18 +72,38 @@ export function voiceLevel(firstTones: readonly ShapeFigures[]): number | undefi
   return hz.length ? hz[hz.length >> 1] : undefined;
 }
 
-/** Files each thread has in hand at once: lame decodes the next while YIN measures one. */
-const IN_FLIGHT = 4;
+/**
+ * The pitch figures of several recordings, in this thread. The MP3s are decoded together
+ * (decode_batch.ts: one shell runs lame over all of them), as Node is slow to start a process
+ * of its own for each.
+ */
+export async function measureBatch(files: readonly string[]): Promise<ShapeFigures[]> {
+  const mp3s = files.filter((f) => !/\.wav$/i.test(f));
+  const decoded = new Map<string, WavSound>();
+  (await decodeMp3s(mp3s, 1)).forEach((sound, i) => decoded.set(mp3s[i], sound));
+  const out: ShapeFigures[] = [];
+  for (const f of files) {
+    const { samples, sampleRate } = decoded.get(f) ?? (await decodeRecording(f));
+    out.push(measureShape(samples, sampleRate));
+  }
+  return out;
+}
+
+/** Files a thread is handed at once, and batches it has in hand: one decodes while one is measured. */
+const BATCH = 24;
+const IN_FLIGHT = 2;
 
 /** Measures every file, on up to `threads` worker threads (one thread: this one). */
 async function measureAll(files: readonly string[], threads: number): Promise<ShapeFigures[]> {
   const out = new Array<ShapeFigures>(files.length);
+  const batches = Array.from({ length: Math.ceil(files.length / BATCH) }, (_, b) =>
+    files.slice(b * BATCH, (b + 1) * BATCH),
+  );
   let next = 0;
-  if (files.length <= IN_FLIGHT || threads <= 1) {
-    const one = async () => {
-      for (let i = next++; i < files.length; i = next++) out[i] = await measureRecording(files[i]);
-    };
-    await Promise.all(Array.from({ length: IN_FLIGHT }, one));
+  const keep = (b: number, figures: ShapeFigures[]) =>
+    figures.forEach((f, k) => (out[b * BATCH + k] = f));
+  if (batches.length <= 1 || threads <= 1) {
+    for (const [b, batch] of batches.entries()) keep(b, await measureBatch(batch));
     return out;
   }
   const url = new URL('./recording_check_worker.mjs', import.meta.url);
@@ -90,29 +112,29 @@ async function measureAll(files: readonly string[], threads: number): Promise<Sh
       const worker = new Worker(url);
       let busy = 0;
       const ask = () => {
-        if (next >= files.length) {
+        if (next >= batches.length) {
           if (busy === 0) void worker.terminate().then(() => resolve());
           return;
         }
-        const i = next++;
+        const b = next++;
         busy++;
-        worker.postMessage({ i, file: files[i] });
+        worker.postMessage({ b, files: batches[b] });
       };
-      worker.on('message', (m: { i: number; figures?: ShapeFigures; error?: string }) => {
+      worker.on('message', (m: { b: number; figures?: ShapeFigures[]; error?: string }) => {
         busy--;
         if (m.error !== undefined) {
           void worker.terminate();
-          reject(new Error(`${files[m.i]}: ${m.error}`));
+          reject(new Error(`${batches[m.b].join(', ')}: ${m.error}`));
           return;
         }
-        out[m.i] = m.figures!;
+        keep(m.b, m.figures!);
         ask();
       });
       worker.on('error', reject);
       for (let k = 0; k < IN_FLIGHT; k++) ask();
     });
   await Promise.all(
-    Array.from({ length: Math.min(threads, Math.ceil(files.length / IN_FLIGHT)) }, one),
+    Array.from({ length: Math.min(threads, Math.ceil(batches.length / IN_FLIGHT)) }, one),
   );
   return out;
 }

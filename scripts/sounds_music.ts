@@ -1,6 +1,6 @@
 // Composes the app's music and click note by note and writes 16-bit mono WAV files.
 // Usage: tsx scripts/sounds_music.ts <out dir>
-//   → click.wav main.wav page1.wav page23.wav praise.wav try_again.wav
+//   → click.wav main.wav page1.wav page23.wav praise.wav try_again.wav no_syllable.wav
 // The loops end on a rest so that their first and last samples are silent and the
 // seam never clicks.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -171,6 +171,17 @@ function tryAgain(): Note[] {
   ];
 }
 
+/**
+ * A pair the blending board cannot join, about a third of a second: one low, muted note, soft
+ * enough that it says "not this one" and never "wrong".
+ */
+function noSyllable(): Note[] {
+  return [
+    [0, 0.5, C4, 'marimba', 0.7],
+    [0, 0.75, C3, 'pad', 0.15],
+  ];
+}
+
 /** Start tune, about 3.5 s: a rising sparkle, a little phrase and a bright final chord. */
 function mainTune(): Note[] {
   const m: Note[] = [];
@@ -268,6 +279,7 @@ function main(): void {
   // Quiz feedback: the praise as loud as a click, the try-again a little softer.
   writeFileSync(join(dir, 'praise.wav'), wav(render(praise(), 240, 4, 0.6)));
   writeFileSync(join(dir, 'try_again.wav'), wav(render(tryAgain(), 160, 3, 0.45)));
+  writeFileSync(join(dir, 'no_syllable.wav'), wav(render(noSyllable(), 180, 1.5, 0.3)));
 }
 
 main();

@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { buildPlan } from '../server/content/plan';
-import { parseTone } from '../server/pinyin';
+import { parseTone } from '../contract/tone_marks';
 import { checkRecordings, type RecordingReport, type RecordingToCheck } from './recording_check';
 import type { RecordingTone } from './recording_shape';
 

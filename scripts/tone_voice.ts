@@ -243,9 +243,13 @@ async function espeak(text: string, out: string, o: VoiceOptions): Promise<void>
   await sh('espeak-ng', [...args, '-w', out, text]);
 }
 
-/** Trim silence at both ends, 22.05 kHz mono, some headroom for the pitch change. */
+/**
+ * Trim silence at both ends, 22.05 kHz mono, some headroom for the pitch change. Every sox here
+ * runs with -R: its dither from a fixed seed, so the same text gives the same samples each run.
+ */
 async function trimmed(raw: string, out: string): Promise<void> {
   await sh('sox', [
+    '-R',
     raw,
     '-r',
     '22050',
@@ -412,11 +416,12 @@ export async function speakToned(text: string, out: string, o: VoiceOptions): Pr
       parts.push(part);
     }
     if (parts.length === 1) {
-      await sh('sox', [parts[0], out, 'gain', '-n', '-1']);
+      await sh('sox', ['-R', parts[0], out, 'gain', '-n', '-1']);
       return;
     }
     const gap = join(work, 'gap.wav');
     await sh('sox', [
+      '-R',
       '-n',
       '-r',
       '22050',
@@ -430,7 +435,7 @@ export async function speakToned(text: string, out: string, o: VoiceOptions): Pr
       String(JOIN_GAP_SECONDS),
     ]);
     const joined = parts.flatMap((p, i) => (i ? [gap, p] : [p]));
-    await sh('sox', [...joined, out, 'gain', '-n', '-1']);
+    await sh('sox', ['-R', ...joined, out, 'gain', '-n', '-1']);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -115,6 +115,8 @@ export const MissedQuestionSchema = Obj({
   pinyin: Str(),
   audio: Opt(ref(FileSchema)),
   wrong: Int(),
+  /** Sent (as true) once the review has it learnt. */
+  learnt: Opt(Type.Boolean()),
 });
 export type MissedQuestionRecord = Static<typeof MissedQuestionSchema>;
 
@@ -124,8 +126,33 @@ export const ReportSchema = Obj({
   groups: List(Obj({ id: Str(), name: Str(), finished: Int(), lessons: Int() })),
   quiz: Obj({ answered: Int(), right: Int(), mostWrong: List(MissedQuestionSchema) }),
   streak: Int(),
+  /** The review: questions due today (待复习) and questions learnt (已掌握). */
+  review: Obj({ due: Int(), learnt: Int() }),
 });
 export type ReportRecord = Static<typeof ReportSchema>;
+
+/** A question of the review: its box, the day it is due, and what its quiz board needs. */
+export const ReviewItemSchema = Obj({
+  questionId: Str(),
+  quizId: Str(),
+  /** The quiz it belongs to, so its board: quiz_text (a character) or quiz_pinyin (a spelling). */
+  kind: Str(),
+  box: Int(),
+  due: Str(),
+  /** The last day an answer of it counted; the app passes over its own older answers. */
+  last: Str(),
+  question: ref(QuestionSchema),
+});
+export type ReviewItemRecord = Static<typeof ReviewItemSchema>;
+
+/** Today's review (at most ten, oldest due first), the rest of the boxes, and the counts. */
+export const ReviewSchema = Obj({
+  due: Int(),
+  learnt: Int(),
+  items: List(ReviewItemSchema),
+  later: List(ReviewItemSchema),
+});
+export type ReviewRecord = Static<typeof ReviewSchema>;
 
 /** Registered once with addSchema; replies point at them with $ref. */
 export const sharedSchemas = [

@@ -12,6 +12,7 @@ import type { Json } from '../src/model/json_reader';
 import { fileModelFromJson } from '../src/model/file_model';
 import { pinyinTestFromJson } from '../src/model/pinyin_test_record';
 import { learningReportFromJson } from '../src/model/report';
+import { reviewFromJson } from '../src/model/review';
 import { rqCodeFromJson } from '../src/model/rq_code';
 import { sectionFromJson } from '../src/model/section';
 import { textTestFromJson } from '../src/model/text_test_record';
@@ -223,6 +224,38 @@ describe('replies read by the app', () => {
     expect(report.days[6]).toEqual(time);
     expect(report.quiz.mostWrong[0]).toMatchObject({ questionId: q.id, wrong: 1 });
     expect(report.quiz.mostWrong[0].audio?.url).toBeTruthy();
+  });
+
+  it("the review's questions come with their quiz's board", async () => {
+    const text = (await reply(get(`/api/course/content?courseId=${found.textChapter}`))).data as {
+      pyszList: Record<string, Json>[];
+    };
+    const spelling = (await reply(get(`/api/course/content?courseId=${found.spellingChapter}`)))
+      .data as { pypxList: Record<string, Json>[] };
+    const miss = (quizId: string, q: Record<string, Json>, id: string) => ({
+      id,
+      quizId,
+      questionId: q.id,
+      correct: false,
+      answer: 'x',
+      answeredAt: Date.parse('2025-03-01T08:00:00Z'),
+      day: '2025-03-01',
+    });
+    const answers = [
+      miss(found.textChapter, text.pyszList[1], 'contract-r1'),
+      miss(found.spellingChapter, spelling.pypxList[0], 'contract-r2'),
+    ];
+    expect((await reply(post('/api/practice/answers', { answers }))).data).toBe(true);
+    const body = await reply(get('/api/review?today=2025-03-02'));
+    const review = decodeBaseResult(body, recordData(reviewFromJson)).data!;
+    const sent = body.data as { items: Record<string, Json>[]; later: unknown[] };
+    expect(sent.items.length).toBeGreaterThanOrEqual(2);
+    expect(review.items).toHaveLength(sent.items.length);
+    review.items.forEach((item, i) => {
+      const { question, kind, ...rest } = sent.items[i];
+      expect(item).toEqual({ ...rest, board: { ...(question as object), kind } });
+    });
+    expect(review.items.map((i) => i.board.kind).sort()).toEqual(['quiz_pinyin', 'quiz_text']);
   });
 
   it('deregister answers true, as the app expects', async () => {

@@ -7,6 +7,8 @@ import {
   openGrades,
   openGroup,
   openLesson,
+  openReview,
+  quizOption,
   selectTab,
   setLearnedToday,
   settle,
@@ -349,16 +351,37 @@ function walkTest(size: Viewport) {
     await selectTab(page, 3);
     const table = page.locator('[data-route="/pinyinTable"]');
     await expect(table.getByTestId('table-word-0')).toBeVisible({ timeout: 15_000 });
-    await look(page, size, 'pinyin-table', ['back', 'table-tab-0', 'table-card-0', 'table-word-0']);
+    await look(page, size, 'pinyin-table', [
+      'back',
+      'table-tab-0',
+      'table-card-0',
+      'table-word-0',
+      'blend-entry',
+    ]);
     await expectCardsShown(page);
+
+    // 拼一拼 from the table, with a syllable built, its tones and 跟我读 showing.
+    await table.getByTestId('blend-entry').click();
+    const blend = page.locator('[data-route="/pinyinBlend"]');
+    await blend.getByTestId('blend-final-a').click();
+    await expect(blend.getByTestId('blend-build')).toHaveAttribute('data-joined', 'true');
+    await look(page, size, 'pinyin-blend', [
+      'back',
+      'blend-initial-none',
+      'blend-medial-i',
+      'blend-final-a',
+      'tone-1',
+      'tone-mic',
+    ]);
+    await back(page);
     await back(page);
 
     await page.context().close();
   });
 }
 
-async function freshHome(browser: Browser, size: Size): Promise<Page> {
-  const page = await freshPage(browser, size);
+async function freshHome(browser: Browser, size: Size, clock = false): Promise<Page> {
+  const page = await freshPage(browser, size, undefined, { clock });
   await agree(page);
   await skipToHome(page);
   return page;
@@ -369,12 +392,32 @@ async function freshHome(browser: Browser, size: Size): Promise<Page> {
 // settings_service). Each leg starts at home on a device of its own, so the legs run beside the
 // walk instead of after it.
 const AXE_SIZE = SIZES.find((s) => s.axe)!;
-const LEGS: { name: string; walk: (page: Page, size: Viewport) => Promise<void> }[] = [
+const LEGS: {
+  name: string;
+  /** The leg moves the page's clock (a day passes in it). */
+  clock?: boolean;
+  walk: (page: Page, size: Viewport) => Promise<void>;
+}[] = [
   {
     name: 'grade, chapter and both quizzes',
     walk: async (page, size) => {
       await openQuiz(page, size, '生字训练', 'character-quiz');
       await openQuiz(page, size, '拼读训练', 'spelling-quiz');
+    },
+  },
+  {
+    name: 'home offering the review, the review and its stars',
+    clock: true,
+    walk: async (page, size) => {
+      const missed = await openReview(page);
+      await look(page, size, 'review');
+      await back(page);
+      await look(page, size, 'home-review');
+      await top(page).getByTestId('home-review').click();
+      await quizOption(top(page), missed.word!).click();
+      await page.clock.fastForward(2000);
+      await expect(top(page).getByTestId('review-stars')).toBeVisible();
+      await look(page, size, 'review-stars');
     },
   },
   {
@@ -397,7 +440,7 @@ walkTest(AXE_SIZE);
 for (const leg of LEGS)
   test(`${leg.name} at ${AXE_SIZE.width} × ${AXE_SIZE.height}`, async ({ browser }) => {
     test.setTimeout(120_000);
-    const page = await freshHome(browser, AXE_SIZE);
+    const page = await freshHome(browser, AXE_SIZE, leg.clock);
     await leg.walk(page, AXE_SIZE);
     await page.context().close();
   });

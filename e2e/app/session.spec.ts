@@ -15,10 +15,12 @@ test('a sign-in elsewhere sends this device back to the splash with one toast', 
   await agree(page);
   // Home asks for its sections once it is drawn: that reply must be in before the other sign-in.
   const sections = page.waitForResponse((res) => res.url().includes('/api/section/list'));
+  const review = page.waitForResponse((res) => res.url().includes('/api/review'));
   // Home's own first requests are answered before the other device takes the sign-in over.
   await skipToHome(page);
   await expect.poll(() => ticket).not.toBe('');
   await sections;
+  await review;
 
   // Another device signs in to the same guest account.
   const other = await request.post('/api/login?mode=guest', { data: { ticket } });

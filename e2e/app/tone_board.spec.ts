@@ -1,10 +1,9 @@
-import { chromium, expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import AxeBuilder from '@axe-core/playwright';
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../../scripts/find_chromium.mjs';
 import {
   agree,
   keptAhead,
@@ -15,7 +14,15 @@ import {
   workerInControl,
 } from '../support/screens';
 import { played, recordSounds } from '../support/played_sounds';
-import { findTone, readWav, voiceFromFirstTry, type VoiceRange } from '../../src/platform/tone';
+import {
+  browserHearing,
+  keepVoice,
+  microphoneFile as microphoneFileIn,
+  TONE_FIXTURES as FIXTURES,
+  voiceOf,
+  VOICE_KEYS,
+} from '../support/microphone';
+import { readWav } from '../../src/platform/tone';
 import { encodeWav } from '../../scripts/wav_write';
 import {
   firstA,
@@ -35,15 +42,12 @@ test.describe.configure({ mode: 'parallel' });
 // recording of our own voice over and over.
 const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 const BASE = `http://127.0.0.1:${APP_PORT}`;
-const FIXTURES = 'src/platform/tone/fixtures';
 const SHOTS = 'e2e/screenshots';
 const SIZES: Size[] = [
   { width: 667, height: 375 },
   { width: 1280, height: 769 },
 ];
 const UNCLEAR = '没听清，再说一次';
-/** The stored keys of the child's voice (preferences, "gulu." before each). */
-const VOICE_KEYS = ['gulu.ToneVoiceLevel', 'gulu.ToneVoiceLow'];
 
 let work = '';
 test.beforeAll(() => {
@@ -52,48 +56,13 @@ test.beforeAll(() => {
 });
 test.afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-/**
- * A microphone file: the fixture at 48 kHz with 0.3 s of quiet on each side. The fake device
- * plays it round and round, so any 2 s of it hold one whole syllable after a quiet moment.
- */
-function microphoneFile(fixture: string, name: string): string {
-  const out = join(work, `${name}.wav`);
-  execFileSync(
-    'sox',
-    [join(FIXTURES, fixture), '-r', '48000', '-b', '16', '-c', '1', out].concat([
-      'pad',
-      '0.5',
-      '0.5',
-    ]),
-  );
-  return out;
-}
+const microphoneFile = (fixture: string, name: string) => microphoneFileIn(fixture, name, work);
 
 /** A microphone file of our synthesiser's: 48 kHz, with quiet before and after. */
 function synthFile(samples: Float32Array, name: string): string {
   const out = join(work, `${name}.wav`);
   writeFileSync(out, encodeWav([withQuiet(samples)], SAMPLE_RATE));
   return out;
-}
-
-/** The voice a device keeps after hearing this ā as its first try. */
-function voiceOf(samples: Float32Array, sampleRate: number): VoiceRange {
-  const voice = voiceFromFirstTry(findTone(samples, sampleRate));
-  if (!voice) throw new Error('the first try was not heard');
-  return voice;
-}
-
-/** A device that has heard the child before: its voice is in the stored values already. */
-async function keepVoice(page: Page, voice: VoiceRange): Promise<void> {
-  await page.addInitScript(
-    ({ keys, values }) => {
-      keys.forEach((k, i) => {
-        if (localStorage.getItem(k) === null)
-          localStorage.setItem(k, JSON.stringify({ t: 'double', v: values[i] }));
-      });
-    },
-    { keys: VOICE_KEYS, values: [voice.levelHz, voice.lowHz] },
-  );
 }
 
 const keptVoice = (page: Page) =>
@@ -104,22 +73,6 @@ const keptVoice = (page: Page) =>
       ),
     VOICE_KEYS,
   );
-
-async function browserHearing(wav: string): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--autoplay-policy=user-gesture-required',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-audio-capture=${wav}`,
-    ],
-  });
-}
 
 interface MicWatch {
   asked: number;

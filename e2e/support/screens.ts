@@ -228,6 +228,81 @@ export async function openCharacterQuiz(
   return { quiz, questions: body.data.pyszList };
 }
 
+const DAY_MS = 86_400_000;
+/** How long a quiz's praise or correction stays up. */
+const FEEDBACK_MS = 2000;
+
+/** A quiz option (a character or a pinyin piece) by its text. */
+export const quizOption = (screen: Locator, text: string) =>
+  screen.getByRole('button', { name: text, exact: true });
+
+/**
+ * The next roads need the page's clock (`freshPage(…, { clock: true })`): they run the quiz's
+ * feedback and the slides on by moving it rather than waiting.
+ */
+
+/** Back, screen after screen, to home. */
+export async function backHome(page: Page): Promise<void> {
+  while ((await top(page).getAttribute('data-route')) !== '/home') {
+    await top(page).getByTestId('back').click();
+    await page.clock.fastForward(600);
+  }
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+}
+
+/**
+ * Home → the first character quiz: its first question missed (after `beforeAnswers`, e.g. the
+ * network gone), every other right, and back on the chapter. Returns the question missed.
+ */
+export async function missFirstCharacter(
+  page: Page,
+  beforeAnswers: () => Promise<void> = async () => {},
+): Promise<QuizQuestion> {
+  const { quiz, questions } = await openCharacterQuiz(page);
+  await beforeAnswers();
+  for (const [i, q] of questions.entries()) {
+    await expect(quiz.getByTestId('quiz-progress')).toHaveText(`${i + 1}/${questions.length}`);
+    const wrong = q.options!.find((o) => o !== q.word)!;
+    await quizOption(quiz, i === 0 ? wrong : q.word!).click();
+    await page.clock.fastForward(FEEDBACK_MS);
+  }
+  // The finish report, then back on the chapter a second later.
+  await page.clock.fastForward(1500);
+  await expect(top(page)).toHaveAttribute('data-route', '/chapter');
+  return questions[0];
+}
+
+/** The page's clock `days` later, at the same time of day; no timer fires for it. */
+export async function laterDay(page: Page, days: number): Promise<void> {
+  const now = await page.evaluate(() => Date.now());
+  await page.clock.setSystemTime(now + days * DAY_MS);
+}
+
+/** To a practice item's grades and back: home is on top again, as after any screen. */
+export async function awayAndBack(page: Page): Promise<void> {
+  await selectTab(page, 2);
+  await page.locator('[data-route="/home"] img[alt="生字训练"]').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/grade');
+  await page.clock.fastForward(600);
+  await backHome(page);
+}
+
+/**
+ * From home on a fresh device, to 今日复习: a character missed in a chapter, the next day home
+ * offers the review, and its first question is the one missed. Returns it.
+ */
+export async function openReview(page: Page): Promise<QuizQuestion> {
+  const missed = await missFirstCharacter(page);
+  await laterDay(page, 1);
+  // Back on home the next day: it asks for the day's review again.
+  await backHome(page);
+  await selectTab(page, 2);
+  await page.locator('[data-route="/home"]').getByTestId('home-review').click();
+  const review = page.locator('[data-route="/review"]:not(.nav-page-leaving)');
+  await expect(review.getByTestId('quiz-prompt')).toHaveText(missed.pinyin!);
+  return missed;
+}
+
 /**
  * Until the service worker controls the page. Its first install fetches the whole precache (some
  * 770 files) one after another: about 10 s alone, far longer beside a full suite of workers, so
@@ -262,4 +337,13 @@ export async function workerInControl(page: Page): Promise<void> {
   await page.waitForFunction(() => !!navigator.serviceWorker.controller, undefined, {
     timeout: wait,
   });
+}
+
+/** Home → 拼音表 → 拼一拼 (the table's own button): the blending board on b. */
+export async function openBlendBoard(page: Page): Promise<Locator> {
+  const table = await openPinyinTable(page);
+  await table.getByTestId('blend-entry').click();
+  const board = page.locator('[data-route="/pinyinBlend"]');
+  await expect(board.getByTestId('blend-initial-b')).toBeVisible({ timeout: 15_000 });
+  return board;
 }

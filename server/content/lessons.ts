@@ -1,5 +1,6 @@
 import type { Static } from 'typebox';
-import { parseTone, splitSyllable } from '../pinyin';
+import { splitSyllable } from '../../contract/syllables';
+import { parseTone } from '../../contract/tone_marks';
 import { HUES, type PlanBuilder } from './builder';
 import type { LessonsFile } from './files';
 import { fail } from './plan_types';

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import { markTone, parseTone, splitSyllable, tonedPieces } from '../pinyin';
+import { splitSyllable, tonedPieces } from '../../contract/syllables';
+import { markTone, parseTone } from '../../contract/tone_marks';
 import { FINAL_LOOKALIKE, INITIAL_LOOKALIKE } from './lookalikes';
 import { ContentError, fail } from './plan_types';
 

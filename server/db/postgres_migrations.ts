@@ -172,6 +172,31 @@ export const POSTGRES_MIGRATIONS: string[] = [
   ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
   `,
   `
+  -- The review: each answer's day as the child's device names it (answers stored before it get
+  -- the UTC date of their time), and the box of every question missed. No review was ever taken
+  -- before, so a missed question starts in box 1, due the day after its last miss.
+  ALTER TABLE quiz_answers ADD COLUMN day TEXT NOT NULL DEFAULT '';
+  UPDATE quiz_answers
+    SET day = to_char(to_timestamp(answered_at / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM-DD');
+  DROP INDEX quiz_answers_user_wrong;
+  CREATE INDEX quiz_answers_user_item ON quiz_answers(user_id, correct, question_id, day);
+  -- The right answers that move a box: those of the review (its quiz id is "review").
+  CREATE INDEX quiz_answers_review_rights ON quiz_answers(user_id, question_id, day)
+    WHERE correct = 1 AND quiz_id = 'review';
+
+  CREATE TABLE review_items (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id TEXT NOT NULL,
+    box INTEGER NOT NULL,
+    due_day TEXT NOT NULL,
+    last_day TEXT NOT NULL,
+    PRIMARY KEY (user_id, question_id)
+  );
+  INSERT INTO review_items (user_id, question_id, box, due_day, last_day)
+    SELECT user_id, question_id, 1, to_char(to_date(MAX(day), 'YYYY-MM-DD') + 1, 'YYYY-MM-DD'), MAX(day)
+    FROM quiz_answers WHERE correct = 0 GROUP BY user_id, question_id;
+  `,
+  `
   CREATE TABLE answer_counts (
     user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
     question_id TEXT NOT NULL,

@@ -202,6 +202,30 @@ export const SQLITE_MIGRATIONS: string[] = [
   ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT '';
   `,
   `
+  -- The review: each answer's day as the child's device names it (answers stored before it get
+  -- the UTC date of their time), and the box of every question missed. No review was ever taken
+  -- before, so a missed question starts in box 1, due the day after its last miss.
+  ALTER TABLE quiz_answers ADD COLUMN day TEXT NOT NULL DEFAULT '';
+  UPDATE quiz_answers SET day = strftime('%Y-%m-%d', answered_at / 1000, 'unixepoch');
+  DROP INDEX quiz_answers_user_wrong;
+  CREATE INDEX quiz_answers_user_item ON quiz_answers(user_id, correct, question_id, day);
+  -- The right answers that move a box: those of the review (its quiz id is "review").
+  CREATE INDEX quiz_answers_review_rights ON quiz_answers(user_id, question_id, day)
+    WHERE correct = 1 AND quiz_id = 'review';
+
+  CREATE TABLE review_items (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id TEXT NOT NULL,
+    box INTEGER NOT NULL,
+    due_day TEXT NOT NULL,
+    last_day TEXT NOT NULL,
+    PRIMARY KEY (user_id, question_id)
+  );
+  INSERT INTO review_items (user_id, question_id, box, due_day, last_day)
+    SELECT user_id, question_id, 1, date(MAX(day), '+1 day'), MAX(day)
+    FROM quiz_answers WHERE correct = 0 GROUP BY user_id, question_id;
+  `,
+  `
   -- What the report counts of the answers, kept as they are stored: one row per account and
   -- question, so a report reads a few hundred rows however many answers the account has.
   CREATE TABLE answer_counts (

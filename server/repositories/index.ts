@@ -4,6 +4,7 @@ import { leasesRepository } from './leases';
 import { learningRepository } from './learning';
 import { passwordFailuresRepository } from './password_failures';
 import { progressRepository } from './progress';
+import { reviewRepository } from './review';
 import { sessionsRepository } from './sessions';
 import { smsRepository } from './sms';
 import { uploadSlotsRepository } from './upload_slots';
@@ -21,6 +22,7 @@ function bind(sql: Sql) {
     uploadSlots: uploadSlotsRepository(sql),
     progress: progressRepository(sql),
     learning: learningRepository(sql),
+    review: reviewRepository(sql),
     content: contentRepository(sql),
     leases: leasesRepository(sql),
   };

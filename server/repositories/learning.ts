@@ -7,6 +7,8 @@ export interface AnswerRow {
   correct: boolean;
   answer: string;
   answeredAt: number;
+  /** The child's local date of the answer, as the device names it. */
+  day?: string;
 }
 
 /** The larger of the stored and the offered seconds, in words both databases speak. */
@@ -29,9 +31,9 @@ export function learningRepository(sql: Sql) {
      * The client's id is the key, so a resent or doubled answer is stored once on any database;
      * a new one is counted in `answer_counts` too. Inside a transaction, so both or neither stay.
      */
-    addAnswer: async (userId: number, a: AnswerRow, receivedAt: number) => {
+    addAnswer: async (userId: number, a: AnswerRow & { day: string }, receivedAt: number) => {
       const added = await sql.run(
-        'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING',
+        'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, day, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING',
         [
           userId,
           a.id,
@@ -40,6 +42,7 @@ export function learningRepository(sql: Sql) {
           a.correct ? 1 : 0,
           a.answer,
           a.answeredAt,
+          a.day,
           receivedAt,
         ],
       );
@@ -133,7 +136,7 @@ export function learningRepository(sql: Sql) {
     /** A guest's record joins the phone account; a device's day both have keeps its larger count. */
     copy: async (toUserId: number, fromUserId: number) => {
       await sql.run(
-        'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, received_at) SELECT ?, id, quiz_id, question_id, correct, answer, answered_at, received_at FROM quiz_answers WHERE user_id = ? ON CONFLICT (user_id, id) DO NOTHING',
+        'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, day, received_at) SELECT ?, id, quiz_id, question_id, correct, answer, answered_at, day, received_at FROM quiz_answers WHERE user_id = ? ON CONFLICT (user_id, id) DO NOTHING',
         [toUserId, fromUserId],
       );
       await recount(sql, toUserId);

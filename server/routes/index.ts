@@ -3,6 +3,7 @@ import { signedInScope } from '../plugins/auth';
 import { courseRoutes } from './course';
 import { infoRoutes } from './info';
 import { practiceRoutes } from './practice';
+import { reviewRoutes } from './review';
 import { signInRoutes } from './sign_in';
 import { userRoutes } from './user';
 
@@ -10,5 +11,5 @@ import { userRoutes } from './user';
 export async function apiRoutes(api: FastifyInstance): Promise<void> {
   await api.register(signInRoutes);
   await api.register(infoRoutes);
-  await api.register(signedInScope(userRoutes, courseRoutes, practiceRoutes));
+  await api.register(signedInScope(userRoutes, courseRoutes, practiceRoutes, reviewRoutes));
 }

@@ -12,7 +12,7 @@ export const MAX_ANSWER_LENGTH = 16;
 /** Latest answer time accepted, 2100-01-01: a client clock past it is broken. */
 const LATEST_MS = 4102444800000;
 
-const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
+export const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$', maxLength: 10 });
 const Id = Type.String({ minLength: 1, maxLength: 64 });
 const done = envelope(Type.Boolean());
 
@@ -25,6 +25,8 @@ const Answer = Type.Object({
   correct: Type.Boolean(),
   answer: Type.String({ maxLength: MAX_ANSWER_LENGTH }),
   answeredAt: Type.Integer({ minimum: 0, maximum: LATEST_MS }),
+  // The child's local date; an older app leaves it out, and the server takes the UTC date.
+  day: Type.Optional(Day),
 });
 
 /** What the parents' report is made of, and the report itself. */

@@ -64,14 +64,16 @@ export class AccountService {
     return this.getUser(userId);
   }
 
-  /** Removes the account with its sessions, progress, learning record, codes and uploaded files. */
+  /** Removes the account with its sessions, progress, learning record and review, codes and uploaded files. */
   async deregister(userId: number): Promise<void> {
     const user = await this.row(userId);
     const files = await this.repos.uploads.fileNamesOf(userId);
-    await this.repos.transaction(async ({ users, sessions, progress, learning, uploads, sms }) => {
+    await this.repos.transaction(async (tx) => {
+      const { users, sessions, progress, learning, review, uploads, sms } = tx;
       await sessions.removeOfUser(userId);
       await progress.removeOfUser(userId);
       await learning.removeOfUser(userId);
+      await review.removeOfUser(userId);
       await uploads.removeOfUser(userId);
       if (user.phone) await sms.removeCodesOfPhone(user.phone);
       await users.remove(userId);

@@ -7,7 +7,9 @@ import type { Clock } from './clock';
 import { ContentSnapshots } from './content_snapshots';
 import { CourseService } from './courses';
 import { Housekeeping } from './housekeeping';
+import { QuizIndexes } from './quiz_index';
 import { ReportService } from './report';
+import { ReviewService } from './review';
 import { SessionService } from './sessions';
 import { SignInService } from './sign_in';
 import { UploadService } from './uploads';
@@ -25,6 +27,7 @@ export interface Services {
   accounts: AccountService;
   courses: CourseService;
   report: ReportService;
+  review: ReviewService;
   uploads: UploadService;
   housekeeping: Housekeeping;
   /** The object store of STORAGE=s3, which the media are served from; undefined on disk. */
@@ -47,7 +50,9 @@ export async function createServices(
   const uploads = new UploadService(repos, config, accounts, storage, clock);
   // One course tree per content version for every reader of the content.
   const content = await ContentSnapshots.open(repos, config);
-  const report = new ReportService(repos, content, clock);
+  const quizzes = new QuizIndexes(content);
+  const review = new ReviewService(repos, quizzes, clock);
+  const report = new ReportService(repos, quizzes, review, clock);
   const housekeeping = new Housekeeping(
     repos,
     config,
@@ -66,6 +71,7 @@ export async function createServices(
     accounts,
     courses: new CourseService(repos, content, sessions, clock),
     report,
+    review,
     uploads,
     housekeeping,
     store,

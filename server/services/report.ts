@@ -1,11 +1,12 @@
 import type { Repositories } from '../repositories';
 import type { AnswerRow } from '../repositories/learning';
 import { Codes, fail } from '../errors';
-import type { FileRecord, MissedQuestionRecord, ReportRecord } from '../records';
+import type { MissedQuestionRecord, ReportRecord } from '../records';
 import { DAY_MS, type Clock } from './clock';
 import { dayStart, LEARNING_DAYS_KEPT } from '../../contract/learning_days';
-import type { CourseNode, CourseTree } from './course_tree';
-import type { ContentSnapshots } from './content_snapshots';
+import { REVIEW_QUIZ_ID } from '../../contract/review_schedule';
+import type { QuizIndexes } from './quiz_index';
+import { answerDay, type ReviewService } from './review';
 
 /** Days the report's chart shows, today included. */
 export const REPORT_DAYS = 7;
@@ -35,56 +36,6 @@ const PRUNE_BATCH = 5000;
  */
 export const NEW_DAYS_PER_DAY = 2 * (LEARNING_DAYS_KEPT + 3);
 
-interface Group {
-  id: string;
-  name: string;
-  lessons: string[];
-}
-
-interface QuizQuestion {
-  quizId: string;
-  /** What a right answer is: the character of a character quiz, the spelling of a spelling quiz. */
-  right: string;
-  /** Place in the catalogue: ties of the wrong counts keep this order. */
-  order: number;
-  word: string;
-  pinyin: string;
-  audio: FileRecord | undefined;
-}
-
-/** What the report reads from one content version: its sound groups and quiz questions. */
-interface ReportIndex {
-  groups: Group[];
-  questions: Map<string, QuizQuestion>;
-}
-
-function indexOf(tree: CourseTree): ReportIndex {
-  const groups: Group[] = [];
-  const questions = new Map<string, QuizQuestion>();
-  const walk = (n: CourseNode) => {
-    if (n.kind === 'group')
-      groups.push({
-        id: n.id,
-        name: n.name,
-        lessons: n.children.filter((c) => c.kind === 'lesson').map((c) => c.id),
-      });
-    if (n.kind === 'quiz_text' || n.kind === 'quiz_pinyin')
-      for (const q of n.questions)
-        if (q.id !== undefined && !questions.has(q.id))
-          questions.set(q.id, {
-            quizId: n.id,
-            right: (n.kind === 'quiz_text' ? q.word : q.pinyin) ?? '',
-            order: questions.size,
-            word: q.word ?? '',
-            pinyin: q.pinyin ?? '',
-            audio: q.audio,
-          });
-    n.children.forEach(walk);
-  };
-  tree.tabs.forEach(walk);
-  return { groups, questions };
-}
-
 function dayText(t: number): string {
   return new Date(t).toISOString().slice(0, 10);
 }
@@ -100,46 +51,41 @@ export function checkedDay(day: string): number {
  * since the server cannot know the child's time zone.
  */
 export class ReportService {
-  // Made once per content version, dropped with it.
-  private readonly indexes = new WeakMap<CourseTree, ReportIndex>();
-
   constructor(
     private readonly repos: Repositories,
-    private readonly content: ContentSnapshots,
+    private readonly indexes: QuizIndexes,
+    private readonly review: ReviewService,
     private readonly now: Clock,
   ) {}
 
-  /** The groups and questions of the content stored now, so a refresh shows in the next reply. */
-  private async index(): Promise<ReportIndex> {
-    const { tree } = await this.content.stored();
-    let index = this.indexes.get(tree);
-    if (!index) {
-      index = indexOf(tree);
-      this.indexes.set(tree, index);
-    }
-    return index;
-  }
-
   /**
-   * Stores each answer once under its client-made id, however often or in parallel it is sent.
-   * An answer to a question the content no longer has is dropped rather than refused, so an
-   * offline batch sent after a content change still lands. Whether it was right is judged here,
-   * from the question's own word or spelling, whatever the app says. The account's lock makes
-   * parallel batches share one daily budget.
+   * Stores each answer once under its client-made id, however often or in parallel it is sent,
+   * and moves the review's boxes of the questions it names. An answer to a question the content
+   * no longer has is dropped rather than refused, so an offline batch sent after a content change
+   * still lands; a review's answer names the review as its quiz. Whether it was right is judged
+   * here, from the question's own word or spelling, whatever the app says, and the boxes follow
+   * that judgement. The account's lock makes parallel batches share one daily budget and one
+   * schedule.
    */
   async addAnswers(userId: number, answers: AnswerRow[]): Promise<void> {
-    const { questions } = await this.index();
+    const { questions } = await this.indexes.current();
     const known = answers.flatMap((a) => {
       const q = questions.get(a.questionId);
-      if (q?.quizId !== a.quizId) return [];
-      return [{ ...a, correct: q.right !== '' && a.answer === q.right }];
+      if (!q || (a.quizId !== q.quizId && a.quizId !== REVIEW_QUIZ_ID)) return [];
+      const correct = q.right !== '' && a.answer === q.right;
+      return [{ ...a, correct, day: answerDay(a.day, a.answeredAt) }];
     });
     if (known.length === 0) return;
     const t = this.now();
-    await this.repos.transaction(async ({ learning }) => {
-      if ((await learning.answersReceivedSince(userId, t - DAY_MS)) >= ANSWERS_PER_DAY)
+    await this.repos.transaction(async (tx) => {
+      if ((await tx.learning.answersReceivedSince(userId, t - DAY_MS)) >= ANSWERS_PER_DAY)
         fail(Codes.tooMany, '今天的答题记录太多了，请明天再试');
-      for (const a of known) await learning.addAnswer(userId, a, t);
+      for (const a of known) await tx.learning.addAnswer(userId, a, t);
+      await this.review.reschedule(
+        tx,
+        userId,
+        known.map((a) => a.questionId),
+      );
     }, `answers of ${userId}`);
   }
 
@@ -190,7 +136,7 @@ export class ReportService {
 
   async report(userId: number, today: string): Promise<ReportRecord> {
     const end = checkedDay(today);
-    const { groups: shown, questions } = await this.index();
+    const { groups: shown, questions } = await this.indexes.current();
     const learning = this.repos.learning;
     const window = Array.from({ length: REPORT_DAYS }, (_, i) =>
       dayText(end - (REPORT_DAYS - 1 - i) * DAY_MS),
@@ -213,6 +159,7 @@ export class ReportService {
     }));
 
     const totals = await learning.answerTotals(userId);
+    const review = await this.review.summary(userId, today);
     const mostWrong = (await learning.wrongCounts(userId))
       .flatMap((r) => {
         const q = questions.get(r.question_id);
@@ -224,17 +171,24 @@ export class ReportService {
         const out: MissedQuestionRecord = {
           questionId: id,
           quizId: q.quizId,
-          word: q.word,
-          pinyin: q.pinyin,
+          word: q.record.word ?? '',
+          pinyin: q.record.pinyin ?? '',
           wrong,
         };
-        if (q.audio) out.audio = q.audio;
+        if (q.record.audio) out.audio = q.record.audio;
+        if (review.learntIds.has(id)) out.learnt = true;
         return out;
       });
 
     const learnedToday = (stored.get(today) ?? 0) > 0;
     const streak = await this.streak(userId, learnedToday ? end : end - DAY_MS);
-    return { days, groups, quiz: { ...totals, mostWrong }, streak };
+    return {
+      days,
+      groups,
+      quiz: { ...totals, mostWrong },
+      streak,
+      review: { due: review.due, learnt: review.learnt },
+    };
   }
 
   /** Days in a row with learning, counted back from `from`, at most STREAK_MAX_DAYS. */

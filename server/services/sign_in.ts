@@ -203,14 +203,14 @@ export class SignInService {
 
   /**
    * A new phone account made from a guest device starts with that guest's progress and learning
-   * record. The phone's lock makes two first sign-ins of one number find or make one account.
+   * record and review. The phone's lock makes two first sign-ins of one number find or make one account.
    */
   private async signInPhone(
     phone: string,
     device: SessionUser | undefined,
     ip: string,
   ): Promise<UserRecord> {
-    const row = await this.repos.transaction(async ({ users, progress, learning }) => {
+    const row = await this.repos.transaction(async ({ users, progress, learning, review }) => {
       const known = await users.byPhone(phone);
       if (known) return known;
       const t = this.now();
@@ -218,6 +218,7 @@ export class SignInService {
       if (device?.kind === 'guest') {
         await progress.copy(id, device.id);
         await learning.copy(id, device.id);
+        await review.copy(id, device.id);
       }
       return (await users.byId(id))!;
     }, `account of ${phone}`);

@@ -41,6 +41,13 @@ export function int(o: JsonObject, key: string): number | undefined {
   return Math.trunc(v) + 0; // + 0 turns -0 into 0
 }
 
+export function bool(o: JsonObject, key: string): boolean | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return undefined;
+  if (typeof v !== 'boolean') throw new RecordFormatError(key, 'true or false', v);
+  return v;
+}
+
 export function textList(o: JsonObject, key: string): string[] | undefined {
   const v = o[key];
   if (v === undefined || v === null) return undefined;

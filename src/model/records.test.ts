@@ -7,6 +7,7 @@ import { textTestFromJson, pyszListFromJson } from './text_test_record';
 import { pinyinTestFromJson } from './pinyin_test_record';
 import { fileModelFromJson } from './file_model';
 import { learningReportFromJson } from './report';
+import { reviewFromJson } from './review';
 import { RecordFormatError, type JsonObject } from './json_reader';
 
 describe('Section id', () => {
@@ -127,6 +128,7 @@ describe('learning report', () => {
       groups: [],
       quiz: { answered: 0, right: 0, mostWrong: [] },
       streak: 0,
+      review: { due: 0, learnt: 0 },
     });
     expect(learningReportFromJson({ quiz: { mostWrong: [{ questionId: 'q' }] } }).quiz).toEqual({
       answered: 0,
@@ -157,5 +159,64 @@ describe('a section’s kind', () => {
   ])('$sent reads as $read', ({ sent, read }) => {
     const j = (sent === undefined ? { id: '1' } : { id: '1', kind: sent }) as JsonObject;
     expect(sectionFromJson(j).kind).toBe(read);
+  });
+});
+
+describe('review', () => {
+  const question = { id: 'q1', word: '天', pinyin: 'tiān', options: ['天', '夫'] };
+  const item = (over: JsonObject): JsonObject => ({
+    questionId: 'q1',
+    quizId: 'z',
+    kind: 'quiz_text',
+    box: 2,
+    due: '2025-03-03',
+    last: '2025-03-01',
+    question,
+    ...over,
+  });
+
+  it('reads each question with the board of its quiz, and absent counts as 0', () => {
+    const review = reviewFromJson({
+      items: [item({}), item({ questionId: 'q2', kind: 'quiz_pinyin', question: { smu: 't' } })],
+    });
+    expect(review).toEqual({
+      due: 0,
+      learnt: 0,
+      items: [
+        {
+          questionId: 'q1',
+          quizId: 'z',
+          box: 2,
+          due: '2025-03-03',
+          last: '2025-03-01',
+          board: { ...pyszListFromJson(question), kind: 'quiz_text' },
+        },
+        {
+          questionId: 'q2',
+          quizId: 'z',
+          box: 2,
+          due: '2025-03-03',
+          last: '2025-03-01',
+          board: expect.objectContaining({ kind: 'quiz_pinyin', smu: 't' }),
+        },
+      ],
+      later: [],
+    });
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a kind this build cannot ask', item({ kind: 'quiz_drawing' })],
+    ['no question', item({ question: null })],
+    ['no due day', item({ due: null })],
+  ])('leaves out an item with %s', (_what, json) => {
+    expect(reviewFromJson({ due: 1, later: [json] }).later).toEqual([]);
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a box as text', { items: [item({ box: '2' })] }],
+    ['options that are numbers', { later: [item({ question: { options: [1] } })] }],
+    ['a count as text', { due: '3' }],
+  ])('fails on %s', (_what, json) => {
+    expect(() => reviewFromJson(json)).toThrow(RecordFormatError);
   });
 });

@@ -1,4 +1,4 @@
-import { int, record, recordList, text, type JsonObject } from './json_reader';
+import { bool, int, record, recordList, text, type JsonObject } from './json_reader';
 import { fileModelFromJson, type FileModel } from './file_model';
 
 /** Learning seconds of one of the child's days (YYYY-MM-DD, the device's date). */
@@ -23,6 +23,8 @@ export interface MissedQuestion {
   pinyin: string;
   audio?: FileModel;
   wrong: number;
+  /** The review has it learnt (已掌握); absent while it is not. */
+  learnt?: boolean;
 }
 
 /** Quiz answers in all, how many were right, and the questions missed most, most first. */
@@ -40,6 +42,13 @@ export interface LearningReport {
   quiz: ReportQuiz;
   /** Days in a row with learning up to today (or up to yesterday when today has none yet). */
   streak: number;
+  review: ReportReview;
+}
+
+/** The review's questions due today (待复习) and learnt (已掌握). */
+export interface ReportReview {
+  due: number;
+  learnt: number;
 }
 
 export function reportDayFromJson(j: JsonObject): ReportDay {
@@ -63,6 +72,7 @@ export function missedQuestionFromJson(j: JsonObject): MissedQuestion {
     pinyin: text(j, 'pinyin') ?? '',
     audio: record(j, 'audio', fileModelFromJson),
     wrong: int(j, 'wrong') ?? 0,
+    learnt: bool(j, 'learnt'),
   };
 }
 
@@ -74,11 +84,16 @@ export function reportQuizFromJson(j: JsonObject): ReportQuiz {
   };
 }
 
+export function reportReviewFromJson(j: JsonObject): ReportReview {
+  return { due: int(j, 'due') ?? 0, learnt: int(j, 'learnt') ?? 0 };
+}
+
 export function learningReportFromJson(j: JsonObject): LearningReport {
   return {
     days: recordList(j, 'days', reportDayFromJson) ?? [],
     groups: recordList(j, 'groups', reportGroupFromJson) ?? [],
     quiz: record(j, 'quiz', reportQuizFromJson) ?? { answered: 0, right: 0, mostWrong: [] },
     streak: int(j, 'streak') ?? 0,
+    review: record(j, 'review', reportReviewFromJson) ?? { due: 0, learnt: 0 },
   };
 }

@@ -29,12 +29,15 @@ export const appScreens: AppScreens = {
     import('../page/course/text_test/text_test_view').then((m) => m.textTestScreen),
   '/pinyinTest': () =>
     import('../page/course/pinyin_test/pinyin_test_view').then((m) => m.pinyinTestScreen),
+  '/review': () => import('../page/course/review/review_view').then((m) => m.reviewScreen),
   '/pinyinLearning': () =>
     import('../page/course/pinyin_learning/pinyin_learning_view').then(
       (m) => m.pinyinLearningScreen,
     ),
   '/pinyinTable': () =>
     import('../page/course/pinyin_table/pinyin_table_view').then((m) => m.pinyinTableScreen),
+  '/pinyinBlend': () =>
+    import('../page/course/pinyin_blend/pinyin_blend_view').then((m) => m.pinyinBlendScreen),
   '/video': () => import('../page/video/video_view').then((m) => m.videoScreen),
   '/setting': () => import('../page/setting/setting_view').then((m) => m.settingScreen),
   '/service': () => import('../page/service/service_view').then((m) => m.serviceScreen),

@@ -1,6 +1,7 @@
 import type { Section } from '../model/section';
 import type { TextTest } from '../model/text_test_record';
 import type { PinyinTest } from '../model/pinyin_test_record';
+import type { ReviewQuiz } from '../model/review';
 
 /**
  * Every route of the app and the arguments it is opened with (`void`: none). The navigator is
@@ -19,9 +20,13 @@ export interface AppRoutes {
   '/chapter': { section: Section };
   '/textTest': { question: TextTest };
   '/pinyinTest': { question: PinyinTest };
+  /** 今日复习: the questions due today, each asked on its own quiz's board. */
+  '/review': { question: ReviewQuiz };
   /** A sound group's lessons; `next` is the group after it, for its first lesson's prefetch. */
   '/pinyinLearning': { id: string; next: string };
   '/pinyinTable': { section: Section };
+  /** 拼一拼, opened on an initial of the table (b when none is given). */
+  '/pinyinBlend': { initial?: string };
   /** A lesson's content; `next` is the lesson after it, prefetched while this one plays. */
   '/video': { video: Section; next?: string };
   '/setting': void;

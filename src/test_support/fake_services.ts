@@ -1,6 +1,6 @@
 // Fake app services for screen tests: the real session, learning time and consent over
 // in-memory stores, and sounds that record what the screen asked for. Imported by tests only.
-import type { EffectEnd } from '../platform/audio/audio';
+import type { EffectEnd, EffectOptions } from '../platform/audio/audio';
 import {
   createAppServices,
   provideAppServices,
@@ -46,9 +46,18 @@ export class FakeSounds extends Sounds {
   override click(name?: string): void {
     this.calls.push(name === undefined ? 'click' : `click ${name}`);
   }
-  override clickAndWait(name?: string): Promise<EffectEnd> {
-    this.click(name);
-    return Promise.resolve('ended');
+  /** How each `clickAndWait` ends; 'ended' by default. */
+  ending: EffectEnd = 'ended';
+  /** Every sound `prepare` was asked for. */
+  prepared: string[] = [];
+
+  override clickAndWait(name?: string, options?: EffectOptions): Promise<EffectEnd> {
+    if (options?.seconds === undefined) this.click(name);
+    else this.calls.push(`click ${name ?? ''} for ${options.seconds} s`);
+    return Promise.resolve(this.ending);
+  }
+  override prepare(names: readonly string[]): void {
+    this.prepared.push(...names);
   }
   override preloadInterfaceSounds(): Promise<void> {
     return Promise.resolve();
@@ -61,6 +70,8 @@ export class FakeSounds extends Sounds {
  */
 export class FakeLearningRecord extends LearningRecord {
   calls: string[] = [];
+  /** Every answer as the screen gave it, board included. */
+  inputs: AnswerInput[] = [];
 
   constructor() {
     super({
@@ -70,6 +81,7 @@ export class FakeLearningRecord extends LearningRecord {
   }
 
   override answered(a: AnswerInput): void {
+    this.inputs.push(a);
     this.calls.push(
       `answered ${a.quizId}/${a.questionId} ${a.correct ? 'right' : 'wrong'} ${a.answer}`,
     );

@@ -109,6 +109,7 @@ function endpoints(signal?: AbortSignal): ServerApi {
     sendAnswers: forward('sendAnswers', signal),
     sendLearningTime: forward('sendLearningTime', signal),
     report: forward('report', signal),
+    review: forward('review', signal),
     getUserInfo: forward('getUserInfo', signal),
     updateUserInfo: forward('updateUserInfo', signal),
     uploadPicture: forward('uploadPicture', signal),

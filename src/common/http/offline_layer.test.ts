@@ -102,6 +102,26 @@ describe('offline answers of the HTTP client', () => {
     expect(shown.told).toBe(0);
   });
 
+  it("the review's schedule answers offline with the last one kept on any day, or none, at once", async () => {
+    const { net, api, session, shown } = makeApp();
+    expect(await api.review('2024-05-06')).toEqual({ due: 0, learnt: 0, items: [], later: [] });
+    net.online = false;
+    // A later day offline: the schedule kept the day before, for the device to work from.
+    const later = await settleWithin(api.review('2024-05-09'));
+    expect(later).toEqual({
+      kind: 'resolved',
+      value: { due: 0, learnt: 0, items: [], later: [] },
+    });
+    expect(net.sent.at(-1)?.path).toBe('/api/review?today=2024-05-09');
+    // Another account has nothing kept: no reply, no wait, nothing shown.
+    session.current = 'tok-bob';
+    expect(await settleWithin(api.review('2024-05-09'))).toEqual({
+      kind: 'resolved',
+      value: undefined,
+    });
+    expect(shown).toMatchObject({ now: 0, told: 0 });
+  });
+
   it('never shows one account the replies kept for another; it waits and fills by itself', async () => {
     const { net, api, session, shown, networkBack } = makeApp();
     await api.courseList('3');
@@ -206,6 +226,7 @@ describe('offline answers of the HTTP client', () => {
       correct: true,
       answer: '大',
       answeredAt: 1,
+      day: '1970-01-01',
     });
     net.online = false;
     const queued = { kind: 'resolved', value: undefined };

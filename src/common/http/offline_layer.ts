@@ -31,6 +31,12 @@ import { keptLearningDay, LEARNING_DAYS_KEPT } from '../../../contract/learning_
 
 /** The reading calls answered from the device when the network fails. */
 const READING = ['/section/list', '/course/list', '/course/content', '/user/info', '/report'];
+/**
+ * Reading calls that never wait for the network: offline, the last reply kept for the account
+ * (of any day: it is kept under its path alone), or an empty one. The review's schedule is one:
+ * the device works each day's review out from it.
+ */
+const ANY_DAY = ['/review'];
 /** How long a request nobody waits for (a read ahead, a queued report) may take. */
 const BACKGROUND_TIMEOUT_MS = 20_000;
 
@@ -69,7 +75,8 @@ export function isTransportFailure(error: unknown): boolean {
 function endpointOf(config: InternalAxiosRequestConfig): { path: string; key: string } {
   const url = new URL(config.url ?? '', config.baseURL || 'http://app.invalid/');
   // The key leaves out scheme and host, so a changed server address still finds the replies.
-  return { path: url.pathname, key: url.pathname + url.search };
+  const anyDay = ANY_DAY.some((p) => url.pathname.endsWith(p));
+  return { path: url.pathname, key: anyDay ? url.pathname : url.pathname + url.search };
 }
 
 function parsed(data: unknown): unknown {
@@ -106,6 +113,17 @@ function keptResponse(config: InternalAxiosRequestConfig, body: unknown): AxiosR
     status: 200,
     statusText: 'OK',
     headers: new AxiosHeaders({ 'x-kept-reply': '1' }),
+    config,
+  };
+}
+
+/** Nothing kept and no network: a reply with no data, which the caller reads as none. */
+function noReply(config: InternalAxiosRequestConfig): AxiosResponse {
+  return {
+    data: { code: RESULT_OK, message: 'offline', data: null },
+    status: 200,
+    statusText: 'OK',
+    headers: new AxiosHeaders({ 'x-kept-reply': '0' }),
     config,
   };
 }
@@ -197,6 +215,16 @@ export function offlineAdapter(
     }
   };
 
+  const anyDay = async (config: InternalAxiosRequestConfig, key: string, token: string) => {
+    try {
+      return await succeeded(await base(config), token, key);
+    } catch (err) {
+      if (!isTransportFailure(err)) throw err;
+      const kept = await layer.cache.find(await ownerTag(token), key).catch(() => undefined);
+      return kept !== undefined ? keptResponse(config, kept) : noReply(config);
+    }
+  };
+
   const finishing = async (config: InternalAxiosRequestConfig, token: string) => {
     try {
       return await succeeded(await base(config), token, undefined);
@@ -235,6 +263,8 @@ export function offlineAdapter(
     if (method === 'get' && READING.some((p) => path.endsWith(p))) {
       return reading(config, key, token);
     }
+    if (method === 'get' && ANY_DAY.some((p) => path.endsWith(p)))
+      return anyDay(config, key, token);
     if (method === 'post' && path.endsWith(FINISH)) return finishing(config, token);
     const record = method === 'post' ? RECORDS.find((p) => path.endsWith(p)) : undefined;
     if (record !== undefined) return recording(config, record, token);

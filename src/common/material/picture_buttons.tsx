@@ -14,6 +14,8 @@ export function TabButton(props: {
   testId?: string;
   /** The tab's name, read aloud in place of its picture. */
   label?: string;
+  /** A small picture on the tab's corner (something waits in it). */
+  badge?: string;
 }): JSX.Element {
   return (
     <Tappable
@@ -24,10 +26,21 @@ export function TabButton(props: {
       style={{ width: `${dw(140)}px`, height: `${dh(140)}px` }}
     >
       <div style={{ flex: 1 }} />
-      <CachedPicture
-        url={props.selected ? props.selectedImage : props.image}
-        style={{ width: `${dw(props.selected ? 140 : 70)}px`, display: 'block' }}
-      />
+      <span class="tab-button-picture">
+        <CachedPicture
+          url={props.selected ? props.selectedImage : props.image}
+          style={{ width: `${dw(props.selected ? 140 : 70)}px`, display: 'block' }}
+        />
+        {props.badge && (
+          <img
+            src={props.badge}
+            alt=""
+            class="tab-button-badge"
+            data-testid={props.testId ? `${props.testId}-badge` : undefined}
+            style={{ width: `${dw(40)}px` }}
+          />
+        )}
+      </span>
     </Tappable>
   );
 }

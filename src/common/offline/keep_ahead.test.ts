@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FAILURES_IN_A_ROW,
-  FILES_PER_TURN,
-  keepScreensAhead,
-  type KeepAheadDeps,
-} from './keep_ahead';
+import { FAILURES_IN_A_ROW, keepScreensAhead, type KeepAheadDeps } from './keep_ahead';
+import type { KeptFilesResult } from '../../platform/offline/kept_files';
 
 const cover = (name: string) => [{ url: `https://media.test/${name}.png` }];
 
@@ -49,20 +45,15 @@ const REPLIES: Record<string, unknown> = {
   '/course/content?courseId=c2': { id: 'c2', kind: 'card', covers: cover('c2-inside') },
 };
 
-/** The app's files left for later, and the revisions a copy of them is kept at. */
-const LATER: [string, string][] = [
-  ['assets/a.png', 'r1'],
-  ['assets/audio/tones/a_1.mp3', 'r2'],
-  ['strokes/4e00.json', 'r3'],
-];
+/** What keeping the app's files the install left for later did (its own tests: kept_files). */
+const FILES: KeptFilesResult = { had: 600, fetched: 40, failed: 0, complete: true };
 
 function fakeDeps(
-  opts: { missing?: string[]; offlineAfterFailure?: boolean; kept?: Record<string, string> } = {},
+  opts: { missing?: string[]; offlineAfterFailure?: boolean; files?: KeptFilesResult } = {},
 ) {
   const reads: string[] = [];
   const pictures: string[] = [];
-  const files: string[] = [];
-  const kept = { ...opts.kept };
+  let filesKept = 0;
   let turns = 0;
   let online = true;
   const deps: KeepAheadDeps = {
@@ -84,16 +75,12 @@ function fakeDeps(
     },
     online: () => online,
     keeper: () => Promise.resolve(),
-    laterFiles: () => Promise.resolve(LATER),
-    hasFile: (path, revision) => Promise.resolve(kept[path] === revision),
-    keepFile: (path, revision) => {
-      files.push(path);
-      if (opts.missing?.includes(path)) return Promise.resolve(false);
-      kept[path] = revision;
-      return Promise.resolve(true);
+    appFiles: () => {
+      filesKept++;
+      return Promise.resolve(opts.files ?? FILES);
     },
   };
-  return { deps, reads, pictures, files, kept, turns: () => turns };
+  return { deps, reads, pictures, filesKept: () => filesKept, turns: () => turns };
 }
 
 describe('keepScreensAhead', () => {
@@ -112,23 +99,16 @@ describe('keepScreensAhead', () => {
     expect(fake.pictures.map((u) => u.replace(/^.*\/|\.png$/g, '')).sort()).toEqual(
       ['c1', 'c2-inside', 'g', 'gr1', 'l1', 'p', 's', 'sc', 't', 'tab1', 'tab2', 'q1'].sort(),
     );
-    expect(fake.files).toEqual(LATER.map(([path]) => path));
-    expect(result).toEqual({ reads: 7, pictures: 12, files: 3, failed: 0, complete: true });
-    // Every request waited for its turn; the app files go a few to a turn.
-    expect(fake.turns()).toBe(
-      fake.reads.length + fake.pictures.length + Math.ceil(fake.files.length / FILES_PER_TURN),
-    );
+    expect(fake.filesKept()).toBe(1);
+    expect(result).toEqual({ reads: 7, pictures: 12, files: 40, failed: 0, complete: true });
+    // Every request waited for its turn, and the app files theirs.
+    expect(fake.turns()).toBe(fake.reads.length + fake.pictures.length + 1);
   });
 
-  it('fetches only the app files not kept at their revision, and a second round none', async () => {
-    const fake = fakeDeps({ kept: { 'assets/a.png': 'r1', 'strokes/4e00.json': 'old' } });
-    expect((await keepScreensAhead(fake.deps)).files).toBe(2);
-    expect(fake.files).toEqual(['assets/audio/tones/a_1.mp3', 'strokes/4e00.json']);
-    const turns = fake.turns();
-    const again = await keepScreensAhead(fake.deps);
-    expect([again.files, again.complete]).toEqual([0, true]);
-    // No turn was spent on a file kept already.
-    expect(fake.turns() - turns).toBe((fake.reads.length + fake.pictures.length) / 2);
+  it('is not complete while app files are left to keep', async () => {
+    const files = { had: 600, fetched: 10, failed: 2, complete: false };
+    const result = await keepScreensAhead(fakeDeps({ files }).deps);
+    expect(result).toEqual({ reads: 7, pictures: 12, files: 10, failed: 2, complete: false });
   });
 
   it.each([
@@ -138,7 +118,7 @@ describe('keepScreensAhead', () => {
       offlineAfterFailure: false,
       reads: 6,
       pictures: 11,
-      files: 3,
+      files: 40,
       failed: 1,
     },
     {
@@ -147,16 +127,7 @@ describe('keepScreensAhead', () => {
       offlineAfterFailure: false,
       reads: 7,
       pictures: 11,
-      files: 3,
-      failed: 1,
-    },
-    {
-      name: 'one app file that fails is skipped',
-      missing: ['assets/audio/tones/a_1.mp3'],
-      offlineAfterFailure: false,
-      reads: 7,
-      pictures: 12,
-      files: 2,
+      files: 40,
       failed: 1,
     },
     {

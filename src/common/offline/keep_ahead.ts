@@ -11,7 +11,8 @@ import { isJsonObject } from '../../model/json_reader';
 import { prefetchTurn } from '../../platform/navigation/lazy_page';
 import { readAhead } from '../http/api';
 import { Log } from '../utils/logger';
-import { APP_FILES_CACHE, KEEP_AHEAD_HEADER, REVISION_HEADER } from '../../../contract/app_files';
+import { keepFiles, type KeptFilesResult } from '../../platform/offline/kept_files';
+import { APP_FILES_CACHE } from '../../../contract/app_files';
 
 export interface KeepAheadDeps {
   /** A reading call (path under the API base) kept for this account; `undefined` on failure. */
@@ -24,12 +25,11 @@ export interface KeepAheadDeps {
   online(): boolean;
   /** Settles once something keeps the pictures fetched (the service worker in control). */
   keeper(): Promise<void>;
-  /** The app's files the install left for later, [path, revision]; none where nothing keeps them. */
-  laterFiles(): Promise<readonly (readonly [string, string])[]>;
-  /** Whether that revision of an app file is kept already. */
-  hasFile(path: string, revision: string): Promise<boolean>;
-  /** Fetches one app file and keeps it as that revision; false on failure. */
-  keepFile(path: string, revision: string): Promise<boolean>;
+  /**
+   * Keeps the app's files the worker's install left for later, those not kept at their revision
+   * yet (`platform/offline/kept_files`); complete at once where nothing keeps them.
+   */
+  appFiles(): Promise<KeptFilesResult>;
 }
 
 /** What a round kept; `complete` when nothing failed. */
@@ -43,9 +43,6 @@ export interface KeepAheadResult {
 }
 
 class Stopped extends Error {}
-
-/** App files fetched together in one idle moment: some six hundred small files in all. */
-export const FILES_PER_TURN = 3;
 
 /** This many failures one after the other end the round: the network is gone, whatever the browser says. */
 export const FAILURES_IN_A_ROW = 3;
@@ -131,19 +128,11 @@ export async function keepScreensAhead(deps: KeepAheadDeps): Promise<KeepAheadRe
         result.pictures++;
       } else failure();
     }
-    const missing: (readonly [string, string])[] = [];
-    for (const [path, revision] of await deps.laterFiles())
-      if (!(await deps.hasFile(path, revision))) missing.push([path, revision]);
-    for (let i = 0; i < missing.length; i += FILES_PER_TURN) {
-      await go();
-      const group = missing.slice(i, i + FILES_PER_TURN);
-      for (const kept of await Promise.all(group.map(([p, r]) => deps.keepFile(p, r)))) {
-        if (kept) {
-          success();
-          result.files++;
-        } else failure();
-      }
-    }
+    await go();
+    const files = await deps.appFiles();
+    result.files = files.fetched;
+    result.failed += files.failed;
+    if (!files.complete) throw new Stopped();
     result.complete = result.failed === 0;
   } catch (err) {
     if (!(err instanceof Stopped)) throw err;
@@ -172,35 +161,10 @@ export const browserKeepAhead: KeepAheadDeps = {
       workers.addEventListener('controllerchange', () => go(), { once: true }),
     );
   },
-  laterFiles: async () =>
-    appWorkers()?.controller && globalThis.caches
-      ? (await import('virtual:later-app-files')).LATER_APP_FILES
-      : [],
-  hasFile: async (path, revision) => {
-    const kept = await (await caches.open(APP_FILES_CACHE)).match(path);
-    return kept?.headers.get(REVISION_HEADER) === revision;
-  },
-  keepFile: async (path, revision) => {
-    try {
-      const headers: Record<string, string> = { [KEEP_AHEAD_HEADER]: '1' };
-      // The WebP twin, as a picture element would get it.
-      if (path.endsWith('.png')) headers.accept = 'image/webp,image/*,*/*;q=0.8';
-      const reply = await fetch(path, { headers, priority: 'low' });
-      if (!reply.ok) return false;
-      const kept = new Headers(reply.headers);
-      kept.set(REVISION_HEADER, revision);
-      // The body is kept decoded.
-      kept.delete('content-encoding');
-      kept.delete('content-length');
-      const body = await reply.blob();
-      await (
-        await caches.open(APP_FILES_CACHE)
-      ).put(path, new Response(body, { status: 200, statusText: reply.statusText, headers: kept }));
-      return true;
-    } catch {
-      return false;
-    }
-  },
+  appFiles: async () =>
+    appWorkers()?.controller
+      ? keepFiles((await import('virtual:later-app-files')).LATER_APP_FILES, APP_FILES_CACHE)
+      : { had: 0, fetched: 0, failed: 0, complete: true },
 };
 
 /** The service workers of a built app; none in development, where nothing is kept. */

@@ -1,11 +1,12 @@
 import { nav as appNav, type AppNavigator } from '../../routes/nav';
 import type { AudioPlayer, EffectPlayer } from '../../platform/audio/audio';
-import { api as serverApi, type ServerApi } from '../http/api';
+import { api as serverApi, clearKeptReplies, type ServerApi } from '../http/api';
 import { Consent } from './consent';
 import { KeptVoice } from './kept_voice';
 import { phoneDevice, type Device } from './device';
 import { LearningTime } from './learning_time';
 import { LearningRecord } from './learning_record';
+import { ReviewBook } from './review_book';
 import { Session } from './session';
 import { Sounds } from './sounds';
 import { StoredValues, type PrefsLike, type SecureLike } from './stored_values';
@@ -18,6 +19,8 @@ export interface AppServices {
   learning: LearningTime;
   /** Quiz answers and seconds per day, sent for the parents' report. */
   learningRecord: LearningRecord;
+  /** 今日复习: what is due today, from the server's schedule and the device's own answers. */
+  review: ReviewBook;
   consent: Consent;
   /** The child's voice as the tone board learnt it, kept on the device. */
   voice: KeptVoice;
@@ -43,6 +46,12 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
   const api = deps.api ?? serverApi;
   const nav = deps.nav ?? appNav;
   const device = deps.device ?? phoneDevice();
+  const learning = new LearningTime({ values, now: deps.now });
+  const review = new ReviewBook({
+    store: { read: () => values.reviewAnswers(), write: (text) => values.setReviewAnswers(text) },
+    today: () => learning.todayKey,
+  });
+  const clearReplies = deps.clearReplies ?? clearKeptReplies;
   return {
     api,
     nav,
@@ -52,9 +61,23 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
       newMusicPlayer: deps.newMusicPlayer,
       newEffectPlayer: deps.newEffectPlayer,
     }),
-    session: new Session({ values, api, nav, clearReplies: deps.clearReplies }),
-    learning: new LearningTime({ values, now: deps.now }),
-    learningRecord: new LearningRecord({ api, now: () => device.now(), deviceIds: values }),
+    session: new Session({
+      values,
+      api,
+      nav,
+      // What the device knows of the review belongs to the account, like the kept replies.
+      clearReplies: async () => {
+        await Promise.all([clearReplies(), review.forget()]);
+      },
+    }),
+    learning,
+    learningRecord: new LearningRecord({
+      api,
+      now: () => device.now(),
+      deviceIds: values,
+      onAnswer: (answer, board) => review.answered(answer, board),
+    }),
+    review,
     consent: new Consent(values),
     voice: new KeptVoice(values),
   };

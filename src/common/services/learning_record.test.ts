@@ -63,6 +63,27 @@ describe('LearningRecord', () => {
     expect(batches()).toHaveLength(1);
   });
 
+  it('stamps each answer with the device’s own date and tells the review of it, with its board', async () => {
+    const api = fakeApi();
+    api.sendAnswers.mockResolvedValue(true);
+    const clock = { now: new Date(2025, 2, 1, 23, 59).getTime() };
+    const told: string[] = [];
+    const record = new LearningRecord({
+      api: api as unknown as ServerApi,
+      now: () => clock.now,
+      onAnswer: (a, board) => told.push(`${a.questionId} ${a.day} ${board?.kind ?? 'no board'}`),
+    });
+    record.answered({ ...answer(1, false), board: { kind: 'quiz_text', id: 'q1', word: '大' } });
+    clock.now = new Date(2025, 2, 2, 0, 1).getTime();
+    record.answered(answer(2));
+    expect(told).toEqual(['q1 2025-03-01 quiz_text', 'q2 2025-03-02 no board']);
+    await record.flush();
+    const sent = api.sendAnswers.mock.calls[0][0].answers;
+    expect(sent.map((a) => a.day)).toEqual(['2025-03-01', '2025-03-02']);
+    // The board stays on the device: the server knows its questions.
+    expect(sent.every((a) => !('board' in a))).toBe(true);
+  });
+
   it('a flush (the quiz’s end, its finish report) sends at once and cancels the wait', async () => {
     const { record, batches } = makeRecord();
     record.answered(answer(1));
@@ -221,7 +242,7 @@ describe('LearningRecord over the real client, offline', () => {
     expect(await layer.queue.flush()).toBe(2);
     expect(await layer.queue.flush()).toBe(0);
     expect(net.sent).toEqual([
-      '/api/practice/answers {"answers":[{"id":"a1","quizId":"quiz","questionId":"q1","correct":true,"answer":"大","answeredAt":5}]}',
+      '/api/practice/answers {"answers":[{"id":"a1","quizId":"quiz","questionId":"q1","correct":true,"answer":"大","answeredAt":5,"day":"1970-01-01"}]}',
       '/api/practice/time {"day":"2024-05-06","seconds":42,"device":"a1"}',
     ]);
   });

@@ -2,7 +2,8 @@ import type { ServerApi } from '../http/api';
 import type { AnswerRecord } from '../http/apis/api_client';
 import { ignoreExpected } from '../http/api_error';
 import { Log } from '../utils/logger';
-import type { StoredValues } from './stored_values';
+import type { ReviewBoard } from '../../model/review';
+import { dayKey, type StoredValues } from './stored_values';
 
 /** Answers the server takes in one batch. */
 export const ANSWERS_PER_BATCH = 100;
@@ -16,6 +17,8 @@ export interface AnswerInput {
   questionId: string;
   correct: boolean;
   answer: string;
+  /** The question as it was asked: the review asks a missed one again on the same board. */
+  board?: ReviewBoard;
 }
 
 export interface LearningRecordDeps {
@@ -28,6 +31,8 @@ export interface LearningRecordDeps {
   deviceIds?: Pick<StoredValues, 'deviceId' | 'setDeviceId'>;
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
+  /** Told of every answer as it is made (the review's schedule on the device). */
+  onAnswer?: (answer: AnswerRecord, board: ReviewBoard | undefined) => void;
 }
 
 /** 20 random letters and digits: unique per account in practice, and in the server's id pattern. */
@@ -65,7 +70,16 @@ export class LearningRecord {
 
   /** One answer of a quiz; it goes with the next `flush` or a few seconds later. */
   answered(input: AnswerInput): void {
-    this.unsent.push({ id: this.newId(), ...input, answeredAt: this.deps.now() });
+    const { board, ...answer } = input;
+    const at = this.deps.now();
+    const record: AnswerRecord = {
+      id: this.newId(),
+      ...answer,
+      answeredAt: at,
+      day: dayKey(new Date(at)),
+    };
+    this.unsent.push(record);
+    this.deps.onAnswer?.(record, board);
     if (this.unsent.length >= ANSWERS_PER_BATCH) {
       void this.flush();
       return;

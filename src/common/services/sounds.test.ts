@@ -31,12 +31,14 @@ class FakeMusic {
 class FakeEffect {
   calls: string[] = [];
   onError: ((e: unknown) => void) | null = null;
-  play(src: string, v?: number) {
-    this.calls.push(`play ${src} ${v}`);
+  play(src: string, v?: number | { volume?: number; seconds?: number }) {
+    this.calls.push(`play ${src} ${typeof v === 'object' ? JSON.stringify(v) : v}`);
     return Promise.resolve('ended');
   }
   stop() {}
-  async preload() {}
+  async preload(srcs: string[], turn?: unknown, parallel?: number, pin?: boolean) {
+    this.calls.push(`preload ${srcs.join(' ')} ${turn ? 'in turns' : 'now'} ${parallel} ${pin}`);
+  }
 }
 
 function make(prefs = new MemoryStore()) {
@@ -164,5 +166,16 @@ describe('interface sounds', () => {
     expect(INTERFACE_SOUNDS).toContain('assets/audio/v18.mp3');
     expect(INTERFACE_SOUNDS).not.toContain('assets/audio/v11.mp3');
     expect(INTERFACE_SOUNDS.length).toBe(20);
+  });
+
+  it('says a sound short when asked, and fetches the next ones now, kept like any played sound', async () => {
+    const s = make();
+    const fx = s.effects as unknown as FakeEffect;
+    await s.clickAndWait('assets/audio/b.mp3', { seconds: 0.38, volume: 0.7 });
+    s.prepare(['x_1.mp3', 'x_2.mp3']);
+    expect(fx.calls).toEqual([
+      'play assets/audio/b.mp3 {"seconds":0.38,"volume":0.7}',
+      'preload x_1.mp3 x_2.mp3 now 2 false',
+    ]);
   });
 });

@@ -1,4 +1,9 @@
-import { AudioPlayer, EffectPlayer, type EffectEnd } from '../../platform/audio/audio';
+import {
+  AudioPlayer,
+  EffectPlayer,
+  type EffectEnd,
+  type EffectOptions,
+} from '../../platform/audio/audio';
 import { Log } from '../utils/logger';
 import { StoredValues } from './stored_values';
 import {
@@ -102,7 +107,12 @@ export class Sounds {
   }
 
   /** The same sound, settling when it ended, was cut off by a later one, or failed. */
-  clickAndWait(name: string = DEFAULT_CLICK): Promise<EffectEnd> {
-    return this.effects.play(name, 1);
+  clickAndWait(name: string = DEFAULT_CLICK, options?: EffectOptions): Promise<EffectEnd> {
+    return this.effects.play(name, options ?? 1);
+  }
+
+  /** Fetches and decodes sounds a tap is about to ask for, so it sounds at once. */
+  prepare(names: readonly string[]): void {
+    void this.effects.preload([...names], undefined, names.length, false);
   }
 }

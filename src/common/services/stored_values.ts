@@ -13,6 +13,8 @@ export const PrefKeys = {
   /** The child's voice as the tone board last heard it: its first tone and its low (Hz). */
   toneVoiceLevel: 'ToneVoiceLevel',
   toneVoiceLow: 'ToneVoiceLow',
+  /** The device's own quiz answers of the last days, for the review. */
+  reviewAnswers: 'ReviewAnswers',
 } as const;
 
 /** Year-month-day of the local date: the key of that day's learning seconds. */
@@ -100,6 +102,14 @@ export class StoredValues {
   }
   setDeviceId(id: string): Promise<void> {
     return this.prefs.setString(PrefKeys.deviceId, id);
+  }
+
+  /** The device's own quiz answers of the last days, for the review (a JSON list). */
+  reviewAnswers(): Promise<string | null> {
+    return this.secure.read(PrefKeys.reviewAnswers);
+  }
+  setReviewAnswers(text: string): Promise<void> {
+    return this.secure.write(PrefKeys.reviewAnswers, text);
   }
 
   /** Seconds learned on the day of `key` (see `dayKey`). */

@@ -122,6 +122,11 @@ export const PROMPTS: Readonly<Record<string, string>> = {
   '183535921534898176': 'assets/audio/v18.mp3', // 三拼规则歌
 };
 
+/** 今日复习, first in the practice tab's row while something is due, and the badge it brings. */
+export const REVIEW_ITEM_TEXT = '今日复习';
+export const REVIEW_ITEM_PICTURE = 'assets/review_item.png';
+export const REVIEW_BADGE = 'assets/review_badge.png';
+
 export const SETTING_PROMPT = 'assets/audio/v12.mp3';
 export const SERVICE_PROMPT = 'assets/audio/v13.mp3';
 export const DEFAULT_NICKNAME = '彩虹糖小熊';

@@ -3,6 +3,8 @@ import { shutGate } from '../../common/gate/pass_gate';
 import type { Section } from '../../model/section';
 import type { User } from '../../model/user';
 import { newTestScreen, type TestApp } from '../../test_support/screen_harness';
+import type { ReviewBoard } from '../../model/review';
+import { REVIEW_QUIZ_ID, addDays } from '../../../contract/review_schedule';
 import { HomeLogic } from './home_logic';
 
 /** Home over the fixed catalogue: the server's tree never answers. */
@@ -11,6 +13,7 @@ function open(setUp?: (app: TestApp) => void) {
     setUp: (app) => {
       app.api.sectionList.mockReturnValue(new Promise(() => {}));
       app.api.getUserInfo.mockReturnValue(new Promise(() => {}));
+      app.api.review.mockResolvedValue(undefined);
       setUp?.(app);
     },
   });
@@ -245,6 +248,71 @@ describe('HomeLogic with the server’s tree', () => {
     t.screen.selectTab(1);
     expect(t.nav.top?.name).toBe('/pinyinTable');
     expect(t.screen.state.tabIndex.value).toBe(0);
+    t.close();
+  });
+});
+
+describe('HomeLogic and today’s review', () => {
+  const board: ReviewBoard = { kind: 'quiz_text', id: 'q-tian', word: '天', options: ['天', '夫'] };
+  /** A question missed on this device yesterday: due today. */
+  const missedYesterday = (app: TestApp) =>
+    app.review.answered(
+      {
+        id: 'a1',
+        quizId: 'chapter',
+        questionId: 'q-tian',
+        correct: false,
+        answer: '夫',
+        answeredAt: 0,
+        day: addDays(app.learning.todayKey, -1),
+      },
+      board,
+    );
+
+  it('offers 今日复习 first in the practice tab, with the badges, only while something is due', async () => {
+    const t = open();
+    const s = t.screen.state;
+    expect([s.reviewDue.value, s.reviewTab.value, s.reviewShown.value]).toEqual([0, -1, false]);
+    missedYesterday(t.app);
+    await vi.waitFor(() => expect(s.reviewDue.value).toBe(1));
+    expect([s.reviewDue.value, s.reviewTab.value, s.reviewShown.value]).toEqual([1, 2, false]);
+    t.screen.selectTab(2);
+    expect(s.reviewShown.value).toBe(true);
+    t.screen.selectTab(0);
+    expect(s.reviewShown.value).toBe(false);
+    t.close();
+  });
+
+  it('opens the review with the questions due, oldest first, and a click', async () => {
+    const t = open();
+    t.screen.toReview();
+    expect(t.nav.top?.name).not.toBe('/review');
+    missedYesterday(t.app);
+    await vi.waitFor(() => expect(t.screen.state.reviewDue.value).toBe(1));
+    t.app.sounds.calls = [];
+    t.screen.toReview();
+    expect(clicks(t.app)).toEqual(['click']);
+    expect(t.nav.top?.name).toBe('/review');
+    expect(t.nav.top?.args).toEqual({ question: { id: REVIEW_QUIZ_ID, items: [board] } });
+    t.close();
+  });
+
+  it("asks for the server's schedule when shown and each time home is back on top", async () => {
+    const t = newTestScreen(HomeLogic, {
+      route: '/home',
+      setUp: (app) => {
+        app.api.sectionList.mockReturnValue(new Promise(() => {}));
+        app.api.getUserInfo.mockReturnValue(new Promise(() => {}));
+        app.api.review.mockResolvedValue(undefined);
+      },
+    });
+    t.screen.shown();
+    await vi.waitFor(() => expect(t.app.api.review).toHaveBeenCalledTimes(1));
+    expect(t.app.api.review.mock.calls).toEqual([[t.app.learning.todayKey]]);
+    t.nav.go('/setting');
+    expect(t.app.api.review).toHaveBeenCalledTimes(1);
+    t.nav.back();
+    await vi.waitFor(() => expect(t.app.api.review).toHaveBeenCalledTimes(2));
     t.close();
   });
 });

@@ -1,4 +1,6 @@
 import { AppScreen } from '../../common/screen/app_screen';
+import { settle } from '../../platform/screen/lifetime';
+import { REVIEW_QUIZ_ID } from '../../../contract/review_schedule';
 import { showToast } from '../../common/utils/loading_utils';
 import type { Section } from '../../model/section';
 import type { User } from '../../model/user';
@@ -26,12 +28,37 @@ export class HomeLogic extends AppScreen {
       }),
     );
     void this.task(() => session.refreshUser());
+    const { review, nav } = this.app;
+    this.own(review.dueCount.subscribe((n) => (this.state.reviewDue.value = n)));
+    // Back on home from anywhere (a quiz, the review, another day's start): the review again.
+    let onTop = true;
+    this.own(
+      nav.stack.subscribe(() => {
+        const now = nav.currentRoute === '/home';
+        if (now && !onTop) this.refreshReview();
+        onTop = now;
+      }),
+    );
   }
 
   protected override onShown(): void {
     void this.task(async () => {
       this.state.tabs.value = await this.api.sectionList();
     });
+    this.refreshReview();
+  }
+
+  /** In the background: nothing waits for it, and offline the device's own schedule stands. */
+  private refreshReview(): void {
+    void settle(() => this.app.review.refresh(this.api));
+  }
+
+  /** 今日复习: the questions due today, oldest due first. */
+  toReview(): void {
+    this.app.sounds.click();
+    const items = this.app.review.questions();
+    if (items.length === 0) return;
+    this.app.nav.go('/review', { question: { id: REVIEW_QUIZ_ID, items } });
   }
 
   setData(user: User): void {

@@ -69,3 +69,13 @@ export function tapAction(siblings: readonly Section[], index: number): TapActio
   if (!node?.kind) return { to: 'nothing' };
   return TAP_BY_KIND[node.kind](node, siblings, index);
 }
+
+/** The tab of the practice items, where today's review is offered; -1 when there is none. */
+export function practiceTabIndex(tabs: readonly Section[]): number {
+  return tabs.findIndex((tab) => tab.children?.some((item) => item.kind === 'practice'));
+}
+
+/** Whether an item carries the review's badge: a practice item, while something is due. */
+export function hasReviewBadge(item: Section, reviewDue: number): boolean {
+  return reviewDue > 0 && item.kind === 'practice';
+}

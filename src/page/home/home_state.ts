@@ -1,6 +1,7 @@
 import { computed, signal } from '@preact/signals';
 import type { Section } from '../../model/section';
 import { fixedCatalogue } from './home_catalogue';
+import { practiceTabIndex } from './home_model';
 
 export class HomeState {
   readonly tabs = signal<Section[]>(fixedCatalogue());
@@ -8,6 +9,16 @@ export class HomeState {
   readonly tabIndex = signal(0);
   readonly items = computed<readonly Section[]>(
     () => this.tabs.value[this.tabIndex.value]?.children ?? [],
+  );
+  /** Questions due in today's review. */
+  readonly reviewDue = signal(0);
+  /** The tab the review belongs to (the practice items'), while something is due; else -1. */
+  readonly reviewTab = computed(() =>
+    this.reviewDue.value > 0 ? practiceTabIndex(this.tabs.value) : -1,
+  );
+  /** The row starts with 今日复习. */
+  readonly reviewShown = computed(
+    () => this.reviewTab.value >= 0 && this.reviewTab.value === this.tabIndex.value,
   );
   readonly fullname = signal('');
   readonly avatar = signal('');

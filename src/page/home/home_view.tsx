@@ -6,16 +6,28 @@ import { CachedPicture } from '../../common/material/cached_picture';
 import { OutlinedText } from '../../common/material/outlined_text';
 import { TabButton } from '../../common/material/picture_buttons';
 import { HomeLogic } from './home_logic';
-import { itemPictureMaxWidth, itemRowLayout } from './home_model';
-import { HOME_BACKDROP, NO_AVATAR, SERVICE_ICON, SETTING_ICON } from './home_catalogue';
+import { hasReviewBadge, itemPictureMaxWidth, itemRowLayout } from './home_model';
+import {
+  HOME_BACKDROP,
+  NO_AVATAR,
+  REVIEW_BADGE,
+  REVIEW_ITEM_PICTURE,
+  REVIEW_ITEM_TEXT,
+  SERVICE_ICON,
+  SETTING_ICON,
+} from './home_catalogue';
 import './home.css';
 
 function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
   const { state } = logic;
   const items = state.items.value;
   const tabs = state.tabs.value;
-  const row = itemRowLayout(items.length);
-  const pictureMax = itemPictureMaxWidth(items.length, dw(row.width));
+  const review = state.reviewShown.value;
+  const due = state.reviewDue.value;
+  const shown = items.length + (review ? 1 : 0);
+  const row = itemRowLayout(shown);
+  const pictureMax = itemPictureMaxWidth(shown, dw(row.width));
+  const place = { marginRight: `${row.gap}px`, flex: '0 0 auto', height: '100%' };
   return (
     <div class="full-bg home-page" style={{ backgroundImage: `url(${HOME_BACKDROP})` }}>
       <div class="home-column">
@@ -32,12 +44,29 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
         <div style={{ flex: 1 }} />
         <div class="home-items" style={{ height: `${dh(300)}px`, width: `${dw(row.width)}px` }}>
           <div class="home-items-scroll">
+            {review && (
+              <Tappable
+                key="review"
+                onTap={() => logic.toReview()}
+                testId="home-review"
+                class="home-item"
+                style={place}
+              >
+                <img
+                  src={REVIEW_ITEM_PICTURE}
+                  alt={REVIEW_ITEM_TEXT}
+                  class="home-item-picture"
+                  style={{ maxWidth: `${pictureMax}px` }}
+                />
+              </Tappable>
+            )}
             {items.map((item, i) => (
               <Tappable
                 key={`${item.id}-${i}`}
                 onTap={() => logic.toLearn(i)}
                 testId={`home-item-${i}`}
-                style={{ marginRight: `${row.gap}px`, flex: '0 0 auto', height: '100%' }}
+                class="home-item"
+                style={place}
               >
                 <CachedPicture
                   url={item.covers?.[0]?.url}
@@ -45,6 +74,7 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
                   class="home-item-picture"
                   style={{ maxWidth: `${pictureMax}px` }}
                 />
+                {hasReviewBadge(item, due) && <ReviewBadge />}
               </Tappable>
             ))}
           </div>
@@ -58,11 +88,12 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
               <TabButton
                 key={i}
                 testId={`home-tab-${i}`}
-                label={tab.name}
+                label={i === state.reviewTab.value ? `${tab.name}，有待复习` : tab.name}
                 image={tab.covers?.[0]?.url ?? ''}
                 selectedImage={tab.covers?.[1]?.url ?? ''}
                 selected={i === state.tabIndex.value}
                 onTap={() => logic.selectTab(i)}
+                badge={i === state.reviewTab.value ? REVIEW_BADGE : undefined}
               />
             );
           })}
@@ -70,6 +101,19 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
         <div style={{ height: `${dh(20)}px` }} />
       </div>
     </div>
+  );
+}
+
+/** A picture, not a number: something waits in today's review. */
+function ReviewBadge(): JSX.Element {
+  return (
+    <img
+      src={REVIEW_BADGE}
+      alt="有待复习"
+      class="review-badge"
+      data-testid="review-badge"
+      style={{ width: `${dw(48)}px` }}
+    />
   );
 }
 

@@ -18,11 +18,13 @@ const REPORT: LearningReport = {
         pinyin: 'dà',
         wrong: 2,
         audio: { url: 'm/a.mp3' },
+        learnt: false,
       },
-      { questionId: 'b', quizId: 'q', word: '小', pinyin: 'xiǎo', wrong: 1 },
+      { questionId: 'b', quizId: 'q', word: '小', pinyin: 'xiǎo', wrong: 1, learnt: true },
     ],
   },
   streak: 2,
+  review: { due: 1, learnt: 1 },
 };
 
 describe('ReportLogic', () => {

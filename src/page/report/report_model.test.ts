@@ -7,6 +7,7 @@ import {
   isEmptyReport,
   minutesOf,
   missedRecording,
+  missedLabel,
   missedText,
   sharePercent,
 } from './report_model';
@@ -90,6 +91,13 @@ describe('missed questions', () => {
   );
 
   it.each([
+    [q({ word: '大', wrong: 3 }), '大，错了3次，点一下听读音'],
+    [q({ word: '大', wrong: 3, learnt: true }), '大，错了3次，已掌握，点一下听读音'],
+  ])('is read out with how often it was missed and whether it is learnt', (question, label) =>
+    expect(missedLabel(question)).toBe(label),
+  );
+
+  it.each([
     [q({ audio: { url: 'media/a.mp3' } }), 'media/a.mp3'],
     [q({ audio: { url: '' } }), undefined],
     [q({}), undefined],
@@ -104,6 +112,7 @@ describe('isEmptyReport', () => {
     groups: [{ id: 'g', name: '单韵母', finished: 0, lessons: 6 }],
     quiz: { answered: 0, right: 0, mostWrong: [] },
     streak: 0,
+    review: { due: 0, learnt: 0 },
   };
   it.each<[string, Partial<LearningReport>, boolean]>([
     ['nothing at all', {}, true],

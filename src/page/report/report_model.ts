@@ -68,6 +68,11 @@ export function missedText(q: MissedQuestion): string {
   return q.word !== '' ? q.word : q.pinyin;
 }
 
+/** What a screen reader says for a missed question: what it is, how often missed, whether learnt. */
+export function missedLabel(q: MissedQuestion): string {
+  return `${missedText(q)}，错了${q.wrong}次${q.learnt ? '，已掌握' : ''}，点一下听读音`;
+}
+
 /** The recording of a missed question; undefined when it has none. */
 export function missedRecording(q: MissedQuestion): string | undefined {
   const url = q.audio?.url;

@@ -42,9 +42,13 @@ describe('ReportPage', () => {
       quiz: {
         answered: 8,
         right: 6,
-        mostWrong: [{ questionId: 'q1', quizId: 'z', word: '大', pinyin: 'dà', wrong: 2 }],
+        mostWrong: [
+          { questionId: 'q1', quizId: 'z', word: '大', pinyin: 'dà', wrong: 2, learnt: false },
+          { questionId: 'q2', quizId: 'z', word: '小', pinyin: 'xiǎo', wrong: 1, learnt: true },
+        ],
       },
       streak: 3,
+      review: { due: 2, learnt: 5 },
     });
     const q = (sel: string) => Array.from(s.root.querySelectorAll(sel));
     expect(q('[data-testid="report-day"]').map((e) => e.getAttribute('data-minutes'))).toEqual([
@@ -71,6 +75,18 @@ describe('ReportPage', () => {
     expect(s.root.querySelector('[data-testid="report-streak"]')?.textContent).toBe(
       '连续学习 3 天',
     );
+    // The review: due today and learnt, and which of the missed ones are learnt.
+    expect(s.root.querySelector('[data-testid="report-review-due"]')?.textContent).toBe('2');
+    expect(s.root.querySelector('[data-testid="report-review-learnt"]')?.textContent).toBe('5');
+    expect(
+      q('[data-testid="report-missed"]').map((e) => [
+        e.getAttribute('aria-label'),
+        e.querySelector('[data-testid="report-missed-learnt"]')?.textContent ?? null,
+      ]),
+    ).toEqual([
+      ['大，错了2次，点一下听读音', null],
+      ['小，错了1次，已掌握，点一下听读音', '已掌握'],
+    ]);
     await act(() => (q('[data-testid="report-missed"]')[0] as HTMLElement).click());
     expect(s.app.sounds.calls).toEqual(['click']);
   });
@@ -81,6 +97,7 @@ describe('ReportPage', () => {
       groups: [{ id: 'a', name: '单韵母', finished: 0, lessons: 6 }],
       quiz: { answered: 0, right: 0, mostWrong: [] },
       streak: 0,
+      review: { due: 0, learnt: 0 },
     });
     expect(s.root.querySelector('[data-testid="report-empty"]')?.textContent).toContain(
       '还没有学习记录',

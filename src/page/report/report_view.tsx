@@ -3,12 +3,13 @@ import { screenPage } from '../../platform/screen/screen_hook';
 import { dw } from '../../platform/display/design_units';
 import { BackButton } from '../../common/material/back_button';
 import { Tappable } from '../../common/material/tappable';
-import type { LearningReport, ReportGroup, ReportQuiz } from '../../model/report';
+import type { LearningReport, ReportGroup, ReportQuiz, ReportReview } from '../../model/report';
 import { ReportLogic } from './report_logic';
 import {
   dayChart,
   groupShare,
   isEmptyReport,
+  missedLabel,
   missedText,
   sharePercent,
   type DayChart,
@@ -83,7 +84,7 @@ function Cards({ logic, report }: { logic: ReportLogic; report: LearningReport }
       </section>
       <section class="report-card" aria-label="练习">
         <h2>练习</h2>
-        <Quiz logic={logic} quiz={report.quiz} />
+        <Quiz logic={logic} quiz={report.quiz} review={report.review} />
       </section>
     </div>
   );
@@ -168,7 +169,8 @@ function Groups({ groups }: { groups: ReportGroup[] }): JSX.Element {
   );
 }
 
-function Quiz({ logic, quiz }: { logic: ReportLogic; quiz: ReportQuiz }): JSX.Element {
+function Quiz(props: { logic: ReportLogic; quiz: ReportQuiz; review: ReportReview }): JSX.Element {
+  const { logic, quiz, review } = props;
   const share = sharePercent(quiz.right, quiz.answered);
   if (share === undefined) return <p class="report-none">还没有做过练习</p>;
   return (
@@ -182,6 +184,14 @@ function Quiz({ logic, quiz }: { logic: ReportLogic; quiz: ReportQuiz }): JSX.El
           <b data-testid="report-share">{share}%</b>
           <span>答对</span>
         </div>
+        <div>
+          <b data-testid="report-review-due">{review.due}</b>
+          <span>待复习</span>
+        </div>
+        <div>
+          <b data-testid="report-review-learnt">{review.learnt}</b>
+          <span>已掌握</span>
+        </div>
       </div>
       {quiz.mostWrong.length > 0 && (
         <>
@@ -192,12 +202,17 @@ function Quiz({ logic, quiz }: { logic: ReportLogic; quiz: ReportQuiz }): JSX.El
                 key={q.questionId}
                 class="report-missed-item"
                 testId="report-missed"
-                label={`${missedText(q)}，错了${q.wrong}次，点一下听读音`}
+                label={missedLabel(q)}
                 onTap={() => logic.play(q)}
               >
                 <span class="report-missed-word">{missedText(q)}</span>
                 {q.word !== '' && q.pinyin !== '' && (
                   <span class="report-missed-pinyin">{q.pinyin}</span>
+                )}
+                {q.learnt && (
+                  <span class="report-missed-learnt" data-testid="report-missed-learnt">
+                    已掌握
+                  </span>
                 )}
               </Tappable>
             ))}

@@ -4,6 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 // A stand-in for Web Audio that records the graph; happy-dom has none.
 class FakeParam {
   value = 1;
+  ramps: string[] = [];
+  setValueAtTime(v: number, at: number) {
+    this.ramps.push(`set ${v} at ${at}`);
+  }
+  linearRampToValueAtTime(v: number, at: number) {
+    this.ramps.push(`ramp ${v} at ${at}`);
+  }
 }
 class FakeNode {
   connected: unknown[] = [];
@@ -26,8 +33,10 @@ class FakeSource extends FakeNode {
   onended: (() => void) | null = null;
   started = 0;
   stopped = 0;
-  start() {
+  startArgs: number[] = [];
+  start(...args: number[]) {
     this.started++;
+    this.startArgs = args;
   }
   stop() {
     this.stopped++;
@@ -36,6 +45,7 @@ class FakeSource extends FakeNode {
 class FakeContext {
   static last: FakeContext | null = null;
   state: AudioContextState = 'suspended';
+  currentTime = 10;
   destination = new FakeNode();
   gains: FakeGain[] = [];
   sources: FakeSource[] = [];
@@ -63,7 +73,7 @@ class FakeContext {
   }
   // Like browsers, answers both through the callbacks and the promise.
   decodeAudioData(data: ArrayBuffer, ok?: (b: unknown) => void) {
-    const buffer = { decodedFrom: data.byteLength };
+    const buffer = { decodedFrom: data.byteLength, duration: 0.6 };
     ok?.(buffer);
     return Promise.resolve(buffer);
   }
@@ -412,6 +422,42 @@ describe('EffectPlayer', () => {
     const through = fx.play('a.mp3');
     FakeContext.last!.sources.at(-1)!.onended?.();
     expect(await through).toBe('ended');
+  });
+
+  it('plays only the first seconds of a sound when asked, fading out to its end', async () => {
+    const { EffectPlayer } = await loadUnlocked();
+    const fx = new EffectPlayer();
+    await fx.preload(['b.mp3']);
+    void fx.play('b.mp3', { volume: 0.8, seconds: 0.35 });
+    const source = FakeContext.last!.sources.at(-1)!;
+    expect(source.startArgs).toEqual([0, 0, 0.35]);
+    expect(FakeContext.last!.gains.at(-1)!.gain.ramps).toEqual([
+      `set 0.8 at ${10 + 0.35 - 0.03}`,
+      'ramp 0 at 10.35',
+    ]);
+    // Longer than the sound: played whole.
+    void fx.play('b.mp3', { seconds: 2 });
+    expect(FakeContext.last!.sources.at(-1)!.startArgs).toEqual([]);
+  });
+
+  it('keeps the preloaded sounds for good and only the last KEPT_SOUNDS of the others', async () => {
+    const { EffectPlayer, KEPT_SOUNDS } = await loadUnlocked();
+    const fx = new EffectPlayer();
+    await fx.preload(['click.mp3']);
+    const others = Array.from({ length: KEPT_SOUNDS + 1 }, (_, i) => `s${i}.mp3`);
+    for (const src of others) {
+      void fx.play(src);
+      await tick();
+    }
+    const fetched = () => (fetch as Mock).mock.calls.length;
+    expect(fetched()).toBe(1 + others.length);
+    // The latest are still decoded, the click too; the first one played went.
+    void fx.play(others.at(-1)!);
+    void fx.play('click.mp3');
+    expect(fetched()).toBe(1 + others.length);
+    void fx.play(others[0]);
+    await tick();
+    expect(fetched()).toBe(2 + others.length);
   });
 
   it('preloads a few sounds at a time, going on past a failed one', async () => {

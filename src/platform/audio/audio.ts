@@ -12,4 +12,4 @@ export {
   resolveAudioSrc,
 } from './audio_context';
 export { AudioPlayer, type PlayOptions } from './music_player';
-export { EffectPlayer, type EffectEnd } from './effect_player';
+export { EffectPlayer, KEPT_SOUNDS, type EffectEnd, type EffectOptions } from './effect_player';

@@ -58,6 +58,7 @@ describe('endpoints', () => {
               questionId: 'q1',
               correct: false,
               answer: 'b',
+              day: '2024-05-06',
               answeredAt: 5,
             },
           ],
@@ -66,9 +67,23 @@ describe('endpoints', () => {
       url: '/practice/answers',
       body: {
         answers: [
-          { id: 'a-1', quizId: 'q', questionId: 'q1', correct: false, answer: 'b', answeredAt: 5 },
+          {
+            id: 'a-1',
+            quizId: 'q',
+            questionId: 'q1',
+            correct: false,
+            answer: 'b',
+            day: '2024-05-06',
+            answeredAt: 5,
+          },
         ],
       },
+    },
+    {
+      name: 'review',
+      call: (a) => a.review('2024-05-06'),
+      method: 'GET',
+      url: '/review?today=2024-05-06',
     },
     {
       name: 'sendLearningTime',
@@ -257,7 +272,11 @@ describe('decoding', () => {
       data: {
         days: [{ day: '2024-05-06', seconds: 120 }],
         groups: [{ id: 'g', name: '单韵母', finished: 2 }],
-        quiz: { answered: 4, mostWrong: [{ questionId: 'q1', word: '大', wrong: 2 }] },
+        quiz: {
+          answered: 4,
+          mostWrong: [{ questionId: 'q1', word: '大', wrong: 2, learnt: true }],
+        },
+        review: { due: 3 },
       },
       expected: {
         days: [{ day: '2024-05-06', seconds: 120 }],
@@ -273,10 +292,12 @@ describe('decoding', () => {
               pinyin: '',
               audio: undefined,
               wrong: 2,
+              learnt: true,
             },
           ],
         },
         streak: 0,
+        review: { due: 3, learnt: 0 },
       },
     },
     {

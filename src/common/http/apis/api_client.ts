@@ -9,6 +9,7 @@ import { fileModelFromJson, type FileModel } from '../../../model/file_model';
 import { rqCodeFromJson, type RqCode } from '../../../model/rq_code';
 import { versionFromJson, type Version } from '../../../model/version';
 import { learningReportFromJson, type LearningReport } from '../../../model/report';
+import { reviewFromJson, type Review } from '../../../model/review';
 import { RecordFormatError } from '../../../model/json_reader';
 import {
   decodeBaseResult,
@@ -34,6 +35,8 @@ export interface AnswerRecord {
   answer: string;
   /** Milliseconds since 1970, the device's clock. */
   answeredAt: number;
+  /** The device's date when it was answered (YYYY-MM-DD): the review goes by the child's days. */
+  day: string;
 }
 
 /** At most 100 answers a batch. */
@@ -177,6 +180,21 @@ export class ApiClient {
       undefined,
       recordData(learningReportFromJson),
       'required',
+    );
+  }
+
+  /**
+   * Today's review up to `today` (the device's date) and the other boxes. Offline, the last one
+   * this account kept, whatever its day; `undefined` when none was kept. Never waits for the
+   * network: the device works the day's review out from what it has.
+   */
+  review(today: string): Promise<Review | undefined> {
+    return this.call(
+      'GET',
+      `/review?today=${q(today)}`,
+      undefined,
+      recordData(reviewFromJson),
+      'optional',
     );
   }
 

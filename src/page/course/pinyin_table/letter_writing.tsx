@@ -1,7 +1,7 @@
 import type { ComponentChildren, JSX } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
 import type { StrokeKit } from '../../../common/strokes/stroke_kit';
-import { PRAISE_PICTURE } from './tone_board_model';
+import { PRAISE_PICTURE } from '../../../common/say_after_me/say_after_me_model';
 import { PenButton, WritingWait } from './word_writing';
 import './word_writing.css';
 

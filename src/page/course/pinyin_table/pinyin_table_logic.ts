@@ -131,6 +131,13 @@ export class PinyinTableLogic extends AppScreen<AppRoutes['/pinyinTable']> {
     if (this.state.toneBoard.value && this.app.nav.isDialogOpen) this.app.nav.back();
   }
 
+  /** 拼一拼, on the given initial (an initial's card) or on b. */
+  openBlend(initial?: string): void {
+    if (this.isOver) return;
+    this.app.sounds.click();
+    this.app.nav.go('/pinyinBlend', initial === undefined ? {} : { initial });
+  }
+
   back(): void {
     // A second tap of a double tap lands after the screen has gone.
     if (this.isOver) return;

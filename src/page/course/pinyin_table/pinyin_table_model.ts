@@ -1,5 +1,8 @@
 import type { Section } from '../../../model/section';
 import type { PyszList } from '../../../model/text_test_record';
+import { MIN_HIT, stripGap } from '../../../common/material/finger_size';
+
+export { MIN_HIT };
 
 export const ALL_TAB = '全部';
 
@@ -62,24 +65,6 @@ export function wordRows<T>(words: readonly T[], columns = GRID_COLUMNS): T[][] 
 /** Smallest pinyin a child reads under a word, in CSS pixels. */
 export const PINYIN_MIN_FONT = 12;
 
-/** Smallest tappable side in CSS pixels, so small fingers hit what they aim at. */
-export const MIN_HIT = 48;
-
-/**
- * The space between the strip's cards. A card cut at the strip's edge must show at least a
- * finger's width (MIN_HIT), or the child taps a sliver: the drawn gap is narrowed a little to
- * give the cut card that much, or else widened so the strip ends on whole cards and half a gap.
- */
-export function stripGap(visible: number, card: number, drawnGap: number): number {
-  const peek = MIN_HIT + 2;
-  const whole = Math.max(1, Math.floor((visible - card) / (card + drawnGap)) + 1);
-  const cut = visible - whole * (card + drawnGap);
-  if (cut <= 0 || cut >= peek) return drawnGap;
-  const narrower = (visible - peek - whole * card) / whole;
-  if (narrower >= drawnGap / 2) return narrower;
-  return (visible - whole * card) / (whole - 0.5);
-}
-
 /** Where everything sits, in CSS pixels. */
 export interface TableLayout {
   /** pixels per design unit */
@@ -110,6 +95,8 @@ export interface TableLayout {
   gridSpacing: number;
   pinyinFont: number;
   wordFont: number;
+  /** 拼一拼's button, under the back button in the left margin */
+  blendEntry: { left: number; bottom: number; size: number };
 }
 
 /**
@@ -171,5 +158,10 @@ export function tableLayout(width: number, height: number): TableLayout {
     gridSpacing,
     pinyinFont: Math.max(cell * 0.19, PINYIN_MIN_FONT),
     wordFont: cell * 0.34,
+    blendEntry: {
+      left: (60 * width) / 1280 - Math.max(0, (MIN_HIT - (84 * width) / 1280) / 2),
+      bottom: Math.max(8, (30 * height) / 769),
+      size: Math.max(MIN_HIT, (84 * width) / 1280),
+    },
   };
 }

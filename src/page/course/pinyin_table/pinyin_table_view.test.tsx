@@ -139,4 +139,22 @@ describe('PinyinTablePage', () => {
     expect(grid.classList.contains('pinyin-table-grid')).toBe(true);
     expect(grid.style.height).not.toBe('');
   });
+
+  it('拼一拼 opens from the table on b, and from an initial’s card on that initial', async () => {
+    await show();
+    const nav = screen!.nav;
+    expect(q('[data-testid="card-blend-entry"]')).toHaveLength(0);
+    void act(() => q('[data-testid="blend-entry"]')[0].click());
+    await settle();
+    expect(nav.stack.value.at(-1)).toMatchObject({ name: '/pinyinBlend', args: {} });
+    void act(() => nav.back());
+    await settle();
+    void act(() => q('[data-testid="table-card-2"]')[0].click());
+    await settle();
+    // An initial has no tones of its own: its card offers the board instead.
+    expect(q('[data-testid="tone-entry"]')).toHaveLength(0);
+    void act(() => q('[data-testid="card-blend-entry"]')[0].click());
+    await settle();
+    expect(nav.stack.value.at(-1)).toMatchObject({ name: '/pinyinBlend', args: { initial: 'b' } });
+  });
 });

@@ -22,6 +22,7 @@ import { CardWithPen } from './letter_writing';
 import { hasPen } from './word_writing_model';
 import { ToneBoardEntry } from './tone_board';
 import { carriesTones } from './tone_board_model';
+import { BlendEntry } from './blend_entry';
 import './pinyin_table.css';
 
 const px = (n: number) => `${n}px`;
@@ -115,13 +116,28 @@ function PinyinTablePage({ logic }: { logic: PinyinTableLogic }): JSX.Element {
             onPen={(w) => logic.writing.open(w)}
             after={
               cards.some((c) => c.name !== undefined && c.name === selectedCard) &&
-              carriesTones(selectedCard) && (
+              (carriesTones(selectedCard) ? (
                 <ToneBoardEntry size={Math.max(layout.cell, 48)} onTap={() => logic.openTones()} />
-              )
+              ) : (
+                <BlendEntry
+                  initial={selectedCard}
+                  size={Math.max(layout.cell, 48)}
+                  testId="card-blend-entry"
+                  onTap={() => logic.openBlend(selectedCard)}
+                />
+              ))
             }
           />
         </div>
       </div>
+      <BlendEntry
+        initial="b"
+        size={layout.blendEntry.size}
+        testId="blend-entry"
+        class="blend-entry-screen"
+        style={{ left: px(layout.blendEntry.left), bottom: px(layout.blendEntry.bottom) }}
+        onTap={() => logic.openBlend()}
+      />
       <BackButton onBack={() => logic.back()} />
     </div>
   );

@@ -7,8 +7,9 @@ import { Cancelled } from '../../../platform/screen/expected_failure';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import { PinyinTableLogic } from './pinyin_table_logic';
-import { microphoneGone, type ToneBoard } from './tone_board_logic';
-import { FIRST_TRY_SOUND, UNCLEAR_SOUND } from './tone_board_model';
+import { microphoneGone } from '../../../common/say_after_me/say_after_me';
+import type { ToneBoard } from './tone_board_logic';
+import { FIRST_TRY_SOUND, UNCLEAR_SOUND } from '../../../common/say_after_me/say_after_me_model';
 import { PrefKeys } from '../../../common/services/stored_values';
 import { PRAISE_SOUND } from '../../../common/services/sounds';
 
@@ -67,9 +68,9 @@ async function boardOf(
   const board = t.screen.state.toneBoard.value!;
   if (firstTry) {
     t.app.device.voice = heard(firstTry);
-    board.sayAfterMe();
+    board.say.sayAfterMe();
     await t.flush();
-    expect(board.phase.value).toBe('welcome');
+    expect(board.say.phase.value).toBe('welcome');
   }
   t.app.sounds.calls = [];
   t.app.device.calls = [];
@@ -93,7 +94,7 @@ describe('the tone board', () => {
     expect(t.app.sounds.calls).toEqual(
       [1, 2, 3, 4].map((n) => `click assets/audio/tones/%C3%BC_${n}.mp3`),
     );
-    expect(board.chosen.value).toBe(4);
+    expect(board.say.chosen.value).toBe(4);
   });
 
   it('opening the board fetches the capture ahead and asks for no microphone', async () => {
@@ -132,13 +133,13 @@ describe('the tone board', () => {
     board.play(c.chosen);
     t.app.sounds.calls = [];
     t.app.device.voice = c.file ? heard(c.file) : SILENCE;
-    board.sayAfterMe();
-    expect(board.phase.value).toBe('listening');
+    board.say.sayAfterMe();
+    expect(board.say.phase.value).toBe('listening');
     await t.flush();
-    expect(board.phase.value).toBe(c.phase);
-    expect(board.heard.value?.tone ?? null).toBe(c.tone);
-    expect(board.matched).toBe(c.matched);
-    if (c.phase === 'heard') expect(board.heard.value!.track.length).toBeGreaterThan(10);
+    expect(board.say.phase.value).toBe(c.phase);
+    expect(board.say.heard.value?.tone ?? null).toBe(c.tone);
+    expect(board.say.matched).toBe(c.matched);
+    if (c.phase === 'heard') expect(board.say.heard.value!.track.length).toBeGreaterThan(10);
     const after =
       c.phase === 'unclear'
         ? [`click ${UNCLEAR_SOUND}`]
@@ -156,24 +157,24 @@ describe('the tone board', () => {
     await t.flush();
     const board = t.screen.state.toneBoard.value!;
     // A picture and the voice ask for it; the tones still play.
-    expect(board.phase.value).toBe('first');
+    expect(board.say.phase.value).toBe('first');
     expect(t.app.sounds.calls).toEqual(['click', `click ${FIRST_TRY_SOUND}`]);
     board.play(2);
-    expect(board.phase.value).toBe('first');
+    expect(board.say.phase.value).toBe('first');
     // Noise is not taken for the child's voice: asked again, nothing kept.
     t.app.sounds.calls = [];
     t.app.device.voice = heard('unclear_pinknoise.wav');
-    board.sayAfterMe();
+    board.say.sayAfterMe();
     await t.flush();
-    expect(board.phase.value).toBe('unclear');
+    expect(board.say.phase.value).toBe('unclear');
     expect(t.app.sounds.calls).toEqual([`click ${UNCLEAR_SOUND}`]);
     expect(await t.app.voice.read()).toBeNull();
     // The ā: praised, and kept as two pitches on the device.
     t.app.sounds.calls = [];
     t.app.device.voice = heard('t1_child-high_bo.wav');
-    board.sayAfterMe();
+    board.say.sayAfterMe();
     await t.flush();
-    expect(board.phase.value).toBe('welcome');
+    expect(board.say.phase.value).toBe('welcome');
     expect(t.app.sounds.calls).toEqual([`click ${PRAISE_SOUND}`]);
     const kept = (await t.app.voice.read())!;
     expect(kept.levelHz).toBeGreaterThan(400);
@@ -181,17 +182,17 @@ describe('the tone board', () => {
     // The same child's third tone, judged against it.
     board.play(3);
     t.app.device.voice = heard('t3_child-high_bo.wav');
-    board.sayAfterMe();
+    board.say.sayAfterMe();
     await t.flush();
-    expect(board.heard.value?.tone).toBe(3);
-    expect(board.matched).toBe(true);
+    expect(board.say.heard.value?.tone).toBe(3);
+    expect(board.say.matched).toBe(true);
     // Each try moves the kept voice a little; another board on this device asks for no ā.
     t.screen.closeTones();
     await t.flush();
     t.app.sounds.calls = [];
     t.screen.openTones();
     await t.flush();
-    expect(t.screen.state.toneBoard.value!.phase.value).toBe('ready');
+    expect(t.screen.state.toneBoard.value!.say.phase.value).toBe('ready');
     expect(t.app.sounds.calls).toEqual(['click']);
   });
 
@@ -208,7 +209,7 @@ describe('the tone board', () => {
     await t.flush();
     t.screen.openTones();
     await t.flush();
-    expect(t.screen.state.toneBoard.value!.phase.value).toBe('first');
+    expect(t.screen.state.toneBoard.value!.say.phase.value).toBe('first');
   });
 
   it('shows the pitch live while the child speaks, and a second tap is the same try', async () => {
@@ -218,10 +219,10 @@ describe('the tone board', () => {
       { t: 0.3, hz: 300 },
       { t: 0.35, hz: 290 },
     ];
-    board.sayAfterMe();
-    board.sayAfterMe();
+    board.say.sayAfterMe();
+    board.say.sayAfterMe();
     await t.flush();
-    expect(board.live.value).toEqual(t.app.device.livePitch);
+    expect(board.say.live.value).toEqual(t.app.device.livePitch);
     expect(t.app.device.calls).toEqual(['listen']);
     // Tones do not play over the child's voice.
     board.play(2);
@@ -233,17 +234,17 @@ describe('the tone board', () => {
     async (why) => {
       const { t, board } = await boardOf('a');
       t.app.device.voice = why;
-      board.sayAfterMe();
+      board.say.sayAfterMe();
       await t.flush();
       expect(microphoneGone.value).toBe(true);
-      expect(board.phase.value).toBe('ready');
+      expect(board.say.phase.value).toBe('ready');
       board.play(2);
       expect(t.app.sounds.calls).toEqual(['click assets/audio/tones/a_2.mp3']);
       // Another card's board, later: no second prompt.
       t.screen.closeTones();
       await t.flush();
       t.screen.openTones();
-      t.screen.state.toneBoard.value!.sayAfterMe();
+      t.screen.state.toneBoard.value!.say.sayAfterMe();
       await t.flush();
       expect(t.app.device.calls).toEqual(['listen']);
       expect(t.toasts).toEqual([]);
@@ -258,7 +259,7 @@ describe('the tone board', () => {
   ])('the microphone is released when %s while listening', async (_, end) => {
     const { t, board } = await boardOf('a');
     t.app.device.holdVoice = true;
-    board.sayAfterMe();
+    board.say.sayAfterMe();
     await t.flush();
     expect(t.app.device.calls).toEqual(['listen']);
     end(t);
@@ -283,9 +284,9 @@ describe('the tone board', () => {
   it('an unexpected failure of the capture ends the try and is not taken for a refusal', async () => {
     const { t, board } = await boardOf('a');
     t.app.device.listen = () => Promise.reject(new Cancelled());
-    board.sayAfterMe();
+    board.say.sayAfterMe();
     await t.flush();
-    expect(board.phase.value).toBe('ready');
+    expect(board.say.phase.value).toBe('ready');
     expect(microphoneGone.value).toBe(false);
   });
 });

@@ -1,44 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { toneShape, type Tone } from '../../../platform/tone';
-import {
-  carriesTones,
-  linePath,
-  liveLine,
-  markTone,
-  toneRecording,
-  trackOverShape,
-} from './tone_board_model';
-
-describe('markTone', () => {
-  it.each([
-    ['a', ['ā', 'á', 'ǎ', 'à']],
-    ['o', ['ō', 'ó', 'ǒ', 'ò']],
-    ['i', ['ī', 'í', 'ǐ', 'ì']],
-    ['ü', ['ǖ', 'ǘ', 'ǚ', 'ǜ']],
-    ['ai', ['āi', 'ái', 'ǎi', 'ài']],
-    ['ei', ['ēi', 'éi', 'ěi', 'èi']],
-    ['ui', ['uī', 'uí', 'uǐ', 'uì']],
-    ['iu', ['iū', 'iú', 'iǔ', 'iù']],
-    ['ou', ['ōu', 'óu', 'ǒu', 'òu']],
-    ['ie', ['iē', 'ié', 'iě', 'iè']],
-    ['üe', ['üē', 'üé', 'üě', 'üè']],
-    ['er', ['ēr', 'ér', 'ěr', 'èr']],
-    ['ün', ['ǖn', 'ǘn', 'ǚn', 'ǜn']],
-    ['ong', ['ōng', 'óng', 'ǒng', 'òng']],
-    ['ying', ['yīng', 'yíng', 'yǐng', 'yìng']],
-    ['yuan', ['yuān', 'yuán', 'yuǎn', 'yuàn']],
-    ['yue', ['yuē', 'yué', 'yuě', 'yuè']],
-    ['zhi', ['zhī', 'zhí', 'zhǐ', 'zhì']],
-    ['wu', ['wū', 'wú', 'wǔ', 'wù']],
-  ])('%s → %j', (syllable, marked) => {
-    expect(([1, 2, 3, 4] as Tone[]).map((t) => markTone(syllable, t))).toEqual(marked);
-  });
-
-  it('writes one precomposed letter, also for an ü sent decomposed', () => {
-    expect(markTone('u\u0308e', 3)).toBe('üě');
-    expect(markTone('a', 3)).toHaveLength(1);
-  });
-});
+import { carriesTones, toneRecording } from './tone_board_model';
 
 describe('carriesTones', () => {
   it.each([
@@ -63,70 +24,5 @@ describe('toneRecording', () => {
     ['../x?y', 4, 'assets/audio/tones/..%2Fx%3Fy_4.mp3'],
   ] as const)('%s tone %i → %s', (name, tone, path) => {
     expect(toneRecording(name, tone)).toBe(path);
-  });
-});
-
-describe('lines', () => {
-  const box = { width: 100, height: 50, pad: 5 };
-
-  it('draws 0–1 points into the box, y up, clamped at its edges', () => {
-    expect(
-      linePath(
-        [
-          { x: 0, y: 0 },
-          { x: 0.5, y: 1 },
-          { x: 1.2, y: -1 },
-        ],
-        box,
-      ),
-    ).toBe('M5 45 L50 5 L95 45');
-  });
-
-  it('lays a dipping voice over the dip, at its mean height', () => {
-    const track = Array.from({ length: 21 }, (_, i) => ({
-      t: 0.3 + i * 0.02,
-      semitones: 3 * ((i - 10) / 10) ** 2 - 1,
-    }));
-    const line = trackOverShape(track, 3);
-    expect(line[0].x).toBe(0);
-    expect(line[line.length - 1].x).toBeCloseTo(1, 6);
-    const meanY = line.reduce((a, p) => a + p.y, 0) / line.length;
-    const shape = toneShape(3);
-    expect(meanY).toBeGreaterThan(Math.min(...shape.map((p) => p.y)));
-    expect(meanY).toBeLessThan(Math.max(...shape.map((p) => p.y)));
-    // Lowest in the middle, as the child said it.
-    const lowest = line.reduce((a, p) => (p.y < a.y ? p : a));
-    expect(lowest.x).toBeCloseTo(0.5, 1);
-  });
-
-  it('draws no line from fewer than two points', () => {
-    expect(trackOverShape([{ t: 0, semitones: 0 }], 1)).toEqual([]);
-    expect(liveLine([], 2)).toEqual([]);
-  });
-
-  it('the live line runs across the listening time, about the median pitch', () => {
-    const line = liveLine(
-      [
-        { t: 0.5, hz: 200 },
-        { t: 1, hz: 200 },
-        { t: 1.5, hz: 200 * 2 ** (5 / 12) },
-      ],
-      2,
-    );
-    expect(line.map((p) => p.x)).toEqual([0, 0.25, 0.5]);
-    expect(line.map((p) => p.y)).toEqual([0.5, 0.5, 1].map((y) => expect.closeTo(y, 6)));
-  });
-
-  it('the live line folds an octave slip back and smooths a lone jump', () => {
-    const hz = [200, 210, 440, 220, 230, 120, 240];
-    const line = liveLine(
-      hz.map((h, i) => ({ t: i * 0.05, hz: h })),
-      2,
-    );
-    const semis = line.map((p) => (p.y - 0.5) * 10);
-    // Every neighbour within a few semitones: no octave spikes left.
-    for (let i = 1; i < semis.length; i++) {
-      expect(Math.abs(semis[i] - semis[i - 1])).toBeLessThan(3);
-    }
   });
 });

@@ -9,9 +9,9 @@ import { FakeDevice } from '../../../test_support/fake_services';
 import { fakeApi, mountScreen, type MountedScreen } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import { pinyinTableScreen } from './pinyin_table_view';
-import { microphoneGone } from './tone_board_logic';
-import { UNCLEAR_TEXT } from './tone_board_model';
-import { LISTENING_LABEL } from './tone_board';
+import { microphoneGone } from '../../../common/say_after_me/say_after_me';
+import { UNCLEAR_TEXT } from '../../../common/say_after_me/say_after_me_model';
+import { LISTENING_LABEL } from '../../../common/say_after_me/say_after_me_view';
 import { TAP_WAIT_MS, waitSign } from '../../../platform/navigation/tap_wait';
 
 const FIXTURES = join(import.meta.dirname, '../../../platform/tone/fixtures');

@@ -1,21 +1,22 @@
 import type { JSX } from 'preact';
 import { screenPage } from '../../../platform/screen/screen_hook';
-import { QuizScreen, SPELLING_BOX } from '../quiz/quiz_board';
+import type { PypxList } from '../../../model/pinyin_test_record';
+import { QuizScreen, SPELLING_BOX, type QuizLook } from '../quiz/quiz_board';
 import { PinyinTestLogic } from './pinyin_test_logic';
 import { PINYIN_TEST_TITLE } from './pinyin_test_model';
 
-/** The spelling quiz: a character, its reading on request, and pieces that join into pinyin. */
+/** A spelling question's board: a character, its reading on request, and pieces that join into pinyin. */
+export const SPELLING_LOOK: QuizLook<PypxList> = {
+  title: PINYIN_TEST_TITLE,
+  answerBox: SPELLING_BOX,
+  prompt: (q) => q.word,
+  wholeAnswer: false,
+  solution: (q) => q.pinyin,
+};
+
+/** The spelling quiz. */
 function PinyinTestPage({ logic }: { logic: PinyinTestLogic }): JSX.Element {
-  return (
-    <QuizScreen
-      run={logic}
-      title={PINYIN_TEST_TITLE}
-      answerBox={SPELLING_BOX}
-      prompt={(q) => q.word}
-      wholeAnswer={false}
-      solution={(q) => q.pinyin}
-    />
-  );
+  return <QuizScreen run={logic} {...SPELLING_LOOK} />;
 }
 
 export const pinyinTestScreen = screenPage(PinyinTestLogic, PinyinTestPage);

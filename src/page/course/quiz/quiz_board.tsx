@@ -200,9 +200,8 @@ export interface QuizRun<Item> {
   playVoice(): void;
 }
 
-/** A quiz screen: the board filled from its run; the quizzes differ only in these props. */
-export function QuizScreen<Item extends { options?: string[] }>(props: {
-  run: QuizRun<Item>;
+/** What makes a board a character quiz's or a spelling quiz's: the props besides the run. */
+export interface QuizLook<Item> {
   title: string;
   answerBox: AnswerBoxLook;
   prompt: (item: Item) => string | undefined;
@@ -212,7 +211,12 @@ export function QuizScreen<Item extends { options?: string[] }>(props: {
   /** What the answer box draws while the feedback shows (the character's strokes). */
   drawing?: (item: Item, boxPx: number) => JSX.Element | null;
   onAnswerTap?: () => void;
-}): JSX.Element {
+}
+
+/** A quiz screen: the board filled from its run; the quizzes differ only in their look. */
+export function QuizScreen<Item extends { options?: string[] }>(
+  props: QuizLook<Item> & { run: QuizRun<Item> },
+): JSX.Element {
   const { run } = props;
   const s = run.state;
   const current = run.getCurrentData();

@@ -5,15 +5,19 @@ import { Log } from '../../../common/utils/logger';
 import { settle } from '../../../platform/screen/lifetime';
 import { RepeatTaps } from '../../../platform/navigation/repeat_taps';
 import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
+import type { ReviewBoard } from '../../../model/review';
+import { judgeSpelling } from '../pinyin_test/pinyin_test_model';
 import { QuizState } from './quiz_state';
 import type { AppRoutes } from '../../../routes/route_args';
 import { CLOSE_MS, FEEDBACK_MS, recordingUrl, VOICE_TITLE } from './quiz_model';
 
-/** The two quiz routes: each opens with its quiz record. */
-type QuizRoute = '/textTest' | '/pinyinTest';
+/** The quiz routes: each opens with its quiz record (the review with its own). */
+type QuizRoute = '/textTest' | '/pinyinTest' | '/review';
 
 interface QuizQuestion {
   id?: string;
+  word?: string;
+  pinyin?: string;
   audio?: { url?: string };
 }
 
@@ -31,10 +35,14 @@ export abstract class QuizLogic<R extends QuizRoute, Item extends QuizQuestion> 
   );
   private finished = false;
   private readonly speakerTaps = new RepeatTaps();
+  private readonly pieceTaps = new RepeatTaps();
 
   /** The questions of the quiz; none when the list is absent. */
   protected abstract questions(): readonly Item[];
   abstract getCurrentData(): Item;
+  /** The question as the review would ask it again: on the board of its quiz. */
+  protected abstract boardOf(item: Item): ReviewBoard;
+  abstract selectAnswer(option: string): void;
 
   questionCount(): number {
     return this.questions().length;
@@ -51,16 +59,38 @@ export abstract class QuizLogic<R extends QuizRoute, Item extends QuizQuestion> 
     return !this.state.isRight.value && !this.state.isWrong.value && !this.finished;
   }
 
-  /** `answer` is what the child chose or spelt: the parents' report counts it, nothing more. */
-  protected judge(right: boolean, answer: string): void {
+  /** A character question: the tapped character is the answer, judged at once. */
+  protected chooseCharacter(character: string): void {
+    if (!this.acceptsAnswers) return;
+    this.state.answer.value = character;
+    this.judge(character === this.getCurrentData().word, character);
+  }
+
+  /** A spelling question: the tapped pieces join until they are as long as the spelling. */
+  protected addPiece(piece: string): void {
+    if (!this.acceptsAnswers) return;
+    if (!this.pieceTaps.accept(piece)) return;
+    const answer = this.state.answer.value + piece;
+    this.state.answer.value = answer;
+    const verdict = judgeSpelling(answer, this.getCurrentData().pinyin);
+    if (verdict !== 'wait') this.judge(verdict === 'right', answer);
+  }
+
+  /**
+   * `answer` is what the child chose or spelt: the parents' report counts it, nothing more; the
+   * review takes the question back when it was missed.
+   */
+  private judge(right: boolean, answer: string): void {
     if (right) this.state.isRight.value = true;
     else this.state.isWrong.value = true;
     this.app.sounds.click(right ? PRAISE_SOUND : TRY_AGAIN_SOUND);
+    const item = this.getCurrentData();
     this.app.learningRecord.answered({
       quizId: this.state.question.id ?? '',
-      questionId: this.getCurrentData().id ?? '',
+      questionId: item.id ?? '',
       correct: right,
       answer,
+      board: this.boardOf(item),
     });
     this.later(FEEDBACK_MS, () => this.afterFeedback());
   }
@@ -99,6 +129,11 @@ export abstract class QuizLogic<R extends QuizRoute, Item extends QuizQuestion> 
 
   private finish(): void {
     this.finished = true;
+    this.onFinished();
+  }
+
+  /** After the last answer: one finish report, then back a second later. */
+  protected onFinished(): void {
     // Not tied to this screen: the report may answer after the quiz closed, and the chapter
     // below must still reload. Nothing back: queued on the device, and the event fires when
     // the queue delivers it.

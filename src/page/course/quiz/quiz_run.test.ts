@@ -141,6 +141,12 @@ describe.each(drivers)('$name run', (driver) => {
       expect.stringMatching(/^answered Q1\/q1 right /),
       'flush',
     ]);
+    // Each with the question as asked, so the review can ask a missed one on the same board.
+    const kind = driver.name === 'text test' ? 'quiz_text' : 'quiz_pinyin';
+    expect(t.app.learningRecord.inputs.map((a) => [a.board?.kind, a.board?.id])).toEqual([
+      [kind, 'q0'],
+      [kind, 'q1'],
+    ]);
   });
 
   it.each([

@@ -37,7 +37,7 @@ describe('TextTestLogic', () => {
   it('fetches every question’s strokes once the stroke code is there, before any answer', async () => {
     asked.length = 0;
     const l = open({ id: 'Q', pyszList: [{ word: '天', options: [] }, {}, { word: '地' }] });
-    await vi.waitFor(() => expect(l.strokes.value).not.toBeNull());
+    await vi.waitFor(() => expect(l.strokes.kit.value).not.toBeNull());
     expect(asked).toEqual(['天', '地']);
   });
 
@@ -77,7 +77,7 @@ describe('TextTestLogic', () => {
     };
     async function answeredWrong() {
       const l = open(structuredClone(QUIZ));
-      await vi.waitFor(() => expect(l.strokes.value).not.toBeNull());
+      await vi.waitFor(() => expect(l.strokes.kit.value).not.toBeNull());
       l.selectAnswer('他');
       return l;
     }
@@ -86,7 +86,7 @@ describe('TextTestLogic', () => {
       const l = await answeredWrong();
       vi.advanceTimersByTime(1500);
       l.replayStrokes();
-      expect(l.strokeReplays.value).toBe(1);
+      expect(l.strokes.replays.value).toBe(1);
       // The feedback's two seconds are up, the drawing is not: the question stays.
       await vi.advanceTimersByTimeAsync(1000);
       expect(l.state.index.value).toBe(0);
@@ -94,7 +94,7 @@ describe('TextTestLogic', () => {
       // The choices still take no taps.
       l.selectAnswer('地');
       expect(l.state.answer.value).toBe('他');
-      l.strokesDrawn();
+      l.strokes.drawn();
       await vi.advanceTimersByTimeAsync(0);
       expect(l.state.index.value).toBe(1);
       expect(l.state.isWrong.value).toBe(false);
@@ -113,12 +113,12 @@ describe('TextTestLogic', () => {
     it('without a tap the next question comes after the two seconds, as ever', async () => {
       const l = await answeredWrong();
       // The first drawing says it is done: no replay is waited for.
-      l.strokesDrawn();
+      l.strokes.drawn();
       await vi.advanceTimersByTimeAsync(2000);
       expect(l.state.index.value).toBe(1);
       // A tap on the grid outside the feedback draws nothing.
       l.replayStrokes();
-      expect(l.strokeReplays.value).toBe(0);
+      expect(l.strokes.replays.value).toBe(0);
     });
   });
 
