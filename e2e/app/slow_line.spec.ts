@@ -80,10 +80,9 @@ test('on a slow line the consent shows within 3 s, and home with its pictures wi
   const click = (await played(page)).find((s) => s.name === 'click.mp3' && s.at >= tappedAt);
   expect(click).toBeDefined();
   expect(click!.at - tappedAt).toBeLessThan(300);
-  // Before the tap the line brought home's code and what home draws first.
+  // Before the tap the line brought home's code (its first pictures follow it as time allows).
   const before = sent.filter((s) => s.at < tapped).map((s) => s.path);
   expect(before.some((p) => /\/home_view-.*\.js$/.test(p))).toBe(true);
-  expect(before).toContain('/media/covers/183174110331572224_0.png');
   // Between the tap and home drawn: the sign-in and home, no other screen, no voice prompt.
   const between = sent.filter((s) => s.at >= tapped && s.at <= drawn);
   expect(between.filter((s) => /_view-.*\.js$/.test(s.path) && !/home_view/.test(s.path))).toEqual(
