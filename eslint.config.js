@@ -82,6 +82,25 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': restrict(SERVER, SCRIPTS) },
   },
   {
+    // The wire's schemas are TypeBox objects the server runs; the app takes their types alone.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: TESTS,
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/contract/records', '**/contract/requests'],
+              allowTypeImports: true,
+              message: 'The app takes the wire shapes as types only (import type).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/**'],
     ignores: TESTS,
     rules: { 'no-restricted-imports': restrict(SERVER, SCRIPTS, SCREENS) },

@@ -58,13 +58,12 @@ export const FIRST_SCREEN_FILES: readonly string[] = [
  * The app's files a first visit's worker install fetches (at most 1 MB over the wire with the
  * code, which is all precached): the first screens' files, the interface sounds and the feedback
  * pictures. Every other file of public/ and the build's strokes comes later: kept when first used,
- * and fetched by the keep-ahead round once home is drawn (`APP_FILES_CACHE`).
+ * and fetched by the keep-ahead round once home is drawn (`APP_FILES_CACHE`). A function, so the
+ * app's first chunk, which names a few of these, carries none of the rest.
  */
-export const PRECACHED_FILES: ReadonlySet<string> = new Set([
-  ...FIRST_SCREEN_FILES,
-  ...INTERFACE_SOUNDS,
-  ...FEEDBACK_PICTURES,
-]);
+export function precachedFiles(): ReadonlySet<string> {
+  return new Set([...FIRST_SCREEN_FILES, ...INTERFACE_SOUNDS, ...FEEDBACK_PICTURES]);
+}
 
 /** The worker's cache of the app's files that are not precached. */
 export const APP_FILES_CACHE = 'app-files';

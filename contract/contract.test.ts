@@ -12,6 +12,10 @@ describe('isPhoneNumber', () => {
     ['138001380000', false],
     ['１３８００１３８０００', false],
     [' 13800138000', false],
+    ['13800138000 ', false],
+    ['13800138000\n', false],
+    ['1380013800a', false],
+    ['23800138000', false],
     ['', false],
   ])('%s → %s', (text, ok) => expect(isPhoneNumber(text)).toBe(ok));
 });

@@ -6,7 +6,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import type { ManifestTransform, RuntimeCaching } from 'workbox-build';
-import { APP_FILES_CACHE, PRECACHED_FILES } from '../contract/app_files';
+import { APP_FILES_CACHE, precachedFiles } from '../contract/app_files';
 import { SYLLABLE_RECORDINGS } from '../contract/syllables';
 import { collectStrokes, contentCharacters, STROKES_DIR } from './stroke_chars';
 
@@ -28,7 +28,7 @@ const NEVER_KEPT = [
 /** Whether the worker's install fetches `path` (a path in the build, e.g. "assets/x.png"). */
 export function isPrecached(path: string): boolean {
   const p = path.replace(/^\.?\//, '');
-  return !/^(assets|strokes)\//.test(p) || PRECACHED_FILES.has(p);
+  return !/^(assets|strokes)\//.test(p) || precachedFiles().has(p);
 }
 
 function filesUnder(dir: string, root = dir): string[] {

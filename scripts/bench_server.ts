@@ -220,7 +220,8 @@ async function startBare(dir: string, bodies: Record<string, string>): Promise<S
 
 /** A signed-in guest with one finished lesson, so the status computation has work to do. */
 async function signedInGuest(base: string): Promise<Record<string, string>> {
-  const headers = { 'content-type': 'application/json', 'x-request-platform': 'ios' };
+  // The fixed headers the app sends (HeaderInterceptor).
+  const headers = { 'content-type': 'application/json', followredirects: 'false' };
   const created = await (
     await fetch(`${base}/api/guest/create`, { method: 'POST', headers })
   ).json();

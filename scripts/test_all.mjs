@@ -41,7 +41,14 @@ const steps = [
       `--outputFile=${UNIT_JSON}`,
     ],
   },
-  { name: 'build', cmd: 'npx', args: ['vite', 'build'] },
+  {
+    name: 'build',
+    cmd: 'npx',
+    args: ['vite', 'build'],
+    // The browser tests' build posts its crashes to a route the failure spec records, so a
+    // failure reported as a crash fails it.
+    env: { APP_CRASH_REPORTING_URL: process.env.APP_CRASH_REPORTING_URL ?? '/crash-report' },
+  },
   // It clones HEAD and builds there: it needs nothing of this tree's steps.
   { name: 'production start', cmd: 'node', args: ['scripts/prod_start_test.mjs'] },
   { name: 'bundle size', cmd: 'node', args: ['scripts/check_bundle_size.mjs'], needs: ['build'] },
@@ -93,11 +100,11 @@ function run(step) {
   });
 }
 
-function runOnce({ name, cmd, args }) {
+function runOnce({ name, cmd, args, env: own }) {
   const started = Date.now();
   console.log(`>>> ${name} started at ${seconds(started - suiteStart)}`);
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { env, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(cmd, args, { env: { ...env, ...own }, stdio: ['ignore', 'pipe', 'pipe'] });
     const output = [];
     child.stdout.on('data', (chunk) => output.push(chunk));
     child.stderr.on('data', (chunk) => output.push(chunk));

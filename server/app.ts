@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Writable } from 'node:stream';
 import type { ServerConfig } from './config';
 import { capConnections, limitRequestsPerConnection } from './connection_caps';
-import { openDatabase } from './db';
+import { openDatabase, type Sql } from './db';
 import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
 import { openRepositories } from './repositories';
@@ -34,6 +34,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Replaces HOUSEKEEPING_MINUTES (tests run it often). */
   housekeepingEveryMs?: number;
+  /** Hands the opened database to a test for its checks; routes reach it only through services. */
+  onDatabase?: (sql: Sql) => void;
 }
 
 /** Longer than any request line Node takes (its headers are at most 16 KB). */
@@ -84,6 +86,7 @@ export async function buildServer(
     await housekeeping?.stop();
     await sql.close();
   });
+  options.onDatabase?.(sql);
   const repos = openRepositories(sql);
 
   const seed = await syncContent(repos, plan, config.mediaDir);

@@ -13,7 +13,7 @@ let cluster: PgCluster;
 let a: TestServer;
 let b: TestServer;
 
-const live = (s: TestServer) => s.app.services.sql.changes.live;
+const live = (s: TestServer) => s.sql.changes.live;
 
 beforeAll(async () => {
   cluster = await startPgCluster({ maxConnections: 60 });

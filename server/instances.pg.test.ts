@@ -12,7 +12,7 @@ import { hashPassword } from './security';
 import { REPLACED_SESSIONS_KEPT } from './services/sessions';
 import { PASSWORD_MAX_FAILURES } from './services/sign_in';
 import { ANSWERS_PER_DAY, NEW_DAYS_PER_DAY } from './services/report';
-import { MAX_ANSWERS_PER_BATCH } from './routes/practice';
+import { ANSWERS_PER_BATCH } from '../contract/practice';
 import { buildPlan } from './content/plan';
 import { syncContent } from './content/seed';
 import { openPostgres } from './db/postgres';
@@ -320,7 +320,7 @@ describe('two instances on one database', () => {
     const chapter = (await list(grade)).body.data[0].id as string;
     const content = await call(a, 'GET', `/course/content?courseId=${chapter}`, undefined, g.token);
     const question = (content.body.data.pyszList as { id: string; word: string }[])[0];
-    const batches = ANSWERS_PER_DAY / MAX_ANSWERS_PER_BATCH;
+    const batches = ANSWERS_PER_DAY / ANSWERS_PER_BATCH;
     const replies = await Promise.all(
       Array.from({ length: batches + 4 }, (_, i) =>
         call(
@@ -328,7 +328,7 @@ describe('two instances on one database', () => {
           'POST',
           '/practice/answers',
           {
-            answers: Array.from({ length: MAX_ANSWERS_PER_BATCH }, () => ({
+            answers: Array.from({ length: ANSWERS_PER_BATCH }, () => ({
               id: randomUUID(),
               quizId: chapter,
               questionId: question.id,

@@ -18,6 +18,17 @@ import { sectionFromJson } from '../src/model/section';
 import { textTestFromJson } from '../src/model/text_test_record';
 import { userFromJson } from '../src/model/user';
 import { versionFromJson } from '../src/model/version';
+import { LearningRecord } from '../src/common/services/learning_record';
+import { dayKey } from '../src/common/services/stored_values';
+import type { ServerApi } from '../src/common/http/api';
+import { loginBody } from '../src/page/account/send_code/send_code_model';
+import { genderWire } from '../src/page/account/my_account/my_account_model';
+import type {
+  FinishCourseBody,
+  GuestLoginBody,
+  SendCodeBody,
+  UpdateUserInfoBody,
+} from '../contract/requests';
 import { hashPassword } from './security';
 import { guest, multipart, PNG_1PX, startServer, type TestServer } from './test_helpers';
 
@@ -224,6 +235,53 @@ describe('replies read by the app', () => {
     expect(report.days[6]).toEqual(time);
     expect(report.quiz.mostWrong[0]).toMatchObject({ questionId: q.id, wrong: 1 });
     expect(report.quiz.mostWrong[0].audio?.url).toBeTruthy();
+  });
+
+  it("takes the bodies the app's own code makes", async () => {
+    // The learning record's batches and counts, as the quizzes and the lesson clock make them.
+    const sent: Request[] = [];
+    const capture = {
+      sendAnswers: async (body: object) => void sent.push(post('/api/practice/answers', body)),
+      sendLearningTime: async (body: object) => void sent.push(post('/api/practice/time', body)),
+    } as unknown as ServerApi;
+    const record = new LearningRecord({ api: capture, now: () => Date.now() });
+    const quiz = (await reply(get(`/api/course/content?courseId=${found.spellingChapter}`)))
+      .data as { pypxList: { id: string; pinyin: string }[] };
+    for (const q of quiz.pypxList.slice(0, 3))
+      record.answered({
+        quizId: found.spellingChapter,
+        questionId: q.id,
+        correct: true,
+        answer: q.pinyin,
+      });
+    record.learningSeconds(dayKey(new Date(s.clock.now)), 125.6, true);
+    await record.flush();
+    expect(sent.map((r) => r.url)).toEqual(['/api/practice/time', '/api/practice/answers']);
+    for (const request of sent) expect((await reply(request)).data).toBe(true);
+
+    // The code screen's two sign-ins, and the profile editor's save.
+    const phone = '13900000002';
+    const send: SendCodeBody = { phoneNumber: phone, type: 'login' };
+    const key = (await reply(post('/api/sms/verify/code', send))).data as { key: string };
+    const code = s.sms[s.sms.length - 1].code;
+    const noPreset = { phone: '', password: '' };
+    const byCode = await reply(post('/api/login', loginBody(phone, key.key, code, noPreset)));
+    const preset = { phone: PRESET, password: 'correct horse' };
+    const byPassword = await reply(post('/api/login', loginBody(PRESET, '', '', preset)));
+    expect(
+      [byCode, byPassword].map((r) => (r.data as { phoneNumber: string }).phoneNumber),
+    ).toEqual([phone, PRESET]);
+    const profile: UpdateUserInfoBody = { fullname: '小熊', gender: genderWire(0), headPicId: '' };
+    expect((await reply(post('/api/user/info', profile))).code).toBe(200);
+    const ticket = (
+      (await reply({ method: 'POST', url: '/api/guest/create' })).data as {
+        ticket: string;
+      }
+    ).ticket;
+    const guestLogin: GuestLoginBody = { ticket };
+    expect((await reply(post('/api/login?mode=guest', guestLogin))).code).toBe(200);
+    const finish: FinishCourseBody = { courseId: LESSON };
+    expect((await reply(post('/api/course/finish', finish))).code).toBe(200);
   });
 
   it("the review's questions come with their quiz's board", async () => {

@@ -9,6 +9,7 @@ import pg from 'pg';
 import { inject } from 'vitest';
 import { buildServer, type BuildOptions } from './app';
 import { loadConfig, type ServerConfig } from './config';
+import type { Sql } from './db';
 import { bearerValue } from '../contract/headers';
 
 export interface TestServer {
@@ -21,6 +22,8 @@ export interface TestServer {
   clock: { now: number };
   /** Which database this run of the suite uses. */
   dialect: 'sqlite' | 'postgres';
+  /** The server's database, for a test's own checks and set-ups. */
+  sql: Sql;
   /** One number from the server's database, e.g. `SELECT COUNT(*) AS n FROM users`. */
   count: (sql: string, ...params: (string | number)[]) => Promise<number>;
   call: (
@@ -103,7 +106,9 @@ export async function startServer(
       logStream,
       clock: () => clock.now,
       smsProvider: { send: async (phone, code) => void sms.push({ phone, code }) },
+      onDatabase: (db) => (database = db),
     });
+  let database: Sql | undefined;
   const server: TestServer = {
     app: await make(),
     config,
@@ -112,8 +117,11 @@ export async function startServer(
     logs,
     clock,
     dialect: config.databaseUrl ? 'postgres' : 'sqlite',
-    count: async (sql, ...params) =>
-      Number((await server.app.services.sql.one<{ n: number }>(sql, params))?.n),
+    get sql(): Sql {
+      if (!database) throw new Error('the server has no database open');
+      return database;
+    },
+    count: async (sql, ...params) => Number((await server.sql.one<{ n: number }>(sql, params))?.n),
     call: async ({ token, headers, ...opts }) => {
       const res = await server.app.inject({
         ...opts,

@@ -37,7 +37,7 @@ async function checkHitAreas(page: Page, scope: string) {
     const root = document.querySelectorAll(scopeSelector);
     const host = root[root.length - 1];
     const els = [...host.querySelectorAll<HTMLElement>('[role=button], button, label.hit')].filter(
-      (e) => !e.matches('.back-widget') || !!e.closest('[data-route="/sendCode"]'),
+      (e) => !e.matches('.back-button'),
     );
     const rects = els.map((e) => ({
       id: e.dataset.testid ?? e.className,

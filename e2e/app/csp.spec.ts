@@ -4,6 +4,7 @@ import {
   agree,
   openGroup,
   openLesson,
+  openPinyinTable,
   selectTab,
   settle,
   skipToHome,
@@ -82,8 +83,7 @@ test('consent, an agreement in its frame, splash, home, a lesson video, both qui
     await back(page);
   }
 
-  await selectTab(page, 3);
-  await expect(page.locator('[data-route="/pinyinTable"]')).toBeVisible();
+  await openPinyinTable(page);
   await settle(page);
   await back(page);
   await tapGrownUpEntry(page, top(page).getByTestId('home-setting'));

@@ -7,6 +7,7 @@ import {
   openGrades,
   openGroup,
   openLesson,
+  openPinyinTable,
   openReview,
   quizOption,
   selectTab,
@@ -348,9 +349,7 @@ function walkTest(size: Viewport) {
     await expect(top(page)).toHaveAttribute('data-route', '/home');
 
     // The table at every size: its strip's cut card is where a sliver would hide.
-    await selectTab(page, 3);
-    const table = page.locator('[data-route="/pinyinTable"]');
-    await expect(table.getByTestId('table-word-0')).toBeVisible({ timeout: 15_000 });
+    const table = await openPinyinTable(page);
     await look(page, size, 'pinyin-table', [
       'back',
       'table-tab-0',

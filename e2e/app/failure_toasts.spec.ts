@@ -1,13 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { agree, skipToHome } from '../support/screens';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { agree, openGroup, skipToHome, tapGrownUpEntry } from '../support/screens';
 import { ownPhone } from '../support/phones';
 
 // Every test starts on a fresh device of its own.
 test.describe.configure({ mode: 'parallel' });
 
 // Failures a parent meets each show their one toast and never count as crashes. A crash shows
-// as the trap's "uncaught error:" console line and, where the build names a crash endpoint
-// (APP_CRASH_REPORTING_URL), as a report sent there; both are watched.
+// as the trap's "uncaught error:" console line and as a report sent to the crash endpoint,
+// which the browser tests' build names ("/crash-report": APP_CRASH_REPORTING_URL, set by
+// `npm test`); both are watched.
 const CODE = '2468';
 
 function watchCrashes(page: Page): string[] {
@@ -54,6 +55,62 @@ test('the watch sees a real crash', async ({ page }) => {
     setTimeout(() => void Promise.reject(new Error('probe')), 0);
   });
   await expect.poll(() => crashes.some((c) => c.includes('probe'))).toBe(true);
+  await expect
+    .poll(() => crashes.some((c) => c.startsWith('report') && c.includes('probe')), {
+      message: 'a crash is posted: build with APP_CRASH_REPORTING_URL=/crash-report',
+    })
+    .toBe(true);
+});
+
+for (const { name, fail } of [
+  { name: 'a cut network', fail: (route: Route) => route.abort('internetdisconnected') },
+  { name: 'HTTP 500', fail: (route: Route) => route.fulfill({ status: 500, body: 'down' }) },
+]) {
+  test(`a lesson video that cannot be fetched (${name}): the screen says so, no crash`, async ({
+    page,
+  }) => {
+    const crashes = watchCrashes(page);
+    await page.route('**/media/videos/**', fail);
+    await page.goto('/');
+    await agree(page);
+    await skipToHome(page);
+    await openGroup(page, '声母');
+    await page.getByTestId('lesson-0').click();
+    const error = page.getByTestId('video-error');
+    await expect(error).toContainText('视频下载失败，请检查网络后再试');
+    await expect(error.getByTestId('video-retry')).toHaveText('再试一次');
+    await page.waitForTimeout(500);
+    expect(crashes).toEqual([]);
+  });
+}
+
+test('a QR picture that cannot be fetched: nothing saved, no message, no crash', async ({
+  page,
+}) => {
+  const crashes = watchCrashes(page);
+  await page.goto('/');
+  await agree(page);
+  await skipToHome(page);
+  await tapGrownUpEntry(page, page.getByTestId('home-service'));
+  const qr = page.getByTestId('service-qr');
+  await expect(qr.locator('img')).toHaveAttribute('src', /\/media\//);
+  // The picture shown stays; the save's own request (a fetch) fails.
+  let asked = 0;
+  await page.route('**/media/**', (route) => {
+    if (route.request().resourceType() !== 'fetch') return route.fallback();
+    asked++;
+    return route.fulfill({ status: 500, body: 'down' });
+  });
+  await page.waitForTimeout(350); // the slide-in: press where the picture comes to rest
+  const box = (await qr.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect.poll(() => asked).toBe(1);
+  await page.waitForTimeout(500);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  expect(crashes).toEqual([]);
 });
 
 test('a wrong SMS code: the server says why once, no crash', async ({ page }) => {

@@ -116,3 +116,29 @@ test('a video out of view pauses with the learning time; the play button resumes
   await page.waitForFunction(() => !document.querySelector('video')!.paused);
   await expect.poll(() => learnedToday(page), { timeout: 5000 }).toBeGreaterThan(counted);
 });
+
+test('leaving a lesson whose video is still coming ends its download', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  // The reply is held: the download is under way when the child leaves.
+  await page.route('**/media/videos/**', async (route) => {
+    await held;
+    await route.continue().catch(() => undefined);
+  });
+  await start(page);
+  await skipToHome(page);
+  await openGroup(page, '声母');
+  const video = (url: string) => url.includes('/media/videos/');
+  const asked = page.waitForEvent('request', (r) => video(r.url()));
+  const ended = page.waitForEvent('requestfailed', {
+    predicate: (r) => video(r.url()),
+    timeout: 5000,
+  });
+  await page.getByTestId('lesson-0').click();
+  await asked;
+  await expect(page.getByTestId('video-loading')).toBeVisible();
+  await page.goBack();
+  await expect(page.locator('[data-route="/video"]')).toHaveCount(0);
+  expect((await ended).failure()?.errorText).toBe('net::ERR_ABORTED');
+  release();
+});

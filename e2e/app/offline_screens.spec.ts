@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { workerInControl } from '../support/screens';
+import { openPinyinTable, workerInControl } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 
 // Its checks need the service worker, which the other app specs block.
@@ -124,9 +124,7 @@ test('after a first visit to home only, every screen without a video opens offli
   await back(page, '/grade');
 
   // The pinyin table: its cards and the first card's words; that card's picture is missing.
-  await page.getByTestId('home-tab-3').click();
-  const table = page.locator('[data-route="/pinyinTable"]');
-  await expect(table.getByTestId('table-word-0')).toBeVisible({ timeout: 10_000 });
+  const table = await openPinyinTable(page);
   expect(await table.locator('[data-testid^="table-word-"]').count()).toBeGreaterThan(1);
   await expect(page.getByTestId('offline-picture')).toHaveCount(0);
   const card = table.getByTestId('table-card-picture-0');

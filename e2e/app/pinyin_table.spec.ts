@@ -1,6 +1,7 @@
 import { test, expect, type Page, type Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { played, recordSounds } from '../support/played_sounds';
+import { openPinyinTable } from '../support/screens';
 
 // The pinyin table against the real content server: cards, their sounds, words and recordings.
 const SHOTS = 'test-results/screenshots';
@@ -23,10 +24,7 @@ async function openTable(page: Page) {
   await page.getByTestId('splash-skip').click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
   await catalogue;
-  await page.getByTestId('home-tab-3').click();
-  const table = page.locator('[data-route="/pinyinTable"]');
-  await expect(table).toBeVisible();
-  return table;
+  return openPinyinTable(page);
 }
 
 const faces = (page: Page) =>

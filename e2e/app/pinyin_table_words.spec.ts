@@ -1,5 +1,6 @@
 import { test, expect, type Route } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
+import { openPinyinTable } from '../support/screens';
 
 const SHOTS = 'test-results/screenshots';
 mkdirSync(SHOTS, { recursive: true });
@@ -40,8 +41,7 @@ for (const size of [
     await page.getByTestId('splash-skip').click();
     await expect(page.locator('[data-route="/home"]')).toBeVisible();
     await catalogue;
-    await page.getByTestId('home-tab-3').click();
-    const table = page.locator('[data-route="/pinyinTable"]');
+    const table = await openPinyinTable(page);
     await expect(table.getByTestId(`table-word-${WORDS.length - 1}`)).toBeVisible({
       timeout: 15_000,
     });

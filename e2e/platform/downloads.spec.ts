@@ -18,6 +18,7 @@ function piece(offset: number): Buffer {
 let server: Server;
 let origin = '';
 const hits = new Map<string, number>();
+const closedUnfinished = new Set<string>();
 
 test.beforeAll(async () => {
   server = createServer((req, res) => {
@@ -51,6 +52,11 @@ test.beforeAll(async () => {
         res.write(body.subarray(0, 1.5 * 1024 * 1024));
         setTimeout(() => res.end(body.subarray(1.5 * 1024 * 1024)), 1_500);
       }
+    } else if (path.startsWith('/held/')) {
+      // A first piece, then nothing until the client gives up.
+      res.setHeader('Content-Length', String(2 * HALF));
+      res.write(first);
+      res.on('close', () => closedUnfinished.add(path));
     } else if (path.startsWith('/missing/')) {
       res.statusCode = 404;
       res.end('no');
@@ -102,26 +108,43 @@ test('two equal pieces report half then whole, and the file reads back', async (
   expect(hits.get('/sized/video.bin')).toBe(1);
 });
 
-test('a download cut off midway rejects and leaves no file', async ({ page }) => {
+test('a download ended early leaves no file: cut off, a network failure; aborted, cancelled and its request ended', async ({
+  page,
+}) => {
   const out = await page.evaluate(
-    async ([url, mod]) => {
+    async ([cut, held, mod]) => {
       const d = (await import(mod)) as DownloadsModule;
-      const path = (await d.temporaryDirectory()) + '/cut.bin';
-      const reports: number[] = [];
-      let error = '';
-      try {
-        await d.downloadFile(url, path, (r) => reports.push(r));
-      } catch (e) {
-        error = String(e);
-      }
-      return { error, reports, has: await d.hasFile(path), blob: await d.fileBlobUrl(path) };
+      const dir = await d.temporaryDirectory();
+      const ending = async (url: string, name: string, signal?: AbortController) => {
+        const path = `${dir}/${name}`;
+        const reports: number[] = [];
+        let error = '';
+        try {
+          await d.downloadFile(
+            url,
+            path,
+            (r) => {
+              reports.push(r);
+              signal?.abort();
+            },
+            { signal: signal?.signal },
+          );
+        } catch (e) {
+          error = e instanceof d.DownloadFailed ? `${e.name} ${e.reason}` : (e as Error).name;
+        }
+        return { error, reports, has: await d.hasFile(path), blob: await d.fileBlobUrl(path) };
+      };
+      return [await ending(cut, 'cut.bin'), await ending(held, 'held.bin', new AbortController())];
     },
-    [`${origin}/cut/cut.bin`, MODULE] as const,
+    [`${origin}/cut/cut.bin`, `${origin}/held/held.bin`, MODULE] as const,
   );
-  expect(out.error).not.toBe('');
-  expect(out.reports.every((r) => r < 2 * HALF)).toBe(true);
-  expect(out.has).toBe(false);
-  expect(out.blob).toBeNull();
+  expect(out.map((o) => o.error)).toEqual(['DownloadFailed network', 'Cancelled']);
+  for (const o of out) {
+    expect(o.reports.every((r) => r < 2 * HALF)).toBe(true);
+    expect(o.has).toBe(false);
+    expect(o.blob).toBeNull();
+  }
+  await expect.poll(() => closedUnfinished.has('/held/held.bin')).toBe(true);
 });
 
 test('a cut-off retry does not replace an earlier complete file', async ({ page }) => {
@@ -217,7 +240,7 @@ test('a file of several stored pieces reads back whole, and a new copy leaves on
         URL.revokeObjectURL(url!);
         return bytes;
       };
-      await d.downloadFile(big, path, () => undefined, 'v1');
+      await d.downloadFile(big, path, () => undefined, { tag: 'v1' });
       const bytes = await read();
       let wrong = -1;
       for (let i = 0; i < size && wrong < 0; i++)
@@ -235,7 +258,7 @@ test('a file of several stored pieces reads back whole, and a new copy leaves on
           };
         });
       const bigPieces = await pieces();
-      await d.downloadFile(sized, path, () => undefined, 'v2');
+      await d.downloadFile(sized, path, () => undefined, { tag: 'v2' });
       return {
         size: bytes.length,
         wrong,

@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 // saveNetworkFile as the video screen uses it: progress texts, reuse without a request, and
-// nothing left behind by a cut-off download.
+// nothing left behind by a cut-off download, which rejects as the expected failure it is.
 type UtilModule = typeof import('../../src/common/utils/util');
 
 const MODULE = '/src/common/utils/util.ts';
@@ -45,11 +45,16 @@ async function save(page: import('@playwright/test').Page, url: string) {
       const m = (await import(mod)) as UtilModule;
       const reports: string[] = [];
       let path = '';
-      await m.saveNetworkFile(u, (progress, localPath) => {
-        reports.push(progress);
-        path = localPath;
-      });
-      return { reports, path };
+      let failed = '';
+      await m
+        .saveNetworkFile(u, (progress, localPath) => {
+          reports.push(progress);
+          path = localPath;
+        })
+        .catch((e: { name?: string; reason?: string; expected?: boolean }) => {
+          failed = `${e.name} ${e.reason} expected=${e.expected}`;
+        });
+      return { reports, path, failed };
     },
     [url, MODULE] as const,
   );
@@ -74,9 +79,11 @@ test('a download without a size ends with one report of "1.0"', async ({ page })
 
 test('a cut-off download reports no completion and leaves no file', async ({ page }) => {
   const url = `${origin}/cut/lesson_c.mp4`;
-  const { reports } = await save(page, url);
+  const { reports, failed } = await save(page, url);
   expect(reports.filter((r) => Number(r) >= 1)).toEqual([]);
+  expect(failed).toBe('DownloadFailed network expected=true');
   const again = await save(page, url);
   expect(again.reports).not.toContain('1');
+  expect(again.failed).toBe(failed);
   expect(hits.get('/cut/lesson_c.mp4')).toBe(2);
 });

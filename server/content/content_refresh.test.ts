@@ -27,7 +27,7 @@ const get = async (url: string) => (await s.call({ method: 'GET', url, token }))
 async function storeRenamed(id: string, name: string, version: string): Promise<void> {
   const sections = plan.sections.map((x) => (x.id === id ? { ...x, name } : x));
   const out = await syncContent(
-    openRepositories(s.app.services.sql),
+    openRepositories(s.sql),
     { ...plan, hash: `${plan.hash}-${version}`, sections },
     s.config.mediaDir,
   );
@@ -98,7 +98,7 @@ describe('a content refresh', () => {
   it('lets a lesson that only the new content has be opened and finished', async () => {
     const added = { ...plan.sections.find((x) => x.id === firstChild(GROUP))!, id: '99990001' };
     const out = await syncContent(
-      openRepositories(s.app.services.sql),
+      openRepositories(s.sql),
       { ...plan, hash: `${plan.hash}-added`, sections: [...plan.sections, added] },
       s.config.mediaDir,
     );
@@ -141,7 +141,7 @@ describe('a content refresh', () => {
 
     const lesson = plan.sections.find((x) => x.id === firstChild(GROUP))!;
     const out = await syncContent(
-      openRepositories(s.app.services.sql),
+      openRepositories(s.sql),
       {
         ...plan,
         hash: `${plan.hash}-report`,

@@ -27,7 +27,7 @@ export type {
   PlanVideo,
 } from './plan_types';
 export { ContentError } from './plan_types';
-export type { SectionKind } from './kinds';
+export type { SectionKind } from '../../contract/section_kinds';
 
 /** Raise when plan-building changes in a way that must refresh stored content. */
 const PLAN_VERSION = 1;

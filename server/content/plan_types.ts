@@ -1,4 +1,4 @@
-import type { SectionKind } from './kinds';
+import type { SectionKind } from '../../contract/section_kinds';
 
 /** How make_media draws a picture, builds a video or speaks a recording. */
 export type MediaSpec =

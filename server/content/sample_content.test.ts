@@ -8,45 +8,23 @@ const groups = JSON.parse(readFileSync('content/pinyin_groups.json', 'utf8')).gr
   name: string;
   members: string[];
 }[];
+const catalogue = JSON.parse(readFileSync('content/catalogue.json', 'utf8')) as {
+  tabs: { id: string; name: string; items: { id: string; name: string; kind: string }[] }[];
+};
 const byParent = (id: string) =>
   plan.sections.filter((s) => s.parentId === id).sort((a, b) => a.sort - b.sort);
 
 describe('sample content', () => {
-  it('has the home catalogue with its fixed ids', () => {
+  it('stores the home catalogue as content/catalogue.json writes it: tabs and items, ids, order', () => {
     const tabs = plan.sections.filter((s) => s.parentId === null);
-    expect(tabs.map((t) => [t.id, t.name])).toEqual([
-      ['1', '拼音学习'],
-      ['2', '拼音规则'],
-      ['3', '拼音练习'],
-      ['4', '拼音表'],
-    ]);
-    expect(byParent('1').map((s) => `${s.name}:${s.id}`)).toEqual([
-      '单韵母:183174110331572224',
-      '复韵母:183184056897015808',
-      '鼻韵母:183185418774941696',
-      '声母:183188108712120320',
-      '特殊韵母:187864304698155008',
-      '整体认读:183194926188367872',
-    ]);
-    expect(byParent('2').map((s) => s.id)).toEqual([
-      '183535685949231104',
-      '183535745114083328',
-      '183535799082192896',
-      '183535860507774976',
-      '183535921534898176',
-    ]);
-    expect(byParent('3').map((s) => `${s.name}:${s.id}`)).toEqual([
-      '生字训练:183536001767739392',
-      '拼读训练:183536055593242624',
-    ]);
-    expect(byParent('4').map((s) => s.name)).toEqual([
-      '单韵母',
-      '声母',
-      '复韵母',
-      '鼻韵母',
-      '特殊韵母',
-      '整体认读',
-    ]);
+    expect(tabs.map((t) => ({ id: t.id, name: t.name }))).toEqual(
+      catalogue.tabs.map((t) => ({ id: t.id, name: t.name })),
+    );
+    for (const tab of catalogue.tabs) {
+      expect(byParent(tab.id).map((s) => ({ id: s.id, name: s.name, kind: s.kind }))).toEqual(
+        tab.items.map((item) => ({ id: item.id, name: item.name, kind: item.kind })),
+      );
+    }
   });
 
   it('teaches every sound of the shared list, in order, in both the lessons and the table', () => {

@@ -17,7 +17,7 @@ const LESSONS = ['18317411033157222401', '18317411033157222402'];
  * PostgreSQL: every write answers disk_full, as the server does when its disk is.
  */
 async function fill(t: TestServer): Promise<void> {
-  const sql = t.app.services.sql;
+  const sql = t.sql;
   if (t.dialect === 'sqlite') {
     await sql.run('CREATE TABLE filler (x BLOB)');
     const pages = await sql.one<{ page_count: number }>('PRAGMA page_count');

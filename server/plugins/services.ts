@@ -1,5 +1,5 @@
 import type { Services } from '../services';
-import { sharedSchemas } from '../records';
+import { sharedSchemas } from '../replies';
 import { shared } from './shared';
 
 declare module 'fastify' {

@@ -1,5 +1,5 @@
 import type { Sql, SqlValue } from '../db';
-import type { SectionKind } from '../content/kinds';
+import type { SectionKind } from '../../contract/section_kinds';
 import { CONTENT_CHANGED } from './topics';
 
 export interface MediaRow {

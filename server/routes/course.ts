@@ -1,11 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { ContentSchema, envelope, ok, SectionSchema } from '../records';
+import { ContentSchema, SectionSchema, ref } from '../../contract/records';
+import { FinishCourseBody } from '../../contract/requests';
+import { envelope, ok } from '../replies';
 import { bearerToken } from '../../contract/headers';
 import { signedIn } from '../plugins/auth';
 import type { CachedReply } from '../services/reply_cache';
 import type { Soon } from '../soon';
-import { ref, type TypeBoxProvider } from '../type_provider';
+import type { TypeBoxProvider } from '../type_provider';
 
 const sectionList = envelope(Type.Array(ref(SectionSchema)));
 const Id = Type.String({ maxLength: 64 });
@@ -70,7 +72,7 @@ export async function courseRoutes(app: FastifyInstance): Promise<void> {
     '/course/finish',
     {
       schema: {
-        body: Type.Object({ courseId: Type.String({ minLength: 1, maxLength: 64 }) }),
+        body: FinishCourseBody,
         response: envelope(ref(SectionSchema)),
       },
     },

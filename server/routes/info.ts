@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { envelope, ok, QrcodeSchema, VersionSchema } from '../records';
+import { QrcodeSchema, VersionSchema } from '../../contract/records';
+import { envelope, ok } from '../replies';
 import type { TypeBoxProvider } from '../type_provider';
 
 /** The service QR code and the latest release: open to everyone. */

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { randomUUID } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { learningRepository } from '../repositories/learning';
-import { MAX_ANSWERS_PER_BATCH } from './practice';
+import { ANSWERS_PER_BATCH } from '../../contract/practice';
 import {
   ANSWERS_PER_DAY,
   DEVICES_PER_DAY,
@@ -173,9 +173,9 @@ describe('answered questions', () => {
   });
   it('are capped per account and 24 hours, so no client fills the table', async () => {
     const quiz = await firstQuiz(TEXT_QUIZ_ITEM);
-    const batches = Math.ceil(ANSWERS_PER_DAY / MAX_ANSWERS_PER_BATCH);
+    const batches = Math.ceil(ANSWERS_PER_DAY / ANSWERS_PER_BATCH);
     const batch = () =>
-      Array.from({ length: MAX_ANSWERS_PER_BATCH }, (_, i) => answer(quiz, i % 5, i % 2 === 0));
+      Array.from({ length: ANSWERS_PER_BATCH }, (_, i) => answer(quiz, i % 5, i % 2 === 0));
     for (let i = 0; i < batches; i++) expect((await sendAnswers(batch())).status).toBe(200);
     const stored = await rowsOf('quiz_answers');
     expect(stored).toBeGreaterThanOrEqual(ANSWERS_PER_DAY);
@@ -188,7 +188,7 @@ describe('answered questions', () => {
 
     s.clock.now += DAY_MS + 1;
     expect((await sendAnswers(batch())).status).toBe(200);
-    expect(await rowsOf('quiz_answers')).toBe(stored + MAX_ANSWERS_PER_BATCH);
+    expect(await rowsOf('quiz_answers')).toBe(stored + ANSWERS_PER_BATCH);
   });
 });
 
@@ -326,7 +326,7 @@ describe("a guest's record", () => {
     await sendAnswers([shared, answer(quiz, 1, false)]);
     await sendAnswers([shared], other.token);
 
-    await learningRepository(s.app.services.sql).copy(otherId, userId);
+    await learningRepository(s.sql).copy(otherId, userId);
     expect((await report(other.token)).days.slice(4)).toEqual([
       { day: day(-2), seconds: 100 },
       { day: day(-1), seconds: 500 },
@@ -562,7 +562,7 @@ describe('the report', () => {
     // More than the API lets an account store in years: written straight to the table, with every
     // device a day may keep.
     const write = async (days: number) => {
-      const sql = s.app.services.sql;
+      const sql = s.sql;
       await sql.run('DELETE FROM learning_days WHERE user_id = ?', [userId]);
       for (let from = 0; from < days; from += 100) {
         const rows = Array.from({ length: Math.min(100, days - from) }, (_, i) =>

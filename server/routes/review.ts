@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { envelope, ok, ReviewSchema } from '../records';
+import { ReviewSchema } from '../../contract/records';
+import { Day } from '../../contract/requests';
+import { envelope, ok } from '../replies';
 import { signedIn } from '../plugins/auth';
 import type { TypeBoxProvider } from '../type_provider';
-import { Day } from './practice';
 
 /** 今日复习: the questions due on the child's date, with what their quiz boards need. */
 export async function reviewRoutes(app: FastifyInstance): Promise<void> {

@@ -605,7 +605,7 @@ describe('preset account under parallel guesses', () => {
     const values: Record<string, number> = { locked_until: 0 };
     for (const [c, v] of Object.entries(row)) values[c] = c === 'count' ? v : s.clock.now + v;
     const columns = Object.keys(values);
-    await s.app.services.sql.run(
+    await s.sql.run(
       `INSERT INTO password_failures (phone, ip, ${columns.join(', ')}) VALUES (?, ?${', ?'.repeat(columns.length)})`,
       [PRESET, '127.0.0.1', ...Object.values(values)],
     );

@@ -3,8 +3,10 @@ import { Type } from 'typebox';
 import { bearerToken } from '../../contract/headers';
 import { isPhoneNumber } from '../../contract/phone';
 import { Codes, fail } from '../errors';
-import { envelope, ok, UserSchema } from '../records';
-import { ref, type TypeBoxProvider } from '../type_provider';
+import { UserSchema, ref } from '../../contract/records';
+import { LoginBody, SendCodeBody } from '../../contract/requests';
+import { envelope, ok } from '../replies';
+import type { TypeBoxProvider } from '../type_provider';
 
 const userData = envelope(ref(UserSchema));
 const { Object: Obj, Optional: Opt, String: Str } = Type;
@@ -23,15 +25,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     {
       schema: {
         querystring: Obj({ mode: Opt(Str({ maxLength: 20 })) }),
-        body: Type.Partial(
-          Obj({
-            ticket: Str({ minLength: 1, maxLength: 200 }),
-            phoneNumber: Str({ maxLength: 20 }),
-            key: Str({ maxLength: 200 }),
-            code: Str({ maxLength: 10 }),
-            password: Str({ maxLength: 200 }),
-          }),
-        ),
+        body: LoginBody,
         response: userData,
       },
     },
@@ -60,7 +54,7 @@ export async function signInRoutes(app: FastifyInstance): Promise<void> {
     '/sms/verify/code',
     {
       schema: {
-        body: Obj({ phoneNumber: Str({ maxLength: 20 }), type: Type.Enum(['login']) }),
+        body: SendCodeBody,
         response: userData,
       },
     },

@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { Type } from 'typebox';
-import { envelope, FileSchema, ok, UserSchema } from '../records';
+import { FileSchema, UserSchema, ref } from '../../contract/records';
+import { UpdateUserInfoBody } from '../../contract/requests';
+import { envelope, ok } from '../replies';
 import { signedIn } from '../plugins/auth';
-import type { Gender } from '../services/accounts';
-import { ref, type TypeBoxProvider } from '../type_provider';
+import type { TypeBoxProvider } from '../type_provider';
 import { asClientFault, uploadedFile } from './upload_body';
 import { AppError, Codes } from '../errors';
 import { formBody } from '../plugins/form_body';
@@ -24,14 +25,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     '/user/info',
     {
       schema: {
-        body: Type.Object({
-          fullname: Type.String({ maxLength: 64 }),
-          // Kept as one enum (not anyOf) so a wrong value reads "性别的取值无效".
-          gender: Type.Optional(
-            Type.Unsafe<Gender | null>({ type: ['string', 'null'], enum: ['M', 'F', null] }),
-          ),
-          headPicId: Type.Optional(Type.String({ maxLength: 64 })),
-        }),
+        body: UpdateUserInfoBody,
         response: userData,
       },
     },

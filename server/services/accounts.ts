@@ -3,10 +3,9 @@ import type { UploadRow } from '../repositories/uploads';
 import type { UserRow } from '../repositories/users';
 import { Codes, fail } from '../errors';
 import { NICKNAME_MESSAGES, nicknameProblem, normalizeNickname } from '../../contract/nickname';
-import type { FileRecord, UserRecord } from '../records';
+import type { FileRecord, UserRecord } from '../../contract/records';
+import type { Gender } from '../../contract/requests';
 import type { UploadStorage } from '../storage/upload_storage';
-
-export type Gender = 'M' | 'F';
 
 /** Accounts as the app sees them: the user record, the profile, and leaving for good. */
 export class AccountService {

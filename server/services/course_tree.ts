@@ -1,8 +1,13 @@
 import type { ServerConfig } from '../config';
 import type { ContentRepository } from '../repositories/content';
-import type { SectionKind } from '../content/kinds';
+import type { SectionKind } from '../../contract/section_kinds';
 import type { PlanVideo } from '../content/plan_types';
-import type { FileRecord, QuestionRecord, SectionRecord, VideoRecord } from '../records';
+import type {
+  FileRecord,
+  QuestionRecord,
+  SectionRecord,
+  VideoRecord,
+} from '../../contract/records';
 
 export interface CourseNode {
   id: string;

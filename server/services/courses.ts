@@ -1,11 +1,12 @@
 import type { Repositories } from '../repositories';
 import { Codes, fail } from '../errors';
-import type { ContentRecord, SectionRecord } from '../records';
-import type { SectionKind } from '../content/kinds';
+import type { ContentRecord, SectionRecord } from '../../contract/records';
+import type { SectionKind } from '../../contract/section_kinds';
 import type { Clock } from './clock';
 import type { SessionService } from './sessions';
 import type { CourseNode } from './course_tree';
 import type { CachedReply } from './reply_cache';
+import { lessonStatuses } from './lesson_status';
 import type { ContentSnapshots, Snapshot } from './content_snapshots';
 import { chain, type Soon } from '../soon';
 
@@ -17,32 +18,6 @@ const FINISHABLE: ReadonlySet<SectionKind> = new Set([
 ]);
 
 const NO_PROGRESS: ReadonlyMap<string, number> = new Map();
-
-/**
- * Statuses of a list of siblings: 2 finished; the first unfinished one after the last finished one
- * (or the first of all) is 1, "the one to do next"; the rest 0. A grade sums up its chapters from
- * `gradeDone`; the others are looked up in `done`.
- */
-function statuses(
-  children: CourseNode[],
-  done: ReadonlyMap<string, number>,
-  gradeDone: ReadonlyMap<string, number>,
-): number[] {
-  const grade = children.map((c) => (c.kind === 'grade' ? gradeStatus(c, gradeDone) : -1));
-  const finished = children.map(
-    (c, i) => (c.kind === 'grade' ? grade[i] : (done.get(c.id) ?? 0)) >= 2,
-  );
-  const last = finished.lastIndexOf(true);
-  const nextIdx = finished.indexOf(false, last + 1);
-  return children.map((c, i) =>
-    c.kind === 'grade' ? grade[i] : finished[i] ? 2 : i === nextIdx ? 1 : 0,
-  );
-}
-
-function gradeStatus(grade: CourseNode, done: ReadonlyMap<string, number>): number {
-  const n = grade.children.filter((c) => (done.get(c.id) ?? 0) >= 2).length;
-  return n === 0 ? 0 : n === grade.children.length ? 2 : 1;
-}
 
 function withStatus(children: CourseNode[], status: number[]): SectionRecord[] {
   return children.map((c, i) => ({ ...c.record, status: status[i] }));
@@ -88,7 +63,8 @@ export class CourseService {
       const shown = new Map<CourseNode, number[]>();
       for (const tab of snap.tree.tabs)
         for (const item of tab.children)
-          if (item.kind === 'practice') shown.set(item, statuses(item.children, NO_PROGRESS, done));
+          if (item.kind === 'practice')
+            shown.set(item, lessonStatuses(item.children, NO_PROGRESS, done));
       const key = `tree ${[...shown.values()].map((s) => s.join('')).join(' ')}`;
       return snap.replies.reply(key, () =>
         snap.tree.tabs.map((tab) => ({
@@ -109,7 +85,7 @@ export class CourseService {
     return chain(this.read(token), ({ snap, done }) => {
       if (sectionId === '') return snap.replies.reply('list', () => []);
       const node = this.node(snap, sectionId, '没有找到这个栏目');
-      const status = statuses(node.children, done, done);
+      const status = lessonStatuses(node.children, done, done);
       return snap.replies.reply(`list ${sectionId} ${status.join('')}`, () =>
         withStatus(node.children, status),
       );

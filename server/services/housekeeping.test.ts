@@ -191,15 +191,13 @@ describe('learning days no report shows', () => {
     const days = [...kept, ...junk, ...many];
     for (let i = 0; i < days.length; i += 500) {
       const part = days.slice(i, i + 500);
-      await s.app.services.sql.run(
+      await s.sql.run(
         `INSERT INTO learning_days (user_id, day, device, seconds, received_at) VALUES ${part.map(() => "(?, ?, '', 30, 0)").join(', ')}`,
         part.flatMap((day) => [Number(g.id), day]),
       );
     }
     await s.app.services.housekeeping.run();
-    const left = await s.app.services.sql.all<{ day: string }>(
-      'SELECT day FROM learning_days ORDER BY day',
-    );
+    const left = await s.sql.all<{ day: string }>('SELECT day FROM learning_days ORDER BY day');
     expect(left.map((r) => r.day)).toEqual(kept);
   });
 });

@@ -1,5 +1,4 @@
 import type { ServerConfig } from '../config';
-import type { Sql } from '../db';
 import type { Repositories } from '../repositories';
 import type { SmsProvider } from '../sms';
 import { AccountService } from './accounts';
@@ -20,8 +19,6 @@ import { S3UploadStorage } from '../storage/s3_uploads';
 /** Everything a route may call; routes reach it as `app.services`. */
 export interface Services {
   config: ServerConfig;
-  /** For checks from outside (tests); routes go through the services. */
-  sql: Sql;
   sessions: SessionService;
   signIn: SignInService;
   accounts: AccountService;
@@ -65,7 +62,6 @@ export async function createServices(
   );
   return {
     config,
-    sql: repos.sql,
     sessions,
     signIn,
     accounts,

@@ -92,7 +92,7 @@ const LIST = '/api/course/list?sectionId=183188108712120320';
 /** A server whose feed of announcements is up (on PostgreSQL it connects at start). */
 async function server(env: Record<string, string> = {}): Promise<TestServer> {
   const started = await startServer(env);
-  await until(() => started.app.services.sql.changes.live, 'the feed of changes is live');
+  await until(() => started.sql.changes.live, 'the feed of changes is live');
   return started;
 }
 
@@ -104,7 +104,7 @@ describe('a kept session on the server', () => {
     const g = await guest(s);
     expect((await list(g.token)).status).toBe(200);
     // Behind the server's back: nothing announced, so only the life ends it.
-    await s.app.services.sql.run('DELETE FROM sessions WHERE user_id = ?', [Number(g.id)]);
+    await s.sql.run('DELETE FROM sessions WHERE user_id = ?', [Number(g.id)]);
     expect((await list(g.token)).status).toBe(200);
     s.clock.now += s.config.sessionCacheSeconds * 1000;
     expect((await list(g.token)).status).toBe(401);
@@ -114,7 +114,7 @@ describe('a kept session on the server', () => {
     s = await startServer({ SESSION_CACHE_SECONDS: '0' });
     const g = await guest(s);
     expect((await list(g.token)).status).toBe(200);
-    await s.app.services.sql.run('DELETE FROM sessions WHERE user_id = ?', [Number(g.id)]);
+    await s.sql.run('DELETE FROM sessions WHERE user_id = ?', [Number(g.id)]);
     expect((await list(g.token)).status).toBe(401);
   });
 
@@ -148,7 +148,7 @@ describe('a kept session on the server', () => {
 describe('announcements', () => {
   it('reach this instance once the transaction commits, and never from one rolled back', async () => {
     s = await startServer();
-    const { sql } = s.app.services;
+    const { sql } = s;
     const heard: (string | undefined)[] = [];
     const stop = sql.changes.listen((t) => heard.push(t));
     try {

@@ -1,4 +1,4 @@
-import type { QuestionRecord } from '../records';
+import type { QuestionRecord } from '../../contract/records';
 import type { CourseNode, CourseTree } from './course_tree';
 import type { ContentSnapshots } from './content_snapshots';
 

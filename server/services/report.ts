@@ -1,7 +1,7 @@
 import type { Repositories } from '../repositories';
 import type { AnswerRow } from '../repositories/learning';
 import { Codes, fail } from '../errors';
-import type { MissedQuestionRecord, ReportRecord } from '../records';
+import type { MissedQuestionRecord, ReportRecord } from '../../contract/records';
 import { DAY_MS, type Clock } from './clock';
 import { dayStart, LEARNING_DAYS_KEPT } from '../../contract/learning_days';
 import { REVIEW_QUIZ_ID } from '../../contract/review_schedule';

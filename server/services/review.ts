@@ -1,7 +1,7 @@
 import type { Repositories } from '../repositories';
 import type { ReviewItemRow } from '../repositories/review';
 import { Codes, fail } from '../errors';
-import type { ReviewItemRecord, ReviewRecord } from '../records';
+import type { ReviewItemRecord, ReviewRecord } from '../../contract/records';
 import {
   REVIEW_QUIZ_ID,
   REVIEW_SIZE,

@@ -3,7 +3,7 @@ import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import type { UserRow } from '../repositories/users';
 import { Codes, fail } from '../errors';
-import type { SentCodeRecord, UserRecord } from '../records';
+import type { SentCodeRecord, UserRecord } from '../../contract/records';
 import { digest, fourDigitCode, randomSecret, verifyPassword } from '../security';
 import type { SmsProvider } from '../sms';
 import type { AccountService } from './accounts';

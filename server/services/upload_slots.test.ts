@@ -143,10 +143,10 @@ describe('upload slots counted in the database', () => {
     s = await startServer({ REQUEST_TIMEOUT_SECONDS: '30', S3_TIMEOUT_SECONDS: '5' });
     const g = await guest(s);
     // What a crashed instance leaves: both of the account's slots held, never given back.
-    await s.app.services.sql.run(
-      'INSERT INTO upload_slots (owner, held, renewed_at) VALUES (?, 2, ?)',
-      [`account:${g.id}`, s.clock.now],
-    );
+    await s.sql.run('INSERT INTO upload_slots (owner, held, renewed_at) VALUES (?, 2, ?)', [
+      `account:${g.id}`,
+      s.clock.now,
+    ]);
     expect((await uploadPicture(s, g.token)).status).toBe(429);
     // No upload outlives twice the request time-out and four store time-outs: 80 s here.
     s.clock.now += 79_000;

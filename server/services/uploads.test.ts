@@ -43,7 +43,7 @@ describe('uploads written through a temporary file', () => {
     [
       'a database that refuses the row',
       async (t) => {
-        const sql = t.app.services.sql;
+        const sql = t.sql;
         if (t.dialect === 'sqlite') {
           await sql.run(
             "CREATE TRIGGER no_room BEFORE INSERT ON uploads BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END",
@@ -71,7 +71,7 @@ describe('uploads written through a temporary file', () => {
       expect(storedFiles(s.config.uploadDir)).toEqual([]);
       expect(await rows()).toBe(0);
       disk(s).openTemp = openTemp;
-      await s.app.services.sql.run(
+      await s.sql.run(
         s.dialect === 'sqlite'
           ? 'DROP TRIGGER IF EXISTS no_room'
           : 'DROP TRIGGER IF EXISTS no_room ON uploads',

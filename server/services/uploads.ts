@@ -2,7 +2,7 @@ import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
 import { AppError, Codes, fail } from '../errors';
 import { isStorageFull, storageFull } from '../storage/store_errors';
-import type { FileRecord } from '../records';
+import type { FileRecord } from '../../contract/records';
 import { randomId } from '../security';
 import { uploadTooLargeMessage } from '../../contract/uploads';
 import type { AccountService } from './accounts';

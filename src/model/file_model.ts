@@ -1,4 +1,5 @@
 import { int, text, out, type JsonObject } from './json_reader';
+import type { FileRecord } from '../../contract/records';
 
 /** A file kept by the server: an avatar, a cover, a video file, a recording, an upload. */
 export interface FileModel {
@@ -16,7 +17,7 @@ export function fileModelFromJson(j: JsonObject): FileModel {
     size: int(j, 'size'),
     url: text(j, 'url'),
     contentType: text(j, 'contentType'),
-  };
+  } satisfies FileRecord;
 }
 
 export function fileModelToJson(f: FileModel): JsonObject {

@@ -1,6 +1,7 @@
 import { int, record, recordList, text, textList, type JsonObject } from './json_reader';
 import { audioFileFromJson, type AudioFile } from './text_test_record';
 import { sectionKindOf, type SectionKind } from './section';
+import type { ContentRecord, QuestionRecord } from '../../contract/records';
 
 /** One question of a pinyin-spelling quiz. */
 export interface PypxList {
@@ -37,7 +38,7 @@ export function pypxListFromJson(j: JsonObject): PypxList {
     options: textList(j, 'options'),
     audioId: text(j, 'audioId'),
     audio: record(j, 'audio', audioFileFromJson),
-  };
+  } satisfies QuestionRecord;
 }
 
 export function pinyinTestFromJson(j: JsonObject): PinyinTest {
@@ -49,5 +50,5 @@ export function pinyinTestFromJson(j: JsonObject): PinyinTest {
     free: int(j, 'free'),
     template: textList(j, 'template'),
     pypxList: recordList(j, 'pypxList', pypxListFromJson),
-  };
+  } satisfies ContentRecord;
 }

@@ -1,5 +1,6 @@
 import { bool, int, record, recordList, text, type JsonObject } from './json_reader';
 import { fileModelFromJson, type FileModel } from './file_model';
+import type { MissedQuestionRecord, ReportRecord } from '../../contract/records';
 
 /** Learning seconds of one of the child's days (YYYY-MM-DD, the device's date). */
 export interface ReportDay {
@@ -52,7 +53,10 @@ export interface ReportReview {
 }
 
 export function reportDayFromJson(j: JsonObject): ReportDay {
-  return { day: text(j, 'day') ?? '', seconds: int(j, 'seconds') ?? 0 };
+  return {
+    day: text(j, 'day') ?? '',
+    seconds: int(j, 'seconds') ?? 0,
+  } satisfies NonNullable<ReportRecord['days']>[number];
 }
 
 export function reportGroupFromJson(j: JsonObject): ReportGroup {
@@ -61,7 +65,7 @@ export function reportGroupFromJson(j: JsonObject): ReportGroup {
     name: text(j, 'name') ?? '',
     finished: int(j, 'finished') ?? 0,
     lessons: int(j, 'lessons') ?? 0,
-  };
+  } satisfies NonNullable<ReportRecord['groups']>[number];
 }
 
 export function missedQuestionFromJson(j: JsonObject): MissedQuestion {
@@ -73,7 +77,7 @@ export function missedQuestionFromJson(j: JsonObject): MissedQuestion {
     audio: record(j, 'audio', fileModelFromJson),
     wrong: int(j, 'wrong') ?? 0,
     learnt: bool(j, 'learnt'),
-  };
+  } satisfies MissedQuestionRecord;
 }
 
 export function reportQuizFromJson(j: JsonObject): ReportQuiz {
@@ -81,7 +85,7 @@ export function reportQuizFromJson(j: JsonObject): ReportQuiz {
     answered: int(j, 'answered') ?? 0,
     right: int(j, 'right') ?? 0,
     mostWrong: recordList(j, 'mostWrong', missedQuestionFromJson) ?? [],
-  };
+  } satisfies ReportRecord['quiz'];
 }
 
 export function reportReviewFromJson(j: JsonObject): ReportReview {
@@ -95,5 +99,5 @@ export function learningReportFromJson(j: JsonObject): LearningReport {
     quiz: record(j, 'quiz', reportQuizFromJson) ?? { answered: 0, right: 0, mostWrong: [] },
     streak: int(j, 'streak') ?? 0,
     review: record(j, 'review', reportReviewFromJson) ?? { due: 0, learnt: 0 },
-  };
+  } satisfies ReportRecord;
 }

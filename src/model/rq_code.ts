@@ -1,4 +1,5 @@
 import { text, type JsonObject } from './json_reader';
+import type { QrcodeRecord } from '../../contract/records';
 
 /** The customer-service QR code; absent values read as empty texts. */
 export interface RqCode {
@@ -7,5 +8,5 @@ export interface RqCode {
 }
 
 export function rqCodeFromJson(j: JsonObject): RqCode {
-  return { id: text(j, 'id') ?? '', url: text(j, 'url') ?? '' };
+  return { id: text(j, 'id') ?? '', url: text(j, 'url') ?? '' } satisfies QrcodeRecord;
 }

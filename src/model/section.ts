@@ -1,5 +1,9 @@
 import { int, record, recordList, text, type JsonObject } from './json_reader';
 import { fileModelFromJson, type FileModel } from './file_model';
+import { SECTION_KINDS, type SectionKind } from '../../contract/section_kinds';
+import type { SectionRecord, VideoRecord } from '../../contract/records';
+
+export type { SectionKind };
 
 export type Cover = FileModel;
 export const coverFromJson = fileModelFromJson;
@@ -44,23 +48,8 @@ export function videoFromJson(j: JsonObject): Video {
     desc: text(j, 'desc'),
     videoId: text(j, 'videoId'),
     video: record(j, 'video', coverFromJson),
-  };
+  } satisfies VideoRecord;
 }
-
-export const SECTION_KINDS = [
-  'tab',
-  'group',
-  'lesson',
-  'song',
-  'song_course',
-  'practice',
-  'grade',
-  'quiz_text',
-  'quiz_pinyin',
-  'table',
-  'card',
-] as const;
-export type SectionKind = (typeof SECTION_KINDS)[number];
 
 /** The kind the server sent, when this build knows it. */
 export function sectionKindOf(v: unknown): SectionKind | undefined {
@@ -77,5 +66,5 @@ export function sectionFromJson(j: JsonObject): Section {
     status: int(j, 'status'),
     free: int(j, 'free'),
     videoList: recordList(j, 'videoList', videoFromJson),
-  };
+  } satisfies SectionRecord;
 }

@@ -1,6 +1,7 @@
 import { int, record, recordList, text, textList, type JsonObject } from './json_reader';
 import { fileModelFromJson, type FileModel } from './file_model';
 import { sectionKindOf, type SectionKind } from './section';
+import type { ContentRecord, QuestionRecord } from '../../contract/records';
 
 export type AudioFile = FileModel;
 export const audioFileFromJson = fileModelFromJson;
@@ -35,7 +36,7 @@ export function pyszListFromJson(j: JsonObject): PyszList {
     audioId: text(j, 'audioId'),
     options: textList(j, 'options'),
     audio: record(j, 'audio', audioFileFromJson),
-  };
+  } satisfies QuestionRecord;
 }
 
 export function textTestFromJson(j: JsonObject): TextTest {
@@ -48,5 +49,5 @@ export function textTestFromJson(j: JsonObject): TextTest {
     template: textList(j, 'template'),
     pyszList: recordList(j, 'pyszList', pyszListFromJson),
     pybList: recordList(j, 'pybList', pyszListFromJson),
-  };
+  } satisfies ContentRecord;
 }

@@ -1,5 +1,6 @@
 import { record, text, out, type JsonObject } from './json_reader';
 import { fileModelFromJson, fileModelToJson, type FileModel } from './file_model';
+import type { UserRecord } from '../../contract/records';
 
 export type HeadPic = FileModel;
 export const headPicFromJson = fileModelFromJson;
@@ -29,7 +30,7 @@ export function userFromJson(j: JsonObject): User {
     key: text(j, 'key'),
     ticket: text(j, 'ticket'),
     gender: text(j, 'gender'),
-  };
+  } satisfies UserRecord;
 }
 
 export function userToJson(u: User): JsonObject {

@@ -1,4 +1,5 @@
 import { text, type JsonObject } from './json_reader';
+import type { VersionRecord } from '../../contract/records';
 
 /** The latest app release; absent values read as empty texts. */
 export interface Version {
@@ -18,5 +19,5 @@ export function versionFromJson(j: JsonObject): Version {
     os: text(j, 'os') ?? '',
     url: text(j, 'url') ?? '',
     releaseTime: text(j, 'releaseTime') ?? '',
-  };
+  } satisfies VersionRecord;
 }

@@ -205,6 +205,19 @@ export class FakeDevice implements Device {
   }
 }
 
+/** A recording player that plays nothing: what it was asked to play, in order, and its end. */
+export class FakeVoice implements RecordingPlayer {
+  onError: ((err: unknown) => void) | null = null;
+  played: { src: string; title?: string }[] = [];
+  disposed = false;
+  play(src: string, opts?: { mediaTitle?: string }): void {
+    this.played.push({ src, title: opts?.mediaTitle });
+  }
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
 export interface FakeServicesOptions extends Partial<AppServices> {
   prefs?: MemoryStore;
   secure?: MemoryStore;

@@ -12,7 +12,7 @@ import {
 import type { Session } from '../common/services/session';
 import type { AudioPlayer, EffectPlayer } from '../platform/audio/audio';
 import { appNavigator } from '../platform/navigation/navigation';
-import { currentToast, loadingVisible } from '../platform/display/toast';
+import { currentToast } from '../platform/display/toast';
 import { HttpClient } from '../common/http/http_client';
 
 export interface RecordedRequest {
@@ -169,7 +169,7 @@ export interface Harness {
   /** `services.session`. */
   session: Session;
   secure: MemoryStore;
-  manager: HttpClient;
+  http: HttpClient;
   /** Every toast text shown since the harness was made, in order. */
   toasts: string[];
   dispose(): void;
@@ -192,7 +192,7 @@ export async function startTestServer(session: Parameters<typeof HttpClient.wire
 
 /**
  * appNavigator on "/start", the app's services (provided) with in-memory stores,
- * and the app's manager, which sends to `testServer()`.
+ * and the app's `HttpClient`, which sends to `testServer()`.
  */
 export function makeHarness(): Harness {
   const secure = new MemoryStore();
@@ -207,14 +207,13 @@ export function makeHarness(): Harness {
   appNavigator.exitAnimationMs = 0;
   appNavigator.configure(Object.fromEntries(TEST_ROUTES.map((r) => [r, () => null])), '/start');
   currentToast.value = null;
-  loadingVisible.value = false;
   const toasts: string[] = [];
   const stopWatching = effect(() => {
     const t = currentToast.value;
     if (t) toasts.push(t.text);
   });
-  const manager = HttpClient.getInstance();
-  return { services, session: services.session, secure, manager, toasts, dispose: stopWatching };
+  const http = HttpClient.getInstance();
+  return { services, session: services.session, secure, http, toasts, dispose: stopWatching };
 }
 
 export type Outcome<T> =

@@ -13,6 +13,7 @@ import { ScreenDeps } from '../platform/screen/screen_hook';
 import { currentToast } from '../platform/display/toast';
 import { AppPages, routePage, type RouteScreen } from '../routes/app_pages';
 import { passGate } from '../common/gate/pass_gate';
+import { closed, keepOpen } from './open_screens';
 import type { AppRoutes, RouteName } from '../routes/route_args';
 import {
   FakeDevice,
@@ -123,7 +124,7 @@ export function newTestScreen<A, T extends AppScreen<A>>(
   });
   setUp?.(app);
   const screen = new cls(args as A, app).open();
-  return {
+  const made: TestScreen<T> = {
     screen,
     app,
     nav,
@@ -131,16 +132,22 @@ export function newTestScreen<A, T extends AppScreen<A>>(
     routes: () => nav.stack.value.map((e) => e.name ?? ''),
     flush,
     close: () => {
+      closed(made);
       screen.close();
       stop();
     },
   };
+  keepOpen(made);
+  return made;
 }
 
-/** Lets pending replies and the code after their `await` run. */
+/**
+ * Lets pending replies and the code after their `await` run. Under fake timers only the
+ * microtasks run: the clock is the test's to move.
+ */
 export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((r) => setTimeout(r, 0));
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+  if (!vi.isFakeTimers()) await new Promise((r) => setTimeout(r, 0));
 }
 
 export interface MountedScreen {

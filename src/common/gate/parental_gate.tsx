@@ -13,11 +13,7 @@ const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'del', '0', 'ok'] as 
  * answer and with `false` after three wrong ones in a row; back, the close mark or a tap beside
  * it closes it with no result.
  */
-export function ParentalGate(props: {
-  nav: AppNavigator;
-  random?: () => number;
-  click?: () => void;
-}): JSX.Element {
+export function ParentalGate(props: { nav: AppNavigator; random?: () => number }): JSX.Element {
   const entry = useContext(RouteContext);
   const [round] = useState(() => new GateRound(props.random));
   const [typed, setTyped] = useState('');
@@ -28,7 +24,6 @@ export function ParentalGate(props: {
     else props.nav.back(result);
   };
   const press = (key: (typeof KEYS)[number]) => {
-    props.click?.();
     if (key !== 'ok') {
       setTyped((t) => typeKey(t, key));
       return;
@@ -70,7 +65,13 @@ export function ParentalGate(props: {
           </Tappable>
         ))}
       </div>
-      <Tappable class="gate-close" testId="gate-close" label="关闭" onTap={() => close()}>
+      <Tappable
+        class="gate-close"
+        testId="gate-close"
+        label="关闭"
+        sound={null}
+        onTap={() => close()}
+      >
         ×
       </Tappable>
     </div>

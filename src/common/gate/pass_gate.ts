@@ -6,7 +6,7 @@ import { GateWindow } from './gate_model';
 const gateWindow = new GateWindow();
 let showing: Promise<boolean> | undefined;
 
-export type GateDeps = Pick<AppServices, 'nav' | 'device'> & Partial<Pick<AppServices, 'sounds'>>;
+export type GateDeps = Pick<AppServices, 'nav' | 'device'>;
 
 /**
  * The grown-ups' door in front of settings, the archive, customer service and every link out
@@ -36,10 +36,9 @@ async function ask(app: GateDeps): Promise<boolean> {
     Log.print('parental gate not loaded', err);
     return false;
   }
-  const result = await app.nav.showDialog(
-    () => h(gate.ParentalGate, { nav: app.nav, click: () => app.sounds?.click() }),
-    { label: '家长验证' },
-  );
+  const result = await app.nav.showDialog(() => h(gate.ParentalGate, { nav: app.nav }), {
+    label: '家长验证',
+  });
   if (result !== true) return false;
   gateWindow.passed(app.device.now());
   return true;

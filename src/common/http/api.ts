@@ -3,7 +3,7 @@
 // page has loaded and gone idle, or by the first call if that comes sooner.
 import type { ApiClient } from './apis/api_client';
 import type { AppWiring } from './http_layer';
-import { showToast } from '../utils/loading_utils';
+import { showToast } from '../../platform/display/toast';
 import { Log } from '../utils/logger';
 import { ErrorTexts } from './error_texts';
 import { ApiError } from './api_error';

@@ -44,10 +44,6 @@ export class ApiError extends Error {
   }
 }
 
-export function isApiError(err: unknown): err is ApiError {
-  return err instanceof ApiError;
-}
-
 /**
  * For a `.catch` where a failed call simply means the success path does not run: the failure
  * was already toasted. Anything else is a programming error and goes on to the crash trap.

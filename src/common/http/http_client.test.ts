@@ -1,7 +1,6 @@
 import axios, { AxiosError } from 'axios';
 import { describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../../platform/navigation/navigation';
-import { loadingVisible } from '../../platform/display/toast';
 import { HttpClient, installChain, type HttpInterceptor } from './http_client';
 import { ApiClient } from './apis/api_client';
 import { ApiError, type ApiErrorKind } from './api_error';
@@ -22,7 +21,7 @@ import {
 const suite = useLoopbackSuite();
 
 describe('HttpClient', () => {
-  it('is one configured manager whose chain is error handling, headers, then logging', () => {
+  it('is one configured client whose chain is error handling, headers, then logging', () => {
     const real = HttpClient.getInstance();
     expect(HttpClient.getInstance()).toBe(real);
     expect(real.baseOptions.baseURL).toBe(suite.server.base);
@@ -34,11 +33,11 @@ describe('HttpClient', () => {
     ]);
   });
 
-  it('api is shared and uses the manager client and base', async () => {
+  it('api is shared and uses the app client and base', async () => {
     expect(api).toBe(api);
     const shared = await sharedApiClient();
     expect(await sharedApiClient()).toBe(shared);
-    expect(shared.client).toBe(suite.h.manager.client);
+    expect(shared.client).toBe(suite.h.http.client);
     expect(shared.baseUrl).toBe(suite.server.base);
   });
 });
@@ -222,7 +221,6 @@ describe('2xx replies', () => {
   it.each(rows)('$name', async ({ reply, toast, kind, code, signedOut }) => {
     suite.server.handler = () => reply;
     await suite.h.session.setToken('tok');
-    loadingVisible.value = true;
     let continued = false;
     const result = await settleWithin(api.sectionList().then(() => (continued = true)));
     expect(suite.server.requests).toHaveLength(1);
@@ -233,7 +231,6 @@ describe('2xx replies', () => {
     }
     expect(continued).toBe(kind === undefined);
     expect(suite.h.toasts).toEqual(toast);
-    expect(loadingVisible.value).toBe(false);
     expect(appNavigator.currentRoute).toBe(signedOut ? '/splash' : '/start');
     expect(suite.h.session.token).toBe(signedOut ? '' : 'tok');
   });
@@ -372,10 +369,7 @@ describe('failed requests', () => {
 
   it('a timed-out request shows the time-out toast and fails', async () => {
     suite.server.handler = () => ({ hang: true });
-    const result = await settleWithin(
-      suite.h.manager.client.get('user/info', { timeout: 50 }),
-      1000,
-    );
+    const result = await settleWithin(suite.h.http.client.get('user/info', { timeout: 50 }), 1000);
     expect(result.kind === 'rejected' && result.error).toMatchObject({ kind: 'timeout' });
     expect(suite.h.toasts).toEqual(['请求超时,请稍后再试']);
   });

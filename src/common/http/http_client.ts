@@ -94,7 +94,7 @@ export class HttpClient {
   /** In the order they act on requests, responses and errors. */
   readonly interceptors: readonly HttpInterceptor[];
 
-  /** A manager of its own; the app uses the one `getInstance()` returns. */
+  /** A client of its own; the app uses the one `getInstance()` returns. */
   constructor(baseUrl: string, session: HttpSession, offline?: OfflineLayer) {
     // No time-outs: a request waits as long as the connection allows.
     this.baseOptions = {
@@ -117,7 +117,7 @@ export class HttpClient {
   }
 
   /**
-   * Start routine, once: where the client sends and whose session it serves. The manager itself
+   * Start routine, once: where the client sends and whose session it serves. The client itself
    * is made on the first server call.
    */
   static wire(baseUrl: string, session: HttpSession, offline?: OfflineLayer): void {

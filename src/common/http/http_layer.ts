@@ -7,16 +7,18 @@ import { createOfflineLayer, readForLater, startOfflineSync } from './offline_la
 
 export { clearKeptReplies } from './offline_layer';
 
-/** Where the app's client sends and whose session it serves. */
+/** Where the app's client sends, whose session it serves, and who hears of progress sent late. */
 export interface AppWiring {
   baseUrl: string;
   session: HttpSession;
+  /** A finish report queued offline has reached the server. */
+  finishDelivered: () => void;
 }
 
 /** The app's client: offline answers under the interceptors, queued reports sent from now on. */
-export function wireApp({ baseUrl, session }: AppWiring): void {
+export function wireApp({ baseUrl, session, finishDelivered }: AppWiring): void {
   installOfflineNotice();
-  const offline = createOfflineLayer(baseUrl);
+  const offline = createOfflineLayer(baseUrl, finishDelivered);
   HttpClient.wire(baseUrl, session, offline);
   startOfflineSync(offline);
   laterReader = readForLater(baseUrl, offline, session);
@@ -29,8 +31,8 @@ export function readAhead(path: string): Promise<unknown> {
   return laterReader ? laterReader(path) : Promise.resolve(undefined);
 }
 
-/** The one shared `ApiClient` over the manager's client. */
+/** The one shared `ApiClient` over the app's `HttpClient`. */
 export function sharedClient(): ApiClient {
-  const manager = HttpClient.getInstance();
-  return new ApiClient(manager.client, manager.baseOptions.baseURL);
+  const http = HttpClient.getInstance();
+  return new ApiClient(http.client, http.baseOptions.baseURL);
 }

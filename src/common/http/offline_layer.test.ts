@@ -406,7 +406,7 @@ describe('kept replies and the sign-in', () => {
     ['the same sign-in stored again', 'tok-alice', { code: 200 }],
   ])('%s: the kept replies afterwards', async (_, next, expected) => {
     const h = makeHarness();
-    const layer = createOfflineLayer(BASE, new MapStore());
+    const layer = createOfflineLayer(BASE, () => {}, new MapStore());
     await h.session.setToken('tok-alice');
     await layer.cache.keep('alice', '/api/section/list', { code: 200 });
     await h.session.setToken(next);

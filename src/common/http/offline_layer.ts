@@ -19,8 +19,7 @@ import {
 } from '../../platform/offline/offline_queue';
 import { SecureStore } from '../../platform/device/secure_store';
 import { showOfflinePicture } from '../../platform/offline/offline_notice';
-import { eventBus, FinishLearnEvent } from '../utils/events';
-import { showToast } from '../utils/loading_utils';
+import { showToast } from '../../platform/display/toast';
 import { Log } from '../utils/logger';
 import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { RESULT_OK, SESSION_REPLACED } from '../../../contract/result_codes';
@@ -234,7 +233,7 @@ export function offlineAdapter(
       // If even the device cannot keep it, the usual failure toast tells so.
       await layer.queue.add(courseId, token).catch(() => Promise.reject(err));
       // Accepted for later: the caller's promise resolves with no lesson, the queue sends the
-      // report once and `FinishLearnEvent` fires when it is delivered.
+      // report once, and the progress lists reload when it is delivered.
       return queuedResponse(config);
     }
   };
@@ -399,9 +398,10 @@ export function nextOnline(ms = 15_000): Promise<void> {
 
 let current: OfflineLayer | undefined;
 
-/** The app's layer: replies and reports in the protected store, the event on delivery. */
+/** The app's layer: replies and reports in the protected store, `finishDelivered` on delivery. */
 export function createOfflineLayer(
   baseUrl: string,
+  finishDelivered: () => void,
   store: TextStore = new SecureStore({ dbName: 'gulu-offline' }),
 ): OfflineLayer {
   let toldAt = 0;
@@ -411,7 +411,7 @@ export function createOfflineLayer(
       store,
       send: finishDelivery(baseUrl),
       onDelivered: (report) => {
-        if (report.path === undefined) eventBus().fire(new FinishLearnEvent());
+        if (report.path === undefined) finishDelivered();
       },
     }),
     waitForNetwork: () => nextOnline(),

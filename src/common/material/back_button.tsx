@@ -13,7 +13,7 @@ export function BackButton(props: { onBack?: () => void }): JSX.Element {
   return (
     <button
       type="button"
-      class="back-widget"
+      class="back-button"
       aria-label="返回"
       data-testid="back"
       style={{ left: `${dw(60) - pad}px`, top: `${dh(30) - pad}px`, padding: `${pad}px` }}

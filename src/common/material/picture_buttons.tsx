@@ -8,6 +8,8 @@ import { sectionButtonLook } from './section_button_look';
 /** A home tab: the selected one shows its selected picture at twice the width. */
 export function TabButton(props: {
   onTap: () => void;
+  /** Heard at the tap (the click unless said: see `Tappable`). */
+  sound?: string | null;
   image: string;
   selectedImage: string;
   selected: boolean;
@@ -20,6 +22,7 @@ export function TabButton(props: {
   return (
     <Tappable
       onTap={props.onTap}
+      sound={props.sound}
       testId={props.testId}
       label={props.label}
       class="tab-button"

@@ -1,14 +1,22 @@
 import type { ComponentChildren, CSSProperties, JSX } from 'preact';
 import { runTap, spotOf, tapHandler } from '../../platform/navigation/tap_wait';
+import { useApp } from '../screen/use_app';
 
 /**
  * A tap target: a real button, so the keyboard, screen readers and the browser's own focus
- * handling come with it. The app's own click sound, when wanted, is played by the action itself;
- * an action that keeps the child waiting shows the loading sign over the target (tap_wait).
- * `data-tap` marks it for the browser tests that measure every target's hit area.
+ * handling come with it. Its sound plays the moment it is tapped, before the action runs (the
+ * click unless it says otherwise); an action that keeps the child waiting shows the loading sign
+ * over the target (tap_wait). `data-tap` marks it for the browser tests that measure every
+ * target's hit area.
  */
 export function Tappable(props: {
-  onTap: () => unknown;
+  /** What the tap does; a target whose sound is all it does has none. */
+  onTap?: () => unknown;
+  /**
+   * Heard at the tap: the click by default, a voice prompt or a recording by its path, or
+   * `null` for none (the action's own sound follows, or the tap is meant to be quiet).
+   */
+  sound?: string | null;
   children?: ComponentChildren;
   class?: string;
   style?: CSSProperties;
@@ -21,12 +29,19 @@ export function Tappable(props: {
    */
   element?: 'div';
 }): JSX.Element {
+  const { sounds } = useApp();
   const className = `tappable${props.class ? ` ${props.class}` : ''}`;
+  const { sound } = props;
+  const tap = (): unknown => {
+    if (sound === undefined) sounds.click();
+    else if (sound !== null) sounds.click(sound);
+    return props.onTap?.();
+  };
   if (props.element === 'div') {
     const onKey = (ev: KeyboardEvent) => {
       if (ev.key === 'Enter' || ev.key === ' ') {
         ev.preventDefault();
-        runTap(props.onTap, spotOf(ev.currentTarget as Element));
+        runTap(tap, spotOf(ev.currentTarget as Element));
       }
     };
     return (
@@ -38,7 +53,7 @@ export function Tappable(props: {
         style={props.style}
         data-testid={props.testId}
         data-tap=""
-        onClick={tapHandler(props.onTap)}
+        onClick={tapHandler(tap)}
         onKeyDown={onKey}
       >
         {props.children}
@@ -53,7 +68,7 @@ export function Tappable(props: {
       style={props.style}
       data-testid={props.testId}
       data-tap=""
-      onClick={tapHandler(props.onTap)}
+      onClick={tapHandler(tap)}
     >
       {props.children}
     </button>

@@ -44,6 +44,8 @@ export function ToneButton(props: {
   return (
     <Tappable
       onTap={props.onTap}
+      // The tone's own recording, unless the board is listening.
+      sound={null}
       testId={`tone-${props.tone}`}
       label={props.mark}
       class="tone-button"
@@ -135,6 +137,7 @@ export function SayAfterMeButton(props: { say: SayAfterMe }): JSX.Element | null
   return (
     <Tappable
       onTap={() => say.sayAfterMe()}
+      sound={null}
       testId="tone-mic"
       label={phase === 'listening' ? LISTENING_LABEL : '跟我读'}
       class="tone-mic"

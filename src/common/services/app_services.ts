@@ -6,6 +6,7 @@ import { KeptVoice } from './kept_voice';
 import { phoneDevice, type Device } from './device';
 import { LearningTime } from './learning_time';
 import { LearningRecord } from './learning_record';
+import { Progress } from './progress';
 import { ReviewBook } from './review_book';
 import { Session } from './session';
 import { Sounds } from './sounds';
@@ -19,6 +20,8 @@ export interface AppServices {
   learning: LearningTime;
   /** Quiz answers and seconds per day, sent for the parents' report. */
   learningRecord: LearningRecord;
+  /** Lessons and quizzes finished, and the lists that show it. */
+  progress: Progress;
   /** 今日复习: what is due today, from the server's schedule and the device's own answers. */
   review: ReviewBook;
   consent: Consent;
@@ -78,6 +81,7 @@ export function createAppServices(deps: AppServicesDeps = {}): AppServices {
       onAnswer: (answer, board) => review.answered(answer, board),
     }),
     review,
+    progress: new Progress(api),
     consent: new Consent(values),
     voice: new KeptVoice(values),
   };

@@ -1,4 +1,4 @@
-import type { ProgressCallback } from '../utils/util';
+import type { ProgressCallback, SaveFileOptions } from '../utils/util';
 import { pickImage } from '../../platform/device/photo_picker';
 import { openExternalUrl } from '../../platform/device/url_opener';
 import type { VideoPlayerLike } from '../../platform/device/video_player';
@@ -22,7 +22,7 @@ export interface Device {
   openUrl(url: string): boolean;
   /** Takes the waiting new build and reloads; false (and no reload) when none is newer. */
   updateApp(): Promise<boolean>;
-  /** Keeps a picture from the network in the phone's album. */
+  /** Keeps a picture from the network in the phone's album; a failed download rejects. */
   saveImage(url: string): Promise<void>;
   /** The photo the user picked, or null when none was. */
   pickImage(): Promise<File | null>;
@@ -33,8 +33,11 @@ export interface Device {
   /** The code of the sign-in SMS (WebOTP); null when none comes. */
   receiveSmsCode(signal: AbortSignal): Promise<string | null>;
   newVideoPlayer(): Promise<VideoPlayerLike>;
-  /** Downloads into the temporary directory; `version` tells a changed file from the kept copy. */
-  saveFile(url: string, onProgress: ProgressCallback, version?: string): Promise<void>;
+  /**
+   * Downloads into the temporary directory; `version` tells a changed file from the kept copy,
+   * and `signal` (the screen's) ends the request. Rejects with `DownloadFailed` or `Cancelled`.
+   */
+  saveFile(url: string, onProgress: ProgressCallback, options?: SaveFileOptions): Promise<void>;
   /** A playable address of a kept file, or null when there is none. */
   fileUrl(localPath: string): Promise<string | null>;
   forgetFile(localPath: string): Promise<unknown>;
@@ -79,11 +82,11 @@ export function phoneDevice(): Device {
       (await import('../../platform/device/web_otp')).receiveSmsCode(signal),
     newVideoPlayer: async () =>
       new (await import('../../platform/device/video_player')).VideoPlayer(),
-    saveFile: async (url, onProgress, version) => {
+    saveFile: async (url, onProgress, options) => {
       // A lesson the child waits for has the line to itself.
       const release = holdPrefetch();
       try {
-        await (await util()).saveNetworkFile(url, onProgress, version);
+        await (await util()).saveNetworkFile(url, onProgress, options);
       } finally {
         release();
       }

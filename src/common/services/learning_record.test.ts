@@ -11,13 +11,8 @@ import { MapStore } from '../../test_support/map_store';
 import { MemoryStore } from '../../test_support/http';
 import { StoredValues } from './stored_values';
 import { DEVICE_ID_PATTERN } from '../../../contract/learning_days';
-import {
-  ANSWER_DELAY_MS,
-  ANSWERS_PER_BATCH,
-  LearningRecord,
-  SECONDS_EVERY_MS,
-  randomId,
-} from './learning_record';
+import { ANSWERS_PER_BATCH } from '../../../contract/practice';
+import { ANSWER_DELAY_MS, LearningRecord, SECONDS_EVERY_MS, randomId } from './learning_record';
 
 const answer = (n: number, correct = true) => ({
   quizId: 'quiz',

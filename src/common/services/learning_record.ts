@@ -1,12 +1,11 @@
 import type { ServerApi } from '../http/api';
-import type { AnswerRecord } from '../http/apis/api_client';
+import type { DatedAnswerRecord } from '../../../contract/requests';
+import { ANSWERS_PER_BATCH } from '../../../contract/practice';
 import { ignoreExpected } from '../http/api_error';
 import { Log } from '../utils/logger';
 import type { ReviewBoard } from '../../model/review';
 import { dayKey, type StoredValues } from './stored_values';
 
-/** Answers the server takes in one batch. */
-export const ANSWERS_PER_BATCH = 100;
 /** How long a first unsent answer waits for more before its batch goes. */
 export const ANSWER_DELAY_MS = 10_000;
 /** At most one count of seconds a minute goes out while a lesson runs. */
@@ -32,7 +31,7 @@ export interface LearningRecordDeps {
   setTimer?: (run: () => void, ms: number) => unknown;
   clearTimer?: (timer: unknown) => void;
   /** Told of every answer as it is made (the review's schedule on the device). */
-  onAnswer?: (answer: AnswerRecord, board: ReviewBoard | undefined) => void;
+  onAnswer?: (answer: DatedAnswerRecord, board: ReviewBoard | undefined) => void;
 }
 
 /** 20 random letters and digits: unique per account in practice, and in the server's id pattern. */
@@ -48,7 +47,7 @@ export function randomId(): string {
  * goes out later, so nothing here retries; a failure is only logged, never shown to the child.
  */
 export class LearningRecord {
-  private unsent: AnswerRecord[] = [];
+  private unsent: DatedAnswerRecord[] = [];
   private timer: unknown;
   private lastSentAt: number | undefined;
   private sent = new Map<string, number>();
@@ -72,7 +71,7 @@ export class LearningRecord {
   answered(input: AnswerInput): void {
     const { board, ...answer } = input;
     const at = this.deps.now();
-    const record: AnswerRecord = {
+    const record: DatedAnswerRecord = {
       id: this.newId(),
       ...answer,
       answeredAt: at,
@@ -91,7 +90,7 @@ export class LearningRecord {
   async flush(): Promise<void> {
     if (this.timer !== undefined) this.clearTimer(this.timer);
     this.timer = undefined;
-    const batches: AnswerRecord[][] = [];
+    const batches: DatedAnswerRecord[][] = [];
     while (this.unsent.length > 0) batches.push(this.unsent.splice(0, ANSWERS_PER_BATCH));
     await Promise.all(batches.map((answers) => this.send(this.deps.api.sendAnswers({ answers }))));
   }

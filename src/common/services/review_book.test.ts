@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AnswerRecord } from '../http/apis/api_client';
+import type { DatedAnswerRecord } from '../../../contract/requests';
 import type { ReviewBoard } from '../../model/review';
 import { ReviewBook } from './review_book';
 
 const board: ReviewBoard = { kind: 'quiz_text', id: 'q', word: '天', options: ['天', '夫'] };
-const miss = (questionId: string, day: string): AnswerRecord => ({
+const miss = (questionId: string, day: string): DatedAnswerRecord => ({
   id: questionId,
   quizId: 'chapter',
   questionId,

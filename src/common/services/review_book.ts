@@ -1,6 +1,6 @@
 import { signal } from '@preact/signals';
 import type { ServerApi } from '../http/api';
-import type { AnswerRecord } from '../http/apis/api_client';
+import type { DatedAnswerRecord } from '../../../contract/requests';
 import type { ReviewBoard } from '../../model/review';
 import { Log } from '../utils/logger';
 import type { ReviewLedger, ReviewLedgerDeps } from './review_ledger';
@@ -32,7 +32,7 @@ export class ReviewBook {
   }
 
   /** Every quiz answer, as the learning record makes it; in order, once the ledger is there. */
-  answered(answer: AnswerRecord, board: ReviewBoard | undefined): void {
+  answered(answer: DatedAnswerRecord, board: ReviewBoard | undefined): void {
     this.load().then(
       (ledger) => ledger.answered(answer, board),
       (err: unknown) => Log.print('review not loaded', err),

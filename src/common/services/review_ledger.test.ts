@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeApi } from '../../test_support/screen_harness';
 import type { ServerApi } from '../http/api';
-import type { AnswerRecord } from '../http/apis/api_client';
+import type { DatedAnswerRecord } from '../../../contract/requests';
 import type { Review, ReviewBoard, ReviewItem } from '../../model/review';
 import { REVIEW_QUIZ_ID, addDays } from '../../../contract/review_schedule';
 import { signal } from '@preact/signals';
@@ -40,7 +40,7 @@ function makeBook(stored: string | null = null) {
   let seq = 0;
   /** An answer on day `n` of the test, in a chapter or (`review`) in the review. */
   const answer = (questionId: string, correct: boolean, n: number, review = false) => {
-    const record: AnswerRecord = {
+    const record: DatedAnswerRecord = {
       id: `a${++seq}`,
       quizId: review ? REVIEW_QUIZ_ID : 'chapter',
       questionId,

@@ -1,6 +1,6 @@
 import type { Signal } from '@preact/signals';
 import type { ServerApi } from '../http/api';
-import type { AnswerRecord } from '../http/apis/api_client';
+import type { DatedAnswerRecord } from '../../../contract/requests';
 import { isJsonObject } from '../../model/json_reader';
 import { reviewBoardOf, type ReviewBoard, type ReviewItem } from '../../model/review';
 import {
@@ -91,7 +91,7 @@ export class ReviewLedger {
   }
 
   /** Every quiz answer, as the learning record makes it. */
-  answered(answer: AnswerRecord, board: ReviewBoard | undefined): void {
+  answered(answer: DatedAnswerRecord, board: ReviewBoard | undefined): void {
     const kept: LocalAnswer = {
       questionId: answer.questionId,
       quizId: answer.quizId,

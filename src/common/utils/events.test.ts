@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { EventBus, FinishLearnEvent, LearnTimeContinueEvent } from './events';
+import { EventBus, LearnTimeContinueEvent } from './events';
+
+class OtherEvent {}
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -7,10 +9,10 @@ describe('EventBus', () => {
   it('delivers later, by class, in the order listeners started', async () => {
     const bus = new EventBus();
     const seen: string[] = [];
-    bus.on(FinishLearnEvent, () => seen.push('a'));
+    bus.on(OtherEvent, () => seen.push('a'));
     bus.on(LearnTimeContinueEvent, () => seen.push('continue'));
-    bus.on(FinishLearnEvent, () => seen.push('b'));
-    bus.fire(new FinishLearnEvent());
+    bus.on(OtherEvent, () => seen.push('b'));
+    bus.fire(new OtherEvent());
     bus.fire(new LearnTimeContinueEvent());
     expect(seen).toEqual([]);
     await flush();
@@ -19,9 +21,9 @@ describe('EventBus', () => {
 
   it('loses an event fired while nobody listens', async () => {
     const bus = new EventBus();
-    bus.fire(new FinishLearnEvent());
+    bus.fire(new OtherEvent());
     const seen: unknown[] = [];
-    bus.on(FinishLearnEvent, (e) => seen.push(e));
+    bus.on(OtherEvent, (e) => seen.push(e));
     await flush();
     expect(seen).toEqual([]);
   });
@@ -29,25 +31,25 @@ describe('EventBus', () => {
   it('stops delivering after the handle ends the listening, even for queued events', async () => {
     const bus = new EventBus();
     let count = 0;
-    const stop = bus.on(FinishLearnEvent, () => count++);
-    bus.fire(new FinishLearnEvent());
+    const stop = bus.on(OtherEvent, () => count++);
+    bus.fire(new OtherEvent());
     stop();
     await flush();
-    bus.fire(new FinishLearnEvent());
+    bus.fire(new OtherEvent());
     await flush();
     expect(count).toBe(0);
-    expect(bus.listenerCount(FinishLearnEvent)).toBe(0);
+    expect(bus.listenerCount(OtherEvent)).toBe(0);
   });
 
   it('keeps delivering to others when one listener throws', async () => {
     const bus = new EventBus();
     const seen: string[] = [];
-    bus.on(FinishLearnEvent, () => {
+    bus.on(OtherEvent, () => {
       throw new Error('boom');
     });
-    bus.on(FinishLearnEvent, () => seen.push('second'));
+    bus.on(OtherEvent, () => seen.push('second'));
     const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
-    bus.fire(new FinishLearnEvent());
+    bus.fire(new OtherEvent());
     await flush();
     expect(seen).toEqual(['second']);
     expect(quiet).toHaveBeenCalled();

@@ -57,6 +57,3 @@ export function eventBus(): EventBus {
 
 /** The child chose to go on after the rest reminder. */
 export class LearnTimeContinueEvent {}
-
-/** A lesson or quiz was reported finished. */
-export class FinishLearnEvent {}

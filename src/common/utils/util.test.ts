@@ -1,27 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { validatePhone, progressText, localPathOf, saveNetworkFile } from './util';
+import { progressText, localPathOf, saveNetworkFile, saveNetworkImage } from './util';
+import { currentToast } from '../../platform/display/toast';
 import { useFileStore } from '../../platform/offline/downloads';
 import { MemoryFileStore } from '../../test_support/memory_file_store';
-
-describe('validatePhone', () => {
-  it.each<[string, boolean]>([
-    ['13812345678', true],
-    ['19912345678', true],
-    ['12812345678', false],
-    ['1381234567', false],
-    ['138123456789', false],
-    ['13812345678 ', false],
-    [' 13812345678', false],
-    ['1381234567a', false],
-    ['23812345678', false],
-    ['１３８１２３４５６７８', false],
-    ['13812345678\n', false],
-  ])('%j → %s', (text, ok) => {
-    expect(validatePhone(text)).toBe(ok);
-  });
-});
 
 describe('progressText', () => {
   it.each<[number, string]>([
@@ -48,7 +31,7 @@ describe('localPathOf', () => {
 });
 
 describe('saveNetworkFile with a version', () => {
-  // Node has no Cache Storage: a stand-in that keeps the body and its headers.
+  // Node has no IndexedDB: a file store kept in memory stands in.
   let server: Server;
   let base = '';
   let body = 'old-video';
@@ -56,7 +39,12 @@ describe('saveNetworkFile with a version', () => {
   let store: MemoryFileStore;
 
   beforeAll(async () => {
-    server = createServer((_req, res) => {
+    server = createServer((req, res) => {
+      if (req.url?.startsWith('/down/')) {
+        res.statusCode = 500;
+        res.end('down');
+        return;
+      }
       hits++;
       res.setHeader('Content-Length', String(Buffer.byteLength(body)));
       res.end(body);
@@ -75,7 +63,7 @@ describe('saveNetworkFile with a version', () => {
 
   async function save(version: string | undefined): Promise<string[]> {
     const reports: string[] = [];
-    await saveNetworkFile(`${base}/course/a1.mp4`, (p) => reports.push(p), version);
+    await saveNetworkFile(`${base}/course/a1.mp4`, (p) => reports.push(p), { version });
     return reports;
   }
 
@@ -94,5 +82,18 @@ describe('saveNetworkFile with a version', () => {
     expect(await save('v7:14')).toEqual(['1']);
     expect(await save(undefined)).toEqual(['1']);
     expect(hits).toBe(2);
+  });
+
+  it('rejects a failed download or picture as an expected failure, with no message and no file', async () => {
+    const reports: string[] = [];
+    currentToast.value = null;
+    const failed = { name: 'DownloadFailed', reason: 'http', status: 500, expected: true };
+    await expect(
+      saveNetworkFile(`${base}/down/a2.mp4`, (p) => reports.push(p), { version: 'v1:4' }),
+    ).rejects.toMatchObject(failed);
+    await expect(saveNetworkImage(`${base}/down/qrcode.png`)).rejects.toMatchObject(failed);
+    expect(reports).toEqual([]);
+    expect([...store.files.keys()]).toEqual([]);
+    expect(currentToast.value).toBeNull();
   });
 });

@@ -1,21 +1,17 @@
 import {
   downloadFile,
+  fetchBlob,
   fileBlobUrl,
   hasFile,
   temporaryDirectory,
 } from '../../platform/offline/downloads';
 import { saveImageToAlbum } from '../../platform/device/album';
-import { reportCrash } from '../../platform/lifecycle/crash_trap';
-import { showToast } from './loading_utils';
-import { isPhoneNumber } from '../../../contract/phone';
-
-export function validatePhone(text: string): boolean {
-  return isPhoneNumber(text);
-}
+import { showToast } from '../../platform/display/toast';
 
 /**
- * The app's temporary directory. On the web it is a Cache Storage cache (see downloads.ts):
- * complete files only, kept across restarts, and shown as "cache://gulu-temporary".
+ * The app's temporary directory. On the web it is an IndexedDB database (see downloads.ts and
+ * file_store.ts): complete files only, kept across restarts, and shown as
+ * "cache://gulu-temporary".
  */
 export let temporaryPath = '';
 
@@ -47,10 +43,19 @@ function decodeURIComponentSafe(s: string): string {
 
 export type ProgressCallback = (progress: string, localPath: string) => void;
 
+export interface SaveFileOptions {
+  /** The server's version of the file (see below). */
+  version?: string;
+  /** Aborting it ends the request. */
+  signal?: AbortSignal;
+}
+
 /**
  * Downloads a file once into the temporary directory. A file already there reports "1" once;
  * otherwise each piece reports received/total. Without an announced size one final "1.0" is
- * reported. A failure reports nothing more, leaves no file and shows no message.
+ * reported. A failure reports nothing more, leaves no file and shows no message: it rejects
+ * with `DownloadFailed` (the network, the server, the phone's storage), or with `Cancelled`
+ * once `signal` aborts, which ends the request too. The caller decides what the child sees.
  *
  * `version` marks the server's version of the file: a copy kept under another version counts as
  * missing, so a file changed on the server at the same name is fetched again and replaces the
@@ -59,32 +64,29 @@ export type ProgressCallback = (progress: string, localPath: string) => void;
 export async function saveNetworkFile(
   url: string,
   onProgress: ProgressCallback,
-  version?: string,
+  options: SaveFileOptions = {},
 ): Promise<void> {
-  try {
-    if (!temporaryPath) await getTemporaryPath();
-    const localPath = localPathOf(url, temporaryPath);
-    if (localPath === null) throw new Error(`no file name in ${url}`);
-    if (await hasFile(localPath, version)) {
-      onProgress('1', localPath);
-      return;
-    }
-    let reportedDone = false;
-    await downloadFile(
-      url,
-      localPath,
-      (received, total) => {
-        if (total === null || total <= 0) return;
-        const fraction = received / total;
-        if (fraction >= 1) reportedDone = true;
-        onProgress(progressText(fraction), localPath);
-      },
-      version,
-    );
-    if (!reportedDone) onProgress('1.0', localPath);
-  } catch (err) {
-    reportCrash(err);
+  const { version, signal } = options;
+  if (!temporaryPath) await getTemporaryPath();
+  const localPath = localPathOf(url, temporaryPath);
+  if (localPath === null) throw new Error(`no file name in ${url}`);
+  if (await hasFile(localPath, version)) {
+    onProgress('1', localPath);
+    return;
   }
+  let reportedDone = false;
+  await downloadFile(
+    url,
+    localPath,
+    (received, total) => {
+      if (total === null || total <= 0) return;
+      const fraction = received / total;
+      if (fraction >= 1) reportedDone = true;
+      onProgress(progressText(fraction), localPath);
+    },
+    { tag: version, signal },
+  );
+  if (!reportedDone) onProgress('1.0', localPath);
 }
 
 /** A playable address for a downloaded file. */
@@ -92,15 +94,12 @@ export function localFileUrl(localPath: string): Promise<string | null> {
   return fileBlobUrl(localPath);
 }
 
-/** Downloads a picture and hands it to the photo album; "保存相册成功" when it was taken. */
+/**
+ * Downloads a picture and hands it to the photo album; "保存相册成功" when it was taken. A
+ * download that fails rejects with `DownloadFailed` and shows nothing: the screen decides.
+ */
 export async function saveNetworkImage(url: string): Promise<void> {
-  try {
-    const res = await fetch(url);
-    if (!res.ok) throw new Error(`HTTP ${res.status} for ${url}`);
-    const blob = await res.blob();
-    const name = localPathOf(url, '')?.slice(1) || 'image.png';
-    if (await saveImageToAlbum(blob, name)) showToast('保存相册成功');
-  } catch (err) {
-    reportCrash(err);
-  }
+  const blob = await fetchBlob(url);
+  const name = localPathOf(url, '')?.slice(1) || 'image.png';
+  if (await saveImageToAlbum(blob, name)) showToast('保存相册成功');
 }

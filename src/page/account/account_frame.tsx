@@ -3,24 +3,12 @@ import { useEffect } from 'preact/hooks';
 import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../platform/display/keyboard';
 import { Tappable } from '../../common/material/tappable';
 
-/** What the account screens' logic offers its view: the click every control sounds. */
-export interface Clicks {
-  click(): void;
-}
-
-/** A tap handler that clicks first, as every control of the account screens does. */
-export const withClick = (logic: Clicks, action: () => void) => () => {
-  logic.click();
-  action();
-};
-
 /**
  * The page both sign-in screens share: the backdrop, the keyboard kept from pushing the page up,
  * a tap outside a field closing the keyboard, and the title row with the skip picture.
  */
 export function AccountFrame(props: {
   u: (n: number) => string;
-  logic: Clicks;
   onSkip: () => void;
   skipTestId: string;
   children: ComponentChildren;
@@ -42,11 +30,7 @@ export function AccountFrame(props: {
             alt="手机号登录"
             style={{ width: u(700), display: 'block' }}
           />
-          <Tappable
-            onTap={withClick(props.logic, props.onSkip)}
-            testId={props.skipTestId}
-            class="hit"
-          >
+          <Tappable onTap={props.onSkip} testId={props.skipTestId} class="hit">
             <img src="assets/over.png" alt="跳过" style={{ width: u(130), display: 'block' }} />
           </Tappable>
         </div>

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { firstPictures, fixedCatalogue, itemCoverUrl, PROMPTS } from './home_catalogue';
-import { PRECACHED_FILES } from '../../../contract/app_files';
+import { precachedFiles } from '../../../contract/app_files';
 
 interface CatalogueFile {
   tabs: { id: string; name: string; items: { id: string; name: string; kind: string }[] }[];
@@ -46,7 +46,7 @@ describe('the built-in catalogue', () => {
     expect(pictures.slice(0, items.length)).toEqual(items.map((i) => itemCoverUrl(i.id)));
     const own = pictures.filter((p) => p.startsWith('assets/'));
     expect(own.length).toBeGreaterThan(0);
-    expect(own.filter((p) => !PRECACHED_FILES.has(p))).toEqual([]);
+    expect(own.filter((p) => !precachedFiles().has(p))).toEqual([]);
     expect(new Set(pictures).size).toBe(pictures.length);
   });
 });

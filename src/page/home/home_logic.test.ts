@@ -6,6 +6,7 @@ import { newTestScreen, type TestApp } from '../../test_support/screen_harness';
 import type { ReviewBoard } from '../../model/review';
 import { REVIEW_QUIZ_ID, addDays } from '../../../contract/review_schedule';
 import { HomeLogic } from './home_logic';
+import { tapPrompt } from './home_model';
 
 /** Home over the fixed catalogue: the server's tree never answers. */
 function open(setUp?: (app: TestApp) => void) {
@@ -19,18 +20,18 @@ function open(setUp?: (app: TestApp) => void) {
   });
 }
 
-/** The clicks played since the screen opened, without its music. */
-const clicks = (app: TestApp) => app.sounds.calls.filter((c) => c.startsWith('click'));
+/** What the view's target for tab `n` says at the tap. */
+const tabPrompt = (t: { screen: HomeLogic }, n: number) => tapPrompt(t.screen.state.tabs.value, n);
 
 describe('HomeLogic with the fixed catalogue', () => {
   it.each<[number, string]>([
     [0, 'assets/audio/v01.mp3'],
     [1, 'assets/audio/v02.mp3'],
     [2, 'assets/audio/v03.mp3'],
-  ])('tab %i plays %s and shows its items', (n, prompt) => {
+  ])('tab %i says %s and shows its items', (n, prompt) => {
     const t = open();
+    expect(tabPrompt(t, n)).toBe(prompt);
     t.screen.selectTab(n);
-    expect(clicks(t.app)).toEqual([`click ${prompt}`]);
     expect(t.screen.state.tabIndex.value).toBe(n);
     expect(t.screen.state.items.value).toBe(t.screen.state.tabs.value[n].children);
     t.close();
@@ -46,19 +47,18 @@ describe('HomeLogic with the fixed catalogue', () => {
     const t = open();
     t.screen.selectTab(1);
     t.app.sounds.calls = [];
+    expect(tabPrompt(t, 3)).toBe('assets/audio/v04.mp3');
     t.screen.selectTab(3);
-    expect(clicks(t.app)).toEqual(['click assets/audio/v04.mp3']);
     expect(t.screen.state.tabIndex.value).toBe(1);
     expect(t.nav.top?.name).toBe('/pinyinTable');
     expect((t.nav.top?.args as { section: unknown }).section).toBe(t.screen.state.tabs.value[3]);
     t.close();
   });
 
-  it('plays nothing for an unknown tab', () => {
+  it('says and does nothing for an unknown tab', () => {
     const t = open();
-    t.app.sounds.calls = [];
+    expect(tabPrompt(t, 7)).toBeNull();
     t.screen.selectTab(7);
-    expect(t.app.sounds.calls).toEqual([]);
     expect(t.screen.state.tabIndex.value).toBe(0);
     t.close();
   });
@@ -67,12 +67,11 @@ describe('HomeLogic with the fixed catalogue', () => {
     [0, '单韵母', 'assets/audio/v05.mp3', '183184056897015808'],
     [3, '声母', 'assets/audio/v06.mp3', '187864304698155008'],
     [5, '整体认读', 'assets/audio/v10.mp3', ''],
-  ])('item %i (%s) plays %s and opens learning with next %j', (index, _name, prompt, next) => {
+  ])('item %i (%s) says %s and opens learning with next %j', (index, _name, prompt, next) => {
     const t = open();
     t.screen.selectTab(0);
-    t.app.sounds.calls = [];
+    expect(tapPrompt(t.screen.state.items.value, index)).toBe(prompt);
     t.screen.toLearn(index);
-    expect(clicks(t.app)).toEqual([`click ${prompt}`]);
     expect(t.nav.top?.name).toBe('/pinyinLearning');
     expect(t.nav.top?.args).toEqual({ id: t.screen.state.tabs.value[0].children![index].id, next });
     t.close();
@@ -81,9 +80,8 @@ describe('HomeLogic with the fixed catalogue', () => {
   it('opens the grade screen with the practice item itself and no prompt', () => {
     const t = open();
     t.screen.selectTab(2);
-    t.app.sounds.calls = [];
+    expect(tapPrompt(t.screen.state.items.value, 1)).toBeNull();
     t.screen.toLearn(1);
-    expect(t.app.sounds.calls).toEqual([]);
     expect(t.nav.top?.name).toBe('/grade');
     expect((t.nav.top?.args as { section: unknown }).section).toBe(
       t.screen.state.tabs.value[2].children![1],
@@ -103,7 +101,7 @@ describe('HomeLogic with the fixed catalogue', () => {
     await t.flush();
     expect(t.app.api.courseList.mock.calls).toEqual([['183535745114083328']]);
     expect(t.app.api.getCourseContent.mock.calls).toEqual([['c1']]);
-    expect(clicks(t.app)).toContain('click assets/audio/v15.mp3');
+    expect(tapPrompt(t.screen.state.items.value, 1)).toBe('assets/audio/v15.mp3');
     expect(t.routes().filter((r) => r === '/video')).toHaveLength(1);
     expect(t.nav.top?.args).toEqual({ video: content });
     t.close();
@@ -192,20 +190,6 @@ describe('HomeLogic with the fixed catalogue', () => {
       shutGate();
     },
   );
-
-  it('plays the prompts of the buttons', () => {
-    const t = open();
-    t.app.sounds.calls = [];
-    t.screen.toSetting();
-    t.screen.toService();
-    t.screen.toMyArchive();
-    expect(t.app.sounds.calls).toEqual([
-      'click assets/audio/v12.mp3',
-      'click assets/audio/v13.mp3',
-      'click',
-    ]);
-    t.close();
-  });
 });
 
 describe('HomeLogic with the server’s tree', () => {
@@ -283,15 +267,13 @@ describe('HomeLogic and today’s review', () => {
     t.close();
   });
 
-  it('opens the review with the questions due, oldest first, and a click', async () => {
+  it('opens the review with the questions due, oldest first', async () => {
     const t = open();
     t.screen.toReview();
     expect(t.nav.top?.name).not.toBe('/review');
     missedYesterday(t.app);
     await vi.waitFor(() => expect(t.screen.state.reviewDue.value).toBe(1));
-    t.app.sounds.calls = [];
     t.screen.toReview();
-    expect(clicks(t.app)).toEqual(['click']);
     expect(t.nav.top?.name).toBe('/review');
     expect(t.nav.top?.args).toEqual({ question: { id: REVIEW_QUIZ_ID, items: [board] } });
     t.close();

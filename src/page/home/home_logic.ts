@@ -1,16 +1,14 @@
 import { AppScreen } from '../../common/screen/app_screen';
 import { settle } from '../../platform/screen/lifetime';
 import { REVIEW_QUIZ_ID } from '../../../contract/review_schedule';
-import { showToast } from '../../common/utils/loading_utils';
+import { showToast } from '../../platform/display/toast';
 import type { Section } from '../../model/section';
-import type { User } from '../../model/user';
 import { HOME_MUSIC } from '../../app_lifecycle';
 import { HomeState } from './home_state';
-import { DEFAULT_NICKNAME, PROMPTS, SERVICE_PROMPT, SETTING_PROMPT } from './home_catalogue';
 import { tapAction, type TapAction } from './home_model';
 
 export class HomeLogic extends AppScreen {
-  readonly state = new HomeState();
+  readonly state = new HomeState(this.app.session.user);
 
   protected override onOpen(): void {
     const { sounds, session } = this.app;
@@ -24,7 +22,6 @@ export class HomeLogic extends AppScreen {
           this.state.tabIndex.value = 0;
         }
         if (user?.id !== undefined) account = user.id;
-        if (user) this.setData(user);
       }),
     );
     void this.task(() => session.refreshUser());
@@ -55,23 +52,15 @@ export class HomeLogic extends AppScreen {
 
   /** 今日复习: the questions due today, oldest due first. */
   toReview(): void {
-    this.app.sounds.click();
     const items = this.app.review.questions();
     if (items.length === 0) return;
     this.app.nav.go('/review', { question: { id: REVIEW_QUIZ_ID, items } });
   }
 
-  setData(user: User): void {
-    this.state.fullname.value = user.fullname ?? DEFAULT_NICKNAME;
-    this.state.avatar.value = user.headPic?.url ?? '';
-  }
-
   /** A tab tap: its prompt, then what its kind says (its items in the row, or the table). */
   selectTab(n: number): void {
     const tabs = this.state.tabs.value;
-    const tab = tabs[n];
-    if (!tab) return;
-    this.prompt(tab);
+    if (!tabs[n]) return;
     const action = tapAction(tabs, n);
     if (action.to === 'tab') this.state.tabIndex.value = n;
     else this.act(action);
@@ -80,17 +69,8 @@ export class HomeLogic extends AppScreen {
   /** An item tap in the row: its prompt, then what its kind says. */
   toLearn(index: number): void {
     const items = this.state.items.value;
-    const item = items[index];
-    if (!item) return;
-    const action = tapAction(items, index);
-    // A practice item opens its grades, whose music speaks for it.
-    if (action.to !== 'grade') this.prompt(item);
-    this.act(action);
-  }
-
-  private prompt(node: Section): void {
-    const sound = PROMPTS[node.id];
-    if (sound) this.app.sounds.click(sound);
+    if (!items[index]) return;
+    this.act(tapAction(items, index));
   }
 
   private act(action: TapAction): void {
@@ -130,17 +110,14 @@ export class HomeLogic extends AppScreen {
   }
 
   toSetting(): void {
-    this.app.sounds.click(SETTING_PROMPT);
     this.grownUpsOnly(() => this.app.nav.go('/setting'));
   }
 
   toService(): void {
-    this.app.sounds.click(SERVICE_PROMPT);
     this.grownUpsOnly(() => this.app.nav.go('/service'));
   }
 
   toMyArchive(): void {
-    this.app.sounds.click();
     this.grownUpsOnly(() => this.app.nav.go('/myArchive'));
   }
 }

@@ -5,6 +5,7 @@ import {
   itemRowLayout,
   nextItemId,
   tapAction,
+  tapPrompt,
   type TapAction,
 } from './home_model';
 
@@ -78,5 +79,18 @@ describe('what a tap does follows the kind', () => {
     [2, ''],
   ])('the item after %i is %j', (i, next) => {
     expect(nextItemId(row('group'), i)).toBe(next);
+  });
+});
+
+describe('what a tap says at once', () => {
+  const node = (id: string, kind: Section['kind']): Section => ({ id, kind });
+  it.each<[string, Section[], number, string | null]>([
+    ['a group, its prompt', [node('183174110331572224', 'group')], 0, 'assets/audio/v05.mp3'],
+    ['a node without a prompt', [node('n1', 'group')], 0, null],
+    ['no node there', [], 0, null],
+    // The same id as a practice item: its grades' music speaks for it.
+    ['a practice item', [node('183174110331572224', 'practice')], 0, null],
+  ])('%s', (_what, nodes, index, prompt) => {
+    expect(tapPrompt(nodes, index)).toBe(prompt);
   });
 });

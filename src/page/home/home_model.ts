@@ -1,4 +1,5 @@
 import type { Section, SectionKind } from '../../model/section';
+import { PROMPTS } from './home_catalogue';
 
 /** The item row: 520 wide with 40 between pictures for exactly two items, else 890 and 10. */
 export function itemRowLayout(count: number): { width: number; gap: number } {
@@ -68,6 +69,16 @@ export function tapAction(siblings: readonly Section[], index: number): TapActio
   const node = siblings[index];
   if (!node?.kind) return { to: 'nothing' };
   return TAP_BY_KIND[node.kind](node, siblings, index);
+}
+
+/**
+ * What a tap on a tab or an item says at once: its voice prompt, if it has one. A practice item
+ * says nothing: its grades' music speaks for it.
+ */
+export function tapPrompt(siblings: readonly Section[], index: number): string | null {
+  const node = siblings[index];
+  if (!node || tapAction(siblings, index).to === 'grade') return null;
+  return PROMPTS[node.id] ?? null;
 }
 
 /** The tab of the practice items, where today's review is offered; -1 when there is none. */

@@ -1,6 +1,7 @@
-import { computed, signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { Section } from '../../model/section';
-import { fixedCatalogue } from './home_catalogue';
+import type { User } from '../../model/user';
+import { DEFAULT_NICKNAME, fixedCatalogue } from './home_catalogue';
 import { practiceTabIndex } from './home_model';
 
 export class HomeState {
@@ -20,6 +21,12 @@ export class HomeState {
   readonly reviewShown = computed(
     () => this.reviewTab.value >= 0 && this.reviewTab.value === this.tabIndex.value,
   );
-  readonly fullname = signal('');
-  readonly avatar = signal('');
+  /** The signed-in child's name and picture, as the session holds them; none before a sign-in. */
+  readonly fullname: ReadonlySignal<string>;
+  readonly avatar: ReadonlySignal<string>;
+
+  constructor(user: ReadonlySignal<User | undefined>) {
+    this.fullname = computed(() => (user.value ? (user.value.fullname ?? DEFAULT_NICKNAME) : ''));
+    this.avatar = computed(() => user.value?.headPic?.url ?? '');
+  }
 }

@@ -6,7 +6,7 @@ import { CachedPicture } from '../../common/material/cached_picture';
 import { OutlinedText } from '../../common/material/outlined_text';
 import { TabButton } from '../../common/material/picture_buttons';
 import { HomeLogic } from './home_logic';
-import { hasReviewBadge, itemPictureMaxWidth, itemRowLayout } from './home_model';
+import { hasReviewBadge, itemPictureMaxWidth, itemRowLayout, tapPrompt } from './home_model';
 import {
   HOME_BACKDROP,
   NO_AVATAR,
@@ -14,7 +14,9 @@ import {
   REVIEW_ITEM_PICTURE,
   REVIEW_ITEM_TEXT,
   SERVICE_ICON,
+  SERVICE_PROMPT,
   SETTING_ICON,
+  SETTING_PROMPT,
 } from './home_catalogue';
 import './home.css';
 
@@ -34,11 +36,29 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
         <div class="home-top" style={{ padding: `${dh(15)}px ${dw(80)}px 0` }}>
           <ProfilePlate logic={logic} />
           <div style={{ flex: 1 }} />
-          <Tappable onTap={() => logic.toSetting()} testId="home-setting" class="home-icon">
-            <img src={SETTING_ICON} alt="设置" style={{ width: `${dw(65)}px`, display: 'block' }} />
+          <Tappable
+            onTap={() => logic.toSetting()}
+            sound={SETTING_PROMPT}
+            testId="home-setting"
+            class="home-icon"
+          >
+            <img
+              src={SETTING_ICON}
+              alt="设置"
+              style={{ width: `${dw(65)}px`, display: 'block' }}
+            />
           </Tappable>
-          <Tappable onTap={() => logic.toService()} testId="home-service" class="home-icon">
-            <img src={SERVICE_ICON} alt="客服" style={{ width: `${dw(65)}px`, display: 'block' }} />
+          <Tappable
+            onTap={() => logic.toService()}
+            sound={SERVICE_PROMPT}
+            testId="home-service"
+            class="home-icon"
+          >
+            <img
+              src={SERVICE_ICON}
+              alt="客服"
+              style={{ width: `${dw(65)}px`, display: 'block' }}
+            />
           </Tappable>
         </div>
         <div style={{ flex: 1 }} />
@@ -64,6 +84,7 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
               <Tappable
                 key={`${item.id}-${i}`}
                 onTap={() => logic.toLearn(i)}
+                sound={tapPrompt(items, i)}
                 testId={`home-item-${i}`}
                 class="home-item"
                 style={place}
@@ -93,6 +114,7 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
                 selectedImage={tab.covers?.[1]?.url ?? ''}
                 selected={i === state.tabIndex.value}
                 onTap={() => logic.selectTab(i)}
+                sound={tapPrompt(tabs, i)}
                 badge={i === state.reviewTab.value ? REVIEW_BADGE : undefined}
               />
             );

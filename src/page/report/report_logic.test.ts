@@ -41,16 +41,6 @@ describe('ReportLogic', () => {
     t.close();
   });
 
-  it('a tap on a missed question plays its recording, or the click when it has none', async () => {
-    const t = newTestScreen(ReportLogic, {
-      setUp: (app) => app.api.report.mockResolvedValue(REPORT),
-    });
-    await t.flush();
-    for (const q of REPORT.quiz.mostWrong) t.screen.play(q);
-    expect(t.app.sounds.calls).toEqual(['click m/a.mp3', 'click']);
-    t.close();
-  });
-
   it('a refused call says so and a retry asks again; closing cancels the call', async () => {
     const t = newTestScreen(ReportLogic, {
       setUp: (app) => app.api.report.mockRejectedValueOnce(new ApiError('code', { code: 500 })),

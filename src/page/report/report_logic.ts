@@ -1,7 +1,5 @@
 import { AppScreen } from '../../common/screen/app_screen';
-import type { MissedQuestion } from '../../model/report';
 import { ReportState } from './report_state';
-import { missedRecording } from './report_model';
 
 /** The parents' learning report: minutes per day, lessons per sound group, the quizzes. */
 export class ReportLogic extends AppScreen {
@@ -32,13 +30,6 @@ export class ReportLogic extends AppScreen {
 
   get loading(): boolean {
     return this.isBusy('report');
-  }
-
-  /** A tap on a missed syllable or character: its recording. */
-  play(q: MissedQuestion): void {
-    const url = missedRecording(q);
-    if (url === undefined) this.app.sounds.click();
-    else this.app.sounds.click(url);
   }
 
   back(): void {

@@ -44,7 +44,15 @@ describe('ReportPage', () => {
         right: 6,
         mostWrong: [
           { questionId: 'q1', quizId: 'z', word: '大', pinyin: 'dà', wrong: 2, learnt: false },
-          { questionId: 'q2', quizId: 'z', word: '小', pinyin: 'xiǎo', wrong: 1, learnt: true },
+          {
+            questionId: 'q2',
+            quizId: 'z',
+            word: '小',
+            pinyin: 'xiǎo',
+            audio: { url: 'm/a.mp3' },
+            wrong: 1,
+            learnt: true,
+          },
         ],
       },
       streak: 3,
@@ -87,8 +95,10 @@ describe('ReportPage', () => {
       ['大，错了2次，点一下听读音', null],
       ['小，错了1次，已掌握，点一下听读音', '已掌握'],
     ]);
-    await act(() => (q('[data-testid="report-missed"]')[0] as HTMLElement).click());
-    expect(s.app.sounds.calls).toEqual(['click']);
+    // A tap on a missed question: its recording, or the click when it has none.
+    for (const item of q('[data-testid="report-missed"]'))
+      await act(() => (item as HTMLElement).click());
+    expect(s.app.sounds.calls).toEqual(['click', 'click m/a.mp3']);
   });
 
   it('with nothing learned yet says so kindly', async () => {

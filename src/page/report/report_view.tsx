@@ -10,6 +10,7 @@ import {
   groupShare,
   isEmptyReport,
   missedLabel,
+  missedRecording,
   missedText,
   sharePercent,
   type DayChart,
@@ -50,7 +51,12 @@ function Body({ logic }: { logic: ReportLogic }): JSX.Element {
       return (
         <div class="report-note" data-testid="report-failed">
           <p>学习报告暂时打不开</p>
-          <Tappable class="report-retry" testId="report-retry" onTap={() => void logic.load()}>
+          <Tappable
+            class="report-retry"
+            testId="report-retry"
+            sound={null}
+            onTap={() => void logic.load()}
+          >
             再试一次
           </Tappable>
         </div>
@@ -84,7 +90,7 @@ function Cards({ logic, report }: { logic: ReportLogic; report: LearningReport }
       </section>
       <section class="report-card" aria-label="练习">
         <h2>练习</h2>
-        <Quiz logic={logic} quiz={report.quiz} review={report.review} />
+        <Quiz quiz={report.quiz} review={report.review} />
       </section>
     </div>
   );
@@ -169,8 +175,8 @@ function Groups({ groups }: { groups: ReportGroup[] }): JSX.Element {
   );
 }
 
-function Quiz(props: { logic: ReportLogic; quiz: ReportQuiz; review: ReportReview }): JSX.Element {
-  const { logic, quiz, review } = props;
+function Quiz(props: { quiz: ReportQuiz; review: ReportReview }): JSX.Element {
+  const { quiz, review } = props;
   const share = sharePercent(quiz.right, quiz.answered);
   if (share === undefined) return <p class="report-none">还没有做过练习</p>;
   return (
@@ -203,7 +209,7 @@ function Quiz(props: { logic: ReportLogic; quiz: ReportQuiz; review: ReportRevie
                 class="report-missed-item"
                 testId="report-missed"
                 label={missedLabel(q)}
-                onTap={() => logic.play(q)}
+                sound={missedRecording(q)}
               >
                 <span class="report-missed-word">{missedText(q)}</span>
                 {q.word !== '' && q.pinyin !== '' && (

@@ -1,7 +1,7 @@
 import { connectivityQuery } from '../../platform/offline/connection_kind';
 import { Cancelled } from '../../platform/screen/expected_failure';
 import { AppScreen } from '../../common/screen/app_screen';
-import { showToast } from '../../common/utils/loading_utils';
+import { showToast } from '../../platform/display/toast';
 import { SettingState } from './setting_state';
 import {
   errorText,
@@ -73,7 +73,6 @@ export class SettingLogic extends AppScreen {
 
   /** The parents' learning report. */
   toReport(): void {
-    this.app.sounds.click();
     this.grownUpsOnly(() => this.app.nav.go('/report'));
   }
 

@@ -83,6 +83,7 @@ function SettingPage({ logic }: { logic: SettingLogic }): JSX.Element {
             <Tappable
               testId="setting-check-version"
               onTap={() => logic.checkVersion()}
+              sound={null}
               class="setting-button"
               style={{ height: `${v(ROW_HEIGHT)}px`, marginLeft: `${u(40)}px` }}
             >
@@ -97,6 +98,7 @@ function SettingPage({ logic }: { logic: SettingLogic }): JSX.Element {
             <Tappable
               testId="setting-network"
               onTap={() => logic.checkNetwork()}
+              sound={null}
               class="setting-button"
               style={{ height: `${v(ROW_HEIGHT)}px` }}
             >
@@ -181,6 +183,7 @@ function TimeLimitRow({ logic, fit }: { logic: SettingLogic; fit: FitUnits }): J
             key={minutes}
             testId={`setting-limit-${minutes}`}
             onTap={() => logic.setTimeLimit(minutes)}
+            sound={null}
             class="setting-limit"
             style={{ width: `${u(hit)}px`, height: `${v(ROW_HEIGHT)}px` }}
           >
@@ -214,6 +217,7 @@ function AgreementLine({
   const link = (text: string, open: (nav: AppNavigator) => void, testId: string) => (
     <Tappable
       onTap={() => logic.grownUpsOnly(() => open(nav))}
+      sound={null}
       testId={testId}
       class="setting-agreement-link"
       style={{ height: `${height}px` }}

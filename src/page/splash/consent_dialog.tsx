@@ -109,13 +109,18 @@ export function ConsentDialog(props: { onAgree: () => void; onDisagree: () => vo
           <PieceView key={i} piece={piece} />
         ))}
       </p>
-      <Tappable onTap={props.onAgree} class="consent-agree" testId="consent-agree">
+      <Tappable onTap={props.onAgree} sound={null} class="consent-agree" testId="consent-agree">
         <div class="consent-agree-face" style={{ width: `${dw(240)}px`, height: `${dw(70)}px` }}>
           <img src="assets/wxts_btn.png" alt="" />
           <span style={{ fontSize: `${dsp(26)}px` }}>同意</span>
         </div>
       </Tappable>
-      <Tappable onTap={props.onDisagree} class="consent-disagree" testId="consent-disagree">
+      <Tappable
+        onTap={props.onDisagree}
+        sound={null}
+        class="consent-disagree"
+        testId="consent-disagree"
+      >
         <OutlinedText text="不同意" borderColor="#FF8B00" fontSize={22} />
       </Tappable>
     </div>

@@ -58,8 +58,6 @@ export class SplashLogic extends AppScreen {
   }
 
   private afterConsent(followUp: FollowUp): void {
-    // Heard at once: on a slow line the next screen may take a while.
-    this.app.sounds.click();
     void this.task(async () => {
       if (!(await this.alive(this.app.consent.isAgreed()))) this.showAgreeDialog(followUp);
       else await this.signIn(followUp === FollowUp.Login ? '/login' : '/home');

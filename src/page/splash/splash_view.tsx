@@ -2,7 +2,6 @@ import type { JSX } from 'preact';
 import { screenPage } from '../../platform/screen/screen_hook';
 import { dh, dsp, dw } from '../../platform/display/design_units';
 import { Tappable } from '../../common/material/tappable';
-import { tapHandler } from '../../platform/navigation/tap_wait';
 import { SplashLogic } from './splash_logic';
 import './splash.css';
 
@@ -39,20 +38,19 @@ function SplashPage({ logic }: { logic: SplashLogic }): JSX.Element {
           fetchPriority="high"
           style={{ width: `${dw(500)}px`, height: 'auto', marginTop: `${dh(12)}px` }}
         />
-        <button
-          type="button"
+        <Tappable
+          onTap={() => logic.registerOrLogin()}
+          testId="splash-login"
           class="splash-login"
-          data-testid="splash-login"
           style={{
             width: `${dw(208)}px`,
             height: `${dh(60)}px`,
             borderRadius: `${dw(22)}px`,
             fontSize: `${dsp(22)}px`,
           }}
-          onClick={tapHandler(() => logic.registerOrLogin())}
         >
           登录/注册
-        </button>
+        </Tappable>
       </div>
     </div>
   );

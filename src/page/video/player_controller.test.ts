@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayerController } from './player_controller';
 import { FakePlayer } from '../../test_support/video';
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-}
+import { flush } from '../../test_support/screen_harness';
 
 describe('PlayerController (the control layer)', () => {
   let p: FakePlayer;

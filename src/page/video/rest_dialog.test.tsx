@@ -4,7 +4,8 @@ import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { NavigatorView } from '../../platform/navigation/navigator_view';
 import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
-import { FakeSounds } from '../../test_support/fake_services';
+import { FakeSounds, fakeServices } from '../../test_support/fake_services';
+import { ScreenDeps } from '../../platform/screen/screen_hook';
 import { testNavigator } from '../../test_support/screen_harness';
 import { showRestDialog } from './rest_dialog';
 
@@ -16,7 +17,14 @@ afterEach(() => {
 
 it('the rest reminder tells the child in full-width punctuation; continue closes it', async () => {
   const nav = testNavigator();
-  void act(() => render(<NavigatorView nav={nav} />, root));
+  void act(() =>
+    render(
+      <ScreenDeps.Provider value={fakeServices({ nav })}>
+        <NavigatorView nav={nav} />
+      </ScreenDeps.Provider>,
+      root,
+    ),
+  );
   let closed = false;
   void act(() => void showRestDialog(nav, new FakeSounds()).then(() => (closed = true)));
   const text = root.querySelector('[data-testid="rest-dialog"]')?.textContent ?? '';

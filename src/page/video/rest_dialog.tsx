@@ -87,6 +87,7 @@ function RestDialog({ nav, sounds }: { nav: AppNavigator; sounds: Sounds }): JSX
       <div style={{ display: 'flex', justifyContent: 'center', gap: u(18) }}>
         <Tappable
           testId="rest-continue"
+          sound={null}
           style={{ padding: `${pad(80)}px 0` }}
           onTap={() => {
             close();
@@ -101,6 +102,7 @@ function RestDialog({ nav, sounds }: { nav: AppNavigator; sounds: Sounds }): JSX
         </Tappable>
         <Tappable
           testId="rest-leave"
+          sound={null}
           style={{ padding: `${pad(80)}px 0` }}
           onTap={() => closeApp(() => sounds.stop())}
         >
@@ -109,6 +111,7 @@ function RestDialog({ nav, sounds }: { nav: AppNavigator; sounds: Sounds }): JSX
       </div>
       <Tappable
         testId="rest-close"
+        sound={null}
         onTap={close}
         style={{
           position: 'absolute',

@@ -1,5 +1,6 @@
 import { signal } from '@preact/signals';
 import { Lifetime } from '../../platform/screen/lifetime';
+import { isExpectedFailure } from '../../platform/screen/expected_failure';
 import type { Device } from '../../common/services/device';
 import type { ProgressCallback } from '../../common/utils/util';
 import { Log } from '../../common/utils/logger';
@@ -46,10 +47,16 @@ export class VideoDownload extends Lifetime {
       if (forgetting) await forgetting;
       if (signal.aborted) return null;
       // The download reports 100 % as the last bytes arrive, but the file is only committed
-      // once it resolves; and a failure simply resolves without that report.
-      await this.files
-        .saveFile(url, onProgress, version)
-        .catch((err: unknown) => Log.write(`video download failed: ${String(err)}`));
+      // once it resolves. The screen's close (or a newer download) aborts the request itself,
+      // so a closed lesson leaves the line to what comes next.
+      try {
+        await this.files.saveFile(url, onProgress, { version, signal });
+      } catch (err) {
+        if (!isExpectedFailure(err)) throw err;
+        if (signal.aborted) return null;
+        Log.write(`video download failed: ${String(err)}`);
+        return null;
+      }
       if (completePath === null || signal.aborted) return null;
       const opened = await this.files.fileUrl(completePath).catch(() => null);
       if (opened === null) return null;

@@ -11,9 +11,12 @@ import {
   testNavigator,
   type FakeApi,
   type TestScreen,
+  flush,
 } from '../../test_support/screen_harness';
-import { eventBus, FinishLearnEvent, LearnTimeContinueEvent } from '../../common/utils/events';
-import type { ProgressCallback } from '../../common/utils/util';
+import { eventBus, LearnTimeContinueEvent } from '../../common/utils/events';
+import type { ProgressCallback, SaveFileOptions } from '../../common/utils/util';
+import { DownloadFailed } from '../../platform/offline/downloads';
+import { Cancelled } from '../../platform/screen/expected_failure';
 import type { Section } from '../../model/section';
 import type { AppRoutes } from '../../routes/route_args';
 import type { RouteEntry } from '../../platform/navigation/navigation';
@@ -51,8 +54,10 @@ class FakeLearning extends LearningTime {
 interface PendingDownload {
   url: string;
   version?: string;
+  signal?: AbortSignal;
   onProgress: ProgressCallback;
   resolve: () => void;
+  reject: (err: unknown) => void;
 }
 
 class FakeFiles {
@@ -60,8 +65,10 @@ class FakeFiles {
   forgotten: string[] = [];
   /** Local path → blob URL; a missing entry reads as no file. */
   urls = new Map<string, string>([['cache://t/a1.mp4', 'blob:a1']]);
-  saveFile = (url: string, onProgress: ProgressCallback, version?: string) =>
-    new Promise<void>((resolve) => this.downloads.push({ url, version, onProgress, resolve }));
+  saveFile = (url: string, onProgress: ProgressCallback, options: SaveFileOptions = {}) =>
+    new Promise<void>((resolve, reject) =>
+      this.downloads.push({ url, ...options, onProgress, resolve, reject }),
+    );
   fileUrl = async (path: string) => this.urls.get(path) ?? null;
   forgetFile = async (path: string) => {
     this.forgotten.push(path);
@@ -74,6 +81,9 @@ class FakeFiles {
   }
   finish() {
     this.last.resolve();
+  }
+  fail(err: unknown) {
+    this.last.reject(err);
   }
 }
 
@@ -95,12 +105,6 @@ const lesson: Section = {
 };
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
-
-// The timers are fake here, so the harness's flush (which waits for a real timer) cannot run:
-// the replies and their continuations are let through as microtasks.
-async function flush(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
 
 /** The rest reminders the screen put on the navigator; the dialog's own buttons close them. */
 class RestWatch {
@@ -137,8 +141,8 @@ describe('VideoLogic', () => {
   let api: FakeApi;
   let finishCourse: FakeApi['finishCourse'];
   let getCourseContent: FakeApi['getCourseContent'];
+  /** Reloads of the lists that show progress. */
   let finished: number;
-  let stopFinishListen: () => void;
   let t: TestScreen<VideoLogic> | undefined;
 
   function open(
@@ -165,6 +169,7 @@ describe('VideoLogic', () => {
       },
     });
     rest = new RestWatch(t);
+    t.app.progress.onChange(() => finished++);
     return t.screen;
   }
 
@@ -197,7 +202,6 @@ describe('VideoLogic', () => {
     finishCourse = api.finishCourse.mockResolvedValue({ id: '7' });
     getCourseContent = api.getCourseContent.mockImplementation(async (id) => ({ id }));
     finished = 0;
-    stopFinishListen = eventBus().on(FinishLearnEvent, () => finished++);
     vi.spyOn(console, 'log').mockImplementation(() => {});
   });
 
@@ -205,7 +209,6 @@ describe('VideoLogic', () => {
     t?.close();
     rest?.dispose();
     t = undefined;
-    stopFinishListen();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });
@@ -258,10 +261,13 @@ describe('VideoLogic', () => {
       { what: 'no report at all', reports: [] as string[] },
       { what: 'cut off halfway', reports: ['0.1', '0.5'] },
       { what: 'unreadable reports', reports: ['x'] },
-    ])('a download that ends with $what shows the failure with retry', async ({ reports }) => {
+      { what: 'no network', reports: ['0.1'], failure: new DownloadFailed('network', 'cut') },
+      { what: 'a server refusal', reports: [], failure: new DownloadFailed('http', '500', 500) },
+    ])('a download that ends with $what shows the failure with retry', async (c) => {
       const s = open();
-      for (const r of reports) files.report(r);
-      files.finish();
+      for (const r of c.reports) files.report(r);
+      if (c.failure) files.fail(c.failure);
+      else files.finish();
       await flush();
       expect(s.state.status.value).toBe('failed');
       expect(s.state.failure.value).toBe('download');
@@ -651,9 +657,9 @@ describe('VideoLogic', () => {
     it.each([
       { what: 'still on its way', answer: () => never<Section | undefined>() },
       { what: 'refused', answer: () => Promise.reject(new ApiError('code', { code: 4000 })) },
-      // Queued offline: the event comes when the queue delivers it, not now.
+      // Queued offline: the lists reload when the queue delivers it, not now.
       { what: 'queued on the device', answer: () => Promise.resolve(undefined) },
-    ])('a finish report $what fires no event', async ({ answer }) => {
+    ])('a finish report $what reloads no list', async ({ answer }) => {
       finishCourse.mockImplementation(answer);
       const { p } = await openPlaying();
       p.finish();
@@ -662,7 +668,7 @@ describe('VideoLogic', () => {
       expect(finished).toBe(0);
     });
 
-    it('a finish delivered after the child left still fires the event', async () => {
+    it('a finish delivered after the child left still reloads the lists', async () => {
       let deliver!: (s: Section) => void;
       finishCourse.mockImplementation(() => new Promise<Section>((r) => (deliver = r)));
       const { p } = await openPlaying();
@@ -733,6 +739,18 @@ describe('VideoLogic', () => {
       expect(s.state.backArmed.value).toBe(false);
       controls.show();
       expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('closing the screen aborts its download, and the abort shows nothing', async () => {
+      const s = open();
+      files.report('0.5');
+      expect(files.last.signal?.aborted).toBe(false);
+      t!.close();
+      expect(files.last.signal?.aborted).toBe(true);
+      files.fail(new Cancelled());
+      await flush();
+      expect(s.state.failure.value).toBeNull();
+      expect(createPlayer).not.toHaveBeenCalled();
     });
 
     it('a download finishing after disposal sets up no player and leaves the file', async () => {

@@ -4,7 +4,6 @@ import { settle } from '../../platform/screen/lifetime';
 import { coverShown } from '../../platform/lifecycle/rotate_cover';
 import type { VideoPlayerLike } from '../../platform/device/video_player';
 import type { AppRoutes } from '../../routes/route_args';
-import { eventBus, FinishLearnEvent } from '../../common/utils/events';
 import { Log } from '../../common/utils/logger';
 import { PlayerController } from './player_controller';
 import { showRestDialog } from './rest_dialog';
@@ -221,15 +220,10 @@ export class VideoLogic extends AppScreen<AppRoutes['/video']> {
 
   private reportEnd(): void {
     this.completed = true;
-    const { api } = this.app;
-    // Neither call is tied to the screen: the event fires even if the child has left
-    // meanwhile, so the lesson list below reloads.
+    const { api, progress } = this.app;
+    // Not tied to the screen: the next lesson is fetched ahead even if the child has left.
     if (this.state.next !== '') void settle(() => api.getCourseContent(this.state.next));
     Log.print('视频播放完成');
-    void settle(async () => {
-      // Nothing back: queued on the device, and the event fires when the queue delivers it.
-      const done = await api.finishCourse({ courseId: courseIdOf(this.state.section) });
-      if (done) eventBus().fire(new FinishLearnEvent());
-    });
+    void progress.finish(courseIdOf(this.state.section));
   }
 }

@@ -34,8 +34,7 @@ export function dismissToast(text: string): void {
   currentToast.value = null;
 }
 
-export const loadingVisible = signal(false);
-
-export function dismissLoading(): void {
-  loadingVisible.value = false;
+/** Shows a toast; a missing text shows "未知错误", an empty one an empty toast. */
+export function showToast(text?: string | null): void {
+  toast(text ?? '未知错误');
 }

@@ -14,7 +14,10 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = req.url ?? '/';
     res.setHeader('Content-Type', 'video/mp4');
-    if (path === '/gzip.bin') {
+    if (path.startsWith('/missing/')) {
+      res.statusCode = 404;
+      res.end('no');
+    } else if (path === '/gzip.bin') {
       // The header counts compressed bytes, fetch hands over decoded ones.
       const body = gzipSync('hello');
       res.setHeader('Content-Encoding', 'gzip');
@@ -105,8 +108,8 @@ describe('downloadFile', () => {
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     try {
       const path = 'cache://gulu-temporary/a.mp4';
-      await d.downloadFile(base + '/a.mp4', path, () => undefined, 'id1:10');
-      await d.downloadFile(base + '/a.mp4', path, () => undefined, 'id2:12');
+      await d.downloadFile(base + '/a.mp4', path, () => undefined, { tag: 'id1:10' });
+      await d.downloadFile(base + '/a.mp4', path, () => undefined, { tag: 'id2:12' });
       await d.downloadFile(base + '/a.mp4?x=1', path, () => undefined);
       expect(fetchSpy.mock.calls.map(([url]) => String(url).slice(base.length))).toEqual([
         '/a.mp4?v=id1%3A10',
@@ -128,19 +131,41 @@ describe('downloadFile', () => {
     fetchSpy.mockRestore();
   });
 
-  it('passes a quota error through and stores nothing', async () => {
+  it('rejects a full storage as the expected failure it is, its quota error the cause, and stores nothing', async () => {
     const d = await load();
     store.failWrites = new DOMException('full', 'QuotaExceededError');
     await expect(
       d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined),
-    ).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    ).rejects.toMatchObject({
+      name: 'DownloadFailed',
+      reason: 'storage',
+      expected: true,
+      cause: { name: 'QuotaExceededError' },
+    });
+    expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
+  });
+
+  it.each([
+    { name: 'a refusal of the server', path: '/missing', failure: { reason: 'http', status: 404 } },
+    { name: 'no answer', path: null, failure: { reason: 'network' } },
+  ])('rejects $name as an expected failure, and stores nothing', async ({ path, failure }) => {
+    const d = await load();
+    // A port nothing listens on: the server's, once closed.
+    const nowhere = createServer();
+    await new Promise<void>((r) => nowhere.listen(0, '127.0.0.1', r));
+    const closedPort = (nowhere.address() as AddressInfo).port;
+    await new Promise<void>((r) => nowhere.close(() => r()));
+    const url = path === null ? `http://127.0.0.1:${closedPort}/a.mp4` : base + path + '/a.mp4';
+    await expect(
+      d.downloadFile(url, 'cache://gulu-temporary/a.mp4', () => undefined),
+    ).rejects.toMatchObject({ name: 'DownloadFailed', expected: true, ...failure });
     expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
   });
 
   it('keeps the version tag with the copy, and a lookup under another tag finds none', async () => {
     const d = await load();
     const path = 'cache://gulu-temporary/a.mp4';
-    await d.downloadFile(base + '/a.mp4', path, () => undefined, 'id1:6');
+    await d.downloadFile(base + '/a.mp4', path, () => undefined, { tag: 'id1:6' });
     expect(
       await Promise.all([d.hasFile(path, 'id1:6'), d.hasFile(path, 'id2:6'), d.hasFile(path)]),
     ).toEqual([true, false, true]);
@@ -152,7 +177,11 @@ describe('downloadFile', () => {
     d.useFileStore(null);
     await expect(
       d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined),
-    ).rejects.toThrow(/IndexedDB/);
+    ).rejects.toMatchObject({
+      reason: 'storage',
+      expected: true,
+      cause: { message: expect.stringMatching(/IndexedDB/) as unknown },
+    });
     expect(await d.hasFile('cache://gulu-temporary/a.mp4')).toBe(false);
     expect(await d.fileBlobUrl('cache://gulu-temporary/a.mp4')).toBeNull();
   });

@@ -10,12 +10,88 @@
 // blob: URL, which supports seeking by itself.
 
 import { IndexedDbFileStore, type FileStore } from './file_store';
+import { Cancelled, type ExpectedFailure } from '../screen/expected_failure';
 
 // The Cache Storage cache earlier builds kept the videos in: its copies are dropped once.
 const OLD_CACHE = 'gulu-temporary';
 const DIRECTORY = 'cache://gulu-temporary';
 
 export type ChunkListener = (received: number, total: number | null) => void;
+
+/**
+ * Why a download came to nothing, when the code was not at fault: no answer or a cut-off body
+ * (`network`), a refusal of the server (`http`, with its status), or a phone whose storage
+ * refused the file (`storage`). The screen that asked decides what to show.
+ */
+export type DownloadFailure = 'network' | 'http' | 'storage';
+
+export class DownloadFailed extends Error implements ExpectedFailure {
+  readonly expected = true as const;
+
+  constructor(
+    readonly reason: DownloadFailure,
+    message: string,
+    readonly status?: number,
+    options?: ErrorOptions,
+  ) {
+    super(`download failed: ${message}`, options);
+    this.name = 'DownloadFailed';
+  }
+}
+
+/**
+ * A plain request for a file (none of the app's headers). Rejects with `DownloadFailed` when
+ * there is no answer or no good one, and with `Cancelled` once `signal` aborts.
+ */
+export async function fetchFile(url: string, signal?: AbortSignal): Promise<Response> {
+  let response: Response;
+  try {
+    response = await fetch(url, { signal });
+  } catch (err) {
+    if (signal?.aborted) throw new Cancelled();
+    throw new DownloadFailed('network', `no answer for ${url}`, undefined, { cause: err });
+  }
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new DownloadFailed('http', `HTTP ${response.status} for ${url}`, response.status);
+  }
+  return response;
+}
+
+/** The whole file at `url` as a blob, failing as `fetchFile` does (a cut-off body too). */
+export async function fetchBlob(url: string, signal?: AbortSignal): Promise<Blob> {
+  const response = await fetchFile(url, signal);
+  try {
+    return await response.blob();
+  } catch (err) {
+    if (signal?.aborted) throw new Cancelled();
+    throw new DownloadFailed('network', `cut off: ${url}`, undefined, { cause: err });
+  }
+}
+
+/** The body as it arrives; a read that fails (the line cut, the signal aborted) says which. */
+function arriving(
+  body: ReadableStream<Uint8Array>,
+  url: string,
+  signal?: AbortSignal,
+): ReadableStream<Uint8Array> {
+  const reader = body.getReader();
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      let next: ReadableStreamReadResult<Uint8Array>;
+      try {
+        next = await reader.read();
+      } catch (err) {
+        throw signal?.aborted
+          ? new Cancelled()
+          : new DownloadFailed('network', `cut off: ${url}`, undefined, { cause: err });
+      }
+      if (next.done) controller.close();
+      else controller.enqueue(next.value);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+}
 
 export async function temporaryDirectory(): Promise<string> {
   return DIRECTORY;
@@ -92,25 +168,31 @@ export function versionedUrl(url: string, tag: string): string {
  * Fetches `url` with a plain request and stores it at `localPath`. `onChunk` runs after every
  * piece with the bytes so far and the announced total (null when unknown, and from the moment
  * the body turns out longer than announced, so a fraction never reaches 1 early). Rejects on
- * any failure, leaving no entry under `localPath`; quota errors reject with the browser's
- * QuotaExceededError. `tag` is kept with the copy (see `hasFile`); a copy already there stays
- * until the new one is complete.
+ * any failure, leaving no entry under `localPath`: with `DownloadFailed` for the network, the
+ * server or a full storage (a quota error is its `cause`), with `Cancelled` once `signal`
+ * aborts, which also ends the request. `tag` is kept with the copy (see `hasFile`); a copy
+ * already there stays until the new one is complete.
  */
 export async function downloadFile(
   url: string,
   localPath: string,
   onChunk: ChunkListener,
-  tag?: string,
+  options: { tag?: string; signal?: AbortSignal } = {},
 ): Promise<void> {
+  const { tag, signal } = options;
   const name = nameOrThrow(localPath);
   askPersistence();
-  const files = openStore();
+  let files: FileStore;
+  try {
+    files = openStore();
+  } catch (err) {
+    throw new DownloadFailed('storage', `no storage for ${url}`, undefined, { cause: err });
+  }
   // The HTTP cache keeps media for a week: a new version asked for at the same address would
   // come back as the old bytes under the new tag. The version in the query makes each version
   // an address of its own (the server ignores the query).
-  const response = await fetch(tag === undefined ? url : versionedUrl(url, tag));
-  if (!response.ok) throw new Error(`download failed: HTTP ${response.status} for ${url}`);
-  if (!response.body) throw new Error(`download failed: empty body for ${url}`);
+  const response = await fetchFile(tag === undefined ? url : versionedUrl(url, tag), signal);
+  if (!response.body) throw new DownloadFailed('network', `empty body for ${url}`);
 
   let total = announcedTotal(response.headers);
   const announced = total;
@@ -125,16 +207,25 @@ export async function downloadFile(
     flush() {
       // fetch already errors on a short body; this also guards stacks that end it quietly.
       if (announced !== null && received < announced) {
-        throw new Error(`download cut off: ${received} of ${announced} bytes for ${url}`);
+        throw new DownloadFailed(
+          'network',
+          `cut off: ${received} of ${announced} bytes for ${url}`,
+        );
       }
     },
   });
 
-  await files.write(
-    name,
-    { type: response.headers.get('Content-Type') ?? '', tag: tag ?? null },
-    response.body.pipeThrough(counter),
-  );
+  try {
+    await files.write(
+      name,
+      { type: response.headers.get('Content-Type') ?? '', tag: tag ?? null },
+      arriving(response.body, url, signal).pipeThrough(counter),
+    );
+  } catch (err) {
+    if (err instanceof DOMException && err.name === 'QuotaExceededError')
+      throw new DownloadFailed('storage', `no room for ${url}`, undefined, { cause: err });
+    throw err;
+  }
 }
 
 const MEDIA_TYPES: Readonly<Record<string, string>> = {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Lifetime } from './lifetime';
 import { Cancelled } from './expected_failure';
 import * as crashTrap from '../lifecycle/crash_trap';
+import { deferred } from '../../test_support/deferred';
 
 class Probe extends Lifetime {
   closed = 0;
@@ -17,16 +18,6 @@ class Probe extends Lifetime {
   protected override onClose(): void {
     this.closed++;
   }
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 /** Settles `p` and says how: the value, or the rejection's class name. */

@@ -18,58 +18,22 @@ import {
   sectionListData,
   type DataReader,
 } from '../../model/base_result';
-import { showToast } from '../../utils/loading_utils';
+import { showToast } from '../../../platform/display/toast';
 import { Log } from '../../utils/logger';
 import { ApiError } from '../api_error';
+import type {
+  CodeLoginBody,
+  FinishCourseBody,
+  GuestLoginBody,
+  LearningTimeBody,
+  PasswordLoginBody,
+  SendAnswersBody,
+  SendCodeBody,
+  UpdateUserInfoBody,
+} from '../../../../contract/requests';
 
-export interface FinishCourseBody {
-  courseId: string;
-}
-
-/** One quiz answer; `id` is made by the app, so a resend is known as the same answer. */
-export interface AnswerRecord {
-  id: string;
-  quizId: string;
-  questionId: string;
-  correct: boolean;
-  answer: string;
-  /** Milliseconds since 1970, the device's clock. */
-  answeredAt: number;
-  /** The device's date when it was answered (YYYY-MM-DD): the review goes by the child's days. */
-  day: string;
-}
-
-/** At most 100 answers a batch. */
-export interface SendAnswersBody {
-  answers: AnswerRecord[];
-}
-
-/** Seconds learned on a day (YYYY-MM-DD, the device's date) so far; the server keeps the largest. */
-export interface LearningTimeBody {
-  day: string;
-  seconds: number;
-  /** The installed app's id: the server adds up the devices of one account. */
-  device?: string;
-}
-
-export interface UpdateUserInfoBody {
-  fullname: string;
-  gender: 'M' | 'F' | null;
-  /** Empty when no avatar was set. */
-  headPicId: string;
-}
-
-export interface LoginGuestBody {
-  ticket: string;
-}
-
-export interface VerifyCodeBody {
-  phoneNumber: string;
-  type: 'login';
-}
-
-export type LoginBody =
-  { phoneNumber: string; key: string; code: string } | { phoneNumber: string; password: string };
+/** The sign-in with a code or with the preset account's password. */
+export type LoginBody = CodeLoginBody | PasswordLoginBody;
 
 const ABSOLUTE = /^[a-z][a-z\d+.-]*:\/\//i;
 
@@ -153,7 +117,7 @@ export class ApiClient {
   /**
    * The finished lesson; `undefined` when the report was queued on the device for want of a
    * network (the server always sends the lesson): it goes out once the network is back, and
-   * `FinishLearnEvent` fires then.
+   * the progress lists reload then. Screens report through `Progress.finish`.
    */
   finishCourse(body: FinishCourseBody): Promise<Section | undefined> {
     return this.call('POST', '/course/finish', body, section, 'optional');
@@ -222,12 +186,12 @@ export class ApiClient {
     return this.call('POST', '/guest/create', undefined, user, 'required');
   }
 
-  loginGuest(body: LoginGuestBody): Promise<User> {
+  loginGuest(body: GuestLoginBody): Promise<User> {
     return this.call('POST', '/login?mode=guest', body, user, 'required');
   }
 
   /** The sent code's key; without one the screen still counts down and the login is refused. */
-  sendCode(body: VerifyCodeBody): Promise<User | undefined> {
+  sendCode(body: SendCodeBody): Promise<User | undefined> {
     return this.call('POST', '/sms/verify/code', body, user, 'optional');
   }
 

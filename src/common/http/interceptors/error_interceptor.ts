@@ -1,6 +1,5 @@
 import { AxiosError, type AxiosResponse } from 'axios';
-import { dismissLoading } from '../../../platform/display/toast';
-import { showToast } from '../../utils/loading_utils';
+import { showToast } from '../../../platform/display/toast';
 import { Log } from '../../utils/logger';
 import type { HttpInterceptor, HttpSession, Verdict } from './interceptor';
 import { ApiError, pathOf } from '../api_error';
@@ -51,7 +50,6 @@ export class ErrorInterceptor implements HttpInterceptor {
   constructor(private readonly session: Pick<HttpSession, 'sessionEnded'>) {}
 
   onResponse(response: AxiosResponse): Verdict {
-    dismissLoading();
     const body: unknown = response.data;
     const code = bodyCode(body);
     if (code === 200) return 'pass';

@@ -1,10 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { currentToast } from '../../../platform/display/toast';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
 import { LoginLogic } from './login_logic';
-
-const opened: TestScreen<LoginLogic>[] = [];
-afterEach(() => opened.splice(0).forEach((t) => t.close()));
 
 function open(): TestScreen<LoginLogic> & { overs: () => number } {
   let overs = 0;
@@ -15,7 +12,6 @@ function open(): TestScreen<LoginLogic> & { overs: () => number } {
         overs++;
       }),
   });
-  opened.push(t);
   return Object.assign(t, { overs: () => overs });
 }
 

@@ -7,10 +7,6 @@ import { loginProblem } from './login_model';
 export class LoginLogic extends AppScreen {
   readonly state = new LoginState();
 
-  click(): void {
-    this.app.sounds.click();
-  }
-
   next(): void {
     const phone = this.state.phoneText.value;
     const problem = loginProblem(this.state.agreed.value, phone);

@@ -1,4 +1,4 @@
-import { validatePhone } from '../../../common/utils/util';
+import { isPhoneNumber } from '../../../../contract/phone';
 
 export const LoginTexts = {
   notAgreed: '请同意用户协议及隐私协议',
@@ -10,7 +10,7 @@ export const LoginTexts = {
 export function loginProblem(agreed: boolean, phone: string): string | null {
   if (!agreed) return LoginTexts.notAgreed;
   if (phone === '') return LoginTexts.empty;
-  if (!validatePhone(phone)) return LoginTexts.invalid;
+  if (!isPhoneNumber(phone)) return LoginTexts.invalid;
   return null;
 }
 

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { screenPage } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
-import { AccountFrame, withClick } from '../account_frame';
+import { AccountFrame } from '../account_frame';
 import { OutlinedText } from '../../../common/material/outlined_text';
 import { privacyAgreement, userAgreement } from '../../../common/material/agreement_pages';
 import { useApp } from '../../../common/screen/use_app';
@@ -19,10 +19,9 @@ function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
   const { nav } = useApp();
   const { state } = logic;
   const u = unitsOf(fitFactor(CONTENT_HEIGHT));
-  const tap = (action: () => void) => withClick(logic, action);
   const agreed = state.agreed.value;
   return (
-    <AccountFrame u={u} logic={logic} onSkip={() => logic.over()} skipTestId="login-skip">
+    <AccountFrame u={u} onSkip={() => logic.over()} skipTestId="login-skip">
       <div class="account-row" style={{ gap: u(20) }}>
         <div
           class="login-field"
@@ -58,22 +57,18 @@ function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
               if (ev.key === 'Enter') logic.next();
             }}
           />
-          <Tappable
-            onTap={tap(() => logic.clearText())}
-            testId="login-clear"
-            class="hit login-clear"
-          >
+          <Tappable onTap={() => logic.clearText()} testId="login-clear" class="hit login-clear">
             <img src="assets/dl_delete.png" alt="清除" style={{ width: u(20), display: 'block' }} />
           </Tappable>
         </div>
-        <Tappable onTap={tap(() => logic.next())} testId="login-next" class="hit">
+        <Tappable onTap={() => logic.next()} testId="login-next" class="hit">
           <img src="assets/dl_xyb.png" alt="下一步" style={{ width: u(120), display: 'block' }} />
         </Tappable>
       </div>
       <div class="account-row" style={{ height: u(50) }}>
         {/* The tap area is wider than a small box; the caption still starts right after it. */}
         <Tappable
-          onTap={tap(() => logic.toggleAgree())}
+          onTap={() => logic.toggleAgree()}
           testId="login-agree"
           class="hit login-check"
           style={{ marginRight: `min(0px, calc(${u(agreed ? 50 : 45)} + ${u(8)} - 48px))` }}
@@ -86,7 +81,12 @@ function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
           />
         </Tappable>
         <OutlinedText text="我已阅读并同意" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
-        <Tappable onTap={() => userAgreement(nav)} testId="login-user-agreement" class="hit">
+        <Tappable
+          onTap={() => userAgreement(nav)}
+          sound={null}
+          testId="login-user-agreement"
+          class="hit"
+        >
           <OutlinedText
             text="用户协议"
             color={LINK_COLOR}
@@ -95,7 +95,12 @@ function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
           />
         </Tappable>
         <OutlinedText text="及" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
-        <Tappable onTap={() => privacyAgreement(nav)} testId="login-privacy-agreement" class="hit">
+        <Tappable
+          onTap={() => privacyAgreement(nav)}
+          sound={null}
+          testId="login-privacy-agreement"
+          class="hit"
+        >
           <OutlinedText
             text="隐私协议"
             color={LINK_COLOR}

@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../common/http/api_error';
 import type { User } from '../../../model/user';
-import { newTestScreen, type TestApp, type TestScreen } from '../../../test_support/screen_harness';
+import { newTestScreen, type TestApp } from '../../../test_support/screen_harness';
 import { MyAccountLogic } from './my_account_logic';
 import type { Gender } from './my_account_model';
-
-const opened: TestScreen<MyAccountLogic>[] = [];
-afterEach(() => opened.splice(0).forEach((t) => t.close()));
 
 /** The editor over the archive, for `user`; `events` lists every later signed-in user. */
 function open(user: User | undefined, setUp: (app: TestApp) => void = () => {}) {
@@ -22,7 +19,6 @@ function open(user: User | undefined, setUp: (app: TestApp) => void = () => {}) 
     },
   });
   t.nav.go('/myAccount');
-  opened.push(t);
   return Object.assign(t, { events });
 }
 
@@ -131,7 +127,6 @@ describe('save', () => {
         app.api.getUserInfo.mockResolvedValue({ fullname: '小红' });
       },
     });
-    opened.push(t);
     t.nav.go('/myAccount');
     t.screen.save();
     await t.flush();

@@ -1,5 +1,5 @@
 import { AppScreen } from '../../../common/screen/app_screen';
-import { showToast } from '../../../common/utils/loading_utils';
+import { showToast } from '../../../platform/display/toast';
 import type { User } from '../../../model/user';
 import { MyAccountState } from './my_account_state';
 import { EMPTY_NICKNAME, genderWire, profileStart, type Gender } from './my_account_model';
@@ -9,10 +9,6 @@ export class MyAccountLogic extends AppScreen {
   /** The signed-in user when the screen opened. */
   readonly user: User | undefined = this.app.session.user.value;
   readonly state = new MyAccountState(profileStart(this.user));
-
-  click(): void {
-    this.app.sounds.click();
-  }
 
   selectGender(value: Gender): void {
     this.state.gender.value = value;

@@ -19,14 +19,10 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
   const { state } = logic;
   useEffect(() => keepLayoutUnderKeyboard(), []);
   const u = unitsOf(fitFactor(AREA_HEIGHT));
-  const tap = (action: () => void) => () => {
-    logic.click();
-    action();
-  };
   const avatar = avatarSource(logic.user, state.photo.value.path);
   const gender = state.gender.value;
   const option = (value: Gender, text: string, icon: string) => (
-    <Tappable onTap={tap(() => logic.selectGender(value))} testId={`gender-${value}`} class="hit">
+    <Tappable onTap={() => logic.selectGender(value)} testId={`gender-${value}`} class="hit">
       <span
         class={`gender-option${gender === value ? ' gender-selected' : ''}`}
         data-selected={gender === value ? 'true' : 'false'}
@@ -71,10 +67,7 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
                   )}
                 </div>
                 <Tappable
-                  onTap={() => {
-                    logic.click();
-                    void logic.changePhoto();
-                  }}
+                  onTap={() => void logic.changePhoto()}
                   testId="avatar-edit"
                   class="hit avatar-edit"
                   style={{ top: u(140) }}
@@ -138,7 +131,7 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
                   </span>
                   {option(1, '小王子', 'assets/M.png')}
                   {option(2, '小公主', 'assets/F.png')}
-                  <Tappable onTap={tap(() => logic.selectGender(0))} testId="gender-0" class="hit">
+                  <Tappable onTap={() => logic.selectGender(0)} testId="gender-0" class="hit">
                     <span
                       class="gender-none"
                       style={{
@@ -166,14 +159,14 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
               {HINT}
             </div>
             <div class="account-buttons" style={{ gap: u(63) }}>
-              <Tappable onTap={tap(() => logic.discard())} testId="account-cancel" class="hit">
+              <Tappable onTap={() => logic.discard()} testId="account-cancel" class="hit">
                 <img
                   src="assets/cancel.png"
                   alt="取消"
                   style={{ width: u(188), display: 'block' }}
                 />
               </Tappable>
-              <Tappable onTap={tap(() => logic.save())} testId="account-save" class="hit">
+              <Tappable onTap={() => logic.save()} testId="account-save" class="hit">
                 <img src="assets/save.png" alt="保存" style={{ width: u(188), display: 'block' }} />
               </Tappable>
             </div>

@@ -12,7 +12,6 @@ const FIT_HEIGHT = 260;
 /** What the dialog asks of the screen that opens it. */
 export interface DeregisterChoice {
   readonly state: { readonly riskChecked: ReadonlySignal<boolean> };
-  click(): void;
   toggleAgree(): void;
   closeDialog(): void;
   confirm(): void;
@@ -38,6 +37,7 @@ export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.El
       <div class="deregister-risk" style={{ fontSize: u(13) }}>
         <Tappable
           onTap={() => logic.toggleAgree()}
+          sound={null}
           testId="deregister-risk"
           label="我已清楚所有风险，确认注销账号"
           class="hit deregister-check"
@@ -55,10 +55,7 @@ export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.El
       </div>
       <div class="deregister-buttons">
         <Tappable
-          onTap={() => {
-            logic.click();
-            logic.closeDialog();
-          }}
+          onTap={() => logic.closeDialog()}
           testId="deregister-cancel"
           class="hit deregister-button"
           style={{ fontSize: u(14) }}
@@ -66,10 +63,7 @@ export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.El
           取消
         </Tappable>
         <Tappable
-          onTap={() => {
-            logic.click();
-            logic.confirm();
-          }}
+          onTap={() => logic.confirm()}
           testId="deregister-confirm"
           class="hit deregister-button deregister-confirm"
           style={{ fontSize: u(14) }}

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../common/http/api_error';
 import { currentToast } from '../../../platform/display/toast';
 import {
@@ -12,8 +12,6 @@ import { MyArchiveLogic } from './my_archive_logic';
 
 const HOUR = 3_600_000;
 const NOW = Date.UTC(2024, 4, 10, 12, 0, 0);
-const opened: TestScreen<MyArchiveLogic>[] = [];
-afterEach(() => opened.splice(0).forEach((t) => t.close()));
 
 const registered = {
   id: '42',
@@ -34,7 +32,6 @@ function open(setUp: (app: TestApp) => void = () => {}): TestScreen<MyArchiveLog
     },
   });
   t.screen.shown();
-  opened.push(t);
   return t;
 }
 
@@ -63,27 +60,20 @@ describe('MyArchiveLogic', () => {
     expect(t.screen.state.learnDays.value).toBe(2);
   });
 
-  it('a later change of the signed-in user shows in the record, as a new record', async () => {
+  it("shows the session's user itself: a later change of it shows at once", async () => {
     const t = open();
     await t.flush();
-    const shown = t.screen.state.user.value;
-    t.app.session.user.value = { id: 'other', gender: 'M', phoneNumber: '13900000000' };
-    expect(t.screen.state.user.value).not.toBe(shown);
-    expect(shown.gender).toBe('F');
-    expect(t.screen.state.user.value).toMatchObject({
-      id: '42',
-      fullname: '彩虹糖小熊',
-      gender: 'M',
-      phoneNumber: '13900000000',
-      headPic: undefined,
-    });
+    const changed = { id: '42', gender: 'M', phoneNumber: '13900000000' };
+    t.app.session.user.value = changed;
+    expect(t.screen.state.user.value).toBe(changed);
+    // No time of its own to count from.
+    expect(t.screen.state.learnDays.value).toBe(1);
   });
 
   it('edit opens the profile editor over the archive', () => {
     const t = open();
     t.screen.switchEdit();
     expect(t.routes()).toEqual(['/splash', '/home', '/myArchive', '/myAccount']);
-    expect(t.app.sounds.calls).toEqual(['click']);
   });
 
   it('sign-out clears only the token and starts afresh on the splash', async () => {

@@ -3,45 +3,19 @@ import type { RouteEntry } from '../../../platform/navigation/navigation';
 import { AppScreen } from '../../../common/screen/app_screen';
 import { dismissToast, toast } from '../../../platform/display/toast';
 import { MyArchiveState } from './my_archive_state';
-import { withProfileOf, genderText, learnDaysOf, RISK_NOT_CHECKED } from './my_archive_model';
+import { genderText, RISK_NOT_CHECKED } from './my_archive_model';
 import { DeregisterDialog } from './deregister_dialog';
 import { shutGate } from '../../../common/gate/pass_gate';
 
 /** The child's record: profile, days of practice, sign-out and the account's deletion. */
 export class MyArchiveLogic extends AppScreen {
-  readonly state = new MyArchiveState();
+  readonly state = new MyArchiveState(this.app.session.user, () => this.app.device.now());
   private dialog: RouteEntry | undefined;
 
   protected override onShown(): void {
-    const { session } = this.app;
     // The user this device knows shows at once, so the record does not open blank and then
-    // move under a finger; the server's copy replaces it when it comes.
-    const known = session.user.value;
-    if (known) {
-      this.state.user.value = known;
-      this.setLearnDays();
-    }
-    // Later changes of the signed-in user (a saved profile) show in the record at once.
-    let opening = true;
-    this.own(
-      session.user.subscribe((user) => {
-        if (!opening && user) this.state.user.value = withProfileOf(this.state.user.value, user);
-      }),
-    );
-    opening = false;
-    void this.task(async () => {
-      this.state.user.value = await this.alive(session.refreshUser());
-      this.setLearnDays();
-    });
-  }
-
-  click(): void {
-    this.app.sounds.click();
-  }
-
-  setLearnDays(): void {
-    const days = learnDaysOf(this.state.user.value.registerTime, this.app.device.now());
-    if (days !== null) this.state.learnDays.value = days;
+    // move under a finger; the server's copy replaces it in the session when it comes.
+    void this.task(() => this.app.session.refreshUser());
   }
 
   getGender(gender: string | undefined): string {
@@ -49,7 +23,6 @@ export class MyArchiveLogic extends AppScreen {
   }
 
   switchEdit(): void {
-    this.app.sounds.click();
     this.app.nav.go('/myAccount');
   }
 
@@ -61,7 +34,6 @@ export class MyArchiveLogic extends AppScreen {
 
   /** The parents' learning report; the archive is past the gate already. */
   toReport(): void {
-    this.app.sounds.click();
     this.grownUpsOnly(() => this.app.nav.go('/report'));
   }
 

@@ -36,8 +36,8 @@ export function parseDateTime(text: string): number | null {
 }
 
 /**
- * Whole days from `registerTime` to `now`, truncated; null leaves the shown value as it is
- * (no time, or one that cannot be read). A time ahead of the device's clock gives 0.
+ * Whole days from `registerTime` to `now`, truncated; null when there is no time or it cannot
+ * be read. A time ahead of the device's clock gives 0.
  */
 export function learnDaysOf(registerTime: string | undefined, now: number): number | null {
   if (registerTime === undefined) return null;
@@ -65,15 +65,4 @@ export function archiveRows(user: User): ArchiveRow[] {
     { label: '账号', value: user.phoneNumber ?? GUEST_ACCOUNT },
     { label: 'ID', value: user.id ?? '' },
   ];
-}
-
-/** The shown record with the profile fields of a changed signed-in user (a new object). */
-export function withProfileOf(shown: User, from: User): User {
-  return {
-    ...shown,
-    fullname: from.fullname ?? DEFAULT_NICKNAME,
-    gender: from.gender,
-    headPic: from.headPic,
-    phoneNumber: from.phoneNumber,
-  };
 }

@@ -1,9 +1,17 @@
-import { signal } from '@preact/signals';
+import { computed, signal, type ReadonlySignal } from '@preact/signals';
 import type { User } from '../../../model/user';
+import { learnDaysOf } from './my_archive_model';
 
 export class MyArchiveState {
-  readonly user = signal<User>({});
-  readonly learnDays = signal(1);
+  /** The signed-in user as the session holds it: a saved profile shows at once. */
+  readonly user: ReadonlySignal<User>;
+  /** Days since the sign-up; 1 while the user has no readable time. */
+  readonly learnDays: ReadonlySignal<number>;
   /** Kept by the screen, so closing and reopening the deletion dialog keeps the tick. */
   readonly riskChecked = signal(false);
+
+  constructor(signedIn: ReadonlySignal<User | undefined>, now: () => number) {
+    this.user = computed(() => signedIn.value ?? {});
+    this.learnDays = computed(() => learnDaysOf(this.user.value.registerTime, now()) ?? 1);
+  }
 }

@@ -54,14 +54,7 @@ function MyArchivePage({ logic }: { logic: MyArchiveLogic }): JSX.Element {
               <div class="archive-streak" data-testid="archive-streak" style={{ fontSize: u(22) }}>
                 你已经连续挑战{state.learnDays.value}天啦！
               </div>
-              <Tappable
-                onTap={() => {
-                  logic.click();
-                  logic.exit();
-                }}
-                testId="archive-exit"
-                class="hit"
-              >
+              <Tappable onTap={() => logic.exit()} testId="archive-exit" class="hit">
                 {wideButton('退出登录')}
               </Tappable>
               <Tappable onTap={() => logic.toReport()} testId="archive-report" class="hit">
@@ -106,10 +99,7 @@ function MyArchivePage({ logic }: { logic: MyArchiveLogic }): JSX.Element {
         </div>
       </div>
       <Tappable
-        onTap={() => {
-          logic.click();
-          logic.deregister();
-        }}
+        onTap={() => logic.deregister()}
         testId="archive-deregister"
         class="hit archive-deregister"
         style={{ top: u(60), right: u(30), marginTop: pictureAtTop(u(52)) }}

@@ -11,11 +11,9 @@ import {
 import { SendCodeLogic } from './send_code_logic';
 
 const PHONE = '13800138000';
-const opened: TestScreen<SendCodeLogic>[] = [];
 const preset = { phone: settings.presetPhoneNumber, password: settings.presetPassword };
 
 afterEach(() => {
-  opened.splice(0).forEach((t) => t.close());
   Object.assign(settings, { presetPhoneNumber: preset.phone, presetPassword: preset.password });
   vi.useRealTimers();
 });
@@ -29,7 +27,6 @@ function signedIn(app: TestApp, user: User = { id: '7', phoneNumber: PHONE }): v
 
 function open(setUp: (app: TestApp) => void = signedIn): TestScreen<SendCodeLogic> {
   const t = newTestScreen(SendCodeLogic, { args: { phone: PHONE }, route: '/sendCode', setUp });
-  opened.push(t);
   return t;
 }
 

@@ -32,10 +32,6 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
     this.sendCode();
   }
 
-  click(): void {
-    this.app.sounds.click();
-  }
-
   protected override onShown(): void {
     this.state.boxFocus[0].requestFocus();
   }
@@ -123,11 +119,6 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
       nav.reset('/home');
       if (!info.fullname) nav.go('/myAccount');
     });
-  }
-
-  /** The code screen alone can go back to the number. */
-  back(): void {
-    this.app.nav.back();
   }
 
   over(): void {

@@ -1,7 +1,8 @@
 import type { JSX } from 'preact';
 import { screenPage } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
-import { AccountFrame, withClick } from '../account_frame';
+import { AccountFrame } from '../account_frame';
+import { BackButton } from '../../../common/material/back_button';
 import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
 import { SendCodeLogic } from './send_code_logic';
 import { countdownLabel } from './send_code_model';
@@ -16,27 +17,13 @@ function SendCodePage({ logic }: { logic: SendCodeLogic }): JSX.Element {
   const { state } = logic;
   const k = fitFactor(CONTENT_HEIGHT);
   const u = unitsOf(k);
-  const tap = (action: () => void) => withClick(logic, action);
-  // The code screen alone can go back to the number.
-  const backButton = (
-    <button
-      type="button"
-      class="back-widget hit"
-      aria-label="返回"
-      data-testid="back"
-      style={{ left: u(60), top: u(50) }}
-      onClick={() => logic.back()}
-    >
-      <img src="assets/fh.png" alt="" style={{ width: u(84) }} />
-    </button>
-  );
   return (
     <AccountFrame
       u={u}
-      logic={logic}
       onSkip={() => logic.over()}
       skipTestId="code-skip"
-      after={backButton}
+      // The code screen alone can go back to the number.
+      after={<BackButton />}
     >
       <div class="account-row" style={{ gap: u(20) }}>
         <div
@@ -57,7 +44,7 @@ function SendCodePage({ logic }: { logic: SendCodeLogic }): JSX.Element {
             >
               验证码已发送至{state.phone.value}
             </span>
-            <Tappable onTap={tap(() => logic.sendCode())} testId="code-send" class="hit">
+            <Tappable onTap={() => logic.sendCode()} testId="code-send" class="hit">
               <span
                 class="code-send"
                 style={{
@@ -103,7 +90,7 @@ function SendCodePage({ logic }: { logic: SendCodeLogic }): JSX.Element {
             ))}
           </div>
         </div>
-        <Tappable onTap={tap(() => logic.login())} testId="code-next" class="hit">
+        <Tappable onTap={() => logic.login()} testId="code-next" class="hit">
           <img src="assets/dl_xyb.png" alt="下一步" style={{ width: u(120), display: 'block' }} />
         </Tappable>
       </div>

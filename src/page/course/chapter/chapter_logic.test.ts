@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../common/http/api_error';
-import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import type { Section, SectionKind } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test_record';
 import type { PinyinTest } from '../../../model/pinyin_test_record';
@@ -61,12 +60,11 @@ describe('ChapterLogic', () => {
     t.close();
   });
 
-  it('a lesson not reached clicks and shows "上一节未完成" without asking the server', async () => {
+  it('a lesson not reached shows "上一节未完成" without asking the server', async () => {
     const t = open(lessonsOf([2, 2, 0, 0], [0, 0, 0, 0]));
     await t.flush();
     t.screen.toLearn(t.screen.state.lessons.value[3]);
     await t.flush();
-    expect(t.app.sounds.calls).toEqual(['click']);
     expect(t.toasts).toEqual(['上一节未完成']);
     expect(t.app.api.getTextTest).not.toHaveBeenCalled();
     expect(t.routes()).toEqual(['/splash', '/chapter'].slice(-t.routes().length));
@@ -85,7 +83,7 @@ describe('ChapterLogic', () => {
     const other = asked === 'getTextTest' ? 'getPinyinTest' : 'getTextTest';
     expect(t.app.api[asked].mock.calls).toEqual([['L2']]);
     expect(t.app.api[other]).not.toHaveBeenCalled();
-    expect(t.app.sounds.calls).toEqual(['click', 'stop']);
+    expect(t.app.sounds.calls).toEqual(['stop']);
     const quiz: unknown = await t.app.api[asked].mock.results[0].value;
     expect(t.nav.top?.name).toBe(route);
     expect(t.nav.top?.args).toEqual({ question: quiz });
@@ -126,7 +124,7 @@ describe('ChapterLogic', () => {
     t.screen.toLearn(t.screen.state.lessons.value[0]);
     await t.flush();
     expect(t.toasts).toEqual(toasts);
-    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.sounds.calls).toEqual([]);
     expect(t.nav.top?.name).toBe('/chapter');
     t.close();
   });
@@ -161,7 +159,7 @@ describe('ChapterLogic', () => {
     });
     await t.flush();
     const before = t.screen.state.lessons.value;
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     await t.flush();
     expect(t.app.api.courseList).toHaveBeenCalledTimes(2);
     expect(t.screen.state.lessons.value).toBe(before);
@@ -176,7 +174,7 @@ describe('ChapterLogic', () => {
     const answers: ((r: Section[]) => void)[] = [];
     const t = open(() => new Promise((resolve) => answers.push(resolve)));
     await t.flush();
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     await t.flush();
     expect(answers).toHaveLength(2);
     answers[1](lessonsOf([2, 1], [1, 0]));
@@ -191,7 +189,7 @@ describe('ChapterLogic', () => {
     const t = open([]);
     await t.flush();
     t.close();
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     await t.flush();
     expect(t.app.api.courseList).toHaveBeenCalledTimes(1);
   });
@@ -203,6 +201,6 @@ describe('ChapterLogic', () => {
     t.close();
     await t.flush();
     expect(t.nav.top?.name).toBe('/chapter');
-    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.sounds.calls).toEqual([]);
   });
 });

@@ -1,6 +1,5 @@
 import { AppScreen } from '../../../common/screen/app_screen';
-import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
-import { showToast } from '../../../common/utils/loading_utils';
+import { showToast } from '../../../platform/display/toast';
 import type { AppRoutes } from '../../../routes/route_args';
 import type { Section } from '../../../model/section';
 import { idOf, isBlocked, LOCKED_TOAST } from '../../../model/course_progress';
@@ -11,7 +10,7 @@ export class ChapterLogic extends AppScreen<AppRoutes['/chapter']> {
   readonly state = new ChapterState(this.args.section);
 
   protected override onOpen(): void {
-    this.own(eventBus().on(FinishLearnEvent, () => this.getData()));
+    this.own(this.app.progress.onChange(() => this.getData()));
     this.getData();
   }
 
@@ -26,7 +25,6 @@ export class ChapterLogic extends AppScreen<AppRoutes['/chapter']> {
   }
 
   toLearn(lesson: Section): void {
-    this.app.sounds.click();
     if (isBlocked(lesson)) {
       showToast(LOCKED_TOAST);
       return;

@@ -38,12 +38,11 @@ describe('GradeLogic', () => {
     ['the character item', { id: 'P', kind: 'practice', name: '生字训练' }],
     ['the spelling item', { id: 'P', kind: 'practice', name: '拼读训练' }],
     ['an item without a name', { id: 'P', kind: 'practice' }],
-  ])('a grade of %s clicks and opens the chapter with that grade', (_what, item) => {
+  ])('a grade of %s opens the chapter with that grade', (_what, item) => {
     const grades = gradesOf(3);
     const t = open({ ...item, children: grades });
     t.app.sounds.calls = [];
     t.screen.toChapter(grades[1]);
-    expect(t.app.sounds.calls).toEqual(['click']);
     expect(t.nav.top?.name).toBe('/chapter');
     expect(t.nav.top?.args).toEqual({ section: grades[1] });
     t.close();

@@ -16,7 +16,6 @@ export class GradeLogic extends AppScreen<AppRoutes['/grade']> {
   }
 
   toChapter(grade: Section): void {
-    this.app.sounds.click();
     this.app.nav.go('/chapter', { section: grade });
   }
 }

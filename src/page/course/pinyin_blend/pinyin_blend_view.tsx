@@ -282,6 +282,8 @@ function Tile(props: {
   return (
     <Tappable
       onTap={props.onTap}
+      // The piece's own sound (or the soft no), said by the board.
+      sound={null}
       testId={props.testId}
       label={props.label}
       class={`blend-tile blend-tile-${props.kind}`}

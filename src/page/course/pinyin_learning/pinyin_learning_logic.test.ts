@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentToast, TOAST_MS } from '../../../platform/display/toast';
 import { ApiError } from '../../../common/http/api_error';
-import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import type { Section } from '../../../model/section';
 import type { AppRoutes } from '../../../routes/route_args';
 import {
@@ -107,14 +106,13 @@ describe('PinyinLearningLogic', () => {
     expect(pagesOfFour(l.state.lessons.value)).toHaveLength(0);
   });
 
-  it('a locked lesson clicks, shows "上一节未完成" for two seconds and asks nothing', async () => {
+  it('a locked lesson shows "上一节未完成" for two seconds and asks nothing', async () => {
     server.set('G1', lessonsOf([2, 2, 1, 0]));
     const l = open();
     await t.flush();
     t.app.sounds.calls = [];
     vi.useFakeTimers();
     l.toLearn(l.state.lessons.value[3]);
-    expect(t.app.sounds.calls).toEqual(['click']);
     expect(currentToast.value?.text).toBe('上一节未完成');
     vi.advanceTimersByTime(TOAST_MS);
     expect(currentToast.value).toBeNull();
@@ -131,10 +129,9 @@ describe('PinyinLearningLogic', () => {
     await t.flush();
     t.app.sounds.calls = [];
     l.toLearn(l.state.lessons.value[2]);
-    expect(t.app.sounds.calls).toEqual(['click']);
     await t.flush();
     expect(getCourseContent().mock.calls).toEqual([['L2']]);
-    expect(t.app.sounds.calls).toEqual(['click', 'click assets/audio/voiceL2.mp3']);
+    expect(t.app.sounds.calls).toEqual(['click assets/audio/voiceL2.mp3']);
     expect(opened()).toEqual([['/video', { video: content('L2', 'voiceL2'), next: '' }]]);
     expect(currentToast.value).toBeNull();
   });
@@ -176,7 +173,7 @@ describe('PinyinLearningLogic', () => {
     const l = open();
     await t.flush();
     const shown = l.state.lessons.value[1];
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     await t.flush();
     expect(l.state.lessons.value[1]).not.toBe(shown);
     l.toLearn(shown);
@@ -194,7 +191,7 @@ describe('PinyinLearningLogic', () => {
     l.toLearn(l.state.lessons.value[0]);
     await t.flush();
     expect(t.toasts).toEqual(['未上传视频']);
-    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.sounds.calls).toEqual([]);
     expect(opened()).toEqual([]);
   });
 
@@ -228,11 +225,11 @@ describe('PinyinLearningLogic', () => {
     l.toLearn(l.state.lessons.value[0]);
     await t.flush();
     expect(getCourseContent().mock.calls).toEqual([['']]);
-    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.sounds.calls).toEqual([]);
     expect(opened()).toEqual([['/video', { video: { id: 'null', videoList: [] }, next: '' }]]);
   });
 
-  it('a FinishLearnEvent reloads the list, so the next lesson opens', async () => {
+  it('new progress reloads the list, so the next lesson opens', async () => {
     const statuses = [1, 0, 0];
     server.set('G1', lessonsOf(statuses));
     const l = open();
@@ -240,13 +237,13 @@ describe('PinyinLearningLogic', () => {
     expect(l.state.lessons.value.map((x) => x.status)).toEqual([1, 0, 0]);
 
     server.set('G1', lessonsOf([2, 1, 0]));
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     await t.flush();
     expect(courseList().mock.calls).toEqual([['G1'], ['G1']]);
     expect(l.state.lessons.value.map((x) => x.status)).toEqual([2, 1, 0]);
 
     server.set('G1', lessonsOf([2, 2, 2]));
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     await t.flush();
     expect(l.state.allFinished.value).toBe(true);
   });
@@ -257,7 +254,7 @@ describe('PinyinLearningLogic', () => {
     await t.flush();
     const before = l.state.lessons.value;
     courseList().mockImplementation(() => new Promise(() => {}));
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     await t.flush();
     expect(courseList()).toHaveBeenCalledTimes(2);
     expect(l.state.lessons.value).toBe(before);
@@ -292,7 +289,7 @@ describe('PinyinLearningLogic', () => {
     expect(l.state.allFinished.value).toBe(true);
   });
 
-  it('after the route is gone: no reload on FinishLearnEvent, and a late content reply opens nothing', async () => {
+  it('after the route is gone: no reload on new progress, and a late content reply opens nothing', async () => {
     server.set('G1', lessonsOf([1, 0]));
     let answer: (r: Section) => void = () => {};
     const l = open({ id: 'G1', next: 'G2' }, (app) => {
@@ -303,8 +300,7 @@ describe('PinyinLearningLogic', () => {
     await t.flush();
     l.toLearn(l.state.lessons.value[0]);
     l.close();
-    expect(eventBus().listenerCount(FinishLearnEvent)).toBe(0);
-    eventBus().fire(new FinishLearnEvent());
+    t.app.progress.changed();
     answer(content('L0', 'n0'));
     await t.flush();
     expect(courseList()).toHaveBeenCalledTimes(1);

@@ -1,8 +1,7 @@
 import { batch, effect } from '@preact/signals';
 import { AppScreen } from '../../../common/screen/app_screen';
 import type { AppRoutes } from '../../../routes/route_args';
-import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
-import { showToast } from '../../../common/utils/loading_utils';
+import { showToast } from '../../../platform/display/toast';
 import type { Section } from '../../../model/section';
 import { idOf, isBlocked, LOCKED_TOAST } from '../../../model/course_progress';
 import { PinyinLearningState } from './pinyin_learning_state';
@@ -20,7 +19,7 @@ export class PinyinLearningLogic extends AppScreen<AppRoutes['/pinyinLearning']>
 
   protected override onOpen(): void {
     this.app.sounds.play(BG_MUSIC);
-    this.own(eventBus().on(FinishLearnEvent, () => this.getData()));
+    this.own(this.app.progress.onChange(() => this.getData()));
     this.followMusic();
     this.getData();
   }
@@ -59,7 +58,6 @@ export class PinyinLearningLogic extends AppScreen<AppRoutes['/pinyinLearning']>
   }
 
   toLearn(lesson: Section): void {
-    this.app.sounds.click();
     if (isBlocked(lesson)) {
       showToast(LOCKED_TOAST);
       return;

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { EffectEnd } from '../../../platform/audio/audio';
 import { DEFAULT_CLICK } from '../../../common/services/sounds';
-import type { RecordingPlayer } from '../../../common/services/device';
-import { FakeSounds } from '../../../test_support/fake_services';
+import { FakeSounds, FakeVoice } from '../../../test_support/fake_services';
 import {
   newTestScreen,
   testNavigator,
   type TestScreen,
+  flush,
 } from '../../../test_support/screen_harness';
 import type { Section } from '../../../model/section';
 import type { TextTest } from '../../../model/text_test_record';
@@ -29,18 +29,6 @@ class GatedSounds extends FakeSounds {
     if (!sound) throw new Error(`${name} was not played`);
     this.sounds = this.sounds.filter((s) => s !== sound);
     sound.end(end);
-  }
-}
-
-class FakeVoice implements RecordingPlayer {
-  onError: ((err: unknown) => void) | null = null;
-  played: { src: string; title?: string }[] = [];
-  disposed = false;
-  play(src: string, opts?: { mediaTitle?: string }) {
-    this.played.push({ src, title: opts?.mediaTitle });
-  }
-  dispose() {
-    this.disposed = true;
   }
 }
 
@@ -93,10 +81,6 @@ const SECTION: Section = {
     { id: 'G3', name: '整体认读' },
   ],
 };
-
-async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-}
 
 describe('PinyinTableLogic', () => {
   let config: GatedSounds;
@@ -214,10 +198,9 @@ describe('PinyinTableLogic', () => {
     expect(s.state.selectedCard.value).toBe('a');
   });
 
-  it('a tab clicks, shows only its group and turns its first card with its words', async () => {
+  it('a tab shows only its group and turns its first card with its words', async () => {
     const s = await loaded();
     s.selectTabName('声母');
-    expect(config.calls).toEqual(['click assets/audio/click.mp3']);
     expect(s.state.selectedTab.value).toBe('声母');
     expect(s.state.tabCards.value).toEqual([]);
     server.lists.at(-1)!.answer(cards('G2', ['b', 'p']));

@@ -52,7 +52,6 @@ export class PinyinTableLogic extends AppScreen<AppRoutes['/pinyinTable']> {
   }
 
   selectTabName(label: string): void {
-    this.app.sounds.click();
     this.state.selectedTab.value = label;
     this.state.tabCards.value = [];
     const groups = groupsOfTab(this.state.section, label);
@@ -105,7 +104,6 @@ export class PinyinTableLogic extends AppScreen<AppRoutes['/pinyinTable']> {
   openTones(): void {
     const card = this.state.selectedCard.value;
     if (!carriesTones(card) || this.isOver || this.state.toneBoard.value) return;
-    this.app.sounds.click();
     const board = this.child(new ToneBoard(card, this.app));
     this.state.toneBoard.value = board;
     void this.app.nav
@@ -134,7 +132,6 @@ export class PinyinTableLogic extends AppScreen<AppRoutes['/pinyinTable']> {
   /** 拼一拼, on the given initial (an initial's card) or on b. */
   openBlend(initial?: string): void {
     if (this.isOver) return;
-    this.app.sounds.click();
     this.app.nav.go('/pinyinBlend', initial === undefined ? {} : { initial });
   }
 

@@ -189,6 +189,8 @@ function Card(props: {
   return (
     <Tappable
       onTap={props.onTap}
+      // The card's own sound, then the click (see selectCard).
+      sound={null}
       testId={`table-card-${props.index}`}
       class="pinyin-table-card"
       style={{ width: px(layout.cardWidth), height: px(layout.cardHeight) }}
@@ -257,6 +259,8 @@ function WordGrid(props: {
             const tile = (
               <Tappable
                 onTap={() => props.onTap(word)}
+                // The word's recording is its sound.
+                sound={null}
                 testId={`table-word-${index}`}
                 class="pinyin-table-word"
                 style={{

@@ -60,7 +60,13 @@ export function ToneBoardPanel(props: {
       data-card={board.card}
       style={{ backgroundImage: 'url(assets/yx_k.png)' }}
     >
-      <Tappable onTap={props.onClose} testId="tone-close" label="关闭" class="tone-close">
+      <Tappable
+        onTap={props.onClose}
+        sound={null}
+        testId="tone-close"
+        label="关闭"
+        class="tone-close"
+      >
         ×
       </Tappable>
       <div class="tone-buttons">

@@ -158,7 +158,7 @@ describe('the tone board', () => {
     const board = t.screen.state.toneBoard.value!;
     // A picture and the voice ask for it; the tones still play.
     expect(board.say.phase.value).toBe('first');
-    expect(t.app.sounds.calls).toEqual(['click', `click ${FIRST_TRY_SOUND}`]);
+    expect(t.app.sounds.calls).toEqual([`click ${FIRST_TRY_SOUND}`]);
     board.play(2);
     expect(board.say.phase.value).toBe('first');
     // Noise is not taken for the child's voice: asked again, nothing kept.
@@ -193,7 +193,7 @@ describe('the tone board', () => {
     t.screen.openTones();
     await t.flush();
     expect(t.screen.state.toneBoard.value!.say.phase.value).toBe('ready');
-    expect(t.app.sounds.calls).toEqual(['click']);
+    expect(t.app.sounds.calls).toEqual([]);
   });
 
   it('a kept voice that is not a voice is not used: the board asks for ā again', async () => {

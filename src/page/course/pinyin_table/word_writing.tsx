@@ -112,7 +112,13 @@ export function WritingWait(props: {
       ) : (
         <div class="word-writing-spinner" role="status" aria-label="加载中" />
       )}
-      <Tappable onTap={props.onClose} testId="writing-close" label="关闭" class="wb-button">
+      <Tappable
+        onTap={props.onClose}
+        sound={null}
+        testId="writing-close"
+        label="关闭"
+        class="wb-button"
+      >
         <BoardIcon d={CLOSE_ICON} />
       </Tappable>
     </div>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { VNode } from 'preact';
-import type { RecordingPlayer } from '../../../common/services/device';
+import { FakeVoice } from '../../../test_support/fake_services';
+import { deferred } from '../../../test_support/deferred';
 import type { StrokeKit } from '../../../common/strokes/stroke_kit';
 import { Log } from '../../../common/utils/logger';
 import { Cancelled } from '../../../platform/screen/expected_failure';
@@ -21,25 +22,6 @@ const strokeCode = vi.hoisted(() => ({ load: vi.fn<() => Promise<unknown>>() }))
 vi.mock('../../../common/strokes/stroke_kit', () => ({
   loadStrokeKit: () => strokeCode.load(),
 }));
-
-class FakeVoice implements RecordingPlayer {
-  onError: ((err: unknown) => void) | null = null;
-  played: string[] = [];
-  play(src: string) {
-    this.played.push(src);
-  }
-  dispose() {}
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const KIT = { kit: {}, source: () => Promise.resolve(null) } as unknown as StrokeKit;
 const APPLE: PyszList = {
@@ -96,7 +78,6 @@ describe('the pen beside an example word', () => {
     expect(dialog()).toMatchObject({ word: '苹果', pinyin: 'píng guǒ' });
     // The loading sign shows until the code is there; the pen is no tile tap.
     expect(dialog().kit.value).toBeNull();
-    expect(t.app.sounds.calls).toEqual(['click']);
     expect(voice.played).toEqual([]);
     code.resolve(KIT);
     await t.flush();
@@ -137,9 +118,9 @@ describe('the pen beside an example word', () => {
     t.screen.writing.open(APPLE);
     dialog().onTryAgain();
     expect(voice.played).toEqual([]);
-    expect(t.app.sounds.calls).toEqual(['click', `click ${TRY_AGAIN_SOUND}`]);
+    expect(t.app.sounds.calls).toEqual([`click ${TRY_AGAIN_SOUND}`]);
     dialog().onPraise();
-    expect(voice.played).toEqual(['http://m/apple.mp3']);
+    expect(voice.played.map((p) => p.src)).toEqual(['http://m/apple.mp3']);
   });
 
   it('a card’s pen opens its letters once for a double tap, on the same stroke code', async () => {

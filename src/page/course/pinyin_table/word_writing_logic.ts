@@ -74,7 +74,6 @@ export class WordWriting extends Lifetime {
   private show(label: string, render: PageBuilder): void {
     // A second tap of a double tap finds the board already open.
     if (this.isOver || this.isOpen) return;
-    this.app.sounds.click();
     this.fetchKit();
     const { nav } = this.app;
     // A finger tracing near the edge must not close it; its close button and back do.

@@ -100,7 +100,13 @@ export function QuizBoard(props: {
         </div>
         <div class="quiz-body" style={{ top: px(108), gap: px(22) }}>
           <div class="quiz-prompt-row" style={{ gap: px(24) }}>
-            <Tappable onTap={props.onSpeaker} testId="quiz-speaker" class="quiz-speaker">
+            <Tappable
+              onTap={props.onSpeaker}
+              // Its click comes with the recording, and not again for a double tap.
+              sound={null}
+              testId="quiz-speaker"
+              class="quiz-speaker"
+            >
               <img src="assets/yx_lb.png" alt="听读音" style={{ width: px(70), height: px(70) }} />
             </Tappable>
             <div
@@ -134,6 +140,8 @@ export function QuizBoard(props: {
                 <Tappable
                   key={i}
                   onTap={() => props.onOption(option)}
+                  // The answer's own praise or try-again is its sound.
+                  sound={null}
                   testId={`quiz-option-${i}`}
                   class="quiz-option"
                 >

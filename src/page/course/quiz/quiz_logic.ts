@@ -1,6 +1,5 @@
 import { batch } from '@preact/signals';
 import { AppScreen } from '../../../common/screen/app_screen';
-import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { Log } from '../../../common/utils/logger';
 import { settle } from '../../../platform/screen/lifetime';
 import { RepeatTaps } from '../../../platform/navigation/repeat_taps';
@@ -134,14 +133,7 @@ export abstract class QuizLogic<R extends QuizRoute, Item extends QuizQuestion> 
 
   /** After the last answer: one finish report, then back a second later. */
   protected onFinished(): void {
-    // Not tied to this screen: the report may answer after the quiz closed, and the chapter
-    // below must still reload. Nothing back: queued on the device, and the event fires when
-    // the queue delivers it.
-    const courseId = this.state.question.id ?? '';
-    void settle(async () => {
-      const done = await this.app.api.finishCourse({ courseId });
-      if (done) eventBus().fire(new FinishLearnEvent());
-    });
+    void this.app.progress.finish(this.state.question.id ?? '');
     void settle(() => this.app.learningRecord.flush());
     this.later(CLOSE_MS, () => this.app.nav.back());
   }

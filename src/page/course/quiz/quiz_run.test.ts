@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Section } from '../../../model/section';
 import type { AppRoutes } from '../../../routes/route_args';
-import { eventBus, FinishLearnEvent } from '../../../common/utils/events';
 import { Log } from '../../../common/utils/logger';
 import { ApiError } from '../../../common/http/api_error';
 import { newTestScreen, type TestScreen } from '../../../test_support/screen_harness';
@@ -80,24 +79,26 @@ const drivers: Driver[] = [
 ];
 
 describe.each(drivers)('$name run', (driver) => {
+  /** Reloads of the lists that show progress. */
   let events: number;
-  let stopListening: () => void;
   let opened: ReturnType<Driver['open']> | undefined;
   const done = () => Promise.resolve<Section | undefined>({ id: 'done' });
-  const open = (n: number, finish = done) => (opened = driver.open(n, finish));
+  const open = (n: number, finish = done) => {
+    opened = driver.open(n, finish);
+    opened.t.app.progress.onChange(() => (events += 1));
+    return opened;
+  };
   /** The quiz left the stack: the navigator went back. */
   const left = () => opened!.t.routes().length === 1;
 
   beforeEach(() => {
     vi.useFakeTimers();
     events = 0;
-    stopListening = eventBus().on(FinishLearnEvent, () => (events += 1));
   });
 
   afterEach(() => {
     opened?.t.close();
     opened = undefined;
-    stopListening();
     vi.restoreAllMocks();
     vi.useRealTimers();
   });
@@ -202,7 +203,7 @@ describe.each(drivers)('$name run', (driver) => {
     },
   );
 
-  it('the finish event still fires when the reply comes after the quiz closed', async () => {
+  it('the lists still reload when the reply comes after the quiz closed', async () => {
     let reply: (r: Section | undefined) => void = () => {};
     const { t, answer } = open(1, () => new Promise((resolve) => (reply = resolve)));
     answer(true);

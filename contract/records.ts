@@ -1,11 +1,27 @@
 /**
- * JSON shapes the app reads. Each is written once, as a TypeBox schema: at run time it is plain
- * JSON Schema (Fastify validates and serialises with it), and its TypeScript type comes from the
- * same object, so no code generation step can fall behind. Every property is optional on the
- * wire, and none is ever sent as null where a type is expected.
+ * The replies' records, as the server sends them and the app reads them. Each is written once,
+ * as a TypeBox schema: at run time it is plain JSON Schema (the server validates and serialises
+ * with it), and its TypeScript type comes from the same object, so no code generation step can
+ * fall behind. The app takes the types only (`import type`: nothing of TypeBox reaches its
+ * bundle), and its readers' records `satisfies` them. Every property is optional on the wire,
+ * and none is ever sent as null where a type is expected.
  */
-import { Type, type Static, type TProperties, type TSchema, type TSchemaOptions } from 'typebox';
-import { ref } from './type_provider';
+import {
+  Type,
+  type Static,
+  type TProperties,
+  type TSchema,
+  type TSchemaOptions,
+  type TUnsafe,
+} from 'typebox';
+import { SECTION_KINDS, type SectionKind } from './section_kinds';
+
+/** A `$ref` to a schema registered with addSchema, typed as the schema it points to. */
+export function ref<T extends TSchema>(schema: T): TUnsafe<Static<T>> {
+  const id = (schema as { $id?: unknown }).$id;
+  if (typeof id !== 'string') throw new Error('only a schema with an $id can be referred to');
+  return Type.Unsafe<Static<T>>({ $ref: `${id}#` });
+}
 
 const { Optional: Opt, String: Str, Integer: Int, Array: List } = Type;
 
@@ -47,8 +63,8 @@ export type VideoRecord = Static<typeof VideoSchema>;
 
 const sectionFields = {
   id: Str(),
-  /** What the node is (`SectionKind`): the app picks what a tap does from it. */
-  kind: Str(),
+  /** What the node is: the app picks what a tap does from it. */
+  kind: Type.Unsafe<SectionKind>({ type: 'string', enum: [...SECTION_KINDS] }),
   name: Str(),
   covers: Opt(List(ref(FileSchema))),
   status: Opt(Int()),
@@ -98,6 +114,7 @@ export const ContentSchema = Obj(
 export type ContentRecord = Static<typeof ContentSchema>;
 
 export const QrcodeSchema = Obj({ id: Str(), url: Str() });
+export type QrcodeRecord = Static<typeof QrcodeSchema>;
 export const VersionSchema = Obj({
   id: Str(),
   code: Str(),
@@ -106,6 +123,7 @@ export const VersionSchema = Obj({
   url: Str(),
   releaseTime: Str(),
 });
+export type VersionRecord = Static<typeof VersionSchema>;
 
 /** A question of the parents' report, with its recording and how often it was missed. */
 export const MissedQuestionSchema = Obj({
@@ -153,22 +171,3 @@ export const ReviewSchema = Obj({
   later: List(ReviewItemSchema),
 });
 export type ReviewRecord = Static<typeof ReviewSchema>;
-
-/** Registered once with addSchema; replies point at them with $ref. */
-export const sharedSchemas = [
-  FileSchema,
-  UserSchema,
-  VideoSchema,
-  SectionSchema,
-  QuestionSchema,
-  ContentSchema,
-];
-
-/** The reply envelope around a data schema. */
-export function envelope<T extends TSchema>(data: T) {
-  return { 200: Type.Object({ code: Int(), message: Str(), data: Opt(data) }) };
-}
-
-export function ok<T>(data: T): { code: 200; message: string; data: T } {
-  return { code: 200, message: 'success', data };
-}
