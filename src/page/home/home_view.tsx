@@ -42,11 +42,7 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
             testId="home-setting"
             class="home-icon"
           >
-            <img
-              src={SETTING_ICON}
-              alt="设置"
-              style={{ width: `${dw(65)}px`, display: 'block' }}
-            />
+            <img src={SETTING_ICON} alt="设置" style={{ width: `${dw(65)}px`, display: 'block' }} />
           </Tappable>
           <Tappable
             onTap={() => logic.toService()}
@@ -54,11 +50,7 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
             testId="home-service"
             class="home-icon"
           >
-            <img
-              src={SERVICE_ICON}
-              alt="客服"
-              style={{ width: `${dw(65)}px`, display: 'block' }}
-            />
+            <img src={SERVICE_ICON} alt="客服" style={{ width: `${dw(65)}px`, display: 'block' }} />
           </Tappable>
         </div>
         <div style={{ flex: 1 }} />
