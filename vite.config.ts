@@ -1,13 +1,13 @@
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { buildSettings } from './scripts/build_settings';
-import { inlineEntryCssPlugin } from './scripts/inline_entry_css';
-import { precompressPlugin } from './scripts/precompress';
-import { strokesPlugin } from './scripts/stroke_chars';
-import { appFilesCaching, laterFilesPlugin, precachedOnly } from './scripts/app_files';
-import { syllableRecordingsPlugin } from './scripts/syllable_recordings';
-import { SYLLABLE_CACHE, SYLLABLE_RECORDINGS } from './contract/syllables';
+import { buildSettings } from './scripts/build_settings.ts';
+import { inlineEntryCssPlugin } from './scripts/inline_entry_css.ts';
+import { precompressPlugin } from './scripts/precompress.ts';
+import { strokesPlugin } from './scripts/stroke_chars.ts';
+import { appFilesCaching, laterFilesPlugin, precachedOnly } from './scripts/app_files.ts';
+import { syllableRecordingsPlugin } from './scripts/syllable_recordings.ts';
+import { SYLLABLE_CACHE, SYLLABLE_RECORDINGS } from './contract/syllables.ts';
 
 export default defineConfig(({ mode }) => {
   const settings = buildSettings(process.env, mode === 'production');

@@ -818,6 +818,93 @@ pic(
     ),
 );
 
+// ---------- grown-ups ----------
+
+/** A grown-up standing, drawn as simply as the bear: head, hair, a rounded coat, arms. */
+function grownUp(cx: number, top: number, h: number): string {
+  const head = h * 0.15;
+  const lw = Math.max(1.5, h * 0.014);
+  const st = stroke(C.brown, lw);
+  const bodyTop = top + head * 2.05;
+  const bodyH = h * 0.5;
+  return [
+    rect(cx - h * 0.09, bodyTop + bodyH - 4, h * 0.07, h * 0.22, h * 0.03, '#5A6FB8', st),
+    rect(cx + h * 0.02, bodyTop + bodyH - 4, h * 0.07, h * 0.22, h * 0.03, '#5A6FB8', st),
+    rect(cx - h * 0.2, bodyTop, h * 0.4, bodyH, h * 0.14, grad(['#6CC0FF', C.blue]), st),
+    path(
+      `M${cx - h * 0.18},${bodyTop + h * 0.08} Q${cx - h * 0.34},${bodyTop + h * 0.26} ${cx - h * 0.3},${bodyTop + h * 0.42}`,
+      'none',
+      stroke(C.blueDeep, h * 0.07),
+    ),
+    path(
+      `M${cx + h * 0.18},${bodyTop + h * 0.08} Q${cx + h * 0.36},${bodyTop + h * 0.14} ${cx + h * 0.42},${bodyTop - h * 0.04}`,
+      'none',
+      stroke(C.blueDeep, h * 0.07),
+    ),
+    circle(cx + h * 0.43, bodyTop - h * 0.06, h * 0.045, '#FFD9B8', st),
+    circle(cx, top + head, head, '#FFD9B8', st),
+    path(
+      `M${cx - head},${top + head} Q${cx - head * 1.05},${top - head * 0.15} ${cx},${top - head * 0.05} Q${cx + head * 1.05},${top - head * 0.15} ${cx + head},${top + head} Q${cx + head * 0.4},${top + head * 0.35} ${cx - head},${top + head} Z`,
+      '#6B3A12',
+      st,
+    ),
+    circle(cx - head * 0.38, top + head * 1.1, head * 0.11, C.brown),
+    circle(cx + head * 0.38, top + head * 1.1, head * 0.11, C.brown),
+    path(
+      `M${cx - head * 0.3},${top + head * 1.45} Q${cx},${top + head * 1.7} ${cx + head * 0.3},${top + head * 1.45}`,
+      'none',
+      stroke(C.brown, lw),
+    ),
+    ellipse(cx - head * 0.62, top + head * 1.42, head * 0.16, head * 0.1, C.pink, 'opacity="0.7"'),
+    ellipse(cx + head * 0.62, top + head * 1.42, head * 0.16, head * 0.1, C.pink, 'opacity="0.7"'),
+  ].join('');
+}
+
+pic(
+  'gate_rest',
+  300,
+  220,
+  'Parental gate at rest: 咕噜 the bear beside a waving grown-up, a little alarm clock between them (fetch a parent)',
+  () =>
+    svg(
+      300,
+      220,
+      [
+        ellipse(150, 204, 132, 14, '#F2C99A', 'opacity="0.55"'),
+        grownUp(205, 22, 180),
+        bear(78, 138, 50, { mood: 'sad', starClip: true }),
+        circle(140, 178, 20, C.white, stroke(C.orangeDeep, 3)),
+        circle(140, 178, 15, '#FFF4DC'),
+        path('M140,168 V178 L147,182', 'none', stroke(C.brown, 2.5)),
+        circle(126, 159, 6, C.orange, stroke(C.orangeDeep, 2)),
+        circle(154, 159, 6, C.orange, stroke(C.orangeDeep, 2)),
+        star(30, 40, 9, C.yellow, C.orangeDeep),
+        star(275, 30, 7, C.yellow, C.orangeDeep),
+      ].join(''),
+    ),
+);
+
+pic(
+  'mic_off',
+  200,
+  160,
+  'Microphone off: a white microphone on its stand in a violet round badge, crossed out by a coral-red bar',
+  () =>
+    svg(
+      200,
+      160,
+      [
+        candy(30, 0, 140, 140, TONE.violet, 70),
+        rect(82, 22, 36, 62, 18, C.white, stroke(TONE.violet.edge, 3)),
+        path('M68,62 Q68,98 100,98 Q132,98 132,62', 'none', stroke(C.white, 7)),
+        path('M100,98 V116 M84,118 H116', 'none', stroke(C.white, 7)),
+        path('M52,24 L148,112', 'none', stroke(TONE.red.edge, 18)),
+        path('M52,24 L148,112', 'none', stroke('#FF5A3C', 11)),
+        ellipse(100, 152, 60, 7, '#F2C99A', 'opacity="0.5"'),
+      ].join(''),
+    ),
+);
+
 // ---------- pinyin table ----------
 
 pic(

@@ -4,7 +4,7 @@
 // blending board, the spelling quiz's pieces and the voice scripts that record every syllable.
 // Library converters split differently (they lose the dots of ü in yu/yue and know no y/w
 // initials), hence our own.
-import { markTone, parseTone } from './tone_marks';
+import { markTone, parseTone } from './tone_marks.ts';
 
 /** The 23 initials of the pinyin table, in its order (y and w as school teaches them). */
 export const INITIALS = [

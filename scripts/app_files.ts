@@ -6,9 +6,9 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
 import type { ManifestTransform, RuntimeCaching } from 'workbox-build';
-import { APP_FILES_CACHE, precachedFiles } from '../contract/app_files';
-import { SYLLABLE_RECORDINGS } from '../contract/syllables';
-import { collectStrokes, contentCharacters, STROKES_DIR } from './stroke_chars';
+import { APP_FILES_CACHE, precachedFiles } from '../contract/app_files.ts';
+import { SYLLABLE_RECORDINGS } from '../contract/syllables.ts';
+import { collectStrokes, contentCharacters, STROKES_DIR } from './stroke_chars.ts';
 
 export const LATER_FILES_MODULE = 'virtual:later-app-files';
 const RESOLVED = `\0${LATER_FILES_MODULE}`;

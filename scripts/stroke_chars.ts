@@ -4,7 +4,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import type { Plugin } from 'vite';
-import { charOfStrokeFile, strokeFileName } from '../contract/stroke_files';
+import { charOfStrokeFile, strokeFileName } from '../contract/stroke_files.ts';
 
 export const STROKES_DIR = 'strokes';
 export const LICENCE_FILE = 'ARPHICPL.TXT';

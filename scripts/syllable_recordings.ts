@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Plugin } from 'vite';
-import { SYLLABLE_LIST, syllableRecording } from '../contract/syllables';
+import { SYLLABLE_LIST, syllableRecording } from '../contract/syllables.ts';
 
 export const RECORDING_TONES = [1, 2, 3, 4] as const;
 

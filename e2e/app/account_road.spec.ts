@@ -175,14 +175,12 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
     if (path === '/api/file/upload') upload = (await res.json()).data ?? {};
   });
 
-  // First start: consent, then "登录/注册" signs in a guest and opens the login screen.
+  // First start: consent, then "跳过" makes a guest, who finishes a lesson.
   await page.goto('/');
   await agree(page);
-  await page.getByTestId('splash-login').click();
-  await expect(top(page)).toHaveAttribute('data-route', '/login');
+  await page.getByTestId('splash-skip').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
   await expect.poll(() => tokens.guest ?? '').not.toBe('');
-
-  // The child finishes a lesson as a guest.
   const guest = await firstLesson(request, tokens.guest);
   const lesson = await guest.list();
   const finished = await request.post('/api/course/finish', {
@@ -191,6 +189,16 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   });
   expect((await finished.json()).code).toBe(200);
   expect((await guest.list()).status).toBeGreaterThanOrEqual(2);
+
+  // A parent signs the guest out; "登录/注册" opens the login screen and makes no guest.
+  await tapGrownUpEntry(page, top(page).getByTestId('home-profile'));
+  await top(page).getByTestId('archive-exit').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/splash');
+  await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
+  const atSplash = calls.length;
+  await page.getByTestId('splash-login').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/login');
+  expect(calls.slice(atSplash).filter((c) => c.startsWith('POST '))).toEqual([]);
 
   // The login screen's three refusals, in order.
   const login = top(page);
@@ -239,7 +247,11 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
   });
   await expectToast(page, '验证码错误，还可以再试4次');
   for (const n of [1, 2, 3, 4]) await expect(code.getByTestId(`code-box-${n}`)).toHaveValue('1');
-  expect(calls.filter((c) => c === 'POST /login')).toHaveLength(1);
+  // The device's guest signs in first, so the new account starts with its lesson.
+  expect(calls.slice(atSplash).filter((c) => c.startsWith('POST /login'))).toEqual([
+    'POST /login?mode=guest',
+    'POST /login',
+  ]);
   // Deleting walks the focus back box by box; typing walks it forward and box 4 signs in.
   await code.getByTestId('code-box-4').click();
   for (const n of [4, 3, 2, 1]) {
@@ -251,7 +263,7 @@ test('the phone road: login, code, profile, archive, deletion, then a guest agai
 
   // The fourth digit signs in without "next"; a new account has no nickname yet.
   await expect(top(page)).toHaveAttribute('data-route', '/myAccount');
-  expect(calls.filter((c) => c === 'POST /login')).toHaveLength(2);
+  expect(calls.slice(atSplash).filter((c) => c === 'POST /login')).toHaveLength(2);
   expect(calls.filter((c) => c === 'POST /sms/verify/code')).toHaveLength(1);
 
   // The lesson finished as a guest is still finished on the phone account.

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { expectAccessible } from '../support/a11y';
-import { expectFingerSizedTargets } from '../support/hit_areas';
+import { expectFingerSizedTargets, expectReadableText } from '../support/hit_areas';
 import {
   agree,
   freshPage,
@@ -37,6 +37,7 @@ async function pictures(page: Page, name: string, size: Size & { axe?: boolean }
   await shot(page, name, size);
   await page.screenshot({ path: `e2e/screenshots/${name}-${size.width}x${size.height}.png` });
   expect((await expectFingerSizedTargets(page, name)).length).toBeGreaterThan(0);
+  await expectReadableText(page, `${name} at ${size.width} × ${size.height}`);
   if (size.axe) await expectAccessible(page, name);
 }
 

@@ -57,6 +57,54 @@ test('back from the code screen returns to the number, kept, to fix it', async (
   await expect(top(page).getByTestId('code-phone')).toHaveText(`验证码已发送至${fixed}`);
 });
 
+test('back to check the number, then on with the same one: the same code signs in, nothing sent again', async ({
+  page,
+}) => {
+  const phone = ownPhone('13900139111');
+  const sends: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/sms/verify/code')) sends.push(r.url());
+  });
+  await toCodeScreen(page, phone);
+  await page.goBack();
+  await expect(top(page)).toHaveAttribute('data-route', '/login');
+  await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
+  await top(page).getByTestId('login-next').click();
+  const send = top(page).getByTestId('code-send');
+  await expect(send).toHaveText(/^\d+s后重新发送$/);
+  // A tap on the counting button sends nothing either.
+  await send.click();
+  await page.waitForTimeout(300);
+  await expect(page.getByTestId('toast')).toHaveCount(0);
+  expect(sends).toHaveLength(1);
+  await top(page).getByTestId('code-box-1').click();
+  await page.keyboard.type(CODE);
+  await expect(top(page)).toHaveAttribute('data-route', '/myAccount');
+});
+
+test('登录/注册 opens the sign-in every time, and no guest is made until 跳过', async ({
+  page,
+}) => {
+  const guests: string[] = [];
+  page.on('request', (r) => {
+    if (/\/api\/(guest\/create|login\?mode=guest)/.test(r.url())) guests.push(r.url());
+  });
+  await page.goto('/');
+  await agree(page);
+  for (let i = 0; i < 2; i++) {
+    await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
+    await page.getByTestId('splash-login').click();
+    await expect(top(page)).toHaveAttribute('data-route', '/login');
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-route', '/splash');
+  }
+  expect(guests).toEqual([]);
+  await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
+  await page.getByTestId('splash-skip').click();
+  await expect(top(page)).toHaveAttribute('data-route', '/home');
+  expect(guests).toHaveLength(2);
+});
+
 for (const leave of ['取消', 'back arrow', 'browser back'] as const) {
   test(`after a sign-in, leaving the editor by ${leave} lands on home, signed in`, async ({
     page,
@@ -154,10 +202,13 @@ test('toasts stand clear of what they name; a ticked box takes its toast away', 
   await page.getByTestId('splash-login').click();
   const login = top(page);
   await expect(login).toHaveAttribute('data-route', '/login');
-  await login.getByTestId('login-agree').click();
-  await login.getByTestId('login-phone').fill('12345');
   await login.getByTestId('login-next').click();
   const toastBox = page.getByTestId('toast');
+  await expect(toastBox).toHaveText('请同意用户协议及隐私协议');
+  await login.getByTestId('login-agree').click();
+  await expect(toastBox).toHaveCount(0, { timeout: 500 });
+  await login.getByTestId('login-phone').fill('12345');
+  await login.getByTestId('login-next').click();
   await expect(toastBox).toHaveText('手机号不正确');
   const field = (await login.locator('.login-field').boundingBox())!;
   const agreeBox = (await login.getByTestId('login-agree').boundingBox())!;

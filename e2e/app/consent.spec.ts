@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { agree, openGroup, skipToHome } from '../support/screens';
 
 test('an agreement opens over the consent dialog and back returns to it, still open', async ({
   page,
@@ -34,4 +35,22 @@ test('"不同意" stores nothing and the next button asks again', async ({ page 
   await page.getByTestId('splash-login').click();
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('gulu.IS_AGREE'))).toBeNull();
+});
+
+test('a fresh start to home and a lesson list keeps the console quiet, unless asked with "?log"', async ({
+  page,
+}) => {
+  const lines: string[] = [];
+  page.on('console', (m) => {
+    // Playwright's own note on the worker it blocks is no line of the app's.
+    if (!m.text().includes('blocked by Playwright')) lines.push(`${m.type()}: ${m.text()}`);
+  });
+  await page.goto('/');
+  await agree(page);
+  await skipToHome(page);
+  await openGroup(page, '单韵母');
+  expect(lines).toEqual([]);
+  await page.goto('/?log');
+  await expect(page.locator('[data-route="/home"]')).toBeVisible();
+  await expect.poll(() => lines.some((l) => l.includes('REQUEST GET'))).toBe(true);
 });

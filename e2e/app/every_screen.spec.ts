@@ -1,6 +1,6 @@
 import { test, expect, type Browser, type Locator, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/a11y';
-import { expectFingerSizedTargets, MIN_HIT } from '../support/hit_areas';
+import { expectFingerSizedTargets, expectReadableText, MIN_HIT } from '../support/hit_areas';
 import {
   agree,
   freshPage,
@@ -27,14 +27,14 @@ import {
 // video the walk goes on at the axe-core size only, in legs of their own that start at home.
 
 interface Viewport extends Size {
-  /** hit areas measured on the smallest and a common landscape phone */
+  /** hit areas measured on the smallest and two common landscape phones */
   hitAreas?: boolean;
   /** axe-core at the design size: names, roles and contrast do not change with the size */
   axe?: boolean;
 }
 
 const SIZES: Viewport[] = [
-  { width: 640, height: 360 },
+  { width: 640, height: 360, hitAreas: true },
   { width: 667, height: 375, hitAreas: true },
   { width: 740, height: 360 },
   { width: 844, height: 390, hitAreas: true },
@@ -244,13 +244,15 @@ async function expectFourthInPart(page: Page) {
 }
 
 /**
- * One stop of the walk, once the screen is at rest: its picture, then the hit areas and axe-core
- * where the size asks for them. `targets` names tap targets the screen must offer, so a screen
- * that failed to show its buttons does not pass by having nothing to measure.
+ * One stop of the walk, once the screen is at rest: its picture, its text sizes (at every size),
+ * then the hit areas and axe-core where the size asks for them. `targets` names tap targets the
+ * screen must offer, so a screen that failed to show its buttons does not pass by having
+ * nothing to measure.
  */
 async function look(page: Page, size: Viewport, screen: string, targets?: readonly string[]) {
   await settle(page);
   await shot(page, screen, size);
+  await expectReadableText(page, `${screen} at ${size.width} × ${size.height}`);
   if (size.hitAreas && targets) {
     const areas = await expectFingerSizedTargets(page, screen, targets);
     expect.soft(areas.length, `${screen}: tap targets`).toBeGreaterThan(1);
@@ -293,6 +295,19 @@ function walkTest(size: Viewport) {
     await expectConsentWhole(page, size);
     await agree(page);
     await look(page, size, 'splash', ['splash-skip', 'splash-login']);
+    // The phone sign-in makes no guest: a stop there and back costs the walk nothing more.
+    await page.getByTestId('splash-login').click();
+    await expect(top(page)).toHaveAttribute('data-route', '/login');
+    await look(page, size, 'login', [
+      'login-phone',
+      'login-next',
+      'login-agree',
+      'login-user-agreement',
+      'login-privacy-agreement',
+    ]);
+    await page.goBack();
+    await expect(top(page)).toHaveAttribute('data-route', '/splash');
+    await settle(page);
 
     await skipToHome(page);
     for (const name of ['拼音学习', '拼音规则', '拼音练习', '拼音表'])
@@ -424,14 +439,32 @@ const LEGS: {
     walk: async (page, size) => {
       await tapGrownUpEntry(page, top(page).getByTestId('home-setting'));
       await expect(page.locator('[data-route="/setting"]')).toBeVisible();
-      await look(page, size, 'settings');
+      await look(page, size, 'settings', [
+        'setting-limit-15',
+        'setting-limit-20',
+        'setting-limit-30',
+        'setting-check-version',
+        'setting-network',
+        'setting-report',
+      ]);
+      await top(page).getByTestId('setting-report').click();
+      await expect(top(page)).toHaveAttribute('data-route', '/report');
+      await expect(top(page).getByTestId('report-loading')).toHaveCount(0);
+      await look(page, size, 'report');
+      await back(page);
       await back(page);
       await tapGrownUpEntry(page, top(page).getByTestId('home-service'));
       await expect(page.locator('[data-route="/service"]')).toBeVisible();
       await look(page, size, 'service');
+      await back(page);
+      await tapGrownUpEntry(page, top(page).getByTestId('home-profile'));
+      await expect(page.locator('[data-route="/myArchive"]')).toBeVisible();
+      await look(page, size, 'archive', ['archive-edit', 'archive-exit', 'archive-deregister']);
     },
   },
 ];
+/** The smallest size: where a target or a text falls short first. */
+const SMALLEST = SIZES[0];
 
 // The longest first, so none of them is the last to start: the walk at the axe-core size, its
 // legs, the other sizes.
@@ -443,4 +476,12 @@ for (const leg of LEGS)
     await leg.walk(page, AXE_SIZE);
     await page.context().close();
   });
+// The grown-ups' screens again at the smallest size, where their hit areas are measured.
+const GROWN_UPS = LEGS.find((leg) => leg.name === "the grown-ups' screens")!;
+test(`${GROWN_UPS.name} at ${SMALLEST.width} × ${SMALLEST.height}`, async ({ browser }) => {
+  test.setTimeout(120_000);
+  const page = await freshHome(browser, SMALLEST);
+  await GROWN_UPS.walk(page, SMALLEST);
+  await page.context().close();
+});
 for (const size of SIZES) if (size !== AXE_SIZE) walkTest(size);

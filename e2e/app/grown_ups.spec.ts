@@ -1,7 +1,7 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
 import { hitAreaFaults, measureHitAreas } from '../support/hit_areas';
-import { answerGate, gateProduct, skipToHome, agree, typeOnGate } from '../support/screens';
+import { answerGate, gateProduct, settle, skipToHome, agree, typeOnGate } from '../support/screens';
 
 // Every grown-ups' path as a child meets it, against the real content server: the parental gate
 // and nothing else, until a grown-up answers.
@@ -12,6 +12,8 @@ const GROWN_UP_SCREENS = ['/setting', '/service', '/myArchive', '/report'] as co
 
 const gate = (page: Page) =>
   page.locator('.nav-dialog:not(.nav-dialog-leaving) [data-testid="parental-gate"]');
+const resting = (page: Page) =>
+  page.locator('.nav-dialog:not(.nav-dialog-leaving) [data-testid="gate-rest"]');
 const shown = (page: Page, route: string) =>
   page.locator(`.nav-page[data-route="${route}"]:not(.nav-page-leaving)`);
 
@@ -25,9 +27,9 @@ async function onlyTheGate(page: Page, under: string): Promise<void> {
   await expect(shown(page, under)).toBeVisible();
 }
 
-/** The gate is gone and `under` shows as it was, nothing opened. */
+/** The gate is gone (faded out: nothing beneath takes a tap before) and `under` shows as it was. */
 async function backTo(page: Page, under: string): Promise<void> {
-  await expect(gate(page)).toHaveCount(0);
+  await expect(page.locator('.nav-dialog')).toHaveCount(0);
   await expect(shown(page, under)).toBeVisible();
   for (const route of GROWN_UP_SCREENS.filter((r) => r !== under))
     await expect(shown(page, route)).toHaveCount(0);
@@ -81,12 +83,25 @@ test('a child at every grown-ups’ entry meets the gate and nothing else; a gro
   ];
 
   // Each entry with each way a child leaves the gate: every one ends on home, nothing opened.
+  // The third gate failed in a row rests, with its picture for a parent, for a quarter hour.
   for (const way of ways)
     for (const { name, entry } of entries) {
       await test.step(`${name}, left by ${way.name}`, async () => {
         await tap(entry, page);
         await onlyTheGate(page, '/home');
         await way.close(page);
+        if (way.name === 'three wrong answers' && entry === entries[2].entry) {
+          await expect(resting(page)).toBeVisible();
+          await expect(resting(page).locator('img')).toHaveAttribute('src', 'assets/gate_rest.png');
+          await resting(page).getByTestId('gate-close').click();
+          await backTo(page, '/home');
+          await tap(entries[0].entry, page);
+          await expect(resting(page)).toBeVisible();
+          await page.goBack();
+          await backTo(page, '/home');
+          await page.clock.fastForward('15:00');
+          return;
+        }
         await backTo(page, '/home');
         expect(new URL(page.url()).pathname).toBe('/');
       });
@@ -152,5 +167,26 @@ test('the gate fits and has finger-sized keys at phone sizes', async ({ page }) 
     expect(hitAreaFaults(areas), `hit areas at ${size.width}x${size.height}`).toEqual([]);
     await gate(page).getByTestId('gate-close').click();
     await backTo(page, '/home');
+  }
+  // Three gates failed in a row: the rest's picture and its words for a parent, in view whole.
+  for (let failed = 0; failed < 3; failed++) {
+    await expect(page.locator('.nav-dialog')).toHaveCount(0);
+    await tap(shown(page, '/home').getByTestId('home-setting'), page);
+    for (let i = 0; i < 3; i++) await typeOnGate(page, (await gateProduct(page)) + 1);
+  }
+  await expect(resting(page)).toBeVisible();
+  for (const size of [
+    { width: 640, height: 360 },
+    { width: 844, height: 390 },
+    { width: 1280, height: 769 },
+  ]) {
+    await page.setViewportSize(size);
+    await settle(page);
+    await page.screenshot({ path: `${SHOTS}/gate-rest-${size.width}x${size.height}.png` });
+    const box = (await resting(page).boundingBox())!;
+    expect(box.x >= 0 && box.y >= 0).toBe(true);
+    expect(box.x + box.width).toBeLessThanOrEqual(size.width);
+    expect(box.y + box.height).toBeLessThanOrEqual(size.height);
+    expect(hitAreaFaults(await measureHitAreas(page)), `hit areas at ${size.width}`).toEqual([]);
   }
 });

@@ -31,10 +31,11 @@ function apiCalls(page: Page): string[] {
   return calls;
 }
 
+/** Videos the server sent whole: a kept copy it confirms ("not modified") is not one. */
 function mediaRequests(page: Page): string[] {
   const seen: string[] = [];
-  page.on('request', (req) => {
-    if (/\.(mp4|webm)(\?|$)/.test(req.url())) seen.push(req.url());
+  page.on('response', (res) => {
+    if (/\.(mp4|webm)(\?|$)/.test(res.url()) && res.status() !== 304) seen.push(res.url());
   });
   return seen;
 }
@@ -132,7 +133,7 @@ for (const size of SIZES) {
       'false',
     );
 
-    // Second visit of the same lesson: no video request.
+    // Second visit of the same lesson: the kept copy, confirmed, with no video sent again.
     await page.getByTestId('lesson-0').click();
     await expect(page.getByTestId('video-player')).toBeVisible({ timeout: 10_000 });
     await page.waitForFunction(() => {

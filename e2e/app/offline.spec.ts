@@ -17,6 +17,8 @@ const APP_PORT = Number(process.env.E2E_APP_PORT ?? 4179);
 async function agreeAndSkip(page: Page) {
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
   await page.getByTestId('consent-agree').click();
+  // Gone first: nothing under a closing dialog takes a tap.
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
   await page.getByTestId('splash-skip').click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { openPinyinTable, workerInControl } from '../support/screens';
+import { openPinyinTable, tapGrownUpEntry, workerInControl } from '../support/screens';
 import { mkdirSync } from 'node:fs';
 
 // Its checks need the service worker, which the other app specs block.
@@ -35,6 +35,29 @@ async function whole(page: Page, screen: Locator) {
   await expect(page.getByText('请检查网络')).toHaveCount(0);
 }
 
+/**
+ * A tap on something that cannot be served offline (no copy kept): said at once over what was
+ * tapped, the loading sign gone, no picture over the rest of the screen, no screen opened.
+ */
+async function saidInItsPlace(page: Page, target: Locator) {
+  const box = (await target.boundingBox())!;
+  const routes = await page.locator('.nav-page').count();
+  await target.click();
+  const cloud = page.getByTestId('offline-picture-tap');
+  await expect(cloud).toBeVisible({ timeout: 1_500 });
+  const over = (await cloud.boundingBox())!;
+  expect(inside(over, box), 'the picture over the tapped tile, inside it').toBe(true);
+  await expect(page.getByTestId('offline-picture')).toHaveCount(0);
+  await expect(page.locator('.tap-wait')).toHaveCount(0);
+  await expect(page.getByTestId('toast')).toHaveText('请检查网络');
+  await page.screenshot({
+    path: `${SHOTS}/offline-tap-${await target.getAttribute('data-testid')}.png`,
+  });
+  await expect(page.locator('.nav-page')).toHaveCount(routes);
+  await expect(cloud).toHaveCount(0, { timeout: 4_000 });
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 4_000 });
+}
+
 async function back(page: Page, from: string) {
   await page.locator(`[data-route="${from}"] [data-testid="back"]:visible`).first().click();
   await expect(page.locator(`[data-route="${from}"]`)).toHaveCount(0);
@@ -60,6 +83,8 @@ test('after a first visit to home only, every screen without a video opens offli
   const page = await context.newPage();
   await page.goto('/');
   await page.getByTestId('consent-agree').click();
+  // Gone first: nothing under a closing dialog takes a tap.
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
   await page.getByTestId('splash-skip').click();
   const home = page.locator('[data-route="/home"]');
   await expect(home).toBeVisible();
@@ -98,6 +123,8 @@ test('after a first visit to home only, every screen without a video opens offli
   await expect(home.locator('[data-testid^="home-item-"]')).toHaveCount(5);
   await whole(page, home);
   await page.screenshot({ path: `${SHOTS}/offline-songs.png` });
+  // A song's video was never kept.
+  await saidInItsPlace(page, home.locator('[data-testid^="home-item-"]:has(img[alt="声调歌"])'));
 
   // Two sound groups' lesson lists.
   await page.getByTestId('home-tab-0').click();
@@ -106,6 +133,11 @@ test('after a first visit to home only, every screen without a video opens offli
     const lessons = page.locator('[data-route="/pinyinLearning"]');
     await expect(lessons.getByTestId('lesson-0')).toBeVisible({ timeout: 10_000 });
     await whole(page, lessons);
+    // Nor was a lesson's video.
+    if (group === '单韵母') {
+      await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
+      await saidInItsPlace(page, lessons.getByTestId('lesson-0'));
+    }
     await back(page, '/pinyinLearning');
   }
 
@@ -120,8 +152,27 @@ test('after a first visit to home only, every screen without a video opens offli
   const chapter = page.locator('[data-route="/chapter"]');
   await expect(chapter.getByTestId('chapter-0')).toBeVisible({ timeout: 10_000 });
   await whole(page, chapter);
+  // A quiz's questions were kept too: it opens.
+  await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
+  await chapter.getByTestId('chapter-0').click();
+  const quiz = page.locator('[data-route="/textTest"]');
+  await expect(quiz.getByTestId('quiz-option-0')).toBeVisible({ timeout: 10_000 });
+  await whole(page, quiz);
+  await back(page, '/textTest');
   await back(page, '/chapter');
   await back(page, '/grade');
+
+  // The parents' report, kept with its date.
+  await tapGrownUpEntry(page, home.getByTestId('home-setting'));
+  const setting = page.locator('[data-route="/setting"]:not(.nav-page-leaving)');
+  await setting.getByTestId('setting-report').click();
+  const report = page.locator('[data-route="/report"]:not(.nav-page-leaving)');
+  await expect(report.getByTestId('report-kept')).toBeVisible({ timeout: 10_000 });
+  await expect(
+    report.getByTestId('report-chart').or(report.getByTestId('report-empty')),
+  ).toBeVisible();
+  await back(page, '/report');
+  await back(page, '/setting');
 
   // The pinyin table: its cards and the first card's words; that card's picture is missing.
   const table = await openPinyinTable(page);

@@ -20,6 +20,8 @@ async function openTable(page: Page) {
   await page.addInitScript(recordSounds);
   await page.goto('/');
   await page.getByTestId('consent-agree').click();
+  // Gone first: nothing under a closing dialog takes a tap.
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
   const catalogue = page.waitForResponse((r) => r.url().includes('/api/section/list'));
   await page.getByTestId('splash-skip').click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
@@ -109,8 +111,10 @@ test('more than seven words wrap into rows of seven that scroll inside the grid'
   await page.route('**/api/course/content?courseId=*', async (route: Route) => {
     const res = await route.fetch();
     const body = await res.json();
-    const list = body.data.pybList as unknown[];
-    body.data.pybList = Array.from({ length: 23 }, (_, i) => list[i % list.length]);
+    // The background round reads the quizzes at the same address: their questions stay as sent.
+    const list = body.data?.pybList as unknown[] | undefined;
+    if (list?.length)
+      body.data.pybList = Array.from({ length: 23 }, (_, i) => list[i % list.length]);
     await route.fulfill({ response: res, json: body });
   });
   const table = await openTable(page);

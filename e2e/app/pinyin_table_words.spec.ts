@@ -37,6 +37,8 @@ for (const size of [
     });
     await page.goto('/');
     await page.getByTestId('consent-agree').click();
+    // Gone first: nothing under a closing dialog takes a tap.
+    await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
     const catalogue = page.waitForResponse((r) => r.url().includes('/api/section/list'));
     await page.getByTestId('splash-skip').click();
     await expect(page.locator('[data-route="/home"]')).toBeVisible();

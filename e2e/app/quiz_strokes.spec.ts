@@ -36,6 +36,37 @@ async function quizAt(browser: Parameters<typeof freshPage>[0], size: Size) {
 const option = (page: Page, text: string) =>
   page.locator('[data-route="/textTest"] .quiz-option-face', { hasText: text });
 
+/** Every choice whole in the window, clear of the banner, and on top where it is drawn. */
+async function choicesInSight(
+  page: Page,
+  banner: { x: number; y: number; width: number; height: number },
+): Promise<void> {
+  const faces = page.locator('[data-route="/textTest"] .quiz-option-face');
+  expect(await faces.count()).toBeGreaterThan(1);
+  for (const face of await faces.all()) {
+    const b = (await face.boundingBox())!;
+    const clear =
+      b.y >= banner.y + banner.height ||
+      b.y + b.height <= banner.y ||
+      b.x >= banner.x + banner.width ||
+      b.x + b.width <= banner.x;
+    expect(clear, `choice ${await face.textContent()} clear of the banner`).toBe(true);
+    const corners = [
+      [b.x + 2, b.y + 2],
+      [b.x + b.width - 2, b.y + 2],
+      [b.x + b.width / 2, b.y + b.height / 2],
+    ];
+    for (const [x, y] of corners)
+      expect(
+        await page.evaluate(
+          ([x, y]) => !!document.elementFromPoint(x, y)?.closest('.quiz-option'),
+          [x, y],
+        ),
+        `choice ${await face.textContent()} in sight at ${x},${y}`,
+      ).toBe(true);
+  }
+}
+
 test('a right answer draws its character in the grid, stroke after stroke, inside the feedback', async ({
   browser,
 }) => {
@@ -87,10 +118,11 @@ for (const size of [
     );
     expect(onTop).toBe(true);
     const banner = (await quiz.getByTestId('quiz-praise').boundingBox())!;
-    expect(banner.y).toBeGreaterThanOrEqual(grid.y + grid.height);
-    expect(banner.y + banner.height).toBeLessThanOrEqual(size.height);
+    expect(banner.y + banner.height).toBeLessThanOrEqual(grid.y);
+    expect(banner.y).toBeGreaterThanOrEqual(0);
     expect(banner.x).toBeGreaterThanOrEqual(0);
     expect(banner.x + banner.width).toBeLessThanOrEqual(size.width);
+    await choicesInSight(page, banner);
     // Half the strokes or so: the picture of a drawing under way.
     await page.clock.runFor(700);
     await page.screenshot({ path: `${SHOTS}/quiz_grid_drawing_${sizeName(size)}.png` });
@@ -98,10 +130,10 @@ for (const size of [
   });
 }
 
-test('a wrong choice draws the right character, never the chosen one; a tap on the grid draws it again', async ({
+test('a wrong choice draws the right character, never the chosen one, both marks in sight; a tap on the grid draws it again', async ({
   browser,
 }) => {
-  const { page, quiz, questions } = await quizAt(browser, { width: 667, height: 375 });
+  const { page, quiz, questions } = await quizAt(browser, { width: 640, height: 360 });
   const q: QuizQuestion = questions[0];
   const wrong = q.options!.find((o) => o !== q.word)!;
   const grid = (await quiz.getByTestId('quiz-answer').boundingBox())!;
@@ -113,9 +145,13 @@ test('a wrong choice draws the right character, never the chosen one; a tap on t
   await expect(box).toHaveAttribute('data-char', q.word!);
   await expect(page.locator(`.stroke-box[data-char="${wrong}"]`)).toHaveCount(0);
   const correction = (await quiz.getByTestId('quiz-correction').boundingBox())!;
-  expect(correction.y).toBeGreaterThanOrEqual(grid.y + grid.height);
-  expect(correction.y + correction.height).toBeLessThanOrEqual(375);
-  await page.screenshot({ path: `${SHOTS}/quiz_grid_correction_667x375.png` });
+  expect(correction.y + correction.height).toBeLessThanOrEqual(grid.y);
+  expect(correction.y).toBeGreaterThanOrEqual(0);
+  // The cross on the choice made and the tick on the right one, neither under the banner.
+  await expect(option(page, wrong)).toHaveAttribute('data-look', 'wrong');
+  await expect(option(page, q.word!)).toHaveAttribute('data-look', 'right');
+  await choicesInSight(page, correction);
+  await page.screenshot({ path: `${SHOTS}/quiz_grid_correction_640x360.png` });
 
   // A stroke stands; the tap (inside the two seconds) starts over from the first.
   await runUntil(page, async () => (await seenStrokes(page)).whole.length > 0, 'a stroke whole');

@@ -1,10 +1,12 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { mkdirSync } from 'node:fs';
-import { hitAreaFaults, measureHitAreas } from '../support/hit_areas';
-import { tapGrownUpEntry } from '../support/screens';
+import { hitAreaFaults, measureHitAreas, smallTextFaults } from '../support/hit_areas';
+import { openCharacterQuiz, tapGrownUpEntry } from '../support/screens';
 
 // Its checks need the service worker, which the other app specs block.
 test.use({ serviceWorkers: 'allow' });
+// Every test starts on a fresh device of its own.
+test.describe.configure({ mode: 'parallel' });
 
 // The parents' learning report against the real content server, opened from the settings as a
 // grown-up does (the gate answered once, then open for five minutes).
@@ -12,6 +14,7 @@ const SHOTS = 'e2e/screenshots';
 mkdirSync(SHOTS, { recursive: true });
 
 const SIZES = [
+  { width: 640, height: 360 },
   { width: 667, height: 375 },
   { width: 844, height: 390 },
   { width: 1280, height: 769 },
@@ -25,6 +28,8 @@ async function startApp(page: Page): Promise<string> {
   });
   await page.goto('/');
   await page.getByTestId('consent-agree').click();
+  // Gone first: nothing under a closing dialog takes a tap.
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
   await page.getByTestId('splash-skip').click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
   await expect.poll(() => token).not.toBe('');
@@ -138,6 +143,7 @@ test('the report shows today’s minutes, the lesson in its group, the quiz and 
     expect(areas.map((a) => a.name)).toContain('back');
     expect(areas.filter((a) => a.name === 'report-missed')).toHaveLength(1);
     expect(hitAreaFaults(areas), `hit areas at ${size.width}x${size.height}`).toEqual([]);
+    expect(await smallTextFaults(page), `text at ${size.width}x${size.height}`).toEqual([]);
   }
 
   await leaveReport(page);
@@ -145,5 +151,50 @@ test('the report shows today’s minutes, the lesson in its group, the quiz and 
   await openReport(page);
   await expect(report.getByTestId('report-share')).toHaveText('33%');
   await expect(report.getByTestId('report-missed').first()).toContainText(missed);
+  // The kept copy says which day it is of.
+  await expect(report.getByTestId('report-kept')).toHaveAttribute('data-day', day);
+  await page.setViewportSize({ width: 640, height: 360 });
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/report-kept-640x360.png` });
   await context.setOffline(false);
+});
+
+test('a report whose reply fails says so with a retry at once, and the retry brings it', async ({
+  page,
+}) => {
+  await startApp(page);
+  // The server is out of reach for this call: nothing was ever kept of it either.
+  await page.route('**/api/report?**', (route) => route.abort('connectionrefused'));
+  await openReport(page);
+  const report = page.locator('[data-route="/report"]:not(.nav-page-leaving)');
+  await expect(report.getByTestId('report-failed')).toBeVisible({ timeout: 5_000 });
+  await expect(report.getByTestId('report-loading')).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/report-failed-640x360.png` });
+  await page.unroute('**/api/report?**');
+  await report.getByTestId('report-retry').click();
+  await expect(report.getByTestId('report-empty')).toBeVisible();
+  await expect(report.getByTestId('report-failed')).toHaveCount(0);
+});
+
+test('time in a quiz is learning time: the report counts its minute and the day in the streak', async ({
+  page,
+}) => {
+  await startApp(page);
+  const day = await today(page);
+  const { quiz } = await openCharacterQuiz(page);
+  // A child reading the question, without answering yet.
+  await page.waitForTimeout(3_000);
+  await expect(quiz).toBeVisible();
+  for (const route of ['/textTest', '/chapter', '/grade']) {
+    await page.locator(`[data-route="${route}"] [data-testid="back"]`).click();
+    await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
+    await expect(page.locator('.nav-root[data-transitioning]')).toHaveCount(0);
+  }
+  await openReport(page);
+  const report = page.locator('[data-route="/report"]:not(.nav-page-leaving)');
+  await expect(report.locator(`[data-testid="report-day"][data-day="${day}"]`)).toHaveAttribute(
+    'data-minutes',
+    '1',
+  );
+  await expect(report.getByTestId('report-streak')).toHaveText('连续学习 1 天');
 });

@@ -67,6 +67,8 @@ async function newPage(browser: Browser, baseURL?: string, size = SIZES[0]) {
 async function toHome(page: Page) {
   await page.goto('/');
   await page.getByTestId('consent-agree').click();
+  // Gone first: nothing under a closing dialog takes a tap.
+  await expect(page.getByTestId('consent-dialog')).toHaveCount(0);
   await page.getByTestId('splash-skip').click();
   await expect(page.locator('[data-route="/home"]')).toBeVisible();
 }

@@ -8,6 +8,7 @@ import {
   agree,
   keptAhead,
   openPinyinTable,
+  settle,
   skipToHome,
   type Size,
   sizeName,
@@ -360,7 +361,30 @@ test('a refused microphone hides 跟我读 for the session; the tones still play
   await openBoard(page);
   await page.getByTestId('tone-mic').click();
   await expect(page.getByTestId('tone-mic')).toHaveCount(0);
-  await expect(page.getByTestId('tone-say')).toHaveAttribute('data-phase', 'ready');
+  // The parent learns why, once: a picture and a line on how to allow the microphone.
+  const note = page.getByTestId('tone-mic-off');
+  await expect(note).toBeVisible();
+  // Refused or missing, as this browser has it: either way it says how to allow it.
+  await expect(note).toContainText('允许使用');
+  await expect(note.locator('img')).toHaveAttribute('src', 'assets/mic_off.png');
+  for (const size of [
+    { width: 640, height: 360 },
+    { width: 844, height: 390 },
+    { width: 1280, height: 769 },
+  ]) {
+    await page.setViewportSize(size);
+    await settle(page);
+    const board = (await page.getByTestId('tone-board').boundingBox())!;
+    const box = (await note.boundingBox())!;
+    expect(box.y + box.height, 'the note on the board').toBeLessThanOrEqual(board.y + board.height);
+    expect(box.x + box.width).toBeLessThanOrEqual(board.x + board.width);
+    const smallest = await note.evaluate((el) =>
+      parseFloat(getComputedStyle(el.querySelector('p')!).fontSize),
+    );
+    expect(smallest).toBeGreaterThanOrEqual(12);
+    await page.screenshot({ path: `${SHOTS}/tone-mic-off-${size.width}x${size.height}.png` });
+  }
+  await page.setViewportSize(SIZES[0]);
   await page.getByTestId('tone-2').click();
   await expect.poll(async () => (await played(page)).map((p) => p.name)).toContain('a_2.mp3');
   // Closed and opened again: still no button.
@@ -369,6 +393,7 @@ test('a refused microphone hides 跟我读 for the session; the tones still play
   await page.getByTestId('tone-entry').click();
   await expect(page.getByTestId('tone-board')).toBeVisible();
   await expect(page.getByTestId('tone-mic')).toHaveCount(0);
+  await expect(page.getByTestId('tone-mic-off')).toHaveCount(0);
   // The browser's (the phone's) back closes the board and leaves the table.
   await page.waitForTimeout(300);
   await page.goBack();

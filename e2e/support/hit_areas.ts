@@ -3,7 +3,7 @@ import { expect, type Page } from '@playwright/test';
 /**
  * Finding what a finger can tap. The app marks its tap targets so a test can find them without
  * knowing each screen:
- * - `button`, `a`, and elements with role "button", "link", "slider" or "tab";
+ * - `button`, `a`, a text field, and elements with role "button", "link", "slider" or "tab";
  * - any other element with a tap handler carries `data-tap` (every `Tappable` does);
  * - a surface that takes taps anywhere behind the real targets (the video's show/hide layer)
  *   carries `data-tap="backdrop"`: it is measured but may lie under the others.
@@ -20,6 +20,7 @@ export const TAPPABLE_SELECTOR = [
   '[role="slider"]',
   '[role="tab"]',
   '[data-tap]',
+  'input:not([type="hidden"])',
 ].join(',');
 
 export const MIN_HIT = 48;
@@ -167,4 +168,51 @@ export async function expectFingerSizedTargets(
     .toEqual([]);
   expect.soft(hitAreaFaults(areas), `${screen}: hit areas`).toEqual([]);
   return areas;
+}
+
+export const MIN_TEXT_PX = 12;
+
+/**
+ * Every piece of text a child or a parent can see now that is drawn smaller than `min` CSS px:
+ * its words and size. A picture's own lettering (an icon marked aria-hidden) does not count. Text counts when some of it is on screen and on top there (not under a
+ * dialog's barrier or another page); text in an SVG counts at the size the SVG draws it.
+ */
+export async function smallTextFaults(page: Page, min = MIN_TEXT_PX): Promise<string[]> {
+  return page.evaluate((min) => {
+    const faults = new Map<string, number>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? '').trim();
+      const el = node.parentElement;
+      if (!text || !el) continue;
+      // Lettering drawn as part of a picture (hidden from readers, named by its control) is the
+      // picture's, like the letters in a PNG.
+      if (el.closest('[aria-hidden="true"]')) continue;
+      const style = getComputedStyle(el);
+      if (style.visibility !== 'visible' || Number(style.opacity) === 0) continue;
+      range.selectNodeContents(node);
+      const r = range.getBoundingClientRect();
+      if (r.width < 1 || r.height < 1) continue;
+      if (r.right <= 0 || r.bottom <= 0 || r.left >= innerWidth || r.top >= innerHeight) continue;
+      const x = Math.min(Math.max(r.left + r.width / 2, 0), innerWidth - 1);
+      const y = Math.min(Math.max(r.top + r.height / 2, 0), innerHeight - 1);
+      const hit = document.elementFromPoint(x, y);
+      // Covered text is not seen; text under the layer its own page draws over it still is.
+      const host = el.closest('[data-entry]');
+      if (!hit || (host && !host.contains(hit) && hit !== el && !el.contains(hit))) continue;
+      let size = parseFloat(style.fontSize);
+      if (el instanceof SVGGraphicsElement) size *= el.getScreenCTM()?.a ?? 1;
+      if (size < min - 0.05) {
+        const key = text.slice(0, 16);
+        faults.set(key, Math.min(size, faults.get(key) ?? Infinity));
+      }
+    }
+    return Array.from(faults, ([text, size]) => `"${text}" ${size.toFixed(1)}px`);
+  }, min);
+}
+
+/** Soft, like the hit areas: one run lists the small text of every screen. */
+export async function expectReadableText(page: Page, screen: string): Promise<void> {
+  expect.soft(await smallTextFaults(page), `${screen}: text under ${MIN_TEXT_PX} px`).toEqual([]);
 }

@@ -17,6 +17,7 @@ import {
   cspViolations,
   setViewport,
   loggedRequests,
+  loggedReplies,
   pageValue,
   shot,
   sleep,
@@ -35,6 +36,7 @@ const STEP_MS = 60_000;
 interface Road {
   driver: WebDriver;
   serverLog: string[];
+  stopServer(): Promise<void>;
   /** Finish reports the server logged before the current step. */
   finishesBefore: number;
   /** A line in the test report. */
@@ -53,8 +55,9 @@ interface Step {
 
 const finishes = (road: Road) =>
   loggedRequests(road.serverLog).filter((r) => r === 'POST /api/course/finish').length;
+/** Lesson videos the server sent whole: a kept copy it confirmed (304) is not one. */
 const videoGets = (road: Road) =>
-  loggedRequests(road.serverLog).filter((r) => /^GET \/media\/.*\.mp4$/.test(r)).length;
+  loggedReplies(road.serverLog).filter((r) => /^GET \/media\/.*\.mp4 200$/.test(r)).length;
 const apiPosts = (road: Road) =>
   loggedRequests(road.serverLog).filter((r) => r.startsWith('POST /api/'));
 
@@ -238,6 +241,23 @@ async function practiceRoad(road: Road, quiz: Quiz): Promise<void> {
         `question ${i + 1}: no piece is marked`,
       );
     }
+    if (quiz.route === '/textTest') {
+      // The banner lies above the writing grid, clear of every choice and its mark.
+      const clear = await driver.executeScript<string[]>(
+        `const b = document.querySelector('${banner}').getBoundingClientRect();
+         const grid = document.querySelector('${screen} ${testId('quiz-answer')}').getBoundingClientRect();
+         const out = [];
+         if (b.bottom > grid.top + 0.5) out.push('over the grid');
+         for (const f of document.querySelectorAll('${screen} .quiz-option-face')) {
+           const r = f.getBoundingClientRect();
+           const w = Math.min(b.right, r.right) - Math.max(b.left, r.left);
+           const h = Math.min(b.bottom, r.bottom) - Math.max(b.top, r.top);
+           if (w > 0.5 && h > 0.5) out.push('over ' + f.textContent);
+         }
+         return out;`,
+      );
+      assert.deepEqual(clear, [], `question ${i + 1}: the banner leaves the choices in view`);
+    }
     if (!right) await shot(driver, `${quiz.shot}-correction`);
     await gone(driver, banner, 5_000);
   }
@@ -268,6 +288,24 @@ const stack = (driver: WebDriver) =>
 
 const DIGIT_WORDS = '一二三四五六七八九';
 
+/** The product the gate asks for; every answer has two digits. */
+async function gateProduct(driver: WebDriver): Promise<number> {
+  const question = await driver.executeScript<string>(
+    `return document.querySelector('${testId('gate-question')}')?.textContent ?? ''`,
+  );
+  const m = /^(.)乘以(.)等于多少$/.exec(question);
+  assert.ok(m, `a gate question: ${question}`);
+  const product = (DIGIT_WORDS.indexOf(m[1]) + 1) * (DIGIT_WORDS.indexOf(m[2]) + 1);
+  assert.ok(product >= 10, `a two-digit answer: ${question}`);
+  return product;
+}
+
+/** Types `n` on the gate's pad and confirms it. */
+async function typeOnGate(driver: WebDriver, n: number): Promise<void> {
+  for (const digit of String(n)) await tap(driver, testId(`gate-key-${digit}`));
+  await tap(driver, testId('gate-key-ok'));
+}
+
 /** Home's profile picture opens the archive, through the grown-ups' gate when it asks. */
 async function openArchive(driver: WebDriver): Promise<string> {
   await tap(driver, `${route('/home')} ${testId('home-profile')}`);
@@ -276,15 +314,8 @@ async function openArchive(driver: WebDriver): Promise<string> {
     'the gate or the archive',
     `return !!document.querySelector('${testId('parental-gate')}, ${route('/myArchive')}')`,
   );
-  const question = await driver.executeScript<string | null>(
-    `return document.querySelector('${testId('gate-question')}')?.textContent ?? null`,
-  );
-  if (question !== null) {
-    const m = /^(.)乘以(.)等于多少$/.exec(question);
-    assert.ok(m, `a gate question: ${question}`);
-    const product = (DIGIT_WORDS.indexOf(m[1]) + 1) * (DIGIT_WORDS.indexOf(m[2]) + 1);
-    for (const digit of String(product)) await tap(driver, testId(`gate-key-${digit}`));
-    await tap(driver, testId('gate-key-ok'));
+  if ((await driver.findElements(By.css(testId('parental-gate')))).length > 0) {
+    await typeOnGate(driver, await gateProduct(driver));
     await gone(driver, testId('parental-gate'));
   }
   const row = await pageValue<string>(
@@ -520,7 +551,7 @@ const steps: Step[] = [
     run: (road: Road) => practiceRoad(road, quiz),
   })),
   {
-    name: 'a fresh profile\'s "登录/注册" signs in a guest and opens the login screen',
+    name: 'a fresh profile\'s "登录/注册" opens the login screen, again after back, and makes no guest',
     async run(road) {
       const { driver } = road;
       // Forget everything the app kept, from a page of the same origin that holds no database
@@ -543,7 +574,12 @@ const steps: Step[] = [
       await gone(driver, testId('consent-dialog'));
       await tap(driver, testId('splash-login'));
       await visible(driver, route('/login'));
-      assert.deepEqual(apiPosts(road).slice(posts), ['POST /api/guest/create', 'POST /api/login']);
+      await driver.navigate().back();
+      await visible(driver, route('/splash'));
+      await gone(driver, route('/login'));
+      await tap(driver, testId('splash-login'));
+      await visible(driver, route('/login'));
+      assert.deepEqual(apiPosts(road).slice(posts), [], 'no guest made');
       await shot(driver, 'login');
     },
   },
@@ -723,6 +759,72 @@ const steps: Step[] = [
       assert.deepEqual(storedPhones().sort(), [PHONE, SECOND_PHONE]);
     },
   },
+  {
+    name: 'three gates failed in a row rest behind a picture that asks for a parent',
+    async run({ driver }) {
+      await tap(driver, `${route('/myArchive')} ${testId('back')}`);
+      await visible(driver, route('/home'));
+      // Signing out shut the gate; the archive's answer opened it again for five minutes.
+      await driver.executeScript(`const real = Date.now; Date.now = () => real() + 6 * 60_000;`);
+      // Nine wrong answers of two digits, as fast as a mashing child: in the page, so the step
+      // stays short.
+      const refused = await driver.executeScript<string | null>(`
+        const q = (css) => document.querySelector(css);
+        const until = async (ok) => {
+          for (let i = 0; i < 250 && !ok(); i++) await new Promise((r) => setTimeout(r, 20));
+          if (!ok()) throw new Error('the gate did not answer');
+        };
+        const words = '${DIGIT_WORDS}';
+        for (let gate = 0; gate < 3; gate++) {
+          await until(() => !q('.nav-dialog'));
+          q('${route('/home')} ${testId('home-setting')}').click();
+          for (let answer = 0; answer < 3; answer++) {
+            // Keys pressed while the gate still fades in would be taken for one finger's bounce.
+            await until(() => q('${testId('gate-question')}') && !q('.nav-root[data-transitioning]'));
+            const asked = q('${testId('gate-question')}').textContent;
+            const m = /^(.)乘以(.)等于多少$/.exec(asked);
+            const product = (words.indexOf(m[1]) + 1) * (words.indexOf(m[2]) + 1);
+            if (product < 10) return 'a one-digit answer: ' + asked;
+            for (const d of String(product + 1)) q('[data-testid="gate-key-' + d + '"]').click();
+            q('${testId('gate-key-ok')}').click();
+            await until(() => q('${testId('gate-question')}')?.textContent !== asked);
+          }
+        }
+        return null;`);
+      assert.equal(refused, null);
+      await visible(driver, testId('gate-rest'));
+      assert.match(
+        await driver.executeScript<string>(
+          `return document.querySelector('${testId('gate-rest')} img').getAttribute('src')`,
+        ),
+        /gate_rest\.png$/,
+      );
+      assert.match(
+        await driver.executeScript<string>(
+          `return document.querySelector('${testId('gate-rest')}').textContent`,
+        ),
+        /请爸爸妈妈来帮忙/,
+      );
+      await shot(driver, 'gate-rest');
+      await tap(driver, testId('gate-close'));
+      await gone(driver, '.nav-dialog');
+    },
+  },
+  {
+    name: 'a quarter hour on a parent passes; with the server down the report says so, with a retry',
+    async run({ driver, stopServer }) {
+      await driver.executeScript(`const later = Date.now; Date.now = () => later() + 16 * 60_000;`);
+      await tap(driver, `${route('/home')} ${testId('home-setting')}`);
+      await visible(driver, testId('parental-gate'));
+      await typeOnGate(driver, await gateProduct(driver));
+      await visible(driver, route('/setting'));
+      await stopServer();
+      await tap(driver, `${route('/setting')} ${testId('setting-report')}`);
+      await visible(driver, `${route('/report')} ${testId('report-failed')}`, 10_000);
+      await visible(driver, `${route('/report')} ${testId('report-retry')}`);
+      await shot(driver, 'report-failed');
+    },
+  },
 ];
 
 let run: WebKitRun | null = null;
@@ -755,6 +857,7 @@ for (const step of steps) {
       const road: Road = {
         driver: run.driver,
         serverLog: run.serverLog,
+        stopServer: run.stopServer,
         finishesBefore: 0,
         note: (line) => t.diagnostic(line),
         remember: (key, value) => kept.set(key, value),

@@ -122,6 +122,8 @@ export interface WebKitRun {
   driver: WebDriver;
   /** Lines the content server printed (pino JSON, one request per line). */
   serverLog: string[];
+  /** Stops the content server: the app meets a server that is down. */
+  stopServer(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -183,7 +185,8 @@ export async function startWebKit(viewport: { width: number; height: number }): 
       .build();
     await setViewport(driver, viewport);
     const run = driver;
-    return { driver: run, serverLog: server.log, close };
+    const content = server;
+    return { driver: run, serverLog: server.log, stopServer: () => stop(content), close };
   } catch (err) {
     const logs = [webdriver, server, xvfb].flatMap((s) => s?.log.slice(-10) ?? []);
     await close();
@@ -424,6 +427,31 @@ export function loggedRequests(serverLog: string[]): string[] {
       const entry = JSON.parse(line) as { msg?: string; req?: { method?: string; url?: string } };
       if (entry.msg === 'incoming request' && entry.req?.url)
         seen.push(`${entry.req.method} ${entry.req.url.split('?')[0]}`);
+    } catch {
+      // not a log entry
+    }
+  }
+  return seen;
+}
+
+/** Requests the server answered, with their status: "GET /media/a.mp4 304". */
+export function loggedReplies(serverLog: string[]): string[] {
+  const asked = new Map<string, string>();
+  const seen: string[] = [];
+  for (const line of serverLog) {
+    if (!line.startsWith('{')) continue;
+    try {
+      const entry = JSON.parse(line) as {
+        msg?: string;
+        reqId?: string;
+        req?: { method?: string; url?: string };
+        res?: { statusCode?: number };
+      };
+      if (entry.reqId === undefined) continue;
+      if (entry.msg === 'incoming request' && entry.req?.url)
+        asked.set(entry.reqId, `${entry.req.method} ${entry.req.url.split('?')[0]}`);
+      else if (entry.msg === 'request completed' && asked.has(entry.reqId))
+        seen.push(`${asked.get(entry.reqId)} ${entry.res?.statusCode ?? '-'}`);
     } catch {
       // not a log entry
     }

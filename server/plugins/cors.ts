@@ -1,9 +1,15 @@
 import { AUTHORIZATION_HEADER } from '../../contract/headers';
 import { shared } from './shared';
 
-const ALLOWED_HEADERS = ['Content-Type', AUTHORIZATION_HEADER, 'followRedirects', 'Range'].join(
-  ', ',
-);
+// A kept lesson video asks whether it changed, by the validator it was kept with.
+const ALLOWED_HEADERS = [
+  'Content-Type',
+  AUTHORIZATION_HEADER,
+  'followRedirects',
+  'Range',
+  'If-None-Match',
+  'If-Modified-Since',
+].join(', ');
 
 /** Lets the dev server's origins (CORS_ORIGINS) call the API and media from another port. */
 export const cors = shared<{ origins: string[] }>(async (app, { origins }) => {
@@ -14,6 +20,8 @@ export const cors = shared<{ origins: string[] }>(async (app, { origins }) => {
     if (!req.url.startsWith('/api/') && !req.url.startsWith('/media/')) return done();
     reply.header('Access-Control-Allow-Origin', origin);
     reply.header('Vary', 'Origin');
+    // The validator a copy is kept by must be readable from another origin too.
+    reply.header('Access-Control-Expose-Headers', 'ETag');
     if (req.method !== 'OPTIONS') return done();
     // Answered here: the hook chain stops with the reply sent.
     reply

@@ -7,7 +7,11 @@ import {
   type AppServices,
 } from '../common/services/app_services';
 import { Sounds, type LoopMode } from '../common/services/sounds';
-import { LearningRecord, type AnswerInput } from '../common/services/learning_record';
+import {
+  LearningRecord,
+  type AnswerInput,
+  type LearningPart,
+} from '../common/services/learning_record';
 import { StoredValues } from '../common/services/stored_values';
 import type { Device, RecordingPlayer } from '../common/services/device';
 import type { VideoPlayerLike } from '../platform/device/video_player';
@@ -90,8 +94,14 @@ export class FakeLearningRecord extends LearningRecord {
     this.calls.push('flush');
     return Promise.resolve();
   }
-  override learningSeconds(day: string, seconds: number, lessonEnded = false): void {
-    this.calls.push(`seconds ${day} ${seconds}${lessonEnded ? ' end' : ''}`);
+  override learningSeconds(
+    day: string,
+    seconds: number,
+    ended = false,
+    part: LearningPart = 'lessons',
+  ): void {
+    const of = part === 'lessons' ? '' : ` ${part}`;
+    this.calls.push(`seconds ${day} ${seconds}${ended ? ' end' : ''}${of}`);
   }
 }
 

@@ -3,10 +3,12 @@ export const DIGIT_WORDS = ['一', '二', '三', '四', '五', '六', '七', '�
 
 /** Wrong answers in a row after which the gate closes. */
 export const WRONG_TO_CLOSE = 3;
-/** How long a passed gate stays open. */
-export const OPEN_MS = 5 * 60_000;
-/** Digits a typed answer may have: the largest product is 81. */
+/** Digits of every answer: a one-digit one is found by chance far too often. */
 export const ANSWER_DIGITS = 2;
+/** Gates failed in a row (each by its wrong answers) after which the gate rests. */
+export const FAILS_TO_REST = 3;
+/** How long it rests: a child mashing the pad gets a few tries an hour at most. */
+export const REST_MS = 15 * 60_000;
 
 export interface GateQuestion {
   a: number;
@@ -26,13 +28,20 @@ export function question(a: number, b: number): GateQuestion {
   return { a, b, text: `${digitWord(a)}乘以${digitWord(b)}等于多少`, answer: a * b };
 }
 
-/** Two factors 1–9 drawn with `random` (0 ≤ r < 1), never the question just asked. */
+/** Every pair of factors 1–9 whose product has two digits. */
+export const QUESTION_PAIRS: readonly (readonly [number, number])[] = Array.from(
+  { length: 81 },
+  (_, i) => [Math.floor(i / 9) + 1, (i % 9) + 1] as const,
+).filter(([a, b]) => a * b >= 10);
+
+/** A pair of `QUESTION_PAIRS` drawn with `random` (0 ≤ r < 1), never the question just asked. */
 export function drawQuestion(random: () => number, previous?: GateQuestion): GateQuestion {
-  const factor = () => 1 + Math.min(8, Math.max(0, Math.floor(random() * 9)));
-  const a = factor();
-  const b = factor();
-  // The same pair again moves the second factor on, so no random source can repeat it.
-  if (previous && a === previous.a && b === previous.b) return question(a, (b % 9) + 1);
+  const n = QUESTION_PAIRS.length;
+  let i = Math.min(n - 1, Math.max(0, Math.floor(random() * n)));
+  // The same pair again takes the next one, so no random source can repeat it.
+  const [pa, pb] = QUESTION_PAIRS[i];
+  if (previous && pa === previous.a && pb === previous.b) i = (i + 1) % n;
+  const [a, b] = QUESTION_PAIRS[i];
   return question(a, b);
 }
 
@@ -51,7 +60,11 @@ export class GateRound {
   }
 
   answer(typed: string): GateStep {
-    if (typed !== '' && /^\d+$/.test(typed) && Number(typed) === this.current.answer) {
+    if (
+      /^\d+$/.test(typed) &&
+      typed.length === ANSWER_DIGITS &&
+      Number(typed) === this.current.answer
+    ) {
       this.wrongInRow = 0;
       return 'open';
     }
@@ -62,27 +75,95 @@ export class GateRound {
   }
 }
 
-/** Typing on the pad: digits up to `ANSWER_DIGITS`, 'del' takes the last one away. */
+/** Digits the answer field holds: a slip past two shows, and is wrong until taken away. */
+export const TYPED_DIGITS = 4;
+
+/**
+ * Typing on the pad: digits up to `TYPED_DIGITS`, 'del' takes the last one away. Only exactly
+ * the two digits of the answer are right, so a finger hitting keys at random, which fills the
+ * field, seldom leaves the right two.
+ */
 export function typeKey(typed: string, key: string): string {
   if (key === 'del') return typed.slice(0, -1);
-  if (!/^\d$/.test(key) || typed.length >= ANSWER_DIGITS) return typed;
+  if (!/^\d$/.test(key) || typed.length >= TYPED_DIGITS) return typed;
   return typed === '0' ? key : typed + key;
 }
 
-/** When the gate was last passed; open for `OPEN_MS` after that on the same clock. */
-export class GateWindow {
-  private passedAt: number | undefined;
+/**
+ * Gates failed in a row and the rest they earn: after `FAILS_TO_REST` of them the gate asks
+ * nothing for `REST_MS` of the device's clock (a picture says to fetch a parent). A right
+ * answer starts the count again; so does the end of a rest.
+ */
+export class GateRest {
+  private failed = 0;
+  private restFrom: number | undefined;
 
-  isOpen(now: number): boolean {
-    return this.passedAt !== undefined && now >= this.passedAt && now - this.passedAt < OPEN_MS;
+  isResting(now: number): boolean {
+    const from = this.restFrom;
+    // A clock set back ends the rest rather than making it endless.
+    return from !== undefined && now >= from && now - from < REST_MS;
   }
 
-  passed(now: number): void {
-    this.passedAt = now;
+  /** Its third wrong answer closed a gate. True when the gate now rests. */
+  gateFailed(now: number): boolean {
+    if (this.restFrom !== undefined && !this.isResting(now)) this.restFrom = undefined;
+    this.failed++;
+    if (this.failed < FAILS_TO_REST) return false;
+    this.failed = 0;
+    this.restFrom = now;
+    return true;
   }
 
-  /** Sign-out, another account: the next grown-up answers again. */
-  shut(): void {
-    this.passedAt = undefined;
+  gatePassed(): void {
+    this.failed = 0;
+    this.restFrom = undefined;
+  }
+}
+
+export type PadKey = '0' | '1' | '2' | '3' | '4' | '5' | '6' | '7' | '8' | '9' | 'del' | 'ok';
+/** The pad as drawn, row by row. */
+export const PAD_KEYS: readonly PadKey[] = [
+  '1',
+  '2',
+  '3',
+  '4',
+  '5',
+  '6',
+  '7',
+  '8',
+  '9',
+  'del',
+  '0',
+  'ok',
+];
+
+/** What a key did: typed, asked again, opened, closed the gate, or closed it into a rest. */
+export type PadStep = 'typed' | GateStep | 'rest';
+
+/**
+ * One showing of the gate's pad, as the dialog runs it: the question, what is typed, and the
+ * shared count of failed gates that turns a closing gate into a rest.
+ */
+export class GateVisit {
+  readonly round: GateRound;
+  typed = '';
+
+  constructor(
+    private readonly rest: GateRest,
+    random: () => number = Math.random,
+  ) {
+    this.round = new GateRound(random);
+  }
+
+  press(key: PadKey, now: number): PadStep {
+    if (key !== 'ok') {
+      this.typed = typeKey(this.typed, key);
+      return 'typed';
+    }
+    const step = this.round.answer(this.typed);
+    this.typed = '';
+    if (step === 'open') this.rest.gatePassed();
+    if (step === 'closed' && this.rest.gateFailed(now)) return 'rest';
+    return step;
   }
 }

@@ -3,40 +3,72 @@ import { useContext, useState } from 'preact/hooks';
 import { RouteContext } from '../../platform/screen/route_context';
 import type { AppNavigator } from '../../routes/nav';
 import { Tappable } from '../material/tappable';
-import { GateRound, typeKey } from './gate_model';
+import { GateRest, GateVisit, PAD_KEYS, type PadKey } from './gate_model';
+
+// The count of gates failed comes with the dialog's code; the door keeps its one instance.
+export { GateRest };
 import './gate.css';
 
-const KEYS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'del', '0', 'ok'] as const;
+/** The picture of a resting gate, and its line for the grown-up who comes. */
+export const REST_PICTURE = 'assets/gate_rest.png';
+export const REST_TITLE = '请爸爸妈妈来帮忙';
+export const REST_LINE = '答错太多次了，请家长过一会儿再来';
 
 /**
  * The grown-up's question over the current screen. Closes itself with `true` on a right
  * answer and with `false` after three wrong ones in a row; back, the close mark or a tap beside
- * it closes it with no result.
+ * it closes it with no result. When the gates failed in a row earn a rest (`GateRest`), it
+ * shows the rest picture instead of the pad, from the start or from the failing answer on.
  */
-export function ParentalGate(props: { nav: AppNavigator; random?: () => number }): JSX.Element {
+export function ParentalGate(props: {
+  nav: AppNavigator;
+  rest: GateRest;
+  now: () => number;
+  random?: () => number;
+}): JSX.Element {
   const entry = useContext(RouteContext);
-  const [round] = useState(() => new GateRound(props.random));
+  const [visit] = useState(() => new GateVisit(props.rest, props.random));
+  const [resting, setResting] = useState(() => props.rest.isResting(props.now()));
   const [typed, setTyped] = useState('');
-  const [asked, setAsked] = useState(round.current);
+  const [asked, setAsked] = useState(visit.round.current);
   const [wrong, setWrong] = useState(false);
   const close = (result?: boolean) => {
     if (entry) props.nav.remove(entry, result);
     else props.nav.back(result);
   };
-  const press = (key: (typeof KEYS)[number]) => {
-    if (key !== 'ok') {
-      setTyped((t) => typeKey(t, key));
-      return;
-    }
-    const step = round.answer(typed);
-    setTyped('');
+  const press = (key: PadKey) => {
+    const step = visit.press(key, props.now());
+    setTyped(visit.typed);
     if (step === 'open') close(true);
     else if (step === 'closed') close(false);
-    else {
-      setAsked(round.current);
+    else if (step === 'rest') setResting(true);
+    else if (step === 'again') {
+      setAsked(visit.round.current);
       setWrong(true);
     }
   };
+  const closeMark = (
+    <Tappable
+      class="gate-close"
+      testId="gate-close"
+      label="关闭"
+      sound={null}
+      onTap={() => close()}
+    >
+      ×
+    </Tappable>
+  );
+  if (resting)
+    return (
+      <div class="gate-panel gate-resting" data-testid="gate-rest">
+        <img class="gate-rest-picture" src={REST_PICTURE} alt="" />
+        <div class="gate-side">
+          <div class="gate-title">{REST_TITLE}</div>
+          <div class="gate-hint">{REST_LINE}</div>
+        </div>
+        {closeMark}
+      </div>
+    );
   return (
     <div class="gate-panel" data-testid="parental-gate">
       <div class="gate-side">
@@ -53,7 +85,7 @@ export function ParentalGate(props: { nav: AppNavigator; random?: () => number }
         </div>
       </div>
       <div class="gate-pad">
-        {KEYS.map((key) => (
+        {PAD_KEYS.map((key) => (
           <Tappable
             key={key}
             class={`gate-key${key === 'ok' ? ' gate-key-ok' : ''}`}
@@ -65,15 +97,7 @@ export function ParentalGate(props: { nav: AppNavigator; random?: () => number }
           </Tappable>
         ))}
       </div>
-      <Tappable
-        class="gate-close"
-        testId="gate-close"
-        label="关闭"
-        sound={null}
-        onTap={() => close()}
-      >
-        ×
-      </Tappable>
+      {closeMark}
     </div>
   );
 }

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act } from 'preact/test-utils';
 import { mountScreen, type MountedScreen } from '../../test_support/screen_harness';
-import { DIGIT_WORDS, OPEN_MS } from './gate_model';
+import { DIGIT_WORDS, FAILS_TO_REST, REST_MS } from './gate_model';
+import { OPEN_MS } from './gate_window';
 import { passGate, shutGate } from './pass_gate';
 
 describe('passGate', () => {
@@ -99,6 +100,40 @@ describe('passGate', () => {
     await act(() => screen.nav.back());
     expect([await a, await b]).toEqual([false, false]);
     expect(screen.nav.stack.value.map((e) => e.name)).toEqual(['/home', '/service']);
+  });
+
+  it('gates failed in a row end in a rest: its picture instead of the pad, until the rest is over', async () => {
+    const rested = () => screen.root.querySelector('[data-testid="gate-rest"]');
+    for (let n = 0; n < FAILS_TO_REST; n++) {
+      const closed = passGate(screen.app);
+      await shown();
+      for (let i = 0; i < 3; i++) await type(asked() + 1);
+      if (n < FAILS_TO_REST - 1) expect(await closed).toBe(false);
+      else {
+        // The last wrong answer leaves the dialog up, now asking for a parent.
+        expect(gate()).toBeNull();
+        expect(rested()?.querySelector('img')?.getAttribute('src')).toBe('assets/gate_rest.png');
+        expect(rested()?.textContent).toContain('请爸爸妈妈来帮忙');
+        await act(() =>
+          (screen.root.querySelector('[data-testid="gate-close"]') as HTMLElement).click(),
+        );
+        expect(await closed).toBe(false);
+      }
+    }
+    screen.app.device.clock += REST_MS - 1;
+    const resting = passGate(screen.app);
+    const until = Date.now() + 5000;
+    while (!rested() && Date.now() < until) await act(() => new Promise((r) => setTimeout(r, 5)));
+    expect(rested()).not.toBeNull();
+    expect(gate()).toBeNull();
+    await act(() => screen.nav.back());
+    expect(await resting).toBe(false);
+
+    screen.app.device.clock += 1;
+    const again = passGate(screen.app);
+    await shown();
+    await type(asked());
+    expect(await again).toBe(true);
   });
 
   it('the close mark closes it too; sign-out shuts an open gate', async () => {

@@ -57,7 +57,7 @@ function makeApp() {
   const net = makeNetwork();
   const session = { current: 'tok-alice' };
   let backOnline = () => {};
-  const shown = { now: 0, told: 0, delivered: 0 };
+  const shown = { now: 0, told: 0, delivered: 0, atTap: 0 };
   const layer: OfflineLayer = {
     cache: new ReplyCache(new MapStore()),
     queue: new OfflineQueue({
@@ -72,6 +72,7 @@ function makeApp() {
       return () => shown.now--;
     },
     tellOffline: () => shown.told++,
+    showOfflineAtTap: () => shown.atTap++,
   };
   const client = axios.create({
     baseURL: BASE,
@@ -89,7 +90,7 @@ const READS: [string, (api: Api) => Promise<unknown>][] = [
   ['user/info', (api) => api.getUserInfo()],
   ['the text quiz', (api) => api.getTextTest('6')],
   ['the spelling quiz', (api) => api.getPinyinTest('7')],
-  ['the report', (api) => api.report('2024-05-06')],
+  ['the report', (api) => api.report('2024-05-06').then((r) => r.report)],
 ];
 
 describe('offline answers of the HTTP client', () => {
@@ -100,6 +101,30 @@ describe('offline answers of the HTTP client', () => {
     net.online = false;
     expect(await read(api)).toEqual(online);
     expect(shown.told).toBe(0);
+  });
+
+  it.each<[string, (api: Api) => Promise<unknown>]>([
+    ['a lesson', (api) => api.getCourseContent('5')],
+    ['a quiz', (api) => api.getTextTest('6')],
+    ['the report', (api) => api.report('2024-05-06')],
+  ])(
+    '%s with nothing kept fails at once offline, said over the tap, with no waiting picture',
+    async (_, read) => {
+      const { net, api, shown } = makeApp();
+      net.online = false;
+      const result = await settleWithin(read(api));
+      expect(result.kind).toBe('rejected');
+      expect(shown).toMatchObject({ now: 0, atTap: 1 });
+    },
+  );
+
+  it('the report kept on an earlier day is the one shown offline on a later day, marked as kept', async () => {
+    const { net, api } = makeApp();
+    const fresh = await api.report('2024-05-06');
+    expect(fresh.kept).toBe(false);
+    net.online = false;
+    const later = await api.report('2024-05-09');
+    expect(later).toEqual({ report: fresh.report, kept: true });
   });
 
   it("the review's schedule answers offline with the last one kept on any day, or none, at once", async () => {

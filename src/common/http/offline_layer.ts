@@ -18,18 +18,26 @@ import {
   type QueuedReport,
 } from '../../platform/offline/offline_queue';
 import { SecureStore } from '../../platform/device/secure_store';
-import { showOfflinePicture } from '../../platform/offline/offline_notice';
+import { showOfflineAtTap, showOfflinePicture } from '../../platform/offline/offline_notice';
 import { showToast } from '../../platform/display/toast';
 import { Log } from '../utils/logger';
 import { HeaderInterceptor } from './interceptors/header_interceptor';
 import { RESULT_OK, SESSION_REPLACED } from '../../../contract/result_codes';
 import { ErrorTexts } from './error_texts';
-import { joinAddress } from './apis/api_client';
+import { joinAddress, KEPT_REPLY_HEADER } from './apis/api_client';
 import { dayKey } from '../services/stored_values';
 import { keptLearningDay, LEARNING_DAYS_KEPT } from '../../../contract/learning_days';
 
 /** The reading calls answered from the device when the network fails. */
 const READING = ['/section/list', '/course/list', '/course/content', '/user/info', '/report'];
+/**
+ * Reading calls that fail at once when nothing is kept, rather than wait for the network: a
+ * lesson, song or quiz tapped (the tap says so in its own place and its sign ends), and the
+ * report (its screen says so, with a retry). A list waits, and its screen fills by itself.
+ */
+const FAIL_AT_ONCE = ['/course/content', '/report'];
+/** Kept under the path alone: the report of an earlier day is the one to show offline. */
+const KEPT_BY_PATH = ['/report'];
 /**
  * Reading calls that never wait for the network: offline, the last reply kept for the account
  * (of any day: it is kept under its path alone), or an empty one. The review's schedule is one:
@@ -60,6 +68,8 @@ export interface OfflineLayer {
   showOffline: () => () => void;
   /** Told once per failed call that has nothing to show. */
   tellOffline: () => void;
+  /** A call that fails at once offline: the offline picture over what the child tapped. */
+  showOfflineAtTap: () => void;
 }
 
 export interface LayerSession {
@@ -74,8 +84,8 @@ export function isTransportFailure(error: unknown): boolean {
 function endpointOf(config: InternalAxiosRequestConfig): { path: string; key: string } {
   const url = new URL(config.url ?? '', config.baseURL || 'http://app.invalid/');
   // The key leaves out scheme and host, so a changed server address still finds the replies.
-  const anyDay = ANY_DAY.some((p) => url.pathname.endsWith(p));
-  return { path: url.pathname, key: anyDay ? url.pathname : url.pathname + url.search };
+  const byPath = [...KEPT_BY_PATH, ...ANY_DAY].some((p) => url.pathname.endsWith(p));
+  return { path: url.pathname, key: byPath ? url.pathname : url.pathname + url.search };
 }
 
 function parsed(data: unknown): unknown {
@@ -111,7 +121,7 @@ function keptResponse(config: InternalAxiosRequestConfig, body: unknown): AxiosR
     data: body,
     status: 200,
     statusText: 'OK',
-    headers: new AxiosHeaders({ 'x-kept-reply': '1' }),
+    headers: new AxiosHeaders({ [KEPT_REPLY_HEADER]: '1' }),
     config,
   };
 }
@@ -190,13 +200,23 @@ export function offlineAdapter(
     return response;
   };
 
-  const reading = async (config: InternalAxiosRequestConfig, key: string, token: string) => {
+  const reading = async (
+    config: InternalAxiosRequestConfig,
+    key: string,
+    token: string,
+    atOnce: boolean,
+  ) => {
     try {
       return await succeeded(await base(config), token, key);
     } catch (err) {
       if (!isTransportFailure(err)) throw err;
       const kept = await layer.cache.find(await ownerTag(token), key).catch(() => undefined);
       if (kept !== undefined) return keptResponse(config, kept);
+      if (atOnce) {
+        layer.showOfflineAtTap();
+        // Said as what it is to the child, whatever the browser thinks of its network.
+        throw new AxiosError('Network is unreachable', 'ENETUNREACH', config);
+      }
     }
     layer.tellOffline();
     const hide = layer.showOffline();
@@ -260,7 +280,12 @@ export function offlineAdapter(
     const method = (config.method ?? 'get').toLowerCase();
     const { path, key } = endpointOf(config);
     if (method === 'get' && READING.some((p) => path.endsWith(p))) {
-      return reading(config, key, token);
+      return reading(
+        config,
+        key,
+        token,
+        FAIL_AT_ONCE.some((p) => path.endsWith(p)),
+      );
     }
     if (method === 'get' && ANY_DAY.some((p) => path.endsWith(p)))
       return anyDay(config, key, token);
@@ -416,6 +441,8 @@ export function createOfflineLayer(
     }),
     waitForNetwork: () => nextOnline(),
     showOffline: showOfflinePicture,
+    // No answer at all: to the child, the server out of reach is no network too.
+    showOfflineAtTap,
     tellOffline: () => {
       // Several calls of one screen fail together; the parent reads it once.
       if (Date.now() - toldAt < 2000) return;

@@ -36,6 +36,7 @@ const REPLIES: Record<string, unknown> = {
   '/course/list?sectionId=g': [{ id: 'l1', kind: 'lesson', covers: cover('l1') }],
   '/course/list?sectionId=s': [{ id: 'sc', kind: 'song_course', covers: cover('sc') }],
   '/course/list?sectionId=gr1': [{ id: 'q1', kind: 'quiz_text', covers: cover('q1') }],
+  '/course/content?courseId=q1': { id: 'q1', pyszList: [{ id: 'x', word: '大' }] },
   '/course/list?sectionId=t': [
     { id: 'c1', kind: 'card', covers: cover('c1') },
     // The same picture twice is fetched once.
@@ -43,6 +44,7 @@ const REPLIES: Record<string, unknown> = {
   ],
   '/course/content?courseId=c1': { id: 'c1', kind: 'card', pybList: [{ word: '妈妈' }] },
   '/course/content?courseId=c2': { id: 'c2', kind: 'card', covers: cover('c2-inside') },
+  '/report?today=2024-05-06': { days: [], groups: [], quiz: {}, streak: 0 },
 };
 
 /** What keeping the app's files the install left for later did (its own tests: kept_files). */
@@ -79,6 +81,7 @@ function fakeDeps(
       filesKept++;
       return Promise.resolve(opts.files ?? FILES);
     },
+    today: () => '2024-05-06',
   };
   return { deps, reads, pictures, filesKept: () => filesKept, turns: () => turns };
 }
@@ -92,15 +95,17 @@ describe('keepScreensAhead', () => {
       '/course/list?sectionId=g',
       '/course/list?sectionId=s',
       '/course/list?sectionId=gr1',
+      '/course/content?courseId=q1',
       '/course/list?sectionId=t',
       '/course/content?courseId=c1',
       '/course/content?courseId=c2',
+      '/report?today=2024-05-06',
     ]);
     expect(fake.pictures.map((u) => u.replace(/^.*\/|\.png$/g, '')).sort()).toEqual(
       ['c1', 'c2-inside', 'g', 'gr1', 'l1', 'p', 's', 'sc', 't', 'tab1', 'tab2', 'q1'].sort(),
     );
     expect(fake.filesKept()).toBe(1);
-    expect(result).toEqual({ reads: 7, pictures: 12, files: 40, failed: 0, complete: true });
+    expect(result).toEqual({ reads: 9, pictures: 12, files: 40, failed: 0, complete: true });
     // Every request waited for its turn, and the app files theirs.
     expect(fake.turns()).toBe(fake.reads.length + fake.pictures.length + 1);
   });
@@ -108,7 +113,7 @@ describe('keepScreensAhead', () => {
   it('is not complete while app files are left to keep', async () => {
     const files = { had: 600, fetched: 10, failed: 2, complete: false };
     const result = await keepScreensAhead(fakeDeps({ files }).deps);
-    expect(result).toEqual({ reads: 7, pictures: 12, files: 10, failed: 2, complete: false });
+    expect(result).toEqual({ reads: 9, pictures: 12, files: 10, failed: 2, complete: false });
   });
 
   it.each([
@@ -116,7 +121,7 @@ describe('keepScreensAhead', () => {
       name: 'one list the server lacks is skipped, the rest is kept',
       missing: ['/course/list?sectionId=s'],
       offlineAfterFailure: false,
-      reads: 6,
+      reads: 8,
       pictures: 11,
       files: 40,
       failed: 1,
@@ -125,7 +130,7 @@ describe('keepScreensAhead', () => {
       name: 'one picture the server lacks is skipped',
       missing: ['https://media.test/t.png'],
       offlineAfterFailure: false,
-      reads: 7,
+      reads: 9,
       pictures: 11,
       files: 40,
       failed: 1,
@@ -177,7 +182,7 @@ describe('keepScreensAhead', () => {
     fake.deps.keeper = () => new Promise<void>((go) => (ready = go));
     const round = keepScreensAhead(fake.deps);
     await new Promise((go) => setTimeout(go, 0));
-    expect(fake.reads).toHaveLength(7);
+    expect(fake.reads).toHaveLength(9);
     expect(fake.pictures).toEqual([]);
     ready();
     expect((await round).pictures).toBe(12);

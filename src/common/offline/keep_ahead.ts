@@ -1,11 +1,11 @@
 // After a first visit online, the small things every screen without a video needs are fetched
 // in the background and kept, so those screens work offline although the child never opened
-// them: the lesson, song, grade and quiz lists, the table's cards with their words, every
-// picture these lists name, and the app's own files the worker's install left for later (the
-// other screens' pictures and sounds, the tone recordings, the strokes). One request at a time,
-// each in an idle moment, and none while a lesson downloads or the microphone listens. A failure
-// shows nothing: one thing the server lacks is skipped, a lost network ends the round (it runs
-// again when the network is back).
+// them: the lesson, song, grade and quiz lists, each quiz's questions, the table's cards with
+// their words, the parents' report, every picture these lists name, and the app's own files the
+// worker's install left for later (the other screens' pictures and sounds, the tone recordings,
+// the strokes). One request at a time, each in an idle moment, and none while a lesson downloads
+// or the microphone listens. A failure shows nothing: one thing the server lacks is skipped, a
+// lost network ends the round (it runs again when the network is back).
 import { sectionFromJson, type Section } from '../../model/section';
 import { isJsonObject } from '../../model/json_reader';
 import { prefetchTurn } from '../../platform/navigation/lazy_page';
@@ -13,6 +13,7 @@ import { readAhead } from '../http/api';
 import { Log } from '../utils/logger';
 import { keepFiles, type KeptFilesResult } from '../../platform/offline/kept_files';
 import { APP_FILES_CACHE } from '../../../contract/app_files';
+import { dayKey } from '../services/stored_values';
 
 export interface KeepAheadDeps {
   /** A reading call (path under the API base) kept for this account; `undefined` on failure. */
@@ -30,6 +31,8 @@ export interface KeepAheadDeps {
    * yet (`platform/offline/kept_files`); complete at once where nothing keeps them.
    */
   appFiles(): Promise<KeptFilesResult>;
+  /** The device's date, YYYY-MM-DD: the report is asked for up to it. */
+  today(): string;
 }
 
 /** What a round kept; `complete` when nothing failed. */
@@ -104,8 +107,10 @@ export async function keepScreensAhead(deps: KeepAheadDeps): Promise<KeepAheadRe
             await readList(item.id);
             break;
           case 'practice':
-            // The grades come with the catalogue; each grade's quizzes are a list of their own.
-            for (const grade of item.children ?? []) await readList(grade.id);
+            // The grades come with the catalogue; each grade's quizzes are a list of their own,
+            // and each quiz's questions a reply of its own.
+            for (const grade of item.children ?? [])
+              for (const quiz of await readList(grade.id)) await read(content(quiz.id));
             break;
           case 'table':
             // A card group's cards, and each card's words.
@@ -119,6 +124,7 @@ export async function keepScreensAhead(deps: KeepAheadDeps): Promise<KeepAheadRe
         }
       }
     }
+    await read(`/report?today=${encodeURIComponent(deps.today())}`);
     // Fetched before the worker is in control, a picture would not be kept.
     await deps.keeper();
     for (const url of pictures) {
@@ -154,6 +160,7 @@ export const browserKeepAhead: KeepAheadDeps = {
   },
   turn: prefetchTurn,
   online: () => typeof navigator === 'undefined' || navigator.onLine,
+  today: () => dayKey(new Date()),
   keeper: () => {
     const workers = appWorkers();
     if (!workers || workers.controller) return Promise.resolve();

@@ -44,6 +44,11 @@ export class SayAfterMe extends Lifetime {
   readonly live = signal<readonly PitchPoint[]>([]);
   /** The last try's tone and line, once one was heard. */
   readonly heard = signal<ToneFinding | null>(null);
+  /**
+   * Why the microphone was not to be had, on the board where that came to light: it says so to
+   * the parent once, in place of 跟我读; later boards show neither.
+   */
+  readonly microphoneOff = signal<MicrophoneUnavailable['reason'] | null>(null);
   /** The child's voice, once read from the device (null: not heard yet, so the first ā). */
   private voice: VoiceRange | null = null;
   private voiceKnown = false;
@@ -137,7 +142,10 @@ export class SayAfterMe extends Lifetime {
       if (error instanceof MicrophoneUnavailable) {
         // No ā to ask for either, without a microphone.
         microphoneGone.value = true;
-        if (!this.isOver) this.phase.value = 'ready';
+        if (!this.isOver) {
+          this.phase.value = 'ready';
+          this.microphoneOff.value = error.reason;
+        }
         return;
       }
       if (!this.isOver) this.phase.value = first ? 'first' : 'ready';

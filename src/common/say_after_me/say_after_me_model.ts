@@ -83,3 +83,11 @@ export function liveLine(
     y: 0.5 + smooth[i] / BOARD_SEMITONES,
   }));
 }
+
+/** The picture and the line for a parent when 跟我读 cannot have the microphone. */
+export const MICROPHONE_OFF_PICTURE = 'assets/mic_off.png';
+export const MICROPHONE_OFF_TEXT: Readonly<Record<'refused' | 'missing', string>> = {
+  refused: '麦克风没有打开。请家长在浏览器的网站设置里允许使用麦克风，再重新打开应用。',
+  missing:
+    '没有找到可用的麦克风。请家长接好麦克风，并在浏览器的网站设置里允许使用，再重新打开应用。',
+};

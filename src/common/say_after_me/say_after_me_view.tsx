@@ -4,6 +4,8 @@ import { toneShape, type Tone } from '../../platform/tone';
 import { markTone } from '../../../contract/tone_marks';
 import { LISTEN_SECONDS, microphoneGone, type SayAfterMe } from './say_after_me';
 import {
+  MICROPHONE_OFF_PICTURE,
+  MICROPHONE_OFF_TEXT,
   FIRST_TRY_MARK,
   linePath,
   liveLine,
@@ -129,9 +131,24 @@ function UnclearEar(): JSX.Element {
   );
 }
 
-/** The 跟我读 button; gone for the session once the microphone was refused or missing. */
+/** Once, for the parent: the microphone is off, and how to let the app have it. */
+function MicrophoneOff(props: { why: keyof typeof MICROPHONE_OFF_TEXT }): JSX.Element {
+  return (
+    <div class="tone-mic-off" data-testid="tone-mic-off" data-why={props.why} role="status">
+      <img class="tone-mic-off-picture" src={MICROPHONE_OFF_PICTURE} alt="麦克风没有打开" />
+      <p class="tone-mic-off-text">{MICROPHONE_OFF_TEXT[props.why]}</p>
+    </div>
+  );
+}
+
+/**
+ * The 跟我读 button; gone for the session once the microphone was refused or missing, where
+ * that came to light in its place the parent's note (and no say area beside it).
+ */
 export function SayAfterMeButton(props: { say: SayAfterMe }): JSX.Element | null {
   const { say } = props;
+  const off = say.microphoneOff.value;
+  if (off !== null) return <MicrophoneOff why={off} />;
   if (microphoneGone.value) return null;
   const phase = say.phase.value;
   return (
@@ -157,8 +174,9 @@ export function SayAfterMeButton(props: { say: SayAfterMe }): JSX.Element | null
 }
 
 /** What the child said, drawn over the chosen tone of `syllable`: the live line, then the heard one. */
-export function SayArea(props: { say: SayAfterMe; syllable: string }): JSX.Element {
+export function SayArea(props: { say: SayAfterMe; syllable: string }): JSX.Element | null {
   const { say } = props;
+  if (say.microphoneOff.value !== null) return null;
   const phase = say.phase.value;
   const chosen = say.chosen.value;
   const heard = say.heard.value;

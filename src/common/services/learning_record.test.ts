@@ -40,6 +40,22 @@ describe('LearningRecord', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
+  it('a quiz’s seconds count with the lessons’ in the day’s report, each part by its own clock', async () => {
+    const { record, clock, seconds } = makeRecord();
+    const day = '2026-12-21';
+    record.learningSeconds(day, 120);
+    await vi.advanceTimersByTimeAsync(0);
+    record.learningSeconds(day, 1, false, 'quizzes');
+    record.learningSeconds(day, 30, false, 'quizzes');
+    // Within the minute nothing more goes; a quiz's end sends the day's count.
+    clock.now += 1000;
+    record.learningSeconds(day, 31, true, 'quizzes');
+    // A lesson's clock gives its own count; the quizzes' seconds come on top of it.
+    record.learningSeconds(day, 200, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(seconds()).toEqual([`${day} 120`, `${day} 151`, `${day} 231`]);
+  });
+
   it('sends the answers of a quiz together, a few seconds after the first, with their time', async () => {
     const { record, batches, clock, api } = makeRecord();
     record.answered(answer(1));
@@ -217,6 +233,7 @@ describe('LearningRecord over the real client, offline', () => {
       waitForNetwork: () => new Promise(() => {}),
       showOffline: () => () => {},
       tellOffline: () => {},
+      showOfflineAtTap: () => {},
     };
     const client = axios.create({
       baseURL: base,

@@ -20,6 +20,9 @@ export interface AnswerInput {
   board?: ReviewBoard;
 }
 
+/** What a day's learning seconds were spent on: the daily limit counts the lessons alone. */
+export type LearningPart = 'lessons' | 'quizzes';
+
 export interface LearningRecordDeps {
   api: ServerApi;
   /** Milliseconds since 1970: the answers' times and the throttle's clock. */
@@ -51,7 +54,13 @@ export class LearningRecord {
   private timer: unknown;
   private lastSentAt: number | undefined;
   private sent = new Map<string, number>();
-  private latest: { day: string; seconds: number } | undefined;
+  /** The day counted last: its count goes out once more when a new day begins. */
+  private lastDay: string | undefined;
+  /** Per part, per day: the seconds as its clock last said. */
+  private readonly parts: Record<LearningPart, Map<string, number>> = {
+    lessons: new Map(),
+    quizzes: new Map(),
+  };
   private readonly newId: () => string;
   private readonly setTimer: (run: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
@@ -96,36 +105,51 @@ export class LearningRecord {
   }
 
   /**
-   * The seconds learned on `day` so far; called at every tick of the lesson's clock, sent at
-   * most once a minute, and at once when `lessonEnded` (or on a new day).
+   * The seconds learned on `day` so far by `part`: the lessons (the daily limit's count, at every
+   * tick of a lesson's clock) or the quizzes. The report's count of the day is both together,
+   * sent at most once a minute, and at once when `ended` (or on a new day).
    */
-  learningSeconds(day: string, seconds: number, lessonEnded = false): void {
-    const whole = Math.max(0, Math.min(86_400, Math.floor(seconds)));
-    const now = this.deps.now();
-    const previous = this.latest;
-    this.latest = { day, seconds: whole };
+  learningSeconds(
+    day: string,
+    seconds: number,
+    ended = false,
+    part: LearningPart = 'lessons',
+  ): void {
+    this.parts[part].set(day, Math.max(0, Math.min(86_400, Math.floor(seconds))));
+    this.counted(day, ended);
+  }
+
+  private total(day: string): number {
+    const { lessons, quizzes } = this.parts;
+    return Math.min(86_400, (lessons.get(day) ?? 0) + (quizzes.get(day) ?? 0));
+  }
+
+  private counted(day: string, now: boolean): void {
+    const at = this.deps.now();
+    const previous = this.lastDay;
+    this.lastDay = day;
     const due =
-      lessonEnded ||
+      now ||
       this.lastSentAt === undefined ||
-      now - this.lastSentAt >= SECONDS_EVERY_MS ||
-      now < this.lastSentAt ||
-      (previous !== undefined && previous.day !== day);
+      at - this.lastSentAt >= SECONDS_EVERY_MS ||
+      at < this.lastSentAt ||
+      (previous !== undefined && previous !== day);
     if (!due) return;
     // The day that just ended keeps its last count too.
-    if (previous !== undefined && previous.day !== day) this.sendSeconds(previous);
-    this.lastSentAt = now;
-    this.sendSeconds(this.latest);
+    if (previous !== undefined && previous !== day) this.sendSeconds(previous);
+    this.lastSentAt = at;
+    this.sendSeconds(day);
   }
 
   /**
    * The seconds of one day are counted per device: an account learning on two phones the same
    * day has both counts in its report.
    */
-  private sendSeconds(count: { day: string; seconds: number }): void {
-    if ((this.sent.get(count.day) ?? -1) >= count.seconds) return;
-    this.sent.set(count.day, count.seconds);
-    const send = (device: string) =>
-      this.deps.api.sendLearningTime({ day: count.day, seconds: count.seconds, device });
+  private sendSeconds(day: string): void {
+    const seconds = this.total(day);
+    if (seconds === 0 || (this.sent.get(day) ?? -1) >= seconds) return;
+    this.sent.set(day, seconds);
+    const send = (device: string) => this.deps.api.sendLearningTime({ day, seconds, device });
     void this.send(this.device !== undefined ? send(this.device) : this.deviceReady.then(send));
   }
 

@@ -43,4 +43,13 @@ export class LearningTime {
   async saveToday(seconds: number): Promise<void> {
     await this.values.setLearnedSeconds(this.todayKey, seconds);
   }
+
+  /** Seconds of quizzes on `day`, kept as "quiz.<day>": the report counts them, the limit not. */
+  async loadQuizSeconds(day: string): Promise<number> {
+    return (await this.values.learnedSeconds(`quiz.${day}`)) ?? 0;
+  }
+
+  saveQuizSeconds(day: string, seconds: number): Promise<void> {
+    return this.values.setLearnedSeconds(`quiz.${day}`, seconds);
+  }
 }

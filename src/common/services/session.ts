@@ -19,6 +19,12 @@ export interface SessionDeps {
  * The sign-in: token, ticket and the signed-in user. In-memory values change at the moment an
  * operation is called, so the next line of code sees them before the store is written.
  */
+/** A sign-in code the server sent: its key, and when (the device's clock, ms). */
+export interface SentCode {
+  key: string;
+  at: number;
+}
+
 /** Where a guest sign-in leads: home, or the phone sign-in a parent asked for. */
 export type GuestLanding = '/home' | '/login';
 
@@ -26,6 +32,11 @@ export class Session {
   token = '';
   /** The one signed-in user: screens read it, and redraw when a profile change replaces it. */
   readonly user: Signal<User | undefined> = signal(undefined);
+  /**
+   * Sign-in codes sent while the app runs, by number (the code screen reads them): back to the
+   * number and on again is the same code.
+   */
+  readonly sentCodes = new Map<string, SentCode>();
   /** The HTTP client's side of the sign-in. */
   readonly http: HttpSession = {
     token: () => this.token,
@@ -108,6 +119,15 @@ export class Session {
    */
   signInAsGuest(route: GuestLanding = '/home'): void {
     void this.guestSignInDone(route);
+  }
+
+  /**
+   * "跳过": an account already signed in is kept and home opens; else the guest signs in (made
+   * first on a device that has none). Settles once home opened or the sign-in failed.
+   */
+  async skipSignIn(): Promise<void> {
+    if ((await this.loadToken()) !== '') this.nav.reset('/home');
+    else await this.guestSignInDone('/home');
   }
 
   /** The same sign-in, settling when it has ended (or with the one already running). */

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
 import { progressText, localPathOf, saveNetworkFile, saveNetworkImage } from './util';
 import { currentToast } from '../../platform/display/toast';
 import { useFileStore } from '../../platform/offline/downloads';
@@ -30,12 +31,14 @@ describe('localPathOf', () => {
   });
 });
 
-describe('saveNetworkFile with a version', () => {
-  // Node has no IndexedDB: a file store kept in memory stands in.
+describe('saveNetworkFile', () => {
+  // Node has no IndexedDB: a file store kept in memory stands in. The media server is as ours:
+  // an ETag made from the bytes, "not modified" while it matches.
   let server: Server;
   let base = '';
   let body = 'old-video';
   let hits = 0;
+  let etags = true;
   let store: MemoryFileStore;
 
   beforeAll(async () => {
@@ -43,6 +46,13 @@ describe('saveNetworkFile with a version', () => {
       if (req.url?.startsWith('/down/')) {
         res.statusCode = 500;
         res.end('down');
+        return;
+      }
+      const etag = `"${createHash('sha256').update(body).digest('hex').slice(0, 16)}"`;
+      if (etags) res.setHeader('ETag', etag);
+      if (etags && req.headers['if-none-match'] === etag) {
+        res.statusCode = 304;
+        res.end();
         return;
       }
       hits++;
@@ -56,6 +66,9 @@ describe('saveNetworkFile with a version', () => {
   beforeEach(() => {
     store = new MemoryFileStore();
     useFileStore(store);
+    hits = 0;
+    body = 'old-video';
+    etags = true;
   });
   afterEach(() => {
     useFileStore(null);
@@ -67,20 +80,28 @@ describe('saveNetworkFile with a version', () => {
     return reports;
   }
 
-  it('reuses the copy of the same version and fetches a changed file again in its place', async () => {
-    hits = 0;
-    body = 'old-video';
+  it('reuses the copy the server confirms and fetches a file replaced at the same size, in its place', async () => {
     expect(await save('v7:9')).toEqual(['1.0']);
     expect(await save('v7:9')).toEqual(['1']);
     expect(hits).toBe(1);
 
-    body = 'new-video-file';
-    expect(await save('v7:14')).toEqual(['1.0']);
+    // Same record, same size: only the server's validator tells.
+    body = 'new-video';
+    expect(await save('v7:9')).toEqual(['1.0']);
     expect(hits).toBe(2);
     expect([...store.files.keys()]).toEqual(['a1.mp4']);
+    expect(await store.text('a1.mp4')).toBe('new-video');
+    expect(await save('v7:9')).toEqual(['1']);
+    expect(hits).toBe(2);
+  });
+
+  it('from a server without validators, reuses a copy of the same record and fetches another', async () => {
+    etags = false;
+    expect(await save('v7:9')).toEqual(['1.0']);
+    expect(await save('v7:9')).toEqual(['1']);
+    body = 'new-video-file';
+    expect(await save('v7:14')).toEqual(['1.0']);
     expect(await store.text('a1.mp4')).toBe('new-video-file');
-    expect(await save('v7:14')).toEqual(['1']);
-    expect(await save(undefined)).toEqual(['1']);
     expect(hits).toBe(2);
   });
 

@@ -1,8 +1,7 @@
 import {
-  downloadFile,
   fetchBlob,
   fileBlobUrl,
-  hasFile,
+  refreshFile,
   temporaryDirectory,
 } from '../../platform/offline/downloads';
 import { saveImageToAlbum } from '../../platform/device/album';
@@ -51,15 +50,16 @@ export interface SaveFileOptions {
 }
 
 /**
- * Downloads a file once into the temporary directory. A file already there reports "1" once;
- * otherwise each piece reports received/total. Without an announced size one final "1.0" is
- * reported. A failure reports nothing more, leaves no file and shows no message: it rejects
- * with `DownloadFailed` (the network, the server, the phone's storage), or with `Cancelled`
- * once `signal` aborts, which ends the request too. The caller decides what the child sees.
+ * Keeps the server's current file at `url` in the temporary directory. A copy there that the
+ * server says is still its file (its validator) reports "1" once, with no body fetched; with no
+ * network a copy there is reported the same. Otherwise each piece reports received/total, and
+ * without an announced size one final "1.0" is reported. A failure reports nothing more, leaves
+ * no file and shows no message: it rejects with `DownloadFailed` (the network, the server, the
+ * phone's storage), or with `Cancelled` once `signal` aborts, which ends the request too. The
+ * caller decides what the child sees.
  *
- * `version` marks the server's version of the file: a copy kept under another version counts as
- * missing, so a file changed on the server at the same name is fetched again and replaces the
- * old copy (one copy per name is kept). Without it any copy of that name counts.
+ * `version` (the file record's id and size) tags the copy when the server sends no validator,
+ * and then a copy of another version counts as missing. One copy per name is kept.
  */
 export async function saveNetworkFile(
   url: string,
@@ -70,12 +70,8 @@ export async function saveNetworkFile(
   if (!temporaryPath) await getTemporaryPath();
   const localPath = localPathOf(url, temporaryPath);
   if (localPath === null) throw new Error(`no file name in ${url}`);
-  if (await hasFile(localPath, version)) {
-    onProgress('1', localPath);
-    return;
-  }
   let reportedDone = false;
-  await downloadFile(
+  const done = await refreshFile(
     url,
     localPath,
     (received, total) => {
@@ -84,9 +80,10 @@ export async function saveNetworkFile(
       if (fraction >= 1) reportedDone = true;
       onProgress(progressText(fraction), localPath);
     },
-    { tag: version, signal },
+    { fallback: version, signal },
   );
-  if (!reportedDone) onProgress('1.0', localPath);
+  if (done === 'kept') onProgress('1', localPath);
+  else if (!reportedDone) onProgress('1.0', localPath);
 }
 
 /** A playable address for a downloaded file. */

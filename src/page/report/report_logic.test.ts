@@ -30,7 +30,7 @@ const REPORT: LearningReport = {
 describe('ReportLogic', () => {
   it('asks for the report up to the device’s date once, when opened', async () => {
     const t = newTestScreen(ReportLogic, {
-      setUp: (app) => app.api.report.mockResolvedValue(REPORT),
+      setUp: (app) => app.api.report.mockResolvedValue({ report: REPORT, kept: false }),
     });
     expect(t.app.api.report.mock.calls).toEqual([[t.app.learning.todayKey]]);
     expect(t.screen.loading).toBe(true);
@@ -47,7 +47,7 @@ describe('ReportLogic', () => {
     });
     await t.flush();
     expect(t.screen.state.failed.value).toBe(true);
-    t.app.api.report.mockResolvedValue(REPORT);
+    t.app.api.report.mockResolvedValue({ report: REPORT, kept: false });
     await t.screen.load();
     expect(t.screen.state.failed.value).toBe(false);
     expect(t.screen.state.report.value).toEqual(REPORT);
@@ -64,7 +64,7 @@ describe('ReportLogic', () => {
   it('back leaves the screen', () => {
     const t = newTestScreen(ReportLogic, {
       route: '/report',
-      setUp: (app) => app.api.report.mockResolvedValue(REPORT),
+      setUp: (app) => app.api.report.mockResolvedValue({ report: REPORT, kept: false }),
     });
     expect(t.routes()).toEqual(['/splash', '/report']);
     t.screen.back();

@@ -1,5 +1,7 @@
+import { batch } from '@preact/signals';
 import { AppScreen } from '../../common/screen/app_screen';
 import { ReportState } from './report_state';
+import { reportDay } from './report_model';
 
 /** The parents' learning report: minutes per day, lessons per sound group, the quizzes. */
 export class ReportLogic extends AppScreen {
@@ -20,7 +22,11 @@ export class ReportLogic extends AppScreen {
     this.state.failed.value = false;
     return this.busy('report', async () => {
       try {
-        this.state.report.value = await this.api.report(this.today);
+        const { report, kept } = await this.api.report(this.today);
+        batch(() => {
+          this.state.report.value = report;
+          this.state.keptDay.value = kept ? reportDay(report) : undefined;
+        });
       } catch (err) {
         if (!this.signal.aborted) this.state.failed.value = true;
         throw err;

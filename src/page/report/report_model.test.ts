@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { LearningReport, MissedQuestion } from '../../model/report';
 import {
+  dateText,
   dayChart,
   dayLabel,
   groupShare,
@@ -9,6 +10,7 @@ import {
   missedRecording,
   missedLabel,
   missedText,
+  reportDay,
   sharePercent,
 } from './report_model';
 
@@ -127,4 +129,33 @@ describe('isEmptyReport', () => {
   ])('%s: empty %s', (_, over, result) =>
     expect(isEmptyReport({ ...empty, ...over })).toBe(result),
   );
+});
+
+describe('the date of a kept report', () => {
+  it.each([
+    [
+      [
+        { day: '2024-05-01', seconds: 0 },
+        { day: '2024-05-07', seconds: 60 },
+      ],
+      '2024-05-07',
+      '5月7日',
+    ],
+    [[], '', ''],
+  ])('%j: made on %j, read as %j', (days, day, text) => {
+    const made = reportDay({
+      days,
+      groups: [],
+      quiz: { answered: 0, right: 0, mostWrong: [] },
+      streak: 0,
+      review: { due: 0, learnt: 0 },
+    });
+    expect(made).toBe(day);
+    expect(dateText(made)).toBe(text);
+  });
+
+  it.each([
+    ['2024-12-31', '12月31日'],
+    ['not a day', 'not a day'],
+  ])('%s reads %s', (day, text) => expect(dateText(day)).toBe(text));
 });

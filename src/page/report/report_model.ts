@@ -8,6 +8,17 @@ export function minutesOf(seconds: number): number {
   return Math.max(1, Math.round(seconds / 60));
 }
 
+/** The day a report was made on: the last of its days; '' when it has none. */
+export function reportDay(report: LearningReport): string {
+  return report.days.at(-1)?.day ?? '';
+}
+
+/** "12月20日" of a YYYY-MM-DD date; the text as it stands when it is no such date. */
+export function dateText(day: string): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})$/.exec(day);
+  return m ? `${Number(m[1])}月${Number(m[2])}日` : day;
+}
+
 /** "今天", else the weekday of a YYYY-MM-DD date; '' for a date no calendar has. */
 export function dayLabel(day: string, today: string): string {
   if (day === today) return '今天';
@@ -16,6 +27,11 @@ export function dayLabel(day: string, today: string): string {
   const t = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])));
   if (t.toISOString().slice(0, 10) !== day) return '';
   return WEEKDAYS[t.getUTCDay()];
+}
+
+/** A day's label as the chart draws it under its bar: "今天", else the weekday's own character. */
+export function shortDayLabel(label: string): string {
+  return label.startsWith('周') ? label.slice(1) : label;
 }
 
 export interface DayBar {

@@ -18,10 +18,10 @@ describe('ReportPage', () => {
   let screen: MountedScreen | undefined;
   afterEach(() => screen?.unmount());
 
-  async function open(report: LearningReport | ApiError): Promise<MountedScreen> {
+  async function open(report: LearningReport | ApiError, kept = false): Promise<MountedScreen> {
     const api = fakeApi();
     if (report instanceof ApiError) api.report.mockRejectedValue(report);
-    else api.report.mockResolvedValue(report);
+    else api.report.mockResolvedValue({ report, kept });
     screen = mountScreen('/report', reportScreen, undefined, {
       api: api as unknown as ServerApi,
     });
@@ -116,7 +116,27 @@ describe('ReportPage', () => {
   });
 
   it('a failed call offers another try', async () => {
-    const s = await open(new ApiError('code', { code: 500 }));
+    const s = await open(new ApiError('network'));
     expect(s.root.querySelector('[data-testid="report-failed"]')).not.toBeNull();
+    expect(s.root.querySelector('[data-testid="report-loading"]')).toBeNull();
+    expect(s.root.querySelector('[data-testid="report-retry"]')?.textContent).toBe('再试一次');
+  });
+
+  it('the copy kept on the device, shown offline, says which day it is of; a fresh one says nothing', async () => {
+    const report = {
+      days: days('2024-05-06', [0, 0, 0, 0, 0, 3, 9]),
+      groups: [],
+      quiz: { answered: 0, right: 0, mostWrong: [] },
+      streak: 2,
+      review: { due: 0, learnt: 0 },
+    };
+    let s = await open(report, true);
+    expect(s.root.querySelector('[data-testid="report-kept"]')?.textContent).toBe(
+      '未联网，这是5月6日的学习报告',
+    );
+    expect(s.root.querySelector('[data-testid="report-chart"]')).not.toBeNull();
+    s.unmount();
+    s = await open(report, false);
+    expect(s.root.querySelector('[data-testid="report-kept"]')).toBeNull();
   });
 });

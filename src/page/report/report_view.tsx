@@ -1,11 +1,13 @@
-import type { JSX } from 'preact';
+import type { JSX, RefObject } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { screenPage } from '../../platform/screen/screen_hook';
-import { dw } from '../../platform/display/design_units';
+import { dw, MIN_TEXT_PX } from '../../platform/display/design_units';
 import { BackButton } from '../../common/material/back_button';
 import { Tappable } from '../../common/material/tappable';
 import type { LearningReport, ReportGroup, ReportQuiz, ReportReview } from '../../model/report';
 import { ReportLogic } from './report_logic';
 import {
+  dateText,
   dayChart,
   groupShare,
   isEmptyReport,
@@ -13,6 +15,7 @@ import {
   missedRecording,
   missedText,
   sharePercent,
+  shortDayLabel,
   type DayChart,
 } from './report_model';
 import './report.css';
@@ -26,10 +29,22 @@ function ReportPage({ logic }: { logic: ReportLogic }): JSX.Element {
     >
       <div class="report-head">
         <h1 class="report-title">学习报告</h1>
+        <KeptNote logic={logic} />
         <Streak logic={logic} />
       </div>
       <Body logic={logic} />
       <BackButton onBack={() => logic.back()} />
+    </div>
+  );
+}
+
+/** Offline, the report is the one kept on the device: its date says how old it is. */
+function KeptNote({ logic }: { logic: ReportLogic }): JSX.Element | null {
+  const day = logic.state.keptDay.value;
+  if (day === undefined) return null;
+  return (
+    <div class="report-kept" data-testid="report-kept" data-day={day}>
+      未联网，这是{dateText(day)}的学习报告
     </div>
   );
 }
@@ -103,13 +118,37 @@ const TOP = 18;
 const BOTTOM = 24;
 const PLOT = H - TOP - BOTTOM;
 
+/**
+ * The chart's font size in its own units, so its text is drawn at `MIN_TEXT_PX` at least however
+ * small the card makes it (the chart keeps its proportions, its text with it).
+ */
+function useChartFont(chart: RefObject<SVGSVGElement | null>, designed: number): number {
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const el = chart.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const measure = () => {
+      const box = el.getBoundingClientRect();
+      if (box.width > 0 && box.height > 0) setScale(Math.min(box.width / W, box.height / H));
+    };
+    measure();
+    const watch = new ResizeObserver(measure);
+    watch.observe(el);
+    return () => watch.disconnect();
+  }, [chart]);
+  return Math.max(designed, MIN_TEXT_PX / scale);
+}
+
 function DayBars({ chart }: { chart: DayChart }): JSX.Element {
+  const svg = useRef<SVGSVGElement>(null);
+  const font = useChartFont(svg, 13);
   const slot = W / Math.max(1, chart.bars.length);
   const barWidth = slot * 0.6;
   const y = (share: number) => TOP + PLOT * (1 - share);
   const limitY = y(chart.limitAt);
   return (
     <svg
+      ref={svg}
       class="report-chart"
       viewBox={`0 0 ${W} ${H}`}
       role="img"
@@ -132,11 +171,23 @@ function DayBars({ chart }: { chart: DayChart }): JSX.Element {
                 rx={4}
               />
             )}
-            <text class="report-bar-value" x={x + barWidth / 2} y={top - 4} text-anchor="middle">
+            <text
+              class="report-bar-value"
+              x={x + barWidth / 2}
+              y={top - 4}
+              text-anchor="middle"
+              font-size={font}
+            >
               {b.minutes}
             </text>
-            <text class="report-bar-label" x={x + barWidth / 2} y={H - 6} text-anchor="middle">
-              {b.label}
+            <text
+              class="report-bar-label"
+              x={x + barWidth / 2}
+              y={H - 6}
+              text-anchor="middle"
+              font-size={font}
+            >
+              {shortDayLabel(b.label)}
             </text>
           </g>
         );
@@ -144,7 +195,7 @@ function DayBars({ chart }: { chart: DayChart }): JSX.Element {
       {chart.limit > 0 && (
         <g data-testid="report-limit">
           <line class="report-limit" x1={0} x2={W} y1={limitY} y2={limitY} />
-          <text class="report-limit-label" x={W} y={limitY - 3} text-anchor="end">
+          <text class="report-limit-label" x={W} y={limitY - 3} text-anchor="end" font-size={font}>
             每日限时{chart.limit}
           </text>
         </g>

@@ -30,10 +30,14 @@ const LABEL_HEIGHT = 19.2;
 /** A finger's hit in px, whatever the screen's size. */
 const MIN_HIT = 48;
 
+/** A row's height in px: its design height, but never under a finger's hit. */
+const rowPx = (fit: FitUnits) => Math.max(MIN_HIT, fit.v(ROW_HEIGHT));
+
 function SettingPage({ logic }: { logic: SettingLogic }): JSX.Element {
   const fit = useFitUnits(FIT_HEIGHT);
   const { u, v } = fit;
-  const rowsEnd = ROW_TOP + 4 * (ROW_GAP + ROW_HEIGHT);
+  const row = rowPx(fit);
+  const rowsEnd = v(ROW_TOP) + 4 * (v(ROW_GAP) + row);
   const reportHeight = Math.max(MIN_HIT, u(52));
   return (
     <div class="full-bg setting-page" style={{ backgroundImage: 'url(assets/bg.svg)' }}>
@@ -62,7 +66,7 @@ function SettingPage({ logic }: { logic: SettingLogic }): JSX.Element {
               value={logic.state.volume.value}
               onChange={(x) => logic.setVolume(x)}
               width={u(CONTROL_WIDTH)}
-              height={v(ROW_HEIGHT)}
+              height={row}
               trackHeight={u(14)}
               thumb={u(34)}
             />
@@ -85,7 +89,7 @@ function SettingPage({ logic }: { logic: SettingLogic }): JSX.Element {
               onTap={() => logic.checkVersion()}
               sound={null}
               class="setting-button"
-              style={{ height: `${v(ROW_HEIGHT)}px`, marginLeft: `${u(40)}px` }}
+              style={{ height: `${row}px`, marginLeft: `${u(40)}px` }}
             >
               <img
                 src="assets/setting_upload.png"
@@ -100,7 +104,7 @@ function SettingPage({ logic }: { logic: SettingLogic }): JSX.Element {
               onTap={() => logic.checkNetwork()}
               sound={null}
               class="setting-button"
-              style={{ height: `${v(ROW_HEIGHT)}px` }}
+              style={{ height: `${row}px` }}
             >
               <img src="assets/network.png" alt="网络诊断" style={{ width: `${u(160)}px` }} />
             </Tappable>
@@ -123,7 +127,7 @@ function SettingPage({ logic }: { logic: SettingLogic }): JSX.Element {
         >
           学习报告
         </Tappable>
-        <AgreementLine logic={logic} top={v(rowsEnd + 5)} height={v(ROW_HEIGHT)} />
+        <AgreementLine logic={logic} top={rowsEnd + v(5)} height={row} />
       </div>
       {backButton()}
     </div>
@@ -142,7 +146,7 @@ function Row(props: {
       class="setting-row"
       style={{
         marginTop: `${v(ROW_GAP)}px`,
-        height: `${v(ROW_HEIGHT)}px`,
+        height: `${rowPx(props.fit)}px`,
         paddingLeft: `${u(24)}px`,
         backgroundImage: 'url(assets/row_bg.png)',
       }}
@@ -157,7 +161,7 @@ function Row(props: {
 }
 
 function TimeLimitRow({ logic, fit }: { logic: SettingLogic; fit: FitUnits }): JSX.Element {
-  const { u, v } = fit;
+  const { u } = fit;
   const chosen = logic.state.timeLimit.value;
   // The hit columns are wider than the 50-unit ball so a small screen still gets 48 px.
   const hit = 96;
@@ -175,7 +179,7 @@ function TimeLimitRow({ logic, fit }: { logic: SettingLogic; fit: FitUnits }): J
             left: `${u(hit / 2)}px`,
             width: `${u(CONTROL_WIDTH - 50)}px`,
             height: `${u(18)}px`,
-            top: `${v(ROW_HEIGHT / 2) - u(LABEL_HEIGHT / 2) - u(9)}px`,
+            top: `${rowPx(fit) / 2 - u(LABEL_HEIGHT / 2) - u(9)}px`,
           }}
         />
         {TIME_LIMITS.map((minutes) => (
@@ -185,7 +189,7 @@ function TimeLimitRow({ logic, fit }: { logic: SettingLogic; fit: FitUnits }): J
             onTap={() => logic.setTimeLimit(minutes)}
             sound={null}
             class="setting-limit"
-            style={{ width: `${u(hit)}px`, height: `${v(ROW_HEIGHT)}px` }}
+            style={{ width: `${u(hit)}px`, height: `${rowPx(fit)}px` }}
           >
             <img
               src={minutes === chosen ? 'assets/yx_yellow.png' : 'assets/yx_grey.png'}

@@ -23,6 +23,8 @@ function start(agreed: boolean, token: string): TestScreen<SplashLogic> & { call
         app.sounds.calls.push(`guest ${route}`);
         return Promise.resolve();
       });
+      vi.spyOn(app.api, 'loginGuest');
+      vi.spyOn(app.api, 'createGuest');
     },
   });
   return Object.assign(t, { calls: t.app.sounds.calls });
@@ -63,39 +65,50 @@ describe('SplashLogic', () => {
     expect(kinds(t)).toEqual(['/splash']);
   });
 
-  it.each<[string, FollowUp, string[]]>([
-    ['skip image', FollowUp.Over, ['agree', 'guest /home']],
-    ['login button', FollowUp.Login, ['agree', 'guest /login']],
-    ['first start', FollowUp.Stay, ['agree']],
-  ])('agreeing after the %s closes the dialog and follows up', async (_n, followUp, expected) => {
-    const t = start(true, '');
-    await vi.advanceTimersByTimeAsync(0);
-    t.calls.length = 0;
-    t.screen.showAgreeDialog(followUp);
-    // The dialog's own "同意" handler, as the view wires it.
-    dialogProps(t).onAgree();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(t.calls).toEqual(expected);
-    expect(kinds(t)).toEqual(['/splash']);
-  });
+  it.each<[string, FollowUp, string[], string[]]>([
+    ['skip image', FollowUp.Over, ['agree', 'guest /home'], ['/splash']],
+    ['login button', FollowUp.Login, ['agree'], ['/splash', '/login']],
+    ['first start', FollowUp.Stay, ['agree'], ['/splash']],
+  ])(
+    'agreeing after the %s closes the dialog and follows up',
+    async (_n, followUp, expected, routes) => {
+      const t = start(true, '');
+      await vi.advanceTimersByTimeAsync(0);
+      t.calls.length = 0;
+      t.screen.showAgreeDialog(followUp);
+      // The dialog's own "同意" handler, as the view wires it.
+      dialogProps(t).onAgree();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.calls).toEqual(expected);
+      expect(kinds(t)).toEqual(routes);
+    },
+  );
 
   it.each([
-    { what: '跳过', tap: (l: SplashLogic) => l.over() },
-    { what: '登录/注册', tap: (l: SplashLogic) => l.registerOrLogin() },
-  ])('a double tap on $what opens one consent dialog, one sign-in', async ({ tap }) => {
-    const t = start(false, '');
-    await vi.advanceTimersByTimeAsync(0);
-    t.nav.back();
-    await vi.advanceTimersByTimeAsync(0);
-    tap(t.screen);
-    tap(t.screen);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(kinds(t)).toEqual(['/splash', 'dialog']);
-    dialogProps(t).onAgree();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(kinds(t)).toEqual(['/splash']);
-    expect(t.calls.filter((c) => c.startsWith('guest '))).toHaveLength(1);
-  });
+    { what: '跳过', tap: (l: SplashLogic) => l.over(), after: ['/splash'], guests: 1 },
+    {
+      what: '登录/注册',
+      tap: (l: SplashLogic) => l.registerOrLogin(),
+      after: ['/splash', '/login'],
+      guests: 0,
+    },
+  ])(
+    'a double tap on $what opens one consent dialog, then one screen',
+    async ({ tap, after, guests }) => {
+      const t = start(false, '');
+      await vi.advanceTimersByTimeAsync(0);
+      t.nav.back();
+      await vi.advanceTimersByTimeAsync(0);
+      tap(t.screen);
+      tap(t.screen);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kinds(t)).toEqual(['/splash', 'dialog']);
+      dialogProps(t).onAgree();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kinds(t)).toEqual(after);
+      expect(t.calls.filter((c) => c.startsWith('guest '))).toHaveLength(guests);
+    },
+  );
 
   it('asks again after "不同意" and stores nothing', async () => {
     const t = start(false, '');
@@ -113,21 +126,47 @@ describe('SplashLogic', () => {
     const t = start(true, '');
     await vi.advanceTimersByTimeAsync(0);
     t.screen.over();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.calls.slice(1)).toEqual(['guest /home']);
+    t.calls.length = 0;
     t.screen.registerOrLogin();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.calls.slice(1)).toEqual(['guest /home', 'guest /login']);
+    expect(t.calls).toEqual([]);
+    expect(kinds(t)).toEqual(['/splash', '/login']);
   });
 
-  it.each([
-    { what: '跳过', tap: (l: SplashLogic) => l.over() },
-    { what: '登录/注册', tap: (l: SplashLogic) => l.registerOrLogin() },
-  ])('$what with an account signed in keeps it: home, no guest', async ({ tap }) => {
+  it('登录/注册 makes no guest, and opens the sign-in again after back', async () => {
+    const t = start(true, '');
+    await vi.advanceTimersByTimeAsync(0);
+    for (let i = 0; i < 2; i++) {
+      t.screen.registerOrLogin();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(kinds(t)).toEqual(['/splash', '/login']);
+      t.nav.back();
+    }
+    expect(t.calls.filter((c) => c.startsWith('guest '))).toEqual([]);
+    expect(t.app.api.createGuest).not.toHaveBeenCalled();
+    expect(t.app.api.loginGuest).not.toHaveBeenCalled();
+    expect(t.app.session.token).toBe('');
+  });
+
+  it('跳过 with an account signed in keeps it: home, no guest', async () => {
     const t = start(true, 'phone-token');
     await vi.advanceTimersByTimeAsync(0);
-    tap(t.screen);
+    t.screen.over();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.calls.filter((c) => c.startsWith('guest '))).toEqual([]);
     expect(kinds(t)).toEqual(['/home']);
+    expect(t.app.session.token).toBe('phone-token');
+  });
+
+  it('登录/注册 with an account signed in opens the sign-in and keeps the account meanwhile', async () => {
+    const t = start(true, 'phone-token');
+    await vi.advanceTimersByTimeAsync(0);
+    t.screen.registerOrLogin();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kinds(t)).toContain('/login');
+    expect(t.calls.filter((c) => c.startsWith('guest '))).toEqual([]);
     expect(t.app.session.token).toBe('phone-token');
   });
 });

@@ -23,7 +23,10 @@ export class SplashLogic extends AppScreen {
       if (step === 'consent') this.showAgreeDialog(FollowUp.Stay);
       else if (step === 'resume') {
         this.app.sounds.play(HOME_MUSIC);
-        this.later(RESUME_DELAY_MS, () => this.app.nav.go('/home'));
+        // A tap on "登录/注册" meanwhile opened the sign-in: that is where the parent is.
+        this.later(RESUME_DELAY_MS, () => {
+          if (this.app.nav.currentRoute === '/splash') this.app.nav.go('/home');
+        });
       }
     });
   }
@@ -45,8 +48,8 @@ export class SplashLogic extends AppScreen {
   private agree(followUp: FollowUp): void {
     void this.app.consent.agree();
     this.app.nav.back();
-    if (followUp === FollowUp.Over) void this.signIn('/home');
-    else if (followUp === FollowUp.Login) void this.signIn('/login');
+    if (followUp === FollowUp.Over) void this.task(() => this.app.session.skipSignIn());
+    else if (followUp === FollowUp.Login) this.app.nav.go('/login');
   }
 
   registerOrLogin(): void {
@@ -57,22 +60,15 @@ export class SplashLogic extends AppScreen {
     this.afterConsent(FollowUp.Over);
   }
 
+  /**
+   * "跳过" signs the guest in (an account signed in is kept); "登录/注册" opens the phone
+   * sign-in and makes no guest: one is made only by a skip. The tap waits for the next screen.
+   */
   private afterConsent(followUp: FollowUp): void {
     void this.task(async () => {
       if (!(await this.alive(this.app.consent.isAgreed()))) this.showAgreeDialog(followUp);
-      else await this.signIn(followUp === FollowUp.Login ? '/login' : '/home');
-    });
-  }
-
-  /**
-   * A guest sign-in, unless an account is signed in: that one is kept, never replaced. Settles
-   * when the next screen opened (or the sign-in failed): the tap waits that long.
-   */
-  private signIn(route: '/home' | '/login'): Promise<void> {
-    const { session, nav } = this.app;
-    return this.task(async () => {
-      if ((await this.alive(session.loadToken())) !== '') nav.reset('/home');
-      else await session.guestSignInDone(route);
+      else if (followUp === FollowUp.Login) this.app.nav.go('/login');
+      else await this.app.session.skipSignIn();
     });
   }
 }

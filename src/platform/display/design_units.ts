@@ -29,8 +29,10 @@ export const designFactors = signal<DesignFactors>(computeFactors(DESIGN_WIDTH, 
 export const dw = (x: number): number => x * designFactors.value.x;
 /** Vertical design units to pixels. */
 export const dh = (x: number): number => x * designFactors.value.y;
-/** Font size in design units to pixels. */
-export const dsp = (x: number): number => x * designFactors.value.font;
+/** No text is drawn smaller, whatever the window: a parent reads the small print too. */
+export const MIN_TEXT_PX = 12;
+/** Font size in design units to pixels, never under `MIN_TEXT_PX`. */
+export const dsp = (x: number): number => Math.max(MIN_TEXT_PX, x * designFactors.value.font);
 
 function apply(width: number, height: number): void {
   const f = computeFactors(width, height);

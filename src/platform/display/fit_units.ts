@@ -4,7 +4,7 @@
 // the vertical unit (panels that may change shape), `fitFactor` shrinks the one factor of the
 // whole block (screens made of pictures that must keep their proportions).
 import { useEffect, useState } from 'preact/hooks';
-import { designFactors } from './design_units';
+import { designFactors, MIN_TEXT_PX } from './design_units';
 
 export interface FitUnits {
   /** horizontal design units (and square pictures) to pixels */
@@ -46,3 +46,9 @@ export const unitsOf =
   (k: number) =>
   (n: number): string =>
     `${n * k}px`;
+
+/** Font sizes in design units to CSS pixels with the factor `k`, never under `MIN_TEXT_PX`. */
+export const textOf =
+  (k: number) =>
+  (n: number): string =>
+    `${Math.max(MIN_TEXT_PX, n * k)}px`;

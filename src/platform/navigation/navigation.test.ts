@@ -193,6 +193,27 @@ describe('transitions', () => {
     expect(nav.tapDuringTransition(start + 261)).toBe(false);
   });
 
+  it('tells taps what the change did: the entry it brought in, or the dialog it closed', () => {
+    vi.useFakeTimers();
+    const nav = makeNav();
+    nav.exitAnimationMs = 260;
+    nav.go('/home');
+    expect(nav.incomingKey).toBe(nav.top!.key);
+    const dialog = nav.showDialog(() => null);
+    const dialogKey = nav.top!.key;
+    expect(nav.incomingKey).toBe(dialogKey);
+    vi.advanceTimersByTime(300);
+    const closedAt = performance.now();
+    nav.back();
+    void dialog;
+    expect(nav.incomingKey).toBeUndefined();
+    expect(nav.closedDialog).toEqual({ key: dialogKey, until: closedAt + 260 });
+    // A page going back closes no dialog: the last one's fade stays as it was.
+    nav.go('/video');
+    nav.back();
+    expect(nav.closedDialog?.key).toBe(dialogKey);
+  });
+
   it('is never one without animations', () => {
     const nav = makeNav();
     nav.go('/home');

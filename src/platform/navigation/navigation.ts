@@ -62,6 +62,10 @@ export class RouteNavigator<M extends RouteMap = Record<string, unknown>> {
    * over a tap after the layer is gone; the tap still counts by when the finger touched.
    */
   tapsIgnoredUntil = 0;
+  /** The entry the current transition brings in; undefined when it uncovers one (a back). */
+  incomingKey: number | undefined;
+  /** The dialog that closed last and the end of its fade-out: nothing under it takes a tap. */
+  closedDialog: { key: number; until: number } | undefined;
 
   /** Whether a tap made at `timeStamp` (an event's) fell inside a transition. */
   tapDuringTransition(timeStamp: number): boolean {
@@ -109,7 +113,7 @@ export class RouteNavigator<M extends RouteMap = Record<string, unknown>> {
     const entry = this.makePage(name, args[0]);
     if (!entry) return;
     this.onLog(`GOING TO ROUTE ${name}`);
-    this.markTransition();
+    this.markTransition(entry);
     this.stack.value = [...this.stack.value, entry];
   }
 
@@ -125,7 +129,7 @@ export class RouteNavigator<M extends RouteMap = Record<string, unknown>> {
       if (e.kind === 'page') break;
     }
     this.onLog(`REPLACE ROUTE ${removed[removed.length - 1]?.name ?? ''} NEW ROUTE ${name}`);
-    this.markTransition();
+    this.markTransition(entry);
     this.stack.value = [...s, entry];
     // The new page slides in over the old one, so the old one needs no exit animation.
     this.release(removed, undefined, false);
@@ -140,7 +144,7 @@ export class RouteNavigator<M extends RouteMap = Record<string, unknown>> {
     if (!entry) return;
     const removed = [...this.stack.value].reverse();
     this.onLog(`RESET TO ROUTE ${name}`);
-    this.markTransition();
+    this.markTransition(entry);
     this.stack.value = [entry];
     this.release(removed, undefined, false);
     this.onReset(name);
@@ -159,7 +163,7 @@ export class RouteNavigator<M extends RouteMap = Record<string, unknown>> {
     }
     const top = s[s.length - 1];
     this.onLog(top.kind === 'dialog' ? 'CLOSE DIALOG' : `CLOSE TO ROUTE ${top.name ?? ''}`);
-    this.markTransition();
+    this.markTransition(undefined, top);
     this.stack.value = s.slice(0, -1);
     this.release([top], result);
   }
@@ -168,7 +172,7 @@ export class RouteNavigator<M extends RouteMap = Record<string, unknown>> {
   remove(entry: RouteEntry, result?: unknown): void {
     const s = this.stack.value;
     if (!s.includes(entry) || s.length === 1) return;
-    this.markTransition();
+    this.markTransition(undefined, entry);
     this.stack.value = s.filter((e) => e !== entry);
     this.release([entry], result);
   }
@@ -178,7 +182,7 @@ export class RouteNavigator<M extends RouteMap = Record<string, unknown>> {
     return new Promise((resolve) => {
       const entry = this.entry(null, 'page', args, render, resolve, false);
       this.onLog('GOING TO ROUTE (anonymous)');
-      this.markTransition();
+      this.markTransition(entry);
       this.stack.value = [...this.stack.value, entry];
     });
   }
@@ -198,16 +202,19 @@ export class RouteNavigator<M extends RouteMap = Record<string, unknown>> {
         label: options.label,
       };
       this.onLog('OPEN DIALOG');
-      this.markTransition();
+      this.markTransition(entry);
       this.stack.value = [...this.stack.value, entry];
     });
   }
 
   // Slides and fades last at most `exitAnimationMs`; a new change restarts the wait.
-  private markTransition(): void {
+  private markTransition(incoming: RouteEntry | undefined, removed?: RouteEntry): void {
     if (this.exitAnimationMs <= 0) return;
     clearTimeout(this.transitionEnds);
+    this.incomingKey = incoming?.key;
     this.tapsIgnoredUntil = now() + this.exitAnimationMs;
+    if (removed?.kind === 'dialog')
+      this.closedDialog = { key: removed.key, until: this.tapsIgnoredUntil };
     this.transitioning.value = true;
     this.transitionEnds = setTimeout(() => {
       this.transitionEnds = undefined;

@@ -1,12 +1,13 @@
 import type { JSX } from 'preact';
-import { useMemo, useRef } from 'preact/hooks';
+import { useEffect, useMemo, useRef } from 'preact/hooks';
 import { RouteContext } from '../screen/route_context';
 import type { RouteNavigator, RouteEntry } from './navigation';
+import { CONTROL_SELECTOR, judgeTap, type Tap } from './slide_taps';
 
 /**
  * Draws the stack. Every entry stays mounted while it is on the stack; pages covered by another
- * page are hidden from view but keep running. Dialogs sit over a 38 % black backdrop. While a
- * page slides, only taps on the entry coming in act; `data-transitioning` marks the slide.
+ * page are hidden from view but keep running. Dialogs sit over a 38 % black backdrop. What a
+ * tap does while the stack changes is `judgeTap`'s rule; `data-transitioning` marks the slide.
  */
 export function NavigatorView({ nav }: { nav: RouteNavigator }): JSX.Element {
   const stack = nav.stack.value;
@@ -29,17 +30,43 @@ export function NavigatorView({ nav }: { nav: RouteNavigator }): JSX.Element {
     )),
   ];
   const lastTap = useRef<Tap | null>(null);
+  const held = useRef<{ tap: Tap; entry: number } | null>(null);
   const top = stack[stack.length - 1];
+  const transitioning = nav.transitioning.value;
+  useEffect(() => {
+    if (transitioning) return;
+    const hold = held.current;
+    held.current = null;
+    if (hold && hold.entry === nav.top?.key) replayHeldTap(hold.tap, hold.entry);
+  }, [transitioning, nav]);
   return (
     <div
       class="nav-root"
-      data-transitioning={nav.transitioning.value ? '' : undefined}
+      data-transitioning={transitioning ? '' : undefined}
       onClickCapture={(ev) => {
-        const tap = { x: ev.clientX, y: ev.clientY, time: ev.timeStamp };
+        if (replaying) return;
+        const host = ev.target instanceof Element ? ev.target : null;
+        const tap: Tap = {
+          x: ev.clientX,
+          y: ev.clientY,
+          time: ev.timeStamp,
+          entry: entryKeyOf(host),
+          onControl: host?.closest(CONTROL_SELECTOR) != null,
+        };
         const previous = lastTap.current;
         lastTap.current = tap;
-        if (!nav.tapDuringTransition(ev.timeStamp)) return;
-        if (!isSecondOfDoubleTap(previous, tap) && inEntry(ev.target, top)) return;
+        const verdict = judgeTap(tap, previous, {
+          until: nav.tapsIgnoredUntil,
+          incoming: nav.incomingKey,
+          top: top?.key,
+          closedDialog: nav.closedDialog,
+        });
+        if (verdict === 'act') {
+          // One tap on the screen coming in is all it takes: nothing held acts after it.
+          if (tap.entry === top?.key) held.current = null;
+          return;
+        }
+        if (verdict === 'later' && top) held.current ??= { tap, entry: top.key };
         ev.stopPropagation();
         ev.preventDefault();
       }}
@@ -49,33 +76,29 @@ export function NavigatorView({ nav }: { nav: RouteNavigator }): JSX.Element {
   );
 }
 
-interface Tap {
-  x: number;
-  y: number;
-  time: number;
-}
-
-// A finger's second tap lands within a few pixels of the first, a fraction of a second later.
-const DOUBLE_TAP_MS = 400;
-const DOUBLE_TAP_PX = 24;
-
 /**
- * During a slide, a tap on the screen coming in acts at once (a child taps a picture as soon as
- * it shows), but the second tap of a double tap that opened or closed a screen belongs to the
- * screen that is leaving, and must not act on whatever now lies under the finger.
+ * The tap held during a slide, at its end: on the control that now lies under the finger, if
+ * that is on the screen that came in.
  */
-export function isSecondOfDoubleTap(previous: Tap | null, tap: Tap): boolean {
-  if (!previous) return false;
-  return (
-    tap.time - previous.time < DOUBLE_TAP_MS &&
-    Math.hypot(tap.x - previous.x, tap.y - previous.y) < DOUBLE_TAP_PX
-  );
+function replayHeldTap(tap: Tap, entry: number): void {
+  const hit = document.elementFromPoint(tap.x, tap.y);
+  const control = hit?.closest(CONTROL_SELECTOR);
+  if (!control || entryKeyOf(control) !== entry) return;
+  const at = { bubbles: true, cancelable: true, clientX: tap.x, clientY: tap.y, button: 0 };
+  replaying = true;
+  try {
+    control.dispatchEvent(new MouseEvent('click', at));
+  } finally {
+    replaying = false;
+  }
 }
 
-function inEntry(target: EventTarget | null, entry: RouteEntry | undefined): boolean {
-  if (!entry || !(target instanceof Element)) return false;
-  const host = target.closest('[data-entry]');
-  return host?.getAttribute('data-entry') === String(entry.key);
+// The held tap's own click, let through as the tap it stands for.
+let replaying = false;
+
+function entryKeyOf(el: Element | null | undefined): number | null {
+  const key = el?.closest('[data-entry]')?.getAttribute('data-entry');
+  return key == null ? null : Number(key);
 }
 
 function EntryView(props: {

@@ -10,6 +10,7 @@ import {
   runTap,
   spotOf,
   TAP_WAIT_MS,
+  waitingTapSpot,
   waitSign,
   type Spot,
 } from './tap_wait';
@@ -43,6 +44,30 @@ class Part extends Lifetime {
     return this.busy('k', work);
   }
 }
+
+describe('the spot of the tap still waiting', () => {
+  afterEach(() => answerTaps());
+
+  it('is the newest tap whose work has not settled; a screen’s code coming is none', async () => {
+    expect(waitingTapSpot()).toBeUndefined();
+    const release = holdWaitSign();
+    expect(waitingTapSpot()).toBeUndefined();
+    const first = call();
+    const second = call();
+    runTap(() => heardTap(first.work), HERE);
+    runTap(() => heardTap(second.work), THERE);
+    expect(waitingTapSpot()).toEqual(THERE);
+    second.fail();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(waitingTapSpot()).toEqual(HERE);
+    first.settle();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(waitingTapSpot()).toBeUndefined();
+    release();
+  });
+});
 
 describe('the loading sign of a tap', () => {
   let clock: { now: number };

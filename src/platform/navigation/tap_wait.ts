@@ -30,7 +30,11 @@ class Wait {
   private visible = false;
   private over = false;
 
-  constructor(readonly spot: Spot) {
+  constructor(
+    readonly spot: Spot,
+    /** A tap's, not a screen's whose code is coming. */
+    readonly tapped = true,
+  ) {
     live.add(this);
   }
 
@@ -126,7 +130,7 @@ export function answerTap(): void {
  * after TAP_WAIT_MS in the middle of the screen until the returned release runs.
  */
 export function holdWaitSign(spot: Spot = spotOf(null)): () => void {
-  const wait = new Wait(spot);
+  const wait = new Wait(spot, false);
   let release = () => {};
   wait.add(new Promise<void>((go) => (release = go)));
   wait.arm();
@@ -143,6 +147,16 @@ export function tapsSettled(maxMs = 5000): Promise<void> {
     settled.push(go);
     setTimeout(go, maxMs);
   });
+}
+
+/**
+ * Where the newest tap still waiting for its work was made, if one is: a failure of that work
+ * is shown there, on what the child tapped.
+ */
+export function waitingTapSpot(): Spot | undefined {
+  let newest: Wait | undefined;
+  for (const wait of live) if (wait.tapped) newest = wait;
+  return newest?.spot;
 }
 
 /** The screen changed: every tap waiting so far has its answer. */

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { gzipSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
 import { resolveObjectURL } from 'node:buffer';
 import { MemoryFileStore } from '../../test_support/memory_file_store';
 
@@ -35,6 +36,7 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => server.close(() => r())));
 
 beforeEach(() => {
+  persist.mockClear();
   store = new MemoryFileStore();
   vi.stubGlobal('navigator', { storage: { persist } });
 });
@@ -79,6 +81,95 @@ describe('paths', () => {
   });
 });
 
+describe('refreshFile', () => {
+  // A media server as ours: an ETag made from the bytes, a 304 when it still matches.
+  let media: Server;
+  let at = '';
+  let body = 'old-video';
+  let etags = true;
+  let down = false;
+  const seen: string[] = [];
+  beforeAll(async () => {
+    media = createServer((req, res) => {
+      if (down) {
+        req.socket.destroy();
+        return;
+      }
+      const etag = `"${createHash('sha256').update(body).digest('hex').slice(0, 16)}"`;
+      const asked = req.headers['if-none-match'];
+      seen.push(asked ? `asked ${asked === etag ? 'same' : 'other'}` : 'plain');
+      if (etags) res.setHeader('ETag', etag);
+      if (etags && asked === etag) {
+        res.statusCode = 304;
+        res.end();
+        return;
+      }
+      res.setHeader('Content-Type', 'video/mp4');
+      res.setHeader('Content-Length', String(Buffer.byteLength(body)));
+      res.end(body);
+    });
+    await new Promise<void>((r) => media.listen(0, '127.0.0.1', r));
+    at = `http://127.0.0.1:${(media.address() as AddressInfo).port}/course/a1.mp4`;
+  });
+  afterAll(() => new Promise<void>((r) => media.close(() => r())));
+  beforeEach(() => {
+    seen.length = 0;
+    body = 'old-video';
+    etags = true;
+    down = false;
+  });
+  const path = 'cache://gulu-temporary/a1.mp4';
+
+  it('keeps a copy the server confirms, and fetches a replaced file of the same size again', async () => {
+    const d = await load();
+    expect(await d.refreshFile(at, path, () => undefined)).toBe('fetched');
+    expect(await d.refreshFile(at, path, () => undefined)).toBe('kept');
+    body = 'new-video';
+    expect(body.length).toBe('old-video'.length);
+    expect(await d.refreshFile(at, path, () => undefined)).toBe('fetched');
+    expect(await store.text('a1.mp4')).toBe('new-video');
+    expect(seen).toEqual(['plain', 'asked same', 'asked other']);
+    expect([...store.files.keys()]).toEqual(['a1.mp4']);
+  });
+
+  it('keeps the copy when the network or the server fails, and rejects with none', async () => {
+    const d = await load();
+    down = true;
+    await expect(d.refreshFile(at, path, () => undefined)).rejects.toMatchObject({
+      name: 'DownloadFailed',
+      reason: 'network',
+    });
+    down = false;
+    await d.refreshFile(at, path, () => undefined);
+    down = true;
+    expect(await d.refreshFile(at, path, () => undefined)).toBe('kept');
+    expect(await store.text('a1.mp4')).toBe('old-video');
+  });
+
+  it.each([
+    { what: 'its record is the same', fallback: 'v1:9', then: 'v1:9', asks: 1, did: 'kept' },
+    { what: 'its record changed', fallback: 'v1:9', then: 'v2:9', asks: 2, did: 'fetched' },
+  ])(
+    'without a validator from the server, a copy is known by its record: kept while $what',
+    async ({ fallback, then, asks, did }) => {
+      const d = await load();
+      etags = false;
+      expect(await d.refreshFile(at, path, () => undefined, { fallback })).toBe('fetched');
+      expect(await d.refreshFile(at, path, () => undefined, { fallback: then })).toBe(did);
+      expect(seen).toHaveLength(asks);
+    },
+  );
+
+  it('a copy tagged as an earlier build did is fetched once more, then known by its validator', async () => {
+    const d = await load();
+    await d.downloadFile(at, path, () => undefined, { tag: 'v1:9' });
+    seen.length = 0;
+    expect(await d.refreshFile(at, path, () => undefined, { fallback: 'v1:9' })).toBe('fetched');
+    expect(await d.refreshFile(at, path, () => undefined, { fallback: 'v1:9' })).toBe('kept');
+    expect(seen).toEqual(['plain', 'asked same']);
+  });
+});
+
 describe('downloadFile', () => {
   it('stores the body, reports progress and asks for persistence only once', async () => {
     const d = await load();
@@ -103,19 +194,12 @@ describe('downloadFile', () => {
     expect(reports.at(-1)).toEqual([5, null]);
   });
 
-  it('asks for each version at an address of its own, so the HTTP cache never hands back an old one', async () => {
+  it('asks the network every time: the HTTP cache keeps media a week and may hold an old file', async () => {
     const d = await load();
     const fetchSpy = vi.spyOn(globalThis, 'fetch');
     try {
-      const path = 'cache://gulu-temporary/a.mp4';
-      await d.downloadFile(base + '/a.mp4', path, () => undefined, { tag: 'id1:10' });
-      await d.downloadFile(base + '/a.mp4', path, () => undefined, { tag: 'id2:12' });
-      await d.downloadFile(base + '/a.mp4?x=1', path, () => undefined);
-      expect(fetchSpy.mock.calls.map(([url]) => String(url).slice(base.length))).toEqual([
-        '/a.mp4?v=id1%3A10',
-        '/a.mp4?v=id2%3A12',
-        '/a.mp4?x=1',
-      ]);
+      await d.downloadFile(base + '/a.mp4', 'cache://gulu-temporary/a.mp4', () => undefined);
+      expect(fetchSpy.mock.calls.map(([, init]) => init?.cache)).toEqual(['no-cache']);
     } finally {
       fetchSpy.mockRestore();
     }

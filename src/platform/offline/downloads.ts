@@ -43,10 +43,14 @@ export class DownloadFailed extends Error implements ExpectedFailure {
  * A plain request for a file (none of the app's headers). Rejects with `DownloadFailed` when
  * there is no answer or no good one, and with `Cancelled` once `signal` aborts.
  */
-export async function fetchFile(url: string, signal?: AbortSignal): Promise<Response> {
+export async function fetchFile(
+  url: string,
+  signal?: AbortSignal,
+  cache?: RequestCache,
+): Promise<Response> {
   let response: Response;
   try {
-    response = await fetch(url, { signal });
+    response = await fetch(url, { signal, cache });
   } catch (err) {
     if (signal?.aborted) throw new Cancelled();
     throw new DownloadFailed('network', `no answer for ${url}`, undefined, { cause: err });
@@ -159,9 +163,71 @@ export function announcedTotal(headers: Headers): number | null {
   return Number(raw.trim());
 }
 
-/** `url` with the copy's version in its query, so each version has an address of its own. */
-export function versionedUrl(url: string, tag: string): string {
-  return `${url}${url.includes('?') ? '&' : '?'}v=${encodeURIComponent(tag)}`;
+/**
+ * A copy's tag: the reply's validator (its ETag, else its Last-Modified date), or else the
+ * `fallback` the caller knows the file by (its record's id and size), or none.
+ */
+export function copyTag(headers: Headers, fallback?: string): string | null {
+  const etag = headers.get('ETag');
+  if (etag) return `etag ${etag}`;
+  const modified = headers.get('Last-Modified');
+  if (modified) return `modified ${modified}`;
+  return fallback === undefined ? null : `record ${fallback}`;
+}
+
+/** The request headers that ask the server whether the copy tagged `tag` is still its file. */
+function askIfChanged(tag: string | null): Record<string, string> | undefined {
+  if (tag?.startsWith('etag ')) return { 'If-None-Match': tag.slice('etag '.length) };
+  if (tag?.startsWith('modified ')) return { 'If-Modified-Since': tag.slice('modified '.length) };
+  return undefined;
+}
+
+/** What `refreshFile` did: kept the copy already there, or fetched the file and stored it. */
+export type Refreshed = 'kept' | 'fetched';
+
+/**
+ * The server's current file at `url`, kept at `localPath`. A copy already there is checked with
+ * its validator: the server's "not modified" keeps it and fetches no body; a changed file (a
+ * replaced video of the same size too) is fetched and replaces the copy once whole. With no
+ * network, or a server that cannot give the file, a copy there is kept. A copy tagged only by
+ * `fallback` (its server sent no validator) is kept while `fallback` is the same; one of an
+ * earlier build's tags is fetched again once. With no copy it fails as `downloadFile` does.
+ */
+export async function refreshFile(
+  url: string,
+  localPath: string,
+  onChunk: ChunkListener,
+  options: { fallback?: string; signal?: AbortSignal } = {},
+): Promise<Refreshed> {
+  const { fallback, signal } = options;
+  const name = nameOrThrow(localPath);
+  let kept: Awaited<ReturnType<FileStore['meta']>>;
+  try {
+    kept = await openStore().meta(name);
+  } catch {
+    kept = undefined;
+  }
+  const tag = kept?.tag ?? null;
+  if (kept && fallback !== undefined && tag === `record ${fallback}`) return 'kept';
+  let response: Response;
+  try {
+    // Revalidated, never taken from the HTTP cache (which keeps media a week) as it stands.
+    response = await fetch(url, { signal, cache: 'no-cache', headers: askIfChanged(tag) });
+  } catch (err) {
+    if (signal?.aborted) throw new Cancelled();
+    if (kept) return 'kept';
+    throw new DownloadFailed('network', `no answer for ${url}`, undefined, { cause: err });
+  }
+  if (kept && (response.status === 304 || !response.ok)) {
+    void response.body?.cancel().catch(() => undefined);
+    return 'kept';
+  }
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => undefined);
+    throw new DownloadFailed('http', `HTTP ${response.status} for ${url}`, response.status);
+  }
+  await writeBody(response, url, name, onChunk, copyTag(response.headers, fallback), signal);
+  return 'fetched';
 }
 
 /**
@@ -181,6 +247,19 @@ export async function downloadFile(
 ): Promise<void> {
   const { tag, signal } = options;
   const name = nameOrThrow(localPath);
+  // The HTTP cache keeps media for a week: it is asked to check with the server first.
+  const response = await fetchFile(url, signal, 'no-cache');
+  await writeBody(response, url, name, onChunk, tag ?? null, signal);
+}
+
+async function writeBody(
+  response: Response,
+  url: string,
+  name: string,
+  onChunk: ChunkListener,
+  tag: string | null,
+  signal?: AbortSignal,
+): Promise<void> {
   askPersistence();
   let files: FileStore;
   try {
@@ -188,10 +267,6 @@ export async function downloadFile(
   } catch (err) {
     throw new DownloadFailed('storage', `no storage for ${url}`, undefined, { cause: err });
   }
-  // The HTTP cache keeps media for a week: a new version asked for at the same address would
-  // come back as the old bytes under the new tag. The version in the query makes each version
-  // an address of its own (the server ignores the query).
-  const response = await fetchFile(tag === undefined ? url : versionedUrl(url, tag), signal);
   if (!response.body) throw new DownloadFailed('network', `empty body for ${url}`);
 
   let total = announcedTotal(response.headers);
@@ -218,7 +293,7 @@ export async function downloadFile(
   try {
     await files.write(
       name,
-      { type: response.headers.get('Content-Type') ?? '', tag: tag ?? null },
+      { type: response.headers.get('Content-Type') ?? '', tag },
       arriving(response.body, url, signal).pipeThrough(counter),
     );
   } catch (err) {

@@ -1,7 +1,15 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { appNavigator } from '../navigation/navigation';
-import { browserOnline, offlinePictureShown, showOfflinePicture } from './offline_notice';
+import { answerTaps, heardTap, runTap } from '../navigation/tap_wait';
+import {
+  AT_TAP_MS,
+  browserOnline,
+  offlineTap,
+  offlinePictureShown,
+  showOfflineAtTap,
+  showOfflinePicture,
+} from './offline_notice';
 
 describe('the offline picture', () => {
   afterEach(() => {
@@ -25,5 +33,18 @@ describe('the offline picture', () => {
     hide();
     hide();
     expect(offlinePictureShown.value).toBe(false);
+  });
+
+  it('over a tap its call could not serve: at the tap, a moment; with no tap waiting, nowhere', () => {
+    vi.useFakeTimers();
+    showOfflineAtTap();
+    expect(offlineTap.value).toBeNull();
+    runTap(() => heardTap(new Promise(() => {})), { x: 120, y: 80 });
+    showOfflineAtTap();
+    expect(offlineTap.value).toEqual({ x: 120, y: 80 });
+    vi.advanceTimersByTime(AT_TAP_MS);
+    expect(offlineTap.value).toBeNull();
+    answerTaps();
+    vi.useRealTimers();
   });
 });

@@ -2,6 +2,7 @@ import { render, type JSX } from 'preact';
 import { computed, signal } from '@preact/signals';
 import { dh, dw } from '../display/design_units';
 import { appNavigator, type RouteEntry } from '../navigation/navigation';
+import { waitingTapSpot, type Spot } from '../navigation/tap_wait';
 
 /**
  * Calls waiting for the network with nothing kept to show, each with the screen that was on
@@ -51,26 +52,68 @@ export function showOfflinePicture(): () => void {
   };
 }
 
+/** How long the picture stands over a tap that could not be served offline. */
+export const AT_TAP_MS = 2500;
+/** The spot of a tap its call could not serve offline, while its picture shows there. */
+export const offlineTap = signal<Spot | null>(null);
+let atTapTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * A tap whose call failed for want of a network: the picture over what was tapped, a moment,
+ * so it says so in its own place and covers nothing else. Nothing when no tap waits.
+ */
+export function showOfflineAtTap(): void {
+  const spot = waitingTapSpot();
+  if (!spot) return;
+  clearTimeout(atTapTimer);
+  offlineTap.value = spot;
+  atTapTimer = setTimeout(() => (offlineTap.value = null), AT_TAP_MS);
+}
+
 /**
  * A child who cannot read sees that the network is missing: a sleepy cloud with a crossed-out
- * signal. Taps pass through, so the back button stays in reach.
+ * signal, above the middle while a screen waits for its list, or over a tap that could not be
+ * served. Taps pass through, so the back button stays in reach.
  */
 export function OfflinePicture(): JSX.Element | null {
+  const tap = offlineTap.value;
+  if (tap)
+    return (
+      <Cloud
+        testId="offline-picture-tap"
+        width={dw(160)}
+        height={dh(117)}
+        at={{ left: `${tap.x}px`, top: `${tap.y}px`, transform: 'translate(-50%, -50%)' }}
+      />
+    );
   if (!offlinePictureShown.value) return null;
-  const width = dw(300);
+  return (
+    <Cloud
+      testId="offline-picture"
+      width={dw(300)}
+      height={dh(220)}
+      // Just above the centre, where the toast shows.
+      at={{ left: '50%', top: '50%', transform: 'translate(-50%, calc(-100% - 24px))' }}
+    />
+  );
+}
+
+function Cloud(props: {
+  testId: string;
+  width: number;
+  height: number;
+  at: { left: string; top: string; transform: string };
+}): JSX.Element {
   return (
     <div
-      data-testid="offline-picture"
+      data-testid={props.testId}
       role="img"
       aria-label="没有网络"
       style={{
         position: 'fixed',
-        left: '50%',
-        top: '50%',
-        // Just above the centre, where the toast shows.
-        transform: 'translate(-50%, calc(-100% - 24px))',
-        width: `${width}px`,
-        height: `${dh(220)}px`,
+        ...props.at,
+        width: `${props.width}px`,
+        height: `${props.height}px`,
         zIndex: 900,
         pointerEvents: 'none',
       }}

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'preact';
 import { act } from 'preact/test-utils';
 import { RouteNavigator } from '../navigation/navigation';
-import { NavigatorView, isSecondOfDoubleTap } from '../navigation/navigator_view';
+import { NavigatorView } from '../navigation/navigator_view';
+import { isSecondOfDoubleTap } from '../navigation/slide_taps';
 import { Screen } from './screen';
 import { ScreenDeps, screenPage } from './screen_hook';
 

@@ -268,7 +268,7 @@ describe('decoding', () => {
     },
     {
       name: 'a report, absent numbers as 0',
-      call: (a) => a.report('2024-05-06'),
+      call: (a) => a.report('2024-05-06').then((r) => r.report),
       data: {
         days: [{ day: '2024-05-06', seconds: 120 }],
         groups: [{ id: 'g', name: '单韵母', finished: 2 }],

@@ -37,6 +37,9 @@ export type LoginBody = CodeLoginBody | PasswordLoginBody;
 
 const ABSOLUTE = /^[a-z][a-z\d+.-]*:\/\//i;
 
+/** Marks a reply the offline layer answered from the device while the network failed. */
+export const KEPT_REPLY_HEADER = 'x-kept-reply';
+
 /** Base followed by path; after the scheme every run of "/" becomes one "/". */
 export function joinAddress(base: string, path: string): string {
   const joined = base + path;
@@ -136,15 +139,19 @@ export class ApiClient {
     return this.call('POST', '/practice/time', body, rawData, 'optional');
   }
 
-  /** The parents' report up to `today` (the device's date); offline, the last one kept. */
-  report(today: string): Promise<LearningReport> {
-    return this.call(
+  /**
+   * The parents' report up to `today` (the device's date); offline, the last one kept, whatever
+   * day it was made on (`kept`: its last day is its date).
+   */
+  async report(today: string): Promise<{ report: LearningReport; kept: boolean }> {
+    const { data, kept } = await this.reply(
       'GET',
       `/report?today=${q(today)}`,
       undefined,
       recordData(learningReportFromJson),
-      'required',
     );
+    if (data === undefined) throw wrongShape('/report', '"data": expected a record, got none');
+    return { report: data, kept };
   }
 
   /**
@@ -256,6 +263,19 @@ export class ApiClient {
     read: DataReader<T>,
     absent: Absent<T>,
   ): Promise<T | undefined> {
+    const { data } = await this.reply(method, path, body, read);
+    if (data !== undefined) return data;
+    if (absent === 'optional') return undefined;
+    if (absent === 'required') throw wrongShape(path, '"data": expected a record, got none');
+    return absent.list;
+  }
+
+  private async reply<T>(
+    method: Method,
+    path: string,
+    body: object | undefined,
+    read: DataReader<T>,
+  ): Promise<DecodedReply<T>> {
     const response = await this.client.request<unknown>({
       method,
       url: this.address(path),
@@ -263,18 +283,20 @@ export class ApiClient {
       responseType: 'json',
       signal: this.signal,
     });
-    let data: T | undefined;
     try {
-      data = decodeBaseResult(response.data, read).data;
+      const kept = response.headers[KEPT_REPLY_HEADER] === '1';
+      return { data: decodeBaseResult(response.data, read).data, kept };
     } catch (err) {
       if (!(err instanceof RecordFormatError)) throw err;
       throw wrongShape(path, err.message);
     }
-    if (data !== undefined) return data;
-    if (absent === 'optional') return undefined;
-    if (absent === 'required') throw wrongShape(path, '"data": expected a record, got none');
-    return absent.list;
   }
+}
+
+export interface DecodedReply<T> {
+  data: T | undefined;
+  /** The device's kept copy, answered while the network failed. */
+  kept: boolean;
 }
 
 // Bad input from the server never takes a screen down: the generic toast, a line for developers

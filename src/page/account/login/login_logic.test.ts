@@ -8,8 +8,9 @@ function open(): TestScreen<LoginLogic> & { overs: () => number } {
   const t = newTestScreen(LoginLogic, {
     route: '/login',
     setUp: (app) =>
-      vi.spyOn(app.session, 'signInAsGuest').mockImplementation(() => {
+      vi.spyOn(app.session, 'skipSignIn').mockImplementation(() => {
         overs++;
+        return Promise.resolve();
       }),
   });
   return Object.assign(t, { overs: () => overs });
@@ -57,9 +58,19 @@ describe('LoginLogic.next', () => {
     expect(t.screen.state.phoneText.value).toBe('');
   });
 
-  it('skip signs in as a guest without a number or the box', () => {
+  it('skip signs in as a guest without a number or the box; a double tap signs in once', () => {
     const t = open();
     t.screen.over();
+    t.screen.over();
     expect(t.overs()).toBe(1);
+  });
+
+  it('the toast asking for the box goes the moment the box is ticked', () => {
+    const t = open();
+    t.screen.state.phoneText.value = '13800138000';
+    t.screen.next();
+    expect(currentToast.value?.text).toBe('请同意用户协议及隐私协议');
+    t.screen.toggleAgree();
+    expect(currentToast.value).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { AppScreen } from '../../../common/screen/app_screen';
-import { toast } from '../../../platform/display/toast';
+import { dismissToast, toast } from '../../../platform/display/toast';
 import { LoginState } from './login_state';
-import { loginProblem } from './login_model';
+import { LoginTexts, loginProblem } from './login_model';
 
 /** The phone number and the agreement box, before the code is sent. */
 export class LoginLogic extends AppScreen {
@@ -25,9 +25,11 @@ export class LoginLogic extends AppScreen {
 
   toggleAgree(): void {
     this.state.agreed.value = !this.state.agreed.value;
+    // What the toast asked for is done: it goes with the tick.
+    if (this.state.agreed.value) dismissToast(LoginTexts.notAgreed);
   }
 
   over(): void {
-    this.app.session.signInAsGuest();
+    void this.busy('over', () => this.app.session.skipSignIn());
   }
 }

@@ -7,7 +7,7 @@ import { privacyAgreement, userAgreement } from '../../../common/material/agreem
 import { useApp } from '../../../common/screen/use_app';
 import { LoginLogic } from './login_logic';
 import { PHONE_MAX_LENGTH } from './login_model';
-import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
+import { fitFactor, textOf, unitsOf } from '../../../platform/display/fit_units';
 import './account.css';
 
 // Title 110, field 80, agreement row 50, two gaps of 50.
@@ -18,7 +18,9 @@ const OUTLINE = '#FF8B00';
 function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
   const { nav } = useApp();
   const { state } = logic;
-  const u = unitsOf(fitFactor(CONTENT_HEIGHT));
+  const k = fitFactor(CONTENT_HEIGHT);
+  const u = unitsOf(k);
+  const t = textOf(k);
   const agreed = state.agreed.value;
   return (
     <AccountFrame u={u} onSkip={() => logic.over()} skipTestId="login-skip">
@@ -27,12 +29,13 @@ function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
           class="login-field"
           style={{
             width: u(500),
-            height: u(80),
+            // The field is a target too: a finger's height on the smallest phone.
+            height: `max(48px, ${u(80)})`,
             paddingLeft: u(16),
             backgroundImage: 'url(assets/dl_srk.png)',
           }}
         >
-          <span class="login-prefix" aria-hidden="true" style={{ fontSize: u(32) }}>
+          <span class="login-prefix" aria-hidden="true" style={{ fontSize: t(32) }}>
             {'   '}
           </span>
           <input
@@ -45,7 +48,7 @@ function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
             placeholder="请输入手机号"
             maxLength={PHONE_MAX_LENGTH}
             value={state.phoneText.value}
-            style={{ fontSize: u(32) }}
+            style={{ fontSize: t(32) }}
             onInput={(ev) => {
               const el = ev.currentTarget;
               // Autofill may bring more than the field takes; it keeps the first eleven.
@@ -80,7 +83,7 @@ function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
             style={{ width: u(agreed ? 50 : 45), display: 'block' }}
           />
         </Tappable>
-        <OutlinedText text="我已阅读并同意" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
+        <OutlinedText text="我已阅读并同意" borderColor={OUTLINE} style={{ fontSize: t(29) }} />
         <Tappable
           onTap={() => userAgreement(nav)}
           sound={null}
@@ -91,10 +94,10 @@ function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
             text="用户协议"
             color={LINK_COLOR}
             borderColor={OUTLINE}
-            style={{ fontSize: u(29) }}
+            style={{ fontSize: t(29) }}
           />
         </Tappable>
-        <OutlinedText text="及" borderColor={OUTLINE} style={{ fontSize: u(29) }} />
+        <OutlinedText text="及" borderColor={OUTLINE} style={{ fontSize: t(29) }} />
         <Tappable
           onTap={() => privacyAgreement(nav)}
           sound={null}
@@ -105,7 +108,7 @@ function LoginPage({ logic }: { logic: LoginLogic }): JSX.Element {
             text="隐私协议"
             color={LINK_COLOR}
             borderColor={OUTLINE}
-            style={{ fontSize: u(29) }}
+            style={{ fontSize: t(29) }}
           />
         </Tappable>
       </div>

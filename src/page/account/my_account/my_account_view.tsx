@@ -5,7 +5,7 @@ import { blurOnOutsidePress, keepLayoutUnderKeyboard } from '../../../platform/d
 import { Tappable } from '../../../common/material/tappable';
 import { CachedPicture } from '../../../common/material/cached_picture';
 import { backButton } from '../../../common/material/back_button';
-import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
+import { fitFactor, textOf, unitsOf } from '../../../platform/display/fit_units';
 import { MyAccountLogic } from './my_account_logic';
 import { avatarSource, clipNickname, type Gender } from './my_account_model';
 import '../login/account.css';
@@ -18,7 +18,9 @@ const HINT =
 function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
   const { state } = logic;
   useEffect(() => keepLayoutUnderKeyboard(), []);
-  const u = unitsOf(fitFactor(AREA_HEIGHT));
+  const k = fitFactor(AREA_HEIGHT);
+  const u = unitsOf(k);
+  const t = textOf(k);
   const avatar = avatarSource(logic.user, state.photo.value.path);
   const gender = state.gender.value;
   const option = (value: Gender, text: string, icon: string) => (
@@ -26,7 +28,7 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
       <span
         class={`gender-option${gender === value ? ' gender-selected' : ''}`}
         data-selected={gender === value ? 'true' : 'false'}
-        style={{ width: u(120), height: u(45), borderRadius: u(12), fontSize: u(20) }}
+        style={{ width: u(120), height: u(45), borderRadius: u(12), fontSize: t(20) }}
       >
         {text}
         <img src={icon} alt="" style={{ width: u(26), display: 'block' }} />
@@ -77,7 +79,7 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
                     style={{
                       width: u(220),
                       height: u(84),
-                      fontSize: u(22),
+                      fontSize: t(22),
                       backgroundImage: 'url(assets/photo_edit.png)',
                     }}
                   >
@@ -90,7 +92,7 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
                   class="account-field-row"
                   style={{ padding: `${u(10)} ${u(16)}`, borderRadius: u(14), gap: u(12) }}
                 >
-                  <span class="account-label" style={{ fontSize: u(24) }}>
+                  <span class="account-label" style={{ fontSize: t(24) }}>
                     昵称:
                   </span>
                   <div
@@ -104,7 +106,7 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
                       enterKeyHint="done"
                       placeholder="请输入昵称"
                       value={state.nicknameText.value}
-                      style={{ fontSize: u(24), padding: `0 ${u(14)}` }}
+                      style={{ fontSize: t(24), padding: `0 ${u(14)}` }}
                       onInput={(ev) => {
                         const el = ev.currentTarget;
                         // Clipping while an input method is still composing would break it.
@@ -126,7 +128,7 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
                   class="account-field-row"
                   style={{ padding: `0 ${u(16)}`, borderRadius: u(14), gap: u(12) }}
                 >
-                  <span class="account-label" style={{ fontSize: u(24) }}>
+                  <span class="account-label" style={{ fontSize: t(24) }}>
                     性别:
                   </span>
                   {option(1, '小王子', 'assets/M.png')}
@@ -138,7 +140,7 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
                         height: u(45),
                         padding: `0 ${u(18)}`,
                         borderRadius: u(22),
-                        fontSize: u(20),
+                        fontSize: t(20),
                       }}
                     >
                       不设置
@@ -151,7 +153,7 @@ function MyAccountPage({ logic }: { logic: MyAccountLogic }): JSX.Element {
               class="account-hint"
               // Never below 11 px: on a small phone the design size would be unreadable.
               style={{
-                fontSize: `max(11px, ${u(18)})`,
+                fontSize: `max(12px, ${u(18)})`,
                 padding: `${u(8)} ${u(16)}`,
                 borderRadius: u(12),
               }}

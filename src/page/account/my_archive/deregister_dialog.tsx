@@ -2,7 +2,7 @@ import type { JSX } from 'preact';
 import type { ReadonlySignal } from '@preact/signals';
 import { Tappable } from '../../../common/material/tappable';
 import { designFactors } from '../../../platform/display/design_units';
-import { unitsOf } from '../../../platform/display/fit_units';
+import { textOf, unitsOf } from '../../../platform/display/fit_units';
 
 // A 300-wide box shrunk with a phone's width would leave its text unreadable, so it never gets
 // smaller than 360 CSS pixels across; it still fits the height of a short window.
@@ -20,7 +20,9 @@ export interface DeregisterChoice {
 /** The account deletion dialog; its tick lives in the screen's state. */
 export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.Element {
   const h = typeof window === 'undefined' ? Infinity : window.innerHeight * 0.92;
-  const u = unitsOf(Math.min(Math.max(designFactors.value.x, MIN_FACTOR), h / FIT_HEIGHT));
+  const k = Math.min(Math.max(designFactors.value.x, MIN_FACTOR), h / FIT_HEIGHT);
+  const u = unitsOf(k);
+  const t = textOf(k);
   const checked = logic.state.riskChecked.value;
   return (
     <div
@@ -28,13 +30,13 @@ export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.El
       data-testid="deregister-dialog"
       style={{ width: u(300), minHeight: u(205), padding: u(20), gap: u(8) }}
     >
-      <div class="deregister-title" style={{ fontSize: u(16) }}>
+      <div class="deregister-title" style={{ fontSize: t(16) }}>
         账号注销
       </div>
-      <div class="deregister-text" style={{ fontSize: u(13) }}>
+      <div class="deregister-text" style={{ fontSize: t(13) }}>
         账号注销后，该账号将无法登录App，并且所有资产数据、使用记录、关联信息都将永久清除且不能恢复。
       </div>
-      <div class="deregister-risk" style={{ fontSize: u(13) }}>
+      <div class="deregister-risk" style={{ fontSize: t(13) }}>
         <Tappable
           onTap={() => logic.toggleAgree()}
           sound={null}
@@ -58,7 +60,7 @@ export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.El
           onTap={() => logic.closeDialog()}
           testId="deregister-cancel"
           class="hit deregister-button"
-          style={{ fontSize: u(14) }}
+          style={{ fontSize: t(14) }}
         >
           取消
         </Tappable>
@@ -66,7 +68,7 @@ export function DeregisterDialog({ logic }: { logic: DeregisterChoice }): JSX.El
           onTap={() => logic.confirm()}
           testId="deregister-confirm"
           class="hit deregister-button deregister-confirm"
-          style={{ fontSize: u(14) }}
+          style={{ fontSize: t(14) }}
         >
           确定
         </Tappable>

@@ -3,7 +3,7 @@ import { screenPage } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { CachedPicture } from '../../../common/material/cached_picture';
 import { backButton } from '../../../common/material/back_button';
-import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
+import { fitFactor, textOf, unitsOf } from '../../../platform/display/fit_units';
 import { MyArchiveLogic } from './my_archive_logic';
 import { archiveRows } from './my_archive_model';
 import '../login/account.css';
@@ -17,13 +17,15 @@ const pictureAtTop = (height: string) => `min(0px, calc((${height} - 48px) / 2))
 
 function MyArchivePage({ logic }: { logic: MyArchiveLogic }): JSX.Element {
   const { state } = logic;
-  const u = unitsOf(fitFactor(AREA_HEIGHT));
+  const k = fitFactor(AREA_HEIGHT);
+  const u = unitsOf(k);
+  const t = textOf(k);
   const user = state.user.value;
   const rows = archiveRows(user);
   const wideButton = (text: string) => (
     <span
       class="gradient-button"
-      style={{ width: u(184), height: u(52), borderRadius: u(22), fontSize: u(22) }}
+      style={{ width: u(184), height: u(52), borderRadius: u(22), fontSize: t(22) }}
     >
       {text}
     </span>
@@ -51,7 +53,7 @@ function MyArchivePage({ logic }: { logic: MyArchiveLogic }): JSX.Element {
                   <img src="assets/photo.png" class="avatar-img" alt="头像" />
                 )}
               </div>
-              <div class="archive-streak" data-testid="archive-streak" style={{ fontSize: u(22) }}>
+              <div class="archive-streak" data-testid="archive-streak" style={{ fontSize: t(22) }}>
                 你已经连续挑战{state.learnDays.value}天啦！
               </div>
               <Tappable onTap={() => logic.exit()} testId="archive-exit" class="hit">
@@ -70,7 +72,7 @@ function MyArchivePage({ logic }: { logic: MyArchiveLogic }): JSX.Element {
                   style={{
                     width: u(520),
                     height: u(44),
-                    fontSize: u(20),
+                    fontSize: t(20),
                     backgroundImage: 'url(assets/archive_row_bg.png)',
                   }}
                 >
@@ -106,7 +108,7 @@ function MyArchivePage({ logic }: { logic: MyArchiveLogic }): JSX.Element {
       >
         <span
           class="gradient-button"
-          style={{ width: u(120), height: u(52), borderRadius: u(22), fontSize: u(22) }}
+          style={{ width: u(120), height: u(52), borderRadius: u(22), fontSize: t(22) }}
         >
           注销
         </span>

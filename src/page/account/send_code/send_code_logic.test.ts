@@ -48,7 +48,7 @@ describe('sending the code', () => {
     expect(t.screen.isBusy('send')).toBe(false);
   });
 
-  it('counts 59…0 and reads "发送验证码" again at 61 s; a send meanwhile does not restart it', async () => {
+  it('counts 59…0 and reads "发送验证码" again at 61 s; a tap meanwhile sends nothing', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const t = open();
     await flush();
@@ -59,7 +59,8 @@ describe('sending the code', () => {
     vi.advanceTimersByTime(29_000);
     t.screen.sendCode();
     await flush();
-    expect(t.app.api.sendCode).toHaveBeenCalledTimes(2);
+    expect(t.app.api.sendCode).toHaveBeenCalledTimes(1);
+    expect(t.toasts).toEqual([]);
     vi.advanceTimersByTime(1000);
     labels[31] = label();
     vi.advanceTimersByTime(29_000);
@@ -71,13 +72,13 @@ describe('sending the code', () => {
     expect(t.screen.state.counting.value).toBe(false);
   });
 
-  it('a second reply before the first tick does not start a second timer', async () => {
+  it('a tap before the first tick neither sends nor starts a second timer', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const t = open();
     await flush();
     t.screen.sendCode();
     await flush();
-    expect(t.app.api.sendCode).toHaveBeenCalledTimes(2);
+    expect(t.app.api.sendCode).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(1000);
     expect(t.screen.state.countdown.value).toBe(59);
   });
@@ -121,7 +122,94 @@ describe('sending the code', () => {
   });
 });
 
+describe('back to the number and on again', () => {
+  /** The code screen opened again over the same app, as "下一步" does after back. */
+  function reopen(first: TestScreen<SendCodeLogic>, phone = PHONE): TestScreen<SendCodeLogic> {
+    const { api, device, session, nav } = first.app;
+    first.close();
+    nav.back();
+    const t = newTestScreen(SendCodeLogic, {
+      args: { phone },
+      route: '/sendCode',
+      api,
+      device,
+      session,
+      nav,
+    });
+    return t;
+  }
+
+  it('with the same number keeps the key and the rest of the countdown, and sends nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const first = open();
+    await flush();
+    vi.advanceTimersByTime(20_000);
+    first.app.device.clock += 20_000;
+    const again = reopen(first);
+    await flush();
+    expect(again.app.api.sendCode).toHaveBeenCalledTimes(1);
+    expect(again.screen.state.countdown.value).toBe(40);
+    expect(again.screen.state.counting.value).toBe(true);
+    again.screen.sendCode();
+    await flush();
+    expect(again.app.api.sendCode).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(1000);
+    expect(again.screen.state.countdown.value).toBe(39);
+    ['2', '4', '6', '8'].forEach((d, i) => again.screen.onBoxInput(i, d, 'type'));
+    await flush();
+    expect(again.app.api.login.mock.calls).toEqual([
+      [{ phoneNumber: PHONE, key: 'K-1', code: '2468' }],
+    ]);
+  });
+
+  it.each([
+    { what: 'another number', phone: '13900139000', later: 0 },
+    { what: 'the same number once its countdown is over', phone: PHONE, later: 60_000 },
+  ])('with $what sends a new code', async ({ phone, later }) => {
+    const first = open();
+    await flush();
+    first.app.device.clock += later;
+    const again = reopen(first, phone);
+    await flush();
+    expect(again.app.api.sendCode).toHaveBeenCalledTimes(2);
+    expect(again.app.api.sendCode.mock.calls[1]).toEqual([{ phoneNumber: phone, type: 'login' }]);
+    expect(again.screen.state.countdown.value).toBe(60);
+  });
+});
+
 describe('signing in', () => {
+  it("with nothing signed in, the device's guest signs in first, so its progress comes along; no guest is made", async () => {
+    const calls: string[] = [];
+    const t = open((app) => {
+      signedIn(app);
+      app.api.loginGuest.mockImplementation(async () => {
+        calls.push('guest');
+        return { id: 'g', token: 'GT' };
+      });
+      app.api.login.mockImplementation(async () => {
+        calls.push(`login with ${app.session.token}`);
+        return { id: '7', token: 'TK' };
+      });
+    });
+    await t.app.session.setTicket('TI-guest');
+    await t.flush();
+    t.screen.login();
+    await t.flush();
+    expect(calls).toEqual(['guest', 'login with GT']);
+    expect(t.app.api.createGuest).not.toHaveBeenCalled();
+    expect(t.app.session.token).toBe('TK');
+  });
+
+  it('a device without a guest signs in with the number alone', async () => {
+    const t = open();
+    await t.flush();
+    t.screen.login();
+    await t.flush();
+    expect(t.app.api.loginGuest).not.toHaveBeenCalled();
+    expect(t.app.api.createGuest).not.toHaveBeenCalled();
+    expect(t.app.api.login).toHaveBeenCalledTimes(1);
+  });
+
   it('the fourth typed digit signs in with number, key and code, without "next"', async () => {
     const t = open();
     await t.flush();

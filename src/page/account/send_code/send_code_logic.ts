@@ -8,6 +8,7 @@ import {
   COUNTDOWN_IDLE,
   countdownTick,
   isPresetPhone,
+  keptCode,
   loginBody,
   type BoxInputKind,
   type PresetAccount,
@@ -28,8 +29,16 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
   private sent: Promise<unknown> = Promise.resolve();
 
   protected override onOpen(): void {
-    if (isPresetPhone(this.state.phone.value, this.preset)) return;
-    this.sendCode();
+    const s = this.state;
+    if (isPresetPhone(s.phone.value, this.preset)) return;
+    const kept = keptCode(this.app.session.sentCodes.get(s.phone.value), this.app.device.now());
+    if (!kept) {
+      this.sendCode();
+      return;
+    }
+    s.key = kept.key;
+    this.startCountdown(kept.secondsLeft);
+    this.awaitSmsCode();
   }
 
   protected override onShown(): void {
@@ -41,16 +50,22 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
     return this.timer !== null;
   }
 
-  /** The countdown starts at the tap; a refused request gives the button back at once. */
+  /**
+   * The countdown starts at the tap; a refused request gives the button back at once. While it
+   * counts down, a tap sends nothing.
+   */
   sendCode(): void {
     const s = this.state;
+    if (this.counting) return;
     void this.busy('send', async (signal) => {
       const started = this.startCountdown();
+      const at = this.app.device.now();
       try {
         const sending = this.apiFor(signal).sendCode({ phoneNumber: s.phone.value, type: 'login' });
         this.sent = sending.catch(() => undefined);
         const res = await sending;
         s.key = res?.key ?? '';
+        this.app.session.sentCodes.set(s.phone.value, { key: s.key, at });
       } catch (error) {
         if (started) this.stopCountdown();
         throw error;
@@ -60,10 +75,11 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
   }
 
   /** False when one already runs: a send meanwhile does not restart it. */
-  private startCountdown(): boolean {
+  private startCountdown(from = COUNTDOWN_IDLE): boolean {
     const s = this.state;
     // A timer already set counts as running even before its first tick lowered `countdown`.
     if (this.timer !== null || s.countdown.value < COUNTDOWN_IDLE) return false;
+    s.countdown.value = from;
     s.counting.value = true;
     this.timer = this.every(COUNTDOWN_STEP_MS, () => {
       const tick = countdownTick(s.countdown.value);
@@ -111,6 +127,7 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
       const body = loginBody(s.phone.value, s.key, s.code.value, this.preset);
       const api = this.apiFor(signal);
       const { session, nav } = this.app;
+      await this.signInKeptGuest();
       await session.saveUser(await api.login(body));
       const info = await api.getUserInfo();
       await session.saveUser(info);
@@ -121,7 +138,21 @@ export class SendCodeLogic extends AppScreen<AppRoutes['/sendCode']> {
     });
   }
 
+  /**
+   * Before a phone sign-in with nothing signed in: the device's guest, if it has one, signs in
+   * (no screen opens), so a new phone account starts with that guest's progress. Makes no guest.
+   */
+  private async signInKeptGuest(): Promise<void> {
+    const { session } = this.app;
+    if ((await this.alive(session.loadToken())) !== '') return;
+    const ticket = await this.alive(session.loadTicket());
+    if (!ticket) return;
+    // The phone sign-in goes on without the guest's progress rather than not at all.
+    const login = await this.api.loginGuest({ ticket }).catch(() => undefined);
+    await session.saveUser(login);
+  }
+
   over(): void {
-    this.app.session.signInAsGuest();
+    void this.busy('over', () => this.app.session.skipSignIn());
   }
 }

@@ -1,4 +1,5 @@
 import type { LoginBody } from '../../../common/http/apis/api_client';
+import type { SentCode } from '../../../common/services/session';
 
 export const BOX_COUNT = 4;
 /** `countdown` at rest: no countdown runs. */
@@ -8,6 +9,20 @@ export const SEND_LABEL = '发送验证码';
 /** The send button's text; `counting` from the tap on, so a second tap is not invited. */
 export function countdownLabel(countdown: number, counting: boolean): string {
   return counting ? `${countdown}s后重新发送` : SEND_LABEL;
+}
+
+/**
+ * The key of a code sent to a number within its countdown, and the seconds left: back to check
+ * the number and on again with the same one finds it, and sends no second code (the server
+ * would refuse it, and the first one's key would be lost).
+ */
+export function keptCode(
+  sent: SentCode | undefined,
+  now: number,
+): { key: string; secondsLeft: number } | undefined {
+  if (!sent || now < sent.at) return undefined;
+  const secondsLeft = COUNTDOWN_IDLE - Math.floor((now - sent.at) / 1000);
+  return secondsLeft > 0 ? { key: sent.key, secondsLeft } : undefined;
 }
 
 /** One second of the countdown: the next value, and whether the timer stops with it. */

@@ -3,7 +3,7 @@ import { screenPage } from '../../../platform/screen/screen_hook';
 import { Tappable } from '../../../common/material/tappable';
 import { AccountFrame } from '../account_frame';
 import { BackButton } from '../../../common/material/back_button';
-import { fitFactor, unitsOf } from '../../../platform/display/fit_units';
+import { fitFactor, textOf, unitsOf } from '../../../platform/display/fit_units';
 import { SendCodeLogic } from './send_code_logic';
 import { countdownLabel } from './send_code_model';
 import '../login/account.css';
@@ -17,6 +17,7 @@ function SendCodePage({ logic }: { logic: SendCodeLogic }): JSX.Element {
   const { state } = logic;
   const k = fitFactor(CONTENT_HEIGHT);
   const u = unitsOf(k);
+  const t = textOf(k);
   return (
     <AccountFrame
       u={u}
@@ -40,7 +41,7 @@ function SendCodePage({ logic }: { logic: SendCodeLogic }): JSX.Element {
           <div class="code-line">
             <span
               data-testid="code-phone"
-              style={{ color: DARK_RED, fontSize: u(18), whiteSpace: 'nowrap' }}
+              style={{ color: DARK_RED, fontSize: t(18), whiteSpace: 'nowrap' }}
             >
               验证码已发送至{state.phone.value}
             </span>
@@ -50,7 +51,7 @@ function SendCodePage({ logic }: { logic: SendCodeLogic }): JSX.Element {
                 style={{
                   width: u(164),
                   height: u(50),
-                  fontSize: u(18),
+                  fontSize: t(18),
                   backgroundImage: 'url(assets/yzm_fs.png)',
                 }}
               >
@@ -75,7 +76,7 @@ function SendCodePage({ logic }: { logic: SendCodeLogic }): JSX.Element {
                     // The whole finger-sized area is the box: a tap anywhere on it types there.
                     width: `max(48px, ${u(60)})`,
                     height: `max(48px, ${u(60)})`,
-                    fontSize: u(30),
+                    fontSize: t(30),
                     color: DARK_RED,
                     backgroundImage: 'url(assets/yzm_szk.png)',
                   }}

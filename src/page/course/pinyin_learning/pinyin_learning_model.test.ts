@@ -13,6 +13,8 @@ import {
   pagesOfFour,
   stripEntries,
   stripListWidth,
+  stripMaxTiles,
+  stripUnit,
   stripWidth,
   TILE_LOCK_HEIGHT,
   TILE_NOT_REACHED,
@@ -243,5 +245,21 @@ describe('small rules', () => {
     { name: undefined, path: null },
   ])('voice of "$name" is $path', ({ name, path }) => {
     expect(lessonVoicePath(name)).toBe(path);
+  });
+});
+
+describe('the strip on a small phone', () => {
+  it.each([
+    // window width, design factor: unit, tiles at once
+    [640, 0.5, 12 / 14, 7],
+    [844, 844 / 1280, 12 / 14, 8],
+    [1280, 1, 1, 8],
+  ])('%i px wide: %f px per unit, %i tiles at once', (width, factor, unit, tiles) => {
+    expect(stripUnit(factor)).toBeCloseTo(unit);
+    expect(stripMaxTiles(width, stripUnit(factor))).toBe(tiles);
+    // The label a tile draws smallest (four letters below a padlock) keeps 12 px.
+    expect(tileLabelSize('yuan', true) * stripUnit(factor)).toBeGreaterThanOrEqual(12);
+    // And the strip stays inside the window.
+    expect(stripWidth(16, tiles) * stripUnit(factor)).toBeLessThanOrEqual(width);
   });
 });

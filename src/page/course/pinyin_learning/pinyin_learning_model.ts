@@ -1,5 +1,6 @@
 import type { Section } from '../../../model/section';
 import { idOf } from '../../../model/course_progress';
+import { MIN_TEXT_PX } from '../../../platform/display/design_units';
 
 export const LESSONS_PER_PAGE = 4;
 /** The strip grows with the lessons up to this many tiles; beyond it the list scrolls. */
@@ -25,18 +26,40 @@ export function pagesOfFour<T>(items: readonly T[]): T[][] {
   return pages;
 }
 
-function visibleTiles(lessonCount: number): number {
-  return Math.min(Math.max(0, lessonCount), STRIP_MAX_TILES);
+/** The strip's ends (its padding and the badge) beside its tiles, in design units. */
+const STRIP_ENDS = 120;
+/** The share of the window the strip may take. */
+const STRIP_SHARE = 0.92;
+/** The smallest label a tile draws (four letters below a padlock), in design units. */
+const SMALLEST_LABEL = 14;
+
+/**
+ * Pixels per design unit of the strip: the window's, but never so few that a tile's label
+ * falls under `MIN_TEXT_PX`. On a small phone its tiles are larger than the design, and fewer
+ * of them show at once (`stripMaxTiles`).
+ */
+export function stripUnit(designX: number): number {
+  return Math.max(designX, MIN_TEXT_PX / SMALLEST_LABEL);
+}
+
+/** Tiles shown at once in a window `windowWidth` px wide at the strip's `unit`. */
+export function stripMaxTiles(windowWidth: number, unit: number): number {
+  const fit = Math.floor(((windowWidth * STRIP_SHARE) / unit - STRIP_ENDS) / STRIP_ENTRY_WIDTH);
+  return Math.max(1, Math.min(STRIP_MAX_TILES, fit));
+}
+
+function visibleTiles(lessonCount: number, maxTiles: number): number {
+  return Math.min(Math.max(0, lessonCount), maxTiles);
 }
 
 /** Width of the strip panel in design units. */
-export function stripWidth(lessonCount: number): number {
-  return visibleTiles(lessonCount) * STRIP_ENTRY_WIDTH + 120;
+export function stripWidth(lessonCount: number, maxTiles = STRIP_MAX_TILES): number {
+  return visibleTiles(lessonCount, maxTiles) * STRIP_ENTRY_WIDTH + STRIP_ENDS;
 }
 
 /** Width of the scrolling tile list inside the panel, in design units. */
-export function stripListWidth(lessonCount: number): number {
-  return visibleTiles(lessonCount) * STRIP_ENTRY_WIDTH - 25;
+export function stripListWidth(lessonCount: number, maxTiles = STRIP_MAX_TILES): number {
+  return visibleTiles(lessonCount, maxTiles) * STRIP_ENTRY_WIDTH - 25;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { JSX } from 'preact';
 import { screenPage } from '../../../platform/screen/screen_hook';
 import { Carousel } from '../../../platform/display/carousel';
-import { dw } from '../../../platform/display/design_units';
+import { DESIGN_WIDTH, dw } from '../../../platform/display/design_units';
 import { BackButton } from '../../../common/material/back_button';
 import { CourseButton } from '../../../common/material/picture_buttons';
 import { PageDots } from '../../../common/material/page_dots';
@@ -13,6 +13,8 @@ import {
   pagesOfFour,
   stripEntries,
   stripListWidth,
+  stripMaxTiles,
+  stripUnit,
   stripWidth,
 } from './pinyin_learning_model';
 import { isBlocked } from '../../../model/course_progress';
@@ -78,11 +80,13 @@ function LessonCarousel(props: {
 function ProgressStrip(props: { lessons: readonly Section[]; allFinished: boolean }): JSX.Element {
   const count = props.lessons.length;
   const entries = stripEntries(props.lessons);
+  const unit = stripUnit(dw(1));
+  const tiles = stripMaxTiles(dw(DESIGN_WIDTH), unit);
   return (
     <div
       class="pinyin-learning-strip"
       data-testid="progress-strip"
-      style={{ width: `${dw(stripWidth(count))}px` }}
+      style={{ width: `${stripWidth(count, tiles) * unit}px`, '--strip-u': `${unit}px` }}
     >
       <div
         class="pinyin-learning-strip-frame"
@@ -93,7 +97,7 @@ function ProgressStrip(props: { lessons: readonly Section[]; allFinished: boolea
         data-testid="progress-strip-list"
         // A strip wider than the screen scrolls; the keyboard can reach and scroll it too.
         tabIndex={0}
-        style={{ width: `${dw(stripListWidth(count))}px` }}
+        style={{ width: `${stripListWidth(count, tiles) * unit}px` }}
       >
         {entries.map((entry, p) => (
           <div key={p} class="pinyin-learning-entry">
@@ -105,7 +109,7 @@ function ProgressStrip(props: { lessons: readonly Section[]; allFinished: boolea
             >
               <span
                 class="pinyin-learning-tile-name"
-                style={{ fontSize: `calc(${entry.labelSize} * var(--dsp))` }}
+                style={{ fontSize: `max(12px, calc(${entry.labelSize} * var(--strip-u)))` }}
               >
                 {entry.name}
               </span>

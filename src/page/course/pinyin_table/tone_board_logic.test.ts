@@ -237,6 +237,8 @@ describe('the tone board', () => {
       board.say.sayAfterMe();
       await t.flush();
       expect(microphoneGone.value).toBe(true);
+      // Said to the parent on this board, once.
+      expect(board.say.microphoneOff.value).toBe(why);
       expect(board.say.phase.value).toBe('ready');
       board.play(2);
       expect(t.app.sounds.calls).toEqual(['click assets/audio/tones/a_2.mp3']);
@@ -244,6 +246,7 @@ describe('the tone board', () => {
       t.screen.closeTones();
       await t.flush();
       t.screen.openTones();
+      expect(t.screen.state.toneBoard.value!.say.microphoneOff.value).toBeNull();
       t.screen.state.toneBoard.value!.say.sayAfterMe();
       await t.flush();
       expect(t.app.device.calls).toEqual(['listen']);

@@ -153,6 +153,15 @@ describe('the tone board on the table', () => {
       'tone-4',
       'tone-pen',
     ]);
+    // Said once to the parent, in its place: the picture and how to allow the microphone.
+    const note = one('tone-mic-off');
+    expect(note.dataset.why).toBe('refused');
+    expect(note.querySelector('img')!.getAttribute('src')).toBe('assets/mic_off.png');
+    expect(note.textContent).toContain('允许使用麦克风');
+    await tap('tone-close');
+    await tap('tone-entry');
+    expect(q('[data-testid="tone-mic-off"]')).toHaveLength(0);
+    expect(q('[data-testid="tone-mic"]')).toHaveLength(0);
   });
 
   it('its pen writes the chosen tone, the tone mark last, in a dialog over the board', async () => {

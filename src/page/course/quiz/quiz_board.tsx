@@ -15,6 +15,11 @@ import type { QuizState } from './quiz_state';
 import './quiz.css';
 
 const px = (units: number) => `${dw(units)}px`;
+const BODY_TOP = 108;
+const PROMPT_HEIGHT = 70;
+const ROW_GAP = 22;
+/** The board's header and question row: from its top down to the answer box. */
+const QUESTION_HEIGHT = BODY_TOP + PROMPT_HEIGHT + ROW_GAP;
 
 export interface AnswerBoxLook {
   picture: string;
@@ -56,15 +61,15 @@ export function QuizBoard(props: {
 }): JSX.Element {
   const box = props.answerBox;
   const judged = props.isRight || props.isWrong;
-  // A box that draws the character keeps it in sight: the banner goes under it, over the
-  // choices, which take no taps while it shows.
-  const under = props.drawing !== undefined;
+  // A box that draws the character keeps it in sight, and so do the choices with their marks:
+  // the banner goes over the question above the box, which the child has read.
+  const overQuestion = props.drawing !== undefined;
   const banner = props.isRight ? (
-    <Banner testId="quiz-praise" picture="assets/tk_dcl.png" under={under}>
+    <Banner testId="quiz-praise" picture="assets/tk_dcl.png" overQuestion={overQuestion}>
       <OutlinedText text={PRAISE_TEXT} color="#F75100" borderColor="#FFFFFF" fontSize={50} />
     </Banner>
   ) : props.isWrong ? (
-    <Banner testId="quiz-correction" picture="assets/lx_ddl.png" under={under}>
+    <Banner testId="quiz-correction" picture="assets/lx_ddl.png" overQuestion={overQuestion}>
       <OutlinedText
         text={props.correction}
         color="#FFFFFF"
@@ -98,7 +103,7 @@ export function QuizBoard(props: {
             {props.progress}
           </span>
         </div>
-        <div class="quiz-body" style={{ top: px(108), gap: px(22) }}>
+        <div class="quiz-body" style={{ top: px(BODY_TOP), gap: px(ROW_GAP) }}>
           <div class="quiz-prompt-row" style={{ gap: px(24) }}>
             <Tappable
               onTap={props.onSpeaker}
@@ -107,31 +112,32 @@ export function QuizBoard(props: {
               testId="quiz-speaker"
               class="quiz-speaker"
             >
-              <img src="assets/yx_lb.png" alt="听读音" style={{ width: px(70), height: px(70) }} />
+              <img
+                src="assets/yx_lb.png"
+                alt="听读音"
+                style={{ width: px(PROMPT_HEIGHT), height: px(PROMPT_HEIGHT) }}
+              />
             </Tappable>
             <div
               class="quiz-prompt"
               data-testid="quiz-prompt"
-              style={{ width: px(220), height: px(70), fontSize: `${dsp(44)}px` }}
+              style={{ width: px(220), height: px(PROMPT_HEIGHT), fontSize: `${dsp(44)}px` }}
             >
               {props.prompt}
             </div>
           </div>
-          <div class="quiz-answer-spot">
-            <div
-              class="quiz-answer"
-              data-testid="quiz-answer"
-              onClick={props.onAnswerTap}
-              style={{
-                width: px(box.width),
-                height: px(box.height),
-                backgroundImage: `url(${box.picture})`,
-                fontSize: `${dsp(64)}px`,
-              }}
-            >
-              {judged && props.drawing ? props.drawing : props.answer}
-            </div>
-            {under && banner}
+          <div
+            class="quiz-answer"
+            data-testid="quiz-answer"
+            onClick={props.onAnswerTap}
+            style={{
+              width: px(box.width),
+              height: px(box.height),
+              backgroundImage: `url(${box.picture})`,
+              fontSize: `${dsp(64)}px`,
+            }}
+          >
+            {judged && props.drawing ? props.drawing : props.answer}
           </div>
           <div class="quiz-options" style={{ width: px(700), marginTop: px(12) }}>
             {props.options.map((option, i) => {
@@ -164,24 +170,28 @@ export function QuizBoard(props: {
             })}
           </div>
         </div>
+        {overQuestion && banner}
       </div>
-      {!under && banner}
+      {!overQuestion && banner}
       <BackButton />
     </div>
   );
 }
 
-/** The ribbon grows with a two-line correction so both lines stay on its panel. */
+/**
+ * The ribbon grows with a two-line correction so both lines stay on its panel. Over the
+ * question it fills the board's top, down to the answer box.
+ */
 function Banner(props: {
   testId: string;
   picture: string;
-  under: boolean;
+  overQuestion: boolean;
   children: JSX.Element;
 }): JSX.Element {
   return (
     <div
-      class={props.under ? 'quiz-banner-layer quiz-banner-under' : 'quiz-banner-layer'}
-      style={props.under ? { top: `calc(100% + ${px(8)})` } : undefined}
+      class={props.overQuestion ? 'quiz-banner-layer quiz-banner-top' : 'quiz-banner-layer'}
+      style={props.overQuestion ? { height: px(QUESTION_HEIGHT) } : undefined}
     >
       <div
         class="quiz-banner"

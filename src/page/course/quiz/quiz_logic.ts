@@ -7,8 +7,9 @@ import { PRAISE_SOUND, TRY_AGAIN_SOUND } from '../../../common/services/sounds';
 import type { ReviewBoard } from '../../../model/review';
 import { judgeSpelling } from '../pinyin_test/pinyin_test_model';
 import { QuizState } from './quiz_state';
+import { QuizTime } from './quiz_time';
 import type { AppRoutes } from '../../../routes/route_args';
-import { CLOSE_MS, FEEDBACK_MS, recordingUrl, VOICE_TITLE } from './quiz_model';
+import { CLOSE_MS, FEEDBACK_MS, recordingUrl, TIME_TICK_MS, VOICE_TITLE } from './quiz_model';
 
 /** The quiz routes: each opens with its quiz record (the review with its own). */
 type QuizRoute = '/textTest' | '/pinyinTest' | '/review';
@@ -51,6 +52,21 @@ export abstract class QuizLogic<R extends QuizRoute, Item extends QuizQuestion> 
     const player = this.state.voicePlayer;
     player.onError = (err) => Log.write(`quiz recording failed: ${String(err)}`, 'quiz', true);
     this.own(() => player.dispose());
+    this.countTime();
+  }
+
+  /**
+   * A quiz is learning time for the parents' report: a second for each second it is on screen,
+   * the app in view and the quiz not over.
+   */
+  private countTime(): void {
+    const { nav } = this.app;
+    const time = this.child(new QuizTime(this.app));
+    const mine = nav.top;
+    this.every(TIME_TICK_MS, () => {
+      const hidden = typeof document !== 'undefined' && document.hidden;
+      if (!this.finished && !hidden && nav.top === mine) time.tick();
+    });
   }
 
   /** Option taps count only while no feedback shows and the quiz is not over. */

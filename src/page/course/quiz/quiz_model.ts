@@ -6,6 +6,8 @@ export const CLOSE_MS = 1000;
 export const PRAISE_TEXT = '恭喜你，答对了~';
 export const CORRECTION_TEXT = '答错了哦~下次再接再厉\n正确答案:';
 export const VOICE_TITLE = '咕噜星少儿拼音';
+/** A quiz's time is counted a second at a time. */
+export const TIME_TICK_MS = 1000;
 
 /** The header's "N/M": the position shown from 1, and the question count. */
 export function progressText(index: number, count: number): string {

@@ -137,7 +137,7 @@ describe.each(drivers)('$name run', (driver) => {
     answer(true);
     vi.advanceTimersByTime(2000);
     const record = t.app.learningRecord as unknown as { calls: string[] };
-    expect(record.calls).toEqual([
+    expect(record.calls.filter((c) => !c.startsWith('quiz '))).toEqual([
       expect.stringMatching(/^answered Q1\/q0 wrong /),
       expect.stringMatching(/^answered Q1\/q1 right /),
       'flush',
@@ -148,6 +148,31 @@ describe.each(drivers)('$name run', (driver) => {
       [kind, 'q0'],
       [kind, 'q1'],
     ]);
+  });
+
+  it('counts its seconds for the report while on top and running; the day’s count goes out at the close', async () => {
+    const { t, answer } = open(1);
+    const record = t.app.learningRecord as unknown as { calls: string[] };
+    const day = t.app.learning.todayKey;
+    // The device kept 40 s of quizzes today already.
+    await t.app.learning.saveQuizSeconds(day, 40);
+    const counted = () => record.calls.filter((c) => c.endsWith(' quizzes'));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(counted()).toEqual([41, 42, 43].map((n) => `seconds ${day} ${n} quizzes`));
+    // Under another screen (a dialog, a page over it) the quiz is not what the child sees.
+    void t.app.nav.showDialog(() => null);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(counted()).toHaveLength(3);
+    t.app.nav.back();
+    answer(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(counted()).toHaveLength(5);
+    // Over: the last second left counts nothing more.
+    await vi.advanceTimersByTimeAsync(500);
+    expect(counted()).toHaveLength(5);
+    expect(await t.app.learning.loadQuizSeconds(day)).toBe(45);
+    t.close();
+    expect(record.calls.at(-1)).toBe(`seconds ${day} 45 end quizzes`);
   });
 
   it.each([

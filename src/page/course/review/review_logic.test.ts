@@ -75,7 +75,9 @@ describe('ReviewLogic', () => {
     vi.advanceTimersByTime(FEEDBACK_MS);
     expect(t.screen.review.starsShown.value).toBe(true);
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.app.learningRecord.calls.at(-1)).toBe('flush');
+    // Its seconds count for the report as a quiz's do; the answers went with the flush.
+    const sent = t.app.learningRecord.calls.filter((c) => !c.startsWith('seconds '));
+    expect(sent.at(-1)).toBe('flush');
     expect(t.app.api.finishCourse).not.toHaveBeenCalled();
     // Taps on the stars answer nothing.
     t.screen.selectAnswer('天');
