@@ -11,7 +11,6 @@ import { registerAppWorker, shownContentPictures } from './platform/offline/app_
 import { appServices } from './common/services/app_services';
 import { loadHttpLayer } from './common/http/api';
 import { Log } from './common/utils/logger';
-import { homeAhead } from './routes/app_pages';
 import { FEEDBACK_PICTURES } from '../contract/app_files';
 
 function whenIdle(fn: () => void): void {
@@ -45,7 +44,8 @@ function homeDrawn(): Promise<void> {
  */
 async function fetchWhileSplashWaits(): Promise<void> {
   await picturesDrawn(() => document.getElementById('app'));
-  const home = homeAhead();
+  // Home's code, and what it draws first.
+  const home = import('./page/home/home_view').then((m) => m.firstPictures());
   // The first tap's call finds the client there; it also sends the reports kept from before.
   await loadHttpLayer();
   const pictures = [...(await home), ...FEEDBACK_PICTURES];

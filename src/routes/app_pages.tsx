@@ -48,10 +48,6 @@ export const appScreens: AppScreens = {
   '/report': () => import('../page/report/report_view').then((m) => m.reportScreen),
 };
 
-/** Home's code, and what it draws first: the splash fetches both while it waits for a tap. */
-export const homeAhead = (): Promise<string[]> =>
-  import('../page/home/home_view').then((m) => m.firstPictures());
-
 /** What drawing a screen needs; its logic's types were checked by the table. */
 type Drawn = Pick<ScreenPage<unknown>, 'Page'>;
 
