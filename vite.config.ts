@@ -5,6 +5,7 @@ import { buildSettings } from './scripts/build_settings.ts';
 import { inlineEntryCssPlugin } from './scripts/inline_entry_css.ts';
 import { precompressPlugin } from './scripts/precompress.ts';
 import { strokesPlugin } from './scripts/stroke_chars.ts';
+import { appFilesCaching, laterFilesPlugin, precachedOnly } from './scripts/app_files.ts';
 import { syllableRecordingsPlugin } from './scripts/syllable_recordings.ts';
 import { SYLLABLE_CACHE, SYLLABLE_RECORDINGS } from './contract/syllables.ts';
 
@@ -27,6 +28,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       preact(),
       strokesPlugin(),
+      laterFilesPlugin(),
       syllableRecordingsPlugin(),
       VitePWA({
         // A new worker waits; the app lets it take over at a safe moment (see app_worker.ts).
@@ -74,13 +76,15 @@ export default defineConfig(({ mode }) => {
           ],
         },
         workbox: {
-          // Shell, every picture and every sound, and the strokes of the content's characters: a
-          // child keeps learning offline after one visit.
+          // The shell, every screen's code, the first screens' pictures and the interface sounds
+          // (contract/app_files.ts): under 1 MB over the wire. The other pictures, sounds and the
+          // strokes are kept on first use and by the keep-ahead round (appFilesCaching).
           globPatterns: [
             '**/*.{js,css,html}',
             'assets/**/*.{png,jpg,webp,svg,mp3}',
             'strokes/*.json',
           ],
+          manifestTransforms: [precachedOnly],
           // The blending board's 1,600 recordings are fetched as the board asks for them and
           // kept below, not all downloaded on a first visit.
           globIgnores: [`${SYLLABLE_RECORDINGS}/**`],
@@ -117,6 +121,8 @@ export default defineConfig(({ mode }) => {
                 cacheableResponse: { statuses: [200] },
               },
             },
+            // After the syllables: the first route that matches a request takes it.
+            appFilesCaching,
             {
               // Strokes of characters the build does not ship, from the content server.
               urlPattern: ({ url }) => url.pathname.includes('/media/strokes/'),

@@ -1,11 +1,12 @@
 import { defineConfig } from 'vitest/config';
 import preact from '@preact/preset-vite';
 import { HeavyFirstSequencer } from './scripts/heavy_first_sequencer.ts';
+import { laterFilesPlugin } from './scripts/app_files.ts';
 
 // Only "*.test.*" files are tests: the quiz records `model/pinyin_test_record.ts` and
 // `model/text_test_record.ts` are product code.
 export default defineConfig({
-  plugins: [preact()],
+  plugins: [preact(), laterFilesPlugin()],
   test: {
     environment: 'node',
     testTimeout: 20000,

@@ -6,7 +6,7 @@
 // BENCH_CONNECTIONS; BENCH_SLOW_CLIENTS; BENCH_SOAK_SECONDS, at most 120, 0 for none (`-- soak` runs it alone);
 // BENCH_CPU_PROF=<folder> writes a CPU profile of the SQLite server there; BENCH_POSTGRES=0 skips
 // PostgreSQL; FREE_PORTS=<from>-<to> keeps its processes to those ports); `npm run bench -- flood`
-// runs only the one-address flood.
+// runs only the one-address flood, `npm run bench -- report` only the report of a year's answers.
 import autocannon from 'autocannon';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { Agent, request } from 'node:http';
@@ -16,6 +16,7 @@ import { cpus, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDatabase, startPgCluster, type PgCluster } from './pg_cluster';
 import { freePort } from './free_port.mjs';
+import { REPORT_ANSWERS, timeReport, type ReportTiming } from './bench_report';
 
 const SECONDS = Math.min(30, Number(process.env.BENCH_SECONDS ?? 10));
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 50);
@@ -454,8 +455,50 @@ async function psqlCount(cluster: PgCluster, url: string, sql: string): Promise<
   return Number(out.trim());
 }
 
+interface ReportRow extends Partial<ReportTiming> {
+  backEnd: string;
+  failed?: string;
+}
+const reports: ReportRow[] = [];
+
+async function reportRun(
+  backEnd: string,
+  base: string,
+  auth: Record<string, string>,
+  database: { databaseUrl: string; dbPath: string },
+): Promise<void> {
+  try {
+    reports.push({ backEnd, ...(await timeReport(base, auth, database)) });
+  } catch (err) {
+    reports.push({ backEnd, failed: (err as Error).message });
+  }
+}
+
+function printReports(): void {
+  console.log(
+    `\nGET /api/report of an account with ${REPORT_ANSWERS} answers over a year and 365 learning days, asked ${reports[0]?.ms?.length ?? 0} times one after the other (wall time from this process)`,
+  );
+  console.log('| Database | median | p95 | slowest | first |');
+  console.log('|---|---|---|---|---|');
+  for (const r of reports) {
+    if (r.failed || !r.ms) {
+      console.log(`| ${r.backEnd} | failed: ${r.failed} | — | — | — |`);
+      continue;
+    }
+    const sorted = [...r.ms].sort((x, y) => x - y);
+    console.log(
+      `| ${r.backEnd} | ${ms(median(r.ms))} | ${ms(percentile(sorted, 95))} | ${ms(sorted.at(-1)!)} | ${ms(r.ms[0])} |`,
+    );
+  }
+}
+
 /** `count` server processes on one fresh database of the cluster. */
-async function pgRun(cluster: PgCluster, count: number, dir: string): Promise<Compared[]> {
+async function pgRun(
+  cluster: PgCluster,
+  count: number,
+  dir: string,
+  onlyReport = false,
+): Promise<Compared[]> {
   const dbName = `bench_${count}`;
   const url = await createDatabase(cluster.url, dbName, cluster.binDir);
   const servers: Server[] = [];
@@ -470,7 +513,10 @@ async function pgRun(cluster: PgCluster, count: number, dir: string): Promise<Co
     if (tables === 0) throw new Error(`the server ignored DATABASE_URL (no table in ${dbName})`);
     // Signed in on the first, used on all: the session must live in the shared database.
     const auth = await signedInGuest(servers[0].base);
-    return await compare('PostgreSQL', servers, auth, dir);
+    const rows = onlyReport ? [] : await compare('PostgreSQL', servers, auth, dir);
+    if (count === 1)
+      await reportRun('PostgreSQL', servers[0].base, auth, { databaseUrl: url, dbPath: '' });
+    return rows;
   } finally {
     await Promise.all(servers.map((s) => s.stop()));
   }
@@ -625,6 +671,7 @@ async function main(): Promise<void> {
   const onlyFlood = process.argv[2] === 'flood';
   // `npm run bench -- soak`: the memory run alone, to follow the server's memory for longer.
   const onlySoak = process.argv[2] === 'soak';
+  const onlyReport = process.argv[2] === 'report';
   try {
     const profile = CPU_PROF ? ['--cpu-prof', `--cpu-prof-dir=${CPU_PROF}`] : [];
     const server = await startServer(join(dir, 'sqlite'), {}, profile);
@@ -633,13 +680,19 @@ async function main(): Promise<void> {
       const auth = await signedInGuest(server.base);
       if (onlySoak) {
         memory = await soak(server, auth);
-      } else if (!onlyFlood) {
+      } else if (!onlyFlood && !onlyReport) {
         compared.push(...(await compare('SQLite', [server], auth, dir)));
         rows = await slowClientRuns(server, auth);
       }
-      if (!onlySoak)
+      if (!onlySoak && !onlyReport)
         for (const flood of [0, FLOOD_CLIENTS]) floods.push(await floodRun(server, auth, flood));
-      if (!onlyFlood && !onlySoak && SOAK_SECONDS > 0) memory = await soak(server, auth);
+      if (!onlyFlood && !onlySoak && !onlyReport && SOAK_SECONDS > 0)
+        memory = await soak(server, auth);
+      if (!onlyFlood && !onlySoak)
+        await reportRun('SQLite', server.base, auth, {
+          databaseUrl: '',
+          dbPath: join(dir, 'sqlite', 'db.sqlite'),
+        });
     } finally {
       await server.stop();
     }
@@ -657,9 +710,9 @@ async function main(): Promise<void> {
     let cluster: PgCluster | undefined;
     try {
       cluster = POSTGRES ? await startPgCluster() : undefined;
-      for (const count of cluster ? [1, 2] : []) {
+      for (const count of cluster ? (onlyReport ? [1] : [1, 2]) : []) {
         try {
-          compared.push(...(await pgRun(cluster!, count, join(dir, `pg${count}`))));
+          compared.push(...(await pgRun(cluster!, count, join(dir, `pg${count}`), onlyReport)));
         } catch (err) {
           compared.push(...failedRows('PostgreSQL', count, (err as Error).message));
         }
@@ -676,6 +729,11 @@ async function main(): Promise<void> {
   console.log(
     `First server process on ${base}; ${cpus().length} cores, load average ${load} at the start, ${loadavg()[0].toFixed(1)} at the end`,
   );
+  if (onlyReport) {
+    printReports();
+    if (reports.some((r) => r.failed)) process.exitCode = 1;
+    return;
+  }
   printCompared(compared);
   console.log(
     `\nSQLite, ${CONNECTIONS} connections, ${SECONDS} s a run, with slow clients attached`,
@@ -704,6 +762,7 @@ async function main(): Promise<void> {
       `\nSQLite, courseList for ${SOAK_SECONDS} s: ${memory.run.rps} requests/s, p99 ${ms(memory.run.p99)}, ${memory.run.bad} of ${memory.run.total} non-2xx; server RSS every 5 s: ${memory.samples.join(', ')} MB`,
     );
   }
+  printReports();
   if (CPU_PROF) {
     console.log(
       `\nCPU profile of the SQLite server in ${CPU_PROF}: npx tsx scripts/cpu_profile_summary.ts <file>`,
@@ -717,6 +776,7 @@ async function main(): Promise<void> {
     ...rows.filter((r) => r.failed).map((r) => `${r.name} with slow clients: ${r.failed}`),
     ...floods.flatMap((f) => (floodFailure(f) ? [`flood of ${f.flood}: ${floodFailure(f)}`] : [])),
     ...(soakFailed ? [`courseList for ${SOAK_SECONDS} s: ${soakFailed}`] : []),
+    ...reports.flatMap((r) => (r.failed ? [`report on ${r.backEnd}: ${r.failed}`] : [])),
   ];
   for (const u of unserved) console.error(`BENCH FAILED: ${u}`);
   const failed = compared.some((r) => r.failed || r.rounds.some((x) => x.real.bad + x.bare.bad));

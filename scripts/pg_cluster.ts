@@ -33,6 +33,11 @@ export interface PgCluster {
   dir: string;
   /** Where initdb, pg_ctl and psql were found. */
   binDir: string;
+  /**
+   * Stops the server, cutting every connection as a failover or a restart would, and starts it
+   * again on the same port; resolves once it takes connections.
+   */
+  restart(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -246,6 +251,26 @@ export async function startPgCluster(opts: PgClusterOptions = {}): Promise<PgClu
           url: `postgres://${SUPERUSER}@127.0.0.1:${port}/postgres`,
           dir,
           binDir,
+          restart: async () => {
+            const args = [
+              '-D',
+              data,
+              '-l',
+              log,
+              '-w',
+              '-t',
+              '30',
+              '-m',
+              'fast',
+              '-o',
+              `-p ${port}`,
+            ];
+            const again = await run(pgCtl, [...args, 'restart'], dir, as);
+            if (again.code !== 0)
+              throw failure(
+                `pg_ctl restart failed (exit ${again.code}): ${lastLines(again.output)}`,
+              );
+          },
           stop: async () => {
             await stopAsync(cluster);
             if (live.size === 0) unhook();

@@ -109,6 +109,11 @@ export const SETTINGS = {
   UPLOAD_MAX_BYTES: count(DEFAULT_UPLOAD_MAX_BYTES),
   SESSION_IDLE_DAYS: count(90),
   SESSION_MAX_DAYS: count(365),
+  /**
+   * How long an instance keeps a session it read (with the child's progress) before it asks the
+   * database again; every change is announced to every instance at once besides. 0: never kept.
+   */
+  SESSION_CACHE_SECONDS: count(10, 0),
   REQUEST_TIMEOUT_SECONDS: count(60),
   /** At most REQUEST_TIMEOUT_SECONDS. */
   HEADERS_TIMEOUT_SECONDS: count(10),

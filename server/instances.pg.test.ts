@@ -148,6 +148,19 @@ async function uploadTo(base: string, token: string): Promise<Envelope> {
   return (await res.json()) as Envelope;
 }
 
+/**
+ * What `ask` answers, asked every 20 ms until `changed` holds or 1 s has passed: another instance
+ * hears of a change a moment after it was made.
+ */
+async function within1s<T>(ask: () => Promise<T>, changed: (answer: T) => boolean): Promise<T> {
+  const end = Date.now() + 1000;
+  for (;;) {
+    const answer = await ask();
+    if (changed(answer) || Date.now() > end) return answer;
+    await sleep(20);
+  }
+}
+
 let phones = 0;
 /** A phone number no other case of this file uses. */
 const newPhone = () => `1380013${String(8000 + phones++).padStart(4, '0')}`;
@@ -362,21 +375,23 @@ describe('two instances on one database', () => {
     expect((await uploadTo(b, g.token)).code).toBe(200);
   });
 
-  it('a signed-out token is refused by both at once', async () => {
+  it('a deleted account is refused by its own instance at once and by the other within 1 s', async () => {
     const g = await guestOn(a);
     for (const base of [a, b])
       expect((await call(base, 'GET', '/course/list?sectionId=1', undefined, g.token)).status).toBe(
         200,
       );
     expect((await call(b, 'GET', '/deregister', undefined, g.token)).body.code).toBe(200);
-    // No pause: the very next request on either instance is refused.
-    const after = await Promise.all(
-      [a, b, a, b].map((base) => call(base, 'GET', '/course/list?sectionId=1', undefined, g.token)),
+    // No pause on the instance that deleted it; the other drops what it keeps when it hears.
+    expect((await call(b, 'GET', '/course/list?sectionId=1', undefined, g.token)).status).toBe(401);
+    const onA = await within1s(
+      () => call(a, 'GET', '/course/list?sectionId=1', undefined, g.token),
+      (r) => r.status !== 200,
     );
-    expect(after.map((r) => r.status)).toEqual([401, 401, 401, 401]);
+    expect(onA.status).toBe(401);
   });
 
-  it('content stored by a third start shows in the next reply of both', async () => {
+  it('content stored by a third start shows in the replies of both within 1 s', async () => {
     const g = await guestOn(a);
     const plan = buildPlan('content');
     const group = '183188108712120320';
@@ -422,7 +437,8 @@ describe('two instances on one database', () => {
           'server/media',
         );
         expect(stored.refreshed).toBe(true);
-        expect(await names()).toEqual([
+        const seen = await within1s(names, (now) => now.flat().every((x) => x === name));
+        expect(seen).toEqual([
           [name, name],
           [name, name],
         ]);

@@ -253,6 +253,15 @@ export function rawClient(port: number, localAddress?: string): Promise<Raw> {
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Resolves once `check` holds, asked every 20 ms; fails after `ms` with `what`. */
+export async function until(check: () => boolean | Promise<boolean>, what: string, ms = 5000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`not within ${ms} ms: ${what}`);
+    await sleep(20);
+  }
+}
+
 declare module 'vitest' {
   export interface ProvidedContext {
     /** Set by the PostgreSQL run's global setup. */

@@ -5,17 +5,14 @@ import { agree, skipToHome, workerInControl } from '../support/screens';
 test.use({ serviceWorkers: 'allow' });
 
 // Course pictures come from the content server once and are then kept on disk by the service
-// worker, cache-first.
+// worker, cache-first; those home showed before a first visit's worker took over are asked for
+// once more, through it.
 test('the service worker keeps content pictures in its image cache', async ({ page }) => {
   await page.goto('/');
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  await page.reload();
-  await workerInControl(page);
   await agree(page);
   await skipToHome(page);
   await expect(page.locator('[data-route="/home"] img[alt="声母"]')).toBeVisible();
+  await workerInControl(page);
   await expect
     .poll(() =>
       page.evaluate(async () => {

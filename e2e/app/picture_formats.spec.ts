@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { agree, skipToHome } from '../support/screens';
 
 // Its checks need the service worker, which the other app specs block.
 test.use({ serviceWorkers: 'allow' });
@@ -23,6 +24,9 @@ test('the splash pictures come as WebP and SVG and load offline once installed',
   await expect(page.getByTestId('consent-dialog')).toBeVisible();
   await expect.poll(() => types.get('/assets/wxts_bgk.png')).toBe('image/webp');
   expect(types.get('/assets/bg.svg')).toBe('image/svg+xml');
+  // A first visit's worker installs once home is drawn.
+  await agree(page);
+  await skipToHome(page);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -39,6 +43,8 @@ test('the splash pictures come as WebP and SVG and load offline once installed',
       }),
     )
     .toBe(true);
+  // Asked again, as on a device that never agreed, with no network.
+  await page.evaluate(() => localStorage.removeItem('gulu.IS_AGREE'));
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByTestId('consent-dialog')).toBeVisible();

@@ -6,6 +6,7 @@ import { expectFingerSizedTargets } from '../support/hit_areas';
 import { keepVoiceOf, microphoneFile, onPageHearing } from '../support/microphone';
 import { played, recordSounds } from '../support/played_sounds';
 import {
+  keptAhead,
   agree,
   openBlendBoard,
   openPinyinTable,
@@ -159,6 +160,8 @@ test('an initial’s card opens the board on it; offline after one visit, any sy
     async () => (await (await caches.open('syllable-audio')).keys()).length,
   );
   expect(cached).toBe(1628);
+  // The pieces it says (the cards' own recordings) come with the keep-ahead round after home.
+  await keptAhead(page);
 
   await context.setOffline(true);
   await page.reload();

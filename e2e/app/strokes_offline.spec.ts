@@ -1,14 +1,17 @@
 import { expect, test } from '@playwright/test';
-import { workerInControl } from '../support/screens';
+import { agree, keptAhead, skipToHome, workerInControl } from '../support/screens';
 
 // Its checks need the service worker, which the other app specs block.
 test.use({ serviceWorkers: 'allow' });
 
-// The content's characters draw offline after one visit: the worker precached their strokes.
-// Another character's file from the server is kept once seen.
+// The content's characters draw offline after one visit: the keep-ahead round after home kept
+// their strokes. Another character's file from the server is kept once seen.
 test('stroke files answer offline after a first visit', async ({ page, context }) => {
   await page.goto('/');
+  await agree(page);
+  await skipToHome(page);
   await workerInControl(page);
+  await keptAhead(page);
   const online = await page.evaluate(async () => {
     const r = await fetch('/media/strokes/946b.json');
     return { ok: r.ok, cache: r.headers.get('cache-control') };

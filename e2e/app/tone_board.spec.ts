@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import {
   agree,
+  keptAhead,
   LOOK_SIZES,
   openPinyinTable,
   settle,
@@ -398,6 +399,8 @@ test("the board's four tones play offline after a first visit", async ({ browser
   const page = await context.newPage();
   await openBoard(page);
   await workerInControl(page);
+  // The recordings the board did not play online come with the round after home.
+  await keptAhead(page);
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('[data-route="/home"]')).toBeVisible({ timeout: 10_000 });

@@ -327,6 +327,29 @@ export async function openReview(page: Page): Promise<QuizQuestion> {
  * 770 files) one after another: about 10 s alone, far longer beside a full suite of workers, so
  * the wait is long and the test is given that time on top of its own.
  */
+/**
+ * Waits until the keep-ahead round after home has kept everything (the lists, their pictures and
+ * the app's files the worker's install left for later): offline from then on, every screen it
+ * reached works. Beside a full suite of workers idle moments are few, so it may take a while.
+ */
+export async function keptAhead(page: Page): Promise<void> {
+  const wait = 120_000;
+  test.info().setTimeout(test.info().timeout + wait);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          () =>
+            (
+              (performance.getEntriesByName('kept-ahead').at(-1) as PerformanceMark | undefined)
+                ?.detail as { complete?: boolean } | undefined
+            )?.complete,
+        ),
+      { timeout: wait, intervals: [500] },
+    )
+    .toBe(true);
+}
+
 export async function workerInControl(page: Page): Promise<void> {
   const wait = 90_000;
   test.info().setTimeout(test.info().timeout + wait);

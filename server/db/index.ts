@@ -3,7 +3,7 @@ import { openPostgres } from './postgres';
 import type { Sql } from './sql';
 import { openSqlite } from './sqlite';
 
-export type { Sql, SqlValue } from './sql';
+export type { ChangeFeed, Sql, SqlValue } from './sql';
 
 /** PostgreSQL when DATABASE_URL names one, else the SQLite file at DB_PATH. */
 export async function openDatabase(

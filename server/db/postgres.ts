@@ -1,6 +1,7 @@
 import pg from 'pg';
 import { ConfigError } from '../config';
 import { POSTGRES_MIGRATIONS } from './postgres_migrations';
+import { CHANNEL, PgChanges } from './pg_changes';
 import type { Sql, SqlValue } from './sql';
 
 const INT8 = 20;
@@ -29,13 +30,28 @@ export function numberPlaceholders(text: string): string {
   return out;
 }
 
+const NOTIFY = `SELECT pg_notify('${CHANNEL}', current_schema() || ' ' || $1 || ' ' || $2)`;
+
 class PostgresSql implements Sql {
   readonly dialect = 'postgres';
 
   constructor(
     private readonly pool: pg.Pool,
+    readonly changes: PgChanges,
     private readonly client: pg.PoolClient | undefined,
+    /** Inside a transaction: what it announced, told to this instance once it commits. */
+    private readonly announced: string[] | undefined,
   ) {}
+
+  /**
+   * The other instances hear it from the database at the commit; this one is told at once after
+   * it, so its own next request never sees what it changed kept from before.
+   */
+  async announce(topic: string): Promise<void> {
+    await (this.client ?? this.pool).query(NOTIFY, [this.changes.instance, topic]);
+    if (this.announced) this.announced.push(topic);
+    else this.changes.tellHere(topic);
+  }
 
   private query(text: string, params: readonly SqlValue[]) {
     return (this.client ?? this.pool).query(numberPlaceholders(text), params as SqlValue[]);
@@ -68,8 +84,10 @@ class PostgresSql implements Sql {
       const client = await this.pool.connect();
       try {
         await client.query('BEGIN');
-        const out = await work(new PostgresSql(this.pool, client));
+        const announced: string[] = [];
+        const out = await work(new PostgresSql(this.pool, this.changes, client, announced));
         await client.query('COMMIT');
+        for (const topic of announced) this.changes.tellHere(topic);
         return out;
       } catch (e) {
         await client.query('ROLLBACK').catch(() => undefined);
@@ -87,6 +105,7 @@ class PostgresSql implements Sql {
   }
 
   async close(): Promise<void> {
+    await this.changes.close();
     await this.pool.end();
   }
 }
@@ -96,7 +115,7 @@ export async function openPostgres(url: string, poolSize: number): Promise<Sql> 
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types });
   // An idle connection the network dropped must not bring the process down.
   pool.on('error', () => undefined);
-  const sql = new PostgresSql(pool, undefined);
+  const sql = new PostgresSql(pool, new PgChanges(url), undefined, undefined);
   try {
     await sql.transaction(async (tx) => {
       await tx.lock('schema migrations');

@@ -196,4 +196,15 @@ export const POSTGRES_MIGRATIONS: string[] = [
     SELECT user_id, question_id, 1, to_char(to_date(MAX(day), 'YYYY-MM-DD') + 1, 'YYYY-MM-DD'), MAX(day)
     FROM quiz_answers WHERE correct = 0 GROUP BY user_id, question_id;
   `,
+  `
+  CREATE TABLE answer_counts (
+    user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id TEXT NOT NULL,
+    answered INTEGER NOT NULL,
+    wrong INTEGER NOT NULL,
+    PRIMARY KEY (user_id, question_id)
+  );
+  INSERT INTO answer_counts (user_id, question_id, answered, wrong)
+    SELECT user_id, question_id, COUNT(*), SUM(1 - correct) FROM quiz_answers GROUP BY user_id, question_id;
+  `,
 ];

@@ -3,7 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import { accessSync, constants, existsSync, mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { ConfigError } from '../config';
-import type { Sql, SqlValue } from './sql';
+import { Announcer, type ChangeFeed, type Sql, type SqlValue } from './sql';
 import { SQLITE_MIGRATIONS } from './sqlite_migrations';
 
 type DB = Database.Database;
@@ -22,6 +22,8 @@ interface Shared {
   gate: Promise<void> | undefined;
   /** A read transaction is open for the reads of this turn of the event loop. */
   reading: boolean;
+  /** One process owns the file, so every announcement is its own: the feed is never cut off. */
+  announcer: Announcer;
 }
 
 /**
@@ -42,8 +44,23 @@ class SqliteSql implements Sql {
     private readonly statements: Map<string, Database.Statement>,
     private readonly rawStatements: Map<string, Database.Statement>,
     private readonly shared: Shared,
-    private readonly inTransaction: boolean,
+    /** Inside a transaction: what it announced, told once it commits. */
+    private readonly announced: string[] | undefined,
   ) {}
+
+  private get inTransaction(): boolean {
+    return this.announced !== undefined;
+  }
+
+  get changes(): ChangeFeed {
+    const { announcer } = this.shared;
+    return { live: true, listen: (l) => announcer.listen(l) };
+  }
+
+  async announce(topic: string): Promise<void> {
+    if (this.announced) this.announced.push(topic);
+    else this.shared.announcer.tell(topic);
+  }
 
   private prepared(text: string): Database.Statement {
     let st = this.statements.get(text);
@@ -142,9 +159,17 @@ class SqliteSql implements Sql {
     try {
       this.endReading();
       this.db.exec('BEGIN IMMEDIATE');
-      const tx = new SqliteSql(this.db, this.statements, this.rawStatements, this.shared, true);
+      const announced: string[] = [];
+      const tx = new SqliteSql(
+        this.db,
+        this.statements,
+        this.rawStatements,
+        this.shared,
+        announced,
+      );
       const out = await insideTransaction.run(this.shared, () => work(tx));
       this.db.exec('COMMIT');
+      for (const topic of announced) this.shared.announcer.tell(topic);
       return out;
     } catch (e) {
       if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -183,7 +208,8 @@ function step<T>(what: (code: string) => string, run: () => T): T {
 export function openSqlite(path: string): Sql {
   const db = path === ':memory:' ? new Database(path) : openFile(path);
   migrate(db);
-  return new SqliteSql(db, new Map(), new Map(), { gate: undefined, reading: false }, false);
+  const shared = { gate: undefined, reading: false, announcer: new Announcer() };
+  return new SqliteSql(db, new Map(), new Map(), shared, undefined);
 }
 
 function openFile(path: string): DB {

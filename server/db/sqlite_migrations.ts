@@ -225,4 +225,17 @@ export const SQLITE_MIGRATIONS: string[] = [
     SELECT user_id, question_id, 1, date(MAX(day), '+1 day'), MAX(day)
     FROM quiz_answers WHERE correct = 0 GROUP BY user_id, question_id;
   `,
+  `
+  -- What the report counts of the answers, kept as they are stored: one row per account and
+  -- question, so a report reads a few hundred rows however many answers the account has.
+  CREATE TABLE answer_counts (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    question_id TEXT NOT NULL,
+    answered INTEGER NOT NULL,
+    wrong INTEGER NOT NULL,
+    PRIMARY KEY (user_id, question_id)
+  );
+  INSERT INTO answer_counts (user_id, question_id, answered, wrong)
+    SELECT user_id, question_id, COUNT(*), SUM(1 - correct) FROM quiz_answers GROUP BY user_id, question_id;
+  `,
 ];

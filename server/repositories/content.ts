@@ -1,5 +1,6 @@
 import type { Sql, SqlValue } from '../db';
 import type { SectionKind } from '../../contract/section_kinds';
+import { CONTENT_CHANGED } from './topics';
 
 export interface MediaRow {
   id: string;
@@ -66,11 +67,13 @@ export function contentRepository(sql: Sql) {
     storedHash: async () =>
       (await sql.one<{ value: string }>("SELECT value FROM meta WHERE key = 'content_hash'"))
         ?.value,
-    storeHash: (hash: string) =>
-      sql.run(
+    storeHash: async (hash: string) => {
+      await sql.run(
         "INSERT INTO meta (key, value) VALUES ('content_hash', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
         [hash],
-      ),
+      );
+      await sql.announce(CONTENT_CHANGED);
+    },
     insertMedia: (rows: MediaRow[]) =>
       insertMany(sql, 'media', ['id', 'path', 'size', 'content_type'], rows),
     insertSections: (rows: SectionRow[]) =>

@@ -15,12 +15,24 @@ export interface AnswerRow {
 const LARGER_SECONDS =
   'CASE WHEN excluded.seconds > learning_days.seconds THEN excluded.seconds ELSE learning_days.seconds END';
 
+/** Counts an account's answers afresh from every answer it holds (answers written in bulk). */
+async function recount(sql: Sql, userId: number): Promise<void> {
+  await sql.run('DELETE FROM answer_counts WHERE user_id = ?', [userId]);
+  await sql.run(
+    'INSERT INTO answer_counts (user_id, question_id, answered, wrong) SELECT user_id, question_id, COUNT(*), SUM(1 - correct) FROM quiz_answers WHERE user_id = ? GROUP BY user_id, question_id',
+    [userId],
+  );
+}
+
 /** Answered quiz questions and learning seconds per day: what the parents' report is made of. */
 export function learningRepository(sql: Sql) {
   return {
-    /** The client's id is the key, so a resent or doubled answer is stored once on any database. */
-    addAnswer: (userId: number, a: AnswerRow & { day: string }, receivedAt: number) =>
-      sql.run(
+    /**
+     * The client's id is the key, so a resent or doubled answer is stored once on any database;
+     * a new one is counted in `answer_counts` too. Inside a transaction, so both or neither stay.
+     */
+    addAnswer: async (userId: number, a: AnswerRow & { day: string }, receivedAt: number) => {
+      const added = await sql.run(
         'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, day, received_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (user_id, id) DO NOTHING',
         [
           userId,
@@ -33,7 +45,14 @@ export function learningRepository(sql: Sql) {
           a.day,
           receivedAt,
         ],
-      ),
+      );
+      if (added > 0)
+        await sql.run(
+          'INSERT INTO answer_counts (user_id, question_id, answered, wrong) VALUES (?, ?, 1, ?) ON CONFLICT (user_id, question_id) DO UPDATE SET answered = answer_counts.answered + 1, wrong = answer_counts.wrong + excluded.wrong',
+          [userId, a.questionId, a.correct ? 0 : 1],
+        );
+      return added;
+    },
     answersReceivedSince: async (userId: number, since: number) =>
       Number(
         (
@@ -101,8 +120,8 @@ export function learningRepository(sql: Sql) {
         [userId],
       ),
     answerTotals: async (userId: number) => {
-      const row = await sql.one<{ answered: number; right: number | null }>(
-        'SELECT COUNT(*) AS answered, SUM(correct) AS "right" FROM quiz_answers WHERE user_id = ?',
+      const row = await sql.one<{ answered: number | null; right: number | null }>(
+        'SELECT SUM(answered) AS answered, SUM(answered - wrong) AS "right" FROM answer_counts WHERE user_id = ?',
         [userId],
       );
       return { answered: Number(row?.answered ?? 0), right: Number(row?.right ?? 0) };
@@ -110,15 +129,17 @@ export function learningRepository(sql: Sql) {
     /** Wrong answers per question: one row per question this user ever missed. */
     wrongCounts: (userId: number) =>
       sql.all<{ question_id: string; n: number }>(
-        'SELECT question_id, COUNT(*) AS n FROM quiz_answers WHERE user_id = ? AND correct = 0 GROUP BY question_id',
+        'SELECT question_id, wrong AS n FROM answer_counts WHERE user_id = ? AND wrong > 0',
         [userId],
       ),
+    recount: (userId: number) => recount(sql, userId),
     /** A guest's record joins the phone account; a device's day both have keeps its larger count. */
     copy: async (toUserId: number, fromUserId: number) => {
       await sql.run(
         'INSERT INTO quiz_answers (user_id, id, quiz_id, question_id, correct, answer, answered_at, day, received_at) SELECT ?, id, quiz_id, question_id, correct, answer, answered_at, day, received_at FROM quiz_answers WHERE user_id = ? ON CONFLICT (user_id, id) DO NOTHING',
         [toUserId, fromUserId],
       );
+      await recount(sql, toUserId);
       await sql.run(
         `INSERT INTO learning_days (user_id, day, device, seconds, received_at) SELECT ?, day, device, seconds, received_at FROM learning_days WHERE user_id = ? ON CONFLICT (user_id, day, device) DO UPDATE SET seconds = ${LARGER_SECONDS}`,
         [toUserId, fromUserId],
@@ -126,6 +147,7 @@ export function learningRepository(sql: Sql) {
     },
     removeOfUser: async (userId: number) => {
       await sql.run('DELETE FROM quiz_answers WHERE user_id = ?', [userId]);
+      await sql.run('DELETE FROM answer_counts WHERE user_id = ?', [userId]);
       await sql.run('DELETE FROM learning_days WHERE user_id = ?', [userId]);
     },
   };

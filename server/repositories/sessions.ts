@@ -1,4 +1,12 @@
-import type { Sql } from '../db';
+import type { Sql, SqlValue } from '../db';
+import { SESSIONS_CHANGED, userChanged } from './topics';
+
+/** Sessions of many accounts removed at once: every kept session goes. */
+async function pruned(sql: Sql, text: string, params: SqlValue[]): Promise<number> {
+  const n = await sql.run(text, params);
+  if (n > 0) await sql.announce(SESSIONS_CHANGED);
+  return n;
+}
 
 export interface SessionRow {
   user_id: number;
@@ -10,16 +18,13 @@ export interface SessionRow {
 
 export function sessionsRepository(sql: Sql) {
   return {
-    byTokenHash: (tokenHash: string) =>
-      sql.one<SessionRow>(
-        'SELECT user_id, revoked_at, created_at, sessions.last_seen_at, kind FROM sessions JOIN users ON users.id = sessions.user_id WHERE token_hash = ?',
-        [tokenHash],
-      ),
-    revokeOfUser: (revokedAt: number, userId: number) =>
-      sql.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
+    revokeOfUser: async (revokedAt: number, userId: number) => {
+      await sql.run('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL', [
         revokedAt,
         userId,
-      ]),
+      ]);
+      await sql.announce(userChanged(userId));
+    },
     /** Keeps the user's `keep` most recently replaced sessions and removes the older ones. */
     dropReplacedBeyond: (userId: number, keep: number) =>
       sql.run(
@@ -36,13 +41,16 @@ export function sessionsRepository(sql: Sql) {
     touch: (seenAt: number, tokenHash: string) =>
       sql.run('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?', [seenAt, tokenHash]),
     pruneExpired: (seenBefore: number, createdBefore: number) =>
-      sql.run('DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?', [
+      pruned(sql, 'DELETE FROM sessions WHERE last_seen_at < ? OR created_at < ?', [
         seenBefore,
         createdBefore,
       ]),
     pruneRevokedBefore: (before: number) =>
-      sql.run('DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at < ?', [before]),
-    removeOfUser: (userId: number) => sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]),
+      pruned(sql, 'DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at < ?', [before]),
+    removeOfUser: async (userId: number) => {
+      await sql.run('DELETE FROM sessions WHERE user_id = ?', [userId]);
+      await sql.announce(userChanged(userId));
+    },
   };
 }
 export type SessionsRepository = ReturnType<typeof sessionsRepository>;

@@ -333,6 +333,8 @@ describe("a guest's record", () => {
       { day: TODAY, seconds: 50 },
     ]);
     expect(await rowsOf('quiz_answers', otherId)).toBe(2);
+    // The answer both had counts once.
+    expect((await report(other.token)).quiz).toMatchObject({ answered: 2, right: 1 });
     // The guest's own record is untouched.
     expect(await rowsOf('learning_days')).toBe(2);
   });
@@ -347,8 +349,10 @@ it('account deletion removes the whole record and leaves other accounts alone', 
   }
   expect((await get('/api/deregister')).body.data).toBe(true);
   expect(await rowsOf('quiz_answers')).toBe(0);
+  expect(await rowsOf('answer_counts')).toBe(0);
   expect(await rowsOf('learning_days')).toBe(0);
   expect(await rowsOf('quiz_answers', Number(other.id))).toBe(2);
+  expect(await rowsOf('answer_counts', Number(other.id))).toBe(2);
   expect(await rowsOf('learning_days', Number(other.id))).toBe(1);
 });
 
@@ -670,6 +674,7 @@ describe('refusals', () => {
     const quiz = await firstQuiz(TEXT_QUIZ_ITEM);
     await sendAnswers([answer(quiz, 0, true), answer(quiz, 1, true, { answer: long })]);
     expect(await rowsOf('quiz_answers')).toBe(0);
+    expect(await rowsOf('answer_counts')).toBe(0);
   });
 
   it.each<[string, string]>([

@@ -1,5 +1,4 @@
 import type { Repositories } from '../repositories';
-import type { SessionProgress } from '../repositories/progress';
 import { Codes, fail } from '../errors';
 import type { ContentRecord, SectionRecord } from '../../contract/records';
 import type { SectionKind } from '../../contract/section_kinds';
@@ -25,9 +24,10 @@ function withStatus(children: CourseNode[], status: number[]): SectionRecord[] {
 }
 
 /**
- * The course tree lives in memory, one copy per stored content version. Every reply reads the
- * child's progress in one query that also carries the stored version, so an instance that finds
- * a newer one (another instance stored changed content files) loads it before it answers.
+ * The course tree lives in memory, one copy per stored content version. Every reply takes the
+ * child's progress with the stored version from the session (`SessionService.admit`), so an
+ * instance that finds a newer one (another instance stored changed content files) loads it
+ * before it answers.
  */
 export class CourseService {
   constructor(
@@ -41,12 +41,11 @@ export class CourseService {
     return this.snapshots.held.tree.qrcodeUrl;
   }
 
-  /** Checks the bearer token as the signed-in scope does, reading the progress with the session. */
+  /** Checks the bearer token as the signed-in scope does, with the progress read beside it. */
   private read(
     token: string | undefined,
-    read: (tokenHash: string) => Soon<SessionProgress | undefined>,
   ): Soon<{ snap: Snapshot; done: ReadonlyMap<string, number> }> {
-    return chain(this.sessions.admit(token, read), ({ row }) => {
+    return chain(this.sessions.admit(token), ({ row }) => {
       // The held version, nearly always: no promise to wait for.
       const held = this.snapshots.held;
       if (row.version === held.version) return { snap: held, done: row.done };
@@ -60,7 +59,7 @@ export class CourseService {
 
   /** The home catalogue: four tabs, their items; practice items carry their grades. */
   sectionTree(token: string | undefined): Soon<CachedReply<SectionRecord[]>> {
-    return chain(this.read(token, this.repos.progress.ofUser), ({ snap, done }) => {
+    return chain(this.read(token), ({ snap, done }) => {
       const shown = new Map<CourseNode, number[]>();
       for (const tab of snap.tree.tabs)
         for (const item of tab.children)
@@ -83,9 +82,7 @@ export class CourseService {
 
   /** Children of a node with this user's progress; an empty id (after the last group) is an empty list. */
   courseList(sectionId: string, token: string | undefined): Soon<CachedReply<SectionRecord[]>> {
-    // Inline, not a named const: tsx keeps names with a call per function made.
-    const read = this.read(token, (hash) => this.repos.progress.under(hash, sectionId));
-    return chain(read, ({ snap, done }) => {
+    return chain(this.read(token), ({ snap, done }) => {
       if (sectionId === '') return snap.replies.reply('list', () => []);
       const node = this.node(snap, sectionId, '没有找到这个栏目');
       const status = lessonStatuses(node.children, done, done);
@@ -97,8 +94,7 @@ export class CourseService {
 
   /** A lesson with its videos, a quiz with its questions, or a table card with its example words. */
   content(courseId: string, token: string | undefined): Soon<CachedReply<ContentRecord>> {
-    const read = this.read(token, (hash) => this.repos.progress.ofOne(hash, courseId));
-    return chain(read, ({ snap, done }) => {
+    return chain(this.read(token), ({ snap, done }) => {
       const n = this.node(snap, courseId, '没有找到这节课');
       const status = done.get(n.id) ?? 0;
       return snap.replies.reply(`content ${courseId} ${status}`, () => {

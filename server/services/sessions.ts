@@ -1,11 +1,12 @@
 import type { ServerConfig } from '../config';
 import type { Repositories } from '../repositories';
-import type { SessionRow } from '../repositories/sessions';
+import type { SessionProgress } from '../repositories/progress';
 import { Codes, fail } from '../errors';
 import { isStorageFull } from '../storage/store_errors';
 import { digest, randomSecret } from '../security';
 import { chain, type Soon } from '../soon';
 import { DAY_MS, type Clock } from './clock';
+import { KeptSessions } from './kept_sessions';
 
 const TOUCH_EVERY_MS = 5 * 60 * 1000;
 
@@ -22,39 +23,52 @@ export interface SessionUser {
   kind: 'guest' | 'phone';
 }
 
+/** A session as a request finds it: its user, and the user's progress with the content version. */
+export interface Admitted {
+  user: SessionUser;
+  row: SessionProgress;
+}
+
 /** Bearer tokens: only their digest is stored; one active session per account. */
 export class SessionService {
+  private readonly kept: KeptSessions;
+
   constructor(
     private readonly repos: Repositories,
-    private readonly config: Pick<ServerConfig, 'sessionIdleDays' | 'sessionMaxDays'>,
+    private readonly config: Pick<
+      ServerConfig,
+      'sessionIdleDays' | 'sessionMaxDays' | 'sessionCacheSeconds'
+    >,
     private readonly now: Clock,
-  ) {}
+  ) {
+    this.kept = new KeptSessions(repos.sql.changes, config.sessionCacheSeconds * 1000, now);
+  }
 
   /**
    * Looks up a bearer token: unknown, idle too long or past its lifetime gives 401, replaced by a
    * newer sign-in gives 5001.
    */
   async authenticate(token: string | undefined): Promise<SessionUser> {
-    return (await this.admit(token, (hash) => this.repos.sessions.byTokenHash(hash))).user;
+    return (await this.admit(token)).user;
   }
 
   /**
-   * `authenticate` with the session row read by `read`, for a caller that reads what the request
-   * needs in the same statement as the session (one round trip instead of two).
+   * `authenticate` with what the course replies need besides: the user's progress and the stored
+   * content version, read in the session's own statement (one round trip) and kept a short while.
    */
-  admit<R extends SessionRow>(
-    token: string | undefined,
-    read: (tokenHash: string) => Soon<R | undefined>,
-  ): Soon<{ user: SessionUser; row: R }> {
+  admit(token: string | undefined): Soon<Admitted> {
     if (!token) fail(Codes.unauthorized, '请先登录');
     const hash = digest(token);
-    return chain(read(hash), (s) => this.check(s, hash));
+    const kept = this.kept.get(hash);
+    if (kept) return this.check(kept, hash);
+    const mark = this.kept.mark();
+    return chain(this.repos.progress.ofUser(hash), (s) => {
+      if (s) this.kept.keep(hash, s, mark);
+      return this.check(s, hash);
+    });
   }
 
-  private check<R extends SessionRow>(
-    s: R | undefined,
-    hash: string,
-  ): Soon<{ user: SessionUser; row: R }> {
+  private check(s: SessionProgress | undefined, hash: string): Soon<Admitted> {
     if (!s) fail(Codes.unauthorized, '登录已失效，请重新登录');
     if (s.revoked_at !== null) fail(Codes.replacedSession, '该账号已在其他设备登录');
     const t = this.now();
@@ -62,8 +76,12 @@ export class SessionService {
     if (t - s.last_seen_at > sessionIdleDays * DAY_MS || t - s.created_at > sessionMaxDays * DAY_MS)
       fail(Codes.unauthorized, '登录已失效，请重新登录');
     const out = { user: { id: s.user_id, kind: s.kind }, row: s };
-    // One write per few minutes of use is plenty for a limit counted in days.
-    if (t - s.last_seen_at > TOUCH_EVERY_MS) return this.touch(t, hash, s.user_id).then(() => out);
+    // One write per few minutes of use is plenty for a limit counted in days. The kept row says
+    // so at once, so the requests meanwhile write nothing more.
+    if (t - s.last_seen_at > TOUCH_EVERY_MS) {
+      s.last_seen_at = t;
+      return this.touch(t, hash, s.user_id).then(() => out);
+    }
     return out;
   }
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FAILURES_IN_A_ROW, keepScreensAhead, type KeepAheadDeps } from './keep_ahead';
+import type { KeptFilesResult } from '../../platform/offline/kept_files';
 
 const cover = (name: string) => [{ url: `https://media.test/${name}.png` }];
 
@@ -46,9 +47,15 @@ const REPLIES: Record<string, unknown> = {
   '/report?today=2024-05-06': { days: [], groups: [], quiz: {}, streak: 0 },
 };
 
-function fakeDeps(opts: { missing?: string[]; offlineAfterFailure?: boolean } = {}) {
+/** What keeping the app's files the install left for later did (its own tests: kept_files). */
+const FILES: KeptFilesResult = { had: 600, fetched: 40, failed: 0, complete: true };
+
+function fakeDeps(
+  opts: { missing?: string[]; offlineAfterFailure?: boolean; files?: KeptFilesResult } = {},
+) {
   const reads: string[] = [];
   const pictures: string[] = [];
+  let filesKept = 0;
   let turns = 0;
   let online = true;
   const deps: KeepAheadDeps = {
@@ -70,9 +77,13 @@ function fakeDeps(opts: { missing?: string[]; offlineAfterFailure?: boolean } = 
     },
     online: () => online,
     keeper: () => Promise.resolve(),
+    appFiles: () => {
+      filesKept++;
+      return Promise.resolve(opts.files ?? FILES);
+    },
     today: () => '2024-05-06',
   };
-  return { deps, reads, pictures, turns: () => turns };
+  return { deps, reads, pictures, filesKept: () => filesKept, turns: () => turns };
 }
 
 describe('keepScreensAhead', () => {
@@ -93,9 +104,16 @@ describe('keepScreensAhead', () => {
     expect(fake.pictures.map((u) => u.replace(/^.*\/|\.png$/g, '')).sort()).toEqual(
       ['c1', 'c2-inside', 'g', 'gr1', 'l1', 'p', 's', 'sc', 't', 'tab1', 'tab2', 'q1'].sort(),
     );
-    expect(result).toEqual({ reads: 9, pictures: 12, failed: 0, complete: true });
-    // Every request waited for its turn.
-    expect(fake.turns()).toBe(fake.reads.length + fake.pictures.length);
+    expect(fake.filesKept()).toBe(1);
+    expect(result).toEqual({ reads: 9, pictures: 12, files: 40, failed: 0, complete: true });
+    // Every request waited for its turn, and the app files theirs.
+    expect(fake.turns()).toBe(fake.reads.length + fake.pictures.length + 1);
+  });
+
+  it('is not complete while app files are left to keep', async () => {
+    const files = { had: 600, fetched: 10, failed: 2, complete: false };
+    const result = await keepScreensAhead(fakeDeps({ files }).deps);
+    expect(result).toEqual({ reads: 9, pictures: 12, files: 10, failed: 2, complete: false });
   });
 
   it.each([
@@ -105,6 +123,7 @@ describe('keepScreensAhead', () => {
       offlineAfterFailure: false,
       reads: 8,
       pictures: 11,
+      files: 40,
       failed: 1,
     },
     {
@@ -113,6 +132,7 @@ describe('keepScreensAhead', () => {
       offlineAfterFailure: false,
       reads: 9,
       pictures: 11,
+      files: 40,
       failed: 1,
     },
     {
@@ -121,6 +141,7 @@ describe('keepScreensAhead', () => {
       offlineAfterFailure: true,
       reads: 2,
       pictures: 0,
+      files: 0,
       failed: 1,
     },
     {
@@ -133,12 +154,13 @@ describe('keepScreensAhead', () => {
       offlineAfterFailure: false,
       reads: 1,
       pictures: 0,
+      files: 0,
       failed: FAILURES_IN_A_ROW,
     },
-  ])('$name', async ({ missing, offlineAfterFailure, reads, pictures, failed }) => {
+  ])('$name', async ({ missing, offlineAfterFailure, reads, pictures, files, failed }) => {
     const fake = fakeDeps({ missing, offlineAfterFailure });
     const result = await keepScreensAhead(fake.deps);
-    expect(result).toEqual({ reads, pictures, failed, complete: false });
+    expect(result).toEqual({ reads, pictures, files, failed, complete: false });
   });
 
   it('sends nothing once the browser says it is offline', async () => {
@@ -147,6 +169,7 @@ describe('keepScreensAhead', () => {
     expect(await keepScreensAhead(fake.deps)).toEqual({
       reads: 0,
       pictures: 0,
+      files: 0,
       failed: 0,
       complete: false,
     });

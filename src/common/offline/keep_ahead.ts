@@ -1,14 +1,18 @@
 // After a first visit online, the small things every screen without a video needs are fetched
 // in the background and kept, so those screens work offline although the child never opened
 // them: the lesson, song, grade and quiz lists, each quiz's questions, the table's cards with
-// their words, the parents' report, and every picture these lists name. One request at a time, each in an idle moment, and none while a
-// lesson downloads. A failure shows nothing: one thing the server lacks is skipped, a lost
-// network ends the round (it runs again when the network is back).
+// their words, the parents' report, every picture these lists name, and the app's own files the
+// worker's install left for later (the other screens' pictures and sounds, the tone recordings,
+// the strokes). One request at a time, each in an idle moment, and none while a lesson downloads
+// or the microphone listens. A failure shows nothing: one thing the server lacks is skipped, a
+// lost network ends the round (it runs again when the network is back).
 import { sectionFromJson, type Section } from '../../model/section';
 import { isJsonObject } from '../../model/json_reader';
 import { prefetchTurn } from '../../platform/navigation/lazy_page';
 import { readAhead } from '../http/api';
 import { Log } from '../utils/logger';
+import { keepFiles, type KeptFilesResult } from '../../platform/offline/kept_files';
+import { APP_FILES_CACHE } from '../../../contract/app_files';
 import { dayKey } from '../services/stored_values';
 
 export interface KeepAheadDeps {
@@ -22,6 +26,11 @@ export interface KeepAheadDeps {
   online(): boolean;
   /** Settles once something keeps the pictures fetched (the service worker in control). */
   keeper(): Promise<void>;
+  /**
+   * Keeps the app's files the worker's install left for later, those not kept at their revision
+   * yet (`platform/offline/kept_files`); complete at once where nothing keeps them.
+   */
+  appFiles(): Promise<KeptFilesResult>;
   /** The device's date, YYYY-MM-DD: the report is asked for up to it. */
   today(): string;
 }
@@ -30,6 +39,8 @@ export interface KeepAheadDeps {
 export interface KeepAheadResult {
   reads: number;
   pictures: number;
+  /** App files fetched; those kept already cost nothing. */
+  files: number;
   failed: number;
   complete: boolean;
 }
@@ -49,7 +60,7 @@ const content = (id: string) => `/course/content?courseId=${encodeURIComponent(i
 
 /** Fetches and keeps what the screens reached from home read, then the pictures they show. */
 export async function keepScreensAhead(deps: KeepAheadDeps): Promise<KeepAheadResult> {
-  const result: KeepAheadResult = { reads: 0, pictures: 0, failed: 0, complete: false };
+  const result: KeepAheadResult = { reads: 0, pictures: 0, files: 0, failed: 0, complete: false };
   let inARow = 0;
   const failure = () => {
     result.failed++;
@@ -123,6 +134,11 @@ export async function keepScreensAhead(deps: KeepAheadDeps): Promise<KeepAheadRe
         result.pictures++;
       } else failure();
     }
+    await go();
+    const files = await deps.appFiles();
+    result.files = files.fetched;
+    result.failed += files.failed;
+    if (!files.complete) throw new Stopped();
     result.complete = result.failed === 0;
   } catch (err) {
     if (!(err instanceof Stopped)) throw err;
@@ -146,13 +162,22 @@ export const browserKeepAhead: KeepAheadDeps = {
   online: () => typeof navigator === 'undefined' || navigator.onLine,
   today: () => dayKey(new Date()),
   keeper: () => {
-    const workers = import.meta.env.PROD ? globalThis.navigator?.serviceWorker : undefined;
+    const workers = appWorkers();
     if (!workers || workers.controller) return Promise.resolve();
     return new Promise((go) =>
       workers.addEventListener('controllerchange', () => go(), { once: true }),
     );
   },
+  appFiles: async () =>
+    appWorkers()?.controller
+      ? keepFiles((await import('virtual:later-app-files')).LATER_APP_FILES, APP_FILES_CACHE)
+      : { had: 0, fetched: 0, failed: 0, complete: true },
 };
+
+/** The service workers of a built app; none in development, where nothing is kept. */
+function appWorkers(): ServiceWorkerContainer | undefined {
+  return import.meta.env.PROD ? globalThis.navigator?.serviceWorker : undefined;
+}
 
 /** Each ended round leaves this performance mark with its result, for tools and browser tests. */
 export const KEPT_AHEAD_MARK = 'kept-ahead';
@@ -171,7 +196,7 @@ export function keepAheadInBackground(deps: KeepAheadDeps = browserKeepAhead): v
         globalThis.performance?.mark?.(KEPT_AHEAD_MARK, { detail: r });
         if (r.complete) globalThis.removeEventListener?.('online', round);
         Log.print(
-          `kept ahead: ${r.reads} lists, ${r.pictures} pictures${r.complete ? '' : ' (cut short)'}`,
+          `kept ahead: ${r.reads} lists, ${r.pictures} pictures, ${r.files} files${r.complete ? '' : ' (cut short)'}`,
         );
       })
       .catch((err: unknown) => Log.print('keeping ahead failed', err))

@@ -6,23 +6,16 @@ import {
 } from '../../platform/audio/audio';
 import { Log } from '../utils/logger';
 import { StoredValues } from './stored_values';
-
-export const DEFAULT_CLICK = 'assets/audio/click.mp3';
-export const DEFAULT_VOLUME = 0.5;
-
-/** A quiz's answer judged right, and judged wrong: heard by a child who cannot read yet. */
-export const PRAISE_SOUND = 'assets/audio/praise.mp3';
-export const TRY_AGAIN_SOUND = 'assets/audio/try_again.mp3';
-
-/** Clicks, voice prompts and the quiz's answers, decoded ahead so a tap sounds at once. */
-export const INTERFACE_SOUNDS: readonly string[] = [
-  DEFAULT_CLICK,
+import {
+  CLICK_SOUND,
+  INTERFACE_SOUNDS,
   PRAISE_SOUND,
   TRY_AGAIN_SOUND,
-  ...Array.from({ length: 18 }, (_, i) => i + 1)
-    .filter((n) => n !== 11)
-    .map((n) => `assets/audio/v${String(n).padStart(2, '0')}.mp3`),
-];
+} from '../../../contract/app_files';
+
+export const DEFAULT_CLICK = CLICK_SOUND;
+export const DEFAULT_VOLUME = 0.5;
+export { INTERFACE_SOUNDS, PRAISE_SOUND, TRY_AGAIN_SOUND };
 
 export type LoopMode = 'one' | 'off';
 
@@ -105,8 +98,8 @@ export class Sounds {
   }
 
   /** In the background: each fetch waits for `turn` (an idle moment, nothing held). */
-  preloadInterfaceSounds(turn: () => Promise<void>): Promise<void> {
-    return this.effects.preload([...INTERFACE_SOUNDS], turn);
+  preloadInterfaceSounds(turn: () => Promise<void>, parallel?: number): Promise<void> {
+    return this.effects.preload([...INTERFACE_SOUNDS], turn, parallel);
   }
 
   click(name: string = DEFAULT_CLICK): void {

@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { fixedCatalogue, PROMPTS } from './home_catalogue';
+import { firstPictures, fixedCatalogue, itemCoverUrl, PROMPTS } from './home_catalogue';
+import { precachedFiles } from '../../../contract/app_files';
 
 interface CatalogueFile {
   tabs: { id: string; name: string; items: { id: string; name: string; kind: string }[] }[];
@@ -37,5 +38,15 @@ describe('the built-in catalogue', () => {
       fixedCatalogue().flatMap((tab) => [tab.id, ...(tab.children ?? []).map((i) => i.id)]),
     );
     expect(Object.keys(PROMPTS).filter((id) => !ids.has(id))).toEqual([]);
+  });
+
+  it('names what home draws first, its first items first, its own pictures among the precached', () => {
+    const pictures = firstPictures();
+    const items = fixedCatalogue()[0].children ?? [];
+    expect(pictures.slice(0, items.length)).toEqual(items.map((i) => itemCoverUrl(i.id)));
+    const own = pictures.filter((p) => p.startsWith('assets/'));
+    expect(own.length).toBeGreaterThan(0);
+    expect(own.filter((p) => !precachedFiles().has(p))).toEqual([]);
+    expect(new Set(pictures).size).toBe(pictures.length);
   });
 });

@@ -80,6 +80,29 @@ export function fixedCatalogue(): Section[] {
   }));
 }
 
+/** Home's own pictures. */
+export const HOME_BACKDROP = 'assets/bg_1.png';
+export const SETTING_ICON = 'assets/icon_sz.png';
+export const SERVICE_ICON = 'assets/icon_kf.png';
+export const NO_AVATAR = 'assets/photo.png';
+
+/**
+ * What home draws first, in the order a child sees it: the first tab's item pictures, the tabs,
+ * then home's own pictures. The splash fetches these while it waits for a tap.
+ */
+export function firstPictures(): string[] {
+  const [first, ...rest] = fixedCatalogue();
+  return [
+    ...(first?.children ?? []).map((item) => item.covers?.[0]?.url ?? ''),
+    first?.covers?.[1]?.url ?? '',
+    ...rest.map((tab) => tab.covers?.[0]?.url ?? ''),
+    SETTING_ICON,
+    SERVICE_ICON,
+    NO_AVATAR,
+    HOME_BACKDROP,
+  ].filter((url) => url !== '');
+}
+
 /** Voice prompts: a sound per node, by its id. */
 export const PROMPTS: Readonly<Record<string, string>> = {
   '1': 'assets/audio/v01.mp3',

@@ -8,10 +8,14 @@ import { TabButton } from '../../common/material/picture_buttons';
 import { HomeLogic } from './home_logic';
 import { hasReviewBadge, itemPictureMaxWidth, itemRowLayout, tapPrompt } from './home_model';
 import {
+  HOME_BACKDROP,
+  NO_AVATAR,
   REVIEW_BADGE,
   REVIEW_ITEM_PICTURE,
   REVIEW_ITEM_TEXT,
+  SERVICE_ICON,
   SERVICE_PROMPT,
+  SETTING_ICON,
   SETTING_PROMPT,
 } from './home_catalogue';
 import './home.css';
@@ -27,7 +31,7 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
   const pictureMax = itemPictureMaxWidth(shown, dw(row.width));
   const place = { marginRight: `${row.gap}px`, flex: '0 0 auto', height: '100%' };
   return (
-    <div class="full-bg home-page" style={{ backgroundImage: 'url(assets/bg_1.png)' }}>
+    <div class="full-bg home-page" style={{ backgroundImage: `url(${HOME_BACKDROP})` }}>
       <div class="home-column">
         <div class="home-top" style={{ padding: `${dh(15)}px ${dw(80)}px 0` }}>
           <ProfilePlate logic={logic} />
@@ -38,11 +42,7 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
             testId="home-setting"
             class="home-icon"
           >
-            <img
-              src="assets/icon_sz.png"
-              alt="设置"
-              style={{ width: `${dw(65)}px`, display: 'block' }}
-            />
+            <img src={SETTING_ICON} alt="设置" style={{ width: `${dw(65)}px`, display: 'block' }} />
           </Tappable>
           <Tappable
             onTap={() => logic.toService()}
@@ -50,11 +50,7 @@ function HomePage({ logic }: { logic: HomeLogic }): JSX.Element {
             testId="home-service"
             class="home-icon"
           >
-            <img
-              src="assets/icon_kf.png"
-              alt="客服"
-              style={{ width: `${dw(65)}px`, display: 'block' }}
-            />
+            <img src={SERVICE_ICON} alt="客服" style={{ width: `${dw(65)}px`, display: 'block' }} />
           </Tappable>
         </div>
         <div style={{ flex: 1 }} />
@@ -143,7 +139,7 @@ function ProfilePlate({ logic }: { logic: HomeLogic }): JSX.Element {
         <OutlinedText text={logic.state.fullname.value} borderColor="#FF8B00" fontSize={22} />
       </div>
       {avatar === '' ? (
-        <img class="home-avatar" src="assets/photo.png" alt="头像" />
+        <img class="home-avatar" src={NO_AVATAR} alt="头像" />
       ) : (
         <CachedPicture class="home-avatar home-avatar-round" url={avatar} alt="头像" />
       )}
@@ -152,3 +148,4 @@ function ProfilePlate({ logic }: { logic: HomeLogic }): JSX.Element {
 }
 
 export const homeScreen = screenPage(HomeLogic, HomePage);
+export { firstPictures } from './home_catalogue';

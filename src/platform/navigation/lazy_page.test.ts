@@ -6,6 +6,7 @@ import {
   prefetchLazyPages,
   prefetchTurn,
 } from './lazy_page';
+import { holdWaitSign, runTap } from './tap_wait';
 
 const tick = () => new Promise((r) => setTimeout(r, 120));
 
@@ -47,6 +48,21 @@ describe('prefetchTurn', () => {
     await turn;
     expect(turned).toBe(1);
     await prefetchTurn();
+  });
+
+  it("waits while a tap waits for its requests, and while a screen's code is coming", async () => {
+    let turned = 0;
+    let answer!: () => void;
+    runTap(() => new Promise<void>((go) => (answer = go)), { x: 0, y: 0 });
+    const coming = holdWaitSign({ x: 0, y: 0 });
+    const turn = prefetchTurn().then(() => turned++);
+    await tick();
+    answer();
+    await tick();
+    expect(turned).toBe(0);
+    coming();
+    await turn;
+    expect(turned).toBe(1);
   });
 
   it('a hold taken while the turn waits for an idle moment still holds it', async () => {

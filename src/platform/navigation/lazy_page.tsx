@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'preact/hooks';
 import { consoleLogger } from '../lifecycle/console_logger';
-import { holdWaitSign } from './tap_wait';
+import { holdWaitSign, tapsSettled } from './tap_wait';
 import type { ComponentType, JSX } from 'preact';
 
 /**
@@ -97,11 +97,15 @@ export function idleSlot(fallbackMs = 100): Promise<void> {
   );
 }
 
-/** The next moment for one background request: no lesson downloading, and the page idle. */
+/**
+ * The next moment for one background request: no lesson downloading, no tap waiting for its
+ * requests or its screen, and the page idle.
+ */
 export async function prefetchTurn(): Promise<void> {
   // A hold taken while the idle moment was awaited (the microphone opened) still counts.
   do {
     await unheld();
+    await tapsSettled();
     await idleSlot();
   } while (holds > 0);
 }

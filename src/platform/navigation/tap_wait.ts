@@ -17,6 +17,7 @@ export const waitSign = signal<Spot | null>(null);
 const live = new Set<Wait>();
 const shown: Wait[] = [];
 let handling: Wait | null = null;
+let settled: (() => void)[] = [];
 
 function redraw(): void {
   waitSign.value = shown.at(-1)?.spot ?? null;
@@ -58,6 +59,11 @@ class Wait {
     if (this.over) return;
     this.over = true;
     live.delete(this);
+    if (live.size === 0) {
+      const waiting = settled;
+      settled = [];
+      for (const go of waiting) go();
+    }
     clearTimeout(this.timer);
     if (!this.visible) return;
     shown.splice(shown.indexOf(this), 1);
@@ -129,6 +135,18 @@ export function holdWaitSign(spot: Spot = spotOf(null)): () => void {
   wait.add(new Promise<void>((go) => (release = go)));
   wait.arm();
   return () => release();
+}
+
+/**
+ * Settles once no tap (nor a screen whose code is coming) waits for its work, so background
+ * fetches let the tap's requests go first; at the latest after `maxMs`, as a tap's work may hang.
+ */
+export function tapsSettled(maxMs = 5000): Promise<void> {
+  if (live.size === 0) return Promise.resolve();
+  return new Promise((go) => {
+    settled.push(go);
+    setTimeout(go, maxMs);
+  });
 }
 
 /**
