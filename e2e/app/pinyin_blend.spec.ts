@@ -156,10 +156,12 @@ test('an initial’s card opens the board on it; offline after one visit, any sy
     { timeout: 60_000 },
   );
   expect(await kept.jsonValue()).toMatchObject({ complete: true });
-  const cached = await page.evaluate(
-    async () => (await (await caches.open('syllable-audio')).keys()).length,
-  );
-  expect(cached).toBe(1628);
+  // The worker writes its copy after it answers the fetch, so the last few land a moment later.
+  await expect
+    .poll(() =>
+      page.evaluate(async () => (await (await caches.open('syllable-audio')).keys()).length),
+    )
+    .toBe(1628);
   // The pieces it says (the cards' own recordings) come with the keep-ahead round after home.
   await keptAhead(page);
 
